@@ -1,0 +1,118 @@
+import type { SecureStore } from './SecureStore';
+
+const DB_NAME = 'velantra-secure';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const MASTER = 'master';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * AES-GCM under a non-extractable WebCrypto key. The key object and the sealed entries are kept in
+ * IndexedDB; script can use the key but never read its bytes, and no plaintext is ever stored.
+ */
+export class WebSecureStore implements SecureStore {
+  private dbPromise: Promise<IDBDatabase> | null = null;
+  private keyPromise: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly dbName = DB_NAME) {}
+
+  private db(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise((resolve, reject) => {
+      const open = indexedDB.open(this.dbName, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEYS);
+        open.result.createObjectStore(ENTRIES);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    return this.dbPromise;
+  }
+
+  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.db()).transaction(name, mode).objectStore(name);
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.keyPromise ??= (async () => {
+      const existing = (await request((await this.store(KEYS, 'readonly')).get(MASTER))) as
+        CryptoKey | undefined;
+      if (existing) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      // add() fails if another tab created the key first; then use theirs.
+      try {
+        await request((await this.store(KEYS, 'readwrite')).add(key, MASTER));
+        return key;
+      } catch {
+        return (await request((await this.store(KEYS, 'readonly')).get(MASTER))) as CryptoKey;
+      }
+    })();
+    this.keyPromise.catch(() => (this.keyPromise = null));
+    return this.keyPromise;
+  }
+
+  async get(key: string): Promise<string | null> {
+    try {
+      const sealed = (await request((await this.store(ENTRIES, 'readonly')).get(key))) as Sealed | undefined;
+      if (!sealed) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+        await this.masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      console.warn('secure store: entry unreadable');
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    try {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      // The entry's name is bound into the tag, so a sealed value cannot be moved to another key.
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+        await this.masterKey(),
+        new TextEncoder().encode(value),
+      );
+      await request((await this.store(ENTRIES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
+      return true;
+    } catch {
+      console.warn('secure store: write failed');
+      return false;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await request((await this.store(ENTRIES, 'readwrite')).delete(key));
+    } catch {
+      console.warn('secure store: remove failed');
+    }
+  }
+
+  async keys(): Promise<string[]> {
+    try {
+      return ((await request((await this.store(ENTRIES, 'readonly')).getAllKeys())) as IDBValidKey[]).map(
+        String,
+      );
+    } catch {
+      return [];
+    }
+  }
+}
