@@ -23,6 +23,8 @@ export default defineConfig({
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
+          // One local backend for the run; its URL and keys reach the tests through process.env.
+          globalSetup: ['backend/server/testing/globalSetup.ts'],
         },
       },
       ...(browserWanted

@@ -1,12 +1,36 @@
-// Builds the app and serves it for the browser tests.
+// Builds the app against a fresh, seeded in-memory local backend and serves it for the browser tests.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { startBackend } from '../backend/server/index';
+import { startDevnet } from '../devnet/index';
 import { serveStatic } from './static-server';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4317);
 
-execFileSync('npx', ['vite', 'build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env },
-});
-await serveStatic('.tmp/e2e-dist', port);
-console.log(`e2e app at http://127.0.0.1:${port}`);
+const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
+// The local chains the seed's token rows point at; their settings are built into the app.
+const devnet = await startDevnet({ port: 0 });
+execFileSync(
+  'npx',
+  ['vite', 'build', '--outDir', `.tmp/e2e-dist-${port}`, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    // VITE_E2E_HOOKS builds in the browser-test hooks (src/testing/); release builds leave them out.
+    env: {
+      ...process.env,
+      ...devnet.settings,
+      VITE_SUPABASE_URL: backend.url,
+      VITE_SUPABASE_ANON_KEY: backend.anonKey,
+      VITE_E2E_HOOKS: '1',
+    },
+  },
+);
+// The browser tests reach the same backend (to seed rows or upload files) through this file.
+mkdirSync('.tmp', { recursive: true });
+writeFileSync(`.tmp/e2e-backend-${port}.json`, JSON.stringify(backend));
+writeFileSync(`.tmp/e2e-devnet-${port}.json`, JSON.stringify({ url: devnet.url, settings: devnet.settings }));
+await serveStatic(`.tmp/e2e-dist-${port}`, port);
+console.log(`e2e app at http://127.0.0.1:${port} (backend at ${backend.url})`);
+const stop = () => void Promise.allSettled([devnet.stop(), backend.stop()]).finally(() => process.exit(0));
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

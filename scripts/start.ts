@@ -1,7 +1,35 @@
-// `npm start`: the app in the Vite dev server.
+// `npm start`: the local backend (seeded on first start) and the app in the Vite dev server.
 import { createServer } from 'vite';
+import { DEFAULT_PORT, startBackend } from '../backend/server/index';
+import { startDevnet } from '../devnet/index';
+
+const backend = await startBackend({
+  port: Number(process.env.BACKEND_PORT ?? DEFAULT_PORT),
+  dataDir: process.env.BACKEND_DATA ?? '.data/backend',
+  seed: true,
+});
+// Vite hands VITE_* variables of its own environment to the app.
+process.env.VITE_SUPABASE_URL = backend.url;
+process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
+// The local chains and their node provider, explorer and chain server (port 8545 unless taken).
+const devnet = await startDevnet({ port: Number(process.env.DEVNET_PORT ?? 8545), fallbackToFreePort: true });
+Object.assign(process.env, devnet.settings);
 
 const server = await createServer({ server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+console.log(`\nLocal backend at ${backend.url}`);
+console.log(`Local chains at ${devnet.url}`);
 console.log(`\nVelantra is running: open ${address}\n`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await server.close();
+  await devnet.stop();
+  await backend.stop();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -36,16 +36,15 @@ const want = (name: string) => only.length === 0 || only.includes(name);
 if (want('lint')) check('lint', 'npm', ['run', '--silent', 'lint']);
 if (want('typecheck')) check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 
-if (want('unit')) {
-  rmSync('.tmp/vitest.json', { force: true });
-  const ok = run('unit and component tests', 'npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=.tmp/vitest.json',
-  ]);
-  const report = readJson('.tmp/vitest.json') as {
+function vitest(label: string, args: string[], reportFile: string, env: Record<string, string> = {}): void {
+  rmSync(reportFile, { force: true });
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`],
+    env,
+  );
+  const report = readJson(reportFile) as {
     numPassedTests: number;
     numFailedTests: number;
     numPendingTests: number;
@@ -57,6 +56,14 @@ if (want('unit')) {
     skipped += report.numPendingTests + report.numTodoTests;
   }
   if (!ok && (!report || report.numFailedTests === 0)) failed++;
+}
+
+if (want('unit')) vitest('unit and component tests', [], '.tmp/vitest.json');
+// The local backend's conformance suite and the schema's tests once more, on PostgreSQL 15 instead of PGlite.
+if (want('unit') || want('backend-postgres')) {
+  vitest('backend on PostgreSQL', ['--project', 'unit', 'backend'], '.tmp/vitest-postgres.json', {
+    BACKEND_ENGINE: 'postgres',
+  });
 }
 
 if (want('e2e')) {

@@ -1,0 +1,105 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { SupabaseClientWrapper, type Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+
+// What the schema lets the app (the public key) do, and the functions it gives.
+const db = new SupabaseClientWrapper();
+const randomWallet = () => `0x${randomUUID().replace(/-/g, '')}${randomUUID().slice(0, 8)}`;
+
+async function insertRows(table: string, rows: Row[]): Promise<Row[]> {
+  const response = await db.from(table).insert(rows).execute();
+  expect(response.error).toBeNull();
+  return response.rows;
+}
+
+describe('access with the public key', () => {
+  it.each([
+    ['System', { minAppVersion: '99.0.0' }, 'id'],
+    ['Token', { address: '0x0', alwaysDisplay: true }, 'stakingMax'],
+    ['NFTMeta', { token: '1', mintMaxCount: -1 }, 'mintMaxCount'],
+  ])('%s can be read but not written', async (table, row, numberColumn) => {
+    const read = await db.from(table).select().execute({ count: 'exact' });
+    expect(read.error).toBeNull();
+    const insert = await db.from(table).insert(row).execute();
+    expect(insert.error).toMatch(/row-level security/);
+    const update = await db.from(table).update(row).gt(numberColumn, -99).execute();
+    // An update the policies do not allow matches no row: nothing changes.
+    expect(update.error).toBeNull();
+    const [column, value] = Object.entries(row)[0];
+    const changed = await db.from(table).select().eq(column, value).execute({ count: 'exact' });
+    expect(changed.totalCount).toBe(0);
+  });
+
+  it('account rows cannot be deleted', async () => {
+    const wallet = randomWallet();
+    await insertRows('Account', [{ wallet }]);
+    await db.from('Account').delete().eq('wallet', wallet).execute();
+    const left = await db.from('Account').select().eq('wallet', wallet).execute({ count: 'exact' });
+    expect(left.totalCount).toBe(1);
+  });
+
+  it('an account row takes the backend defaults', async () => {
+    const [row] = await insertRows('Account', [{ wallet: randomWallet() }]);
+    expect(row).toMatchObject({ level: 0, teamSize: 0, rewardBalance: 0, ipBlock: false, introcount: 0 });
+    expect(typeof row.profileID).toBe('number');
+    expect(Date.parse(row.createAt as string)).toBeGreaterThan(0);
+  });
+
+  it('a claim code is issued once', async () => {
+    const skuString = `1-${Math.floor(Math.random() * 1e9)}-${randomUUID()}`;
+    await insertRows('IncuSKU', [{ skuString, nftID: randomUUID(), wallet: randomWallet() }]);
+    const again = await db
+      .from('IncuSKU')
+      .insert({ skuString, nftID: randomUUID(), wallet: randomWallet() })
+      .execute();
+    expect(again.error).toMatch(/duplicate key|unique/i);
+  });
+
+  it('every NFT row gets its own unique number', async () => {
+    const originalID = randomUUID();
+    const rows = await insertRows('NFT', [
+      { originalID, serial: 1 },
+      { originalID, serial: 2 },
+    ]);
+    expect(rows[0].uniqueNum).not.toBe(rows[1].uniqueNum);
+    expect(rows[0]).toMatchObject({ loc_count: 0, serial: 1, diamond: false, partImages: null });
+  });
+});
+
+describe('get_teamsize', () => {
+  it('counts the whole downline and stops on a loop of introducers', async () => {
+    const [a, b, c, d] = [randomWallet(), randomWallet(), randomWallet(), randomWallet()];
+    await insertRows('Account', [
+      { wallet: a, introducer: d },
+      { wallet: b, introducer: a },
+      { wallet: c, introducer: b },
+      { wallet: d, introducer: c },
+      { wallet: randomWallet(), introducer: a },
+    ]);
+    const size = async (wallet: string) =>
+      (await db.rpc('get_teamsize', { params: { wallet_input: wallet } }).execute()).data;
+    expect(await size(a)).toBe(4);
+    expect(await size(c)).toBe(4);
+    expect(await size(randomWallet())).toBe(0);
+  });
+});
+
+describe('get_blockaccntlist', () => {
+  it('lists the accounts marked as IP-blocked, each with the number of accounts on its address', async () => {
+    const ip = `10.${Math.floor(Math.random() * 255)}.${Math.floor(Math.random() * 255)}.${randomUUID().slice(0, 4)}`;
+    const blocked = randomWallet();
+    const name = `blocked ${randomUUID().slice(0, 8)}`;
+    await insertRows('Account', [
+      { wallet: blocked, ipAddress: ip, ipBlock: true, walletName: name },
+      { wallet: randomWallet(), ipAddress: ip, ipBlock: false, walletName: null },
+      { wallet: randomWallet(), ipAddress: ip, ipBlock: false, walletName: null },
+    ]);
+    const response = await db.rpc('get_blockaccntlist').execute();
+    expect(response.error).toBeNull();
+    const rows = response.data as Row[];
+    const mine = rows.filter((r) => r.ipAddress === ip);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ wallet: blocked, walletName: name, ip_count: 3, ipBlock: true });
+    expect(rows.every((r) => r.ipBlock === true)).toBe(true);
+  });
+});

@@ -1,0 +1,183 @@
+// The database under the local backend: embedded PGlite or a PostgreSQL server, behind one small
+// interface. Every value travels as text (or null) and every result column the backend reads is cast
+// to text in SQL, so both drivers see the same bytes.
+import { mkdirSync } from 'node:fs';
+import type { PGlite as PGliteType } from '@electric-sql/pglite';
+import type { Pool, PoolClient } from 'pg';
+
+export type Param = string | null;
+export type Row = Record<string, string | null>;
+
+export interface Querier {
+  query(sql: string, params?: Param[]): Promise<Row[]>;
+  /** The rows and the number of rows a write touched. */
+  run(sql: string, params?: Param[]): Promise<{ rows: Row[]; affected: number }>;
+  /** Several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface TransactionOptions {
+  readOnly?: boolean;
+}
+
+export interface Engine extends Querier {
+  readonly kind: 'pglite' | 'postgres';
+  /** One transaction on one connection; rolled back when fn throws. */
+  transaction<T>(fn: (q: Querier) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+function beginSql(options?: TransactionOptions): string {
+  return `BEGIN ISOLATION LEVEL READ COMMITTED${options?.readOnly ? ' READ ONLY' : ''}`;
+}
+
+/** Serialises async work: PGlite has one connection, so transactions must not interleave. */
+class Mutex {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(fn, fn);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+// PGlite picks a serializer by the parameter's inferred type (booleans from truthiness, dates via
+// Date, ...). The backend only passes text, which PostgreSQL itself must parse, so pass it through.
+const textSerializers = new Proxy(
+  {},
+  { get: () => (value: unknown) => (typeof value === 'string' ? value : String(value)) },
+) as Record<number, (value: unknown) => string>;
+
+class PGliteEngine implements Engine {
+  readonly kind = 'pglite' as const;
+  private readonly lock = new Mutex();
+  constructor(private readonly db: PGliteType) {}
+
+  private async rawRun(sql: string, params: Param[] = []): Promise<{ rows: Row[]; affected: number }> {
+    const result = await this.db.query<Row>(sql, params, { serializers: textSerializers });
+    return { rows: result.rows, affected: result.affectedRows ?? 0 };
+  }
+
+  private async rawExec(sql: string): Promise<void> {
+    await this.db.exec(sql);
+  }
+
+  query(sql: string, params?: Param[]): Promise<Row[]> {
+    return this.lock.run(async () => (await this.rawRun(sql, params)).rows);
+  }
+
+  run(sql: string, params?: Param[]): Promise<{ rows: Row[]; affected: number }> {
+    return this.lock.run(() => this.rawRun(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.lock.run(() => this.rawExec(sql));
+  }
+
+  transaction<T>(fn: (q: Querier) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.lock.run(async () => {
+      await this.rawExec(beginSql(options));
+      const q: Querier = {
+        query: async (s, p) => (await this.rawRun(s, p)).rows,
+        run: (s, p) => this.rawRun(s, p),
+        exec: (s) => this.rawExec(s),
+      };
+      try {
+        const value = await fn(q);
+        await this.rawExec('COMMIT');
+        return value;
+      } catch (error) {
+        await this.rawExec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.lock.run(() => this.db.close());
+  }
+}
+
+class PostgresEngine implements Engine {
+  readonly kind = 'postgres' as const;
+  constructor(private readonly pool: Pool) {}
+
+  private static wrap(client: PoolClient): Querier {
+    return {
+      async query(sql, params = []) {
+        return (await client.query<Row>(sql, params)).rows;
+      },
+      async run(sql, params = []) {
+        const result = await client.query<Row>(sql, params);
+        return { rows: result.rows, affected: result.rowCount ?? 0 };
+      },
+      async exec(sql) {
+        await client.query(sql);
+      },
+    };
+  }
+
+  async query(sql: string, params: Param[] = []): Promise<Row[]> {
+    const result = await this.pool.query<Row>(sql, params);
+    return result.rows;
+  }
+
+  async run(sql: string, params: Param[] = []): Promise<{ rows: Row[]; affected: number }> {
+    const result = await this.pool.query<Row>(sql, params);
+    return { rows: result.rows, affected: result.rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async transaction<T>(fn: (q: Querier) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query(beginSql(options));
+      try {
+        const value = await fn(PostgresEngine.wrap(client));
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((e: Error) => {
+          broken = e;
+        });
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export async function openPGlite(dataDir: string | null): Promise<Engine> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const db = await PGlite.create(dataDir ? { dataDir } : {});
+  // Hosted projects run in UTC; timestamps must render the same on both engines.
+  await db.exec("SET TimeZone = 'UTC'");
+  return new PGliteEngine(db);
+}
+
+export async function openPostgres(databaseUrl: string, max = 10): Promise<Engine> {
+  const pg = await import('pg');
+  const PoolClass = (pg.default?.Pool ?? (pg as unknown as { Pool: typeof Pool }).Pool) as typeof Pool;
+  // Text in, text out: no driver-side type parsing, whatever the column type.
+  const identity = (value: string) => value;
+  const pool = new PoolClass({
+    connectionString: databaseUrl,
+    max,
+    options: '-c TimeZone=UTC',
+    types: { getTypeParser: () => identity } as never,
+  });
+  pool.on('error', () => undefined);
+  const engine = new PostgresEngine(pool);
+  await engine.query('select 1');
+  return engine;
+}

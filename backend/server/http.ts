@@ -1,0 +1,175 @@
+// The HTTP front: CORS for the app on another origin, the project-key check of the gateway, body
+// limits, and the routing to REST and storage.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { ApiError } from './errors';
+import { type Reply, RestHandler } from './rest/handler';
+import { authenticate } from './session';
+import { StorageHandler } from './storage/handler';
+
+const REST_BODY_LIMIT = 10 * 1024 * 1024;
+// Room for the multipart framing around the largest allowed object.
+const MULTIPART_OVERHEAD = 64 * 1024;
+
+export interface HttpOptions {
+  rest: RestHandler;
+  storage: StorageHandler;
+  jwtSecret: string;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const requested = req.headers['access-control-request-headers'];
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers':
+      typeof requested === 'string' && /^[\w\-, ]*$/.test(requested)
+        ? requested
+        : 'authorization, x-client-info, apikey, content-type, accept-profile, content-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version',
+    'Access-Control-Expose-Headers':
+      'Content-Range, Content-Location, Preference-Applied, Location, Content-Length, ETag',
+    'Access-Control-Max-Age': '86400',
+  };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = { ...corsHeaders(req), ...reply.headers };
+  if (reply.body !== undefined && !headers['Content-Length'])
+    headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+  res.writeHead(reply.status, headers);
+  res.end(req.method === 'HEAD' ? undefined : reply.body);
+}
+
+function errorReply(error: ApiError): Reply {
+  return {
+    status: error.status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...error.headers },
+    body: JSON.stringify(error.body),
+  };
+}
+
+export function createBackendServer(options: HttpOptions): Server {
+  const { rest, storage, jwtSecret } = options;
+
+  async function route(req: IncomingMessage): Promise<Reply> {
+    // The path exactly as sent: URL parsing would resolve dot segments (also encoded ones) and
+    // could move a storage request into another bucket before any check ran.
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const rawPath = q < 0 ? target : target.slice(0, q);
+    const search = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+    const method = req.method ?? 'GET';
+    if (rawPath.startsWith('/rest/v1/') || rawPath === '/rest/v1') {
+      const auth = authenticate(req.headers, jwtSecret);
+      const body =
+        method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, REST_BODY_LIMIT);
+      let path: string;
+      try {
+        path = decodeURIComponent(rawPath.slice('/rest/v1/'.length));
+      } catch {
+        throw new ApiError(400, {
+          code: 'PGRST100',
+          details: null,
+          hint: null,
+          message: 'Invalid percent-encoding in the path',
+        });
+      }
+      return rest.handle({ method, path, search, headers: req.headers, body, auth });
+    }
+    if (rawPath.startsWith('/storage/v1/')) {
+      const sub = rawPath.slice('/storage/v1/'.length);
+      const auth = StorageHandler.isPublicRead(method, sub) ? null : authenticate(req.headers, jwtSecret);
+      const body =
+        method === 'POST' || method === 'PUT' || method === 'DELETE'
+          ? await readBody(req, storage.fileSizeLimit + MULTIPART_OVERHEAD)
+          : Buffer.alloc(0);
+      return storage.handle({ method, rawPath: sub, headers: req.headers, body, auth });
+    }
+    if (rawPath === '/' || rawPath === '/health') {
+      return { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"status":"ok"}' };
+    }
+    return {
+      status: 404,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"message":"no Route matched with those values"}',
+    };
+  }
+
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      send(req, res, { status: 204, headers: {} });
+      return;
+    }
+    route(req)
+      .then((reply) => send(req, res, reply))
+      .catch((error: unknown) => {
+        if (error instanceof BodyTooLarge) {
+          const storagePath = (req.url ?? '').startsWith('/storage/');
+          // The rest of the body is never read: close the connection after the reply.
+          res.setHeader('Connection', 'close');
+          send(
+            req,
+            res,
+            errorReply(
+              storagePath
+                ? new ApiError(413, {
+                    statusCode: '413',
+                    error: 'Payload too large',
+                    message: 'The object exceeded the maximum allowed size',
+                  })
+                : new ApiError(413, {
+                    code: 'PGRST413',
+                    details: null,
+                    hint: null,
+                    message: 'Payload Too Large',
+                  }),
+            ),
+          );
+          return;
+        }
+        if (error instanceof ApiError) {
+          send(req, res, errorReply(error));
+          return;
+        }
+        // Unexpected: keep the reason in the log, give the client no internals.
+        console.error('local backend: request failed:', req.method, req.url?.split('?')[0], error);
+        send(
+          req,
+          res,
+          errorReply(
+            new ApiError(500, { code: 'XX000', details: null, hint: null, message: 'Internal Server Error' }),
+          ),
+        );
+      });
+  });
+  // No server-side idle timeout (and so no Keep-Alive hint): clients close idle connections first.
+  // With a timeout, a client could send a request on a connection at the moment the server drops
+  // it, and a POST that fails that way is not retried (ECONNRESET).
+  server.keepAliveTimeout = 0;
+  return server;
+}

@@ -1,0 +1,108 @@
+// The local backend: the hosted project's REST and storage wire over PGlite or PostgreSQL.
+import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { applyMigrations, applySeed, bootstrap, resetPostgres } from './bootstrap';
+import { type Engine, openPGlite, openPostgres } from './engine';
+import { createBackendServer } from './http';
+import { loadJwtSecret, projectKeys } from './jwt';
+import { Catalog } from './rest/catalog';
+import { RestHandler } from './rest/handler';
+import { StorageHandler } from './storage/handler';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const DEFAULT_MIGRATIONS_DIR = resolve(here, '../migrations');
+export const DEFAULT_SEED_DIR = resolve(here, '../seed');
+export const DEFAULT_PORT = 54321;
+/** The hosted default upload limit. */
+const FILE_SIZE_LIMIT = 50 * 1024 * 1024;
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder for the database and the key secret; null keeps everything in memory. */
+  dataDir?: string | null;
+  /** Use this PostgreSQL database instead of PGlite (defaults to DATABASE_URL; '' forces PGlite). */
+  databaseUrl?: string;
+  /** Wipe the data folder (or the PostgreSQL database's schemas) first. */
+  reset?: boolean;
+  /** Apply the seed files not applied yet. */
+  seed?: boolean;
+  migrationsDir?: string;
+  seedDir?: string;
+  fileSizeLimit?: number;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  stop(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  return (await startBackendWithEngine(options)).backend;
+}
+
+/** For benchmarks: the backend and the database under it, to drive the same engine directly. */
+export async function startBackendWithEngine(
+  options: BackendOptions = {},
+): Promise<{ backend: Backend; engine: Engine }> {
+  const dataDir = options.dataDir === undefined ? null : options.dataDir;
+  const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL;
+  if (options.reset && dataDir) rmSync(dataDir, { recursive: true, force: true });
+
+  const secret = loadJwtSecret(dataDir);
+  let engine: Engine;
+  if (databaseUrl) {
+    engine = await openPostgres(databaseUrl);
+    if (options.reset) await resetPostgres(engine);
+  } else engine = await openPGlite(dataDir ? join(dataDir, 'pgdata') : null);
+
+  try {
+    await bootstrap(engine);
+    await applyMigrations(engine, options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR);
+    if (options.seed) await applySeed(engine, options.seedDir ?? DEFAULT_SEED_DIR);
+  } catch (error) {
+    await engine.close().catch(() => undefined);
+    throw error;
+  }
+
+  const catalog = new Catalog(engine);
+  const server = createBackendServer({
+    rest: new RestHandler(engine, catalog),
+    storage: new StorageHandler(engine, options.fileSizeLimit ?? FILE_SIZE_LIMIT),
+    jwtSecret: secret,
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  }).catch(async (error) => {
+    await engine.close().catch(() => undefined);
+    throw error;
+  });
+  const { port } = server.address() as AddressInfo;
+  const keys = projectKeys(secret);
+  let stopped: Promise<void> | undefined;
+  const backend: Backend = {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    ...keys,
+    stop() {
+      stopped ??= (async () => {
+        await new Promise<void>((ok) => {
+          server.close(() => ok());
+          server.closeAllConnections();
+        });
+        await engine.close();
+      })();
+      return stopped;
+    },
+  };
+  return { backend, engine };
+}

@@ -1,0 +1,79 @@
+// HS256 tokens as the hosted gateway issues and checks them: the anonymous and service keys are JWTs
+// signed with the project's secret, and a request's role comes from the verified token.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Claims = Record<string, unknown> & { role?: string; sub?: string; exp?: number };
+
+const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+
+export function signJwt(claims: Claims, secret: string): string {
+  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify(claims));
+  const sig = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+export class JwtError extends Error {}
+
+export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new JwtError('Expected 3 parts in JWT; got ' + parts.length);
+  const [head, body, sig] = parts;
+  let header: { alg?: string };
+  let claims: Claims;
+  try {
+    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    throw new JwtError('JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got 1)');
+  }
+  if (header.alg !== 'HS256') throw new JwtError('JWSError JWSInvalidSignature');
+  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
+  const given = Buffer.from(sig, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    throw new JwtError('JWSError JWSInvalidSignature');
+  }
+  if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
+    throw new JwtError('JWSError JWSInvalidSignature');
+  }
+  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) throw new JwtError('JWT expired');
+  return claims;
+}
+
+const SECRET_FILE = 'jwt-secret';
+const MIN_SECRET_LENGTH = 32;
+
+/** The secret: LOCAL_JWT_SECRET, else the one kept in the data folder, else a new one. Never logged. */
+export function loadJwtSecret(dataDir: string | null, fromEnv = process.env.LOCAL_JWT_SECRET): string {
+  if (fromEnv) {
+    if (fromEnv.length < MIN_SECRET_LENGTH) {
+      throw new Error(`LOCAL_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+    }
+    return fromEnv;
+  }
+  if (!dataDir) return randomBytes(32).toString('base64url');
+  const file = join(dataDir, SECRET_FILE);
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= MIN_SECRET_LENGTH) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+// Fixed times so that a kept secret always yields the same keys (the app's settings hold them).
+const ISSUED_AT = 1735689600; // 2025-01-01
+const EXPIRES_AT = 2051222400; // 2035-01-01
+
+export function projectKeys(secret: string): { anonKey: string; serviceRoleKey: string } {
+  const base = { iss: 'supabase', ref: 'local', iat: ISSUED_AT, exp: EXPIRES_AT };
+  return {
+    anonKey: signJwt({ ...base, role: 'anon' }, secret),
+    serviceRoleKey: signJwt({ ...base, role: 'service_role' }, secret),
+  };
+}

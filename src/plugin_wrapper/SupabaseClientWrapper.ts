@@ -1,0 +1,290 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { settings } from '../common/settings';
+
+/** A value as a filter sends it: numbers in decimal, booleans as words, dates as UTC text. */
+export type FilterValue = string | number | boolean | Date | null;
+
+/** A row as the backend takes and gives it. */
+export type Row = Record<string, unknown>;
+
+/** Only an exact count is ever asked for. */
+export type CountOption = 'exact';
+
+/**
+ * The app opens no realtime channel. supabase-js still wants a WebSocket constructor when it is
+ * created, and Node 20 has none; this one fails loudly if anything ever tries to connect.
+ */
+class NoRealtimeTransport {
+  constructor() {
+    throw new Error('Realtime is not used by this app');
+  }
+}
+
+/** Outcome of one request: `error` is set (and nothing else) when it failed. */
+export class SupabaseDatabaseWrapperResponse {
+  data: unknown = null;
+  error: string | null = null;
+  totalCount: number | null = null;
+
+  /** The rows of a table reply; empty when the reply holds none. */
+  get rows(): Row[] {
+    return Array.isArray(this.data) ? (this.data as Row[]) : [];
+  }
+}
+
+type Operation =
+  | { kind: 'select'; columns: string }
+  | { kind: 'insert'; values: Row | Row[] }
+  | { kind: 'update'; values: Row }
+  | { kind: 'delete' }
+  | { kind: 'rpc'; fn: string; params: Row | undefined };
+
+// The supabase-js builders are typed per schema; ours are assembled at run time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyQuery = any;
+type Step = (query: AnyQuery) => AnyQuery;
+
+function sendable(value: FilterValue): string | number | boolean | null {
+  // Date-times go as "yyyy-MM-dd HH:mm:ss.SSSZ", an unambiguous UTC instant.
+  return value instanceof Date ? value.toISOString().replace('T', ' ') : value;
+}
+
+/**
+ * Quotes user text for use as one value inside an `or` (or `and`/`in`) expression, so that
+ * commas, dots, colons and parentheses in it stay part of the value and can never add a term.
+ */
+export function quoteFilterValue(text: string): string {
+  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+/**
+ * Escapes user text for a like/ilike pattern so it matches only itself: `%` and `_` are the
+ * database's wildcards, `*` is the REST layer's alias of `%`, `\` is the escape character.
+ * The REST layer turns every `*` into `%` with no way to keep it literal, so an escaped `*`
+ * ends up matching a literal `%` — it can never widen the match.
+ */
+export function escapeLikePattern(text: string): string {
+  return text.replace(/[\\%_*]/g, (c) => `\\${c}`);
+}
+
+/**
+ * One request under construction: the table it starts from, then the operation with its
+ * filters, then the order and paging. Each call returns the same builder; `execute` runs it and
+ * never raises.
+ */
+export class SupabaseClientWrapperBuilder {
+  private readonly client: SupabaseClient;
+  private table: string | null = null;
+  private operation: Operation | null = null;
+  private readonly steps: Step[] = [];
+
+  /** @internal built by `SupabaseClientWrapper` */
+  constructor(client: SupabaseClient, start: { table: string } | { fn: string; params?: Row }) {
+    this.client = client;
+    if ('table' in start) this.table = start.table;
+    else this.operation = { kind: 'rpc', fn: start.fn, params: start.params };
+  }
+
+  private needTable(op: string): void {
+    if (this.table === null || this.operation !== null) {
+      throw new Error(`${op} needs a table request that has no operation yet`);
+    }
+  }
+
+  private needFilterStage(op: string): void {
+    if (this.operation === null || this.operation.kind === 'insert') {
+      throw new Error(`${op} needs a select, update, delete or function call`);
+    }
+  }
+
+  private needAnyStage(op: string): void {
+    if (this.operation === null) throw new Error(`${op} needs an operation first`);
+  }
+
+  private filterStep(op: string, step: Step): this {
+    this.needFilterStage(op);
+    this.steps.push(step);
+    return this;
+  }
+
+  select(columns = '*'): this {
+    this.needTable('select');
+    this.operation = { kind: 'select', columns };
+    return this;
+  }
+
+  /** Inserts one row or a list of rows and asks for the stored rows back. */
+  insert(values: Row | Row[]): this {
+    this.needTable('insert');
+    this.operation = { kind: 'insert', values };
+    return this;
+  }
+
+  update(values: Row): this {
+    this.needTable('update');
+    this.operation = { kind: 'update', values };
+    return this;
+  }
+
+  delete(): this {
+    this.needTable('delete');
+    this.operation = { kind: 'delete' };
+    return this;
+  }
+
+  eq(column: string, value: FilterValue): this {
+    return this.filterStep('eq', (q) => q.eq(column, sendable(value)));
+  }
+
+  neq(column: string, value: FilterValue): this {
+    if (value === null || value === undefined) throw new Error(`neq on "${column}" needs a value`);
+    return this.filterStep('neq', (q) => q.neq(column, sendable(value)));
+  }
+
+  gt(column: string, value: FilterValue): this {
+    return this.filterStep('gt', (q) => q.gt(column, sendable(value)));
+  }
+
+  lt(column: string, value: FilterValue): this {
+    return this.filterStep('lt', (q) => q.lt(column, sendable(value)));
+  }
+
+  /** `pattern` is sent as it is; user text must go through `escapeLikePattern` first. */
+  ilike(column: string, pattern: string): this {
+    return this.filterStep('ilike', (q) => q.ilike(column, pattern));
+  }
+
+  /** Terms like "a.eq.1,b.is.null"; user text inside must go through `quoteFilterValue`. */
+  or(expression: string): this {
+    return this.filterStep('or', (q) => q.or(expression));
+  }
+
+  not(column: string, operator: string, value: FilterValue): this {
+    return this.filterStep('not', (q) => q.not(column, operator, sendable(value)));
+  }
+
+  filter(column: string, operator: string, value: FilterValue): this {
+    return this.filterStep('filter', (q) => q.filter(column, operator, sendable(value)));
+  }
+
+  /** Rows whose value is null come last in either direction; a second call adds a sort key. */
+  order(column: string, ascending: boolean): this {
+    this.needAnyStage('order');
+    this.steps.push((q) => q.order(column, { ascending, nullsFirst: false }));
+    return this;
+  }
+
+  /** Rows at positions from..to (inclusive, from 0). */
+  range(from: number, to: number): this {
+    this.needAnyStage('range');
+    this.steps.push((q) => q.range(from, to));
+    return this;
+  }
+
+  limit(n: number): this {
+    this.needAnyStage('limit');
+    this.steps.push((q) => q.limit(n));
+    return this;
+  }
+
+  private build(count: CountOption | undefined): AnyQuery {
+    const op = this.operation;
+    if (op === null) throw new Error('Nothing to execute: the request has no operation');
+    const options = count ? { count } : undefined;
+    let query: AnyQuery;
+    if (op.kind === 'rpc') {
+      query = this.client.rpc(op.fn, op.params ?? {}, options);
+    } else {
+      const from = this.client.from(this.table as string);
+      switch (op.kind) {
+        case 'select':
+          query = from.select(op.columns, options);
+          break;
+        case 'insert':
+          query = from.insert(op.values, options).select();
+          break;
+        case 'update':
+          query = from.update(op.values, options);
+          break;
+        case 'delete':
+          query = from.delete(options);
+          break;
+      }
+    }
+    for (const step of this.steps) query = step(query);
+    return query;
+  }
+
+  /** Runs the request; with `count` the exact number of matching rows comes in `totalCount`. */
+  async execute(options: { count?: CountOption } = {}): Promise<SupabaseDatabaseWrapperResponse> {
+    const response = new SupabaseDatabaseWrapperResponse();
+    try {
+      const reply = await this.build(options.count);
+      if (reply.error) {
+        const e = reply.error as { message?: string; code?: string };
+        throw new Error(e.message || e.code || `Request failed with status ${reply.status}`);
+      }
+      response.data = reply.data ?? null;
+      if (options.count) response.totalCount = typeof reply.count === 'number' ? reply.count : null;
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      console.log(`Backend request failed: ${text}`);
+      response.data = null;
+      response.totalCount = null;
+      response.error = text;
+    }
+    return response;
+  }
+}
+
+/** Starts requests on the one backend client that every query service shares. */
+export class SupabaseClientWrapper {
+  /** User text as one value of an `or` expression: see `quoteFilterValue`. */
+  static readonly quote = quoteFilterValue;
+  /** User text as a like/ilike pattern that matches only itself: see `escapeLikePattern`. */
+  static readonly escapeLike = escapeLikePattern;
+
+  private static _client: SupabaseClient | null = null;
+  private readonly ownClient: SupabaseClient | null;
+
+  /** A wrapper over the shared client, or over the given one (another backend). */
+  constructor(client?: SupabaseClient) {
+    this.ownClient = client ?? null;
+  }
+
+  /** The shared client, built on first use from the backend URL and anonymous key settings. */
+  static get client(): SupabaseClient {
+    if (SupabaseClientWrapper._client === null) {
+      SupabaseClientWrapper._client = SupabaseClientWrapper.createBackendClient();
+    }
+    return SupabaseClientWrapper._client;
+  }
+
+  /** A new client for the configured backend, or for the given URL and key. */
+  static createBackendClient(
+    url = settings.supabaseUrl,
+    anonKey = settings.supabaseAnonKey,
+    { fetch }: { fetch?: typeof globalThis.fetch } = {},
+  ): SupabaseClient {
+    return createClient(url, anonKey, {
+      ...(fetch ? { global: { fetch } } : {}),
+      // The app never signs in; requests carry the anonymous key only.
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      // Failures are answered at once; nothing in the app expects a request to be repeated.
+      db: { schema: 'public', retry: false },
+      realtime: { transport: NoRealtimeTransport as unknown as typeof WebSocket },
+    });
+  }
+
+  private get activeClient(): SupabaseClient {
+    return this.ownClient ?? SupabaseClientWrapper.client;
+  }
+
+  from(table: string): SupabaseClientWrapperBuilder {
+    return new SupabaseClientWrapperBuilder(this.activeClient, { table });
+  }
+
+  rpc(fn: string, options: { params?: Row } = {}): SupabaseClientWrapperBuilder {
+    return new SupabaseClientWrapperBuilder(this.activeClient, { fn, params: options.params });
+  }
+}

@@ -1,0 +1,356 @@
+import { Account, type AccountServerColumn } from '../model/Account';
+import { ConfigFile } from '../model/ConfigFile';
+import { NFT } from '../model/NFT';
+import { SupabaseClientWrapper, escapeLikePattern, type Row } from '../plugin_wrapper/SupabaseClientWrapper';
+
+/** One page of a list query: the records of the page and the exact count of all matching rows. */
+export interface PagedResult<T> {
+  items: T[];
+  totalCount: number;
+}
+
+/** Rows per page unless a query says otherwise. */
+export const PAGE_SIZE = 50;
+
+/** Parses a backend time stamp; null when it is not one. */
+export function parseBackendDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The general backend query service. Every operation answers its failure value (null, false or 0)
+ * when the backend reports an error; only a row that does not parse into its record raises.
+ */
+export class SupabaseDatabaseService {
+  private static _instance: SupabaseDatabaseService | null = null;
+
+  static get instance(): SupabaseDatabaseService {
+    if (SupabaseDatabaseService._instance === null) {
+      SupabaseDatabaseService._instance = new SupabaseDatabaseService();
+    }
+    return SupabaseDatabaseService._instance;
+  }
+
+  protected readonly supabase: SupabaseClientWrapper;
+
+  /** The app uses `instance`; a wrapper over another client points the service at another backend. */
+  constructor(supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {
+    this.supabase = supabase;
+  }
+
+  // Configuration and server clock
+
+  async getConfig(): Promise<ConfigFile | null> {
+    const response = await this.supabase.from('System').select().execute({ count: 'exact' });
+    if (response.error !== null) return null;
+    const rows = response.rows;
+    if (rows.length === 0) return null;
+    return ConfigFile.fromJson(rows[0]);
+  }
+
+  /** The backend's current time: an empty probe row is inserted, its time read and the row removed. */
+  async getServerTime(): Promise<Date | null> {
+    const response = await this.supabase.from('ServerTime').insert({}).execute();
+    if (response.error !== null) return null;
+    const row = response.rows[0];
+    if (row === undefined) return null;
+    // Remove the probe first, whatever its time stamp holds; the delete's outcome is not judged.
+    if (typeof row.id === 'string' && row.id !== '') {
+      await this.supabase.from('ServerTime').delete().eq('id', row.id).execute();
+    }
+    return parseBackendDate(row.created_at);
+  }
+
+  // Accounts
+
+  async createAccount(account: Account): Promise<boolean> {
+    const response = await this.supabase.from('Account').insert([account.toSupabaseJson()]).execute();
+    return response.error === null;
+  }
+
+  /** The wallet's row, or null when it has none; throws "Empty wallet" or the error text. */
+  async accountByWallet(wallet: string): Promise<Account | null> {
+    if (!wallet) throw new Error('Empty wallet');
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .eq('wallet', wallet.toLowerCase())
+      .execute({ count: 'exact' });
+    if (response.error !== null) throw new Error(response.error);
+    const row = response.rows[0];
+    return row === undefined ? null : Account.fromJson(row);
+  }
+
+  async getAccountByID(profileID: number): Promise<Account | null> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .eq('profileID', profileID)
+      .execute({ count: 'exact' });
+    if (response.error !== null) throw new Error(response.error);
+    const row = response.rows[0];
+    return row === undefined ? null : Account.fromJson(row);
+  }
+
+  /**
+   * Writes only the given columns of the wallet's row, so columns that another device or an
+   * administrator changed stay as they are. False when the request fails or matches no row.
+   */
+  async updateAccount(account: Account, columns: Iterable<AccountServerColumn>): Promise<boolean> {
+    const values = account.toSupabasePatch(columns);
+    if (Object.keys(values).length === 0) return true;
+    const response = await this.supabase
+      .from('Account')
+      .update(values)
+      .eq('wallet', account.wallet)
+      .execute({ count: 'exact' });
+    console.log('updateResponse.data: ' + JSON.stringify(response.data));
+    if (response.error !== null) return false;
+    return response.totalCount === null || response.totalCount > 0;
+  }
+
+  async getTeamSize(wallet: string): Promise<number | null> {
+    const response = await this.supabase.rpc('get_teamsize', { params: { wallet_input: wallet } }).execute();
+    if (response.error !== null) return null;
+    const value = Array.isArray(response.data) ? response.data[0] : response.data;
+    const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    return typeof n === 'number' && Number.isInteger(n) ? n : null;
+  }
+
+  async getAccountFollowersCount(wallet: string): Promise<number> {
+    const response = await this.supabase
+      .from('Account')
+      .select('wallet')
+      .eq('introducer', wallet)
+      .execute({ count: 'exact' });
+    if (response.error !== null) return 0;
+    return response.totalCount ?? 0;
+  }
+
+  async loadPioneers(offset: number): Promise<AccountListResult | null> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .not('ipgo', 'is', null)
+      .order('createAt', false)
+      .range(offset, offset + PAGE_SIZE - 1)
+      .execute({ count: 'exact' });
+    return accountList(response.error, response.rows, response.totalCount);
+  }
+
+  /** The wallets of one phrase, in creation order; throws the error text. */
+  async getAccountsByCheckSum(checkSum: string): Promise<Account[]> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .eq('checkSum', checkSum)
+      .order('createAt', true)
+      .execute();
+    if (response.error !== null) throw new Error(response.error);
+    return response.rows.map((row) => Account.fromJson(row));
+  }
+
+  async loadNegative(): Promise<AccountListResult | null> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .lt('rewardBalance', 0)
+      .order('createAt', false)
+      .limit(100)
+      .execute({ count: 'exact' });
+    return accountList(response.error, response.rows, response.totalCount);
+  }
+
+  /** The account whose name equals the text, letter case aside; the text matches only itself. */
+  async searchAccountByText(text: string): Promise<Account | null> {
+    if (!text) throw new Error('Empty text');
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .ilike('walletName', escapeLikePattern(text))
+      .execute({ count: 'exact' });
+    if (response.error !== null) throw new Error(response.error);
+    const row = response.rows[0];
+    return row === undefined ? null : Account.fromJson(row);
+  }
+
+  async loadVerifiers(): Promise<AccountListResult | null> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .gt('verifierID', '')
+      .order('createAt', false)
+      .limit(100)
+      .execute({ count: 'exact' });
+    return accountList(response.error, response.rows, response.totalCount);
+  }
+
+  async loadFollowers(wallet: string, offset: number): Promise<AccountListResult | null> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .eq('introducer', wallet)
+      .order('createAt', false)
+      .range(offset, offset + PAGE_SIZE - 1)
+      .execute({ count: 'exact' });
+    return accountList(response.error, response.rows, response.totalCount);
+  }
+
+  /** The number of rows with the address, though at most one is fetched; throws the error text. */
+  async getAccountCountByIPAddress(ipAddress: string): Promise<number> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .eq('ipAddress', ipAddress)
+      .limit(1)
+      .execute({ count: 'exact' });
+    if (response.error !== null) throw new Error(response.error);
+    return response.totalCount ?? 0;
+  }
+
+  async loadSameIPAccounts(ipAddress: string, offset: number): Promise<AccountListResult | null> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .eq('ipAddress', ipAddress)
+      .order('createAt', false)
+      .range(offset, offset + PAGE_SIZE - 1)
+      .execute();
+    return accountList(response.error, response.rows, null);
+  }
+
+  /** First wallets of a phrase, newest first. */
+  async loadRecents(): Promise<AccountListResult | null> {
+    const response = await this.supabase
+      .from('Account')
+      .select()
+      .eq('walletIndex', 0)
+      .order('createAt', false)
+      .limit(100)
+      .execute({ count: 'exact' });
+    return accountList(response.error, response.rows, response.totalCount);
+  }
+
+  async loadBlocks(): Promise<Account[]> {
+    const response = await this.supabase.rpc('get_blockaccntlist').execute();
+    if (response.error !== null) return [];
+    try {
+      return response.rows.map((row) => Account.fromJson(row));
+    } catch {
+      return [];
+    }
+  }
+
+  async createDeletedAccount(wallet: string): Promise<boolean> {
+    const response = await this.supabase.from('DeletedAccount').insert([{ wallet }]).execute();
+    return response.error === null;
+  }
+
+  // Check-ins
+
+  async getNFTCheckInCountTotal(nftID: string): Promise<number> {
+    const response = await this.supabase
+      .from('NFTCheckIn')
+      .select('nftID')
+      .eq('nftID', nftID)
+      .limit(1)
+      .execute({ count: 'exact' });
+    if (response.error !== null) return 0;
+    return response.totalCount ?? 0;
+  }
+
+  // NFTs
+
+  /** Inserts the record without its id; answers the stored row with the id the backend gave it. */
+  async createNFT(nft: NFT): Promise<NFT | null> {
+    const json = nft.toJson();
+    delete json.id;
+    const response = await this.supabase.from('NFT').insert([json]).execute();
+    if (response.error !== null) return null;
+    const row = response.rows[0];
+    return row === undefined ? null : NFT.fromJson(row);
+  }
+
+  /**
+   * Writes the given columns of one NFT. An empty map sends nothing and answers false;
+   * "createdAt": true stamps the row with the backend's current time.
+   */
+  async updateNFT(id: string, values: Row): Promise<boolean> {
+    const changes: Row = { ...values };
+    if (changes.createdAt === true) changes.createdAt = 'now()';
+    // false means "leave the time as it is"; sent as it stands it would fail the whole update.
+    else if (changes.createdAt === false) delete changes.createdAt;
+    if (Object.keys(changes).length === 0) return false;
+    const response = await this.supabase.from('NFT').update(changes).eq('id', id).execute();
+    return response.error === null;
+  }
+
+  /** The copies of an original, newest first unless `ascending`, 50 a page. */
+  async getNftSubNfts(
+    originalID: string,
+    offset: number,
+    { ascending = false }: { ascending?: boolean } = {},
+  ): Promise<PagedResult<NFT> | null> {
+    return this.nftCopiesByCreatedAt(originalID, offset, PAGE_SIZE, ascending);
+  }
+
+  /** The same list in pages of `limit` rows (200 when not given). */
+  async getNftDerivedSubNftsByCreatedAt(
+    originalID: string,
+    offset: number,
+    { ascending = false, limit }: { ascending?: boolean; limit?: number } = {},
+  ): Promise<PagedResult<NFT> | null> {
+    return this.nftCopiesByCreatedAt(originalID, offset, limit ?? 200, ascending);
+  }
+
+  private async nftCopiesByCreatedAt(
+    originalID: string,
+    offset: number,
+    pageSize: number,
+    ascending: boolean,
+  ): Promise<PagedResult<NFT> | null> {
+    const response = await this.supabase
+      .from('NFT')
+      .select()
+      .eq('originalID', originalID)
+      .gt('serial', 0)
+      .order('createdAt', ascending)
+      // Rows created in the same instant keep one order from page to page.
+      .order('id', ascending)
+      .range(offset, offset + pageSize - 1)
+      .execute({ count: 'exact' });
+    return nftPage(response.error, response.rows, response.totalCount);
+  }
+}
+
+/** A list of account rows: "accounts" in reply order and the exact count (0 when none was given). */
+export interface AccountListResult {
+  accounts: Account[];
+  totalCount: number;
+}
+
+/** The account list of a reply, or null after an error or an unreadable row. */
+export function accountList(
+  error: string | null,
+  rows: Row[],
+  totalCount: number | null,
+): AccountListResult | null {
+  if (error !== null) return null;
+  try {
+    return { accounts: rows.map((row) => Account.fromJson(row)), totalCount: totalCount ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** The paged result of NFT rows, or null after an error. */
+export function nftPage(
+  error: string | null,
+  rows: Row[],
+  totalCount: number | null,
+): PagedResult<NFT> | null {
+  if (error !== null) return null;
+  return { items: rows.map((row) => NFT.fromJson(row)), totalCount: totalCount ?? 0 };
+}

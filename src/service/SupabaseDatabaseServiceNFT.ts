@@ -1,0 +1,367 @@
+import { NFT, NFTImageMapItem } from '../model/NFT';
+import {
+  quoteFilterValue,
+  SupabaseClientWrapper,
+  type SupabaseClientWrapperBuilder,
+} from '../plugin_wrapper/SupabaseClientWrapper';
+import { nftPage, PAGE_SIZE, SupabaseDatabaseService, type PagedResult } from './SupabaseDatabaseService';
+
+/** The Q7R gift item whose copies make the Ambassadors and Pioneers rankings. */
+export const Q7R_GIFT_ITEM_ID = '8b9a58be-8c44-48b0-862d-cbc8f1c7fa6e';
+
+type Filters = (query: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder;
+
+interface ListShape {
+  /** Sort column; rows with no value come last. */
+  order: string;
+  ascending?: boolean;
+  page?: number;
+}
+
+const copiesOf =
+  (originalID: string): Filters =>
+  (q) =>
+    q.eq('originalID', originalID).gt('serial', 0);
+const originalsUnder =
+  (originalID: string): Filters =>
+  (q) =>
+    q.eq('originalID', originalID).eq('serial', 0);
+
+/**
+ * The general query service with the NFT store's reads and deletes. Every list is one request on
+ * "NFT": its filters in the order given, one ordering, the page from the offset and an exact count.
+ */
+export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
+  private static _nftInstance: SupabaseDatabaseServiceNFT | null = null;
+
+  static override get instance(): SupabaseDatabaseServiceNFT {
+    if (SupabaseDatabaseServiceNFT._nftInstance === null) {
+      SupabaseDatabaseServiceNFT._nftInstance = new SupabaseDatabaseServiceNFT();
+    }
+    return SupabaseDatabaseServiceNFT._nftInstance;
+  }
+
+  constructor(supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {
+    super(supabase);
+  }
+
+  /** One page of an NFT list. */
+  async nftList(filters: Filters, offset: number, shape: ListShape): Promise<PagedResult<NFT> | null> {
+    const page = shape.page ?? PAGE_SIZE;
+    const ascending = shape.ascending ?? false;
+    const response = await filters(this.supabase.from('NFT').select())
+      .order(shape.order, ascending)
+      // Rows that tie on the sort column keep one order from page to page, so paging neither
+      // repeats nor skips them.
+      .order('id', ascending)
+      .range(offset, offset + page - 1)
+      .execute({ count: 'exact' });
+    return nftPage(response.error, response.rows, response.totalCount);
+  }
+
+  // One NFT and NFTs by id
+
+  async getNFTByID(id: string): Promise<NFT | null> {
+    const response = await this.supabase.from('NFT').select().eq('id', id).execute({ count: 'exact' });
+    if (response.error !== null) return null;
+    const row = response.rows[0];
+    return row === undefined ? null : NFT.fromJson(row);
+  }
+
+  /** The rows of the given ids in one request, in the backend's order; null with no ids. */
+  async getNFTsByIDs(ids: string[]): Promise<NFT[] | null> {
+    if (ids.length === 0) return null;
+    // Ids come from the remote configuration; quoted so none can add a term to the expression.
+    const expression = ids.map((id) => `id.eq.${quoteFilterValue(id)}`).join(',');
+    const response = await this.supabase.from('NFT').select().or(expression).execute();
+    if (response.error !== null) return null;
+    return response.rows.map((row) => NFT.fromJson(row));
+  }
+
+  // Copies and originals of one original
+
+  getClaimedNFTs(wallet: string, originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('walletAddress', wallet).eq('originalID', originalID).gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getWalletTeamNFTsByParentWallet(parentWallet: string, originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('airdropContractAddress', parentWallet).eq('originalID', originalID),
+      offset,
+      { order: 'createdAt', page: 500 },
+    );
+  }
+
+  getNftSubNftsByPopularity(originalID: string, offset: number) {
+    return this.nftList(copiesOf(originalID), offset, { order: 'popularity' });
+  }
+
+  getNftSubNftsByPrice(originalID: string, offset: number) {
+    return this.nftList(copiesOf(originalID), offset, { order: 'price' });
+  }
+
+  getNftSubNftsByCreatedAt(originalID: string, offset: number) {
+    return this.nftList(copiesOf(originalID), offset, { order: 'createdAt', page: 10 });
+  }
+
+  getNftSubOriginalNftsByPopularity(originalID: string, offset: number) {
+    return this.nftList(originalsUnder(originalID), offset, { order: 'popularity' });
+  }
+
+  getNftSubOriginalNftsByCreatedAt(originalID: string, offset: number) {
+    return this.nftList(originalsUnder(originalID), offset, { order: 'createdAt' });
+  }
+
+  loadWalletNFTDerivedAIGCNFTs(originalID: string, wallet: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('walletAddress', wallet).eq('originalID', originalID).gt('serial', 0),
+      offset,
+      { order: 'popularity', ascending: true, page: 20 },
+    );
+  }
+
+  // Public lists
+
+  loadMetaNFTs(offset: number) {
+    return this.nftList((q) => q.eq('category', 20).eq('serial', 0).gt('popularity', 0), offset, {
+      order: 'popularity',
+    });
+  }
+
+  getTrendingNFTs(offset: number) {
+    return this.nftList((q) => q.eq('serial', 0).eq('category', 26).gt('popularity', 1000), offset, {
+      order: 'popularity',
+    });
+  }
+
+  loadBrandNFTs(offset: number) {
+    return this.nftList((q) => q.eq('category', 30).eq('serial', 0).gt('popularity', 0), offset, {
+      order: 'popularity',
+    });
+  }
+
+  loadRecommendationsNFTs(offset: number) {
+    return this.nftList(
+      (q) => q.eq('price', 0).gt('quantity', 0).not('contractAddress', 'is', null).gt('popularity', 1000),
+      offset,
+      { order: 'popularity' },
+    );
+  }
+
+  // Programme, community-hub and account lists
+
+  getWalletQ7RTeamNFTsMap(parentWallet: string, originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('airdropContractAddress', parentWallet).eq('originalID', originalID),
+      offset,
+      { order: 'createdAt', page: 500 },
+    );
+  }
+
+  loadQ7RGiftAmbassadorNFTs(offset: number) {
+    return this.nftList(
+      (q) => q.gt('serial', 0).eq('originalID', Q7R_GIFT_ITEM_ID).gt('memberLevel', 1),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  loadQ7RGiftPionnerNFTs(offset: number) {
+    return this.nftList(
+      (q) => q.gt('serial', 0).eq('originalID', Q7R_GIFT_ITEM_ID).eq('memberLevel', 1),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getNftMineSubNfts(wallet: string, originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('walletAddress', wallet).eq('originalID', originalID).gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getMysteryBoxNftPendingMintSubNfts(originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('originalID', originalID).or('mintStatus.eq.BURN').gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getLandingUrlApprovedSubNfts(originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('originalID', originalID).or('landingUrl.eq.APPROVED').gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getLandingUrlPendingSubNfts(originalID: string, offset: number) {
+    return this.nftList(
+      (q) =>
+        q
+          .eq('originalID', originalID)
+          .or('landingUrl.eq.PENDING,landingUrl.eq.,landingUrl.is.null')
+          .gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getNftDerivedDiamondSubNftsByCreatedAt(originalID: string, offset: number) {
+    return this.nftList((q) => q.eq('originalID', originalID).eq('diamond', true).gt('serial', 0), offset, {
+      order: 'createdAt',
+      page: 200,
+    });
+  }
+
+  getNftDerivedSuperDiamondSubNftsByCreatedAt(originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('originalID', originalID).eq('superDiamond', true).gt('serial', 0),
+      offset,
+      { order: 'createdAt', page: 200 },
+    );
+  }
+
+  getVIPFreeNFTs(originalID: string, offset: number) {
+    return this.nftList((q) => q.eq('originalID', originalID).eq('quantity', 0).gt('serial', 0), offset, {
+      order: 'createdAt',
+    });
+  }
+
+  loadWalletSubNFTs(wallet: string, offset: number) {
+    return this.nftList((q) => q.eq('walletAddress', wallet), offset, { order: 'createdAt' });
+  }
+
+  getMysteryBoxNftApproveMintSubNfts(originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('originalID', originalID).or('skuString.eq.Redeem').gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getNftOnChainSubNfts(originalID: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('originalID', originalID).or('mintStatus.eq.DONE').gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getNftPendingMintSubNfts(originalID: string, offset: number) {
+    return this.nftList(
+      (q) =>
+        q
+          .eq('originalID', originalID)
+          .or('quantity.eq.0,mintStatus.neq.DONE,mintStatus.is.null')
+          .gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getNftMiningGamePendingApprovalSubNfts(originalID: string, offset: number) {
+    return this.nftList(
+      (q) =>
+        q
+          .eq('originalID', originalID)
+          .eq('serial', 0)
+          .or('mintStatus.eq.PENDING,mintStatus.eq.')
+          .not('skuString', 'is', null),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  getNftRegionSubNftsByPopularity(originalID: string, offset: number) {
+    return this.nftList((q) => q.eq('originalID', originalID).eq('type', 1).eq('serial', 0), offset, {
+      order: 'createdAt',
+    });
+  }
+
+  getCollectionNFTsByWallet(wallet: string, offset: number) {
+    return this.nftList((q) => q.eq('walletAddress', wallet).gt('serial', 0), offset, { order: 'createdAt' });
+  }
+
+  getCollectionNFTsPending(offset: number) {
+    return this.nftList((q) => q.or('quantity.eq.0,mintStatus.neq.DONE').gt('serial', 0), offset, {
+      order: 'createdAt',
+    });
+  }
+
+  getCollectionNFTsPopular(offset: number) {
+    return this.nftList((q) => q.eq('serial', 0), offset, { order: 'popularity' });
+  }
+
+  getCollectionNFTsPromotions(offset: number) {
+    return this.nftList(
+      (q) => q.eq('serial', 0).eq('category', 5).eq('price', 0).gt('quantity', 0).gt('maxOrderCount', 0),
+      offset,
+      { order: 'popularity' },
+    );
+  }
+
+  loadWalletOriginalNFTs(wallet: string, offset: number) {
+    return this.nftList((q) => q.eq('serial', 0).eq('walletAddress', wallet), offset, { order: 'createdAt' });
+  }
+
+  loadOriginalNFTs(offset: number) {
+    return this.nftList((q) => q.eq('serial', 0).eq('type', 7).neq('category', 9999), offset, {
+      order: 'createdAt',
+    });
+  }
+
+  loadWalletPendingNFTs(wallet: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('walletAddress', wallet).eq('quantity', 0).eq('category', 5).gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  loadWalletNFTDerivedMintedNFTs(wallet: string, offset: number) {
+    return this.nftList(
+      (q) => q.eq('walletAddress', wallet).eq('mintStatus', 'DONE').gt('serial', 0),
+      offset,
+      { order: 'createdAt' },
+    );
+  }
+
+  /** The Star-tier copies of the Q7R programme, whole, in the function's order; [] on an error. */
+  async getQuorbitstarWithRewardlogs(): Promise<NFT[]> {
+    const response = await this.supabase.rpc('get_quorbitstar_with_rewardlogs', { params: {} }).execute();
+    if (response.error !== null || !Array.isArray(response.data)) return [];
+    return response.rows.map((row) => NFT.fromJson(row));
+  }
+
+  // Images still to move
+
+  async getPendingNFTImageMapItems(): Promise<NFTImageMapItem[] | null> {
+    const response = await this.supabase
+      .from('NFTImageMap')
+      .select()
+      .filter('supabaseUrl', 'is', null)
+      .execute();
+    if (response.error !== null) return null;
+    return response.rows.map((row) => NFTImageMapItem.fromJson(row));
+  }
+
+  // Deletes
+
+  async deleteNFT(id: string): Promise<boolean> {
+    const response = await this.supabase.from('NFT').delete().eq('id', id).execute();
+    return response.error === null;
+  }
+
+  async deleteIncuSkuString(code: string): Promise<boolean> {
+    const response = await this.supabase.from('IncuSKU').delete().eq('skuString', code).execute();
+    return response.error === null;
+  }
+}
