@@ -7,6 +7,17 @@ const browserWanted = process.env.VITEST_NO_BROWSER !== '1';
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundle the heavy libraries so browser tests never hit a mid-run dependency reload.
+  optimizeDeps: {
+    include: [
+      '@solana/kit',
+      '@solana-program/system',
+      '@solana-program/token',
+      'viem',
+      '@ionic/react',
+      'ionicons/icons',
+    ],
+  },
   test: {
     projects: [
       {

@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { toFunctionSignature, type Abi, type AbiFunction } from 'viem';
+import { ABI_ASSET_PATHS, loadAbi } from '../src/service/chain/AbiAssets';
+import { devnetSeedSql, SEED_FILE } from './seedSql';
+import { devnetForTests } from './testing';
+
+const devnet = devnetForTests();
+
+async function rpc(
+  chain: string,
+  method: string,
+  params: unknown[],
+  key = devnet.current.settings.VITE_NODE_PROVIDER_KEY,
+) {
+  const response = await fetch(`${devnet.current.url}/${chain}/v2/${key}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { result?: unknown; error?: { message: string } },
+    headers: response.headers,
+  };
+}
+
+/** Which stand-in contract answers each ABI asset of the app. */
+const STAND_INS: Record<string, string> = {
+  'assets/erc20_plxtg_abi.json': 'DevToken',
+  'assets/erc1155.abi.json': 'DevCollection',
+  'assets/ERC1155StakingV2.abi.json': 'DevStaking',
+  'assets/BVCVIP.abi.json': 'DevVIP',
+  'assets/CrenvoVIP.abi.json': 'DevVIP',
+  'assets/OstrelVIP.abi.json': 'DevVIP',
+  'assets/OstrelCoin.abi.json': 'DevToken',
+  'assets/Dravik.abi.json': 'DevDravik',
+  'assets/Dravikbox.abi.json': 'DevDravik',
+  'assets/Fennbox.abi.json': 'DevCollection',
+  'assets/MetaPLXT.abi.json': 'DevCollection',
+  'assets/Hopling.abi.json': 'DevDravik',
+  'assets/QuorbitStar.abi.json': 'DevVIP',
+  'assets/Zentrel.abi.json': 'DevZentrel',
+  'assets/Zentrel_2.abi.json': 'DevZentrel',
+  'assets/BvcOrvex.abi.json': 'DevZentrel',
+  'assets/Crowdsale.abi.json': 'DevCrowdsale',
+};
+
+function functions(abi: Abi): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const item of abi) {
+    if (item.type !== 'function') continue;
+    const f = item as AbiFunction;
+    const outputs = f.outputs.map((o) =>
+      o.type === 'tuple'
+        ? `(${(o as unknown as { components: { type: string }[] }).components.map((c) => c.type).join(',')})`
+        : o.type,
+    );
+    out.set(
+      toFunctionSignature(f).replace(/\s+\w+(?=[,)])/g, ''),
+      `${f.stateMutability} -> ${outputs.join(',')}`,
+    );
+  }
+  return out;
+}
+
+describe('devnet', () => {
+  it('keeps the committed seed in step with its deployment', () => {
+    expect(readFileSync(SEED_FILE, 'utf8')).toBe(devnetSeedSql(devnet.current));
+  });
+
+  it('has a stand-in contract for every function of every ABI asset', async () => {
+    expect(Object.keys(STAND_INS).sort()).toEqual([...ABI_ASSET_PATHS].sort());
+    for (const path of ABI_ASSET_PATHS) {
+      const standIn = functions(devnet.current.artifacts.contracts[STAND_INS[path]].abi);
+      for (const [signature, shape] of functions(await loadAbi(path))) {
+        expect(standIn.get(signature), `${path}: ${signature}`).toBe(shape);
+      }
+    }
+  });
+
+  it('gives each EVM chain code its own chain id', async () => {
+    const ids = await Promise.all(
+      ['polygon', 'ethereum', 'base', 'bnb'].map(async (c) => (await rpc(c, 'eth_chainId', [])).body.result),
+    );
+    expect(new Set(ids).size).toBe(4);
+  });
+
+  it("refuses a wrong provider key and answers browsers' cross-origin requests", async () => {
+    const refused = await rpc('polygon', 'eth_chainId', [], 'wrong');
+    expect(refused.status).toBe(401);
+    const ok = await rpc('polygon', 'eth_chainId', []);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('moves a Solana signature from processed to confirmed to finalized over successive polls', async () => {
+    const { SolonaService } = await import('../src/service/chain/SolonaService');
+    const { randomSolanaWallet, randomSolanaAddress } = await import('./testing');
+    const w = await randomSolanaWallet();
+    await devnet.current.fundSolana(w.address, { lamports: 1_000_000_000n });
+    const { overrideSettings } = await import('../src/common/settings');
+    overrideSettings({ VITE_TX_POLL_ATTEMPTS: '1' });
+    let signature: string;
+    try {
+      const result = await SolonaService.instance.sendSol(await randomSolanaAddress(), w.base58Key, '0.01');
+      expect(result.status).toBe('unconfirmed');
+      signature = (result as { signature: string }).signature;
+    } finally {
+      overrideSettings({ VITE_TX_POLL_ATTEMPTS: '60' });
+    }
+    const levels = [];
+    for (let i = 0; i < 3; i++) {
+      const { body } = await rpc('solana', 'getSignatureStatuses', [[signature]]);
+      levels.push((body.result as { value: { confirmationStatus: string }[] }).value[0].confirmationStatus);
+    }
+    expect(levels).toEqual(['confirmed', 'finalized', 'finalized']);
+  });
+
+  it('refuses a transaction on an unknown blockhash', async () => {
+    const { body } = await rpc('solana', 'sendTransaction', ['AQ==', { encoding: 'base64' }]);
+    expect(body.error).toBeDefined();
+  });
+});

@@ -1,0 +1,12 @@
+// Runs the devnet on its own: `node --import tsx devnet/main.ts [--port 8545]`.
+import { startDevnet } from './index';
+
+const portArg = process.argv.indexOf('--port');
+const port = portArg > 0 ? Number(process.argv[portArg + 1]) : Number(process.env.DEVNET_PORT ?? 8545);
+const t = performance.now();
+const devnet = await startDevnet({ port });
+console.log(`devnet at ${devnet.url} (${Math.round(performance.now() - t)} ms)`);
+for (const [k, v] of Object.entries(devnet.settings)) console.log(`${k}=${v}`);
+const stop = () => void devnet.stop().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,62 @@
+// Test helpers: one devnet per test file, the app's settings pointed at it, fast confirmation polls.
+import { afterAll, beforeAll } from 'vitest';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import type { Address, Hex } from 'viem';
+import { generateKeyPairSigner } from '@solana/kit';
+import { overrideSettings } from '../src/common/settings';
+import { SolanaBIP } from '../src/plugin_wrapper/SolanaBIP';
+import { startDevnet, type Devnet, type DevnetOptions } from './index';
+
+/** Poll settings that keep tests short (production: 5 s × 24, and a 10 s account wait). */
+export const FAST_POLLS = {
+  VITE_TX_POLL_INTERVAL_MS: '100',
+  VITE_TX_POLL_ATTEMPTS: '60',
+  VITE_SOLANA_ACCOUNT_WAIT_MS: '10',
+};
+
+/** Starts a devnet before the file's tests and stops it after them; read `.current` inside tests. */
+export function devnetForTests(
+  options: DevnetOptions = {},
+  extraSettings: Record<string, string> = {},
+): { current: Devnet } {
+  const holder = {} as { current: Devnet };
+  beforeAll(async () => {
+    holder.current = await startDevnet(options);
+    overrideSettings({ ...holder.current.settings, ...FAST_POLLS, ...extraSettings });
+  }, 120_000);
+  afterAll(async () => {
+    await holder.current?.stop();
+  });
+  return holder;
+}
+
+export interface TestEvmWallet {
+  privateKey: Hex;
+  address: Address;
+}
+
+export function randomEvmWallet(): TestEvmWallet {
+  const privateKey = generatePrivateKey();
+  return { privateKey, address: privateKeyToAccount(privateKey).address };
+}
+
+export interface TestSolanaWallet {
+  /** The app's export form: Base58 of the 32-byte private key followed by the public key. */
+  base58Key: string;
+  address: string;
+}
+
+export async function randomSolanaWallet(): Promise<TestSolanaWallet> {
+  const seed = crypto.getRandomValues(new Uint8Array(32));
+  const { ed25519 } = await import('@noble/curves/ed25519.js');
+  const publicKey = ed25519.getPublicKey(seed);
+  const both = new Uint8Array(64);
+  both.set(seed, 0);
+  both.set(publicKey, 32);
+  return { base58Key: SolanaBIP.encodeToBase58(both), address: SolanaBIP.encodeToBase58(publicKey) };
+}
+
+/** A Solana address nobody holds a key to. */
+export async function randomSolanaAddress(): Promise<string> {
+  return (await generateKeyPairSigner()).address;
+}

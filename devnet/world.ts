@@ -1,0 +1,147 @@
+// What the devnet deploys and whom it funds. Keys and the deployment order are fixed, so every
+// start gives the same addresses (the backend seed's "Token" rows carry them).
+import { keccak256, parseUnits, toHex, type Address, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import type { Address as SolanaAddress } from '@solana/kit';
+import type { Artifacts } from './compile';
+import type { EvmChain } from './evm';
+import { devnetSolanaSigner, type SolanaChain } from './solana';
+
+/** Every key the devnet signs with comes from a label; none of them guards anything real. */
+export function devnetKey(label: string): Hex {
+  return keccak256(toHex(`velantra-devnet:${label}`));
+}
+
+export const SBT_TOKEN_ID = 9882028n;
+/** Where Polygon's native coin answers balance calls like an ERC-20 token. */
+export const POLYGON_NATIVE_TOKEN: Address = '0x0000000000000000000000000000000000001010';
+export const MEMBER_ID = 888n;
+
+export interface TokenInfo {
+  address: Address;
+  symbol: string;
+  name: string;
+  decimals: number;
+}
+
+export interface EvmWorld {
+  chainType: string;
+  tokens: Record<'USDT' | 'BVC' | 'VPT', TokenInfo>;
+  collection: Address;
+  mystery: Address;
+  soulBound: Address;
+  staking: Address;
+  crowdsale: Address;
+  vip: Address;
+  dravik: Address;
+  zentrel: Address;
+}
+
+export interface SolanaWorld {
+  authority: SolanaAddress;
+  mints: Record<'USDC', { address: SolanaAddress; decimals: number; symbol: string; name: string }>;
+}
+
+/** Decimals of the stablecoin per chain code, as on the mainnets (BNB Chain's has 18). */
+const USDT_DECIMALS: Record<string, number> = { '0': 6, '1': 6, '2': 6, '3': 18 };
+
+export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Promise<EvmWorld> {
+  const c = chain.chainType;
+  const usdtDecimals = USDT_DECIMALS[c] ?? 6;
+  const deploy = (name: string, args: unknown[] = []) => chain.deploy(artifacts, name, args);
+  // The order fixes the addresses: append, never reorder.
+  const usdt = await deploy('DevToken', ['Tether USD', 'USDT', usdtDecimals]);
+  const bvc = await deploy('DevToken', ['BVC Token', 'BVC', 18]);
+  const vpt = await deploy('DevToken', ['Velantra Points', 'VPT', 0]);
+  const collection = await deploy('DevCollection', ['Velantra Collection']);
+  const mystery = await deploy('DevCollection', ['Velantra Mystery']);
+  const soulBound = await deploy('DevSoulBound');
+  const staking = await deploy('DevStaking', [collection, bvc, parseUnits('0.001', 18)]);
+  const crowdsale = await deploy('DevCrowdsale', [bvc]);
+  const price = parseUnits('10', usdtDecimals);
+  const vip = await deploy('DevVIP', [usdt, price]);
+  const dravik = await deploy('DevDravik', [usdt, price]);
+  const zentrel = await deploy('DevZentrel', [usdt, price]);
+
+  const abi = (name: string) => artifacts.contracts[name].abi;
+  const tokenAbi = abi('DevToken');
+  // Rewards the contracts pay out must be on hand.
+  await chain.write(bvc, tokenAbi, 'mint', [staking, parseUnits('1000000', 18)]);
+  await chain.write(bvc, tokenAbi, 'mint', [crowdsale, parseUnits('1000000', 18)]);
+  await chain.write(usdt, tokenAbi, 'mint', [vip, parseUnits('100000', usdtDecimals)]);
+  await chain.write(usdt, tokenAbi, 'mint', [zentrel, parseUnits('100000', usdtDecimals)]);
+  await chain.write(dravik, abi('DevDravik'), 'setItemRate', [1n, usdt, parseUnits('5', usdtDecimals)]);
+  await chain.write(dravik, abi('DevDravik'), 'setBoxRate', [usdt, parseUnits('20', usdtDecimals)]);
+  await chain.write(zentrel, abi('DevZentrel'), 'setRate', [
+    MEMBER_ID,
+    usdt,
+    parseUnits('100', usdtDecimals),
+  ]);
+  await chain.write(mystery, abi('DevCollection'), 'setRate', [7n, parseUnits('0.01', 18)]);
+  if (c === '0') {
+    // The code of the native-coin mirror, placed where Polygon keeps it.
+    const mirror = await deploy('DevNativeMirror');
+    await chain.request('hardhat_setCode', [
+      POLYGON_NATIVE_TOKEN,
+      await chain.request('eth_getCode', [mirror, 'latest']),
+    ]);
+  }
+
+  return {
+    chainType: c,
+    tokens: {
+      USDT: { address: usdt, symbol: 'USDT', name: 'Tether USD', decimals: usdtDecimals },
+      BVC: { address: bvc, symbol: 'BVC', name: 'BVC Token', decimals: 18 },
+      VPT: { address: vpt, symbol: 'VPT', name: 'Velantra Points', decimals: 0 },
+    },
+    collection,
+    mystery,
+    soulBound,
+    staking,
+    crowdsale,
+    vip,
+    dravik,
+    zentrel,
+  };
+}
+
+export async function deploySolanaWorld(solana: SolanaChain): Promise<SolanaWorld> {
+  const authority = await devnetSolanaSigner('mint-authority');
+  const usdc = await devnetSolanaSigner('mint:USDC');
+  solana.airdrop(authority.address, 1_000_000_000_000n);
+  solana.createMint(usdc.address, authority.address, 6);
+  return {
+    authority: authority.address,
+    mints: { USDC: { address: usdc.address, decimals: 6, symbol: 'USDC', name: 'USD Coin' } },
+  };
+}
+
+/** The demo device wallet: index 0 and 1 of the test phrase of the design notes. */
+export const DEMO_PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+export const DEMO_WALLETS: { evm: Address; solana: string }[] = [
+  {
+    evm: '0x9858effd232b4033e47d90003d41ec34ecaeda94',
+    solana: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk',
+  },
+  {
+    evm: '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0',
+    solana: 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb',
+  },
+];
+
+/** The backend seed's demo accounts (EVM only): funded on the four EVM chains. */
+export const SEED_DEMO_WALLETS: Address[] = [
+  '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266',
+  '0x70997970c51812dc3a010c7d01b50e0d17dc79c8',
+  '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc',
+  '0x90f79bf6eb2c4f870365e785982e1f101e93b906',
+];
+
+export function deployerKeyOf(chainType: string): Hex {
+  return devnetKey(`deployer:${chainType}`);
+}
+
+export function deployerAddressOf(chainType: string): Address {
+  return privateKeyToAccount(deployerKeyOf(chainType)).address;
+}

@@ -1,0 +1,74 @@
+type Json = Record<string, unknown>;
+
+/** The contract whose token ids ending (in decimal) in 6 to 9 cannot be transferred. */
+const RESTRICTED_CONTRACT = '0x5c34a13981d168a32a109f1218e8ad5030bfb68a';
+
+export class AlchemyNFTItemFormatError extends Error {
+  constructor(key: string) {
+    super(`NFT entry: "${key}" has the wrong kind of value`);
+    this.name = 'AlchemyNFTItemFormatError';
+  }
+}
+
+function section(json: Json, key: string): Json {
+  const v = json[key];
+  if (v === null || v === undefined) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw new AlchemyNFTItemFormatError(key);
+  return v as Json;
+}
+
+function text(json: Json, key: string): string | null {
+  const v = json[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new AlchemyNFTItemFormatError(key);
+  return v;
+}
+
+/** One NFT holding of a wallet as the node provider lists it. */
+export class AlchemyNFTItem {
+  address: string | null = null;
+  /** Hexadecimal text as the provider writes it ("0x0378"). */
+  tokenId: string | null = null;
+  balance = 0;
+  title: string | null = null;
+  description: string | null = null;
+  timeLastUpdated: Date | null = null;
+  image: string | null = null;
+  animationUrl: string | null = null;
+  /** The provider's metadata error, when it could not read the token's metadata. */
+  error: string | null = null;
+
+  static fromJson(json: Json): AlchemyNFTItem {
+    const item = new AlchemyNFTItem();
+    item.address = text(section(json, 'contract'), 'address');
+    item.tokenId = text(section(json, 'id'), 'tokenId');
+    const balance = text(json, 'balance');
+    if (balance !== null) {
+      if (!/^\d+$/.test(balance)) throw new AlchemyNFTItemFormatError('balance');
+      item.balance = Number(balance);
+    }
+    item.title = text(json, 'title');
+    item.description = text(json, 'description');
+    const time = text(json, 'timeLastUpdated');
+    if (time !== null) {
+      const date = new Date(time);
+      if (Number.isNaN(date.getTime())) throw new AlchemyNFTItemFormatError('timeLastUpdated');
+      item.timeLastUpdated = date;
+    }
+    const metadata = section(json, 'metadata');
+    item.image = text(metadata, 'image');
+    item.animationUrl = text(metadata, 'animation_url');
+    item.error = text(json, 'error');
+    return item;
+  }
+
+  /** Whether the holder may transfer it (one contract restricts some of its ids). */
+  get transferable(): boolean {
+    if (this.address === null || this.tokenId === null) return false;
+    if (this.address !== RESTRICTED_CONTRACT) return true;
+    const hex = this.tokenId.replace(/^0x/, '');
+    if (!/^[0-9a-fA-F]+$/.test(hex)) return false;
+    const lastDigit = Number(BigInt(`0x${hex}`) % 10n);
+    return lastDigit < 6;
+  }
+}

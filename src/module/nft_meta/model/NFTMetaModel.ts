@@ -1,0 +1,89 @@
+import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import type { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
+import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
+import type { MetaNFTItem } from '../object/MetaNFTItem';
+import { WalletMetaNFTItem } from '../object/WalletMetaNFTItem';
+import { SupabaseDatabaseServiceNFTMeta } from '../service/SupabaseDatabaseServiceNFTMeta';
+
+/** The soul-bound membership token's record, the wallets' holdings of it, and mystery-item mints. */
+export class NFTMetaModel extends ChangeNotifier {
+  private _databaseService = SupabaseDatabaseServiceNFTMeta.instance;
+  nftAlchemyModelProtocol: NFTAlchemyModel | null = null;
+  readonly sbtToken = '9882028';
+  metaNFTItem: MetaNFTItem | null = null;
+  readonly walletMetaNFTItems = new Map<string, WalletMetaNFTItem>();
+  isMinting = false;
+
+  constructor() {
+    super();
+    this.notifyListeners();
+  }
+
+  /** The token record, read again when forced; a forced read that finds nothing clears it. */
+  async getMetaNFTBrivanaSBT(force: boolean): Promise<MetaNFTItem | null> {
+    if (this.metaNFTItem === null || force) {
+      this.metaNFTItem = await this._databaseService.getMetaNFTByToken(this.sbtToken);
+    }
+    this.notifyListeners();
+    return this.metaNFTItem;
+  }
+
+  /**
+   * How many of the token the wallet holds. A failed provider read answers the wallet's last
+   * holding (or 0 when there is none, without keeping that 0), so a passing outage never turns
+   * into a cached "holds none".
+   */
+  async getWalletMetaNFTBrivanaSBT(wallet: string, force: boolean): Promise<WalletMetaNFTItem | null> {
+    const cached = this.walletMetaNFTItems.get(wallet);
+    if (cached && !force) {
+      this.notifyListeners();
+      return cached;
+    }
+    const record = await this.getMetaNFTBrivanaSBT(force);
+    if (record === null) return null;
+    const alchemy = this.nftAlchemyModelProtocol;
+    if (alchemy === null) throw new Error('NFTMetaModel needs the on-chain NFT model');
+
+    let items: AlchemyNFTItem[] = [];
+    let failed = false;
+    if (record.contract) {
+      try {
+        items = (await alchemy.loadWalletNFTItemsOnContract(wallet, record.contract, force)) ?? [];
+      } catch (e) {
+        failed = true;
+        console.log('getWalletMetaNFTBrivanaSBT: ' + (e instanceof Error ? e.message : String(e)));
+      }
+    }
+    if (failed) {
+      const previous = this.walletMetaNFTItems.get(wallet);
+      this.notifyListeners();
+      return previous ?? new WalletMetaNFTItem(record);
+    }
+    const byTokenId = new Map<string, AlchemyNFTItem>();
+    for (const item of items) if (item.tokenId !== null) byTokenId.set(item.tokenId, item);
+    const holding = new WalletMetaNFTItem(record);
+    this.walletMetaNFTItems.set(wallet, holding);
+    const entry = /^\d+$/.test(record.token)
+      ? byTokenId.get('0x' + BigInt(record.token).toString(16))
+      : undefined;
+    if (entry) holding.balance = entry.balance;
+    this.notifyListeners();
+    return holding;
+  }
+
+  /** Mints an item (id as 256 base-2 digits) on a contract for free; the hash, or null. */
+  async nftMint(contract: string, tokenIdRadix2: string, privateKey: string): Promise<string | null> {
+    if (this.isMinting) return null;
+    this.isMinting = true;
+    this.notifyListeners();
+    try {
+      const { AbiService } = await import('../../../service/chain/AbiService');
+      return await AbiService.instance.nftMint(contract, privateKey, tokenIdRadix2, 0, null, 2);
+    } catch {
+      return null;
+    } finally {
+      this.isMinting = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,586 @@
+import type { Hex } from 'viem';
+import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import type { Account } from '../../../model/Account';
+import type { UserModelUseCaseOut } from '../../../model/UserModelUseCaseOut';
+import { platform } from '../../../platform/platform';
+import { BIP } from '../../../plugin_wrapper/BIP';
+import type { AbiService } from '../../../service/chain/AbiService';
+import { AlchemyService } from '../../../service/chain/AlchemyService';
+import { parseRawAmount, scaledReal, type Amount } from '../../../service/chain/Amount';
+import { BscscanService } from '../../../service/chain/BscscanService';
+import type { TxStatus } from '../../../service/chain/TxStatus';
+import type { Token } from '../object/Token';
+import { WalletTokenInfo } from '../object/WalletTokenInfo';
+import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseServiceToken';
+
+const SAVED_ADDRESS_LIST = 'savedAddressList';
+const VIEW_ALL_NFTS = 'viewAllNFTs';
+const CHAIN_ORDER = ['0', '1', '2', '3', '4'];
+const EVM_CHAINS = new Set(['0', '1', '2', '3']);
+
+type Json = Record<string, unknown>;
+
+function obj(value: unknown): Json | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
+}
+
+/** Whole tokens of a raw amount (decimal digits, or hexadecimal after "0x"); null when either is unknown. */
+export function calculateBalance(
+  raw: string | null | undefined,
+  decimals: number | null | undefined,
+): number | null {
+  if (raw === null || raw === undefined || decimals === null || decimals === undefined) return null;
+  if (!Number.isInteger(decimals) || decimals < 0) return null;
+  const value = parseRawAmount(raw);
+  return value === null ? null : scaledReal(value, decimals);
+}
+
+/**
+ * The app-wide tokens and balances: the "Token" catalogue, each wallet's rows and balances on
+ * the five chains, the gas-token balance, and the programmes' contract calls forwarded to
+ * `AbiService`.
+ */
+export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
+  private _databaseService = SupabaseDatabaseServiceToken.instance;
+  /** Loaded on first use: the EVM client stays out of the app's first download. */
+  private _abiService: Promise<AbiService> | null = null;
+  private _alchemyService = AlchemyService.instance;
+  private _bscscanService = BscscanService.instance;
+
+  private _tokens: Token[] = [];
+  private _walletTokensMap = new Map<string, Token[]>();
+  private _walletTokenInfoMap = new Map<string, WalletTokenInfo>();
+  private _maticToken: Token | null = null;
+  private _maticWalletTokenInfoMap = new Map<string, WalletTokenInfo>();
+  private _tokenBySymbolMap = new Map<string, Token>();
+  private _tokenRateMap = new Map<string, bigint>();
+
+  /** Recipients of the user's EVM sends, in the order first used; null until the store is read. */
+  savedAddressList: string[] | null = null;
+  viewAllNFTs = false;
+  /** Settles once the device store has been read. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    this.ready = this._init();
+  }
+
+  private async _init(): Promise<void> {
+    try {
+      this.savedAddressList = (await platform().keyValueStore.get<string[]>(SAVED_ADDRESS_LIST)) ?? [];
+    } catch {
+      // the list stays unknown
+    }
+    try {
+      this.viewAllNFTs = (await platform().keyValueStore.get<boolean>(VIEW_ALL_NFTS)) === true;
+    } catch {
+      // the switch stays off
+    }
+    this.notifyListeners();
+  }
+
+  private abi(): Promise<AbiService> {
+    this._abiService ??= import('../../../service/chain/AbiService').then((m) => m.AbiService.instance);
+    return this._abiService;
+  }
+
+  // Cache keys
+
+  static tokenBySymbolMapKey(symbol: string, chainType: string | null | undefined): string {
+    return `${symbol}-${chainType ?? '0'}`;
+  }
+
+  static tokenToWalletTokenInfoMapKey(wallet: string, token: Token): string {
+    if (token.chainType === null) throw new Error('Token without a chain');
+    return `${wallet}_${token.address}_${token.chainType}`;
+  }
+
+  static tokenRateMapKey(contract: string, tokenId: string, chainType: string | null | undefined): string {
+    return `${contract}-${tokenId}-${chainType ?? '0'}`;
+  }
+
+  /** Raw balances of one load; EVM addresses are matched whatever their letter case. */
+  private static _tokenToBalanceMapKey(address: string, chainType: string): string {
+    return `${EVM_CHAINS.has(chainType) ? address.toLowerCase() : address}-${chainType}`;
+  }
+
+  get tokens(): readonly Token[] {
+    return this._tokens;
+  }
+
+  /** The rows shown for a wallet, or undefined before its first load. */
+  walletTokens(wallet: string): readonly Token[] | undefined {
+    return this._walletTokensMap.get(wallet);
+  }
+
+  walletTokenInfo(wallet: string, token: Token): WalletTokenInfo | undefined {
+    return this._walletTokenInfoMap.get(TokenModel.tokenToWalletTokenInfoMapKey(wallet, token));
+  }
+
+  maticWalletTokenInfo(wallet: string): WalletTokenInfo | undefined {
+    return this._maticWalletTokenInfoMap.get(wallet);
+  }
+
+  userLoginWithAccount(): void {
+    this.notifyListeners();
+  }
+
+  // Look-ups
+
+  async getTokenBySymbol(
+    symbol: string,
+    { chainType }: { chainType?: string | null } = {},
+  ): Promise<Token | null> {
+    const key = TokenModel.tokenBySymbolMapKey(symbol, chainType);
+    const cached = this._tokenBySymbolMap.get(key);
+    if (cached) return cached;
+    const token = await this._databaseService.getTokenBySymbol(symbol, chainType);
+    if (token) this._tokenBySymbolMap.set(key, token);
+    return token;
+  }
+
+  async getTokenRate(
+    contract: string,
+    tokenId: string,
+    chainType: string | null | undefined,
+  ): Promise<bigint | null> {
+    const key = TokenModel.tokenRateMapKey(contract, tokenId, chainType);
+    const cached = this._tokenRateMap.get(key);
+    if (cached !== undefined) {
+      this.notifyListeners();
+      return cached;
+    }
+    const rate = await (await this.abi()).nftGetRate(contract, tokenId, chainType);
+    if (rate !== null) this._tokenRateMap.set(key, rate);
+    this.notifyListeners();
+    return rate;
+  }
+
+  // Balances
+
+  async loadWalletDefaultTokenInfoList(
+    wallet: string,
+    forceLoad: boolean,
+    notify: boolean,
+    solanaAddress: string | null,
+  ): Promise<void> {
+    if (this._tokens.length === 0 || forceLoad) {
+      this._tokens = (await this._databaseService.getTokens()) ?? [];
+      if (this._tokens.length === 0) return;
+    }
+    await this.loadWalletTokenInfoList(wallet, this._tokens, forceLoad, notify, solanaAddress);
+  }
+
+  /**
+   * Loads a wallet's balances of the rows: one batched request per EVM chain for its contract
+   * tokens, one request per native coin, BNB Chain token and Solana mint. A load that fails
+   * part-way changes nothing. A balance read as zero is stored as zero; a balance that could not
+   * be read keeps the value the wallet had.
+   */
+  async loadWalletTokenInfoList(
+    wallet: string,
+    tokens: readonly Token[],
+    forceLoad: boolean,
+    notify: boolean,
+    solanaAddress: string | null,
+  ): Promise<void> {
+    if (!this._walletTokensMap.has(wallet) || forceLoad) {
+      const raw = new Map<string, string>();
+      const lists: Record<string, string[]> = { '0': [], '1': [], '2': [], '3': [], '4': [] };
+      const nativeReads: Promise<void>[] = [];
+      const hasSolana = typeof solanaAddress === 'string' && solanaAddress !== '';
+      if (tokens.some((t) => t.chainType === null)) throw new Error('Token without a chain');
+      for (const chainType of CHAIN_ORDER) {
+        for (const token of tokens.filter((t) => t.chainType === chainType)) {
+          if (chainType === '4' && !hasSolana) continue;
+          if (token.isNative) {
+            if (token.decimals === null)
+              throw new Error(`Native token ${token.symbol ?? token.address} without decimals`);
+            nativeReads.push(
+              chainType === '4'
+                ? this._loadWalletTokenBalanceOnSolonaNative(solanaAddress!, token, raw)
+                : this._loadWalletNativeBalanceOnChainTypeToMap(wallet, token, raw),
+            );
+          } else {
+            lists[chainType].push(token.address);
+          }
+        }
+      }
+      // The chains are independent: their requests run side by side.
+      await Promise.all([
+        ...nativeReads,
+        ...['0', '1', '2']
+          .filter((c) => lists[c].length > 0)
+          .map((c) => this._loadWalletTokenBalanceOnChainTypeToMap(wallet, lists[c], c, raw)),
+        lists['3'].length > 0 ? this._loadWalletTokenBalanceOnBsc(wallet, lists['3'], raw) : undefined,
+        hasSolana && lists['4'].length > 0
+          ? this._loadWalletTokenBalanceOnSolona(solanaAddress!, lists['4'], raw)
+          : undefined,
+      ]);
+
+      const kept: Token[] = [];
+      const infos: [string, WalletTokenInfo][] = [];
+      for (const token of tokens) {
+        const chainType = token.chainType!;
+        if (!CHAIN_ORDER.includes(chainType) || (chainType === '4' && !hasSolana)) continue;
+        const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
+        let balance = calculateBalance(
+          raw.get(TokenModel._tokenToBalanceMapKey(token.address, chainType)),
+          token.decimals,
+        );
+        if (balance === null) balance = this._walletTokenInfoMap.get(key)?.balance ?? null;
+        if ((balance !== null && balance > 0) || token.alwaysDisplay) {
+          kept.push(token);
+          infos.push([key, new WalletTokenInfo(wallet, token, balance ?? 0)]);
+        }
+      }
+      for (const [key, info] of infos) this._walletTokenInfoMap.set(key, info);
+      this._walletTokensMap.set(wallet, kept);
+    }
+    if (notify) this.notifyListeners();
+  }
+
+  private async _loadWalletNativeBalanceOnChainTypeToMap(
+    wallet: string,
+    token: Token,
+    raw: Map<string, string>,
+  ): Promise<void> {
+    const reply = await this._alchemyService.alchemy_ethGetBalance(wallet, token.chainType);
+    const result = reply?.result;
+    raw.set(
+      TokenModel._tokenToBalanceMapKey(token.address, token.chainType!),
+      typeof result === 'string' ? result : '0',
+    );
+  }
+
+  private async _loadWalletTokenBalanceOnSolonaNative(
+    owner: string,
+    token: Token,
+    raw: Map<string, string>,
+  ): Promise<void> {
+    const reply = await this._alchemyService.alchemy_solonaGetBalance(owner, '4');
+    const value = obj(reply?.result)?.value;
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0) {
+      raw.set(TokenModel._tokenToBalanceMapKey(token.address, '4'), `0x${value.toString(16)}`);
+    }
+  }
+
+  private async _loadWalletTokenBalanceOnChainTypeToMap(
+    wallet: string,
+    addresses: string[],
+    chainType: string,
+    raw: Map<string, string>,
+  ): Promise<void> {
+    const reply = await this._alchemyService.alchemy_getTokenBalances(wallet, addresses, chainType);
+    const result = obj(reply?.result);
+    if (!result) throw new Error('Error');
+    const balances = Array.isArray(result.tokenBalances) ? result.tokenBalances : [];
+    for (const entry of balances.map(obj)) {
+      if (
+        !entry ||
+        (entry.error !== null && entry.error !== undefined) ||
+        typeof entry.contractAddress !== 'string'
+      )
+        continue;
+      const tokenBalance = typeof entry.tokenBalance === 'string' ? entry.tokenBalance : '0';
+      raw.set(TokenModel._tokenToBalanceMapKey(entry.contractAddress, chainType), tokenBalance);
+    }
+  }
+
+  private async _loadWalletTokenBalanceOnBsc(
+    wallet: string,
+    addresses: string[],
+    raw: Map<string, string>,
+  ): Promise<void> {
+    for (const address of addresses) {
+      const reply = await this._bscscanService.getTokenBalances(address, wallet);
+      if (reply?.status === '1' && typeof reply.result === 'string') {
+        raw.set(TokenModel._tokenToBalanceMapKey(address, '3'), reply.result);
+      }
+    }
+  }
+
+  private async _loadWalletTokenBalanceOnSolona(
+    owner: string,
+    mints: string[],
+    raw: Map<string, string>,
+  ): Promise<void> {
+    for (const mint of mints) {
+      const reply = await this._alchemyService.alchemy_solonaGetTokenAccountsByOwner(owner, mint, '4');
+      const value = obj(reply?.result)?.value;
+      const first = Array.isArray(value) ? obj(value[0]) : null;
+      const tokenAmount = obj(obj(obj(obj(obj(first?.account)?.data)?.parsed)?.info)?.tokenAmount);
+      const amount = tokenAmount?.amount;
+      if (
+        typeof amount === 'string' &&
+        /^\d+$/.test(amount) &&
+        tokenAmount?.decimals !== undefined &&
+        tokenAmount?.decimals !== null
+      ) {
+        raw.set(TokenModel._tokenToBalanceMapKey(mint, '4'), `0x${BigInt(amount).toString(16)}`);
+      }
+    }
+  }
+
+  /**
+   * One token balance through the node provider's token-balance call on the row's chain. The
+   * object is stored before the request, so readers see the previous balance meanwhile; a reply
+   * entry with an error fails with "Error" and keeps it.
+   */
+  async getWalletTokenInfo(
+    wallet: string,
+    token: Token,
+    { forceLoad = false }: { forceLoad?: boolean } = {},
+  ): Promise<WalletTokenInfo> {
+    const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
+    const stored = this._walletTokenInfoMap.get(key);
+    if (stored && !forceLoad) {
+      this.notifyListeners();
+      return stored;
+    }
+    const info = stored ?? new WalletTokenInfo(wallet, token, null);
+    this._walletTokenInfoMap.set(key, info);
+    const reply = await this._alchemyService.alchemy_getTokenBalances(
+      wallet,
+      [token.address],
+      token.chainType,
+    );
+    const result = obj(reply?.result);
+    if (!result) throw new Error('Error');
+    const balances = Array.isArray(result.tokenBalances) ? result.tokenBalances : [];
+    if (balances.length > 0) {
+      const entry = obj(balances[0]);
+      if (!entry || (entry.error !== null && entry.error !== undefined)) throw new Error('Error');
+      const balance = calculateBalance(
+        typeof entry.tokenBalance === 'string' ? entry.tokenBalance : null,
+        token.decimals,
+      );
+      if (balance !== null) info.balance = balance;
+    }
+    this.notifyListeners();
+    return info;
+  }
+
+  /** The wallet's balance of Polygon's gas token; null when its row cannot be read. */
+  async getMaticWalletTokenInfo(wallet: string, forceLoad: boolean): Promise<WalletTokenInfo | null> {
+    const stored = this._maticWalletTokenInfoMap.get(wallet);
+    if (stored && !forceLoad) {
+      this.notifyListeners();
+      return stored;
+    }
+    if (this._maticToken === null) this._maticToken = await this._databaseService.getTokenMatic();
+    if (this._maticToken === null) return null;
+    const info = await this.getWalletTokenInfo(wallet, this._maticToken, { forceLoad: true });
+    this._maticWalletTokenInfoMap.set(wallet, info);
+    this.notifyListeners();
+    return info;
+  }
+
+  async loadWalletNativeBalance(wallet: string, token: Token): Promise<number> {
+    if (!EVM_CHAINS.has(token.chainType ?? '')) return 0;
+    const reply = await this._alchemyService.alchemy_ethGetBalance(wallet, token.chainType);
+    const result = reply?.result;
+    return calculateBalance(typeof result === 'string' ? result : null, token.decimals) ?? 0;
+  }
+
+  async loadWalletNativeBalanceByChainType(
+    wallet: string,
+    chainType: string | null | undefined,
+  ): Promise<number | null> {
+    const c = chainType ?? '0';
+    const symbol = c === '0' ? 'POL' : c === '1' || c === '2' ? 'ETH' : c === '3' ? 'BNB' : null;
+    if (symbol === null) return null;
+    const token = await this._databaseService.getTokenBySymbol(symbol, c);
+    if (token === null) return null;
+    return this.loadWalletNativeBalance(wallet, token);
+  }
+
+  // Sending
+
+  /**
+   * Sends an EVM token or native coin and answers the transaction hash once it is submitted
+   * (confirm it with `AbiService.getHashStatus`); null when nothing was sent (an amount of 0,
+   * or Ethereum's native coin). Bad input throws; gateway failures pass through.
+   */
+  async sendToken(privateKey: string, to: string, token: Token, amount: Amount): Promise<Hex | null> {
+    if (!BIP.isValidPrivateKey(privateKey)) throw new Error('Invalid Private Key');
+    if (!BIP.isValidAddress(to)) throw new Error('Invalid Address');
+    if (token.decimals === null) throw new Error('Unknown Error');
+    if (this.savedAddressList !== null && !this.savedAddressList.includes(to)) {
+      this.savedAddressList.push(to);
+      await platform().keyValueStore.set(SAVED_ADDRESS_LIST, [...this.savedAddressList]);
+    }
+    const abi = await this.abi();
+    if (token.isNative) {
+      switch (token.chainType) {
+        case '0':
+          return abi.erc20TransferMaticOnPolygon(privateKey, to, amount);
+        case '2':
+          return abi.erc20TransferEthOnBase(privateKey, to, token.chainType, amount);
+        case '3':
+          return abi.erc20TransferNativeOnBnb(privateKey, to, token.chainType, amount);
+        default:
+          return null;
+      }
+    }
+    return abi.erc20TransferToken(privateKey, to, token.address, token.decimals, token.chainType, amount);
+  }
+
+  async deleteSavedAddress(address: string): Promise<void> {
+    if (this.savedAddressList === null) return;
+    const index = this.savedAddressList.indexOf(address);
+    if (index < 0) return;
+    this.savedAddressList.splice(index, 1);
+    await platform().keyValueStore.set(SAVED_ADDRESS_LIST, [...this.savedAddressList]);
+  }
+
+  async setViewAllNFTs(value: boolean): Promise<void> {
+    this.viewAllNFTs = value;
+    try {
+      await this.ready;
+      await platform().keyValueStore.set(VIEW_ALL_NFTS, value);
+    } catch (e) {
+      console.log('setViewAllNFTs: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  // Contract operations of the programmes
+
+  async erc20Approve(
+    privateKey: string,
+    token: string,
+    spender: string,
+    amount: Amount,
+    decimals: number,
+  ): Promise<Hex> {
+    return (await this.abi()).erc20Approve(privateKey, token, spender, amount, decimals);
+  }
+
+  async mint20BVCVIPParent(contract: string, wallet: string): Promise<string | null> {
+    return (await this.abi()).mint20BVCVIPParent(contract, wallet);
+  }
+
+  async mint20BVCVIP(privateKey: string, contract: string, to: string, count: number): Promise<Hex> {
+    return (await this.abi()).mint20BVCVIP(privateKey, contract, to, count);
+  }
+
+  async mint20BVCVIPWithReferer(
+    privateKey: string,
+    contract: string,
+    to: string,
+    count: number,
+    referer: string,
+  ): Promise<Hex> {
+    return (await this.abi()).mint20BVCVIPWithReferer(privateKey, contract, to, count, referer);
+  }
+
+  async mint20CrenvoVIPWithReferer(
+    privateKey: string,
+    contract: string,
+    to: string,
+    count: number,
+    referer: string,
+  ): Promise<Hex> {
+    return (await this.abi()).mint20CrenvoVIPWithReferer(privateKey, contract, to, count, referer);
+  }
+
+  async mint20Hopling(privateKey: string, contract: string, count: number): Promise<Hex> {
+    return (await this.abi()).mint20Hopling(privateKey, contract, count);
+  }
+
+  async mint20FreeQuorbitStar(
+    privateKey: string,
+    contract: string,
+    referrer: string,
+    member: string,
+  ): Promise<Hex> {
+    return (await this.abi()).mint20FreeQuorbitStar(privateKey, contract, referrer, member);
+  }
+
+  async tokenBurn(
+    privateKey: string,
+    contract: string,
+    amount: Amount,
+    decimals: number,
+  ): Promise<Hex | null> {
+    return (await this.abi()).tokenBurn(privateKey, contract, amount, decimals);
+  }
+
+  async getRate20(contract: string, token: string, decimals: number): Promise<number | null> {
+    return (await this.abi()).getRate20(contract, token, decimals);
+  }
+
+  /** The box mint with the item's mint token id (256 base-2 digits); null on any failure. */
+  async mint20(
+    privateKey: string,
+    contract: string,
+    tokenIdRadix2: string,
+    to: string,
+    count: number,
+  ): Promise<Hex | null> {
+    try {
+      return await (await this.abi()).mint20(privateKey, contract, tokenIdRadix2, to, count);
+    } catch {
+      return null;
+    }
+  }
+
+  async nftBurn(privateKey: string, contract: string, tokenIdRadix2: string): Promise<Hex> {
+    return (await this.abi()).nftBurn(privateKey, contract, tokenIdRadix2, 2);
+  }
+
+  async erc1155StakeCheckReward(wallet: string, staking: string, idHex: string): Promise<string> {
+    return (await this.abi()).erc1155StakeCheckReward(wallet, staking, idHex);
+  }
+
+  /** The withdrawal's confirmation ("success", "failed" or "unconfirmed"); null when nothing was sent. */
+  async erc1155StakeWithdraw(privateKey: string, staking: string, idHex: string): Promise<TxStatus | null> {
+    const abi = await this.abi();
+    const hash = await abi.erc1155StakeWithdraw(privateKey, staking, idHex);
+    return hash === null ? null : abi.getHashStatus(hash);
+  }
+
+  async erc1155StakeClaimReward(
+    privateKey: string,
+    staking: string,
+    idHex: string,
+  ): Promise<TxStatus | null> {
+    const abi = await this.abi();
+    const hash = await abi.erc1155StakeClaimReward(privateKey, staking, idHex);
+    return hash === null ? null : abi.getHashStatus(hash);
+  }
+
+  /** Approves the staking contract and stakes one token; null on success, else the failure's text. */
+  async stakeNFT(
+    privateKey: string,
+    nftContract: string,
+    staking: string,
+    idHex: string,
+  ): Promise<string | null> {
+    try {
+      const abi = await this.abi();
+      const approve = await abi.erc1155StakeApprove(privateKey, nftContract, staking);
+      const approved = await abi.getHashStatus(approve);
+      if (approved === 'unconfirmed') return 'Approve submitted, not confirmed yet';
+      if (approved !== 'success') return 'Approve Failed';
+      const stake = await abi.erc1155Stake(privateKey, staking, idHex);
+      const staked = await abi.getHashStatus(stake);
+      if (staked === 'unconfirmed') return 'Stake submitted, not confirmed yet';
+      if (staked !== 'success') return 'Stake Failed';
+      return null;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  }
+
+  /** Claims the account's tokens from a sale; null when the account has no key on the device. */
+  async crowdsaleClaimTokens(
+    account: Account,
+    contract: string,
+    { chainType, maxGas }: { chainType?: string | null; maxGas?: number | bigint } = {},
+  ): Promise<Hex | null> {
+    if (!account.privateKey) return null;
+    return (await this.abi()).crowdsaleClaimTokens(contract, account.privateKey, chainType, maxGas);
+  }
+}
