@@ -6,6 +6,9 @@ import globals from 'globals';
 export default tseslint.config(
   {
     ignores: [
+      '.tmp/**',
+      '.vitest-attachments/**',
+      '**/__screenshots__/**',
       'dist/**',
       'node_modules/**',
       'test-results/**',

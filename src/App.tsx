@@ -1,19 +1,66 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { settings } from './common/settings';
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { ModelProvider, setRootModels, useModel } from './common/ModelProvider';
+import { Navigator, type NavElement } from './common/Navigator';
+import { DARK_ALLOWED_CLASS } from './common/theme';
+import { GeneratedLocalizationsDelegate, LocalizationContext, S } from './generated/S';
+import { MainScreen } from './MainScreen';
+import { HomeTabs } from './MainTabs';
+import { AppModel } from './model/AppModel';
+import { UserModel } from './model/UserModel';
+import { createRootModels, type RootModels } from './RootModels';
+import { LoginRoute } from './LoginRoute';
+import { DialogHost } from './widget/CommonWidget';
 
-export default function App() {
+// A stable root: the page stack keeps its pages while the app above it redraws.
+const renderMain = () => <MainScreen />;
+const attachNav = (nav: HTMLIonNavElement | null) => Navigator.attach(nav as unknown as NavElement | null);
+
+Navigator.setRoutes({ '/': MainScreen, '/login_': LoginRoute, '/home_': HomeTabs });
+
+function Application({ models }: { models: RootModels }): ReactElement {
+  const appModel = useModel(AppModel);
+  const userModel = useModel(UserModel);
+  const locale = appModel.locale;
+  const s = useMemo(
+    () => GeneratedLocalizationsDelegate.load({ languageCode: locale, countryCode: '' }),
+    [locale],
+  );
+  S.setCurrent(userModel.isReady ? s : S.load({ languageCode: 'en', countryCode: 'US' }));
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = userModel.isReady ? s.languageCode : 'en-US';
+    root.classList.toggle(DARK_ALLOWED_CLASS, userModel.isReady && appModel.darkTheme);
+  });
+
+  // Until the device's accounts are read: one empty page.
+  if (!userModel.isReady) return <IonApp className="app-loading" />;
+
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{settings.appName}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <p>Welcome</p>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <ModelProvider models={models.others}>
+      <LocalizationContext.Provider value={s}>
+        <IonApp>
+          <IonNav root={renderMain} ref={attachNav} />
+          <DialogHost />
+        </IonApp>
+      </LocalizationContext.Provider>
+    </ModelProvider>
+  );
+}
+
+/** The root element: creates the 24 app-wide models once and provides them. */
+export default function App(): ReactElement {
+  const [models] = useState(() => {
+    const created = createRootModels();
+    setRootModels([created.appModel, created.userModel, ...created.others]);
+    return created;
+  });
+  return (
+    <ModelProvider models={[models.appModel]}>
+      <ModelProvider models={[models.userModel]}>
+        <Application models={models} />
+      </ModelProvider>
+    </ModelProvider>
   );
 }

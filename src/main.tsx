@@ -1,12 +1,24 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import App from './App';
+import { installBackButtonHandler } from './common/Navigator';
+import { installThemes } from './common/theme';
+import { platform } from './platform/platform';
+import { initializeAds } from './widget/FirebaseAds';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './common/app.css';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+installThemes();
+platform().hardwareBack.enable();
+installBackButtonHandler(() => platform().hardwareBack.exitApp());
+// The ads SDK starts (with its test devices) while the app loads; nothing waits for it.
+void initializeAds();
+
+if (import.meta.env.VITE_E2E_HOOKS === '1') await import('./testing/e2eHooks');
 
 createRoot(document.getElementById('root')!).render(<App />);

@@ -21,6 +21,29 @@ export function setting(name: string, fallback = ''): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+const DEVNET_HOST = 'http://127.0.0.1:8545';
+const CHAIN_SETTING_NAMES: Record<string, string> = {
+  '0': 'POLYGON',
+  '1': 'ETHEREUM',
+  '2': 'BASE',
+  '3': 'BNB',
+  '4': 'SOLANA',
+};
+/** Chain ids of the local devnet's EVM chains (mainnet: 137, 1, 8453, 56). */
+export const DEVNET_CHAIN_IDS: Record<string, number> = {
+  '0': 1337137,
+  '1': 1337001,
+  '2': 1338453,
+  '3': 1337056,
+};
+const PUBLIC_EXPLORERS: Record<string, string> = {
+  '0': 'https://polygonscan.com',
+  '1': 'https://etherscan.io',
+  '2': 'https://basescan.org',
+  '3': 'https://bscscan.com',
+  '4': 'https://solscan.io',
+};
+
 export const settings = {
   get appId() {
     return setting('VITE_APP_ID', 'com.velantra.app');
@@ -37,5 +60,101 @@ export const settings = {
   },
   get supabaseAnonKey() {
     return setting('VITE_SUPABASE_ANON_KEY');
+  },
+  /** Host of the cloud file store that held NFT images before the backend's bucket. */
+  get previousImageStoreHost() {
+    return setting('VITE_PREVIOUS_IMAGE_STORE_HOST', 'firebasestorage.googleapis.com');
+  },
+  /** A wallet whose cached team size reads 3 (lower-case address); empty means none. */
+  get teamSizeOverrideWallet() {
+    return setting('VITE_TEAM_SIZE_OVERRIDE_WALLET');
+  },
+  /** Public host of the backend's file storage (the "apk" bucket lives there). */
+  get storagePublicUrl() {
+    return setting('VITE_STORAGE_PUBLIC_URL', this.supabaseUrl);
+  },
+  /** The product's web site, opened from the update page; its prefix is dropped from QR captions. */
+  get productWebsite() {
+    return setting('VITE_PRODUCT_WEBSITE', 'https://velantra.app/');
+  },
+  /** Interstitial ad unit of the ad network ("ca-app-pub-…/…"); the default is the network's test unit. */
+  get adInterstitialUnitId() {
+    return setting('VITE_AD_INTERSTITIAL_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712');
+  },
+  /** Devices registered for test adverts, comma-separated. */
+  get adTestDeviceIds() {
+    return setting('VITE_AD_TEST_DEVICE_IDS')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== '');
+  },
+  /** Host of the AI text-and-image service. */
+  get openAIHost() {
+    return setting('VITE_OPENAI_HOST', 'https://api.openai.com');
+  },
+  /** API key of the AI text-and-image service. */
+  get openAIKey() {
+    return setting('VITE_OPENAI_KEY');
+  },
+  /** Host of the IP geolocation service. */
+  get ipgoHost() {
+    return setting('VITE_IPGO_HOST', 'https://api.ipgeolocation.io');
+  },
+  /** API key of the IP geolocation service (32 hex digits). */
+  get ipgoKey() {
+    return setting('VITE_IPGO_KEY');
+  },
+  // Chains. The defaults point at the local devnet (`devnet/`, started by `npm start`).
+  /** Node provider's base JSON-RPC endpoint of a chain code, ending in "/v2/"; the key follows it. */
+  nodeProviderBaseUrl(chainType: string): string {
+    const name = CHAIN_SETTING_NAMES[chainType];
+    if (!name) return '';
+    return setting(`VITE_NODE_PROVIDER_URL_${name}`, `${DEVNET_HOST}/${name.toLowerCase()}/v2/`);
+  },
+  /** API key of the node provider. */
+  get nodeProviderKey() {
+    return setting('VITE_NODE_PROVIDER_KEY', 'devnet');
+  },
+  /** Chain id that the native-coin sends sign for ("0" Polygon, "2" Base, "3" BNB Chain). */
+  evmChainId(chainType: string): number {
+    const name = CHAIN_SETTING_NAMES[chainType];
+    const fallback = DEVNET_CHAIN_IDS[chainType];
+    if (!name || fallback === undefined) return 0;
+    return Number(setting(`VITE_CHAIN_ID_${name}`, String(fallback)));
+  },
+  /** BNB Chain explorer API: base address (ending in "/") and key. */
+  get bscscanApiUrl() {
+    return setting('VITE_BSCSCAN_API_URL', `${DEVNET_HOST}/bscscan/`);
+  },
+  get bscscanApiKey() {
+    return setting('VITE_BSCSCAN_API_KEY', 'devnet');
+  },
+  /** The maker's chain server (deploys and mints NFT contracts). */
+  get chainServerUrl() {
+    return setting('VITE_CHAIN_SERVER_URL', `${DEVNET_HOST}/chain-server`);
+  },
+  /** The six sender wallets of the chain server's create request, comma-separated, in flag order. */
+  get chainServerSenderWallets(): string[] {
+    return setting('VITE_CHAIN_SERVER_SENDER_WALLETS')
+      .split(',')
+      .map((w) => w.trim())
+      .filter((w) => w !== '');
+  },
+  /** Block-explorer site of a chain code (root, no trailing slash), for links. */
+  explorerUrl(chainType: string): string {
+    const name = CHAIN_SETTING_NAMES[chainType];
+    if (!name) return '';
+    return setting(`VITE_EXPLORER_URL_${name}`, PUBLIC_EXPLORERS[chainType]).replace(/\/+$/, '');
+  },
+  /** Confirmation poll of chain transactions: pause between polls and number of polls. */
+  get txPollIntervalMs() {
+    return Number(setting('VITE_TX_POLL_INTERVAL_MS', '5000'));
+  },
+  get txPollAttempts() {
+    return Number(setting('VITE_TX_POLL_ATTEMPTS', '24'));
+  },
+  /** Pause after a recipient's Solana token account is created, before the transfer. */
+  get solanaAccountWaitMs() {
+    return Number(setting('VITE_SOLANA_ACCOUNT_WAIT_MS', '10000'));
   },
 };

@@ -1,14 +1,23 @@
 import { Capacitor } from '@capacitor/core';
+import { NativeAds, WebAds, type Ads } from './Ads';
 import { NativeAppLifecycle, WebAppLifecycle, type AppLifecycle } from './AppLifecycle';
 import { NativeClipboard, WebClipboard, type Clipboard } from './Clipboard';
+import { NativeDeviceInfo, WebDeviceInfo, type DeviceInfo } from './DeviceInfo';
+import { NativeGallery, WebGallery, type Gallery } from './Gallery';
+import { NativeHardwareBack, WebHardwareBack, type HardwareBack } from './HardwareBack';
 import type { KeyValueStore } from './KeyValueStore';
+import { NativeMobileServices, WebMobileServices, type MobileServices } from './MobileServices';
+import { NativeMediaPicker, WebMediaPicker, type MediaPicker } from './MediaPicker';
 import { NativeKeyValueStore } from './NativeKeyValueStore';
 import { NativeSecureStore } from './NativeSecureStore';
+import { NativePackageInstaller, WebPackageInstaller, type PackageInstaller } from './PackageInstaller';
+import { NativeQrScanner, WebQrScanner, type QrScanner } from './QrScanner';
 import type { SecureStore } from './SecureStore';
 import { NativeShare, WebShare, type Share } from './Share';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './UrlLauncher';
 import { WebKeyValueStore } from './WebKeyValueStore';
 import { WebSecureStore } from './WebSecureStore';
+import { NativeWebViewPage, WebWebViewPage, type WebViewPage } from './WebViewPage';
 
 /** Every device capability, chosen once at start-up by platform. */
 export interface Platform {
@@ -19,6 +28,15 @@ export interface Platform {
   clipboard: Clipboard;
   share: Share;
   urlLauncher: UrlLauncher;
+  deviceInfo: DeviceInfo;
+  packageInstaller: PackageInstaller;
+  ads: Ads;
+  gallery: Gallery;
+  mobileServices: MobileServices;
+  hardwareBack: HardwareBack;
+  qrScanner: QrScanner;
+  mediaPicker: MediaPicker;
+  webViewPage: WebViewPage;
 }
 
 function create(): Platform {
@@ -31,6 +49,15 @@ function create(): Platform {
       clipboard: new NativeClipboard(),
       share: new NativeShare(),
       urlLauncher: new NativeUrlLauncher(),
+      deviceInfo: new NativeDeviceInfo(),
+      packageInstaller: new NativePackageInstaller(),
+      ads: new NativeAds(),
+      gallery: new NativeGallery(),
+      mobileServices: new NativeMobileServices(),
+      hardwareBack: new NativeHardwareBack(),
+      qrScanner: new NativeQrScanner(),
+      mediaPicker: new NativeMediaPicker(),
+      webViewPage: new NativeWebViewPage(),
     };
   }
   return {
@@ -41,6 +68,15 @@ function create(): Platform {
     clipboard: new WebClipboard(),
     share: new WebShare(),
     urlLauncher: new WebUrlLauncher(),
+    deviceInfo: new WebDeviceInfo(),
+    packageInstaller: new WebPackageInstaller(),
+    ads: new WebAds(),
+    gallery: new WebGallery(),
+    mobileServices: new WebMobileServices(),
+    hardwareBack: new WebHardwareBack(),
+    qrScanner: new WebQrScanner(),
+    mediaPicker: new WebMediaPicker(),
+    webViewPage: new WebWebViewPage(),
   };
 }
 

@@ -1,0 +1,335 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+// The app is built against a seeded local backend; its URL and keys are left here by serve-e2e.
+const port = Number(process.env.E2E_PORT ?? 4317);
+const backend = JSON.parse(readFileSync(`.tmp/e2e-backend-${port}.json`, 'utf8')) as {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+};
+
+const asService = {
+  apikey: backend.serviceRoleKey,
+  Authorization: `Bearer ${backend.serviceRoleKey}`,
+};
+
+interface Hooks {
+  ntpOffset(): number;
+  clockMeasurements(): number;
+  configFile(): { minAppVersion: string | null; adminWallets: string[]; crowdRewardNFTs: string[] } | null;
+  observerCalls: string[][];
+}
+
+const OBSERVERS = ['UserModel', 'NFTModel', 'RewardModel', 'SuperNodeModel', 'DeepAIService'];
+const WALLET = '0x9965507d1a55bcc2695c58ba16fb37d819b0a4dc';
+
+async function hooks<T>(page: Page, read: (h: Hooks) => T): Promise<T> {
+  await page.waitForFunction(() => '__velantra' in window);
+  return (await page.evaluate(`(${read.toString()})(window.__velantra)`)) as T;
+}
+
+/** The device already holds a signed-in wallet (an older device's plain entry, moved on start). */
+async function withCurrentAccount(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ([wallet, more]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('storage', JSON.stringify({ currentUserAccount: { wallet }, ...more }));
+    },
+    [WALLET, extra] as const,
+  );
+}
+
+/** Hides the page and shows it again, as a phone does when the app goes to the background and back. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Serves the real "System" row with some keys changed. */
+async function patchConfig(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.route(/\/rest\/v1\/System\b/, async (route) => {
+    const response = await route.fetch();
+    const rows = (await response.json()) as Record<string, unknown>[];
+    await route.fulfill({ response, json: rows.map((r) => ({ ...r, ...patch })) });
+  });
+}
+
+test.beforeEach(async ({ context }) => {
+  // Nothing leaves this machine: the IP lookup and any other outside host fail at once.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+});
+
+test.describe('start-up', () => {
+  test('a first start without an account shows the login screen in Chinese, not the tabs', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('登陆', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+  });
+
+  test('with a current account the four tabs show, and only the tab bar changes tab', async ({ page }) => {
+    await withCurrentAccount(page);
+    await page.goto('/');
+    const buttons = page.locator('ion-tab-bar ion-tab-button');
+    await expect(buttons).toHaveCount(4);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    // Icons only: no text in the tab bar.
+    expect((await page.locator('ion-tab-bar').innerText()).trim()).toBe('');
+    await expect(page.getByText('奖励', { exact: true })).toBeVisible();
+
+    // A sideways swipe over the page leaves the tab alone.
+    await page.mouse.move(340, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 410, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.getByText('奖励', { exact: true })).toBeVisible();
+    await expect(buttons.nth(0)).toHaveClass(/tab-selected/);
+
+    for (const [i, title] of [
+      [1, '品牌'],
+      [2, '钱包'],
+      [3, '我的'],
+      [0, '奖励'],
+    ] as const) {
+      await buttons.nth(i).click();
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await expect(buttons.nth(i)).toHaveClass(/tab-selected/);
+    }
+    await expect(page.getByText('登陆', { exact: true })).toHaveCount(0);
+  });
+
+  test('the app reads the seeded configuration through its own client', async ({ page }) => {
+    await page.goto('/');
+    await expect
+      .poll(() => hooks(page, (h) => h.configFile()))
+      .toEqual({
+        minAppVersion: '0.0.0',
+        adminWallets: ['0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266'],
+        crowdRewardNFTs: ['4c0a7e3e-0001-4000-8000-000000000001', '4c0a7e3e-0001-4000-8000-000000000002'],
+      });
+  });
+});
+
+test.describe('server clock', () => {
+  test('after start the offset is measured and no probe row is left behind', async ({ page }) => {
+    // The device clock runs an hour ahead of the backend's.
+    await page.clock.install({ time: Date.now() + 3_600_000 });
+    await page.goto('/');
+    await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBeGreaterThan(0);
+    const offset = await hooks(page, (h) => h.ntpOffset());
+    expect(Math.abs(offset - 3_600_000)).toBeLessThan(30_000);
+
+    const rows = await page.request.get(`${backend.url}/rest/v1/ServerTime?select=id`, {
+      headers: asService,
+    });
+    expect(await rows.json()).toEqual([]);
+  });
+});
+
+test.describe('resume', () => {
+  test('hiding and showing the page reads the configuration again and tells its observers in order', async ({
+    page,
+  }) => {
+    await withCurrentAccount(page);
+    let reads = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && /\/rest\/v1\/System\b/.test(r.url())) reads++;
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect.poll(() => hooks(page, (h) => h.observerCalls.length)).toBe(1);
+    await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(1);
+    expect(reads).toBe(1);
+
+    await hideAndShow(page);
+    await expect.poll(() => reads).toBe(2);
+    await expect.poll(() => hooks(page, (h) => h.observerCalls)).toEqual([OBSERVERS, OBSERVERS]);
+    // The rest of the sequence ran too: the clock was measured again.
+    await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(2);
+  });
+
+  test('hiding alone runs nothing', async ({ page }) => {
+    let reads = 0;
+    page.on('request', (r) => {
+      if (/\/rest\/v1\/System\b/.test(r.url())) reads++;
+    });
+    await page.goto('/');
+    await expect.poll(() => reads).toBe(1);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.waitForTimeout(500);
+    expect(reads).toBe(1);
+  });
+});
+
+test.describe('PIN lock', () => {
+  const locks = (page: Page) => page.locator('ion-title', { hasText: '输入密码' }).count();
+  const enter = async (page: Page, pin: string) => {
+    // The top lock is the last one in the stack.
+    const top = page.locator('.ion-page', { has: page.locator('ion-title', { hasText: '输入密码' }) }).last();
+    for (const digit of pin) await top.getByRole('button', { name: digit, exact: true }).click();
+  };
+
+  test('a stored PIN locks the app at start and again on every return, one lock per return', async ({
+    page,
+  }) => {
+    await withCurrentAccount(page, { appPin: '135790' });
+    await page.goto('/');
+    await expect(page.getByText('输入密码').first()).toBeVisible();
+    await expect.poll(() => locks(page)).toBe(1);
+
+    await hideAndShow(page);
+    await expect.poll(() => locks(page)).toBe(2);
+
+    await enter(page, '135790');
+    await expect.poll(() => locks(page)).toBe(1);
+    await enter(page, '135790');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByText('输入密码')).toHaveCount(0);
+  });
+
+  test('the update page removes the PIN lock', async ({ page }) => {
+    await withCurrentAccount(page, { appPin: '135790' });
+    await patchConfig(page, { minAppVersion: '3.0.0' });
+    await page.goto('/');
+    await expect(page.getByText('更新软件')).toBeVisible();
+    await expect(page.getByText('输入密码')).toHaveCount(0);
+  });
+});
+
+test.describe('language', () => {
+  test('choosing English changes every visible text at once and survives a reload', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('登陆', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '语言' }).click();
+    await page.getByRole('button', { name: '英文' }).click();
+    await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
+    const visible = () => page.evaluate(() => document.body.innerText);
+    await expect.poll(visible).not.toMatch(/[\u4e00-\u9fff]/);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+
+    await page.reload();
+    await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
+    expect(await visible()).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  test('the tabs follow the language too', async ({ page }) => {
+    await withCurrentAccount(page, { locale: 'en' });
+    await page.goto('/');
+    await expect(page.getByText('Rewards', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-tab-bar ion-tab-button').nth(1)).toHaveAttribute('aria-label', 'Brands');
+  });
+});
+
+test.describe('themes', () => {
+  const background = (page: Page) =>
+    page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+    );
+
+  for (const [scheme, stored, expected] of [
+    ['dark', undefined, '#0E2B44'],
+    ['dark', true, '#0E2B44'],
+    ['dark', false, '#FAFAFA'],
+    ['light', undefined, '#FAFAFA'],
+    ['light', true, '#FAFAFA'],
+  ] as const) {
+    test(`device ${scheme}, dark-theme setting ${stored ?? 'not stored'}: ${expected}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await withCurrentAccount(page, stored === undefined ? {} : { darkTheme: stored });
+      await page.goto('/');
+      await expect(page.getByText('奖励', { exact: true })).toBeVisible();
+      await expect.poll(() => background(page)).toBe(expected);
+      const color = await page
+        .locator('ion-tab:not(.tab-hidden) ion-content')
+        .first()
+        .evaluate(
+          (el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+        );
+      const hex = expected === '#0E2B44' ? 'rgb(14, 43, 68)' : 'rgb(250, 250, 250)';
+      expect(color).toBe(hex);
+    });
+  }
+});
+
+test.describe('version gate', () => {
+  test.beforeAll(async ({ request }) => {
+    const upload = await request.post(`${backend.url}/storage/v1/object/apk/velantra.apk`, {
+      headers: {
+        ...asService,
+        'content-type': 'application/vnd.android.package-archive',
+        'x-upsert': 'true',
+      },
+      data: Buffer.alloc(300_000, 0x5a),
+    });
+    expect(upload.ok()).toBe(true);
+  });
+
+  test('a minimum above the build shows only the update page, whose download reports progress and ends with the file', async ({
+    page,
+  }) => {
+    await withCurrentAccount(page);
+    await patchConfig(page, { minAppVersion: '99.0.0' });
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
+    // Hold the download back a little so its progress can be seen.
+    await page.route(/\/storage\/v1\/object\/public\/apk\/velantra\.apk$/, async (route) => {
+      await new Promise((ok) => setTimeout(ok, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+
+    await expect(page.getByText('更新软件')).toBeVisible();
+    await expect(page.getByText('更新版本: 99.0.0')).toBeVisible();
+    await expect(page.getByText('当前版本: 1.0.0')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '更新', exact: true }).click();
+    const bar = page.getByLabel('download progress').getByRole('progressbar');
+    await expect(bar).toBeVisible();
+    await expect(page.getByText('0% ')).toBeVisible();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('downloaded_app.apk');
+    const path = await file.path();
+    expect(readFileSync(path)).toEqual(Buffer.alloc(300_000, 0x5a));
+    expect(printed).toContain('100%');
+    await expect(bar).toHaveCount(0);
+  });
+
+  for (const minimum of ['1.0.0', '0.9', '0.0.0']) {
+    test(`a minimum of ${minimum} lets the app go on`, async ({ page }) => {
+      await withCurrentAccount(page);
+      await patchConfig(page, { minAppVersion: minimum });
+      await page.goto('/');
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.getByText('更新软件')).toHaveCount(0);
+    });
+  }
+
+  test('a minimum raised while the app runs takes over at the next resume', async ({ page }) => {
+    await withCurrentAccount(page);
+    let minimum = '0.0.0';
+    await page.route(/\/rest\/v1\/System\b/, async (route) => {
+      const response = await route.fetch();
+      const rows = (await response.json()) as Record<string, unknown>[];
+      await route.fulfill({ response, json: rows.map((r) => ({ ...r, minAppVersion: minimum })) });
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    minimum = '2.0.0';
+    await hideAndShow(page);
+    await expect(page.getByText('更新软件')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+});

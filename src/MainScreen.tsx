@@ -1,0 +1,188 @@
+import { IonPage } from '@ionic/react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { useModel, useReadModel } from './common/ModelProvider';
+import { Navigator } from './common/Navigator';
+import { needUpdate } from './common/VersionGate';
+import { MainTabs } from './MainTabs';
+import { AppModel } from './model/AppModel';
+import { MessageModel } from './model/MessageModel';
+import { NFTModel } from './model/NFTModel';
+import { NotificationModel } from './model/NotificationModel';
+import { RewardModel } from './model/RewardModel';
+import { UserModel } from './model/UserModel';
+import { IAPModel } from './module/iap/model/IAPModel';
+import { NFTAlchemyModel } from './module/nft_alchemy/model/NFTAlchemyModel';
+import { NFTMetaModel } from './module/nft_meta/model/NFTMetaModel';
+import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
+import { SuperNodeModel } from './module/super_node/model/SuperNodeModel';
+import { TokenModel } from './module/token/model/TokenModel';
+import { platform } from './platform/platform';
+import { DeepAIService } from './service/DeepAIService';
+import { UpdateView } from './UpdateView';
+
+const LoginScreen = lazy(() =>
+  import('./screen/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The application's home: wires the models together once, runs the start and resume sequence,
+ * and shows nothing yet, the update page, the login screen or the main tabs.
+ */
+export function MainScreen(): ReactElement {
+  // The body depends on the configuration and the current account, so it listens to both.
+  const appModel = useModel(AppModel);
+  const userModel = useModel(UserModel);
+  const tokenModel = useReadModel(TokenModel);
+  const nftModel = useReadModel(NFTModel);
+  const rewardModel = useReadModel(RewardModel);
+  useReadModel(NotificationModel);
+  const redPocketModel = useReadModel(RedPocketModel);
+  const iapModel = useReadModel(IAPModel);
+  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
+  const nftMetaModel = useReadModel(NFTMetaModel);
+  const messageModel = useReadModel(MessageModel);
+  const superNodeModel = useReadModel(SuperNodeModel);
+
+  const [isReady, setIsReady] = useState(false);
+  const [needUpdateState, setNeedUpdate] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const ready = useRef(false);
+
+  /** PIN gate: a PIN screen at once when a PIN is set; not waited for. */
+  const loadPin = useCallback(async () => {
+    if (userModel.currentAccount === null) return;
+    const pin = await userModel.getAppPin();
+    if (pin === null || !mounted.current) return;
+    const { VerifyPinScreen } = await import('./screen/pin/VerifyPinScreen');
+    void Navigator.push(
+      VerifyPinScreen,
+      {
+        pin,
+        title: null,
+        canGoBack: false,
+        showLogout: true,
+        // Pops the PIN screen it belongs to (it is on top while the user types).
+        onVerified: () => void Navigator.pop(),
+      },
+      { blockBack: true },
+    );
+  }, [userModel]);
+
+  /** The version gate: compares the installed version with the configured minimum. */
+  const handleUpdate = useCallback(async () => {
+    const installed = await platform().deviceInfo.appVersion();
+    const minimum = appModel.configFile?.minAppVersion;
+    if (minimum === null || minimum === undefined) return;
+    // A version that does not parse leaves the last decision standing.
+    const decision = installed === null ? null : needUpdate(installed, minimum);
+    if (decision === null) {
+      console.log(`Version gate undecided: installed ${installed ?? 'unknown'}, minimum ${minimum}`);
+      return;
+    }
+    setNeedUpdate(decision);
+    if (decision) await Navigator.popToRoot();
+  }, [appModel]);
+
+  const handlePendingNFTItemMapItems = useCallback(async () => {
+    if (!userModel.isAdminAccount()) return;
+    const pending = await nftModel.loadPendingNFTItemMapItems();
+    if (pending.length === 0 || !mounted.current) return;
+    const { PatchNFTImageMapScreen } = await import('./screen/setting/PatchNFTImageMapScreen');
+    void Navigator.push(PatchNFTImageMapScreen, {});
+  }, [userModel, nftModel]);
+
+  const resumed = useCallback(async () => {
+    if (!mounted.current) return;
+    void loadPin().catch((e: unknown) => console.log(`PIN gate failed: ${errorText(e)}`));
+    await appModel.refreshConfigFile();
+    try {
+      await userModel.mergeRemoteCurrentUserAccount({ rewardModelProtocol: rewardModel });
+    } catch {
+      // The sequence goes on without the merge.
+    }
+    void redPocketModel
+      .loadPromoRedPockets(userModel)
+      .catch((e: unknown) => console.log(`Promoted red pockets not loaded: ${errorText(e)}`));
+    void AppModel.setNtpOffset().catch((e: unknown) => console.log(`Clock not measured: ${errorText(e)}`));
+    try {
+      await handleUpdate();
+    } catch (e) {
+      console.log(`Version gate failed: ${errorText(e)}`);
+    }
+    try {
+      await handlePendingNFTItemMapItems();
+    } catch (e) {
+      console.log(`Image-map check failed: ${errorText(e)}`);
+    }
+    if (mounted.current) redraw();
+  }, [appModel, userModel, rewardModel, redPocketModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stopListening = platform().appLifecycle.onResume(() => {
+      if (ready.current) void resumed();
+    });
+
+    const init = async () => {
+      userModel.loginObservers = [tokenModel, nftModel];
+      appModel.appModelUseCaseOuts = [
+        userModel,
+        nftModel,
+        rewardModel,
+        superNodeModel,
+        DeepAIService.instance,
+      ];
+      nftModel.appModelProtocol = appModel;
+      rewardModel.appModel = appModel;
+      messageModel.appModelProtocol = appModel;
+      nftAlchemyModel.appModelProtocol = appModel;
+      iapModel.userModelProtocol = userModel;
+      iapModel.rewardModelProtocol = rewardModel;
+      await iapModel.getIosProductCountryCode();
+      nftModel.nftAlchemyModelProtocol = nftAlchemyModel;
+      nftMetaModel.nftAlchemyModelProtocol = nftAlchemyModel;
+      if (!mounted.current) return;
+      ready.current = true;
+      setIsReady(true);
+      await resumed();
+    };
+    void init().catch((e: unknown) => console.log(`Start-up failed: ${errorText(e)}`));
+    // Deep links are wired in by their own handler once it exists.
+
+    return () => {
+      mounted.current = false;
+      stopListening();
+    };
+    // The first-layout wiring runs once per main screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <IonPage className="main-screen">{body()}</IonPage>;
+
+  function body(): ReactElement | null {
+    if (!isReady) return null;
+    if (needUpdateState) return <UpdateView version={appModel.configFile?.minAppVersion ?? '0'} />;
+    if (userModel.currentAccount === null) {
+      return (
+        <Suspense fallback={null}>
+          <LoginScreen />
+        </Suspense>
+      );
+    }
+    return <MainTabs index={0} />;
+  }
+}

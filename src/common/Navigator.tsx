@@ -1,0 +1,196 @@
+import { Suspense, type ComponentType, type ReactElement } from 'react';
+
+/** The app's named routes: the main screen, the login screen and the main tabs. */
+export type RouteName = '/' | '/login_' | '/home_';
+
+export interface PushOptions {
+  /** The back button and back gesture leave this page alone (the PIN lock). */
+  blockBack?: boolean;
+}
+
+/** What the navigator needs of an `ion-nav` element. */
+export interface NavElement {
+  push(component: unknown, componentProps?: unknown, opts?: unknown): Promise<boolean>;
+  pop(opts?: unknown): Promise<boolean>;
+  popToRoot(opts?: unknown): Promise<boolean>;
+  setRoot(component: unknown, componentProps?: unknown, opts?: unknown): Promise<boolean>;
+  getLength(): Promise<number>;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+interface Entry {
+  resolve: (result: unknown) => void;
+  blockBack: boolean;
+  result: unknown;
+}
+
+type Render = () => ReactElement;
+
+/**
+ * The one page stack of the app, over `ion-nav`. A page is pushed with its props and the push
+ * answers the result the page is popped with (undefined when it was removed any other way).
+ */
+class PageNavigator {
+  private nav: NavElement | null = null;
+  private stack: Entry[] = [];
+  private routes = new Map<RouteName, Render>();
+  private waiting: Array<() => void> = [];
+  private rootKey = 0;
+
+  private readonly onChange = () => void this.reconcile();
+
+  /** Called by the app root with its `ion-nav` element (null when it goes away). */
+  attach(nav: NavElement | null): void {
+    if (this.nav === nav) return;
+    this.nav?.removeEventListener('ionNavDidChange', this.onChange);
+    this.nav = nav;
+    if (nav === null) return;
+    nav.addEventListener('ionNavDidChange', this.onChange);
+    for (const go of this.waiting.splice(0)) go();
+  }
+
+  /** The screens behind the named routes; set once by the app root. */
+  setRoutes(routes: Record<RouteName, ComponentType>): void {
+    this.routes = new Map(
+      (Object.entries(routes) as [RouteName, ComponentType][]).map(([name, Page]) => [
+        name,
+        (): ReactElement => (
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        ),
+      ]),
+    );
+  }
+
+  /** A render function that `ion-nav` can call: it calls pages as plain functions, hooks and all. */
+  private static renderOf<P extends object>(Page: ComponentType<P>, props: P, key?: number): Render {
+    // Lazy pages show nothing until their code has loaded.
+    return () => (
+      <Suspense key={key} fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+
+  private ready(): Promise<NavElement> {
+    if (this.nav) return Promise.resolve(this.nav);
+    return new Promise((ok) => this.waiting.push(() => ok(this.nav!)));
+  }
+
+  /** Pushes a page and waits until it leaves the stack; answers the result it was popped with. */
+  push<R = unknown, P extends object = Record<string, never>>(
+    Page: ComponentType<P>,
+    props: P,
+    options: PushOptions = {},
+  ): Promise<R | undefined> {
+    return this.pushRender<R>(PageNavigator.renderOf(Page, props), options);
+  }
+
+  /** Pushes the screen of a named route. */
+  pushNamed<R = unknown>(route: RouteName, options: PushOptions = {}): Promise<R | undefined> {
+    return this.pushRender<R>(this.route(route), options);
+  }
+
+  private route(route: RouteName): Render {
+    const render = this.routes.get(route);
+    if (!render) throw new Error(`No screen for the route ${route}`);
+    return render;
+  }
+
+  private async pushRender<R>(render: Render, options: PushOptions): Promise<R | undefined> {
+    const nav = await this.ready();
+    return new Promise<R | undefined>((resolve) => {
+      this.stack.push({
+        resolve: resolve as (result: unknown) => void,
+        blockBack: options.blockBack ?? false,
+        result: undefined,
+      });
+      nav.push(render).catch(() => {
+        // The push never happened: the page is not on the stack.
+        this.reconcile();
+      });
+    });
+  }
+
+  /** Pops the top page, which answers `result` to whoever pushed it. False when only the root is left. */
+  async pop(result?: unknown): Promise<boolean> {
+    const nav = await this.ready();
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    top.result = result;
+    await nav.pop();
+    await this.reconcile();
+    return true;
+  }
+
+  /** Removes every page above the first one. */
+  async popToRoot(): Promise<void> {
+    const nav = await this.ready();
+    if (this.stack.length === 0) return;
+    await nav.popToRoot();
+    await this.reconcile();
+  }
+
+  /** Shows the screen of a route as the new first page, removing every page (a new main screen for "/"). */
+  async pushNamedAndRemoveAll(route: RouteName): Promise<void> {
+    const nav = await this.ready();
+    const render = this.route(route);
+    const key = ++this.rootKey;
+    // A fresh key gives a fresh screen, so its first-layout work runs again.
+    await nav.setRoot(() => <RootPage key={key} render={render} />);
+    await this.reconcile();
+  }
+
+  /** Number of pages above the first one. */
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  /**
+   * The platform's back button: pops the top page unless it blocks back. Answers false when
+   * there is nothing to pop, so the caller may leave the app.
+   */
+  handleBack(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (!top.blockBack) void this.pop();
+    return true;
+  }
+
+  /** Settles every page that left the stack (a back button inside a page pops `ion-nav` directly). */
+  private async reconcile(): Promise<void> {
+    if (!this.nav) return;
+    const above = Math.max(0, (await this.nav.getLength()) - 1);
+    while (this.stack.length > above) {
+      const entry = this.stack.pop()!;
+      entry.resolve(entry.result);
+    }
+  }
+}
+
+function RootPage({ render }: { render: Render }): ReactElement {
+  return render();
+}
+
+export const Navigator = new PageNavigator();
+
+const BACK_PRIORITY = 10;
+
+/**
+ * Routes the platform's back button to the page stack (above the toolkit's default, below its
+ * overlays). On the first page `onRoot` runs, so the app can close.
+ */
+export function installBackButtonHandler(onRoot: () => void): () => void {
+  const handler = (ev: Event) => {
+    const detail = (
+      ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
+    ).detail;
+    detail.register(BACK_PRIORITY, () => {
+      if (!Navigator.handleBack()) onRoot();
+    });
+  };
+  document.addEventListener('ionBackButton', handler);
+  return () => document.removeEventListener('ionBackButton', handler);
+}

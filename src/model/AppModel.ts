@@ -1,0 +1,155 @@
+import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ServerTimeHelper } from '../common/ServerTimeHelper';
+import { platform } from '../platform/platform';
+import { DatabaseService, type DatabaseServiceInterface } from '../service/DatabaseService';
+import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
+import type { ConfigFile } from './ConfigFile';
+
+export const KEY_LOCALE = 'locale';
+export const KEY_DARK_THEME = 'darkTheme';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The app-wide model of what is neither account nor NFT: the device's language and theme
+ * settings, the remote configuration and its observers, the mobile-services flag and the offset
+ * of the device clock from the backend clock.
+ */
+export class AppModel extends ChangeNotifier {
+  private readonly _databaseService: DatabaseServiceInterface;
+  darkTheme = false;
+  /** "zh" until the device says otherwise; only "en" and "zh" are ever written. */
+  locale = 'zh';
+  /** Told of each loaded configuration, in list order; the main screen installs it. */
+  appModelUseCaseOuts: AppModelUseCaseOut[] | null = null;
+  configFile: ConfigFile | null = null;
+  isLoadingConfigFile = false;
+
+  /** Whether Google Play services are available; null before the first answer. */
+  static googlePlayServiceAvailable: boolean | null = null;
+  private static _checkingPlayServices = false;
+  /** Device clock minus backend clock, in milliseconds. */
+  static ntpOffset = 0;
+
+  /** Settles when the constructor's reads of the device settings are done. */
+  readonly ready: Promise<void>;
+
+  constructor(databaseService: DatabaseServiceInterface = DatabaseService.instance) {
+    super();
+    this._databaseService = databaseService;
+    const play = AppModel.setGooglePlayServiceAvailable();
+    const theme = this.getTheme();
+    const locale = this.getLocale();
+    this.ready = Promise.all([play, theme, locale]).then(() => undefined);
+  }
+
+  private get store() {
+    return platform().keyValueStore;
+  }
+
+  /** Reads the language; a missing or empty value means Chinese. */
+  async getLocale(): Promise<string> {
+    try {
+      const stored = await this.store.get(KEY_LOCALE);
+      if (stored !== null && typeof stored !== 'string') throw new Error('"locale" is not a text');
+      this.locale = stored === null || stored === '' ? 'zh' : stored;
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`Language not read: ${errorText(e)}`);
+    }
+    return this.locale;
+  }
+
+  /** Reads the dark-theme setting (on unless the device store says otherwise); takes effect at the next rebuild. */
+  async getTheme(): Promise<boolean> {
+    try {
+      const stored = await this.store.get(KEY_DARK_THEME);
+      if (stored !== null && typeof stored !== 'boolean') throw new Error('"darkTheme" is not a bool');
+      this.darkTheme = stored ?? true;
+      return true;
+    } catch (e) {
+      console.log(`Theme not read: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Switches the app's language and remembers it; the whole app redraws in it. */
+  async updateLocale(locale: string): Promise<void> {
+    try {
+      const store = this.store;
+      this.locale = locale;
+      await store.set(KEY_LOCALE, locale);
+    } catch (e) {
+      console.log(`Language not saved: ${errorText(e)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Reloads the configuration; while a reload runs, answers the configuration held now. */
+  async refreshConfigFile(): Promise<ConfigFile | null> {
+    if (this.isLoadingConfigFile) return this.configFile;
+    await this.loadConfigFile();
+    return this.configFile;
+  }
+
+  /** Reads the "System" row and hands it to every observer in order. */
+  async loadConfigFile(): Promise<void> {
+    if (this.isLoadingConfigFile) return;
+    this.isLoadingConfigFile = true;
+    try {
+      try {
+        this.configFile = await this._databaseService.getConfig();
+      } catch (e) {
+        // A row that does not parse leaves the previous configuration in use.
+        console.log(`Configuration not parsed: ${errorText(e)}`);
+      }
+      const configFile = this.configFile;
+      if (configFile !== null) {
+        for (const observer of this.appModelUseCaseOuts ?? []) {
+          try {
+            await observer.onLoadedConfigFile(configFile);
+          } catch (e) {
+            console.log(`Configuration observer failed: ${errorText(e)}`);
+          }
+        }
+      }
+    } finally {
+      this.isLoadingConfigFile = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Asks the platform once at a time whether Play services are available; any other answer is false. */
+  static async setGooglePlayServiceAvailable(): Promise<void> {
+    if (AppModel._checkingPlayServices) return;
+    AppModel._checkingPlayServices = true;
+    try {
+      AppModel.googlePlayServiceAvailable = (await platform().mobileServices.availability()) === 'available';
+    } catch {
+      AppModel.googlePlayServiceAvailable = false;
+    } finally {
+      AppModel._checkingPlayServices = false;
+    }
+  }
+
+  /** Measures the device clock against the backend's; 0 when the backend cannot be read. */
+  static async setNtpOffset(
+    getServerTime: () => Promise<Date | null> = ServerTimeHelper.getServerTime,
+  ): Promise<void> {
+    const local = new Date();
+    let server: Date | null = null;
+    try {
+      server = await getServerTime();
+    } catch {
+      // An unreachable backend counts as no answer.
+    }
+    AppModel.ntpOffset = server === null ? 0 : ServerTimeHelper.calculateOffset(local, server);
+  }
+
+  /** The backend's time now, from the device clock and the last measured offset. */
+  static currentServerDateTime(): Date {
+    return ServerTimeHelper.serverTimeFromLocalTime(new Date(), AppModel.ntpOffset);
+  }
+}

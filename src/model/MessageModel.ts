@@ -1,0 +1,8 @@
+import { ChangeNotifier } from '../common/ChangeNotifier';
+import type { AppModel } from './AppModel';
+
+/** Created once by the app root; its lists and operations come with its feature. */
+export class MessageModel extends ChangeNotifier {
+  /** Set by the main screen. */
+  appModelProtocol: AppModel | null = null;
+}

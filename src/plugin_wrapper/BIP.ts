@@ -1,0 +1,155 @@
+import { HDKey } from '@scure/bip32';
+import {
+  entropyToMnemonic,
+  mnemonicToSeedSync,
+  mnemonicToSeedWebcrypto,
+  validateMnemonic,
+} from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
+const INVALID_MNEMONIC = 'Invalid mnemonic';
+const PHRASE_SHAPE = /^[a-z]+( [a-z]+)*$/;
+const PHRASE_LENGTHS = new Set([12, 15, 18, 21, 24]);
+const HEX = /^[0-9a-fA-F]*$/;
+
+function evmPath(index: number): string {
+  return `m/44'/60'/0'/0/${index}`;
+}
+
+function checkIndex(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) throw new Error('Invalid wallet index');
+}
+
+function strip0x(text: string): string {
+  return text.startsWith('0x') ? text.slice(2) : text;
+}
+
+/** The address of a private key: the last 20 bytes of the Keccak hash of the uncompressed public key. */
+function addressOfKey(key: Uint8Array): string {
+  const pub = secp256k1.getPublicKey(key, false);
+  return '0x' + bytesToHex(keccak_256(pub.subarray(1)).subarray(12));
+}
+
+/** EVM key material: recovery phrases, BIP-32 keys at m/44'/60'/0'/0/index, addresses. */
+export class BIP {
+  /** A new 12-word English phrase from 16 bytes of the platform's secure random source. */
+  static generateMnemonic(): string {
+    const entropy = crypto.getRandomValues(new Uint8Array(16));
+    try {
+      return entropyToMnemonic(entropy, wordlist);
+    } finally {
+      entropy.fill(0);
+    }
+  }
+
+  /**
+   * An English BIP-39 phrase of 12 to 24 words, taken exactly as typed: single blanks, lower case, no
+   * padding (the library would otherwise normalise look-alike characters into a valid phrase).
+   */
+  static isValidMnemonic(text: string): boolean {
+    try {
+      if (!PHRASE_SHAPE.test(text)) return false;
+      if (!PHRASE_LENGTHS.has(text.split(' ').length)) return false;
+      return validateMnemonic(text, wordlist);
+    } catch {
+      return false;
+    }
+  }
+
+  static assertMnemonic(phrase: string): void {
+    if (!BIP.isValidMnemonic(phrase)) throw new Error(INVALID_MNEMONIC);
+  }
+
+  /** The 64-byte seed (empty passphrase) through WebCrypto's PBKDF2, or the pure-JS one where it is missing. */
+  static async seedFromMnemonic(phrase: string): Promise<Uint8Array> {
+    BIP.assertMnemonic(phrase);
+    if (globalThis.crypto?.subtle) {
+      try {
+        return await mnemonicToSeedWebcrypto(phrase);
+      } catch {
+        // fall through to the pure-JS form
+      }
+    }
+    return mnemonicToSeedSync(phrase);
+  }
+
+  static seedFromMnemonicSync(phrase: string): Uint8Array {
+    BIP.assertMnemonic(phrase);
+    return mnemonicToSeedSync(phrase);
+  }
+
+  /** The EVM private key of a seed at a wallet index, 64 lower-case hex digits without "0x". */
+  static privateKeyFromSeed(seed: Uint8Array, index: number): string {
+    checkIndex(index);
+    const node = HDKey.fromMasterSeed(seed).derive(evmPath(index));
+    if (!node.privateKey) throw new Error('Derivation failed');
+    return bytesToHex(node.privateKey);
+  }
+
+  static privateKeyFromMnemonic(phrase: string, index: number): string {
+    return BIP.privateKeyFromSeed(BIP.seedFromMnemonicSync(phrase), index);
+  }
+
+  /** Key and address of a phrase's wallet; the seed comes from WebCrypto so the screen is not held up. */
+  static async walletFromMnemonic(
+    phrase: string,
+    index: number,
+  ): Promise<{ privateKey: string; wallet: string }> {
+    const seed = await BIP.seedFromMnemonic(phrase);
+    try {
+      const privateKey = BIP.privateKeyFromSeed(seed, index);
+      return { privateKey, wallet: addressOfKey(hexToBytes(privateKey)) };
+    } finally {
+      seed.fill(0);
+    }
+  }
+
+  /** The lower-case EVM address of a private key ("0x" optional). */
+  static async publicAddressFromPrivateKey(privateKey: string): Promise<string> {
+    const hex = strip0x(privateKey);
+    if (hex.length !== 64 || !HEX.test(hex)) throw new Error('Invalid private key');
+    try {
+      return addressOfKey(hexToBytes(hex.toLowerCase()));
+    } catch {
+      // An out-of-range key; the library's text would name the key itself.
+      throw new Error('Invalid private key');
+    }
+  }
+
+  /** "0x" and 40 hex digits; all lower or all upper case as is, mixed case only with a valid EIP-55 sum. */
+  static isValidAddress(text: string): boolean {
+    try {
+      if (typeof text !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(text)) return false;
+      const body = text.slice(2);
+      if (body === body.toLowerCase() || body === body.toUpperCase()) return true;
+      return BIP.toChecksumAddress(text) === text;
+    } catch {
+      return false;
+    }
+  }
+
+  /** EIP-55 mixed-case form of an address. */
+  static toChecksumAddress(address: string): string {
+    const body = strip0x(address).toLowerCase();
+    const hash = bytesToHex(keccak_256(new TextEncoder().encode(body)));
+    let out = '0x';
+    for (let i = 0; i < body.length; i++) {
+      out += parseInt(hash[i], 16) >= 8 ? body[i].toUpperCase() : body[i];
+    }
+    return out;
+  }
+
+  /** An optional "0x", then exactly 64 characters that read as hexadecimal. */
+  static isValidPrivateKey(text: string): boolean {
+    try {
+      if (typeof text !== 'string') return false;
+      const hex = strip0x(text);
+      return hex.length === 64 && HEX.test(hex);
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ModelProvider } from '../../common/ModelProvider';
+import { Navigator, type NavElement } from '../../common/Navigator';
+import { LocalizationContext, S } from '../../generated/S';
+import { UserModel } from '../../model/UserModel';
+import { MemoryStorage } from '../../platform/MemoryStorage';
+import { setPlatform } from '../../platform/platform';
+import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
+import { WebSecureStore } from '../../platform/WebSecureStore';
+import { ImportWalletScreen } from './ImportWalletScreen';
+
+import '@ionic/react/css/core.css';
+
+const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const INVALID = 'Invalid Recovery Phrase Or Private Key';
+
+function Home(): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>home</IonContent>
+    </IonPage>
+  );
+}
+
+let root: Root;
+let host: HTMLElement;
+let userModel: UserModel;
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  Navigator.setRoutes({ '/': Home, '/login_': Home, '/home_': Home });
+});
+
+beforeEach(async () => {
+  setPlatform({
+    keyValueStore: new WebKeyValueStore(new MemoryStorage()),
+    secureStore: new WebSecureStore(`import-${Math.random()}`),
+  });
+  userModel = new UserModel();
+  await userModel.ready;
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(
+    <ModelProvider models={[userModel]}>
+      <LocalizationContext.Provider value={S.load({ languageCode: 'en' })}>
+        <IonApp>
+          <IonNav
+            root={() => <Home />}
+            ref={(nav) => Navigator.attach(nav as unknown as NavElement | null)}
+          />
+        </IonApp>
+      </LocalizationContext.Provider>
+    </ModelProvider>,
+  );
+  await expect.poll(() => host.textContent).toContain('home');
+});
+
+afterEach(async () => {
+  for (const t of document.querySelectorAll('ion-toast')) await t.dismiss().catch(() => {});
+  await Navigator.popToRoot();
+  root.unmount();
+  host.remove();
+});
+
+async function typeAndImport(text: string): Promise<void> {
+  await expect.poll(() => host.querySelector('ion-input input')).not.toBeNull();
+  const input = host.querySelector('ion-input input') as HTMLInputElement;
+  await userEvent.fill(input, text);
+  const button = [...host.querySelectorAll('ion-button')].find(
+    (b) => b.textContent === 'Import',
+  ) as HTMLElement;
+  await userEvent.click(button);
+}
+
+const toastTexts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
+
+describe('ImportWalletScreen', () => {
+  it('adds a watch-only address as a further wallet in add mode and closes with true', async () => {
+    const closed = Navigator.push(ImportWalletScreen, { isLogin: false });
+    await typeAndImport(ADDRESS);
+    expect(await closed).toBe(true);
+    expect(userModel.localAccounts.map((a) => a.wallet)).toEqual([ADDRESS.toLowerCase()]);
+    expect(userModel.localAccounts[0].privateKey).toBeNull();
+    expect(userModel.currentAccount).toBeNull();
+  });
+
+  it('refuses the same address in login mode with the message, signing nobody in', async () => {
+    void Navigator.push(ImportWalletScreen, { isLogin: true });
+    await typeAndImport(ADDRESS);
+    await expect.poll(toastTexts).toContain(INVALID);
+    expect(userModel.currentAccount).toBeNull();
+    expect(userModel.localAccounts).toEqual([]);
+    expect(Navigator.depth).toBe(1);
+  });
+
+  it('refuses a mixed-case address with a wrong check sum in add mode', async () => {
+    void Navigator.push(ImportWalletScreen, { isLogin: false });
+    await typeAndImport(ADDRESS.replace('EfFD', 'efFD'));
+    await expect.poll(toastTexts).toContain(INVALID);
+    expect(userModel.localAccounts).toEqual([]);
+  });
+});

@@ -1,0 +1,148 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useRef, useState, type ReactElement } from 'react';
+import { Navigator } from '../../common/Navigator';
+import { useReadModel } from '../../common/ModelProvider';
+import { useS } from '../../generated/S';
+import { UserModel } from '../../model/UserModel';
+import { BIP } from '../../plugin_wrapper/BIP';
+import { ToastMsg } from '../../widget/ToastMsg';
+
+export interface ImportWalletScreenProps {
+  /** Login mode signs in with the text; add mode adds one more device wallet. */
+  isLogin: boolean;
+}
+
+/** Turns a recovery phrase, a private key or (add mode only) a watch-only address into a device wallet. */
+export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactElement {
+  const s = useS();
+  const userModel = useReadModel(UserModel);
+  const [text, setText] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const loggingIn = useRef(false);
+  const input = useRef<HTMLIonInputElement>(null);
+
+  const invalid = () =>
+    ToastMsg.showErrMsg(s.text('Invalid Recovery Phrase Or Private Key', '无效助记词或无效私钥'));
+  const failed = () => ToastMsg.showErrMsg(s.text('Error', '错误'));
+
+  // The field's text exactly as typed: no trimming, no change of case.
+  const loginWithWallet = async (value: string) => {
+    const isPhrase = BIP.isValidMnemonic(value);
+    const isKey = !isPhrase && BIP.isValidPrivateKey(value);
+    if (!isPhrase && !isKey) return invalid();
+    if (loggingIn.current) return;
+    loggingIn.current = true;
+    let ok: boolean;
+    try {
+      // Nothing is signed out first: the imported wallet is stored, then made current.
+      ok = isPhrase ? await userModel.loginWithMnemonic(value) : await userModel.loginWithPrivateKey(value);
+    } finally {
+      loggingIn.current = false;
+    }
+    if (ok) await Navigator.pushNamedAndRemoveAll('/');
+    else failed();
+  };
+
+  const addWallet = async (value: string) => {
+    let ok: boolean;
+    if (BIP.isValidMnemonic(value)) ok = await userModel.addMnemonicAccount(value);
+    else if (BIP.isValidPrivateKey(value)) ok = await userModel.addPrivateKeyAccount(value);
+    else if (value.startsWith('0x') && value.length === 42 && BIP.isValidAddress(value))
+      ok = await userModel.addWalletAccount(value);
+    else return invalid();
+    if (ok) await Navigator.pop(true);
+    else failed();
+  };
+
+  const onTapImport = async () => {
+    setIsLoading(true);
+    try {
+      if (isLogin) await loginWithWallet(text);
+      else await addWallet(text);
+    } catch {
+      failed();
+    }
+    setIsLoading(false);
+  };
+
+  const unfocus = () => {
+    void input.current?.getInputElement().then((el) => el.blur());
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label={s.text('Back', '返回')}
+              onClick={() => {
+                if (!loggingIn.current) void Navigator.pop();
+              }}
+            >
+              <IonIcon icon={arrowBack} slot="icon-only" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div style={{ minHeight: '100%' }} onClick={(e) => e.target === e.currentTarget && unfocus()}>
+          <h1 style={{ fontSize: 22, fontWeight: 700, color: 'var(--app-on-background)' }}>
+            {s.text('Import from recovery phrase or private key', '从助记词或私钥导入')}
+          </h1>
+          <IonInput
+            ref={input}
+            fill="outline"
+            labelPlacement="floating"
+            label={s.text(
+              'Enter or paste recovery phrase or private key here',
+              '在这里复制或粘贴助记词或私钥',
+            )}
+            value={text}
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="done"
+            onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') unfocus();
+            }}
+          />
+          <IonButton
+            expand="block"
+            color="primary"
+            style={{ marginTop: 24, opacity: text === '' ? 0.5 : 1 }}
+            onClick={() => void onTapImport()}
+          >
+            {s.text('Import', '导入')}
+          </IonButton>
+        </div>
+        {isLoading && (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <IonSpinner aria-label={s.text('Please wait...', '请等待...')} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,87 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useRef, useState, type ReactElement } from 'react';
+import { Navigator } from '../../common/Navigator';
+import { useReadModel } from '../../common/ModelProvider';
+import { useS } from '../../generated/S';
+import { UserModel } from '../../model/UserModel';
+import { ToastMsg } from '../../widget/ToastMsg';
+import { PinCodeView } from './PinCodeView';
+
+export const PIN_LENGTH = 6;
+
+/** Sets a new PIN after it was entered twice alike; pops with true once it is stored. */
+export function CreatePinScreen(): ReactElement {
+  const s = useS();
+  const userModel = useReadModel(UserModel);
+  const [presentAlert] = useIonAlert();
+  const [isFirstEntry, setIsFirstEntry] = useState(true);
+  const firstPin = useRef<string | null>(null);
+  // Set while the PIN is stored and once it is: later digits must not store or close again.
+  const saving = useRef(false);
+
+  const onReceiveText = async (text: string) => {
+    if (text.length < PIN_LENGTH || saving.current) return;
+    if (firstPin.current === null) {
+      firstPin.current = text;
+      setIsFirstEntry(false);
+      return;
+    }
+    if (text === firstPin.current) {
+      saving.current = true;
+      const stored = await userModel.saveAppPin(text);
+      if (stored) {
+        void Navigator.pop(true);
+      } else {
+        saving.current = false;
+        ToastMsg.showErrMsg(s.text('Error', '错误'));
+      }
+      return;
+    }
+    firstPin.current = null;
+    setIsFirstEntry(true);
+    void presentAlert({
+      header: s.text('Error', '错误'),
+      message: s.text('Incorrect Pin', '密码不正确'),
+      backdropDismiss: false,
+      buttons: [s.text('OK', '好的')],
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={s.text('Back', '返回')} onClick={() => void Navigator.pop()}>
+              <IonIcon icon={arrowBack} slot="icon-only" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{s.text('Set Pin', '设置密码')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PinCodeView
+          key={isFirstEntry ? 'first' : 'second'}
+          title={
+            isFirstEntry
+              ? s.text('Enter 6 digit PIN', '输入6位数密码')
+              : s.text('Enter 6 digit PIN Again', '重新输入6位数密码')
+          }
+          length={PIN_LENGTH}
+          onReceiveText={(text) => void onReceiveText(text)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

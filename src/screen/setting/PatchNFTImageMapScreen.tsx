@@ -1,0 +1,9 @@
+// placeholder: filled in by the screen's owner
+import type { ReactElement } from 'react';
+import { useS } from '../../generated/S';
+import { PlaceholderPage } from '../../widget/PlaceholderPage';
+
+export function PatchNFTImageMapScreen(): ReactElement {
+  const s = useS();
+  return <PlaceholderPage title={s.text('Image Map', '图片映射')} />;
+}

@@ -1,0 +1,90 @@
+import { settings } from '../common/settings';
+import { AppModel } from '../model/AppModel';
+import { platform } from '../platform/platform';
+import type { InterstitialAd } from '../platform/Ads';
+
+/** Who is signed in, as far as adverts care: administrators may skip them. */
+export interface AdminSource {
+  isAdminAccount(): boolean;
+}
+
+const MAX_FAILED_LOADS = 3;
+
+/** One showing of a full-screen advert; make a new one for each showing. */
+export class FirebaseAds {
+  interstitialAd: InterstitialAd | null = null;
+  numInterstitialLoadAttempts = 0;
+
+  /**
+   * Shows an interstitial when Play services are there and the viewer is not an administrator
+   * being spared (`escapeAdmin`). Returns at once; `onDismiss` runs exactly once when the showing
+   * is over, whatever happened.
+   */
+  showInterstitialAd(
+    userModel: AdminSource,
+    { escapeAdmin = true, onDismiss }: { escapeAdmin?: boolean; onDismiss?: () => void } = {},
+  ): void {
+    if ((escapeAdmin && userModel.isAdminAccount()) || AppModel.googlePlayServiceAvailable !== true) {
+      onDismiss?.();
+      return;
+    }
+    const ads = platform().ads;
+    ads.loadInterstitial(settings.adInterstitialUnitId).then(
+      (ad) => {
+        console.log(`${ad.description} loaded`);
+        this.interstitialAd = ad;
+        this.numInterstitialLoadAttempts = 0;
+        this._presentInterstitialAd(onDismiss);
+      },
+      (error: unknown) => {
+        console.log(
+          `InterstitialAd failed to load: ${error instanceof Error ? error.message : String(error)}.`,
+        );
+        this.numInterstitialLoadAttempts += 1;
+        this.interstitialAd = null;
+        if (this.numInterstitialLoadAttempts < MAX_FAILED_LOADS) {
+          this.showInterstitialAd(userModel, { escapeAdmin, onDismiss });
+        } else {
+          onDismiss?.();
+        }
+      },
+    );
+  }
+
+  private _presentInterstitialAd(onDismiss?: () => void): void {
+    const ad = this.interstitialAd;
+    if (ad === null) {
+      onDismiss?.();
+      return;
+    }
+    this.interstitialAd = null;
+    platform().ads.showInterstitial(ad, {
+      onShowed: () => console.log('ad onAdShowedFullScreenContent.'),
+      onDismissed: () => {
+        console.log(`${ad.description} onAdDismissedFullScreenContent.`);
+        onDismiss?.();
+      },
+      onFailedToShow: (error) => {
+        console.log(`${ad.description} onAdFailedToShowFullScreenContent: ${error}`);
+        onDismiss?.();
+      },
+    });
+  }
+}
+
+/** Rows of a list of `itemCount` items with an advert row before every five items. */
+export function adRowCount(itemCount: number): number {
+  return itemCount + Math.floor(itemCount / 5) + 1;
+}
+
+/** The item shown in row `row`, or null for an advert row. */
+export function adRowItemIndex(row: number): number | null {
+  return row % 6 === 0 ? null : row - Math.floor(row / 6) - 1;
+}
+
+/** Starts the ads SDK with the registered test devices (not awaited by the caller). */
+export function initializeAds(): Promise<void> {
+  return platform()
+    .ads.initialize(settings.adTestDeviceIds)
+    .catch((e: unknown) => console.log(`Ads not initialised: ${e instanceof Error ? e.message : String(e)}`));
+}

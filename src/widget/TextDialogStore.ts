@@ -1,0 +1,46 @@
+export type Callback = () => void;
+
+/** One open text-input dialog. */
+export interface TextDialog {
+  id: number;
+  title: string;
+  fields: Array<{
+    label: string;
+    hint: string;
+    text: string;
+    enabled: boolean;
+    onChanged?: (text: string) => void;
+  }>;
+  onOK: Callback;
+  onCancelled?: Callback;
+  pop: boolean;
+  closed: () => void;
+}
+
+let dialogs: TextDialog[] = [];
+let nextDialogId = 1;
+const listeners = new Set<() => void>();
+
+export function openDialogs(): TextDialog[] {
+  return dialogs;
+}
+
+export function subscribeDialogs(onChange: () => void): () => void {
+  listeners.add(onChange);
+  return () => listeners.delete(onChange);
+}
+
+export function addDialog(dialog: Omit<TextDialog, 'id'>): void {
+  dialogs = [...dialogs, { ...dialog, id: nextDialogId++ }];
+  for (const listener of [...listeners]) listener();
+}
+
+export function removeDialog(dialog: TextDialog): void {
+  dialogs = dialogs.filter((d) => d !== dialog);
+  for (const listener of [...listeners]) listener();
+}
+
+/** Runs a callback after its dialog has closed, never awaiting it. */
+export function runLater(callback: Callback | undefined): void {
+  if (callback) queueMicrotask(callback);
+}
