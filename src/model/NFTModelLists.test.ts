@@ -212,7 +212,7 @@ let databaseUrl = '';
 let service: SupabaseDatabaseServiceNFT;
 
 beforeAll(async () => {
-  // The schema, plus a stand-in for the Q7R programme's Star function (its own issue writes the
+  // The schema, plus a stand-in for the Q7R programme's Star function (the programme writes the
   // real one): the Star-level copies, newest first.
   migrations = mkdtempSync(join(tmpdir(), 'nft-lists-'));
   const dir = new URL('../../backend/migrations/', import.meta.url).pathname;

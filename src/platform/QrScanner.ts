@@ -1,5 +1,4 @@
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import jsQR from 'jsqr';
 
 /** A running camera scan; `stop` releases the camera. */
 export interface QrScanSession {
@@ -69,6 +68,8 @@ export class WebQrScanner implements QrScanner {
       canvas.height = video.videoHeight;
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       const image = context.getImageData(0, 0, canvas.width, canvas.height);
+      // The decoder loads with the first frame, not with the app.
+      const { default: jsQR } = await import('jsqr');
       const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
       return code ? code.data : null;
     };

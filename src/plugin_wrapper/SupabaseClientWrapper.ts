@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
 import { settings } from '../common/settings';
 
 /** A value as a filter sends it: numbers in decimal, booleans as words, dates as UTC text. */
@@ -11,13 +12,15 @@ export type Row = Record<string, unknown>;
 export type CountOption = 'exact';
 
 /**
- * The app opens no realtime channel. supabase-js still wants a WebSocket constructor when it is
- * created, and Node 20 has none; this one fails loudly if anything ever tries to connect.
+ * The parts of the Supabase client the app uses: tables and functions, and file storage. They are
+ * the same REST and storage clients supabase-js is made of, built directly, because the app never
+ * signs in and opens no realtime channel, so the auth, realtime and functions clients would only
+ * add weight to the first download.
  */
-class NoRealtimeTransport {
-  constructor() {
-    throw new Error('Realtime is not used by this app');
-  }
+export interface SupabaseClient {
+  from: PostgrestClient['from'];
+  rpc: PostgrestClient['rpc'];
+  storage: StorageClient;
 }
 
 /** Outcome of one request: `error` is set (and nothing else) when it failed. */
@@ -266,14 +269,21 @@ export class SupabaseClientWrapper {
     anonKey = settings.supabaseAnonKey,
     { fetch }: { fetch?: typeof globalThis.fetch } = {},
   ): SupabaseClient {
-    return createClient(url, anonKey, {
-      ...(fetch ? { global: { fetch } } : {}),
-      // The app never signs in; requests carry the anonymous key only.
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    const base = url.replace(/\/+$/, '');
+    // Requests carry the anonymous key only, as supabase-js sends it when nobody is signed in.
+    const headers = { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'X-Client-Info': 'velantra' };
+    const rest = new PostgrestClient(`${base}/rest/v1`, {
+      headers,
+      schema: 'public',
+      fetch,
       // Failures are answered at once; nothing in the app expects a request to be repeated.
-      db: { schema: 'public', retry: false },
-      realtime: { transport: NoRealtimeTransport as unknown as typeof WebSocket },
+      retry: false,
     });
+    return {
+      from: (relation) => rest.from(relation),
+      rpc: (fn, args, options) => rest.rpc(fn, args, options),
+      storage: new StorageClient(`${base}/storage/v1`, headers, fetch),
+    };
   }
 
   private get activeClient(): SupabaseClient {

@@ -1,5 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
+import { SupabaseClientWrapper, type SupabaseClient } from '../plugin_wrapper/SupabaseClientWrapper';
 
 /** Bytes to store: a Blob carries its own content type, raw bytes take `contentType`. */
 export type UploadBody = Blob | ArrayBuffer | Uint8Array;

@@ -3,7 +3,6 @@ import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import type { Account } from '../../../model/Account';
 import type { UserModelUseCaseOut } from '../../../model/UserModelUseCaseOut';
 import { platform } from '../../../platform/platform';
-import { BIP } from '../../../plugin_wrapper/BIP';
 import type { AbiService } from '../../../service/chain/AbiService';
 import { AlchemyService } from '../../../service/chain/AlchemyService';
 import { parseRawAmount, scaledReal, type Amount } from '../../../service/chain/Amount';
@@ -404,6 +403,8 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
    * or Ethereum's native coin). Bad input throws; gateway failures pass through.
    */
   async sendToken(privateKey: string, to: string, token: Token, amount: Amount): Promise<Hex | null> {
+    // Key code loads with the first send, not with the app.
+    const { BIP } = await import('../../../plugin_wrapper/BIP');
     if (!BIP.isValidPrivateKey(privateKey)) throw new Error('Invalid Private Key');
     if (!BIP.isValidAddress(to)) throw new Error('Invalid Address');
     if (token.decimals === null) throw new Error('Unknown Error');

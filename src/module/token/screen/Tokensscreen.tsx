@@ -1,4 +1,4 @@
-// placeholder: filled in by the screen's owner
+// A titled page until this tab's own screen is built.
 import type { ReactElement } from 'react';
 import { useS } from '../../../generated/S';
 import { PlaceholderPage } from '../../../widget/PlaceholderPage';
