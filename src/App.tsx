@@ -11,6 +11,7 @@ import { UserModel } from './model/UserModel';
 import { createRootModels, type RootModels } from './RootModels';
 import { LoginRoute } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
+import { platform } from './platform/platform';
 
 // A stable root: the page stack keeps its pages while the app above it redraws.
 const renderMain = () => <MainScreen />;
@@ -56,6 +57,8 @@ export default function App(): ReactElement {
     setRootModels([created.appModel, created.userModel, ...created.others]);
     return created;
   });
+  // The app's backgrounds are light, so the status bar carries dark icons.
+  useEffect(() => void platform().systemBars.useDarkIcons(), []);
   return (
     <ModelProvider models={[models.appModel]}>
       <ModelProvider models={[models.userModel]}>

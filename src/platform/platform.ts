@@ -14,6 +14,7 @@ import { NativePackageInstaller, WebPackageInstaller, type PackageInstaller } fr
 import { NativeQrScanner, WebQrScanner, type QrScanner } from './QrScanner';
 import type { SecureStore } from './SecureStore';
 import { NativeShare, WebShare, type Share } from './Share';
+import { NativeSystemBars, WebSystemBars, type SystemBars } from './SystemBars';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './UrlLauncher';
 import { WebKeyValueStore } from './WebKeyValueStore';
 import { WebSecureStore } from './WebSecureStore';
@@ -37,6 +38,7 @@ export interface Platform {
   qrScanner: QrScanner;
   mediaPicker: MediaPicker;
   webViewPage: WebViewPage;
+  systemBars: SystemBars;
 }
 
 function create(): Platform {
@@ -58,6 +60,7 @@ function create(): Platform {
       qrScanner: new NativeQrScanner(),
       mediaPicker: new NativeMediaPicker(),
       webViewPage: new NativeWebViewPage(),
+      systemBars: new NativeSystemBars(),
     };
   }
   return {
@@ -77,6 +80,7 @@ function create(): Platform {
     qrScanner: new WebQrScanner(),
     mediaPicker: new WebMediaPicker(),
     webViewPage: new WebWebViewPage(),
+    systemBars: new WebSystemBars(),
   };
 }
 
