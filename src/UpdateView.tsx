@@ -5,6 +5,7 @@ import { Tools } from './common/Tools';
 import { useS } from './generated/S';
 import { platform } from './platform/platform';
 import { ApkDownloader } from './plugin_wrapper/ApkDownloader';
+import { CenteredOverlay } from './widget/CenteredOverlay';
 import { CommonWidget } from './widget/CommonWidget';
 
 /** The update page: the only thing shown while the installed version is below the minimum. */
@@ -119,18 +120,9 @@ export function UpdateView({ version }: { version: string }): ReactElement {
           )}
         </div>
         {isDownloading && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
+          <CenteredOverlay passTaps>
             <IonSpinner name="circular" color="primary" />
-          </div>
+          </CenteredOverlay>
         )}
       </IonContent>
     </IonPage>

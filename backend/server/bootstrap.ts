@@ -8,6 +8,24 @@ import type { Engine } from './engine';
 /** Our own bookkeeping: never granted to the API roles. */
 export const LOCAL_SCHEMA = 'local_backend';
 
+// auth.uid(), auth.role() and auth.email(): one claim each, from the single setting or the claims.
+const CLAIM_FUNCTIONS = (
+  [
+    ['uid', 'sub', 'uuid'],
+    ['role', 'role', 'text'],
+    ['email', 'email', 'text'],
+  ] as const
+)
+  .map(
+    ([fn, claim, type]) => `CREATE OR REPLACE FUNCTION auth.${fn}() RETURNS ${type} LANGUAGE sql STABLE AS $f$
+  SELECT coalesce(
+    nullif(current_setting('request.jwt.claim.${claim}', true), ''),
+    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> '${claim}')
+  )::${type}
+$f$;`,
+  )
+  .join('\n');
+
 // Runs once per database (recorded), so grants that a migration later revokes stay revoked.
 const BOOTSTRAP_VERSION = '(bootstrap 1)';
 const BOOTSTRAP_SQL = `
@@ -57,24 +75,7 @@ CREATE OR REPLACE FUNCTION auth.jwt() RETURNS jsonb LANGUAGE sql STABLE AS $f$
     nullif(current_setting('request.jwt.claims', true), '')
   )::jsonb
 $f$;
-CREATE OR REPLACE FUNCTION auth.uid() RETURNS uuid LANGUAGE sql STABLE AS $f$
-  SELECT coalesce(
-    nullif(current_setting('request.jwt.claim.sub', true), ''),
-    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub')
-  )::uuid
-$f$;
-CREATE OR REPLACE FUNCTION auth.role() RETURNS text LANGUAGE sql STABLE AS $f$
-  SELECT coalesce(
-    nullif(current_setting('request.jwt.claim.role', true), ''),
-    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role')
-  )::text
-$f$;
-CREATE OR REPLACE FUNCTION auth.email() RETURNS text LANGUAGE sql STABLE AS $f$
-  SELECT coalesce(
-    nullif(current_setting('request.jwt.claim.email', true), ''),
-    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'email')
-  )::text
-$f$;
+${CLAIM_FUNCTIONS}
 GRANT EXECUTE ON ALL FUNCTIONS IN SCHEMA auth TO anon, authenticated, service_role;
 
 CREATE SCHEMA IF NOT EXISTS storage;

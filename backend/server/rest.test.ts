@@ -2,6 +2,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from './index';
+import { signJwt } from './jwt';
+import { authenticate } from './session';
 import { testClient } from './testing/client';
 import { startFixtureBackend } from './testing/fixtureBackend';
 
@@ -727,6 +729,42 @@ describe('keys', () => {
     });
     expect(r.status).toBe(401);
     expect(await r.json()).toMatchObject({ code: 'PGRST301' });
+  });
+
+  describe('a role only from a verified token', () => {
+    const secret = 'k'.repeat(32);
+    const key = signJwt({ role: 'anon' }, secret);
+    const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    it.each([
+      ['an expired token', signJwt({ role: 'service_role', exp: 1 }, secret), 'JWT expired'],
+      ['a role the gateway may not switch to', signJwt({ role: 'postgres' }, secret), 'role "postgres"'],
+      ['an unsigned token', `${b64({ alg: 'none' })}.${b64({ role: 'service_role' })}.`, 'JWSError'],
+      ['another algorithm', `${b64({ alg: 'HS512' })}.${b64({ role: 'service_role' })}.x`, 'JWSError'],
+    ])('refuses %s', (_label, token, message) => {
+      expect(() => authenticate({ apikey: key, authorization: `Bearer ${token}` }, secret)).toThrow(message);
+    });
+
+    it('takes the role and claims of the bearer token, else of the key', () => {
+      const user = signJwt({ role: 'authenticated', sub: 'u1' }, secret);
+      expect(authenticate({ apikey: key, authorization: `Bearer ${user}` }, secret)).toMatchObject({
+        role: 'authenticated',
+        claims: { sub: 'u1' },
+      });
+      expect(authenticate({ apikey: key }, secret).role).toBe('anon');
+    });
+  });
+
+  it('refuses a body over the size limit with 413 and stores nothing', async () => {
+    const name = `big-${Math.random()}`;
+    const body = JSON.stringify({ slug: name, name: 'x'.repeat(10 * 1024 * 1024) });
+    const r = await fetch(`${backend.url}/rest/v1/items`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(r.status).toBe(413);
+    expect(await r.json()).toMatchObject({ code: 'PGRST413' });
+    expect((await service.from('items').select('slug').eq('slug', name)).data).toEqual([]);
   });
 
   it('answers a browser preflight and exposes Content-Range', async () => {

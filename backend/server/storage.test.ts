@@ -128,6 +128,24 @@ describe('upload', () => {
     expect(error).toMatchObject({ status, statusCode: String(status), message });
   });
 
+  it.each([
+    ['a line break', '3600\r\nSet-Cookie: x=1'],
+    ['a control character', '3600\u0001'],
+  ])('refuses a cache control with %s, which could never be served back', async (_label, cache) => {
+    const form = new FormData();
+    form.append('cacheControl', cache);
+    form.append('', png(1), 'f.png');
+    const path = `hdr/${_label.replace(/\W+/g, '-')}.png`;
+    const res = await fetch(`${backend.url}/storage/v1/object/pub/${path}`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}` },
+      body: form,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '400', error: 'InvalidRequest' });
+    expect((await fetch(publicUrl('pub', path))).status).toBe(404);
+  });
+
   it('accepts a file at the bucket limit and a type the bucket allows', async () => {
     expect(
       (await anon.storage.from('small').upload('ten.png', png(...new Array(10).fill(1)))).error,
@@ -155,6 +173,12 @@ describe('reads', () => {
 
   it('reports a missing object as 404', async () => {
     expect((await fetch(publicUrl('pub', 'r/none.png'))).status).toBe(404);
+    // A public address that names only a bucket, with or without a key.
+    for (const headers of [{}, { apikey: backend.anonKey }] as Record<string, string>[]) {
+      const res = await fetch(`${backend.url}/storage/v1/object/public/pub`, { headers });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ statusCode: '404' });
+    }
     const { error } = await anon.storage.from('pub').download('r/none.png');
     expect(error).not.toBeNull();
   });

@@ -188,8 +188,9 @@ export class NFT {
     const parts = readObject(row, 'partImages');
     if (parts) {
       for (const [name, list] of Object.entries(parts)) {
-        nft.partImages[name] = readTextList(list, `partImages.${name}`);
+        // Each part needs a list; a null one is refused too.
         if (!Array.isArray(list)) wrongType(`partImages.${name}`, 'a list', list);
+        nft.partImages[name] = readTextList(list, `partImages.${name}`);
       }
     }
     nft.imageUrlExtra = readText(row, 'imageUrlExtra');

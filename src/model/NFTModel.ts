@@ -52,6 +52,15 @@ export function nestedSlot(map: Map<string, Map<string, NFTList>>, outer: string
   };
 }
 
+/** The store's fields that hold one list each. */
+type SingleListField = {
+  [K in keyof NFTModel]: NFTModel[K] extends NFTList | null
+    ? NFTList | null extends NFTModel[K]
+      ? K
+      : never
+    : never;
+}[keyof NFTModel];
+
 /** The values `updateNFT` can write; an absent value leaves its column alone. */
 export interface UpdateNFTValues {
   airdropContractAddress?: string;
@@ -353,8 +362,9 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
     return list;
   }
 
-  private single(get: () => NFTList | null, set: (list: NFTList) => void): ListSlot {
-    return { held: get(), keep: set };
+  /** The slot of one of the store's single lists, named by its field. */
+  private fieldSlot(field: SingleListField): ListSlot {
+    return { held: this[field], keep: (list) => (this[field] = list) };
   }
 
   // One NFT by id
@@ -467,10 +477,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   loadMetaNFTs(force: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.metaNFTs,
-        (l) => (this.metaNFTs = l),
-      ),
+      this.fieldSlot('metaNFTs'),
       (offset) => this.databaseService.loadMetaNFTs(offset),
       force,
     );
@@ -478,10 +485,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   loadTrendingNFTs(force: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.trendingNFTs,
-        (l) => (this.trendingNFTs = l),
-      ),
+      this.fieldSlot('trendingNFTs'),
       (offset) => this.databaseService.getTrendingNFTs(offset),
       force,
     );
@@ -489,10 +493,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   loadBrandNFTs(force: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.brandNFTs,
-        (l) => (this.brandNFTs = l),
-      ),
+      this.fieldSlot('brandNFTs'),
       (offset) => this.databaseService.loadBrandNFTs(offset),
       force,
     );
@@ -500,10 +501,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   loadRecommendationsNFTs(force: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.recommendationsNFTs,
-        (l) => (this.recommendationsNFTs = l),
-      ),
+      this.fieldSlot('recommendationsNFTs'),
       (offset) => this.databaseService.loadRecommendationsNFTs(offset),
       force,
       { emptyOnFailure: true },
@@ -522,10 +520,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   loadQ7RGiftAmbassadorNFTs(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.q7rGiftAmbassadorNFTs,
-        (l) => (this.q7rGiftAmbassadorNFTs = l),
-      ),
+      this.fieldSlot('q7rGiftAmbassadorNFTs'),
       (offset) => this.databaseService.loadQ7RGiftAmbassadorNFTs(offset),
       forceRefresh,
       { loadMore },
@@ -534,10 +529,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   loadQ7RGiftPionnerNFTs(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.q7rGiftPioneerNFTs,
-        (l) => (this.q7rGiftPioneerNFTs = l),
-      ),
+      this.fieldSlot('q7rGiftPioneerNFTs'),
       (offset) => this.databaseService.loadQ7RGiftPionnerNFTs(offset),
       forceRefresh,
       { loadMore },
@@ -726,10 +718,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   getCollectionNFTsPending(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.collectionNFTsPending,
-        (l) => (this.collectionNFTsPending = l),
-      ),
+      this.fieldSlot('collectionNFTsPending'),
       (offset) => this.databaseService.getCollectionNFTsPending(offset),
       forceRefresh,
       { loadMore },
@@ -738,10 +727,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   getCollectionNFTsPopular(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.collectionNFTsPopular,
-        (l) => (this.collectionNFTsPopular = l),
-      ),
+      this.fieldSlot('collectionNFTsPopular'),
       (offset) => this.databaseService.getCollectionNFTsPopular(offset),
       forceRefresh,
       { loadMore },
@@ -750,10 +736,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   getCollectionNFTsPromotions(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.collectionNFTsPromotions,
-        (l) => (this.collectionNFTsPromotions = l),
-      ),
+      this.fieldSlot('collectionNFTsPromotions'),
       (offset) => this.databaseService.getCollectionNFTsPromotions(offset),
       forceRefresh,
       { loadMore },
@@ -771,10 +754,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
 
   loadOriginalNFTs(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
     return this.loadCachedList(
-      this.single(
-        () => this.originalNFTs,
-        (l) => (this.originalNFTs = l),
-      ),
+      this.fieldSlot('originalNFTs'),
       (offset) => this.databaseService.loadOriginalNFTs(offset),
       forceRefresh,
       { loadMore },
@@ -811,8 +791,14 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
     if (nft.serial > 0) {
       return this.loadWalletNFTDerivedAIGCNFTs(nft.originalID ?? '', nft.walletAddress ?? '', force);
     }
-    const id = nft.id ?? '';
-    switch (nft.category) {
+    return this.sliderList(nft.category)?.load(nft.id ?? '', force) ?? null;
+  }
+
+  /** The list an original's slider shows, by its category: its cache and its loader; none for some. */
+  private sliderList(
+    category: number,
+  ): { cache: Map<string, NFTList>; load: (id: string, force: boolean) => Promise<NFTList> } | null {
+    switch (category) {
       case 8:
       case 22:
       case 23:
@@ -820,17 +806,23 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
       case 27:
         return null;
       case 13:
-        return this.getNftSubNftsByPrice(id, force);
+        return { cache: this.subNftsByPriceMap, load: (id, f) => this.getNftSubNftsByPrice(id, f) };
       case 19:
-        return this.getNftSubNftsByCreatedAt(id, force);
+        return { cache: this.subNftsByCreatedAtMap, load: (id, f) => this.getNftSubNftsByCreatedAt(id, f) };
       case 20:
       case 30:
       case 33:
-        return this.getNftSubOriginalNftsByPopularity(id, force);
+        return {
+          cache: this.subOriginalNftsByPopularityMap,
+          load: (id, f) => this.getNftSubOriginalNftsByPopularity(id, f),
+        };
       case 34:
-        return this.getNftSubOriginalNftsByCreatedAt(id, force);
+        return {
+          cache: this.subOriginalNftsByCreatedAtMap,
+          load: (id, f) => this.getNftSubOriginalNftsByCreatedAt(id, f),
+        };
       default:
-        return this.getNftSubNftsByPopularity(id, force);
+        return { cache: this.subNftsByPopularityMap, load: (id, f) => this.getNftSubNftsByPopularity(id, f) };
     }
   }
 
@@ -842,32 +834,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
     }
     const result: NFT[] = [];
     if (nft.metaURL) result.push(nft);
-    const id = nft.id ?? '';
-    let cached: NFTList | undefined;
-    switch (nft.category) {
-      case 8:
-      case 22:
-      case 23:
-      case 25:
-      case 27:
-        break;
-      case 13:
-        cached = this.subNftsByPriceMap.get(id);
-        break;
-      case 19:
-        cached = this.subNftsByCreatedAtMap.get(id);
-        break;
-      case 20:
-      case 30:
-      case 33:
-        cached = this.subOriginalNftsByPopularityMap.get(id);
-        break;
-      case 34:
-        cached = this.subOriginalNftsByCreatedAtMap.get(id);
-        break;
-      default:
-        cached = this.subNftsByPopularityMap.get(id);
-    }
+    const cached = this.sliderList(nft.category)?.cache.get(nft.id ?? '');
     result.push(...(cached?.items ?? []));
     return result.length === 0 ? [nft] : result;
   }
@@ -1187,7 +1154,10 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
   }
 
   saveQ7RActivationInfo(): Promise<void> {
-    return this.queueActivationWork(() => this.writeActivations());
+    return this.queueActivationWork(async () => {
+      await this.loadActivationsBeforeChange();
+      await this.writeActivations();
+    });
   }
 
   private async writeActivations(): Promise<void> {

@@ -112,6 +112,13 @@ describe('pending Q7R activations', () => {
     });
   });
 
+  it('a save before any read keeps the records of an earlier run', async () => {
+    const earlier = { q: [{ toWallet: '0xold', referer: null }] };
+    await store.set('NFTQ7RActivationInfo', earlier);
+    await newModel().saveQ7RActivationInfo();
+    expect(await store.get('NFTQ7RActivationInfo')).toEqual(earlier);
+  });
+
   it('removes a record by identity, and a foreign record changes nothing but still rewrites', async () => {
     await store.set('NFTQ7RActivationInfo', { q: [{ toWallet: '0xa', referer: null }] });
     const model = newModel();

@@ -103,43 +103,51 @@ export async function runApproveThenMint(
     return false;
   };
 
-  tell({ kind: 'status', text: MintLogStatus.approveStarted, isError: false });
-  try {
-    const hash = await steps.approve();
-    if (!hash) {
-      await step(MintLogStatus.approveFailed, true);
+  /** Sends one transaction and waits for it; true once it confirmed, else the row holds why not. */
+  const sendAndConfirm = async (
+    send: () => Promise<string | null | undefined>,
+    status: { failed: string; waiting: string; waitingFailed: string },
+  ): Promise<boolean> => {
+    try {
+      const hash = await send();
+      if (!hash) {
+        await step(status.failed, true);
+        return false;
+      }
+      await step(status.waiting);
+      const confirmed = await steps.confirm(hash);
+      if (confirmed === 'unconfirmed') return stillWaiting(hash);
+      if (confirmed !== 'success') {
+        await step(status.waitingFailed, true);
+        return false;
+      }
+      return true;
+    } catch (e) {
+      await step(`${status.failed}: ${errorText(e)}`, true);
       return false;
     }
-    await step(MintLogStatus.approveWaiting);
-    const status = await steps.confirm(hash);
-    if (status === 'unconfirmed') return stillWaiting(hash);
-    if (status !== 'success') {
-      await step(MintLogStatus.approveWaitingFailed, true);
-      return false;
-    }
-  } catch (e) {
-    await step(`${MintLogStatus.approveFailed}: ${errorText(e)}`, true);
-    return false;
-  }
+  };
 
-  try {
-    await step(MintLogStatus.mintStarted);
-    const hash = await steps.mint();
-    if (!hash) {
-      await step(MintLogStatus.mintFailed, true);
-      return false;
-    }
-    await step(MintLogStatus.mintWaiting);
-    const status = await steps.confirm(hash);
-    if (status === 'unconfirmed') return stillWaiting(hash);
-    if (status !== 'success') {
-      await step(MintLogStatus.mintWaitingFailed, true);
-      return false;
-    }
-  } catch (e) {
-    await step(`${MintLogStatus.mintFailed}: ${errorText(e)}`, true);
-    return false;
-  }
+  tell({ kind: 'status', text: MintLogStatus.approveStarted, isError: false });
+  const approved = await sendAndConfirm(() => steps.approve(), {
+    failed: MintLogStatus.approveFailed,
+    waiting: MintLogStatus.approveWaiting,
+    waitingFailed: MintLogStatus.approveWaitingFailed,
+  });
+  if (!approved) return false;
+
+  const minted = await sendAndConfirm(
+    async () => {
+      await step(MintLogStatus.mintStarted);
+      return steps.mint();
+    },
+    {
+      failed: MintLogStatus.mintFailed,
+      waiting: MintLogStatus.mintWaiting,
+      waitingFailed: MintLogStatus.mintWaitingFailed,
+    },
+  );
+  if (!minted) return false;
 
   await deleteMintLog(store, log);
   return true;

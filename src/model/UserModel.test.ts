@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testClient } from '../../backend/server/testing/client';
+import { sharedBackend, testClient } from '../../backend/server/testing/client';
 import { overrideSettings } from '../common/settings';
 import { Tools } from '../common/Tools';
 import { MemoryStorage } from '../platform/MemoryStorage';
@@ -241,6 +241,22 @@ describe('UserModel: device wallets and the key store', () => {
     expect(await model.getAppPin()).toBeNull();
   });
 
+  it('clears a PIN whose old plain copy could not be moved, for good', async () => {
+    // A key store that refuses writes keeps the old copy in the plain file.
+    class RefusingStore extends WebSecureStore {
+      override async set(): Promise<boolean> {
+        return false;
+      }
+    }
+    setPlatform({ keyValueStore: plain, secureStore: new RefusingStore(`refusing-${Math.random()}`) });
+    await plain.set(SECRET_KEYS.appPin, '246810');
+    const model = await readyModel();
+    expect(await model.getAppPin()).toBe('246810');
+    await model.saveAppPin(null);
+    expect(await model.getAppPin()).toBeNull();
+    expect(await (await readyModel()).getAppPin()).toBeNull();
+  });
+
   it('logs out: no key, phrase or PIN remains, blocks stay, and background derivation stops', async () => {
     const model = await readyModel();
     await model.blockWallet('0xspam');
@@ -402,5 +418,44 @@ describe('UserModel: account sync with the backend', () => {
     await model.handleWalletIPBlock(current.wallet);
     expect(current.ipBlock).toBe(true);
     expect((await rowOf(current.wallet))!.ipBlock).toBe(true);
+  });
+
+  it('loads the followers of a wallet once at a time and records a failed load as failed', async () => {
+    const model = await readyModel();
+    const leader = '0x' + randomKey().slice(0, 40);
+    await db
+      .from('Account')
+      .insert(
+        Array.from({ length: 2 }, () => ({ wallet: '0x' + randomKey().slice(0, 40), introducer: leader })),
+      );
+    expect(model.loadFollowers(leader, false)).toBeNull();
+    // A second call while the first runs starts nothing and hands back the list state.
+    expect(model.loadFollowers(leader, false)).toBe(model.followersFetchInfos.get(leader));
+    await expect.poll(() => model.isLoadingFollowers(leader)).toBe(false);
+    const info = model.followersFetchInfos.get(leader)!;
+    expect(info.items?.length).toBe(2);
+    expect(info.totalCount).toBe(2);
+    expect(info.lastFetchOk).toBe(true);
+
+    // A local stand-in backend that refuses every query: the list says the load failed.
+    const refusing = createServer((_req, res) => {
+      res
+        .writeHead(400, { 'content-type': 'application/json' })
+        .end('{"message":"refused","code":"PGRST100"}');
+    });
+    await new Promise<void>((ok) => refusing.listen(0, '127.0.0.1', ok));
+    try {
+      const { port } = refusing.address() as AddressInfo;
+      const { SupabaseDatabaseService } = await import('../service/SupabaseDatabaseService');
+      const { SupabaseClientWrapper } = await import('../plugin_wrapper/SupabaseClientWrapper');
+      const client = testClient({ ...sharedBackend(), url: `http://127.0.0.1:${port}` });
+      const offline = new UserModel(new SupabaseDatabaseService(new SupabaseClientWrapper(client)));
+      await offline.ready;
+      expect(offline.loadFollowers(leader, false)).toBeNull();
+      await expect.poll(() => offline.isLoadingFollowers(leader)).toBe(false);
+      expect(offline.followersFetchInfos.get(leader)!.lastFetchOk).toBe(false);
+    } finally {
+      await new Promise<void>((ok) => refusing.close(() => ok()));
+    }
   });
 });

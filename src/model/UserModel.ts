@@ -539,6 +539,8 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     if (pin === null) {
       this._unmoved.delete(SECRET_KEYS.appPin);
       await this.secure.remove(SECRET_KEYS.appPin);
+      // An old copy that could not be moved would bring the PIN back at the next start.
+      await this.plain.remove(SECRET_KEYS.appPin);
       return true;
     }
     if (!PIN_SHAPE.test(pin)) return false;
@@ -851,10 +853,11 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
 
   // ---------------------------------------------------------------- account lists
 
+  /** A page step for `loadItems`: null when the query failed, so the list records the failure. */
   private _fetchStep(
     info: ListFetchInfo<Account>,
     query: () => Promise<AccountListResult | null>,
-  ): () => Promise<Account[]> {
+  ): () => Promise<Account[] | null> {
     return async () => {
       let result: AccountListResult | null;
       try {
@@ -862,58 +865,89 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
       } catch {
         result = null;
       }
-      info.totalCount = result?.totalCount ?? 0;
-      return result?.accounts ?? [];
+      if (result === null) return null;
+      info.totalCount = result.totalCount;
+      return result.accounts;
     };
+  }
+
+  private _loadList(
+    info: ListFetchInfo<Account>,
+    query: () => Promise<AccountListResult | null>,
+    force: boolean,
+  ): ListFetchInfo<Account> {
+    void info.loadItems(this._fetchStep(info, query), force, { onFinishLoad: () => this.notifyListeners() });
+    return info;
+  }
+
+  /** A list that is one fixed page of at most 100 rows: asking for more adds nothing. */
+  private _loadOnePageList(
+    info: ListFetchInfo<Account>,
+    query: () => Promise<AccountListResult | null>,
+    force: boolean,
+    loadMore: boolean,
+  ): ListFetchInfo<Account> {
+    if (loadMore && !force && info.items !== null) {
+      this.notifyListeners();
+      return info;
+    }
+    return this._loadList(info, query, force);
+  }
+
+  /**
+   * A paged list per key, one load per key at a time: answers the key's list state when a load of
+   * that key is running, null when one was started.
+   */
+  private _loadKeyedList(
+    infos: Map<string, ListFetchInfo<Account>>,
+    running: Set<string>,
+    key: string,
+    query: (offset: number) => Promise<AccountListResult | null>,
+    force: boolean,
+    loadMore: boolean,
+  ): ListFetchInfo<Account> | null {
+    let info = infos.get(key);
+    if (!info) {
+      info = new ListFetchInfo<Account>();
+      infos.set(key, info);
+    }
+    if (running.has(key)) return info;
+    running.add(key);
+    const held = info;
+    void held
+      .loadItems(
+        this._fetchStep(held, () => query(held.items?.length ?? 0)),
+        force,
+        {
+          loadMore,
+          onFinishLoad: () => {
+            running.delete(key);
+            this.notifyListeners();
+          },
+        },
+      )
+      .finally(() => running.delete(key));
+    return null;
   }
 
   loadPioneers(force: boolean): ListFetchInfo<Account> {
     const info = (this.pioneersFetchInfo ??= new ListFetchInfo<Account>());
-    void info.loadItems(
-      this._fetchStep(info, () => this._databaseService.loadPioneers(info.items?.length ?? 0)),
-      force,
-      { onFinishLoad: () => this.notifyListeners() },
-    );
-    return info;
+    return this._loadList(info, () => this._databaseService.loadPioneers(info.items?.length ?? 0), force);
   }
 
   loadNegative(force: boolean, loadMore = false): ListFetchInfo<Account> {
     const info = (this.negativeFetchInfo ??= new ListFetchInfo<Account>());
-    // The list is one fixed page of at most 100 rows: asking for more adds nothing.
-    if (loadMore && !force && info.items !== null) {
-      this.notifyListeners();
-      return info;
-    }
-    void info.loadItems(
-      this._fetchStep(info, () => this._databaseService.loadNegative()),
-      force,
-      { onFinishLoad: () => this.notifyListeners() },
-    );
-    return info;
+    return this._loadOnePageList(info, () => this._databaseService.loadNegative(), force, loadMore);
   }
 
   loadVerifiers(force: boolean, loadMore = false): ListFetchInfo<Account> {
     const info = (this.verifiersFetchInfo ??= new ListFetchInfo<Account>());
-    if (loadMore && !force && info.items !== null) {
-      this.notifyListeners();
-      return info;
-    }
-    void info.loadItems(
-      this._fetchStep(info, () => this._databaseService.loadVerifiers()),
-      force,
-      { onFinishLoad: () => this.notifyListeners() },
-    );
-    return info;
+    return this._loadOnePageList(info, () => this._databaseService.loadVerifiers(), force, loadMore);
   }
 
   loadRecents(): ListFetchInfo<Account> {
     const info = (this.recentsFetchInfo ??= new ListFetchInfo<Account>());
-    void info.loadItems(
-      this._fetchStep(info, () => this._databaseService.loadRecents()),
-      false,
-      { onFinishLoad: () => this.notifyListeners() },
-    );
-    return info;
+    return this._loadList(info, () => this._databaseService.loadRecents(), false);
   }
 
   isLoadingFollowers(wallet: string): boolean {
@@ -930,55 +964,25 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     force: boolean,
     { loadMore = false }: { loadMore?: boolean } = {},
   ): ListFetchInfo<Account> | null {
-    let info = this.followersFetchInfos.get(wallet);
-    if (!info) {
-      info = new ListFetchInfo<Account>();
-      this.followersFetchInfos.set(wallet, info);
-    }
-    if (this._loadingFollowers.has(wallet)) return info;
-    this._loadingFollowers.add(wallet);
-    const held = info;
-    void held
-      .loadItems(
-        this._fetchStep(held, () => this._databaseService.loadFollowers(wallet, held.items?.length ?? 0)),
-        force,
-        {
-          loadMore,
-          onFinishLoad: () => {
-            this._loadingFollowers.delete(wallet);
-            this.notifyListeners();
-          },
-        },
-      )
-      .finally(() => this._loadingFollowers.delete(wallet));
-    return null;
+    return this._loadKeyedList(
+      this.followersFetchInfos,
+      this._loadingFollowers,
+      wallet,
+      (offset) => this._databaseService.loadFollowers(wallet, offset),
+      force,
+      loadMore,
+    );
   }
 
   loadSameIPAccounts(ipAddress: string, force: boolean, loadMore = false): ListFetchInfo<Account> | null {
-    let info = this.sameIPFetchInfos.get(ipAddress);
-    if (!info) {
-      info = new ListFetchInfo<Account>();
-      this.sameIPFetchInfos.set(ipAddress, info);
-    }
-    if (this._loadingSameIP.has(ipAddress)) return info;
-    this._loadingSameIP.add(ipAddress);
-    const held = info;
-    void held
-      .loadItems(
-        this._fetchStep(held, () =>
-          this._databaseService.loadSameIPAccounts(ipAddress, held.items?.length ?? 0),
-        ),
-        force,
-        {
-          loadMore,
-          onFinishLoad: () => {
-            this._loadingSameIP.delete(ipAddress);
-            this.notifyListeners();
-          },
-        },
-      )
-      .finally(() => this._loadingSameIP.delete(ipAddress));
-    return null;
+    return this._loadKeyedList(
+      this.sameIPFetchInfos,
+      this._loadingSameIP,
+      ipAddress,
+      (offset) => this._databaseService.loadSameIPAccounts(ipAddress, offset),
+      force,
+      loadMore,
+    );
   }
 
   async loadBlocks(force: boolean): Promise<Account[]> {

@@ -1,7 +1,12 @@
 import { Account, type AccountServerColumn } from '../model/Account';
 import { ConfigFile } from '../model/ConfigFile';
 import { NFT } from '../model/NFT';
-import { SupabaseClientWrapper, escapeLikePattern, type Row } from '../plugin_wrapper/SupabaseClientWrapper';
+import {
+  SupabaseClientWrapper,
+  type SupabaseClientWrapperBuilder,
+  escapeLikePattern,
+  type Row,
+} from '../plugin_wrapper/SupabaseClientWrapper';
 
 /** One page of a list query: the records of the page and the exact count of all matching rows. */
 export interface PagedResult<T> {
@@ -153,10 +158,14 @@ export class SupabaseDatabaseService {
   }
 
   async loadNegative(): Promise<AccountListResult | null> {
-    const response = await this.supabase
-      .from('Account')
-      .select()
-      .lt('rewardBalance', 0)
+    return this.newestAccounts((q) => q.lt('rewardBalance', 0));
+  }
+
+  /** The 100 newest accounts that pass the filter, with the count of all that do. */
+  private async newestAccounts(
+    filter: (query: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder,
+  ): Promise<AccountListResult | null> {
+    const response = await filter(this.supabase.from('Account').select())
       .order('createAt', false)
       .limit(100)
       .execute({ count: 'exact' });
@@ -177,14 +186,7 @@ export class SupabaseDatabaseService {
   }
 
   async loadVerifiers(): Promise<AccountListResult | null> {
-    const response = await this.supabase
-      .from('Account')
-      .select()
-      .gt('verifierID', '')
-      .order('createAt', false)
-      .limit(100)
-      .execute({ count: 'exact' });
-    return accountList(response.error, response.rows, response.totalCount);
+    return this.newestAccounts((q) => q.gt('verifierID', ''));
   }
 
   async loadFollowers(wallet: string, offset: number): Promise<AccountListResult | null> {
@@ -223,14 +225,7 @@ export class SupabaseDatabaseService {
 
   /** First wallets of a phrase, newest first. */
   async loadRecents(): Promise<AccountListResult | null> {
-    const response = await this.supabase
-      .from('Account')
-      .select()
-      .eq('walletIndex', 0)
-      .order('createAt', false)
-      .limit(100)
-      .execute({ count: 'exact' });
-    return accountList(response.error, response.rows, response.totalCount);
+    return this.newestAccounts((q) => q.eq('walletIndex', 0));
   }
 
   async loadBlocks(): Promise<Account[]> {

@@ -22,6 +22,14 @@ const copiesOf =
   (originalID: string): Filters =>
   (q) =>
     q.eq('originalID', originalID).gt('serial', 0);
+const walletCopiesOf =
+  (wallet: string, originalID: string): Filters =>
+  (q) =>
+    q.eq('walletAddress', wallet).eq('originalID', originalID).gt('serial', 0);
+const teamOf =
+  (parentWallet: string, originalID: string): Filters =>
+  (q) =>
+    q.eq('airdropContractAddress', parentWallet).eq('originalID', originalID);
 const originalsUnder =
   (originalID: string): Filters =>
   (q) =>
@@ -81,19 +89,11 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
   // Copies and originals of one original
 
   getClaimedNFTs(wallet: string, originalID: string, offset: number) {
-    return this.nftList(
-      (q) => q.eq('walletAddress', wallet).eq('originalID', originalID).gt('serial', 0),
-      offset,
-      { order: 'createdAt' },
-    );
+    return this.nftList(walletCopiesOf(wallet, originalID), offset, { order: 'createdAt' });
   }
 
   getWalletTeamNFTsByParentWallet(parentWallet: string, originalID: string, offset: number) {
-    return this.nftList(
-      (q) => q.eq('airdropContractAddress', parentWallet).eq('originalID', originalID),
-      offset,
-      { order: 'createdAt', page: 500 },
-    );
+    return this.nftList(teamOf(parentWallet, originalID), offset, { order: 'createdAt', page: 500 });
   }
 
   getNftSubNftsByPopularity(originalID: string, offset: number) {
@@ -117,11 +117,11 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
   }
 
   loadWalletNFTDerivedAIGCNFTs(originalID: string, wallet: string, offset: number) {
-    return this.nftList(
-      (q) => q.eq('walletAddress', wallet).eq('originalID', originalID).gt('serial', 0),
-      offset,
-      { order: 'popularity', ascending: true, page: 20 },
-    );
+    return this.nftList(walletCopiesOf(wallet, originalID), offset, {
+      order: 'popularity',
+      ascending: true,
+      page: 20,
+    });
   }
 
   // Public lists
@@ -155,11 +155,7 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
   // Programme, community-hub and account lists
 
   getWalletQ7RTeamNFTsMap(parentWallet: string, originalID: string, offset: number) {
-    return this.nftList(
-      (q) => q.eq('airdropContractAddress', parentWallet).eq('originalID', originalID),
-      offset,
-      { order: 'createdAt', page: 500 },
-    );
+    return this.nftList(teamOf(parentWallet, originalID), offset, { order: 'createdAt', page: 500 });
   }
 
   loadQ7RGiftAmbassadorNFTs(offset: number) {
@@ -179,11 +175,7 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
   }
 
   getNftMineSubNfts(wallet: string, originalID: string, offset: number) {
-    return this.nftList(
-      (q) => q.eq('walletAddress', wallet).eq('originalID', originalID).gt('serial', 0),
-      offset,
-      { order: 'createdAt' },
-    );
+    return this.nftList(walletCopiesOf(wallet, originalID), offset, { order: 'createdAt' });
   }
 
   getMysteryBoxNftPendingMintSubNfts(originalID: string, offset: number) {

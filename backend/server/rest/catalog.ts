@@ -87,10 +87,6 @@ export class Catalog {
 
   constructor(private readonly engine: Engine) {}
 
-  invalidate(): void {
-    this.snapshots.clear();
-  }
-
   async relation(schema: string, name: string): Promise<Relation | undefined> {
     const found = (await this.snapshot(schema)).relations.get(name);
     if (found) return found;

@@ -34,6 +34,14 @@ export interface RestRequest {
   auth: AuthContext;
 }
 
+/** One request on a table or view, as parsed. */
+interface TableCall {
+  req: RestRequest;
+  relation: Relation;
+  query: ReadQuery;
+  prefs: Preferences;
+}
+
 const EXPOSED_SCHEMAS = ['public'];
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -93,7 +101,7 @@ export class RestHandler {
     // The cached relation may predate a column the request names: reload once before refusing.
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.tableOnce(req, relation, query, prefs);
+        return await this.tableOnce({ req, relation, query, prefs });
       } catch (error) {
         if (!(error instanceof UnknownColumnError)) throw error;
         if (attempt > 0) throw unknownColumn(error);
@@ -102,24 +110,19 @@ export class RestHandler {
     }
   }
 
-  private tableOnce(
-    req: RestRequest,
-    relation: Relation,
-    query: ReadQuery,
-    prefs: Preferences,
-  ): Promise<Reply> {
-    switch (req.method) {
+  private tableOnce(call: TableCall): Promise<Reply> {
+    switch (call.req.method) {
       case 'GET':
       case 'HEAD':
-        return this.read(req, relation, query, prefs);
+        return this.read(call);
       case 'POST':
-        return this.insert(req, relation, query, prefs);
+        return this.insert(call);
       case 'PATCH':
-        return this.update(req, relation, query, prefs);
+        return this.update(call);
       case 'DELETE':
-        return this.remove(req, relation, query, prefs);
+        return this.remove(call);
       default:
-        throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+        throw restError(405, 'PGRST117', `Unsupported HTTP method: ${call.req.method}`);
     }
   }
 
@@ -128,22 +131,15 @@ export class RestHandler {
     return { label: relation.name, from: rel, qualifier: rel, columns: relation.columns };
   }
 
-  private async read(
-    req: RestRequest,
-    relation: Relation,
-    query: ReadQuery,
-    prefs: Preferences,
-  ): Promise<Reply> {
+  private async read({ req, relation, query, prefs }: TableCall): Promise<Reply> {
     const source = this.source(relation);
     const st = new Statement();
-    const where = whereClause(st, source, query.conditions);
-    const sub = `SELECT ${selectList(source, query.select)} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`;
-    const total = prefs.count ? `SELECT count(*) FROM ${source.from}${where}` : null;
+    const { sub, total } = pageQuery(st, source, selectList(source, query.select), query, prefs);
     const sql = pageSql(sub, this.shape(req), total);
     const [row] = await asRequest(this.engine, req.auth, this.info(req), { readOnly: true }, (q) =>
       q.query(sql, st.params),
     );
-    return this.pageReply(req, row, query.offset ?? 0, prefs, 200);
+    return this.pageReply(req, row, query.offset ?? 0, prefs);
   }
 
   private shape(req: RestRequest): BodyShape {
@@ -161,7 +157,6 @@ export class RestHandler {
     row: Record<string, string | null>,
     offset: number,
     prefs: Preferences,
-    okStatus: number,
   ): Reply {
     const page = Number(row.page);
     const total = row.total === null ? null : Number(row.total);
@@ -180,8 +175,7 @@ export class RestHandler {
       );
     }
     if (wantsObject(req.headers) && page !== 1) throw singleError(page);
-    let status = okStatus;
-    if (total !== null && okStatus === 200 && page < total) status = 206;
+    const status = total !== null && page < total ? 206 : 200;
     if (req.method === 'HEAD') return { status, headers: { ...headers, 'Content-Type': JSON_TYPE } };
     return {
       status,
@@ -207,26 +201,22 @@ export class RestHandler {
 
   /** Runs a write in the request's transaction and renders what it returned. */
   private async write(
-    req: RestRequest,
-    relation: Relation,
-    query: ReadQuery,
-    prefs: Preferences,
+    { req, relation, query, prefs }: TableCall,
     st: Statement,
     dml: (returning: string) => string,
-    okStatus: number,
+    okStatus: 200 | 201,
   ): Promise<Reply> {
     const representation = prefs.return === 'representation';
     const single = wantsObject(req.headers);
     const source = this.source(relation);
     const returned: Source = { ...source, from: 'pgrst_source', qualifier: 'pgrst_source' };
-    const applied = [prefs.return && `return=${prefs.return}`, prefs.count && `count=${prefs.count}`]
-      .concat(
-        prefs.resolution ? [`resolution=${prefs.resolution}`] : [],
-        prefs.missing ? [`missing=${prefs.missing}`] : [],
-      )
-      .filter(Boolean)
+    const applied = (['return', 'count', 'resolution', 'missing'] as const)
+      .filter((key) => prefs[key])
+      .map((key) => `${key}=${prefs[key]}`)
       .join(', ');
     const baseHeaders: Record<string, string> = applied ? { 'Preference-Applied': applied } : {};
+    // Without the rows in the reply, an update or delete answers 204.
+    const bareStatus = okStatus === 201 ? 201 : 204;
 
     if (!representation && !single) {
       const sql = dml('');
@@ -234,7 +224,7 @@ export class RestHandler {
         q.run(sql, st.params),
       );
       const range = { 'Content-Range': `*/${prefs.count ? affected : '*'}` };
-      return { status: okStatus === 201 ? 201 : 204, headers: { ...baseHeaders, ...range } };
+      return { status: bareStatus, headers: { ...baseHeaders, ...range } };
     }
     const sub = `SELECT ${selectList(returned, query.select)} FROM pgrst_source`;
     const sql = `WITH pgrst_source AS (${dml(` RETURNING ${source.qualifier}.*`)}) ${pageSql(sub, representation ? (single ? 'object' : 'array') : 'none', null)}`;
@@ -251,7 +241,7 @@ export class RestHandler {
       },
     );
     const headers = { ...baseHeaders, 'Content-Range': `*/${prefs.count ? row.page : '*'}` };
-    if (!representation) return { status: okStatus === 201 ? 201 : 204, headers };
+    if (!representation) return { status: bareStatus, headers };
     return {
       status: okStatus,
       headers: { ...headers, 'Content-Type': contentType(req.headers) },
@@ -259,12 +249,8 @@ export class RestHandler {
     };
   }
 
-  private async insert(
-    req: RestRequest,
-    relation: Relation,
-    query: ReadQuery,
-    prefs: Preferences,
-  ): Promise<Reply> {
+  private async insert(call: TableCall): Promise<Reply> {
+    const { req, relation, query, prefs } = call;
     const { text, value } = this.parseBody(req);
     const rows = Array.isArray(value) ? value : [value];
     if (!rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) {
@@ -281,7 +267,7 @@ export class RestHandler {
       if (!rows.every(same)) throw restError(400, 'PGRST102', 'All object keys must match');
     }
     this.checkColumns(relation, columns);
-    const target = `${ident(relation.schema)}.${ident(relation.name)}`;
+    const target = this.source(relation).from;
     const cols = columns.map(ident);
     const st = new Statement();
 
@@ -323,10 +309,7 @@ export class RestHandler {
     }
     const columnList = columns.length ? ` (${cols.join(', ')})` : '';
     return this.write(
-      req,
-      relation,
-      query,
-      prefs,
+      call,
       st,
       (returning) => `INSERT INTO ${target}${columnList} ${values}${conflict}${returning}`,
       201,
@@ -342,31 +325,24 @@ export class RestHandler {
     return ` WHERE ctid = ANY (ARRAY(${inner}))`;
   }
 
-  private async update(
-    req: RestRequest,
-    relation: Relation,
-    query: ReadQuery,
-    prefs: Preferences,
-  ): Promise<Reply> {
+  private async update(call: TableCall): Promise<Reply> {
+    const { req, relation, query } = call;
     const { text, value } = this.parseBody(req);
     if (value === null || typeof value !== 'object' || Array.isArray(value))
       throw restError(400, 'PGRST102', 'Empty or invalid json');
     const columns = Object.keys(value);
     this.checkColumns(relation, columns);
-    const target = `${ident(relation.schema)}.${ident(relation.name)}`;
+    const target = this.source(relation).from;
     const st = new Statement();
     if (columns.length === 0) {
       // Nothing to set: PostgREST answers as if no row matched.
-      return this.write(req, relation, query, prefs, st, () => `SELECT * FROM ${target} WHERE false`, 200);
+      return this.write(call, st, () => `SELECT * FROM ${target} WHERE false`, 200);
     }
     const body = st.bind(text);
     const sets = columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ');
     const where = this.writeWhere(st, relation, query);
     return this.write(
-      req,
-      relation,
-      query,
-      prefs,
+      call,
       st,
       (returning) =>
         `UPDATE ${target} SET ${sets} FROM (SELECT * FROM json_populate_record(NULL::${target}, ${body}::text::json)) pgrst_body${where}${returning}`,
@@ -374,22 +350,13 @@ export class RestHandler {
     );
   }
 
-  private async remove(
-    req: RestRequest,
-    relation: Relation,
-    query: ReadQuery,
-    prefs: Preferences,
-  ): Promise<Reply> {
-    const target = `${ident(relation.schema)}.${ident(relation.name)}`;
+  private async remove(call: TableCall): Promise<Reply> {
     const st = new Statement();
-    const where = this.writeWhere(st, relation, query);
+    const where = this.writeWhere(st, call.relation, call.query);
     return this.write(
-      req,
-      relation,
-      query,
-      prefs,
+      call,
       st,
-      (returning) => `DELETE FROM ${target}${where}${returning}`,
+      (returning) => `DELETE FROM ${this.source(call.relation).from}${where}${returning}`,
       200,
     );
   }
@@ -464,11 +431,9 @@ export class RestHandler {
     const alias = fn.returns.kind === 'scalar' ? `pgrst_call(${ident(fn.name)})` : 'pgrst_call';
     const source: Source = { label: fn.name, from: `${from} AS ${alias}`, qualifier: 'pgrst_call', columns };
     try {
-      const where = whereClause(st, source, query.conditions);
       const select =
         fn.returns.kind === 'scalar' ? `pgrst_call.${ident(fn.name)}` : selectList(source, query.select);
-      const sub = `SELECT ${select} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`;
-      const total = prefs.count ? `SELECT count(*) FROM ${source.from}${where}` : null;
+      const { sub, total } = pageQuery(st, source, select, query, prefs);
       const shape: BodyShape =
         req.method === 'HEAD' ? 'none' : wantsObject(req.headers) || !fn.returns.set ? 'object' : 'array';
       const [row] = await run(pageSql(sub, shape, total, fn.returns.kind === 'scalar' ? fn.name : undefined));
@@ -479,12 +444,27 @@ export class RestHandler {
           body: row.body ?? 'null',
         };
       }
-      return this.pageReply(req, row, query.offset ?? 0, prefs, 200);
+      return this.pageReply(req, row, query.offset ?? 0, prefs);
     } catch (error) {
       if (error instanceof UnknownColumnError) throw unknownColumn(error);
       throw error;
     }
   }
+}
+
+/** The page a read asks for and, when a count is wanted, the count of all rows that match. */
+function pageQuery(
+  st: Statement,
+  source: Source,
+  select: string,
+  query: ReadQuery,
+  prefs: Preferences,
+): { sub: string; total: string | null } {
+  const where = whereClause(st, source, query.conditions);
+  return {
+    sub: `SELECT ${select} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`,
+    total: prefs.count ? `SELECT count(*) FROM ${source.from}${where}` : null,
+  };
 }
 
 function chooseFunction(candidates: RpcFunction[], given: string[]): RpcFunction | undefined {

@@ -277,18 +277,9 @@ function parseItem(text: string, pos: { i: number }, context: string): Condition
   pos.i += opMatch[0].length;
   if (opMatch[2] === 'in') {
     if (text[pos.i] !== '(') throw logicError(context);
-    let j = pos.i + 1;
-    let quoted = false;
-    for (; j < text.length; j++) {
-      const c = text[j];
-      if (quoted) {
-        if (c === '\\') j++;
-        else if (c === '"') quoted = false;
-      } else if (c === '"') quoted = true;
-      else if (c === ')') break;
-    }
-    if (j >= text.length) throw logicError(context);
-    pos.i = j + 1;
+    const close = findOutsideQuotes(text.slice(pos.i + 1), ')');
+    if (close < 0) throw logicError(context);
+    pos.i += close + 2;
   } else if (text[pos.i] === '"') {
     const r = readQuoted(text, pos.i);
     if (!r) throw logicError(context);

@@ -39,6 +39,9 @@ const json = (status: number, value: unknown): Reply => ({
   body: JSON.stringify(value),
 });
 
+// Printable ASCII: what a stored type or cache control must be to be served back as a header.
+const HEADER_TEXT = /^[\x20-\x7e]*$/;
+
 const notFound = () => storageError(404, 'not_found', 'Object not found');
 
 export class StorageHandler {
@@ -60,6 +63,8 @@ export class StorageHandler {
     if (req.method === 'GET' || req.method === 'HEAD') {
       const pub = /^public\/([^/]+)\/(.+)$/.exec(rest);
       if (pub) return this.publicRead(req, bucketId(pub[1]), objectName(pub[2]));
+      // A public address without an object name came in without a key: nothing to serve.
+      if (req.auth === null) throw notFound();
       const authed = /^(?:authenticated\/)?([^/]+)\/(.+)$/.exec(rest);
       if (authed) return this.download(req, bucketId(authed[1]), objectName(authed[2]));
       throw notFound();
@@ -92,15 +97,33 @@ export class StorageHandler {
     };
   }
 
-  /** Runs fn as the request's role; the bucket lookup and byte store run as the backend itself. */
-  private asRole<T>(req: StorageRequest, readOnly: boolean, fn: (q: Querier) => Promise<T>): Promise<T> {
-    return asRequest(
-      this.engine,
-      req.auth!,
-      { method: req.method, path: '/' + req.rawPath, headers: req.headers },
-      { readOnly },
-      fn,
-    );
+  /**
+   * Runs fn as the request's role on an existing bucket, with database errors in the storage
+   * service's words. The bucket lookup (and the byte store) run as the backend itself.
+   */
+  private async inBucket<T>(
+    req: StorageRequest,
+    bucketName: string,
+    readOnly: boolean,
+    fn: (q: Querier, bucket: Bucket) => Promise<T>,
+  ): Promise<T> {
+    const auth = req.auth!;
+    try {
+      return await asRequest(
+        this.engine,
+        auth,
+        { method: req.method, path: '/' + req.rawPath, headers: req.headers },
+        { readOnly },
+        async (q) => {
+          await q.query('RESET ROLE');
+          const bucket = await this.bucket(q, bucketName);
+          await q.query(`SELECT set_config('role', $1, true)`, [auth.role]);
+          return fn(q, bucket);
+        },
+      );
+    } catch (error) {
+      throw storageFailure(error);
+    }
   }
 
   private async parseUpload(req: StorageRequest): Promise<Upload> {
@@ -141,57 +164,53 @@ export class StorageHandler {
     upsert: boolean,
   ): Promise<Reply> {
     const upload = await this.parseUpload(req);
+    // Both are sent back as headers on every read: refuse what no header may hold.
+    if (!HEADER_TEXT.test(upload.contentType) || !HEADER_TEXT.test(upload.cacheControl))
+      throw storageError(400, 'InvalidRequest', 'The content type or cache control is not valid');
     const auth = req.auth!;
-    try {
-      const id = await this.asRole(req, false, async (q) => {
-        await q.query('RESET ROLE');
-        const bucket = await this.bucket(q, bucketName);
-        const limit = Math.min(this.fileSizeLimit, bucket.fileSizeLimit ?? Infinity);
-        if (upload.data.length > limit)
-          throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-        if (bucket.allowedMimeTypes?.length && !mimeAllowed(upload.contentType, bucket.allowedMimeTypes)) {
-          throw storageError(415, 'invalid_mime_type', `mime type ${upload.contentType} is not supported`);
-        }
-        await q.query(`SELECT set_config('role', $1, true)`, [auth.role]);
-        const now = new Date().toISOString();
-        const metadata = JSON.stringify({
-          eTag: `"${createHash('md5').update(upload.data).digest('hex')}"`,
-          size: upload.data.length,
-          mimetype: upload.contentType,
-          cacheControl: upload.cacheControl,
-          lastModified: now,
-          contentLength: upload.data.length,
-          httpStatusCode: 200,
-        });
-        const owner = typeof auth.claims.sub === 'string' ? auth.claims.sub : null;
-        const newId = randomUUID();
-        const version = randomUUID();
-        // No RETURNING: a plain upload needs only the insert right, as on the hosted service.
-        await q.query(
-          `INSERT INTO storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-           VALUES ($1::text::uuid, $2, $3, $4::text::uuid, $4::text, $5::text::jsonb, $6)` +
-            (upsert
-              ? ` ON CONFLICT (bucket_id, name) DO UPDATE SET metadata = EXCLUDED.metadata, owner = EXCLUDED.owner,
-                  owner_id = EXCLUDED.owner_id, version = EXCLUDED.version, updated_at = now(), last_accessed_at = now()`
-              : ''),
-          [newId, bucket.id, name, owner, metadata, version],
-        );
-        await q.query('RESET ROLE');
-        const [row] = await q.query(
-          'SELECT id::text AS id FROM storage.objects WHERE bucket_id = $1 AND name = $2',
-          [bucket.id, name],
-        );
-        await q.query(
-          `INSERT INTO ${LOCAL_SCHEMA}.object_data (object_id, data) VALUES ($1::uuid, decode($2, 'base64'))
-           ON CONFLICT (object_id) DO UPDATE SET data = EXCLUDED.data`,
-          [row.id, upload.data.toString('base64')],
-        );
-        return row.id!;
+    const id = await this.inBucket(req, bucketName, false, async (q, bucket) => {
+      const limit = Math.min(this.fileSizeLimit, bucket.fileSizeLimit ?? Infinity);
+      if (upload.data.length > limit)
+        throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+      if (bucket.allowedMimeTypes?.length && !mimeAllowed(upload.contentType, bucket.allowedMimeTypes)) {
+        throw storageError(415, 'invalid_mime_type', `mime type ${upload.contentType} is not supported`);
+      }
+      const now = new Date().toISOString();
+      const metadata = JSON.stringify({
+        eTag: `"${createHash('md5').update(upload.data).digest('hex')}"`,
+        size: upload.data.length,
+        mimetype: upload.contentType,
+        cacheControl: upload.cacheControl,
+        lastModified: now,
+        contentLength: upload.data.length,
+        httpStatusCode: 200,
       });
-      return json(200, { Key: `${bucketName}/${name}`, Id: id });
-    } catch (error) {
-      throw storageFailure(error);
-    }
+      const owner = typeof auth.claims.sub === 'string' ? auth.claims.sub : null;
+      const newId = randomUUID();
+      const version = randomUUID();
+      // No RETURNING: a plain upload needs only the insert right, as on the hosted service.
+      await q.query(
+        `INSERT INTO storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+           VALUES ($1::text::uuid, $2, $3, $4::text::uuid, $4::text, $5::text::jsonb, $6)` +
+          (upsert
+            ? ` ON CONFLICT (bucket_id, name) DO UPDATE SET metadata = EXCLUDED.metadata, owner = EXCLUDED.owner,
+                  owner_id = EXCLUDED.owner_id, version = EXCLUDED.version, updated_at = now(), last_accessed_at = now()`
+            : ''),
+        [newId, bucket.id, name, owner, metadata, version],
+      );
+      await q.query('RESET ROLE');
+      const [row] = await q.query(
+        'SELECT id::text AS id FROM storage.objects WHERE bucket_id = $1 AND name = $2',
+        [bucket.id, name],
+      );
+      await q.query(
+        `INSERT INTO ${LOCAL_SCHEMA}.object_data (object_id, data) VALUES ($1::uuid, decode($2, 'base64'))
+           ON CONFLICT (object_id) DO UPDATE SET data = EXCLUDED.data`,
+        [row.id, upload.data.toString('base64')],
+      );
+      return row.id!;
+    });
+    return json(200, { Key: `${bucketName}/${name}`, Id: id });
   }
 
   private async readObject(
@@ -232,17 +251,10 @@ export class StorageHandler {
   }
 
   private async download(req: StorageRequest, bucketName: string, name: string): Promise<Reply> {
-    try {
-      const reply = await this.asRole(req, true, async (q) => {
-        await q.query('RESET ROLE');
-        await this.bucket(q, bucketName);
-        await q.query(`SELECT set_config('role', $1, true)`, [req.auth!.role]);
-        return this.readObject(q, bucketName, name, req.auth);
-      });
-      return req.method === 'HEAD' ? { ...reply, body: undefined } : reply;
-    } catch (error) {
-      throw storageFailure(error);
-    }
+    const reply = await this.inBucket(req, bucketName, true, (q) =>
+      this.readObject(q, bucketName, name, req.auth),
+    );
+    return req.method === 'HEAD' ? { ...reply, body: undefined } : reply;
   }
 
   private async publicRead(req: StorageRequest, bucketName: string, name: string): Promise<Reply> {
@@ -267,13 +279,9 @@ export class StorageHandler {
     if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string') || prefixes.length > 1000) {
       throw storageError(400, 'InvalidRequest', 'body/prefixes must be an array of at most 1000 names');
     }
-    try {
-      const body = await this.asRole(req, false, async (q) => {
-        await q.query('RESET ROLE');
-        await this.bucket(q, bucketName);
-        await q.query(`SELECT set_config('role', $1, true)`, [req.auth!.role]);
-        const [row] = await q.query(
-          `WITH deleted AS (
+    const body = await this.inBucket(req, bucketName, false, async (q) => {
+      const [row] = await q.query(
+        `WITH deleted AS (
              DELETE FROM storage.objects
              WHERE bucket_id = $1 AND name IN (SELECT json_array_elements_text($2::text::json))
              RETURNING *)
@@ -281,32 +289,22 @@ export class StorageHandler {
              'owner_id', owner_id, 'id', id, 'updated_at', updated_at, 'created_at', created_at,
              'last_accessed_at', last_accessed_at, 'metadata', metadata, 'version', version)), '[]')::text AS body
            FROM deleted`,
-          [bucketName, JSON.stringify(prefixes)],
-        );
-        return row.body!;
-      });
-      return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };
-    } catch (error) {
-      throw storageFailure(error);
-    }
+        [bucketName, JSON.stringify(prefixes)],
+      );
+      return row.body!;
+    });
+    return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };
   }
 
   private async removeOne(req: StorageRequest, bucketName: string, name: string): Promise<Reply> {
-    try {
-      await this.asRole(req, false, async (q) => {
-        await q.query('RESET ROLE');
-        await this.bucket(q, bucketName);
-        await q.query(`SELECT set_config('role', $1, true)`, [req.auth!.role]);
-        const { affected } = await q.run('DELETE FROM storage.objects WHERE bucket_id = $1 AND name = $2', [
-          bucketName,
-          name,
-        ]);
-        if (affected === 0) throw notFound();
-      });
-      return json(200, { message: 'Successfully deleted' });
-    } catch (error) {
-      throw storageFailure(error);
-    }
+    await this.inBucket(req, bucketName, false, async (q) => {
+      const { affected } = await q.run('DELETE FROM storage.objects WHERE bucket_id = $1 AND name = $2', [
+        bucketName,
+        name,
+      ]);
+      if (affected === 0) throw notFound();
+    });
+    return json(200, { message: 'Successfully deleted' });
   }
 }
 

@@ -1,18 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, copyOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
 import { platform } from '../../platform/platform';
+import { BackHeader } from '../../widget/BackHeader';
 import { ToastMsg } from '../../widget/ToastMsg';
 
 export interface DisplaySeedPhraseScreenProps {
@@ -44,16 +36,7 @@ export function DisplaySeedPhraseScreen({
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={s.text('Back', '返回')} onClick={toMainScreen}>
-              <IonIcon icon={arrowBack} slot="icon-only" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{s.text('Back up Wallet', '备份钱包')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={s.text('Back up Wallet', '备份钱包')} onBack={toMainScreen} />
       <IonContent className="ion-padding">
         <div
           style={{

@@ -17,6 +17,8 @@ import '@ionic/react/css/core.css';
 
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const INVALID = 'Invalid Recovery Phrase Or Private Key';
+const PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
 function Home(): ReactElement {
   return (
@@ -68,14 +70,16 @@ afterEach(async () => {
   host.remove();
 });
 
-async function typeAndImport(text: string): Promise<void> {
+async function typeAndImport(text: string, { taps = 1 }: { taps?: number } = {}): Promise<void> {
   await expect.poll(() => host.querySelector('ion-input input')).not.toBeNull();
   const input = host.querySelector('ion-input input') as HTMLInputElement;
   await userEvent.fill(input, text);
   const button = [...host.querySelectorAll('ion-button')].find(
     (b) => b.textContent === 'Import',
   ) as HTMLElement;
-  await userEvent.click(button);
+  if (taps === 1) await userEvent.click(button);
+  // Taps faster than any import can finish.
+  else for (let i = 0; i < taps; i++) button.click();
 }
 
 const toastTexts = () =>
@@ -89,6 +93,15 @@ describe('ImportWalletScreen', () => {
     expect(userModel.localAccounts.map((a) => a.wallet)).toEqual([ADDRESS.toLowerCase()]);
     expect(userModel.localAccounts[0].privateKey).toBeNull();
     expect(userModel.currentAccount).toBeNull();
+  });
+
+  it('adds one wallet of a phrase however fast Import is tapped', async () => {
+    const closed = Navigator.push(ImportWalletScreen, { isLogin: false });
+    await typeAndImport(PHRASE, { taps: 3 });
+    expect(await closed).toBe(true);
+    await new Promise((ok) => setTimeout(ok, 500));
+    expect(userModel.localAccounts.map((a) => a.walletIndex)).toEqual([0]);
+    expect(Navigator.depth).toBe(0);
   });
 
   it('refuses the same address in login mode with the message, signing nobody in', async () => {

@@ -1,21 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
 import { BIP } from '../../plugin_wrapper/BIP';
+import { BackHeader } from '../../widget/BackHeader';
+import { CenteredOverlay } from '../../widget/CenteredOverlay';
 import { ToastMsg } from '../../widget/ToastMsg';
 
 export interface ImportWalletScreenProps {
@@ -30,6 +21,7 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
   const [text, setText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const loggingIn = useRef(false);
+  const busy = useRef(false);
   const input = useRef<HTMLIonInputElement>(null);
 
   const invalid = () =>
@@ -41,7 +33,6 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
     const isPhrase = BIP.isValidMnemonic(value);
     const isKey = !isPhrase && BIP.isValidPrivateKey(value);
     if (!isPhrase && !isKey) return invalid();
-    if (loggingIn.current) return;
     loggingIn.current = true;
     let ok: boolean;
     try {
@@ -65,15 +56,20 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
     else failed();
   };
 
+  // One import at a time in either mode: a second tap would add or sign in twice.
   const onTapImport = async () => {
+    if (busy.current) return;
+    busy.current = true;
     setIsLoading(true);
     try {
       if (isLogin) await loginWithWallet(text);
       else await addWallet(text);
     } catch {
       failed();
+    } finally {
+      busy.current = false;
+      setIsLoading(false);
     }
-    setIsLoading(false);
   };
 
   const unfocus = () => {
@@ -82,20 +78,11 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={s.text('Back', '返回')}
-              onClick={() => {
-                if (!loggingIn.current) void Navigator.pop();
-              }}
-            >
-              <IonIcon icon={arrowBack} slot="icon-only" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        onBack={() => {
+          if (!loggingIn.current) void Navigator.pop();
+        }}
+      />
       <IonContent className="ion-padding">
         <div style={{ minHeight: '100%' }} onClick={(e) => e.target === e.currentTarget && unfocus()}>
           <h1 style={{ fontSize: 22, fontWeight: 700, color: 'var(--app-on-background)' }}>
@@ -129,18 +116,9 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
           </IonButton>
         </div>
         {isLoading && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
+          <CenteredOverlay passTaps>
             <IonSpinner aria-label={s.text('Please wait...', '请等待...')} />
-          </div>
+          </CenteredOverlay>
         )}
       </IonContent>
     </IonPage>

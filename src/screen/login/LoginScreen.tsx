@@ -62,7 +62,7 @@ export function LoginScreen(): ReactElement {
           style={{
             position: 'absolute',
             inset: 0,
-            background: `url(${welcomeImage}) center / cover no-repeat`,
+            background: `url("${welcomeImage}") center / cover no-repeat`,
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'flex-end',

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import illusImage from '../../assets/images/illus.svg';
 import { Navigator } from '../../common/Navigator';
@@ -17,6 +6,7 @@ import { useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
 import { BIP } from '../../plugin_wrapper/BIP';
+import { BackHeader } from '../../widget/BackHeader';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { DisplaySeedPhraseScreen } from './DisplaySeedPhraseScreen';
 
@@ -52,21 +42,12 @@ export function SecureWalletScreen(): ReactElement {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={s.text('Back', '返回')}
-              onClick={() => {
-                if (!busy.current) void Navigator.pop();
-              }}
-            >
-              <IonIcon icon={arrowBack} slot="icon-only" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{s.text('Create New Wallet', '创建新的钱包')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={s.text('Create New Wallet', '创建新的钱包')}
+        onBack={() => {
+          if (!busy.current) void Navigator.pop();
+        }}
+      />
       <IonContent className="ion-padding">
         <div
           style={{

@@ -1,20 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { useRef, useState, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
+import { BackHeader } from '../../widget/BackHeader';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { PinCodeView } from './PinCodeView';
 
@@ -39,7 +29,12 @@ export function CreatePinScreen(): ReactElement {
     }
     if (text === firstPin.current) {
       saving.current = true;
-      const stored = await userModel.saveAppPin(text);
+      let stored: boolean;
+      try {
+        stored = await userModel.saveAppPin(text);
+      } catch {
+        stored = false;
+      }
       if (stored) {
         void Navigator.pop(true);
       } else {
@@ -60,16 +55,7 @@ export function CreatePinScreen(): ReactElement {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={s.text('Back', '返回')} onClick={() => void Navigator.pop()}>
-              <IonIcon icon={arrowBack} slot="icon-only" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{s.text('Set Pin', '设置密码')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={s.text('Set Pin', '设置密码')} />
       <IonContent>
         <PinCodeView
           key={isFirstEntry ? 'first' : 'second'}

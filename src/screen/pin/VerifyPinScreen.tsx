@@ -1,20 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
-import { arrowBack, logOutOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
+import { BackHeader } from '../../widget/BackHeader';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { PinCodeView } from './PinCodeView';
 
@@ -65,7 +56,7 @@ export function VerifyPinScreen({
             void (async () => {
               await userModel.logout();
               await Navigator.pushNamedAndRemoveAll('/');
-            })();
+            })().catch(() => ToastMsg.showErrMsg(s.text('Error', '错误')));
           },
         },
       ],
@@ -74,25 +65,17 @@ export function VerifyPinScreen({
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          {canGoBack && (
-            <IonButtons slot="start">
-              <IonButton aria-label={s.text('Back', '返回')} onClick={() => void Navigator.pop()}>
-                <IonIcon icon={arrowBack} slot="icon-only" />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{heading}</IonTitle>
-          {showLogout && (
-            <IonButtons slot="end">
-              <IonButton aria-label={s.text('Log out', '登出')} onClick={logout}>
-                <IonIcon icon={logOutOutline} slot="icon-only" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={heading}
+        canGoBack={canGoBack}
+        end={
+          showLogout ? (
+            <IonButton aria-label={s.text('Log out', '登出')} onClick={logout}>
+              <IonIcon icon={logOutOutline} slot="icon-only" />
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent>
         <PinCodeView title={heading} length={pin.length} onReceiveText={onReceiveText} />
       </IonContent>

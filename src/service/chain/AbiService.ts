@@ -112,7 +112,7 @@ function countArg(count: number | bigint): bigint {
   return BigInt(count);
 }
 
-/** Whole tokens (an integer) in base units. */
+/** An amount in base units, exactly (zero allowed); more fraction digits than `decimals` fail. */
 function wholeTokens(amount: Amount, decimals: number): bigint {
   return toBaseUnits(amount, decimals, { allowZero: true });
 }
@@ -133,6 +133,13 @@ interface WriteOptions {
   /** Chain id to sign for; the node's own when absent. */
   chainId?: number;
 }
+
+type ContractWriteOptions = Omit<WriteOptions, 'to' | 'data'> & {
+  abiPath: string;
+  contract: string;
+  functionName: string;
+  args: unknown[];
+};
 
 interface CallOptions {
   chainType?: string | null;
@@ -222,7 +229,7 @@ export class AbiService {
 
   /** Base units of an amount, exactly; an amount with more fraction digits than `decimals` fails. */
   static bigIntByDoubleAndExponent(decimals: number, amount: Amount): bigint {
-    return toBaseUnits(amount, decimals, { allowZero: true });
+    return wholeTokens(amount, decimals);
   }
 
   static doubleByBigIntAndExponent(value: bigint, decimals: number): number {
@@ -274,14 +281,7 @@ export class AbiService {
     }
   }
 
-  private async contractWrite(
-    o: Omit<WriteOptions, 'to' | 'data'> & {
-      abiPath: string;
-      contract: string;
-      functionName: string;
-      args: unknown[];
-    },
-  ): Promise<Hex> {
+  private async contractWrite(o: ContractWriteOptions): Promise<Hex> {
     let data: Hex;
     try {
       data = await this.encode(o.abiPath, o.functionName, o.args);
@@ -291,6 +291,15 @@ export class AbiService {
       throw err;
     }
     return this.send({ ...o, to: addressArg(o.contract), data });
+  }
+
+  /** A contract write whose every failure, bad arguments included, gives null. */
+  private async contractWriteOrNull(options: () => ContractWriteOptions): Promise<Hex | null> {
+    try {
+      return await this.contractWrite(options());
+    } catch {
+      return null;
+    }
   }
 
   /** The decoded outputs of a view call, as a list; empty when the address answers nothing. */
@@ -521,19 +530,15 @@ export class AbiService {
     amount: Amount,
     decimals: number,
   ): Promise<Hex | null> {
-    try {
-      return await this.contractWrite({
-        op: 'tokenBurn',
-        privateKey,
-        chainType: '0',
-        abiPath: ABI.ostrelCoin,
-        contract,
-        functionName: 'burn',
-        args: [wholeTokens(amount, decimals)],
-      });
-    } catch {
-      return null;
-    }
+    return this.contractWriteOrNull(() => ({
+      op: 'tokenBurn',
+      privateKey,
+      chainType: '0',
+      abiPath: ABI.ostrelCoin,
+      contract,
+      functionName: 'burn',
+      args: [wholeTokens(amount, decimals)],
+    }));
   }
 
   // ERC-1155 collections and the staking contract
@@ -583,35 +588,27 @@ export class AbiService {
   }
 
   async erc1155StakeWithdraw(privateKey: string, staking: string, idHex: string): Promise<Hex | null> {
-    try {
-      return await this.contractWrite({
-        op: 'erc1155StakeWithdraw',
-        privateKey,
-        chainType: '0',
-        abiPath: ABI.staking,
-        contract: staking,
-        functionName: 'withdraw',
-        args: [parseTokenId(idHex, 16)],
-      });
-    } catch {
-      return null;
-    }
+    return this.contractWriteOrNull(() => ({
+      op: 'erc1155StakeWithdraw',
+      privateKey,
+      chainType: '0',
+      abiPath: ABI.staking,
+      contract: staking,
+      functionName: 'withdraw',
+      args: [parseTokenId(idHex, 16)],
+    }));
   }
 
   async erc1155StakeClaimReward(privateKey: string, staking: string, idHex: string): Promise<Hex | null> {
-    try {
-      return await this.contractWrite({
-        op: 'erc1155StakeClaimReward',
-        privateKey,
-        chainType: '0',
-        abiPath: ABI.staking,
-        contract: staking,
-        functionName: 'claimReward',
-        args: [parseTokenId(idHex, 16)],
-      });
-    } catch {
-      return null;
-    }
+    return this.contractWriteOrNull(() => ({
+      op: 'erc1155StakeClaimReward',
+      privateKey,
+      chainType: '0',
+      abiPath: ABI.staking,
+      contract: staking,
+      functionName: 'claimReward',
+      args: [parseTokenId(idHex, 16)],
+    }));
   }
 
   /** The pending staking reward in base units, as decimal text. */
@@ -712,7 +709,7 @@ export class AbiService {
       abiPath: ABI.ostrelVip,
       contract,
       functionName: 'set_reward',
-      args: [addressArg(wallet), toBaseUnits(amount, 6, { allowZero: true })],
+      args: [addressArg(wallet), wholeTokens(amount, 6)],
     });
   }
 
@@ -849,7 +846,7 @@ export class AbiService {
       contract,
       functionName: 'mint',
       args: [parseTokenId(id, tokenIDRadix), 1n, '0x'],
-      value: toBaseUnits(value, 18, { allowZero: true }),
+      value: wholeTokens(value, 18),
     });
   }
 
@@ -1086,20 +1083,22 @@ export class AbiService {
   }
 
   async globalReward2_Zentrel(contract: string, token: string, decimals: number): Promise<number> {
-    const args = [addressArg(token)];
-    return this.strictRead(
-      ABI.zentrel2,
-      { chainType: '0', contract, functionName: 'global_reward_2', args },
-      (v) => integerPart(v as bigint, decimals),
-    );
+    return this.globalRewardZentrel('global_reward_2', contract, token, decimals);
   }
 
   async globalReward3_Zentrel(contract: string, token: string, decimals: number): Promise<number> {
+    return this.globalRewardZentrel('global_reward_3', contract, token, decimals);
+  }
+
+  private async globalRewardZentrel(
+    functionName: string,
+    contract: string,
+    token: string,
+    decimals: number,
+  ): Promise<number> {
     const args = [addressArg(token)];
-    return this.strictRead(
-      ABI.zentrel2,
-      { chainType: '0', contract, functionName: 'global_reward_3', args },
-      (v) => integerPart(v as bigint, decimals),
+    return this.strictRead(ABI.zentrel2, { chainType: '0', contract, functionName, args }, (v) =>
+      integerPart(v as bigint, decimals),
     );
   }
 

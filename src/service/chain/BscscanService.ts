@@ -15,12 +15,13 @@ export class BscscanService {
 
   /** The reply object; its "result" is the balance in base units when "status" is "1". */
   getTokenBalances(contract: string, wallet: string): Promise<Record<string, unknown> | null> {
-    const path = TOKEN_BALANCE_TEMPLATE.split('xxx')
-      .join(encodeURIComponent(settings.bscscanApiKey))
-      .split('yyy')
-      .join(encodeURIComponent(contract))
-      .split('zzz')
-      .join(encodeURIComponent(wallet));
+    const values: Record<string, string> = {
+      xxx: settings.bscscanApiKey,
+      yyy: contract,
+      zzz: wallet,
+    };
+    // One pass: a key or address that holds a placeholder's letters is not filled in again.
+    const path = TOKEN_BALANCE_TEMPLATE.replace(/xxx|yyy|zzz/g, (m) => encodeURIComponent(values[m]));
     return requestJson(settings.bscscanApiUrl + path, { method: 'GET' });
   }
 }

@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement, type CSSProperties } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
 import { platform } from '../../platform/platform';
+import { BackHeader } from '../BackHeader';
 import type { QrScanSession } from '../../platform/QrScanner';
 import './ScanScreen.css';
 
@@ -58,16 +49,7 @@ export function ScanScreen({ onScanned }: ScanScreenProps): ReactElement {
 
   return (
     <IonPage className="scan-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={s.text('Back', '返回')} onClick={() => void Navigator.pop()}>
-              <IonIcon icon={arrowBack} slot="icon-only" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{s.text('Scan', '扫描')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={s.text('Scan', '扫描')} />
       <IonContent
         scrollY={false}
         style={{ '--background': isNative ? 'transparent' : '#000000' } as CSSProperties}

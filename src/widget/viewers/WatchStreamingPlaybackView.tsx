@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { CenteredOverlay } from '../CenteredOverlay';
 
 /** Every video player alive in the app; only the newest started one plays. */
 export const _controllers = new Set<HTMLVideoElement>();
@@ -115,17 +116,9 @@ export function WatchStreamingPlaybackView({
         }}
       />
       {!ready && !failed && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <CenteredOverlay>
           <IonSpinner color="light" />
-        </div>
+        </CenteredOverlay>
       )}
     </div>
   );

@@ -1,19 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { Tools } from '../../common/Tools';
-import { useS } from '../../generated/S';
 import { platform } from '../../platform/platform';
+import { BackHeader } from '../BackHeader';
 
 export interface WebviewScreenProps {
   url: string;
@@ -37,7 +27,6 @@ export function webPageAddress(url: string): string | null {
 
 /** An in-app web page under an app bar with a back arrow and the title. */
 export function WebviewScreen({ url, title }: WebviewScreenProps): ReactElement {
-  const s = useS();
   const address = useMemo(() => webPageAddress(url), [url]);
   const page = platform().webViewPage;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -45,22 +34,14 @@ export function WebviewScreen({ url, title }: WebviewScreenProps): ReactElement 
   useEffect(() => {
     redraw();
     if (page.embeds || address === null) return;
-    // The platform draws the page itself; this screen closes with it.
-    void page.open(address).then(() => Navigator.pop());
+    // The platform draws the page itself; this screen closes with it, or at once when it failed to open.
+    const close = () => void Navigator.pop();
+    page.open(address).then(close, close);
   }, [address, page]);
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={s.text('Back', '返回')} onClick={() => void Navigator.pop()}>
-              <IonIcon icon={arrowBack} slot="icon-only" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={title ?? ''} />
       <IonContent scrollY={false}>
         {page.embeds && address !== null && (
           <iframe

@@ -6,11 +6,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, type NavElement } from '../../common/Navigator';
 import { setPlatform } from '../../platform/platform';
 import { WebQrScanner } from '../../platform/QrScanner';
+import { WebWebViewPage } from '../../platform/WebViewPage';
 import { ScanScreen } from './ScanScreen';
 import { ProgressBarPainter } from './SegmentedProgressBar';
 import { zoomAbout } from './WatchFullImageScreen';
 import { WatchStreamingPlaybackView, _controllers } from './WatchStreamingPlaybackView';
-import { webPageAddress } from './WebviewScreen';
+import { webPageAddress, WebviewScreen } from './WebviewScreen';
 
 import '@ionic/react/css/core.css';
 
@@ -101,6 +102,19 @@ describe('QR scanner', () => {
     expect(scanned).toEqual(['wallet://0xabc']);
     expect(Navigator.depth).toBe(0);
     camera.stop();
+  });
+});
+
+describe('web page screen', () => {
+  it('closes when the in-app browser could not open the page', async () => {
+    // The phone's in-app browser, refusing: the screen must not stay open and blank.
+    setPlatform({
+      webViewPage: { embeds: false, open: () => Promise.reject(new Error('no browser')) },
+    });
+    await mountNav();
+    await Navigator.push(WebviewScreen, { url: 'https://example.org/', title: 'Terms' });
+    expect(Navigator.depth).toBe(0);
+    setPlatform({ webViewPage: new WebWebViewPage() });
   });
 });
 

@@ -185,6 +185,7 @@ describe('AlchemyNFTItem', () => {
     ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x10', false], // 16
     ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x09', false],
     ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x05', true],
+    ['0x5C34A13981D168A32A109F1218E8AD5030BFB68A', '0x09', false],
     ['0x1111111111111111111111111111111111111111', '0x09', true],
   ])('on %s token %s is transferable: %s', (address, tokenId, transferable) => {
     expect(AlchemyNFTItem.fromJson({ contract: { address }, id: { tokenId } }).transferable).toBe(

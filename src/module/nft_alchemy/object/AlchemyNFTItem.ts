@@ -65,7 +65,7 @@ export class AlchemyNFTItem {
   /** Whether the holder may transfer it (one contract restricts some of its ids). */
   get transferable(): boolean {
     if (this.address === null || this.tokenId === null) return false;
-    if (this.address !== RESTRICTED_CONTRACT) return true;
+    if (this.address.toLowerCase() !== RESTRICTED_CONTRACT) return true;
     const hex = this.tokenId.replace(/^0x/, '');
     if (!/^[0-9a-fA-F]+$/.test(hex)) return false;
     const lastDigit = Number(BigInt(`0x${hex}`) % 10n);

@@ -73,6 +73,18 @@ describe('soul-bound token holdings', () => {
     expect(m.walletMetaNFTItems.has(fresh)).toBe(false);
   });
 
+  it('matches the holding by value when the provider pads the id with a zero', async () => {
+    const m = model();
+    const record = await m.getMetaNFTBrivanaSBT(false);
+    // Token 888 is 0x378; the provider writes "0x0378".
+    m.metaNFTItem = MetaNFTItem.fromJson({ ...record!.toJson(), token: '888' });
+    const w = randomEvmWallet().address;
+    await devnet.current.mintNft('0', devnet.current.world.evm['0'].soulBound, w, 888n, 3n, {
+      name: 'Member',
+    });
+    expect((await m.getWalletMetaNFTBrivanaSBT(w, false))!.balance).toBe(3);
+  });
+
   it('finds no record for another token', async () => {
     expect(await SupabaseDatabaseServiceNFTMeta.instance.getMetaNFTByToken('12345')).toBeNull();
   });

@@ -5,6 +5,10 @@ import type { MetaNFTItem } from '../object/MetaNFTItem';
 import { WalletMetaNFTItem } from '../object/WalletMetaNFTItem';
 import { SupabaseDatabaseServiceNFTMeta } from '../service/SupabaseDatabaseServiceNFTMeta';
 
+function hexValue(text: string | null): bigint | null {
+  return text !== null && /^0x[0-9a-fA-F]+$/.test(text) ? BigInt(text) : null;
+}
+
 /** The soul-bound membership token's record, the wallets' holdings of it, and mystery-item mints. */
 export class NFTMetaModel extends ChangeNotifier {
   private _databaseService = SupabaseDatabaseServiceNFTMeta.instance;
@@ -59,13 +63,14 @@ export class NFTMetaModel extends ChangeNotifier {
       this.notifyListeners();
       return previous ?? new WalletMetaNFTItem(record);
     }
-    const byTokenId = new Map<string, AlchemyNFTItem>();
-    for (const item of items) if (item.tokenId !== null) byTokenId.set(item.tokenId, item);
     const holding = new WalletMetaNFTItem(record);
     this.walletMetaNFTItems.set(wallet, holding);
-    const entry = /^\d+$/.test(record.token)
-      ? byTokenId.get('0x' + BigInt(record.token).toString(16))
-      : undefined;
+    let entry: AlchemyNFTItem | undefined;
+    if (/^\d+$/.test(record.token)) {
+      // The provider writes ids in hexadecimal with leading zeros: they are matched by value.
+      const wanted = BigInt(record.token);
+      for (const item of items) if (hexValue(item.tokenId) === wanted) entry = item;
+    }
     if (entry) holding.balance = entry.balance;
     this.notifyListeners();
     return holding;

@@ -211,10 +211,11 @@ describe('single balances', () => {
     const hash = await m.sendToken(holder.privateKey, randomEvmWallet().address, row, '2');
     expect(await AbiService.instance.getHashStatus(hash!, '0')).toBe('success');
     expect((await m.getWalletTokenInfo(holder.address, row, { forceLoad: true })).balance).toBe(0);
-    // A contract that is not a token: the entry carries an error.
-    await expect(
-      m.getWalletTokenInfo(holder.address, token({ address: randomEvmWallet().address, chainType: '0' })),
-    ).rejects.toThrow('Error');
+    // A contract that is not a token: the entry carries an error, and a second call asks again
+    // rather than answering the empty object of the failed read.
+    const notToken = token({ address: randomEvmWallet().address, chainType: '0' });
+    await expect(m.getWalletTokenInfo(holder.address, notToken)).rejects.toThrow('Error');
+    await expect(m.getWalletTokenInfo(holder.address, notToken)).rejects.toThrow('Error');
   });
 
   it('reads native balances by chain code', async () => {

@@ -247,10 +247,10 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   ): Promise<void> {
     const reply = await this._alchemyService.alchemy_ethGetBalance(wallet, token.chainType);
     const result = reply?.result;
-    raw.set(
-      TokenModel._tokenToBalanceMapKey(token.address, token.chainType!),
-      typeof result === 'string' ? result : '0',
-    );
+    // An error reply carries no result: the balance is unknown, not zero.
+    if (typeof result === 'string') {
+      raw.set(TokenModel._tokenToBalanceMapKey(token.address, token.chainType!), result);
+    }
   }
 
   private async _loadWalletTokenBalanceOnSolonaNative(
@@ -325,7 +325,8 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   /**
    * One token balance through the node provider's token-balance call on the row's chain. The
    * object is stored before the request, so readers see the previous balance meanwhile; a reply
-   * entry with an error fails with "Error" and keeps it.
+   * entry with an error fails with "Error" and keeps it. An object without a balance yet is read
+   * again, so a first read that failed is retried.
    */
   async getWalletTokenInfo(
     wallet: string,
@@ -334,7 +335,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   ): Promise<WalletTokenInfo> {
     const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
     const stored = this._walletTokenInfoMap.get(key);
-    if (stored && !forceLoad) {
+    if (stored && stored.balance !== null && !forceLoad) {
       this.notifyListeners();
       return stored;
     }
@@ -535,21 +536,20 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     return (await this.abi()).erc1155StakeCheckReward(wallet, staking, idHex);
   }
 
-  /** The withdrawal's confirmation ("success", "failed" or "unconfirmed"); null when nothing was sent. */
-  async erc1155StakeWithdraw(privateKey: string, staking: string, idHex: string): Promise<TxStatus | null> {
+  /** Sends one write and waits for its confirmation; null when nothing was sent. */
+  private async sendAndConfirm(send: (abi: AbiService) => Promise<Hex | null>): Promise<TxStatus | null> {
     const abi = await this.abi();
-    const hash = await abi.erc1155StakeWithdraw(privateKey, staking, idHex);
+    const hash = await send(abi);
     return hash === null ? null : abi.getHashStatus(hash);
   }
 
-  async erc1155StakeClaimReward(
-    privateKey: string,
-    staking: string,
-    idHex: string,
-  ): Promise<TxStatus | null> {
-    const abi = await this.abi();
-    const hash = await abi.erc1155StakeClaimReward(privateKey, staking, idHex);
-    return hash === null ? null : abi.getHashStatus(hash);
+  /** The withdrawal's confirmation ("success", "failed" or "unconfirmed"); null when nothing was sent. */
+  erc1155StakeWithdraw(privateKey: string, staking: string, idHex: string): Promise<TxStatus | null> {
+    return this.sendAndConfirm((abi) => abi.erc1155StakeWithdraw(privateKey, staking, idHex));
+  }
+
+  erc1155StakeClaimReward(privateKey: string, staking: string, idHex: string): Promise<TxStatus | null> {
+    return this.sendAndConfirm((abi) => abi.erc1155StakeClaimReward(privateKey, staking, idHex));
   }
 
   /** Approves the staking contract and stakes one token; null on success, else the failure's text. */
