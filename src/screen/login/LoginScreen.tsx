@@ -9,8 +9,6 @@ import { settings } from '../../common/settings';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import { WebviewScreen } from '../../widget/viewers/WebviewScreen';
-import { ImportWalletScreen } from './ImportWalletScreen';
-import { SecureWalletScreen } from './SecureWalletScreen';
 
 /** An address on the product's web site. */
 function productPage(path: string): string {
@@ -23,6 +21,17 @@ function productAddress(): string {
 }
 
 /** The first screen of a device without a current wallet: sign in, or create a new wallet. */
+// The wallet screens carry the key code; they load when the user asks for them, not with this screen.
+async function openImport(): Promise<void> {
+  const { ImportWalletScreen } = await import('./ImportWalletScreen');
+  await Navigator.push(ImportWalletScreen, { isLogin: true });
+}
+
+async function openCreate(): Promise<void> {
+  const { SecureWalletScreen } = await import('./SecureWalletScreen');
+  await Navigator.push(SecureWalletScreen, {});
+}
+
 export function LoginScreen(): ReactElement {
   const s = useS();
   const appModel = useReadModel(AppModel);
@@ -102,7 +111,7 @@ export function LoginScreen(): ReactElement {
               color="primary"
               shape="round"
               style={{ width: 250, height: 48, margin: 0 }}
-              onClick={() => void Navigator.push(ImportWalletScreen, { isLogin: true })}
+              onClick={() => void openImport()}
             >
               {s.text('Sign In', '登陆')}
             </IonButton>
@@ -111,7 +120,7 @@ export function LoginScreen(): ReactElement {
               shape="round"
               aria-label={s.text('Create New Wallet', '创建新的钱包')}
               style={{ width: 48, height: 48, margin: 0, '--padding-start': 0, '--padding-end': 0 }}
-              onClick={() => void Navigator.push(SecureWalletScreen, {})}
+              onClick={() => void openCreate()}
             >
               <IonIcon icon={add} slot="icon-only" />
             </IonButton>
