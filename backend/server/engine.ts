@@ -48,6 +48,17 @@ const textSerializers = new Proxy(
   { get: () => (value: unknown) => (typeof value === 'string' ? value : String(value)) },
 ) as Record<number, (value: unknown) => string>;
 
+/** The database answered in a way that cannot be trusted; nothing of the transaction may stand. */
+export class EngineFault extends Error {
+  readonly code = 'XX000';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** Statements a session must run again after RESET ALL, to look as it did when it was opened. */
+const SESSION_SETUP = "SET TimeZone = 'UTC'";
+
 class PGliteEngine implements Engine {
   readonly kind = 'pglite' as const;
   private readonly lock = new Mutex();
@@ -55,6 +66,9 @@ class PGliteEngine implements Engine {
 
   private async rawRun(sql: string, params: Param[] = []): Promise<{ rows: Row[]; affected: number }> {
     const result = await this.db.query<Row>(sql, params, { serializers: textSerializers });
+    // A reply without its command tag is not the reply to this statement: after some failures deep
+    // in the engine, replies go missing and later ones belong to earlier statements.
+    if (result.command === undefined) throw new EngineFault('The embedded database lost a reply');
     return { rows: result.rows, affected: result.affectedRows ?? 0 };
   }
 
@@ -62,16 +76,43 @@ class PGliteEngine implements Engine {
     await this.db.exec(sql);
   }
 
+  /** Back to a clean session after a failed transaction: no transaction open, no settings left. */
+  private async recover(): Promise<void> {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      try {
+        await this.db.query('ROLLBACK');
+        await this.db.exec(`RESET ALL; ${SESSION_SETUP}`);
+        const probe = await this.db.query<{ ok: number }>('SELECT 1 AS ok');
+        if (probe.command === 'SELECT' && probe.rows[0]?.ok === 1) return;
+      } catch {
+        // The next attempt reads past the reply that failed.
+      }
+    }
+    console.error('local backend: the embedded database did not recover from a failed transaction');
+  }
+
+  /** One statement outside a transaction, with the session made clean again when it fails. */
+  private alone<T>(fn: () => Promise<T>): Promise<T> {
+    return this.lock.run(async () => {
+      try {
+        return await fn();
+      } catch (error) {
+        await this.recover();
+        throw error;
+      }
+    });
+  }
+
   query(sql: string, params?: Param[]): Promise<Row[]> {
-    return this.lock.run(async () => (await this.rawRun(sql, params)).rows);
+    return this.alone(async () => (await this.rawRun(sql, params)).rows);
   }
 
   run(sql: string, params?: Param[]): Promise<{ rows: Row[]; affected: number }> {
-    return this.lock.run(() => this.rawRun(sql, params));
+    return this.alone(() => this.rawRun(sql, params));
   }
 
   exec(sql: string): Promise<void> {
-    return this.lock.run(() => this.rawExec(sql));
+    return this.alone(() => this.rawExec(sql));
   }
 
   transaction<T>(fn: (q: Querier) => Promise<T>, options?: TransactionOptions): Promise<T> {
@@ -84,10 +125,12 @@ class PGliteEngine implements Engine {
       };
       try {
         const value = await fn(q);
-        await this.rawExec('COMMIT');
+        const commit = await this.db.query('COMMIT');
+        // PostgreSQL answers COMMIT of a failed transaction with ROLLBACK, not with an error.
+        if (commit.command !== 'COMMIT') throw new EngineFault('The transaction was not committed');
         return value;
       } catch (error) {
-        await this.rawExec('ROLLBACK').catch(() => undefined);
+        await this.recover();
         throw error;
       }
     });
@@ -138,10 +181,13 @@ class PostgresEngine implements Engine {
       await client.query(beginSql(options));
       try {
         const value = await fn(PostgresEngine.wrap(client));
-        await client.query('COMMIT');
+        const commit = await client.query('COMMIT');
+        // PostgreSQL answers COMMIT of a failed transaction with ROLLBACK, not with an error.
+        if (commit.command !== 'COMMIT') throw new EngineFault('The transaction was not committed');
         return value;
       } catch (error) {
-        await client.query('ROLLBACK').catch((e: Error) => {
+        // Settings a statement made for the whole session go with the transaction.
+        await client.query('ROLLBACK; RESET ALL').catch((e: Error) => {
           broken = e;
         });
         throw error;
@@ -161,7 +207,7 @@ export async function openPGlite(dataDir: string | null): Promise<Engine> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir ? { dataDir } : {});
   // Hosted projects run in UTC; timestamps must render the same on both engines.
-  await db.exec("SET TimeZone = 'UTC'");
+  await db.exec(SESSION_SETUP);
   return new PGliteEngine(db);
 }
 

@@ -1,5 +1,6 @@
 // /rest/v1: tables and views (read, insert, upsert, update, delete) and functions (/rpc/<name>).
 import type { IncomingHttpHeaders } from 'node:http';
+import { BodyError, parseJsonBody } from '../body';
 import type { Engine, Querier } from '../engine';
 import { ApiError, fromPgError, isPgError, restError } from '../errors';
 import { ANON_ROLE, type AuthContext, asRequest } from '../session';
@@ -184,15 +185,6 @@ export class RestHandler {
     };
   }
 
-  private parseBody(req: RestRequest): { text: string; value: unknown } {
-    const text = req.body.toString('utf8');
-    try {
-      return { text, value: JSON.parse(text) };
-    } catch {
-      throw restError(400, 'PGRST102', 'Empty or invalid json');
-    }
-  }
-
   private checkColumns(relation: Relation, names: string[]): void {
     for (const name of names) {
       if (!relation.columns.has(name)) throw new UnknownColumnError(relation.name, name, true);
@@ -251,7 +243,7 @@ export class RestHandler {
 
   private async insert(call: TableCall): Promise<Reply> {
     const { req, relation, query, prefs } = call;
-    const { text, value } = this.parseBody(req);
+    const { text, value } = jsonBody(req.body);
     const rows = Array.isArray(value) ? value : [value];
     if (!rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) {
       throw restError(400, 'PGRST102', 'Empty or invalid json');
@@ -327,7 +319,7 @@ export class RestHandler {
 
   private async update(call: TableCall): Promise<Reply> {
     const { req, relation, query } = call;
-    const { text, value } = this.parseBody(req);
+    const { text, value } = jsonBody(req.body);
     if (value === null || typeof value !== 'object' || Array.isArray(value))
       throw restError(400, 'PGRST102', 'Empty or invalid json');
     const columns = Object.keys(value);
@@ -377,13 +369,9 @@ export class RestHandler {
       args = Object.fromEntries(query.rest);
       bodyText = JSON.stringify(args);
     } else {
-      bodyText = req.body.length ? req.body.toString('utf8') : '{}';
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(bodyText);
-      } catch {
-        throw restError(400, 'PGRST102', 'Empty or invalid json');
-      }
+      const body = req.body.length ? jsonBody(req.body) : { text: '{}', value: {} };
+      bodyText = body.text;
+      const parsed = body.value;
       args =
         parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
           ? (parsed as Record<string, unknown>)
@@ -502,6 +490,15 @@ function functionNotFound(schema: string, name: string, given: string[]): ApiErr
       : `Could not find the function ${schema}.${name} without parameters in the schema cache`,
     `Searched for the function ${schema}.${name} ${withArgs} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
   );
+}
+
+function jsonBody(body: Buffer): { text: string; value: unknown } {
+  try {
+    return parseJsonBody(body);
+  } catch (error) {
+    const details = error instanceof BodyError ? error.message : null;
+    throw restError(400, 'PGRST102', 'Empty or invalid json', details);
+  }
 }
 
 function wantsObject(headers: IncomingHttpHeaders): boolean {

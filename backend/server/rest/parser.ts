@@ -225,7 +225,7 @@ export function parseLogic(key: string, text: string): Logic {
   const op = (negate ? key.slice(4) : key) as 'and' | 'or';
   const context = `${key}=${text}`;
   const pos = { i: 0 };
-  const children = parseGroup(text, pos, context);
+  const children = parseGroup(text, pos, context, 1);
   if (pos.i !== text.length) throw logicError(context);
   return { kind: 'logic', op, negate, children };
 }
@@ -233,13 +233,22 @@ export function parseLogic(key: string, text: string): Logic {
 const logicError = (context: string) =>
   parseError(`"failed to parse logic tree (${context})" (line 1, column 1)`, 'unexpected end of input');
 
+/** How deep `or`/`and` trees may nest; far beyond any real query, far below the stack's limit. */
+export const MAX_TREE_DEPTH = 32;
+
 /** Reads `(item,item,...)` at pos.i. */
-function parseGroup(text: string, pos: { i: number }, context: string): Condition[] {
+function parseGroup(text: string, pos: { i: number }, context: string, depth: number): Condition[] {
+  if (depth > MAX_TREE_DEPTH) {
+    throw parseError(
+      `"failed to parse logic tree (${context.slice(0, 100)}...)" (line 1, column ${pos.i + 1})`,
+      `logic trees may nest at most ${MAX_TREE_DEPTH} levels deep`,
+    );
+  }
   if (text[pos.i] !== '(') throw logicError(context);
   pos.i++;
   const items: Condition[] = [];
   for (;;) {
-    items.push(parseItem(text, pos, context));
+    items.push(parseItem(text, pos, context, depth));
     const c = text[pos.i];
     pos.i++;
     if (c === ')') return items;
@@ -247,11 +256,11 @@ function parseGroup(text: string, pos: { i: number }, context: string): Conditio
   }
 }
 
-function parseItem(text: string, pos: { i: number }, context: string): Condition {
-  const nested = /^(not\.)?(and|or)\(/.exec(text.slice(pos.i));
+function parseItem(text: string, pos: { i: number }, context: string, depth: number): Condition {
+  const nested = /^(not\.)?(and|or)\(/.exec(text.slice(pos.i, pos.i + 8));
   if (nested) {
     pos.i += nested[0].length - 1;
-    const children = parseGroup(text, pos, context);
+    const children = parseGroup(text, pos, context, depth + 1);
     return { kind: 'logic', op: nested[2] as 'and' | 'or', negate: !!nested[1], children };
   }
   // column: quoted or up to the first dot
@@ -272,7 +281,7 @@ function parseItem(text: string, pos: { i: number }, context: string): Condition
   pos.i++;
   // operator part, then the value: a list, a quoted string, or bare text up to `,` or `)`
   const start = pos.i;
-  const opMatch = /^(not\.)?([a-z]+)(\([A-Za-z_][A-Za-z0-9_]*\))?\./.exec(text.slice(pos.i));
+  const opMatch = /^(not\.)?([a-z]+)(\([A-Za-z_][A-Za-z0-9_]*\))?\./.exec(text.slice(pos.i, pos.i + 200));
   if (!opMatch) throw logicError(context);
   pos.i += opMatch[0].length;
   if (opMatch[2] === 'in') {
