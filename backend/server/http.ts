@@ -1,19 +1,41 @@
 // The HTTP front: CORS for the app on another origin, the project-key check of the gateway, body
 // limits, and the routing to REST and storage.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { ApiError } from './errors';
 import { type Reply, RestHandler } from './rest/handler';
 import { authenticate } from './session';
 import { StorageHandler } from './storage/handler';
 
 const REST_BODY_LIMIT = 10 * 1024 * 1024;
-// Room for the multipart framing around the largest allowed object.
-const MULTIPART_OVERHEAD = 64 * 1024;
+
+// The body of a removal: a list of names.
+const STORAGE_BODY_LIMIT = 1024 * 1024;
+
+/** Time-outs and the connection cap, like a production gateway's. */
+export interface ConnectionLimits {
+  /** An idle keep-alive connection is closed after this long. */
+  idleMs: number;
+  /** The request line and headers must arrive within this time. */
+  headersMs: number;
+  /** The whole request, body included, must arrive within this time. */
+  requestMs: number;
+  /** Connections beyond this many are closed at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  idleMs: 5_000,
+  headersMs: 10_000,
+  requestMs: 60_000,
+  maxConnections: 4_096,
+};
 
 export interface HttpOptions {
   rest: RestHandler;
   storage: StorageHandler;
   jwtSecret: string;
+  limits?: Partial<ConnectionLimits>;
 }
 
 class BodyTooLarge extends Error {}
@@ -61,7 +83,17 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string> = { ...corsHeaders(req), ...reply.headers };
   if (reply.body !== undefined && !headers['Content-Length'])
     headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+  // A body left unread cannot be skipped on a kept connection.
+  if (!req.complete) headers.Connection = 'close';
   res.writeHead(reply.status, headers);
+  const file = reply.file;
+  if (file) {
+    pipeline(file.createReadStream({ autoClose: true }), res).catch(() => {
+      // The client went away mid-download; the stream closed the file.
+      res.destroy();
+    });
+    return;
+  }
   res.end(req.method === 'HEAD' ? undefined : reply.body);
 }
 
@@ -75,6 +107,7 @@ function errorReply(error: ApiError): Reply {
 
 export function createBackendServer(options: HttpOptions): Server {
   const { rest, storage, jwtSecret } = options;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
 
   async function route(req: IncomingMessage): Promise<Reply> {
     // The path exactly as sent: URL parsing would resolve dot segments (also encoded ones) and
@@ -104,11 +137,17 @@ export function createBackendServer(options: HttpOptions): Server {
     if (rawPath.startsWith('/storage/v1/')) {
       const sub = rawPath.slice('/storage/v1/'.length);
       const auth = StorageHandler.isPublicRead(method, sub) ? null : authenticate(req.headers, jwtSecret);
-      const body =
-        method === 'POST' || method === 'PUT' || method === 'DELETE'
-          ? await readBody(req, storage.fileSizeLimit + MULTIPART_OVERHEAD)
-          : Buffer.alloc(0);
-      return storage.handle({ method, rawPath: sub, headers: req.headers, body, auth });
+      // Uploads stream to their file as they arrive; only a removal's body is read whole.
+      const upload = method === 'POST' || method === 'PUT';
+      const body = method === 'DELETE' ? await readBody(req, STORAGE_BODY_LIMIT) : Buffer.alloc(0);
+      return storage.handle({
+        method,
+        rawPath: sub,
+        headers: req.headers,
+        body,
+        stream: upload ? req : undefined,
+        auth,
+      });
     }
     if (rawPath === '/' || rawPath === '/health') {
       return { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"status":"ok"}' };
@@ -120,56 +159,70 @@ export function createBackendServer(options: HttpOptions): Server {
     };
   }
 
-  const server = createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      send(req, res, { status: 204, headers: {} });
-      return;
-    }
-    route(req)
-      .then((reply) => send(req, res, reply))
-      .catch((error: unknown) => {
-        if (error instanceof BodyTooLarge) {
-          const storagePath = (req.url ?? '').startsWith('/storage/');
-          // The rest of the body is never read: close the connection after the reply.
-          res.setHeader('Connection', 'close');
+  const server = createServer(
+    {
+      keepAliveTimeout: limits.idleMs,
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // How often the header and request time-outs are checked.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    },
+    (req, res) => {
+      if (req.method === 'OPTIONS') {
+        send(req, res, { status: 204, headers: {} });
+        return;
+      }
+      route(req)
+        .then((reply) => send(req, res, reply))
+        .catch((error: unknown) => {
+          if (error instanceof BodyTooLarge) {
+            const storagePath = (req.url ?? '').startsWith('/storage/');
+            // The rest of the body is never read: close the connection after the reply.
+            res.setHeader('Connection', 'close');
+            send(
+              req,
+              res,
+              errorReply(
+                storagePath
+                  ? new ApiError(413, {
+                      statusCode: '413',
+                      error: 'Payload too large',
+                      message: 'The object exceeded the maximum allowed size',
+                    })
+                  : new ApiError(413, {
+                      code: 'PGRST413',
+                      details: null,
+                      hint: null,
+                      message: 'Payload Too Large',
+                    }),
+              ),
+            );
+            return;
+          }
+          if (error instanceof ApiError) {
+            send(req, res, errorReply(error));
+            return;
+          }
+          if (req.destroyed) return; // the client went away mid-request
+          // Unexpected: keep the reason in the log, give the client no internals.
+          console.error('local backend: request failed:', req.method, req.url?.split('?')[0], error);
           send(
             req,
             res,
             errorReply(
-              storagePath
-                ? new ApiError(413, {
-                    statusCode: '413',
-                    error: 'Payload too large',
-                    message: 'The object exceeded the maximum allowed size',
-                  })
-                : new ApiError(413, {
-                    code: 'PGRST413',
-                    details: null,
-                    hint: null,
-                    message: 'Payload Too Large',
-                  }),
+              new ApiError(500, {
+                code: 'XX000',
+                details: null,
+                hint: null,
+                message: 'Internal Server Error',
+              }),
             ),
           );
-          return;
-        }
-        if (error instanceof ApiError) {
-          send(req, res, errorReply(error));
-          return;
-        }
-        // Unexpected: keep the reason in the log, give the client no internals.
-        console.error('local backend: request failed:', req.method, req.url?.split('?')[0], error);
-        send(
-          req,
-          res,
-          errorReply(
-            new ApiError(500, { code: 'XX000', details: null, hint: null, message: 'Internal Server Error' }),
-          ),
-        );
-      });
-  });
-  // No server-side idle timeout (and so no Keep-Alive hint): clients close idle connections first.
-  // With a timeout, a client could send a request on a connection at the moment the server drops
-  // it, and a POST that fails that way is not retried (ECONNRESET).
-  server.keepAliveTimeout = 0;
+        });
+    },
+  );
+  // Idle connections close after a few seconds; the Keep-Alive hint this sends lets clients drop
+  // them first, so a request never meets a connection the server is just closing.
+  server.maxConnections = limits.maxConnections;
   return server;
 }

@@ -5,11 +5,12 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applyMigrations, applySeed, bootstrap, resetPostgres } from './bootstrap';
 import { type Engine, openPGlite, openPostgres } from './engine';
-import { createBackendServer } from './http';
+import { type ConnectionLimits, createBackendServer } from './http';
 import { loadJwtSecret, projectKeys } from './jwt';
 import { Catalog } from './rest/catalog';
 import { RestHandler } from './rest/handler';
 import { StorageHandler } from './storage/handler';
+import { ObjectFiles } from './storage/objects';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = resolve(here, '../migrations');
@@ -33,6 +34,8 @@ export interface BackendOptions {
   migrationsDir?: string;
   seedDir?: string;
   fileSizeLimit?: number;
+  /** Time-outs and the connection cap (gateway-like defaults). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface Backend {
@@ -71,10 +74,20 @@ export async function startBackendWithEngine(
   }
 
   const catalog = new Catalog(engine);
+  const files = new ObjectFiles(dataDir);
+  const storage = new StorageHandler(engine, options.fileSizeLimit ?? FILE_SIZE_LIMIT, files);
+  try {
+    await storage.sweep();
+  } catch (error) {
+    files.close();
+    await engine.close().catch(() => undefined);
+    throw error;
+  }
   const server = createBackendServer({
     rest: new RestHandler(engine, catalog),
-    storage: new StorageHandler(engine, options.fileSizeLimit ?? FILE_SIZE_LIMIT),
+    storage,
     jwtSecret: secret,
+    limits: options.limits,
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((ok, fail) => {
@@ -84,6 +97,7 @@ export async function startBackendWithEngine(
       ok();
     });
   }).catch(async (error) => {
+    files.close();
     await engine.close().catch(() => undefined);
     throw error;
   });
@@ -100,6 +114,7 @@ export async function startBackendWithEngine(
           server.closeAllConnections();
         });
         await engine.close();
+        files.close();
       })();
       return stopped;
     },

@@ -8,7 +8,7 @@ export type Claims = Record<string, unknown> & { role?: string; sub?: string; ex
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
-export function signJwt(claims: Claims, secret: string): string {
+export function signJwt(claims: Record<string, unknown>, secret: string): string {
   const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const body = b64url(JSON.stringify(claims));
   const sig = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
@@ -16,6 +16,9 @@ export function signJwt(claims: Claims, secret: string): string {
 }
 
 export class JwtError extends Error {}
+
+/** How far the clocks of the token's issuer and of this server may disagree. */
+export const CLOCK_SKEW_SECONDS = 30;
 
 export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims {
   const parts = token.split('.');
@@ -38,7 +41,20 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
     throw new JwtError('JWSError JWSInvalidSignature');
   }
-  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) throw new JwtError('JWT expired');
+  // As the hosted gateway: an expiry is required, and every time claim must be a number.
+  const time = (name: 'exp' | 'nbf' | 'iat') => {
+    const value = claims[name];
+    if (value === undefined && name !== 'exp') return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new JwtError(`JWT claim '${name}' must be a number`);
+    return value;
+  };
+  const exp = time('exp')!;
+  const nbf = time('nbf');
+  const iat = time('iat');
+  if (exp <= nowSeconds - CLOCK_SKEW_SECONDS) throw new JwtError('JWT expired');
+  if (nbf !== undefined && nbf > nowSeconds + CLOCK_SKEW_SECONDS) throw new JwtError('JWT not yet valid');
+  if (iat !== undefined && iat > nowSeconds + CLOCK_SKEW_SECONDS) throw new JwtError('JWT issued at future');
   return claims;
 }
 

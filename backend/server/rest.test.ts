@@ -733,19 +733,51 @@ describe('keys', () => {
 
   describe('a role only from a verified token', () => {
     const secret = 'k'.repeat(32);
-    const key = signJwt({ role: 'anon' }, secret);
+    const now = Math.floor(Date.now() / 1000);
+    const exp = now + 3600;
+    const key = signJwt({ role: 'anon', exp }, secret);
     const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
     it.each([
       ['an expired token', signJwt({ role: 'service_role', exp: 1 }, secret), 'JWT expired'],
-      ['a role the gateway may not switch to', signJwt({ role: 'postgres' }, secret), 'role "postgres"'],
-      ['an unsigned token', `${b64({ alg: 'none' })}.${b64({ role: 'service_role' })}.`, 'JWSError'],
-      ['another algorithm', `${b64({ alg: 'HS512' })}.${b64({ role: 'service_role' })}.x`, 'JWSError'],
+      [
+        'a token expired a minute ago',
+        signJwt({ role: 'service_role', exp: now - 60 }, secret),
+        'JWT expired',
+      ],
+      ['a token without expiry', signJwt({ role: 'service_role' }, secret), "'exp' must be a number"],
+      ['an expiry as text', signJwt({ role: 'service_role', exp: '1' }, secret), "'exp' must be a number"],
+      [
+        'an expiry as text far ahead',
+        signJwt({ role: 'service_role', exp: String(exp) }, secret),
+        "'exp' must be a number",
+      ],
+      [
+        'a token not valid yet',
+        signJwt({ role: 'service_role', exp, nbf: now + 600 }, secret),
+        'not yet valid',
+      ],
+      ['a start time as text', signJwt({ role: 'service_role', exp, nbf: '0' }, secret), "'nbf' must be"],
+      [
+        'a token issued in the future',
+        signJwt({ role: 'service_role', exp, iat: now + 600 }, secret),
+        'future',
+      ],
+      ['a role the gateway may not switch to', signJwt({ role: 'postgres', exp }, secret), 'role "postgres"'],
+      ['an unsigned token', `${b64({ alg: 'none' })}.${b64({ role: 'service_role', exp })}.`, 'JWSError'],
+      ['another algorithm', `${b64({ alg: 'HS512' })}.${b64({ role: 'service_role', exp })}.x`, 'JWSError'],
     ])('refuses %s', (_label, token, message) => {
       expect(() => authenticate({ apikey: key, authorization: `Bearer ${token}` }, secret)).toThrow(message);
     });
 
+    it('allows the clocks a small skew', () => {
+      const token = signJwt({ role: 'authenticated', exp: now - 5, nbf: now + 5, iat: now + 5 }, secret);
+      expect(authenticate({ apikey: key, authorization: `Bearer ${token}` }, secret).role).toBe(
+        'authenticated',
+      );
+    });
+
     it('takes the role and claims of the bearer token, else of the key', () => {
-      const user = signJwt({ role: 'authenticated', sub: 'u1' }, secret);
+      const user = signJwt({ role: 'authenticated', sub: 'u1', exp }, secret);
       expect(authenticate({ apikey: key, authorization: `Bearer ${user}` }, secret)).toMatchObject({
         role: 'authenticated',
         claims: { sub: 'u1' },

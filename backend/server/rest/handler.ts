@@ -1,4 +1,5 @@
 // /rest/v1: tables and views (read, insert, upsert, update, delete) and functions (/rpc/<name>).
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { BodyError, parseJsonBody } from '../body';
 import type { Engine, Querier } from '../engine';
@@ -23,6 +24,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body?: string | Buffer;
+  /** Bytes to stream from an open file instead of a body (closed once sent). */
+  file?: FileHandle;
 }
 
 export interface RestRequest {

@@ -1,13 +1,16 @@
 // /storage/v1/object: upload, update, download, public read and removal. The storage.objects row is
 // written and read as the request's role, so storage policies decide as on the hosted service; the
-// bytes sit in a private table beside it.
-import { createHash, randomUUID } from 'node:crypto';
+// bytes are files beside the database (objects.ts), streamed in and out.
+import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { LOCAL_SCHEMA } from '../bootstrap';
+import { BodyError, parseJsonBody } from '../body';
 import type { Engine, Querier } from '../engine';
 import { ApiError, isPgError, storageError } from '../errors';
 import type { Reply } from '../rest/handler';
 import { type AuthContext, asRequest } from '../session';
+import { boundaryOf, readMultipart } from './multipart';
+import { ObjectFiles, type PendingFile } from './objects';
 import { bucketId, objectName } from './paths';
 
 export interface StorageRequest {
@@ -15,7 +18,10 @@ export interface StorageRequest {
   /** The part after /storage/v1/, still percent-encoded. */
   rawPath: string;
   headers: IncomingHttpHeaders;
+  /** The body of a removal (read whole, it is small). */
   body: Buffer;
+  /** The body of an upload, as it arrives. */
+  stream?: AsyncIterable<Buffer>;
   /** Null for the public read, which needs no key. */
   auth: AuthContext | null;
 }
@@ -28,10 +34,19 @@ interface Bucket {
 }
 
 interface Upload {
-  data: Buffer;
+  file: PendingFile;
   contentType: string;
   cacheControl: string;
 }
+
+/** Thrown inside a trial transaction to roll it back once the policies have spoken. */
+class TrialDone extends Error {}
+
+// What a browser may do with a public object opened on the backend's origin: show it, never run it.
+const SAFE_SERVING = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+};
 
 const json = (status: number, value: unknown): Reply => ({
   status,
@@ -43,13 +58,28 @@ const json = (status: number, value: unknown): Reply => ({
 const HEADER_TEXT = /^[\x20-\x7e]*$/;
 
 const notFound = () => storageError(404, 'not_found', 'Object not found');
+const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+const badType = (type: string) =>
+  storageError(415, 'invalid_mime_type', `mime type ${type} is not supported`);
 
 export class StorageHandler {
   constructor(
     private readonly engine: Engine,
     /** Largest object in bytes, whatever the bucket says. */
     readonly fileSizeLimit: number,
+    private readonly files: ObjectFiles,
   ) {}
+
+  /** Removes the files of versions that no row names (after a crash between file and row). */
+  async sweep(): Promise<void> {
+    await this.files.sweep(async (versions) => {
+      const rows = await this.engine.query(
+        "SELECT version FROM storage.objects WHERE version = ANY (string_to_array($1, ','))",
+        [versions.join(',')],
+      );
+      return new Set(rows.map((r) => r.version!));
+    });
+  }
 
   /** Whether a request needs a project key: only public reads go without. */
   static isPublicRead(method: string, rawPath: string): boolean {
@@ -126,35 +156,98 @@ export class StorageHandler {
     }
   }
 
-  private async parseUpload(req: StorageRequest): Promise<Upload> {
-    const type = String(req.headers['content-type'] ?? '');
-    if (type.toLowerCase().startsWith('multipart/form-data')) {
-      let form: FormData;
-      try {
-        form = await new Request('http://local/', {
-          method: 'POST',
-          headers: { 'content-type': type },
-          body: new Uint8Array(req.body),
-        }).formData();
-      } catch {
-        throw storageError(400, 'InvalidRequest', 'The multipart body could not be read');
-      }
-      const file = form.get('') ?? [...form.values()].find((v) => typeof v !== 'string');
-      if (!file || typeof file === 'string')
-        throw storageError(400, 'InvalidRequest', 'No file in the multipart body');
-      const cache = form.get('cacheControl');
-      return {
-        data: Buffer.from(await file.arrayBuffer()),
-        contentType: file.type || 'application/octet-stream',
-        cacheControl: typeof cache === 'string' && cache !== '' ? `max-age=${cache}` : 'no-cache',
-      };
-    }
-    const cache = req.headers['cache-control'];
-    return {
-      data: req.body,
-      contentType: type || 'application/octet-stream',
-      cacheControl: typeof cache === 'string' && cache !== '' ? cache : 'no-cache',
+  /** The bucket as the backend sees it, outside the request's role. */
+  private async bucketOutside(name: string): Promise<Bucket> {
+    return this.engine.transaction((q) => this.bucket(q, name), { readOnly: true });
+  }
+
+  /** Streams the upload's bytes to a file, refusing a type or a size the bucket does not allow. */
+  private async receive(req: StorageRequest, bucket: Bucket): Promise<Upload> {
+    const limit = Math.min(this.fileSizeLimit, bucket.fileSizeLimit ?? Infinity);
+    const allowed = (type: string) => {
+      if (bucket.allowedMimeTypes?.length && !mimeAllowed(type, bucket.allowedMimeTypes)) throw badType(type);
+      // Sent back as a header on every read: refuse what no header may hold.
+      if (!HEADER_TEXT.test(type))
+        throw storageError(400, 'InvalidRequest', 'The content type or cache control is not valid');
     };
+    const type = String(req.headers['content-type'] ?? '');
+    const multipart = type.toLowerCase().startsWith('multipart/form-data');
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (!multipart) {
+      allowed(type || 'application/octet-stream');
+      if (declared > limit) throw tooLarge();
+    }
+    const file = await this.files.newUpload();
+    const write = async (chunk: Buffer) => {
+      if (file.size + chunk.length > limit) throw tooLarge();
+      await file.write(chunk);
+    };
+    const body = req.stream ?? [req.body];
+    try {
+      if (!multipart) {
+        for await (const chunk of body) await write(chunk);
+        const cache = req.headers['cache-control'];
+        return {
+          file,
+          contentType: type || 'application/octet-stream',
+          cacheControl: typeof cache === 'string' && cache !== '' ? cache : 'no-cache',
+        };
+      }
+      let fileType = '';
+      const { fields, file: found } = await readMultipart(body, boundaryOf(type), {
+        start(part) {
+          fileType = part.type || 'application/octet-stream';
+          allowed(fileType);
+        },
+        write,
+      });
+      if (!found) throw storageError(400, 'InvalidRequest', 'No file in the multipart body');
+      const cache = fields.get('cacheControl');
+      return {
+        file,
+        contentType: fileType,
+        cacheControl: cache ? `max-age=${cache}` : 'no-cache',
+      };
+    } catch (error) {
+      await file.discard();
+      throw error;
+    }
+  }
+
+  /** The row of an upload, written as the request's role; answers the object id and the version it replaced. */
+  private async writeRow(
+    q: Querier,
+    auth: AuthContext,
+    bucket: Bucket,
+    name: string,
+    upsert: boolean,
+    metadata: string,
+    version: string,
+  ): Promise<{ id: string; replaced: string | null }> {
+    await q.query('RESET ROLE');
+    const [old] = await q.query('SELECT version FROM storage.objects WHERE bucket_id = $1 AND name = $2', [
+      bucket.id,
+      name,
+    ]);
+    await q.query(`SELECT set_config('role', $1, true)`, [auth.role]);
+    const owner = typeof auth.claims.sub === 'string' ? auth.claims.sub : null;
+    // No RETURNING: a plain upload needs only the insert right, as on the hosted service.
+    await q.query(
+      `INSERT INTO storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+         VALUES ($1::text::uuid, $2, $3, $4::text::uuid, $4::text, $5::text::jsonb, $6)` +
+        (upsert
+          ? ` ON CONFLICT (bucket_id, name) DO UPDATE SET metadata = EXCLUDED.metadata, owner = EXCLUDED.owner,
+                owner_id = EXCLUDED.owner_id, version = EXCLUDED.version, updated_at = now(), last_accessed_at = now()`
+          : ''),
+      [randomUUID(), bucket.id, name, owner, metadata, version],
+    );
+    await q.query('RESET ROLE');
+    const [row] = await q.query(
+      'SELECT id::text AS id FROM storage.objects WHERE bucket_id = $1 AND name = $2',
+      [bucket.id, name],
+    );
+    await q.query(`DELETE FROM ${LOCAL_SCHEMA}.object_data WHERE object_id = $1::uuid`, [row.id]);
+    return { id: row.id!, replaced: old?.version ?? null };
   }
 
   private async upload(
@@ -163,54 +256,51 @@ export class StorageHandler {
     name: string,
     upsert: boolean,
   ): Promise<Reply> {
-    const upload = await this.parseUpload(req);
-    // Both are sent back as headers on every read: refuse what no header may hold.
-    if (!HEADER_TEXT.test(upload.contentType) || !HEADER_TEXT.test(upload.cacheControl))
-      throw storageError(400, 'InvalidRequest', 'The content type or cache control is not valid');
     const auth = req.auth!;
-    const id = await this.inBucket(req, bucketName, false, async (q, bucket) => {
-      const limit = Math.min(this.fileSizeLimit, bucket.fileSizeLimit ?? Infinity);
-      if (upload.data.length > limit)
-        throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-      if (bucket.allowedMimeTypes?.length && !mimeAllowed(upload.contentType, bucket.allowedMimeTypes)) {
-        throw storageError(415, 'invalid_mime_type', `mime type ${upload.contentType} is not supported`);
-      }
-      const now = new Date().toISOString();
-      const metadata = JSON.stringify({
-        eTag: `"${createHash('md5').update(upload.data).digest('hex')}"`,
-        size: upload.data.length,
-        mimetype: upload.contentType,
-        cacheControl: upload.cacheControl,
-        lastModified: now,
-        contentLength: upload.data.length,
-        httpStatusCode: 200,
-      });
-      const owner = typeof auth.claims.sub === 'string' ? auth.claims.sub : null;
-      const newId = randomUUID();
-      const version = randomUUID();
-      // No RETURNING: a plain upload needs only the insert right, as on the hosted service.
-      await q.query(
-        `INSERT INTO storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-           VALUES ($1::text::uuid, $2, $3, $4::text::uuid, $4::text, $5::text::jsonb, $6)` +
-          (upsert
-            ? ` ON CONFLICT (bucket_id, name) DO UPDATE SET metadata = EXCLUDED.metadata, owner = EXCLUDED.owner,
-                  owner_id = EXCLUDED.owner_id, version = EXCLUDED.version, updated_at = now(), last_accessed_at = now()`
-            : ''),
-        [newId, bucket.id, name, owner, metadata, version],
-      );
-      await q.query('RESET ROLE');
-      const [row] = await q.query(
-        'SELECT id::text AS id FROM storage.objects WHERE bucket_id = $1 AND name = $2',
-        [bucket.id, name],
-      );
-      await q.query(
-        `INSERT INTO ${LOCAL_SCHEMA}.object_data (object_id, data) VALUES ($1::uuid, decode($2, 'base64'))
-           ON CONFLICT (object_id) DO UPDATE SET data = EXCLUDED.data`,
-        [row.id, upload.data.toString('base64')],
-      );
-      return row.id!;
+    const cache = req.headers['cache-control'];
+    if (typeof cache === 'string' && !HEADER_TEXT.test(cache))
+      throw storageError(400, 'InvalidRequest', 'The content type or cache control is not valid');
+    const bucket = await this.bucketOutside(bucketName);
+    // As the hosted service does, ask the policies (and the duplicate check) before taking the bytes.
+    const probe = JSON.stringify({ size: 0 });
+    await this.inBucket(req, bucketName, false, async (q, b) => {
+      await this.writeRow(q, auth, b, name, upsert, probe, randomUUID());
+      throw new TrialDone();
+    }).catch((error) => {
+      if (!(error instanceof TrialDone)) throw error;
     });
-    return json(200, { Key: `${bucketName}/${name}`, Id: id });
+    const upload = await this.receive(req, bucket);
+    if (!HEADER_TEXT.test(upload.cacheControl)) {
+      await upload.file.discard();
+      throw storageError(400, 'InvalidRequest', 'The content type or cache control is not valid');
+    }
+    const now = new Date().toISOString();
+    const metadata = JSON.stringify({
+      eTag: `"${upload.file.md5()}"`,
+      size: upload.file.size,
+      mimetype: upload.contentType,
+      cacheControl: upload.cacheControl,
+      lastModified: now,
+      contentLength: upload.file.size,
+      httpStatusCode: 200,
+    });
+    const version = randomUUID();
+    let placed = false;
+    try {
+      const { id, replaced } = await this.inBucket(req, bucketName, false, async (q, b) => {
+        const written = await this.writeRow(q, auth, b, name, upsert, metadata, version);
+        // In place before the commit, so a committed row always has its bytes.
+        await this.files.place(upload.file, version);
+        placed = true;
+        return written;
+      });
+      if (replaced) await this.files.remove([replaced]);
+      return json(200, { Key: `${bucketName}/${name}`, Id: id });
+    } catch (error) {
+      if (placed) await this.files.remove([version]);
+      else await upload.file.discard();
+      throw error;
+    }
   }
 
   private async readObject(
@@ -220,41 +310,47 @@ export class StorageHandler {
     asRole: AuthContext | null,
   ): Promise<Reply> {
     const [row] = await q.query(
-      `SELECT id::text AS id, metadata::text AS metadata, updated_at::text AS updated_at
-       FROM storage.objects WHERE bucket_id = $1 AND name = $2`,
+      `SELECT id::text AS id, metadata::text AS metadata, version FROM storage.objects
+       WHERE bucket_id = $1 AND name = $2`,
       [bucket, name],
     );
     if (!row) throw notFound();
-    if (asRole) await q.query('RESET ROLE');
-    const [data] = await q.query(
-      `SELECT encode(data, 'base64') AS data FROM ${LOCAL_SCHEMA}.object_data WHERE object_id = $1::uuid`,
-      [row.id],
-    );
-    if (!data) throw notFound();
+    const handle = await this.files.open(row.version);
+    let body: Buffer | undefined;
+    if (!handle) {
+      // Objects stored before the bytes moved to files.
+      if (asRole) await q.query('RESET ROLE');
+      const [data] = await q.query(
+        `SELECT encode(data, 'base64') AS data FROM ${LOCAL_SCHEMA}.object_data WHERE object_id = $1::uuid`,
+        [row.id],
+      );
+      if (!data) throw notFound();
+      body = Buffer.from(data.data!, 'base64');
+    }
+    const size = handle ? (await handle.stat()).size : body!.length;
     const meta = JSON.parse(row.metadata ?? '{}') as {
       mimetype?: string;
       cacheControl?: string;
       eTag?: string;
       lastModified?: string;
     };
-    const body = Buffer.from(data.data!, 'base64');
     const headers: Record<string, string> = {
       'Content-Type': meta.mimetype ?? 'application/octet-stream',
       'Cache-Control': meta.cacheControl ?? 'no-cache',
-      'Content-Length': String(body.length),
-      // The stored type is served as is; never let a browser guess a more dangerous one.
-      'X-Content-Type-Options': 'nosniff',
+      'Content-Length': String(size),
+      // The stored type is served as is; never let a browser guess or run a more dangerous one.
+      ...SAFE_SERVING,
     };
     if (meta.eTag) headers.ETag = meta.eTag;
     if (meta.lastModified) headers['Last-Modified'] = new Date(meta.lastModified).toUTCString();
-    return { status: 200, headers, body };
+    return handle ? { status: 200, headers, file: handle } : { status: 200, headers, body };
   }
 
   private async download(req: StorageRequest, bucketName: string, name: string): Promise<Reply> {
     const reply = await this.inBucket(req, bucketName, true, (q) =>
       this.readObject(q, bucketName, name, req.auth),
     );
-    return req.method === 'HEAD' ? { ...reply, body: undefined } : reply;
+    return req.method === 'HEAD' ? withoutBody(reply) : reply;
   }
 
   private async publicRead(req: StorageRequest, bucketName: string, name: string): Promise<Reply> {
@@ -266,20 +362,21 @@ export class StorageHandler {
       },
       { readOnly: true },
     );
-    return req.method === 'HEAD' ? { ...reply, body: undefined } : reply;
+    return req.method === 'HEAD' ? withoutBody(reply) : reply;
   }
 
   private async removeMany(req: StorageRequest, bucketName: string): Promise<Reply> {
     let prefixes: unknown;
     try {
-      prefixes = (JSON.parse(req.body.toString('utf8')) as { prefixes?: unknown }).prefixes;
-    } catch {
+      prefixes = (parseJsonBody(req.body).value as { prefixes?: unknown } | null)?.prefixes;
+    } catch (error) {
+      if (error instanceof BodyError) throw storageError(400, 'InvalidRequest', error.message);
       prefixes = undefined;
     }
     if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string') || prefixes.length > 1000) {
       throw storageError(400, 'InvalidRequest', 'body/prefixes must be an array of at most 1000 names');
     }
-    const body = await this.inBucket(req, bucketName, false, async (q) => {
+    const { body, versions } = await this.inBucket(req, bucketName, false, async (q) => {
       const [row] = await q.query(
         `WITH deleted AS (
              DELETE FROM storage.objects
@@ -287,25 +384,40 @@ export class StorageHandler {
              RETURNING *)
            SELECT coalesce(json_agg(json_build_object('bucket_id', bucket_id, 'name', name, 'owner', owner,
              'owner_id', owner_id, 'id', id, 'updated_at', updated_at, 'created_at', created_at,
-             'last_accessed_at', last_accessed_at, 'metadata', metadata, 'version', version)), '[]')::text AS body
+             'last_accessed_at', last_accessed_at, 'metadata', metadata, 'version', version)), '[]')::text AS body,
+             coalesce(json_agg(version), '[]')::text AS versions
            FROM deleted`,
         [bucketName, JSON.stringify(prefixes)],
       );
-      return row.body!;
+      return { body: row.body!, versions: JSON.parse(row.versions!) as (string | null)[] };
     });
+    await this.files.remove(versions.filter((v): v is string => v !== null));
     return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };
   }
 
   private async removeOne(req: StorageRequest, bucketName: string, name: string): Promise<Reply> {
-    await this.inBucket(req, bucketName, false, async (q) => {
+    const version = await this.inBucket(req, bucketName, false, async (q) => {
+      await q.query('RESET ROLE');
+      const [old] = await q.query('SELECT version FROM storage.objects WHERE bucket_id = $1 AND name = $2', [
+        bucketName,
+        name,
+      ]);
+      await q.query(`SELECT set_config('role', $1, true)`, [req.auth!.role]);
       const { affected } = await q.run('DELETE FROM storage.objects WHERE bucket_id = $1 AND name = $2', [
         bucketName,
         name,
       ]);
       if (affected === 0) throw notFound();
+      return old?.version ?? null;
     });
+    if (version) await this.files.remove([version]);
     return json(200, { message: 'Successfully deleted' });
   }
+}
+
+function withoutBody(reply: Reply): Reply {
+  void reply.file?.close();
+  return { ...reply, body: undefined, file: undefined };
 }
 
 function isTrue(value: string | string[] | undefined): boolean {
