@@ -66,6 +66,28 @@ describe('access with the public key', () => {
   });
 });
 
+describe('columns the records read with null as the default', () => {
+  it.each<[string, Row, Row]>([
+    [
+      'NFT',
+      { price: null, quantity: null, serial: null, diamond: null, popularity: null, loc_count: null },
+      { price: 0, quantity: 0, serial: -1, diamond: false, popularity: 0, loc_count: 0 },
+    ],
+    [
+      'Account',
+      { wallet: '', level: null, ipBlock: null, teamSize: null, rewardBalance: null, rewarded: null },
+      { level: 0, ipBlock: false, teamSize: 0, rewardBalance: 0, rewarded: false },
+    ],
+  ])('%s takes a null and fills the default when the key is left out', async (table, nulls, defaults) => {
+    const withNulls = { ...nulls, ...(table === 'Account' ? { wallet: randomWallet() } : {}) };
+    const [stored] = await insertRows(table, [withNulls]);
+    expect(stored).toMatchObject(withNulls);
+    const bare = table === 'Account' ? { wallet: randomWallet() } : { title: 'bare' };
+    const [filled] = await insertRows(table, [bare]);
+    expect(filled).toMatchObject(defaults);
+  });
+});
+
 describe('get_teamsize', () => {
   it('counts the whole downline and stops on a loop of introducers', async () => {
     const [a, b, c, d] = [randomWallet(), randomWallet(), randomWallet(), randomWallet()];

@@ -1,4 +1,5 @@
 // Hostile names, values and paths: each is refused or taken literally, and nothing else happens.
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -225,5 +226,140 @@ describe('storage paths', () => {
     expect(listing.error).toBeNull();
     const r = await rawRequest('GET', '/storage/v1/object/public/priv/x.png');
     expect(r.status).toBe(404);
+  });
+});
+
+describe('bodies and queries that could break the engine', () => {
+  const headers = () => ({
+    apikey: backend.anonKey,
+    authorization: `Bearer ${backend.anonKey}`,
+    'content-type': 'application/json',
+  });
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const tree = (depth: number) => `or=(${'or('.repeat(depth - 1)}slug.eq.h1${')'.repeat(depth - 1)})`;
+  const post = (path: string, body: string | Buffer, prefer = 'return=minimal') =>
+    fetch(`${backend.url}/rest/v1/${path}`, {
+      method: 'POST',
+      headers: { ...headers(), prefer },
+      body: new Uint8Array(typeof body === 'string' ? Buffer.from(body) : body),
+    });
+  const get = (query: string) => fetch(`${backend.url}/rest/v1/items?${query}`, { headers: headers() });
+  const invalidUtf8 = Buffer.concat([
+    Buffer.from('{"name":"a'),
+    Buffer.from([0xc3, 0x28]),
+    Buffer.from('"}'),
+  ]);
+
+  it.each<[string, () => Promise<Response>, number, Record<string, unknown> | null]>([
+    [
+      'a JSON body nested 10,000 deep',
+      () => post('items', `{"name":"x","meta":${nested(10_000)}}`),
+      400,
+      { code: 'PGRST102' },
+    ],
+    [
+      'a JSON body nested 10,000 deep asking for the row',
+      () => post('items', `{"meta":${nested(10_000)}}`, 'return=representation'),
+      400,
+      { code: 'PGRST102' },
+    ],
+    [
+      'a function body nested 10,000 deep',
+      () => post('rpc/echo_text', `{"t":${nested(10_000)}}`),
+      400,
+      { code: 'PGRST102' },
+    ],
+    ['an or tree 3,000 deep', () => get(tree(3_000)), 400, { code: 'PGRST100' }],
+    [
+      'a not.and tree 100 deep',
+      () => get(`not.${tree(100).replace(/or/g, 'and')}`),
+      400,
+      { code: 'PGRST100' },
+    ],
+    ['a body that is not UTF-8', () => post('items', invalidUtf8), 400, { code: 'PGRST102' }],
+    [
+      'a function body that is not UTF-8',
+      () => post('rpc/echo_text', invalidUtf8),
+      400,
+      { code: 'PGRST102' },
+    ],
+    ['a query string above the header limit', () => get(`slug=in.(${'x,'.repeat(20_000)}h1)`), 431, null],
+    [
+      'a write that breaks a constraint checked at commit',
+      () => post('deferred_children', '{"id":1,"parent_id":999}'),
+      409,
+      { code: '23503' },
+    ],
+  ])('refuses %s, and the next request is served', async (_label, send, status, shape) => {
+    const r = await send();
+    expect(r.status).toBe(status);
+    if (shape)
+      expect(await r.json()).toMatchObject({
+        ...shape,
+        message: expect.any(String),
+        details: expect.anything(),
+        hint: null,
+      });
+    else await r.arrayBuffer();
+    const next = await get('select=slug&order=slug');
+    expect(next.status).toBe(200);
+    expect(await next.json()).toEqual([{ slug: 'h1' }, { slug: 'h2' }]);
+    await expectIntact();
+    expect((await service.from('deferred_children').select('id')).data).toEqual([]);
+  });
+
+  it('takes what is just inside the bounds', async () => {
+    const r = await post('items', `{"name":"deep","meta":${nested(99)}}`, 'return=representation');
+    expect(r.status).toBe(201);
+    const [row] = (await r.json()) as { id: number }[];
+    expect((await get(`${tree(32)}&select=slug`).then((x) => x.json())) as unknown).toEqual([{ slug: 'h1' }]);
+    const many = Array.from({ length: 2_000 }, (_, i) => `v${i}`).join(',');
+    expect(await get(`slug=in.(${many},h2)&select=slug`).then((x) => x.json())).toEqual([{ slug: 'h2' }]);
+    await service.from('items').delete().eq('id', row.id);
+    await expectIntact();
+  });
+
+  it.each([
+    ['an unknown table', 'nope', 404, 'PGRST205'],
+    ['an unknown column', 'items?select=nope', 400, '42703'],
+    ['an unknown filter column', 'items?nope=eq.1', 400, '42703'],
+  ])('refuses %s every time in a loop', async (_label, path, status, code) => {
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => fetch(`${backend.url}/rest/v1/${path}`, { headers: headers() })),
+    );
+    for (const r of replies) {
+      expect(r.status).toBe(status);
+      expect(await r.json()).toMatchObject({ code });
+    }
+    await expectIntact();
+  });
+});
+
+describe('uploads that could run as pages on the backend origin', () => {
+  const upload = (bucket: string, type: string, body: string) =>
+    fetch(`${backend.url}/storage/v1/object/${bucket}/${randomUUID()}`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}`, 'content-type': type },
+      body,
+    });
+
+  it('a bucket for pictures refuses an HTML page with 415, and takes a picture after it', async () => {
+    const r = await upload('images', 'text/html', '<script>alert(document.cookie)</script>');
+    expect(r.status).toBe(415);
+    expect(await r.json()).toEqual({
+      statusCode: '415',
+      error: 'invalid_mime_type',
+      message: 'mime type text/html is not supported',
+    });
+    expect((await upload('images', 'image/png', 'png')).status).toBe(200);
+  });
+
+  it('serves what a bucket without types holds so that no browser runs it', async () => {
+    const name = `page/${randomUUID()}.html`;
+    await anon.storage.from('pub').upload(name, new Blob(['<script>1</script>'], { type: 'text/html' }));
+    const r = await fetch(anon.storage.from('pub').getPublicUrl(name).data.publicUrl);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
   });
 });

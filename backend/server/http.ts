@@ -83,8 +83,12 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string> = { ...corsHeaders(req), ...reply.headers };
   if (reply.body !== undefined && !headers['Content-Length'])
     headers['Content-Length'] = String(Buffer.byteLength(reply.body));
-  // A body left unread cannot be skipped on a kept connection.
-  if (!req.complete) headers.Connection = 'close';
+  // A body left unread cannot be skipped on a kept connection: drain it (bounded by the request
+  // time-out) so the reply is not lost to a reset, then close.
+  if (!req.complete) {
+    headers.Connection = 'close';
+    req.resume();
+  }
   res.writeHead(reply.status, headers);
   const file = reply.file;
   if (file) {

@@ -27,19 +27,33 @@ describe('uploadFile', () => {
 
   it('refuses a second upload to the same path and keeps the first file', async () => {
     const path = `${randomUUID()}/${randomUUID()}.txt`;
-    const url = await storage.uploadFile(new Blob(['first'], { type: 'text/plain' }), 'post', path);
-    const second = storage.uploadFile(new Blob(['second'], { type: 'text/plain' }), 'post', path);
+    const url = await storage.uploadFile(new Blob([png], { type: 'image/png' }), 'post', path);
+    const second = storage.uploadFile(new Blob([png, png], { type: 'image/png' }), 'post', path);
     await expect(second).rejects.toBeInstanceOf(StorageUploadError);
     await expect(second).rejects.toMatchObject({ statusCode: '409' });
-    expect(await (await fetch(url)).text()).toBe('first');
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(png);
   });
 
   it.each(['account', 'nft-images', 'post', 'message', 'help-center-request'])(
     'the app may upload to bucket %s',
     async (bucket) => {
       await expect(
-        storage.uploadFile(new Blob(['x']), bucket, `${randomUUID()}/${randomUUID()}`),
+        storage.uploadFile(new Blob([png], { type: 'image/jpeg' }), bucket, `${randomUUID()}/${randomUUID()}`),
       ).resolves.toMatch(/^http/);
+    },
+  );
+
+  it('sends raw bytes without a type as the PNG files they are', async () => {
+    const path = `${randomUUID()}/${randomUUID()}`;
+    const response = await fetch(await storage.uploadFile(png, 'nft-images', path));
+    expect(response.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each(['account', 'nft-images', 'post', 'message', 'help-center-request'])(
+    'bucket %s refuses a page that would run on the backend origin',
+    async (bucket) => {
+      const upload = storage.uploadFile(new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), bucket, randomUUID());
+      await expect(upload).rejects.toMatchObject({ statusCode: '415' });
     },
   );
 

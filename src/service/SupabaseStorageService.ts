@@ -47,9 +47,12 @@ export class SupabaseStorageService {
     path: string,
     { contentType }: { contentType?: string } = {},
   ): Promise<string> {
+    // Raw bytes are the app's drawn, downloaded or cover images, kept as ".png" files; without a
+    // type the client would send them as text, which no bucket takes.
+    const type = contentType ?? (file instanceof Blob ? undefined : 'image/png');
     const { data, error } = await this.client.storage
       .from(bucket)
-      .upload(path, file, contentType ? { contentType } : undefined);
+      .upload(path, file, type ? { contentType: type } : undefined);
     if (error) {
       const statusCode = (error as { statusCode?: unknown }).statusCode;
       throw new StorageUploadError(error.message, typeof statusCode === 'string' ? statusCode : null);

@@ -1,6 +1,7 @@
 // The schema cache: which tables, columns and functions exist in an exposed schema. Names in a
-// request are only ever used after they were found here. Reloaded when a name is missing, so
-// objects created after start-up are found too.
+// request are only ever used after they were found here. Built after the migrations ran; reloaded
+// when a name is missing, so objects created later are found too, but at most once per interval:
+// a stream of requests naming what does not exist must stay as cheap as any other refusal.
 import type { Engine } from '../engine';
 
 export interface Column {
@@ -81,11 +82,18 @@ interface Snapshot {
   functions: Map<string, RpcFunction[]>;
 }
 
+/** The least time between two reloads of one schema. */
+export const RELOAD_INTERVAL_MS = 1_000;
+
 export class Catalog {
   private snapshots = new Map<string, Snapshot>();
   private loading = new Map<string, Promise<Snapshot>>();
+  private loadedAt = new Map<string, number>();
 
-  constructor(private readonly engine: Engine) {}
+  constructor(
+    private readonly engine: Engine,
+    private readonly reloadIntervalMs = RELOAD_INTERVAL_MS,
+  ) {}
 
   async relation(schema: string, name: string): Promise<Relation | undefined> {
     const found = (await this.snapshot(schema)).relations.get(name);
@@ -109,12 +117,12 @@ export class Catalog {
   }
 
   private async snapshot(schema: string, reload = false): Promise<Snapshot> {
-    if (!reload) {
-      const cached = this.snapshots.get(schema);
-      if (cached) return cached;
-    }
+    const cached = this.snapshots.get(schema);
+    const fresh = Date.now() - (this.loadedAt.get(schema) ?? -Infinity) < this.reloadIntervalMs;
+    if (cached && (!reload || fresh)) return cached;
     let pending = this.loading.get(schema);
     if (!pending) {
+      this.loadedAt.set(schema, Date.now());
       pending = this.load(schema).finally(() => this.loading.delete(schema));
       this.loading.set(schema, pending);
     }
