@@ -1,18 +1,14 @@
 // The engines under the backend: a statement that fails deep inside the database, or a transaction
 // that fails only at its commit, ends as an error, and the session is clean for the next request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Engine, openPGlite, openPostgres } from './engine';
-import { createDatabase, dropDatabase } from './testing/pgCluster';
+import type { Engine } from './engine';
+import { openTestEngine } from './testing/engine';
 
-const adminUrl = process.env.BACKEND_ENGINE === 'postgres' ? process.env.BACKEND_PG_ADMIN_URL : undefined;
 let engine: Engine;
-let databaseUrl = '';
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  if (adminUrl) {
-    databaseUrl = await createDatabase(adminUrl, 'velantra_engine');
-    engine = await openPostgres(databaseUrl);
-  } else engine = await openPGlite(null);
+  ({ engine, close } = await openTestEngine('velantra_engine'));
   await engine.exec(`
     create table t (id int primary key, doc json);
     create table p (id int primary key);
@@ -20,8 +16,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await engine?.close();
-  if (adminUrl) await dropDatabase(adminUrl, databaseUrl);
+  await close?.();
 });
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
