@@ -1,6 +1,6 @@
 // A kept data folder: rows, keys and applied files survive a restart; new migrations and seeds are
 // applied once; reset starts over.
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -49,6 +49,32 @@ describe.skipIf(process.env.BACKEND_ENGINE === 'postgres')('data folder', () => 
     if (!process.env.LOCAL_JWT_SECRET) expect(third.anonKey).not.toBe(first.anonKey);
     expect((await testClient(third).from('kept').select()).data).toEqual([]);
     await third.stop();
+  });
+
+  it('keeps object bytes as files in the data folder, not in the database, and serves them after a restart', async () => {
+    const dataDir = join(root, 'objects-data');
+    const migrationsDir = folder('objects-migrations', {
+      '0001_bucket.sql': `insert into storage.buckets (id, name, public) values ('b', 'b', true);
+        create policy up on storage.objects for insert to anon with check (bucket_id = 'b');
+        create policy del on storage.objects for delete to anon using (bucket_id = 'b');
+        create policy rd on storage.objects for select to anon using (bucket_id = 'b');`,
+    });
+    const opts = { port: 0, dataDir, databaseUrl: '', migrationsDir };
+    const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
+    const first = await startBackend(opts);
+    const storage = testClient(first).storage.from('b');
+    expect((await storage.upload('a/one.bin', new Blob([bytes], { type: 'image/png' }))).error).toBeNull();
+    expect((await storage.upload('a/two.bin', new Blob([bytes], { type: 'image/png' }))).error).toBeNull();
+    const files = () => readdirSync(join(dataDir, 'objects')).filter((f) => f !== 'incoming');
+    expect(files().map((f) => statSync(join(dataDir, 'objects', f)).size)).toEqual([300_000, 300_000]);
+    expect((await storage.remove(['a/two.bin'])).error).toBeNull();
+    expect(files()).toHaveLength(1);
+    await first.stop();
+
+    const second = await startBackend(opts);
+    const r = await fetch(testClient(second).storage.from('b').getPublicUrl('a/one.bin').data.publicUrl);
+    expect(new Uint8Array(await r.arrayBuffer())).toEqual(bytes);
+    await second.stop();
   });
 
   it('signs its keys with LOCAL_JWT_SECRET when set', async () => {
