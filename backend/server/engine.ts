@@ -31,11 +31,19 @@ function beginSql(options?: TransactionOptions): string {
   return `BEGIN ISOLATION LEVEL READ COMMITTED${options?.readOnly ? ' READ ONLY' : ''}`;
 }
 
-/** Serialises async work: PGlite has one connection, so transactions must not interleave. */
+/** Lets the event loop read sockets and run timers before the next queued piece of work. */
+const yieldToIo = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Serialises async work: PGlite has one connection, so transactions must not interleave. PGlite
+ * runs in this thread and a finished query hands over to the next in a microtask, so a long queue
+ * would run to its end without the server ever reading a socket: each turn first yields to I/O.
+ */
 class Mutex {
   private tail: Promise<unknown> = Promise.resolve();
   run<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(fn, fn);
+    const turn = () => yieldToIo().then(fn);
+    const next = this.tail.then(turn, turn);
     this.tail = next.catch(() => undefined);
     return next;
   }

@@ -25,9 +25,9 @@ export interface ConnectionLimits {
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
-  idleMs: 5_000,
+  idleMs: 10_000,
   headersMs: 10_000,
-  requestMs: 60_000,
+  requestMs: 30_000,
   maxConnections: 4_096,
 };
 

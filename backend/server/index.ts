@@ -92,7 +92,8 @@ export async function startBackendWithEngine(
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+    // A deep accept queue: a burst of clients waits in it instead of being refused.
+    server.listen({ port: options.port ?? DEFAULT_PORT, host, backlog: 4096 }, () => {
       server.off('error', fail);
       ok();
     });
