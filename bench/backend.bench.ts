@@ -34,21 +34,30 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   const client = testClient(backend);
   const offset = (i: number) => (i * PAGE * 7) % (ROWS / 2 - PAGE);
 
-  const viaBackendRead = await medianMs(RUNS, async () => {
-    for (let i = 0; i < OPS; i++) {
-      const from = offset(i);
-      const r = await client
-        .from('items')
-        .select('*', { count: 'exact' })
-        .eq('category', 'even')
-        .order('id')
-        .range(from, from + PAGE - 1);
-      if (r.error || r.count !== ROWS / 2) throw new Error(`read failed: ${JSON.stringify(r.error)}`);
-    }
-  });
-  const directRead = await medianMs(RUNS, async () => {
-    for (let i = 0; i < OPS; i++) await engine.query(READ_SQL, ['even', String(offset(i))]);
-  });
+  const readViaBackend = async (i: number) => {
+    const from = offset(i);
+    const r = await client
+      .from('items')
+      .select('*', { count: 'exact' })
+      .eq('category', 'even')
+      .order('id')
+      .range(from, from + PAGE - 1);
+    if (r.error || r.count !== ROWS / 2) throw new Error(`read failed: ${JSON.stringify(r.error)}`);
+  };
+  const readDirect = (i: number) => engine.query(READ_SQL, ['even', String(offset(i))]);
+  /** OPS reads by `concurrency` workers at once. */
+  const reads = (concurrency: number, read: (i: number) => Promise<unknown>) => async () => {
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        while (next < OPS) await read(next++);
+      }),
+    );
+  };
+  const viaBackendRead = await medianMs(RUNS, reads(1, readViaBackend));
+  const directRead = await medianMs(RUNS, reads(1, readDirect));
+  const viaBackendRead50 = await medianMs(RUNS, reads(50, readViaBackend));
+  const directRead50 = await medianMs(RUNS, reads(50, readDirect));
   const viaBackendInsert = await medianMs(RUNS, async () => {
     for (let i = 0; i < OPS; i++) {
       const r = await client.from('items').insert({ name: randomUUID(), category: 'bench' });
@@ -60,10 +69,15 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   });
 
   const perSecond = (ms: number) => (OPS * 1000) / ms;
-  report(`${label} paged exact-count read (${PAGE} of ${ROWS / 2})`, {
+  report(`${label} paged exact-count read (${PAGE} of ${ROWS / 2}), concurrency 1`, {
     backendPerS: perSecond(viaBackendRead),
     driverPerS: perSecond(directRead),
     ratio: perSecond(directRead) / perSecond(viaBackendRead),
+  });
+  report(`${label} paged exact-count read (${PAGE} of ${ROWS / 2}), concurrency 50`, {
+    backendPerS: perSecond(viaBackendRead50),
+    driverPerS: perSecond(directRead50),
+    ratio: perSecond(directRead50) / perSecond(viaBackendRead50),
   });
   report(`${label} single-row insert`, {
     backendPerS: perSecond(viaBackendInsert),
