@@ -7,6 +7,7 @@
 // DATABASE_URL runs it on that PostgreSQL database instead of PGlite.
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startBackend } from '../backend/server/index';
+import { printBackend } from './backend-info';
 
 const { values } = parseArgs({
   options: {
@@ -33,10 +34,7 @@ const backend = await startBackend({
   seed: values.seed,
 });
 const where = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : values.memory ? 'memory' : values.data;
-console.log(`Local backend running on ${where}`);
-console.log(`  VITE_SUPABASE_URL=${backend.url}`);
-// The anonymous key is public by design (it ships inside the app); the signing secret is never printed.
-console.log(`  VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
+printBackend(backend, where);
 
 let stopping = false;
 async function stop() {

@@ -1,11 +1,13 @@
 // `npm start`: the local backend (seeded on first start) and the app in the Vite dev server.
 import { createServer } from 'vite';
 import { DEFAULT_PORT, startBackend } from '../backend/server/index';
+import { printBackend } from './backend-info';
 import { startDevnet } from '../devnet/index';
 
+const dataDir = process.env.BACKEND_DATA ?? '.data/backend';
 const backend = await startBackend({
   port: Number(process.env.BACKEND_PORT ?? DEFAULT_PORT),
-  dataDir: process.env.BACKEND_DATA ?? '.data/backend',
+  dataDir,
   seed: true,
 });
 // Vite hands VITE_* variables of its own environment to the app.
@@ -18,7 +20,8 @@ Object.assign(process.env, devnet.settings);
 const server = await createServer({ server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-console.log(`\nLocal backend at ${backend.url}`);
+console.log('');
+printBackend(backend, process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : dataDir);
 console.log(`Local chains at ${devnet.url}`);
 console.log(`\nVelantra is running: open ${address}\n`);
 
