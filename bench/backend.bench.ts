@@ -6,7 +6,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { FIXTURES_DIR } from '../backend/server/testing/fixtureBackend';
-import { type PgCluster, postgresBinDir, startPgCluster } from '../backend/server/testing/pgCluster';
+import { benchCluster } from './support/pg';
 import { medianMs, report } from './stats';
 
 const ROWS = 10_000;
@@ -98,13 +98,7 @@ try {
   await pglite.backend.stop();
 }
 
-let cluster: PgCluster | undefined;
-try {
-  postgresBinDir();
-  cluster = await startPgCluster();
-} catch (error) {
-  console.log(`PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)})`);
-}
+const cluster = await benchCluster();
 if (cluster) {
   try {
     const databaseUrl = await cluster.createDatabase('velantra_bench');

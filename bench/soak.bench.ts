@@ -1,14 +1,15 @@
 // The bounded soak: 1,000 clients reading pages and 1,000 inserting rows for 30 s on each engine,
 // against a backend in its own process with the gateway time-outs. Reports errors, throughput and
 // the backend's memory before and after; meanwhile 200 idle and 200 half-sent connections must be
-// closed by the time-outs.
+// closed by the time-outs. SOAK_ENGINE=pglite|postgres runs one engine; SOAK_CLIENTS, SOAK_SECONDS
+// and SOAK_IDLE_MS change the load and the idle time-out.
 import { connect } from 'node:net';
 import type { BackendOptions } from '../backend/server/index';
 import { DEFAULT_LIMITS } from '../backend/server/http';
 import { createClient } from '@supabase/supabase-js';
 import { NoRealtimeTransport, testClient } from '../backend/server/testing/client';
 import { FIXTURES_DIR } from '../backend/server/testing/fixtureBackend';
-import { type PgCluster, postgresBinDir, startPgCluster } from '../backend/server/testing/pgCluster';
+import { benchCluster } from './support/pg';
 import { type BackendProcess, startBackendProcess } from './support/backendProcess';
 import { report } from './stats';
 
@@ -164,17 +165,10 @@ async function soak(label: string, options: BackendOptions): Promise<void> {
   }
 }
 
-if (process.env.SOAK_ENGINE !== 'postgres' && process.env.SOAK_ENGINE !== 'pglite-none')
-  await soak('PGlite', { dataDir: null, databaseUrl: '' });
+if (process.env.SOAK_ENGINE !== 'postgres') await soak('PGlite', { dataDir: null, databaseUrl: '' });
 
-let cluster: PgCluster | undefined;
-try {
-  postgresBinDir();
-  cluster = await startPgCluster();
-} catch (error) {
-  console.log(`PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)})`);
-}
-if (cluster && process.env.SOAK_ENGINE !== 'pglite') {
+const cluster = process.env.SOAK_ENGINE === 'pglite' ? undefined : await benchCluster();
+if (cluster) {
   try {
     await soak('PostgreSQL 15', {
       dataDir: null,
