@@ -38,7 +38,11 @@ describe('uploadFile', () => {
     'the app may upload to bucket %s',
     async (bucket) => {
       await expect(
-        storage.uploadFile(new Blob([png], { type: 'image/jpeg' }), bucket, `${randomUUID()}/${randomUUID()}`),
+        storage.uploadFile(
+          new Blob([png], { type: 'image/jpeg' }),
+          bucket,
+          `${randomUUID()}/${randomUUID()}`,
+        ),
       ).resolves.toMatch(/^http/);
     },
   );
@@ -52,7 +56,11 @@ describe('uploadFile', () => {
   it.each(['account', 'nft-images', 'post', 'message', 'help-center-request'])(
     'bucket %s refuses a page that would run on the backend origin',
     async (bucket) => {
-      const upload = storage.uploadFile(new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), bucket, randomUUID());
+      const upload = storage.uploadFile(
+        new Blob(['<script>alert(1)</script>'], { type: 'text/html' }),
+        bucket,
+        randomUUID(),
+      );
       await expect(upload).rejects.toMatchObject({ statusCode: '415' });
     },
   );
