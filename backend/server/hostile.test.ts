@@ -335,7 +335,13 @@ describe('bodies and queries that could break the engine', () => {
   });
 });
 
-describe('uploads that could run as pages on the backend origin', () => {
+describe('uploads that could run as pages on the backend origin, or fill the disk', () => {
+  const form = (file: Blob) => {
+    const f = new FormData();
+    f.append('cacheControl', '3600');
+    f.append('', file, 'f.bin');
+    return f;
+  };
   const upload = (bucket: string, type: string, body: string) =>
     fetch(`${backend.url}/storage/v1/object/${bucket}/${randomUUID()}`, {
       method: 'POST',
@@ -352,6 +358,23 @@ describe('uploads that could run as pages on the backend origin', () => {
       message: 'mime type text/html is not supported',
     });
     expect((await upload('images', 'image/png', 'png')).status).toBe(200);
+  });
+
+  it.each([
+    ['an object above the bucket limit', 'small', 'image/png', 413],
+    ['an object of a type the bucket refuses', 'images', 'text/html', 415],
+  ])('refuses %s while it streams in, and serves the next upload', async (_label, bucket, type, status) => {
+    const r = await fetch(`${backend.url}/storage/v1/object/${bucket}/${randomUUID()}`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}` },
+      body: form(new Blob([new Uint8Array(8 * 1024 * 1024)], { type })),
+    });
+    expect(r.status).toBe(status);
+    expect(await r.json()).toMatchObject({ statusCode: String(status) });
+    const next = await anon.storage
+      .from(bucket)
+      .upload(randomUUID(), new Blob([new Uint8Array(5)], { type: 'image/png' }));
+    expect(next.error).toBeNull();
   });
 
   it('serves what a bucket without types holds so that no browser runs it', async () => {

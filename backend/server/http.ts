@@ -149,7 +149,8 @@ export function createBackendServer(options: HttpOptions): Server {
         rawPath: sub,
         headers: req.headers,
         body,
-        stream: upload ? req : undefined,
+        // A refused upload stops reading early; the stream stays open so the refusal can be sent.
+        stream: upload ? req.iterator({ destroyOnReturn: false }) : undefined,
         auth,
       });
     }
