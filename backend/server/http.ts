@@ -164,70 +164,64 @@ export function createBackendServer(options: HttpOptions): Server {
     };
   }
 
-  const server = createServer(
-    {
-      keepAliveTimeout: limits.idleMs,
-      headersTimeout: limits.headersMs,
-      requestTimeout: limits.requestMs,
-      // How often the header and request time-outs are checked.
-      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
-    },
-    (req, res) => {
-      if (req.method === 'OPTIONS') {
-        send(req, res, { status: 204, headers: {} });
-        return;
-      }
-      route(req)
-        .then((reply) => send(req, res, reply))
-        .catch((error: unknown) => {
-          if (error instanceof BodyTooLarge) {
-            const storagePath = (req.url ?? '').startsWith('/storage/');
-            // The rest of the body is never read: close the connection after the reply.
-            res.setHeader('Connection', 'close');
-            send(
-              req,
-              res,
-              errorReply(
-                storagePath
-                  ? new ApiError(413, {
-                      statusCode: '413',
-                      error: 'Payload too large',
-                      message: 'The object exceeded the maximum allowed size',
-                    })
-                  : new ApiError(413, {
-                      code: 'PGRST413',
-                      details: null,
-                      hint: null,
-                      message: 'Payload Too Large',
-                    }),
-              ),
-            );
-            return;
-          }
-          if (error instanceof ApiError) {
-            send(req, res, errorReply(error));
-            return;
-          }
-          if (req.destroyed) return; // the client went away mid-request
-          // Unexpected: keep the reason in the log, give the client no internals.
-          console.error('local backend: request failed:', req.method, req.url?.split('?')[0], error);
+  const timeouts = {
+    keepAliveTimeout: limits.idleMs,
+    headersTimeout: limits.headersMs,
+    requestTimeout: limits.requestMs,
+    // How often the header and request time-outs are checked.
+    connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+  };
+  const server = createServer(timeouts, (req, res) => {
+    if (req.method === 'OPTIONS') {
+      send(req, res, { status: 204, headers: {} });
+      return;
+    }
+    route(req)
+      .then((reply) => send(req, res, reply))
+      .catch((error: unknown) => {
+        if (error instanceof BodyTooLarge) {
+          const storagePath = (req.url ?? '').startsWith('/storage/');
+          // The rest of the body is never read: close the connection after the reply.
+          res.setHeader('Connection', 'close');
           send(
             req,
             res,
             errorReply(
-              new ApiError(500, {
-                code: 'XX000',
-                details: null,
-                hint: null,
-                message: 'Internal Server Error',
-              }),
+              storagePath
+                ? new ApiError(413, {
+                    statusCode: '413',
+                    error: 'Payload too large',
+                    message: 'The object exceeded the maximum allowed size',
+                  })
+                : new ApiError(413, {
+                    code: 'PGRST413',
+                    details: null,
+                    hint: null,
+                    message: 'Payload Too Large',
+                  }),
             ),
           );
-        });
-    },
-  );
-  // Idle connections close after a few seconds; the Keep-Alive hint this sends lets clients drop
-  // them first, so a request never meets a connection the server is just closing.
+          return;
+        }
+        if (error instanceof ApiError) {
+          send(req, res, errorReply(error));
+          return;
+        }
+        if (req.destroyed) return; // the client went away mid-request
+        // Unexpected: keep the reason in the log, give the client no internals.
+        console.error('local backend: request failed:', req.method, req.url?.split('?')[0], error);
+        send(
+          req,
+          res,
+          errorReply(
+            new ApiError(500, { code: 'XX000', details: null, hint: null, message: 'Internal Server Error' }),
+          ),
+        );
+      });
+  });
+  // Idle connections close after idleMs. The Keep-Alive hint this sends lets clients drop them
+  // first (Node's fetch does so a second or two early; browsers resend a request that met a closing
+  // reused connection); 10 s leaves room for a client slowed by load, where 5 s gave resets.
   server.maxConnections = limits.maxConnections;
   return server;
 }
