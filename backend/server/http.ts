@@ -28,7 +28,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   idleMs: 10_000,
   headersMs: 10_000,
   requestMs: 30_000,
-  maxConnections: 4_096,
+  maxConnections: 10_000,
 };
 
 export interface HttpOptions {
