@@ -304,14 +304,12 @@ describe('"NFT"', () => {
     );
     expect((made.data as Row).uniqueNum).not.toBe(1);
     await must(
-      carol.client
-        .from('NFT')
-        .insert({
-          title: 'Copy of original',
-          serial: 0,
-          managerWallet: carol.wallet,
-          walletAddress: bob.wallet,
-        }),
+      carol.client.from('NFT').insert({
+        title: 'Copy of original',
+        serial: 0,
+        managerWallet: carol.wallet,
+        walletAddress: bob.wallet,
+      }),
     );
     expect(await count()).toBe((before ?? 0) + 2);
   });
