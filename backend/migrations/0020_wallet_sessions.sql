@@ -222,7 +222,6 @@ $$;
 create or replace function public.refuse_columns(p_columns text[], p_message text)
 returns void
 language plpgsql
-immutable
 set search_path = ''
 as $$
 begin
