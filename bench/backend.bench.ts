@@ -6,7 +6,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { FIXTURES_DIR } from '../backend/server/testing/fixtureBackend';
-import { benchCluster } from './support/pg';
+import { onEachEngine } from './engines';
 import { medianMs, report } from './stats';
 
 const ROWS = 10_000;
@@ -86,37 +86,19 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   });
 }
 
-const pglite = await startBackendWithEngine({
-  port: 0,
-  dataDir: null,
-  databaseUrl: '',
-  migrationsDir: FIXTURES_DIR,
-});
-try {
-  await measure('PGlite', pglite.backend, pglite.engine);
-} finally {
-  await pglite.backend.stop();
-}
-
-const cluster = await benchCluster();
-if (cluster) {
+await onEachEngine(async (label, databaseUrl) => {
+  const { backend, engine } = await startBackendWithEngine({
+    port: 0,
+    dataDir: null,
+    databaseUrl,
+    migrationsDir: FIXTURES_DIR,
+  });
   try {
-    const databaseUrl = await cluster.createDatabase('velantra_bench');
-    const pg = await startBackendWithEngine({
-      port: 0,
-      dataDir: null,
-      databaseUrl,
-      migrationsDir: FIXTURES_DIR,
-    });
-    try {
-      await measure('PostgreSQL 15', pg.backend, pg.engine);
-    } finally {
-      await pg.backend.stop();
-    }
+    await measure(label, backend, engine);
   } finally {
-    await cluster.stop();
+    await backend.stop();
   }
-}
+});
 console.log(
   '(ratio = driver rate / backend rate: the cost of HTTP, supabase-js, the role and claims per request)',
 );

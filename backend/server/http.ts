@@ -1,8 +1,10 @@
 // The HTTP front: CORS for the app on another origin, the project-key check of the gateway, body
-// limits, and the routing to REST and storage.
+// limits, and the routing to REST, storage, auth and functions.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import type { AuthHandler } from './auth/handler';
 import { ApiError } from './errors';
+import type { FunctionsHandler } from './functions';
 import { type Reply, RestHandler } from './rest/handler';
 import { authenticate } from './session';
 import { StorageHandler } from './storage/handler';
@@ -34,9 +36,14 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 export interface HttpOptions {
   rest: RestHandler;
   storage: StorageHandler;
+  auth: AuthHandler;
+  functions: FunctionsHandler;
   jwtSecret: string;
   limits?: Partial<ConnectionLimits>;
 }
+
+const AUTH_BODY_LIMIT = 64 * 1024;
+const FUNCTION_BODY_LIMIT = 1024 * 1024;
 
 class BodyTooLarge extends Error {}
 
@@ -74,7 +81,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
         ? requested
         : 'authorization, x-client-info, apikey, content-type, accept-profile, content-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version',
     'Access-Control-Expose-Headers':
-      'Content-Range, Content-Location, Preference-Applied, Location, Content-Length, ETag',
+      'Content-Range, Content-Location, Preference-Applied, Location, Content-Length, ETag, X-Supabase-Api-Version, x-sb-error-code',
     'Access-Control-Max-Age': '86400',
   };
 }
@@ -110,7 +117,7 @@ function errorReply(error: ApiError): Reply {
 }
 
 export function createBackendServer(options: HttpOptions): Server {
-  const { rest, storage, jwtSecret } = options;
+  const { rest, storage, auth: authService, functions, jwtSecret } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
 
   async function route(req: IncomingMessage): Promise<Reply> {
@@ -152,6 +159,30 @@ export function createBackendServer(options: HttpOptions): Server {
         // A refused upload stops reading early; the stream stays open so the refusal can be sent.
         stream: upload ? req.iterator({ destroyOnReturn: false }) : undefined,
         auth,
+      });
+    }
+    if (rawPath.startsWith('/auth/v1/')) {
+      const body = method === 'POST' ? await readBody(req, AUTH_BODY_LIMIT) : Buffer.alloc(0);
+      return authService.handle({
+        method,
+        path: rawPath.slice('/auth/v1/'.length),
+        search,
+        headers: req.headers,
+        body,
+        issuerBase: `http://${req.headers.host ?? '127.0.0.1'}`,
+      });
+    }
+    const fn = /^\/functions\/v1\/([a-z0-9][a-z0-9_-]*)\/?$/.exec(rawPath);
+    if (fn) {
+      const body =
+        method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, FUNCTION_BODY_LIMIT);
+      return functions.handle({
+        method,
+        name: fn[1],
+        search: q < 0 ? '' : target.slice(q),
+        headers: req.headers,
+        body,
+        remoteAddress: req.socket.remoteAddress,
       });
     }
     if (rawPath === '/' || rawPath === '/health') {

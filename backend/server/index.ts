@@ -3,8 +3,11 @@ import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AuthHandler } from './auth/handler';
+import { parseAllowedOrigins } from './auth/siwe';
 import { applyMigrations, applySeed, bootstrap, resetPostgres } from './bootstrap';
 import { type Engine, openPGlite, openPostgres } from './engine';
+import { FunctionsHandler } from './functions';
 import { type ConnectionLimits, createBackendServer } from './http';
 import { loadJwtSecret, projectKeys } from './jwt';
 import { Catalog } from './rest/catalog';
@@ -15,6 +18,7 @@ import { ObjectFiles } from './storage/objects';
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = resolve(here, '../migrations');
 export const DEFAULT_SEED_DIR = resolve(here, '../seed');
+export const DEFAULT_FUNCTIONS_DIR = resolve(here, '../functions');
 export const DEFAULT_PORT = 54321;
 /** The hosted default upload limit. */
 const FILE_SIZE_LIMIT = 50 * 1024 * 1024;
@@ -36,6 +40,28 @@ export interface BackendOptions {
   fileSizeLimit?: number;
   /** Time-outs and the connection cap (gateway-like defaults). */
   limits?: Partial<ConnectionLimits>;
+  /** Origins the app runs on, for wallet sign-in messages (defaults to AUTH_SIWE_ALLOWED_URIS). */
+  siweAllowedUris?: string[];
+  /** Access-token lifetime in seconds (defaults to AUTH_JWT_EXPIRY, else 3600). */
+  accessTokenTtlSeconds?: number;
+  /** A session unused this long expires (defaults to AUTH_SESSION_INACTIVITY_TIMEOUT, else 30 days). */
+  sessionInactivitySeconds?: number;
+  /** The auth service's clock in seconds since the epoch (tests move it). */
+  authClock?: () => number;
+  /** Settings of the backend functions (OPENAI_HOST, OPENAI_KEY, IPGO_HOST, IPGO_KEY), over the environment. */
+  functionEnv?: Record<string, string | undefined>;
+  functionsDir?: string;
+}
+
+/** Where the app runs by default: the Vite dev server and the Android web view. */
+const DEFAULT_SIWE_URIS = 'http://127.0.0.1:5173,http://localhost:5173,https://localhost';
+/** How far a sign-in message's Issued At may lie from now. */
+const SIWE_MAX_AGE_SECONDS = 5 * 60;
+
+function positiveSetting(value: number | undefined, env: string | undefined, fallback: number): number {
+  const n = value ?? (env ? Number(env) : fallback);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Not a positive number of seconds: ${n}`);
+  return n;
 }
 
 export interface Backend {
@@ -83,9 +109,26 @@ export async function startBackendWithEngine(
     await engine.close().catch(() => undefined);
     throw error;
   }
+  const auth = new AuthHandler(engine, secret, {
+    allowedOrigins: parseAllowedOrigins(
+      options.siweAllowedUris ?? process.env.AUTH_SIWE_ALLOWED_URIS ?? DEFAULT_SIWE_URIS,
+    ),
+    maxAgeSeconds: SIWE_MAX_AGE_SECONDS,
+    accessTokenTtlSeconds: positiveSetting(options.accessTokenTtlSeconds, process.env.AUTH_JWT_EXPIRY, 3600),
+    sessionInactivitySeconds: positiveSetting(
+      options.sessionInactivitySeconds,
+      process.env.AUTH_SESSION_INACTIVITY_TIMEOUT,
+      30 * 24 * 3600,
+    ),
+    now: options.authClock,
+  });
   const server = createBackendServer({
     rest: new RestHandler(engine, catalog),
     storage,
+    auth,
+    functions: new FunctionsHandler(options.functionsDir ?? DEFAULT_FUNCTIONS_DIR, secret, (name) =>
+      options.functionEnv && name in options.functionEnv ? options.functionEnv[name] : process.env[name],
+    ),
     jwtSecret: secret,
     limits: options.limits,
   });
