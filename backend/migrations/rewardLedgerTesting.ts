@@ -1,0 +1,131 @@
+// A private backend with the app's migrations for the ledger's tests: its "System" row and its
+// ledger belong to one test file, so files never see each other's configuration or balances.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { expect } from 'vitest';
+import { SupabaseClientWrapper, type Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import { type Backend, startBackend } from '../server/index';
+import { signJwt } from '../server/jwt';
+import { NoRealtimeTransport, testClient } from '../server/testing/client';
+import { createDatabase, dropDatabase } from '../server/testing/pgCluster';
+
+export const randomWallet = () => `0x${randomBytes(20).toString('hex')}`;
+
+export interface WalletSession {
+  wallet: string;
+  /** supabase-js with the session's access token. */
+  client: SupabaseClient;
+  /** The app's wrapper over a client that sends the session's access token. */
+  wrapper: SupabaseClientWrapper;
+}
+
+export interface LedgerBackend {
+  backend: Backend;
+  service: SupabaseClient;
+  anon: SupabaseClient;
+  signIn(wallet?: string): Promise<WalletSession>;
+  /** The first "System" row's ledger keys. */
+  configure(values: { communityWallet?: string | null; adminWallets?: string[] }): Promise<void>;
+  /** Rows written with the service role, as earlier movements would have left them. */
+  insertRows(rows: Row[]): Promise<Row[]>;
+  /** Gives the wallet this many points from a wallet nobody signs in as. */
+  fund(wallet: string, amount: number): Promise<void>;
+  balance(wallet: string, tokenSymbol?: string): Promise<number | null>;
+  rowsOf(wallet: string): Promise<Row[]>;
+  stop(): Promise<void>;
+}
+
+const secret = randomBytes(32).toString('base64url');
+
+export async function startLedgerBackend(): Promise<LedgerBackend> {
+  const adminUrl = process.env.BACKEND_ENGINE === 'postgres' ? process.env.BACKEND_PG_ADMIN_URL : undefined;
+  const databaseUrl = adminUrl ? await createDatabase(adminUrl, 'velantra_ledger') : '';
+  const previous = process.env.LOCAL_JWT_SECRET;
+  process.env.LOCAL_JWT_SECRET = secret;
+  let backend: Backend;
+  try {
+    backend = await startBackend({ port: 0, dataDir: null, databaseUrl, seed: false });
+  } finally {
+    if (previous === undefined) delete process.env.LOCAL_JWT_SECRET;
+    else process.env.LOCAL_JWT_SECRET = previous;
+  }
+  const service = testClient(backend, backend.serviceRoleKey);
+  const anon = testClient(backend);
+  const { error } = await service.from('System').insert({ id: 1 });
+  expect(error).toBeNull();
+
+  const sessionFetch =
+    (token: string): typeof fetch =>
+    (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('Authorization', `Bearer ${token}`);
+      return fetch(input, { ...init, headers });
+    };
+
+  return {
+    backend,
+    service,
+    anon,
+    async signIn(wallet = randomWallet()) {
+      const token = signJwt(
+        {
+          role: 'authenticated',
+          aud: 'authenticated',
+          sub: randomUUID(),
+          wallet: wallet.toLowerCase(),
+          exp: Math.floor(Date.now() / 1000) + 3600,
+        },
+        secret,
+      );
+      return {
+        wallet: wallet.toLowerCase(),
+        client: createClient(backend.url, backend.anonKey, {
+          accessToken: async () => token,
+          realtime: { transport: NoRealtimeTransport as never },
+        }),
+        wrapper: new SupabaseClientWrapper(
+          SupabaseClientWrapper.createBackendClient(backend.url, backend.anonKey, {
+            fetch: sessionFetch(token),
+          }),
+        ),
+      };
+    },
+    async configure(values) {
+      const { error } = await service.from('System').update(values).eq('id', 1);
+      expect(error).toBeNull();
+    },
+    async insertRows(rows) {
+      const { data, error } = await service.from('RewardLog').insert(rows).select();
+      expect(error).toBeNull();
+      return data as Row[];
+    },
+    async fund(wallet, amount) {
+      const { error } = await service
+        .from('RewardLog')
+        .insert({ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 });
+      expect(error).toBeNull();
+    },
+    async balance(wallet, tokenSymbol = 'BVC') {
+      const { data, error } = await anon.rpc('get_rewardbalancebytokensymbol', {
+        wallet_input: wallet,
+        token_symbol: tokenSymbol,
+      });
+      expect(error).toBeNull();
+      return data as number | null;
+    },
+    async rowsOf(wallet) {
+      const { data, error } = await service
+        .from('RewardLog')
+        .select()
+        .or(`fromWallet.eq.${wallet},toWallet.eq.${wallet}`)
+        .order('createdAt')
+        .order('subtype');
+      expect(error).toBeNull();
+      return data as Row[];
+    },
+    async stop() {
+      await backend.stop();
+      if (adminUrl) await dropDatabase(adminUrl, databaseUrl);
+    },
+  };
+}
