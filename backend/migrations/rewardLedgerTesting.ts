@@ -95,7 +95,7 @@ export async function startLedgerBackend(): Promise<LedgerBackend> {
       expect(error).toBeNull();
     },
     async insertRows(rows) {
-      const { data, error } = await service.from('RewardLog').insert(rows).select();
+      const { data, error } = await service.from('RewardLog').insert(rows, { defaultToNull: false }).select();
       expect(error).toBeNull();
       return data as Row[];
     },

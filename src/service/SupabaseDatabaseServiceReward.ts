@@ -24,6 +24,9 @@ interface ListShape {
 const PAGED_COUNTED: ListShape = { paged: true, counted: true };
 const PAGED: ListShape = { paged: true, counted: false };
 
+/** The backend's answer to a counted page that starts past the last row. */
+const RANGE_NOT_SATISFIABLE = 'Requested range not satisfiable';
+
 /** The check-in programme whose payments the administrators review. */
 export const CHECKIN_ADMIN_REF_ID = '6a1f9e7d-fe45-4ad6-9cfb-3e124e1721a3';
 
@@ -166,11 +169,16 @@ export class SupabaseDatabaseServiceReward {
   // Lists: newest first ("id" keeps ties in one order from page to page), 50 rows from the offset.
 
   private async list(filters: Filters, offset: number, shape: ListShape): Promise<RewardLogResult | null> {
-    let query = filters(this.supabase.from('RewardLog').select())
-      .order('createdAt', false)
-      .order('id', false);
-    if (shape.paged) query = query.range(offset, offset + PAGE_SIZE - 1);
+    const ordered = () =>
+      filters(this.supabase.from('RewardLog').select()).order('createdAt', false).order('id', false);
+    const query = shape.paged ? ordered().range(offset, offset + PAGE_SIZE - 1) : ordered();
     const response = await query.execute(shape.counted ? { count: 'exact' } : {});
+    if (response.error === RANGE_NOT_SATISFIABLE && shape.counted) {
+      // A counted page past the last row is refused; it is an empty page of the same total.
+      const head = await ordered().range(0, 0).execute({ count: 'exact' });
+      if (head.error !== null) return null;
+      return { items: [], totalCount: head.totalCount ?? 0 };
+    }
     if (response.error !== null) return null;
     return {
       items: response.rows.map((row) => RewardLog.fromJson(row)),
