@@ -13,6 +13,8 @@ export const randomWallet = () => `0x${randomBytes(20).toString('hex')}`;
 
 export interface WalletSession {
   wallet: string;
+  /** The session's access token. */
+  token: string;
   /** supabase-js with the session's access token. */
   client: SupabaseClient;
   /** The app's wrapper over a client that sends the session's access token. */
@@ -54,14 +56,6 @@ export async function startLedgerBackend(): Promise<LedgerBackend> {
   const { error } = await service.from('System').insert({ id: 1 });
   expect(error).toBeNull();
 
-  const sessionFetch =
-    (token: string): typeof fetch =>
-    (input, init) => {
-      const headers = new Headers(init?.headers);
-      headers.set('Authorization', `Bearer ${token}`);
-      return fetch(input, { ...init, headers });
-    };
-
   return {
     backend,
     service,
@@ -79,13 +73,14 @@ export async function startLedgerBackend(): Promise<LedgerBackend> {
       );
       return {
         wallet: wallet.toLowerCase(),
+        token,
         client: createClient(backend.url, backend.anonKey, {
           accessToken: async () => token,
           realtime: { transport: NoRealtimeTransport as never },
         }),
         wrapper: new SupabaseClientWrapper(
           SupabaseClientWrapper.createBackendClient(backend.url, backend.anonKey, {
-            fetch: sessionFetch(token),
+            fetch: bearerFetch(token),
           }),
         ),
       };
@@ -127,5 +122,14 @@ export async function startLedgerBackend(): Promise<LedgerBackend> {
       await backend.stop();
       if (adminUrl) await dropDatabase(adminUrl, databaseUrl);
     },
+  };
+}
+
+/** A fetch that sends the session's access token as the bearer, as a signed-in client does. */
+export function bearerFetch(token: string, inner: typeof fetch = fetch): typeof fetch {
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    return inner(input, { ...init, headers });
   };
 }
