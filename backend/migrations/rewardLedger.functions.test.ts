@@ -303,6 +303,19 @@ describe('ledger_award_checkin', () => {
     expect(await lb.rowsOf(member.wallet)).toEqual([]);
   });
 
+  it('pays nothing to a wallet whose address is shared by more than 10 accounts, and marks it', async () => {
+    const { nftID, member } = await setup();
+    const ipAddress = `10.0.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+    const others = Array.from({ length: 10 }, () => randomWallet());
+    expect((await lb.service.from('Account').insert(others.map((wallet) => ({ wallet })))).error).toBeNull();
+    const locations = [member.wallet, ...others].map((wallet) => ({ wallet, ipAddress }));
+    expect((await lb.service.from('AccountLocation').insert(locations)).error).toBeNull();
+    expect((await award(member, nftID)).data).toBeNull();
+    expect(await lb.rowsOf(member.wallet)).toEqual([]);
+    const { data } = await lb.service.from('Account').select('ipBlock').eq('wallet', member.wallet).single();
+    expect(data).toEqual({ ipBlock: true });
+  });
+
   it('pays nothing for an NFT the wallet never checked in on, or without a community wallet', async () => {
     const { nftID } = await setup();
     const stranger = await lb.signIn();

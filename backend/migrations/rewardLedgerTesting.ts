@@ -1,12 +1,12 @@
 // A private backend with the app's migrations for the ledger's tests: its "System" row and its
 // ledger belong to one test file, so files never see each other's configuration or balances.
-import { randomBytes, randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomBytes } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
 import { SupabaseClientWrapper, type Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import { type Backend, startBackend } from '../server/index';
-import { signJwt } from '../server/jwt';
-import { NoRealtimeTransport, testClient } from '../server/testing/client';
+import { testClient } from '../server/testing/client';
+import { walletSession } from '../server/testing/sessions';
 import { createDatabase, dropDatabase } from '../server/testing/pgCluster';
 
 export const randomWallet = () => `0x${randomBytes(20).toString('hex')}`;
@@ -25,7 +25,8 @@ export interface LedgerBackend {
   backend: Backend;
   service: SupabaseClient;
   anon: SupabaseClient;
-  signIn(wallet?: string): Promise<WalletSession>;
+  /** A new wallet signed in with the local auth service. */
+  signIn(): Promise<WalletSession>;
   /** The first "System" row's ledger keys. */
   configure(values: { communityWallet?: string | null; adminWallets?: string[] }): Promise<void>;
   /** Rows written with the service role, as earlier movements would have left them. */
@@ -37,20 +38,10 @@ export interface LedgerBackend {
   stop(): Promise<void>;
 }
 
-const secret = randomBytes(32).toString('base64url');
-
 export async function startLedgerBackend(): Promise<LedgerBackend> {
   const adminUrl = process.env.BACKEND_ENGINE === 'postgres' ? process.env.BACKEND_PG_ADMIN_URL : undefined;
   const databaseUrl = adminUrl ? await createDatabase(adminUrl, 'velantra_ledger') : '';
-  const previous = process.env.LOCAL_JWT_SECRET;
-  process.env.LOCAL_JWT_SECRET = secret;
-  let backend: Backend;
-  try {
-    backend = await startBackend({ port: 0, dataDir: null, databaseUrl, seed: false });
-  } finally {
-    if (previous === undefined) delete process.env.LOCAL_JWT_SECRET;
-    else process.env.LOCAL_JWT_SECRET = previous;
-  }
+  const backend = await startBackend({ port: 0, dataDir: null, databaseUrl, seed: false });
   const service = testClient(backend, backend.serviceRoleKey);
   const anon = testClient(backend);
   const { error } = await service.from('System').insert({ id: 1 });
@@ -60,27 +51,15 @@ export async function startLedgerBackend(): Promise<LedgerBackend> {
     backend,
     service,
     anon,
-    async signIn(wallet = randomWallet()) {
-      const token = signJwt(
-        {
-          role: 'authenticated',
-          aud: 'authenticated',
-          sub: randomUUID(),
-          wallet: wallet.toLowerCase(),
-          exp: Math.floor(Date.now() / 1000) + 3600,
-        },
-        secret,
-      );
+    async signIn() {
+      const session = await walletSession(backend);
       return {
-        wallet: wallet.toLowerCase(),
-        token,
-        client: createClient(backend.url, backend.anonKey, {
-          accessToken: async () => token,
-          realtime: { transport: NoRealtimeTransport as never },
-        }),
+        wallet: session.wallet,
+        token: session.accessToken,
+        client: session.client,
         wrapper: new SupabaseClientWrapper(
           SupabaseClientWrapper.createBackendClient(backend.url, backend.anonKey, {
-            fetch: bearerFetch(token),
+            fetch: bearerFetch(session.accessToken),
           }),
         ),
       };
