@@ -136,17 +136,19 @@ as $$
   select pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('RewardLog:' || wallet, 0));
 $$;
 
--- The row an earlier call with this request id wrote, when the caller made it; a request id of
--- another wallet is refused.
-create function public.ledger_replayed(p_request_id uuid, p_caller text)
-returns public."RewardLog"
+-- The start of every operation of a wallet: its lock, then the answer of an earlier call with
+-- this request id when the wallet made it (null when there was none); another wallet's request id
+-- is refused.
+create function public.ledger_begin(p_caller text, p_request_id uuid)
+returns jsonb
 language plpgsql
-stable
+volatile
 set search_path = ''
 as $$
 declare
   earlier public."RewardLog";
 begin
+  perform public.ledger_lock_wallet(p_caller);
   if p_request_id is null then
     return null;
   end if;
@@ -157,7 +159,7 @@ begin
   if earlier."fromWallet" is distinct from p_caller then
     raise exception 'permission denied' using errcode = '42501';
   end if;
-  return earlier;
+  return to_jsonb(earlier);
 end;
 $$;
 
@@ -264,12 +266,11 @@ declare
   caller text := public.ledger_caller_is(p_from_wallet);
   community text;
   payee text;
-  earlier public."RewardLog";
+  earlier jsonb;
 begin
-  perform public.ledger_lock_wallet(caller);
-  earlier := public.ledger_replayed(p_request_id, caller);
-  if earlier."id" is not null then
-    return to_jsonb(earlier);
+  earlier := public.ledger_begin(caller, p_request_id);
+  if earlier is not null then
+    return earlier;
   end if;
   community := public.ledger_community_wallet();
   if community is null then
@@ -303,13 +304,12 @@ declare
   caller text := public.ledger_caller_is(p_from_wallet);
   payee text;
   balance bigint;
-  earlier public."RewardLog";
+  earlier jsonb;
   written public."RewardLog";
 begin
-  perform public.ledger_lock_wallet(caller);
-  earlier := public.ledger_replayed(p_request_id, caller);
-  if earlier."id" is not null then
-    return to_jsonb(earlier);
+  earlier := public.ledger_begin(caller, p_request_id);
+  if earlier is not null then
+    return earlier;
   end if;
   if p_amount is null or p_amount < 1 then
     raise exception 'below_minimum';
@@ -338,17 +338,16 @@ as $$
 declare
   caller text := public.request_wallet();
   payee text;
-  earlier public."RewardLog";
+  earlier jsonb;
   written public."RewardLog";
 begin
   if caller is null or not coalesce(public.is_admin(), false) then
     raise exception 'permission denied' using errcode = '42501';
   end if;
   payee := public.ledger_valid_address(p_to_wallet);
-  perform public.ledger_lock_wallet(caller);
-  earlier := public.ledger_replayed(p_request_id, caller);
-  if earlier."id" is not null then
-    return to_jsonb(earlier);
+  earlier := public.ledger_begin(caller, p_request_id);
+  if earlier is not null then
+    return earlier;
   end if;
   insert into public."RewardLog"
     ("fromWallet", "toWallet", "amount", "title", "type", "subtype", "tokenSymbol", "requestID")
@@ -438,7 +437,7 @@ revoke all on function
   public.ledger_community_wallet(),
   public.get_rewardbalancebytokensymbol(text, text),
   public.ledger_lock_wallet(text),
-  public.ledger_replayed(uuid, text),
+  public.ledger_begin(text, uuid),
   public.ledger_split_payment(text, text, bigint, integer, text, uuid),
   public.ledger_caller_is(text),
   public.ledger_valid_address(text),

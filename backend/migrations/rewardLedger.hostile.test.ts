@@ -132,7 +132,7 @@ describe.each(clients)('with %s', (_who, client) => {
         request_id: null,
       }),
     ],
-    ['ledger_replayed', () => ({ p_request_id: randomUUID(), p_caller: victim.wallet })],
+    ['ledger_begin', () => ({ p_caller: victim.wallet, p_request_id: randomUUID() })],
     ['ledger_caller_is', () => ({ p_wallet: victim.wallet })],
     ['ledger_community_wallet', () => ({})],
   ];

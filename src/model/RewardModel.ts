@@ -524,7 +524,8 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   ): Promise<void> {
     if ((await this._communityWallet()) === null) return;
     if (!this._isSessionWallet(wallet)) return;
-    const paid = await this._databaseService.awardCheckIn(nftID);
-    if (paid !== null) await this.loadWalletRefIDRewardLogEarningTotal(wallet, nftID);
+    await this._databaseService.awardCheckIn(nftID);
+    // What the wallet now holds for the NFT, paid this time or before.
+    await this.loadWalletRefIDRewardLogEarningTotal(wallet, nftID);
   }
 }
