@@ -1,8 +1,39 @@
 -- Wallet sessions: who a request is, and the rules that follow from it.
 --
 -- A device wallet signs in (Sign-In-With-Ethereum) and its requests carry the session's token;
--- public.request_wallet() answers its address and public.is_admin() whether it administers.
--- Members' locations leave the public "Account" row for "AccountLocation".
+-- public.request_wallet() answers its address ("me" below) and public.is_admin() whether it
+-- administers ("admin"). Members' locations leave the public "Account" row for "AccountLocation".
+-- Reads stay as open as before, except locations, mint logs and the configuration's credentials.
+-- Without a session (anon) nothing can be written.
+--
+-- | write the app makes                              | allowed when                                         |
+-- |--------------------------------------------------|------------------------------------------------------|
+-- | "Account" insert (first merge)                   | "wallet" = me, or admin; "verifierID", "ipBlock",    |
+-- |                                                  | "level", "mintedSBT", "rewarded" unset unless admin  |
+-- | "Account" update (profile, sync, whole-row form) | "wallet" = me, or admin (other people's rows);       |
+-- |                                                  | those five columns change only for admin; "wallet",  |
+-- |                                                  | "createAt", "profileID", "introcount" never          |
+-- | "Account" ip block (check-in)                    | account_ip_block(wallet): the database counts        |
+-- | "AccountLocation" upsert (location refresh)      | "wallet" = me, or admin; read likewise               |
+-- | "DeletedAccount" insert                          | "wallet" = me                                        |
+-- | "NFT" insert: "Create NFT"                       | admin; "serial" 0 (an original)                      |
+-- | "NFT" insert: clone of an original               | admin, or "managerWallet" = me with "quantity" and   |
+-- |                                                  | "maxOrderCount" 0; copies (serial > 0): no client    |
+-- | "NFT" update: management form, owner image,      | owner ("walletAddress" = me), manager, for a copy    |
+-- |   images, "createdAt" to now                     | also its original's manager: descriptive columns;    |
+-- |                                                  | admin: every column except "id", "serial",           |
+-- |                                                  | "uniqueNum" and an original's "quantity" (no client) |
+-- | "NFT" delete                                     | owner, manager, original's manager, admin; never an  |
+-- |                                                  | original with "quantity" or "maxOrderCount" above 0  |
+-- | "IncuSKU" insert (claim code)                    | the copy's owner or manager (or its original's), or  |
+-- |                                                  | admin; delete: "wallet" = me or admin (and the code  |
+-- |                                                  | goes with its deleted copy)                          |
+-- | "NFTImageMap" insert, update (repair screen)     | admin                                                |
+-- | "MintLog" insert, update, delete                 | "createdBy" = me (set by the database), or admin     |
+-- | "ServerTime" insert, delete (clock probe)        | anyone, as before                                    |
+-- | storage upload to a media bucket                 | a session; the object's owner is the session's user  |
+-- | storage overwrite (upsert), delete               | the object's owner, or admin                         |
+-- | "System", "Token", "NFTMeta", "SystemCredential" | no client                                            |
 
 -- Who is asking ------------------------------------------------------------------------------------
 
