@@ -7,8 +7,8 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { createSiweMessage } from 'viem/siwe';
 import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
-import { type PgCluster, postgresBinDir, startPgCluster } from '../backend/server/testing/pgCluster';
 import { newNonce, postToken, TEST_APP_ORIGIN, walletSession } from '../backend/server/testing/sessions';
+import { onEachEngine } from './engines';
 import { medianMs, report } from './stats';
 
 const SIGN_INS = 30;
@@ -156,21 +156,7 @@ async function run(label: string, databaseUrl: string): Promise<void> {
   }
 }
 
-await run('PGlite', '');
-let cluster: PgCluster | undefined;
-try {
-  postgresBinDir();
-  cluster = await startPgCluster();
-} catch (error) {
-  console.log(`PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)})`);
-}
-if (cluster) {
-  try {
-    await run('PostgreSQL 15', await cluster.createDatabase('velantra_bench'));
-  } finally {
-    await cluster.stop();
-  }
-}
+await onEachEngine(run);
 console.log(
   '(ratio = time with the row rules / time with row-level security off, same request as a signed-in wallet)',
 );
