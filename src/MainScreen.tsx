@@ -147,7 +147,8 @@ export function MainScreen(): ReactElement {
         DeepAIService.instance,
       ];
       nftModel.appModelProtocol = appModel;
-      rewardModel.appModel = appModel;
+      rewardModel.appModelProtocol = appModel;
+      rewardModel.userModelProtocol = userModel;
       messageModel.appModelProtocol = appModel;
       nftAlchemyModel.appModelProtocol = appModel;
       iapModel.userModelProtocol = userModel;

@@ -1,53 +1,531 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
-import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
+import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
+import {
+  SupabaseDatabaseServiceReward,
+  type RewardLogResult,
+} from '../service/SupabaseDatabaseServiceReward';
 import type { AppModel } from './AppModel';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
+import { ListFetchInfo } from './ListFetchInfo';
+import { RewardLog } from './RewardLog';
 
-/** The reward ledger. Created once by the app root; the ledger operations come with its feature. */
+/** The current account's holder: the ledger's operations act for its wallet only. */
+export interface SessionWalletSource {
+  currentAccount: { wallet: string } | null;
+}
+
+type RewardLogList = ListFetchInfo<RewardLog>;
+
+/** Joins key parts with "_", numbers in decimal. */
+const joinKey = (...parts: (string | number)[]) => parts.join('_');
+
+function newRequestID(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/**
+ * The reward ledger: cached balances and paged ledger lists, the configuration whose community
+ * wallet is the system's side of awards and spends, and one operation per kind of award or spend.
+ * Points move only through the database's checked functions; this model keeps the screens' entry
+ * tests and busy flags so a double tap never sends a second request.
+ */
 export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
-  /** Set by the main screen. */
-  appModel: AppModel | null = null;
-  /** The configuration of the last load: the community wallet and the other ledger keys. */
-  configFile: ConfigFile | null = null;
-  /** Balance of each wallet by token symbol ("wallet|symbol"). */
-  private readonly balances = new Map<string, number>();
+  private _databaseService!: SupabaseDatabaseServiceReward;
+  /** Set by the main screen; used only to reload the configuration. */
+  appModelProtocol: AppModel | null = null;
+  /** Set by the main screen: the session follows its current wallet. */
+  userModelProtocol: SessionWalletSource | null = null;
+  private _configFile: ConfigFile | null = null;
 
-  private readonly supabase: SupabaseClientWrapper;
+  /** Wallet → token symbol → whole balance. */
+  readonly balanceMap = new Map<string, Map<string, number>>();
+  private readonly _rewardLogByIDMap = new Map<string, RewardLog>();
 
-  constructor(supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {
+  readonly walletRewardLogsMap = new Map<string, RewardLogList>();
+  readonly walletEarningMap = new Map<string, RewardLogList>();
+  readonly walletSpendingMap = new Map<string, RewardLogList>();
+  readonly walletPVMap = new Map<string, RewardLogList>();
+  private readonly _walletRefIDEarningMap = new Map<string, Map<string, RewardLogList>>();
+  readonly symbolAndWalletMap = new Map<string, RewardLogList>();
+  readonly walletTypeSubtypeSymbolMap = new Map<string, RewardLogList>();
+  readonly walletTypeSymbolMap = new Map<string, RewardLogList>();
+  readonly detailsCNMap = new Map<string, RewardLogList>();
+  recentsAdminInfo: RewardLogList | null = null;
+  checkinAdminInfo: RewardLogList | null = null;
+  creditAdminInfo: RewardLogList | null = null;
+  iapInfo: RewardLogList | null = null;
+  recentsVIPInfo: RewardLogList | null = null;
+  convertPendingInfo: RewardLogList | null = null;
+  convertApprovedInfo: RewardLogList | null = null;
+
+  private _isSendingTips = false;
+  private _isSendingCredit = false;
+  private _isTransferring = false;
+
+  /** `service` and `now` are for tests: another backend, another clock. */
+  constructor(
+    service: SupabaseDatabaseServiceReward | null = null,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     super();
-    this.supabase = supabase;
+    this._init(service);
   }
+
+  private _init(service: SupabaseDatabaseServiceReward | null): void {
+    this._databaseService = service ?? SupabaseDatabaseServiceReward.instance;
+    this.notifyListeners();
+  }
+
+  // Configuration
 
   onLoadedConfigFile(configFile: ConfigFile): void {
-    this.configFile = configFile;
+    this._configFile = configFile;
   }
 
-  /** The wallet's balance of one token symbol from the ledger; none when it cannot be read. */
-  async getWalletTokenBalance(
+  private async _reloadConfigFile(): Promise<void> {
+    if (this.appModelProtocol === null) return;
+    this._configFile = await this.appModelProtocol.refreshConfigFile();
+  }
+
+  /** The community wallet, reloading the configuration once when none is held; null when unset. */
+  private async _communityWallet(): Promise<string | null> {
+    if (this._configFile === null) await this._reloadConfigFile();
+    const wallet = this._configFile?.communityWallet ?? null;
+    return wallet === null || wallet === '' ? null : wallet;
+  }
+
+  /** Whether the wallet is the one the backend session is signed in as. */
+  private _isSessionWallet(wallet: string | null | undefined): boolean {
+    const current = this.userModelProtocol?.currentAccount?.wallet;
+    if (!current || !wallet) return false;
+    return current.toLowerCase() === wallet.toLowerCase();
+  }
+
+  // Balances
+
+  async getWalletTokenSymbolRewardBalance(
     wallet: string,
     tokenSymbol: string,
-    { forceLoad = false }: { forceLoad?: boolean } = {},
+    forceLoad: boolean,
+    { shouldNotify = true }: { shouldNotify?: boolean } = {},
   ): Promise<number | null> {
-    const key = `${wallet}|${tokenSymbol}`;
-    if (!forceLoad && this.balances.has(key)) return this.balances.get(key)!;
-    const response = await this.supabase
-      .rpc('get_rewardbalancebytokensymbol', { params: { wallet_input: wallet, token_symbol: tokenSymbol } })
-      .execute();
-    if (response.error !== null) return null;
-    const value = Array.isArray(response.data) ? response.data[0] : response.data;
-    const balance = typeof value === 'number' ? value : Number(value ?? 0);
-    if (!Number.isFinite(balance)) return null;
-    this.balances.set(key, Math.trunc(balance));
-    return Math.trunc(balance);
+    let inner = this.balanceMap.get(wallet);
+    if (inner === undefined) {
+      inner = new Map();
+      this.balanceMap.set(wallet, inner);
+    }
+    const cached = inner.get(tokenSymbol);
+    if (cached !== undefined && forceLoad !== true) return cached;
+    const balance = await this._databaseService.getWalletTokenSymbolRewardBalance(wallet, tokenSymbol);
+    if (balance !== null) inner.set(tokenSymbol, balance);
+    if (shouldNotify) this.notifyListeners();
+    return balance;
   }
 
-  /** The wallet's reward-point ("BVC") balance, without notifying listeners. */
-  getWalletRewardBalance(
+  /** The "BVC" balance, without notifying. */
+  getWalletRewardBalance(wallet: string, { forceLoad = false }: { forceLoad?: boolean } = {}) {
+    return this.getWalletTokenSymbolRewardBalance(wallet, 'BVC', forceLoad, { shouldNotify: false });
+  }
+
+  // Rows
+
+  /** Clients cannot write the ledger: the backend refuses this, so it answers null. */
+  async createRewardLog(
+    fromWallet: string | null,
+    toWallet: string | null,
+    type: number,
+    subtype: number,
+    amount: number,
+    {
+      refID = null,
+      title = null,
+      titleCN = null,
+      details = null,
+      detailsCN = null,
+      tokenSymbol = null,
+      comment = null,
+    }: {
+      refID?: string | null;
+      title?: string | null;
+      titleCN?: string | null;
+      details?: string | null;
+      detailsCN?: string | null;
+      tokenSymbol?: string | null;
+      comment?: string | null;
+    } = {},
+  ): Promise<RewardLog | null> {
+    const log = new RewardLog({
+      fromWallet,
+      toWallet,
+      type,
+      subtype,
+      amount,
+      refID,
+      title,
+      titleCN,
+      details,
+      detailsCN,
+      tokenSymbol: tokenSymbol ?? 'BVC',
+      comment,
+    });
+    return this._databaseService.createRewardLog(log);
+  }
+
+  /** Sends only the given columns; refused by the backend like every client write. */
+  async updateRewardLog(
+    log: RewardLog,
+    { amount, refID, subtype }: { amount?: number; refID?: string; subtype?: number } = {},
+  ): Promise<boolean> {
+    const changes: Row = {};
+    if (refID !== undefined) changes.refID = refID;
+    if (amount !== undefined) changes.amount = amount;
+    if (subtype !== undefined) changes.subtype = subtype;
+    const ok = log.id !== null && (await this._databaseService.updateRewardLog(log.id, changes));
+    if (ok) {
+      if (refID !== undefined) log.refID = refID;
+      if (amount !== undefined) log.amount = amount;
+      if (subtype !== undefined) log.subtype = subtype;
+    }
+    return ok;
+  }
+
+  deleteRewardLog(id: string): Promise<boolean> {
+    return this._databaseService.deleteRewardLog(id);
+  }
+
+  async getRewardLogByID(id: string): Promise<RewardLog | null> {
+    let log = this._rewardLogByIDMap.get(id) ?? null;
+    if (log === null) {
+      log = await this._databaseService.getRewardLogByID(id);
+      if (log !== null) this._rewardLogByIDMap.set(id, log);
+    }
+    this.notifyListeners();
+    return log;
+  }
+
+  // Paged lists
+
+  static getKeyForRewardLogByRefIDAndWallet(first: string, second: string): string {
+    return joinKey(first, second);
+  }
+
+  static getKeyForRewardLogByWalletTypeSubtypeSymbol(
     wallet: string,
-    { forceLoad = false }: { forceLoad?: boolean } = {},
-  ): Promise<number | null> {
-    return this.getWalletTokenBalance(wallet, 'BVC', { forceLoad });
+    tokenSymbol: string,
+    type: number,
+    subtype: number,
+  ): string {
+    return joinKey(tokenSymbol, wallet, type, subtype);
+  }
+
+  static getKeyForRewardLogByWalletTypeSymbol(wallet: string, tokenSymbol: string, type: number): string {
+    return joinKey(tokenSymbol, wallet, type);
+  }
+
+  private _holder(map: Map<string, RewardLogList>, key: string): RewardLogList {
+    let holder = map.get(key);
+    if (holder === undefined) {
+      holder = new ListFetchInfo<RewardLog>(this.now);
+      map.set(key, holder);
+    }
+    return holder;
+  }
+
+  /** Loads the holder's next page (or its first, on a reload) and notifies when done. */
+  private async _load(
+    holder: RewardLogList,
+    query: (offset: number) => Promise<RewardLogResult | null>,
+    forceLoad: boolean,
+    loadMore = false,
+  ): Promise<RewardLogList> {
+    await holder.loadItems(
+      async () => {
+        const result = await query(holder.items?.length ?? 0);
+        holder.totalCount = result?.totalCount ?? 0;
+        return result?.items ?? null;
+      },
+      forceLoad,
+      { loadMore, onFinishLoad: () => this.notifyListeners() },
+    );
+    return holder;
+  }
+
+  private _single(
+    field:
+      | 'recentsAdminInfo'
+      | 'checkinAdminInfo'
+      | 'creditAdminInfo'
+      | 'iapInfo'
+      | 'recentsVIPInfo'
+      | 'convertPendingInfo'
+      | 'convertApprovedInfo',
+  ): RewardLogList {
+    this[field] ??= new ListFetchInfo<RewardLog>(this.now);
+    return this[field];
+  }
+
+  /** Starts the load; listeners hear when it ends. */
+  loadWalletRewardLogs(wallet: string, forceLoad: boolean, loadMore: boolean): void {
+    const holder = this._holder(this.walletRewardLogsMap, wallet);
+    void this._load(
+      holder,
+      (o) => this._databaseService.loadWalletRewardLogs(wallet, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadWalletRewardLogEarning(wallet: string, forceLoad: boolean, { loadMore = false } = {}) {
+    const holder = this._holder(this.walletEarningMap, wallet);
+    await this._load(
+      holder,
+      (o) => this._databaseService.loadWalletRewardLogEarning(wallet, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadWalletRewardLogSpending(wallet: string, forceLoad: boolean, { loadMore = false } = {}) {
+    const holder = this._holder(this.walletSpendingMap, wallet);
+    await this._load(
+      holder,
+      (o) => this._databaseService.loadWalletRewardLogSpending(wallet, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  loadWalletRewardLogPV(wallet: string, forceLoad: boolean): Promise<RewardLogList> {
+    const holder = this._holder(this.walletPVMap, wallet);
+    return this._load(holder, () => this._databaseService.loadWalletRewardLogPV(wallet), forceLoad);
+  }
+
+  async loadRewardLogBySymbolAndWallet(
+    tokenSymbol: string,
+    wallet: string,
+    forceLoad: boolean,
+    { loadMore = false } = {},
+  ) {
+    const key = RewardModel.getKeyForRewardLogByRefIDAndWallet(tokenSymbol, wallet);
+    await this._load(
+      this._holder(this.symbolAndWalletMap, key),
+      (o) => this._databaseService.loadRewardLogBySymbolAndWallet(tokenSymbol, wallet, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async getRewardLogByWalletTypeSubtypeTokenSymbol(
+    wallet: string,
+    tokenSymbol: string,
+    type: number,
+    subtype: number,
+    forceLoad: boolean,
+    loadMore: boolean,
+  ) {
+    const key = RewardModel.getKeyForRewardLogByWalletTypeSubtypeSymbol(wallet, tokenSymbol, type, subtype);
+    await this._load(
+      this._holder(this.walletTypeSubtypeSymbolMap, key),
+      (o) =>
+        this._databaseService.getRewardLogByWalletTypeSubtypeTokenSymbol(
+          wallet,
+          tokenSymbol,
+          type,
+          subtype,
+          o,
+        ),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async getRewardLogByWalletTypeTokenSymbol(
+    wallet: string,
+    tokenSymbol: string,
+    type: number,
+    forceLoad: boolean,
+    loadMore: boolean,
+  ) {
+    const key = RewardModel.getKeyForRewardLogByWalletTypeSymbol(wallet, tokenSymbol, type);
+    await this._load(
+      this._holder(this.walletTypeSymbolMap, key),
+      (o) => this._databaseService.getRewardLogByWalletTypeTokenSymbol(wallet, tokenSymbol, type, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  /** Starts the load; listeners hear when it ends. */
+  loadRewardLogsByDetailsCN(detailsCN: string, forceLoad: boolean, loadMore: boolean): void {
+    void this._load(
+      this._holder(this.detailsCNMap, detailsCN),
+      (o) => this._databaseService.loadRewardLogsByDetailsCN(detailsCN, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadRewardLogRecentsAdmin(forceLoad: boolean, loadMore: boolean) {
+    const s = this._databaseService;
+    await this._load(
+      this._single('recentsAdminInfo'),
+      (o) => s.loadRewardLogRecentsAdmin(o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadRewardLogCheckinAdmin(forceLoad: boolean, loadMore: boolean) {
+    const s = this._databaseService;
+    await this._load(
+      this._single('checkinAdminInfo'),
+      (o) => s.loadRewardLogCheckinAdmin(o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadRewardLogCreditAdmin(forceLoad: boolean, loadMore: boolean) {
+    const s = this._databaseService;
+    await this._load(
+      this._single('creditAdminInfo'),
+      (o) => s.loadRewardLogCreditAdmin(o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadRewardLogIAP(forceLoad: boolean, loadMore: boolean) {
+    const s = this._databaseService;
+    await this._load(this._single('iapInfo'), (o) => s.loadRewardLogIAP(o), forceLoad, loadMore);
+  }
+
+  async loadRewardLogRecentsVIP(forceLoad: boolean, loadMore: boolean) {
+    const s = this._databaseService;
+    await this._load(
+      this._single('recentsVIPInfo'),
+      (o) => s.loadRewardLogRecentsVIP(o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  /** Starts the load; listeners hear when it ends. */
+  loadRewardLogsConvertPending(forceLoad: boolean, loadMore: boolean): void {
+    const s = this._databaseService;
+    void this._load(
+      this._single('convertPendingInfo'),
+      (o) => s.loadRewardLogsConvertPending(o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  /** Starts the load; listeners hear when it ends. */
+  loadRewardLogsConvertApproved(forceLoad: boolean, loadMore: boolean): void {
+    const s = this._databaseService;
+    void this._load(
+      this._single('convertApprovedInfo'),
+      (o) => s.loadRewardLogsConvertApproved(o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  /** Every row the wallet received with refID, always read afresh. */
+  async loadWalletRefIDRewardLogEarningTotal(wallet: string, refID: string) {
+    let inner = this._walletRefIDEarningMap.get(wallet);
+    if (inner === undefined) {
+      inner = new Map();
+      this._walletRefIDEarningMap.set(wallet, inner);
+    }
+    await this._load(
+      this._holder(inner, refID),
+      () => this._databaseService.loadWalletRefIDRewardLogEarningTotal(wallet, refID),
+      true,
+    );
+  }
+
+  /** Σ of the whole points of the held rows the wallet received with refID; no request. */
+  localWalletRefIDRewardLogEarningTotal(wallet: string, refID: string): number {
+    const items = this._walletRefIDEarningMap.get(wallet)?.get(refID)?.items ?? [];
+    return items.reduce((sum, log) => sum + Math.trunc(log.amount), 0);
+  }
+
+  // Guarded operations
+
+  /**
+   * A tip on an NFT (3), a poll (4) or a post (5) of at least 100 points: nine tenths to the
+   * item's owner (or the community wallet), the rest to the community wallet. True when paid.
+   */
+  async sendTipsToWallet(
+    fromWallet: string,
+    amount: number,
+    type: number,
+    refID: string | null,
+    toWallet: string | null,
+  ): Promise<boolean> {
+    const community = await this._communityWallet();
+    if (community === null) return false;
+    const payee = toWallet === null || toWallet === '' ? community : toWallet;
+    if (amount <= 0 || this._isSendingTips || amount < 100) return false;
+    if (!this._isSessionWallet(fromWallet)) return false;
+    this._isSendingTips = true;
+    try {
+      const row = await this._databaseService.sendTips(
+        fromWallet,
+        amount,
+        type,
+        refID,
+        payee,
+        newRequestID(),
+      );
+      return row !== null;
+    } finally {
+      this._isSendingTips = false;
+    }
+  }
+
+  /** An administrator's credit of 10,000 points; the backend checks the administrator. */
+  async sendCreditToWallet(fromWallet: string, toWallet: string): Promise<boolean> {
+    if (this._isSendingCredit) return false;
+    if (!this._isSessionWallet(fromWallet)) return false;
+    this._isSendingCredit = true;
+    try {
+      return (await this._databaseService.sendCredit(toWallet, newRequestID())) !== null;
+    } finally {
+      this._isSendingCredit = false;
+    }
+  }
+
+  /** Points from the session's wallet to another; the balance is checked with the write. */
+  async tranfserAmountToWallet(fromWallet: string, toWallet: string, amount: number): Promise<boolean> {
+    if (amount <= 0 || this._isTransferring) return false;
+    if (!this._isSessionWallet(fromWallet)) return false;
+    this._isTransferring = true;
+    try {
+      const row = await this._databaseService.transferAmount(fromWallet, toWallet, amount, newRequestID());
+      return row !== null;
+    } finally {
+      this._isTransferring = false;
+    }
+  }
+
+  /**
+   * Asks the database to pay the wallet's check-ins on the NFT. It computes what is owed from
+   * its own counts, so the contribution and symbol the caller worked out are not sent.
+   */
+  async handleWalletNFTRewards(
+    wallet: string,
+    nftID: string,
+    _contribution: number,
+    _tokenSymbol: string | null,
+  ): Promise<void> {
+    if ((await this._communityWallet()) === null) return;
+    if (!this._isSessionWallet(wallet)) return;
+    await this._databaseService.awardCheckIn(nftID);
+    // What the wallet now holds for the NFT, paid this time or before.
+    await this.loadWalletRefIDRewardLogEarningTotal(wallet, nftID);
   }
 }

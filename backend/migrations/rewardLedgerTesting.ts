@@ -1,0 +1,114 @@
+// A private backend with the app's migrations for the ledger's tests: its "System" row and its
+// ledger belong to one test file, so files never see each other's configuration or balances.
+import { randomBytes } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect } from 'vitest';
+import { SupabaseClientWrapper, type Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import { type Backend, startBackend } from '../server/index';
+import { testClient } from '../server/testing/client';
+import { walletSession } from '../server/testing/sessions';
+import { createDatabase, dropDatabase } from '../server/testing/pgCluster';
+
+export const randomWallet = () => `0x${randomBytes(20).toString('hex')}`;
+
+export interface WalletSession {
+  wallet: string;
+  /** The session's access token. */
+  token: string;
+  /** supabase-js with the session's access token. */
+  client: SupabaseClient;
+  /** The app's wrapper over a client that sends the session's access token. */
+  wrapper: SupabaseClientWrapper;
+}
+
+export interface LedgerBackend {
+  backend: Backend;
+  service: SupabaseClient;
+  anon: SupabaseClient;
+  /** A new wallet signed in with the local auth service. */
+  signIn(): Promise<WalletSession>;
+  /** The first "System" row's ledger keys. */
+  configure(values: { communityWallet?: string | null; adminWallets?: string[] }): Promise<void>;
+  /** Rows written with the service role, as earlier movements would have left them. */
+  insertRows(rows: Row[]): Promise<Row[]>;
+  /** Gives the wallet this many points from a wallet nobody signs in as. */
+  fund(wallet: string, amount: number): Promise<void>;
+  balance(wallet: string, tokenSymbol?: string): Promise<number | null>;
+  rowsOf(wallet: string): Promise<Row[]>;
+  stop(): Promise<void>;
+}
+
+export async function startLedgerBackend(): Promise<LedgerBackend> {
+  const adminUrl = process.env.BACKEND_ENGINE === 'postgres' ? process.env.BACKEND_PG_ADMIN_URL : undefined;
+  const databaseUrl = adminUrl ? await createDatabase(adminUrl, 'velantra_ledger') : '';
+  const backend = await startBackend({ port: 0, dataDir: null, databaseUrl, seed: false });
+  const service = testClient(backend, backend.serviceRoleKey);
+  const anon = testClient(backend);
+  const { error } = await service.from('System').insert({ id: 1 });
+  expect(error).toBeNull();
+
+  return {
+    backend,
+    service,
+    anon,
+    async signIn() {
+      const session = await walletSession(backend);
+      return {
+        wallet: session.wallet,
+        token: session.accessToken,
+        client: session.client,
+        wrapper: new SupabaseClientWrapper(
+          SupabaseClientWrapper.createBackendClient(backend.url, backend.anonKey, {
+            fetch: bearerFetch(session.accessToken),
+          }),
+        ),
+      };
+    },
+    async configure(values) {
+      const { error } = await service.from('System').update(values).eq('id', 1);
+      expect(error).toBeNull();
+    },
+    async insertRows(rows) {
+      const { data, error } = await service.from('RewardLog').insert(rows, { defaultToNull: false }).select();
+      expect(error).toBeNull();
+      return data as Row[];
+    },
+    async fund(wallet, amount) {
+      const { error } = await service
+        .from('RewardLog')
+        .insert({ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 });
+      expect(error).toBeNull();
+    },
+    async balance(wallet, tokenSymbol = 'BVC') {
+      const { data, error } = await anon.rpc('get_rewardbalancebytokensymbol', {
+        wallet_input: wallet,
+        token_symbol: tokenSymbol,
+      });
+      expect(error).toBeNull();
+      return data as number | null;
+    },
+    async rowsOf(wallet) {
+      const { data, error } = await service
+        .from('RewardLog')
+        .select()
+        .or(`fromWallet.eq.${wallet},toWallet.eq.${wallet}`)
+        .order('createdAt')
+        .order('subtype');
+      expect(error).toBeNull();
+      return data as Row[];
+    },
+    async stop() {
+      await backend.stop();
+      if (adminUrl) await dropDatabase(adminUrl, databaseUrl);
+    },
+  };
+}
+
+/** A fetch that sends the session's access token as the bearer, as a signed-in client does. */
+export function bearerFetch(token: string, inner: typeof fetch = fetch): typeof fetch {
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    return inner(input, { ...init, headers });
+  };
+}
