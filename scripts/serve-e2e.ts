@@ -7,7 +7,14 @@ import { serveStatic } from './static-server';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4317);
 
-const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
+const backend = await startBackend({
+  port: 0,
+  dataDir: null,
+  databaseUrl: '',
+  seed: true,
+  // The app signs wallets in with messages for the page's own origin.
+  siweAllowedUris: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+});
 // The local chains the seed's token rows point at; their settings are built into the app.
 const devnet = await startDevnet({ port: 0 });
 execFileSync(

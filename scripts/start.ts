@@ -3,10 +3,17 @@ import { createServer } from 'vite';
 import { DEFAULT_PORT, startBackend } from '../backend/server/index';
 import { startDevnet } from '../devnet/index';
 
+const appPort = Number(process.env.PORT ?? 5173);
 const backend = await startBackend({
   port: Number(process.env.BACKEND_PORT ?? DEFAULT_PORT),
   dataDir: process.env.BACKEND_DATA ?? '.data/backend',
   seed: true,
+  // Wallet sign-in messages name the page's origin; AUTH_SIWE_ALLOWED_URIS adds others.
+  siweAllowedUris: [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+    ...(process.env.AUTH_SIWE_ALLOWED_URIS ?? '').split(','),
+  ],
 });
 // Vite hands VITE_* variables of its own environment to the app.
 process.env.VITE_SUPABASE_URL = backend.url;
@@ -15,7 +22,7 @@ process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
 const devnet = await startDevnet({ port: Number(process.env.DEVNET_PORT ?? 8545), fallbackToFreePort: true });
 Object.assign(process.env, devnet.settings);
 
-const server = await createServer({ server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) } });
+const server = await createServer({ server: { host: '127.0.0.1', port: appPort } });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 console.log(`\nLocal backend at ${backend.url}`);

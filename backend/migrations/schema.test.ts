@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SupabaseClientWrapper, type Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import { sharedBackend, testClient } from '../server/testing/client';
 
 // What the schema lets the app (the public key) do, and the functions it gives.
 const db = new SupabaseClientWrapper();
@@ -85,21 +86,37 @@ describe('get_teamsize', () => {
 });
 
 describe('get_blockaccntlist', () => {
-  it('lists the accounts marked as IP-blocked, each with the number of accounts on its address', async () => {
+  it('lists the accounts marked as IP-blocked with the number of accounts on their address, locations only for who may read them', async () => {
+    const service = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
     const ip = `10.${Math.floor(Math.random() * 255)}.${Math.floor(Math.random() * 255)}.${randomUUID().slice(0, 4)}`;
-    const blocked = randomWallet();
+    const wallets = [randomWallet(), randomWallet(), randomWallet()];
+    const [blocked] = wallets;
     const name = `blocked ${randomUUID().slice(0, 8)}`;
-    await insertRows('Account', [
-      { wallet: blocked, ipAddress: ip, ipBlock: true, walletName: name },
-      { wallet: randomWallet(), ipAddress: ip, ipBlock: false, walletName: null },
-      { wallet: randomWallet(), ipAddress: ip, ipBlock: false, walletName: null },
-    ]);
-    const response = await db.rpc('get_blockaccntlist').execute();
-    expect(response.error).toBeNull();
-    const rows = response.data as Row[];
+    expect(
+      (
+        await service.from('Account').insert([
+          { wallet: blocked, ipBlock: true, walletName: name },
+          { wallet: wallets[1], ipBlock: false },
+          { wallet: wallets[2], ipBlock: false },
+        ])
+      ).error,
+    ).toBeNull();
+    expect(
+      (await service.from('AccountLocation').insert(wallets.map((wallet) => ({ wallet, ipAddress: ip }))))
+        .error,
+    ).toBeNull();
+
+    const full = await service.rpc('get_blockaccntlist');
+    expect(full.error).toBeNull();
+    const rows = full.data as Row[];
     const mine = rows.filter((r) => r.ipAddress === ip);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ wallet: blocked, walletName: name, ip_count: 3, ipBlock: true });
     expect(rows.every((r) => r.ipBlock === true)).toBe(true);
+
+    // The public key sees the blocked account, but neither its address nor who shares it.
+    const open = await db.rpc('get_blockaccntlist').execute();
+    const seen = (open.data as Row[]).find((r) => r.wallet === blocked);
+    expect(seen).toMatchObject({ walletName: name, ipAddress: null, ip_count: 0 });
   });
 });

@@ -9,7 +9,7 @@
 insert into public."System" (
   "id", "newUserRewardNftID", "adminWallets", "quickswapInputCurrency", "quickswapDomain",
   "followersPerMemberLevel", "memberLevelNFTs", "crowdRewardNFTs", "minAppVersion", "clubPrompt",
-  "deepAIUrl", "deepAIAuthorization", "communityWallet", "shareVideoUrl", "shareVideoUrlCN",
+  "deepAIUrl", "communityWallet", "shareVideoUrl", "shareVideoUrlCN",
   "shareVideoWatermarkPosition", "shareVideoWatermarkSize", "safeMode", "crashGameLimit",
   "crashGameLimitWithSBT", "whiteListContracts", "bvcboxLimit"
 )
@@ -22,7 +22,7 @@ values (
   array['4c0a7e3e-0001-4000-8000-000000000001', '4c0a7e3e-0001-4000-8000-000000000002'],
   '0.0.0',
   'A friendly community club logo, flat vector style, bright colours',
-  null, null,
+  null,
   '0x70997970c51812dc3a010c7d01b50e0d17dc79c8',
   null, null,
   null, 0, true,

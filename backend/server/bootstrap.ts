@@ -3,6 +3,7 @@
 // project's migrations and (once) its seed, each file recorded so a kept database moves forward.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AUTH_BOOTSTRAP_VERSION, authBootstrapSql } from './auth/schema';
 import type { Engine } from './engine';
 
 /** Our own bookkeeping: never granted to the API roles. */
@@ -165,9 +166,19 @@ async function bootstrapOnce(engine: Engine): Promise<void> {
     const done = await q.query(`SELECT 1 AS x FROM ${LOCAL_SCHEMA}.schema_migrations WHERE name = $1`, [
       BOOTSTRAP_VERSION,
     ]);
-    if (done.length) return;
-    await q.exec(BOOTSTRAP_SQL);
-    await q.query(`INSERT INTO ${LOCAL_SCHEMA}.schema_migrations (name) VALUES ($1)`, [BOOTSTRAP_VERSION]);
+    if (!done.length) {
+      await q.exec(BOOTSTRAP_SQL);
+      await q.query(`INSERT INTO ${LOCAL_SCHEMA}.schema_migrations (name) VALUES ($1)`, [BOOTSTRAP_VERSION]);
+    }
+    // The auth service's tables, added to databases made before it existed too.
+    const authDone = await q.query(`SELECT 1 AS x FROM ${LOCAL_SCHEMA}.schema_migrations WHERE name = $1`, [
+      AUTH_BOOTSTRAP_VERSION,
+    ]);
+    if (authDone.length) return;
+    await q.exec(authBootstrapSql(LOCAL_SCHEMA));
+    await q.query(`INSERT INTO ${LOCAL_SCHEMA}.schema_migrations (name) VALUES ($1)`, [
+      AUTH_BOOTSTRAP_VERSION,
+    ]);
   });
 }
 

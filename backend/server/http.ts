@@ -1,6 +1,7 @@
 // The HTTP front: CORS for the app on another origin, the project-key check of the gateway, body
 // limits, and the routing to REST and storage.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AuthHandler } from './auth/handler';
 import { ApiError } from './errors';
 import { type Reply, RestHandler } from './rest/handler';
 import { authenticate } from './session';
@@ -13,8 +14,11 @@ const MULTIPART_OVERHEAD = 64 * 1024;
 export interface HttpOptions {
   rest: RestHandler;
   storage: StorageHandler;
+  auth: AuthHandler;
   jwtSecret: string;
 }
+
+const AUTH_BODY_LIMIT = 64 * 1024;
 
 class BodyTooLarge extends Error {}
 
@@ -52,7 +56,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
         ? requested
         : 'authorization, x-client-info, apikey, content-type, accept-profile, content-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version',
     'Access-Control-Expose-Headers':
-      'Content-Range, Content-Location, Preference-Applied, Location, Content-Length, ETag',
+      'Content-Range, Content-Location, Preference-Applied, Location, Content-Length, ETag, X-Supabase-Api-Version, x-sb-error-code',
     'Access-Control-Max-Age': '86400',
   };
 }
@@ -74,7 +78,7 @@ function errorReply(error: ApiError): Reply {
 }
 
 export function createBackendServer(options: HttpOptions): Server {
-  const { rest, storage, jwtSecret } = options;
+  const { rest, storage, auth, jwtSecret } = options;
 
   async function route(req: IncomingMessage): Promise<Reply> {
     // The path exactly as sent: URL parsing would resolve dot segments (also encoded ones) and
@@ -109,6 +113,17 @@ export function createBackendServer(options: HttpOptions): Server {
           ? await readBody(req, storage.fileSizeLimit + MULTIPART_OVERHEAD)
           : Buffer.alloc(0);
       return storage.handle({ method, rawPath: sub, headers: req.headers, body, auth });
+    }
+    if (rawPath.startsWith('/auth/v1/')) {
+      const body = method === 'POST' ? await readBody(req, AUTH_BODY_LIMIT) : Buffer.alloc(0);
+      return auth.handle({
+        method,
+        path: rawPath.slice('/auth/v1/'.length),
+        search,
+        headers: req.headers,
+        body,
+        issuerBase: `http://${req.headers.host ?? '127.0.0.1'}`,
+      });
     }
     if (rawPath === '/' || rawPath === '/health') {
       return { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"status":"ok"}' };

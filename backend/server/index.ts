@@ -3,6 +3,8 @@ import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AuthHandler } from './auth/handler';
+import { parseAllowedOrigins } from './auth/siwe';
 import { applyMigrations, applySeed, bootstrap, resetPostgres } from './bootstrap';
 import { type Engine, openPGlite, openPostgres } from './engine';
 import { createBackendServer } from './http';
@@ -33,6 +35,25 @@ export interface BackendOptions {
   migrationsDir?: string;
   seedDir?: string;
   fileSizeLimit?: number;
+  /** Origins the app runs on, for wallet sign-in messages (defaults to AUTH_SIWE_ALLOWED_URIS). */
+  siweAllowedUris?: string[];
+  /** Access-token lifetime in seconds (defaults to AUTH_JWT_EXPIRY, else 3600). */
+  accessTokenTtlSeconds?: number;
+  /** A session unused this long expires (defaults to AUTH_SESSION_INACTIVITY_TIMEOUT, else 30 days). */
+  sessionInactivitySeconds?: number;
+  /** The auth service's clock in seconds since the epoch (tests move it). */
+  authClock?: () => number;
+}
+
+/** Where the app runs by default: the Vite dev server and the Android web view. */
+const DEFAULT_SIWE_URIS = 'http://127.0.0.1:5173,http://localhost:5173,https://localhost';
+/** How far a sign-in message's Issued At may lie from now. */
+const SIWE_MAX_AGE_SECONDS = 5 * 60;
+
+function positiveSetting(value: number | undefined, env: string | undefined, fallback: number): number {
+  const n = value ?? (env ? Number(env) : fallback);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Not a positive number of seconds: ${n}`);
+  return n;
 }
 
 export interface Backend {
@@ -71,9 +92,23 @@ export async function startBackendWithEngine(
   }
 
   const catalog = new Catalog(engine);
+  const auth = new AuthHandler(engine, secret, {
+    allowedOrigins: parseAllowedOrigins(
+      options.siweAllowedUris ?? process.env.AUTH_SIWE_ALLOWED_URIS ?? DEFAULT_SIWE_URIS,
+    ),
+    maxAgeSeconds: SIWE_MAX_AGE_SECONDS,
+    accessTokenTtlSeconds: positiveSetting(options.accessTokenTtlSeconds, process.env.AUTH_JWT_EXPIRY, 3600),
+    sessionInactivitySeconds: positiveSetting(
+      options.sessionInactivitySeconds,
+      process.env.AUTH_SESSION_INACTIVITY_TIMEOUT,
+      30 * 24 * 3600,
+    ),
+    now: options.authClock,
+  });
   const server = createBackendServer({
     rest: new RestHandler(engine, catalog),
     storage: new StorageHandler(engine, options.fileSizeLimit ?? FILE_SIZE_LIMIT),
+    auth,
     jwtSecret: secret,
   });
   const host = options.host ?? '127.0.0.1';

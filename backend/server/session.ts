@@ -27,13 +27,9 @@ function bearer(headers: IncomingHttpHeaders): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/**
- * The gateway lets a request through only with a valid project key in `apikey`; the role then
- * comes from the bearer token (a user's token or the key itself).
- */
-export function authenticate(headers: IncomingHttpHeaders, secret: string): AuthContext {
+/** The gateway lets a request through only with a valid project key in `apikey`. */
+export function requireApiKey(headers: IncomingHttpHeaders, secret: string): string {
   const key = typeof headers.apikey === 'string' && headers.apikey !== '' ? headers.apikey : undefined;
-  const token = bearer(headers);
   if (!key)
     throw new ApiError(401, {
       message: 'No API key found in request',
@@ -47,6 +43,13 @@ export function authenticate(headers: IncomingHttpHeaders, secret: string): Auth
       hint: 'Double check your Supabase `anon` or `service_role` API key.',
     });
   }
+  return key;
+}
+
+/** The role comes from the bearer token (a user's token or the project key itself). */
+export function authenticate(headers: IncomingHttpHeaders, secret: string): AuthContext {
+  const key = requireApiKey(headers, secret);
+  const token = bearer(headers);
   let claims: Claims;
   try {
     claims = verifyJwt(token ?? key, secret);
