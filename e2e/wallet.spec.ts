@@ -375,10 +375,14 @@ test.describe('sessions', () => {
     ).toBe(TEST_WALLET);
     // Writes run under the wallet's own session: its row carries what the refresh wrote, and each
     // sub-wallet's row was created under a session of its own.
-    await until(
-      () => rowOf(rec, TEST_WALLET),
-      (r) => r?.solonaWallet === TEST_SOLANA,
-    );
+    expect(
+      (
+        await until(
+          () => rowOf(rec, TEST_WALLET),
+          (r) => r?.solonaWallet === TEST_SOLANA,
+        )
+      )?.solonaWallet,
+    ).toBe(TEST_SOLANA);
     const checkSum = await checkSumOf(TEST_PHRASE);
     const phraseRows = async () =>
       (

@@ -64,7 +64,9 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
   accountsByID = new Map<number, Account>();
   teamSizes = new Map<string, number>();
   /** @internal the merge a login just ran, so the resume right after it does not run it again */
-  _loginMerge: { account: Account; at: number; result: boolean } | null = null;
+  _loginMerge: { account: Account; at: number } | null = null;
+  /** @internal whether the last merge found the row and refreshed it (not only created it) */
+  _lastMergeWasFull = false;
 
   // Account lists
   pioneersFetchInfo: ListFetchInfo<Account> | null = null;
@@ -235,8 +237,11 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
       // A failed sign-in leaves the wallet stored and usable; the next resume signs in again.
       await this._ensureSession();
       this._loginMerge = null;
-      const merged = await this.mergeRemoteCurrentUserAccount();
-      if (this.currentAccount === account) this._loginMerge = { account, at: Date.now(), result: merged };
+      await this.mergeRemoteCurrentUserAccount();
+      // A login that only created the row leaves the first refresh to the resume right after it.
+      if (this.currentAccount === account && this._lastMergeWasFull) {
+        this._loginMerge = { account, at: Date.now() };
+      }
       for (const observer of this.loginObservers ?? []) await observer.userLoginWithAccount();
       this.notifyListeners();
       return true;

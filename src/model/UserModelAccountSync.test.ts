@@ -169,18 +169,23 @@ describe('UserModel: account sync with the backend', () => {
 
   it('merges once per login: the resume right after it finds the merge done', async () => {
     const model = await readyModel();
-    const merges = () =>
-      device.requests.filter((r) => r.startsWith('GET /rest/v1/AccountWithLocation')).length;
     expect(await model.loginWithPrivateKey(randomKey())).toBe(true);
-    const wallet = model.currentAccount!.wallet;
-    expect(merges()).toBe(1);
-    // The reset stack's new main screen runs the resume sequence at once.
+    expect(await model.addPrivateKeyAccount(randomKey())).toBe(true);
+    const other = model.localAccounts.find((a) => !model.isCurrentAccount(a.wallet))!;
+    const merges = () =>
+      device.requests.filter(
+        (r) => r === `GET /rest/v1/AccountWithLocation?select=*&wallet=eq.${other.wallet}`,
+      ).length;
+    const before = merges();
+    // Switching to a wallet whose row exists: the login merges it...
+    expect(await model.loginWithAccount(other)).toBe(true);
+    expect(merges()).toBe(before + 1);
+    // ...and the reset stack's new main screen, which runs the resume sequence at once, does not.
     expect(await model.mergeRemoteCurrentUserAccount()).toBe(true);
-    expect(merges()).toBe(1);
+    expect(merges()).toBe(before + 1);
     // A later resume merges again.
     expect(await model.mergeRemoteCurrentUserAccount()).toBe(true);
-    expect(merges()).toBe(2);
-    expect(device.requests.filter((r) => r.includes(wallet)).length).toBeGreaterThan(0);
+    expect(merges()).toBe(before + 2);
   });
 
   it('asks for the location only when the look-up can succeed: never without a session', async () => {
@@ -209,8 +214,9 @@ describe('UserModel: account sync with the backend', () => {
     expect(keyed).toMatch(/^[0-9a-f]{64}$/);
     expect(keyed).not.toBe(legacy);
     for (const wallet of wallets) expect((await rowOf(wallet))?.checkSum).toBe(keyed);
-    expect((await model.getAccountsByCheckSum(keyed)).map((a) => a.wallet).sort()).toEqual(
-      [...wallets].sort(),
+    // The phrase's wallets are found by the keyed sum (the ones derived since join them).
+    expect((await model.getAccountsByCheckSum(keyed)).map((a) => a.wallet)).toEqual(
+      expect.arrayContaining(wallets),
     );
     // Another device derives the same sum from the same phrase.
     expect(await BIP.checkSumOfMnemonic(phrase)).toBe(keyed);

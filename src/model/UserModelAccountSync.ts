@@ -59,8 +59,9 @@ export async function mergeRemoteCurrentUserAccount(
     if (login && login.account === current && Date.now() - login.at < LOGIN_MERGE_WINDOW_MS) {
       // The login that made this account current has merged it just now.
       model._loginMerge = null;
-      return login.result;
+      return true;
     }
+    model._lastMergeWasFull = false;
     // A sign-in that failed earlier (no network, backend down) is tried again here, at each resume.
     await model._ensureSession();
     const row = await model._databaseService.accountByWallet(current.wallet);
@@ -70,8 +71,10 @@ export async function mergeRemoteCurrentUserAccount(
     if (nonEmpty(current.mnemonic)) {
       const checkSum = await model._checkSumOf(current.mnemonic);
       for (const record of [...(model.mnemonicAccountMap.get(current.mnemonic) ?? [])]) {
-        // Rows that still carry the old, unkeyed sum of the phrase get the keyed one.
-        const needsCheckSum = record.checkSum !== checkSum;
+        // Rows that still carry the old, unkeyed sum of the phrase get the keyed one. The current
+        // wallet's row is at hand; the siblings' records hold what was written for them.
+        const held = record.wallet === current.wallet ? row.checkSum : record.checkSum;
+        const needsCheckSum = held !== checkSum;
         const needsIntroducer = nonEmpty(current.introducer) && !nonEmpty(record.introducer);
         if (needsCheckSum || needsIntroducer) await updateAccountInfo(model, record, { checkSum });
       }
@@ -81,6 +84,7 @@ export async function mergeRemoteCurrentUserAccount(
     model.accountsByWallet.set(current.wallet, current);
     await model._saveCurrentAccount();
     await updateCurrentUserAccountInfo(model, rewardModelProtocol);
+    model._lastMergeWasFull = true;
     model.notifyListeners();
     return true;
   } catch {
