@@ -29,10 +29,18 @@ interface Mint {
   createdAt: string;
 }
 
+/** Where the chain server checks a wallet session: the backend's auth service. */
+export interface SessionCheck {
+  url: string;
+  anonKey: string;
+}
+
 export class ChainServerStandIn {
   private readonly mints: Mint[] = [];
-  /** Bodies of the create and mint requests, in arrival order (tests read them). */
-  readonly requests: { path: string; body: unknown }[] = [];
+  /** Bodies of the create and mint requests and the session wallet they acted for, in arrival order. */
+  readonly requests: { path: string; body: unknown; sender: string }[] = [];
+  /** The wallet each contract was created for, and the key that deployed it. */
+  private readonly contracts = new Map<string, { sender: string; key: Hex }>();
   private readonly nextTokenId = new Map<string, bigint>();
   /** One signing key per flag; the six listed senders are the addresses of the first six. */
   private readonly keys = new Map<number, Hex>();
@@ -41,6 +49,7 @@ export class ChainServerStandIn {
     private readonly chain: EvmChain,
     private readonly artifacts: Artifacts,
     private readonly metadata: MetadataRegistry,
+    private readonly sessions?: SessionCheck,
   ) {
     for (const flag of [...SENDER_FLAGS, DEFAULT_FLAG])
       this.keys.set(flag, devnetKey(`chain-server:${flag}`));
@@ -63,20 +72,50 @@ export class ChainServerStandIn {
     return undefined;
   }
 
+  /**
+   * The wallet of the request's session (Authorization: Bearer <access token>), as the auth service
+   * answers it. The body's "from" names the sender on the wire but decides nothing.
+   */
+  async sessionWallet(authorization: string | undefined): Promise<string> {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+    if (!m || !this.sessions) throw new HttpError(401, 'a wallet session is required');
+    let reply: Response;
+    try {
+      reply = await fetch(`${this.sessions.url}/auth/v1/user`, {
+        headers: { apikey: this.sessions.anonKey, Authorization: `Bearer ${m[1]}` },
+      });
+    } catch {
+      throw new HttpError(503, 'the auth service is unreachable');
+    }
+    if (reply.status !== 200) throw new HttpError(401, 'a wallet session is required');
+    const user = (await reply.json()) as { identities?: { provider?: string; id?: string }[] };
+    const id = user.identities?.find((i) => i.provider === 'web3' && i.id?.startsWith('web3:ethereum:'))?.id;
+    const wallet = id?.slice('web3:ethereum:'.length).toLowerCase();
+    if (!wallet || !isAddress(wallet)) throw new HttpError(401, 'a wallet session is required');
+    return wallet;
+  }
+
+  /** The sender flag of a wallet: its place in the sender table, else the default. */
+  private flagOf(wallet: string): number {
+    const i = this.senderWallets.findIndex((w) => w.toLowerCase() === wallet.toLowerCase());
+    return i < 0 ? DEFAULT_FLAG : SENDER_FLAGS[i];
+  }
+
   private get abi(): Abi {
     return this.artifacts.contracts.DevCollection.abi;
   }
 
-  async create(body: unknown): Promise<unknown> {
-    this.requests.push({ path: '/i/c', body });
+  async create(body: unknown, sender: string): Promise<unknown> {
+    this.requests.push({ path: '/i/c', body, sender });
     const b = body as { from?: unknown; flag?: unknown; meta?: Record<string, unknown> };
     if (typeof b?.from !== 'string' || typeof b.flag !== 'number' || !b.meta || typeof b.meta !== 'object') {
       throw new HttpError(400, 'from, flag and meta are required');
     }
-    const key = this.keys.get(b.flag);
-    if (!key) throw new HttpError(400, `unknown flag ${b.flag}`);
+    // The session's wallet decides the deploying key, whatever "from" and "flag" say.
+    const key = this.keys.get(this.flagOf(sender))!;
     const name = typeof b.meta.name === 'string' && b.meta.name ? b.meta.name : 'NFT';
     const contract = await this.chain.deploy(this.artifacts, 'DevCollection', [name], key);
+    this.contracts.set(contract.toLowerCase(), { sender, key });
     const from = privateKeyToAccount(key).address.toLowerCase();
     return {
       receipt: { contractAddress: contract.toLowerCase(), from, status: 1 },
@@ -84,16 +123,19 @@ export class ChainServerStandIn {
     };
   }
 
-  async mint(body: unknown): Promise<unknown> {
-    this.requests.push({ path: '/i/m', body });
+  async mint(body: unknown, sender: string): Promise<unknown> {
+    this.requests.push({ path: '/i/m', body, sender });
     const b = body as Record<string, unknown>;
     for (const k of ['from', 'to', 'contract', 'img']) {
       if (typeof b?.[k] !== 'string') throw new HttpError(400, `${k} is required`);
     }
-    const { from, to, contract, img } = b as Record<string, string>;
+    const { to, contract, img } = b as Record<string, string>;
     if (!isAddress(to) || !isAddress(contract)) throw new HttpError(400, 'invalid address');
-    const key = this.keyOfWallet(from);
-    if (!key) throw new HttpError(400, `${from} is not a sender of this server`);
+    // A wallet mints on the contracts created for it (or, for a sender wallet of the server, with
+    // that wallet's own key).
+    const created = this.contracts.get(contract.toLowerCase());
+    const key = created?.sender === sender ? created.key : this.keyOfWallet(sender);
+    if (!key) throw new HttpError(403, `${sender} is not the sender of this contract`);
     const tokenId = this.nextTokenId.get(contract.toLowerCase()) ?? 1n;
     this.nextTokenId.set(contract.toLowerCase(), tokenId + 1n);
     const hash = await this.chain.submit(contract, this.abi, 'mintTo', [to, tokenId, 1n], key);

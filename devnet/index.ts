@@ -5,7 +5,7 @@ import type { Address as SolanaAddress } from '@solana/kit';
 import { address as solanaAddress } from '@solana/kit';
 import { parseEther, parseUnits, type Address, type Hex } from 'viem';
 import { DEVNET_CHAIN_IDS } from '../src/common/settings';
-import { ChainServerStandIn } from './chainServer';
+import { ChainServerStandIn, type SessionCheck } from './chainServer';
 import { loadArtifacts, type Artifacts } from './compile';
 import { EvmChain } from './evm';
 import { COLLECTION_METADATA, MEMBER_METADATA, SBT_METADATA } from './fixtures';
@@ -46,6 +46,8 @@ export interface DevnetOptions {
   explorerKey?: string;
   /** Base fee of the EVM chains' first block, in wei, by chain code (gas price = base fee + 1 gwei). */
   initialBaseFee?: Partial<Record<string, bigint>>;
+  /** The backend whose wallet sessions the chain server accepts; without one it refuses every sender request. */
+  sessions?: SessionCheck;
 }
 
 export interface EvmFunding {
@@ -124,7 +126,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     solana: await deploySolanaWorld(solana),
   };
 
-  const chainServer = new ChainServerStandIn(evm['0'], artifacts, metadata);
+  const chainServer = new ChainServerStandIn(evm['0'], artifacts, metadata, options.sessions);
   for (const wallet of chainServer.allWallets) await evm['0'].setBalance(wallet, parseEther('1000'));
 
   const tokenAbi = artifacts.contracts.DevToken.abi;

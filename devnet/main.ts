@@ -4,7 +4,10 @@ import { startDevnet } from './index';
 const portArg = process.argv.indexOf('--port');
 const port = portArg > 0 ? Number(process.argv[portArg + 1]) : Number(process.env.DEVNET_PORT ?? 8545);
 const t = performance.now();
-const devnet = await startDevnet({ port });
+// The chain server accepts the sessions of this backend (VITE_SUPABASE_URL and its public key).
+const url = process.env.VITE_SUPABASE_URL;
+const anonKey = process.env.VITE_SUPABASE_ANON_KEY;
+const devnet = await startDevnet({ port, ...(url && anonKey ? { sessions: { url, anonKey } } : {}) });
 console.log(`devnet at ${devnet.url} (${Math.round(performance.now() - t)} ms)`);
 for (const [k, v] of Object.entries(devnet.settings)) console.log(`${k}=${v}`);
 const stop = () => void devnet.stop().then(() => process.exit(0));

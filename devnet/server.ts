@@ -130,10 +130,17 @@ export class DevnetServer {
     if (parts[0] === 'chain-server' && parts[1] === 'i') {
       this.count(`chain-server:${parts[2] ?? ''}`);
       try {
-        if (parts[2] === 'c' && req.method === 'POST')
-          return send(res, 200, await this.parts.chainServer.create(JSON.parse(await readBody(req))));
-        if (parts[2] === 'm' && req.method === 'POST')
-          return send(res, 200, await this.parts.chainServer.mint(JSON.parse(await readBody(req))));
+        if ((parts[2] === 'c' || parts[2] === 'm') && req.method === 'POST') {
+          const sender = await this.parts.chainServer.sessionWallet(req.headers.authorization);
+          const body: unknown = JSON.parse(await readBody(req));
+          return send(
+            res,
+            200,
+            parts[2] === 'c'
+              ? await this.parts.chainServer.create(body, sender)
+              : await this.parts.chainServer.mint(body, sender),
+          );
+        }
         if (parts[2] === 'txn' && req.method === 'GET')
           return send(res, 200, await this.parts.chainServer.txn(url.searchParams.get('id')));
       } catch (e) {

@@ -21,7 +21,13 @@ export function devnetForTests(
 ): { current: Devnet } {
   const holder = {} as { current: Devnet };
   beforeAll(async () => {
-    holder.current = await startDevnet(options);
+    // The chain server checks sessions with the test run's backend.
+    const url = process.env.VITE_SUPABASE_URL;
+    const anonKey = process.env.VITE_SUPABASE_ANON_KEY;
+    holder.current = await startDevnet({
+      ...(url && anonKey ? { sessions: { url, anonKey } } : {}),
+      ...options,
+    });
     overrideSettings({ ...holder.current.settings, ...FAST_POLLS, ...extraSettings });
   }, 120_000);
   afterAll(async () => {

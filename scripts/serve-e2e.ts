@@ -16,7 +16,7 @@ const backend = await startBackend({
   siweAllowedUris: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
 });
 // The local chains the seed's token rows point at; their settings are built into the app.
-const devnet = await startDevnet({ port: 0 });
+const devnet = await startDevnet({ port: 0, sessions: { url: backend.url, anonKey: backend.anonKey } });
 execFileSync(
   'npx',
   ['vite', 'build', '--outDir', `.tmp/e2e-dist-${port}`, '--emptyOutDir', '--logLevel', 'warn'],

@@ -19,7 +19,11 @@ const backend = await startBackend({
 process.env.VITE_SUPABASE_URL = backend.url;
 process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
 // The local chains and their node provider, explorer and chain server (port 8545 unless taken).
-const devnet = await startDevnet({ port: Number(process.env.DEVNET_PORT ?? 8545), fallbackToFreePort: true });
+const devnet = await startDevnet({
+  port: Number(process.env.DEVNET_PORT ?? 8545),
+  fallbackToFreePort: true,
+  sessions: { url: backend.url, anonKey: backend.anonKey },
+});
 Object.assign(process.env, devnet.settings);
 
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort } });

@@ -163,3 +163,270 @@ end;
 $$;
 revoke all on function public.account_ip_block(text) from public, anon;
 grant execute on function public.account_ip_block(text) to authenticated, service_role;
+
+-- Row rules ------------------------------------------------------------------------------------
+-- Triggers below guard columns only for requests of the API roles (current_user anon or
+-- authenticated); the service role, migrations and SECURITY DEFINER functions pass.
+
+create or replace function public.is_api_request()
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select current_user in ('anon', 'authenticated');
+$$;
+
+-- Accounts: a wallet writes its own row; the administrators' columns and other people's rows are
+-- for administrators; "wallet", "createAt", "profileID" and "introcount" are the database's.
+drop policy "app inserts" on public."Account";
+drop policy "app updates" on public."Account";
+create policy "own row or administrator inserts" on public."Account" for insert to authenticated
+  with check ("wallet" = (select public.request_wallet()) or (select public.is_admin()));
+create policy "own row or administrator updates" on public."Account" for update to authenticated
+  using ("wallet" = (select public.request_wallet()) or (select public.is_admin()))
+  with check ("wallet" = (select public.request_wallet()) or (select public.is_admin()));
+
+create or replace function public.account_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  admin_columns constant text[] := array['verifierID', 'ipBlock', 'level', 'mintedSBT', 'rewarded'];
+  changed text[];
+begin
+  if not public.is_api_request() then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new."createAt" := now();
+    new."introcount" := 0;
+    if not public.is_admin() then
+      if coalesce(new."verifierID", '') <> '' or new."ipBlock" or new."level" <> 0 or new."mintedSBT"
+         or new."rewarded" then
+        raise exception using errcode = '42501',
+          message = 'only an administrator may set "verifierID", "ipBlock", "level", "mintedSBT" or "rewarded" of "Account"';
+      end if;
+    end if;
+    return new;
+  end if;
+  select array_agg(k) into changed
+  from unnest(array['wallet', 'createAt', 'profileID', 'introcount']) k
+  where to_jsonb(new) -> k is distinct from to_jsonb(old) -> k;
+  if changed is not null then
+    raise exception using errcode = '42501',
+      message = format('%s of "Account" cannot be changed', array_to_string(changed, ', '));
+  end if;
+  if not public.is_admin() then
+    select array_agg(k) into changed
+    from unnest(admin_columns) k
+    where to_jsonb(new) -> k is distinct from to_jsonb(old) -> k;
+    if changed is not null then
+      raise exception using errcode = '42501',
+        message = format('only an administrator may change %s of "Account"', array_to_string(changed, ', '));
+    end if;
+  end if;
+  return new;
+end;
+$$;
+create trigger "Account_guard" before insert or update on public."Account"
+  for each row execute function public.account_guard();
+
+drop policy "app inserts" on public."DeletedAccount";
+create policy "own deletion inserts" on public."DeletedAccount" for insert to authenticated
+  with check ("wallet" = (select public.request_wallet()));
+
+-- NFTs ------------------------------------------------------------------------------------------
+
+-- The manager of an original, by its id as the copies hold it (text); null for anything else.
+create or replace function public.nft_original_manager(p_original text)
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select o."managerWallet"
+  from public."NFT" o
+  where o."id" = (
+    case when p_original ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+      then p_original::uuid end
+  );
+$$;
+grant execute on function public.nft_original_manager(text) to anon, authenticated, service_role;
+
+-- Whether the signed-in wallet may write this NFT row: its owner, its manager, the manager of
+-- its original (for a copy), or an administrator.
+create or replace function public.nft_writer(
+  p_owner text, p_manager text, p_serial bigint, p_original text
+)
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce(
+    public.request_wallet() is not null and (
+      p_owner = public.request_wallet()
+      or p_manager = public.request_wallet()
+      or (p_serial > 0 and public.nft_original_manager(p_original) = public.request_wallet())
+    ),
+    false
+  ) or public.is_admin();
+$$;
+grant execute on function public.nft_writer(text, text, bigint, text) to anon, authenticated, service_role;
+
+drop policy "app inserts" on public."NFT";
+drop policy "app updates" on public."NFT";
+drop policy "app deletes" on public."NFT";
+-- New originals: an administrator's "Create NFT", or the clone of an original by its manager
+-- (which keeps the manager and starts without stock). Copies come from the claim functions.
+create policy "administrator or manager inserts originals" on public."NFT" for insert to authenticated
+  with check (
+    "serial" <= 0 and (
+      (select public.is_admin())
+      or ("managerWallet" = (select public.request_wallet()) and "quantity" = 0 and "maxOrderCount" = 0)
+    )
+  );
+create policy "owner, manager or administrator updates" on public."NFT" for update to authenticated
+  using (public.nft_writer("walletAddress", "managerWallet", "serial", "originalID"))
+  with check (public.nft_writer("walletAddress", "managerWallet", "serial", "originalID"));
+-- An original with stock or open orders stays.
+create policy "owner, manager or administrator deletes" on public."NFT" for delete to authenticated
+  using (
+    public.nft_writer("walletAddress", "managerWallet", "serial", "originalID")
+    and ("serial" <> 0 or ("quantity" < 1 and "maxOrderCount" < 1))
+  );
+
+-- Columns an owner or manager may change (the management form's rows for everyone, the images
+-- and the owner image); every other column is an administrator's, and "id", "serial",
+-- "uniqueNum" and an original's "quantity" are no client's. "createdAt" may only move to now.
+create or replace function public.nft_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  descriptive constant text[] := array[
+    'title', 'desc', 'titleCN', 'descCN', 'footerTextCN', 'footerText', 'footerUrl', 'footerNFT',
+    'footerShopUrl', 'footerType', 'videoUrl', 'linkUrl', 'socialUrl', 'playUrl', 'shopUrl', 'memberUrl',
+    'exchangeUrl', 'imageUrls', 'baseImages', 'imageUrlExtra', 'playToEarnReward', 'playToEarnURL',
+    'openSeaURL', 'metaURL', 'extra', 'quantityChain', 'iapProductId', 'token', 'contractAddress',
+    'redeemContract', 'chainType', 'ownerImage'];
+  kept constant text[] := array['id', 'serial', 'uniqueNum', 'createdAt'];
+  changed text[];
+begin
+  if not public.is_api_request() then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new."uniqueNum" := nextval(pg_get_serial_sequence('public."NFT"', 'uniqueNum'));
+    new."createdAt" := now();
+    new."loc_count" := 0;
+    return new;
+  end if;
+  select array_agg(k) into changed
+  from unnest(kept || case when old."serial" = 0 then array['quantity'] else array[]::text[] end) k
+  where to_jsonb(new) -> k is distinct from to_jsonb(old) -> k
+    and not (k = 'createdAt' and abs(extract(epoch from new."createdAt" - now())) < 5);
+  if changed is not null then
+    raise exception using errcode = '42501',
+      message = format('%s of "NFT" cannot be changed here', array_to_string(changed, ', '));
+  end if;
+  if not public.is_admin() then
+    select array_agg(j.key) into changed
+    from jsonb_each(to_jsonb(new)) j
+    where j.key <> all(descriptive || kept || array['quantity'])
+      and j.value is distinct from to_jsonb(old) -> j.key;
+    if new."quantity" is distinct from old."quantity" then
+      changed := coalesce(changed, array[]::text[]) || array['quantity'];
+    end if;
+    if changed is not null then
+      raise exception using errcode = '42501',
+        message = format('only an administrator may change %s of "NFT"', array_to_string(changed, ', '));
+    end if;
+  end if;
+  return new;
+end;
+$$;
+create trigger "NFT_guard" before insert or update on public."NFT"
+  for each row execute function public.nft_guard();
+
+-- A copy's claim code goes with the copy, whoever deleted it.
+create or replace function public.nft_drop_codes()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  delete from public."IncuSKU" where "nftID" = old."id"::text;
+  return old;
+end;
+$$;
+create trigger "NFT_drop_codes" after delete on public."NFT"
+  for each row execute function public.nft_drop_codes();
+
+-- Claim codes: for a copy the signed-in wallet may write (its own, or one it manages).
+drop policy "app inserts" on public."IncuSKU";
+drop policy "app deletes" on public."IncuSKU";
+create policy "writer of the copy inserts" on public."IncuSKU" for insert to authenticated
+  with check (
+    (select public.is_admin())
+    or exists (
+      select 1 from public."NFT" n
+      where n."id"::text = "nftID"
+        and public.nft_writer(n."walletAddress", n."managerWallet", n."serial", n."originalID")
+    )
+  );
+create policy "claimer or administrator deletes" on public."IncuSKU" for delete to authenticated
+  using ("wallet" = (select public.request_wallet()) or (select public.is_admin()));
+
+-- Image map: the administrators' repair screen.
+drop policy "app inserts" on public."NFTImageMap";
+drop policy "app updates" on public."NFTImageMap";
+create policy "administrator inserts" on public."NFTImageMap" for insert to authenticated
+  with check ((select public.is_admin()));
+create policy "administrator updates" on public."NFTImageMap" for update to authenticated
+  using ((select public.is_admin())) with check ((select public.is_admin()));
+
+-- Mint log: the row's wallet may be another member (an invitation), so the row records who
+-- started the run; that wallet (or an administrator) updates, deletes and reads it.
+alter table public."MintLog" add column "createdBy" text default public.request_wallet();
+drop policy "app reads" on public."MintLog";
+drop policy "app inserts" on public."MintLog";
+drop policy "app updates" on public."MintLog";
+drop policy "app deletes" on public."MintLog";
+create policy "starter or administrator reads" on public."MintLog" for select to authenticated
+  using ("createdBy" = (select public.request_wallet()) or (select public.is_admin()));
+create policy "signed-in wallet inserts its runs" on public."MintLog" for insert to authenticated
+  with check ("createdBy" = (select public.request_wallet()));
+create policy "starter or administrator updates" on public."MintLog" for update to authenticated
+  using ("createdBy" = (select public.request_wallet()) or (select public.is_admin()))
+  with check ("createdBy" = (select public.request_wallet()) or (select public.is_admin()));
+create policy "starter or administrator deletes" on public."MintLog" for delete to authenticated
+  using ("createdBy" = (select public.request_wallet()) or (select public.is_admin()));
+
+-- Storage: uploads with a session (the storage service records the user as owner); overwrite and
+-- delete by the owner or an administrator. Reads stay public.
+drop policy "app uploads media" on storage.objects;
+create policy "signed-in wallets upload media" on storage.objects for insert to authenticated
+  with check (
+    "bucket_id" in ('account', 'nft-images', 'post', 'message', 'help-center-request')
+    and "owner_id" = (select auth.uid())::text
+  );
+create policy "owner or administrator overwrites media" on storage.objects for update to authenticated
+  using (
+    "bucket_id" in ('account', 'nft-images', 'post', 'message', 'help-center-request')
+    and ("owner_id" = (select auth.uid())::text or (select public.is_admin()))
+  )
+  with check (
+    "bucket_id" in ('account', 'nft-images', 'post', 'message', 'help-center-request')
+    and ("owner_id" = (select auth.uid())::text or (select public.is_admin()))
+  );
+create policy "owner or administrator deletes media" on storage.objects for delete to authenticated
+  using (
+    "bucket_id" in ('account', 'nft-images', 'post', 'message', 'help-center-request')
+    and ("owner_id" = (select auth.uid())::text or (select public.is_admin()))
+  );

@@ -2,15 +2,19 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SupabaseClientWrapper, type Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import { sharedBackend, testClient } from '../server/testing/client';
+import { walletSession } from '../server/testing/sessions';
 
 // What the schema lets the app (the public key) do, and the functions it gives.
 const db = new SupabaseClientWrapper();
 const randomWallet = () => `0x${randomUUID().replace(/-/g, '')}${randomUUID().slice(0, 8)}`;
 
+const service = () => testClient(sharedBackend(), sharedBackend().serviceRoleKey);
+
+/** Rows written with the service role (maintenance, beside the row rules). */
 async function insertRows(table: string, rows: Row[]): Promise<Row[]> {
-  const response = await db.from(table).insert(rows).execute();
+  const response = await service().from(table).insert(rows).select();
   expect(response.error).toBeNull();
-  return response.rows;
+  return response.data as Row[];
 }
 
 describe('access with the public key', () => {
@@ -31,29 +35,36 @@ describe('access with the public key', () => {
     expect(changed.totalCount).toBe(0);
   });
 
-  it('account rows cannot be deleted', async () => {
-    const wallet = randomWallet();
-    await insertRows('Account', [{ wallet }]);
-    await db.from('Account').delete().eq('wallet', wallet).execute();
-    const left = await db.from('Account').select().eq('wallet', wallet).execute({ count: 'exact' });
+  it('account rows cannot be deleted, not even by their wallet', async () => {
+    const own = await walletSession();
+    await insertRows('Account', [{ wallet: own.wallet }]);
+    await db.from('Account').delete().eq('wallet', own.wallet).execute();
+    await own.client.from('Account').delete().eq('wallet', own.wallet);
+    const left = await db.from('Account').select().eq('wallet', own.wallet).execute({ count: 'exact' });
     expect(left.totalCount).toBe(1);
   });
 
   it('an account row takes the backend defaults', async () => {
-    const [row] = await insertRows('Account', [{ wallet: randomWallet() }]);
-    expect(row).toMatchObject({ level: 0, teamSize: 0, rewardBalance: 0, ipBlock: false, introcount: 0 });
-    expect(typeof row.profileID).toBe('number');
-    expect(Date.parse(row.createAt as string)).toBeGreaterThan(0);
+    const own = await walletSession();
+    const { data, error } = await own.client
+      .from('Account')
+      .insert({ wallet: own.wallet, createAt: '2000-01-01T00:00:00Z' })
+      .select()
+      .single();
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ level: 0, teamSize: 0, rewardBalance: 0, ipBlock: false, introcount: 0 });
+    expect(typeof data.profileID).toBe('number');
+    // The creation time is the backend's, whatever the request said.
+    expect(Date.parse(data.createAt as string)).toBeGreaterThan(Date.parse('2020-01-01'));
   });
 
   it('a claim code is issued once', async () => {
     const skuString = `1-${Math.floor(Math.random() * 1e9)}-${randomUUID()}`;
     await insertRows('IncuSKU', [{ skuString, nftID: randomUUID(), wallet: randomWallet() }]);
-    const again = await db
+    const again = await service()
       .from('IncuSKU')
-      .insert({ skuString, nftID: randomUUID(), wallet: randomWallet() })
-      .execute();
-    expect(again.error).toMatch(/duplicate key|unique/i);
+      .insert({ skuString, nftID: randomUUID(), wallet: randomWallet() });
+    expect(again.error?.message).toMatch(/duplicate key|unique/i);
   });
 
   it('every NFT row gets its own unique number', async () => {

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AuthHandler } from './auth/handler';
 import { ApiError } from './errors';
+import type { FunctionsHandler } from './functions';
 import { type Reply, RestHandler } from './rest/handler';
 import { authenticate } from './session';
 import { StorageHandler } from './storage/handler';
@@ -15,10 +16,12 @@ export interface HttpOptions {
   rest: RestHandler;
   storage: StorageHandler;
   auth: AuthHandler;
+  functions: FunctionsHandler;
   jwtSecret: string;
 }
 
 const AUTH_BODY_LIMIT = 64 * 1024;
+const FUNCTION_BODY_LIMIT = 1024 * 1024;
 
 class BodyTooLarge extends Error {}
 
@@ -78,7 +81,7 @@ function errorReply(error: ApiError): Reply {
 }
 
 export function createBackendServer(options: HttpOptions): Server {
-  const { rest, storage, auth, jwtSecret } = options;
+  const { rest, storage, auth, functions, jwtSecret } = options;
 
   async function route(req: IncomingMessage): Promise<Reply> {
     // The path exactly as sent: URL parsing would resolve dot segments (also encoded ones) and
@@ -123,6 +126,19 @@ export function createBackendServer(options: HttpOptions): Server {
         headers: req.headers,
         body,
         issuerBase: `http://${req.headers.host ?? '127.0.0.1'}`,
+      });
+    }
+    const fn = /^\/functions\/v1\/([a-z0-9][a-z0-9_-]*)\/?$/.exec(rawPath);
+    if (fn) {
+      const body =
+        method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, FUNCTION_BODY_LIMIT);
+      return functions.handle({
+        method,
+        name: fn[1],
+        search: q < 0 ? '' : target.slice(q),
+        headers: req.headers,
+        body,
+        remoteAddress: req.socket.remoteAddress,
       });
     }
     if (rawPath === '/' || rawPath === '/health') {

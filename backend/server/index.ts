@@ -7,6 +7,7 @@ import { AuthHandler } from './auth/handler';
 import { parseAllowedOrigins } from './auth/siwe';
 import { applyMigrations, applySeed, bootstrap, resetPostgres } from './bootstrap';
 import { type Engine, openPGlite, openPostgres } from './engine';
+import { FunctionsHandler } from './functions';
 import { createBackendServer } from './http';
 import { loadJwtSecret, projectKeys } from './jwt';
 import { Catalog } from './rest/catalog';
@@ -16,6 +17,7 @@ import { StorageHandler } from './storage/handler';
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = resolve(here, '../migrations');
 export const DEFAULT_SEED_DIR = resolve(here, '../seed');
+export const DEFAULT_FUNCTIONS_DIR = resolve(here, '../functions');
 export const DEFAULT_PORT = 54321;
 /** The hosted default upload limit. */
 const FILE_SIZE_LIMIT = 50 * 1024 * 1024;
@@ -43,6 +45,9 @@ export interface BackendOptions {
   sessionInactivitySeconds?: number;
   /** The auth service's clock in seconds since the epoch (tests move it). */
   authClock?: () => number;
+  /** Settings of the backend functions (OPENAI_HOST, OPENAI_KEY, IPGO_HOST, IPGO_KEY), over the environment. */
+  functionEnv?: Record<string, string | undefined>;
+  functionsDir?: string;
 }
 
 /** Where the app runs by default: the Vite dev server and the Android web view. */
@@ -109,6 +114,9 @@ export async function startBackendWithEngine(
     rest: new RestHandler(engine, catalog),
     storage: new StorageHandler(engine, options.fileSizeLimit ?? FILE_SIZE_LIMIT),
     auth,
+    functions: new FunctionsHandler(options.functionsDir ?? DEFAULT_FUNCTIONS_DIR, secret, (name) =>
+      options.functionEnv && name in options.functionEnv ? options.functionEnv[name] : process.env[name],
+    ),
     jwtSecret: secret,
   });
   const host = options.host ?? '127.0.0.1';

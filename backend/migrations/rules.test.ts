@@ -1,0 +1,448 @@
+// A hostile client: with the public key, or signed in as another wallet, every write the row rules
+// forbid is refused and changes nothing; the same writes by the rightful wallet succeed.
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../server/index';
+import { testClient } from '../server/testing/client';
+import { startPrivateBackend } from '../server/testing/privateBackend';
+import { walletSession, type WalletSession } from '../server/testing/sessions';
+
+type Row = Record<string, unknown>;
+type Result = { error: { code?: string; message: string } | null; data?: unknown };
+
+let backend: Backend;
+let service: SupabaseClient;
+let anon: SupabaseClient;
+// alice owns the original, carol manages it, bob holds a copy of it; admin administers.
+let alice: WalletSession;
+let bob: WalletSession;
+let carol: WalletSession;
+let admin: WalletSession;
+let original: Row;
+let copy: Row;
+
+async function must<T extends Result>(request: PromiseLike<T>): Promise<T> {
+  const result = await request;
+  expect(result.error).toBeNull();
+  return result;
+}
+
+const account = async (wallet: string) =>
+  (await must(service.from('Account').select().eq('wallet', wallet).single())).data as Row;
+const nft = async (id: unknown) =>
+  (await must(service.from('NFT').select().eq('id', id).single())).data as Row;
+
+beforeAll(async () => {
+  ({ backend } = await startPrivateBackend());
+  service = testClient(backend, backend.serviceRoleKey);
+  anon = testClient(backend);
+  [alice, bob, carol, admin] = await Promise.all([1, 2, 3, 4].map(() => walletSession(backend)));
+  // The administrator list as written by hand, in mixed case.
+  await must(
+    service.from('System').insert({ id: 1, adminWallets: [admin.wallet.replace('0x', '0X').toUpperCase()] }),
+  );
+  await must(
+    service
+      .from('Account')
+      .insert([alice, bob, carol, admin].map((s, i) => ({ wallet: s.wallet, walletName: `w${i}` }))),
+  );
+  original = (
+    await must(
+      service
+        .from('NFT')
+        .insert({
+          title: 'original',
+          serial: 0,
+          quantity: 5,
+          price: 10,
+          walletAddress: alice.wallet,
+          managerWallet: carol.wallet,
+        })
+        .select()
+        .single(),
+    )
+  ).data as Row;
+  copy = (
+    await must(
+      service
+        .from('NFT')
+        .insert({ title: 'copy', serial: 1, originalID: original.id, walletAddress: bob.wallet })
+        .select()
+        .single(),
+    )
+  ).data as Row;
+  await must(
+    service.from('AccountLocation').insert({
+      wallet: alice.wallet,
+      ipAddress: '198.51.100.7',
+      latitude: '1.5',
+      longitude: '2.5',
+      ipgo: { ip: '198.51.100.7' },
+    }),
+  );
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe('"Account"', () => {
+  it.each<[string, () => SupabaseClient, () => Row, 'none' | 'refused']>([
+    ['the public key edits a member', () => anon, () => ({ walletName: 'x' }), 'none'],
+    ['another wallet edits a member', () => alice.client, () => ({ walletName: 'x' }), 'none'],
+    ['another wallet verifies a member', () => alice.client, () => ({ verifierID: 'V1' }), 'none'],
+    ['a member verifies itself', () => bob.client, () => ({ verifierID: 'V1' }), 'refused'],
+    ['a member lifts its IP block', () => bob.client, () => ({ ipBlock: true }), 'refused'],
+    ['a member raises its level', () => bob.client, () => ({ level: 9 }), 'refused'],
+    ['a member moves its row to another wallet', () => bob.client, () => ({ wallet: '0xabc' }), 'refused'],
+    ['a member moves its creation time', () => bob.client, () => ({ createAt: '2001-01-01' }), 'refused'],
+  ])('%s: refused, nothing changes', async (_name, who, values, outcome) => {
+    const before = await account(bob.wallet);
+    const { error } = await who().from('Account').update(values()).eq('wallet', bob.wallet);
+    if (outcome === 'refused') expect(error?.code).toBe('42501');
+    else expect(error).toBeNull();
+    expect(await account(bob.wallet)).toEqual(before);
+  });
+
+  it('refuses rows for another wallet, or without a session, and administrators columns on insert', async () => {
+    const stranger = `0x${randomUUID().replace(/-/g, '')}00000000`;
+    for (const [client, row] of [
+      [anon, { wallet: stranger }],
+      [bob.client, { wallet: stranger }],
+    ] as const) {
+      expect((await client.from('Account').insert(row)).error?.code).toBe('42501');
+    }
+    const fresh = await walletSession(backend);
+    const verified = await fresh.client.from('Account').insert({ wallet: fresh.wallet, verifierID: 'V' });
+    expect(verified.error?.code).toBe('42501');
+    expect((await service.from('Account').select().eq('wallet', stranger)).data).toEqual([]);
+    expect((await service.from('Account').select().eq('wallet', fresh.wallet)).data).toEqual([]);
+    // Its own plain row is fine.
+    await must(fresh.client.from('Account').insert({ wallet: fresh.wallet, walletName: 'me' }));
+  });
+
+  it('the wallet edits its own row (whole-row form with unchanged administrator columns); administrators edit anyone', async () => {
+    const row = await account(bob.wallet);
+    const { profileID: _p, createAt: _c, introcount: _i, ...form } = row;
+    await must(
+      bob.client
+        .from('Account')
+        .update({ ...form, walletName: 'Bobby' })
+        .eq('wallet', bob.wallet),
+    );
+    expect((await account(bob.wallet)).walletName).toBe('Bobby');
+    await must(
+      admin.client.from('Account').update({ verifierID: 'V7', ipBlock: false }).eq('wallet', bob.wallet),
+    );
+    expect((await account(bob.wallet)).verifierID).toBe('V7');
+  });
+
+  it('a deletion is recorded by its own wallet only', async () => {
+    expect((await anon.from('DeletedAccount').insert({ wallet: bob.wallet })).error?.code).toBe('42501');
+    expect((await alice.client.from('DeletedAccount').insert({ wallet: bob.wallet })).error?.code).toBe(
+      '42501',
+    );
+    await must(bob.client.from('DeletedAccount').insert({ wallet: bob.wallet }));
+    expect((await service.from('DeletedAccount').select().eq('wallet', bob.wallet)).data).toHaveLength(1);
+  });
+});
+
+describe('locations', () => {
+  it('are read by their wallet and administrators only', async () => {
+    for (const client of [anon, bob.client]) {
+      expect((await client.from('AccountLocation').select().eq('wallet', alice.wallet)).data).toEqual([]);
+      const view = await must(
+        client.from('AccountWithLocation').select().eq('wallet', alice.wallet).single(),
+      );
+      expect(view.data).toMatchObject({ walletName: 'w0', ipAddress: null, latitude: null, ipgo: null });
+    }
+    // The public row has no location at all.
+    expect(Object.keys(await account(alice.wallet))).not.toContain('ipAddress');
+    for (const client of [alice.client, admin.client]) {
+      const view = await must(
+        client.from('AccountWithLocation').select().eq('wallet', alice.wallet).single(),
+      );
+      expect(view.data).toMatchObject({ ipAddress: '198.51.100.7', latitude: '1.5', longitude: '2.5' });
+    }
+  });
+
+  it('are written by their wallet (or an administrator) only', async () => {
+    const forged = { wallet: alice.wallet, ipAddress: '203.0.113.1' };
+    expect((await anon.from('AccountLocation').upsert(forged)).error?.code).toBe('42501');
+    expect((await bob.client.from('AccountLocation').upsert(forged)).error?.code).toBe('42501');
+    await bob.client.from('AccountLocation').update({ ipAddress: '203.0.113.1' }).eq('wallet', alice.wallet);
+    const kept = await must(service.from('AccountLocation').select().eq('wallet', alice.wallet).single());
+    expect(kept.data).toMatchObject({ ipAddress: '198.51.100.7' });
+
+    await must(bob.client.from('AccountLocation').upsert({ wallet: bob.wallet, ipAddress: '203.0.113.2' }));
+    await must(
+      bob.client
+        .from('AccountLocation')
+        .upsert({ wallet: bob.wallet, ipAddress: '203.0.113.3', latitude: '9' }),
+    );
+    const own = await must(bob.client.from('AccountLocation').select().eq('wallet', bob.wallet).single());
+    expect(own.data).toMatchObject({ ipAddress: '203.0.113.3', latitude: '9' });
+  });
+
+  it('account_ip_block marks an account when more than 10 share its address', async () => {
+    const ip = `192.0.2.${Math.floor(Math.random() * 250)}`;
+    const wallets = Array.from({ length: 11 }, () => `0x${randomUUID().replace(/-/g, '')}00000000`);
+    await must(service.from('Account').insert(wallets.map((wallet) => ({ wallet }))));
+    await must(
+      service
+        .from('AccountLocation')
+        .insert(wallets.slice(0, 10).map((wallet) => ({ wallet, ipAddress: ip }))),
+    );
+    expect((await anon.rpc('account_ip_block', { p_wallet: wallets[0] })).error).not.toBeNull();
+    expect((await must(bob.client.rpc('account_ip_block', { p_wallet: wallets[0] }))).data).toBe(false);
+    await must(service.from('AccountLocation').insert({ wallet: wallets[10], ipAddress: ip }));
+    expect((await must(bob.client.rpc('account_ip_block', { p_wallet: wallets[0] }))).data).toBe(true);
+    expect((await account(wallets[0])).ipBlock).toBe(true);
+    expect((await account(wallets[1])).ipBlock).toBe(false);
+  });
+});
+
+describe('"NFT"', () => {
+  it.each<[string, () => SupabaseClient, () => Row, () => Row, 'none' | 'refused']>([
+    ['the public key edits an original', () => anon, () => original, () => ({ title: 'x' }), 'none'],
+    [
+      'a stranger edits someone else’s original',
+      () => bob.client,
+      () => original,
+      () => ({ title: 'x' }),
+      'none',
+    ],
+    ['the owner changes its price', () => alice.client, () => original, () => ({ price: 1 }), 'refused'],
+    [
+      'the owner hands it to another wallet',
+      () => alice.client,
+      () => original,
+      () => ({ walletAddress: bob.wallet }),
+      'refused',
+    ],
+    [
+      'the manager names another manager',
+      () => carol.client,
+      () => original,
+      () => ({ managerWallet: bob.wallet }),
+      'refused',
+    ],
+    ['the owner sets its stock', () => alice.client, () => original, () => ({ quantity: 500 }), 'refused'],
+    [
+      'an administrator sets an original’s stock',
+      () => admin.client,
+      () => original,
+      () => ({ quantity: 500 }),
+      'refused',
+    ],
+    ['an administrator sets a serial', () => admin.client, () => copy, () => ({ serial: 3 }), 'refused'],
+    ['the owner sets its unique number', () => bob.client, () => copy, () => ({ uniqueNum: 1 }), 'refused'],
+    [
+      'the owner of a copy moves its creation time back',
+      () => bob.client,
+      () => copy,
+      () => ({ createdAt: '2001-01-01' }),
+      'refused',
+    ],
+    ['a stranger edits someone else’s copy', () => alice.client, () => copy, () => ({ title: 'x' }), 'none'],
+  ])('%s: refused, nothing changes', async (_name, who, target, values, outcome) => {
+    const before = await nft(target().id);
+    const { error } = await who().from('NFT').update(values()).eq('id', target().id);
+    if (outcome === 'refused') expect(error?.code).toBe('42501');
+    else expect(error).toBeNull();
+    expect(await nft(target().id)).toEqual(before);
+  });
+
+  it('owner, manager and the original’s manager edit the descriptive columns; administrators the rest', async () => {
+    const edits: [WalletSession, Row, Row][] = [
+      [alice, original, { title: 'by owner', desc: 'd', imageUrls: ['u'], extra: { a: 1 } }],
+      [carol, original, { title: 'by manager' }],
+      [bob, copy, { title: 'by holder' }],
+      [carol, copy, { titleCN: 'by the original’s manager' }],
+      [admin, original, { price: 20, popularity: 3, managerWallet: carol.wallet }],
+    ];
+    for (const [who, target, values] of edits) {
+      const { data, error } = await who.client.from('NFT').update(values).eq('id', target.id).select();
+      expect(error).toBeNull();
+      expect(data).toHaveLength(1);
+      expect(await nft(target.id)).toMatchObject(values);
+    }
+    // Back to the top of the lists: "now()" is the backend's time.
+    const before = Date.parse((await nft(copy.id)).createdAt as string);
+    await must(bob.client.from('NFT').update({ createdAt: 'now()' }).eq('id', copy.id));
+    expect(Date.parse((await nft(copy.id)).createdAt as string)).toBeGreaterThan(before);
+  });
+
+  it('new originals come from administrators, or from a manager cloning without stock; copies from no client', async () => {
+    const count = async () => (await service.from('NFT').select('id', { count: 'exact', head: true })).count;
+    const before = await count();
+    const refused: [SupabaseClient, Row][] = [
+      [anon, { title: 'a', serial: 0 }],
+      [bob.client, { title: 'b', serial: 0, walletAddress: bob.wallet }],
+      [bob.client, { title: 'c', serial: 2, originalID: original.id, walletAddress: bob.wallet }],
+      [admin.client, { title: 'd', serial: 2, originalID: original.id, walletAddress: bob.wallet }],
+      [carol.client, { title: 'e', serial: 0, managerWallet: carol.wallet, quantity: 10 }],
+    ];
+    for (const [client, row] of refused)
+      expect((await client.from('NFT').insert(row)).error?.code).toBe('42501');
+    expect(await count()).toBe(before);
+
+    const made = await must(
+      admin.client
+        .from('NFT')
+        .insert({
+          title: 'Create NFT',
+          type: 7,
+          serial: 0,
+          quantity: 3,
+          walletAddress: admin.wallet,
+          uniqueNum: 1,
+        })
+        .select()
+        .single(),
+    );
+    expect((made.data as Row).uniqueNum).not.toBe(1);
+    await must(
+      carol.client.from('NFT').insert({
+        title: 'Copy of original',
+        serial: 0,
+        managerWallet: carol.wallet,
+        walletAddress: bob.wallet,
+      }),
+    );
+    expect(await count()).toBe((before ?? 0) + 2);
+  });
+
+  it('claim codes are written for copies the wallet holds or manages', async () => {
+    const code = () => `1-${Math.floor(Math.random() * 1e9)}-${randomUUID().slice(0, 8)}`;
+    expect(
+      (await anon.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: bob.wallet })).error
+        ?.code,
+    ).toBe('42501');
+    // alice neither holds nor manages bob's copy.
+    expect(
+      (await alice.client.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: alice.wallet }))
+        .error?.code,
+    ).toBe('42501');
+    expect(
+      (
+        await bob.client
+          .from('IncuSKU')
+          .insert({ skuString: code(), nftID: randomUUID(), wallet: bob.wallet })
+      ).error?.code,
+    ).toBe('42501');
+    await must(bob.client.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: bob.wallet }));
+    await must(
+      carol.client.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: bob.wallet }),
+    );
+    expect((await service.from('IncuSKU').select().eq('nftID', copy.id)).data).toHaveLength(2);
+  });
+
+  it('deletes: by a writer of the row, never an original with stock; a copy takes its codes along', async () => {
+    await alice.client.from('NFT').delete().eq('id', copy.id);
+    await bob.client.from('NFT').delete().eq('id', original.id);
+    await alice.client.from('NFT').delete().eq('id', original.id); // it has stock
+    await anon.from('NFT').delete().eq('id', copy.id);
+    expect(await nft(original.id)).toBeTruthy();
+    expect(await nft(copy.id)).toBeTruthy();
+
+    const spare = (
+      await must(
+        service
+          .from('NFT')
+          .insert({ serial: 1, originalID: original.id, walletAddress: bob.wallet, skuString: 'S1' })
+          .select()
+          .single(),
+      )
+    ).data as Row;
+    await must(
+      service.from('IncuSKU').insert({ skuString: `S-${randomUUID()}`, nftID: spare.id, wallet: bob.wallet }),
+    );
+    const gone = await must(bob.client.from('NFT').delete().eq('id', spare.id).select());
+    expect(gone.data).toHaveLength(1);
+    expect((await service.from('IncuSKU').select().eq('nftID', spare.id)).data).toEqual([]);
+  });
+});
+
+describe('side tables', () => {
+  it('the image map is the administrators’', async () => {
+    const firebaseUrl = `https://old.example/${randomUUID()}`;
+    expect((await bob.client.from('NFTImageMap').insert({ firebaseUrl })).error?.code).toBe('42501');
+    await must(admin.client.from('NFTImageMap').insert({ firebaseUrl }));
+    await bob.client.from('NFTImageMap').update({ supabaseUrl: 'evil' }).eq('firebaseUrl', firebaseUrl);
+    await must(
+      admin.client.from('NFTImageMap').update({ supabaseUrl: 'new' }).eq('firebaseUrl', firebaseUrl),
+    );
+    expect(
+      (await must(anon.from('NFTImageMap').select().eq('firebaseUrl', firebaseUrl).single())).data,
+    ).toEqual({ firebaseUrl, supabaseUrl: 'new' });
+  });
+
+  it('a mint log belongs to the wallet that started the run, whatever wallet it is for', async () => {
+    expect(
+      (await anon.from('MintLog').insert({ wallet: bob.wallet, status: 'Approve Started' })).error?.code,
+    ).toBe('42501');
+    const forged = await bob.client
+      .from('MintLog')
+      .insert({ wallet: bob.wallet, status: 'x', createdBy: alice.wallet });
+    expect(forged.error?.code).toBe('42501');
+    const log = (
+      await must(
+        alice.client
+          .from('MintLog')
+          .insert({ wallet: bob.wallet, status: 'Approve Started', refID: 'r' })
+          .select()
+          .single(),
+      )
+    ).data as Row;
+    await bob.client.from('MintLog').update({ status: 'Mint Failed' }).eq('id', log.id);
+    await bob.client.from('MintLog').delete().eq('id', log.id);
+    expect((await must(service.from('MintLog').select().eq('id', log.id).single())).data).toMatchObject({
+      status: 'Approve Started',
+    });
+    await must(alice.client.from('MintLog').update({ status: 'Mint Started' }).eq('id', log.id));
+    await must(alice.client.from('MintLog').delete().eq('id', log.id));
+    expect((await service.from('MintLog').select().eq('id', log.id)).data).toEqual([]);
+  });
+
+  it.each(['System', 'Token', 'NFTMeta', 'SystemCredential'])(
+    '%s takes no write from a session',
+    async (table) => {
+      const { error } = await admin.client.from(table).insert({ id: 99 });
+      expect(error).not.toBeNull();
+    },
+  );
+
+  it('no API role reads the configuration’s credentials', async () => {
+    await must(service.from('SystemCredential').insert({ id: 1, deepAIAuthorization: 'secret' }));
+    for (const client of [anon, admin.client]) {
+      const { data } = await client.from('SystemCredential').select();
+      expect(data ?? []).toEqual([]);
+    }
+    const system = await must(anon.from('System').select().single());
+    expect(Object.keys(system.data as Row)).not.toContain('deepAIAuthorization');
+  });
+});
+
+describe('storage', () => {
+  const file = (text: string) => new Blob([text], { type: 'image/png' });
+  const read = async (path: string) =>
+    await (await fetch(`${backend.url}/storage/v1/object/public/account/${path}`)).text();
+
+  it('uploads need a session; only the owner or an administrator overwrites or deletes', async () => {
+    const path = `${alice.wallet}/profileImage/${randomUUID()}`;
+    expect((await anon.storage.from('account').upload(`${randomUUID()}`, file('anon'))).error).not.toBeNull();
+    await must(alice.client.storage.from('account').upload(path, file('mine')));
+
+    const overwrite = await bob.client.storage.from('account').upload(path, file('evil'), { upsert: true });
+    expect(overwrite.error).not.toBeNull();
+    await bob.client.storage.from('account').remove([path]);
+    expect(await read(path)).toBe('mine');
+
+    await must(alice.client.storage.from('account').upload(path, file('mine 2'), { upsert: true }));
+    expect(await read(path)).toBe('mine 2');
+    const removed = await must(admin.client.storage.from('account').remove([path]));
+    expect(removed.data).toHaveLength(1);
+  });
+});
