@@ -1,33 +1,32 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../common/settings';
 import { Tools } from '../common/Tools';
 import type { DeviceInfo } from '../platform/DeviceInfo';
 import { BIP } from '../plugin_wrapper/BIP';
+import { FunctionsStandIn } from '../service/functionsStandIn.testkit';
 import { Account } from './Account';
+import { ConfigFile } from './ConfigFile';
 import { SECRET_KEYS } from './UserModel';
 import { admin, randomKey, randomWallet, rowOf, TestDevice } from './UserModel.testkit';
 
 let device: TestDevice;
 const readyModel = () => device.model();
 
-// The IP lookup is an outside service: a local stand-in answers the backend's function.
-let ipServer: Server;
+// The IP lookup is an outside service: the file runs on a backend of its own, whose function
+// reaches a local stand-in.
+const standIn = new FunctionsStandIn();
 let ipReply: Record<string, unknown> = {};
 beforeAll(async () => {
-  ipServer = createServer((req, res) => {
-    if (!req.url?.startsWith('/ipgeo')) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(ipReply));
+  await standIn.start();
+  const { url, anonKey, serviceRoleKey } = standIn.backend;
+  Object.assign(process.env, {
+    VITE_SUPABASE_URL: url,
+    VITE_SUPABASE_ANON_KEY: anonKey,
+    BACKEND_SERVICE_ROLE_KEY: serviceRoleKey,
   });
-  await new Promise<void>((ok) => ipServer.listen(0, '127.0.0.1', ok));
-  const { port } = ipServer.address() as AddressInfo;
-  void port; // TODO: the backend's ipgo function host
+  overrideSettings({ VITE_SUPABASE_URL: url, VITE_SUPABASE_ANON_KEY: anonKey });
 });
-afterAll(() => new Promise<void>((ok) => ipServer.close(() => ok())));
+afterAll(() => standIn.stop());
 
 beforeEach(() => {
   ipReply = {
@@ -36,6 +35,7 @@ beforeEach(() => {
     latitude: '52.5',
     longitude: '13.4',
   };
+  standIn.reply = { status: 200, type: 'application/json', body: JSON.stringify(ipReply) };
   device = new TestDevice();
 });
 
@@ -87,10 +87,27 @@ describe('UserModel: account sync with the backend', () => {
     const stored = JSON.parse((await device.secure.get(SECRET_KEYS.currentUserAccount))!);
     expect(stored.walletName).toBe('Zed');
 
-    // An empty verifier code clears it.
-    expect(await model.updateAccountInfo(current, { verifierID: '' })).toBe(true);
+    // The verifier code is the administrators' column: the wallet itself may not clear it.
+    expect(await model.updateAccountInfo(current, { verifierID: '' })).toBe(false);
+    expect((await rowOf(current.wallet))!.verifierID).toBe('KEEP');
+
+    // An administrator's empty verifier code clears it; the app's own test only shows the action.
+    const adminKey = randomKey();
+    const adminDevice = new TestDevice();
+    const adminModel = await adminDevice.model();
+    await adminModel.loginWithPrivateKey(adminKey);
+    const adminWallet = adminModel.currentAccount!.wallet;
+    await admin()
+      .from('System')
+      .upsert({ id: 1, adminWallets: [adminWallet] });
+    adminModel.onLoadedConfigFile(ConfigFile.fromJson({ adminWallets: [adminWallet] }));
+    expect(adminModel.isAdminAccount()).toBe(true);
+    const seen = (await adminModel.getAccountByWallet(current.wallet, { forceLoad: true }))!;
+    expect(await adminModel.updateAccountInfo(seen, { verifierID: '', isAdmin: true })).toBe(true);
     row = (await rowOf(current.wallet))!;
     expect(row.verifierID).toBeNull();
+    await admin().from('System').update({ adminWallets: [] }).eq('id', 1);
+    device.use();
 
     // A key-only wallet on the device whose row does not exist: the write matches nothing.
     const orphan = new Account('0x' + randomKey().slice(0, 40));

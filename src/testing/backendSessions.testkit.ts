@@ -1,0 +1,48 @@
+// Clients of the test run's backend for Node tests: an operator's (past row-level security, for
+// fixtures and checks), a signed-in wallet's, and an administrator's.
+import { sharedBackend, testClient } from '../../backend/server/testing/client';
+import { walletSession } from '../../backend/server/testing/sessions';
+import { SupabaseClientWrapper, type SupabaseClient } from '../plugin_wrapper/SupabaseClientWrapper';
+
+/** The app's client with the service key: fixtures and checks, never the code under test's rights. */
+export function operatorClient(): SupabaseClient {
+  const { url, serviceRoleKey } = sharedBackend();
+  return SupabaseClientWrapper.createBackendClient(url, serviceRoleKey);
+}
+
+export interface SignedIn {
+  wallet: string;
+  accessToken: string;
+  /** The app's client whose requests carry the wallet's session. */
+  client: SupabaseClient;
+}
+
+/** A new wallet, signed in. */
+export async function signedInClient(): Promise<SignedIn> {
+  const backend = sharedBackend();
+  const { wallet, accessToken } = await walletSession(backend);
+  const client = SupabaseClientWrapper.createBackendClient(backend.url, backend.anonKey, {
+    accessToken: async () => accessToken,
+  });
+  return { wallet, accessToken, client };
+}
+
+/**
+ * A new wallet, signed in and listed as an administrator in the first "System" row (made when
+ * there is none). The wallet is only ever added, so tests running beside it keep theirs.
+ */
+export async function adminClient(): Promise<SignedIn> {
+  const signedIn = await signedInClient();
+  const operator = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
+  const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
+  if (error) throw new Error(error.message);
+  const first = data?.[0] as { id: number; adminWallets: string[] | null } | undefined;
+  const written = first
+    ? await operator
+        .from('System')
+        .update({ adminWallets: [...(first.adminWallets ?? []), signedIn.wallet] })
+        .eq('id', first.id)
+    : await operator.from('System').insert({ adminWallets: [signedIn.wallet], crowdRewardNFTs: [] });
+  if (written.error) throw new Error(written.error.message);
+  return signedIn;
+}
