@@ -9,6 +9,7 @@ import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClien
 import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNFT';
 import { NFT } from './NFT';
 import { NFTModel, type CreateNFTValues, type UpdateNFTValues } from './NFTModel';
+import { operatorClient, signInAppAsAdministrator } from '../testing/backendSessions.testkit';
 
 interface Sent {
   method: string;
@@ -39,7 +40,9 @@ beforeEach(() => {
   sent = [];
 });
 
-const db = new SupabaseClientWrapper();
+// Fixtures go in past row-level security; the store's tools run as an administrator's.
+const db = new SupabaseClientWrapper(operatorClient());
+beforeAll(() => signInAppAsAdministrator());
 const wallet = () => `0x${randomUUID().replace(/-/g, '')}`;
 
 async function insert(row: Row): Promise<NFT> {

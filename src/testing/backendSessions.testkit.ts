@@ -1,8 +1,11 @@
+import 'fake-indexeddb/auto';
 // Clients of the test run's backend for Node tests: an operator's (past row-level security, for
 // fixtures and checks), a signed-in wallet's, and an administrator's.
 import { sharedBackend, testClient } from '../../backend/server/testing/client';
-import { walletSession } from '../../backend/server/testing/sessions';
+import { TEST_APP_ORIGIN, walletSession } from '../../backend/server/testing/sessions';
+import { overrideSettings } from '../common/settings';
 import { SupabaseClientWrapper, type SupabaseClient } from '../plugin_wrapper/SupabaseClientWrapper';
+import { WalletSession } from '../plugin_wrapper/WalletSession';
 
 /** The app's client with the service key: fixtures and checks, never the code under test's rights. */
 export function operatorClient(): SupabaseClient {
@@ -33,6 +36,11 @@ export async function signedInClient(): Promise<SignedIn> {
  */
 export async function adminClient(): Promise<SignedIn> {
   const signedIn = await signedInClient();
+  await listAsAdministrator(signedIn.wallet);
+  return signedIn;
+}
+
+async function listAsAdministrator(wallet: string): Promise<void> {
   const operator = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
   const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
   if (error) throw new Error(error.message);
@@ -40,9 +48,23 @@ export async function adminClient(): Promise<SignedIn> {
   const written = first
     ? await operator
         .from('System')
-        .update({ adminWallets: [...(first.adminWallets ?? []), signedIn.wallet] })
+        .update({ adminWallets: [...(first.adminWallets ?? []), wallet] })
         .eq('id', first.id)
-    : await operator.from('System').insert({ adminWallets: [signedIn.wallet], crowdRewardNFTs: [] });
+    : await operator.from('System').insert({ adminWallets: [wallet], crowdRewardNFTs: [] });
   if (written.error) throw new Error(written.error.message);
-  return signedIn;
+}
+
+/**
+ * Signs the app's own shared session in as a new administrator, so code under test that uses the
+ * shared backend client writes with an administrator's rights (the NFT store's tools are theirs).
+ */
+export async function signInAppAsAdministrator(): Promise<string> {
+  const { generatePrivateKey } = await import('viem/accounts');
+  const key = generatePrivateKey();
+  const { privateKeyToAccount } = await import('viem/accounts');
+  const wallet = privateKeyToAccount(key).address.toLowerCase();
+  await listAsAdministrator(wallet);
+  overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+  if (!(await WalletSession.instance.ensure(key))) throw new Error('the app could not sign in');
+  return wallet;
 }
