@@ -359,6 +359,14 @@ test.describe('sessions', () => {
         window as unknown as { __velantra: { sessionWallet(): Promise<string | null> } }
       ).__velantra.sessionWallet(),
     );
+  /** Waits until the backend session is the wallet's (null: none). */
+  const expectSessionOf = async (page: Page, wallet: string | null): Promise<void> => {
+    const seen = await until(
+      () => sessionWallet(page),
+      (w) => w === wallet,
+    );
+    expect(seen).toBe(wallet);
+  };
 
   test('import, switch, reload and log out: the backend session follows the current wallet', async ({
     page,
@@ -367,12 +375,7 @@ test.describe('sessions', () => {
     await openLogin(page);
     await importInLoginMode(page, TEST_PHRASE);
     await expectMainTabs(page);
-    expect(
-      await until(
-        () => sessionWallet(page),
-        (w) => w === TEST_WALLET,
-      ),
-    ).toBe(TEST_WALLET);
+    await expectSessionOf(page, TEST_WALLET);
     // Writes run under the wallet's own session: its row carries what the refresh wrote, and each
     // sub-wallet's row was created under a session of its own.
     expect(
@@ -399,12 +402,7 @@ test.describe('sessions', () => {
     const token = rec.bearers.at(-1);
     await page.reload();
     await expectMainTabs(page);
-    expect(
-      await until(
-        () => sessionWallet(page),
-        (w) => w === TEST_WALLET,
-      ),
-    ).toBe(TEST_WALLET);
+    await expectSessionOf(page, TEST_WALLET);
     expect(rec.signIns).toBe(signIns);
     expect(rec.bearers.at(-1)).toBe(token);
 
@@ -427,12 +425,7 @@ test.describe('sessions', () => {
       ),
     ).toBe(true);
     await expectMainTabs(page);
-    expect(
-      await until(
-        () => sessionWallet(page),
-        (w) => w === second,
-      ),
-    ).toBe(second);
+    await expectSessionOf(page, second);
     expect(rec.signIns).toBe(signIns + 1);
 
     // Log out from the PIN lock: the session ends with the wallets.
@@ -441,12 +434,7 @@ test.describe('sessions', () => {
     await page.locator('ion-toolbar').getByRole('button', { name: 'Log out' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-    expect(
-      await until(
-        () => sessionWallet(page),
-        (w) => w === null,
-      ),
-    ).toBeNull();
+    await expectSessionOf(page, null);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     expect(await sessionWallet(page)).toBeNull();

@@ -83,20 +83,6 @@ class KeyStoreSessionStorage implements SupportedStorage {
   }
 }
 
-/** A session held in memory only (a sibling wallet's session for one write). */
-class MemorySessionStorage implements SupportedStorage {
-  private readonly map = new Map<string, string>();
-  async getItem(key: string): Promise<string | null> {
-    return this.map.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    this.map.set(key, value);
-  }
-  async removeItem(key: string): Promise<void> {
-    this.map.delete(key);
-  }
-}
-
 /** The wallet a session was issued to, as the auth service records it. */
 export function walletOfSession(session: Session | null): string | null {
   if (!session) return null;
@@ -129,15 +115,15 @@ function randomNonce(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function newAuthClient(storage: SupportedStorage, storageKey: string): Promise<AuthClient> {
+/** An auth client; without storage the session lives in the client's memory only. */
+async function newAuthClient(storage: SupportedStorage | null, storageKey: string): Promise<AuthClient> {
   const { AuthClient } = await loadAuth();
   const anonKey = settings.supabaseAnonKey;
   return new AuthClient({
     url: `${settings.supabaseUrl.replace(/\/+$/, '')}/auth/v1`,
     headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'X-Client-Info': 'velantra' },
     storageKey,
-    storage,
-    persistSession: true,
+    ...(storage ? { storage, persistSession: true } : { persistSession: false }),
     // No timers: the session is refreshed before a request needs it and when the app resumes.
     autoRefreshToken: false,
     detectSessionInUrl: false,
@@ -278,10 +264,7 @@ export class WalletSession {
     let token: string | null;
     try {
       const signer = await signerOfKey(privateKey);
-      auth = await newAuthClient(
-        new MemorySessionStorage(),
-        `walletSession-${signer.wallet}-${randomNonce()}`,
-      );
+      auth = await newAuthClient(null, `walletSession-${signer.wallet}-${randomNonce()}`);
       token = (await signInOn(auth, signer))?.access_token ?? null;
     } catch {
       token = null;
