@@ -6,7 +6,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { FIXTURES_DIR } from '../backend/server/testing/fixtureBackend';
-import { type PgCluster, postgresBinDir, startPgCluster } from '../backend/server/testing/pgCluster';
+import { onEachEngine } from './engines';
 import { medianMs, report } from './stats';
 
 const ROWS = 10_000;
@@ -72,43 +72,19 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   });
 }
 
-const pglite = await startBackendWithEngine({
-  port: 0,
-  dataDir: null,
-  databaseUrl: '',
-  migrationsDir: FIXTURES_DIR,
-});
-try {
-  await measure('PGlite', pglite.backend, pglite.engine);
-} finally {
-  await pglite.backend.stop();
-}
-
-let cluster: PgCluster | undefined;
-try {
-  postgresBinDir();
-  cluster = await startPgCluster();
-} catch (error) {
-  console.log(`PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)})`);
-}
-if (cluster) {
+await onEachEngine(async (label, databaseUrl) => {
+  const { backend, engine } = await startBackendWithEngine({
+    port: 0,
+    dataDir: null,
+    databaseUrl,
+    migrationsDir: FIXTURES_DIR,
+  });
   try {
-    const databaseUrl = await cluster.createDatabase('velantra_bench');
-    const pg = await startBackendWithEngine({
-      port: 0,
-      dataDir: null,
-      databaseUrl,
-      migrationsDir: FIXTURES_DIR,
-    });
-    try {
-      await measure('PostgreSQL 15', pg.backend, pg.engine);
-    } finally {
-      await pg.backend.stop();
-    }
+    await measure(label, backend, engine);
   } finally {
-    await cluster.stop();
+    await backend.stop();
   }
-}
+});
 console.log(
   '(ratio = driver rate / backend rate: the cost of HTTP, supabase-js, the role and claims per request)',
 );

@@ -1,8 +1,39 @@
 -- Wallet sessions: who a request is, and the rules that follow from it.
 --
 -- A device wallet signs in (Sign-In-With-Ethereum) and its requests carry the session's token;
--- public.request_wallet() answers its address and public.is_admin() whether it administers.
--- Members' locations leave the public "Account" row for "AccountLocation".
+-- public.request_wallet() answers its address ("me" below) and public.is_admin() whether it
+-- administers ("admin"). Members' locations leave the public "Account" row for "AccountLocation".
+-- Reads stay as open as before, except locations, mint logs and the configuration's credentials.
+-- Without a session (anon) nothing can be written.
+--
+-- | write the app makes                              | allowed when                                         |
+-- |--------------------------------------------------|------------------------------------------------------|
+-- | "Account" insert (first merge)                   | "wallet" = me, or admin; "verifierID", "ipBlock",    |
+-- |                                                  | "level", "mintedSBT", "rewarded" unset unless admin  |
+-- | "Account" update (profile, sync, whole-row form) | "wallet" = me, or admin (other people's rows);       |
+-- |                                                  | those five columns change only for admin; "wallet",  |
+-- |                                                  | "createAt", "profileID", "introcount" never          |
+-- | "Account" ip block (check-in)                    | account_ip_block(wallet): the database counts        |
+-- | "AccountLocation" upsert (location refresh)      | "wallet" = me, or admin; read likewise               |
+-- | "DeletedAccount" insert                          | "wallet" = me                                        |
+-- | "NFT" insert: "Create NFT"                       | admin; "serial" 0 (an original)                      |
+-- | "NFT" insert: clone of an original               | admin, or "managerWallet" = me with "quantity" and   |
+-- |                                                  | "maxOrderCount" 0; copies (serial > 0): no client    |
+-- | "NFT" update: management form, owner image,      | owner ("walletAddress" = me), manager, for a copy    |
+-- |   images, "createdAt" to now                     | also its original's manager: descriptive columns;    |
+-- |                                                  | admin: every column except "id", "serial",           |
+-- |                                                  | "uniqueNum" and an original's "quantity" (no client) |
+-- | "NFT" delete                                     | owner, manager, original's manager, admin; never an  |
+-- |                                                  | original with "quantity" or "maxOrderCount" above 0  |
+-- | "IncuSKU" insert (claim code)                    | the copy's owner or manager (or its original's), or  |
+-- |                                                  | admin; delete: "wallet" = me or admin (and the code  |
+-- |                                                  | goes with its deleted copy)                          |
+-- | "NFTImageMap" insert, update (repair screen)     | admin                                                |
+-- | "MintLog" insert, update, delete                 | "createdBy" = me (set by the database), or admin     |
+-- | "ServerTime" insert, delete (clock probe)        | anyone, as before                                    |
+-- | storage upload to a media bucket                 | a session; the object's owner is the session's user  |
+-- | storage overwrite (upsert), delete               | the object's owner, or admin                         |
+-- | "System", "Token", "NFTMeta", "SystemCredential" | no client                                            |
 
 -- Who is asking ------------------------------------------------------------------------------------
 
@@ -177,6 +208,29 @@ as $$
   select current_user in ('anon', 'authenticated');
 $$;
 
+-- The columns among p_columns whose values differ between two row images.
+create or replace function public.changed_columns(p_new jsonb, p_old jsonb, p_columns text[])
+returns text[]
+language sql
+immutable
+set search_path = ''
+as $$
+  select array_agg(k) from unnest(p_columns) k where p_new -> k is distinct from p_old -> k;
+$$;
+
+-- Refuses a change of the named columns (when there are any) as a missing right.
+create or replace function public.refuse_columns(p_columns text[], p_message text)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if p_columns is not null then
+    raise exception using errcode = '42501', message = format(p_message, array_to_string(p_columns, ', '));
+  end if;
+end;
+$$;
+
 -- Accounts: a wallet writes its own row; the administrators' columns and other people's rows are
 -- for administrators; "wallet", "createAt", "profileID" and "introcount" are the database's.
 drop policy "app inserts" on public."Account";
@@ -194,7 +248,6 @@ set search_path = ''
 as $$
 declare
   admin_columns constant text[] := array['verifierID', 'ipBlock', 'level', 'mintedSBT', 'rewarded'];
-  changed text[];
 begin
   if not public.is_api_request() then
     return new;
@@ -211,21 +264,13 @@ begin
     end if;
     return new;
   end if;
-  select array_agg(k) into changed
-  from unnest(array['wallet', 'createAt', 'profileID', 'introcount']) k
-  where to_jsonb(new) -> k is distinct from to_jsonb(old) -> k;
-  if changed is not null then
-    raise exception using errcode = '42501',
-      message = format('%s of "Account" cannot be changed', array_to_string(changed, ', '));
-  end if;
+  perform public.refuse_columns(
+    public.changed_columns(to_jsonb(new), to_jsonb(old), array['wallet', 'createAt', 'profileID', 'introcount']),
+    '%s of "Account" cannot be changed');
   if not public.is_admin() then
-    select array_agg(k) into changed
-    from unnest(admin_columns) k
-    where to_jsonb(new) -> k is distinct from to_jsonb(old) -> k;
-    if changed is not null then
-      raise exception using errcode = '42501',
-        message = format('only an administrator may change %s of "Account"', array_to_string(changed, ', '));
-    end if;
+    perform public.refuse_columns(
+      public.changed_columns(to_jsonb(new), to_jsonb(old), admin_columns),
+      'only an administrator may change %s of "Account"');
   end if;
   return new;
 end;
@@ -326,26 +371,18 @@ begin
     new."loc_count" := 0;
     return new;
   end if;
-  select array_agg(k) into changed
-  from unnest(kept || case when old."serial" = 0 then array['quantity'] else array[]::text[] end) k
-  where to_jsonb(new) -> k is distinct from to_jsonb(old) -> k
-    and not (k = 'createdAt' and abs(extract(epoch from new."createdAt" - now())) < 5);
-  if changed is not null then
-    raise exception using errcode = '42501',
-      message = format('%s of "NFT" cannot be changed here', array_to_string(changed, ', '));
+  -- Moving "createdAt" to now puts the row back at the top of the lists; nothing else moves it.
+  changed := public.changed_columns(to_jsonb(new), to_jsonb(old),
+    kept || case when old."serial" = 0 then array['quantity'] else array[]::text[] end);
+  if abs(extract(epoch from new."createdAt" - now())) < 5 then
+    changed := nullif(array_remove(changed, 'createdAt'), array[]::text[]);
   end if;
+  perform public.refuse_columns(changed, '%s of "NFT" cannot be changed here');
   if not public.is_admin() then
-    select array_agg(j.key) into changed
-    from jsonb_each(to_jsonb(new)) j
-    where j.key <> all(descriptive || kept || array['quantity'])
-      and j.value is distinct from to_jsonb(old) -> j.key;
-    if new."quantity" is distinct from old."quantity" then
-      changed := coalesce(changed, array[]::text[]) || array['quantity'];
-    end if;
-    if changed is not null then
-      raise exception using errcode = '42501',
-        message = format('only an administrator may change %s of "NFT"', array_to_string(changed, ', '));
-    end if;
+    perform public.refuse_columns(
+      public.changed_columns(to_jsonb(new), to_jsonb(old),
+        array(select k from jsonb_object_keys(to_jsonb(new)) k where k <> all(descriptive || kept))),
+      'only an administrator may change %s of "NFT"');
   end if;
   return new;
 end;

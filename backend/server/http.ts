@@ -1,5 +1,5 @@
 // The HTTP front: CORS for the app on another origin, the project-key check of the gateway, body
-// limits, and the routing to REST and storage.
+// limits, and the routing to REST, storage, auth and functions.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AuthHandler } from './auth/handler';
 import { ApiError } from './errors';
@@ -81,7 +81,7 @@ function errorReply(error: ApiError): Reply {
 }
 
 export function createBackendServer(options: HttpOptions): Server {
-  const { rest, storage, auth, functions, jwtSecret } = options;
+  const { rest, storage, auth: authService, functions, jwtSecret } = options;
 
   async function route(req: IncomingMessage): Promise<Reply> {
     // The path exactly as sent: URL parsing would resolve dot segments (also encoded ones) and
@@ -119,7 +119,7 @@ export function createBackendServer(options: HttpOptions): Server {
     }
     if (rawPath.startsWith('/auth/v1/')) {
       const body = method === 'POST' ? await readBody(req, AUTH_BODY_LIMIT) : Buffer.alloc(0);
-      return auth.handle({
+      return authService.handle({
         method,
         path: rawPath.slice('/auth/v1/'.length),
         search,

@@ -165,6 +165,14 @@ describe('sign-in with a wallet', () => {
     expect(await authRows()).toEqual(before);
   });
 
+  it.each([
+    ['solana', 422, { code: 'web3_provider_disabled', message: 'Solana Web3 provider is disabled' }],
+    ['bitcoin', 400, { code: 'web3_unsupported_chain', message: 'Unsupported chain' }],
+  ])('refuses the chain %s', async (chain, status, body) => {
+    const reply = await postToken(backend, 'web3', { chain, ...(await signedMessage(generatePrivateKey())) });
+    expect(reply).toEqual({ status, body });
+  });
+
   it('answers the older error shape to a client that sends no API version', async () => {
     const reply = await postToken(backend, 'refresh_token', { refresh_token: 'nope' }, {});
     expect(reply).toEqual({

@@ -112,6 +112,12 @@ export class AuthHandler {
   }
 
   private async web3Grant(body: Record<string, unknown>, req: AuthRequest): Promise<Reply> {
+    if (body.chain === 'solana' || body.chain === 'kaspa')
+      throw new AuthError(
+        422,
+        'web3_provider_disabled',
+        `${body.chain === 'solana' ? 'Solana' : 'Kaspa'} Web3 provider is disabled`,
+      );
     if (body.chain !== 'ethereum') throw new AuthError(400, 'web3_unsupported_chain', 'Unsupported chain');
     let siwe;
     try {
