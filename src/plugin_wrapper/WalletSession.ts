@@ -115,6 +115,12 @@ function randomNonce(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** A sign-in or refresh that hangs counts as failed after this long, so it never holds the app's requests. */
+const AUTH_REQUEST_TIMEOUT_MS = 20_000;
+
+const authFetch: typeof fetch = (input, init) =>
+  fetch(input, { ...init, signal: init?.signal ?? AbortSignal.timeout(AUTH_REQUEST_TIMEOUT_MS) });
+
 /** An auth client; without storage the session lives in the client's memory only. */
 async function newAuthClient(storage: SupportedStorage | null, storageKey: string): Promise<AuthClient> {
   const { AuthClient } = await loadAuth();
@@ -126,6 +132,7 @@ async function newAuthClient(storage: SupportedStorage | null, storageKey: strin
     ...(storage ? { storage, persistSession: true } : { persistSession: false }),
     // No timers: the session is refreshed before a request needs it and when the app resumes.
     autoRefreshToken: false,
+    fetch: authFetch,
     detectSessionInUrl: false,
   });
 }
