@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../common/settings';
 import { WebSecureStore } from '../platform/WebSecureStore';
 import { BIP } from '../plugin_wrapper/BIP';
@@ -11,6 +11,7 @@ import {
   randomKey,
   randomWallet,
   rowOf,
+  settleModels,
   TEST_PHRASE,
   TEST_SIWE_URI,
   TEST_WALLET,
@@ -21,6 +22,7 @@ let device: TestDevice;
 let plain: TestDevice['plain'];
 let secure: WebSecureStore;
 
+afterAll(() => settleModels());
 beforeEach(() => {
   device = new TestDevice();
   plain = device.plain;

@@ -36,6 +36,22 @@ export async function rowOf(wallet: string): Promise<Record<string, unknown> | u
   return data[0] as Record<string, unknown> | undefined;
 }
 
+const started: UserModel[] = [];
+
+/**
+ * Waits for the background work of every model the tests started (sub-wallets, their rows), so
+ * nothing still talks to a backend that a file's teardown stops.
+ */
+export async function settleModels(): Promise<void> {
+  const models = started.splice(0);
+  await Promise.all(
+    models.map(async (m) => {
+      await m.whenSubWalletsReady();
+      await m.whenRowsCreated();
+    }),
+  );
+}
+
 export class TestDevice {
   readonly plainStorage = new MemoryStorage();
   readonly plain = new WebKeyValueStore(this.plainStorage);
@@ -74,6 +90,7 @@ export class TestDevice {
       },
     });
     const model = new UserModel(new SupabaseDatabaseService(new SupabaseClientWrapper(client)), { session });
+    started.push(model);
     await model.ready;
     return model;
   }

@@ -7,7 +7,7 @@ import { FunctionsStandIn } from '../service/functionsStandIn.testkit';
 import { Account } from './Account';
 import { ConfigFile } from './ConfigFile';
 import { SECRET_KEYS } from './UserModel';
-import { admin, randomKey, randomWallet, rowOf, TestDevice } from './UserModel.testkit';
+import { admin, randomKey, randomWallet, rowOf, settleModels, TestDevice } from './UserModel.testkit';
 
 let device: TestDevice;
 const readyModel = () => device.model();
@@ -26,7 +26,10 @@ beforeAll(async () => {
   });
   overrideSettings({ VITE_SUPABASE_URL: url, VITE_SUPABASE_ANON_KEY: anonKey });
 });
-afterAll(() => standIn.stop());
+afterAll(async () => {
+  await settleModels();
+  await standIn.stop();
+});
 
 beforeEach(() => {
   ipReply = {
