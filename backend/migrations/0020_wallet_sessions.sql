@@ -109,6 +109,19 @@ create table public."AccountLocation" (
 );
 create index "AccountLocation_ipAddress_idx" on public."AccountLocation" ("ipAddress");
 
+create or replace function public.touch_updated_at()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  new."updatedAt" := now();
+  return new;
+end;
+$$;
+create trigger "AccountLocation_touch" before update on public."AccountLocation"
+  for each row execute function public.touch_updated_at();
+
 insert into public."AccountLocation" ("wallet", "ipgo", "ipAddress", "latitude", "longitude")
 select "wallet", "ipgo", "ipAddress", "latitude", "longitude"
 from public."Account"

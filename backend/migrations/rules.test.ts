@@ -183,6 +183,15 @@ describe('locations', () => {
     );
     const own = await must(bob.client.from('AccountLocation').select().eq('wallet', bob.wallet).single());
     expect(own.data).toMatchObject({ ipAddress: '203.0.113.3', latitude: '9' });
+    // An update moves "updatedAt" whatever the request says.
+    await must(
+      bob.client
+        .from('AccountLocation')
+        .update({ updatedAt: '2001-01-01T00:00:00Z' })
+        .eq('wallet', bob.wallet),
+    );
+    const touched = await must(service.from('AccountLocation').select().eq('wallet', bob.wallet).single());
+    expect(Date.parse((touched.data as Row).updatedAt as string)).toBeGreaterThan(Date.parse('2020-01-01'));
   });
 
   it('account_ip_block marks an account when more than 10 share its address', async () => {
@@ -435,6 +444,7 @@ describe('storage', () => {
     expect((await anon.storage.from('account').upload(`${randomUUID()}`, file('anon'))).error).not.toBeNull();
     await must(alice.client.storage.from('account').upload(path, file('mine')));
 
+    await anon.storage.from('account').remove([path]);
     const overwrite = await bob.client.storage.from('account').upload(path, file('evil'), { upsert: true });
     expect(overwrite.error).not.toBeNull();
     await bob.client.storage.from('account').remove([path]);
