@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { NoRealtimeTransport } from '../backend/server/testing/client';
 import { BIP } from '../src/plugin_wrapper/BIP';
 import { SolanaBIP } from '../src/plugin_wrapper/SolanaBIP';
@@ -12,7 +10,7 @@ const TEST_WALLET = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const TEST_SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk';
 const INVALID = 'Invalid Recovery Phrase Or Private Key';
 
-const textMd5 = (text: string) => bytesToHex(md5(utf8ToBytes(text)));
+const checkSumOf = (phrase: string) => BIP.checkSumOfMnemonic(phrase);
 const randomKey = () => Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
 
 interface Backend {
@@ -24,6 +22,14 @@ interface Backend {
 class Recorder {
   consoleLines: string[] = [];
   sent: string[] = [];
+  /** Bodies of the refresh grants: the one place a refresh token is sent. */
+  refreshBodies: string[] = [];
+  /** Access and refresh tokens the auth service handed out. */
+  tokens = new Set<string>();
+  /** Bearer tokens other than the anonymous key, in the order requests carried them. */
+  bearers: string[] = [];
+  /** Wallet sign-ins sent. */
+  signIns = 0;
   backend: Backend | null = null;
 
   db(): SupabaseClient {
@@ -49,12 +55,27 @@ async function watch(page: Page): Promise<Recorder> {
   page.on('pageerror', (err) => rec.consoleLines.push(String(err)));
   page.on('request', (req) => {
     rec.sent.push(req.url());
-    const body = req.postData();
-    if (body) rec.sent.push(body);
     const url = new URL(req.url());
+    const body = req.postData();
+    if (body && url.pathname === '/auth/v1/token' && url.searchParams.get('grant_type') === 'refresh_token')
+      rec.refreshBodies.push(body);
+    else if (body) rec.sent.push(body);
+    if (url.pathname === '/auth/v1/token' && url.searchParams.get('grant_type') === 'web3') rec.signIns++;
+    const headers = req.headers();
     if (!rec.backend && url.pathname.startsWith('/rest/v1/')) {
-      const key = req.headers()['apikey'];
+      const key = headers['apikey'];
       if (key) rec.backend = { url: url.origin, key };
+    }
+    const bearer = /^Bearer (.+)$/.exec(headers['authorization'] ?? '')?.[1];
+    if (bearer && bearer !== headers['apikey']) rec.bearers.push(bearer);
+  });
+  page.on('response', async (res) => {
+    if (new URL(res.url()).pathname !== '/auth/v1/token' || res.status() !== 200) return;
+    try {
+      const session = (await res.json()) as { access_token?: string; refresh_token?: string };
+      for (const t of [session.access_token, session.refresh_token]) if (t) rec.tokens.add(t);
+    } catch {
+      // not a session reply
     }
   });
   await page.route('**/*', async (route) => {
@@ -186,7 +207,7 @@ test.describe('new wallet', () => {
     await page.locator('ion-tab-button').first().click();
 
     const { wallet } = await BIP.walletFromMnemonic(phrase, 0);
-    const checkSum = textMd5(phrase);
+    const checkSum = await checkSumOf(phrase);
     const row = await until(
       () => rowOf(rec, wallet),
       (r) => r !== null && typeof r.solonaWallet === 'string',
@@ -232,7 +253,7 @@ test.describe('import', () => {
     expect(row).toMatchObject({
       wallet: TEST_WALLET,
       solonaWallet: TEST_SOLANA,
-      checkSum: textMd5(TEST_PHRASE),
+      checkSum: await checkSumOf(TEST_PHRASE),
     });
     // Signed in with a phrase wallet: its backup row is offered.
     await openMeTab(page);
@@ -331,8 +352,97 @@ test.describe('PIN', () => {
   });
 });
 
+test.describe('sessions', () => {
+  const sessionWallet = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __velantra: { sessionWallet(): Promise<string | null> } }
+      ).__velantra.sessionWallet(),
+    );
+  /** Waits until the backend session is the wallet's (null: none). */
+  const expectSessionOf = async (page: Page, wallet: string | null): Promise<void> => {
+    const seen = await until(
+      () => sessionWallet(page),
+      (w) => w === wallet,
+    );
+    expect(seen).toBe(wallet);
+  };
+
+  test('import, switch, reload and log out: the backend session follows the current wallet', async ({
+    page,
+  }) => {
+    const rec = await watch(page);
+    await openLogin(page);
+    await importInLoginMode(page, TEST_PHRASE);
+    await expectMainTabs(page);
+    await expectSessionOf(page, TEST_WALLET);
+    // Writes run under the wallet's own session: its row carries what the refresh wrote, and each
+    // sub-wallet's row was created under a session of its own.
+    expect(
+      (
+        await until(
+          () => rowOf(rec, TEST_WALLET),
+          (r) => r?.solonaWallet === TEST_SOLANA,
+        )
+      )?.solonaWallet,
+    ).toBe(TEST_SOLANA);
+    const checkSum = await checkSumOf(TEST_PHRASE);
+    const phraseRows = async () =>
+      (
+        await rec
+          .db()
+          .from('Account')
+          .select('wallet', { count: 'exact', head: true })
+          .eq('checkSum', checkSum)
+      ).count ?? 0;
+    expect(await until(phraseRows, (n) => n >= 31)).toBe(31);
+
+    // A reload keeps the session: no second sign-in, the same token on the requests.
+    const signIns = rec.signIns;
+    const token = rec.bearers.at(-1);
+    await page.reload();
+    await expectMainTabs(page);
+    await expectSessionOf(page, TEST_WALLET);
+    expect(rec.signIns).toBe(signIns);
+    expect(rec.bearers.at(-1)).toBe(token);
+
+    // Switching to the phrase's second wallet signs in as that one.
+    await until(
+      () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __velantra: { deviceWalletCount(): number } }
+          ).__velantra.deviceWalletCount(),
+        ),
+      (n) => n >= 2,
+    );
+    const second = (await BIP.walletFromMnemonic(TEST_PHRASE, 1)).wallet;
+    expect(
+      await page.evaluate(() =>
+        (
+          window as unknown as { __velantra: { switchToDeviceWallet(i: number): Promise<boolean> } }
+        ).__velantra.switchToDeviceWallet(1),
+      ),
+    ).toBe(true);
+    await expectMainTabs(page);
+    await expectSessionOf(page, second);
+    expect(rec.signIns).toBe(signIns + 1);
+
+    // Log out from the PIN lock: the session ends with the wallets.
+    await setPinFromProfile(page, '135790');
+    await page.reload();
+    await page.locator('ion-toolbar').getByRole('button', { name: 'Log out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await expectSessionOf(page, null);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(await sessionWallet(page)).toBeNull();
+  });
+});
+
 test.describe('secrets', () => {
-  test('no phrase, key or PIN reaches localStorage, IndexedDB, the console or a request in a create–import–PIN run', async ({
+  test('no phrase, key, PIN or session token reaches localStorage, IndexedDB, the console or a request body in a create–import–PIN run', async ({
     page,
   }) => {
     const rec = await watch(page);
@@ -360,7 +470,7 @@ test.describe('secrets', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await expectMainTabs(page);
     await setPinFromProfile(page, '246813');
-    const checkSum = textMd5(phrase);
+    const checkSum = await checkSumOf(phrase);
     await until(
       async () =>
         (
@@ -426,6 +536,10 @@ test.describe('secrets', () => {
       return out;
     });
 
+    // Session tokens go in Authorization headers only (a refresh token also in its own refresh grant).
+    expect(rec.tokens.size).toBeGreaterThan(0);
+    expect(rec.bearers.some((b) => rec.tokens.has(b))).toBe(true);
+    for (const token of rec.tokens) secrets.add(token);
     const haystacks: Array<[string, string[]]> = [
       ['device storage', stored],
       ['console', rec.consoleLines],
@@ -434,6 +548,9 @@ test.describe('secrets', () => {
     for (const [where, texts] of haystacks) {
       const all = texts.join('\n');
       for (const secret of secrets) expect(all.includes(secret), `${where} holds a secret`).toBe(false);
+    }
+    for (const body of rec.refreshBodies) {
+      expect(Object.keys(JSON.parse(body) as object)).toEqual(['refresh_token']);
     }
     // The scan saw real traffic and stores: the wallets themselves are public and do appear.
     expect(rec.sent.join('\n')).toContain(TEST_WALLET);

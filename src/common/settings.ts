@@ -88,21 +88,12 @@ export const settings = {
       .map((id) => id.trim())
       .filter((id) => id !== '');
   },
-  /** Host of the AI text-and-image service. */
-  get openAIHost() {
-    return setting('VITE_OPENAI_HOST', 'https://api.openai.com');
-  },
-  /** API key of the AI text-and-image service. */
-  get openAIKey() {
-    return setting('VITE_OPENAI_KEY');
-  },
-  /** Host of the IP geolocation service. */
-  get ipgoHost() {
-    return setting('VITE_IPGO_HOST', 'https://api.ipgeolocation.io');
-  },
-  /** API key of the IP geolocation service (32 hex digits). */
-  get ipgoKey() {
-    return setting('VITE_IPGO_KEY');
+  /**
+   * Origin the wallet sign-in message names (its domain and URI); the backend accepts only its
+   * own list. Empty means the page's own origin.
+   */
+  get siweUri() {
+    return setting('VITE_SIWE_URI');
   },
   // Chains. The defaults point at the local devnet (`devnet/`, started by `npm start`).
   /** Node provider's base JSON-RPC endpoint of a chain code, ending in "/v2/"; the key follows it. */

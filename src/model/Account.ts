@@ -31,6 +31,18 @@ export const ACCOUNT_SERVER_COLUMNS = [
 
 export type AccountServerColumn = (typeof ACCOUNT_SERVER_COLUMNS)[number];
 
+/**
+ * The location columns of the row form. They are kept in table "AccountLocation", which only the
+ * row's own wallet and administrators can read, never in the public "Account" row.
+ */
+export const ACCOUNT_LOCATION_COLUMNS = ['ipgo', 'ipAddress', 'latitude', 'longitude'] as const;
+
+export type AccountLocationColumn = (typeof ACCOUNT_LOCATION_COLUMNS)[number];
+
+export function isLocationColumn(column: string): column is AccountLocationColumn {
+  return (ACCOUNT_LOCATION_COLUMNS as readonly string[]).includes(column);
+}
+
 /** Thrown when a stored record or a row does not have the record's shape; it names the key, never a value. */
 export class AccountFormatError extends Error {
   override name = 'AccountFormatError';

@@ -9,6 +9,7 @@ import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClien
 import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNFT';
 import { NFT } from './NFT';
 import { NFTModel, type NFTList } from './NFTModel';
+import { operatorClient } from '../testing/backendSessions.testkit';
 
 const realFetch = globalThis.fetch;
 let requests: string[] = [];
@@ -25,7 +26,8 @@ afterAll(() => {
   globalThis.fetch = realFetch;
 });
 
-const db = new SupabaseClientWrapper();
+// Fixtures go in past row-level security.
+const db = new SupabaseClientWrapper(operatorClient());
 const wallet = () => `0x${randomUUID().replace(/-/g, '')}`;
 
 async function insert(rows: Row[]): Promise<NFT[]> {

@@ -9,6 +9,7 @@ import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClien
 import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNFT';
 import { NFT } from './NFT';
 import { NFTModel, type CreateNFTValues, type UpdateNFTValues } from './NFTModel';
+import { operatorClient, signInAppAsAdministrator } from '../testing/backendSessions.testkit';
 
 interface Sent {
   method: string;
@@ -39,7 +40,9 @@ beforeEach(() => {
   sent = [];
 });
 
-const db = new SupabaseClientWrapper();
+// Fixtures go in past row-level security; the store's tools run as an administrator's.
+const db = new SupabaseClientWrapper(operatorClient());
+beforeAll(() => signInAppAsAdministrator());
 const wallet = () => `0x${randomUUID().replace(/-/g, '')}`;
 
 async function insert(row: Row): Promise<NFT> {
@@ -77,9 +80,9 @@ describe('updateNFT', () => {
     ],
     [
       'numbers, flags, objects and texts go to their columns',
-      { title: 'New', titleCN: '', price: 0, quantity: 4, diamond: true, extra: { a: 1 }, memberLevel: 2, airdropContractAddress: '0xparent' },
-      { title: 'New', titleCN: '', price: 0, quantity: 4, diamond: true, extra: { a: 1 }, memberLevel: 2, airdropContractAddress: '0xparent' },
-      (n) => expect([n.title, n.titleCN, n.price, n.quantity, n.diamond, n.extra, n.memberLevel]).toEqual(['New', '', 0, 4, true, { a: 1 }, 2]),
+      { title: 'New', titleCN: '', price: 0, diamond: true, extra: { a: 1 }, memberLevel: 2, airdropContractAddress: '0xparent' },
+      { title: 'New', titleCN: '', price: 0, diamond: true, extra: { a: 1 }, memberLevel: 2, airdropContractAddress: '0xparent' },
+      (n) => expect([n.title, n.titleCN, n.price, n.diamond, n.extra, n.memberLevel]).toEqual(['New', '', 0, true, { a: 1 }, 2]),
     ],
   ]; // prettier-ignore
 
@@ -104,6 +107,14 @@ describe('updateNFT', () => {
     expect(await model.updateNFT(nft, {})).toBe(false);
     expect(await model.updateNFT(new NFT(), { title: 'x' })).toBe(false);
     expect(sent).toHaveLength(0);
+  });
+
+  it("an original's stock is no client's to write, an administrator's neither: refused, record unchanged", async () => {
+    const nft = await insert({ ...BASE });
+    const before = await row(nft.id!);
+    expect(await new NFTModel().updateNFT(nft, { quantity: 4 })).toBe(false);
+    expect(await row(nft.id!)).toEqual(before);
+    expect(nft.quantity).toBe(before!.quantity);
   });
 
   it('category 11 without an image and a failing image service writes nothing at all', async () => {
@@ -228,13 +239,14 @@ describe('cloneNFT', () => {
     expect([source.title, source.quantity]).toEqual(['Gold', 5]);
   }); // prettier-ignore
 
-  it('a copy given a wallet is another copy of the same original, owned by that wallet', async () => {
+  it('a copy given a wallet would be another copy of the same original: refused, nothing written', async () => {
     const originalID = randomUUID();
     const target = wallet();
     const source = await insert({ serial: 4, title: 'Seat', titleCN: '座位', originalID, walletAddress: wallet(), quantity: 1 });
-    const clone = (await new NFTModel().cloneNFT(source, target))!;
-    expect([clone.title, clone.titleCN, clone.walletAddress, clone.serial, clone.originalID, clone.quantity])
-      .toEqual(['Copy of Seat', 'Copy of 座位', target, 4, originalID, 0]);
+    // Copies come only from the claim functions: no client inserts one.
+    expect(await new NFTModel().cloneNFT(source, target)).toBeNull();
+    const { rows } = await db.from('NFT').select().eq('originalID', originalID).execute();
+    expect(rows.map((r) => r.id)).toEqual([source.id]);
   }); // prettier-ignore
 });
 

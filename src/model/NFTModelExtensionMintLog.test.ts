@@ -1,11 +1,12 @@
 // The mint log of an approve-then-mint run against the run's local backend. The chain steps are
 // handed in by the run's caller; here they read the log's row at each step, as the backend holds it.
 import { randomUUID } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/MemoryStorage';
 import { setPlatform } from '../platform/platform';
 import { WebKeyValueStore } from '../platform/WebKeyValueStore';
 import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClientWrapper';
+import { operatorClient, signInAppAsAdministrator } from '../testing/backendSessions.testkit';
 import { MintLog } from './MintLog';
 import { NFTModel } from './NFTModel';
 import {
@@ -17,7 +18,9 @@ import {
   type MintRunEvent,
 } from './NFTModelExtensionMintLog';
 
-const db = new SupabaseClientWrapper();
+// Rows are read past row-level security; the runs write under a signed-in wallet's session.
+const db = new SupabaseClientWrapper(operatorClient());
+beforeAll(() => signInAppAsAdministrator());
 const wallet = () => `0x${randomUUID().replace(/-/g, '')}`;
 
 async function logsOf(forWallet: string): Promise<Row[]> {

@@ -234,8 +234,12 @@ beforeAll(async () => {
     SupabaseClientWrapper.createBackendClient(backend.url, backend.anonKey),
   );
   service = new SupabaseDatabaseServiceNFT(wrapper);
+  // The seed goes in past row-level security; the lists are read as the app reads them.
+  const operator = new SupabaseClientWrapper(
+    SupabaseClientWrapper.createBackendClient(backend.url, backend.serviceRoleKey),
+  );
   for (let i = 0; i < seed.length; i += 200) {
-    const response = await wrapper
+    const response = await operator
       .from('NFT')
       .insert(seed.slice(i, i + 200) as unknown as Row[])
       .execute();

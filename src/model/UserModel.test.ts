@@ -1,87 +1,37 @@
-import 'fake-indexeddb/auto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sharedBackend, testClient } from '../../backend/server/testing/client';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../common/settings';
-import { Tools } from '../common/Tools';
-import { MemoryStorage } from '../platform/MemoryStorage';
-import { setPlatform } from '../platform/platform';
-import type { DeviceInfo } from '../platform/DeviceInfo';
-import { WebKeyValueStore } from '../platform/WebKeyValueStore';
 import { WebSecureStore } from '../platform/WebSecureStore';
 import { BIP } from '../plugin_wrapper/BIP';
+import { SESSION_STORAGE_KEY, type WalletSession } from '../plugin_wrapper/WalletSession';
 import { ConfigFile } from './ConfigFile';
 import { Account } from './Account';
-import { MAX_DEVICE_WALLETS, SECRET_KEYS, UserModel } from './UserModel';
+import { MAX_DEVICE_WALLETS, SECRET_KEYS, type UserModel } from './UserModel';
+import {
+  admin,
+  randomKey,
+  randomWallet,
+  rowOf,
+  settleModels,
+  TEST_PHRASE,
+  TEST_SIWE_URI,
+  TEST_WALLET,
+  TestDevice,
+} from './UserModel.testkit';
 
-const TEST_PHRASE =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const TEST_WALLET = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
-
-const db = testClient();
-
-let plainStorage: MemoryStorage;
-let plain: WebKeyValueStore;
+let device: TestDevice;
+let plain: TestDevice['plain'];
 let secure: WebSecureStore;
-let secureName: string;
 
-/** A fresh device: empty plain file and key store. */
-function freshDevice(device?: DeviceInfo): void {
-  plainStorage = new MemoryStorage();
-  plain = new WebKeyValueStore(plainStorage);
-  secureName = `secure-${Math.random()}`;
-  secure = new WebSecureStore(secureName);
-  setPlatform({ keyValueStore: plain, secureStore: secure, ...(device ? { deviceInfo: device } : {}) });
-}
-
-async function readyModel(): Promise<UserModel> {
-  const model = new UserModel();
-  await model.ready;
-  return model;
-}
-
-/** Everything the device keeps, decrypted, as one text: to look for secrets where they must not be. */
-async function plainText(): Promise<string> {
-  return plainStorage.getItem('storage') ?? '';
-}
-
-function randomKey(): string {
-  return Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
-}
-
-async function rowOf(wallet: string) {
-  const { data, error } = await db.from('Account').select().eq('wallet', wallet);
-  if (error) throw new Error(error.message);
-  return data[0] as Record<string, unknown> | undefined;
-}
-
-// The IP lookup is an outside service: a local stand-in answers it.
-let ipServer: Server;
-let ipReply: Record<string, unknown> = {};
-beforeAll(async () => {
-  ipServer = createServer((req, res) => {
-    if (!req.url?.startsWith('/ipgeo')) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(ipReply));
-  });
-  await new Promise<void>((ok) => ipServer.listen(0, '127.0.0.1', ok));
-  const { port } = ipServer.address() as AddressInfo;
-  overrideSettings({ VITE_IPGO_HOST: `http://127.0.0.1:${port}`, VITE_IPGO_KEY: '0'.repeat(32) });
-});
-afterAll(() => new Promise<void>((ok) => ipServer.close(() => ok())));
-
+afterAll(() => settleModels());
 beforeEach(() => {
-  ipReply = {
-    ip: `10.${Math.floor(Math.random() * 250)}.1.1`,
-    country_code2: 'DE',
-    latitude: '52.5',
-    longitude: '13.4',
-  };
-  freshDevice();
+  device = new TestDevice();
+  plain = device.plain;
+  secure = device.secure;
 });
+
+const readyModel = () => device.model();
+const plainText = async () => device.plainText();
+const sessionOf = (model: UserModel) => model.session as WalletSession;
 
 describe('UserModel: device wallets and the key store', () => {
   it('moves secrets of an old device out of the plain file once, keeping them', async () => {
@@ -122,7 +72,8 @@ describe('UserModel: device wallets and the key store', () => {
     const model = await readyModel();
     expect(await model.loginWithMnemonic(TEST_PHRASE)).toBe(true);
     expect(model.currentAccount?.wallet).toBe(TEST_WALLET);
-    expect(model.currentAccount?.checkSum).toBe(Tools.textToMd5(TEST_PHRASE));
+    const checkSum = await BIP.checkSumOfMnemonic(TEST_PHRASE);
+    expect(model.currentAccount?.checkSum).toBe(checkSum);
     await model.whenSubWalletsReady();
     expect(model.isCreatingAccount).toBe(false);
     expect(model.localAccounts).toHaveLength(MAX_DEVICE_WALLETS);
@@ -138,7 +89,7 @@ describe('UserModel: device wallets and the key store', () => {
 
     await model.whenRowsCreated();
     const row = await rowOf(TEST_WALLET);
-    expect(row?.checkSum).toBe(Tools.textToMd5(TEST_PHRASE));
+    expect(row?.checkSum).toBe(checkSum);
     expect(row && 'privateKey' in row).toBe(false);
     expect((await rowOf(model.localAccounts[30].wallet))?.walletIndex).toBe(30);
   });
@@ -154,12 +105,25 @@ describe('UserModel: device wallets and the key store', () => {
       Array.from({ length: 26 }, (_, i) => i),
     );
 
-    // Full device: a further phrase login adds only its first wallet.
-    const second = BIP.generateMnemonic();
-    expect(await model.loginWithMnemonic(second)).toBe(true);
-    await model.whenSubWalletsReady();
-    expect(model.localAccounts).toHaveLength(32);
-    expect(model.mnemonicAccountMap.get(second)).toHaveLength(1);
+    // Full device: no way of adding makes a 32nd wallet, and each refusal says why.
+    const held = model.localAccounts[3];
+    const refused: Array<[string, () => Promise<boolean>]> = [
+      ['a phrase login', () => model.loginWithMnemonic(BIP.generateMnemonic())],
+      ['a key login', () => model.loginWithPrivateKey(randomKey())],
+      ['a further phrase', () => model.addMnemonicAccount(BIP.generateMnemonic())],
+      ['a further key', () => model.addPrivateKeyAccount(randomKey())],
+      ['a watch-only address', () => model.addWalletAccount(randomWallet())],
+    ];
+    for (const [way, add] of refused) {
+      expect(await add(), way).toBe(false);
+      expect(model.walletLimitReached, way).toBe(true);
+      expect(model.localAccounts, way).toHaveLength(31);
+    }
+    expect(model.currentAccount?.wallet).toBe(model.mnemonicAccountMap.get(phrase)![0].wallet);
+    // A wallet already on the device still becomes current.
+    expect(await model.loginWithAccount(held)).toBe(true);
+    expect(model.walletLimitReached).toBe(false);
+    expect(model.currentAccount?.wallet).toBe(held.wallet);
   });
 
   it("fills gaps in a phrase's indices first", async () => {
@@ -248,7 +212,8 @@ describe('UserModel: device wallets and the key store', () => {
         return false;
       }
     }
-    setPlatform({ keyValueStore: plain, secureStore: new RefusingStore(`refusing-${Math.random()}`) });
+    device = new TestDevice(undefined, new RefusingStore(`refusing-${Math.random()}`));
+    plain = device.plain;
     await plain.set(SECRET_KEYS.appPin, '246810');
     const model = await readyModel();
     expect(await model.getAppPin()).toBe('246810');
@@ -267,6 +232,7 @@ describe('UserModel: device wallets and the key store', () => {
     expect(model.currentAccount).toBeNull();
     expect(model.localAccounts).toEqual([]);
     expect(await secure.keys()).toEqual([]);
+    expect(await sessionOf(model).wallet()).toBeNull();
     expect(await model.getAppPin()).toBeNull();
     const restarted = await readyModel();
     expect(restarted.currentAccount).toBeNull();
@@ -278,7 +244,7 @@ describe('UserModel: device wallets and the key store', () => {
     const model = await readyModel();
     const referrer = new Account('0x' + randomKey().slice(0, 40));
     referrer.verifierID = 'V-' + Math.random();
-    await db.from('Account').insert(referrer.toSupabaseJson());
+    await admin().from('Account').insert({ wallet: referrer.wallet, verifierID: referrer.verifierID });
     await model.saveIntroducerInfo(referrer.wallet);
 
     const phrase = BIP.generateMnemonic();
@@ -301,161 +267,75 @@ describe('UserModel: device wallets and the key store', () => {
   });
 });
 
-describe('UserModel: account sync with the backend', () => {
-  it('creates a missing row on the first merge, then refreshes the automatic fields column by column', async () => {
-    const phones: DeviceInfo = {
-      appVersion: async () => '2.0.0',
-      device: async () => ({ osRelease: '14', sdkLevel: '34', manufacturer: 'Acme', model: 'P1' }),
-    };
-    freshDevice(phones);
+describe('UserModel: wallet sessions', () => {
+  it('signs the current wallet in at login and switch, keeps the session over a restart, and signs out at logout', async () => {
     const model = await readyModel();
-    const phrase = BIP.generateMnemonic();
-    expect(await model.loginWithMnemonic(phrase)).toBe(true);
+    const key = randomKey();
+    expect(await model.loginWithPrivateKey(key)).toBe(true);
+    const first = model.currentAccount!.wallet;
+    expect(await sessionOf(model).wallet()).toBe(first);
+    // The session is the wallet's own: its row was written under it.
+    expect((await rowOf(first))?.wallet).toBe(first);
+    expect(await secure.keys()).toContain(SESSION_STORAGE_KEY);
+    expect(await plainText()).not.toContain('access_token');
+
+    // Switching to another device wallet signs in as that one.
+    await model.addPrivateKeyAccount(randomKey());
+    const other = model.localAccounts.find((a) => a.wallet !== first)!;
+    expect(await model.loginWithAccount(other)).toBe(true);
+    expect(await sessionOf(model).wallet()).toBe(other.wallet);
+
+    // A restart of the app finds the session in the key store: no new sign-in.
+    const token = await sessionOf(model).accessToken();
+    const restarted = await readyModel();
+    expect(await restarted.mergeRemoteCurrentUserAccount()).toBe(true);
+    expect(await sessionOf(restarted).wallet()).toBe(other.wallet);
+    expect(await sessionOf(restarted).accessToken()).toBe(token);
+
+    await restarted.logout();
+    expect(await sessionOf(restarted).wallet()).toBeNull();
+    expect(await secure.keys()).not.toContain(SESSION_STORAGE_KEY);
+  });
+
+  it('logs in when the sign-in is refused, reads as anon, and signs in at the next resume', async () => {
+    // The backend accepts sign-in messages of its own origins only.
+    overrideSettings({ VITE_SIWE_URI: 'https://elsewhere.example' });
+    const model = await readyModel();
+    const key = randomKey();
+    expect(await model.loginWithPrivateKey(key)).toBe(true);
     const wallet = model.currentAccount!.wallet;
-    expect((await rowOf(wallet))?.solonaWallet).toBeNull();
+    expect(model.localAccounts.map((a) => a.wallet)).toContain(wallet);
+    expect(await sessionOf(model).wallet()).toBeNull();
+    // Without a session the row cannot be created: writes fail, the device keeps the wallet.
+    expect(await rowOf(wallet)).toBeUndefined();
+    expect(await model.updateAccountInfo(model.currentAccount!, { walletName: 'nobody' })).toBe(false);
+    expect(model.currentAccount!.walletName).toBeNull();
 
-    // Someone else changes columns this device knows nothing about.
-    await db.from('Account').update({ verifierID: 'ADMIN-SET', level: 4 }).eq('wallet', wallet);
+    overrideSettings({ VITE_SIWE_URI: TEST_SIWE_URI });
     expect(await model.mergeRemoteCurrentUserAccount()).toBe(true);
-    let row = (await rowOf(wallet))!;
-    expect(row.verifierID).toBe('ADMIN-SET');
-    expect(row.level).toBe(4);
-    expect(row.ipgo).toEqual(ipReply);
-    expect(row.countryCode).toBe('DE');
-    expect(row.phoneInfo).toBe('App version: 2.0.0, Android 14 (SDK 34), Acme, P1');
-    expect(typeof row.solonaWallet).toBe('string');
-    expect(row.ipAddress).toBeNull();
-
-    // The address comes from the held lookup on the next refresh.
-    await model.updateCurrentUserAccountInfo();
-    row = (await rowOf(wallet))!;
-    expect(row.ipAddress).toBe(ipReply.ip);
-    expect(model.currentAccount!.verifierID).toBe('ADMIN-SET');
-    await model.whenSubWalletsReady();
+    expect(await sessionOf(model).wallet()).toBe(wallet);
+    expect((await rowOf(wallet))?.wallet).toBe(wallet);
   });
 
-  it('writes only the edited columns, and a failed write changes nothing on the device', async () => {
+  it('writes a sibling wallet’s row under a session of its own, held in memory only', async () => {
     const model = await readyModel();
     await model.loginWithPrivateKey(randomKey());
-    await model.mergeRemoteCurrentUserAccount();
-    const current = model.currentAccount!;
-    await db.from('Account').update({ ipBlock: true, verifierID: 'KEEP' }).eq('wallet', current.wallet);
+    const current = model.currentAccount!.wallet;
+    expect(await model.addPrivateKeyAccount(randomKey())).toBe(true);
+    const sibling = model.localAccounts.find((a) => a.wallet !== current)!;
+    expect((await rowOf(sibling.wallet))?.wallet).toBe(sibling.wallet);
 
-    expect(await model.updateAccountInfo(current, { walletName: 'Zed' })).toBe(true);
-    let row = (await rowOf(current.wallet))!;
-    expect(row.walletName).toBe('Zed');
-    expect(row.ipBlock).toBe(true);
-    expect(row.verifierID).toBe('KEEP');
-    const stored = JSON.parse((await secure.get(SECRET_KEYS.currentUserAccount))!);
-    expect(stored.walletName).toBe('Zed');
+    expect(await model.updateAccountInfo(sibling, { walletName: 'sibling' })).toBe(true);
+    expect((await rowOf(sibling.wallet))?.walletName).toBe('sibling');
+    // The current wallet's session is untouched, and the sibling's left nothing on the device.
+    expect(await sessionOf(model).wallet()).toBe(current);
+    expect((await secure.keys()).filter((k) => k.startsWith(SESSION_STORAGE_KEY))).toEqual([
+      SESSION_STORAGE_KEY,
+    ]);
 
-    // An empty verifier code clears it.
-    expect(await model.updateAccountInfo(current, { verifierID: '' })).toBe(true);
-    row = (await rowOf(current.wallet))!;
-    expect(row.verifierID).toBeNull();
-
-    // A key-only wallet on the device whose row does not exist: the write matches nothing.
-    const orphan = new Account('0x' + randomKey().slice(0, 40));
-    orphan.privateKey = randomKey();
-    orphan.walletName = 'before';
-    expect(await model.updateAccountInfo(orphan, { walletName: 'after' })).toBe(false);
-    expect(orphan.walletName).toBe('before');
-
-    // Without a key and without the administrator flag, nothing is written.
-    const watch = new Account(current.wallet);
-    expect(await model.updateAccountInfo(watch, { walletName: 'nope' })).toBe(false);
-    expect(await model.updateAccountInfo(watch, { walletName: 'admin', isAdmin: true })).toBe(true);
-    expect((await rowOf(current.wallet))!.walletName).toBe('admin');
-  });
-
-  it('answers the current account itself for its wallet and caches rows', async () => {
-    const model = await readyModel();
-    await model.loginWithPrivateKey(randomKey());
-    const current = model.currentAccount!;
-    await db.from('Account').update({ walletName: 'FromRow' }).eq('wallet', current.wallet);
-    const got = await model.getAccountByWallet(current.wallet, { forceLoad: true });
-    expect(got).toBe(current);
-    expect(current.walletName).toBe('FromRow');
-    const byId = await model.getAccountByID(current.profileID!);
-    expect(byId?.wallet).toBe(current.wallet);
-    expect(await model.getAccountByWallet('')).toBeNull();
-  });
-
-  it('reads team sizes, with the override wallet answering 3 from the cache', async () => {
-    const model = await readyModel();
-    const leader = '0x' + randomKey().slice(0, 40);
-    await db.from('Account').insert(
-      [leader, 'a', 'b'].map((_, i) => ({
-        wallet: '0x' + randomKey().slice(0, 40),
-        introducer: leader,
-        walletIndex: i,
-      })),
-    );
-    overrideSettings({ VITE_TEAM_SIZE_OVERRIDE_WALLET: leader });
-    try {
-      expect(await model.getTeamSize(leader, false)).toBe(3);
-      expect(model.teamSizes.get(leader)).toBe(3);
-      const other = '0x' + randomKey().slice(0, 40);
-      expect(await model.getTeamSize(other, false)).toBe(0);
-    } finally {
-      overrideSettings({ VITE_TEAM_SIZE_OVERRIDE_WALLET: '' });
-    }
-  });
-
-  it('marks a wallet whose IP address 11 accounts share, not 10', async () => {
-    const model = await readyModel();
-    await model.loginWithPrivateKey(randomKey());
-    await model.mergeRemoteCurrentUserAccount();
-    const current = model.currentAccount!;
-    const ip = `192.0.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
-    await model.updateAccountInfo(current, { ipAddress: ip });
-    const others = (n: number) =>
-      Array.from({ length: n }, () => ({ wallet: '0x' + randomKey().slice(0, 40), ipAddress: ip }));
-    await db.from('Account').insert(others(9));
-    await model.handleWalletIPBlock(current.wallet);
-    expect(current.ipBlock).toBe(false);
-    await db.from('Account').insert(others(1));
-    await model.handleWalletIPBlock(current.wallet);
-    expect(current.ipBlock).toBe(true);
-    expect((await rowOf(current.wallet))!.ipBlock).toBe(true);
-  });
-
-  it('loads the followers of a wallet once at a time and records a failed load as failed', async () => {
-    const model = await readyModel();
-    const leader = '0x' + randomKey().slice(0, 40);
-    await db
-      .from('Account')
-      .insert(
-        Array.from({ length: 2 }, () => ({ wallet: '0x' + randomKey().slice(0, 40), introducer: leader })),
-      );
-    expect(model.loadFollowers(leader, false)).toBeNull();
-    // A second call while the first runs starts nothing and hands back the list state.
-    expect(model.loadFollowers(leader, false)).toBe(model.followersFetchInfos.get(leader));
-    await expect.poll(() => model.isLoadingFollowers(leader)).toBe(false);
-    const info = model.followersFetchInfos.get(leader)!;
-    expect(info.items?.length).toBe(2);
-    expect(info.totalCount).toBe(2);
-    expect(info.lastFetchOk).toBe(true);
-
-    // A local stand-in backend that refuses every query: the list says the load failed.
-    const refusing = createServer((_req, res) => {
-      res
-        .writeHead(400, { 'content-type': 'application/json' })
-        .end('{"message":"refused","code":"PGRST100"}');
-    });
-    await new Promise<void>((ok) => refusing.listen(0, '127.0.0.1', ok));
-    try {
-      const { port } = refusing.address() as AddressInfo;
-      const { SupabaseDatabaseService } = await import('../service/SupabaseDatabaseService');
-      const { SupabaseClientWrapper } = await import('../plugin_wrapper/SupabaseClientWrapper');
-      const client = testClient({ ...sharedBackend(), url: `http://127.0.0.1:${port}` });
-      const offline = new UserModel(new SupabaseDatabaseService(new SupabaseClientWrapper(client)));
-      await offline.ready;
-      expect(offline.loadFollowers(leader, false)).toBeNull();
-      await expect.poll(() => offline.isLoadingFollowers(leader)).toBe(false);
-      expect(offline.followersFetchInfos.get(leader)!.lastFetchOk).toBe(false);
-    } finally {
-      await new Promise<void>((ok) => refusing.close(() => ok()));
-    }
+    // A watch-only record of someone else's wallet has no key to sign in with: refused.
+    const stranger = new Account(sibling.wallet);
+    expect(await model.updateAccountInfo(stranger, { walletName: 'x', isAdmin: true })).toBe(false);
+    expect((await rowOf(sibling.wallet))?.walletName).toBe('sibling');
   });
 });

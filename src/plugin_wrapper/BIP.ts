@@ -7,10 +7,14 @@ import {
 } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 const INVALID_MNEMONIC = 'Invalid mnemonic';
+/** Fixed label of the phrase check sum: the same phrase gives the same sum on every device. */
+const CHECK_SUM_LABEL = new TextEncoder().encode('velantra/account-check-sum/v1');
 const PHRASE_SHAPE = /^[a-z]+( [a-z]+)*$/;
 const PHRASE_LENGTHS = new Set([12, 15, 18, 21, 24]);
 const HEX = /^[0-9a-fA-F]*$/;
@@ -79,6 +83,24 @@ export class BIP {
   static seedFromMnemonicSync(phrase: string): Uint8Array {
     BIP.assertMnemonic(phrase);
     return mnemonicToSeedSync(phrase);
+  }
+
+  /**
+   * The check sum that groups the wallets of one phrase: HMAC-SHA-256 of a fixed label under the
+   * phrase's seed, as 64 lower-case hex digits. Only a holder of the phrase can compute it, and a
+   * look-up of the published value gives nothing about the phrase.
+   */
+  static checkSumFromSeed(seed: Uint8Array): string {
+    return bytesToHex(hmac(sha256, seed, CHECK_SUM_LABEL));
+  }
+
+  static async checkSumOfMnemonic(phrase: string): Promise<string> {
+    const seed = await BIP.seedFromMnemonic(phrase);
+    try {
+      return BIP.checkSumFromSeed(seed);
+    } finally {
+      seed.fill(0);
+    }
   }
 
   /** The EVM private key of a seed at a wallet index, 64 lower-case hex digits without "0x". */

@@ -7,7 +7,10 @@ import {
   type Row,
 } from './SupabaseClientWrapper';
 
-const db = new SupabaseClientWrapper();
+import { operatorClient } from '../testing/backendSessions.testkit';
+
+// The builder's mechanics, past row-level security (who may write what is the backend's suite).
+const db = new SupabaseClientWrapper(operatorClient());
 
 const randomWallet = () => `0x${randomUUID().replace(/-/g, '')}${randomUUID().slice(0, 8)}`;
 
@@ -293,5 +296,43 @@ describe('user text in filters', () => {
       const expr = `walletName.ilike.${quoteFilterValue(escapeLikePattern(text))}`;
       expect(await namesWhere((q) => q.or(expr))).toEqual([text]);
     }
+  });
+});
+
+describe('sessions on the wire', () => {
+  it('REST, storage and function requests carry the session token; apikey stays the anonymous key', async () => {
+    const seen: Array<{ url: string; apikey: string | null; authorization: string | null }> = [];
+    let token: string | null = null;
+    const client = SupabaseClientWrapper.createBackendClient('http://127.0.0.1:9', 'anon-key', {
+      accessToken: async () => token,
+      fetch: async (input, init) => {
+        const headers = new Headers(init?.headers);
+        seen.push({
+          url: String(input instanceof Request ? input.url : input),
+          apikey: headers.get('apikey'),
+          authorization: headers.get('authorization'),
+        });
+        return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const calls = async () => {
+      await new SupabaseClientWrapper(client).from('Account').select().execute();
+      await client.storage.from('post').upload('a/b', new Blob(['x']));
+      await client.invoke!('ipgo', {});
+    };
+    await calls();
+    token = 'session-token';
+    await calls();
+    expect(seen.map((s) => new URL(s.url).pathname)).toEqual([
+      '/rest/v1/Account',
+      '/storage/v1/object/post/a/b',
+      '/functions/v1/ipgo',
+      '/rest/v1/Account',
+      '/storage/v1/object/post/a/b',
+      '/functions/v1/ipgo',
+    ]);
+    expect(seen.every((s) => s.apikey === 'anon-key')).toBe(true);
+    expect(seen.slice(0, 3).map((s) => s.authorization)).toEqual(Array(3).fill('Bearer anon-key'));
+    expect(seen.slice(3).map((s) => s.authorization)).toEqual(Array(3).fill('Bearer session-token'));
   });
 });

@@ -1,6 +1,7 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
 import { settings } from '../common/settings';
+import { WalletSession } from './WalletSession';
 
 /** A value as a filter sends it: numbers in decimal, booleans as words, dates as UTC text. */
 export type FilterValue = string | number | boolean | Date | null;
@@ -11,16 +12,24 @@ export type Row = Record<string, unknown>;
 /** Only an exact count is ever asked for. */
 export type CountOption = 'exact';
 
+/** Where a request's access token comes from; null sends the request as anon. */
+export type AccessTokenSource = () => Promise<string | null>;
+
 /**
- * The parts of the Supabase client the app uses: tables and functions, and file storage. They are
- * the same REST and storage clients supabase-js is made of, built directly, because the app never
- * signs in and opens no realtime channel, so the auth, realtime and functions clients would only
- * add weight to the first download.
+ * The parts of the Supabase client the app uses: tables and functions, file storage, and backend
+ * functions. They are the same REST and storage clients supabase-js is made of, built directly,
+ * because the app opens no realtime channel and loads the auth client only after the first screen
+ * (`WalletSession`), so the full client would only add weight to the first download.
  */
 export interface SupabaseClient {
   from: PostgrestClient['from'];
   rpc: PostgrestClient['rpc'];
   storage: StorageClient;
+  /**
+   * POSTs a JSON body to the backend function `name` ("/functions/v1/<name>") and answers its reply
+   * (the app's own clients always have it).
+   */
+  invoke?(name: string, body: unknown): Promise<Response>;
 }
 
 /** Outcome of one request: `error` is set (and nothing else) when it failed. */
@@ -240,6 +249,12 @@ export class SupabaseClientWrapperBuilder {
   }
 }
 
+/** Calls a backend function through the client; a client without the functions wire fails. */
+export function invokeFunction(client: SupabaseClient, name: string, body: unknown): Promise<Response> {
+  if (!client.invoke) return Promise.reject(new Error('This client cannot call backend functions'));
+  return client.invoke(name, body);
+}
+
 /** Starts requests on the one backend client that every query service shares. */
 export class SupabaseClientWrapper {
   /** User text as one value of an `or` expression: see `quoteFilterValue`. */
@@ -258,36 +273,68 @@ export class SupabaseClientWrapper {
   /** The shared client, built on first use from the backend URL and anonymous key settings. */
   static get client(): SupabaseClient {
     if (SupabaseClientWrapper._client === null) {
-      SupabaseClientWrapper._client = SupabaseClientWrapper.createBackendClient();
+      SupabaseClientWrapper._client = SupabaseClientWrapper.createBackendClient(undefined, undefined, {
+        accessToken: () => WalletSession.instance.accessToken(),
+      });
     }
     return SupabaseClientWrapper._client;
   }
 
-  /** A new client for the configured backend, or for the given URL and key. */
+  /**
+   * A new client for the configured backend, or for the given URL and key. Requests carry the
+   * access token of `accessToken` (the current wallet's session for the shared client) as
+   * supabase-js sends a signed-in user's, else the anonymous key; `apikey` is always the
+   * anonymous key.
+   */
   static createBackendClient(
     url = settings.supabaseUrl,
     anonKey = settings.supabaseAnonKey,
-    { fetch }: { fetch?: typeof globalThis.fetch } = {},
+    { fetch, accessToken }: { fetch?: typeof globalThis.fetch; accessToken?: AccessTokenSource } = {},
   ): SupabaseClient {
     const base = url.replace(/\/+$/, '');
-    // Requests carry the anonymous key only, as supabase-js sends it when nobody is signed in.
     const headers = { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'X-Client-Info': 'velantra' };
+    const send = fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+    const authFetch: typeof globalThis.fetch = async (input, init) => {
+      const token = accessToken ? await accessToken() : null;
+      if (token === null) return send(input, init);
+      const withToken = new Headers(init?.headers);
+      withToken.set('Authorization', `Bearer ${token}`);
+      return send(input, { ...init, headers: withToken });
+    };
     const rest = new PostgrestClient(`${base}/rest/v1`, {
       headers,
       schema: 'public',
-      fetch,
+      fetch: authFetch,
       // Failures are answered at once; nothing in the app expects a request to be repeated.
       retry: false,
     });
     return {
       from: (relation) => rest.from(relation),
       rpc: (fn, args, options) => rest.rpc(fn, args, options),
-      storage: new StorageClient(`${base}/storage/v1`, headers, fetch),
+      storage: new StorageClient(`${base}/storage/v1`, headers, authFetch),
+      invoke: (name, body) =>
+        authFetch(`${base}/functions/v1/${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
     };
   }
 
-  private get activeClient(): SupabaseClient {
+  /** The shared client's session as another wallet's: a client whose requests carry that token. */
+  static clientWithToken(token: string): SupabaseClient {
+    return SupabaseClientWrapper.createBackendClient(undefined, undefined, {
+      accessToken: async () => token,
+    });
+  }
+
+  /** The backend client this wrapper's requests go through. */
+  get backendClient(): SupabaseClient {
     return this.ownClient ?? SupabaseClientWrapper.client;
+  }
+
+  private get activeClient(): SupabaseClient {
+    return this.backendClient;
   }
 
   from(table: string): SupabaseClientWrapperBuilder {

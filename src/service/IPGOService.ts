@@ -1,16 +1,30 @@
-import { settings } from '../common/settings';
+import {
+  SupabaseClientWrapper,
+  invokeFunction,
+  type SupabaseClient,
+} from '../plugin_wrapper/SupabaseClientWrapper';
+import { WalletSession } from '../plugin_wrapper/WalletSession';
 
-/** The IP geolocation service: where the device's public address is. */
+/** The reply when no session is held: the backend function serves signed-in wallets only. */
+export const NO_SESSION = 'Not signed in';
+
+/**
+ * The IP geolocation service, reached through the backend function "ipgo", which holds the key and
+ * asks for the address the request comes from.
+ */
 export class IPGOService {
   /**
-   * The geolocation of the address the request comes from, as the service's JSON object.
-   * Fails with a text: the reply's body for a refused request, else the error's text.
+   * The geolocation of the device's public address, as the service's JSON object. Fails with a
+   * text: the reply's body for a refused request, else the error's text. Without a session it fails
+   * at once, since the function would refuse.
    */
-  static async getInfo(): Promise<Record<string, unknown>> {
+  static async getInfo(
+    client: SupabaseClient = SupabaseClientWrapper.client,
+    session: Pick<WalletSession, 'isSignedIn'> = WalletSession.instance,
+  ): Promise<Record<string, unknown>> {
     try {
-      const url = new URL('/ipgeo', settings.ipgoHost);
-      url.searchParams.set('apiKey', settings.ipgoKey);
-      const response = await fetch(url);
+      if (!(await session.isSignedIn())) throw NO_SESSION;
+      const response = await invokeFunction(client, 'ipgo', {});
       const bytes = await response.arrayBuffer();
       const text = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
       if (response.status !== 200) throw text;
@@ -20,8 +34,7 @@ export class IPGOService {
       }
       return json as Record<string, unknown>;
     } catch (e) {
-      // The address carries the key: never let it reach the caller's logs.
-      throw typeof e === 'string' ? e : redactKey(String(e));
+      throw typeof e === 'string' ? e : e instanceof Error ? e.message : String(e);
     }
   }
 }
@@ -35,9 +48,4 @@ function charsetOf(contentType: string | null): string {
   } catch {
     return 'utf-8';
   }
-}
-
-function redactKey(text: string): string {
-  const key = settings.ipgoKey;
-  return key === '' ? text : text.split(key).join('***');
 }

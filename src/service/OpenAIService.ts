@@ -1,6 +1,14 @@
-import { settings } from '../common/settings';
+import {
+  SupabaseClientWrapper,
+  invokeFunction,
+  type SupabaseClient,
+} from '../plugin_wrapper/SupabaseClientWrapper';
 
-/** The AI text-and-image service: images from a prompt and text continuations. */
+/**
+ * The AI text-and-image service: images from a prompt and text continuations. It is reached through
+ * the backend functions "openai-image" and "openai-text", which hold the service's key and forward
+ * the rest of the service's request (count, size, model and its settings).
+ */
 export class OpenAIService {
   private static _instance: OpenAIService | null = null;
 
@@ -9,32 +17,20 @@ export class OpenAIService {
     return OpenAIService._instance;
   }
 
-  /** Image-generation endpoint. */
-  get openAIUrl(): string {
-    return `${settings.openAIHost.replace(/\/+$/, '')}/v1/images/generations`;
+  private readonly ownClient: SupabaseClient | null;
+
+  /** The app uses `instance` (the shared backend client); tests may pass another client. */
+  constructor(client?: SupabaseClient) {
+    this.ownClient = client ?? null;
   }
 
-  /** Text-completion endpoint. */
-  get openAITextUrl(): string {
-    return `${settings.openAIHost.replace(/\/+$/, '')}/v1/completions`;
-  }
-
-  /** The "Authorization" header value; never logged. */
-  get openAIAuthorization(): string {
-    return `Bearer ${settings.openAIKey}`;
-  }
-
-  private post(url: string, body: Record<string, unknown>): Promise<Response> {
-    return fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: this.openAIAuthorization },
-      body: JSON.stringify(body),
-    });
+  private post(fn: string, body: Record<string, unknown>): Promise<Response> {
+    return invokeFunction(this.ownClient ?? SupabaseClientWrapper.client, fn, body);
   }
 
   /** Addresses of the images made from the prompt; empty when the service refuses. */
   async getOpenAIImageByPrompt(prompt: string): Promise<string[]> {
-    const response = await this.post(this.openAIUrl, { prompt, n: 1, size: '512x512' });
+    const response = await this.post('openai-image', { prompt });
     if (response.status !== 200) return [];
     const json = (await response.json()) as { data: Array<{ url?: string | null }> };
     const urls: string[] = [];
@@ -46,12 +42,7 @@ export class OpenAIService {
 
   /** The service's continuation of the prompt, exactly as written. */
   async getOpenAIText(prompt: string): Promise<string> {
-    const response = await this.post(this.openAITextUrl, {
-      prompt,
-      model: 'text-davinci-003',
-      max_tokens: 128,
-      temperature: 0,
-    });
+    const response = await this.post('openai-text', { prompt });
     if (response.status !== 200) throw new Error('Failed to get completions from OpenAI');
     const json = (await response.json()) as { choices: Array<{ text: string }> };
     return json.choices[0].text;

@@ -1,16 +1,25 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testClient } from '../../backend/server/testing/client';
+import { sharedBackend, testClient } from '../../backend/server/testing/client';
+import { walletSession } from '../../backend/server/testing/sessions';
 import { Account } from '../model/Account';
 import { UserModel } from '../model/UserModel';
 import { MemoryStorage } from '../platform/MemoryStorage';
 import { setPlatform } from '../platform/platform';
 import { WebKeyValueStore } from '../platform/WebKeyValueStore';
 import { WebSecureStore } from '../platform/WebSecureStore';
+import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
 import { SupabaseDatabaseService } from './SupabaseDatabaseService';
 
-const db = testClient();
+// Fixtures are written past row-level security; who may read or write what is the backend's suite.
+const db = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
 const service = SupabaseDatabaseService.instance;
+/** The same queries as an operator: the location columns are not readable by anon. */
+const operator = new SupabaseDatabaseService(
+  new SupabaseClientWrapper(
+    SupabaseClientWrapper.createBackendClient(sharedBackend().url, sharedBackend().serviceRoleKey),
+  ),
+);
 
 const randomWallet = () => '0x' + Buffer.from(crypto.getRandomValues(new Uint8Array(20))).toString('hex');
 const tag = () => Math.random().toString(36).slice(2, 10);
@@ -67,11 +76,19 @@ describe('account queries', () => {
 
   it('counts by IP address in full though it fetches one row, and lists the same-IP accounts', async () => {
     const ip = `198.51.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
-    await insert(timed(Array.from({ length: 7 }, () => ({ wallet: randomWallet(), ipAddress: ip }))));
-    expect(await service.getAccountCountByIPAddress(ip)).toBe(7);
-    const page = await service.loadSameIPAccounts(ip, 5);
+    const rows = timed(Array.from({ length: 7 }, () => ({ wallet: randomWallet() })));
+    await insert(rows);
+    const { error } = await db
+      .from('AccountLocation')
+      .insert(rows.map((r) => ({ wallet: r.wallet, ipAddress: ip })));
+    if (error) throw new Error(error.message);
+    expect(await operator.getAccountCountByIPAddress(ip)).toBe(7);
+    const page = await operator.loadSameIPAccounts(ip, 5);
     expect(page?.accounts).toHaveLength(2);
+    expect(page?.accounts.every((a) => a.ipAddress === ip)).toBe(true);
     expect(page?.totalCount).toBe(0);
+    // Without a session the addresses of others are not readable, so nothing matches.
+    expect(await service.getAccountCountByIPAddress(ip)).toBe(0);
   });
 
   it('lists the wallets of one phrase oldest first, and only first wallets as recents', async () => {
@@ -92,7 +109,7 @@ describe('account queries', () => {
       { verifierID: null },
       { verifierID: 'V' + tag() },
       { rewardBalance: -5 },
-      { ipgo: { ip: '1.1.1.1' } },
+      { countryCode: 'DE' },
       { ipBlock: true },
     ]) {
       await insert([{ wallet: randomWallet(), ...row }]);
@@ -101,28 +118,39 @@ describe('account queries', () => {
     expect(verifiers.length).toBeGreaterThan(0);
     expect(verifiers.every((a) => a.verifierID !== null && a.verifierID !== '')).toBe(true);
     expect((await service.loadNegative())!.accounts.every((a) => a.rewardBalance < 0)).toBe(true);
-    expect((await service.loadPioneers(0))!.accounts.every((a) => a.ipgo !== null)).toBe(true);
+    // Pioneers: accounts whose device reported its place (the public country code shows it).
+    const pioneers = (await service.loadPioneers(0))!.accounts;
+    expect(pioneers.length).toBeGreaterThan(0);
+    expect(pioneers.every((a) => a.countryCode !== null)).toBe(true);
     const blocks = await service.loadBlocks();
     expect(blocks.length).toBeGreaterThan(0);
     expect(blocks.every((a) => a.ipBlock)).toBe(true);
   });
 
   it('records deleted accounts', async () => {
-    const wallet = randomWallet();
-    expect(await service.createDeletedAccount(wallet)).toBe(true);
+    const { wallet, accessToken } = await walletSession();
+    expect(await service.withAccessToken(accessToken).createDeletedAccount(wallet)).toBe(true);
     const { data } = await db.from('DeletedAccount').select().eq('wallet', wallet);
     expect(data).toHaveLength(1);
   });
 
-  it('writes only the given columns and answers false when no row matched', async () => {
-    const wallet = randomWallet();
+  it('writes only the given columns, the location to its own row, and answers false when no row matched', async () => {
+    const { wallet, accessToken } = await walletSession();
+    const own = service.withAccessToken(accessToken);
     await insert([{ wallet, walletName: 'old', verifierID: 'KEEP' }]);
     const record = new Account(wallet);
     record.walletName = 'new';
-    expect(await service.updateAccount(record, ['walletName'])).toBe(true);
+    record.ipAddress = '203.0.113.9';
+    expect(await own.updateAccount(record, ['walletName'])).toBe(true);
     const { data } = await db.from('Account').select().eq('wallet', wallet);
     expect(data![0]).toMatchObject({ walletName: 'new', verifierID: 'KEEP' });
-    expect(await service.updateAccount(new Account(randomWallet()), ['walletName'])).toBe(false);
+    // The location goes to the wallet's location row, first inserted, then updated.
+    expect(await own.updateAccount(record, ['ipAddress'])).toBe(true);
+    record.ipAddress = '203.0.113.10';
+    expect(await own.updateAccount(record, ['ipAddress', 'walletName'])).toBe(true);
+    expect((await own.accountByWallet(wallet))?.ipAddress).toBe('203.0.113.10');
+    expect((await service.accountByWallet(wallet))?.ipAddress).toBeNull();
+    expect(await own.updateAccount(new Account(randomWallet()), ['walletName'])).toBe(false);
   });
 });
 

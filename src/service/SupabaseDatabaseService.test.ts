@@ -7,8 +7,16 @@ import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClien
 import { DatabaseService } from './DatabaseService';
 import { SupabaseDatabaseService } from './SupabaseDatabaseService';
 
-const db = new SupabaseClientWrapper();
+import { adminClient, operatorClient, signedInClient } from '../testing/backendSessions.testkit';
+
+// Fixtures and checks go past row-level security; the operations under test run as the app would.
+const db = new SupabaseClientWrapper(operatorClient());
 const service = SupabaseDatabaseService.instance;
+/** The service as an administrator: the operations on originals that only administrators make. */
+let asAdmin: SupabaseDatabaseService;
+beforeAll(async () => {
+  asAdmin = new SupabaseDatabaseService(new SupabaseClientWrapper((await adminClient()).client));
+});
 
 const randomWallet = () => `0x${randomUUID().replace(/-/g, '')}${randomUUID().slice(0, 8)}`;
 
@@ -20,7 +28,7 @@ interface Seen {
 }
 
 /** A service whose client records every request it sends to the real backend and its reply. */
-function recordingService(): { service: SupabaseDatabaseService; seen: Seen[] } {
+function recordingService(accessToken?: string): { service: SupabaseDatabaseService; seen: Seen[] } {
   const seen: Seen[] = [];
   const recordingFetch: typeof fetch = async (input, init) => {
     const response = await fetch(input, init);
@@ -34,7 +42,10 @@ function recordingService(): { service: SupabaseDatabaseService; seen: Seen[] } 
     });
     return response;
   };
-  const client = SupabaseClientWrapper.createBackendClient(undefined, undefined, { fetch: recordingFetch });
+  const client = SupabaseClientWrapper.createBackendClient(undefined, undefined, {
+    fetch: recordingFetch,
+    accessToken: async () => accessToken ?? null,
+  });
   return { service: new SupabaseDatabaseService(new SupabaseClientWrapper(client)), seen };
 }
 
@@ -115,13 +126,16 @@ describe('configuration and server clock', () => {
 
 describe('accounts', () => {
   it('createAccount stores the row once; the same wallet again answers false', async () => {
-    const wallet = randomWallet();
+    const { wallet, accessToken } = await signedInClient();
     const account = Account.fromJson({ wallet });
-    expect(await service.createAccount(account)).toBe(true);
+    const own = service.withAccessToken(accessToken);
+    // Without a session the row is refused; the wallet's own session writes it.
+    expect(await service.createAccount(account)).toBe(false);
+    expect(await own.createAccount(account)).toBe(true);
     const rows = await db.from('Account').select().eq('wallet', wallet).execute();
     expect(rows.rows).toHaveLength(1);
     expect(typeof rows.rows[0].profileID).toBe('number');
-    expect(await service.createAccount(account)).toBe(false);
+    expect(await own.createAccount(account)).toBe(false);
   });
 });
 
@@ -133,7 +147,7 @@ describe('check-in count', () => {
 
 describe('createNFT', () => {
   it('never sends an id and answers the row with the id and time the backend gave it', async () => {
-    const { service: recording, seen } = recordingService();
+    const { service: recording, seen } = recordingService((await adminClient()).accessToken);
     const nft = NFT.fromJson({ id: 'chosen-by-the-app', title: 'Made here', serial: 0 });
     const stored = await recording.createNFT(nft);
     expect(stored).not.toBeNull();
@@ -167,13 +181,13 @@ describe('updateNFT', () => {
       { title: 'before', videoUrl: 'v', serial: 0 },
       { title: 'untouched', serial: 0 },
     ]);
-    expect(await service.updateNFT(row.id as string, { videoUrl: '', quantity: 4, createdAt: false })).toBe(
+    expect(await asAdmin.updateNFT(row.id as string, { videoUrl: '', linkUrl: 'l', createdAt: false })).toBe(
       true,
     );
     expect(await nftRow(row.id as string)).toMatchObject({
       title: 'before',
       videoUrl: '',
-      quantity: 4,
+      linkUrl: 'l',
       createdAt: row.createdAt,
     });
     expect((await nftRow(other.id as string)).title).toBe('untouched');
@@ -181,7 +195,7 @@ describe('updateNFT', () => {
 
   it('"createdAt" true stores the backend clock', async () => {
     const [row] = await insertRows('NFT', [{ serial: 0, createdAt: '2020-01-01T00:00:00Z' }]);
-    expect(await service.updateNFT(row.id as string, { createdAt: true })).toBe(true);
+    expect(await asAdmin.updateNFT(row.id as string, { createdAt: true })).toBe(true);
     // A row made right after takes the backend's clock as its default creation time.
     const [later] = await insertRows('NFT', [{ serial: 0 }]);
     const stored = Date.parse((await nftRow(row.id as string)).createdAt as string);
@@ -192,7 +206,7 @@ describe('updateNFT', () => {
 
   it('answers false when the backend rejects the change', async () => {
     const [row] = await insertRows('NFT', [{ serial: 0 }]);
-    expect(await service.updateNFT(row.id as string, { quantity: 'many' })).toBe(false);
+    expect(await asAdmin.updateNFT(row.id as string, { price: 'many' })).toBe(false);
     expect(await deadService().updateNFT(row.id as string, { quantity: 1 })).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
-import { Account, type AccountServerColumn } from '../model/Account';
+import { Account, isLocationColumn, type AccountServerColumn } from '../model/Account';
 import { ConfigFile } from '../model/ConfigFile';
 import { NFT } from '../model/NFT';
 import {
   SupabaseClientWrapper,
+  type SupabaseClient,
   type SupabaseClientWrapperBuilder,
   escapeLikePattern,
   type Row,
@@ -12,6 +13,21 @@ import {
 export interface PagedResult<T> {
   items: T[];
   totalCount: number;
+}
+
+/** The account rows with their location: for other members a non-administrator reads nulls there. */
+const ACCOUNT_READ_VIEW = 'AccountWithLocation';
+const ACCOUNT_LOCATION_TABLE = 'AccountLocation';
+
+/** The "Account" columns of a row form, and apart from them its location columns. */
+function splitLocation(json: Row): { row: Row; location: Row } {
+  const row: Row = {};
+  const location: Row = {};
+  for (const [column, value] of Object.entries(json)) {
+    if (isLocationColumn(column)) location[column] = value;
+    else row[column] = value;
+  }
+  return { row, location };
 }
 
 /** Rows per page unless a query says otherwise. */
@@ -45,6 +61,18 @@ export class SupabaseDatabaseService {
     this.supabase = supabase;
   }
 
+  /** The backend client the service's requests go through (for uploads and functions beside them). */
+  get client(): SupabaseClient {
+    return this.supabase.backendClient;
+  }
+
+  /** The same queries with another wallet's session token (a device wallet's own write). */
+  withAccessToken(token: string): SupabaseDatabaseService {
+    return new SupabaseDatabaseService(
+      new SupabaseClientWrapper(SupabaseClientWrapper.clientWithToken(token)),
+    );
+  }
+
   // Configuration and server clock
 
   async getConfig(): Promise<ConfigFile | null> {
@@ -70,16 +98,36 @@ export class SupabaseDatabaseService {
 
   // Accounts
 
+  /** Inserts the account's row; its location, when it has one, goes to the wallet's own location row. */
   async createAccount(account: Account): Promise<boolean> {
-    const response = await this.supabase.from('Account').insert([account.toSupabaseJson()]).execute();
-    return response.error === null;
+    const { row, location } = splitLocation(account.toSupabaseJson());
+    const response = await this.supabase.from('Account').insert([row]).execute();
+    if (response.error !== null) return false;
+    if (Object.values(location).every((v) => v === null)) return true;
+    return this.writeLocation(account.wallet, location);
+  }
+
+  /** Writes the wallet's location row: an update of the row, or its insert when there is none. */
+  private async writeLocation(wallet: string, values: Row): Promise<boolean> {
+    const updated = await this.supabase
+      .from(ACCOUNT_LOCATION_TABLE)
+      .update(values)
+      .eq('wallet', wallet)
+      .execute({ count: 'exact' });
+    if (updated.error !== null) return false;
+    if ((updated.totalCount ?? 0) > 0) return true;
+    const inserted = await this.supabase
+      .from(ACCOUNT_LOCATION_TABLE)
+      .insert([{ wallet, ...values }])
+      .execute();
+    return inserted.error === null;
   }
 
   /** The wallet's row, or null when it has none; throws "Empty wallet" or the error text. */
   async accountByWallet(wallet: string): Promise<Account | null> {
     if (!wallet) throw new Error('Empty wallet');
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
       .eq('wallet', wallet.toLowerCase())
       .execute({ count: 'exact' });
@@ -90,7 +138,7 @@ export class SupabaseDatabaseService {
 
   async getAccountByID(profileID: number): Promise<Account | null> {
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
       .eq('profileID', profileID)
       .execute({ count: 'exact' });
@@ -104,16 +152,32 @@ export class SupabaseDatabaseService {
    * administrator changed stay as they are. False when the request fails or matches no row.
    */
   async updateAccount(account: Account, columns: Iterable<AccountServerColumn>): Promise<boolean> {
-    const values = account.toSupabasePatch(columns);
-    if (Object.keys(values).length === 0) return true;
-    const response = await this.supabase
-      .from('Account')
-      .update(values)
-      .eq('wallet', account.wallet)
-      .execute({ count: 'exact' });
-    console.log('updateResponse.data: ' + JSON.stringify(response.data));
-    if (response.error !== null) return false;
-    return response.totalCount === null || response.totalCount > 0;
+    const { row: values, location } = splitLocation(account.toSupabasePatch(columns));
+    if (Object.keys(values).length > 0) {
+      const response = await this.supabase
+        .from('Account')
+        .update(values)
+        .eq('wallet', account.wallet)
+        .execute({ count: 'exact' });
+      console.log('updateResponse.data: ' + JSON.stringify(response.data));
+      if (response.error !== null) return false;
+      // A row the session may not change matches nothing: that is a refusal, not a success.
+      if (response.totalCount !== null && response.totalCount === 0) return false;
+    }
+    if (Object.keys(location).length > 0) return this.writeLocation(account.wallet, location);
+    return true;
+  }
+
+  /**
+   * Sets "ipBlock" on the wallet's row when more than 10 accounts share its IP address, and answers
+   * the row's "ipBlock" afterwards (null when the request fails). The backend counts, since the
+   * addresses of other accounts are not the caller's to read.
+   */
+  async accountIPBlock(wallet: string): Promise<boolean | null> {
+    const response = await this.supabase.rpc('account_ip_block', { params: { p_wallet: wallet } }).execute();
+    if (response.error !== null) return null;
+    const value = Array.isArray(response.data) ? response.data[0] : response.data;
+    return typeof value === 'boolean' ? value : null;
   }
 
   async getTeamSize(wallet: string): Promise<number | null> {
@@ -136,9 +200,10 @@ export class SupabaseDatabaseService {
 
   async loadPioneers(offset: number): Promise<AccountListResult | null> {
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
-      .not('ipgo', 'is', null)
+      // Accounts whose device has reported its place; the country code is public, the place is not.
+      .not('countryCode', 'is', null)
       .order('createAt', false)
       .range(offset, offset + PAGE_SIZE - 1)
       .execute({ count: 'exact' });
@@ -148,7 +213,7 @@ export class SupabaseDatabaseService {
   /** The wallets of one phrase, in creation order; throws the error text. */
   async getAccountsByCheckSum(checkSum: string): Promise<Account[]> {
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
       .eq('checkSum', checkSum)
       .order('createAt', true)
@@ -165,7 +230,7 @@ export class SupabaseDatabaseService {
   private async newestAccounts(
     filter: (query: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder,
   ): Promise<AccountListResult | null> {
-    const response = await filter(this.supabase.from('Account').select())
+    const response = await filter(this.supabase.from(ACCOUNT_READ_VIEW).select())
       .order('createAt', false)
       .limit(100)
       .execute({ count: 'exact' });
@@ -176,7 +241,7 @@ export class SupabaseDatabaseService {
   async searchAccountByText(text: string): Promise<Account | null> {
     if (!text) throw new Error('Empty text');
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
       .ilike('walletName', escapeLikePattern(text))
       .execute({ count: 'exact' });
@@ -191,7 +256,7 @@ export class SupabaseDatabaseService {
 
   async loadFollowers(wallet: string, offset: number): Promise<AccountListResult | null> {
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
       .eq('introducer', wallet)
       .order('createAt', false)
@@ -203,7 +268,7 @@ export class SupabaseDatabaseService {
   /** The number of rows with the address, though at most one is fetched; throws the error text. */
   async getAccountCountByIPAddress(ipAddress: string): Promise<number> {
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
       .eq('ipAddress', ipAddress)
       .limit(1)
@@ -214,7 +279,7 @@ export class SupabaseDatabaseService {
 
   async loadSameIPAccounts(ipAddress: string, offset: number): Promise<AccountListResult | null> {
     const response = await this.supabase
-      .from('Account')
+      .from(ACCOUNT_READ_VIEW)
       .select()
       .eq('ipAddress', ipAddress)
       .order('createAt', false)

@@ -1,9 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
+import { signedInClient } from '../testing/backendSessions.testkit';
 import { StorageUploadError, SupabaseStorageService } from './SupabaseStorageService';
 
-const storage = SupabaseStorageService.instance;
+/** Uploads go under a wallet's session, as the app sends them. */
+let storage: SupabaseStorageService;
+beforeAll(async () => {
+  storage = new SupabaseStorageService((await signedInClient()).client);
+});
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 describe('uploadFile', () => {
@@ -64,6 +69,11 @@ describe('uploadFile', () => {
       await expect(upload).rejects.toMatchObject({ statusCode: '415' });
     },
   );
+
+  it('refuses an upload without a session', async () => {
+    const upload = SupabaseStorageService.instance.uploadFile(new Blob(['x']), 'post', `${randomUUID()}`);
+    await expect(upload).rejects.toBeInstanceOf(StorageUploadError);
+  });
 
   it('raises for a bucket that does not exist', async () => {
     await expect(storage.uploadFile(new Blob(['x']), 'no-such-bucket', randomUUID())).rejects.toBeInstanceOf(

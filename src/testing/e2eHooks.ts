@@ -1,11 +1,13 @@
 // Browser-test hooks: built in only when VITE_E2E_HOOKS is "1" (the e2e build), never in a release.
 import { readModel } from '../common/ModelProvider';
+import { Navigator } from '../common/Navigator';
 import { AppModel } from '../model/AppModel';
 import type { AppModelUseCaseOut } from '../model/AppModelUseCaseOut';
 import { NFTModel } from '../model/NFTModel';
 import { RewardModel } from '../model/RewardModel';
 import { UserModel } from '../model/UserModel';
 import { SuperNodeModel } from '../module/super_node/model/SuperNodeModel';
+import { WalletSession } from '../plugin_wrapper/WalletSession';
 import { DeepAIService } from '../service/DeepAIService';
 
 interface Hooks {
@@ -17,6 +19,10 @@ interface Hooks {
   observerCalls: string[][];
   /** Wallets held on the device (a count only: no key or phrase leaves the model). */
   deviceWalletCount(): number;
+  /** The wallet the backend session is for, or null. */
+  sessionWallet(): Promise<string | null>;
+  /** Switches to the device wallet at that position, as the account page's "Switch Account" does. */
+  switchToDeviceWallet(position: number): Promise<boolean>;
 }
 
 let measurements = 0;
@@ -49,6 +55,14 @@ const hooks: Hooks = {
   },
   observerCalls: [],
   deviceWalletCount: () => readModel(UserModel).localAccounts.length,
+  sessionWallet: () => WalletSession.instance.wallet(),
+  switchToDeviceWallet: async (position) => {
+    const userModel = readModel(UserModel);
+    const account = userModel.localAccounts[position];
+    if (!account || !(await userModel.loginWithAccount(account))) return false;
+    await Navigator.pushNamedAndRemoveAll('/');
+    return true;
+  },
 };
 
 let calls: string[] | null = null;

@@ -26,7 +26,12 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
 
   const invalid = () =>
     ToastMsg.showErrMsg(s.text('Invalid Recovery Phrase Or Private Key', '无效助记词或无效私钥'));
-  const failed = () => ToastMsg.showErrMsg(s.text('Error', '错误'));
+  const failed = () =>
+    userModel.walletLimitReached
+      ? ToastMsg.showErrMsg(
+          s.text('You may remove unused wallet before add new wallet', '请先删除不用的钱包再增添新钱包'),
+        )
+      : ToastMsg.showErrMsg(s.text('Error', '错误'));
 
   // The field's text exactly as typed: no trimming, no change of case.
   const loginWithWallet = async (value: string) => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { walletSession } from '../../../backend/server/testing/sessions';
+import { SENDER_FLAGS } from '../../../devnet/chainServer';
 import { randomEvmWallet, devnetForTests } from '../../../devnet/testing';
+import { devnetKey } from '../../../devnet/world';
 import { overrideSettings, settings } from '../../common/settings';
 import { BscscanService } from './BscscanService';
 import { ChainService, type CreateContractMeta } from './ChainService';
@@ -19,6 +22,19 @@ const meta: CreateContractMeta = {
   price: 5,
   video: '',
 };
+
+/**
+ * The client as the given sender's device runs it: its requests carry that wallet's session (a
+ * listed sender signs in with its own key; any other wallet is a member's session).
+ */
+async function serviceOf(sender: string): Promise<ChainService> {
+  const i = settings.chainServerSenderWallets.findIndex((w) => w.toLowerCase() === sender.toLowerCase());
+  const session = await walletSession(
+    undefined,
+    i < 0 ? undefined : devnetKey(`chain-server:${SENDER_FLAGS[i]}`),
+  );
+  return new ChainService(undefined, async () => session.accessToken);
+}
 
 async function waitForTxn(service: ChainService, id: string): Promise<string> {
   for (;;) {
@@ -45,7 +61,7 @@ describe('chain server', () => {
   ])('sends flag $flag for $name', async ({ sender, flag }) => {
     const from = sender();
     expect(ChainService.senderFlag(from)).toBe(flag);
-    const reply = await new ChainService().create(from, { ...meta, author: from, issuer: from });
+    const reply = await (await serviceOf(from)).create(from, { ...meta, author: from, issuer: from });
     const body = devnet.current.chainServer.requests.at(-1)!.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['from', 'flag', 'meta']);
     expect(body.flag).toBe(flag);
@@ -70,8 +86,8 @@ describe('chain server', () => {
   });
 
   it('mints a token of a created contract and reports the mint done once mined', async () => {
-    const service = new ChainService();
     const sender = settings.chainServerSenderWallets[1];
+    const service = await serviceOf(sender);
     const created = await service.create(sender, meta);
     const { contractAddress, from } = created!.receipt as { contractAddress: string; from: string };
     expect(from).toBe(sender.toLowerCase());
@@ -98,14 +114,18 @@ describe('chain server', () => {
     ]);
   });
 
-  it('reports a mint that fails on chain as FAIL', async () => {
-    const service = new ChainService();
+  it('reports a mint that fails on chain as FAIL, and sends nothing for nobody', async () => {
     const owner = settings.chainServerSenderWallets[2];
     const other = settings.chainServerSenderWallets[3];
-    const { contractAddress } = (await service.create(owner, meta))!.receipt as { contractAddress: string };
+    const { contractAddress } = (await (await serviceOf(owner)).create(owner, meta))!.receipt as {
+      contractAddress: string;
+    };
     // Another sender does not own the contract: its mint reverts.
+    const service = await serviceOf(other);
     const minted = await service.mint(other, randomEvmWallet().address, contractAddress, 'x');
     expect(await waitForTxn(service, String((minted!.txn as { id: number }).id))).toBe('FAIL');
+    // Without a session the server acts for nobody.
+    await expect(new ChainService(undefined, async () => null).create(owner, meta)).rejects.toThrow();
   });
 
   it('fails with the body text of a reply other than 200', async () => {

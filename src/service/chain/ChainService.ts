@@ -1,4 +1,5 @@
 import { settings } from '../../common/settings';
+import { WalletSession } from '../../plugin_wrapper/WalletSession';
 import { postJson, requestJson } from './http';
 
 /** Flags of the six listed sender wallets, in the setting's order; every other sender is -100. */
@@ -30,9 +31,25 @@ export class ChainService {
   }
 
   readonly baseUrl: string;
+  private readonly accessToken: () => Promise<string | null>;
 
-  constructor(baseUrl: string = settings.chainServerUrl) {
+  /** The server acts for the wallet whose session token the request carries, not for the body's "from". */
+  constructor(
+    baseUrl: string = settings.chainServerUrl,
+    accessToken: () => Promise<string | null> = () => WalletSession.instance.accessToken(),
+  ) {
     this.baseUrl = baseUrl;
+    this.accessToken = accessToken;
+  }
+
+  private async post(path: string, body: unknown): Promise<Reply> {
+    const token = await this.accessToken();
+    return postJson(
+      `${this.baseUrl}${path}`,
+      body,
+      undefined,
+      token === null ? {} : { Authorization: `Bearer ${token}` },
+    );
   }
 
   /** The sender's flag: exact match with a listed wallet; the sixth also matches in lower case. */
@@ -66,7 +83,7 @@ export class ChainService {
         is_buy_directly: false,
       },
     };
-    return postJson(`${this.baseUrl}/i/c`, body);
+    return this.post('/i/c', body);
   }
 
   /** Mints a token of the contract to a wallet; the reply's "txn"."id" is the record for `getTxn`. */
@@ -81,7 +98,7 @@ export class ChainService {
     const body: Record<string, string> = { from, to, contract, img };
     if (video) body.video = video;
     if (link) body.link = link;
-    return postJson(`${this.baseUrl}/i/m`, body);
+    return this.post('/i/m', body);
   }
 
   /** The state of a mint: "status" is "DONE", "FAIL" or still pending. */

@@ -33,10 +33,15 @@ export function postJson(
   url: string,
   body: unknown,
   statusError?: string,
+  headers: Record<string, string> = {},
 ): Promise<Record<string, unknown> | null> {
   return requestJson(
     url,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    },
     statusError,
   );
 }

@@ -1,0 +1,134 @@
+// The user model's device entries: the wallet secrets in the encrypted key store (after a one-time
+// move out of the plain file of older devices), the blocked wallets and the referrer in the plain
+// file, written one after another so an earlier write never lands after a later one.
+import { platform } from '../platform/platform';
+import type { StoredValue } from '../platform/KeyValueStore';
+import type { Account, JsonObject } from './Account';
+
+/** Device entries that hold wallet secrets: they live in the encrypted key store only. */
+export const SECRET_KEYS = {
+  currentUserAccount: 'currentUserAccount',
+  accounts: 'userModelMetadataAccounts',
+  mnemonicAccountMap: 'userModelMetadataMnemonicAccountMap',
+  appPin: 'appPin',
+} as const;
+
+/** Device entries in the plain key-value file. */
+export const PLAIN_KEYS = {
+  blockedWallets: 'blockedWallets',
+  introducerInfo: 'introducerInfo',
+} as const;
+
+export class UserDeviceStore {
+  private _saveQueue: Promise<unknown> = Promise.resolve();
+  /** Old plain-file values whose copy into the key store failed: read from here for this run. */
+  private readonly _unmoved = new Map<string, unknown>();
+
+  private get secure() {
+    return platform().secureStore;
+  }
+
+  get plain() {
+    return platform().keyValueStore;
+  }
+
+  /**
+   * Older devices kept the wallet entries in the plain file: copy each into the key store (unless
+   * the key store has it already) and drop it from the file. A value whose copy failed stays where
+   * it is, so nothing is lost; the next start tries again.
+   */
+  async moveSecretsOutOfPlainStore(): Promise<void> {
+    const present = new Set(await this.plain.keys());
+    for (const key of Object.values(SECRET_KEYS)) {
+      if (!present.has(key)) continue;
+      const value = await this.plain.get(key);
+      const held = await this.secure.get(key);
+      const stored = held !== null || (await this.secure.set(key, JSON.stringify(value)));
+      if (stored) await this.plain.remove(key);
+      else this._unmoved.set(key, value);
+    }
+  }
+
+  /** A secure entry decoded from JSON; null when absent. Parse errors are not passed on: their text quotes the value. */
+  async readSecureJson(key: string): Promise<unknown> {
+    if (this._unmoved.has(key)) return this._unmoved.get(key);
+    const raw = await this.secure.get(key);
+    if (raw === null) return null;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      throw new Error(`entry ${key} is not JSON`);
+    }
+  }
+
+  writeSecureJson(key: string, value: unknown): Promise<boolean> {
+    this._unmoved.delete(key);
+    return this.secure.set(key, JSON.stringify(value));
+  }
+
+  /** Removes a secret entry everywhere: an old copy that could not be moved must not bring it back. */
+  async removeSecret(key: string): Promise<void> {
+    this._unmoved.delete(key);
+    await this.secure.remove(key);
+    await this.plain.remove(key);
+  }
+
+  /**
+   * Writes one after another, each with the state at the time it runs, so an earlier write can
+   * never land after a later one.
+   */
+  enqueue(write: () => Promise<boolean>): Promise<boolean> {
+    const run = this._saveQueue.then(write, write);
+    this._saveQueue = run.catch(() => false);
+    return run.catch(() => false);
+  }
+
+  saveWallets(accounts: () => Account[], map: () => Map<string, Account[]>): Promise<boolean> {
+    return this.enqueue(async () => {
+      const list = accounts().map((a) => a.toJson());
+      const byPhrase: Record<string, JsonObject[]> = {};
+      for (const [phrase, records] of map()) byPhrase[phrase] = records.map((a) => a.toJson());
+      const a = await this.writeSecureJson(SECRET_KEYS.accounts, list);
+      const b = await this.writeSecureJson(SECRET_KEYS.mnemonicAccountMap, byPhrase);
+      return a && b;
+    });
+  }
+
+  saveCurrentAccount(current: () => Account | null): Promise<boolean> {
+    return this.enqueue(() =>
+      this.writeSecureJson(SECRET_KEYS.currentUserAccount, current()?.toJson() ?? null),
+    );
+  }
+
+  /** Forgets every secret entry, after the writes queued before. */
+  clearSecrets(): Promise<boolean> {
+    return this.enqueue(async () => {
+      for (const key of Object.values(SECRET_KEYS)) await this.removeSecret(key);
+      return true;
+    });
+  }
+
+  async readBlockedWallets(into: Set<string>): Promise<void> {
+    try {
+      const list = await this.plain.get(PLAIN_KEYS.blockedWallets);
+      if (Array.isArray(list)) {
+        for (const w of list) if (typeof w === 'string') into.add(w);
+      }
+    } catch {
+      // an unreadable entry counts as none
+    }
+  }
+
+  async saveBlockedWallets(wallets: Set<string>): Promise<void> {
+    await this.plain.set(PLAIN_KEYS.blockedWallets, [...wallets]);
+  }
+
+  async saveIntroducerInfo(wallet: string | null): Promise<void> {
+    await this.plain.set(PLAIN_KEYS.introducerInfo, wallet === null ? null : { introducer: wallet });
+  }
+
+  async readIntroducerInfo(): Promise<{ [key: string]: StoredValue } | null> {
+    const info = await this.plain.get(PLAIN_KEYS.introducerInfo);
+    return info && typeof info === 'object' && !Array.isArray(info) ? info : null;
+  }
+}

@@ -1,0 +1,70 @@
+import 'fake-indexeddb/auto';
+// Clients of the test run's backend for Node tests: an operator's (past row-level security, for
+// fixtures and checks), a signed-in wallet's, and an administrator's.
+import { sharedBackend, testClient } from '../../backend/server/testing/client';
+import { TEST_APP_ORIGIN, walletSession } from '../../backend/server/testing/sessions';
+import { overrideSettings } from '../common/settings';
+import { SupabaseClientWrapper, type SupabaseClient } from '../plugin_wrapper/SupabaseClientWrapper';
+import { WalletSession } from '../plugin_wrapper/WalletSession';
+
+/** The app's client with the service key: fixtures and checks, never the code under test's rights. */
+export function operatorClient(): SupabaseClient {
+  const { url, serviceRoleKey } = sharedBackend();
+  return SupabaseClientWrapper.createBackendClient(url, serviceRoleKey);
+}
+
+export interface SignedIn {
+  wallet: string;
+  accessToken: string;
+  /** The app's client whose requests carry the wallet's session. */
+  client: SupabaseClient;
+}
+
+/** A new wallet, signed in. */
+export async function signedInClient(): Promise<SignedIn> {
+  const backend = sharedBackend();
+  const { wallet, accessToken } = await walletSession(backend);
+  const client = SupabaseClientWrapper.createBackendClient(backend.url, backend.anonKey, {
+    accessToken: async () => accessToken,
+  });
+  return { wallet, accessToken, client };
+}
+
+/**
+ * A new wallet, signed in and listed as an administrator in the first "System" row (made when
+ * there is none). The wallet is only ever added, so tests running beside it keep theirs.
+ */
+export async function adminClient(): Promise<SignedIn> {
+  const signedIn = await signedInClient();
+  await listAsAdministrator(signedIn.wallet);
+  return signedIn;
+}
+
+async function listAsAdministrator(wallet: string): Promise<void> {
+  const operator = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
+  const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
+  if (error) throw new Error(error.message);
+  const first = data?.[0] as { id: number; adminWallets: string[] | null } | undefined;
+  const written = first
+    ? await operator
+        .from('System')
+        .update({ adminWallets: [...(first.adminWallets ?? []), wallet] })
+        .eq('id', first.id)
+    : await operator.from('System').insert({ adminWallets: [wallet], crowdRewardNFTs: [] });
+  if (written.error) throw new Error(written.error.message);
+}
+
+/**
+ * Signs the app's own shared session in as a new administrator, so code under test that uses the
+ * shared backend client writes with an administrator's rights (the NFT store's tools are theirs).
+ */
+export async function signInAppAsAdministrator(): Promise<string> {
+  const { generatePrivateKey } = await import('viem/accounts');
+  const key = generatePrivateKey();
+  const { privateKeyToAccount } = await import('viem/accounts');
+  const wallet = privateKeyToAccount(key).address.toLowerCase();
+  await listAsAdministrator(wallet);
+  overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+  if (!(await WalletSession.instance.ensure(key))) throw new Error('the app could not sign in');
+  return wallet;
+}
