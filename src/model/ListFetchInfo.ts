@@ -51,7 +51,9 @@ export class ListFetchInfo<T> {
     if (this.loading) return this.items;
 
     if (this.items === null || forceReload || stale) {
+      // The total belongs to the list it counted: a reload that fails must not keep the old one.
       this.items = [];
+      this.totalCount = 0;
       this.loadedAt = this.now();
     }
     const items = this.items;

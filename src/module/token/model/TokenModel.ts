@@ -224,15 +224,15 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
         const chainType = token.chainType!;
         if (!CHAIN_ORDER.includes(chainType) || (chainType === '4' && !hasSolana)) continue;
         const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
-        let balance = calculateBalance(
+        const read = calculateBalance(
           raw.get(TokenModel._tokenToBalanceMapKey(token.address, chainType)),
           token.decimals,
         );
-        if (balance === null) balance = this._walletTokenInfoMap.get(key)?.balance ?? null;
-        if ((balance !== null && balance > 0) || token.alwaysDisplay) {
-          kept.push(token);
-          infos.push([key, new WalletTokenInfo(wallet, token, balance ?? 0)]);
-        }
+        const balance = read ?? this._walletTokenInfoMap.get(key)?.balance ?? null;
+        const shown = (balance !== null && balance > 0) || token.alwaysDisplay;
+        if (shown) kept.push(token);
+        // Every balance read is stored, 0 included, whether or not its row stays in the list.
+        if (shown || read !== null) infos.push([key, new WalletTokenInfo(wallet, token, balance ?? 0)]);
       }
       for (const [key, info] of infos) this._walletTokenInfoMap.set(key, info);
       this._walletTokensMap.set(wallet, kept);
