@@ -33,9 +33,13 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     const key = `${wallet}|${tokenSymbol}`;
     if (!forceLoad && this.balances.has(key)) return this.balances.get(key)!;
     const response = await this.supabase
-      .rpc('get_rewardbalancebytokensymbol', { params: { wallet_input: wallet, token_symbol: tokenSymbol } })
+      .rpc('get_rewardbalancebytokensymbol', {
+        params: { wallet_input: wallet, token_symbol: tokenSymbol },
+        optional: true,
+      })
       .execute();
-    if (response.error !== null) return null;
+    // A backend without the ledger function yet has no balance to give.
+    if (response.error !== null || response.missingFunction) return null;
     const value = Array.isArray(response.data) ? response.data[0] : response.data;
     const balance = typeof value === 'number' ? value : Number(value ?? 0);
     if (!Number.isFinite(balance)) return null;

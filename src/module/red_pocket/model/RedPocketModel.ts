@@ -44,8 +44,9 @@ export class RedPocketModel extends ChangeNotifier {
     const stale = last === null || this.now().getTime() - last.getTime() > PROMO_REFRESH_MS;
     if (stale || !this.promoRedPockets.has(wallet) || forceLoad) {
       const response = await this.supabase
-        .rpc('get_promoteredpockets', { params: { wallet_input: wallet } })
+        .rpc('get_promoteredpockets', { params: { wallet_input: wallet }, optional: true })
         .execute();
+      // A backend without the function yet has no promoted pockets.
       if (response.error === null) this.promoRedPockets.set(wallet, response.rows);
       try {
         await store.set(KEY_LAST_LOAD_PROMO, this.now().toISOString());
