@@ -102,6 +102,16 @@ test.describe('start-up', () => {
       await buttons.nth(i).click();
       await expect(page.getByText(title, { exact: true })).toBeVisible();
       await expect(buttons.nth(i)).toHaveClass(/tab-selected/);
+      // One underline, as wide as the selected icon and right under it, at the bar's foot.
+      const underline = page.locator('ion-tab-bar .tab-indicator:visible');
+      await expect(underline).toHaveCount(1);
+      const line = (await underline.boundingBox())!;
+      const icon = (await buttons.nth(i).locator('.tab-icon').boundingBox())!;
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      expect(Math.abs(line.x + line.width / 2 - (icon.x + icon.width / 2))).toBeLessThan(1);
+      expect(Math.abs(line.width - icon.width)).toBeLessThan(1);
+      expect(line.y).toBeGreaterThan(icon.y + icon.height - 1);
+      expect(Math.abs(line.y + line.height - (bar.y + bar.height))).toBeLessThan(2);
     }
     await expect(page.getByText('登陆', { exact: true })).toHaveCount(0);
   });
