@@ -26,8 +26,8 @@ import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
 import { SuperNodeModel } from './module/super_node/model/SuperNodeModel';
 import { TokenModel } from './module/token/model/TokenModel';
 import { platform } from './platform/platform';
-import { DeepAIService } from './service/DeepAIService';
 import { UpdateView } from './UpdateView';
+import { wireRootModels } from './RootModels';
 
 const LoginScreen = lazy(() =>
   import('./screen/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
@@ -138,23 +138,18 @@ export function MainScreen(): ReactElement {
     });
 
     const init = async () => {
-      userModel.loginObservers = [tokenModel, nftModel];
-      appModel.appModelUseCaseOuts = [
+      await wireRootModels({
+        appModel,
         userModel,
+        tokenModel,
         nftModel,
         rewardModel,
+        iapModel,
+        nftAlchemyModel,
+        nftMetaModel,
+        messageModel,
         superNodeModel,
-        DeepAIService.instance,
-      ];
-      nftModel.appModelProtocol = appModel;
-      rewardModel.appModel = appModel;
-      messageModel.appModelProtocol = appModel;
-      nftAlchemyModel.appModelProtocol = appModel;
-      iapModel.userModelProtocol = userModel;
-      iapModel.rewardModelProtocol = rewardModel;
-      await iapModel.getIosProductCountryCode();
-      nftModel.nftAlchemyModelProtocol = nftAlchemyModel;
-      nftMetaModel.nftAlchemyModelProtocol = nftAlchemyModel;
+      });
       if (!mounted.current) return;
       ready.current = true;
       setIsReady(true);
