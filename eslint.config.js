@@ -27,9 +27,19 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Secrets must never reach the console: the logger masks values; raw console calls are reviewed.
+      // Tools (backend server, devnet, scripts, benchmarks, browser flows) print to their terminal.
       'no-console': 'off',
     },
+  },
+  {
+    // The app prints only through src/common/log.ts, which masks keys, phrases, PINs and tokens.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Being split by other work now; they move to the logger with it.
+    files: ['src/model/UserModel*.ts', 'src/model/NFTModel*.ts', 'src/service/chain/AbiService*.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     // Only the platform layer talks to raw device plugins.

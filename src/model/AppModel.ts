@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
-import { ServerTimeHelper } from '../common/ServerTimeHelper';
+import { ServerTimeHelper } from '../service/ServerTimeHelper';
 import { platform } from '../platform/platform';
 import { DatabaseService, type DatabaseServiceInterface } from '../service/DatabaseService';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
+import { log } from '../common/log';
 
 export const KEY_LOCALE = 'locale';
 export const KEY_DARK_THEME = 'darkTheme';
@@ -57,7 +58,7 @@ export class AppModel extends ChangeNotifier {
       this.locale = stored === null || stored === '' ? 'zh' : stored;
       this.notifyListeners();
     } catch (e) {
-      console.log(`Language not read: ${errorText(e)}`);
+      log.info(`Language not read: ${errorText(e)}`);
     }
     return this.locale;
   }
@@ -70,7 +71,7 @@ export class AppModel extends ChangeNotifier {
       this.darkTheme = stored ?? true;
       return true;
     } catch (e) {
-      console.log(`Theme not read: ${errorText(e)}`);
+      log.info(`Theme not read: ${errorText(e)}`);
       return false;
     }
   }
@@ -82,7 +83,7 @@ export class AppModel extends ChangeNotifier {
       this.locale = locale;
       await store.set(KEY_LOCALE, locale);
     } catch (e) {
-      console.log(`Language not saved: ${errorText(e)}`);
+      log.info(`Language not saved: ${errorText(e)}`);
     }
     this.notifyListeners();
   }
@@ -103,7 +104,7 @@ export class AppModel extends ChangeNotifier {
         this.configFile = await this._databaseService.getConfig();
       } catch (e) {
         // A row that does not parse leaves the previous configuration in use.
-        console.log(`Configuration not parsed: ${errorText(e)}`);
+        log.info(`Configuration not parsed: ${errorText(e)}`);
       }
       const configFile = this.configFile;
       if (configFile !== null) {
@@ -111,7 +112,7 @@ export class AppModel extends ChangeNotifier {
           try {
             await observer.onLoadedConfigFile(configFile);
           } catch (e) {
-            console.log(`Configuration observer failed: ${errorText(e)}`);
+            log.info(`Configuration observer failed: ${errorText(e)}`);
           }
         }
       }

@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 /** Lists older than this are reloaded from their first page. */
 export const LIST_FRESH_SECONDS = 14_400;
 
@@ -68,7 +69,7 @@ export class ListFetchInfo<T> {
       }
     } catch (e) {
       // Fetchers answer null on failure; one that raises counts as a failed fetch.
-      console.log(`List fetch failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`List fetch failed: ${e instanceof Error ? e.message : String(e)}`);
       this.lastFetchOk = false;
     } finally {
       this.loading = false;

@@ -224,18 +224,16 @@ describe('functions a later backend provides', () => {
 
   it('an optional function the backend lacks answers "missing", no error, and is asked for once', async () => {
     const { db: own, calls } = counting();
-    const printed = vi.spyOn(console, 'log');
-    const errors = vi.spyOn(console, 'error');
+    const printed = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
     try {
       for (let i = 0; i < 2; i++) {
         const r = await own.rpc('no_such_function', { params: { x: 1 }, optional: true }).execute();
         expect([r.error, r.data, r.missingFunction]).toEqual([null, null, true]);
       }
       expect(calls).toEqual(['no_such_function']);
-      expect([...printed.mock.calls, ...errors.mock.calls]).toEqual([]);
+      expect(printed.flatMap((p) => p.mock.calls)).toEqual([]);
     } finally {
-      printed.mockRestore();
-      errors.mockRestore();
+      for (const p of printed) p.mockRestore();
     }
     // An existing optional function still answers, and a required one still fails loudly.
     expect((await own.rpc('get_blockaccntlist', { optional: true }).execute()).error).toBeNull();

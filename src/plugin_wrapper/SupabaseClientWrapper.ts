@@ -1,6 +1,7 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
 import { settings } from '../common/settings';
+import { log } from '../common/log';
 
 /** A value as a filter sends it: numbers in decimal, booleans as words, dates as UTC text. */
 export type FilterValue = string | number | boolean | Date | null;
@@ -257,7 +258,7 @@ export class SupabaseClientWrapperBuilder {
       if (options.count) response.totalCount = typeof reply.count === 'number' ? reply.count : null;
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      console.log(`Backend request failed: ${text}`);
+      log.info(`Backend request failed: ${text}`);
       response.data = null;
       response.totalCount = null;
       response.error = text;

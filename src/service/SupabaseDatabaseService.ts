@@ -7,6 +7,7 @@ import {
   escapeLikePattern,
   type Row,
 } from '../plugin_wrapper/SupabaseClientWrapper';
+import { log } from '../common/log';
 
 /** One page of a list query: the records of the page and the exact count of all matching rows. */
 export interface PagedResult<T> {
@@ -111,7 +112,7 @@ export class SupabaseDatabaseService {
       .update(values)
       .eq('wallet', account.wallet)
       .execute({ count: 'exact' });
-    console.log('updateResponse.data: ' + JSON.stringify(response.data));
+    log.info('updateResponse.data: ' + JSON.stringify(response.data));
     if (response.error !== null) return false;
     return response.totalCount === null || response.totalCount > 0;
   }

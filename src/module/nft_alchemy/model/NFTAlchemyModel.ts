@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import type { AppModel } from '../../../model/AppModel';
 import { AlchemyService } from '../../../service/chain/AlchemyService';
 import { AlchemyNFTItem } from '../object/AlchemyNFTItem';
+import { log } from '../../../common/log';
 
 /** The soul-bound membership token (9882028) as the provider writes its id. */
 export const SBT_PROVIDER_TOKEN_ID = '0x' + (9882028).toString(16);
@@ -64,7 +65,7 @@ export class NFTAlchemyModel extends ChangeNotifier {
       try {
         item = AlchemyNFTItem.fromJson(entry as Json);
       } catch (e) {
-        console.log('Unreadable NFT entry: ' + (e instanceof Error ? e.message : String(e)));
+        log.info('Unreadable NFT entry: ' + (e instanceof Error ? e.message : String(e)));
         continue;
       }
       if (

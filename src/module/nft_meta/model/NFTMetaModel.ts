@@ -4,6 +4,7 @@ import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import type { MetaNFTItem } from '../object/MetaNFTItem';
 import { WalletMetaNFTItem } from '../object/WalletMetaNFTItem';
 import { SupabaseDatabaseServiceNFTMeta } from '../service/SupabaseDatabaseServiceNFTMeta';
+import { log } from '../../../common/log';
 
 /** The soul-bound membership token's record, the wallets' holdings of it, and mystery-item mints. */
 export class NFTMetaModel extends ChangeNotifier {
@@ -51,7 +52,7 @@ export class NFTMetaModel extends ChangeNotifier {
         items = (await alchemy.loadWalletNFTItemsOnContract(wallet, record.contract, force)) ?? [];
       } catch (e) {
         failed = true;
-        console.log('getWalletMetaNFTBrivanaSBT: ' + (e instanceof Error ? e.message : String(e)));
+        log.info('getWalletMetaNFTBrivanaSBT: ' + (e instanceof Error ? e.message : String(e)));
       }
     }
     if (failed) {

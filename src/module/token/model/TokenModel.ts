@@ -11,6 +11,7 @@ import type { TxStatus } from '../../../service/chain/TxStatus';
 import type { Token } from '../object/Token';
 import { WalletTokenInfo } from '../object/WalletTokenInfo';
 import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseServiceToken';
+import { log } from '../../../common/log';
 
 const SAVED_ADDRESS_LIST = 'savedAddressList';
 const VIEW_ALL_NFTS = 'viewAllNFTs';
@@ -443,7 +444,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
       await this.ready;
       await platform().keyValueStore.set(VIEW_ALL_NFTS, value);
     } catch (e) {
-      console.log('setViewAllNFTs: ' + (e instanceof Error ? e.message : String(e)));
+      log.info('setViewAllNFTs: ' + (e instanceof Error ? e.message : String(e)));
     }
   }
 
