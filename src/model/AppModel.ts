@@ -1,13 +1,15 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
 import { ServerTimeHelper } from '../service/ServerTimeHelper';
+import type { PlainKey } from '../platform/DeviceKeys';
+import { readPlain, writePlain } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
 import { DatabaseService, type DatabaseServiceInterface } from '../service/DatabaseService';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
 import { log } from '../common/log';
 
-export const KEY_LOCALE = 'locale';
-export const KEY_DARK_THEME = 'darkTheme';
+export const KEY_LOCALE = 'locale' satisfies PlainKey;
+export const KEY_DARK_THEME = 'darkTheme' satisfies PlainKey;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -53,8 +55,7 @@ export class AppModel extends ChangeNotifier {
   /** Reads the language; a missing or empty value means Chinese. */
   async getLocale(): Promise<string> {
     try {
-      const stored = await this.store.get(KEY_LOCALE);
-      if (stored !== null && typeof stored !== 'string') throw new Error('"locale" is not a text');
+      const stored = await readPlain(this.store, KEY_LOCALE);
       this.locale = stored === null || stored === '' ? 'zh' : stored;
       this.notifyListeners();
     } catch (e) {
@@ -66,8 +67,7 @@ export class AppModel extends ChangeNotifier {
   /** Reads the dark-theme setting (on unless the device store says otherwise); takes effect at the next rebuild. */
   async getTheme(): Promise<boolean> {
     try {
-      const stored = await this.store.get(KEY_DARK_THEME);
-      if (stored !== null && typeof stored !== 'boolean') throw new Error('"darkTheme" is not a bool');
+      const stored = await readPlain(this.store, KEY_DARK_THEME);
       this.darkTheme = stored ?? true;
       return true;
     } catch (e) {
@@ -81,7 +81,7 @@ export class AppModel extends ChangeNotifier {
     try {
       const store = this.store;
       this.locale = locale;
-      await store.set(KEY_LOCALE, locale);
+      await writePlain(store, KEY_LOCALE, locale);
     } catch (e) {
       log.info(`Language not saved: ${errorText(e)}`);
     }

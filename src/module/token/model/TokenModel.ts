@@ -2,6 +2,8 @@ import type { Hex } from 'viem';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import type { Account } from '../../../model/Account';
 import type { UserModelUseCaseOut } from '../../../model/UserModelUseCaseOut';
+import type { PlainKey } from '../../../platform/DeviceKeys';
+import { readPlain, writePlain } from '../../../platform/KeyValueStore';
 import { platform } from '../../../platform/platform';
 import type { AbiService } from '../../../service/chain/AbiService';
 import { AlchemyService } from '../../../service/chain/AlchemyService';
@@ -13,8 +15,8 @@ import { WalletTokenInfo } from '../object/WalletTokenInfo';
 import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseServiceToken';
 import { log } from '../../../common/log';
 
-const SAVED_ADDRESS_LIST = 'savedAddressList';
-const VIEW_ALL_NFTS = 'viewAllNFTs';
+const SAVED_ADDRESS_LIST = 'savedAddressList' satisfies PlainKey;
+const VIEW_ALL_NFTS = 'viewAllNFTs' satisfies PlainKey;
 const CHAIN_ORDER = ['0', '1', '2', '3', '4'];
 const EVM_CHAINS = new Set(['0', '1', '2', '3']);
 
@@ -68,12 +70,12 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
 
   private async _init(): Promise<void> {
     try {
-      this.savedAddressList = (await platform().keyValueStore.get<string[]>(SAVED_ADDRESS_LIST)) ?? [];
+      this.savedAddressList = (await readPlain(platform().keyValueStore, SAVED_ADDRESS_LIST)) ?? [];
     } catch {
       // the list stays unknown
     }
     try {
-      this.viewAllNFTs = (await platform().keyValueStore.get<boolean>(VIEW_ALL_NFTS)) === true;
+      this.viewAllNFTs = (await readPlain(platform().keyValueStore, VIEW_ALL_NFTS)) === true;
     } catch {
       // the switch stays off
     }
@@ -412,7 +414,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     if (token.decimals === null) throw new Error('Unknown Error');
     if (this.savedAddressList !== null && !this.savedAddressList.includes(to)) {
       this.savedAddressList.push(to);
-      await platform().keyValueStore.set(SAVED_ADDRESS_LIST, [...this.savedAddressList]);
+      await writePlain(platform().keyValueStore, SAVED_ADDRESS_LIST, [...this.savedAddressList]);
     }
     const abi = await this.abi();
     if (token.isNative) {
@@ -435,14 +437,14 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     const index = this.savedAddressList.indexOf(address);
     if (index < 0) return;
     this.savedAddressList.splice(index, 1);
-    await platform().keyValueStore.set(SAVED_ADDRESS_LIST, [...this.savedAddressList]);
+    await writePlain(platform().keyValueStore, SAVED_ADDRESS_LIST, [...this.savedAddressList]);
   }
 
   async setViewAllNFTs(value: boolean): Promise<void> {
     this.viewAllNFTs = value;
     try {
       await this.ready;
-      await platform().keyValueStore.set(VIEW_ALL_NFTS, value);
+      await writePlain(platform().keyValueStore, VIEW_ALL_NFTS, value);
     } catch (e) {
       log.info('setViewAllNFTs: ' + (e instanceof Error ? e.message : String(e)));
     }
