@@ -166,6 +166,32 @@ test.describe('resume', () => {
     await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(2);
   });
 
+  test('functions the backend does not provide yet are asked for once, not on every resume', async ({
+    page,
+  }) => {
+    await withCurrentAccount(page);
+    const calls: string[] = [];
+    const printed: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/rest\/v1\/rpc\/(get_promoteredpockets|get_rewardbalancebytokensymbol)\b/.exec(r.url());
+      if (m) calls.push(m[1]);
+    });
+    page.on('console', (m) => printed.push(m.text()));
+    await page.goto('/');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect.poll(() => calls).toContain('get_promoteredpockets');
+    for (let i = 0; i < 2; i++) {
+      await hideAndShow(page);
+      await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(i + 2);
+    }
+    expect(calls.filter((c) => c === 'get_promoteredpockets')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'get_rewardbalancebytokensymbol').length).toBeLessThanOrEqual(1);
+    // The app says nothing about them (the browser still notes the one 404 itself).
+    expect(
+      printed.filter((t) => /promoteredpockets|rewardbalance|Could not find the function/.test(t)),
+    ).toEqual([]);
+  });
+
   test('hiding alone runs nothing', async ({ page }) => {
     let reads = 0;
     page.on('request', (r) => {
