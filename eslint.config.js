@@ -2,6 +2,48 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// The app's layers, lowest first: a file may import its own layer and those below, never above.
+const LAYERS = [
+  ['platform', ['src/platform/**']],
+  ['common', ['src/common/**', 'src/generated/**']],
+  ['service', ['src/plugin_wrapper/**', 'src/service/**', 'src/module/*/service/**']],
+  ['model', ['src/model/**', 'src/module/*/model/**', 'src/module/*/object/**']],
+  ['widget', ['src/widget/**']],
+  ['screen', ['src/screen/**', 'src/module/*/screen/**']],
+  ['app', ['src/*.{ts,tsx}', 'src/testing/**']],
+];
+// Leaves that import nothing of the app, usable from every layer.
+const LEAVES = 'src/common/{log,settings}.ts';
+// Services turn rows into records, so they may read records but never a model.
+const MODELS = ['src/model/*Model.ts', 'src/model/*Model[A-Z]*.ts', 'src/module/*/model/**'];
+const USE_CASE_OUTS = ['src/model/*UseCaseOut.ts'];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach(([name, target], i) => {
+    for (const [above, from] of LAYERS.slice(i + 1)) {
+      if (name === 'service' && above === 'model') {
+        zones.push({
+          target,
+          from: MODELS,
+          except: USE_CASE_OUTS,
+          message: 'A service may read records, not models.',
+        });
+        continue;
+      }
+      const except = above === 'common' ? [LEAVES] : [];
+      zones.push({
+        target,
+        from,
+        ...(except.length ? { except } : {}),
+        message: `The ${name} layer must not import the ${above} layer.`,
+      });
+    }
+  });
+  return zones;
+}
 
 export default tseslint.config(
   {
@@ -15,6 +57,8 @@ export default tseslint.config(
       'playwright-report/**',
       'devnet/artifacts/**',
       '.data/**',
+      // Lint's own fixtures: they break the rules on purpose (scripts/layers.test.ts).
+      'scripts/fixtures/layers/**',
     ],
   },
   js.configs.recommended,
@@ -27,8 +71,33 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Secrets must never reach the console: the logger masks values; raw console calls are reviewed.
+      // Tools (backend server, devnet, scripts, benchmarks, browser flows) print to their terminal.
       'no-console': 'off',
+    },
+  },
+  {
+    // The app prints only through src/common/log.ts, which masks keys, phrases, PINs and tokens.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Being split by other work now; they move to the logger with it.
+    files: ['src/model/UserModel*.ts', 'src/model/NFTModel*.ts', 'src/service/chain/AbiService*.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // Layer order and no import cycles.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -71,6 +71,7 @@ export interface Devnet {
   world: { evm: Record<string, EvmWorld>; solana: SolanaWorld };
   artifacts: Artifacts;
   metadata: MetadataRegistry;
+  provider: NodeProviderStandIn;
   chainServer: ChainServerStandIn;
   /** Requests the server answered, by route ("polygon:eth_getBalance", "bscscan", …). */
   stats: RequestStats;
@@ -207,10 +208,11 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
 
   await Promise.all(evmList.map((c) => c.startIntervalMining()));
 
+  const provider = new NodeProviderStandIn(evm, metadata);
   const server = new DevnetServer({
     evm,
     solana,
-    provider: new NodeProviderStandIn(evm, metadata),
+    provider,
     chainServer,
     apiKey,
     explorerKey,
@@ -246,6 +248,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     world,
     artifacts,
     metadata,
+    provider,
     chainServer,
     stats: server.stats,
     fundEvm,

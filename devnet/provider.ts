@@ -59,6 +59,9 @@ function absolute(url: string | undefined, base: string): string | undefined {
 }
 
 export class NodeProviderStandIn {
+  /** Write NFT ids padded to 64 hexadecimal digits, as some providers do ("0x00…0378"). */
+  padTokenIds = false;
+
   constructor(
     private readonly chains: Record<string, EvmChain>,
     private readonly metadata: MetadataRegistry,
@@ -211,7 +214,10 @@ export class NodeProviderStandIn {
       const image = absolute(meta?.image, base);
       const entry: Record<string, unknown> = {
         contract: { address: h.contract.toLowerCase() },
-        id: { tokenId: providerTokenId(h.id), tokenMetadata: { tokenType: 'ERC1155' } },
+        id: {
+          tokenId: this.padTokenIds ? word(h.id) : providerTokenId(h.id),
+          tokenMetadata: { tokenType: 'ERC1155' },
+        },
         balance: h.balance.toString(),
         title: meta?.name ?? '',
         description: meta?.description ?? '',

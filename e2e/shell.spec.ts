@@ -102,6 +102,16 @@ test.describe('start-up', () => {
       await buttons.nth(i).click();
       await expect(page.getByText(title, { exact: true })).toBeVisible();
       await expect(buttons.nth(i)).toHaveClass(/tab-selected/);
+      // One underline, as wide as the selected icon and right under it, at the bar's foot.
+      const underline = page.locator('ion-tab-bar .tab-indicator:visible');
+      await expect(underline).toHaveCount(1);
+      const line = (await underline.boundingBox())!;
+      const icon = (await buttons.nth(i).locator('.tab-icon').boundingBox())!;
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      expect(Math.abs(line.x + line.width / 2 - (icon.x + icon.width / 2))).toBeLessThan(1);
+      expect(Math.abs(line.width - icon.width)).toBeLessThan(1);
+      expect(line.y).toBeGreaterThan(icon.y + icon.height - 1);
+      expect(Math.abs(line.y + line.height - (bar.y + bar.height))).toBeLessThan(2);
     }
     await expect(page.getByText('登陆', { exact: true })).toHaveCount(0);
   });
@@ -154,6 +164,32 @@ test.describe('resume', () => {
     await expect.poll(() => hooks(page, (h) => h.observerCalls)).toEqual([OBSERVERS, OBSERVERS]);
     // The rest of the sequence ran too: the clock was measured again.
     await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(2);
+  });
+
+  test('functions the backend does not provide yet are asked for once, not on every resume', async ({
+    page,
+  }) => {
+    await withCurrentAccount(page);
+    const calls: string[] = [];
+    const printed: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/rest\/v1\/rpc\/(get_promoteredpockets|get_rewardbalancebytokensymbol)\b/.exec(r.url());
+      if (m) calls.push(m[1]);
+    });
+    page.on('console', (m) => printed.push(m.text()));
+    await page.goto('/');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect.poll(() => calls).toContain('get_promoteredpockets');
+    for (let i = 0; i < 2; i++) {
+      await hideAndShow(page);
+      await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(i + 2);
+    }
+    expect(calls.filter((c) => c === 'get_promoteredpockets')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'get_rewardbalancebytokensymbol').length).toBeLessThanOrEqual(1);
+    // The app says nothing about them (the browser still notes the one 404 itself).
+    expect(
+      printed.filter((t) => /promoteredpockets|rewardbalance|Could not find the function/.test(t)),
+    ).toEqual([]);
   });
 
   test('hiding alone runs nothing', async ({ page }) => {

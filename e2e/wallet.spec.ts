@@ -240,6 +240,30 @@ test.describe('new wallet', () => {
   });
 });
 
+test('the copied recovery phrase leaves the clipboard after a minute, as the toast says', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await watch(page);
+  await page.clock.install();
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Create New Wallet' }).click();
+  await page.getByRole('button', { name: 'Back up Now' }).click();
+  await expect(page.getByText('Back up your wallet')).toBeVisible({ timeout: 20_000 });
+  const words = await page.locator('.seed-word').allTextContents();
+  const phrase = words.map((t, i) => t.slice(`${i + 1}. `.length)).join(' ');
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+  await page.getByText('Copy to clipboard').click();
+  await expect(page.getByText('Copied. The clipboard will be cleared in 1 minute.')).toBeVisible();
+  expect(await clipboard()).toBe(phrase);
+  await page.clock.fastForward(59_000);
+  expect(await clipboard()).toBe(phrase);
+  await page.clock.fastForward(1_000);
+  await expect.poll(clipboard).toBe('');
+});
+
 test.describe('import', () => {
   test('the test phrase signs in as its first wallet with its Solana wallet', async ({ page }) => {
     const rec = await watch(page);

@@ -26,8 +26,9 @@ import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
 import { SuperNodeModel } from './module/super_node/model/SuperNodeModel';
 import { TokenModel } from './module/token/model/TokenModel';
 import { platform } from './platform/platform';
-import { DeepAIService } from './service/DeepAIService';
 import { UpdateView } from './UpdateView';
+import { wireRootModels } from './RootModels';
+import { log } from './common/log';
 
 const LoginScreen = lazy(() =>
   import('./screen/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
@@ -90,7 +91,7 @@ export function MainScreen(): ReactElement {
     // A version that does not parse leaves the last decision standing.
     const decision = installed === null ? null : needUpdate(installed, minimum);
     if (decision === null) {
-      console.log(`Version gate undecided: installed ${installed ?? 'unknown'}, minimum ${minimum}`);
+      log.info(`Version gate undecided: installed ${installed ?? 'unknown'}, minimum ${minimum}`);
       return;
     }
     setNeedUpdate(decision);
@@ -107,7 +108,7 @@ export function MainScreen(): ReactElement {
 
   const resumed = useCallback(async () => {
     if (!mounted.current) return;
-    void loadPin().catch((e: unknown) => console.log(`PIN gate failed: ${errorText(e)}`));
+    void loadPin().catch((e: unknown) => log.info(`PIN gate failed: ${errorText(e)}`));
     await appModel.refreshConfigFile();
     try {
       await userModel.mergeRemoteCurrentUserAccount({ rewardModelProtocol: rewardModel });
@@ -116,17 +117,17 @@ export function MainScreen(): ReactElement {
     }
     void redPocketModel
       .loadPromoRedPockets(userModel)
-      .catch((e: unknown) => console.log(`Promoted red pockets not loaded: ${errorText(e)}`));
-    void AppModel.setNtpOffset().catch((e: unknown) => console.log(`Clock not measured: ${errorText(e)}`));
+      .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
+    void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
     try {
       await handleUpdate();
     } catch (e) {
-      console.log(`Version gate failed: ${errorText(e)}`);
+      log.info(`Version gate failed: ${errorText(e)}`);
     }
     try {
       await handlePendingNFTItemMapItems();
     } catch (e) {
-      console.log(`Image-map check failed: ${errorText(e)}`);
+      log.info(`Image-map check failed: ${errorText(e)}`);
     }
     if (mounted.current) redraw();
   }, [appModel, userModel, rewardModel, redPocketModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
@@ -138,30 +139,24 @@ export function MainScreen(): ReactElement {
     });
 
     const init = async () => {
-      userModel.loginObservers = [tokenModel, nftModel];
-      appModel.appModelUseCaseOuts = [
+      await wireRootModels({
+        appModel,
         userModel,
+        tokenModel,
         nftModel,
         rewardModel,
+        iapModel,
+        nftAlchemyModel,
+        nftMetaModel,
+        messageModel,
         superNodeModel,
-        DeepAIService.instance,
-      ];
-      nftModel.appModelProtocol = appModel;
-      rewardModel.appModelProtocol = appModel;
-      rewardModel.userModelProtocol = userModel;
-      messageModel.appModelProtocol = appModel;
-      nftAlchemyModel.appModelProtocol = appModel;
-      iapModel.userModelProtocol = userModel;
-      iapModel.rewardModelProtocol = rewardModel;
-      await iapModel.getIosProductCountryCode();
-      nftModel.nftAlchemyModelProtocol = nftAlchemyModel;
-      nftMetaModel.nftAlchemyModelProtocol = nftAlchemyModel;
+      });
       if (!mounted.current) return;
       ready.current = true;
       setIsReady(true);
       await resumed();
     };
-    void init().catch((e: unknown) => console.log(`Start-up failed: ${errorText(e)}`));
+    void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
     // Deep links are wired in by their own handler once it exists.
 
     return () => {

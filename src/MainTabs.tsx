@@ -80,6 +80,7 @@ export function MainTabs({ index = 0 }: { index?: number }): ReactElement {
           // Re-keyed per language: the button copies its label only once.
           <IonTabButton key={`${tab}-${s.languageCode}`} tab={tab} aria-label={s.text(...label)}>
             <span className="tab-icon" style={{ ['--tab-icon' as string]: `url("${icon}")` }} />
+            <span className="tab-indicator" aria-hidden="true" />
           </IonTabButton>
         ))}
       </IonTabBar>

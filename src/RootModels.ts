@@ -23,6 +23,7 @@ import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
 import { MetaCheckInModel } from './module/reward/model/MetaCheckInModel';
 import { SuperNodeModel } from './module/super_node/model/SuperNodeModel';
 import { TokenModel } from './module/token/model/TokenModel';
+import { DeepAIService } from './service/DeepAIService';
 
 export interface RootModels {
   appModel: AppModel;
@@ -59,4 +60,44 @@ export function createRootModels(): RootModels {
   others.push(new SuperNodeModel());
   others.push(new ZTQModel());
   return { appModel, userModel, others };
+}
+
+/** The models the main screen wires together after its first layout. */
+export interface WiredModels {
+  appModel: AppModel;
+  userModel: UserModel;
+  tokenModel: TokenModel;
+  nftModel: NFTModel;
+  rewardModel: RewardModel;
+  iapModel: IAPModel;
+  nftAlchemyModel: NFTAlchemyModel;
+  nftMetaModel: NFTMetaModel;
+  messageModel: MessageModel;
+  superNodeModel: SuperNodeModel;
+}
+
+/**
+ * Sets the models' observers and back-references, in the order the start sequence needs: new
+ * observer lists each time (a new main screen registers nothing twice), then the purchase
+ * store's country code is awaited before the NFT models get the on-chain NFT model.
+ */
+export async function wireRootModels(m: WiredModels): Promise<void> {
+  m.userModel.loginObservers = [m.tokenModel, m.nftModel];
+  m.appModel.appModelUseCaseOuts = [
+    m.userModel,
+    m.nftModel,
+    m.rewardModel,
+    m.superNodeModel,
+    DeepAIService.instance,
+  ];
+  m.nftModel.appModelProtocol = m.appModel;
+  m.rewardModel.appModelProtocol = m.appModel;
+  m.rewardModel.userModelProtocol = m.userModel;
+  m.messageModel.appModelProtocol = m.appModel;
+  m.nftAlchemyModel.appModelProtocol = m.appModel;
+  m.iapModel.userModelProtocol = m.userModel;
+  m.iapModel.rewardModelProtocol = m.rewardModel;
+  await m.iapModel.getIosProductCountryCode();
+  m.nftModel.nftAlchemyModelProtocol = m.nftAlchemyModel;
+  m.nftMetaModel.nftAlchemyModelProtocol = m.nftAlchemyModel;
 }

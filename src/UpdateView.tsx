@@ -7,6 +7,7 @@ import { platform } from './platform/platform';
 import { ApkDownloader } from './plugin_wrapper/ApkDownloader';
 import { CenteredOverlay } from './widget/CenteredOverlay';
 import { CommonWidget } from './widget/CommonWidget';
+import { log } from './common/log';
 
 /** The update page: the only thing shown while the installed version is below the minimum. */
 export function UpdateView({ version }: { version: string }): ReactElement {
@@ -38,7 +39,7 @@ export function UpdateView({ version }: { version: string }): ReactElement {
         if (total === -1) return;
         const percent = (received / total) * 100;
         setProgress(percent);
-        console.log(`${percent.toFixed(0)}%`);
+        log.info(`${percent.toFixed(0)}%`);
       });
     } finally {
       downloading.current = false;

@@ -1,3 +1,4 @@
+import { log } from './log';
 export type Listener = () => void;
 
 /** Base of the app-wide models: listeners are told when the model changes. */
@@ -32,7 +33,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (e) {
-        console.error('listener failed', e);
+        log.error('listener failed', e);
       }
     }
   }

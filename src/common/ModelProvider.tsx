@@ -1,4 +1,12 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -8,12 +16,32 @@ type Registry = ReadonlyMap<ModelClass<ChangeNotifier>, ChangeNotifier>;
 
 const ModelContext = createContext<Registry>(new Map());
 
-/** Provides models to everything below; nested providers add to the models of their parents. */
-export function ModelProvider({ models, children }: { models: ChangeNotifier[]; children: ReactNode }) {
+function sameModels(a: readonly ChangeNotifier[], b: readonly ChangeNotifier[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i]);
+}
+
+/**
+ * Provides models to everything below; nested providers add to the models of their parents.
+ * The registry is rebuilt only when the parent's or the list's models change, so a redraw above
+ * does not redraw every reader below.
+ */
+export function ModelProvider({
+  models,
+  children,
+}: {
+  models: readonly ChangeNotifier[];
+  children: ReactNode;
+}): ReactElement {
   const parent = useContext(ModelContext);
-  const registry = new Map(parent);
-  for (const model of models) registry.set(model.constructor as ModelClass<ChangeNotifier>, model);
-  return <ModelContext.Provider value={registry}>{children}</ModelContext.Provider>;
+  const held = useRef<{ parent: Registry; models: readonly ChangeNotifier[]; registry: Registry } | null>(
+    null,
+  );
+  if (held.current === null || held.current.parent !== parent || !sameModels(held.current.models, models)) {
+    const registry = new Map(parent);
+    for (const model of models) registry.set(model.constructor as ModelClass<ChangeNotifier>, model);
+    held.current = { parent, models, registry };
+  }
+  return <ModelContext.Provider value={held.current.registry}>{children}</ModelContext.Provider>;
 }
 
 function find<T extends ChangeNotifier>(registry: Registry, type: ModelClass<T>): T {
@@ -25,10 +53,10 @@ function find<T extends ChangeNotifier>(registry: Registry, type: ModelClass<T>)
 /** The model, redrawing the caller whenever the model notifies. */
 export function useModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   const model = find(useContext(ModelContext), type);
-  useSyncExternalStore(
-    (onChange) => model.addListener(onChange),
-    () => model.version,
-  );
+  // Stable per model: React subscribes once, not again on every redraw.
+  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
+  const version = useCallback(() => model.version, [model]);
+  useSyncExternalStore(subscribe, version);
   return model;
 }
 

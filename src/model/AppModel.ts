@@ -1,12 +1,15 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
-import { ServerTimeHelper } from '../common/ServerTimeHelper';
+import { ServerTimeHelper } from '../service/ServerTimeHelper';
+import type { PlainKey } from '../platform/DeviceKeys';
+import { readPlain, writePlain } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
 import { DatabaseService, type DatabaseServiceInterface } from '../service/DatabaseService';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
+import { log } from '../common/log';
 
-export const KEY_LOCALE = 'locale';
-export const KEY_DARK_THEME = 'darkTheme';
+export const KEY_LOCALE = 'locale' satisfies PlainKey;
+export const KEY_DARK_THEME = 'darkTheme' satisfies PlainKey;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -52,12 +55,11 @@ export class AppModel extends ChangeNotifier {
   /** Reads the language; a missing or empty value means Chinese. */
   async getLocale(): Promise<string> {
     try {
-      const stored = await this.store.get(KEY_LOCALE);
-      if (stored !== null && typeof stored !== 'string') throw new Error('"locale" is not a text');
+      const stored = await readPlain(this.store, KEY_LOCALE);
       this.locale = stored === null || stored === '' ? 'zh' : stored;
       this.notifyListeners();
     } catch (e) {
-      console.log(`Language not read: ${errorText(e)}`);
+      log.info(`Language not read: ${errorText(e)}`);
     }
     return this.locale;
   }
@@ -65,12 +67,11 @@ export class AppModel extends ChangeNotifier {
   /** Reads the dark-theme setting (on unless the device store says otherwise); takes effect at the next rebuild. */
   async getTheme(): Promise<boolean> {
     try {
-      const stored = await this.store.get(KEY_DARK_THEME);
-      if (stored !== null && typeof stored !== 'boolean') throw new Error('"darkTheme" is not a bool');
+      const stored = await readPlain(this.store, KEY_DARK_THEME);
       this.darkTheme = stored ?? true;
       return true;
     } catch (e) {
-      console.log(`Theme not read: ${errorText(e)}`);
+      log.info(`Theme not read: ${errorText(e)}`);
       return false;
     }
   }
@@ -80,9 +81,9 @@ export class AppModel extends ChangeNotifier {
     try {
       const store = this.store;
       this.locale = locale;
-      await store.set(KEY_LOCALE, locale);
+      await writePlain(store, KEY_LOCALE, locale);
     } catch (e) {
-      console.log(`Language not saved: ${errorText(e)}`);
+      log.info(`Language not saved: ${errorText(e)}`);
     }
     this.notifyListeners();
   }
@@ -103,7 +104,7 @@ export class AppModel extends ChangeNotifier {
         this.configFile = await this._databaseService.getConfig();
       } catch (e) {
         // A row that does not parse leaves the previous configuration in use.
-        console.log(`Configuration not parsed: ${errorText(e)}`);
+        log.info(`Configuration not parsed: ${errorText(e)}`);
       }
       const configFile = this.configFile;
       if (configFile !== null) {
@@ -111,7 +112,7 @@ export class AppModel extends ChangeNotifier {
           try {
             await observer.onLoadedConfigFile(configFile);
           } catch (e) {
-            console.log(`Configuration observer failed: ${errorText(e)}`);
+            log.info(`Configuration observer failed: ${errorText(e)}`);
           }
         }
       }

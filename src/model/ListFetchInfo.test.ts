@@ -200,14 +200,23 @@ describe('ListFetchInfo.loadItems', () => {
     await running;
   });
 
-  it('totalCount is left to the owner', async () => {
-    const info = new ListFetchInfo<number>(clock().now);
-    await info.loadItems(async () => {
-      info.totalCount = 120;
-      return [1];
-    }, false);
-    expect(info.totalCount).toBe(120);
-    await info.loadItems(async () => null, true);
-    expect(info.totalCount).toBe(120);
-  });
+  it.each([
+    ['a failed forced reload', { force: true, loadMore: false, age: 0 }, [], 0],
+    ['a failed reload of a stale list', { force: false, loadMore: false, age: 5 * HOUR }, [], 0],
+    ['a failed load-more', { force: false, loadMore: true, age: 0 }, [1], 120],
+  ] as const)(
+    'totalCount is the owner’s, but %s leaves it with the list it counted',
+    async (_, how, items, total) => {
+      const c = clock();
+      const info = new ListFetchInfo<number>(c.now);
+      await info.loadItems(async () => {
+        info.totalCount = 120;
+        return [1];
+      }, false);
+      expect(info.totalCount).toBe(120);
+      c.advance(how.age);
+      expect(await info.loadItems(async () => null, how.force, { loadMore: how.loadMore })).toEqual(items);
+      expect(info.totalCount).toBe(total);
+    },
+  );
 });

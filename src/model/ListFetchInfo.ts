@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 /** Lists older than this are reloaded from their first page. */
 export const LIST_FRESH_SECONDS = 14_400;
 
@@ -51,7 +52,9 @@ export class ListFetchInfo<T> {
     if (this.loading) return this.items;
 
     if (this.items === null || forceReload || stale) {
+      // The total belongs to the list it counted: a reload that fails must not keep the old one.
       this.items = [];
+      this.totalCount = 0;
       this.loadedAt = this.now();
     }
     const items = this.items;
@@ -66,7 +69,7 @@ export class ListFetchInfo<T> {
       }
     } catch (e) {
       // Fetchers answer null on failure; one that raises counts as a failed fetch.
-      console.log(`List fetch failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`List fetch failed: ${e instanceof Error ? e.message : String(e)}`);
       this.lastFetchOk = false;
     } finally {
       this.loading = false;

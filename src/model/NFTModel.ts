@@ -208,7 +208,7 @@ function isPlainObject(value: unknown): value is Record<string, StoredValue> {
 export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, UserModelUseCaseOut {
   appModelProtocol: AppModel | null = null;
   /** The wallet's on-chain NFT model, set by the main screen. */
-  nftAlchemyModelProtocol!: NFTAlchemyModel;
+  nftAlchemyModelProtocol: NFTAlchemyModel | null = null;
   configFile: ConfigFile | null = null;
   databaseService!: SupabaseDatabaseServiceNFT;
   storageService: SupabaseStorageService = SupabaseStorageService.instance;

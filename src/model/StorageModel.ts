@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
+import type { PlainKey } from '../platform/DeviceKeys';
+import { readPlain, writePlain } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
 
-export const KEY_MARKED_URLS = 'storageModelMarkedUrl';
+export const KEY_MARKED_URLS = 'storageModelMarkedUrl' satisfies PlainKey;
 
 /** The dApp browser's bookmarks, kept on the device. */
 export class StorageModel extends ChangeNotifier {
@@ -19,11 +21,8 @@ export class StorageModel extends ChangeNotifier {
 
   async getMarkedUrl(): Promise<boolean> {
     try {
-      const stored = await this.store.get(KEY_MARKED_URLS);
-      if (stored !== null && (!Array.isArray(stored) || stored.some((u) => typeof u !== 'string'))) {
-        throw new Error('bookmarks are not a list of texts');
-      }
-      this.markedUrls = stored === null ? [] : [...(stored as string[])];
+      const stored = await readPlain(this.store, KEY_MARKED_URLS);
+      this.markedUrls = stored === null ? [] : [...stored];
       this.notifyListeners();
       return true;
     } catch {
@@ -45,7 +44,7 @@ export class StorageModel extends ChangeNotifier {
 
   async saveMarkedUrl(): Promise<void> {
     try {
-      await this.store.set(KEY_MARKED_URLS, [...this.markedUrls]);
+      await writePlain(this.store, KEY_MARKED_URLS, [...this.markedUrls]);
     } catch {
       // Kept in memory; the next save writes it.
     }

@@ -44,3 +44,34 @@ export class NativeClipboard implements Clipboard {
     }
   }
 }
+
+/** How long a copied secret stays on the clipboard. */
+export const SECRET_CLIPBOARD_MS = 60_000;
+
+/**
+ * Copies a secret and clears it again after `ms`, unless the clipboard holds something else by
+ * then (the user copied on). False when the write was refused.
+ */
+export async function copySecret(
+  clipboard: Clipboard,
+  text: string,
+  ms = SECRET_CLIPBOARD_MS,
+): Promise<boolean> {
+  if (!(await clipboard.write(text))) return false;
+  setTimeout(() => {
+    void clipboard.read().then((held) => (held === text ? clipboard.write('') : undefined));
+  }, ms);
+  return true;
+}
+
+/** A clipboard held in memory: where no device clipboard is (Node tools and tests). */
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  async write(text: string): Promise<boolean> {
+    this.text = text;
+    return true;
+  }
+  async read(): Promise<string> {
+    return this.text;
+  }
+}

@@ -1,3 +1,5 @@
+import { checkPlain, isSecretKey, type PlainKey, type PlainValues } from './DeviceKeys';
+
 /** The one local key-value file "storage" that holds all non-secret device state. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 
@@ -8,4 +10,25 @@ export interface KeyValueStore {
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+}
+
+/**
+ * Typed access to the plain file through the declared keys (DeviceKeys.ts). A secret key cannot
+ * be named here; a stored value of the wrong kind raises `DeviceValueError`.
+ */
+export async function readPlain<K extends PlainKey>(
+  store: KeyValueStore,
+  key: K,
+): Promise<PlainValues[K] | null> {
+  return checkPlain(key, await store.get(key));
+}
+
+export async function writePlain<K extends PlainKey>(
+  store: KeyValueStore,
+  key: K,
+  value: PlainValues[K],
+): Promise<void> {
+  // Declared kinds are checked at compile time; this keeps a cast from writing a secret here.
+  if (isSecretKey(key)) throw new TypeError(`"${key}" is a secret and belongs in the secure store`);
+  await store.set(key, value as StoredValue);
 }

@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from './SecureStore';
+import { log } from '../common/log';
 
 /** Android Keystore-backed storage through the secure-storage plugin. */
 export class NativeSecureStore implements SecureStore {
@@ -7,7 +8,7 @@ export class NativeSecureStore implements SecureStore {
     try {
       return await SecureStorage.getItem(key);
     } catch {
-      console.warn('secure store: entry unreadable');
+      log.warn('secure store: entry unreadable');
       return null;
     }
   }
@@ -17,7 +18,7 @@ export class NativeSecureStore implements SecureStore {
       await SecureStorage.setItem(key, value);
       return true;
     } catch {
-      console.warn('secure store: write failed');
+      log.warn('secure store: write failed');
       return false;
     }
   }
@@ -26,7 +27,7 @@ export class NativeSecureStore implements SecureStore {
     try {
       await SecureStorage.removeItem(key);
     } catch {
-      console.warn('secure store: remove failed');
+      log.warn('secure store: remove failed');
     }
   }
 

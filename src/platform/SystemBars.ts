@@ -1,4 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { log } from '../common/log';
 
 export interface SystemBars {
   /** Dark status-bar icons, for the app's light backgrounds. */
@@ -15,7 +16,7 @@ export class NativeSystemBars implements SystemBars {
     try {
       await StatusBar.setStyle({ style: Style.Light });
     } catch {
-      console.warn('system bars: style not applied');
+      log.warn('system bars: style not applied');
     }
   }
 }

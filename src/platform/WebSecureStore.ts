@@ -1,4 +1,5 @@
 import type { SecureStore } from './SecureStore';
+import { log } from '../common/log';
 
 const DB_NAME = 'velantra-secure';
 const KEYS = 'keys';
@@ -76,7 +77,7 @@ export class WebSecureStore implements SecureStore {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      console.warn('secure store: entry unreadable');
+      log.warn('secure store: entry unreadable');
       return null;
     }
   }
@@ -93,7 +94,7 @@ export class WebSecureStore implements SecureStore {
       await request((await this.store(ENTRIES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
       return true;
     } catch {
-      console.warn('secure store: write failed');
+      log.warn('secure store: write failed');
       return false;
     }
   }
@@ -102,7 +103,7 @@ export class WebSecureStore implements SecureStore {
     try {
       await request((await this.store(ENTRIES, 'readwrite')).delete(key));
     } catch {
-      console.warn('secure store: remove failed');
+      log.warn('secure store: remove failed');
     }
   }
 

@@ -1,6 +1,7 @@
 import { settings } from '../common/settings';
 import { platform } from '../platform/platform';
 import { PACKAGE_MIME_TYPE, type DownloadProgress } from '../platform/PackageInstaller';
+import { log } from '../common/log';
 
 /** The newest Android package in the backend's public "apk" bucket. */
 export function apkUrl(): string {
@@ -17,17 +18,17 @@ export const ApkDownloader = {
       const path = await installer.packagePath();
       if (await installer.exists(path)) {
         await installer.remove(path);
-        console.log('Previous APK deleted.');
+        log.info('Previous APK deleted.');
       }
       await installer.download(apkUrl(), path, onProgress);
       if (await installer.exists(path)) {
-        console.log(`File exists: ${path}`);
+        log.info(`File exists: ${path}`);
         await installer.open(path, PACKAGE_MIME_TYPE);
       } else {
-        console.log(`File does not exist at ${path}`);
+        log.info(`File does not exist at ${path}`);
       }
     } catch (e) {
-      console.log(`Error downloading APK: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`Error downloading APK: ${e instanceof Error ? e.message : String(e)}`);
     }
   },
 };

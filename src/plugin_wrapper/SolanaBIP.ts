@@ -1,6 +1,7 @@
 import { HDKey } from 'micro-key-producer/slip10.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { BIP } from './BIP';
+import { log } from '../common/log';
 
 const ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 const INDEX = new Map([...ALPHABET].map((c, i) => [c, BigInt(i)]));
@@ -45,7 +46,7 @@ export class SolanaBIP {
   static async getSolanaWalletFromMnemonic(phrase: string, index: number): Promise<string> {
     const { publicKey } = await derive(phrase, index);
     const address = SolanaBIP.encodeToBase58(publicKey);
-    console.log('Public Key: ' + address);
+    log.info('Public Key: ' + address);
     return address;
   }
 

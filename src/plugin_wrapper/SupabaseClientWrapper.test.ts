@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { RedPocketModel } from '../module/red_pocket/model/RedPocketModel';
+import { MemoryStorage } from '../platform/MemoryStorage';
+import { setPlatform } from '../platform/platform';
+import { WebKeyValueStore } from '../platform/WebKeyValueStore';
 import {
   escapeLikePattern,
   quoteFilterValue,
@@ -203,6 +207,52 @@ describe('functions', () => {
   it('an unknown function is an error text', async () => {
     const response = await db.rpc('no_such_function', { params: { x: 1 } }).execute();
     expect(response.error).toMatch(/no_such_function/);
+  });
+});
+
+describe('functions a later backend provides', () => {
+  /** A wrapper on its own client that counts the function calls it sends. */
+  function counting(): { db: SupabaseClientWrapper; calls: string[] } {
+    const calls: string[] = [];
+    const client = SupabaseClientWrapper.createBackendClient(undefined, undefined, {
+      fetch: (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (url.includes('/rpc/')) calls.push(url.replace(/^.*\/rpc\//, ''));
+        return fetch(input, init);
+      },
+    });
+    return { db: new SupabaseClientWrapper(client), calls };
+  }
+
+  it('an optional function the backend lacks answers "missing", no error, and is asked for once', async () => {
+    const { db: own, calls } = counting();
+    const printed = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
+    try {
+      for (let i = 0; i < 2; i++) {
+        const r = await own.rpc('no_such_function', { params: { x: 1 }, optional: true }).execute();
+        expect([r.error, r.data, r.missingFunction]).toEqual([null, null, true]);
+      }
+      expect(calls).toEqual(['no_such_function']);
+      expect(printed.flatMap((p) => p.mock.calls)).toEqual([]);
+    } finally {
+      for (const p of printed) p.mockRestore();
+    }
+    // An existing optional function still answers, and a required one still fails loudly.
+    expect((await own.rpc('get_blockaccntlist', { optional: true }).execute()).error).toBeNull();
+    expect((await own.rpc('no_such_function', { params: { x: 1 } }).execute()).error).toMatch(
+      /no_such_function/,
+    );
+  });
+
+  it('the promoted red pockets are "none" until their function lands', async () => {
+    setPlatform({ keyValueStore: new WebKeyValueStore(new MemoryStorage()) });
+    const { db: own, calls } = counting();
+    const pockets = new RedPocketModel({ supabase: own });
+    const user = { currentAccount: { wallet: randomWallet() } };
+    await pockets.loadPromoRedPockets(user);
+    await pockets.loadPromoRedPockets(user);
+    expect(pockets.promoRedPockets.get(user.currentAccount.wallet)).toEqual([]);
+    expect(calls).toEqual(['get_promoteredpockets']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { StorageClient } from '@supabase/storage-js';
 import { settings } from '../common/settings';
+import { log } from '../common/log';
 import { WalletSession } from './WalletSession';
 
 /** A value as a filter sends it: numbers in decimal, booleans as words, dates as UTC text. */
@@ -37,6 +38,8 @@ export class SupabaseDatabaseWrapperResponse {
   data: unknown = null;
   error: string | null = null;
   totalCount: number | null = null;
+  /** An optional database function the backend does not provide (yet): no error, no data. */
+  missingFunction = false;
 
   /** The rows of a table reply; empty when the reply holds none. */
   get rows(): Row[] {
@@ -49,7 +52,14 @@ type Operation =
   | { kind: 'insert'; values: Row | Row[] }
   | { kind: 'update'; values: Row }
   | { kind: 'delete' }
-  | { kind: 'rpc'; fn: string; params: Row | undefined };
+  | { kind: 'rpc'; fn: string; params: Row | undefined; optional: boolean };
+
+/** Optional functions each client was told are missing; asked again only after a restart. */
+const missingFunctions = new WeakMap<SupabaseClient, Set<string>>();
+
+function isMissingFunction(error: { code?: string }, status: number | undefined): boolean {
+  return error.code === 'PGRST202' || status === 404;
+}
 
 // The supabase-js builders are typed per schema; ours are assembled at run time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -91,10 +101,14 @@ export class SupabaseClientWrapperBuilder {
   private readonly steps: Step[] = [];
 
   /** @internal built by `SupabaseClientWrapper` */
-  constructor(client: SupabaseClient, start: { table: string } | { fn: string; params?: Row }) {
+  constructor(
+    client: SupabaseClient,
+    start: { table: string } | { fn: string; params?: Row; optional?: boolean },
+  ) {
     this.client = client;
     if ('table' in start) this.table = start.table;
-    else this.operation = { kind: 'rpc', fn: start.fn, params: start.params };
+    else
+      this.operation = { kind: 'rpc', fn: start.fn, params: start.params, optional: start.optional === true };
   }
 
   private needTable(op: string): void {
@@ -230,17 +244,30 @@ export class SupabaseClientWrapperBuilder {
   /** Runs the request; with `count` the exact number of matching rows comes in `totalCount`. */
   async execute(options: { count?: CountOption } = {}): Promise<SupabaseDatabaseWrapperResponse> {
     const response = new SupabaseDatabaseWrapperResponse();
+    const op = this.operation;
+    const optionalFn = op?.kind === 'rpc' && op.optional ? op.fn : null;
+    if (optionalFn !== null && missingFunctions.get(this.client)?.has(optionalFn)) {
+      response.missingFunction = true;
+      return response;
+    }
     try {
       const reply = await this.build(options.count);
       if (reply.error) {
         const e = reply.error as { message?: string; code?: string };
+        if (optionalFn !== null && isMissingFunction(e, reply.status)) {
+          let known = missingFunctions.get(this.client);
+          if (!known) missingFunctions.set(this.client, (known = new Set()));
+          known.add(optionalFn);
+          response.missingFunction = true;
+          return response;
+        }
         throw new Error(e.message || e.code || `Request failed with status ${reply.status}`);
       }
       response.data = reply.data ?? null;
       if (options.count) response.totalCount = typeof reply.count === 'number' ? reply.count : null;
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      console.log(`Backend request failed: ${text}`);
+      log.info(`Backend request failed: ${text}`);
       response.data = null;
       response.totalCount = null;
       response.error = text;
@@ -341,7 +368,15 @@ export class SupabaseClientWrapper {
     return new SupabaseClientWrapperBuilder(this.activeClient, { table });
   }
 
-  rpc(fn: string, options: { params?: Row } = {}): SupabaseClientWrapperBuilder {
-    return new SupabaseClientWrapperBuilder(this.activeClient, { fn, params: options.params });
+  /**
+   * Calls a database function. An `optional` one may not exist on this backend yet: then the
+   * response says `missingFunction` (no error), and the function is not asked for again.
+   */
+  rpc(fn: string, options: { params?: Row; optional?: boolean } = {}): SupabaseClientWrapperBuilder {
+    return new SupabaseClientWrapperBuilder(this.activeClient, {
+      fn,
+      params: options.params,
+      optional: options.optional,
+    });
   }
 }

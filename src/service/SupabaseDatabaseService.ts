@@ -8,6 +8,7 @@ import {
   escapeLikePattern,
   type Row,
 } from '../plugin_wrapper/SupabaseClientWrapper';
+import { log } from '../common/log';
 
 /** One page of a list query: the records of the page and the exact count of all matching rows. */
 export interface PagedResult<T> {
@@ -159,7 +160,7 @@ export class SupabaseDatabaseService {
         .update(values)
         .eq('wallet', account.wallet)
         .execute({ count: 'exact' });
-      console.log('updateResponse.data: ' + JSON.stringify(response.data));
+      log.info('updateResponse.data: ' + JSON.stringify(response.data));
       if (response.error !== null) return false;
       // A row the session may not change matches nothing: that is a refusal, not a success.
       if (response.totalCount !== null && response.totalCount === 0) return false;

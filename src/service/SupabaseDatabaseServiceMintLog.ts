@@ -1,5 +1,6 @@
 import { MintLog } from '../model/MintLog';
 import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClientWrapper';
+import { log } from '../common/log';
 
 /** The mint log's rows in "MintLog"; every operation answers its failure value, never raises. */
 export class SupabaseDatabaseServiceMintLog {
@@ -29,7 +30,7 @@ export class SupabaseDatabaseServiceMintLog {
     if (Object.keys(changes).length === 0) return false;
     const response = await this.supabase.from('MintLog').update(changes).eq('id', id).execute();
     if (response.error !== null) return false;
-    console.log(`updateResponse.data: ${JSON.stringify(response.data)}`);
+    log.info(`updateResponse.data: ${JSON.stringify(response.data)}`);
     return true;
   }
 

@@ -1,4 +1,5 @@
 import { SupabaseClientWrapper, type SupabaseClient } from '../plugin_wrapper/SupabaseClientWrapper';
+import { log } from '../common/log';
 
 /** Bytes to store: a Blob carries its own content type, raw bytes take `contentType`. */
 export type UploadBody = Blob | ArrayBuffer | Uint8Array;
@@ -57,9 +58,9 @@ export class SupabaseStorageService {
       const statusCode = (error as { statusCode?: unknown }).statusCode;
       throw new StorageUploadError(error.message, typeof statusCode === 'string' ? statusCode : null);
     }
-    console.log(`upload response : ${JSON.stringify(data)}`);
+    log.info(`upload response : ${JSON.stringify(data)}`);
     const url = this.publicUrl(bucket, path);
-    console.log(`download url : ${url}`);
+    log.info(`download url : ${url}`);
     return url;
   }
 

@@ -1,11 +1,14 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
+import { addOutline } from 'ionicons/icons';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installThemes } from '../common/theme';
-import { CommonWidget, DialogHost } from './CommonWidget';
+import { CircularButton, CommonWidget, DialogHost, StretchFlatButton } from './CommonWidget';
 
 import '@ionic/react/css/core.css';
+// The controls are styled by the app's own classes.
+import '../common/app.css';
 
 let root: Root;
 let host: HTMLElement;
@@ -185,6 +188,40 @@ describe('CommonWidget controls', () => {
     expect(getComputedStyle(outer).backgroundColor).toBe('rgb(255, 0, 0)');
     inner.click();
     expect(taps).toBe(1);
+  });
+
+  it('draws the named-prop controls at their sizes: a round icon button and a full-width button', async () => {
+    let taps = 0;
+    mount(
+      <div style={{ width: 300 }}>
+        <CircularButton
+          fillColor="rgb(0, 128, 0)"
+          onPressed={() => taps++}
+          icon={addOutline}
+          size={50}
+          label="Add"
+        />
+        <StretchFlatButton onPressed={() => taps++} label="Next" textColor="rgb(0, 0, 255)" />
+      </div>,
+    );
+    await expect.poll(() => host.querySelector('.circular-button ion-icon')).not.toBeNull();
+    const round = host.querySelector<HTMLElement>('.circular-button')!;
+    const wide = host.querySelector<HTMLElement>('.stretch-flat-button')!;
+    expect([round.offsetWidth, round.offsetHeight, getComputedStyle(round).borderRadius]).toEqual([
+      50,
+      50,
+      '50%',
+    ]);
+    expect(getComputedStyle(round).backgroundColor).toBe('rgb(0, 128, 0)');
+    expect(getComputedStyle(round.querySelector('ion-icon')!).fontSize).toBe('30px');
+    expect([wide.offsetWidth, wide.offsetHeight, getComputedStyle(wide).color]).toEqual([
+      300,
+      45,
+      'rgb(0, 0, 255)',
+    ]);
+    round.click();
+    wide.click();
+    expect(taps).toBe(2);
   });
 
   it('uses corner radius 8 without round corners', async () => {

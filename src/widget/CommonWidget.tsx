@@ -21,10 +21,6 @@ import {
   type TextDialog,
 } from './TextDialogStore';
 
-const ON_BACKGROUND = 'var(--app-on-background)';
-const ON_BACKGROUND_10 = 'var(--app-on-background-10)';
-const ON_BACKGROUND_60 = 'var(--app-on-background-60)';
-
 export interface RegularFlatButtonOptions {
   borderColor?: string;
   color?: string;
@@ -70,19 +66,6 @@ export interface TextInputDialogOptions {
   text3?: string;
 }
 
-const buttonReset: CSSProperties = {
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  cursor: 'pointer',
-  font: 'inherit',
-  background: 'none',
-};
-
-function bodyMedium(color: string): CSSProperties {
-  return { fontSize: 14, fontWeight: 400, color };
-}
-
 const TextInputDialog = lazy(() => import('./TextInputDialog').then((m) => ({ default: m.TextInputDialog })));
 
 /** Where the text-input dialogs are drawn; the app root mounts it once. */
@@ -121,204 +104,301 @@ async function presentAlert(
   runLater(chosen);
 }
 
-/** The app's shared controls and dialogs. */
+/** CSS custom properties for a control's per-use sizes and colours (its class does the rest). */
+function vars(values: Record<string, string | number | undefined>): CSSProperties {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(values)) {
+    if (value !== undefined) out[`--${name}`] = typeof value === 'number' ? `${value}px` : value;
+  }
+  return out as CSSProperties;
+}
+
+export interface RegularFlatButtonProps extends RegularFlatButtonOptions {
+  onPressed: Callback;
+  label: string;
+  width: number;
+}
+
+/** A flat button of fixed width; a border colour shows as a ring 1.5 px wide. */
+export function RegularFlatButton({
+  onPressed,
+  label,
+  width,
+  borderColor,
+  color,
+  height = 45,
+  isRoundCorner = false,
+  textColor,
+  textStyle,
+}: RegularFlatButtonProps): ReactElement {
+  return (
+    <div
+      className={`regular-flat-button${isRoundCorner ? ' round' : ''}`}
+      style={vars({
+        'button-width': width,
+        'button-height': height,
+        'button-color': color,
+        'button-ring': borderColor,
+        'button-text-color': textColor,
+      })}
+    >
+      <button type="button" onClick={onPressed} style={textStyle}>
+        {label}
+      </button>
+    </div>
+  );
+}
+
+export interface StretchFlatButtonProps extends Omit<StretchFlatButtonOptions, 'key'> {
+  onPressed: Callback;
+  label: string;
+}
+
+/** A flat button as wide as its parent. */
+export function StretchFlatButton({
+  onPressed,
+  label,
+  color,
+  textColor,
+  textStyle,
+}: StretchFlatButtonProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className="stretch-flat-button"
+      onClick={onPressed}
+      style={{ ...vars({ 'button-color': color, 'button-text-color': textColor }), ...textStyle }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export interface CircularButtonProps {
+  fillColor: string;
+  onPressed: Callback;
+  icon: string;
+  size?: number;
+  label?: string;
+}
+
+/** A round button holding a white icon. */
+export function CircularButton({
+  fillColor,
+  onPressed,
+  icon,
+  size = 40,
+  label,
+}: CircularButtonProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className="circular-button"
+      aria-label={label}
+      onClick={onPressed}
+      style={vars({ 'button-size': size, 'button-color': fillColor })}
+    >
+      <IonIcon icon={icon} />
+    </button>
+  );
+}
+
+/** A text button for an app bar. */
+export function AppBarActionButton({
+  onPressed,
+  label,
+}: {
+  onPressed: Callback;
+  label: string;
+}): ReactElement {
+  return (
+    <button type="button" className="app-bar-action-button" onClick={onPressed}>
+      {label}
+    </button>
+  );
+}
+
+export interface SearchBoxProps {
+  hint: string;
+  onChanged: (text: string) => void;
+  onSubmitted: (text: string) => void;
+  value: string;
+}
+
+/**
+ * The search field. The caller owns the text: it passes the current `value` and keeps what
+ * `onChanged` reports; the clear button reports "" and drops the keyboard focus.
+ */
+export function SearchBox({ hint, onChanged, onSubmitted, value }: SearchBoxProps): ReactElement {
+  return (
+    <div className="search-box">
+      <IonIcon icon={search} className="search-box-icon" />
+      <input
+        type="search"
+        enterKeyHint="done"
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(e) => onChanged(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onSubmitted(e.currentTarget.value);
+        }}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          aria-label="clear"
+          onClick={(e) => {
+            onChanged('');
+            (document.activeElement as HTMLElement | null)?.blur();
+            e.currentTarget.blur();
+          }}
+        >
+          <IonIcon icon={close} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface StretchCustomTextViewProps extends StretchCustomTextViewOptions {
+  label: string;
+  numeric: boolean;
+  enabled: boolean;
+  value: string;
+  onClear: Callback;
+  onChanged: (text: string) => void;
+  onSubmitted: Callback;
+}
+
+/** The labelled input card of the forms. The caller owns the text, as with `SearchBox`. */
+export function StretchCustomTextView({
+  label,
+  numeric,
+  enabled,
+  value,
+  onClear,
+  onChanged,
+  onSubmitted,
+  extraInfo,
+  maxLength,
+  maxLines,
+  multiline = false,
+  onTap,
+  onTapIcon = arrowForward,
+  textInputAction = 'done',
+  inputRef,
+  name,
+}: StretchCustomTextViewProps): ReactElement {
+  const common = {
+    name,
+    'aria-label': label,
+    value,
+    maxLength,
+    disabled: !enabled,
+    enterKeyHint: textInputAction,
+  };
+  const grows = multiline || (maxLines ?? 1) > 1 || maxLines === undefined;
+  const field =
+    grows && !numeric ? (
+      <textarea
+        {...common}
+        ref={inputRef as RefObject<HTMLTextAreaElement>}
+        rows={Math.min(maxLines ?? 1, 10)}
+        onChange={(e) => {
+          onChanged(e.target.value);
+          // Without a line limit the field grows with its text.
+          if (maxLines === undefined) {
+            e.target.style.height = 'auto';
+            e.target.style.height = `${e.target.scrollHeight}px`;
+          }
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !multiline) {
+            e.preventDefault();
+            onSubmitted();
+          }
+        }}
+      />
+    ) : (
+      <input
+        {...common}
+        ref={inputRef as RefObject<HTMLInputElement>}
+        inputMode={numeric ? 'decimal' : 'text'}
+        onChange={(e) => onChanged(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onSubmitted();
+        }}
+      />
+    );
+  return (
+    <div className="stretch-custom-text-view">
+      <div className="text-view-header">
+        <span className="text-view-label">{label}</span>
+        {onTap && (
+          <button type="button" onClick={onTap}>
+            <IonIcon icon={onTapIcon} />
+          </button>
+        )}
+      </div>
+      <div className={`text-view-field${enabled ? ' enabled' : ''}`}>
+        {field}
+        {value !== '' && enabled && (
+          <button type="button" aria-label="clear" onClick={onClear}>
+            <IonIcon icon={close} />
+          </button>
+        )}
+      </div>
+      {maxLength !== undefined && <div className="text-view-count">{`${value.length}/${maxLength}`}</div>}
+      {extraInfo !== undefined && <div className="text-view-extra">{extraInfo}</div>}
+    </div>
+  );
+}
+
+/**
+ * The app's shared controls and dialogs under the names callers know; the controls are thin
+ * adapters over the components above.
+ */
 export class CommonWidget {
-  /** A flat button of fixed width; a border colour shows as a ring 1.5 px wide. */
   static regularFlatButton(
     onPressed: Callback,
     label: string,
     width: number,
-    {
-      borderColor,
-      color = 'var(--app-surface)',
-      height = 45,
-      isRoundCorner = false,
-      textColor = 'var(--app-on-surface)',
-      textStyle,
-    }: RegularFlatButtonOptions = {},
+    options: RegularFlatButtonOptions = {},
   ): ReactElement {
-    const outerRadius = isRoundCorner ? height / 2 : 8;
-    const innerRadius = isRoundCorner ? (height - 3) / 2 : 8;
-    return (
-      <div
-        className="regular-flat-button"
-        style={{
-          width,
-          height,
-          borderRadius: outerRadius,
-          background: borderColor ?? color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <button
-          type="button"
-          onClick={onPressed}
-          style={{
-            ...buttonReset,
-            width: width - 3,
-            height: height - 3,
-            borderRadius: innerRadius,
-            background: color,
-            whiteSpace: 'nowrap',
-            ...(textStyle ?? { ...bodyMedium(textColor), fontWeight: 700 }),
-          }}
-        >
-          {label}
-        </button>
-      </div>
-    );
+    return <RegularFlatButton onPressed={onPressed} label={label} width={width} {...options} />;
   }
 
-  /** A flat button as wide as its parent. */
   static stretchFlatButton(
     onPressed: Callback,
     label: string,
-    {
-      color = 'var(--app-surface)',
-      key,
-      textColor = 'var(--app-on-surface)',
-      textStyle,
-    }: StretchFlatButtonOptions = {},
+    { key, ...options }: StretchFlatButtonOptions = {},
   ): ReactElement {
-    return (
-      <button
-        key={key}
-        type="button"
-        onClick={onPressed}
-        style={{
-          ...buttonReset,
-          width: '100%',
-          height: 45,
-          borderRadius: 10,
-          background: color,
-          ...(textStyle ?? bodyMedium(textColor)),
-        }}
-      >
-        {label}
-      </button>
-    );
+    return <StretchFlatButton key={key} onPressed={onPressed} label={label} {...options} />;
   }
 
-  /** A round button holding a white icon. */
   static circularButton(
     fillColor: string,
     onPressed: Callback,
     icon: string,
-    { size = 40, label }: { size?: number; label?: string } = {},
+    options: { size?: number; label?: string } = {},
   ): ReactElement {
-    return (
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onPressed}
-        style={{
-          ...buttonReset,
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          background: fillColor,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <IonIcon icon={icon} style={{ color: '#FFFFFF', fontSize: size * 0.6 }} />
-      </button>
-    );
+    return <CircularButton fillColor={fillColor} onPressed={onPressed} icon={icon} {...options} />;
   }
 
-  /** A text button for an app bar. */
   static appBarActionButton(onPressed: Callback, label: string): ReactElement {
-    return (
-      <button
-        type="button"
-        onClick={onPressed}
-        style={{
-          ...buttonReset,
-          background: 'var(--app-surface)',
-          margin: 10,
-          ...bodyMedium('var(--app-on-surface)'),
-        }}
-      >
-        {label}
-      </button>
-    );
+    return <AppBarActionButton onPressed={onPressed} label={label} />;
   }
 
-  /**
-   * The search field. The caller owns the text: it passes the current `value` and keeps what
-   * `onChanged` reports; the clear button reports "" and drops the keyboard focus.
-   */
   static searchBox(
     hint: string,
     onChanged: (text: string) => void,
     onSubmitted: (text: string) => void,
     value: string,
   ): ReactElement {
-    return (
-      <div
-        className="search-box"
-        style={{
-          height: 36,
-          borderRadius: 18,
-          background: ON_BACKGROUND_10,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <span style={{ width: 10 }} />
-        <IonIcon icon={search} style={{ color: ON_BACKGROUND_60, flex: 'none' }} />
-        <span style={{ width: 5 }} />
-        <input
-          type="search"
-          enterKeyHint="done"
-          placeholder={hint}
-          aria-label={hint}
-          value={value}
-          onChange={(e) => onChanged(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onSubmitted(e.currentTarget.value);
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 8,
-            color: ON_BACKGROUND,
-          }}
-        />
-        <span style={{ width: 5 }} />
-        {value !== '' && (
-          <button
-            type="button"
-            aria-label="clear"
-            onClick={(e) => {
-              onChanged('');
-              (document.activeElement as HTMLElement | null)?.blur();
-              e.currentTarget.blur();
-            }}
-            style={{
-              ...buttonReset,
-              width: 60,
-              height: 36,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <IonIcon icon={close} style={{ fontSize: 16, color: ON_BACKGROUND }} />
-          </button>
-        )}
-      </div>
-    );
+    return <SearchBox hint={hint} onChanged={onChanged} onSubmitted={onSubmitted} value={value} />;
   }
 
-  /** The labelled input card of the forms. The caller owns the text, as with `searchBox`. */
   static stretchCustomTextView(
     label: string,
     numeric: boolean,
@@ -327,122 +407,19 @@ export class CommonWidget {
     onClear: Callback,
     onChanged: (text: string) => void,
     onSubmitted: Callback,
-    {
-      extraInfo,
-      maxLength,
-      maxLines,
-      multiline = false,
-      onTap,
-      onTapIcon = arrowForward,
-      textInputAction = 'done',
-      inputRef,
-      name,
-    }: StretchCustomTextViewOptions = {},
+    options: StretchCustomTextViewOptions = {},
   ): ReactElement {
-    const fieldStyle: CSSProperties = {
-      flex: 1,
-      minWidth: 0,
-      border: 'none',
-      outline: 'none',
-      background: 'transparent',
-      resize: 'none',
-      color: ON_BACKGROUND,
-      fontSize: 14,
-      fontFamily: 'inherit',
-    };
-    const common = {
-      name,
-      'aria-label': label,
-      value,
-      maxLength,
-      disabled: !enabled,
-      enterKeyHint: textInputAction,
-      style: fieldStyle,
-    };
-    const grows = multiline || (maxLines ?? 1) > 1 || maxLines === undefined;
-    const field =
-      grows && !numeric ? (
-        <textarea
-          {...common}
-          ref={inputRef as RefObject<HTMLTextAreaElement>}
-          rows={Math.min(maxLines ?? 1, 10)}
-          onChange={(e) => {
-            onChanged(e.target.value);
-            // Without a line limit the field grows with its text.
-            if (maxLines === undefined) {
-              e.target.style.height = 'auto';
-              e.target.style.height = `${e.target.scrollHeight}px`;
-            }
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !multiline) {
-              e.preventDefault();
-              onSubmitted();
-            }
-          }}
-        />
-      ) : (
-        <input
-          {...common}
-          ref={inputRef as RefObject<HTMLInputElement>}
-          inputMode={numeric ? 'decimal' : 'text'}
-          onChange={(e) => onChanged(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') onSubmitted();
-          }}
-        />
-      );
     return (
-      <div
-        className="stretch-custom-text-view"
-        style={{
-          width: '100%',
-          borderRadius: 10,
-          background: 'var(--app-surface)',
-          padding: 20,
-          boxSizing: 'border-box',
-          textAlign: 'left',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={{ flex: 1, fontSize: 22, fontWeight: 600, color: ON_BACKGROUND }}>{label}</span>
-          {onTap && (
-            <button type="button" onClick={onTap} style={{ ...buttonReset, color: 'var(--app-primary)' }}>
-              <IonIcon icon={onTapIcon} style={{ fontSize: 18 }} />
-            </button>
-          )}
-        </div>
-        <div style={{ height: 10 }} />
-        <div
-          style={{
-            borderRadius: 10,
-            background: enabled ? ON_BACKGROUND_10 : 'transparent',
-            padding: '5px 10px',
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          {field}
-          {value !== '' && enabled && (
-            <button
-              type="button"
-              aria-label="clear"
-              onClick={onClear}
-              style={{ ...buttonReset, display: 'flex' }}
-            >
-              <IonIcon icon={close} style={{ color: ON_BACKGROUND }} />
-            </button>
-          )}
-        </div>
-        {maxLength !== undefined && (
-          <div
-            style={{ textAlign: 'right', fontSize: 12, color: ON_BACKGROUND_60 }}
-          >{`${value.length}/${maxLength}`}</div>
-        )}
-        {extraInfo !== undefined && (
-          <div style={{ margin: '10px 0', ...bodyMedium(ON_BACKGROUND) }}>{extraInfo}</div>
-        )}
-      </div>
+      <StretchCustomTextView
+        label={label}
+        numeric={numeric}
+        enabled={enabled}
+        value={value}
+        onClear={onClear}
+        onChanged={onChanged}
+        onSubmitted={onSubmitted}
+        {...options}
+      />
     );
   }
 

@@ -2,6 +2,7 @@ import { settings } from '../common/settings';
 import { AppModel } from '../model/AppModel';
 import { platform } from '../platform/platform';
 import type { InterstitialAd } from '../platform/Ads';
+import { log } from '../common/log';
 
 /** Who is signed in, as far as adverts care: administrators may skip them. */
 export interface AdminSource {
@@ -31,15 +32,13 @@ export class FirebaseAds {
     const ads = platform().ads;
     ads.loadInterstitial(settings.adInterstitialUnitId).then(
       (ad) => {
-        console.log(`${ad.description} loaded`);
+        log.info(`${ad.description} loaded`);
         this.interstitialAd = ad;
         this.numInterstitialLoadAttempts = 0;
         this._presentInterstitialAd(onDismiss);
       },
       (error: unknown) => {
-        console.log(
-          `InterstitialAd failed to load: ${error instanceof Error ? error.message : String(error)}.`,
-        );
+        log.info(`InterstitialAd failed to load: ${error instanceof Error ? error.message : String(error)}.`);
         this.numInterstitialLoadAttempts += 1;
         this.interstitialAd = null;
         if (this.numInterstitialLoadAttempts < MAX_FAILED_LOADS) {
@@ -59,13 +58,13 @@ export class FirebaseAds {
     }
     this.interstitialAd = null;
     platform().ads.showInterstitial(ad, {
-      onShowed: () => console.log('ad onAdShowedFullScreenContent.'),
+      onShowed: () => log.info('ad onAdShowedFullScreenContent.'),
       onDismissed: () => {
-        console.log(`${ad.description} onAdDismissedFullScreenContent.`);
+        log.info(`${ad.description} onAdDismissedFullScreenContent.`);
         onDismiss?.();
       },
       onFailedToShow: (error) => {
-        console.log(`${ad.description} onAdFailedToShowFullScreenContent: ${error}`);
+        log.info(`${ad.description} onAdFailedToShowFullScreenContent: ${error}`);
         onDismiss?.();
       },
     });
@@ -86,5 +85,5 @@ export function adRowItemIndex(row: number): number | null {
 export function initializeAds(): Promise<void> {
   return platform()
     .ads.initialize(settings.adTestDeviceIds)
-    .catch((e: unknown) => console.log(`Ads not initialised: ${e instanceof Error ? e.message : String(e)}`));
+    .catch((e: unknown) => log.info(`Ads not initialised: ${e instanceof Error ? e.message : String(e)}`));
 }

@@ -3,6 +3,7 @@ import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
+import { copySecret } from '../../platform/Clipboard';
 import { platform } from '../../platform/platform';
 import { BackHeader } from '../../widget/BackHeader';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -30,7 +31,10 @@ export function DisplaySeedPhraseScreen({
   }, [mnemonic]);
 
   const copy = async () => {
-    if (await platform().clipboard.write(mnemonic)) ToastMsg.showMsg(s.text('Copied', '已复制'));
+    if (await copySecret(platform().clipboard, mnemonic))
+      ToastMsg.showMsg(
+        s.text('Copied. The clipboard will be cleared in 1 minute.', '已复制，剪贴板将在 1 分钟后清除。'),
+      );
     else ToastMsg.showErrMsg(s.text('Error', '错误'));
   };
 

@@ -13,7 +13,13 @@ import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
 import { WebSecureStore } from '../../platform/WebSecureStore';
 import { ImportWalletScreen } from './ImportWalletScreen';
 
+// The app's own style sheets, so the field is laid out as on the phone.
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '../../common/app.css';
 
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const INVALID = 'Invalid Recovery Phrase Or Private Key';
@@ -86,6 +92,18 @@ const toastTexts = () =>
   [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
 
 describe('ImportWalletScreen', () => {
+  it('shows the whole English label of the field before it is focused', async () => {
+    void Navigator.push(ImportWalletScreen, { isLogin: true });
+    await expect.poll(() => host.querySelector('ion-input .label-text')).not.toBeNull();
+    const field = host.querySelector('ion-input') as HTMLElement;
+    const label = field.querySelector('.label-text') as HTMLElement;
+    expect(label.textContent).toBe('Enter or paste recovery phrase or private key here');
+    expect(document.activeElement?.closest('ion-input')).toBeNull();
+    // Cut off with an ellipsis, the label's text would be wider than its box.
+    await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
+    expect(label.getBoundingClientRect().right).toBeLessThanOrEqual(field.getBoundingClientRect().right);
+  });
+
   it('adds a watch-only address as a further wallet in add mode and closes with true', async () => {
     const closed = Navigator.push(ImportWalletScreen, { isLogin: false });
     await typeAndImport(ADDRESS);

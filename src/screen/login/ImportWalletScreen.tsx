@@ -96,7 +96,7 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
           <IonInput
             ref={input}
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label={s.text(
               'Enter or paste recovery phrase or private key here',
               '在这里复制或粘贴助记词或私钥',

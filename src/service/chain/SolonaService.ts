@@ -29,6 +29,7 @@ import { AlchemyService } from './AlchemyService';
 import { toBaseUnits, type Amount } from './Amount';
 import { redactSecrets } from './chainErrors';
 import type { TxStatus } from './TxStatus';
+import { log } from '../../common/log';
 
 const LAMPORTS_PER_SOL_DECIMALS = 9;
 /** The smallest SOL amount the app sends: 0.001 SOL. */
@@ -115,7 +116,7 @@ export class SolonaService {
     const rpc = this.rpc();
     try {
       const { value: blockhash } = await rpc.getLatestBlockhash({ commitment: 'finalized' }).send();
-      console.log(logPrefix + blockhash.blockhash);
+      log.info(logPrefix + blockhash.blockhash);
       const wire = await signedWireTransaction(signer, instruction, blockhash);
       const signature = await rpc
         .sendTransaction(wire, {
@@ -124,7 +125,7 @@ export class SolonaService {
           preflightCommitment: 'finalized',
         })
         .send();
-      console.log(signature);
+      log.info(signature);
       return signature;
     } catch (e) {
       throw solanaError(e);
@@ -238,19 +239,19 @@ export class SolonaService {
       if (status) {
         if (status.confirmationStatus === 'finalized') {
           if (status.err !== null) {
-            console.log(
+            log.info(
               '❌ Transaction failed on-chain: ' +
                 JSON.stringify(status.err, (_k, v) => (typeof v === 'bigint' ? Number(v) : v)),
             );
             return 'failed';
           }
-          console.log('✅ Transaction is successfully confirmed on-chain.');
+          log.info('✅ Transaction is successfully confirmed on-chain.');
           return 'success';
         }
-        console.log('⏳ Transaction is pending. Status: ' + status.confirmationStatus);
+        log.info('⏳ Transaction is pending. Status: ' + status.confirmationStatus);
       }
       await sleep(settings.txPollIntervalMs);
-      console.log('Waiting for hash status');
+      log.info('Waiting for hash status');
     }
     return 'unconfirmed';
   }

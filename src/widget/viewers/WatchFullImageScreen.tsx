@@ -15,6 +15,7 @@ import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
 import { CommonWidget } from '../CommonWidget';
 import { ToastMsg } from '../ToastMsg';
+import { log } from '../../common/log';
 
 export interface WatchFullImageScreenProps {
   url: string | null;
@@ -101,7 +102,7 @@ export function WatchFullImageScreen({ url }: WatchFullImageScreenProps): ReactE
 
   const onSave = useCallback(async () => {
     // The browser and the app's web view need no storage permission for this.
-    console.log('storage permission: not needed');
+    log.info('storage permission: not needed');
     const img = image.current;
     const box = view.current;
     if (!img || !box || !img.complete || img.naturalWidth === 0) return;

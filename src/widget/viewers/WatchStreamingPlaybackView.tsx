@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { CenteredOverlay } from '../CenteredOverlay';
+import { log } from '../../common/log';
 
 /** Every video player alive in the app; only the newest started one plays. */
 export const _controllers = new Set<HTMLVideoElement>();
@@ -57,7 +58,7 @@ export function WatchStreamingPlaybackView({
     if (!video || !el || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       ([entry]) => {
-        console.log(`video visible fraction: ${entry.intersectionRatio}`);
+        log.info(`video visible fraction: ${entry.intersectionRatio}`);
         if (entry.intersectionRatio > 0) {
           if (!pausedRef.current) playOnly(video);
         } else {

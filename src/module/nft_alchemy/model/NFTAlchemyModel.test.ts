@@ -120,6 +120,33 @@ describe("a wallet's NFTs", () => {
     expect(await m.getItemByWalletOnContract(randomEvmWallet().address, polygon().vip)).toBeNull();
   });
 
+  describe.each([
+    ['whole bytes', false],
+    ['padded to 64 digits', true],
+  ])('with token ids written in %s', (_, padded) => {
+    beforeEach(() => {
+      devnet.current.provider.padTokenIds = padded;
+      return () => {
+        devnet.current.provider.padTokenIds = false;
+      };
+    });
+
+    it('keeps the soul-bound token without metadata outside the whitelist', async () => {
+      const stranger = await strangerContract();
+      const w = randomEvmWallet().address;
+      await devnet.current.mintNft('0', stranger, w, SBT_TOKEN_ID);
+      await devnet.current.mintNft('0', stranger, w, 6n);
+      const items = await model(whiteList()).loadWalletAllAlchemyNFTItems(w, true, false, true);
+      expect(items.map((i) => i.tokenIdValue)).toEqual([SBT_TOKEN_ID]);
+      expect(items[0].tokenId).toHaveLength(padded ? 66 : 8);
+    });
+
+    it('tells programme membership (token 888)', async () => {
+      const member = await model(whiteList()).getItemByWalletOnContract(demo, polygon().vip);
+      expect(member?.tokenIdValue).toBe(MEMBER_ID);
+    });
+  });
+
   it('lists the ERC-20 transfers between two wallets', async () => {
     const m = model(whiteList());
     const from = randomEvmWallet();

@@ -2,11 +2,15 @@ import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import type { AppModel } from '../../../model/AppModel';
 import { AlchemyService } from '../../../service/chain/AlchemyService';
 import { AlchemyNFTItem } from '../object/AlchemyNFTItem';
+import { log } from '../../../common/log';
 
 /** The soul-bound membership token (9882028) as the provider writes its id. */
 export const SBT_PROVIDER_TOKEN_ID = '0x' + (9882028).toString(16);
 /** Programme membership: token id 888 as the provider writes it. */
 export const MEMBERSHIP_PROVIDER_TOKEN_ID = '0x0378';
+// Ids are matched by value: a provider may pad them with zeros.
+const SBT_TOKEN_VALUE = BigInt(SBT_PROVIDER_TOKEN_ID);
+const MEMBERSHIP_TOKEN_VALUE = BigInt(MEMBERSHIP_PROVIDER_TOKEN_ID);
 
 type Json = Record<string, unknown>;
 
@@ -61,12 +65,12 @@ export class NFTAlchemyModel extends ChangeNotifier {
       try {
         item = AlchemyNFTItem.fromJson(entry as Json);
       } catch (e) {
-        console.log('Unreadable NFT entry: ' + (e instanceof Error ? e.message : String(e)));
+        log.info('Unreadable NFT entry: ' + (e instanceof Error ? e.message : String(e)));
         continue;
       }
       if (
         item.error === null ||
-        item.tokenId === SBT_PROVIDER_TOKEN_ID ||
+        item.tokenIdValue === SBT_TOKEN_VALUE ||
         (item.address !== null && whiteList.has(item.address.toLowerCase()))
       ) {
         items.push(item);
@@ -130,7 +134,7 @@ export class NFTAlchemyModel extends ChangeNotifier {
     const c = contract.toLowerCase();
     return (
       items.find(
-        (i) => i.address?.toLowerCase() === c && i.tokenId === MEMBERSHIP_PROVIDER_TOKEN_ID && i.balance > 0,
+        (i) => i.address?.toLowerCase() === c && i.tokenIdValue === MEMBERSHIP_TOKEN_VALUE && i.balance > 0,
       ) ?? null
     );
   }

@@ -24,6 +24,11 @@ function text(json: Json, key: string): string | null {
   return v;
 }
 
+/** The value of a hexadecimal token id ("0x0378", "0x00…0378"); null for any other text. */
+export function tokenIdValue(text: string | null): bigint | null {
+  return text !== null && /^0x[0-9a-fA-F]+$/.test(text) ? BigInt(text) : null;
+}
+
 /** One NFT holding of a wallet as the node provider lists it. */
 export class AlchemyNFTItem {
   address: string | null = null;
@@ -62,13 +67,16 @@ export class AlchemyNFTItem {
     return item;
   }
 
+  /** The id's value: providers may pad or change the case of the hexadecimal text. */
+  get tokenIdValue(): bigint | null {
+    return tokenIdValue(this.tokenId);
+  }
+
   /** Whether the holder may transfer it (one contract restricts some of its ids). */
   get transferable(): boolean {
     if (this.address === null || this.tokenId === null) return false;
     if (this.address.toLowerCase() !== RESTRICTED_CONTRACT) return true;
-    const hex = this.tokenId.replace(/^0x/, '');
-    if (!/^[0-9a-fA-F]+$/.test(hex)) return false;
-    const lastDigit = Number(BigInt(`0x${hex}`) % 10n);
-    return lastDigit < 6;
+    const value = tokenIdValue(this.tokenId.startsWith('0x') ? this.tokenId : `0x${this.tokenId}`);
+    return value !== null && value % 10n < 6n;
   }
 }

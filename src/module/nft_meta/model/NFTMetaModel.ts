@@ -4,10 +4,7 @@ import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import type { MetaNFTItem } from '../object/MetaNFTItem';
 import { WalletMetaNFTItem } from '../object/WalletMetaNFTItem';
 import { SupabaseDatabaseServiceNFTMeta } from '../service/SupabaseDatabaseServiceNFTMeta';
-
-function hexValue(text: string | null): bigint | null {
-  return text !== null && /^0x[0-9a-fA-F]+$/.test(text) ? BigInt(text) : null;
-}
+import { log } from '../../../common/log';
 
 /** The soul-bound membership token's record, the wallets' holdings of it, and mystery-item mints. */
 export class NFTMetaModel extends ChangeNotifier {
@@ -55,7 +52,7 @@ export class NFTMetaModel extends ChangeNotifier {
         items = (await alchemy.loadWalletNFTItemsOnContract(wallet, record.contract, force)) ?? [];
       } catch (e) {
         failed = true;
-        console.log('getWalletMetaNFTBrivanaSBT: ' + (e instanceof Error ? e.message : String(e)));
+        log.info('getWalletMetaNFTBrivanaSBT: ' + (e instanceof Error ? e.message : String(e)));
       }
     }
     if (failed) {
@@ -69,7 +66,7 @@ export class NFTMetaModel extends ChangeNotifier {
     if (/^\d+$/.test(record.token)) {
       // The provider writes ids in hexadecimal with leading zeros: they are matched by value.
       const wanted = BigInt(record.token);
-      for (const item of items) if (hexValue(item.tokenId) === wanted) entry = item;
+      for (const item of items) if (item.tokenIdValue === wanted) entry = item;
     }
     if (entry) holding.balance = entry.balance;
     this.notifyListeners();

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import type { PlainKey } from '../../../platform/DeviceKeys';
+import { readPlain, writePlain } from '../../../platform/KeyValueStore';
 import { platform } from '../../../platform/platform';
 import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
 
-export const KEY_LAST_LOAD_PROMO = 'lastLoadPromoRedPocketsTime';
+export const KEY_LAST_LOAD_PROMO = 'lastLoadPromoRedPocketsTime' satisfies PlainKey;
 const PROMO_REFRESH_MS = 24 * 60 * 60 * 1000;
 
 /** Who is signed in, as the promoted-pocket load needs it. */
@@ -36,19 +38,20 @@ export class RedPocketModel extends ChangeNotifier {
     const store = platform().keyValueStore;
     let last: Date | null = null;
     try {
-      const stored = await store.get(KEY_LAST_LOAD_PROMO);
-      if (typeof stored === 'string' && !Number.isNaN(Date.parse(stored))) last = new Date(stored);
+      const stored = await readPlain(store, KEY_LAST_LOAD_PROMO);
+      if (stored !== null && !Number.isNaN(Date.parse(stored))) last = new Date(stored);
     } catch {
       // An unreadable time counts as never loaded.
     }
     const stale = last === null || this.now().getTime() - last.getTime() > PROMO_REFRESH_MS;
     if (stale || !this.promoRedPockets.has(wallet) || forceLoad) {
       const response = await this.supabase
-        .rpc('get_promoteredpockets', { params: { wallet_input: wallet } })
+        .rpc('get_promoteredpockets', { params: { wallet_input: wallet }, optional: true })
         .execute();
+      // A backend without the function yet has no promoted pockets.
       if (response.error === null) this.promoRedPockets.set(wallet, response.rows);
       try {
-        await store.set(KEY_LAST_LOAD_PROMO, this.now().toISOString());
+        await writePlain(store, KEY_LAST_LOAD_PROMO, this.now().toISOString());
       } catch {
         // The next resume loads again.
       }

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseEther, parseUnits } from 'viem';
+import { sharedBackend, testClient } from '../../../../backend/server/testing/client';
 import { writeDevnetRows } from '../../../../devnet/backendRows';
 import { DEMO_FUNDING } from '../../../../devnet/index';
 import { randomEvmWallet, randomSolanaWallet, devnetForTests } from '../../../../devnet/testing';
@@ -11,6 +12,7 @@ import { setPlatform } from '../../../platform/platform';
 import { WebKeyValueStore } from '../../../platform/WebKeyValueStore';
 import { AbiService } from '../../../service/chain/AbiService';
 import { Token } from '../object/Token';
+import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseServiceToken';
 import { calculateBalance, TokenModel } from './TokenModel';
 
 const devnet = devnetForTests();
@@ -137,6 +139,32 @@ describe('wallet balances on five chains', () => {
     expect(shown(m, holder.address)).toEqual({ 'USDT@3': 0 });
   });
 
+  it('stores a balance read as zero even when its row leaves the list, and answers it unforced', async () => {
+    const m = await model();
+    const holder = randomEvmWallet();
+    const usdt = devnet.current.world.evm['0'].tokens.USDT;
+    await devnet.current.fundEvm('0', holder.address, { native: parseEther('1'), USDT: parseUnits('5', 6) });
+    const row = token({ address: usdt.address.toLowerCase(), chainType: '0', symbol: 'USDT', decimals: 6 });
+    await m.loadWalletTokenInfoList(holder.address, [row], true, false, null);
+    expect(shown(m, holder.address)).toEqual({ 'USDT@0': 5 });
+
+    const hash = await AbiService.instance.erc20TransferToken(
+      holder.privateKey,
+      randomEvmWallet().address,
+      usdt.address,
+      6,
+      '0',
+      5,
+    );
+    expect(await AbiService.instance.getHashStatus(hash!, '0')).toBe('success');
+    await m.loadWalletTokenInfoList(holder.address, [row], true, false, null);
+    expect(shown(m, holder.address)).toEqual({});
+    expect(m.walletTokenInfo(holder.address, row)?.balance).toBe(0);
+    const requests = devnet.current.stats.total;
+    expect((await m.getWalletTokenInfo(holder.address, row)).balance).toBe(0);
+    expect(devnet.current.stats.total).toBe(requests);
+  });
+
   it('changes nothing when a load fails part-way', async () => {
     const m = await model();
     const demo = DEMO_WALLETS[0];
@@ -184,6 +212,22 @@ describe('wallet balances on five chains', () => {
     const requests = devnet.current.stats.total;
     await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, demo.solana);
     expect(devnet.current.stats.total).toBe(requests);
+  });
+});
+
+describe('the token catalogue', () => {
+  it('comes back in one order, by row id, even after a row was rewritten', async () => {
+    const admin = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
+    const rows = await admin.from('Token').select('id, name');
+    expect(rows.error).toBeNull();
+    const byId = (rows.data as { id: string; name: string | null }[]).sort((a, b) => (a.id < b.id ? -1 : 1));
+    const first = byId[0];
+    // Rewriting a row moves it to the end of the table's storage; an unordered read would follow it.
+    const update = await admin.from('Token').update({ name: first.name }).eq('id', first.id).select('id');
+    expect(update.error).toBeNull();
+    const tokens = (await SupabaseDatabaseServiceToken.instance.getTokens())!;
+    const names = tokens.map((t) => t.name);
+    expect(names).toEqual(byId.map((r) => r.name));
   });
 });
 

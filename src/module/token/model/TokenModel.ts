@@ -2,6 +2,8 @@ import type { Hex } from 'viem';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import type { Account } from '../../../model/Account';
 import type { UserModelUseCaseOut } from '../../../model/UserModelUseCaseOut';
+import type { PlainKey } from '../../../platform/DeviceKeys';
+import { readPlain, writePlain } from '../../../platform/KeyValueStore';
 import { platform } from '../../../platform/platform';
 import type { AbiService } from '../../../service/chain/AbiService';
 import { AlchemyService } from '../../../service/chain/AlchemyService';
@@ -11,9 +13,10 @@ import type { TxStatus } from '../../../service/chain/TxStatus';
 import type { Token } from '../object/Token';
 import { WalletTokenInfo } from '../object/WalletTokenInfo';
 import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseServiceToken';
+import { log } from '../../../common/log';
 
-const SAVED_ADDRESS_LIST = 'savedAddressList';
-const VIEW_ALL_NFTS = 'viewAllNFTs';
+const SAVED_ADDRESS_LIST = 'savedAddressList' satisfies PlainKey;
+const VIEW_ALL_NFTS = 'viewAllNFTs' satisfies PlainKey;
 const CHAIN_ORDER = ['0', '1', '2', '3', '4'];
 const EVM_CHAINS = new Set(['0', '1', '2', '3']);
 
@@ -67,12 +70,12 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
 
   private async _init(): Promise<void> {
     try {
-      this.savedAddressList = (await platform().keyValueStore.get<string[]>(SAVED_ADDRESS_LIST)) ?? [];
+      this.savedAddressList = (await readPlain(platform().keyValueStore, SAVED_ADDRESS_LIST)) ?? [];
     } catch {
       // the list stays unknown
     }
     try {
-      this.viewAllNFTs = (await platform().keyValueStore.get<boolean>(VIEW_ALL_NFTS)) === true;
+      this.viewAllNFTs = (await readPlain(platform().keyValueStore, VIEW_ALL_NFTS)) === true;
     } catch {
       // the switch stays off
     }
@@ -224,15 +227,15 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
         const chainType = token.chainType!;
         if (!CHAIN_ORDER.includes(chainType) || (chainType === '4' && !hasSolana)) continue;
         const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
-        let balance = calculateBalance(
+        const read = calculateBalance(
           raw.get(TokenModel._tokenToBalanceMapKey(token.address, chainType)),
           token.decimals,
         );
-        if (balance === null) balance = this._walletTokenInfoMap.get(key)?.balance ?? null;
-        if ((balance !== null && balance > 0) || token.alwaysDisplay) {
-          kept.push(token);
-          infos.push([key, new WalletTokenInfo(wallet, token, balance ?? 0)]);
-        }
+        const balance = read ?? this._walletTokenInfoMap.get(key)?.balance ?? null;
+        const shown = (balance !== null && balance > 0) || token.alwaysDisplay;
+        if (shown) kept.push(token);
+        // Every balance read is stored, 0 included, whether or not its row stays in the list.
+        if (shown || read !== null) infos.push([key, new WalletTokenInfo(wallet, token, balance ?? 0)]);
       }
       for (const [key, info] of infos) this._walletTokenInfoMap.set(key, info);
       this._walletTokensMap.set(wallet, kept);
@@ -411,7 +414,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     if (token.decimals === null) throw new Error('Unknown Error');
     if (this.savedAddressList !== null && !this.savedAddressList.includes(to)) {
       this.savedAddressList.push(to);
-      await platform().keyValueStore.set(SAVED_ADDRESS_LIST, [...this.savedAddressList]);
+      await writePlain(platform().keyValueStore, SAVED_ADDRESS_LIST, [...this.savedAddressList]);
     }
     const abi = await this.abi();
     if (token.isNative) {
@@ -434,16 +437,16 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     const index = this.savedAddressList.indexOf(address);
     if (index < 0) return;
     this.savedAddressList.splice(index, 1);
-    await platform().keyValueStore.set(SAVED_ADDRESS_LIST, [...this.savedAddressList]);
+    await writePlain(platform().keyValueStore, SAVED_ADDRESS_LIST, [...this.savedAddressList]);
   }
 
   async setViewAllNFTs(value: boolean): Promise<void> {
     this.viewAllNFTs = value;
     try {
       await this.ready;
-      await platform().keyValueStore.set(VIEW_ALL_NFTS, value);
+      await writePlain(platform().keyValueStore, VIEW_ALL_NFTS, value);
     } catch (e) {
-      console.log('setViewAllNFTs: ' + (e instanceof Error ? e.message : String(e)));
+      log.info('setViewAllNFTs: ' + (e instanceof Error ? e.message : String(e)));
     }
   }
 

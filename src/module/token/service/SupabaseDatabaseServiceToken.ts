@@ -42,9 +42,9 @@ export class SupabaseDatabaseServiceToken {
     return this.first([['id', TOKEN_ID_BNB]]);
   }
 
-  /** Every row, in the order the backend returns them. */
+  /** Every row, by row id: a stable order, so an updated row does not move in the list. */
   async getTokens(): Promise<Token[] | null> {
-    const response = await this.supabase.from('Token').select().execute({ count: 'exact' });
+    const response = await this.supabase.from('Token').select().order('id', true).execute({ count: 'exact' });
     if (response.error !== null) return null;
     return response.rows.map((row) => Token.fromJson(row));
   }

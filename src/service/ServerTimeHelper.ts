@@ -1,4 +1,4 @@
-import { DatabaseService } from '../service/DatabaseService';
+import { DatabaseService } from './DatabaseService';
 
 /** The backend clock as the device sees it. */
 export const ServerTimeHelper = {
