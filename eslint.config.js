@@ -82,7 +82,7 @@ export default tseslint.config(
   },
   {
     // Being split by other work now; they move to the logger with it.
-    files: ['src/model/UserModel*.ts', 'src/model/NFTModel*.ts', 'src/service/chain/AbiService*.ts'],
+    files: ['src/model/NFTModel*.ts', 'src/service/chain/AbiService*.ts'],
     rules: { 'no-console': 'off' },
   },
   {

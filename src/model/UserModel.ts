@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 import { ChangeNotifier } from '../common/ChangeNotifier';
 import type { StoredValue } from '../platform/KeyValueStore';
 import type { BIP as BIPClass } from '../plugin_wrapper/BIP';
@@ -110,7 +111,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     try {
       await this._store.moveSecretsOutOfPlainStore();
     } catch {
-      console.warn('user model: moving device secrets failed');
+      log.warn('user model: moving device secrets failed');
     }
     void this._store.readBlockedWallets(this.blockedWallets);
 
@@ -120,7 +121,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
         this.currentAccount = Account.fromJson(json as JsonObject);
       }
     } catch {
-      console.warn('user model: current account unreadable');
+      log.warn('user model: current account unreadable');
     }
     try {
       const list = await this._store.readSecureJson(SECRET_KEYS.accounts);
@@ -131,7 +132,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
         }
       }
     } catch {
-      console.warn('user model: device wallets unreadable');
+      log.warn('user model: device wallets unreadable');
     }
     try {
       const map = await this._store.readSecureJson(SECRET_KEYS.mnemonicAccountMap);
@@ -144,7 +145,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
         }
       }
     } catch {
-      console.warn('user model: phrase map unreadable');
+      log.warn('user model: phrase map unreadable');
     }
     this.isReady = true;
     this.notifyListeners();
@@ -246,7 +247,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
       this.notifyListeners();
       return true;
     } catch {
-      console.warn('user model: login failed');
+      log.warn('user model: login failed');
       return false;
     }
   }
@@ -348,7 +349,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
         }
       }
     } catch {
-      console.warn('user model: sub-wallet generation stopped');
+      log.warn('user model: sub-wallet generation stopped');
     } finally {
       seed?.fill(0);
       this._generating--;

@@ -1,6 +1,7 @@
 // The user model's sync with the backend's "Account" rows: the merge of the current account at
 // login and on every resume, the one edit operation every screen uses, the refresh of the current
 // account's automatic fields, the caches by wallet and id, team sizes and the IP-block rule.
+import { log } from '../common/log';
 import { v1 as uuidv1 } from 'uuid';
 import { settings } from '../common/settings';
 import { platform } from '../platform/platform';
@@ -88,7 +89,7 @@ export async function mergeRemoteCurrentUserAccount(
     model.notifyListeners();
     return true;
   } catch {
-    console.warn('user model: merge with the backend failed');
+    log.warn('user model: merge with the backend failed');
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 import type { GoTrueClient as AuthClient, Session, SupportedStorage } from '@supabase/auth-js';
 import { settings } from '../common/settings';
 import { platform } from '../platform/platform';
@@ -147,7 +148,7 @@ async function signInOn(auth: AuthClient, signer: WalletSigner): Promise<Session
     options: { url: uri, signInWithEthereum: { nonce: randomNonce() } },
   });
   if (error || !data.session) {
-    console.log(`Sign-in refused: ${error?.message ?? 'no session'}`);
+    log.info(`Sign-in refused: ${error?.message ?? 'no session'}`);
     return null;
   }
   return data.session;
@@ -232,7 +233,7 @@ export class WalletSession {
         if (data.session) await auth.signOut({ scope: 'local' });
         return (await signInOn(auth, signer)) !== null;
       } catch (e) {
-        console.log(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
+        log.info(`Sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
         return false;
       }
     });

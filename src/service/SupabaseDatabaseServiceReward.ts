@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 import { RewardLog } from '../model/RewardLog';
 import {
   quoteFilterValue,
@@ -90,7 +91,7 @@ export class SupabaseDatabaseServiceReward {
     if (Object.keys(changes).length === 0) return false;
     const response = await this.supabase.from('RewardLog').update(changes).eq('id', id).execute();
     if (response.error !== null) return false;
-    console.log(`updateResponse.data: ${JSON.stringify(response.data)}`);
+    log.info(`updateResponse.data: ${JSON.stringify(response.data)}`);
     return true;
   }
 
