@@ -953,12 +953,13 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
   async deleteNFT(nft: NFT): Promise<boolean> {
     if (nft.serial === 0 && (nft.quantity >= 1 || nft.maxOrderCount >= 1)) return false;
     if (nft.id === undefined) return false;
-    const ok = await this.databaseService.deleteNFT(nft.id);
+    // A delete that matches nothing answers no error: only a removed row frees the code.
+    const removed = (await this.databaseService.deleteNFTCounted(nft.id)) ?? 0;
     const code = nft.skuString;
-    if (ok && nft.serial > 0 && code !== undefined) {
+    if (removed > 0 && nft.serial > 0 && code !== undefined) {
       void this.databaseService.deleteIncuSkuString(code).catch(() => undefined);
     }
-    return ok;
+    return removed > 0;
   }
 
   /** A new row from `nft` with no stock, titled "Copy of …", owned by `wallet` when one is given. */
