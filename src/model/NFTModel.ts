@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import { v1 as uuidv1 } from 'uuid';
 import { ChangeNotifier } from '../common/ChangeNotifier';
 import { settings } from '../common/settings';
+import { Tools } from '../common/Tools';
 import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
 import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
@@ -1048,7 +1048,7 @@ export class NFTModel extends ChangeNotifier implements AppModelUseCaseOut, User
   // Sell-back counter: one sell-back per NFT and local day
 
   static nftSellbackDate(now: Date = new Date()): string {
-    return format(now, 'yyyy-MM-dd');
+    return Tools.dateDisplay(now);
   }
 
   /** The stored counter map, or null when the device store cannot be read. */

@@ -1,5 +1,5 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 import { settings } from '../common/settings';
 
 /** A value as a filter sends it: numbers in decimal, booleans as words, dates as UTC text. */
@@ -20,7 +20,13 @@ export type CountOption = 'exact';
 export interface SupabaseClient {
   from: PostgrestClient['from'];
   rpc: PostgrestClient['rpc'];
-  storage: StorageClient;
+  /** The storage client; the app's own loads it on first use, since most starts upload nothing. */
+  storage: StorageClient | (() => Promise<StorageClient>);
+}
+
+/** The client's storage client, loading it when it is not there yet. */
+export async function storageClient(client: SupabaseClient): Promise<StorageClient> {
+  return typeof client.storage === 'function' ? client.storage() : client.storage;
 }
 
 /** Outcome of one request: `error` is set (and nothing else) when it failed. */
@@ -279,10 +285,14 @@ export class SupabaseClientWrapper {
       // Failures are answered at once; nothing in the app expects a request to be repeated.
       retry: false,
     });
+    let storage: Promise<StorageClient> | null = null;
     return {
       from: (relation) => rest.from(relation),
       rpc: (fn, args, options) => rest.rpc(fn, args, options),
-      storage: new StorageClient(`${base}/storage/v1`, headers, fetch),
+      storage: () =>
+        (storage ??= import('@supabase/storage-js').then(
+          ({ StorageClient }) => new StorageClient(`${base}/storage/v1`, headers, fetch),
+        )),
     };
   }
 

@@ -1,4 +1,8 @@
-import { SupabaseClientWrapper, type SupabaseClient } from '../plugin_wrapper/SupabaseClientWrapper';
+import {
+  storageClient,
+  SupabaseClientWrapper,
+  type SupabaseClient,
+} from '../plugin_wrapper/SupabaseClientWrapper';
 
 /** Bytes to store: a Blob carries its own content type, raw bytes take `contentType`. */
 export type UploadBody = Blob | ArrayBuffer | Uint8Array;
@@ -47,7 +51,8 @@ export class SupabaseStorageService {
     path: string,
     { contentType }: { contentType?: string } = {},
   ): Promise<string> {
-    const { data, error } = await this.client.storage
+    const storage = await storageClient(this.client);
+    const { data, error } = await storage
       .from(bucket)
       .upload(path, file, contentType ? { contentType } : undefined);
     if (error) {
@@ -55,13 +60,13 @@ export class SupabaseStorageService {
       throw new StorageUploadError(error.message, typeof statusCode === 'string' ? statusCode : null);
     }
     console.log(`upload response : ${JSON.stringify(data)}`);
-    const url = this.publicUrl(bucket, path);
+    const url = storage.from(bucket).getPublicUrl(path).data.publicUrl;
     console.log(`download url : ${url}`);
     return url;
   }
 
   /** The public address of an object; makes no request. */
-  publicUrl(bucket: string, path: string): string {
-    return this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+  async publicUrl(bucket: string, path: string): Promise<string> {
+    return (await storageClient(this.client)).from(bucket).getPublicUrl(path).data.publicUrl;
   }
 }
