@@ -1,6 +1,6 @@
 import { settings } from '../../common/settings';
 import { chainTypeOrDefault } from './ChainType';
-import { postJson, requestJson } from './http';
+import { postJson, postJsonValue, requestJson } from './http';
 
 /** The chains of the node provider, in chain-code order. */
 export enum AlchemyServiceChainType {
@@ -19,6 +19,16 @@ export const AlchemyServiceChainTypeExtension = {
 };
 
 type Reply = Record<string, unknown> | null;
+
+/** One call of a JSON-RPC batch. */
+export interface RpcCall {
+  method: string;
+  params: unknown[];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 /** The one client of the node provider: per-chain endpoints, balance calls, NFT lists, transfers. */
 export class AlchemyService {
@@ -41,6 +51,21 @@ export class AlchemyService {
 
   private rpc(chainType: string | null | undefined, body: unknown): Promise<Reply> {
     return postJson(AlchemyService.alchemyServiceUrl(chainType), body, 'Error');
+  }
+
+  /**
+   * Several calls to one chain's endpoint as one JSON-RPC batch (one request); the replies in the
+   * calls' order. A call the reply leaves out answers null; a batch refused as a whole (one error
+   * object) gives each call that reply. A failed request fails as a single call does.
+   */
+  async batch(chainType: string | null | undefined, calls: readonly RpcCall[]): Promise<Reply[]> {
+    if (calls.length === 0) return [];
+    const body = calls.map((c, i) => ({ jsonrpc: '2.0', method: c.method, params: c.params, id: i + 1 }));
+    const reply = await postJsonValue(AlchemyService.alchemyServiceUrl(chainType), body, 'Error');
+    if (isObject(reply)) return calls.map(() => reply);
+    if (!Array.isArray(reply)) throw new Error('Error');
+    const byId = new Map(reply.filter(isObject).map((r) => [r.id, r]));
+    return calls.map((_, i) => byId.get(i + 1) ?? null);
   }
 
   alchemy_getTokenBalances(wallet: string, addresses: string[], chainType?: string | null): Promise<Reply> {
