@@ -1,5 +1,5 @@
 import { settings } from '../../common/settings';
-import { chainTypeOrDefault } from './ChainType';
+import { chainTypeOrDefault, ChainTypes, type ChainType } from './ChainType';
 import { postJson, postJsonValue, requestJson } from './http';
 
 /** The chains of the node provider, in chain-code order. */
@@ -13,8 +13,8 @@ export enum AlchemyServiceChainType {
 
 export const AlchemyServiceChainTypeExtension = {
   /** The chain code of a member: its position, "0" to "4". */
-  getName(type: AlchemyServiceChainType): string {
-    return String(type);
+  getName(type: AlchemyServiceChainType): ChainType {
+    return String(type) as ChainType;
   },
 };
 
@@ -86,14 +86,14 @@ export class AlchemyService {
     });
   }
 
-  alchemy_solonaGetBalance(address: string, chainType: string | null = '4'): Promise<Reply> {
+  alchemy_solonaGetBalance(address: string, chainType: string | null = ChainTypes.solana): Promise<Reply> {
     return this.rpc(chainType, { jsonrpc: '2.0', method: 'getBalance', params: [address], id: 1 });
   }
 
   alchemy_solonaGetTokenAccountsByOwner(
     owner: string,
     mint: string,
-    chainType: string | null = '4',
+    chainType: string | null = ChainTypes.solana,
   ): Promise<Reply> {
     return this.rpc(chainType, {
       jsonrpc: '2.0',
@@ -117,7 +117,7 @@ export class AlchemyService {
 
   /** ERC-20 transfers of one token between two wallets, on Polygon. */
   getERC20TransferInfo(from: string, to: string, contract: string): Promise<Reply> {
-    return this.rpc('0', {
+    return this.rpc(ChainTypes.polygon, {
       jsonrpc: '2.0',
       id: 0,
       method: 'alchemy_getAssetTransfers',

@@ -1,4 +1,11 @@
 import type { Hex } from 'viem';
+import {
+  CHAIN_TYPES,
+  chainTypeOrDefault,
+  ChainTypes,
+  EVM_CHAIN_TYPES,
+  isChainType,
+} from '../../../common/ChainType';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import type { Account } from '../../../model/Account';
 import type { UserModelUseCaseOut } from '../../../model/UserModelUseCaseOut';
@@ -14,8 +21,7 @@ import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseService
 
 const SAVED_ADDRESS_LIST = 'savedAddressList';
 const VIEW_ALL_NFTS = 'viewAllNFTs';
-const CHAIN_ORDER = ['0', '1', '2', '3', '4'];
-const EVM_CHAINS = new Set(['0', '1', '2', '3']);
+const EVM_CHAINS = new Set<string>(EVM_CHAIN_TYPES);
 
 type Json = Record<string, unknown>;
 
@@ -106,7 +112,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   // Cache keys
 
   static tokenBySymbolMapKey(symbol: string, chainType: string | null | undefined): string {
-    return `${symbol}-${chainType ?? '0'}`;
+    return `${symbol}-${chainTypeOrDefault(chainType)}`;
   }
 
   static tokenToWalletTokenInfoMapKey(wallet: string, token: Token): string {
@@ -115,7 +121,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   }
 
   static tokenRateMapKey(contract: string, tokenId: string, chainType: string | null | undefined): string {
-    return `${contract}-${tokenId}-${chainType ?? '0'}`;
+    return `${contract}-${tokenId}-${chainTypeOrDefault(chainType)}`;
   }
 
   /** Raw balances of one load; EVM addresses are matched whatever their letter case. */
@@ -208,8 +214,8 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
       const hasSolana = typeof solanaAddress === 'string' && solanaAddress !== '';
       if (tokens.some((t) => t.chainType === null)) throw new Error('Token without a chain');
       const plans: [string, Token[], string[]][] = [];
-      for (const chainType of CHAIN_ORDER) {
-        if (chainType === '4' && !hasSolana) continue;
+      for (const chainType of CHAIN_TYPES) {
+        if (chainType === ChainTypes.solana && !hasSolana) continue;
         const natives: Token[] = [];
         const addresses: string[] = [];
         for (const token of tokens.filter((t) => t.chainType === chainType)) {
@@ -224,7 +230,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
       await Promise.all(
         plans.map(([chainType, natives, addresses]) =>
           this._loadChainBalancesToMap(
-            chainType === '4' ? solanaAddress! : wallet,
+            chainType === ChainTypes.solana ? solanaAddress! : wallet,
             chainType,
             natives,
             addresses,
@@ -237,7 +243,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
       const infos: [string, WalletTokenInfo][] = [];
       for (const token of tokens) {
         const chainType = token.chainType!;
-        if (!CHAIN_ORDER.includes(chainType) || (chainType === '4' && !hasSolana)) continue;
+        if (!isChainType(chainType) || (chainType === ChainTypes.solana && !hasSolana)) continue;
         const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
         let balance = calculateBalance(
           raw.get(TokenModel._tokenToBalanceMapKey(token.address, chainType)),
@@ -266,13 +272,13 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     addresses: string[],
     raw: Map<string, string>,
   ): Promise<void> {
-    const solana = chainType === '4';
+    const solana = chainType === ChainTypes.solana;
     const calls: RpcCall[] = natives.map(() =>
       solana
         ? { method: 'getBalance', params: [owner] }
         : { method: 'eth_getBalance', params: [owner, 'latest'] },
     );
-    const batchedTokens = chainType !== '3' && addresses.length > 0;
+    const batchedTokens = chainType !== ChainTypes.bnb && addresses.length > 0;
     if (batchedTokens && solana) {
       for (const mint of addresses) {
         calls.push({
@@ -285,7 +291,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     }
     const [replies] = await Promise.all([
       this._alchemyService.batch(chainType, calls),
-      chainType === '3' && addresses.length > 0
+      chainType === ChainTypes.bnb && addresses.length > 0
         ? this._loadWalletTokenBalanceOnBsc(owner, addresses, raw)
         : undefined,
     ]);
@@ -300,7 +306,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     if (solana) {
       addresses.forEach((mint, i) => {
         const amount = solanaTokenAmount(tokenReplies[i]);
-        if (amount !== null) raw.set(TokenModel._tokenToBalanceMapKey(mint, '4'), amount);
+        if (amount !== null) raw.set(TokenModel._tokenToBalanceMapKey(mint, ChainTypes.solana), amount);
       });
     } else {
       TokenModel._storeTokenBalances(tokenReplies[0], chainType, raw);
@@ -332,7 +338,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     for (const address of addresses) {
       const reply = await this._bscscanService.getTokenBalances(address, wallet);
       if (reply?.status === '1' && typeof reply.result === 'string') {
-        raw.set(TokenModel._tokenToBalanceMapKey(address, '3'), reply.result);
+        raw.set(TokenModel._tokenToBalanceMapKey(address, ChainTypes.bnb), reply.result);
       }
     }
   }
@@ -403,8 +409,15 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     wallet: string,
     chainType: string | null | undefined,
   ): Promise<number | null> {
-    const c = chainType ?? '0';
-    const symbol = c === '0' ? 'POL' : c === '1' || c === '2' ? 'ETH' : c === '3' ? 'BNB' : null;
+    const c = chainTypeOrDefault(chainType);
+    const symbol =
+      c === ChainTypes.polygon
+        ? 'POL'
+        : c === ChainTypes.ethereum || c === ChainTypes.base
+          ? 'ETH'
+          : c === ChainTypes.bnb
+            ? 'BNB'
+            : null;
     if (symbol === null) return null;
     const token = await this._databaseService.getTokenBySymbol(symbol, c);
     if (token === null) return null;
@@ -431,11 +444,11 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     const abi = await this.abi();
     if (token.isNative) {
       switch (token.chainType) {
-        case '0':
+        case ChainTypes.polygon:
           return abi.erc20TransferMaticOnPolygon(privateKey, to, amount);
-        case '2':
+        case ChainTypes.base:
           return abi.erc20TransferEthOnBase(privateKey, to, token.chainType, amount);
-        case '3':
+        case ChainTypes.bnb:
           return abi.erc20TransferNativeOnBnb(privateKey, to, token.chainType, amount);
         default:
           return null;
