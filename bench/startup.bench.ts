@@ -68,6 +68,22 @@ async function coldStart(browser: Browser, target: Target): Promise<Run> {
       );
     });
   }
+  // The first screen is up when its text is laid out and visible; timed in the page, from the start
+  // of the navigation, once the main thread answers again (the next frame and task after it).
+  // Given as text: the runner's compiler would add helpers to a function that the page lacks.
+  await context.addInitScript(`window.startupMs = new Promise((ok) => {
+    const xpath = ${JSON.stringify(`//text()[normalize-space()=${JSON.stringify(target.ready)}]`)};
+    const look = () => {
+      const found = document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
+      const element = found.singleNodeValue && found.singleNodeValue.parentElement;
+      if (element && element.checkVisibility({ visibilityProperty: true })) {
+        requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0));
+      } else {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  });`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
@@ -89,13 +105,7 @@ async function coldStart(browser: Browser, target: Target): Promise<Run> {
   });
 
   await page.goto(target.url, { waitUntil: 'commit' });
-  await page.getByText(target.ready, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-  // Interactive: the page answers input on the main thread again. Timed in the page, from the
-  // start of the navigation.
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0))),
-  );
+  const ms = await page.evaluate(() => (window as unknown as { startupMs: Promise<number> }).startupMs);
   recording = false;
   await Promise.all(sizing);
   await context.close();

@@ -37,10 +37,3 @@ export function chainTypeOrDefault<T extends string>(
 export function isEvmChainType(chainType: string | null | undefined): boolean {
   return (EVM_CHAIN_TYPES as readonly string[]).includes(chainTypeOrDefault(chainType));
 }
-
-/** The name of a known code; undefined for any other. */
-export function chainName(code: string | null | undefined): ChainName | undefined {
-  return (Object.keys(ChainTypes) as ChainName[]).find(
-    (name) => ChainTypes[name] === chainTypeOrDefault(code),
-  );
-}
