@@ -175,11 +175,15 @@ try {
     const own = runs.get(t)!;
     const ms = median(own.map((r) => r.ms));
     const ratio = ms / bareMs;
+    // Each round's app run against the bare run just before it: steadier when the machine's load drifts.
+    const bareRuns = runs.get(bare)!;
+    const paired = median(own.map((r, i) => r.ms / bareRuns[i].ms));
     report(`cold start to the ${t.name} (${CPU_THROTTLING}x CPU throttling)`, {
       medianMs: ms,
       minMs: Math.min(...own.map((r) => r.ms)),
       maxMs: Math.max(...own.map((r) => r.ms)),
       ratioToBare: ratio,
+      pairedRatio: paired,
       aim: RATIO_AIM,
       withinAim: ratio <= RATIO_AIM ? 'yes' : 'NO',
       runs: RUNS,
