@@ -81,11 +81,6 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Being split by other work now; they move to the logger with it.
-    files: ['src/model/NFTModel*.ts', 'src/service/chain/AbiService*.ts'],
-    rules: { 'no-console': 'off' },
-  },
-  {
     // Layer order and no import cycles.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],

@@ -1,24 +1,54 @@
 // The local backend against the database it runs on: a paged read with an exact count and a
-// single-row insert, per second, through supabase-js + HTTP + the backend, and as the same SQL sent
-// straight through the driver. On PGlite and (when its binaries are here) on PostgreSQL 15.
-import { randomUUID } from 'node:crypto';
+// single-row insert, through supabase-js + HTTP + the backend, and as the same SQL sent straight
+// through the driver; one request at a time and 20 in flight. The load comes from a separate
+// process (bench/backendLoad.ts); backend and driver runs alternate. On PGlite (whose driver runs
+// can only be in the backend's own process) and, when its binaries are here, on PostgreSQL 15.
+import { fork } from 'node:child_process';
 import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
-import { testClient } from '../backend/server/testing/client';
 import { FIXTURES_DIR } from '../backend/server/testing/fixtureBackend';
-import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { benchCluster } from './support/pg';
+import { INSERT_SQL, READ_SQL, runLoad, type LoadCommand, type LoadResult } from './backendLoad';
+import { report } from './stats';
 
 const ROWS = 10_000;
 const PAGE = 20;
 const OPS = 200;
 const RUNS = 5;
+const CONCURRENCY = [1, 20];
 
-// What the backend itself sends for the read: the page rendered as JSON plus the exact count.
-const READ_SQL = `SELECT (SELECT count(*) FROM public.items WHERE category = $1)::text AS total, count(*)::text AS page,
-  coalesce(json_agg(p), '[]')::text AS body
-  FROM (SELECT * FROM public.items WHERE category = $1 ORDER BY id LIMIT ${PAGE} OFFSET $2) p`;
-const INSERT_SQL = 'INSERT INTO public.items (name, category) VALUES ($1, $2)';
+const loader = fork('bench/backendLoad.ts', [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+let pending: ((reply: { ok: boolean; result?: LoadResult; error?: string }) => void) | null = null;
+loader.on('message', (reply: { ok: boolean; result?: LoadResult; error?: string }) => pending?.(reply));
+
+function remote(command: LoadCommand | 'close'): Promise<LoadResult> {
+  return new Promise((ok, fail) => {
+    pending = (reply) => {
+      pending = null;
+      if (reply.ok && reply.result) ok(reply.result);
+      else fail(new Error(reply.error ?? 'load failed'));
+    };
+    loader.send(command);
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+function figures(runs: LoadResult[]) {
+  const all = runs.flatMap((r) => r.latencies);
+  return {
+    perS: median(runs.map((r) => (r.latencies.length * 1000) / r.totalMs)),
+    p50: percentile(all, 50),
+    p99: percentile(all, 99),
+  };
+}
 
 async function fill(engine: Engine): Promise<void> {
   await engine.query(
@@ -29,76 +59,82 @@ async function fill(engine: Engine): Promise<void> {
   );
 }
 
-async function measure(label: string, backend: Backend, engine: Engine): Promise<void> {
+async function measure(label: string, backend: Backend, engine: Engine, databaseUrl: string | null) {
   await fill(engine);
-  const client = testClient(backend);
-  const offset = (i: number) => (i * PAGE * 7) % (ROWS / 2 - PAGE);
-
-  const readViaBackend = async (i: number) => {
-    const from = offset(i);
-    const r = await client
-      .from('items')
-      .select('*', { count: 'exact' })
-      .eq('category', 'even')
-      .order('id')
-      .range(from, from + PAGE - 1);
-    if (r.error || r.count !== ROWS / 2) throw new Error(`read failed: ${JSON.stringify(r.error)}`);
-  };
-  const readDirect = (i: number) => engine.query(READ_SQL, ['even', String(offset(i))]);
-  /** OPS reads by `concurrency` workers at once. */
-  const reads = (concurrency: number, read: (i: number) => Promise<unknown>) => async () => {
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: concurrency }, async () => {
-        while (next < OPS) await read(next++);
-      }),
-    );
-  };
-  const viaBackendRead = await medianMs(RUNS, reads(1, readViaBackend));
-  const directRead = await medianMs(RUNS, reads(1, readDirect));
-  const viaBackendRead50 = await medianMs(RUNS, reads(50, readViaBackend));
-  const directRead50 = await medianMs(RUNS, reads(50, readDirect));
-  const viaBackendInsert = await medianMs(RUNS, async () => {
-    for (let i = 0; i < OPS; i++) {
-      const r = await client.from('items').insert({ name: randomUUID(), category: 'bench' });
-      if (r.error) throw new Error(`insert failed: ${JSON.stringify(r.error)}`);
+  for (const op of ['read', 'insert'] as const) {
+    for (const concurrency of CONCURRENCY) {
+      const base = { op, ops: OPS, concurrency, rows: ROWS, page: PAGE };
+      const viaBackend: LoadResult[] = [];
+      const direct: LoadResult[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        viaBackend.push(
+          await remote({ ...base, target: { kind: 'backend', url: backend.url, anonKey: backend.anonKey } }),
+        );
+        if (databaseUrl !== null) {
+          direct.push(await remote({ ...base, target: { kind: 'driver', databaseUrl } }));
+        } else {
+          const offset = (i: number) => (i * PAGE * 7) % (ROWS / 2 - PAGE);
+          const send =
+            op === 'read'
+              ? async (i: number) => void (await engine.query(READ_SQL(PAGE), ['even', String(offset(i))]))
+              : async () => void (await engine.query(INSERT_SQL, [crypto.randomUUID(), 'bench']));
+          direct.push(await runLoad(base as LoadCommand, send));
+        }
+      }
+      const b = figures(viaBackend);
+      const d = figures(direct);
+      const name = op === 'read' ? `paged exact-count read (${PAGE} of ${ROWS / 2})` : 'single-row insert';
+      report(`${label} ${name}, ${concurrency} in flight`, {
+        backendPerS: b.perS,
+        backendP50Ms: b.p50,
+        backendP99Ms: b.p99,
+        driverPerS: d.perS,
+        driverP50Ms: d.p50,
+        driverP99Ms: d.p99,
+        ratio: d.perS / b.perS,
+      });
     }
-  });
-  const directInsert = await medianMs(RUNS, async () => {
-    for (let i = 0; i < OPS; i++) await engine.query(INSERT_SQL, [randomUUID(), 'bench']);
-  });
-
-  const perSecond = (ms: number) => (OPS * 1000) / ms;
-  report(`${label} paged exact-count read (${PAGE} of ${ROWS / 2}), concurrency 1`, {
-    backendPerS: perSecond(viaBackendRead),
-    driverPerS: perSecond(directRead),
-    ratio: perSecond(directRead) / perSecond(viaBackendRead),
-  });
-  report(`${label} paged exact-count read (${PAGE} of ${ROWS / 2}), concurrency 50`, {
-    backendPerS: perSecond(viaBackendRead50),
-    driverPerS: perSecond(directRead50),
-    ratio: perSecond(directRead50) / perSecond(viaBackendRead50),
-  });
-  report(`${label} single-row insert`, {
-    backendPerS: perSecond(viaBackendInsert),
-    driverPerS: perSecond(directInsert),
-    ratio: perSecond(directInsert) / perSecond(viaBackendInsert),
-  });
+  }
 }
 
-await onEachEngine(async (label, databaseUrl) => {
-  const { backend, engine } = await startBackendWithEngine({
+try {
+  const pglite = await startBackendWithEngine({
     port: 0,
     dataDir: null,
-    databaseUrl,
+    databaseUrl: '',
     migrationsDir: FIXTURES_DIR,
   });
   try {
-    await measure(label, backend, engine);
+    await measure('PGlite', pglite.backend, pglite.engine, null);
   } finally {
-    await backend.stop();
+    await pglite.backend.stop();
   }
-});
-console.log(
-  '(ratio = driver rate / backend rate: the cost of HTTP, supabase-js, the role and claims per request)',
-);
+
+  const cluster = await benchCluster();
+  if (cluster) {
+    try {
+      const databaseUrl = await cluster.createDatabase('velantra_bench');
+      const pg = await startBackendWithEngine({
+        port: 0,
+        dataDir: null,
+        databaseUrl,
+        migrationsDir: FIXTURES_DIR,
+      });
+      try {
+        await measure('PostgreSQL 15', pg.backend, pg.engine, databaseUrl);
+      } finally {
+        // The load's connections end before the server does.
+        await remote('close');
+        await pg.backend.stop();
+      }
+    } finally {
+      await cluster.stop();
+    }
+  }
+  console.log(
+    '(ratio = driver rate / backend rate: the cost of HTTP, supabase-js, the role and claims per request;' +
+      ' PGlite driver runs are in the backend process, all other load comes from a separate process)',
+  );
+} finally {
+  if (loader.connected) loader.send('stop');
+}

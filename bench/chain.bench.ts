@@ -41,11 +41,13 @@ try {
   const before = devnet.stats.total;
   const backendBefore = backendRequests;
   const byRouteBefore = new Map(devnet.stats.byRoute);
+  const httpBefore = [...devnet.stats.http.values()].reduce((a, b) => a + b, 0);
   const runs = 15;
   const ms = await medianMs(runs, () =>
     model.loadWalletDefaultTokenInfoList(demo.evm, true, false, demo.solana),
   );
   const perLoad = (devnet.stats.total - before) / runs;
+  const httpPerLoad = ([...devnet.stats.http.values()].reduce((a, b) => a + b, 0) - httpBefore) / runs;
   const routes: Record<string, number> = {};
   for (const [route, n] of devnet.stats.byRoute) {
     const delta = n - (byRouteBefore.get(route) ?? 0);
@@ -54,10 +56,12 @@ try {
   report('wallet balances on five chains (forced reload)', {
     rows: model.walletTokens(demo.evm)?.length ?? 0,
     medianMs: ms,
-    chainRequests: perLoad,
+    chainCalls: perLoad,
+    chainRequests: httpPerLoad,
     backendRequests: (backendRequests - backendBefore) / runs,
   });
-  console.log('  requests per load by route:', JSON.stringify(routes));
+  console.log('  calls per load by route:', JSON.stringify(routes));
+  console.log('  (a JSON-RPC batch is one request carrying several calls)');
 } finally {
   await devnet.stop();
   await backend.stop();

@@ -2,7 +2,8 @@ import { MemoryStorage } from '../src/platform/MemoryStorage';
 import { WebKeyValueStore } from '../src/platform/WebKeyValueStore';
 import { medianMs, report } from './stats';
 
-// The one-document store rewrites the whole map on each write; measure that against raw entries.
+// The one-document store against raw localStorage entries: writes awaited one by one, and writes
+// issued within one tick (as models do when several fields change at once), which land together.
 const N = 500;
 const raw = new MemoryStorage();
 const store = new WebKeyValueStore(new MemoryStorage());
@@ -11,7 +12,23 @@ for (let i = 0; i < 50; i++) await store.set(`seed${i}`, { i, list: ['a', 'b', '
 const baseline = await medianMs(7, () => {
   for (let i = 0; i < N; i++) raw.setItem(`k${i % 20}`, JSON.stringify({ i }));
 });
-const ours = await medianMs(7, async () => {
+const oneByOne = await medianMs(7, async () => {
   for (let i = 0; i < N; i++) await store.set(`k${i % 20}`, { i });
 });
-report('KeyValueStore writes', { writes: N, baselineMs: baseline, storeMs: ours, ratio: ours / baseline });
+const oneTick = await medianMs(7, async () => {
+  const writes: Promise<void>[] = [];
+  for (let i = 0; i < N; i++) writes.push(store.set(`k${i % 20}`, { i }));
+  await Promise.all(writes);
+});
+report('KeyValueStore writes awaited one by one', {
+  writes: N,
+  baselineMs: baseline,
+  storeMs: oneByOne,
+  ratio: oneByOne / baseline,
+});
+report('KeyValueStore writes within one tick', {
+  writes: N,
+  baselineMs: baseline,
+  storeMs: oneTick,
+  ratio: oneTick / baseline,
+});

@@ -1,19 +1,25 @@
-// Cold start of the built app in Chromium with 4x CPU throttling, and the JS it ships before the
-// first screen. Builds the app against a seeded in-memory local backend, serves it on loopback.
+// Cold start in Chromium with 4x CPU throttling, against a bare Ionic tab app of the same versions
+// (bench/bare-ionic-tabs/, built here) run alternately with the app, and the JS and CSS each ships
+// before its first screen. Builds the app against a seeded in-memory local backend, serves both on
+// loopback.
+import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright';
+import { build } from 'vite';
 import { startBackend } from '../backend/server/index';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
 import { report } from './stats';
 
-const RUNS = 5;
+const RUNS = 11;
 const CPU_THROTTLING = 4;
-const JS_BUDGET_GZIP = 200 * 1024;
+const BUDGET_GZIP = 200 * 1024;
+const RATIO_AIM = 1.2;
 const OUT = '.tmp/bench-startup-dist';
+const BARE_OUT = '.tmp/bench-startup-bare-dist';
 
 // Screens that a first start must not load: every tab and programme screen is a lazy chunk.
 const LAZY_SCREENS = [
@@ -25,9 +31,18 @@ const LAZY_SCREENS = [
   /ItemScreen/,
 ];
 
+interface Target {
+  name: string;
+  url: string;
+  /** A text that shows once the first screen is up. */
+  ready: string;
+  seedAccount: boolean;
+}
+
 interface Run {
   ms: number;
-  scripts: Map<string, number>;
+  /** Gzipped size of each script and style sheet fetched before the screen was up. */
+  files: Map<string, number>;
 }
 
 function median(values: number[]): number {
@@ -36,7 +51,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function coldStart(browser: Browser, url: string, ready: string, seedAccount: boolean): Promise<Run> {
+async function coldStart(browser: Browser, target: Target): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -45,7 +60,7 @@ async function coldStart(browser: Browser, url: string, ready: string, seedAccou
   });
   // Nothing leaves this machine.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  if (seedAccount) {
+  if (target.seedAccount) {
     await context.addInitScript(() => {
       localStorage.setItem(
         'storage',
@@ -53,40 +68,62 @@ async function coldStart(browser: Browser, url: string, ready: string, seedAccou
       );
     });
   }
+  // The first screen is up when its text is laid out and visible; timed in the page, from the start
+  // of the navigation, once the main thread answers again (the next frame and task after it).
+  // Given as text: the runner's compiler would add helpers to a function that the page lacks.
+  await context.addInitScript(`window.startupMs = new Promise((ok) => {
+    const xpath = ${JSON.stringify(`//text()[normalize-space()=${JSON.stringify(target.ready)}]`)};
+    const look = () => {
+      const found = document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
+      const element = found.singleNodeValue && found.singleNodeValue.parentElement;
+      if (element && element.checkVisibility({ visibilityProperty: true })) {
+        requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0));
+      } else {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  });`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 
-  const scripts = new Map<string, number>();
+  const files = new Map<string, number>();
   const sizing: Promise<void>[] = [];
   let recording = true;
   page.on('response', (response) => {
-    if (!recording || response.request().resourceType() !== 'script') return;
+    const type = response.request().resourceType();
+    if (!recording || (type !== 'script' && type !== 'stylesheet')) return;
     const name = new URL(response.url()).pathname;
-    scripts.set(name, 0);
+    files.set(name, 0);
     sizing.push(
       response.body().then(
-        (body) => void scripts.set(name, gzipSync(body).length),
+        (body) => void files.set(name, gzipSync(body).length),
         () => undefined,
       ),
     );
   });
 
-  const start = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  const target = page.getByText(ready, { exact: true }).first();
-  await target.waitFor({ state: 'visible', timeout: 60_000 });
-  // Interactive: the page answers input on the main thread again.
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
-  const ms = Date.now() - start;
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const ms = await page.evaluate(() => (window as unknown as { startupMs: Promise<number> }).startupMs);
   recording = false;
   await Promise.all(sizing);
   await context.close();
-  return { ms, scripts };
+  return { ms, files };
+}
+
+function sizes(files: Map<string, number>): { js: number; css: number } {
+  let js = 0;
+  let css = 0;
+  for (const [name, n] of files) {
+    if (name.endsWith('.css')) css += n;
+    else js += n;
+  }
+  return { js, css };
 }
 
 const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
-let server: Server | null = null;
+const servers: Server[] = [];
 let browser: Browser | null = null;
 let failed = false;
 try {
@@ -94,37 +131,79 @@ try {
     stdio: 'inherit',
     env: { ...process.env, VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
   });
-  server = await serveStatic(OUT, 0);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // The bare app as a new project gets it: Vite's defaults, nothing of the app's build settings.
+  await build({
+    root: 'bench/bare-ionic-tabs',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: `../../${BARE_OUT}`, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  });
+  const serve = async (dir: string) => {
+    const server = await serveStatic(dir, 0);
+    servers.push(server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  };
+  const appUrl = await serve(OUT);
+  const bare: Target = {
+    name: 'bare Ionic tab app',
+    url: await serve(BARE_OUT),
+    ready: 'Tab 1 page',
+    seedAccount: false,
+  };
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
-  for (const [name, ready, seeded] of [
-    ['login screen', '登陆', false],
-    ['main tabs', '奖励', true],
-  ] as const) {
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, url, ready, seeded));
-    const first = runs[0].scripts;
-    const gzip = [...first.values()].reduce((a, b) => a + b, 0);
-    const lazy = [...first.keys()].filter((file) => LAZY_SCREENS.some((re) => re.test(file)));
-    const expectLazy = name === 'main tabs' ? lazy.filter((f) => !/RewardsScreen/.test(f)) : lazy;
-    report(`cold start to the ${name} (${CPU_THROTTLING}x CPU throttling)`, {
-      medianMs: median(runs.map((r) => r.ms)),
-      minMs: Math.min(...runs.map((r) => r.ms)),
-      maxMs: Math.max(...runs.map((r) => r.ms)),
+  const targets: Target[] = [
+    { name: 'login screen', url: appUrl, ready: '登陆', seedAccount: false },
+    { name: 'main tabs', url: appUrl, ready: '奖励', seedAccount: true },
+  ];
+  // One warm-up of each (browser, disk cache of the server), then the runs alternate.
+  for (const t of [bare, ...targets]) await coldStart(browser, t);
+  const runs = new Map<Target, Run[]>([bare, ...targets].map((t) => [t, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const t of [bare, ...targets]) runs.get(t)!.push(await coldStart(browser, t));
+  }
+
+  const bareMs = median(runs.get(bare)!.map((r) => r.ms));
+  const bareSize = sizes(runs.get(bare)![0].files);
+  report(`cold start of the ${bare.name} (${CPU_THROTTLING}x CPU throttling)`, {
+    medianMs: bareMs,
+    gzipKB: (bareSize.js + bareSize.css) / 1024,
+    runs: RUNS,
+  });
+  for (const t of targets) {
+    const own = runs.get(t)!;
+    const ms = median(own.map((r) => r.ms));
+    const ratio = ms / bareMs;
+    // Each round's app run against the bare run just before it: steadier when the machine's load drifts.
+    const bareRuns = runs.get(bare)!;
+    const paired = median(own.map((r, i) => r.ms / bareRuns[i].ms));
+    report(`cold start to the ${t.name} (${CPU_THROTTLING}x CPU throttling)`, {
+      medianMs: ms,
+      minMs: Math.min(...own.map((r) => r.ms)),
+      maxMs: Math.max(...own.map((r) => r.ms)),
+      ratioToBare: ratio,
+      pairedRatio: paired,
+      aim: RATIO_AIM,
+      withinAim: ratio <= RATIO_AIM ? 'yes' : 'NO',
       runs: RUNS,
     });
-    report(`JS before the ${name}`, {
+    const first = own[0].files;
+    const { js, css } = sizes(first);
+    report(`JS and CSS before the ${t.name}`, {
       files: first.size,
-      gzipBytes: gzip,
-      gzipKB: gzip / 1024,
-      budgetKB: JS_BUDGET_GZIP / 1024,
-      withinBudget: gzip <= JS_BUDGET_GZIP ? 'yes' : 'NO',
+      jsKB: js / 1024,
+      cssKB: css / 1024,
+      gzipKB: (js + css) / 1024,
+      budgetKB: BUDGET_GZIP / 1024,
+      withinBudget: js + css <= BUDGET_GZIP ? 'yes' : 'NO',
     });
     const largest = [...first].sort((a, b) => b[1] - a[1]).slice(0, 5);
     console.log(
       `  largest: ${largest.map(([f, n]) => `${f.replace(/^.*\//, '')} ${(n / 1024).toFixed(1)}KB`).join(', ')}`,
     );
+    const lazy = [...first.keys()].filter((file) => LAZY_SCREENS.some((re) => re.test(file)));
+    const expectLazy = t.name === 'main tabs' ? lazy.filter((f) => !/RewardsScreen/.test(f)) : lazy;
     if (expectLazy.length > 0) {
       console.log(`  screens that should be lazy were loaded: ${expectLazy.join(', ')}`);
       failed = true;
@@ -134,7 +213,7 @@ try {
   }
 } finally {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  await Promise.all(servers.map((s) => new Promise<void>((ok) => s.close(() => ok()))));
   await backend.stop();
 }
 process.exit(failed ? 1 : 0);

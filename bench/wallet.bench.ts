@@ -25,6 +25,8 @@ function median(values: number[]): number {
 interface Run {
   toTabsMs: number;
   toWalletsMs: number;
+  /** From the first device wallet to the 31st: the sub-wallets' derivation, without the fixed wait. */
+  derivationMs: number;
   longestTaskMs: number;
 }
 
@@ -66,14 +68,17 @@ async function newWallet(browser: Browser, url: string, cpuThrottling: number): 
   await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 60_000 });
   const tabs = await page.evaluate(() => performance.now());
   // No named functions inside: the page gets this code as text, without the runner's helpers.
-  const wallets = await page.evaluate(
+  const [firstWallet, wallets] = await page.evaluate(
     () =>
-      new Promise<number>((ok) => {
+      new Promise<[number, number]>((ok) => {
         const hooks = (window as unknown as { __velantra: { deviceWalletCount(): number } }).__velantra;
+        let first = 0;
         const timer = setInterval(() => {
-          if (hooks.deviceWalletCount() < 31) return;
+          const n = hooks.deviceWalletCount();
+          if (n >= 1 && first === 0) first = performance.now();
+          if (n < 31) return;
           clearInterval(timer);
-          ok(performance.now());
+          ok([first, performance.now()]);
         }, 5);
       }),
   );
@@ -81,7 +86,12 @@ async function newWallet(browser: Browser, url: string, cpuThrottling: number): 
     Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
   );
   await context.close();
-  return { toTabsMs: tabs - start, toWalletsMs: wallets - start, longestTaskMs: longest };
+  return {
+    toTabsMs: tabs - start,
+    toWalletsMs: wallets - start,
+    derivationMs: wallets - firstWallet,
+    longestTaskMs: longest,
+  };
 }
 
 const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
@@ -108,8 +118,9 @@ try {
     report(`"Back up Later" (CPU x${throttling}, median of ${RUNS})`, {
       toMainTabsMs: median(runs.map((r) => r.toTabsMs)),
       to31WalletsMs: median(runs.map((r) => r.toWalletsMs)),
+      derive30SubWalletsMs: median(runs.map((r) => r.derivationMs)),
       longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
-      note: 'includes the fixed 2 s wait of account creation',
+      note: 'the first two include the fixed 2 s wait of account creation; the derivation does not',
     });
   }
 } finally {

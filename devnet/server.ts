@@ -28,8 +28,11 @@ export interface DevnetServerParts {
 }
 
 export interface RequestStats {
+  /** Calls answered: each call of a JSON-RPC batch counts. */
   total: number;
   byRoute: Map<string, number>;
+  /** HTTP requests received, by first path part ("polygon", "bscscan", …). */
+  http: Map<string, number>;
 }
 
 function send(res: ServerResponse, status: number, body: unknown, type = 'application/json'): void {
@@ -63,7 +66,7 @@ interface RpcCall {
 
 export class DevnetServer {
   private server: Server | null = null;
-  readonly stats: RequestStats = { total: 0, byRoute: new Map() };
+  readonly stats: RequestStats = { total: 0, byRoute: new Map(), http: new Map() };
 
   constructor(private readonly parts: DevnetServerParts) {}
 
@@ -98,6 +101,7 @@ export class DevnetServer {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const base = `http://${req.headers.host ?? '127.0.0.1'}`;
     const parts = url.pathname.split('/').filter((p) => p !== '');
+    this.stats.http.set(parts[0] ?? '', (this.stats.http.get(parts[0] ?? '') ?? 0) + 1);
 
     // /{chain}/v2/{key}[/getNFTs]
     if (parts.length >= 3 && parts[0] in CHAIN_PATHS && parts[1] === 'v2') {

@@ -29,6 +29,12 @@ function Application({ models }: { models: RootModels }): ReactElement {
   );
   S.setCurrent(userModel.isReady ? s : S.load({ languageCode: 'en', countryCode: 'US' }));
 
+  // A signed-in device opens on the first tab: its chunk loads as soon as that is known.
+  const signedIn = userModel.isReady && userModel.currentAccount !== null;
+  useEffect(() => {
+    if (signedIn) void import('./screen/rewards/RewardsScreen').catch(() => undefined);
+  }, [signedIn]);
+
   useEffect(() => {
     const root = document.documentElement;
     root.lang = userModel.isReady ? s.languageCode : 'en-US';

@@ -23,4 +23,8 @@ void initializeAds();
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') await import('./testing/e2eHooks');
 
+// A new device opens on the login screen: its chunk loads while the device's accounts are read,
+// not once the main screen first draws it.
+void import('./screen/login/LoginScreen').catch(() => undefined);
+
 createRoot(document.getElementById('root')!).render(<App />);

@@ -1,6 +1,5 @@
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
-import { format } from 'date-fns';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { platform } from '../platform/platform';
 import { settings } from './settings';
@@ -153,6 +152,17 @@ function drawParagraph(
   return lines.length * lh;
 }
 
+// Local fields written out by hand: a date library for three patterns would weigh on the first load.
+const year = (date: Date) => String(date.getFullYear()).padStart(4, '0');
+
+function localDate(date: Date): string {
+  return `${year(date)}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function localTime(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
 /** Stateless helpers that every screen leans on: dates, hashes, links, sharing, images. */
 export class Tools {
   /** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits. */
@@ -162,15 +172,15 @@ export class Tools {
 
   /** "yyyy-MM-dd HH:mm:ss" in the date's own (local) fields. */
   static datetimeDisplay(date: Date): string {
-    return format(date, 'yyyy-MM-dd HH:mm:ss');
+    return `${localDate(date)} ${localTime(date)}`;
   }
 
   static datetimeSlashDisplay(date: Date): string {
-    return format(date, 'MM/dd/yyyy HH:mm');
+    return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${year(date)} ${localTime(date).slice(0, 5)}`;
   }
 
   static dateDisplay(date: Date): string {
-    return format(date, 'yyyy-MM-dd');
+    return localDate(date);
   }
 
   /** "hh:mm:ss" from start to end; hours may run past two digits. */

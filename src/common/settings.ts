@@ -1,3 +1,4 @@
+import { ChainTypes, type ChainType } from './ChainType';
 // Every key and host the app uses. Values come from VITE_* variables (see .env.example);
 // the defaults point at the local backend and local chains that `npm start` runs.
 
@@ -22,27 +23,24 @@ export function setting(name: string, fallback = ''): string {
 }
 
 const DEVNET_HOST = 'http://127.0.0.1:8545';
-const CHAIN_SETTING_NAMES: Record<string, string> = {
-  '0': 'POLYGON',
-  '1': 'ETHEREUM',
-  '2': 'BASE',
-  '3': 'BNB',
-  '4': 'SOLANA',
-};
+/** Each chain's part of its setting names (an upper-case chain name). */
+const CHAIN_SETTING_NAMES: Record<string, string> = Object.fromEntries(
+  Object.entries(ChainTypes).map(([name, code]) => [code, name.toUpperCase()]),
+);
 /** Chain ids of the local devnet's EVM chains (mainnet: 137, 1, 8453, 56). */
 export const DEVNET_CHAIN_IDS: Record<string, number> = {
-  '0': 1337137,
-  '1': 1337001,
-  '2': 1338453,
-  '3': 1337056,
-};
+  [ChainTypes.polygon]: 1337137,
+  [ChainTypes.ethereum]: 1337001,
+  [ChainTypes.base]: 1338453,
+  [ChainTypes.bnb]: 1337056,
+} satisfies Partial<Record<ChainType, number>>;
 const PUBLIC_EXPLORERS: Record<string, string> = {
-  '0': 'https://polygonscan.com',
-  '1': 'https://etherscan.io',
-  '2': 'https://basescan.org',
-  '3': 'https://bscscan.com',
-  '4': 'https://solscan.io',
-};
+  [ChainTypes.polygon]: 'https://polygonscan.com',
+  [ChainTypes.ethereum]: 'https://etherscan.io',
+  [ChainTypes.base]: 'https://basescan.org',
+  [ChainTypes.bnb]: 'https://bscscan.com',
+  [ChainTypes.solana]: 'https://solscan.io',
+} satisfies Record<ChainType, string>;
 
 export const settings = {
   get appId() {

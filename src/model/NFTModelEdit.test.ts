@@ -205,6 +205,20 @@ describe('deleteNFT', () => {
     await expect.poll(left).toEqual([other]);
   });
 
+  it('keeps the claim code when the delete answers no error but removed no row', async () => {
+    const code = `SKU-${randomUUID()}`;
+    await db
+      .from('IncuSKU')
+      .insert([{ skuString: code }])
+      .execute();
+    const copy = await insert({ serial: 2, skuString: code, originalID: randomUUID() });
+    // Someone else removed the row first: the delete itself succeeds and matches nothing.
+    expect((await db.from('NFT').delete().eq('id', copy.id!).execute()).error).toBeNull();
+    expect(await new NFTModel().deleteNFT(copy)).toBe(false);
+    await new Promise((done) => setTimeout(done, 100));
+    expect((await db.from('IncuSKU').select().eq('skuString', code).execute()).rows).toHaveLength(1);
+  });
+
   it('keeps the claim code when the copy could not be deleted', async () => {
     const code = `SKU-${randomUUID()}`;
     await db

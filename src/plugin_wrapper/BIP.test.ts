@@ -35,6 +35,18 @@ describe('BIP: EVM wallets of a phrase', () => {
     expect(await BIP.publicAddressFromPrivateKey('0x' + w0.privateKey.toUpperCase())).toBe(w0.wallet);
   });
 
+  it('derives a run of sub-wallets from one seed array as from fresh seeds, also after the array is overwritten', async () => {
+    const seed = await BIP.seedFromMnemonic(PHRASE);
+    const run = [0, 1, 2, 30].map((i) => BIP.privateKeyFromSeed(seed, i));
+    expect(run[0]).toBe((await BIP.walletFromMnemonic(PHRASE, 0)).privateKey);
+    expect(run[1]).toBe((await BIP.walletFromMnemonic(PHRASE, 1)).privateKey);
+    expect(run[3]).toBe(BIP.privateKeyFromMnemonic(PHRASE, 30));
+    expect(new Set(run).size).toBe(4);
+    // The same array now holding another phrase's seed answers that phrase's keys.
+    seed.set(await BIP.seedFromMnemonic(PHRASE_24));
+    expect(BIP.privateKeyFromSeed(seed, 1)).toBe(BIP.privateKeyFromMnemonic(PHRASE_24, 1));
+  });
+
   it.each([
     ['wrong check bits', BAD_CHECKSUM],
     ['trailing blank', PHRASE + ' '],

@@ -19,9 +19,28 @@ const PHRASE_SHAPE = /^[a-z]+( [a-z]+)*$/;
 const PHRASE_LENGTHS = new Set([12, 15, 18, 21, 24]);
 const HEX = /^[0-9a-fA-F]*$/;
 
-function evmPath(index: number): string {
-  return `m/44'/60'/0'/0/${index}`;
+// Sub-wallets are the children of one parent node, m/44'/60'/0'/0.
+const EVM_PARENT_PATH = "m/44'/60'/0'/0";
+
+// The parent node of the seed last derived from, so a run of sub-wallets derives it once. Held by the
+// seed's own array (dropped with it) and checked against a digest of its bytes, since callers zero a
+// seed when they are done with it.
+const parentNodes = new WeakMap<Uint8Array, { digest: string; parent: HDKey }>();
+
+function evmParentNode(seed: Uint8Array): HDKey {
+  const digest = bytesToHex(keccak_256(seed));
+  const cached = parentNodes.get(seed);
+  if (cached?.digest === digest) return cached.parent;
+  const parent = HDKey.fromMasterSeed(seed).derive(EVM_PARENT_PATH);
+  parentNodes.set(seed, { digest, parent });
+  return parent;
 }
+
+// The curve's base-point table costs tens of milliseconds on a slow phone; build it while the
+// screen that loaded this code is idle, not in the first derivation.
+const warmCurve = () => void secp256k1.Point.BASE.precompute(6, false);
+if (typeof requestIdleCallback === 'function') requestIdleCallback(warmCurve);
+else setTimeout(warmCurve, 0);
 
 function checkIndex(index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) throw new Error('Invalid wallet index');
@@ -106,7 +125,7 @@ export class BIP {
   /** The EVM private key of a seed at a wallet index, 64 lower-case hex digits without "0x". */
   static privateKeyFromSeed(seed: Uint8Array, index: number): string {
     checkIndex(index);
-    const node = HDKey.fromMasterSeed(seed).derive(evmPath(index));
+    const node = evmParentNode(seed).deriveChild(index);
     if (!node.privateKey) throw new Error('Derivation failed');
     return bytesToHex(node.privateKey);
   }

@@ -9,6 +9,7 @@ import {
   quoteFilterValue,
   SupabaseClientWrapper,
   type Row,
+  storageClient,
 } from './SupabaseClientWrapper';
 
 import { operatorClient } from '../testing/backendSessions.testkit';
@@ -367,7 +368,7 @@ describe('sessions on the wire', () => {
     });
     const calls = async () => {
       await new SupabaseClientWrapper(client).from('Account').select().execute();
-      await client.storage.from('post').upload('a/b', new Blob(['x']));
+      await (await storageClient(client)).from('post').upload('a/b', new Blob(['x']));
       await client.invoke!('ipgo', {});
     };
     await calls();

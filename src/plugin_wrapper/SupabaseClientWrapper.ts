@@ -1,5 +1,5 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 import { settings } from '../common/settings';
 import { log } from '../common/log';
 import { WalletSession } from './WalletSession';
@@ -25,12 +25,18 @@ export type AccessTokenSource = () => Promise<string | null>;
 export interface SupabaseClient {
   from: PostgrestClient['from'];
   rpc: PostgrestClient['rpc'];
-  storage: StorageClient;
+  /** The storage client; the app's own loads it on first use, since most starts upload nothing. */
+  storage: StorageClient | (() => Promise<StorageClient>);
   /**
    * POSTs a JSON body to the backend function `name` ("/functions/v1/<name>") and answers its reply
    * (the app's own clients always have it).
    */
   invoke?(name: string, body: unknown): Promise<Response>;
+}
+
+/** The client's storage client, loading it when it is not there yet. */
+export async function storageClient(client: SupabaseClient): Promise<StorageClient> {
+  return typeof client.storage === 'function' ? client.storage() : client.storage;
 }
 
 /** Outcome of one request: `error` is set (and nothing else) when it failed. */
@@ -335,10 +341,14 @@ export class SupabaseClientWrapper {
       // Failures are answered at once; nothing in the app expects a request to be repeated.
       retry: false,
     });
+    let storage: Promise<StorageClient> | null = null;
     return {
       from: (relation) => rest.from(relation),
       rpc: (fn, args, options) => rest.rpc(fn, args, options),
-      storage: new StorageClient(`${base}/storage/v1`, headers, authFetch),
+      storage: () =>
+        (storage ??= import('@supabase/storage-js').then(
+          ({ StorageClient }) => new StorageClient(`${base}/storage/v1`, headers, authFetch),
+        )),
       invoke: (name, body) =>
         authFetch(`${base}/functions/v1/${encodeURIComponent(name)}`, {
           method: 'POST',

@@ -348,8 +348,13 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
   // Deletes
 
   async deleteNFT(id: string): Promise<boolean> {
-    const response = await this.supabase.from('NFT').delete().eq('id', id).execute();
-    return response.error === null;
+    return (await this.deleteNFTCounted(id)) !== null;
+  }
+
+  /** How many rows the delete removed (exact), or null when it failed. */
+  async deleteNFTCounted(id: string): Promise<number | null> {
+    const response = await this.supabase.from('NFT').delete().eq('id', id).execute({ count: 'exact' });
+    return response.error === null ? (response.totalCount ?? 0) : null;
   }
 
   async deleteIncuSkuString(code: string): Promise<boolean> {

@@ -15,7 +15,7 @@ describe('uploadFile', () => {
   it('stores the file and answers a public address that serves it with its content type', async () => {
     const path = `${randomUUID()}/${randomUUID()}.png`;
     const url = await storage.uploadFile(new Blob([png], { type: 'image/png' }), 'nft-images', path);
-    expect(url).toBe(storage.publicUrl('nft-images', path));
+    expect(url).toBe(await storage.publicUrl('nft-images', path));
     expect(url).toContain(`/storage/v1/object/public/nft-images/${path}`);
     const response = await fetch(url);
     expect(response.status).toBe(200);

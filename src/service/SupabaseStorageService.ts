@@ -1,5 +1,9 @@
-import { SupabaseClientWrapper, type SupabaseClient } from '../plugin_wrapper/SupabaseClientWrapper';
 import { log } from '../common/log';
+import {
+  storageClient,
+  SupabaseClientWrapper,
+  type SupabaseClient,
+} from '../plugin_wrapper/SupabaseClientWrapper';
 
 /** Bytes to store: a Blob carries its own content type, raw bytes take `contentType`. */
 export type UploadBody = Blob | ArrayBuffer | Uint8Array;
@@ -51,7 +55,8 @@ export class SupabaseStorageService {
     // Raw bytes are the app's drawn, downloaded or cover images, kept as ".png" files; without a
     // type the client would send them as text, which no bucket takes.
     const type = contentType ?? (file instanceof Blob ? undefined : 'image/png');
-    const { data, error } = await this.client.storage
+    const storage = await storageClient(this.client);
+    const { data, error } = await storage
       .from(bucket)
       .upload(path, file, type ? { contentType: type } : undefined);
     if (error) {
@@ -59,13 +64,13 @@ export class SupabaseStorageService {
       throw new StorageUploadError(error.message, typeof statusCode === 'string' ? statusCode : null);
     }
     log.info(`upload response : ${JSON.stringify(data)}`);
-    const url = this.publicUrl(bucket, path);
+    const url = storage.from(bucket).getPublicUrl(path).data.publicUrl;
     log.info(`download url : ${url}`);
     return url;
   }
 
   /** The public address of an object; makes no request. */
-  publicUrl(bucket: string, path: string): string {
-    return this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+  async publicUrl(bucket: string, path: string): Promise<string> {
+    return (await storageClient(this.client)).from(bucket).getPublicUrl(path).data.publicUrl;
   }
 }

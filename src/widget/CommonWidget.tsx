@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonIcon } from '@ionic/react';
 import { arrowForward, close, search } from 'ionicons/icons';
 import {
@@ -20,6 +18,7 @@ import {
   type Callback,
   type TextDialog,
 } from './TextDialogStore';
+import { presentAlert as presentAlertOverlay } from './Overlays';
 
 export interface RegularFlatButtonOptions {
   borderColor?: string;
@@ -84,9 +83,8 @@ async function presentAlert(
   header: string,
   buttons: Array<{ text: string; role?: string; run?: Callback }>,
 ): Promise<void> {
-  defineAlert();
   let chosen: Callback | undefined;
-  const alert = await alertController.create({
+  const alert = await presentAlertOverlay({
     header,
     backdropDismiss: false,
     cssClass: 'app-alert',
@@ -99,7 +97,6 @@ async function presentAlert(
       },
     })),
   });
-  await alert.present();
   await alert.onDidDismiss();
   runLater(chosen);
 }

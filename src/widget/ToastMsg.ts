@@ -1,20 +1,17 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { presentToast } from './Overlays';
 
 export const TOAST_MSG_MS = 2000;
 export const TOAST_ERR_MS = 5000;
 
 async function show(text: string, cssClass: string, duration: number): Promise<void> {
   try {
-    defineToast();
-    const toast = await toastController.create({
+    await presentToast({
       message: text,
       duration,
       position: 'middle',
       cssClass,
       htmlAttributes: { role: 'status' },
     });
-    await toast.present();
   } catch {
     // A toast that cannot be shown is dropped.
   }

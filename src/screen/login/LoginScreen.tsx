@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import languageIcon from '../../assets/icons/language.svg';
 import welcomeImage from '../../assets/images/welcome.svg';
 import { Navigator } from '../../common/Navigator';
+import { presentActionSheet } from '../../widget/Overlays';
 import { useReadModel } from '../../common/ModelProvider';
 import { settings } from '../../common/settings';
 import { useS } from '../../generated/S';
@@ -35,10 +36,9 @@ async function openCreate(): Promise<void> {
 export function LoginScreen(): ReactElement {
   const s = useS();
   const appModel = useReadModel(AppModel);
-  const [presentSheet] = useIonActionSheet();
 
   const chooseLanguage = () => {
-    void presentSheet({
+    void presentActionSheet({
       cssClass: 'language-sheet',
       buttons: [
         { text: s.text('English', '英文'), handler: () => void appModel.updateLocale('en') },

@@ -1,10 +1,11 @@
-import { IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
+import { presentAlert } from '../../widget/Overlays';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { PinCodeView } from './PinCodeView';
 
@@ -14,7 +15,6 @@ export const PIN_LENGTH = 6;
 export function CreatePinScreen(): ReactElement {
   const s = useS();
   const userModel = useReadModel(UserModel);
-  const [presentAlert] = useIonAlert();
   const [isFirstEntry, setIsFirstEntry] = useState(true);
   const firstPin = useRef<string | null>(null);
   // Set while the PIN is stored and once it is: later digits must not store or close again.

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
@@ -6,6 +6,7 @@ import { useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
+import { presentAlert } from '../../widget/Overlays';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { PinCodeView } from './PinCodeView';
 
@@ -28,7 +29,6 @@ export function VerifyPinScreen({
 }: VerifyPinScreenProps): ReactElement {
   const s = useS();
   const userModel = useReadModel(UserModel);
-  const [presentAlert] = useIonAlert();
   const heading = title ?? s.text('Enter PIN', '输入密码');
   // A match runs the callback once, however fast further digits come while the screen closes.
   const verified = useRef(false);

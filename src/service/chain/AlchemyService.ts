@@ -1,6 +1,6 @@
 import { settings } from '../../common/settings';
-import { chainTypeOrDefault } from './ChainType';
-import { postJson, requestJson } from './http';
+import { chainTypeOrDefault, ChainTypes, type ChainType } from './ChainType';
+import { postJson, postJsonValue, requestJson } from './http';
 
 /** The chains of the node provider, in chain-code order. */
 export enum AlchemyServiceChainType {
@@ -13,12 +13,22 @@ export enum AlchemyServiceChainType {
 
 export const AlchemyServiceChainTypeExtension = {
   /** The chain code of a member: its position, "0" to "4". */
-  getName(type: AlchemyServiceChainType): string {
-    return String(type);
+  getName(type: AlchemyServiceChainType): ChainType {
+    return String(type) as ChainType;
   },
 };
 
 type Reply = Record<string, unknown> | null;
+
+/** One call of a JSON-RPC batch. */
+export interface RpcCall {
+  method: string;
+  params: unknown[];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 /** The one client of the node provider: per-chain endpoints, balance calls, NFT lists, transfers. */
 export class AlchemyService {
@@ -43,6 +53,21 @@ export class AlchemyService {
     return postJson(AlchemyService.alchemyServiceUrl(chainType), body, 'Error');
   }
 
+  /**
+   * Several calls to one chain's endpoint as one JSON-RPC batch (one request); the replies in the
+   * calls' order. A call the reply leaves out answers null; a batch refused as a whole (one error
+   * object) gives each call that reply. A failed request fails as a single call does.
+   */
+  async batch(chainType: string | null | undefined, calls: readonly RpcCall[]): Promise<Reply[]> {
+    if (calls.length === 0) return [];
+    const body = calls.map((c, i) => ({ jsonrpc: '2.0', method: c.method, params: c.params, id: i + 1 }));
+    const reply = await postJsonValue(AlchemyService.alchemyServiceUrl(chainType), body, 'Error');
+    if (isObject(reply)) return calls.map(() => reply);
+    if (!Array.isArray(reply)) throw new Error('Error');
+    const byId = new Map(reply.filter(isObject).map((r) => [r.id, r]));
+    return calls.map((_, i) => byId.get(i + 1) ?? null);
+  }
+
   alchemy_getTokenBalances(wallet: string, addresses: string[], chainType?: string | null): Promise<Reply> {
     return this.rpc(chainType, {
       jsonrpc: '2.0',
@@ -61,14 +86,14 @@ export class AlchemyService {
     });
   }
 
-  alchemy_solonaGetBalance(address: string, chainType: string | null = '4'): Promise<Reply> {
+  alchemy_solonaGetBalance(address: string, chainType: string | null = ChainTypes.solana): Promise<Reply> {
     return this.rpc(chainType, { jsonrpc: '2.0', method: 'getBalance', params: [address], id: 1 });
   }
 
   alchemy_solonaGetTokenAccountsByOwner(
     owner: string,
     mint: string,
-    chainType: string | null = '4',
+    chainType: string | null = ChainTypes.solana,
   ): Promise<Reply> {
     return this.rpc(chainType, {
       jsonrpc: '2.0',
@@ -92,7 +117,7 @@ export class AlchemyService {
 
   /** ERC-20 transfers of one token between two wallets, on Polygon. */
   getERC20TransferInfo(from: string, to: string, contract: string): Promise<Reply> {
-    return this.rpc('0', {
+    return this.rpc(ChainTypes.polygon, {
       jsonrpc: '2.0',
       id: 0,
       method: 'alchemy_getAssetTransfers',

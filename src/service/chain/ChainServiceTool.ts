@@ -1,46 +1,46 @@
 import { settings } from '../../common/settings';
-import { chainTypeOrDefault } from './ChainType';
+import { chainTypeOrDefault, ChainTypes } from './ChainType';
 
 /** Links to the public block explorers; the site addresses are settings. */
 export class ChainServiceTool {
   static addressUrlPolyscan(address: string): string {
-    return `${settings.explorerUrl('0')}/address/${address}`;
+    return `${settings.explorerUrl(ChainTypes.polygon)}/address/${address}`;
   }
 
   static addressUrlEtherscan(address: string): string {
-    return `${settings.explorerUrl('1')}/address/${address}`;
+    return `${settings.explorerUrl(ChainTypes.ethereum)}/address/${address}`;
   }
 
   static addressUrlBasescan(address: string): string {
-    return `${settings.explorerUrl('2')}/address/${address}`;
+    return `${settings.explorerUrl(ChainTypes.base)}/address/${address}`;
   }
 
   static addressUrlBscscan(address: string): string {
-    return `${settings.explorerUrl('3')}/address/${address}`;
+    return `${settings.explorerUrl(ChainTypes.bnb)}/address/${address}`;
   }
 
   static addressUrlSolana(address: string): string {
-    return `${settings.explorerUrl('4')}/account/${address}`;
+    return `${settings.explorerUrl(ChainTypes.solana)}/account/${address}`;
   }
 
   static transactionHashUrlPolyscan(hash: string): string {
-    return `${settings.explorerUrl('0')}/tx/${hash}`;
+    return `${settings.explorerUrl(ChainTypes.polygon)}/tx/${hash}`;
   }
 
   static contractAndAddressUrlPolyscan(contract: string, wallet: string): string {
-    return `${settings.explorerUrl('0')}/token/${contract}?a=${wallet}`;
+    return `${settings.explorerUrl(ChainTypes.polygon)}/token/${contract}?a=${wallet}`;
   }
 
   /** The address page on an EVM chain's explorer; null for Solana and unknown codes. */
   static addressUrl(address: string, chainType?: string | null): string | null {
     switch (chainTypeOrDefault(chainType)) {
-      case '0':
+      case ChainTypes.polygon:
         return ChainServiceTool.addressUrlPolyscan(address);
-      case '1':
+      case ChainTypes.ethereum:
         return ChainServiceTool.addressUrlEtherscan(address);
-      case '2':
+      case ChainTypes.base:
         return ChainServiceTool.addressUrlBasescan(address);
-      case '3':
+      case ChainTypes.bnb:
         return ChainServiceTool.addressUrlBscscan(address);
       default:
         return null;

@@ -30,6 +30,7 @@ import { toBaseUnits, type Amount } from './Amount';
 import { redactSecrets } from './chainErrors';
 import type { TxStatus } from './TxStatus';
 import { log } from '../../common/log';
+import { ChainTypes } from './ChainType';
 
 const LAMPORTS_PER_SOL_DECIMALS = 9;
 /** The smallest SOL amount the app sends: 0.001 SOL. */
@@ -94,7 +95,7 @@ export class SolonaService {
   }
 
   rpcUrl(): string {
-    return AlchemyService.alchemyServiceUrl('4');
+    return AlchemyService.alchemyServiceUrl(ChainTypes.solana);
   }
 
   private rpc() {

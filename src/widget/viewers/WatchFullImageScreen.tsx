@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonActionSheet } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import {
   useCallback,
@@ -12,6 +12,7 @@ import {
 import { v1 as uuidv1 } from 'uuid';
 import { Navigator } from '../../common/Navigator';
 import { Tools } from '../../common/Tools';
+import { presentActionSheet } from '../Overlays';
 import { useS } from '../../generated/S';
 import { CommonWidget } from '../CommonWidget';
 import { ToastMsg } from '../ToastMsg';
@@ -74,7 +75,6 @@ export async function captureShownImage(
 /** A black page with the image fitted inside; pinch or wheel zooms in, a long press offers Save. */
 export function WatchFullImageScreen({ url }: WatchFullImageScreenProps): ReactElement {
   const s = useS();
-  const [presentSheet] = useIonActionSheet();
   const view = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const [zoom, setZoom] = useState<ZoomState>({ scale: 1, x: 0, y: 0 });
@@ -113,7 +113,7 @@ export function WatchFullImageScreen({ url }: WatchFullImageScreenProps): ReactE
   }, [s]);
 
   const openSheet = () => {
-    void presentSheet({
+    void presentActionSheet({
       buttons: [
         { text: s.text('Save', '保存'), handler: () => void onSave() },
         { text: s.text('Cancel', '取消'), role: 'cancel' },

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import { chainTypeOrDefault, ChainTypes } from '../../../common/ChainType';
 import type { AppModel } from '../../../model/AppModel';
 import { AlchemyService } from '../../../service/chain/AlchemyService';
 import { AlchemyNFTItem } from '../object/AlchemyNFTItem';
@@ -42,7 +43,7 @@ export class NFTAlchemyModel extends ChangeNotifier {
     contract: string,
     chainType: string | null | undefined,
   ): string {
-    return `${wallet}-${contract}-${chainType ?? '0'}`;
+    return `${wallet}-${contract}-${chainTypeOrDefault(chainType)}`;
   }
 
   /** The wallet's listed NFTs, newest first; undefined before the first load. */
@@ -92,7 +93,7 @@ export class NFTAlchemyModel extends ChangeNotifier {
       return stored;
     }
     const filter = viewAll ? null : [...this.whiteList];
-    const reply = await this._alchemyService.getNFTs(wallet, '0', filter);
+    const reply = await this._alchemyService.getNFTs(wallet, ChainTypes.polygon, filter);
     const items = sortNewestFirst(this._handleWalletAllAlchemyNFTItemsFromAlchemyData(reply));
     this._walletNFTItemsMap.set(wallet, items);
     if (notify) this.notifyListeners();

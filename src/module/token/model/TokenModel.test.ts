@@ -75,6 +75,18 @@ describe('wallet balances on five chains', () => {
     expect(DEMO_FUNDING.solana.lamports).toBe(12_500_000_000n);
   });
 
+  it("sends each chain's calls as one batch: one request per endpoint, the explorer once per BNB Chain token", async () => {
+    const m = await model();
+    const demo = DEMO_WALLETS[0];
+    await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, demo.solana);
+    const http = devnet.current.stats.http;
+    const before = new Map(http);
+    await m.loadWalletDefaultTokenInfoList(demo.evm, true, false, demo.solana);
+    const sent = Object.fromEntries([...http].map(([k, n]) => [k, n - (before.get(k) ?? 0)]).filter(([, n]) => n !== 0));
+    expect(sent).toEqual({ polygon: 1, ethereum: 1, base: 1, bnb: 1, solana: 1, bscscan: 1 });
+    expect(shown(m, demo.evm)['USDC@4']).toBe(250.5);
+  }); // prettier-ignore
+
   it('leaves Solana out for an account without a Solana address', async () => {
     const m = await model();
     const demo = DEMO_WALLETS[1];

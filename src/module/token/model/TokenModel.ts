@@ -1,4 +1,11 @@
 import type { Hex } from 'viem';
+import {
+  CHAIN_TYPES,
+  chainTypeOrDefault,
+  ChainTypes,
+  EVM_CHAIN_TYPES,
+  isChainType,
+} from '../../../common/ChainType';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import type { Account } from '../../../model/Account';
 import type { UserModelUseCaseOut } from '../../../model/UserModelUseCaseOut';
@@ -6,7 +13,7 @@ import type { PlainKey } from '../../../platform/DeviceKeys';
 import { readPlain, writePlain } from '../../../platform/KeyValueStore';
 import { platform } from '../../../platform/platform';
 import type { AbiService } from '../../../service/chain/AbiService';
-import { AlchemyService } from '../../../service/chain/AlchemyService';
+import { AlchemyService, type RpcCall } from '../../../service/chain/AlchemyService';
 import { parseRawAmount, scaledReal, type Amount } from '../../../service/chain/Amount';
 import { BscscanService } from '../../../service/chain/BscscanService';
 import type { TxStatus } from '../../../service/chain/TxStatus';
@@ -17,13 +24,31 @@ import { log } from '../../../common/log';
 
 const SAVED_ADDRESS_LIST = 'savedAddressList' satisfies PlainKey;
 const VIEW_ALL_NFTS = 'viewAllNFTs' satisfies PlainKey;
-const CHAIN_ORDER = ['0', '1', '2', '3', '4'];
-const EVM_CHAINS = new Set(['0', '1', '2', '3']);
+const EVM_CHAINS = new Set<string>(EVM_CHAIN_TYPES);
 
 type Json = Record<string, unknown>;
 
 function obj(value: unknown): Json | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
+}
+
+/** A Solana balance reply's lamports as "0x" hex; null when it carries none. */
+function solanaLamports(reply: Json | null): string | null {
+  const value = obj(reply?.result)?.value;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0
+    ? `0x${value.toString(16)}`
+    : null;
+}
+
+/** The raw amount (as "0x" hex) of the first token account in a token-accounts reply; null when none. */
+function solanaTokenAmount(reply: Json | null): string | null {
+  const value = obj(reply?.result)?.value;
+  const first = Array.isArray(value) ? obj(value[0]) : null;
+  const tokenAmount = obj(obj(obj(obj(obj(first?.account)?.data)?.parsed)?.info)?.tokenAmount);
+  const amount = tokenAmount?.amount;
+  if (typeof amount !== 'string' || !/^\d+$/.test(amount)) return null;
+  if (tokenAmount?.decimals === undefined || tokenAmount?.decimals === null) return null;
+  return `0x${BigInt(amount).toString(16)}`;
 }
 
 /** Whole tokens of a raw amount (decimal digits, or hexadecimal after "0x"); null when either is unknown. */
@@ -90,7 +115,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   // Cache keys
 
   static tokenBySymbolMapKey(symbol: string, chainType: string | null | undefined): string {
-    return `${symbol}-${chainType ?? '0'}`;
+    return `${symbol}-${chainTypeOrDefault(chainType)}`;
   }
 
   static tokenToWalletTokenInfoMapKey(wallet: string, token: Token): string {
@@ -99,7 +124,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   }
 
   static tokenRateMapKey(contract: string, tokenId: string, chainType: string | null | undefined): string {
-    return `${contract}-${tokenId}-${chainType ?? '0'}`;
+    return `${contract}-${tokenId}-${chainTypeOrDefault(chainType)}`;
   }
 
   /** Raw balances of one load; EVM addresses are matched whatever their letter case. */
@@ -175,8 +200,8 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   }
 
   /**
-   * Loads a wallet's balances of the rows: one batched request per EVM chain for its contract
-   * tokens, one request per native coin, BNB Chain token and Solana mint. A load that fails
+   * Loads a wallet's balances of the rows: one JSON-RPC batch per chain for its native coins and
+   * tokens, but BNB Chain's tokens, read one by one from the explorer. A load that fails
    * part-way changes nothing. A balance read as zero is stored as zero; a balance that could not
    * be read keeps the value the wallet had.
    */
@@ -189,43 +214,39 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
   ): Promise<void> {
     if (!this._walletTokensMap.has(wallet) || forceLoad) {
       const raw = new Map<string, string>();
-      const lists: Record<string, string[]> = { '0': [], '1': [], '2': [], '3': [], '4': [] };
-      const nativeReads: Promise<void>[] = [];
       const hasSolana = typeof solanaAddress === 'string' && solanaAddress !== '';
       if (tokens.some((t) => t.chainType === null)) throw new Error('Token without a chain');
-      for (const chainType of CHAIN_ORDER) {
+      const plans: [string, Token[], string[]][] = [];
+      for (const chainType of CHAIN_TYPES) {
+        if (chainType === ChainTypes.solana && !hasSolana) continue;
+        const natives: Token[] = [];
+        const addresses: string[] = [];
         for (const token of tokens.filter((t) => t.chainType === chainType)) {
-          if (chainType === '4' && !hasSolana) continue;
-          if (token.isNative) {
-            if (token.decimals === null)
-              throw new Error(`Native token ${token.symbol ?? token.address} without decimals`);
-            nativeReads.push(
-              chainType === '4'
-                ? this._loadWalletTokenBalanceOnSolonaNative(solanaAddress!, token, raw)
-                : this._loadWalletNativeBalanceOnChainTypeToMap(wallet, token, raw),
-            );
-          } else {
-            lists[chainType].push(token.address);
-          }
+          if (!token.isNative) addresses.push(token.address);
+          else if (token.decimals === null)
+            throw new Error(`Native token ${token.symbol ?? token.address} without decimals`);
+          else natives.push(token);
         }
+        if (natives.length > 0 || addresses.length > 0) plans.push([chainType, natives, addresses]);
       }
       // The chains are independent: their requests run side by side.
-      await Promise.all([
-        ...nativeReads,
-        ...['0', '1', '2']
-          .filter((c) => lists[c].length > 0)
-          .map((c) => this._loadWalletTokenBalanceOnChainTypeToMap(wallet, lists[c], c, raw)),
-        lists['3'].length > 0 ? this._loadWalletTokenBalanceOnBsc(wallet, lists['3'], raw) : undefined,
-        hasSolana && lists['4'].length > 0
-          ? this._loadWalletTokenBalanceOnSolona(solanaAddress!, lists['4'], raw)
-          : undefined,
-      ]);
+      await Promise.all(
+        plans.map(([chainType, natives, addresses]) =>
+          this._loadChainBalancesToMap(
+            chainType === ChainTypes.solana ? solanaAddress! : wallet,
+            chainType,
+            natives,
+            addresses,
+            raw,
+          ),
+        ),
+      );
 
       const kept: Token[] = [];
       const infos: [string, WalletTokenInfo][] = [];
       for (const token of tokens) {
         const chainType = token.chainType!;
-        if (!CHAIN_ORDER.includes(chainType) || (chainType === '4' && !hasSolana)) continue;
+        if (!isChainType(chainType) || (chainType === ChainTypes.solana && !hasSolana)) continue;
         const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
         const read = calculateBalance(
           raw.get(TokenModel._tokenToBalanceMapKey(token.address, chainType)),
@@ -243,38 +264,60 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     if (notify) this.notifyListeners();
   }
 
-  private async _loadWalletNativeBalanceOnChainTypeToMap(
-    wallet: string,
-    token: Token,
-    raw: Map<string, string>,
-  ): Promise<void> {
-    const reply = await this._alchemyService.alchemy_ethGetBalance(wallet, token.chainType);
-    const result = reply?.result;
-    // An error reply carries no result: the balance is unknown, not zero.
-    if (typeof result === 'string') {
-      raw.set(TokenModel._tokenToBalanceMapKey(token.address, token.chainType!), result);
-    }
-  }
-
-  private async _loadWalletTokenBalanceOnSolonaNative(
+  /**
+   * One chain's balances of a wallet: its native coins and (but on BNB Chain) its tokens in one
+   * JSON-RPC batch to the chain's endpoint; BNB Chain's tokens through the explorer, one by one.
+   */
+  private async _loadChainBalancesToMap(
     owner: string,
-    token: Token,
+    chainType: string,
+    natives: readonly Token[],
+    addresses: string[],
     raw: Map<string, string>,
   ): Promise<void> {
-    const reply = await this._alchemyService.alchemy_solonaGetBalance(owner, '4');
-    const value = obj(reply?.result)?.value;
-    if (typeof value === 'number' && Number.isInteger(value) && value >= 0) {
-      raw.set(TokenModel._tokenToBalanceMapKey(token.address, '4'), `0x${value.toString(16)}`);
+    const solana = chainType === ChainTypes.solana;
+    const calls: RpcCall[] = natives.map(() =>
+      solana
+        ? { method: 'getBalance', params: [owner] }
+        : { method: 'eth_getBalance', params: [owner, 'latest'] },
+    );
+    const batchedTokens = chainType !== ChainTypes.bnb && addresses.length > 0;
+    if (batchedTokens && solana) {
+      for (const mint of addresses) {
+        calls.push({
+          method: 'getTokenAccountsByOwner',
+          params: [owner, { mint }, { encoding: 'jsonParsed' }],
+        });
+      }
+    } else if (batchedTokens) {
+      calls.push({ method: 'alchemy_getTokenBalances', params: [owner, addresses] });
+    }
+    const [replies] = await Promise.all([
+      this._alchemyService.batch(chainType, calls),
+      chainType === ChainTypes.bnb && addresses.length > 0
+        ? this._loadWalletTokenBalanceOnBsc(owner, addresses, raw)
+        : undefined,
+    ]);
+    natives.forEach((token, i) => {
+      // An error reply carries no result: the balance is unknown, not zero.
+      const value = solana ? solanaLamports(replies[i]) : replies[i]?.result;
+      if (typeof value === 'string')
+        raw.set(TokenModel._tokenToBalanceMapKey(token.address, chainType), value);
+    });
+    if (!batchedTokens) return;
+    const tokenReplies = replies.slice(natives.length);
+    if (solana) {
+      addresses.forEach((mint, i) => {
+        const amount = solanaTokenAmount(tokenReplies[i]);
+        if (amount !== null) raw.set(TokenModel._tokenToBalanceMapKey(mint, ChainTypes.solana), amount);
+      });
+    } else {
+      TokenModel._storeTokenBalances(tokenReplies[0], chainType, raw);
     }
   }
 
-  private async _loadWalletTokenBalanceOnChainTypeToMap(
-    wallet: string,
-    addresses: string[],
-    chainType: string,
-    raw: Map<string, string>,
-  ): Promise<void> {
-    const reply = await this._alchemyService.alchemy_getTokenBalances(wallet, addresses, chainType);
+  /** The balances of a token-balance reply; a reply without a result fails the load. */
+  private static _storeTokenBalances(reply: Json | null, chainType: string, raw: Map<string, string>): void {
     const result = obj(reply?.result);
     if (!result) throw new Error('Error');
     const balances = Array.isArray(result.tokenBalances) ? result.tokenBalances : [];
@@ -298,29 +341,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     for (const address of addresses) {
       const reply = await this._bscscanService.getTokenBalances(address, wallet);
       if (reply?.status === '1' && typeof reply.result === 'string') {
-        raw.set(TokenModel._tokenToBalanceMapKey(address, '3'), reply.result);
-      }
-    }
-  }
-
-  private async _loadWalletTokenBalanceOnSolona(
-    owner: string,
-    mints: string[],
-    raw: Map<string, string>,
-  ): Promise<void> {
-    for (const mint of mints) {
-      const reply = await this._alchemyService.alchemy_solonaGetTokenAccountsByOwner(owner, mint, '4');
-      const value = obj(reply?.result)?.value;
-      const first = Array.isArray(value) ? obj(value[0]) : null;
-      const tokenAmount = obj(obj(obj(obj(obj(first?.account)?.data)?.parsed)?.info)?.tokenAmount);
-      const amount = tokenAmount?.amount;
-      if (
-        typeof amount === 'string' &&
-        /^\d+$/.test(amount) &&
-        tokenAmount?.decimals !== undefined &&
-        tokenAmount?.decimals !== null
-      ) {
-        raw.set(TokenModel._tokenToBalanceMapKey(mint, '4'), `0x${BigInt(amount).toString(16)}`);
+        raw.set(TokenModel._tokenToBalanceMapKey(address, ChainTypes.bnb), reply.result);
       }
     }
   }
@@ -391,8 +412,15 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     wallet: string,
     chainType: string | null | undefined,
   ): Promise<number | null> {
-    const c = chainType ?? '0';
-    const symbol = c === '0' ? 'POL' : c === '1' || c === '2' ? 'ETH' : c === '3' ? 'BNB' : null;
+    const c = chainTypeOrDefault(chainType);
+    const symbol =
+      c === ChainTypes.polygon
+        ? 'POL'
+        : c === ChainTypes.ethereum || c === ChainTypes.base
+          ? 'ETH'
+          : c === ChainTypes.bnb
+            ? 'BNB'
+            : null;
     if (symbol === null) return null;
     const token = await this._databaseService.getTokenBySymbol(symbol, c);
     if (token === null) return null;
@@ -419,11 +447,11 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     const abi = await this.abi();
     if (token.isNative) {
       switch (token.chainType) {
-        case '0':
+        case ChainTypes.polygon:
           return abi.erc20TransferMaticOnPolygon(privateKey, to, amount);
-        case '2':
+        case ChainTypes.base:
           return abi.erc20TransferEthOnBase(privateKey, to, token.chainType, amount);
-        case '3':
+        case ChainTypes.bnb:
           return abi.erc20TransferNativeOnBnb(privateKey, to, token.chainType, amount);
         default:
           return null;

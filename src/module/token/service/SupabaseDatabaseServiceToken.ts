@@ -1,3 +1,4 @@
+import { chainTypeOrDefault } from '../../../common/ChainType';
 import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { Token } from '../object/Token';
 
@@ -30,7 +31,7 @@ export class SupabaseDatabaseServiceToken {
   getTokenBySymbol(symbol: string, chainType: string | null | undefined): Promise<Token | null> {
     return this.first([
       ['symbol', symbol],
-      ['chainType', chainType ?? '0'],
+      ['chainType', chainTypeOrDefault(chainType)],
     ]);
   }
 

@@ -1,0 +1,702 @@
+// The NFT store's state and its cached lists: the id cache, one cached paged list per NFT list of
+// the app, the crowd-reward list and the pending image-map list.
+import { log } from '../common/log';
+import { ChangeNotifier } from '../common/ChangeNotifier';
+import { settings } from '../common/settings';
+import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
+import { platform } from '../platform/platform';
+import type { PagedResult } from '../service/SupabaseDatabaseService';
+import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNFT';
+import { SupabaseStorageService } from '../service/SupabaseStorageService';
+import type { NFTAlchemyModel } from '../module/nft_alchemy/model/NFTAlchemyModel';
+import { AppModel } from './AppModel';
+import type { ConfigFile } from './ConfigFile';
+import { ListFetchInfo } from './ListFetchInfo';
+import { NFT, NFTImageMapItem } from './NFT';
+import { NFTVIPActivationInfo } from './NFTVIPActivationInfo';
+
+export type NFTList = ListFetchInfo<NFT>;
+export type NFTListQuery = (offset: number) => Promise<PagedResult<NFT> | null>;
+
+/** Where one cached list lives: the holder kept there now (if any) and how to keep a new one. */
+export interface ListSlot {
+  held: NFTList | null | undefined;
+  keep(list: NFTList): void;
+}
+
+export interface CachedListOptions {
+  /** Append the next page; the list is asked even when it is cached. */
+  loadMore?: boolean;
+  /** Always hand the list to its freshness rule, cached or not. */
+  alwaysLoad?: boolean;
+  /** A failed query counts as an empty page that loaded. */
+  emptyOnFailure?: boolean;
+}
+
+/** The slot of `key` in a map of lists. */
+export function keyedSlot(map: Map<string, NFTList>, key: string): ListSlot {
+  return { held: map.get(key), keep: (list) => map.set(key, list) };
+}
+
+/** The slot of `inner` inside the map kept under `outer`; the inner map is made when missing. */
+export function nestedSlot(map: Map<string, Map<string, NFTList>>, outer: string, inner: string): ListSlot {
+  const innerMap = map.get(outer) ?? new Map<string, NFTList>();
+  return {
+    held: innerMap.get(inner),
+    keep: (list) => {
+      innerMap.set(inner, list);
+      map.set(outer, innerMap);
+    },
+  };
+}
+
+/** The store's fields that hold one list each. */
+type SingleListField = {
+  [K in keyof NFTModelLists]: NFTModelLists[K] extends NFTList | null
+    ? NFTList | null extends NFTModelLists[K]
+      ? K
+      : never
+    : never;
+}[keyof NFTModelLists];
+
+export interface NFTModelOptions {
+  /** The clock of the lists' freshness and the sell-back day; tests pass their own. */
+  now?: () => Date;
+}
+
+/** The store's state and its lists; `NFTModel` is the store the app uses. */
+export abstract class NFTModelLists extends ChangeNotifier {
+  appModelProtocol: AppModel | null = null;
+  /** The wallet's on-chain NFT model, set by the main screen. */
+  nftAlchemyModelProtocol: NFTAlchemyModel | null = null;
+  configFile: ConfigFile | null = null;
+  databaseService!: SupabaseDatabaseServiceNFT;
+  storageService: SupabaseStorageService = SupabaseStorageService.instance;
+  dropList: NFT[] | null = null;
+  nftMap = new Map<string, NFT>();
+  crowdRewardNFTs: NFT[] | null = null;
+  claimedNFTsMap = new Map<string, Map<string, NFTList>>();
+  trendingNFTs: NFTList | null = null;
+  originalNFTs: NFTList | null = null;
+  brandNFTs: NFTList | null = null;
+  metaNFTs: NFTList | null = null;
+  subNftsMap = new Map<string, NFTList>();
+  subOriginalNftsByPopularityMap = new Map<string, NFTList>();
+  subOriginalNftsByCreatedAtMap = new Map<string, NFTList>();
+  subNftsByCreatedAtMap = new Map<string, NFTList>();
+  subNftsByPopularityMap = new Map<string, NFTList>();
+  subNftsByPriceMap = new Map<string, NFTList>();
+  mineSubNftsMap = new Map<string, Map<string, NFTList>>();
+  regionSubNftsMap = new Map<string, NFTList>();
+  pendingMintSubNftsMap = new Map<string, NFTList>();
+  miningGamePendingApprovalSubNftsMap = new Map<string, NFTList>();
+  mysteryBoxPendingMintSubNftsMap = new Map<string, NFTList>();
+  mysteryBoxApproveMintSubNftsMap = new Map<string, NFTList>();
+  walletSubNFTsMap = new Map<string, NFTList>();
+  walletDerivedMintedNFTsMap = new Map<string, NFTList>();
+  walletDerivedAIGCNFTsMap = new Map<string, Map<string, NFTList>>();
+  recommendationsNFTs: NFTList | null = null;
+  walletPendingNFTsMap = new Map<string, NFTList>();
+  /** Set while a member copy is written; a second writer returns at once. */
+  isClaiming = false;
+  isLoadingCrowdRewardNFTs = false;
+  collectionNFTsByWalletMap = new Map<string, NFTList>();
+  collectionNFTsPopular: NFTList | null = null;
+  collectionNFTsPromotions: NFTList | null = null;
+  collectionNFTsPending: NFTList | null = null;
+  walletTeamNFTsMap = new Map<string, NFTList>();
+  landingUrlPendingSubNftsMap = new Map<string, NFTList>();
+  landingUrlApprovedSubNftsMap = new Map<string, NFTList>();
+  q7rStarRecentsSubNftsMap = new Map<string, NFTList>();
+  onChainSubNftsMap = new Map<string, NFTList>();
+  /** The free-node list of each original. */
+  vipFreeNFTsMap = new Map<string, NFTList>();
+  q7rGiftPioneerNFTs: NFTList | null = null;
+  q7rGiftAmbassadorNFTs: NFTList | null = null;
+  walletOriginalNFTsMap = new Map<string, NFTList>();
+  derivedSubNftsByCreatedAtMap = new Map<string, NFTList>();
+  walletQ7RTeamNFTsMap = new Map<string, NFTList>();
+  quorbitTeamSizeMap = new Map<string, number>();
+  quorbitTeamSize2Map = new Map<string, number>();
+  quorbitTeamSize3Map = new Map<string, number>();
+  isDeploying = false;
+  /** Migrated image addresses: old URL to its entry. */
+  nftImageMap = new Map<string, NFTImageMapItem>();
+  pendingNFTImageMapItems: NFTImageMapItem[] = [];
+  countryClubNFTMap = new Map<string, NFT>();
+  isHandlingRegionClubs = false;
+  derivedDiamondSubNftsMap = new Map<string, NFTList>();
+  derivedSuperDiamondSubNftsMap = new Map<string, NFTList>();
+  q7rActivationInfoMap = new Map<string, NFTVIPActivationInfo[]>();
+  nftSellbackCountMap: Record<string, StoredValue> = {};
+
+  readonly now: () => Date;
+
+  constructor({ now = () => new Date() }: NFTModelOptions = {}) {
+    super();
+    this.now = now;
+  }
+
+  protected get store(): KeyValueStore {
+    return platform().keyValueStore;
+  }
+
+  protected async _reloadConfigFile(): Promise<void> {
+    if (this.appModelProtocol === null) return;
+    this.configFile = await this.appModelProtocol.refreshConfigFile();
+  }
+
+  // The cached-list loader
+
+  newList(): NFTList {
+    return new ListFetchInfo<NFT>(this.now);
+  }
+
+  /**
+   * A held list is answered from memory (listeners told) unless forced or asked for more; else
+   * the list, kept in its slot before anything is fetched, is loaded at the offset of its items.
+   */
+  async loadCachedList(
+    slot: ListSlot,
+    query: NFTListQuery,
+    force: boolean,
+    { loadMore = false, alwaysLoad = false, emptyOnFailure = false }: CachedListOptions = {},
+  ): Promise<NFTList> {
+    const held = slot.held;
+    if (held && !force && !loadMore && !alwaysLoad) {
+      this.notifyListeners();
+      return held;
+    }
+    const list = held ?? this.newList();
+    if (!held) slot.keep(list);
+    await list.loadItems(
+      async () => {
+        const result = await query(list.items?.length ?? 0);
+        list.totalCount = result?.totalCount ?? 0;
+        if (result === null) return emptyOnFailure ? [] : null;
+        return result.items;
+      },
+      force,
+      { loadMore, onFinishLoad: () => this.notifyListeners() },
+    );
+    return list;
+  }
+
+  /** The slot of one of the store's single lists, named by its field. */
+  protected fieldSlot(field: SingleListField): ListSlot {
+    return { held: this[field], keep: (list) => (this[field] = list) };
+  }
+
+  // One NFT by id
+
+  async getNFTByID(
+    id: string,
+    { forceLoad = false, shouldnotify = true }: { forceLoad?: boolean; shouldnotify?: boolean } = {},
+  ): Promise<NFT | null> {
+    const cached = this.nftMap.get(id);
+    if (cached === undefined || forceLoad) {
+      const found = await this.databaseService.getNFTByID(id);
+      if (found !== null) this.nftMap.set(id, found);
+      if (shouldnotify) this.notifyListeners();
+      return found;
+    }
+    if (shouldnotify) this.notifyListeners();
+    return cached;
+  }
+
+  // Copies and originals of one original
+
+  getClaimedNFTs(wallet: string, originalID: string, { forceLoad = false } = {}): Promise<NFTList> {
+    return this.loadCachedList(
+      nestedSlot(this.claimedNFTsMap, wallet, originalID),
+      (offset) => this.databaseService.getClaimedNFTs(wallet, originalID, offset),
+      forceLoad,
+    );
+  }
+
+  /** The oldest of the first page of the wallet's copies; raises "Error" when the list failed. */
+  async getClaimedNFT(wallet: string, originalID: string, { forceLoad = false } = {}): Promise<NFT | null> {
+    const list = await this.getClaimedNFTs(wallet, originalID, { forceLoad });
+    if (!list.lastFetchOk) throw new Error('Error');
+    const items = list.items ?? [];
+    return items.length > 0 ? items[items.length - 1] : null;
+  }
+
+  getWalletTeamNFTsByParentWallet(
+    parentWallet: string,
+    originalID: string,
+    force: boolean,
+  ): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.walletTeamNFTsMap, `${parentWallet}-${originalID}`),
+      (offset) => this.databaseService.getWalletTeamNFTsByParentWallet(parentWallet, originalID, offset),
+      force,
+    );
+  }
+
+  getNftSubNfts(originalID: string, force: boolean, { loadMore = false } = {}): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.subNftsMap, originalID),
+      (offset) => this.databaseService.getNftSubNfts(originalID, offset),
+      force,
+      { loadMore },
+    );
+  }
+
+  getNftSubNftsByPopularity(originalID: string, force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.subNftsByPopularityMap, originalID),
+      (offset) => this.databaseService.getNftSubNftsByPopularity(originalID, offset),
+      force,
+    );
+  }
+
+  getNftSubNftsByPrice(originalID: string, force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.subNftsByPriceMap, originalID),
+      (offset) => this.databaseService.getNftSubNftsByPrice(originalID, offset),
+      force,
+    );
+  }
+
+  getNftSubNftsByCreatedAt(originalID: string, force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.subNftsByCreatedAtMap, originalID),
+      (offset) => this.databaseService.getNftSubNftsByCreatedAt(originalID, offset),
+      force,
+    );
+  }
+
+  getNftSubOriginalNftsByPopularity(originalID: string, force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.subOriginalNftsByPopularityMap, originalID),
+      (offset) => this.databaseService.getNftSubOriginalNftsByPopularity(originalID, offset),
+      force,
+    );
+  }
+
+  getNftSubOriginalNftsByCreatedAt(originalID: string, force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.subOriginalNftsByCreatedAtMap, originalID),
+      (offset) => this.databaseService.getNftSubOriginalNftsByCreatedAt(originalID, offset),
+      force,
+    );
+  }
+
+  /** A wallet's copies of one original for the slider of a copy: always subject to freshness. */
+  loadWalletNFTDerivedAIGCNFTs(originalID: string, wallet: string, force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      nestedSlot(this.walletDerivedAIGCNFTsMap, originalID, wallet),
+      (offset) => this.databaseService.loadWalletNFTDerivedAIGCNFTs(originalID, wallet, offset),
+      force,
+      { alwaysLoad: true, emptyOnFailure: true },
+    );
+  }
+
+  // Public lists
+
+  loadMetaNFTs(force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('metaNFTs'),
+      (offset) => this.databaseService.loadMetaNFTs(offset),
+      force,
+    );
+  }
+
+  loadTrendingNFTs(force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('trendingNFTs'),
+      (offset) => this.databaseService.getTrendingNFTs(offset),
+      force,
+    );
+  }
+
+  loadBrandNFTs(force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('brandNFTs'),
+      (offset) => this.databaseService.loadBrandNFTs(offset),
+      force,
+    );
+  }
+
+  loadRecommendationsNFTs(force: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('recommendationsNFTs'),
+      (offset) => this.databaseService.loadRecommendationsNFTs(offset),
+      force,
+      { emptyOnFailure: true },
+    );
+  }
+
+  // Programme, community-hub and account lists
+
+  getWalletQ7RTeamNFTsMap(parentWallet: string, originalID: string, forceRefresh: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.walletQ7RTeamNFTsMap, `${parentWallet}-${originalID}`),
+      (offset) => this.databaseService.getWalletQ7RTeamNFTsMap(parentWallet, originalID, offset),
+      forceRefresh,
+    );
+  }
+
+  loadQ7RGiftAmbassadorNFTs(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('q7rGiftAmbassadorNFTs'),
+      (offset) => this.databaseService.loadQ7RGiftAmbassadorNFTs(offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  loadQ7RGiftPionnerNFTs(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('q7rGiftPioneerNFTs'),
+      (offset) => this.databaseService.loadQ7RGiftPionnerNFTs(offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  getNftMineSubNfts(
+    wallet: string,
+    originalID: string,
+    forceRefresh: boolean,
+    { loadMore = false } = {},
+  ): Promise<NFTList> {
+    return this.loadCachedList(
+      nestedSlot(this.mineSubNftsMap, wallet, originalID),
+      (offset) => this.databaseService.getNftMineSubNfts(wallet, originalID, offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  getNftDerivedSubNftsByCreatedAt(originalID: string, forceRefresh: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.derivedSubNftsByCreatedAtMap, originalID),
+      (offset) => this.databaseService.getNftDerivedSubNftsByCreatedAt(originalID, offset),
+      forceRefresh,
+    );
+  }
+
+  /** The Star list comes whole from its backend function; only a missing or forced list loads. */
+  getQ7RStarRecentsSubNfts(originalID: string, forceRefresh: boolean, _loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.q7rStarRecentsSubNftsMap, originalID),
+      async () => {
+        const items = await this.databaseService.getQuorbitstarWithRewardlogs();
+        return { items, totalCount: items.length };
+      },
+      forceRefresh,
+    );
+  }
+
+  protected byOriginal(
+    map: Map<string, NFTList>,
+    query: (originalID: string, offset: number) => Promise<PagedResult<NFT> | null>,
+    originalID: string,
+    forceRefresh: boolean,
+    loadMore: boolean,
+  ): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(map, originalID),
+      (offset) => query(originalID, offset),
+      forceRefresh,
+      {
+        loadMore,
+      },
+    );
+  }
+
+  getMysteryBoxNftPendingMintSubNfts(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.mysteryBoxPendingMintSubNftsMap,
+      (id, o) => this.databaseService.getMysteryBoxNftPendingMintSubNfts(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getLandingUrlApprovedSubNfts(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.landingUrlApprovedSubNftsMap,
+      (id, o) => this.databaseService.getLandingUrlApprovedSubNfts(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getLandingUrlPendingSubNfts(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.landingUrlPendingSubNftsMap,
+      (id, o) => this.databaseService.getLandingUrlPendingSubNfts(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getNftDerivedDiamondSubNftsByCreatedAt(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.derivedDiamondSubNftsMap,
+      (id, o) => this.databaseService.getNftDerivedDiamondSubNftsByCreatedAt(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getNftDerivedSuperDiamondSubNftsByCreatedAt(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.derivedSuperDiamondSubNftsMap,
+      (id, o) => this.databaseService.getNftDerivedSuperDiamondSubNftsByCreatedAt(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  /** The free nodes of one original; each original keeps its own list. */
+  getVIPFreeNFTs(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.vipFreeNFTsMap,
+      (id, o) => this.databaseService.getVIPFreeNFTs(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getMysteryBoxNftApproveMintSubNfts(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.mysteryBoxApproveMintSubNftsMap,
+      (id, o) => this.databaseService.getMysteryBoxNftApproveMintSubNfts(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getNftOnChainSubNfts(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.onChainSubNftsMap,
+      (id, o) => this.databaseService.getNftOnChainSubNfts(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getNftPendingMintSubNfts(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.pendingMintSubNftsMap,
+      (id, o) => this.databaseService.getNftPendingMintSubNfts(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getNftMiningGamePendingApprovalSubNfts(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.miningGamePendingApprovalSubNftsMap,
+      (id, o) => this.databaseService.getNftMiningGamePendingApprovalSubNfts(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  getNftRegionSubNftsByPopularity(originalID: string, forceRefresh: boolean, loadMore: boolean) {
+    return this.byOriginal(
+      this.regionSubNftsMap,
+      (id, o) => this.databaseService.getNftRegionSubNftsByPopularity(id, o),
+      originalID,
+      forceRefresh,
+      loadMore,
+    );
+  }
+
+  /** Every call reloads the first page. */
+  loadWalletSubNFTs(wallet: string): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.walletSubNFTsMap, wallet),
+      (offset) => this.databaseService.loadWalletSubNFTs(wallet, offset),
+      true,
+    );
+  }
+
+  getCollectionNFTsByWallet(wallet: string, forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.collectionNFTsByWalletMap, wallet),
+      (offset) => this.databaseService.getCollectionNFTsByWallet(wallet, offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  getCollectionNFTsPending(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('collectionNFTsPending'),
+      (offset) => this.databaseService.getCollectionNFTsPending(offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  getCollectionNFTsPopular(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('collectionNFTsPopular'),
+      (offset) => this.databaseService.getCollectionNFTsPopular(offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  getCollectionNFTsPromotions(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('collectionNFTsPromotions'),
+      (offset) => this.databaseService.getCollectionNFTsPromotions(offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  loadWalletOriginalNFTs(wallet: string, forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.walletOriginalNFTsMap, wallet),
+      (offset) => this.databaseService.loadWalletOriginalNFTs(wallet, offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  loadOriginalNFTs(forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      this.fieldSlot('originalNFTs'),
+      (offset) => this.databaseService.loadOriginalNFTs(offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  loadWalletPendingNFTs(wallet: string, forceRefresh: boolean, loadMore: boolean): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.walletPendingNFTsMap, wallet),
+      (offset) => this.databaseService.loadWalletPendingNFTs(wallet, offset),
+      forceRefresh,
+      { loadMore },
+    );
+  }
+
+  /** Every call reloads the first page. */
+  loadWalletNFTDerivedMintedNFTs(wallet: string): Promise<NFTList> {
+    return this.loadCachedList(
+      keyedSlot(this.walletDerivedMintedNFTsMap, wallet),
+      (offset) => this.databaseService.loadWalletNFTDerivedMintedNFTs(wallet, offset),
+      true,
+    );
+  }
+
+  // Image slider of an item screen
+
+  /** Starts the list that the NFT's item screen shows under its images; listeners hear when it is in. */
+  loadDataForNFTItemImageSliderView(nft: NFT, force: boolean): void {
+    const load = this.sliderLoad(nft, force);
+    if (load) void load.catch((e) => log.info('Slider list not loaded', e));
+  }
+
+  protected sliderLoad(nft: NFT, force: boolean): Promise<NFTList> | null {
+    if (nft.serial > 0) {
+      return this.loadWalletNFTDerivedAIGCNFTs(nft.originalID ?? '', nft.walletAddress ?? '', force);
+    }
+    return this.sliderList(nft.category)?.load(nft.id ?? '', force) ?? null;
+  }
+
+  /** The list an original's slider shows, by its category: its cache and its loader; none for some. */
+  protected sliderList(
+    category: number,
+  ): { cache: Map<string, NFTList>; load: (id: string, force: boolean) => Promise<NFTList> } | null {
+    switch (category) {
+      case 8:
+      case 22:
+      case 23:
+      case 25:
+      case 27:
+        return null;
+      case 13:
+        return { cache: this.subNftsByPriceMap, load: (id, f) => this.getNftSubNftsByPrice(id, f) };
+      case 19:
+        return { cache: this.subNftsByCreatedAtMap, load: (id, f) => this.getNftSubNftsByCreatedAt(id, f) };
+      case 20:
+      case 30:
+      case 33:
+        return {
+          cache: this.subOriginalNftsByPopularityMap,
+          load: (id, f) => this.getNftSubOriginalNftsByPopularity(id, f),
+        };
+      case 34:
+        return {
+          cache: this.subOriginalNftsByCreatedAtMap,
+          load: (id, f) => this.getNftSubOriginalNftsByCreatedAt(id, f),
+        };
+      default:
+        return { cache: this.subNftsByPopularityMap, load: (id, f) => this.getNftSubNftsByPopularity(id, f) };
+    }
+  }
+
+  /** The slider's records from the caches only; never empty. */
+  getDataForNFTItemImageSliderView(nft: NFT): NFT[] {
+    if (nft.serial > 0) {
+      const owned = this.walletDerivedAIGCNFTsMap.get(nft.originalID ?? '')?.get(nft.walletAddress ?? '');
+      return [nft, ...(owned?.items ?? []).filter((item) => item.id !== nft.id)];
+    }
+    const result: NFT[] = [];
+    if (nft.metaURL) result.push(nft);
+    const cached = this.sliderList(nft.category)?.cache.get(nft.id ?? '');
+    result.push(...(cached?.items ?? []));
+    return result.length === 0 ? [nft] : result;
+  }
+
+  // Crowd rewards named by the configuration
+
+  async loadDefaultCrowdRewardNFTs({ forceLoad = false }: { forceLoad?: boolean } = {}): Promise<void> {
+    if (this.isLoadingCrowdRewardNFTs) return;
+    if (this.configFile === null) await this._reloadConfigFile();
+    const config = this.configFile;
+    if (config === null) return;
+    if (forceLoad || this.crowdRewardNFTs === null) {
+      this.isLoadingCrowdRewardNFTs = true;
+      try {
+        const ids = config.crowdRewardNFTs;
+        const fetched = (await this.databaseService.getNFTsByIDs(ids)) ?? [];
+        for (const nft of fetched) if (nft.id !== undefined) this.nftMap.set(nft.id, nft);
+        const list: NFT[] = [];
+        for (const id of ids) {
+          const nft = this.nftMap.get(id);
+          if (nft !== undefined) list.push(nft);
+        }
+        this.crowdRewardNFTs = list;
+      } finally {
+        this.isLoadingCrowdRewardNFTs = false;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  // Images still to move
+
+  async loadPendingNFTItemMapItems(): Promise<NFTImageMapItem[]> {
+    this.pendingNFTImageMapItems = (await this.databaseService.getPendingNFTImageMapItems()) ?? [];
+    this.notifyListeners();
+    return this.pendingNFTImageMapItems;
+  }
+
+  /** True for an image on the previous image store while the platform's mobile services are not there. */
+  static shouldConvertNFTFirebaseImage(url: string): boolean {
+    if (AppModel.googlePlayServiceAvailable === true) return false;
+    const host = settings.previousImageStoreHost;
+    return host !== '' && url.includes(host);
+  }
+}
