@@ -58,7 +58,8 @@ it('serves concurrent clients without error while the time-outs close idle and u
   let requests = 0;
   await Promise.all(
     Array.from({ length: 100 }, async (_, client) => {
-      while (Date.now() - started < 2_000) {
+      // Two rounds at least, so a slow machine still sends a few hundred requests.
+      for (let round = 0; round < 2 || Date.now() - started < 2_000; round++) {
         const page = await anon.from('items').select('*', { count: 'exact' }).order('id').range(0, 19);
         const insert = await anon.from('items').insert({ name: `soak ${client}`, category: 'soak' });
         requests += 2;
