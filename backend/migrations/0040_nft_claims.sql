@@ -71,7 +71,7 @@ begin
   if max_per_wallet is not null then
     select count(*) into held
     from public."NFT" c
-    where c."walletAddress" = claim_nft_copy.wallet and c."originalID" = o."id"::text;
+    where c."walletAddress" = claim_nft_copy.wallet and c."originalID" = o."id"::text and c."serial" > 0;
     if held >= max_per_wallet then
       return;
     end if;
