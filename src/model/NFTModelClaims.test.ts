@@ -18,7 +18,9 @@ import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClien
 import { WalletSession } from '../plugin_wrapper/WalletSession';
 import { ChainService } from '../service/chain/ChainService';
 import { OpenAIService } from '../service/OpenAIService';
-import { operatorClient, signInAppAsAdministrator } from '../testing/backendSessions.testkit';
+import { operatorClient, signedInClient, signInAppAsAdministrator } from '../testing/backendSessions.testkit';
+import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNFT';
+import { Account } from './Account';
 import { ConfigFile } from './ConfigFile';
 import { NFT } from './NFT';
 import { MINT_SENT_STATUS, NFTModel } from './NFTModel';
@@ -312,5 +314,56 @@ describe('deploy and chain mint', () => {
     });
     await expect(chained().updateItemTxnMetaData(copy, { write: false })).rejects.toThrow();
     expect((await row(copy.id!)).mintStatus).toBeNull();
+  });
+});
+
+describe('handleRegionClubs', () => {
+  /** A member's device: its own session and its store. */
+  async function member(ipgo: Record<string, string>) {
+    const signedIn = await signedInClient();
+    const m = model();
+    m.databaseService = new SupabaseDatabaseServiceNFT(new SupabaseClientWrapper(signedIn.client));
+    const account = new Account(signedIn.wallet);
+    account.ipgo = ipgo;
+    return { m, account };
+  }
+  const clubs = async (region: string) =>
+    (await db.from('NFT').select().eq('introducer', region).eq('serial', 0).execute()).rows;
+
+  it('50 members of a new city at once: one club per level and 50 city copies', async () => {
+    const tag = randomUUID().slice(0, 8);
+    const ipgo = {
+      country_code2: `C${tag}`,
+      country_name: `Land ${tag}`,
+      state_prov: `S${tag}`,
+      city: `T${tag}`,
+    };
+    const members = await Promise.all(Array.from({ length: 50 }, () => member(ipgo)));
+    await Promise.all(members.map(({ m, account }) => m.handleRegionClubs(account, true, false, false)));
+    const [country, state, city] = [
+      await clubs(ipgo.country_code2),
+      await clubs(ipgo.state_prov),
+      await clubs(ipgo.city),
+    ];
+    expect([country.length, state.length, city.length]).toEqual([1, 1, 1]);
+    expect(country[0].title).toBe(`Land ${tag} Club`);
+    expect(state[0].originalID).toBe(country[0].id);
+    expect(city[0].originalID).toBe(state[0].id);
+    expect(await copiesOf(country[0].id as string)).toHaveLength(1); // the state club
+    expect(await copiesOf(city[0].id as string)).toHaveLength(50);
+    // A second join of the same club is refused by the limit of 1.
+    await members[0].m.handleRegionClubs(members[0].account, true, false, false);
+    expect(await copiesOf(city[0].id as string)).toHaveLength(50);
+  });
+
+  it('without a state only the country club exists; joinCountry claims it', async () => {
+    const tag = randomUUID().slice(0, 8);
+    const { m, account } = await member({ country_code2: `K${tag}`, country_name: `Kay ${tag}` });
+    await m.handleRegionClubs(account, false, true, false);
+    const [country] = await clubs(`K${tag}`);
+    expect(country.imageUrls).toEqual([
+      `${settings.productWebsite.replace(/\/+$/, '')}/wp-content/uploads/2023/01/countryclub.png`,
+    ]);
+    expect((await copiesOf(country.id as string)).map((c) => c.walletAddress)).toEqual([account.wallet]);
   });
 });
