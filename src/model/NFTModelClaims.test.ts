@@ -7,7 +7,7 @@ import type { Backend } from '../../backend/server/index';
 import { startPrivateBackend } from '../../backend/server/testing/privateBackend';
 import { TEST_APP_ORIGIN, walletSession } from '../../backend/server/testing/sessions';
 import { SENDER_FLAGS } from '../../devnet/chainServer';
-import { AI_STAND_IN_KEY, promptPng } from '../../devnet/aiService';
+import { AI_STAND_IN_COMPLETION, AI_STAND_IN_KEY, promptPng } from '../../devnet/aiService';
 import { devnetForTests } from '../../devnet/testing';
 import { devnetKey } from '../../devnet/world';
 import { overrideSettings, settings } from '../common/settings';
@@ -130,7 +130,7 @@ describe('mintNftToWallet', () => {
     expect(await row(copy!.id!)).toMatchObject({ imageUrls: [image], imageUrlExtra: image });
   });
 
-  it('a failed generation (no key) leaves the prompt as title, an empty image and the profile alone', async () => {
+  it('a failed generation (no key) leaves the prompt as title and an empty image', async () => {
     const original = await insert({ serial: 0, quantity: 3, category: 10 });
     const m = model();
     m.openAIService = new OpenAIService(noKeyClient);
@@ -174,6 +174,11 @@ describe('AI images', () => {
     const bare = model();
     const [plain] = await bare.generateNFTOpenAIImage('a harbour');
     expect(promptOf(plain)).toBe('a harbour');
+  });
+
+  it('the stand-in completes any prompt with its fixed text; an empty key fails the request', async () => {
+    expect(await new OpenAIService(aiClient).getOpenAIText('Describe the club')).toBe(AI_STAND_IN_COMPLETION);
+    await expect(new OpenAIService(noKeyClient).getOpenAIText('x')).rejects.toThrow();
   });
 
   it('an empty key sends nothing and gives the empty list', async () => {
@@ -273,15 +278,18 @@ describe('deploy and chain mint', () => {
     expect(sent.mintStatus).toBe(MINT_SENT_STATUS);
     expect(sent.txnMetaData).toBeNull();
 
-    // Pending writes nothing; done stores the status reply.
-    const shown = NFT.fromJson(sent);
+    // Pending writes nothing; a viewer's "DONE" stays on its object; the owner's is stored.
+    const viewed = NFT.fromJson(sent);
     const m = chained();
     for (;;) {
-      await m.updateItemTxnMetaData(shown);
-      if (shown.mintStatus === 'DONE') break;
-      expect((await row(copy.id!)).txnMetaData).toBeNull();
+      await m.updateItemTxnMetaData(viewed, { write: false });
+      if (viewed.mintStatus === 'DONE') break;
       await new Promise((r) => setTimeout(r, 100));
     }
+    expect(await row(copy.id!)).toMatchObject({ mintStatus: MINT_SENT_STATUS, txnMetaData: null });
+    const shown = NFT.fromJson(sent);
+    await m.updateItemTxnMetaData(shown);
+    expect(shown.txnMetaData).toEqual(viewed.txnMetaData);
     expect(await row(copy.id!)).toMatchObject({ mintStatus: 'DONE', txnMetaData: shown.txnMetaData });
     // Minted once: the test no longer holds.
     expect(await chained().mintItemOnChain(shown, NFT.fromJson(original.toJson()))).toBe(false);
@@ -303,17 +311,6 @@ describe('deploy and chain mint', () => {
     });
     expect(await chained().mintItemOnChain(copy, original)).toBe(false);
     expect(await row(copy.id!)).toMatchObject({ mintStatus: 'x', mintMetaData: null });
-  });
-
-  it('a status fetched by a plain viewer stays on the object', async () => {
-    const copy = await insert({
-      serial: 1,
-      quantity: 1,
-      walletAddress: '0xother',
-      mintMetaData: { txn: { id: 999999 } },
-    });
-    await expect(chained().updateItemTxnMetaData(copy, { write: false })).rejects.toThrow();
-    expect((await row(copy.id!)).mintStatus).toBeNull();
   });
 });
 
