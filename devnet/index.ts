@@ -234,6 +234,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     VITE_BSCSCAN_API_KEY: explorerKey,
     VITE_CHAIN_SERVER_URL: `${url}/chain-server`,
     VITE_CHAIN_SERVER_SENDER_WALLETS: chainServer.senderWallets.join(','),
+    // Settings of the backend functions, not of the app.
+    OPENAI_HOST: `${url}/openai`,
   };
   for (const [code, name] of Object.entries(CHAIN_NAMES)) {
     settings[`VITE_NODE_PROVIDER_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/`;

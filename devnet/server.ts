@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ChainServerStandIn, HttpError } from './chainServer';
+import { aiServiceReply } from './aiService';
 import { RpcError, type EvmChain } from './evm';
 import type { NodeProviderStandIn } from './provider';
 import type { SolanaChain } from './solana';
@@ -45,6 +46,15 @@ function send(res: ServerResponse, status: number, body: unknown, type = 'applic
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   });
   res.end(text);
+}
+
+function sendBytes(res: ServerResponse, bytes: Buffer, type: string): void {
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': bytes.length,
+    'Access-Control-Allow-Origin': '*',
+  });
+  res.end(bytes);
 }
 
 function jsonBigint(_key: string, value: unknown): unknown {
@@ -152,6 +162,21 @@ export class DevnetServer {
         return send(res, status, (e as Error).message.split('\n')[0], 'text/plain');
       }
       return send(res, 404, 'not found', 'text/plain');
+    }
+
+    if (parts[0] === 'openai') {
+      this.count(`openai:${parts.slice(1).join('/')}`);
+      const body = req.method === 'POST' ? await readBody(req) : '';
+      const reply = aiServiceReply(
+        parts.slice(1),
+        req.method ?? '',
+        req.headers.authorization,
+        body,
+        `${base}/openai`,
+      );
+      if (Buffer.isBuffer(reply.body))
+        return sendBytes(res, reply.body, reply.type ?? 'application/octet-stream');
+      return send(res, reply.status, reply.body);
     }
 
     if (parts[0] === 'nft-image' && parts.length === 2 && req.method === 'GET') {

@@ -3,6 +3,7 @@ import { createServer } from 'vite';
 import { DEFAULT_PORT, startBackend } from '../backend/server/index';
 import { printBackend } from './backend-info';
 import { startDevnet } from '../devnet/index';
+import { AI_STAND_IN_KEY } from '../devnet/aiService';
 
 const dataDir = process.env.BACKEND_DATA ?? '.data/backend';
 const appPort = Number(process.env.PORT ?? 5173);
@@ -27,6 +28,8 @@ const devnet = await startDevnet({
   sessions: { url: backend.url, anonKey: backend.anonKey },
 });
 Object.assign(process.env, devnet.settings);
+// The backend functions reach the devnet's AI stand-in; an empty OPENAI_KEY makes them refuse.
+process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
 
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort } });
 await server.listen();

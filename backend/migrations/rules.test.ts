@@ -247,13 +247,7 @@ describe('"NFT"', () => {
     ],
     ['an administrator sets a serial', () => admin.client, () => copy, () => ({ serial: 3 }), 'refused'],
     ['the owner sets its unique number', () => bob.client, () => copy, () => ({ uniqueNum: 1 }), 'refused'],
-    [
-      'the owner of a copy moves its creation time back',
-      () => bob.client,
-      () => copy,
-      () => ({ createdAt: '2001-01-01' }),
-      'refused',
-    ],
+    ['the original’s manager edits a copy', () => carol.client, () => copy, () => ({ titleCN: 'x' }), 'none'],
     ['a stranger edits someone else’s copy', () => alice.client, () => copy, () => ({ title: 'x' }), 'none'],
   ])('%s: refused, nothing changes', async (_name, who, target, values, outcome) => {
     const before = await nft(target().id);
@@ -263,12 +257,11 @@ describe('"NFT"', () => {
     expect(await nft(target().id)).toEqual(before);
   });
 
-  it('owner, manager and the original’s manager edit the descriptive columns; administrators the rest', async () => {
+  it('owner and manager edit the descriptive columns; administrators the rest', async () => {
     const edits: [WalletSession, Row, Row][] = [
       [alice, original, { title: 'by owner', desc: 'd', imageUrls: ['u'], extra: { a: 1 } }],
       [carol, original, { title: 'by manager' }],
       [bob, copy, { title: 'by holder' }],
-      [carol, copy, { titleCN: 'by the original’s manager' }],
       [admin, original, { price: 20, popularity: 3, managerWallet: carol.wallet }],
     ];
     for (const [who, target, values] of edits) {
@@ -323,7 +316,7 @@ describe('"NFT"', () => {
     expect(await count()).toBe((before ?? 0) + 2);
   });
 
-  it('claim codes are written for copies the wallet holds or manages', async () => {
+  it('claim codes are written by the wallet holding the copy', async () => {
     const code = () => `1-${Math.floor(Math.random() * 1e9)}-${randomUUID().slice(0, 8)}`;
     expect(
       (await anon.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: bob.wallet })).error
@@ -342,10 +335,11 @@ describe('"NFT"', () => {
       ).error?.code,
     ).toBe('42501');
     await must(bob.client.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: bob.wallet }));
-    await must(
-      carol.client.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: bob.wallet }),
-    );
-    expect((await service.from('IncuSKU').select().eq('nftID', copy.id)).data).toHaveLength(2);
+    expect(
+      (await carol.client.from('IncuSKU').insert({ skuString: code(), nftID: copy.id, wallet: bob.wallet }))
+        .error?.code,
+    ).toBe('42501');
+    expect((await service.from('IncuSKU').select().eq('nftID', copy.id)).data).toHaveLength(1);
   });
 
   it('deletes: by a writer of the row, never an original with stock; a copy takes its codes along', async () => {

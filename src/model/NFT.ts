@@ -11,6 +11,15 @@ export interface LanguageSource {
   readonly locale: string;
 }
 
+/** A whole number from `min` to `max`, both included. */
+function randomInt(min: number, max: number): number {
+  return min + Math.floor(Math.random() * (max - min + 1));
+}
+
+function incuSku(bMin: number, bMax: number): string {
+  return `${randomInt(1, 2)}-${randomInt(bMin, bMax)}-${randomInt(0, 2999)}`;
+}
+
 // --- strict readers: a value of the wrong JSON type fails the whole row ---------------------
 
 function wrongType(key: string, expected: string, value: unknown): never {
@@ -329,6 +338,48 @@ export class NFT {
   getTitleByLanguage(appModel: LanguageSource): string {
     if (appModel.locale === 'zh' && this.titleCN) return this.titleCN;
     return this.title ?? '';
+  }
+
+  // Claim codes and the claim image
+
+  /** A stock code "A-B-C": A 1–2, B 11–110, C 0–2999. */
+  static generateRandomIncuSkuVantorel(): string {
+    return incuSku(11, 110);
+  }
+
+  /** A stock code "A-B-C": A 1–2, B 8–10, C 0–2999. */
+  static generateRandomIncuSkuVantorelOffice(): string {
+    return incuSku(8, 10);
+  }
+
+  /** A stock code "A-B-C": A 1–2, B 3–7, C 0–2999. */
+  static generateRandomIncuSkuQuillmart(): string {
+    return incuSku(3, 7);
+  }
+
+  /** The image with the text near its bottom-left corner; none without bytes or when drawing fails. */
+  static async drawIncuSkuOnImageData(image: Uint8Array | null, text: string): Promise<Uint8Array | null> {
+    if (image === null) return null;
+    try {
+      const { Tools } = await import('../common/Tools');
+      return await Tools.drawTextOnImageByteData(image, text);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The image with a QR code of the link at its left; none without bytes or when drawing fails. */
+  static async drawQRCodeOnImageDataNFTIncuFlagMemberQRCode(
+    image: Uint8Array | null,
+    link: string,
+  ): Promise<Uint8Array | null> {
+    if (image === null) return null;
+    try {
+      const { Tools } = await import('../common/Tools');
+      return await Tools.drawQRCodeOnImageNFTIncuFlagMemberQRCode(image, link);
+    } catch {
+      return null;
+    }
   }
 
   /** Exact, case-sensitive comparison. */

@@ -3,11 +3,12 @@ import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNF
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
 import type { UserModelUseCaseOut } from './UserModelUseCaseOut';
-import { NFTModelDeviceRecords } from './NFTModelDeviceRecords';
+import { NFTModelClaims } from './NFTModelClaims';
 import type { NFTModelOptions } from './NFTModelLists';
 
 export * from './NFTModelLists';
 export type { CreateNFTValues, UpdateNFTValues } from './NFTModelEdit';
+export { MINT_SENT_STATUS, type MintNftValues } from './NFTModelClaims';
 
 /**
  * The app-wide NFT store: the id cache, one cached paged list per NFT list of the app, the busy
@@ -19,7 +20,7 @@ export type { CreateNFTValues, UpdateNFTValues } from './NFTModelEdit';
  * store as their first argument; they use `isClaiming`, `databaseService`, the caches and
  * `loadCachedList` for lists of their own.
  */
-export class NFTModel extends NFTModelDeviceRecords implements AppModelUseCaseOut, UserModelUseCaseOut {
+export class NFTModel extends NFTModelClaims implements AppModelUseCaseOut, UserModelUseCaseOut {
   /** Resolves when the drop list has been read. */
   readonly ready: Promise<void>;
 

@@ -43,6 +43,8 @@ export async function storageClient(client: SupabaseClient): Promise<StorageClie
 export class SupabaseDatabaseWrapperResponse {
   data: unknown = null;
   error: string | null = null;
+  /** The backend's error code (a SQLSTATE such as "23505"), when it gave one. */
+  errorCode: string | null = null;
   totalCount: number | null = null;
   /** An optional database function the backend does not provide (yet): no error, no data. */
   missingFunction = false;
@@ -267,6 +269,7 @@ export class SupabaseClientWrapperBuilder {
           response.missingFunction = true;
           return response;
         }
+        response.errorCode = e.code ?? null;
         throw new Error(e.message || e.code || `Request failed with status ${reply.status}`);
       }
       response.data = reply.data ?? null;

@@ -1,10 +1,31 @@
+import { settings } from '../common/settings';
 import { NFT, NFTImageMapItem } from '../model/NFT';
 import {
   quoteFilterValue,
   SupabaseClientWrapper,
+  type Row,
   type SupabaseClientWrapperBuilder,
 } from '../plugin_wrapper/SupabaseClientWrapper';
 import { nftPage, PAGE_SIZE, SupabaseDatabaseService, type PagedResult } from './SupabaseDatabaseService';
+
+const COUNTRY_CLUB_IMAGE = '/wp-content/uploads/2023/01/countryclub.png';
+const CITY_CLUB_IMAGE = '/wp-content/uploads/2023/01/city_club.png';
+const clubImage = (path: string) => `${settings.productWebsite.replace(/\/+$/, '')}${path}`;
+
+/** The values of one claim, as the database function names them; an absent one is not sent. */
+export interface ClaimParams {
+  original_id: string;
+  wallet: string;
+  max_per_wallet?: number | null;
+  title?: string;
+  desc?: string;
+  image_url?: string;
+  aigc_text?: string;
+  introducer?: string;
+  mint_status?: string;
+  price?: number;
+  quantity?: number;
+}
 
 /** The Q7R gift item whose copies make the Ambassadors and Pioneers rankings. */
 export const Q7R_GIFT_ITEM_ID = '8b9a58be-8c44-48b0-862d-cbc8f1c7fa6e';
@@ -360,5 +381,100 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
   async deleteIncuSkuString(code: string): Promise<boolean> {
     const response = await this.supabase.from('IncuSKU').delete().eq('skuString', code).execute();
     return response.error === null;
+  }
+
+  // Claims, chain mints and region clubs
+
+  /**
+   * One claim of a copy through the database, which locks the original, takes its quantity as the
+   * serial and lowers it: the stored copy, or null when the claim was refused or failed.
+   */
+  async claimNFTCopy(params: ClaimParams): Promise<NFT | null> {
+    const response = await this.supabase.rpc('claim_nft_copy', { params: { ...params } }).execute();
+    const row = response.rows[0];
+    return response.error !== null || row === undefined ? null : NFT.fromJson(row);
+  }
+
+  /** True when the code was stored; false when it was issued before (draw another); null on an error. */
+  async createIncuSku(
+    skuString: string,
+    nftID: string,
+    wallet: string,
+    introducer?: string | null,
+  ): Promise<boolean | null> {
+    const row: Row = { skuString, nftID, wallet };
+    if (introducer) row.introducer = introducer;
+    const response = await this.supabase.from('IncuSKU').insert([row]).execute();
+    if (response.errorCode === '23505') return false;
+    return response.error === null ? true : null;
+  }
+
+  /**
+   * Marks a copy as sent to the chain, only where no mint was sent or done yet. True for the one
+   * caller that changed the row; false for everyone else (or on an error).
+   */
+  async markMintSent(id: string, status: string): Promise<boolean> {
+    const response = await this.supabase
+      .from('NFT')
+      .update({ mintStatus: status })
+      .eq('id', id)
+      .filter('mintMetaData', 'is', null)
+      .or(`mintStatus.is.null,mintStatus.not.in.(${quoteFilterValue(status)},DONE)`)
+      .execute({ count: 'exact' });
+    return response.error === null && (response.totalCount ?? 0) > 0;
+  }
+
+  private async regionClub(
+    level: 'country' | 'state' | 'city',
+    region: string,
+    name: string,
+    parentId: string | null,
+    imageUrl: string | null,
+  ): Promise<NFT | null> {
+    const params = { level, region, name, parent_id: parentId, image_url: imageUrl };
+    const response = await this.supabase.rpc('find_or_create_region_club', { params }).execute();
+    const row = response.rows[0];
+    return response.error !== null || row === undefined ? null : NFT.fromJson(row);
+  }
+
+  private async clubLookup(region: string, parentId: string | null): Promise<NFT | null> {
+    let query = this.supabase
+      .from('NFT')
+      .select()
+      .eq('introducer', region)
+      .eq('category', '11')
+      .eq('type', 1)
+      .eq('serial', 0);
+    query = parentId === null ? query.filter('originalID', 'is', null) : query.eq('originalID', parentId);
+    const response = await query.execute({ count: 'exact' });
+    if (response.error !== null) throw new Error(response.error);
+    const row = response.rows[0];
+    return row === undefined ? null : NFT.fromJson(row);
+  }
+
+  getCountryClubNFT(code: string): Promise<NFT | null> {
+    return this.clubLookup(code, null);
+  }
+
+  getStateClubNFT(state: string, countryClubId: string): Promise<NFT | null> {
+    return this.clubLookup(state, countryClubId);
+  }
+
+  getCityClubNFT(city: string, stateClubId: string): Promise<NFT | null> {
+    return this.clubLookup(city, stateClubId);
+  }
+
+  /** The country's club, made when missing (or the one a member made at the same moment). */
+  createCountryClubNFT(code: string, countryName: string): Promise<NFT | null> {
+    return this.regionClub('country', code, countryName, null, clubImage(COUNTRY_CLUB_IMAGE));
+  }
+
+  /** The state's club under its country club, whose first image it takes. */
+  createStateClubNFT(state: string, countryClubId: string, imageUrl: string | null): Promise<NFT | null> {
+    return this.regionClub('state', state, state, countryClubId, imageUrl);
+  }
+
+  createCityClubNFT(city: string, stateClubId: string): Promise<NFT | null> {
+    return this.regionClub('city', city, city, stateClubId, clubImage(CITY_CLUB_IMAGE));
   }
 }

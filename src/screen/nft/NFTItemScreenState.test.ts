@@ -1,0 +1,237 @@
+// The item screen's state against the run's backend: the menu of each role, the delete rule, the
+// drop, the copies count, the region-club offer and My NFT. Dialogs answer as a user would.
+import { randomUUID } from 'node:crypto';
+import { generatePrivateKey } from 'viem/accounts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_APP_ORIGIN } from '../../../backend/server/testing/sessions';
+import { overrideSettings } from '../../common/settings';
+import { S } from '../../generated/S';
+import { Account } from '../../model/Account';
+import { AppModel } from '../../model/AppModel';
+import { NFT } from '../../model/NFT';
+import { NFTModel } from '../../model/NFTModel';
+import { ReportModel } from '../../model/ReportModel';
+import { UserModel } from '../../model/UserModel';
+import { MemoryStorage } from '../../platform/MemoryStorage';
+import { setPlatform } from '../../platform/platform';
+import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
+import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseClientWrapper';
+import { WalletSession } from '../../plugin_wrapper/WalletSession';
+import { operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
+import { NFTItemScreenState, type InputField, type ItemScreenUi } from './NFTItemScreenState';
+
+const db = new SupabaseClientWrapper(operatorClient());
+const randomWallet = () => `0x${randomUUID().replace(/-/g, '')}${randomUUID().slice(0, 8)}`;
+
+beforeEach(() => setPlatform({ keyValueStore: new WebKeyValueStore(new MemoryStorage()) }));
+
+async function insert(row: Row): Promise<NFT> {
+  const response = await db.from('NFT').insert([row]).execute();
+  expect(response.error).toBeNull();
+  return NFT.fromJson(response.rows[0]);
+}
+
+/** A user at the screen: answers OK to every question and fills inputs from `answers`. */
+class User implements ItemScreenUi {
+  asked: string[] = [];
+  toasts: string[] = [];
+  errors: string[] = [];
+  opened: NFT[] = [];
+  myList: NFT[] = [];
+  answers: string[][] = [];
+  async confirm(question: string) {
+    this.asked.push(question);
+    return true;
+  }
+  async input(title: string, fields: InputField[]) {
+    this.asked.push(title);
+    return this.answers.shift() ?? fields.map((f) => f.text);
+  }
+  toast(text: string) {
+    this.toasts.push(text);
+  }
+  error(text: string) {
+    this.errors.push(text);
+  }
+  openItem(nft: NFT) {
+    this.opened.push(nft);
+  }
+  openJson() {}
+  openMyNFTs(nft: NFT) {
+    this.myList.push(nft);
+  }
+  openOwnerWallet() {}
+  goHome() {}
+  close() {}
+}
+
+async function screenOf(nft: NFT, wallet: string, { admin = false, ipgo = null as Row | null } = {}) {
+  const userModel = new UserModel();
+  const account = new Account(wallet);
+  account.privateKey = 'device key';
+  account.ipgo = ipgo as Account['ipgo'];
+  userModel.currentAccount = account;
+  userModel.adminWallets = new Set(admin ? [wallet] : []);
+  const user = new User();
+  const state = new NFTItemScreenState(nft, user, new S());
+  const appModel = new AppModel();
+  appModel.locale = 'en';
+  await state.open({ nftModel: new NFTModel(), userModel, appModel, reportModel: new ReportModel() });
+  return { state, user };
+}
+
+const labels = (state: NFTItemScreenState) => state.menuEntries().map((e) => e.label);
+const BASE_MENU = ['Refresh', 'Go To Home', 'Create Red Pocket', 'Report', 'Block'];
+
+describe('the menu of each role', () => {
+  it.each<[string, () => Promise<NFTItemScreenState>, string[]]>([
+    [
+      'a viewer without a role on someone else’s original',
+      async () =>
+        (await screenOf(await insert({ serial: 0, walletAddress: randomWallet() }), randomWallet())).state,
+      [...BASE_MENU, 'Cancel'],
+    ],
+    [
+      'the owner of a copy',
+      async () => {
+        const owner = randomWallet();
+        const o = await insert({ serial: 0 });
+        return (await screenOf(await insert({ serial: 1, originalID: o.id, walletAddress: owner }), owner))
+          .state;
+      },
+      [...BASE_MENU, 'Edit', 'Delete', 'Cancel'],
+    ],
+    [
+      'an item manager on an original',
+      async () => {
+        const manager = randomWallet();
+        return (await screenOf(await insert({ serial: 0, managerWallet: manager, category: 3 }), manager))
+          .state;
+      },
+      [...BASE_MENU, 'Edit', 'Create Post', 'Owner Wallet', 'Clone', 'Cancel'],
+    ],
+    [
+      'an administrator on a copy whose original has base images',
+      async () => {
+        const o = await insert({ serial: 0, baseImages: ['https://i.test/b.png'] });
+        const copy = await insert({ serial: 1, originalID: o.id, walletAddress: randomWallet() });
+        return (await screenOf(copy, randomWallet(), { admin: true })).state;
+      },
+      [...BASE_MENU, 'Edit', 'Create Post', 'Owner Wallet', 'Update Image', 'Delete', 'JSON', 'Cancel'],
+    ],
+    [
+      'an administrator on a club original',
+      async () =>
+        (await screenOf(await insert({ serial: 0, category: 11 }), randomWallet(), { admin: true })).state,
+      [
+        ...BASE_MENU,
+        'Edit',
+        'Create Post',
+        'Owner Wallet',
+        'Drop',
+        'Deploy',
+        'Clone',
+        'Auto create post',
+        'Delete',
+        'JSON',
+        'Cancel',
+      ],
+    ],
+  ])('%s', async (_name, make, expected) => {
+    expect(labels(await make())).toEqual(expected);
+  });
+});
+
+describe('actions', () => {
+  it('an original with quantity 0 and maxOrderCount 1 is not deleted', async () => {
+    const admin = randomWallet();
+    const nft = await insert({ serial: 0, quantity: 0, maxOrderCount: 1, walletAddress: admin });
+    const { state, user } = await screenOf(nft, admin);
+    await state._onTapDelete();
+    expect(user.errors).toEqual(["Can't delete unless qty=0 maxOrder=0"]);
+    expect(user.asked).toEqual([]);
+  });
+
+  it('a drop: an address without a row is an invalid wallet; a member gets a copy and its screen', async () => {
+    const admin = await signInAppAsAdministrator();
+    const original = await insert({ serial: 0, quantity: 4, category: 11, title: 'Drop me' });
+    const { state, user } = await screenOf(original, admin, { admin: true });
+    user.answers = [[randomWallet().slice(0, 42), '']];
+    await state._onTapDrop();
+    expect(user.errors).toEqual(['Invalid Wallet']);
+
+    const member = `0x${randomUUID().replace(/-/g, '')}abcdef01`;
+    await db
+      .from('Account')
+      .insert([{ wallet: member }])
+      .execute();
+    user.answers = [[member, 'https://i.test/drop.png']];
+    await state._onTapDrop();
+    expect(user.toasts).toEqual(['Please wait...', 'Done']);
+    expect(user.opened).toHaveLength(1);
+    expect(user.opened[0]).toMatchObject({
+      walletAddress: member,
+      serial: 4,
+      imageUrls: ['https://i.test/drop.png'],
+    });
+  });
+
+  it('an original with 12 copies shows "(12)"; none shows nothing', async () => {
+    const o = await insert({ serial: 0 });
+    const empty = (await screenOf(o, randomWallet())).state;
+    expect(empty.subCount).toBeNull();
+    await db
+      .from('NFT')
+      .insert(Array.from({ length: 12 }, (_, i) => ({ serial: i + 1, originalID: o.id })))
+      .execute();
+    const { state } = await screenOf(o, randomWallet());
+    expect(state.subCount).toBe('(12)');
+  });
+
+  it('My NFT opens the one copy, or the list of two', async () => {
+    const wallet = randomWallet();
+    const o = await insert({ serial: 0 });
+    await insert({ serial: 2, originalID: o.id, walletAddress: wallet });
+    const one = await screenOf(o, wallet);
+    one.state._onTapMyNFT();
+    expect(one.user.opened.map((n) => n.serial)).toEqual([2]);
+    await insert({ serial: 1, originalID: o.id, walletAddress: wallet });
+    const two = await screenOf(o, wallet);
+    two.state._onTapMyNFT();
+    expect([two.user.opened, two.user.myList.map((n) => n.id)]).toEqual([[], [o.id]]);
+  });
+});
+
+describe('the region-club offer', () => {
+  it('a member of the club’s city is asked and joins the city club only', async () => {
+    overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+    if (!(await WalletSession.instance.ensure(generatePrivateKey()))) throw new Error('no sign-in');
+    const wallet = (await WalletSession.instance.wallet())!;
+    const tag = randomUUID().slice(0, 8);
+    const ipgo = {
+      country_code2: `R${tag}`,
+      country_name: `Realm ${tag}`,
+      state_prov: `P${tag}`,
+      city: `V${tag}`,
+    };
+    // The clubs as an earlier member left them.
+    const nftModel = new NFTModel();
+    const country = (await nftModel.databaseService.createCountryClubNFT(
+      ipgo.country_code2,
+      ipgo.country_name,
+    ))!;
+    const state = (await nftModel.databaseService.createStateClubNFT(ipgo.state_prov, country.id!, null))!;
+    const city = (await nftModel.databaseService.createCityClubNFT(ipgo.city, state.id!))!;
+
+    const { user } = await screenOf(city, wallet, { ipgo });
+    expect(user.asked).toEqual(['Do you want join this club for free?']);
+    const copies = async (id: string) =>
+      (await db.from('NFT').select().eq('originalID', id).gt('serial', 0).execute()).rows.map(
+        (r) => r.walletAddress,
+      );
+    expect(await copies(city.id!)).toEqual([wallet]);
+    expect(await copies(country.id!)).toEqual([]);
+    // Holding a copy: no second offer.
+    expect((await screenOf(city, wallet, { ipgo })).user.asked).toEqual([]);
+  });
+});

@@ -1,0 +1,404 @@
+// The generic item screen's state apart from its drawing: roles, the load, the title, the
+// more-actions menu and its actions, the claim step, the chain checks and the region-club offer.
+// Dialogs, toasts and navigation go through `ItemScreenUi`, so the screen and its tests share it.
+import { log } from '../../common/log';
+import { ChangeNotifier } from '../../common/ChangeNotifier';
+import type { Account } from '../../model/Account';
+import type { AppModel } from '../../model/AppModel';
+import type { ListFetchInfo } from '../../model/ListFetchInfo';
+import { NFT } from '../../model/NFT';
+import type { MintNftValues, NFTModel } from '../../model/NFTModel';
+import type { ReportModel } from '../../model/ReportModel';
+import type { UserModel } from '../../model/UserModel';
+import { BIP } from '../../plugin_wrapper/BIP';
+import type { S } from '../../generated/S';
+
+export interface InputField {
+  text: string;
+  hint: string;
+  label?: string;
+}
+
+/** What the state asks of the screen around it. */
+export interface ItemScreenUi {
+  /** Cancel, then OK; true for OK. */
+  confirm(question: string): Promise<boolean>;
+  /** The fields' texts on OK, null on Cancel. */
+  input(title: string, fields: InputField[]): Promise<string[] | null>;
+  toast(text: string): void;
+  error(text: string): void;
+  /** A new item screen of the NFT. */
+  openItem(nft: NFT, onDeleted?: () => void): void;
+  openJson(nft: NFT): void;
+  /** The wallet's copies of the shown original. */
+  openMyNFTs(nft: NFT): void;
+  openOwnerWallet(wallet: string): void;
+  goHome(): void;
+  close(): void;
+}
+
+export interface ItemScreenModels {
+  nftModel: NFTModel;
+  userModel: UserModel;
+  appModel: AppModel;
+  reportModel: ReportModel;
+}
+
+export interface MenuEntry {
+  label: string;
+  /** Closes the sheet before it runs (Go To Home keeps it open). */
+  closes: boolean;
+  run: () => void | Promise<void>;
+}
+
+export type ClaimValues = MintNftValues & { maxOrderCount?: number };
+
+export class NFTItemScreenState extends ChangeNotifier {
+  readonly nft: NFT;
+  original: NFT | null = null;
+  claimed: ListFetchInfo<NFT> | null = null;
+  ready = false;
+  models: ItemScreenModels | null = null;
+
+  constructor(
+    nft: NFT,
+    private readonly ui: ItemScreenUi,
+    private readonly s: S,
+    private readonly onDeleted?: () => void,
+  ) {
+    super();
+    this.nft = nft;
+  }
+
+  /** After the first layout: the models, ready, then the load. */
+  async open(models: ItemScreenModels): Promise<void> {
+    this.models = models;
+    this.ready = true;
+    this.notifyListeners();
+    await this._loadData(false);
+    this.notifyListeners();
+  }
+
+  private get m(): ItemScreenModels {
+    if (this.models === null) throw new Error('the item screen has no models yet');
+    return this.models;
+  }
+
+  get wallet(): string {
+    return this.models?.userModel.currentAccount?.wallet ?? '';
+  }
+
+  // Roles
+
+  get isAdmin(): boolean {
+    return this.models?.userModel.isAdminAccount() ?? false;
+  }
+
+  get _isItemSuperAdmin(): boolean {
+    return this.ready && (this.isAdmin || this.nft.isItemManager(this.wallet));
+  }
+
+  get _isItemAdmin(): boolean {
+    return this.ready && (this._isItemSuperAdmin || this.nft.walletAddress === this.wallet);
+  }
+
+  get _blocked(): boolean {
+    return this.models?.userModel.blockedWallets.has(this.nft.walletAddress ?? '') ?? false;
+  }
+
+  get _showDelete(): boolean {
+    return (this.nft.category === 0 || this.nft.category > 4) && this._isItemAdmin;
+  }
+
+  get _showClone(): boolean {
+    return this.nft.serial === 0 && this._isItemSuperAdmin;
+  }
+
+  get _showDeploy(): boolean {
+    return this.isAdmin && this.nft.serial === 0;
+  }
+
+  get _showAutoCreatePost(): boolean {
+    return this.ready && this.isAdmin && this.nft.serial === 0;
+  }
+
+  get _showUpdateImage(): boolean {
+    const o = this.original;
+    return (
+      this.nft.serial !== 0 && o !== null && this.isAdmin && o.serial === 0 && (o.baseImages?.length ?? 0) > 0
+    );
+  }
+
+  // The load
+
+  async _loadData(force: boolean): Promise<void> {
+    const { nftModel } = this.m;
+    try {
+      const nft = this.nft;
+      if (nft.id !== undefined) {
+        const fresh = await nftModel.getNFTByID(nft.id, { forceLoad: force });
+        if (fresh !== null && force && fresh !== nft) nft.copy(fresh);
+      }
+      if (nft.serial > 0 && nft.originalID) {
+        this.original = await nftModel.getNFTByID(nft.originalID, { forceLoad: force });
+      } else this.original = nft;
+      this.notifyListeners();
+      const originalId = this.original?.id;
+      if (originalId !== undefined) {
+        this.claimed = await nftModel.getClaimedNFTs(this.wallet, originalId, { forceLoad: force });
+        this.notifyListeners();
+      }
+      if (nft.serial === 0 && nft.id !== undefined) {
+        await nftModel.getNftSubNfts(nft.id, force);
+        this.notifyListeners();
+      }
+      await this._handleChainData();
+      this.notifyListeners();
+      await this._handleRegionClubs();
+      this.notifyListeners();
+    } catch (e) {
+      // The next refresh tries again.
+      log.info('Item screen load stopped', e);
+    }
+  }
+
+  /** The owner's or an administrator's visit sends a pending copy; every visit fetches a sent one's status. */
+  async _handleChainData(): Promise<void> {
+    const { nftModel } = this.m;
+    const writer = this.wallet === this.nft.walletAddress || this.isAdmin;
+    const o = this.original;
+    if (writer && o !== null && nftModel.isMintableItem(this.nft, o))
+      await nftModel.mintItemOnChain(this.nft, o);
+    if (nftModel.shouldUpdateItemTxnMetaData(this.nft)) {
+      await nftModel.updateItemTxnMetaData(this.nft, { write: writer });
+    }
+    this.notifyListeners();
+  }
+
+  /** Offers a free join when the shown club is the member's country, state or city. */
+  async _handleRegionClubs(): Promise<void> {
+    const nft = this.nft;
+    if (!(nft.type === 1 && nft.category === 11 && nft.serial < 1)) return;
+    const claimed = this.claimed;
+    if (claimed === null || !claimed.lastFetchOk || (claimed.items?.length ?? 0) > 0) return;
+    const account = this.m.userModel.currentAccount;
+    const ipgo = account?.ipgo;
+    if (!account || !ipgo) return;
+    const region = nft.introducer;
+    const flags = [ipgo['country_code2'], ipgo['state_prov'], ipgo['city']].map(
+      (v) => region !== undefined && v === region,
+    );
+    const first = flags.indexOf(true);
+    if (first < 0) return;
+    const [joinCountry, joinState, joinCity] = [first === 0, first === 1, first === 2];
+    const ok = await this.ui.confirm(
+      this.s.text('Do you want join this club for free?', '你要免费加入这个社区吗?'),
+    );
+    if (ok) await this.m.nftModel.handleRegionClubs(account, joinCity, joinCountry, joinState);
+  }
+
+  // Title and app bar
+
+  _getTitle({ isScreenTitle = false } = {}): string {
+    if (!this.ready) return '';
+    const record = isScreenTitle && this.original !== null && this.nft.serial >= 1 ? this.original : this.nft;
+    return record.getTitleByLanguage(this.m.appModel);
+  }
+
+  /** The copies count for an original whose list loaded: "(12)"; null otherwise. */
+  get subCount(): string | null {
+    if (this.nft.serial !== 0 || this.nft.id === undefined || this.models === null) return null;
+    const list = this.m.nftModel.subNftsMap.get(this.nft.id);
+    if (!list || !list.lastFetchOk || list.totalCount < 1) return null;
+    return `(${list.totalCount})`;
+  }
+
+  get showHand(): boolean {
+    return (
+      this.original !== null &&
+      this.ready &&
+      (this.nft.serial !== 0 || this.nft.quantity !== 0 || this.isAdmin)
+    );
+  }
+
+  /** Tapping the title: a copy opens its original. */
+  onTapTitle(): void {
+    if (this.original === null) return;
+    if (this.nft.serial !== 0) this.ui.openItem(this.original);
+  }
+
+  get showMenuButton(): boolean {
+    return this.ready && !this._blocked;
+  }
+
+  // The more-actions menu
+
+  menuEntries(): MenuEntry[] {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const entries: MenuEntry[] = [
+      { label: t('Refresh', '刷新'), closes: true, run: () => this._onTapRefresh() },
+      { label: t('Go To Home', '回到首页'), closes: false, run: () => this.ui.goHome() },
+      { label: t('Create Red Pocket', '创建红包'), closes: true, run: () => undefined },
+      { label: t('Report', '举报'), closes: true, run: () => this._onTapReport() },
+      { label: t('Block', '拉黑'), closes: true, run: () => this._onTapBlock() },
+    ];
+    if (this._isItemAdmin) entries.push({ label: t('Edit', '编辑'), closes: true, run: () => undefined });
+    if (this._isItemSuperAdmin) {
+      entries.push({ label: t('Create Post', '创建通告'), closes: true, run: () => this._onTapAdd() });
+      entries.push({
+        label: t('Owner Wallet', '拥有者钱包'),
+        closes: true,
+        run: () => this._onTapOwnerWallet(),
+      });
+    }
+    if (this._showUpdateImage)
+      entries.push({
+        label: t('Update Image', '更新图片'),
+        closes: true,
+        run: () => this._onTapUpdateImage(),
+      });
+    if (this._showAutoCreatePost) entries.push({ label: 'Drop', closes: true, run: () => this._onTapDrop() });
+    if (this._showDeploy) entries.push({ label: 'Deploy', closes: true, run: () => this._onTapDeploy() });
+    if (this._showClone)
+      entries.push({ label: t('Clone', '克隆'), closes: true, run: () => this._onTapClone() });
+    if (this._showAutoCreatePost)
+      entries.push({ label: 'Auto create post', closes: true, run: () => this._onTapAutoCreatePost() });
+    if (this._showDelete)
+      entries.push({ label: t('Delete', '删除'), closes: true, run: () => this._onTapDelete() });
+    if (this.isAdmin) entries.push({ label: 'JSON', closes: true, run: () => this.ui.openJson(this.nft) });
+    entries.push({ label: t('Cancel', '取消'), closes: true, run: () => undefined });
+    return entries;
+  }
+
+  _onTapRefresh(): void {
+    void this._loadData(true);
+  }
+
+  async _onTapReport(): Promise<void> {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const texts = await this.ui.input(t('Are you sure to report？', '你确定要举报吗？'), [
+      { text: '', hint: t('Reason', '原因') },
+    ]);
+    if (texts === null) return;
+    const ok = await this.m.reportModel.createReportLog(1, this.wallet, this.nft.id ?? '', texts[0]);
+    if (ok) this.ui.toast(t('Success', '成功'));
+    else this.ui.error(t('Error', '错误'));
+    this.notifyListeners();
+  }
+
+  async _onTapBlock(): Promise<void> {
+    if (!(await this.ui.confirm(this.s.text('Are you sure to block？', '你确定要拉黑吗？')))) return;
+    await this.m.userModel.blockWallet(this.nft.walletAddress ?? '');
+    this.ui.toast(this.s.text('Success', '成功'));
+    this.ui.close();
+  }
+
+  _onTapAdd(): void {
+    // Posts come with their own screens; without an original there is nothing to post under.
+    if (this.original === null) this.ui.error(this.s.text('Error', '错误'));
+  }
+
+  _onTapOwnerWallet(): void {
+    const owner = this.nft.walletAddress;
+    if (owner) this.ui.openOwnerWallet(owner);
+    else this.ui.error('No wallet address');
+  }
+
+  async _onTapUpdateImage(): Promise<void> {
+    if (!(await this.ui.confirm(`${this.s.text('Update Image', '更新图片')}?`))) return;
+    if (this.original !== null) await this.m.nftModel.updateNFTImageWithTitleAndDesc(this.nft, this.original);
+    this.notifyListeners();
+  }
+
+  async _onTapDrop(): Promise<void> {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    if (!(await this.ui.confirm('Are you sure to drop?'))) return;
+    const texts = await this.ui.input(t('Enter Wallet', '输入钱包'), [
+      { text: this.nft.walletAddress ?? '', hint: t('Wallet', '钱包') },
+      { text: '', hint: t('Image URL', '图片链接'), label: t('Image URL', '图片链接') },
+    ]);
+    if (texts === null) return;
+    const [wallet, imageUrl] = texts;
+    const account = BIP.isValidAddress(wallet)
+      ? await this.m.userModel.getAccountByWallet(wallet, { forceLoad: true })
+      : null;
+    if (account === null) {
+      this.ui.error(t('Invalid Wallet', '无效钱包'));
+      return;
+    }
+    await this._onClaim(account, { imageUrl, quantity: 1 });
+  }
+
+  async _onTapDeploy(): Promise<void> {
+    const texts = await this.ui.input('Deploy', [
+      { text: this.nft.fromWalletAddress ?? '', hint: this.s.text('Wallet', '钱包') },
+      {
+        text: this.nft.contractAddress ?? '',
+        hint: this.s.text('Contract', '合约'),
+        label: this.s.text('Contract', '合约'),
+      },
+    ]);
+    if (texts === null) return;
+    void this.m.nftModel.deployNFT(this.nft, texts[1], texts[0]);
+  }
+
+  async _onTapClone(): Promise<void> {
+    const texts = await this.ui.input(this.s.text('Clone', '克隆'), [
+      { text: '', hint: this.s.text('Wallet', '钱包') },
+    ]);
+    if (texts === null) return;
+    const clone = await this.m.nftModel.cloneNFT(this.nft, texts[0]);
+    if (clone === null) this.ui.error(this.s.text('Error', '错误'));
+    else this.ui.openItem(clone);
+  }
+
+  async _onTapAutoCreatePost(): Promise<void> {
+    // The post itself is the posts feature's; the confirmation stays.
+    await this.ui.confirm('Auto create post');
+  }
+
+  async _onTapDelete(): Promise<void> {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const nft = this.nft;
+    if (!(nft.serial !== 0 || (nft.quantity < 1 && nft.maxOrderCount < 1))) {
+      this.ui.error("Can't delete unless qty=0 maxOrder=0");
+      return;
+    }
+    if (!(await this.ui.confirm(`${t('Are you sure to delete', '你确定要删除吗')}?`))) return;
+    if (await this.m.nftModel.deleteNFT(nft)) {
+      this.ui.toast(t('Success', '成功'));
+      this.onDeleted?.();
+      this.ui.close();
+    } else this.ui.error(t('Error', '错误'));
+  }
+
+  // The claim step and My NFT
+
+  async _onClaim(account: Account, values: ClaimValues = {}): Promise<NFT | null> {
+    const original = this.original;
+    if (original === null) return null;
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    this.ui.toast(t('Please wait...', '请等待...'));
+    const { maxOrderCount, ...rest } = values;
+    const copy = await this.m.nftModel.mintNftToWallet(original, account.wallet, maxOrderCount ?? null, {
+      ...rest,
+      introducer: account.introducer ?? undefined,
+    });
+    if (copy === null) this.ui.error(t('Error', '错误'));
+    else {
+      this.ui.openItem(copy, () => this._onTapRefresh());
+      this.ui.toast(t('Done', '完成'));
+    }
+    await this._loadData(true);
+    return copy;
+  }
+
+  _onTapMyNFT(): void {
+    const items = this.claimed?.items ?? [];
+    if (items.length < 2) {
+      if (items[0]) this.ui.openItem(items[0]);
+    } else this.ui.openMyNFTs(this.nft);
+  }
+}
+
+export { NFT };
