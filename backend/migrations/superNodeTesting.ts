@@ -2,6 +2,7 @@
 // who hold copies, written the way the holding function writes them.
 import { expect } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import type { BackendOptions } from '../server/index';
 import {
   type LedgerBackend,
   randomWallet,
@@ -31,8 +32,11 @@ export interface NetworkBackend extends LedgerBackend {
   rows(table: string, filters?: Row): Promise<Row[]>;
 }
 
-export async function startNetworkBackend(originalFields: Row = {}): Promise<NetworkBackend> {
-  const lb = await startLedgerBackend();
+export async function startNetworkBackend(
+  originalFields: Row = {},
+  options: Partial<BackendOptions> = {},
+): Promise<NetworkBackend> {
+  const lb = await startLedgerBackend(options);
   const admin = await lb.signIn();
   const root = await lb.signIn();
   const community = randomWallet();

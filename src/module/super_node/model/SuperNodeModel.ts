@@ -444,6 +444,34 @@ export class SuperNodeModel extends ChangeNotifier implements AppModelUseCaseOut
     );
   }
 
+  // PV recording
+
+  private _isHandlingPV = false;
+
+  /**
+   * Records what the wallet holds of the node NFT: the backend reads its units and sponsor from the
+   * node contract and writes the copy, link, node, PV and points once. Never raises.
+   */
+  async handleSuperNodePV(
+    originalID: string,
+    wallet: string,
+    image: string | null = null,
+  ): Promise<Row | null> {
+    if (this._isHandlingPV || wallet === '') return null;
+    this._isHandlingPV = true;
+    try {
+      const copy = await this._databaseService.applyHolding(originalID, wallet, image);
+      await this.getSuperNodeRefByWallet(wallet, { forceLoad: true });
+      await this.getSuperNodeBinaryByWallet(wallet, { forceLoad: true });
+      return copy;
+    } catch (e) {
+      log.info(`Holding sync failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    } finally {
+      this._isHandlingPV = false;
+    }
+  }
+
   // Placement
 
   private async place(

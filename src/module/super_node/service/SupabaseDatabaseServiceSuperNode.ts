@@ -1,4 +1,5 @@
 import {
+  invokeFunction,
   quoteFilterValue,
   SupabaseClientWrapper,
   type Row,
@@ -265,6 +266,22 @@ export class SupabaseDatabaseServiceSuperNode {
       offset,
       SuperNodePoint.fromJson,
     );
+  }
+
+  /**
+   * Brings the wallet's copy, link, node, PV and points in line with what the node contract says it
+   * holds; the backend reads the chain. Answers the copy's row, or null when the wallet gets none.
+   */
+  async applyHolding(originalID: string, wallet: string, image: string | null): Promise<Row | null> {
+    const response = await invokeFunction(this.supabase.backendClient, 'supernode-holding', {
+      original: originalID,
+      wallet,
+      image: image ?? '',
+    });
+    const body = (await response.json().catch(() => null)) as { copy?: Row | null; error?: string } | null;
+    if (response.status !== 200)
+      throw new Error(body?.error ?? `Holding sync failed with status ${response.status}`);
+    return body?.copy ?? null;
   }
 
   // Functions: each one checked transaction in the database.
