@@ -472,6 +472,29 @@ describe('deposit', () => {
     expect(await nb.creditBalance(parent.wallet)).toBe(12);
   });
 
+  it('counts every "creditReward" row of a member as team rewards, and nothing else', async () => {
+    const levelZero = async (rows: Row[]) => {
+      const parent = await nb.placed(1);
+      const child = await nb.member(1, parent.wallet);
+      await nb.place(child.wallet, parent.wallet, 'left');
+      await nb.place((await nb.member(1, parent.wallet)).wallet, parent.wallet, 'right');
+      await nb.service.from('SuperNodeCredit').insert(rows.map((r) => ({ wallet: parent.wallet, ...r })));
+      const plan = await nb.anon.rpc('supernode_share_plan', { p_wallet: child.wallet, p_amount: 100 });
+      return (plan.data as { upCreditsInfo: Row[] }).upCreditsInfo[0].ineligibleType;
+    };
+    // 60 old rewards of 1 behind 50 newer rows of 0: 6 team rewards, past the minimum of 2.
+    const rewards = Array.from({ length: 60 }, () => ({ type: 'creditReward', amount: 1 }));
+    const newer = Array.from({ length: 50 }, () => ({ type: 'transferIn', amount: 0 }));
+    expect(await levelZero([...rewards, ...newer])).toBeNull();
+    // The balance and the member's own deposits are no team rewards.
+    expect(
+      await levelZero([
+        { type: 'credit', amount: 1000 },
+        { type: 'total', amount: 1000 },
+      ]),
+    ).toBe('missingCollision');
+  });
+
   it('refuses an owner with fewer than two referrals, or before the payout day', async () => {
     const owner = await nb.member(1);
     await placeAnchor(owner);
