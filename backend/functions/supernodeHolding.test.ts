@@ -21,8 +21,6 @@ beforeAll(async () => {
   abi = devnet.artifacts.contracts.DevVIP.abi as Abi;
   nb = await startNetworkBackend({ contractAddress: vip }, { functionEnv });
   functionEnv.SUPERNODE_RPC_URL = `${devnet.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
-  functionEnv.SUPABASE_URL = nb.backend.url;
-  functionEnv.SUPABASE_SERVICE_ROLE_KEY = nb.backend.serviceRoleKey;
 }, 120_000);
 
 afterAll(async () => {
