@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
 import { SupabaseClientWrapper, type Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
-import { type Backend, startBackend } from '../server/index';
+import { type Backend, type BackendOptions, startBackend } from '../server/index';
 import { testClient } from '../server/testing/client';
 import { walletSession } from '../server/testing/sessions';
 import { createDatabase, dropDatabase } from '../server/testing/pgCluster';
@@ -38,10 +38,11 @@ export interface LedgerBackend {
   stop(): Promise<void>;
 }
 
-export async function startLedgerBackend(): Promise<LedgerBackend> {
+/** `options` are for tests that need more of the backend (its functions' settings, say). */
+export async function startLedgerBackend(options: Partial<BackendOptions> = {}): Promise<LedgerBackend> {
   const adminUrl = process.env.BACKEND_ENGINE === 'postgres' ? process.env.BACKEND_PG_ADMIN_URL : undefined;
   const databaseUrl = adminUrl ? await createDatabase(adminUrl, 'velantra_ledger') : '';
-  const backend = await startBackend({ port: 0, dataDir: null, databaseUrl, seed: false });
+  const backend = await startBackend({ port: 0, dataDir: null, databaseUrl, seed: false, ...options });
   const service = testClient(backend, backend.serviceRoleKey);
   const anon = testClient(backend);
   const { error } = await service.from('System').insert({ id: 1 });

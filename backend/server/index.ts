@@ -48,7 +48,7 @@ export interface BackendOptions {
   sessionInactivitySeconds?: number;
   /** The auth service's clock in seconds since the epoch (tests move it). */
   authClock?: () => number;
-  /** Settings of the backend functions (OPENAI_HOST, OPENAI_KEY, IPGO_HOST, IPGO_KEY), over the environment. */
+  /** Settings of the backend functions (OPENAI_HOST, OPENAI_KEY, IPGO_HOST, IPGO_KEY, SUPERNODE_RPC_URL), over the environment. */
   functionEnv?: Record<string, string | undefined>;
   functionsDir?: string;
 }
@@ -109,6 +109,8 @@ export async function startBackendWithEngine(
     await engine.close().catch(() => undefined);
     throw error;
   }
+  // As on the hosted platform, functions reach this backend with its URL and service key.
+  const ownFunctionEnv: Record<string, string | undefined> = {};
   const auth = new AuthHandler(engine, secret, {
     allowedOrigins: parseAllowedOrigins(
       options.siweAllowedUris ?? process.env.AUTH_SIWE_ALLOWED_URIS ?? DEFAULT_SIWE_URIS,
@@ -127,7 +129,9 @@ export async function startBackendWithEngine(
     storage,
     auth,
     functions: new FunctionsHandler(options.functionsDir ?? DEFAULT_FUNCTIONS_DIR, secret, (name) =>
-      options.functionEnv && name in options.functionEnv ? options.functionEnv[name] : process.env[name],
+      options.functionEnv && name in options.functionEnv
+        ? options.functionEnv[name]
+        : (ownFunctionEnv[name] ?? process.env[name]),
     ),
     jwtSecret: secret,
     limits: options.limits,
@@ -147,9 +151,12 @@ export async function startBackendWithEngine(
   });
   const { port } = server.address() as AddressInfo;
   const keys = projectKeys(secret);
+  const ownUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ownFunctionEnv.SUPABASE_URL = ownUrl;
+  ownFunctionEnv.SUPABASE_SERVICE_ROLE_KEY = keys.serviceRoleKey;
   let stopped: Promise<void> | undefined;
   const backend: Backend = {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: ownUrl,
     ...keys,
     stop() {
       stopped ??= (async () => {

@@ -56,6 +56,8 @@ export class ConfigFile {
   deepAIAuthorization: string | null = null;
   /** The other side of every system award and spend. */
   communityWallet: string | null = null;
+  /** The super-node network's root member. */
+  networkRootWallet: string | null = null;
   shareVideoUrl: string | null = null;
   shareVideoUrlCN: string | null = null;
   crashGameLimit = 0;
@@ -82,6 +84,7 @@ export class ConfigFile {
     config.deepAIUrl = text(json, 'deepAIUrl');
     config.deepAIAuthorization = text(json, 'deepAIAuthorization');
     config.communityWallet = text(json, 'communityWallet');
+    config.networkRootWallet = text(json, 'networkRootWallet');
     config.shareVideoUrl = text(json, 'shareVideoUrl');
     config.shareVideoUrlCN = text(json, 'shareVideoUrlCN');
     text(json, 'shareVideoWatermarkPosition');
