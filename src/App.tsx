@@ -5,7 +5,7 @@ import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';
 import { GeneratedLocalizationsDelegate, LocalizationContext, S } from './generated/S';
 import { MainScreen } from './MainScreen';
-import { HomeTabs } from './MainTabs';
+import { HomeTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
 import { createRootModels, type RootModels } from './RootModels';
@@ -28,12 +28,6 @@ function Application({ models }: { models: RootModels }): ReactElement {
     [locale],
   );
   S.setCurrent(userModel.isReady ? s : S.load({ languageCode: 'en', countryCode: 'US' }));
-
-  // A signed-in device opens on the first tab: its chunk loads as soon as that is known.
-  const signedIn = userModel.isReady && userModel.currentAccount !== null;
-  useEffect(() => {
-    if (signedIn) void import('./screen/rewards/RewardsScreen').catch(() => undefined);
-  }, [signedIn]);
 
   useEffect(() => {
     const root = document.documentElement;
@@ -61,6 +55,14 @@ export default function App(): ReactElement {
   const [models] = useState(() => {
     const created = createRootModels();
     setRootModels([created.appModel, created.userModel, ...created.others]);
+    // A signed-in device opens on the first tab: its chunk is fetched the moment that is known,
+    // before the app redraws for it (this listener comes before any screen's).
+    const { userModel } = created;
+    userModel.addListener(() => {
+      if (userModel.isReady && userModel.currentAccount !== null) {
+        void RewardsScreen.preload().catch(() => undefined);
+      }
+    });
     return created;
   });
   // The app's backgrounds are light, so the status bar carries dark icons.
