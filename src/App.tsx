@@ -13,6 +13,9 @@ import { LoginRoute } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
 
+// One element, so a redraw before the accounts are read leaves the empty page as it is.
+const LOADING_PAGE = <IonApp className="app-loading" />;
+
 // A stable root: the page stack keeps its pages while the app above it redraws.
 const renderMain = () => <MainScreen />;
 const attachNav = (nav: HTMLIonNavElement | null) => Navigator.attach(nav as unknown as NavElement | null);
@@ -36,7 +39,7 @@ function Application({ models }: { models: RootModels }): ReactElement {
   });
 
   // Until the device's accounts are read: one empty page.
-  if (!userModel.isReady) return <IonApp className="app-loading" />;
+  if (!userModel.isReady) return LOADING_PAGE;
 
   return (
     <ModelProvider models={models.others}>
