@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import { flushSync } from 'react-dom';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from './common/ModelProvider';
 import { Navigator } from './common/Navigator';
@@ -142,7 +143,8 @@ export function MainScreen(): ReactElement {
       });
       if (!mounted.current) return;
       ready.current = true;
-      setIsReady(true);
+      // Drawn now, in the task that laid the empty page out, not a task later.
+      flushSync(() => setIsReady(true));
       await resumed();
     };
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
