@@ -130,6 +130,15 @@ test.describe('start-up', () => {
 
 test.describe('server clock', () => {
   test('after start the offset is measured and no probe row is left behind', async ({ page }) => {
+    // A page closed by an earlier test between its probe's insert and delete leaves its row: only
+    // rows this start adds count.
+    const probes = async () => {
+      const rows = await page.request.get(`${backend.url}/rest/v1/ServerTime?select=id`, {
+        headers: asService,
+      });
+      return ((await rows.json()) as { id: string }[]).map((r) => r.id);
+    };
+    const before = new Set(await probes());
     // The device clock runs an hour ahead of the backend's.
     await page.clock.install({ time: Date.now() + 3_600_000 });
     await page.goto('/');
@@ -137,10 +146,7 @@ test.describe('server clock', () => {
     const offset = await hooks(page, (h) => h.ntpOffset());
     expect(Math.abs(offset - 3_600_000)).toBeLessThan(30_000);
 
-    const rows = await page.request.get(`${backend.url}/rest/v1/ServerTime?select=id`, {
-      headers: asService,
-    });
-    expect(await rows.json()).toEqual([]);
+    expect((await probes()).filter((id) => !before.has(id))).toEqual([]);
   });
 });
 

@@ -5,13 +5,16 @@ import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';
 import { GeneratedLocalizationsDelegate, LocalizationContext, S } from './generated/S';
 import { MainScreen } from './MainScreen';
-import { HomeTabs } from './MainTabs';
+import { HomeTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
 import { createRootModels, type RootModels } from './RootModels';
 import { LoginRoute } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
+
+// One element, so a redraw before the accounts are read leaves the empty page as it is.
+const LOADING_PAGE = <IonApp className="app-loading" />;
 
 // A stable root: the page stack keeps its pages while the app above it redraws.
 const renderMain = () => <MainScreen />;
@@ -29,12 +32,6 @@ function Application({ models }: { models: RootModels }): ReactElement {
   );
   S.setCurrent(userModel.isReady ? s : S.load({ languageCode: 'en', countryCode: 'US' }));
 
-  // A signed-in device opens on the first tab: its chunk loads as soon as that is known.
-  const signedIn = userModel.isReady && userModel.currentAccount !== null;
-  useEffect(() => {
-    if (signedIn) void import('./screen/rewards/RewardsScreen').catch(() => undefined);
-  }, [signedIn]);
-
   useEffect(() => {
     const root = document.documentElement;
     root.lang = userModel.isReady ? s.languageCode : 'en-US';
@@ -42,7 +39,7 @@ function Application({ models }: { models: RootModels }): ReactElement {
   });
 
   // Until the device's accounts are read: one empty page.
-  if (!userModel.isReady) return <IonApp className="app-loading" />;
+  if (!userModel.isReady) return LOADING_PAGE;
 
   return (
     <ModelProvider models={models.others}>
@@ -61,6 +58,14 @@ export default function App(): ReactElement {
   const [models] = useState(() => {
     const created = createRootModels();
     setRootModels([created.appModel, created.userModel, ...created.others]);
+    // A signed-in device opens on the first tab: its chunk is fetched the moment that is known,
+    // before the app redraws for it (this listener comes before any screen's).
+    const { userModel } = created;
+    userModel.addListener(() => {
+      if (userModel.isReady && userModel.currentAccount !== null) {
+        void RewardsScreen.preload().catch(() => undefined);
+      }
+    });
     return created;
   });
   // The app's backgrounds are light, so the status bar carries dark icons.

@@ -1,14 +1,10 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { preloadable } from './common/preloadable';
 
-const LoginScreen = lazy(() =>
-  import('./screen/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-);
+/** The login screen, in its own chunk; a new device fetches it at boot. */
+export const LoginScreen = preloadable(() => import('./screen/login/LoginScreen').then((m) => m.LoginScreen));
 
 /** The "/login_" route: the login screen. */
 export function LoginRoute(): ReactElement {
-  return (
-    <Suspense fallback={null}>
-      <LoginScreen />
-    </Suspense>
-  );
+  return <LoginScreen />;
 }

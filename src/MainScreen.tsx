@@ -1,14 +1,6 @@
 import { IonPage } from '@ionic/react';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { flushSync } from 'react-dom';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from './common/ModelProvider';
 import { Navigator } from './common/Navigator';
 import { needUpdate } from './common/VersionGate';
@@ -27,12 +19,9 @@ import { SuperNodeModel } from './module/super_node/model/SuperNodeModel';
 import { TokenModel } from './module/token/model/TokenModel';
 import { platform } from './platform/platform';
 import { UpdateView } from './UpdateView';
+import { LoginScreen } from './LoginRoute';
 import { wireRootModels } from './RootModels';
 import { log } from './common/log';
-
-const LoginScreen = lazy(() =>
-  import('./screen/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-);
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -132,7 +121,8 @@ export function MainScreen(): ReactElement {
     if (mounted.current) redraw();
   }, [appModel, userModel, rewardModel, redPocketModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
 
-  useEffect(() => {
+  // Right after the first layout, before that empty page is painted: the wiring does not wait a frame.
+  useLayoutEffect(() => {
     mounted.current = true;
     const stopListening = platform().appLifecycle.onResume(() => {
       if (ready.current) void resumed();
@@ -153,7 +143,8 @@ export function MainScreen(): ReactElement {
       });
       if (!mounted.current) return;
       ready.current = true;
-      setIsReady(true);
+      // Drawn now, in the task that laid the empty page out, not a task later.
+      flushSync(() => setIsReady(true));
       await resumed();
     };
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
@@ -173,11 +164,7 @@ export function MainScreen(): ReactElement {
     if (!isReady) return null;
     if (needUpdateState) return <UpdateView version={appModel.configFile?.minAppVersion ?? '0'} />;
     if (userModel.currentAccount === null) {
-      return (
-        <Suspense fallback={null}>
-          <LoginScreen />
-        </Suspense>
-      );
+      return <LoginScreen />;
     }
     return <MainTabs index={0} />;
   }

@@ -1,31 +1,31 @@
 import { IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import brandIcon from './assets/icons/brandicon.svg';
 import fireIcon from './assets/icons/fire.svg';
 import linksIcon from './assets/icons/links.svg';
 import userIcon from './assets/icons/user.svg';
 import { useReadModel } from './common/ModelProvider';
+import { preloadable, type PreloadableScreen } from './common/preloadable';
 import { useS } from './generated/S';
 import { UserModel } from './model/UserModel';
 
-const RewardsScreen = lazy(() =>
-  import('./screen/rewards/RewardsScreen').then((m) => ({ default: m.RewardsScreen })),
+/** The first tab's screen; a signed-in device fetches it as soon as that is known. */
+export const RewardsScreen = preloadable(() =>
+  import('./screen/rewards/RewardsScreen').then((m) => m.RewardsScreen),
 );
-const BrandsScreen = lazy(() =>
-  import('./screen/clubs/BrandsScreen').then((m) => ({ default: m.BrandsScreen })),
+const BrandsScreen = preloadable(() => import('./screen/clubs/BrandsScreen').then((m) => m.BrandsScreen));
+const Tokensscreen = preloadable(() =>
+  import('./module/token/screen/Tokensscreen').then((m) => m.Tokensscreen),
 );
-const Tokensscreen = lazy(() =>
-  import('./module/token/screen/Tokensscreen').then((m) => ({ default: m.Tokensscreen })),
-);
-const MyEditProfileScreen = lazy(() =>
-  import('./screen/setting/MyEditProfileScreen').then((m) => ({ default: m.MyEditProfileScreen })),
+const MyEditProfileScreen = preloadable(() =>
+  import('./screen/setting/MyEditProfileScreen').then((m) => m.MyEditProfileScreen),
 );
 
 interface TabScreen {
   tab: string;
   icon: string;
   label: [string, string];
-  Screen: ComponentType;
+  Screen: PreloadableScreen<object>;
 }
 
 /** The four tab screens in order: rewards, brands, wallet tokens, my profile. */
@@ -47,8 +47,25 @@ export function MainTabs({ index = 0 }: { index?: number }): ReactElement {
   // A tab's screen is built the first time it is shown and kept while the tabs live.
   const [visited, setVisited] = useState<Set<number>>(() => new Set([index]));
 
-  useEffect(() => {
-    setTabs(loadTabBar());
+  // Filled right after the first layout, once the first tab's chunk is in: the bar and that screen
+  // then come up in one pass instead of the screen a frame after the bar.
+  useLayoutEffect(() => {
+    const screens = loadTabBar();
+    const first = screens[index].Screen;
+    if (first.isLoaded()) {
+      setTabs(screens);
+      return;
+    }
+    let live = true;
+    void first
+      .preload()
+      .catch(() => undefined)
+      .finally(() => live && setTabs(screens));
+    return () => {
+      live = false;
+    };
+    // The tab list is built once per main tabs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (tabs.length === 0) return <div className="main-tabs-empty" />;
@@ -68,11 +85,7 @@ export function MainTabs({ index = 0 }: { index?: number }): ReactElement {
     >
       {tabs.map(({ tab, Screen }, i) => (
         <IonTab key={tab} tab={tab}>
-          {visited.has(i) && (
-            <Suspense fallback={null}>
-              <Screen />
-            </Suspense>
-          )}
+          {visited.has(i) && <Screen />}
         </IonTab>
       ))}
       <IonTabBar slot="bottom" className="main-tab-bar" selectedTab={tabs[selected].tab}>

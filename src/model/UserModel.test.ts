@@ -68,6 +68,37 @@ describe('UserModel: device wallets and the key store', () => {
     expect(again.currentAccount?.wallet).toBe(TEST_WALLET);
   });
 
+  it('starts with whatever entries it can read when one of them is damaged', async () => {
+    const record = new Account(TEST_WALLET);
+    record.mnemonic = TEST_PHRASE;
+    record.walletIndex = 0;
+    const entries = {
+      [SECRET_KEYS.currentUserAccount]: JSON.stringify(record.toJson()),
+      [SECRET_KEYS.accounts]: JSON.stringify([record.toJson()]),
+      [SECRET_KEYS.mnemonicAccountMap]: JSON.stringify({ [TEST_PHRASE]: [record.toJson()] }),
+    };
+    const read = async () => {
+      const model = await readyModel();
+      return {
+        ready: model.isReady,
+        current: model.currentAccount?.wallet ?? null,
+        wallets: model.localAccounts.length,
+        phrases: model.mnemonicAccountMap.size,
+      };
+    };
+    const whole = { ready: true, current: TEST_WALLET, wallets: 1, phrases: 1 };
+    for (const [damaged, lost] of [
+      [SECRET_KEYS.currentUserAccount, { current: null }],
+      [SECRET_KEYS.accounts, { wallets: 0 }],
+      [SECRET_KEYS.mnemonicAccountMap, { phrases: 0 }],
+    ] as const) {
+      for (const [key, value] of Object.entries(entries)) {
+        await secure.set(key, key === damaged ? '{not json' : value);
+      }
+      expect(await read()).toEqual({ ...whole, ...lost });
+    }
+  });
+
   it('signs in with a phrase and derives 31 device wallets in the background, secrets in the key store only', async () => {
     const model = await readyModel();
     expect(await model.loginWithMnemonic(TEST_PHRASE)).toBe(true);

@@ -115,8 +115,19 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     }
     void this._store.readBlockedWallets(this.blockedWallets);
 
+    // The three entries are read at once and applied in turn; one that cannot be read leaves the
+    // others standing (each failure is handled where its entry is applied).
+    const [currentRead, accountsRead, phrasesRead] = [
+      SECRET_KEYS.currentUserAccount,
+      SECRET_KEYS.accounts,
+      SECRET_KEYS.mnemonicAccountMap,
+    ].map((key) => {
+      const read = this._store.readSecureJson(key);
+      read.catch(() => undefined);
+      return read;
+    });
     try {
-      const json = await this._store.readSecureJson(SECRET_KEYS.currentUserAccount);
+      const json = await currentRead;
       if (json && typeof json === 'object' && !Array.isArray(json)) {
         this.currentAccount = Account.fromJson(json as JsonObject);
       }
@@ -124,7 +135,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
       log.warn('user model: current account unreadable');
     }
     try {
-      const list = await this._store.readSecureJson(SECRET_KEYS.accounts);
+      const list = await accountsRead;
       if (Array.isArray(list)) {
         for (const item of list) {
           const record = Account.fromJson(item as JsonObject);
@@ -135,7 +146,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
       log.warn('user model: device wallets unreadable');
     }
     try {
-      const map = await this._store.readSecureJson(SECRET_KEYS.mnemonicAccountMap);
+      const map = await phrasesRead;
       if (map && typeof map === 'object' && !Array.isArray(map)) {
         for (const [phrase, list] of Object.entries(map as Record<string, unknown>)) {
           if (!Array.isArray(list)) continue;
