@@ -8,6 +8,8 @@ import { RewardModel } from '../model/RewardModel';
 import { UserModel } from '../model/UserModel';
 import { SuperNodeModel } from '../module/super_node/model/SuperNodeModel';
 import { WalletSession } from '../plugin_wrapper/WalletSession';
+import { FlowController } from '../common/FlowController';
+import { platform } from '../platform/platform';
 import { DeepAIService } from '../service/DeepAIService';
 
 interface Hooks {
@@ -23,6 +25,20 @@ interface Hooks {
   sessionWallet(): Promise<string | null>;
   /** Switches to the device wallet at that position, as the account page's "Switch Account" does. */
   switchToDeviceWallet(position: number): Promise<boolean>;
+  /** The screen name of the top page above the first one, or null. */
+  topScreen(): string | null;
+  /** Pages above the first one. */
+  depth(): number;
+  flowBusy(): Record<string, boolean>;
+  /** Loads an NFT from the backend and opens it as a tap on it would. */
+  openNFT(id: string): Promise<void>;
+  /** Follows an in-app link as a tap on it would. */
+  openLink(url: string): Promise<void>;
+  /** Opens a ledger row by id, as a tap on it (or on one of its sides) would. */
+  openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
+  popToRoot(): Promise<void>;
+  /** Addresses handed to the outside browser. */
+  launched: string[];
 }
 
 let measurements = 0;
@@ -63,6 +79,37 @@ const hooks: Hooks = {
     await Navigator.pushNamedAndRemoveAll('/');
     return true;
   },
+  topScreen: () => Navigator.topName,
+  depth: () => Navigator.depth,
+  flowBusy: () => ({ ...FlowController.busyFlags() }),
+  openNFT: async (id) => {
+    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
+    if (nft) await FlowController.pushNFTItemScreen(nft, readModel(UserModel), readModel(NFTModel));
+  },
+  openLink: async (url) => {
+    // Not waited for: a wallet link waits until its pages are closed.
+    void FlowController.pushNFTItemMetaURL(url, readModel(UserModel), readModel(NFTModel));
+  },
+  openRewardLog: async (id, fromFlag = false, toFlag = false) => {
+    const row = await readModel(RewardModel).getRewardLogByID(id);
+    if (!row) return;
+    void FlowController.pushRewardLogItemScreen(
+      row,
+      readModel(UserModel),
+      readModel(NFTModel),
+      readModel(RewardModel),
+      fromFlag,
+      toFlag,
+    );
+  },
+  popToRoot: () => Navigator.popToRoot(),
+  launched: [],
+};
+
+// The outside browser is not opened in the tests; the address is kept instead.
+platform().urlLauncher.open = async (url: string) => {
+  hooks.launched.push(url);
+  return true;
 };
 
 let calls: string[] | null = null;
