@@ -66,6 +66,7 @@ export interface Hooks {
   openLink(url: string): Promise<void>;
   openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
   popToRoot(): Promise<void>;
+  openTransfer(symbol: string, chainType: string): Promise<boolean>;
   launched: string[];
   sessionWallet(): Promise<string | null>;
   deviceWalletCount(): number;

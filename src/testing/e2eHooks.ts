@@ -7,6 +7,7 @@ import { NFTModel } from '../model/NFTModel';
 import { RewardModel } from '../model/RewardModel';
 import { UserModel } from '../model/UserModel';
 import { SuperNodeModel } from '../module/super_node/model/SuperNodeModel';
+import { TokenModel } from '../module/token/model/TokenModel';
 import { WalletSession } from '../plugin_wrapper/WalletSession';
 import { FlowController } from '../common/FlowController';
 import { platform } from '../platform/platform';
@@ -37,6 +38,8 @@ interface Hooks {
   /** Opens a ledger row by id, as a tap on it (or on one of its sides) would. */
   openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
   popToRoot(): Promise<void>;
+  /** Opens the transfer screen of a token row, as its Send button would. */
+  openTransfer(symbol: string, chainType: string): Promise<boolean>;
   /** Addresses handed to the outside browser. */
   launched: string[];
 }
@@ -103,6 +106,16 @@ const hooks: Hooks = {
     );
   },
   popToRoot: () => Navigator.popToRoot(),
+  openTransfer: async (symbol, chainType) => {
+    const tokenModel = readModel(TokenModel);
+    const wallet = readModel(UserModel).currentAccount?.wallet ?? '';
+    await tokenModel.loadWalletDefaultTokenInfoList(wallet, false, false, null);
+    const token = tokenModel.tokens.find((t) => t.symbol === symbol && t.chainType === chainType);
+    if (!token) return false;
+    const { TransferTokenScreen } = await import('../module/token/screen/TransferTokenScreen');
+    void Navigator.push(TransferTokenScreen, { token }, { name: 'TransferTokenScreen' });
+    return true;
+  },
   launched: [],
 };
 

@@ -112,7 +112,7 @@ export function TokenListTile({
   );
 
   return (
-    <IonCard className="token-row" data-symbol={token.symbol ?? ''}>
+    <IonCard className="token-row" data-symbol={token.symbol ?? ''} data-chain={token.chainType ?? ''}>
       <IonCardContent style={{ display: 'flex', gap: 12 }}>
         {token.logo ? (
           <img src={token.logo} alt="" width={60} height={60} style={{ objectFit: 'contain' }} />
