@@ -45,6 +45,7 @@ writeFileSync(
     settings: devnet.settings,
     revertToken: devnet.world.evm['0'].revertToken,
     usdt: devnet.world.evm['0'].tokens.USDT,
+    vptBase: devnet.world.evm['2'].tokens.VPT,
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);

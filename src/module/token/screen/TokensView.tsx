@@ -18,10 +18,14 @@ export function TokensView({ wallet, ownWallet, solonaWallet }: TokensViewProps)
   const alchemyModel = useModel(NFTAlchemyModel);
   const [ready, setReady] = useState(false);
   const live = useRef(true);
+  // The Solana address may arrive after the first load (the account merge derives it): load again with it.
+  const loadedSolana = useRef<string | null | undefined>(undefined);
 
   const load = useCallback(
     async (forceLoad: boolean, notify: boolean) => {
-      await tokenModel.loadWalletDefaultTokenInfoList(wallet, forceLoad, notify, solonaWallet);
+      const gained = loadedSolana.current !== undefined && loadedSolana.current !== solonaWallet;
+      loadedSolana.current = solonaWallet;
+      await tokenModel.loadWalletDefaultTokenInfoList(wallet, forceLoad || gained, notify, solonaWallet);
       await alchemyModel.loadWalletAllAlchemyNFTItems(wallet, forceLoad, notify, tokenModel.viewAllNFTs);
     },
     [tokenModel, alchemyModel, wallet, solonaWallet],
