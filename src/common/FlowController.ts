@@ -242,6 +242,7 @@ export class FlowController {
           return;
         }
       }
+      const root = Navigator.rootGeneration;
       if (found !== null) {
         await open('AccountInfoScreen', {
           account: found,
@@ -249,6 +250,8 @@ export class FlowController {
           fromHomeScreen: false,
         });
       }
+      // A switch of wallets on the account page starts the app anew: nothing is opened over it.
+      if (Navigator.rootGeneration !== root) return;
       await open('HomeScreen', {
         wallet,
         account: found,

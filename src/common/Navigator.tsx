@@ -153,6 +153,11 @@ class PageNavigator {
     return this.stack[this.stack.length - 1]?.name ?? null;
   }
 
+  /** Changes whenever the first page is replaced (a wallet switch starts the app again). */
+  get rootGeneration(): number {
+    return this.rootKey;
+  }
+
   /** Number of pages above the first one. */
   get depth(): number {
     return this.stack.length;

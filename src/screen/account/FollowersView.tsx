@@ -44,7 +44,13 @@ export function FollowersView({ wallet }: { wallet: string }): ReactElement {
       itemContent={(i) => {
         if (i === 0) return <div className="list-empty-entry" style={{ height: 1 }} />;
         const row = advertListRow(i);
-        if (row === null || rows[row] === undefined) return <FirebaseAdsView />;
+        // The list measures its entries: an advert slot keeps at least a pixel of height.
+        if (row === null || rows[row] === undefined)
+          return (
+            <div style={{ minHeight: 1 }}>
+              <FirebaseAdsView />
+            </div>
+          );
         return <AccountListTile account={rows[row]} />;
       }}
     />
