@@ -29,6 +29,8 @@ import { platform } from './platform/platform';
 import { UpdateView } from './UpdateView';
 import { wireRootModels } from './RootModels';
 import { log } from './common/log';
+import { BranchIO } from './plugin_wrapper/BranchIO';
+import { onBranchIOListenDynamicLinks } from './DeepLinkHandler';
 
 const LoginScreen = lazy(() =>
   import('./screen/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
@@ -157,7 +159,10 @@ export function MainScreen(): ReactElement {
       await resumed();
     };
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
-    // Deep links are wired in by their own handler once it exists.
+    // One link subscription for the app's life; a new main screen only takes over the callback.
+    BranchIO.instance.onListenDynamicLinks = (metadata) =>
+      onBranchIOListenDynamicLinks(metadata, userModel, nftModel);
+    BranchIO.instance.listenDynamicLinks();
 
     return () => {
       mounted.current = false;

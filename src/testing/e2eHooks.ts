@@ -9,6 +9,7 @@ import { UserModel } from '../model/UserModel';
 import { SuperNodeModel } from '../module/super_node/model/SuperNodeModel';
 import { TokenModel } from '../module/token/model/TokenModel';
 import { WalletSession } from '../plugin_wrapper/WalletSession';
+import { BranchIO } from '../plugin_wrapper/BranchIO';
 import { FlowController } from '../common/FlowController';
 import { platform } from '../platform/platform';
 import { DeepAIService } from '../service/DeepAIService';
@@ -40,6 +41,11 @@ interface Hooks {
   popToRoot(): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
   openTransfer(symbol: string, chainType: string): Promise<boolean>;
+  /** Share links as the share buttons make them. */
+  shareLinks(
+    wallet: string,
+    nftId: string,
+  ): Promise<{ fromWallet: string | null; fromAccount: string | null; nft: string | null }>;
   /** Addresses handed to the outside browser. */
   launched: string[];
 }
@@ -116,6 +122,11 @@ const hooks: Hooks = {
     void Navigator.push(TransferTokenScreen, { token }, { name: 'TransferTokenScreen' });
     return true;
   },
+  shareLinks: async (wallet, nftId) => ({
+    fromWallet: await BranchIO.generateShareLinkFromWallet(wallet),
+    fromAccount: await BranchIO.generateShareLinkFromAccount({ wallet }),
+    nft: await BranchIO.generateShareLinkToPushNFTInfo({ wallet }, { id: nftId }),
+  }),
   launched: [],
 };
 
