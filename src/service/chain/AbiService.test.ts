@@ -34,7 +34,7 @@ describe('confirmation poll', () => {
     const w = await wallet({ USDT: '10' });
     const to = randomEvmWallet().address;
     const usdt = world().tokens.USDT;
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'info');
     const hash = (await abi.erc20TransferToken(w.privateKey, to, usdt.address, usdt.decimals, '0', '2.5'))!;
     expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(await abi.getHashStatus(hash, '0')).toBe('success');
