@@ -130,6 +130,14 @@ test.describe('start-up', () => {
 
 test.describe('server clock', () => {
   test('after start the offset is measured and no probe row is left behind', async ({ page }) => {
+    // Probes of pages that earlier tests closed mid-measurement may be there already.
+    const probes = async () =>
+      (await (
+        await page.request.get(`${backend.url}/rest/v1/ServerTime?select=id`, { headers: asService })
+      ).json()) as {
+        id: string;
+      }[];
+    const before = await probes();
     // The device clock runs an hour ahead of the backend's.
     await page.clock.install({ time: Date.now() + 3_600_000 });
     await page.goto('/');
@@ -137,10 +145,7 @@ test.describe('server clock', () => {
     const offset = await hooks(page, (h) => h.ntpOffset());
     expect(Math.abs(offset - 3_600_000)).toBeLessThan(30_000);
 
-    const rows = await page.request.get(`${backend.url}/rest/v1/ServerTime?select=id`, {
-      headers: asService,
-    });
-    expect(await rows.json()).toEqual([]);
+    expect(await probes()).toEqual(before);
   });
 });
 
