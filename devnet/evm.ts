@@ -123,6 +123,18 @@ export class EvmChain {
     await this.request('evm_setIntervalMining', [this.options.intervalMs]);
   }
 
+  /** Stops mining (transactions wait in the pool) or starts it again as it was set up. */
+  async setMiningPaused(paused: boolean): Promise<void> {
+    await this.request('evm_setAutomine', [false]);
+    if (paused) await this.request('evm_setIntervalMining', [0]);
+    else if (this.options.intervalMs > 0)
+      await this.request('evm_setIntervalMining', [this.options.intervalMs]);
+    else {
+      await this.request('evm_setAutomine', [true]);
+      await this.request('evm_mine', []);
+    }
+  }
+
   /** Runs the devnet's own writes one at a time, so that nonces never collide. */
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);

@@ -206,6 +206,14 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     demo,
   ]);
 
+  // Balances of the token whose transfers revert, so that a send of it can be tried.
+  for (const wallet of [...DEMO_WALLETS.map((d) => d.evm), ...SEED_DEMO_WALLETS]) {
+    await evm['0'].write(polygon.revertToken, artifacts.contracts.DevRevertToken.abi, 'mint', [
+      wallet,
+      parseUnits('100', 6),
+    ]);
+  }
+
   await Promise.all(evmList.map((c) => c.startIntervalMining()));
 
   const provider = new NodeProviderStandIn(evm, metadata);

@@ -179,6 +179,13 @@ export class DevnetServer {
       return send(res, reply.status, reply.body);
     }
 
+    // The tests' switch: POST /devnet/mining?paused=1 stops every EVM chain's blocks, paused=0 restarts them.
+    if (parts[0] === 'devnet' && parts[1] === 'mining' && parts.length === 2 && req.method === 'POST') {
+      const paused = url.searchParams.get('paused') === '1';
+      await Promise.all(Object.values(this.parts.evm).map((c) => c.setMiningPaused(paused)));
+      return send(res, 200, { paused });
+    }
+
     if (parts[0] === 'nft-image' && parts.length === 2 && req.method === 'GET') {
       return send(res, 200, nftImageSvg(decodeURIComponent(parts[1]).replace(/\.svg$/, '')), 'image/svg+xml');
     }

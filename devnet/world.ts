@@ -35,6 +35,8 @@ export interface EvmWorld {
   vip: Address;
   dravik: Address;
   zentrel: Address;
+  /** A 6-decimal token whose `transfer` always reverts. */
+  revertToken: Address;
 }
 
 export interface SolanaWorld {
@@ -86,6 +88,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
       await chain.request('eth_getCode', [mirror, 'latest']),
     ]);
   }
+  const revertToken = await deploy('DevRevertToken');
 
   return {
     chainType: c,
@@ -102,6 +105,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     vip,
     dravik,
     zentrel,
+    revertToken,
   };
 }
 

@@ -95,7 +95,7 @@ test.describe('start-up', () => {
 
     for (const [i, title] of [
       [1, '品牌'],
-      [2, '钱包'],
+      [2, '代币'],
       [3, '我的'],
       [0, '奖励'],
     ] as const) {

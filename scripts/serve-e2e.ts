@@ -29,13 +29,25 @@ execFileSync(
       VITE_SUPABASE_URL: backend.url,
       VITE_SUPABASE_ANON_KEY: backend.anonKey,
       VITE_E2E_HOOKS: '1',
+      // Confirmation polls end within seconds, so a transfer the chain never mines is seen as such.
+      VITE_TX_POLL_INTERVAL_MS: '250',
+      VITE_TX_POLL_ATTEMPTS: '40',
     },
   },
 );
 // The browser tests reach the same backend (to seed rows or upload files) through this file.
 mkdirSync('.tmp', { recursive: true });
 writeFileSync(`.tmp/e2e-backend-${port}.json`, JSON.stringify(backend));
-writeFileSync(`.tmp/e2e-devnet-${port}.json`, JSON.stringify({ url: devnet.url, settings: devnet.settings }));
+writeFileSync(
+  `.tmp/e2e-devnet-${port}.json`,
+  JSON.stringify({
+    url: devnet.url,
+    settings: devnet.settings,
+    revertToken: devnet.world.evm['0'].revertToken,
+    usdt: devnet.world.evm['0'].tokens.USDT,
+    vptBase: devnet.world.evm['2'].tokens.VPT,
+  }),
+);
 await serveStatic(`.tmp/e2e-dist-${port}`, port);
 console.log(`e2e app at http://127.0.0.1:${port} (backend at ${backend.url})`);
 const stop = () => void Promise.allSettled([devnet.stop(), backend.stop()]).finally(() => process.exit(0));

@@ -10,6 +10,7 @@ import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
 import { createRootModels, type RootModels } from './RootModels';
 import { LoginRoute } from './LoginRoute';
+import './FlowRoutes';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
 

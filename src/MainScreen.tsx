@@ -22,6 +22,8 @@ import { UpdateView } from './UpdateView';
 import { LoginScreen } from './LoginRoute';
 import { wireRootModels } from './RootModels';
 import { log } from './common/log';
+import { BranchIO } from './plugin_wrapper/BranchIO';
+import { onBranchIOListenDynamicLinks } from './DeepLinkHandler';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -148,7 +150,10 @@ export function MainScreen(): ReactElement {
       await resumed();
     };
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
-    // Deep links are wired in by their own handler once it exists.
+    // One link subscription for the app's life; a new main screen only takes over the callback.
+    BranchIO.instance.onListenDynamicLinks = (metadata) =>
+      onBranchIOListenDynamicLinks(metadata, userModel, nftModel);
+    BranchIO.instance.listenDynamicLinks();
 
     return () => {
       mounted.current = false;

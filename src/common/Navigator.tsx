@@ -6,6 +6,8 @@ export type RouteName = '/' | '/login_' | '/home_';
 export interface PushOptions {
   /** The back button and back gesture leave this page alone (the PIN lock). */
   blockBack?: boolean;
+  /** The screen's name, as the hub and the browser tests know it; the component's name when absent. */
+  name?: string;
 }
 
 /** What the navigator needs of an `ion-nav` element. */
@@ -23,6 +25,7 @@ interface Entry {
   resolve: (result: unknown) => void;
   blockBack: boolean;
   result: unknown;
+  name: string;
 }
 
 type Render = () => ReactElement;
@@ -85,12 +88,13 @@ class PageNavigator {
     props: P,
     options: PushOptions = {},
   ): Promise<R | undefined> {
-    return this.pushRender<R>(PageNavigator.renderOf(Page, props), options);
+    const name = options.name ?? Page.displayName ?? Page.name;
+    return this.pushRender<R>(PageNavigator.renderOf(Page, props), { ...options, name });
   }
 
   /** Pushes the screen of a named route. */
   pushNamed<R = unknown>(route: RouteName, options: PushOptions = {}): Promise<R | undefined> {
-    return this.pushRender<R>(this.route(route), options);
+    return this.pushRender<R>(this.route(route), { name: route, ...options });
   }
 
   private route(route: RouteName): Render {
@@ -106,6 +110,7 @@ class PageNavigator {
         resolve: resolve as (result: unknown) => void,
         blockBack: options.blockBack ?? false,
         result: undefined,
+        name: options.name ?? '',
       });
       nav.push(render).catch(() => {
         // The push never happened: the page is not on the stack.
@@ -141,6 +146,16 @@ class PageNavigator {
     // A fresh key gives a fresh screen, so its first-layout work runs again.
     await nav.setRoot(() => <RootPage key={key} render={render} />);
     await this.reconcile();
+  }
+
+  /** The name of the top page above the first one, or null when only the first page shows. */
+  get topName(): string | null {
+    return this.stack[this.stack.length - 1]?.name ?? null;
+  }
+
+  /** Changes whenever the first page is replaced (a wallet switch starts the app again). */
+  get rootGeneration(): number {
+    return this.rootKey;
   }
 
   /** Number of pages above the first one. */

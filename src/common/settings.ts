@@ -75,6 +75,10 @@ export const settings = {
   get productWebsite() {
     return setting('VITE_PRODUCT_WEBSITE', 'https://velantra.app/');
   },
+  /** The app's own web address: shared links point there and carry their data as query parameters. */
+  get shareLinkUrl() {
+    return setting('VITE_SHARE_LINK_URL', this.productWebsite);
+  },
   /** Interstitial ad unit of the ad network ("ca-app-pub-…/…"); the default is the network's test unit. */
   get adInterstitialUnitId() {
     return setting('VITE_AD_INTERSTITIAL_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712');

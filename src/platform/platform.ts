@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { NativeAds, WebAds, type Ads } from './Ads';
 import { NativeAppLifecycle, WebAppLifecycle, type AppLifecycle } from './AppLifecycle';
 import { NativeClipboard, WebClipboard, type Clipboard } from './Clipboard';
+import { NativeDeepLinks, WebDeepLinks, type DeepLinks } from './DeepLinks';
+import { settings } from '../common/settings';
 import { NativeDeviceInfo, WebDeviceInfo, type DeviceInfo } from './DeviceInfo';
 import { NativeGallery, WebGallery, type Gallery } from './Gallery';
 import { NativeHardwareBack, WebHardwareBack, type HardwareBack } from './HardwareBack';
@@ -39,6 +41,7 @@ export interface Platform {
   mediaPicker: MediaPicker;
   webViewPage: WebViewPage;
   systemBars: SystemBars;
+  deepLinks: DeepLinks;
 }
 
 function create(): Platform {
@@ -61,6 +64,7 @@ function create(): Platform {
       mediaPicker: new NativeMediaPicker(),
       webViewPage: new NativeWebViewPage(),
       systemBars: new NativeSystemBars(),
+      deepLinks: new NativeDeepLinks(() => settings.shareLinkUrl),
     };
   }
   return {
@@ -81,6 +85,7 @@ function create(): Platform {
     mediaPicker: new WebMediaPicker(),
     webViewPage: new WebWebViewPage(),
     systemBars: new WebSystemBars(),
+    deepLinks: new WebDeepLinks(() => settings.shareLinkUrl),
   };
 }
 

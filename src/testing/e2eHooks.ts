@@ -7,7 +7,11 @@ import { NFTModel } from '../model/NFTModel';
 import { RewardModel } from '../model/RewardModel';
 import { UserModel } from '../model/UserModel';
 import { SuperNodeModel } from '../module/super_node/model/SuperNodeModel';
+import { TokenModel } from '../module/token/model/TokenModel';
 import { WalletSession } from '../plugin_wrapper/WalletSession';
+import { BranchIO } from '../plugin_wrapper/BranchIO';
+import { FlowController } from '../common/FlowController';
+import { platform } from '../platform/platform';
 import { DeepAIService } from '../service/DeepAIService';
 
 interface Hooks {
@@ -23,6 +27,27 @@ interface Hooks {
   sessionWallet(): Promise<string | null>;
   /** Switches to the device wallet at that position, as the account page's "Switch Account" does. */
   switchToDeviceWallet(position: number): Promise<boolean>;
+  /** The screen name of the top page above the first one, or null. */
+  topScreen(): string | null;
+  /** Pages above the first one. */
+  depth(): number;
+  flowBusy(): Record<string, boolean>;
+  /** Loads an NFT from the backend and opens it as a tap on it would. */
+  openNFT(id: string): Promise<void>;
+  /** Follows an in-app link as a tap on it would. */
+  openLink(url: string): Promise<void>;
+  /** Opens a ledger row by id, as a tap on it (or on one of its sides) would. */
+  openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
+  popToRoot(): Promise<void>;
+  /** Opens the transfer screen of a token row, as its Send button would. */
+  openTransfer(symbol: string, chainType: string): Promise<boolean>;
+  /** Share links as the share buttons make them. */
+  shareLinks(
+    wallet: string,
+    nftId: string,
+  ): Promise<{ fromWallet: string | null; fromAccount: string | null; nft: string | null }>;
+  /** Addresses handed to the outside browser. */
+  launched: string[];
 }
 
 let measurements = 0;
@@ -63,6 +88,52 @@ const hooks: Hooks = {
     await Navigator.pushNamedAndRemoveAll('/');
     return true;
   },
+  topScreen: () => Navigator.topName,
+  depth: () => Navigator.depth,
+  flowBusy: () => ({ ...FlowController.busyFlags() }),
+  openNFT: async (id) => {
+    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
+    if (nft) await FlowController.pushNFTItemScreen(nft, readModel(UserModel), readModel(NFTModel));
+  },
+  openLink: async (url) => {
+    // Not waited for: a wallet link waits until its pages are closed.
+    void FlowController.pushNFTItemMetaURL(url, readModel(UserModel), readModel(NFTModel));
+  },
+  openRewardLog: async (id, fromFlag = false, toFlag = false) => {
+    const row = await readModel(RewardModel).getRewardLogByID(id);
+    if (!row) return;
+    void FlowController.pushRewardLogItemScreen(
+      row,
+      readModel(UserModel),
+      readModel(NFTModel),
+      readModel(RewardModel),
+      fromFlag,
+      toFlag,
+    );
+  },
+  popToRoot: () => Navigator.popToRoot(),
+  openTransfer: async (symbol, chainType) => {
+    const tokenModel = readModel(TokenModel);
+    const wallet = readModel(UserModel).currentAccount?.wallet ?? '';
+    await tokenModel.loadWalletDefaultTokenInfoList(wallet, false, false, null);
+    const token = tokenModel.tokens.find((t) => t.symbol === symbol && t.chainType === chainType);
+    if (!token) return false;
+    const { TransferTokenScreen } = await import('../module/token/screen/TransferTokenScreen');
+    void Navigator.push(TransferTokenScreen, { token }, { name: 'TransferTokenScreen' });
+    return true;
+  },
+  shareLinks: async (wallet, nftId) => ({
+    fromWallet: await BranchIO.generateShareLinkFromWallet(wallet),
+    fromAccount: await BranchIO.generateShareLinkFromAccount({ wallet }),
+    nft: await BranchIO.generateShareLinkToPushNFTInfo({ wallet }, { id: nftId }),
+  }),
+  launched: [],
+};
+
+// The outside browser is not opened in the tests; the address is kept instead.
+platform().urlLauncher.open = async (url: string) => {
+  hooks.launched.push(url);
+  return true;
 };
 
 let calls: string[] | null = null;

@@ -1,0 +1,130 @@
+// Shared helpers of the navigation and wallet-screen flows.
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+
+const port = Number(process.env.E2E_PORT ?? 4317);
+export const backend = JSON.parse(readFileSync(`.tmp/e2e-backend-${port}.json`, 'utf8')) as {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+};
+export const devnetInfo = JSON.parse(readFileSync(`.tmp/e2e-devnet-${port}.json`, 'utf8')) as {
+  url: string;
+  settings: Record<string, string>;
+};
+
+const asService = {
+  apikey: backend.serviceRoleKey,
+  Authorization: `Bearer ${backend.serviceRoleKey}`,
+  'Content-Type': 'application/json',
+  Prefer: 'return=representation',
+};
+
+/** Inserts rows as the service (past row-level security) and answers them as stored. */
+export async function insertRows(
+  table: string,
+  rows: Record<string, unknown>[],
+): Promise<Record<string, unknown>[]> {
+  const stored: Record<string, unknown>[] = [];
+  // One at a time: the rows need not share their keys.
+  for (const row of rows) {
+    const res = await fetch(`${backend.url}/rest/v1/${table}`, {
+      method: 'POST',
+      headers: asService,
+      body: JSON.stringify(row),
+    });
+    if (!res.ok) throw new Error(`insert into ${table}: ${res.status} ${await res.text()}`);
+    stored.push(...((await res.json()) as Record<string, unknown>[]));
+  }
+  return stored;
+}
+
+export async function selectRows(table: string, query: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, { headers: asService });
+  if (!res.ok) throw new Error(`select from ${table}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+export async function patchRows(
+  table: string,
+  query: string,
+  values: Record<string, unknown>,
+): Promise<void> {
+  const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, {
+    method: 'PATCH',
+    headers: asService,
+    body: JSON.stringify(values),
+  });
+  if (!res.ok) throw new Error(`update ${table}: ${res.status} ${await res.text()}`);
+}
+
+export interface Hooks {
+  topScreen(): string | null;
+  depth(): number;
+  flowBusy(): Record<string, boolean>;
+  openNFT(id: string): Promise<void>;
+  openLink(url: string): Promise<void>;
+  openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
+  popToRoot(): Promise<void>;
+  openTransfer(symbol: string, chainType: string): Promise<boolean>;
+  launched: string[];
+  sessionWallet(): Promise<string | null>;
+  deviceWalletCount(): number;
+  switchToDeviceWallet(position: number): Promise<boolean>;
+}
+
+export async function hooks<T>(page: Page, read: (h: Hooks) => T | Promise<T>): Promise<T> {
+  await page.waitForFunction(() => '__velantra' in window);
+  return (await page.evaluate(`(${read.toString()})(window.__velantra)`)) as T;
+}
+
+/** Nothing leaves this machine; the app reads English texts. */
+export async function isolate(page: Page): Promise<void> {
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+}
+
+/** The device holds one wallet (an older device's plain entry, moved on start), signed in. */
+export async function withCurrentAccount(
+  page: Page,
+  account: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await page.addInitScript(
+    ([current, more]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('storage', JSON.stringify({ locale: 'en', currentUserAccount: current, ...more }));
+    },
+    [account, extra] as const,
+  );
+}
+
+/** Serves the real "System" row with some keys changed. */
+export async function patchConfig(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.route(/\/rest\/v1\/System\b/, async (route) => {
+    const response = await route.fetch();
+    const rows = (await response.json()) as Record<string, unknown>[];
+    await route.fulfill({ response, json: rows.map((r) => ({ ...r, ...patch })) });
+  });
+}
+
+export async function expectMainTabs(page: Page): Promise<void> {
+  await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+}
+
+export async function expectTop(page: Page, name: string | null): Promise<void> {
+  await expect.poll(() => hooks(page, (h) => h.topScreen()), { timeout: 10_000 }).toBe(name);
+}
+
+export async function expectNoFlag(page: Page): Promise<void> {
+  expect(await hooks(page, (h) => h.flowBusy())).toEqual({
+    privateNFT: false,
+    account: false,
+    redPocket: false,
+    rewardLog: false,
+  });
+}
+
+export function randomWallet(): string {
+  return `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(20))).toString('hex')}`;
+}

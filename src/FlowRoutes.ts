@@ -1,0 +1,27 @@
+// The screens the navigation hub opens, each loaded with its first use.
+import { lazy, type ComponentType } from 'react';
+import { FLOW_SCREEN_NAMES, registerFlowScreens } from './common/FlowController';
+import { ToastMsg } from './widget/ToastMsg';
+
+type AnyScreen = ComponentType<never>;
+
+function screen(load: () => Promise<Record<string, unknown>>, name: string): AnyScreen {
+  return lazy(() => load().then((m) => ({ default: m[name] as ComponentType })));
+}
+
+const built: Record<string, AnyScreen> = {
+  NFTItemScreen: screen(() => import('./screen/nft/NFTItemScreen'), 'NFTItemScreen'),
+  AccountInfoScreen: screen(() => import('./screen/account/AccountInfoScreen'), 'AccountInfoScreen'),
+  HomeScreen: screen(() => import('./screen/account/HomeScreen'), 'HomeScreen'),
+};
+
+// Screens of features still to come are titled pages named after the screen.
+const later = (name: string): AnyScreen =>
+  lazy(() =>
+    import('./screen/placeholder/PlaceholderScreen').then((m) => ({ default: m.placeholderScreen(name) })),
+  );
+
+registerFlowScreens(
+  Object.fromEntries(FLOW_SCREEN_NAMES.map((name) => [name, built[name] ?? later(name)])),
+  (text) => ToastMsg.showErrMsg(text),
+);

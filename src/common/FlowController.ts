@@ -1,0 +1,381 @@
+// The one place that knows which screen belongs to an NFT, an in-app link, an account or a ledger row.
+// The screens themselves are registered by the app at start (`registerFlowScreens`).
+import type { ComponentType } from 'react';
+import { log } from './log';
+import { Navigator } from './Navigator';
+import { Tools } from './Tools';
+
+// What the hub reads of the records and models it is given.
+export interface FlowNFT {
+  id?: string;
+  category: number;
+  serial: number;
+  quantity: number;
+  originalID?: string;
+  walletAddress?: string;
+  isItemManager(wallet: string): boolean;
+}
+
+export interface FlowAccount {
+  wallet: string;
+  solonaWallet: string | null;
+}
+
+export interface FlowUserModel {
+  currentAccount: { wallet: string } | null;
+  isAdminAccount(): boolean;
+  getAccountByWallet(wallet: string): Promise<FlowAccount | null>;
+}
+
+export interface FlowNFTModel {
+  getNFTByID(id: string, options?: { shouldnotify?: boolean }): Promise<FlowNFT | null>;
+}
+
+export interface FlowRewardLog {
+  type: number;
+  subtype: number;
+  fromWallet: string | null;
+  toWallet: string | null;
+  refID: string | null;
+  detailsCN: string | null;
+  tokenSymbol: string;
+}
+
+export interface FlowRewardModel {
+  getRewardLogByID(id: string): Promise<FlowRewardLog | null>;
+}
+
+type AnyScreen = ComponentType<Record<string, unknown>>;
+
+/** Item screens by NFT category; any other category opens the generic item screen. */
+const CATEGORY_SCREENS = new Map<number, string>([
+  [4, 'CrowdRewardNFTItemScreen'],
+  [5, 'BrandNFTItemScreen'],
+  [8, 'NFTZTQItemScreen'],
+  [13, 'NFTMysteryItemScreen'],
+  [18, 'CrashGameNFTItemScreen'],
+  [19, 'MiningGameNFTItemScreen'],
+  [21, 'GamefiNFTItemScreen'],
+  [22, 'SuperNodeNFTItemScreen'],
+  [23, 'Q7RNFTItemScreen'],
+  [24, 'BVCNFTItemScreen'],
+  [25, 'OrvexNFTItemScreen'],
+  [26, 'PlayNFTItemScreen'],
+  [27, 'AirdropNFTItemScreen'],
+  [31, 'LegendNFTItemScreen'],
+]);
+
+const JUMP_SCREENS = new Map<string, string>([
+  ['jump://1', 'MessageScreen'],
+  ['jump://2', 'PostsScreen'],
+  ['jump://3', 'NFTCollectionsScreen'],
+  ['jump://4', 'dAppScreen'],
+]);
+
+/** Every screen the hub opens, by name. */
+export const FLOW_SCREEN_NAMES = [
+  ...CATEGORY_SCREENS.values(),
+  ...JUMP_SCREENS.values(),
+  'ContactsScreen',
+  'NFTItemScreen',
+  'AccountInfoScreen',
+  'HomeScreen',
+] as const;
+
+let screens = new Map<string, AnyScreen>();
+let showErrMsg: (text: string) => void = (text) => log.warn(text);
+
+/** Sets the screens the hub opens and how it shows an error toast; called once by the app. */
+export function registerFlowScreens(
+  byName: Record<string, ComponentType<never>>,
+  errorToast: (text: string) => void,
+): void {
+  screens = new Map(Object.entries(byName) as [string, AnyScreen][]);
+  showErrMsg = errorToast;
+}
+
+export const CATEGORY_PRIVATE = 11;
+export const CATEGORY_REFERENCE = 9999;
+/** How many "originalID" hops a reference NFT may take before the hub gives up. */
+export const MAX_REFERENCE_HOPS = 8;
+
+/** What a red pocket tells the hub. */
+export interface RedPocketRef {
+  type: number;
+  refID: string | null;
+}
+
+function open(name: string, props: Record<string, unknown>): Promise<unknown> {
+  const Screen = screens.get(name);
+  if (Screen === undefined) {
+    log.warn(`No screen ${name}`);
+    return Promise.resolve(undefined);
+  }
+  return Navigator.push(Screen, props, { name });
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** App-wide busy flags: a second call of a guarded operation while one runs does nothing. */
+const busy = { privateNFT: false, account: false, redPocket: false, rewardLog: false };
+
+export class FlowController {
+  /** The busy flags, for the browser tests. */
+  static busyFlags(): Readonly<typeof busy> {
+    return { ...busy };
+  }
+
+  /** Opens the item screen of the NFT's category; a reference NFT opens its original's screen. */
+  static async pushNFTItemScreen(
+    nft: FlowNFT,
+    userModel: FlowUserModel,
+    nftModel: FlowNFTModel,
+    { binaryTilePushToClaimed = false }: { binaryTilePushToClaimed?: boolean } = {},
+  ): Promise<void> {
+    let target: FlowNFT | null = nft;
+    let flag = binaryTilePushToClaimed;
+    // A reference names its original; a chain of references is followed until it repeats or runs long.
+    const seen = new Set<string>();
+    for (let hops = 0; target !== null && target.category === CATEGORY_REFERENCE; hops++) {
+      if (hops >= MAX_REFERENCE_HOPS) return;
+      if (target.id !== undefined) seen.add(target.id);
+      const next: string = target.originalID ?? '';
+      if (next === '' || seen.has(next)) return;
+      try {
+        target = await nftModel.getNFTByID(next);
+      } catch (e) {
+        log.info(`NFT ${next} not loaded: ${messageOf(e)}`);
+        return;
+      }
+      flag = false;
+    }
+    if (target === null) return;
+    if (target.category === CATEGORY_PRIVATE) {
+      FlowController.pushPrivateNFT(target, userModel);
+      return;
+    }
+    const screen = CATEGORY_SCREENS.get(target.category);
+    if (screen === undefined) {
+      void open('NFTItemScreen', { nft: target });
+    } else if (target.category === 25) {
+      void open(screen, { nft: target, binaryTilePushToClaimed: flag });
+    } else {
+      void open(screen, { nft: target });
+    }
+  }
+
+  private static pushPrivateNFT(nft: FlowNFT, userModel: FlowUserModel): void {
+    if (busy.privateNFT) return;
+    busy.privateNFT = true;
+    try {
+      const current = userModel.currentAccount;
+      if (
+        current !== null &&
+        nft.serial === 0 &&
+        nft.quantity === 0 &&
+        !userModel.isAdminAccount() &&
+        !nft.isItemManager(current.wallet) &&
+        nft.walletAddress !== current.wallet
+      ) {
+        showErrMsg('Sorry, this is private you can’t access');
+        return;
+      }
+    } finally {
+      busy.privateNFT = false;
+    }
+    void open('NFTItemScreen', { nft });
+  }
+
+  /** Follows an in-app link stored in an NFT or a red pocket. */
+  static async pushNFTItemMetaURL(
+    url: string,
+    userModel: FlowUserModel,
+    nftModel: FlowNFTModel,
+  ): Promise<void> {
+    if (url === '') return;
+    if (url.includes('jump://')) {
+      void open(JUMP_SCREENS.get(url) ?? 'ContactsScreen', {});
+    } else if (url.includes('post://')) {
+      // Posts come with their feature; until then a post link opens nothing.
+    } else if (url.includes('nft://')) {
+      const id = url.replaceAll('nft://', '');
+      let nft: FlowNFT | null = null;
+      try {
+        nft = await nftModel.getNFTByID(id, { shouldnotify: false });
+      } catch (e) {
+        log.info(`NFT ${id} not loaded: ${messageOf(e)}`);
+      }
+      if (nft !== null) await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
+    } else if (url.includes('wallet://')) {
+      await FlowController.pushServerAccountInfoScreenWithHomeScreen(
+        url.replaceAll('wallet://', ''),
+        userModel,
+      );
+    } else if (url.includes('redpocket://')) {
+      // Red pockets come with their feature; until then a red-pocket link opens nothing.
+    } else if (url.includes('http')) {
+      try {
+        await Tools.launchURL(url);
+      } catch (e) {
+        log.info(`Link not opened: ${messageOf(e)}`);
+      }
+    }
+  }
+
+  /** The account page of a wallet when it has an account, then, once that closes, its home screen. */
+  static async pushServerAccountInfoScreenWithHomeScreen(
+    wallet: string,
+    userModel: FlowUserModel,
+    { account, isLocalWallet = false }: { account?: FlowAccount | null; isLocalWallet?: boolean } = {},
+  ): Promise<void> {
+    if (busy.account) return;
+    busy.account = true;
+    try {
+      let found: FlowAccount | null = account ?? null;
+      if (found === null) {
+        try {
+          found = await userModel.getAccountByWallet(wallet);
+        } catch (e) {
+          log.info(`Account of ${wallet} not loaded: ${messageOf(e)}`);
+          return;
+        }
+      }
+      const root = Navigator.rootGeneration;
+      if (found !== null) {
+        await open('AccountInfoScreen', {
+          account: found,
+          isLocalWallet,
+          fromHomeScreen: false,
+        });
+      }
+      // A switch of wallets on the account page starts the app anew: nothing is opened over it.
+      if (Navigator.rootGeneration !== root) return;
+      await open('HomeScreen', {
+        wallet,
+        account: found,
+        isLocalWallet,
+        hideTeam: false,
+        hidePending: false,
+        solonaWallet: found?.solonaWallet ?? null,
+      });
+    } finally {
+      busy.account = false;
+    }
+  }
+
+  /** A red pocket attached to an NFT opens that NFT. */
+  static async pushRedPocketItemScreen(
+    item: RedPocketRef,
+    userModel: FlowUserModel,
+    nftModel: FlowNFTModel,
+  ): Promise<void> {
+    if (busy.redPocket) return;
+    busy.redPocket = true;
+    try {
+      if (item.type !== 1) return;
+      const nft = await nftModel.getNFTByID(item.refID ?? '');
+      if (nft !== null) await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
+    } catch (e) {
+      log.info(`Red pocket's NFT not loaded: ${messageOf(e)}`);
+    } finally {
+      busy.redPocket = false;
+    }
+  }
+
+  /** Opens what a reward-ledger row refers to; `fromFlag` / `toFlag` tell which side was tapped. */
+  static async pushRewardLogItemScreen(
+    row: FlowRewardLog,
+    userModel: FlowUserModel,
+    nftModel: FlowNFTModel,
+    rewardModel: FlowRewardModel,
+    fromFlag = false,
+    toFlag = false,
+  ): Promise<void> {
+    if (busy.rewardLog) return;
+    busy.rewardLog = true;
+    try {
+      await FlowController.openRewardLog(row, userModel, nftModel, rewardModel, fromFlag, toFlag);
+    } catch (e) {
+      log.info(`Ledger row not opened: ${messageOf(e)}`);
+    } finally {
+      busy.rewardLog = false;
+    }
+  }
+
+  private static async openRewardLog(
+    row: FlowRewardLog,
+    userModel: FlowUserModel,
+    nftModel: FlowNFTModel,
+    rewardModel: FlowRewardModel,
+    fromFlag: boolean,
+    toFlag: boolean,
+  ): Promise<void> {
+    const accountPage = (wallet: string | null) =>
+      FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet ?? '', userModel);
+    const nftOf = async (id: string | null) => {
+      const nft = await nftModel.getNFTByID(id ?? '');
+      if (nft !== null) await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
+    };
+    const sides = async (): Promise<boolean> => {
+      if (fromFlag) await accountPage(row.fromWallet);
+      else if (toFlag) await accountPage(row.toWallet);
+      else return false;
+      return true;
+    };
+    const parentNFT = async () => {
+      const parent = await rewardModel.getRewardLogByID(row.refID ?? '');
+      if (parent !== null) await nftOf(parent.refID);
+    };
+    const { type, subtype } = row;
+    switch (type) {
+      case 22:
+        if ((subtype === 4 || subtype === 5) && row.tokenSymbol === 'StarReward' && row.detailsCN) {
+          const nft = await nftModel.getNFTByID(row.detailsCN);
+          if (nft === null) return;
+          if (userModel.isAdminAccount()) await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
+          else await accountPage(nft.walletAddress ?? null);
+          return;
+        }
+        await sides();
+        return;
+      case 17:
+        await sides();
+        return;
+      case 20:
+        if (!(await sides())) await nftOf(row.refID);
+        return;
+      case 21:
+        await accountPage(row.refID);
+        return;
+      case 14:
+        void accountPage(row.fromWallet);
+        return;
+      case 15:
+        void accountPage(row.toWallet);
+        return;
+      case 7:
+      case 8:
+      case 10:
+        await accountPage(row.toWallet);
+        return;
+      case 1:
+      case 11:
+      case 13:
+        await nftOf(row.refID);
+        return;
+      case 3:
+        if (subtype === 0 && !(await sides())) await nftOf(row.refID);
+        else if (subtype >= 1 && subtype <= 4) await parentNFT();
+        return;
+      case 6:
+        if (subtype === 0) await nftOf(row.refID);
+        else if (subtype >= 1 && subtype <= 4) await parentNFT();
+        return;
+      // Polls (4), posts (5) and red pockets (9) are opened once their features land.
+      default:
+        return;
+    }
+  }
+}
