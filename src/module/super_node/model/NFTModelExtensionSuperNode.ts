@@ -1,0 +1,58 @@
+// The node NFT's part of the NFT store: a member's copy and opening it. The copy itself is written by
+// the holding function from what the node contract says the wallet holds, so the units and sponsor
+// a screen saw are never sent.
+import { FlowController, type FlowUserModel } from '../../../common/FlowController';
+import { NFT } from '../../../model/NFT';
+import type { NFTModel } from '../../../model/NFTModel';
+import type { SuperNodeModel } from './SuperNodeModel';
+
+/**
+ * Writes the wallet's copy of the node original once its units are on chain: the stored copy, or
+ * null when nothing was written (claim in progress, sold out, a copy already held, or the chain
+ * shows no holding the network accepts). The original is refreshed in place.
+ */
+export async function mintSuperNodeNftToWallet(
+  store: NFTModel,
+  superNodeModel: SuperNodeModel,
+  original: NFT,
+  wallet: string,
+  imageUrl: string | null = null,
+): Promise<NFT | null> {
+  if (store.isClaiming) return null;
+  store.isClaiming = true;
+  store.notifyListeners();
+  let copy: NFT | null = null;
+  try {
+    const id = original.id;
+    if (id === undefined || original.quantity <= 0) return null;
+    const fresh = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
+    if (fresh?.id === undefined) return null;
+    original.copy(fresh);
+    if (original.quantity <= 0) return null;
+    // A wallet holds at most one copy; the list spares the request when it already shows one.
+    const claimed = await store.getClaimedNFTs(wallet, id, { forceLoad: true });
+    if (claimed.items === null || !claimed.lastFetchOk || claimed.items.length > 0) return null;
+    const row = await superNodeModel.handleSuperNodePV(id, wallet, imageUrl);
+    if (row === null) return null;
+    copy = NFT.fromJson(row);
+    const after = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
+    if (after?.id !== undefined) original.copy(after);
+    return copy;
+  } finally {
+    store.isClaiming = false;
+    if (copy !== null && original.id !== undefined)
+      await store.getClaimedNFTs(wallet, original.id, { forceLoad: true }).catch(() => null);
+    store.notifyListeners();
+  }
+}
+
+/** Opens the item screen of the wallet's copy; nothing when it has none. Raises "Error" when the copies cannot be loaded. */
+export async function pushToWalletClaimedSuperNodeNFTItem(
+  store: NFTModel,
+  wallet: string,
+  original: NFT,
+  userModel: FlowUserModel,
+): Promise<void> {
+  const copy = await store.getClaimedNFT(wallet, original.id ?? '', { forceLoad: true });
+  if (copy !== null) await FlowController.pushNFTItemScreen(copy, userModel, store);
+}
