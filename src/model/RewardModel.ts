@@ -528,4 +528,26 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     // What the wallet now holds for the NFT, paid this time or before.
     await this.loadWalletRefIDRewardLogEarningTotal(wallet, nftID);
   }
+
+  private _isCreatingPVReward = false;
+
+  /**
+   * The game's prize: the database draws it and pays it with the game itself, so nothing is written
+   * here; true when the newest prize row the wallet got from the community wallet for refID is this
+   * amount.
+   */
+  async createPVReward(wallet: string, amount: number, refID: string): Promise<boolean> {
+    if (this._isCreatingPVReward) return false;
+    this._isCreatingPVReward = true;
+    try {
+      const community = await this._communityWallet();
+      if (community === null) return false;
+      const prize = await this._databaseService
+        .newestToWallet(wallet, refID, { type: 19, subtype: 0, fromWallet: community })
+        .catch(() => null);
+      return prize !== null && prize.amount === amount;
+    } finally {
+      this._isCreatingPVReward = false;
+    }
+  }
 }

@@ -3,6 +3,7 @@ import { RewardLog } from '../model/RewardLog';
 import {
   quoteFilterValue,
   SupabaseClientWrapper,
+  type FilterValue,
   type Row,
   type SupabaseClientWrapperBuilder,
   type SupabaseDatabaseWrapperResponse,
@@ -106,16 +107,19 @@ export class SupabaseDatabaseServiceReward {
   }
 
   /** The newest check-in payment the wallet received for refID; raises "Error" when it cannot tell. */
-  async loadWalletRefIDRewardLogComplete(wallet: string, refID: string): Promise<RewardLog | null> {
-    const response = await this.supabase
-      .from('RewardLog')
-      .select()
-      .eq('toWallet', wallet)
-      .eq('refID', refID)
-      .eq('subtype', 5)
-      .order('createdAt', false)
-      .order('id', false)
-      .execute();
+  loadWalletRefIDRewardLogComplete(wallet: string, refID: string): Promise<RewardLog | null> {
+    return this.newestToWallet(wallet, refID, { subtype: 5 });
+  }
+
+  /** The newest row paid to the wallet for refID with these column values. */
+  async newestToWallet(
+    wallet: string,
+    refID: string,
+    values: Record<string, FilterValue>,
+  ): Promise<RewardLog | null> {
+    let query = this.supabase.from('RewardLog').select().eq('toWallet', wallet).eq('refID', refID);
+    for (const [column, value] of Object.entries(values)) query = query.eq(column, value);
+    const response = await query.order('createdAt', false).order('id', false).execute();
     if (response.error !== null) throw new Error('Error');
     return rowOf(response);
   }

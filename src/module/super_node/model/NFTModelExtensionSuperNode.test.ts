@@ -9,11 +9,14 @@ import { type NetworkBackend, startNetworkBackend } from '../../../../backend/mi
 import { Navigator } from '../../../common/Navigator';
 import { registerFlowScreens } from '../../../common/FlowController';
 import { NFT } from '../../../model/NFT';
+import { ConfigFile } from '../../../model/ConfigFile';
 import { NFTModel } from '../../../model/NFTModel';
+import { RewardModel } from '../../../model/RewardModel';
 import { MemoryStorage } from '../../../platform/MemoryStorage';
 import { setPlatform } from '../../../platform/platform';
 import { WebKeyValueStore } from '../../../platform/WebKeyValueStore';
 import { SupabaseDatabaseServiceNFT } from '../../../service/SupabaseDatabaseServiceNFT';
+import { SupabaseDatabaseServiceReward } from '../../../service/SupabaseDatabaseServiceReward';
 import { SupabaseDatabaseServiceSuperNode } from '../service/SupabaseDatabaseServiceSuperNode';
 import { mintSuperNodeNftToWallet, pushToWalletClaimedSuperNodeNFTItem } from './NFTModelExtensionSuperNode';
 import { SuperNodeModel } from './SuperNodeModel';
@@ -70,7 +73,10 @@ describe('mintSuperNodeNftToWallet', () => {
       network,
       original,
       member.wallet,
+      // What a tampered screen might claim: the chain's 2 units and sponsor win.
+      5,
       'https://img.example/m.png',
+      randomWallet(),
     );
     expect(copy).toMatchObject({
       quantity: 2,
@@ -88,7 +94,9 @@ describe('mintSuperNodeNftToWallet', () => {
     expect((await network.getSuperNodeRefByWallet(member.wallet))?.pv).toBe(160);
 
     // A wallet holds one copy: a second call writes nothing and leaves the stock alone.
-    expect(await mintSuperNodeNftToWallet(store, network, original, member.wallet)).toBeNull();
+    expect(
+      await mintSuperNodeNftToWallet(store, network, original, member.wallet, 1, null, nb.root.wallet),
+    ).toBeNull();
     expect(await quantityOf(nb.original)).toBe(stock - 1);
     expect(await nb.rows('NFT', { originalID: nb.original, walletAddress: member.wallet })).toHaveLength(1);
   });
@@ -104,7 +112,9 @@ describe('mintSuperNodeNftToWallet', () => {
     const original = await originalOf(store);
     const stock = await quantityOf(nb.original);
     await arrange(store, original, member.wallet);
-    expect(await mintSuperNodeNftToWallet(store, network, original, member.wallet)).toBeNull();
+    expect(
+      await mintSuperNodeNftToWallet(store, network, original, member.wallet, 1, null, nb.root.wallet),
+    ).toBeNull();
     expect(await nb.rows('NFT', { walletAddress: member.wallet })).toEqual([]);
     expect(await quantityOf(nb.original)).toBe(stock);
     // The flag is released, except where another claim holds it.
@@ -136,5 +146,29 @@ describe('pushToWalletClaimedSuperNodeNFTItem', () => {
     } finally {
       push.mockRestore();
     }
+  });
+});
+
+describe('RewardModel.createPVReward', () => {
+  it('confirms the prize the game paid, and nothing before the community wallet is known', async () => {
+    const member = await nb.member(1);
+    const { network } = await storesOf(member);
+    const game = await network.playGame(nb.original, false);
+    expect(game?.tickets).toBe(1);
+    const prize = game!.prize;
+    const rewards = new RewardModel(new SupabaseDatabaseServiceReward(member.wrapper));
+    rewards.onLoadedConfigFile(Object.assign(new ConfigFile(), { communityWallet: '' }));
+    expect(await rewards.createPVReward(member.wallet, prize, nb.original)).toBe(false);
+    rewards.onLoadedConfigFile(Object.assign(new ConfigFile(), { communityWallet: nb.community }));
+    expect(
+      await Promise.all([
+        rewards.createPVReward(member.wallet, prize, nb.original),
+        rewards.createPVReward(member.wallet, prize, nb.original),
+      ]),
+    ).toEqual([true, false]);
+    expect(await rewards.createPVReward(member.wallet, prize + 1, nb.original)).toBe(false);
+    expect(await rewards.createPVReward(randomWallet(), prize, nb.original)).toBe(false);
+    // Nothing was written by the confirmation: the game's one prize row is all there is.
+    expect(await nb.rows('RewardLog', { toWallet: member.wallet, type: 19 })).toHaveLength(1);
   });
 });

@@ -9,14 +9,17 @@ import type { SuperNodeModel } from './SuperNodeModel';
 /**
  * Writes the wallet's copy of the node original once its units are on chain: the stored copy, or
  * null when nothing was written (claim in progress, sold out, a copy already held, or the chain
- * shows no holding the network accepts). The original is refreshed in place.
+ * shows no holding the network accepts). The original is refreshed in place. Units and sponsor are
+ * what the screen saw; the backend reads both from the node contract, so they are not sent.
  */
 export async function mintSuperNodeNftToWallet(
   store: NFTModel,
   superNodeModel: SuperNodeModel,
   original: NFT,
   wallet: string,
-  imageUrl: string | null = null,
+  _units: number,
+  imageUrl: string | null,
+  _sponsor: string | null,
 ): Promise<NFT | null> {
   if (store.isClaiming) return null;
   store.isClaiming = true;
