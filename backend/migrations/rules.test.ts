@@ -213,6 +213,14 @@ describe('locations', () => {
 });
 
 describe('"NFT"', () => {
+  it.each([
+    ['nft_original_manager', { p_original: randomUUID() }],
+    ['nft_writer', { p_owner: null, p_manager: null, p_serial: 0, p_original: null }],
+    ['nft_row_writer', { p_owner: null, p_manager: null, p_serial: 0 }],
+  ])('the public key cannot call the row helper %s', async (fn, args) => {
+    expect((await anon.rpc(fn, args)).error?.code).toBe('42501');
+  });
+
   it.each<[string, () => SupabaseClient, () => Row, () => Row, 'none' | 'refused']>([
     ['the public key edits an original', () => anon, () => original, () => ({ title: 'x' }), 'none'],
     [
