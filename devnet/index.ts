@@ -108,17 +108,20 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   const artifacts = loadArtifacts();
   const metadata = new MetadataRegistry();
 
-  const evmList = await Promise.all(
-    EVM_CHAIN_TYPES.map((chainType) =>
-      EvmChain.create({
+  // One after another: the node library's shared context can fail a provider created while
+  // another is still being set up ("Provider for provided chain type does not exist").
+  const evmList: EvmChain[] = [];
+  for (const chainType of EVM_CHAIN_TYPES) {
+    evmList.push(
+      await EvmChain.create({
         chainType,
         chainId: DEVNET_CHAIN_IDS[chainType],
         intervalMs,
         initialBaseFee: options.initialBaseFee?.[chainType] ?? 0n,
         deployerKey: deployerKeyOf(chainType),
       }),
-    ),
-  );
+    );
+  }
   const evm = Object.fromEntries(evmList.map((c) => [c.chainType, c])) as Record<string, EvmChain>;
   const solana = new SolanaChain();
   const worlds = await Promise.all(evmList.map((c) => deployEvmWorld(c, artifacts)));
