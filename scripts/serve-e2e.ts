@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { startBackend } from '../backend/server/index';
+import { AI_STAND_IN_KEY } from '../devnet/aiService';
 import { startDevnet } from '../devnet/index';
 import { serveStatic } from './static-server';
 
@@ -17,6 +18,9 @@ const backend = await startBackend({
 });
 // The local chains the seed's token rows point at; their settings are built into the app.
 const devnet = await startDevnet({ port: 0, sessions: { url: backend.url, anonKey: backend.anonKey } });
+// As under `npm start`: the backend functions reach the devnet's AI stand-in (they read these at each call).
+Object.assign(process.env, devnet.settings);
+process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
 execFileSync(
   'npx',
   ['vite', 'build', '--outDir', `.tmp/e2e-dist-${port}`, '--emptyOutDir', '--logLevel', 'warn'],

@@ -80,6 +80,12 @@ export const FLOW_SCREEN_NAMES = [
   'NFTItemScreen',
   'AccountInfoScreen',
   'HomeScreen',
+  // Opened from the item screen's menu and title.
+  'CreateRedPocketScreen',
+  'CreatePostScreen',
+  'ManagerEditNFTScreen',
+  'NFTBrandCommunityScreen',
+  'NFTWalletDerivedItemScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();
@@ -125,6 +131,14 @@ export class FlowController {
   /** The busy flags, for the browser tests. */
   static busyFlags(): Readonly<typeof busy> {
     return { ...busy };
+  }
+
+  /** Opens a registered screen by its name with its props; resolves with the screen's result. */
+  static pushScreen(
+    name: (typeof FLOW_SCREEN_NAMES)[number],
+    props: Record<string, unknown>,
+  ): Promise<unknown> {
+    return open(name, props);
   }
 
   /** Opens the item screen of the NFT's category; a reference NFT opens its original's screen. */

@@ -12,8 +12,11 @@ import { Account } from '../../model/Account';
 import { AppModel } from '../../model/AppModel';
 import { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
+import { PostModel } from '../../model/PostModel';
 import { ReportModel } from '../../model/ReportModel';
 import { UserModel } from '../../model/UserModel';
+import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
+import { TokenModel } from '../../module/token/model/TokenModel';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import { setPlatform } from '../../platform/platform';
 import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
@@ -62,7 +65,17 @@ beforeEach(async () => {
   document.body.appendChild(host);
   root = createRoot(host);
   root.render(
-    <ModelProvider models={[userModel, new NFTModel(), appModel, new ReportModel()]}>
+    <ModelProvider
+      models={[
+        userModel,
+        new NFTModel(),
+        appModel,
+        new ReportModel(),
+        new PostModel(),
+        new RedPocketModel(),
+        new TokenModel(),
+      ]}
+    >
       <LocalizationContext.Provider value={S.load({ languageCode: 'en' })}>
         <IonApp>
           <IonNav

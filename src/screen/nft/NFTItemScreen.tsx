@@ -4,6 +4,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { FlowController, type FLOW_SCREEN_NAMES } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
 import { Tools } from '../../common/Tools';
@@ -11,8 +12,11 @@ import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
+import { PostModel } from '../../model/PostModel';
 import { ReportModel } from '../../model/ReportModel';
 import { UserModel } from '../../model/UserModel';
+import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
+import { TokenModel } from '../../module/token/model/TokenModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -65,7 +69,7 @@ function input(title: string, fields: InputField[]): Promise<string[] | null> {
   });
 }
 
-function screenUi(): ItemScreenUi {
+function screenUi(userModel: UserModel): ItemScreenUi {
   return {
     confirm,
     input,
@@ -73,9 +77,11 @@ function screenUi(): ItemScreenUi {
     error: (text) => ToastMsg.showErrMsg(text),
     openItem: (nft, onDeleted) => void Navigator.push(NFTItemScreen, { nft, onDeleted }),
     openJson: (nft) => void Navigator.push(NFTItemJsonScreen, { nft }),
-    // The wallet's copies list and the owner's account page come with their own screens.
-    openMyNFTs: () => undefined,
-    openOwnerWallet: () => undefined,
+    openMyNFTs: (nft) => void FlowController.pushScreen('NFTWalletDerivedItemScreen', { nft }),
+    openOwnerWallet: (wallet) =>
+      void FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet, userModel),
+    openScreen: (name, props) =>
+      void FlowController.pushScreen(name as (typeof FLOW_SCREEN_NAMES)[number], props),
     goHome: () => void Navigator.pushNamedAndRemoveAll('/'),
     close: () => void Navigator.pop(),
   };
@@ -94,14 +100,17 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
   const userModel = useReadModel(UserModel);
   const appModel = useReadModel(AppModel);
   const reportModel = useReadModel(ReportModel);
-  const [state] = useState(() => new NFTItemScreenState(nft, screenUi(), s, onDeleted));
+  const postModel = useReadModel(PostModel);
+  const redPocketModel = useReadModel(RedPocketModel);
+  const tokenModel = useReadModel(TokenModel);
+  const [state] = useState(() => new NFTItemScreenState(nft, screenUi(userModel), s, onDeleted));
   const [menuOpen, setMenuOpen] = useState(false);
   useVersion(state);
   useVersion(nftModel);
 
   useEffect(() => {
-    void state.open({ nftModel, userModel, appModel, reportModel });
-  }, [state, nftModel, userModel, appModel, reportModel]);
+    void state.open({ nftModel, userModel, appModel, reportModel, postModel, redPocketModel, tokenModel });
+  }, [state, nftModel, userModel, appModel, reportModel, postModel, redPocketModel, tokenModel]);
 
   const titleArea = (
     <span className="nft-item-title" onClick={() => state.onTapTitle()} role="button" tabIndex={0}>

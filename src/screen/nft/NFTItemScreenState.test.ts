@@ -1,17 +1,23 @@
 // The item screen's state against the run's backend: the menu of each role, the delete rule, the
 // drop, the copies count, the region-club offer and My NFT. Dialogs answer as a user would.
 import { randomUUID } from 'node:crypto';
+import { parseEther, parseUnits } from 'viem';
 import { generatePrivateKey } from 'viem/accounts';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_APP_ORIGIN } from '../../../backend/server/testing/sessions';
+import { writeDevnetRows } from '../../../devnet/backendRows';
+import { devnetForTests, randomEvmWallet } from '../../../devnet/testing';
 import { overrideSettings } from '../../common/settings';
 import { S } from '../../generated/S';
 import { Account } from '../../model/Account';
 import { AppModel } from '../../model/AppModel';
 import { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
+import { PostModel } from '../../model/PostModel';
 import { ReportModel } from '../../model/ReportModel';
 import { UserModel } from '../../model/UserModel';
+import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
+import { TokenModel } from '../../module/token/model/TokenModel';
 import { MemoryStorage } from '../../platform/MemoryStorage';
 import { setPlatform } from '../../platform/platform';
 import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
@@ -21,6 +27,9 @@ import { operatorClient, signInAppAsAdministrator } from '../../testing/backendS
 import { NFTItemScreenState, type InputField, type ItemScreenUi } from './NFTItemScreenState';
 
 const db = new SupabaseClientWrapper(operatorClient());
+const devnet = devnetForTests();
+// The token rows of the local chains, as the seed holds them.
+beforeAll(() => writeDevnetRows(devnet.current));
 const randomWallet = () => `0x${randomUUID().replace(/-/g, '')}${randomUUID().slice(0, 8)}`;
 
 beforeEach(() => setPlatform({ keyValueStore: new WebKeyValueStore(new MemoryStorage()) }));
@@ -38,6 +47,7 @@ class User implements ItemScreenUi {
   errors: string[] = [];
   opened: NFT[] = [];
   myList: NFT[] = [];
+  screens: [string, Record<string, unknown>][] = [];
   answers: string[][] = [];
   async confirm(question: string) {
     this.asked.push(question);
@@ -61,6 +71,9 @@ class User implements ItemScreenUi {
     this.myList.push(nft);
   }
   openOwnerWallet() {}
+  openScreen(name: string, props: Record<string, unknown>) {
+    this.screens.push([name, props]);
+  }
   goHome() {}
   close() {}
 }
@@ -76,8 +89,17 @@ async function screenOf(nft: NFT, wallet: string, { admin = false, ipgo = null a
   const state = new NFTItemScreenState(nft, user, new S());
   const appModel = new AppModel();
   appModel.locale = 'en';
-  await state.open({ nftModel: new NFTModel(), userModel, appModel, reportModel: new ReportModel() });
-  return { state, user };
+  const tokenModel = new TokenModel();
+  await state.open({
+    nftModel: new NFTModel(),
+    userModel,
+    appModel,
+    reportModel: new ReportModel(),
+    postModel: new PostModel(),
+    redPocketModel: new RedPocketModel(),
+    tokenModel,
+  });
+  return { state, user, tokenModel };
 }
 
 const labels = (state: NFTItemScreenState) => state.menuEntries().map((e) => e.label);
@@ -233,5 +255,85 @@ describe('the region-club offer', () => {
     expect(await copies(country.id!)).toEqual([]);
     // Holding a copy: no second offer.
     expect((await screenOf(city, wallet, { ipgo })).user.asked).toEqual([]);
+  });
+});
+
+describe('screens of other features', () => {
+  it('the menu opens the red-pocket editor, the form and the post editor; the title the hub', async () => {
+    const admin = randomWallet();
+    const original = await insert({ serial: 0, quantity: 2, walletAddress: randomWallet() });
+    const { state, user } = await screenOf(original, admin, { admin: true });
+    for (const label of ['Create Red Pocket', 'Edit', 'Create Post'])
+      await state
+        .menuEntries()
+        .find((e) => e.label === label)!
+        .run();
+    state.onTapTitle();
+    expect(user.screens.map(([name]) => name)).toEqual([
+      'CreateRedPocketScreen',
+      'ManagerEditNFTScreen',
+      'CreatePostScreen',
+      'NFTBrandCommunityScreen',
+    ]);
+    const [pocket, edit, post, hub] = user.screens.map(([, props]) => props);
+    expect(pocket).toMatchObject({ type: 1, nftID: original.id });
+    expect(edit.nft).toBe(state.nft);
+    expect(post).toMatchObject({ type: 2, refID: original.id, ownerWallet: original.walletAddress });
+    expect((hub.nft as NFT).id).toBe(original.id);
+  });
+
+  it('the title of an original without stock opens nothing for a plain viewer', async () => {
+    const { state, user } = await screenOf(await insert({ serial: 0, quantity: 0 }), randomWallet());
+    state.onTapTitle();
+    expect(user.screens).toEqual([]);
+  });
+});
+
+describe('Mint Now and balances', () => {
+  async function clubCopy(owner: string, contracts = true) {
+    const o = await insert({
+      serial: 0,
+      category: 11,
+      ...(contracts
+        ? { contractAddress: randomWallet().slice(0, 42), tokenContractAddress: randomWallet().slice(0, 42) }
+        : {}),
+    });
+    return insert({ serial: 1, category: 11, originalID: o.id, walletAddress: owner });
+  }
+
+  it('shows for a club copy’s owner with gas tokens only', async () => {
+    const owner = randomEvmWallet().address.toLowerCase() as `0x${string}`;
+    const copy = await clubCopy(owner);
+    const dry = (await screenOf(copy, owner)).state;
+    await expect.poll(() => dry.maticInfo?.balance).toBe(0);
+    expect([dry._showMintNowButton({ checkWalletMatic: false }), dry._showMintNowButton()]).toEqual([
+      true,
+      false,
+    ]);
+
+    await devnet.current.fundEvm('0', owner, { native: parseEther('0.5') });
+    const funded = (await screenOf(copy, owner)).state;
+    await expect.poll(() => funded._showMintNowButton()).toBe(true);
+    funded._isMinting = true;
+    expect(funded._showMintNowButton()).toBe(false);
+
+    // Someone else, or an original without its contracts: never.
+    expect(
+      (await screenOf(copy, randomEvmWallet().address)).state._showMintNowButton({ checkWalletMatic: false }),
+    ).toBe(false);
+    const bare = await clubCopy(owner, false);
+    const noContract = (await screenOf(bare, owner)).state;
+    expect(noContract._showMintNowButton({ checkWalletMatic: false })).toBe(false);
+    expect(noContract.maticInfo).toBeNull();
+  });
+
+  it('loads the wallet’s balance of the NFT’s token', async () => {
+    const wallet = randomEvmWallet().address.toLowerCase() as `0x${string}`;
+    await devnet.current.fundEvm('0', wallet, { USDT: parseUnits('5', 6) });
+    const nft = await insert({ serial: 0, tokenSymbol: 'USDT' });
+    const { state } = await screenOf(nft, wallet);
+    expect(state.token?.symbol).toBe('USDT');
+    expect(state.tokenInfoKey).toBe(TokenModel.tokenToWalletTokenInfoMapKey(wallet, state.token!));
+    expect(state.tokenInfo?.balance).toBe(5);
   });
 });

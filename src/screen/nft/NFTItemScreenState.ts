@@ -8,9 +8,17 @@ import type { AppModel } from '../../model/AppModel';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import { NFT } from '../../model/NFT';
 import type { MintNftValues, NFTModel } from '../../model/NFTModel';
+import type { PostModel } from '../../model/PostModel';
 import type { ReportModel } from '../../model/ReportModel';
 import type { UserModel } from '../../model/UserModel';
+import type { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
+import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
+import { TokenModel } from '../../module/token/model/TokenModel';
+import type { Token } from '../../module/token/object/Token';
+import type { WalletTokenInfo } from '../../module/token/object/WalletTokenInfo';
 import { BIP } from '../../plugin_wrapper/BIP';
+import type { Row } from '../../plugin_wrapper/SupabaseClientWrapper';
+import { OpenAIService } from '../../service/OpenAIService';
 import type { S } from '../../generated/S';
 
 export interface InputField {
@@ -33,6 +41,8 @@ export interface ItemScreenUi {
   /** The wallet's copies of the shown original. */
   openMyNFTs(nft: NFT): void;
   openOwnerWallet(wallet: string): void;
+  /** A screen of another feature, by its name in the navigation hub. */
+  openScreen(name: string, props: Record<string, unknown>): void;
   goHome(): void;
   close(): void;
 }
@@ -42,6 +52,9 @@ export interface ItemScreenModels {
   userModel: UserModel;
   appModel: AppModel;
   reportModel: ReportModel;
+  postModel: PostModel;
+  redPocketModel: RedPocketModel;
+  tokenModel: TokenModel;
 }
 
 export interface MenuEntry {
@@ -59,6 +72,13 @@ export class NFTItemScreenState extends ChangeNotifier {
   claimed: ListFetchInfo<NFT> | null = null;
   ready = false;
   models: ItemScreenModels | null = null;
+  posts: Row[] = [];
+  token: Token | null = null;
+  tokenInfoKey: string | null = null;
+  tokenInfo: WalletTokenInfo | null = null;
+  chainNFTsToClaim: AlchemyNFTItem[] = [];
+  maticInfo: WalletTokenInfo | null = null;
+  _isMinting = false;
 
   constructor(
     nft: NFT,
@@ -132,7 +152,7 @@ export class NFTItemScreenState extends ChangeNotifier {
   // The load
 
   async _loadData(force: boolean): Promise<void> {
-    const { nftModel } = this.m;
+    const { nftModel, postModel, userModel, tokenModel } = this.m;
     try {
       const nft = this.nft;
       if (nft.id !== undefined) {
@@ -146,20 +166,72 @@ export class NFTItemScreenState extends ChangeNotifier {
       const originalId = this.original?.id;
       if (originalId !== undefined) {
         this.claimed = await nftModel.getClaimedNFTs(this.wallet, originalId, { forceLoad: force });
+        // A copy shows the original's posts by its own owner.
+        this.posts =
+          nft.serial !== 0 && nft.category !== 10
+            ? await postModel.getNFTWalletPost(originalId, nft.walletAddress ?? '', force)
+            : await postModel.getNFTPost(originalId, force, { loadMore: false });
         this.notifyListeners();
       }
       if (nft.serial === 0 && nft.id !== undefined) {
         await nftModel.getNftSubNfts(nft.id, force);
         this.notifyListeners();
       }
+      await this._loadChainNFTsToClaim(force);
+      this.notifyListeners();
+      nftModel.loadDataForNFTItemImageSliderView(nft, force);
+      this.notifyListeners();
+      if (nft.serial === 0 && nft.type === 1) {
+        await nftModel.loadRecommendationsNFTs(force);
+        this.notifyListeners();
+      }
+      await this._loadRedPockets();
+      this.notifyListeners();
       await this._handleChainData();
       this.notifyListeners();
       await this._handleRegionClubs();
       this.notifyListeners();
+      const wallet = this.wallet;
+      void userModel.getTeamSize(wallet, false).catch((e) => log.info('Team size not loaded', e));
+      if (nft.tokenSymbol) {
+        this.token = await tokenModel.getTokenBySymbol(nft.tokenSymbol);
+        if (this.token !== null) {
+          this.tokenInfoKey = TokenModel.tokenToWalletTokenInfoMapKey(wallet, this.token);
+          this.tokenInfo = await tokenModel.getWalletTokenInfo(wallet, this.token, { forceLoad: force });
+        }
+        this.notifyListeners();
+      }
+      void this._loadWalletMaticTokenInfo(force).catch((e) => log.info('Gas-token balance not loaded', e));
     } catch (e) {
       // The next refresh tries again.
       log.info('Item screen load stopped', e);
     }
+  }
+
+  async _loadChainNFTsToClaim(force: boolean): Promise<void> {
+    this.chainNFTsToClaim = await this.m.nftModel.getChainNFTsToClaimForNFT(this.wallet, this.nft, force);
+  }
+
+  /** The screen shows none of them yet; the load asks as the red-pocket feature expects. */
+  async _loadRedPockets(): Promise<void> {
+    await this.m.redPocketModel.loadAvailableRedPocket(this.nft.id ?? '');
+  }
+
+  async _loadWalletMaticTokenInfo(force: boolean): Promise<void> {
+    if (!this._showMintNowButton({ checkWalletMatic: false })) return;
+    this.maticInfo = await this.m.tokenModel.getMaticWalletTokenInfo(this.wallet, force);
+    this.notifyListeners();
+  }
+
+  /** A club copy's owner may mint it on the original's contract; not without gas tokens, unless asked. */
+  _showMintNowButton({ checkWalletMatic = true } = {}): boolean {
+    const o = this.original;
+    if (!this.ready || this.nft.serial === 0 || this.nft.category !== 11 || o === null) return false;
+    if (!o.contractAddress || !o.tokenContractAddress) return false;
+    if (this.nft.walletAddress !== this.wallet || this._isMinting) return false;
+    if (!checkWalletMatic) return true;
+    const balance = this.maticInfo?.balance;
+    return balance !== null && balance !== undefined && balance !== 0;
   }
 
   /** The owner's or an administrator's visit sends a pending copy; every visit fetches a sent one's status. */
@@ -221,10 +293,12 @@ export class NFTItemScreenState extends ChangeNotifier {
     );
   }
 
-  /** Tapping the title: a copy opens its original. */
+  /** Tapping the title: a copy opens its original, an original its community hub. */
   onTapTitle(): void {
-    if (this.original === null) return;
-    if (this.nft.serial !== 0) this.ui.openItem(this.original);
+    const o = this.original;
+    if (o === null) return;
+    if (this.nft.serial !== 0) this.ui.openItem(o);
+    else if (o.quantity !== 0 || this.isAdmin) this.ui.openScreen('NFTBrandCommunityScreen', { nft: o });
   }
 
   get showMenuButton(): boolean {
@@ -238,11 +312,16 @@ export class NFTItemScreenState extends ChangeNotifier {
     const entries: MenuEntry[] = [
       { label: t('Refresh', '刷新'), closes: true, run: () => this._onTapRefresh() },
       { label: t('Go To Home', '回到首页'), closes: false, run: () => this.ui.goHome() },
-      { label: t('Create Red Pocket', '创建红包'), closes: true, run: () => undefined },
+      {
+        label: t('Create Red Pocket', '创建红包'),
+        closes: true,
+        run: () => this._onTapCreateRedPocket(),
+      },
       { label: t('Report', '举报'), closes: true, run: () => this._onTapReport() },
       { label: t('Block', '拉黑'), closes: true, run: () => this._onTapBlock() },
     ];
-    if (this._isItemAdmin) entries.push({ label: t('Edit', '编辑'), closes: true, run: () => undefined });
+    if (this._isItemAdmin)
+      entries.push({ label: t('Edit', '编辑'), closes: true, run: () => this._onTapEdit() });
     if (this._isItemSuperAdmin) {
       entries.push({ label: t('Create Post', '创建通告'), closes: true, run: () => this._onTapAdd() });
       entries.push({
@@ -274,6 +353,24 @@ export class NFTItemScreenState extends ChangeNotifier {
     void this._loadData(true);
   }
 
+  _onTapCreateRedPocket(): void {
+    this.ui.openScreen('CreateRedPocketScreen', {
+      type: 1,
+      nftID: this.nft.id ?? '',
+      onDone: (created: boolean) => {
+        if (created) void this._loadData(true);
+      },
+    });
+  }
+
+  _onTapEdit(): void {
+    this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this._onFinishEdit() });
+  }
+
+  _onFinishEdit(): void {
+    this.notifyListeners();
+  }
+
   async _onTapReport(): Promise<void> {
     const t = (en: string, zh: string) => this.s.text(en, zh);
     const texts = await this.ui.input(t('Are you sure to report？', '你确定要举报吗？'), [
@@ -294,8 +391,16 @@ export class NFTItemScreenState extends ChangeNotifier {
   }
 
   _onTapAdd(): void {
-    // Posts come with their own screens; without an original there is nothing to post under.
-    if (this.original === null) this.ui.error(this.s.text('Error', '错误'));
+    if (this.original === null) {
+      this.ui.error(this.s.text('Error', '错误'));
+      return;
+    }
+    this.ui.openScreen('CreatePostScreen', {
+      onPosted: () => undefined,
+      type: 2,
+      refID: this.original.id ?? '',
+      ownerWallet: this.nft.walletAddress ?? '',
+    });
   }
 
   _onTapOwnerWallet(): void {
@@ -353,8 +458,35 @@ export class NFTItemScreenState extends ChangeNotifier {
   }
 
   async _onTapAutoCreatePost(): Promise<void> {
-    // The post itself is the posts feature's; the confirmation stays.
-    await this.ui.confirm('Auto create post');
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    if (!(await this.ui.confirm('Auto create post'))) return;
+    const texts = await this.ui.input(t('Description', '描述'), [
+      { text: '', hint: t('Description', '描述') },
+    ]);
+    if (texts === null) return;
+    const description = texts[0];
+    this.ui.toast(t('Please wait...', '请等待...'));
+    let generated: string;
+    try {
+      generated = await OpenAIService.instance.getOpenAIText(description);
+    } catch (e) {
+      log.info('Post text not generated', e);
+      return;
+    }
+    const ok = await this.m.postModel.createPost({
+      title: this.nft.title ?? '',
+      details: description + generated,
+      wallet: this.wallet,
+      link: '',
+      refID: this.nft.id ?? '',
+      showComment: true,
+      type: 2,
+      viewType: 1,
+    });
+    if (ok) {
+      this.ui.toast(t('Success', '成功'));
+      void this._loadData(true);
+    } else this.ui.error(t('Error', '错误'));
   }
 
   async _onTapDelete(): Promise<void> {

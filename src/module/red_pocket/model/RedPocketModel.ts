@@ -58,4 +58,9 @@ export class RedPocketModel extends ChangeNotifier {
     }
     this.notifyListeners();
   }
+
+  /** The NFT's open red pockets; the pockets' table comes with their feature, so none yet. */
+  async loadAvailableRedPocket(_nftID: string): Promise<Row[]> {
+    return [];
+  }
 }
