@@ -24,6 +24,7 @@ import { Account } from './Account';
 import { ConfigFile } from './ConfigFile';
 import { NFT } from './NFT';
 import { MINT_SENT_STATUS, NFTModel } from './NFTModel';
+import { UserModel } from './UserModel';
 
 const devnet = devnetForTests();
 const db = new SupabaseClientWrapper(operatorClient());
@@ -136,6 +137,33 @@ describe('mintNftToWallet', () => {
     m.openAIService = new OpenAIService(noKeyClient);
     const copy = await m.mintNftToWallet(original, wallet, null, { aigcText: 'nothing' });
     expect(copy).toMatchObject({ title: 'nothing', imageUrls: [''] });
+  });
+
+  it('the member’s picture becomes the copy’s AI image; a failed generation leaves the picture', async () => {
+    await db
+      .from('Account')
+      .insert([{ wallet, profileImage: 'https://i.test/me.png' }])
+      .execute();
+    const userModel = new UserModel();
+    await userModel.ready;
+    const account = Account.fromJson(
+      (await db.from('Account').select().eq('wallet', wallet).execute()).rows[0],
+    );
+    // The device's own wallet, signed in as the app's session.
+    account.privateKey = 'device key';
+    userModel.currentAccount = account;
+    const picture = async () =>
+      (await db.from('Account').select().eq('wallet', wallet).execute()).rows[0].profileImage;
+    const original = await insert({ serial: 0, quantity: 3, category: 10 });
+    const failing = model();
+    failing.openAIService = new OpenAIService(noKeyClient);
+    const values = { aigcText: 'a quiet harbour', userAccount: account, userModelProtocol: userModel };
+    expect((await failing.mintNftToWallet(original, wallet, null, values))?.imageUrls).toEqual(['']);
+    expect(await picture()).toBe('https://i.test/me.png');
+
+    const copy = await model().mintNftToWallet(original, wallet, null, values);
+    expect(copy?.imageUrls?.[0]).toContain('/nft-images/');
+    expect(await picture()).toBe(copy!.imageUrls![0]);
   });
 
   it('draws a code again when it was issued before, up to 50 times, then gives the empty code', async () => {
