@@ -34,6 +34,8 @@ interface Hooks {
   flowBusy(): Record<string, boolean>;
   /** Loads an NFT from the backend and opens it as a tap on it would. */
   openNFT(id: string): Promise<void>;
+  /** Claims a copy of the original for the current wallet as a screen's button does; the copy's first image. */
+  claimCopy(originalId: string, values: { price?: number }): Promise<string | null>;
   /** Follows an in-app link as a tap on it would. */
   openLink(url: string): Promise<void>;
   /** Opens a ledger row by id, as a tap on it (or on one of its sides) would. */
@@ -91,6 +93,14 @@ const hooks: Hooks = {
   topScreen: () => Navigator.topName,
   depth: () => Navigator.depth,
   flowBusy: () => ({ ...FlowController.busyFlags() }),
+  claimCopy: async (originalId, values) => {
+    const nftModel = readModel(NFTModel);
+    const original = await nftModel.getNFTByID(originalId, { forceLoad: true });
+    const wallet = readModel(UserModel).currentAccount?.wallet;
+    if (original === null || !wallet) return null;
+    const copy = await nftModel.mintNftToWallet(original, wallet, null, values);
+    return copy?.imageUrls?.[0] ?? null;
+  },
   openNFT: async (id) => {
     const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
     if (nft) await FlowController.pushNFTItemScreen(nft, readModel(UserModel), readModel(NFTModel));

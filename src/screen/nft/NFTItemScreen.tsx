@@ -75,8 +75,10 @@ function screenUi(userModel: UserModel): ItemScreenUi {
     input,
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),
-    openItem: (nft, onDeleted) => void Navigator.push(NFTItemScreen, { nft, onDeleted }),
-    openJson: (nft) => void Navigator.push(NFTItemJsonScreen, { nft }),
+    // Named, so the page stack knows them after minification too.
+    openItem: (nft, onDeleted) =>
+      void Navigator.push(NFTItemScreen, { nft, onDeleted }, { name: 'NFTItemScreen' }),
+    openJson: (nft) => void Navigator.push(NFTItemJsonScreen, { nft }, { name: 'NFTItemJsonScreen' }),
     openMyNFTs: (nft) => void FlowController.pushScreen('NFTWalletDerivedItemScreen', { nft }),
     openOwnerWallet: (wallet) =>
       void FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet, userModel),
@@ -141,6 +143,11 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
             {Tools.image(nft.imageUrls?.[0], { width: 390, fit: 'contain' })}
             <h2 className="nft-title">{state._getTitle()}</h2>
             <p className="nft-desc">{nft.desc ?? ''}</p>
+            {state._showMyButton && (
+              <IonButton expand="block" className="nft-my-button" onClick={() => state._onTapMyButton()}>
+                {`${s.text('My', '我的')} ${state._getTitle()}`}
+              </IonButton>
+            )}
           </div>
         )}
         {menuOpen && (

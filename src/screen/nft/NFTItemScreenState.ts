@@ -525,6 +525,40 @@ export class NFTItemScreenState extends ChangeNotifier {
     return copy;
   }
 
+  get _showMyNFTButton(): boolean {
+    const c = this.claimed;
+    return (
+      this.nft.serial === 0 &&
+      this.original !== null &&
+      !(this.models?.nftModel.isClaiming ?? true) &&
+      c !== null &&
+      c.lastFetchOk &&
+      (c.items?.length ?? 0) > 0
+    );
+  }
+
+  get _showChainNFTsToClaim(): boolean {
+    const c = this.claimed;
+    return (
+      this.ready &&
+      this.nft.serial === 0 &&
+      c !== null &&
+      c.lastFetchOk &&
+      this.original !== null &&
+      c.totalCount < this.original.maxOrderCount &&
+      this.chainNFTsToClaim.length > 0
+    );
+  }
+
+  get _showMyButton(): boolean {
+    return this._showChainNFTsToClaim || this._showMyNFTButton;
+  }
+
+  /** The My button: the wallet's copies, or the chain items it may import. */
+  _onTapMyButton(): void {
+    if (this._showMyNFTButton) this._onTapMyNFT();
+  }
+
   _onTapMyNFT(): void {
     const items = this.claimed?.items ?? [];
     if (items.length < 2) {
