@@ -97,7 +97,7 @@ describe('nft_claim_paid', () => {
     expect(await points(wallet)).toBe(150 - price);
     expect(await points(owner.wallet)).toBe(ownerBefore + share);
     expect(await points(community)).toBe(communityBefore + rest);
-  }); // prettier-ignore
+  });
 
   it('an original without an owner pays the whole price to the community wallet', async () => {
     const o = await original({ walletAddress: null, price: 40 });
@@ -127,7 +127,7 @@ describe('nft_claim_paid', () => {
     expect(await paymentsFor(o.id)).toEqual([]);
     expect((await nft(o.id))?.quantity).toBe(values.quantity ?? 5);
     expect(await points(payer.wallet)).toBe(funds);
-  }); // prettier-ignore
+  });
 
   it('refuses the anonymous key and a claim for another wallet; nothing changes', async () => {
     const o = await original();
@@ -177,7 +177,7 @@ describe('nft_claim_paid', () => {
     payers.forEach((p, i) => expect(balances[i]).toBe(holders.has(p.wallet) ? 0 : 100));
     expect(await points(owner.wallet)).toBe(ownerBefore + 450);
     expect(await points(community)).toBe(communityBefore + 50);
-  }, 60_000); // prettier-ignore
+  }, 60_000);
 });
 
 describe('nft_record_mint', () => {
@@ -204,7 +204,7 @@ describe('nft_record_mint', () => {
     const again = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash });
     expect(again.error).toBeNull();
     expect((await nft(copy.id))?.quantity).toBe(4);
-  }); // prettier-ignore
+  });
 
   it.each<[string, () => SupabaseClient, () => string, string]>([
     ['another wallet', () => other.client, txHash, '42501'],
@@ -228,7 +228,7 @@ describe('nft_record_mint', () => {
     const { error } = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash });
     expect(error?.message).toBe('invalid_hash');
     expect(await nft(copy.id)).toEqual(before);
-  }); // prettier-ignore
+  });
 
   it('an unknown copy or an original answers no row', async () => {
     for (const id of [randomUUID(), o.id, 'x']) {
@@ -285,7 +285,7 @@ describe('"NFT" columns for administrators', () => {
     if (outcome === 'refused') expect(error?.code).toBe('42501');
     else expect(error).toBeNull();
     expect(await nft(target().id)).toEqual(before);
-  }); // prettier-ignore
+  });
 
   it('owners and managers still edit the descriptive columns; administrators the payout columns', async () => {
     const edits: [WalletSession, () => Row, Row][] = [
