@@ -77,6 +77,9 @@ export const FLOW_SCREEN_NAMES = [
   ...CATEGORY_SCREENS.values(),
   ...JUMP_SCREENS.values(),
   'ContactsScreen',
+  'CrowdRewardTeamScreen',
+  'NFTBrandCommunityScreen',
+  'dAppWebviewScreen',
   'NFTItemScreen',
   'AccountInfoScreen',
   'HomeScreen',
@@ -84,7 +87,6 @@ export const FLOW_SCREEN_NAMES = [
   'CreateRedPocketScreen',
   'CreatePostScreen',
   'ManagerEditNFTScreen',
-  'NFTBrandCommunityScreen',
   'NFTWalletDerivedItemScreen',
 ] as const;
 
@@ -133,7 +135,7 @@ export class FlowController {
     return { ...busy };
   }
 
-  /** Opens a registered screen by its name with its props; resolves with the screen's result. */
+  /** Opens one of the hub's screens by name (the invite screen, a brand's hub, the dApp browser, …). */
   static pushScreen(
     name: (typeof FLOW_SCREEN_NAMES)[number],
     props: Record<string, unknown>,

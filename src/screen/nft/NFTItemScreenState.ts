@@ -8,7 +8,7 @@ import type { AppModel } from '../../model/AppModel';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import { NFT } from '../../model/NFT';
 import type { MintNftValues, NFTModel } from '../../model/NFTModel';
-import type { PostModel } from '../../model/PostModel';
+import type { Post, PostModel } from '../../model/PostModel';
 import type { ReportModel } from '../../model/ReportModel';
 import type { UserModel } from '../../model/UserModel';
 import type { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
@@ -17,7 +17,6 @@ import { TokenModel } from '../../module/token/model/TokenModel';
 import type { Token } from '../../module/token/object/Token';
 import type { WalletTokenInfo } from '../../module/token/object/WalletTokenInfo';
 import { BIP } from '../../plugin_wrapper/BIP';
-import type { Row } from '../../plugin_wrapper/SupabaseClientWrapper';
 import { OpenAIService } from '../../service/OpenAIService';
 import type { S } from '../../generated/S';
 
@@ -72,7 +71,6 @@ export class NFTItemScreenState extends ChangeNotifier {
   claimed: ListFetchInfo<NFT> | null = null;
   ready = false;
   models: ItemScreenModels | null = null;
-  posts: Row[] = [];
   token: Token | null = null;
   tokenInfoKey: string | null = null;
   tokenInfo: WalletTokenInfo | null = null;
@@ -149,6 +147,22 @@ export class NFTItemScreenState extends ChangeNotifier {
     );
   }
 
+  /** A copy shows the original's posts by its own owner. */
+  private get showsOwnersPosts(): boolean {
+    return this.nft.serial !== 0 && this.nft.category !== 10;
+  }
+
+  /** The posts the page lists; empty until the original is in. */
+  get posts(): readonly Post[] {
+    const id = this.original?.id;
+    if (id === undefined || this.models === null) return [];
+    const { postModel } = this.m;
+    const holder = this.showsOwnersPosts
+      ? postModel.nftWalletPostMap.get(`${id}_${this.nft.walletAddress ?? ''}`)
+      : postModel.nftPostMap.get(id);
+    return holder?.items ?? [];
+  }
+
   // The load
 
   async _loadData(force: boolean): Promise<void> {
@@ -166,11 +180,9 @@ export class NFTItemScreenState extends ChangeNotifier {
       const originalId = this.original?.id;
       if (originalId !== undefined) {
         this.claimed = await nftModel.getClaimedNFTs(this.wallet, originalId, { forceLoad: force });
-        // A copy shows the original's posts by its own owner.
-        this.posts =
-          nft.serial !== 0 && nft.category !== 10
-            ? await postModel.getNFTWalletPost(originalId, nft.walletAddress ?? '', force)
-            : await postModel.getNFTPost(originalId, force, { loadMore: false });
+        if (this.showsOwnersPosts)
+          await postModel.getNFTWalletPost(originalId, nft.walletAddress ?? '', force);
+        else await postModel.getNFTPost(originalId, force, false);
         this.notifyListeners();
       }
       if (nft.serial === 0 && nft.id !== undefined) {
