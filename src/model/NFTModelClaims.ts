@@ -22,6 +22,8 @@ export const MINT_SENT_STATUS = 'SENT';
 const CODE_ATTEMPTS = 50;
 
 export interface MintNftValues {
+  /** Pays the original's stored price in reward points with the claim (one copy of quantity 1). */
+  paid?: { requestId: string };
   aigcText?: string;
   desc?: string;
   imageUrl?: string;
@@ -165,7 +167,10 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
       if (values.mintStatus !== undefined) params.mint_status = values.mintStatus;
       if (values.price !== undefined) params.price = values.price;
       if (values.quantity !== undefined) params.quantity = values.quantity;
-      const copy = await this.databaseService.claimNFTCopy(params);
+      const copy =
+        values.paid !== undefined
+          ? await this.databaseService.claimNFTCopyPaid(params, values.paid.requestId)
+          : await this.databaseService.claimNFTCopy(params);
       if (copy === null) return null;
       reloaded.quantity = Math.max(0, reloaded.quantity - 1);
 
@@ -206,6 +211,17 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
         this.notifyListeners();
       }
     }
+  }
+
+  /** Records a chain mint of more of the owner's copy: the hash, "Mint" and one more; true when stored. */
+  async recordNFTMint(copy: NFT, txHash: string): Promise<boolean> {
+    if (copy.id === undefined) return false;
+    const stored = await this.databaseService.recordNFTMint(copy.id, txHash);
+    if (stored === null) return false;
+    copy.copy(stored);
+    this.nftMap.set(copy.id, copy);
+    this.notifyListeners();
+    return true;
   }
 
   /** The copy's personal image: a code, a QR code or a text drawn on its first image, or an AI image. */

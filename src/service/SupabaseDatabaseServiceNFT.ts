@@ -395,6 +395,27 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
     return response.error !== null || row === undefined ? null : NFT.fromJson(row);
   }
 
+  /**
+   * A copy paid with the original's stored price in reward points, claim and payment together;
+   * none when the claim or the payment is refused. A repeated request id answers its copy.
+   */
+  async claimNFTCopyPaid(params: ClaimParams, requestId: string): Promise<NFT | null> {
+    const args: Row = { p_request_id: requestId };
+    for (const [key, value] of Object.entries(params)) if (key !== 'quantity') args[`p_${key}`] = value;
+    const response = await this.supabase.rpc('nft_claim_paid', { params: args }).execute();
+    const row = response.rows[0];
+    return response.error !== null || row === undefined ? null : NFT.fromJson(row);
+  }
+
+  /** The owner's record of a chain mint of more of its copy; the stored copy, or none when refused. */
+  async recordNFTMint(copyId: string, txHash: string): Promise<NFT | null> {
+    const response = await this.supabase
+      .rpc('nft_record_mint', { params: { p_copy_id: copyId, p_tx_hash: txHash } })
+      .execute();
+    const row = response.rows[0];
+    return response.error !== null || row === undefined ? null : NFT.fromJson(row);
+  }
+
   /** True when the code was stored; false when it was issued before (draw another); null on an error. */
   async createIncuSku(
     skuString: string,

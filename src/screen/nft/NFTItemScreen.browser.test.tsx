@@ -12,7 +12,10 @@ import { Account } from '../../model/Account';
 import { AppModel } from '../../model/AppModel';
 import { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
+import { FavoriteModel } from '../../model/FavoriteModel';
+import { NFTCheckInModel } from '../../model/NFTCheckInModel';
 import { PostModel } from '../../model/PostModel';
+import { RewardModel } from '../../model/RewardModel';
 import { ReportModel } from '../../model/ReportModel';
 import { UserModel } from '../../model/UserModel';
 import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
@@ -74,6 +77,9 @@ beforeEach(async () => {
         new PostModel(),
         new RedPocketModel(),
         new TokenModel(),
+        new RewardModel(),
+        new FavoriteModel(),
+        new NFTCheckInModel(),
       ]}
     >
       <LocalizationContext.Provider value={S.load({ languageCode: 'en' })}>
@@ -123,8 +129,8 @@ describe('NFTItemScreen', () => {
     await expect.poll(() => host.querySelector('.nft-title')?.textContent).toBe('Harbour Club');
     expect(host.querySelector('.nft-desc')?.textContent).toBe('Members of the harbour');
     expect(host.querySelector('.nft-item-body img, .nft-item-body [style]')).not.toBeNull();
-    // No backend here: the original is not loaded, so the title carries no sign to tap.
-    expect(host.querySelector('.nft-item-title')?.textContent).toBe('Harbour Club');
+    // An original with stock is its own original: the title carries the sign to tap.
+    await expect.poll(() => host.querySelector('.nft-item-title')?.textContent).toBe('Harbour Club☞');
   });
 
   it('a plain viewer’s sheet; Cancel closes it', async () => {

@@ -1,9 +1,25 @@
 // The generic item screen: its image, title and description, the app bar with the original's
 // title and copies count, and the more-actions sheet. The state and its rules are
 // `NFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { FlowController, type FLOW_SCREEN_NAMES } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
@@ -20,7 +36,14 @@ import { TokenModel } from '../../module/token/model/TokenModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
 import { ToastMsg } from '../../widget/ToastMsg';
+import { ChainServiceTool } from '../../service/chain/ChainServiceTool';
+import { RewardModel } from '../../model/RewardModel';
+import { NftActionButtonsView } from './NftActionButtonsView';
+import { NftFooterView } from './NftFooterView';
+import { NFTItemImageGridView } from './NFTItemImageGridView';
+import { NFTItemImageSliderView } from './NFTItemImageSliderView';
 import { NFTItemJsonScreen } from './NFTItemJsonScreen';
+import { NFTItemRecommendationView } from './NFTItemRecommendationView';
 import { NFTItemScreenState, type InputField, type ItemScreenUi } from './NFTItemScreenState';
 
 export interface NFTItemScreenProps {
@@ -82,11 +105,180 @@ function screenUi(userModel: UserModel): ItemScreenUi {
     openMyNFTs: (nft) => void FlowController.pushScreen('NFTWalletDerivedItemScreen', { nft }),
     openOwnerWallet: (wallet) =>
       void FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet, userModel),
+    choose: (title, labels) =>
+      new Promise((answer) => {
+        let picked: number | null = null;
+        void CommonWidget.popAlertWithButtons(
+          title,
+          labels,
+          labels.map((_, i) => () => {
+            picked = i;
+            answer(i);
+          }),
+        ).then(() => setTimeout(() => answer(picked), 0));
+      }),
+    launchURL: (url) => void Tools.launchURL(url).catch(() => ToastMsg.showErrMsg('Error')),
     openScreen: (name, props) =>
       void FlowController.pushScreen(name as (typeof FLOW_SCREEN_NAMES)[number], props),
     goHome: () => void Navigator.pushNamedAndRemoveAll('/'),
     close: () => void Navigator.pop(),
   };
+}
+
+function Row({ show, children }: { show: boolean; children: ReactNode }): ReactElement {
+  return <div className="nft-item-row">{show ? children : null}</div>;
+}
+
+/** The page's sections in order; each hidden one is an empty row. */
+function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
+  const s = useS();
+  const appModel = useReadModel(AppModel);
+  useVersion(useReadModel(PostModel));
+  useVersion(useReadModel(UserModel));
+  useVersion(useReadModel(TokenModel));
+  const nft = state.nft;
+  const o = state.original;
+  if (nft.serial === 0 && nft.footerType === 1000) return <NFTItemImageGridView nft={nft} />;
+  const desc = appModel.locale === 'zh' && nft.descCN ? nft.descCN : (nft.desc ?? '');
+  const hash = nft.getTransactionHash();
+  const mintNow = state._showMintNowButton();
+  const purchase = state.purchaseButton;
+  const posts = state.posts;
+  const fab =
+    state.ready && nft.serial > 0
+      ? nft.category === 10
+        ? o !== null &&
+          state.claimed?.lastFetchOk === true &&
+          state.claimed.totalCount < o.maxOrderCount &&
+          !state.models!.nftModel.isClaiming
+          ? () => void state._onTapCreateBuild()
+          : null
+        : state.isAdmin || nft.walletAddress === state.wallet
+          ? () => state._onTapAdd()
+          : null
+      : null;
+  return (
+    <div className="nft-item-body" style={{ margin: '0 10px', paddingBottom: mintNow ? 60 : 0 }}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => void state._onRefresh().finally(() => e.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <Row show>
+        <NFTItemImageSliderView nft={nft} />
+      </Row>
+      <Row show={o !== null}>{o !== null && <NftActionButtonsView originalNFT={o} nft={nft} />}</Row>
+      <Row show={nft.serial !== 0 && nft.createdAt !== undefined}>
+        <p className="nft-time">{nft.createdAt ? Tools.datetimeDisplay(nft.createdAt) : ''}</p>
+      </Row>
+      <Row show>
+        <h2 className="nft-title">{state._getTitle()}</h2>
+      </Row>
+      <Row show>
+        <p className="nft-desc">{desc}</p>
+      </Row>
+      <Row show={state.isAdmin}>
+        <p className="nft-id">
+          ID: <br />
+          {nft.id}
+        </p>
+      </Row>
+      <Row show={state.isAdmin && !o?.openSeaURL && !!nft.contractAddress}>
+        <p
+          className="nft-contract"
+          onClick={() => void Tools.launchURL(ChainServiceTool.addressUrlPolyscan(nft.contractAddress ?? ''))}
+        >
+          {s.text('Contract', '合约')}:{' '}
+          {state._showChainNFTsToUpdate && <span aria-label={s.text('Update', '更新')}>📎</span>}
+          <br />
+          {nft.contractAddress}
+        </p>
+      </Row>
+      <Row show={hash !== undefined}>
+        <p
+          className="nft-transaction"
+          onClick={() => void Tools.launchURL(ChainServiceTool.transactionHashUrlPolyscan(hash ?? ''))}
+        >
+          {s.text('Transaction ID', '交易编号')}: <br />
+          {hash}
+          {nft.serial !== 0 && nft.mintStatus?.includes('0x') ? ` (${nft.quantity})` : ''}
+        </p>
+      </Row>
+      <Row show={!!o?.linkUrl}>
+        <p className="nft-link" onClick={() => void Tools.launchURL(o?.linkUrl ?? '')}>
+          🔗 {o?.linkUrl}
+        </p>
+      </Row>
+      <Row show={!!o?.openSeaURL}>
+        <p className="nft-market" onClick={() => void Tools.launchURL(o?.openSeaURL ?? '')}>
+          {s.text('View On Opensea', '打开Opensea')}
+          <br />
+          {o?.openSeaURL}
+        </p>
+      </Row>
+      <Row show={state._showFooter}>
+        <NftFooterView nft={nft} />
+      </Row>
+      <Row show={state._showMyButton}>
+        <IonButton expand="block" className="nft-my-button" onClick={() => state._onTapMyButton()}>
+          {`${s.text('My', '我的')} ${state._getTitle()}`}
+        </IonButton>
+      </Row>
+      <Row show={purchase !== null}>
+        <IonButton
+          expand="block"
+          className="nft-purchase-button"
+          onClick={() =>
+            void (purchase === 'join'
+              ? state._onTapJoin()
+              : purchase === 'create'
+                ? state._onTapCreateBuild()
+                : state._onTapReserve())
+          }
+        >
+          {purchase === 'join'
+            ? s.text('Join Now', '立即加入')
+            : purchase === 'create'
+              ? s.text('Create', '创建')
+              : s.text('Reserve', '预定')}
+        </IonButton>
+      </Row>
+      <Row show={state._showPayNow}>
+        <IonButton expand="block" className="nft-pay-button" onClick={() => state._onTapPay()}>
+          {s.text('Pay Now', '现在支付')}
+        </IonButton>
+      </Row>
+      <Row show={nft.serial === 0 && nft.type === 1}>
+        <NFTItemRecommendationView />
+      </Row>
+      <Row show={posts.length > 0}>
+        <h3 className="nft-whats-new">{s.text("What's New", '最新消息')}</h3>
+      </Row>
+      {posts.map((post, i) => (
+        <div key={post.id ?? i} className="nft-post-row">
+          {post.title ?? ''}
+        </div>
+      ))}
+      {mintNow && (
+        <IonButton
+          expand="block"
+          className="nft-mint-now"
+          style={{ position: 'sticky', bottom: 0 }}
+          onClick={() => void state._onTapMintNow()}
+        >
+          {s.text('Mint Now', '现在铸造')}
+        </IonButton>
+      )}
+      {fab !== null && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="+" onClick={fab}>
+            +
+          </IonFabButton>
+        </IonFab>
+      )}
+    </div>
+  );
 }
 
 function useVersion(model: { addListener(l: () => void): () => void; version: number }): void {
@@ -105,14 +297,24 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
   const postModel = useReadModel(PostModel);
   const redPocketModel = useReadModel(RedPocketModel);
   const tokenModel = useReadModel(TokenModel);
+  const rewardModel = useReadModel(RewardModel);
   const [state] = useState(() => new NFTItemScreenState(nft, screenUi(userModel), s, onDeleted));
   const [menuOpen, setMenuOpen] = useState(false);
   useVersion(state);
   useVersion(nftModel);
 
   useEffect(() => {
-    void state.open({ nftModel, userModel, appModel, reportModel, postModel, redPocketModel, tokenModel });
-  }, [state, nftModel, userModel, appModel, reportModel, postModel, redPocketModel, tokenModel]);
+    void state.open({
+      nftModel,
+      userModel,
+      appModel,
+      reportModel,
+      postModel,
+      redPocketModel,
+      tokenModel,
+      rewardModel,
+    });
+  }, [state, nftModel, userModel, appModel, reportModel, postModel, redPocketModel, tokenModel, rewardModel]);
 
   const titleArea = (
     <span className="nft-item-title" onClick={() => state.onTapTitle()} role="button" tabIndex={0}>
@@ -138,18 +340,9 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
       <IonContent>
         {state._blocked ? (
           <p className="nft-blocked">{s.text('Blocked', '已拉黑')}</p>
-        ) : (
-          <div className="nft-item-body">
-            {Tools.image(nft.imageUrls?.[0], { width: 390, fit: 'contain' })}
-            <h2 className="nft-title">{state._getTitle()}</h2>
-            <p className="nft-desc">{nft.desc ?? ''}</p>
-            {state._showMyButton && (
-              <IonButton expand="block" className="nft-my-button" onClick={() => state._onTapMyButton()}>
-                {`${s.text('My', '我的')} ${state._getTitle()}`}
-              </IonButton>
-            )}
-          </div>
-        )}
+        ) : state.ready ? (
+          <ItemBody state={state} />
+        ) : null}
         {menuOpen && (
           <div
             className="nft-more-sheet"

@@ -15,6 +15,7 @@ import { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { PostModel } from '../../model/PostModel';
 import { ReportModel } from '../../model/ReportModel';
+import { RewardModel } from '../../model/RewardModel';
 import { UserModel } from '../../model/UserModel';
 import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
@@ -48,6 +49,19 @@ class User implements ItemScreenUi {
   opened: NFT[] = [];
   myList: NFT[] = [];
   screens: [string, Record<string, unknown>][] = [];
+  /** The buttons each choice offered, and which label to tap. */
+  offered: string[][] = [];
+  pick: string | null = null;
+  launched: string[] = [];
+  async choose(title: string, labels: string[]) {
+    this.asked.push(title);
+    this.offered.push(labels);
+    const i = this.pick === null ? -1 : labels.indexOf(this.pick);
+    return i < 0 ? null : i;
+  }
+  launchURL(url: string) {
+    this.launched.push(url);
+  }
   answers: string[][] = [];
   async confirm(question: string) {
     this.asked.push(question);
@@ -98,6 +112,7 @@ async function screenOf(nft: NFT, wallet: string, { admin = false, ipgo = null a
     postModel: new PostModel(),
     redPocketModel: new RedPocketModel(),
     tokenModel,
+    rewardModel: new RewardModel(),
   });
   return { state, user, tokenModel };
 }
@@ -335,5 +350,117 @@ describe('Mint Now and balances', () => {
     expect(state.token?.symbol).toBe('USDT');
     expect(state.tokenInfoKey).toBe(TokenModel.tokenToWalletTokenInfoMapKey(wallet, state.token!));
     expect(state.tokenInfo?.balance).toBe(5);
+  });
+});
+
+describe('reserve and join', () => {
+  const community = randomWallet();
+  let member: string;
+
+  beforeAll(async () => {
+    // The payments' second half goes to the community wallet of the first "System" row.
+    const first = (await db.from('System').select().order('id', true).execute()).rows[0];
+    if (first === undefined)
+      await db
+        .from('System')
+        .insert([{ communityWallet: community, adminWallets: [], crowdRewardNFTs: [] }])
+        .execute();
+    else await db.from('System').update({ communityWallet: community }).eq('id', String(first.id)).execute();
+  });
+
+  beforeEach(async () => {
+    overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+    if (!(await WalletSession.instance.ensure(generatePrivateKey()))) throw new Error('no sign-in');
+    member = (await WalletSession.instance.wallet())!;
+  });
+
+  const fund = (wallet: string, amount: number) =>
+    db
+      .from('RewardLog')
+      .insert([{ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 }])
+      .execute();
+  const payments = async (wallet: string) =>
+    (await db.from('RewardLog').select().eq('fromWallet', wallet).eq('type', 6).execute()).rows
+      .map((r) => [r.toWallet, r.amount])
+      .sort((a, b) => Number(b[1]) - Number(a[1]));
+  const copiesOf = async (id: string) => (await db.from('NFT').select().eq('originalID', id).execute()).rows;
+
+  it.each([
+    [100, 150, 90, 10],
+    [50, 150, 45, 5],
+  ])(
+    'reserve at %i with %i points: Cancel, Pay Later, OK; OK pays %i and %i with the copy',
+    async (price, balance, toOwner, toCommunity) => {
+      const owner = randomWallet();
+      await fund(member, balance);
+      const o = await insert({
+        serial: 0,
+        category: 5,
+        quantity: 5,
+        maxOrderCount: 5,
+        price,
+        footerShopUrl: 'https://shop.test/item',
+        walletAddress: owner,
+      });
+      const { state, user } = await screenOf(o, member);
+      expect(state.purchaseButton).toBe('reserve');
+      user.pick = 'OK';
+      await state._onTapReserve();
+      expect(user.offered).toEqual([['Cancel', 'Pay Later', 'OK']]);
+      expect(user.asked[0]).toBe(
+        `Would you agree to use ${price} reward points now? (Available: ${balance} reward points)`,
+      );
+      expect(user.toasts).toEqual(['Please wait...', 'Done']);
+      expect(await copiesOf(o.id!)).toMatchObject([{ walletAddress: member, serial: 5, quantity: 1 }]);
+      expect(await payments(member)).toEqual([
+        [owner, toOwner],
+        [community, toCommunity],
+      ]);
+      expect((await db.from('NFT').select().eq('id', o.id!).execute()).rows[0].quantity).toBe(4);
+    },
+  );
+
+  it('Pay Later keeps a copy of quantity 0 without a payment, and its owner sees Pay Now', async () => {
+    await fund(member, 150);
+    const o = await insert({
+      serial: 0,
+      category: 5,
+      quantity: 5,
+      maxOrderCount: 5,
+      price: 100,
+      footerShopUrl: 'https://shop.test/item',
+      walletAddress: randomWallet(),
+    });
+    const { state, user } = await screenOf(o, member);
+    user.pick = 'Pay Later';
+    await state._onTapReserve();
+    const [copy] = await copiesOf(o.id!);
+    expect(copy).toMatchObject({ walletAddress: member, quantity: 0 });
+    expect(await payments(member)).toEqual([]);
+    const mine = await screenOf(NFT.fromJson(copy), member);
+    expect(mine.state._showPayNow).toBe(true);
+    mine.state._onTapPay();
+    expect(mine.user.launched).toEqual(['https://shop.test/item']);
+  });
+
+  it('a join the balance does not cover, or of the last unit taken meanwhile: "Error", nothing written', async () => {
+    await fund(member, 50);
+    const club = await insert({ serial: 0, category: 11, quantity: 5, maxOrderCount: 5, price: 100 });
+    const { state, user } = await screenOf(club, member);
+    user.pick = 'OK';
+    await state._onTapJoin();
+    expect(user.offered).toEqual([['Cancel', 'OK']]);
+    expect(user.errors).toEqual(['Error']);
+    expect([await copiesOf(club.id!), await payments(member)]).toEqual([[], []]);
+
+    await fund(member, 500);
+    const last = await insert({ serial: 0, category: 11, quantity: 1, maxOrderCount: 5, price: 100 });
+    const late = await screenOf(last, member);
+    // Someone else takes the last unit between the dialog and OK.
+    await db.from('NFT').update({ quantity: 0 }).eq('id', last.id!).execute();
+    late.user.pick = 'OK';
+    await late.state._onTapJoin();
+    expect(late.user.errors).toEqual(['Error']);
+    expect([await copiesOf(last.id!), await payments(member)]).toEqual([[], []]);
   });
 });

@@ -540,6 +540,11 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     return (await this.abi()).tokenBurn(privateKey, contract, amount, decimals);
   }
 
+  /** Waits for the transaction's receipt: 'success', 'failed', or 'unconfirmed' after the poll gives up. */
+  async getHashStatus(hash: string, chainType?: string | null): Promise<string> {
+    return (await this.abi()).getHashStatus(hash, chainType);
+  }
+
   async getRate20(contract: string, token: string, decimals: number): Promise<number | null> {
     return (await this.abi()).getRate20(contract, token, decimals);
   }
