@@ -92,10 +92,14 @@ class User implements ItemScreenUi {
   close() {}
 }
 
-async function screenOf(nft: NFT, wallet: string, { admin = false, ipgo = null as Row | null } = {}) {
+async function screenOf(
+  nft: NFT,
+  wallet: string,
+  { admin = false, ipgo = null as Row | null, privateKey = 'device key' } = {},
+) {
   const userModel = new UserModel();
   const account = new Account(wallet);
-  account.privateKey = 'device key';
+  account.privateKey = privateKey;
   account.ipgo = ipgo as Account['ipgo'];
   userModel.currentAccount = account;
   userModel.adminWallets = new Set(admin ? [wallet] : []);
@@ -462,5 +466,73 @@ describe('reserve and join', () => {
     await late.state._onTapJoin();
     expect(late.user.errors).toEqual(['Error']);
     expect([await copiesOf(last.id!), await payments(member)]).toEqual([[], []]);
+  });
+});
+
+describe('Mint Now', () => {
+  /** A club copy of an original sold on the local chain's box contract at 25 USDT a mint. */
+  async function mintable(usdt: number) {
+    const key = generatePrivateKey();
+    overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+    if (!(await WalletSession.instance.ensure(key))) throw new Error('no sign-in');
+    const owner = (await WalletSession.instance.wallet())! as `0x${string}`;
+    const world = devnet.current.world.evm['0'];
+    await devnet.current.evm['0'].write(
+      world.dravik,
+      devnet.current.artifacts.contracts.DevDravik.abi,
+      'setBoxRate',
+      [world.tokens.USDT.address, parseUnits('25', 6)],
+    );
+    await devnet.current.fundEvm('0', owner, { native: parseEther('1'), USDT: parseUnits(String(usdt), 6) });
+    const o = await insert({
+      serial: 0,
+      category: 11,
+      contractAddress: world.dravik,
+      tokenContractAddress: world.tokens.USDT.address,
+      tokenSymbol: 'USDT',
+    });
+    const copy = await insert({
+      serial: 1,
+      category: 11,
+      originalID: o.id,
+      walletAddress: owner,
+      quantity: 1,
+    });
+    const screen = await screenOf(copy, owner, { privateKey: key.slice(2) });
+    await expect.poll(() => screen.state._showMintNowButton()).toBe(true);
+    return { ...screen, copy };
+  }
+
+  it('mints 3 for 75 USDT on chain and records the hash, "Mint" and one more', async () => {
+    const { state, user, copy } = await mintable(75);
+    user.answers = [['3']];
+    await state._onTapMintNow();
+    expect(user.asked).toEqual([
+      'Quantity',
+      'Are you sure to mint 3 NFT with 75 USDT (Price: 25 USDT / each)? ',
+    ]);
+    expect(user.errors).toEqual([]);
+    expect(user.toasts).toEqual(['Please wait...', 'Success']);
+    const stored = (await db.from('NFT').select().eq('id', copy.id!).execute()).rows[0];
+    expect(stored).toMatchObject({ skuString: 'Mint', quantity: 2 });
+    expect(stored.mintStatus).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(state.nft.mintStatus).toBe(stored.mintStatus);
+    expect(state._isMinting).toBe(false);
+  });
+
+  it.each([
+    ['0', 75, 'Invalid Input'],
+    ['', 75, 'Invalid Input'],
+    ['abc', 75, 'Invalid Input'],
+    ['3', 60, 'Not Enough USDT'],
+  ])('%j with %i USDT: "%s", nothing minted', async (text, usdt, message) => {
+    const { state, user, copy } = await mintable(usdt);
+    user.answers = [[text]];
+    await state._onTapMintNow();
+    expect(user.errors).toEqual([message]);
+    expect((await db.from('NFT').select().eq('id', copy.id!).execute()).rows[0]).toMatchObject({
+      quantity: 1,
+    });
+    expect(state._showMintNowButton()).toBe(true);
   });
 });
