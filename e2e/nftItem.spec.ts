@@ -287,4 +287,5 @@ test('My NFT opens the one copy, then the list of two', async ({ page }) => {
   await openNFT(page, o.id as string);
   await screen(page).getByRole('button', { name: 'My Mine' }).click();
   await expectTop(page, 'NFTWalletDerivedItemScreen');
+  await expect(page.locator('[data-screen="NFTWalletDerivedItemScreen"] .nft-row')).toHaveCount(2);
 });

@@ -13,6 +13,10 @@ const built: Record<string, AnyScreen> = {
   NFTItemScreen: screen(() => import('./screen/nft/NFTItemScreen'), 'NFTItemScreen'),
   AccountInfoScreen: screen(() => import('./screen/account/AccountInfoScreen'), 'AccountInfoScreen'),
   HomeScreen: screen(() => import('./screen/account/HomeScreen'), 'HomeScreen'),
+  NFTWalletDerivedItemScreen: screen(
+    () => import('./screen/nft/NFTWalletDerivedItemScreen'),
+    'NFTWalletDerivedItemScreen',
+  ),
   ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
 };
 
