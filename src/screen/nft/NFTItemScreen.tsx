@@ -225,6 +225,11 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
           {`${s.text('My', '我的')} ${state._getTitle()}`}
         </IonButton>
       </Row>
+      <Row show={state.showLandlordButton}>
+        <IonButton expand="block" className="nft-landlord-button" onClick={() => void state._onTapLandlord()}>
+          {`${s.text('My', '我的')} ${state._getTitle()}`}
+        </IonButton>
+      </Row>
       <Row show={purchase !== null}>
         <IonButton
           expand="block"

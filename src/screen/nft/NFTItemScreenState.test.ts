@@ -536,3 +536,43 @@ describe('Mint Now', () => {
     expect(state._showMintNowButton()).toBe(true);
   });
 });
+
+describe('the landlord claim', () => {
+  it('pays the owner on chain, then claims; a failed claim keeps the payment for the next tap', async () => {
+    const key = generatePrivateKey();
+    overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+    if (!(await WalletSession.instance.ensure(key))) throw new Error('no sign-in');
+    const member = (await WalletSession.instance.wallet())! as `0x${string}`;
+    await devnet.current.fundEvm('0', member, { native: parseEther('1'), USDT: parseUnits('10', 6) });
+    const owner = randomEvmWallet().address.toLowerCase() as `0x${string}`;
+    const land = await insert({
+      serial: 0,
+      category: 20,
+      quantity: 0,
+      price: 4,
+      tokenSymbol: 'USDT',
+      walletAddress: owner,
+    });
+    const { state, user, tokenModel } = await screenOf(land, member, { privateKey: key.slice(2) });
+    const usdt = state.token!;
+    const balanceOf = async (w: string) =>
+      (await tokenModel.getWalletTokenInfo(w, usdt, { forceLoad: true })).balance;
+    expect(state.showLandlordButton).toBe(true);
+
+    // No stock yet: the payment goes through, the claim does not.
+    await state._onTapLandlord();
+    expect(user.asked).toEqual(['Do you want to become landlord and pay 4 BVC tokens?']);
+    expect(user.errors).toEqual(['Error']);
+    expect([await balanceOf(owner), await balanceOf(member)]).toEqual([4, 6]);
+    expect(state._landlordPayment).toMatch(/^0x/);
+
+    await db.from('NFT').update({ quantity: 1 }).eq('id', land.id!).execute();
+    await state._onRefresh();
+    await state._onTapLandlord();
+    const copies = (await db.from('NFT').select().eq('originalID', land.id!).execute()).rows;
+    expect(copies).toMatchObject([{ walletAddress: member, price: 4 }]);
+    // No second transfer.
+    expect([await balanceOf(owner), await balanceOf(member)]).toEqual([4, 6]);
+    expect([state._landlordPayment, state._isClaimingCategoryMeta]).toEqual([null, false]);
+  });
+});
