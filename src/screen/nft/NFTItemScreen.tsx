@@ -11,7 +11,11 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { copyOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { ChangeNotifier } from '../../common/ChangeNotifier';
+import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
+import { platform } from '../../platform/platform';
+import { ChainNFTsToClaimView } from './ChainNFTsToClaimView';
 import {
   Fragment,
   useEffect,
@@ -24,7 +28,7 @@ import { FlowController, type FLOW_SCREEN_NAMES } from '../../common/FlowControl
 import { useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
 import { Tools } from '../../common/Tools';
-import { useS } from '../../generated/S';
+import { S, useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
@@ -92,7 +96,30 @@ function input(title: string, fields: InputField[]): Promise<string[] | null> {
   });
 }
 
-function screenUi(userModel: UserModel): ItemScreenUi {
+type Overlay =
+  | { kind: 'sheet'; labels: string[]; answer: (i: number | null) => void }
+  | {
+      kind: 'chain';
+      title: string;
+      items: AlchemyNFTItem[];
+      green: boolean;
+      answer: (item: AlchemyNFTItem | null) => void;
+    };
+
+/** The screen's own sheet and chain-item dialog, opened by its state. */
+class Overlays extends ChangeNotifier {
+  current: Overlay | null = null;
+  show(overlay: Overlay): void {
+    this.current = overlay;
+    this.notifyListeners();
+  }
+  close(): void {
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+function screenUi(userModel: UserModel, overlays: Overlays): ItemScreenUi {
   return {
     confirm,
     input,
@@ -117,6 +144,13 @@ function screenUi(userModel: UserModel): ItemScreenUi {
           }),
         ).then(() => setTimeout(() => answer(picked), 0));
       }),
+    sheet: (labels) => new Promise((answer) => overlays.show({ kind: 'sheet', labels, answer })),
+    pickChainItem: (title, items, { green }) =>
+      new Promise((answer) => overlays.show({ kind: 'chain', title, items, green, answer })),
+    copyText: (text) =>
+      void platform()
+        .clipboard.write(text)
+        .then((ok) => ok && ToastMsg.showMsg(S.current.text('Copied', '已复制'))),
     launchURL: (url) => void Tools.launchURL(url).catch(() => ToastMsg.showErrMsg('Error')),
     openScreen: (name, props) =>
       void FlowController.pushScreen(name as (typeof FLOW_SCREEN_NAMES)[number], props),
@@ -124,6 +158,17 @@ function screenUi(userModel: UserModel): ItemScreenUi {
     close: () => void Navigator.pop(),
   };
 }
+
+const SHEET_STYLE = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  background: 'var(--ion-background-color, #fff)',
+  maxHeight: '70vh',
+  overflowY: 'auto',
+  zIndex: 10,
+} as const;
 
 function Row({ show, children }: { show: boolean; children: ReactNode }): ReactElement {
   return <div className="nft-item-row">{show ? children : null}</div>;
@@ -181,7 +226,8 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
       <Row show={state.isAdmin}>
         <p className="nft-id">
           ID: <br />
-          {nft.id}
+          {nft.id}{' '}
+          <IonIcon icon={copyOutline} role="button" aria-label="Copy" onClick={() => state._onTapCopyId()} />
         </p>
       </Row>
       <Row show={state.isAdmin && !o?.openSeaURL && !!nft.contractAddress}>
@@ -190,7 +236,30 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
           onClick={() => void Tools.launchURL(ChainServiceTool.addressUrlPolyscan(nft.contractAddress ?? ''))}
         >
           {s.text('Contract', '合约')}:{' '}
-          {state._showChainNFTsToUpdate && <span aria-label={s.text('Update', '更新')}>📎</span>}
+          {state._showChainNFTsToClaim && (
+            <span
+              role="button"
+              aria-label={s.text('Select', '选择')}
+              onClick={(e) => {
+                e.stopPropagation();
+                void state._onTapChainNFTsToClaim();
+              }}
+            >
+              📎
+            </span>
+          )}
+          {state._showChainNFTsToUpdate && (
+            <span
+              role="button"
+              aria-label={s.text('Update', '更新')}
+              onClick={(e) => {
+                e.stopPropagation();
+                void state._onTapChainNFTsToUpdate();
+              }}
+            >
+              📎
+            </span>
+          )}
           <br />
           {nft.contractAddress}
         </p>
@@ -221,7 +290,7 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
         <NftFooterView nft={nft} />
       </Row>
       <Row show={state._showMyButton}>
-        <IonButton expand="block" className="nft-my-button" onClick={() => state._onTapMyButton()}>
+        <IonButton expand="block" className="nft-my-button" onClick={() => void state._onTapMyButton()}>
           {`${s.text('My', '我的')} ${state._getTitle()}`}
         </IonButton>
       </Row>
@@ -303,7 +372,10 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
   const redPocketModel = useReadModel(RedPocketModel);
   const tokenModel = useReadModel(TokenModel);
   const rewardModel = useReadModel(RewardModel);
-  const [state] = useState(() => new NFTItemScreenState(nft, screenUi(userModel), s, onDeleted));
+  const [overlays] = useState(() => new Overlays());
+  const [state] = useState(() => new NFTItemScreenState(nft, screenUi(userModel, overlays), s, onDeleted));
+  useVersion(overlays);
+  const overlay = overlays.current;
   const [menuOpen, setMenuOpen] = useState(false);
   useVersion(state);
   useVersion(nftModel);
@@ -348,21 +420,51 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
         ) : state.ready ? (
           <ItemBody state={state} />
         ) : null}
+        {overlay?.kind === 'sheet' && (
+          <div className="nft-item-sheet" role="dialog" style={SHEET_STYLE}>
+            {overlay.labels.map((label, i) => (
+              <Fragment key={label}>
+                <StretchFlatButton
+                  label={label}
+                  onPressed={() => {
+                    overlays.close();
+                    overlay.answer(i);
+                  }}
+                />
+                {i < overlay.labels.length - 1 && <hr style={{ margin: 0 }} />}
+              </Fragment>
+            ))}
+          </div>
+        )}
+        {overlay?.kind === 'chain' && (
+          <div className="app-dialog-backdrop">
+            <div className="app-dialog-body" role="dialog" aria-label={overlay.title}>
+              <h2 className="app-dialog-title">{overlay.title}</h2>
+              <div style={{ width: 200, height: 200, background: overlay.green ? '#2e7d32' : undefined }}>
+                <ChainNFTsToClaimView
+                  items={overlay.items}
+                  onSelect={(item) => {
+                    overlays.close();
+                    overlay.answer(item);
+                  }}
+                />
+              </div>
+              <div className="app-dialog-buttons">
+                <button
+                  type="button"
+                  onClick={() => {
+                    overlays.close();
+                    overlay.answer(null);
+                  }}
+                >
+                  {s.text('Cancel', '取消')}
+                </button>
+              </div>
+            </div>
+          </div>
+        )}
         {menuOpen && (
-          <div
-            className="nft-more-sheet"
-            role="dialog"
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              background: 'var(--ion-background-color, #fff)',
-              maxHeight: '70vh',
-              overflowY: 'auto',
-              zIndex: 10,
-            }}
-          >
+          <div className="nft-more-sheet" role="dialog" style={SHEET_STYLE}>
             {entries.map((entry, i) => (
               <Fragment key={entry.label}>
                 <StretchFlatButton

@@ -17,6 +17,7 @@ import { PostModel } from '../../model/PostModel';
 import { ReportModel } from '../../model/ReportModel';
 import { RewardModel } from '../../model/RewardModel';
 import { UserModel } from '../../model/UserModel';
+import { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
 import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
 import { MemoryStorage } from '../../platform/MemoryStorage';
@@ -62,6 +63,18 @@ class User implements ItemScreenUi {
   launchURL(url: string) {
     this.launched.push(url);
   }
+  sheetPick: string | null = null;
+  chainPick: AlchemyNFTItem | null = null;
+  async sheet(labels: string[]) {
+    this.offered.push(labels);
+    const i = this.sheetPick === null ? -1 : labels.indexOf(this.sheetPick);
+    return i < 0 ? null : i;
+  }
+  async pickChainItem(title: string) {
+    this.asked.push(title);
+    return this.chainPick;
+  }
+  copyText() {}
   answers: string[][] = [];
   async confirm(question: string) {
     this.asked.push(question);
@@ -574,5 +587,49 @@ describe('the landlord claim', () => {
     // No second transfer.
     expect([await balanceOf(owner), await balanceOf(member)]).toEqual([4, 6]);
     expect([state._landlordPayment, state._isClaimingCategoryMeta]).toEqual([null, false]);
+  });
+});
+
+describe('chain items', () => {
+  const item = (image: string | null) =>
+    Object.assign(new AlchemyNFTItem(), { title: 'On chain', image, tokenId: '0x01' });
+
+  it('My with copies and chain items offers Go, Import and Cancel; Import claims the picked item', async () => {
+    overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+    if (!(await WalletSession.instance.ensure(generatePrivateKey()))) throw new Error('no sign-in');
+    const wallet = (await WalletSession.instance.wallet())!;
+    const o = await insert({
+      serial: 0,
+      category: 5,
+      quantity: 5,
+      maxOrderCount: 5,
+      contractAddress: '0xc0',
+    });
+    await insert({ serial: 9, originalID: o.id, walletAddress: wallet });
+    const { state, user } = await screenOf(o, wallet);
+    state.chainNFTsToClaim = [item('https://i.test/chain.png')];
+    expect([state._showMyNFTButton, state._showChainNFTsToClaim]).toEqual([true, true]);
+    user.sheetPick = 'Import';
+    user.chainPick = state.chainNFTsToClaim[0];
+    await state._onTapMyButton();
+    expect(user.offered).toEqual([['Go', 'Import', 'Cancel']]);
+    expect(user.asked).toEqual(['Select']);
+    const copies = (await db.from('NFT').select().eq('originalID', o.id!).neq('serial', 9).execute()).rows;
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatchObject({
+      walletAddress: wallet,
+      title: 'On chain',
+      imageUrls: ['https://i.test/chain.png'],
+      mintStatus: 'DONE',
+      quantity: 1,
+    });
+  });
+
+  it('an item without an image is refused with "Error" and nothing is created', async () => {
+    const o = await insert({ serial: 0, quantity: 5, maxOrderCount: 5 });
+    const { state, user } = await screenOf(o, randomWallet());
+    await state._onTapClaimChainNFT(item(null));
+    expect(user.errors).toEqual(['Error']);
+    expect((await db.from('NFT').select().eq('originalID', o.id!).execute()).rows).toEqual([]);
   });
 });

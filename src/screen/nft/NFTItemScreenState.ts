@@ -46,6 +46,15 @@ export interface ItemScreenUi {
   /** A dialog with one button per label, in order; the tapped one's index, null when dismissed. */
   choose(title: string, labels: string[]): Promise<number | null>;
   launchURL(url: string): void;
+  /** A bottom sheet of full-width buttons; the tapped one's index, null when dismissed. */
+  sheet(labels: string[]): Promise<number | null>;
+  /** The chain-item list in a dialog with one Cancel button; the tapped item, null on Cancel. */
+  pickChainItem(
+    title: string,
+    items: AlchemyNFTItem[],
+    options: { green: boolean },
+  ): Promise<AlchemyNFTItem | null>;
+  copyText(text: string): void;
   /** A screen of another feature, by its name in the navigation hub. */
   openScreen(name: string, props: Record<string, unknown>): void;
   goHome(): void;
@@ -922,9 +931,54 @@ export class NFTItemScreenState extends ChangeNotifier {
     return this._showChainNFTsToClaim || this._showMyNFTButton;
   }
 
-  /** The My button: the wallet's copies, or the chain items it may import. */
-  _onTapMyButton(): void {
-    if (this._showMyNFTButton) this._onTapMyNFT();
+  /** The My button: the wallet's copies, or the chain items it may import, or a choice of both. */
+  async _onTapMyButton(): Promise<void> {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const chain = this._showChainNFTsToClaim;
+    const mine = this._showMyNFTButton;
+    if (chain && mine) {
+      const picked = await this.ui.sheet([t('Go', '进入'), t('Import', '导入'), t('Cancel', '取消')]);
+      if (picked === 0) this._onTapMyNFT();
+      else if (picked === 1) await this._onTapChainNFTsToClaim();
+    } else if (chain) await this._onTapChainNFTsToClaim();
+    else if (mine) this._onTapMyNFT();
+  }
+
+  /** Imports one of the wallet's chain items of the NFT's contract as a copy. */
+  async _onTapChainNFTsToClaim(): Promise<void> {
+    const item = await this.ui.pickChainItem(this.s.text('Select', '选择'), this.chainNFTsToClaim, {
+      green: false,
+    });
+    if (item !== null) await this._onTapClaimChainNFT(item);
+  }
+
+  async _onTapClaimChainNFT(item: AlchemyNFTItem): Promise<void> {
+    const account = this.m.userModel.currentAccount;
+    const o = this.original;
+    if (item.image === null || o === null || !account) return this.ui.error(this.s.text('Error', '错误'));
+    await this._onClaim(account, {
+      title: item.title ?? undefined,
+      imageUrl: item.image,
+      mintStatus: 'DONE',
+      maxOrderCount: this.claimLimit,
+      ...(o.category === 5 ? { quantity: 1 } : {}),
+    });
+  }
+
+  /** Takes a chain item's image for the owner's copy. */
+  async _onTapChainNFTsToUpdate(): Promise<void> {
+    const item = await this.ui.pickChainItem(this.s.text('Update', '更新'), this.chainNFTsToClaim, {
+      green: true,
+    });
+    if (item === null) return;
+    if (item.image === null) return this.ui.error(this.s.text('Error', '错误'));
+    await this.m.nftModel.updateNFTImage(this.nft, item.image);
+    this.notifyListeners();
+  }
+
+  /** The administrator's copy of the id. */
+  _onTapCopyId(): void {
+    this.ui.copyText(this.nft.id ?? '');
   }
 
   _onTapMyNFT(): void {
