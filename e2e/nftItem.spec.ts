@@ -289,3 +289,54 @@ test('My NFT opens the one copy, then the list of two', async ({ page }) => {
   await expectTop(page, 'NFTWalletDerivedItemScreen');
   await expect(page.locator('[data-screen="NFTWalletDerivedItemScreen"] .nft-row')).toHaveCount(2);
 });
+
+test.describe('reserve on a shop original priced 100, 150 points held', () => {
+  const fund = (wallet: string, amount: number) =>
+    insertRows('RewardLog', [{ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 }]);
+
+  for (const [choice, quantity, paid] of [
+    ['OK', 1, [90, 10]],
+    ['Pay Later', 0, []],
+  ] as const) {
+    test(`${choice}: a copy of quantity ${quantity}, payments ${JSON.stringify(paid)}`, async ({ page }) => {
+      const me = await start(page);
+      await fund(me, 150);
+      const owner = randomWallet();
+      const [shop] = await insertRows('NFT', [
+        {
+          serial: 0,
+          category: 5,
+          quantity: 5,
+          maxOrderCount: 5,
+          price: 100,
+          title: 'Shop item',
+          footerShopUrl: 'https://shop.test/item',
+          walletAddress: owner,
+        },
+      ]);
+      await page.evaluate(
+        (x) =>
+          (
+            window as unknown as { __velantra: { openItemScreen(id: string): Promise<void> } }
+          ).__velantra.openItemScreen(x),
+        shop.id as string,
+      );
+      await expectTop(page, 'NFTItemScreen');
+      await screen(page).getByRole('button', { name: 'Reserve' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(
+        alert.getByText('Would you agree to use 100 reward points now? (Available: 150 reward points)'),
+      ).toBeVisible();
+      await expect(alert.locator('button')).toHaveText(['Cancel', 'Pay Later', 'OK']);
+      await alert.getByRole('button', { name: choice }).click();
+      await expect(page.getByText('Done')).toBeVisible();
+      const [copy] = await selectRows('NFT', `originalID=eq.${shop.id}`);
+      expect(copy).toMatchObject({ walletAddress: me, serial: 5, quantity });
+      const payments = await selectRows('RewardLog', `fromWallet=eq.${me}&type=eq.6&select=amount`);
+      expect(payments.map((r) => r.amount).sort((a, b) => Number(b) - Number(a))).toEqual(paid);
+      expect((await selectRows('NFT', `id=eq.${shop.id}&select=quantity`))[0].quantity).toBe(4);
+      // The copy's screen: a reservation not yet paid offers Pay Now to its owner.
+      await expect(screen(page).getByRole('button', { name: 'Pay Now' })).toHaveCount(quantity === 0 ? 1 : 0);
+    });
+  }
+});

@@ -34,6 +34,8 @@ interface Hooks {
   flowBusy(): Record<string, boolean>;
   /** Loads an NFT from the backend and opens it as a tap on it would. */
   openNFT(id: string): Promise<void>;
+  /** Opens the generic item screen on an NFT, whatever its category. */
+  openItemScreen(id: string): Promise<void>;
   /** Claims a copy of the original for the current wallet as a screen's button does; the copy's first image. */
   claimCopy(originalId: string, values: { price?: number }): Promise<string | null>;
   /** Follows an in-app link as a tap on it would. */
@@ -99,6 +101,10 @@ const hooks: Hooks = {
   topScreen: () => Navigator.topName,
   depth: () => Navigator.depth,
   flowBusy: () => ({ ...FlowController.busyFlags() }),
+  openItemScreen: async (id) => {
+    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
+    if (nft) void FlowController.pushScreen('NFTItemScreen', { nft });
+  },
   claimCopy: async (originalId, values) => {
     const nftModel = readModel(NFTModel);
     const original = await nftModel.getNFTByID(originalId, { forceLoad: true });
