@@ -26,7 +26,7 @@ import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
 import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseClientWrapper';
 import { WalletSession } from '../../plugin_wrapper/WalletSession';
 import { operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
-import { NFTItemScreenState, type InputField, type ItemScreenUi } from './NFTItemScreenState';
+import { NFTItemScreenState, withinPages, type InputField, type ItemScreenUi } from './NFTItemScreenState';
 
 const db = new SupabaseClientWrapper(operatorClient());
 const devnet = devnetForTests();
@@ -631,5 +631,43 @@ describe('chain items', () => {
     await state._onTapClaimChainNFT(item(null));
     expect(user.errors).toEqual(['Error']);
     expect((await db.from('NFT').select().eq('originalID', o.id!).execute()).rows).toEqual([]);
+  });
+});
+
+describe('create build', () => {
+  it.each([
+    ['https://game.test/art/1.png', 'https://game.test/art', true],
+    ['https://game.test/art/x/1.png', 'https://game.test/art/', true],
+    ['https://game.test/artist/1.png', 'https://game.test/art', false],
+    ['https://evil.test/https://game.test/art/1.png', 'https://game.test/art', false],
+    ['https://game.test.evil.test/art/1.png', 'https://game.test/art', false],
+    ['not a url', 'https://game.test/art', false],
+  ])('%s within %s: %s', (url, base, want) => {
+    expect(withinPages(url, base)).toBe(want);
+  });
+
+  it('an image outside the programme’s pages is refused with them in the message; a prompt is cut to 50', async () => {
+    overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+    if (!(await WalletSession.instance.ensure(generatePrivateKey()))) throw new Error('no sign-in');
+    const wallet = (await WalletSession.instance.wallet())!;
+    const game = await insert({
+      serial: 0,
+      category: 10,
+      quantity: 3,
+      maxOrderCount: 3,
+      playToEarnURL: 'https://game.test/art',
+    });
+    const { state, user } = await screenOf(game, wallet);
+    user.answers = [['https://evil.test/https://game.test/art/1.png', 'T', 'P']];
+    await state._onTapCreateBuild();
+    expect(user.errors).toEqual(['Image URL is not within https://game.test/art']);
+    expect((await db.from('NFT').select().eq('originalID', game.id!).execute()).rows).toEqual([]);
+
+    const plain = await insert({ serial: 0, category: 10, quantity: 3, maxOrderCount: 3 });
+    const other = await screenOf(plain, wallet);
+    other.user.answers = [['x'.repeat(80)]];
+    await other.state._onTapCreateBuild();
+    const [copy] = (await db.from('NFT').select().eq('originalID', plain.id!).execute()).rows;
+    expect(copy).toMatchObject({ walletAddress: wallet, title: 'x'.repeat(50) });
   });
 });
