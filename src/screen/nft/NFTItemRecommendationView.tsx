@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { log } from '../../common/log';
 import { useModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
+import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { NFTListTile } from './NFTListTile';
 
@@ -17,8 +18,23 @@ export function NFTItemRecommendationView(): ReactElement | null {
   const items = nftModel.recommendationsNFTs?.items ?? [];
   if (!loaded || items.length === 0) return null;
   return (
-    <div className="nft-recommendations" style={{ margin: '0 20px' }}>
-      <h3 style={{ margin: '15px 0' }}>{s.text('Recommendations', '推荐')}</h3>
+    <NFTSection className="nft-recommendations" header={s.text('Recommendations', '推荐')} items={items} />
+  );
+}
+
+/** A headed list of the first five NFTs, as the item screens' sections show them. */
+export function NFTSection({
+  className,
+  header,
+  items,
+}: {
+  className: string;
+  header: string;
+  items: NFT[];
+}): ReactElement {
+  return (
+    <div className={className} style={{ margin: '0 20px' }}>
+      <h3 style={{ margin: '15px 0' }}>{header}</h3>
       {items.slice(0, 5).map((nft) => (
         <NFTListTile key={nft.id} nft={nft} showWallet={false} />
       ))}
