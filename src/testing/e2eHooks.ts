@@ -48,6 +48,9 @@ interface Hooks {
   ): Promise<{ fromWallet: string | null; fromAccount: string | null; nft: string | null }>;
   /** Addresses handed to the outside browser. */
   launched: string[];
+  /** Loads an NFT and opens its management form; `formFinished` counts the form's finishes. */
+  openManagerEdit(id: string): Promise<boolean>;
+  formFinished: number;
 }
 
 let measurements = 0;
@@ -128,6 +131,18 @@ const hooks: Hooks = {
     nft: await BranchIO.generateShareLinkToPushNFTInfo({ wallet }, { id: nftId }),
   }),
   launched: [],
+  openManagerEdit: async (id) => {
+    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
+    if (!nft) return false;
+    const { ManagerEditNFTScreen } = await import('../screen/nft/ManagerEditNFTScreen');
+    void Navigator.push(
+      ManagerEditNFTScreen,
+      { nft, onFinish: () => (hooks.formFinished += 1) },
+      { name: 'ManagerEditNFTScreen' },
+    );
+    return true;
+  },
+  formFinished: 0,
 };
 
 // The outside browser is not opened in the tests; the address is kept instead.
