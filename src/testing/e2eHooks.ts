@@ -51,6 +51,9 @@ interface Hooks {
   /** Loads an NFT and opens its management form; `formFinished` counts the form's finishes. */
   openManagerEdit(id: string): Promise<boolean>;
   formFinished: number;
+  /** Opens the play page; the scores it hands back are kept in `gameScores`. */
+  openPlayGame(url: string): Promise<void>;
+  gameScores: number[];
 }
 
 let measurements = 0;
@@ -143,6 +146,15 @@ const hooks: Hooks = {
     return true;
   },
   formFinished: 0,
+  openPlayGame: async (url) => {
+    const { PlayGameWebviewScreen } = await import('../screen/nft/PlayGameWebviewScreen');
+    void Navigator.push(
+      PlayGameWebviewScreen,
+      { url, title: 'Play', onFinished: (score: number) => hooks.gameScores.push(score) },
+      { name: 'PlayGameWebviewScreen' },
+    );
+  },
+  gameScores: [],
 };
 
 // The outside browser is not opened in the tests; the address is kept instead.
