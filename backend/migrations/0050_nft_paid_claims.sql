@@ -90,6 +90,9 @@ grant execute on function public.nft_claim_paid(
 
 -- Chain mints -----------------------------------------------------------------------------------
 
+-- Finds a recorded hash without reading every row.
+create index "NFT_mintStatus_lower_idx" on public."NFT" (lower("mintStatus")) where lower("mintStatus") like '0x%';
+
 -- The owner's record of a mint of more of its copy: the transaction hash (0x and 64 hex digits,
 -- not recorded on any NFT before) as "mintStatus", "skuString" "Mint" and one more in the copy's
 -- quantity, in one statement. The same hash again on the same copy answers it unchanged (a
@@ -127,7 +130,8 @@ begin
   -- One hash, one record: concurrent requests with it wait here.
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('NFTMint:' || hash, 0));
   if exists (
-    select 1 from public."NFT" n where lower(n."mintStatus") = hash and n."id" <> made."id"
+    select 1 from public."NFT" n
+    where lower(n."mintStatus") = hash and lower(n."mintStatus") like '0x%' and n."id" <> made."id"
   ) then
     raise exception 'invalid_hash';
   end if;

@@ -58,6 +58,12 @@ interface Hooks {
   openCrowdRewardInfo(id: string): Promise<boolean>;
   /** Props of the pages above the first one that the hub opened, by screen name (last push wins). */
   pushedProps: Record<string, Record<string, unknown>>;
+  /** Loads an NFT and opens its management form; `formFinished` counts the form's finishes. */
+  openManagerEdit(id: string): Promise<boolean>;
+  formFinished: number;
+  /** Opens the play page; the scores it hands back are kept in `gameScores`. */
+  openPlayGame(url: string): Promise<void>;
+  gameScores: number[];
 }
 
 let measurements = 0;
@@ -167,6 +173,27 @@ const hooks: Hooks = {
     return true;
   },
   pushedProps: {},
+  openManagerEdit: async (id) => {
+    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
+    if (!nft) return false;
+    const { ManagerEditNFTScreen } = await import('../screen/nft/ManagerEditNFTScreen');
+    void Navigator.push(
+      ManagerEditNFTScreen,
+      { nft, onFinish: () => (hooks.formFinished += 1) },
+      { name: 'ManagerEditNFTScreen' },
+    );
+    return true;
+  },
+  formFinished: 0,
+  openPlayGame: async (url) => {
+    const { PlayGameWebviewScreen } = await import('../screen/nft/PlayGameWebviewScreen');
+    void Navigator.push(
+      PlayGameWebviewScreen,
+      { url, title: 'Play', onFinished: (score: number) => hooks.gameScores.push(score) },
+      { name: 'PlayGameWebviewScreen' },
+    );
+  },
+  gameScores: [],
 };
 
 // The props each named page was pushed with, so a test can tell how a screen was asked to look.

@@ -20,7 +20,8 @@ import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseCl
 import { WalletSession } from '../../plugin_wrapper/WalletSession';
 import { OpenAIService } from '../../service/OpenAIService';
 import { operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
-import { ManagerEditNFTScreenState, parseWholeNumber, type RowKey } from './ManagerEditNFTScreenState';
+import { parseWholeNumber } from '../../common/wholeNumber';
+import { ManagerEditNFTScreenState, type RowKey } from './ManagerEditNFTScreenState';
 
 interface Sent {
   method: string;

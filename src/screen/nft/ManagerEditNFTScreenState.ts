@@ -2,6 +2,7 @@
 // opening load and the save. Toasts, the clipboard and closing go through `ManagerEditUi`.
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { log } from '../../common/log';
+import { parseWholeNumber } from '../../common/wholeNumber';
 import type { S } from '../../generated/S';
 import type { JsonObject, NFT } from '../../model/NFT';
 import type { NFTModel } from '../../model/NFTModel';
@@ -122,20 +123,6 @@ const TEXT_ROWS: readonly RowKey[] = [
   'token', 'contractAddress', 'redeemContract', 'chainType',
 ]; // prettier-ignore
 const ORIGINAL_ROWS: readonly RowKey[] = ['originalID', 'tokenContractAddress', 'tokenSymbol'];
-
-/**
- * A whole number as the form reads it: decimal, or hexadecimal after "0x", blanks around ignored;
- * null for anything else, empty text and numbers past what a record holds exactly.
- */
-export function parseWholeNumber(text: string): number | null {
-  const t = text.trim();
-  const m = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(t);
-  if (m === null) return null;
-  const magnitude = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3]);
-  const value = m[1] === '-' ? -magnitude : magnitude;
-  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) return null;
-  return Number(value);
-}
 
 /** What the form asks of the screen around it. */
 export interface ManagerEditUi {
