@@ -61,6 +61,7 @@ let root: Root | null = null;
 let host: HTMLElement;
 let nftModel: NFTModel;
 let appModel: AppModel;
+let postModel: PostModel;
 let launched: string[];
 let saved: string[];
 let galleryFails: boolean;
@@ -79,6 +80,7 @@ async function mount(locale = 'en'): Promise<void> {
   appModel = new AppModel();
   appModel.locale = locale;
   nftModel = new NFTModel();
+  postModel = new PostModel();
   const models = [
     userModel,
     nftModel,
@@ -87,7 +89,7 @@ async function mount(locale = 'en'): Promise<void> {
     new FavoriteModel(),
     new RewardModel(),
     new NFTCheckInModel(),
-    new PostModel(),
+    postModel,
     new StorageModel(),
   ];
   host = document.createElement('div');
@@ -285,6 +287,12 @@ describe('NFTListTile and NFTsListView', () => {
     void Navigator.push(ListPage, { nfts: [] }, { name: 'BlockPage' });
     await expect.poll(() => page()?.querySelector('.nfts-list-empty')?.textContent).toBe('Not Available');
     expect(refreshes).toBe(0);
+    // A pull down on the empty list still asks the caller to reload, and the indicator ends at once.
+    let completed = 0;
+    page()
+      .querySelector('ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: async () => void completed++ } }));
+    expect([refreshes, completed]).toEqual([1, 1]);
     await Navigator.pop();
 
     const many = Array.from({ length: 10_000 }, (_, i) => nft({ title: `Row ${i}` }));
@@ -557,6 +565,30 @@ describe('posts and crowd-reward pages', () => {
     expect(host.querySelector('[data-screen="NFTCrowdRewardInfoScreen"] ion-title')?.textContent).toBe(
       'Info',
     );
+  });
+
+  it('posts stand five between advert rows, an advert first', async () => {
+    await mount();
+    const rowsOf = async (n: number): Promise<string[]> => {
+      const item = nft();
+      const held = new ListFetchInfo<{ id: string; title: string }>();
+      held.items = Array.from({ length: n }, (_, i) => ({ id: `p${i}`, title: `post ${i}` }));
+      held.loadedAt = new Date();
+      postModel.nftPostMap.set(item.id!, held);
+      await Navigator.popToRoot();
+      void Navigator.push(NFTPostScreen, { nft: item }, { name: 'NFTPostScreen' });
+      const list = () => host.querySelector('[data-screen="NFTPostScreen"] .nft-posts-list');
+      await expect
+        .poll(() => list()?.querySelectorAll('[data-index]').length ?? 0)
+        .toBe(n + Math.floor(n / 5) + 1);
+      return [...list()!.querySelectorAll('[data-index]')].map((r) =>
+        r.querySelector('.nft-posts-advert') ? 'ad' : (r.textContent ?? ''),
+      );
+    };
+    const post = (i: number) => `post ${i}`;
+    expect(await rowsOf(5)).toEqual(['ad', post(0), post(1), post(2), post(3), post(4), 'ad']);
+    expect(await rowsOf(4)).toEqual(['ad', post(0), post(1), post(2), post(3)]);
+    expect((await rowsOf(6)).slice(5)).toEqual([post(4), 'ad', post(5)]);
   });
 
   it('an NFT without posts shows "Not Available" under "Posts"', async () => {
