@@ -56,6 +56,8 @@ interface Hooks {
   openItemBlocks(id: string): Promise<boolean>;
   /** Opens the crowd-reward information page of an NFT loaded afresh. */
   openCrowdRewardInfo(id: string): Promise<boolean>;
+  /** Opens the paged NFT list over `count` records held in the page. */
+  openNFTsList(count: number): Promise<void>;
   /** Props of the pages above the first one that the hub opened, by screen name (last push wins). */
   pushedProps: Record<string, Record<string, unknown>>;
   /** Loads an NFT and opens its management form; `formFinished` counts the form's finishes. */
@@ -171,6 +173,10 @@ const hooks: Hooks = {
     const { NFTCrowdRewardInfoScreen } = await import('../screen/nft/NFTCrowdRewardInfoScreen');
     void Navigator.push(NFTCrowdRewardInfoScreen, { nft }, { name: 'NFTCrowdRewardInfoScreen' });
     return true;
+  },
+  openNFTsList: async (count) => {
+    const { NFTsListPage, heldRecords } = await import('./NFTsListPage');
+    void Navigator.push(NFTsListPage, { nfts: heldRecords(count) }, { name: 'NFTsListPage' });
   },
   pushedProps: {},
   openManagerEdit: async (id) => {

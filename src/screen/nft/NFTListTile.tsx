@@ -1,7 +1,7 @@
 // The standard row of one NFT: its first image, title, optional owner wallet, creation time.
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';
 import { Tools } from '../../common/Tools';
@@ -28,7 +28,8 @@ export function NFTListTile({ nft, showWallet }: NFTListTileProps): ReactElement
   const userModel = useReadModel(UserModel);
   const nftModel = useReadModel(NFTModel);
   const [isLoaded, setIsLoaded] = useState(false);
-  useEffect(() => setIsLoaded(true), []);
+  // Drawn before the first paint, so a list never measures the empty box.
+  useLayoutEffect(() => setIsLoaded(true), []);
   if (!isLoaded) return <div className="nft-row-empty" />;
 
   const wallet = showWallet && nft.walletAddress ? nft.walletAddress : null;

@@ -1,0 +1,137 @@
+// The paged NFT list over 10,000 held records in Chromium at a phone viewport with 4x CPU
+// throttling: time from the push to the first rows drawn, rows in the DOM while scrolling through
+// the list (it must stay bounded), and frame times while scrolling.
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright';
+import { startBackend } from '../backend/server/index';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { serveStatic } from '../scripts/static-server';
+import { report } from './stats';
+
+const ROWS = 10_000;
+const RUNS = 5;
+const CPU_THROTTLING = 4;
+const OUT = '.tmp/bench-nfts-list-dist';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
+let failed = false;
+try {
+  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SUPABASE_URL: backend.url,
+      VITE_SUPABASE_ANON_KEY: backend.anonKey,
+      // The hooks open the list page directly.
+      VITE_E2E_HOOKS: '1',
+    },
+  });
+  server = await serveStatic(OUT, 0);
+  const app = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const wallet = `0x${'ab'.repeat(20)}`;
+
+  const firstRows: number[] = [];
+  let maxRows = 0;
+  let maxNodes = 0;
+  const frameMedians: number[] = [];
+  const frameP95s: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await ctx.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    await ctx.addInitScript((w) => {
+      localStorage.setItem('storage', JSON.stringify({ locale: 'en', currentUserAccount: { wallet: w } }));
+    }, wallet);
+    const page = await ctx.newPage();
+    await page.goto(app);
+    await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => '__velantra' in window);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+
+    const start = Date.now();
+    await page.evaluate(
+      (n) =>
+        (
+          window as unknown as { __velantra: { openNFTsList(n: number): Promise<void> } }
+        ).__velantra.openNFTsList(n),
+      ROWS,
+    );
+    const list = page.locator('[data-screen="NFTsListPage"] .nfts-list');
+    await list.locator('.nft-row').first().waitFor({ timeout: 30_000 });
+    const ms = Date.now() - start;
+
+    // Scroll the whole list in large steps, timing frames and counting what the DOM holds.
+    const scrolled = await list.evaluate(async (el) => {
+      const gaps: number[] = [];
+      let last = performance.now();
+      let rows = 0;
+      let nodes = 0;
+      for (let step = 0; step < 300; step++) {
+        el.scrollBy(0, Math.ceil(el.scrollHeight / 300));
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+        rows = Math.max(rows, el.querySelectorAll('.nft-row').length);
+        nodes = Math.max(nodes, document.querySelectorAll('*').length);
+      }
+      gaps.sort((a, b) => a - b);
+      // The rows that came into sight last draw after their first layout.
+      await new Promise((r) => setTimeout(r, 500));
+      const lastTitle = [...el.querySelectorAll('.nft-row-title')].at(-1)?.textContent ?? '';
+      return {
+        median: gaps[Math.floor(gaps.length / 2)],
+        p95: gaps[Math.floor(gaps.length * 0.95)],
+        rows,
+        nodes,
+        lastTitle,
+      };
+    });
+    if (scrolled.lastTitle !== `NFT ${ROWS - 1}`)
+      throw new Error(`the list ended at "${scrolled.lastTitle}"`);
+    // The first run warms the browser's caches.
+    if (run > 0) {
+      firstRows.push(ms);
+      frameMedians.push(scrolled.median);
+      frameP95s.push(scrolled.p95);
+    }
+    maxRows = Math.max(maxRows, scrolled.rows);
+    maxNodes = Math.max(maxNodes, scrolled.nodes);
+    await ctx.close();
+  }
+  report(`NFTsListView over ${ROWS} rows at ${CPU_THROTTLING}x CPU`, {
+    firstRowsMedianMs: median(firstRows),
+    firstRowsMaxMs: Math.max(...firstRows),
+    maxRowsInDom: maxRows,
+    maxNodesInPage: maxNodes,
+    frameMedianMs: median(frameMedians),
+    frameP95Ms: median(frameP95s),
+    runs: RUNS,
+  });
+  // Budget: a virtualised list keeps its DOM bounded (Lighthouse warns above ~800 nodes in a page).
+  const budget = maxRows <= 50;
+  console.log(`budget rows in DOM <= 50: ${budget ? 'met' : 'MISSED'} (${maxRows})`);
+  if (!budget) failed = true;
+} catch (e) {
+  failed = true;
+  console.error(e);
+} finally {
+  await browser.close();
+  server?.close();
+  await backend.stop();
+}
+process.exit(failed ? 1 : 0);
