@@ -18,12 +18,21 @@ import {
 const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
 const BASE_MENU = ['Refresh', 'Go To Home', 'Create Red Pocket', 'Report', 'Block'];
 
+/** The "System" row's administrators before a test listed its own; put back after it. */
+let listedBefore: { id: unknown; adminWallets: unknown } | null = null;
+test.afterEach(async () => {
+  if (listedBefore === null) return;
+  await patchRows('System', `id=eq.${listedBefore.id}`, { adminWallets: listedBefore.adminWallets });
+  listedBefore = null;
+});
+
 /** A device wallet with its key, signed in; listed as an administrator in the "System" row when asked. */
 async function start(page: Page, { admin = false, account = {} as Record<string, unknown> } = {}) {
   const key = randomKey();
   const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
   if (admin) {
     const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+    listedBefore = { id: system.id, adminWallets: system.adminWallets };
     const listed = (system.adminWallets as string[] | null) ?? [];
     await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...listed, wallet] });
   }

@@ -88,6 +88,7 @@ export const FLOW_SCREEN_NAMES = [
   'CreatePostScreen',
   'ManagerEditNFTScreen',
   'NFTWalletDerivedItemScreen',
+  'NFTUploadOwnerImageScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

@@ -15,6 +15,7 @@ import { copyOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
 import { platform } from '../../platform/platform';
+import userIcon from '../../assets/icons/user.svg';
 import { ChainNFTsToClaimView } from './ChainNFTsToClaimView';
 import {
   Fragment,
@@ -119,7 +120,7 @@ class Overlays extends ChangeNotifier {
   }
 }
 
-function screenUi(userModel: UserModel, overlays: Overlays): ItemScreenUi {
+function screenUi(userModel: UserModel, nftModel: NFTModel, overlays: Overlays): ItemScreenUi {
   return {
     confirm,
     input,
@@ -128,6 +129,7 @@ function screenUi(userModel: UserModel, overlays: Overlays): ItemScreenUi {
     // Named, so the page stack knows them after minification too.
     openItem: (nft, onDeleted) =>
       void Navigator.push(NFTItemScreen, { nft, onDeleted }, { name: 'NFTItemScreen' }),
+    openNFT: (nft) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel),
     openJson: (nft) => void Navigator.push(NFTItemJsonScreen, { nft }, { name: 'NFTItemJsonScreen' }),
     openMyNFTs: (nft) => void FlowController.pushScreen('NFTWalletDerivedItemScreen', { nft }),
     openOwnerWallet: (wallet) =>
@@ -211,7 +213,32 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
         <IonRefresherContent />
       </IonRefresher>
       <Row show>
-        <NFTItemImageSliderView nft={nft} />
+        <div style={{ position: 'relative', paddingBottom: 25 }}>
+          <NFTItemImageSliderView nft={nft} />
+          {nft.serial > 0 && (
+            <span
+              className="nft-owner-image"
+              role="button"
+              aria-label={s.text('Owner', '拥有者')}
+              style={{
+                position: 'absolute',
+                right: 25,
+                bottom: 0,
+                width: 50,
+                height: 50,
+                overflow: 'hidden',
+                borderRadius: '50%',
+              }}
+              onClick={() => state._onTapOwnerImage()}
+            >
+              {nft.ownerImage ? (
+                Tools.image(nft.ownerImage, { width: 50, height: 50, fit: 'cover' })
+              ) : (
+                <img src={userIcon} alt="" width={50} height={50} />
+              )}
+            </span>
+          )}
+        </div>
       </Row>
       <Row show={o !== null}>{o !== null && <NftActionButtonsView originalNFT={o} nft={nft} />}</Row>
       <Row show={nft.serial !== 0 && nft.createdAt !== undefined}>
@@ -373,7 +400,9 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
   const tokenModel = useReadModel(TokenModel);
   const rewardModel = useReadModel(RewardModel);
   const [overlays] = useState(() => new Overlays());
-  const [state] = useState(() => new NFTItemScreenState(nft, screenUi(userModel, overlays), s, onDeleted));
+  const [state] = useState(
+    () => new NFTItemScreenState(nft, screenUi(userModel, nftModel, overlays), s, onDeleted),
+  );
   useVersion(overlays);
   const overlay = overlays.current;
   const [menuOpen, setMenuOpen] = useState(false);

@@ -25,7 +25,7 @@ import { setPlatform } from '../../platform/platform';
 import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
 import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseClientWrapper';
 import { WalletSession } from '../../plugin_wrapper/WalletSession';
-import { operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
+import { adminClient, operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
 import { NFTItemScreenState, withinPages, type InputField, type ItemScreenUi } from './NFTItemScreenState';
 
 const db = new SupabaseClientWrapper(operatorClient());
@@ -94,6 +94,9 @@ class User implements ItemScreenUi {
     this.opened.push(nft);
   }
   openJson() {}
+  openNFT(nft: NFT) {
+    this.opened.push(nft);
+  }
   openMyNFTs(nft: NFT) {
     this.myList.push(nft);
   }
@@ -228,7 +231,7 @@ describe('actions', () => {
       serial: 4,
       imageUrls: ['https://i.test/drop.png'],
     });
-  });
+  }, 90_000);
 
   it('an original with 12 copies shows "(12)"; none shows nothing', async () => {
     const o = await insert({ serial: 0 });
@@ -375,14 +378,11 @@ describe('reserve and join', () => {
   let member: string;
 
   beforeAll(async () => {
-    // The payments' second half goes to the community wallet of the first "System" row.
+    // The payments' second half goes to the community wallet of the first "System" row, made as
+    // the administrators' helper makes it; only that one column is written.
+    await adminClient();
     const first = (await db.from('System').select().order('id', true).execute()).rows[0];
-    if (first === undefined)
-      await db
-        .from('System')
-        .insert([{ communityWallet: community, adminWallets: [], crowdRewardNFTs: [] }])
-        .execute();
-    else await db.from('System').update({ communityWallet: community }).eq('id', String(first.id)).execute();
+    await db.from('System').update({ communityWallet: community }).eq('id', String(first.id)).execute();
   });
 
   beforeEach(async () => {

@@ -40,6 +40,8 @@ export interface ItemScreenUi {
   /** A new item screen of the NFT. */
   openItem(nft: NFT, onDeleted?: () => void): void;
   openJson(nft: NFT): void;
+  /** The NFT's own item screen, as a tap on it opens it. */
+  openNFT(nft: NFT): void;
   /** The wallet's copies of the shown original. */
   openMyNFTs(nft: NFT): void;
   openOwnerWallet(wallet: string): void;
@@ -717,7 +719,7 @@ export class NFTItemScreenState extends ChangeNotifier {
 
   async _onTapLandlord(): Promise<void> {
     const first = this.claimed?.items?.[0];
-    if (first) this.ui.openItem(first);
+    if (first) this.ui.openNFT(first);
     else await this._onPopClaimCategoryMeta();
   }
 
@@ -976,6 +978,14 @@ export class NFTItemScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A copy's owner image: its owner changes it, anyone else opens the owner's account page. */
+  _onTapOwnerImage(): void {
+    const owner = this.nft.walletAddress ?? '';
+    if (owner !== '' && owner === this.wallet)
+      this.ui.openScreen('NFTUploadOwnerImageScreen', { nft: this.nft });
+    else this.ui.openOwnerWallet(owner);
+  }
+
   /** The administrator's copy of the id. */
   _onTapCopyId(): void {
     this.ui.copyText(this.nft.id ?? '');
@@ -984,7 +994,7 @@ export class NFTItemScreenState extends ChangeNotifier {
   _onTapMyNFT(): void {
     const items = this.claimed?.items ?? [];
     if (items.length < 2) {
-      if (items[0]) this.ui.openItem(items[0]);
+      if (items[0]) this.ui.openNFT(items[0]);
     } else this.ui.openMyNFTs(this.nft);
   }
 }
