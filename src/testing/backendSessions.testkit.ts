@@ -42,16 +42,33 @@ export async function adminClient(): Promise<SignedIn> {
 
 async function listAsAdministrator(wallet: string): Promise<void> {
   const operator = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
-  const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
-  if (error) throw new Error(error.message);
-  const first = data?.[0] as { id: number; adminWallets: string[] | null } | undefined;
-  const written = first
-    ? await operator
+  // Files run side by side: the list is written only over the very list read, so no file's
+  // administrator is lost to another's write.
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
+    if (error) throw new Error(error.message);
+    const first = data?.[0] as { id: number; adminWallets: string[] | null } | undefined;
+    if (!first) {
+      // One first row: a second file making it at the same moment meets the key and reads it.
+      const made = await operator
         .from('System')
-        .update({ adminWallets: [...(first.adminWallets ?? []), wallet] })
-        .eq('id', first.id)
-    : await operator.from('System').insert({ adminWallets: [wallet], crowdRewardNFTs: [] });
-  if (written.error) throw new Error(written.error.message);
+        .insert({ id: 1, adminWallets: [wallet], crowdRewardNFTs: [] });
+      if (made.error === null) return;
+      if (made.error.code !== '23505') throw new Error(made.error.message);
+      continue;
+    }
+    const held = first.adminWallets;
+    const update = operator
+      .from('System')
+      .update({ adminWallets: [...(held ?? []), wallet] }, { count: 'exact' })
+      .eq('id', first.id);
+    const written = await (held === null
+      ? update.is('adminWallets', null)
+      : update.eq('adminWallets', `{${held.join(',')}}`));
+    if (written.error) throw new Error(written.error.message);
+    if (written.count === 1) return;
+  }
+  throw new Error('the administrator list kept changing');
 }
 
 /**
