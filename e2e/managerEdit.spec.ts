@@ -24,14 +24,23 @@ const form = (page: Page) => page.locator('[data-screen="ManagerEditNFTScreen"]'
 const rows = (page: Page) => form(page).locator('.stretch-custom-text-view');
 const field = (page: Page, name: string) => form(page).locator(`[name="${name}"]`);
 
+let restore: (() => Promise<void>) | null = null;
+test.afterEach(async () => {
+  await restore?.();
+  restore = null;
+});
+
 /** A signed-in wallet; an administrator's is added to the backend's list first. */
 async function start(page: Page, { admin = false, locale = 'en' } = {}): Promise<string> {
   const key = randomKey();
   const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
   if (admin) {
     const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-    const listed = (system.adminWallets as string[] | null) ?? [];
-    await patchRows('System', `id=eq.${system.id as number}`, { adminWallets: [...listed, wallet] });
+    const listed = system.adminWallets as string[] | null;
+    const where = `id=eq.${system.id as number}`;
+    await patchRows('System', where, { adminWallets: [...(listed ?? []), wallet] });
+    // Other flows read the seeded list as it was.
+    restore = () => patchRows('System', where, { adminWallets: listed });
   }
   await isolate(page);
   await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });

@@ -8,6 +8,7 @@ import { Account } from './Account';
 import { ConfigFile } from './ConfigFile';
 import { SECRET_KEYS } from './UserModel';
 import { admin, randomKey, randomWallet, rowOf, settleModels, TestDevice } from './UserModel.testkit';
+import { listAsAdministrator, unlistAdministrator } from '../testing/backendSessions.testkit';
 
 let device: TestDevice;
 const readyModel = () => device.model();
@@ -100,16 +101,14 @@ describe('UserModel: account sync with the backend', () => {
     const adminModel = await adminDevice.model();
     await adminModel.loginWithPrivateKey(adminKey);
     const adminWallet = adminModel.currentAccount!.wallet;
-    await admin()
-      .from('System')
-      .upsert({ id: 1, adminWallets: [adminWallet] });
+    await listAsAdministrator(adminWallet);
     adminModel.onLoadedConfigFile(ConfigFile.fromJson({ adminWallets: [adminWallet] }));
     expect(adminModel.isAdminAccount()).toBe(true);
     const seen = (await adminModel.getAccountByWallet(current.wallet, { forceLoad: true }))!;
     expect(await adminModel.updateAccountInfo(seen, { verifierID: '', isAdmin: true })).toBe(true);
     row = (await rowOf(current.wallet))!;
     expect(row.verifierID).toBeNull();
-    await admin().from('System').update({ adminWallets: [] }).eq('id', 1);
+    await unlistAdministrator(adminWallet);
     device.use();
 
     // A key-only wallet on the device whose row does not exist: the write matches nothing.

@@ -40,18 +40,59 @@ export async function adminClient(): Promise<SignedIn> {
   return signedIn;
 }
 
-async function listAsAdministrator(wallet: string): Promise<void> {
+/**
+ * Adds the wallet to the first "System" row's administrators (made when there is none). Files run
+ * side by side: the list is written only over the very list read, so no file's entry is lost.
+ */
+export async function listAsAdministrator(wallet: string): Promise<void> {
+  await editAdministrators((held) => (held.includes(wallet) ? null : [...held, wallet]), wallet);
+}
+
+/** Takes the wallet off the first "System" row's administrators again. */
+export async function unlistAdministrator(wallet: string): Promise<void> {
+  await editAdministrators((held) => (held.includes(wallet) ? held.filter((w) => w !== wallet) : null));
+}
+
+async function editAdministrators(
+  edit: (held: string[]) => string[] | null,
+  firstWallet?: string,
+): Promise<void> {
   const operator = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
-  const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
-  if (error) throw new Error(error.message);
-  const first = data?.[0] as { id: number; adminWallets: string[] | null } | undefined;
-  const written = first
-    ? await operator
+  let made: number | null = null;
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
+    if (error) throw new Error(error.message);
+    const first = data?.[0] as { id: number; adminWallets: string[] | null } | undefined;
+    if (!first) {
+      if (firstWallet === undefined) return;
+      const row = await operator
         .from('System')
-        .update({ adminWallets: [...(first.adminWallets ?? []), wallet] })
-        .eq('id', first.id)
-    : await operator.from('System').insert({ adminWallets: [wallet], crowdRewardNFTs: [] });
-  if (written.error) throw new Error(written.error.message);
+        .insert({ adminWallets: [], crowdRewardNFTs: [] })
+        .select('id')
+        .single();
+      if (row.error) throw new Error(row.error.message);
+      made = (row.data as { id: number }).id;
+      continue;
+    }
+    // A row this call made that another file's made first is not the one the app reads.
+    if (made !== null && made !== first.id) {
+      await operator.from('System').delete().eq('id', made);
+      made = null;
+    }
+    const held = first.adminWallets;
+    const next = edit(held ?? []);
+    if (next === null) return;
+    const update = operator
+      .from('System')
+      .update({ adminWallets: next }, { count: 'exact' })
+      .eq('id', first.id);
+    const written = await (held === null
+      ? update.is('adminWallets', null)
+      : update.eq('adminWallets', `{${held.join(',')}}`));
+    if (written.error) throw new Error(written.error.message);
+    if (written.count === 1) return;
+  }
+  throw new Error('the administrator list kept changing');
 }
 
 /**
