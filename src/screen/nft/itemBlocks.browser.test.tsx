@@ -65,6 +65,7 @@ let postModel: PostModel;
 let launched: string[];
 let saved: string[];
 let galleryFails: boolean;
+let shared: string[];
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -117,7 +118,14 @@ beforeEach(() => {
   launched = [];
   saved = [];
   galleryFails = false;
+  shared = [];
   setPlatform({
+    share: {
+      share: async ({ text }: { text?: string }) => {
+        shared.push(text ?? '');
+        return true;
+      },
+    },
     keyValueStore: new WebKeyValueStore(new MemoryStorage()),
     secureStore: new WebSecureStore(`blocks-${Math.random()}`),
     urlLauncher: {
@@ -332,6 +340,21 @@ describe('NftActionButtonsView', () => {
     await expect
       .poll(() => host.querySelector('[data-screen="NFTPostScreen"] .nft-posts-empty')?.textContent)
       .toBe('Not Available');
+  });
+
+  it('share offers a link that carries only the NFT’s id and the sharing wallet', async () => {
+    await mount();
+    const item = nft({ title: 'Shared', walletAddress: OWNER, desc: 'long text' });
+    show(<NftActionButtonsView originalNFT={item} nft={item} />);
+    await expect.poll(() => page()?.querySelector('[aria-label="Share"]')).toBeTruthy();
+    await userEvent.click(page().querySelector('[aria-label="Share"]') as HTMLElement);
+    await expect.poll(() => shared.length).toBe(1);
+    const [prefix, link] = shared[0].split(' ');
+    expect(prefix).toBe('VL岚翼币');
+    expect(JSON.parse(new URL(link).searchParams.get('meta_data')!)).toEqual({
+      nft_info: { id: item.id },
+      from_wallet: ME,
+    });
   });
 
   it('a favourite that cannot be written shows "Error" and the outlined heart again', async () => {
