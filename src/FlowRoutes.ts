@@ -13,6 +13,7 @@ const built: Record<string, AnyScreen> = {
   NFTItemScreen: screen(() => import('./screen/nft/NFTItemScreen'), 'NFTItemScreen'),
   AccountInfoScreen: screen(() => import('./screen/account/AccountInfoScreen'), 'AccountInfoScreen'),
   HomeScreen: screen(() => import('./screen/account/HomeScreen'), 'HomeScreen'),
+  ContactsScreen: screen(() => import('./screen/rewards/ContactsScreen'), 'ContactsScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.
