@@ -7,6 +7,7 @@ import {
 import type { AppModel } from './AppModel';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
+import type { TxStatus } from '../service/chain/TxStatus';
 import { ListFetchInfo } from './ListFetchInfo';
 import { RewardLog } from './RewardLog';
 
@@ -558,12 +559,27 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     return true;
   }
 
+  /** The receipt of a transaction on the chain where BVC is burnt (`AbiService.getHashStatus`). */
+  burnHashStatus: (hash: string) => Promise<TxStatus> = async (hash) => {
+    const { AbiService } = await import('../service/chain/AbiService');
+    return AbiService.instance.getHashStatus(hash);
+  };
+
   /**
-   * An administrator's approval of a pending conversion: the asked amount is credited and the row
-   * becomes subtype 0, here as in the backend. True when the row stands approved.
+   * An administrator's approval of a pending conversion, once the burn's recorded hash has a
+   * successful receipt: the asked amount is credited and the row becomes subtype 0, here as in the
+   * backend. True when the row stands approved; false, with nothing written, without a hash or a
+   * successful receipt.
    */
   async approveBurnConversion(log: RewardLog): Promise<boolean> {
-    if (log.id === null) return false;
+    if (log.id === null || log.comment === null || log.comment === '') return false;
+    let status: TxStatus;
+    try {
+      status = await this.burnHashStatus(log.comment);
+    } catch {
+      return false;
+    }
+    if (status !== 'success') return false;
     const row = await this._databaseService.approveBurnConversion(log.id);
     if (row === null || row.subtype !== 0) return false;
     log.amount = row.amount;

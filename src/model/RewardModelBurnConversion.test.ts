@@ -1,6 +1,8 @@
 // The ledger model's conversions of burnt BVC: the member's request and hash, the administrator's
 // approval and denial, against a backend of its own.
+import { parseUnits, type Hex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devnetForTests, randomEvmWallet } from '../../devnet/testing';
 import {
   bearerFetch,
   type LedgerBackend,
@@ -13,6 +15,7 @@ import { SupabaseDatabaseServiceReward } from '../service/SupabaseDatabaseServic
 import { ConfigFile } from './ConfigFile';
 import { RewardModel } from './RewardModel';
 
+const devnet = devnetForTests();
 let lb: LedgerBackend;
 let admin: WalletSession;
 const community = randomWallet();
@@ -37,6 +40,27 @@ function modelFor(session: WalletSession, { configured = true } = {}): RewardMod
   model.userModelProtocol = { currentAccount: { wallet: session.wallet } };
   model.onLoadedConfigFile(Object.assign(new ConfigFile(), { communityWallet: configured ? community : '' }));
   return model;
+}
+
+/** A BVC transfer to the dead address on the local Polygon chain: its hash, mined as asked. */
+async function burn(succeeds: boolean): Promise<Hex> {
+  const chain = devnet.current.evm['0'];
+  const bvc = devnet.current.world.evm['0'].tokens.BVC.address;
+  const holder = randomEvmWallet();
+  await devnet.current.fundEvm('0', holder.address, {
+    native: parseUnits('1', 18),
+    BVC: parseUnits('10', 18),
+  });
+  const amount = parseUnits(succeeds ? '5' : '50', 18);
+  const hash = await chain.submit(
+    bvc,
+    devnet.current.artifacts.contracts.DevToken.abi,
+    'transfer',
+    ['0x000000000000000000000000000000000000dEaD', amount],
+    holder.privateKey,
+  );
+  await chain.waitForReceipt(hash);
+  return hash;
 }
 
 const hash = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
@@ -75,13 +99,13 @@ describe('createBurnBVCRewardPending', () => {
 });
 
 describe('review', () => {
-  it('the member records its hash; the administrator approves: the row and the balance follow', async () => {
+  it('the member records its burn; the administrator approves: the row and the balance follow', async () => {
     const member = await lb.signIn();
     const memberModel = modelFor(member);
     const row = (await memberModel.createBurnBVCRewardPending(member.wallet, 120))!;
-    const burn = hash();
-    expect(await memberModel.recordBurnHash(row, burn)).toBe(true);
-    expect(row.comment).toBe(burn);
+    const burnt = await burn(true);
+    expect(await memberModel.recordBurnHash(row, burnt)).toBe(true);
+    expect(row.comment).toBe(burnt.toLowerCase());
     // The member cannot approve its own request.
     expect(await memberModel.approveBurnConversion(row)).toBe(false);
     expect(row.subtype).toBe(6);
@@ -94,6 +118,22 @@ describe('review', () => {
     // Again: already done, nothing more credited.
     expect(await adminModel.approveBurnConversion(row)).toBe(true);
     expect(await lb.balance(member.wallet)).toBe(120);
+  });
+
+  it.each([
+    ['no hash recorded', async () => null],
+    ['a burn that failed on chain', () => burn(false)],
+    ['a hash the chain never mined', async () => hash()],
+  ])('approval with %s writes nothing', async (_label, hashOf) => {
+    const member = await lb.signIn();
+    const row = (await modelFor(member).createBurnBVCRewardPending(member.wallet, 75))!;
+    const recorded = await hashOf();
+    if (recorded !== null) expect(await modelFor(member).recordBurnHash(row, recorded)).toBe(true);
+    const before = await lb.rowsOf(member.wallet);
+    expect(await modelFor(admin).approveBurnConversion(row)).toBe(false);
+    expect(row.subtype).toBe(6);
+    expect(await lb.rowsOf(member.wallet)).toEqual(before);
+    expect(await lb.balance(member.wallet)).toBe(0);
   });
 
   it('the administrator denies: the row is gone; a second denial is false', async () => {
