@@ -1,4 +1,5 @@
 // Browser-test hooks: built in only when VITE_E2E_HOOKS is "1" (the e2e build), never in a release.
+import type { ComponentType } from 'react';
 import { readModel } from '../common/ModelProvider';
 import { Navigator } from '../common/Navigator';
 import { AppModel } from '../model/AppModel';
@@ -48,6 +49,8 @@ interface Hooks {
   ): Promise<{ fromWallet: string | null; fromAccount: string | null; nft: string | null }>;
   /** Addresses handed to the outside browser. */
   launched: string[];
+  /** Opens one of the ledger screens with its props, as its entry points do. */
+  openLedgerScreen(name: string, props: Record<string, unknown>): Promise<void>;
 }
 
 let measurements = 0;
@@ -128,6 +131,14 @@ const hooks: Hooks = {
     nft: await BranchIO.generateShareLinkToPushNFTInfo({ wallet }, { id: nftId }),
   }),
   launched: [],
+  openLedgerScreen: async (name, props) => {
+    const screens: Record<string, unknown> = {
+      ...(await import('../screen/rewards/RewardListScreen')),
+      ...(await import('../screen/rewards/RewardLogBrowsers')),
+    };
+    const Screen = screens[name] as ComponentType<Record<string, unknown>> | undefined;
+    if (Screen) void Navigator.push(Screen, props, { name });
+  },
 };
 
 // The outside browser is not opened in the tests; the address is kept instead.
