@@ -163,6 +163,11 @@ for (const locale of ['en', 'zh'] as const) {
     // The Sent tab shows the empty text.
     await list.locator('ion-segment-button').nth(1).click();
     await expect(ledgerPage(page, 1).getByText(t.empty)).toBeVisible();
+    const selected = list.locator('ion-segment-button.segment-button-checked');
+    await expect(selected).toHaveText(t.tabs[1]);
+    // A swipe back to the first page selects its tab.
+    await list.locator('.ledger-pages').evaluate((v) => v.scrollTo({ left: 0, behavior: 'instant' }));
+    await expect(selected).toHaveText(t.tabs[0]);
   });
 
   test(`reward list (${locale}): an administrator sees seven tabs in order and ☞`, async ({ page }) => {

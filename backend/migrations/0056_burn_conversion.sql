@@ -107,23 +107,6 @@ begin
 end;
 $$;
 
--- The signed-in administrator, else 42501.
-create function public.ledger_require_admin()
-returns text
-language plpgsql
-stable
-set search_path = ''
-as $$
-declare
-  caller text := public.request_wallet();
-begin
-  if caller is null or not coalesce(public.is_admin(), false) then
-    raise exception 'permission denied' using errcode = '42501';
-  end if;
-  return caller;
-end;
-$$;
-
 -- An administrator approves a pending conversion: the asked amount becomes the row's amount and
 -- its subtype 0; nothing else changes. A row already approved is answered as it is, crediting
 -- nothing again.
@@ -139,7 +122,7 @@ declare
   asked text;
   written public."RewardLog";
 begin
-  perform public.ledger_require_admin();
+  perform public.sn_require_admin();
   select * into target from public."RewardLog" r where r."id" = p_row_id for update;
   if not found then
     raise exception 'not_found';
@@ -175,7 +158,7 @@ as $$
 declare
   target public."RewardLog";
 begin
-  perform public.ledger_require_admin();
+  perform public.sn_require_admin();
   select * into target from public."RewardLog" r where r."id" = p_row_id for update;
   if not found then
     raise exception 'not_found';
@@ -191,7 +174,6 @@ $$;
 revoke all on function
   public.ledger_request_burn_conversion(numeric, uuid),
   public.ledger_record_burn_hash(uuid, text),
-  public.ledger_require_admin(),
   public.ledger_approve_burn_conversion(uuid),
   public.ledger_deny_burn_conversion(uuid)
   from public, anon, authenticated, service_role;

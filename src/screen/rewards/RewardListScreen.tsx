@@ -23,6 +23,7 @@ import {
   RewardLogsByWalletView,
   RewardSpendingView,
 } from './RewardLogViews';
+import { LedgerEmptyText } from './RewardLogView';
 import { TabbedPages, type TabPage } from './TabbedPages';
 
 // The purchase screen, the pending-purchase review and the account's check-ins come with their
@@ -30,12 +31,7 @@ import { TabbedPages, type TabPage } from './TabbedPages';
 const IAPScreen = placeholderScreen('IAPScreen');
 
 function NotYet({ name }: { name: string }): ReactElement {
-  const s = useS();
-  return (
-    <div className={name} style={{ textAlign: 'center', marginTop: 40 }}>
-      {s.text('Not Available', '不存在')}
-    </div>
-  );
+  return <LedgerEmptyText className={name} />;
 }
 
 /** The wallet a typed look-up names: an address, or the wallet of a profile id; null when none. */

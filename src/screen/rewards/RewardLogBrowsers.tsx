@@ -16,7 +16,7 @@ import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import type { RewardLog } from '../../model/RewardLog';
 import { RewardModel } from '../../model/RewardModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { RewardLogView } from './RewardLogView';
+import { LedgerEmptyText, RewardLogView } from './RewardLogView';
 
 export interface RewardLogListViewProps {
   rewardLogs: RewardLog[];
@@ -79,7 +79,6 @@ interface FilterViewProps {
 }
 
 function FilterView({ wallet, load, holder, onRefreshed, showToWallet }: FilterViewProps): ReactElement {
-  const s = useS();
   const model = useModel(RewardModel);
   const [isLoaded, setIsLoaded] = useState(false);
   useEffect(() => {
@@ -90,12 +89,7 @@ function FilterView({ wallet, load, holder, onRefreshed, showToWallet }: FilterV
   }, [model]);
   if (!isLoaded) return <></>;
   const rows = holder(model)?.items ?? [];
-  if (rows.length === 0)
-    return (
-      <div className="ledger-empty" style={{ textAlign: 'center', marginTop: 40 }}>
-        {s.text('Not Available', '不存在')}
-      </div>
-    );
+  if (rows.length === 0) return <LedgerEmptyText />;
   return (
     <RewardLogListView
       rewardLogs={rows}

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { receiptOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';
@@ -11,7 +9,7 @@ import { UserModel } from '../../model/UserModel';
 import { CommonWidget } from '../../widget/CommonWidget';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { LedgerListFrame } from './RewardLogViews';
-import { decimalText, ToWalletLine } from './RewardLogView';
+import { decimalText, LedgerRowFrame, ToWalletLine } from './RewardLogView';
 
 /** The asked amount of a pending conversion as a whole number; null when it is none or 0. */
 export function askedAmount(details: string | null): number | null {
@@ -50,34 +48,21 @@ function PendingRow({ log }: { log: RewardLog }): ReactElement {
       ? `(${log.details ?? '0'} ${s.text('Pending', '待付')} ${log.tokenSymbol})`
       : `(${decimalText(log.amount)} ${log.tokenSymbol})`;
   return (
-    <div
-      className="convert-pending-row"
-      data-id={log.id ?? ''}
-      style={{ display: 'flex', padding: '10px 0', borderBottom: '1px solid var(--ion-border-color, #ddd)' }}
-    >
-      <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IonIcon icon={receiptOutline} style={{ fontSize: 22, color: 'var(--ion-color-primary)' }} />
+    <LedgerRowFrame className="convert-pending-row" id={log.id}>
+      <span>{s.text('Burn Tokens', '销毁代币')}</span>
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
+        <span>{log.createdAt ? Tools.datetimeDisplay(log.createdAt) : ''}</span>
+        <span className="reward-log-amount">{amount}</span>
       </div>
-      <div
-        style={{ marginLeft: 10, display: 'flex', flexDirection: 'column', gap: 10, minWidth: 0, flex: 1 }}
-      >
-        <span>{s.text('Burn Tokens', '销毁代币')}</span>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-          <span>{log.createdAt ? Tools.datetimeDisplay(log.createdAt) : ''}</span>
-          <span className="reward-log-amount">{amount}</span>
-        </div>
-        <ToWalletLine
-          wallet={log.toWallet}
-          onTap={() =>
-            void FlowController.pushServerAccountInfoScreenWithHomeScreen(log.toWallet!, userModel)
-          }
-        />
-        <div style={{ display: 'flex', gap: 10 }}>
-          {CommonWidget.regularFlatButton(onTapApprove, s.text('Approve', '通过'), 120)}
-          {CommonWidget.regularFlatButton(onTapDeny, s.text('Deny', '拒绝'), 120)}
-        </div>
+      <ToWalletLine
+        wallet={log.toWallet}
+        onTap={() => void FlowController.pushServerAccountInfoScreenWithHomeScreen(log.toWallet!, userModel)}
+      />
+      <div style={{ display: 'flex', gap: 10 }}>
+        {CommonWidget.regularFlatButton(onTapApprove, s.text('Approve', '通过'), 120)}
+        {CommonWidget.regularFlatButton(onTapDeny, s.text('Deny', '拒绝'), 120)}
       </div>
-    </div>
+    </LedgerRowFrame>
   );
 }
 

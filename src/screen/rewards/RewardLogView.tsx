@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';
 import { Tools } from '../../common/Tools';
@@ -165,11 +165,37 @@ export function RewardLogView({
 
   const small = { fontSize: 13, color: 'var(--ion-text-color)' };
   return (
+    <LedgerRowFrame className="reward-log-row" id={rewardLog.id} onClick={onTap}>
+      <span className="reward-log-label">{rewardLogInfoDesc(rewardLog, s)}</span>
+      <span className="reward-log-date" style={small}>
+        {rewardLog.createdAt ? Tools.datetimeDisplay(rewardLog.createdAt) : ''}
+      </span>
+      <span className="reward-log-amount" style={small}>
+        {rewardLogAmountText(rewardLog, s, isSpending === true)}
+      </span>
+      {showToWallet && <ToWalletLine wallet={rewardLog.toWallet} onTap={() => void onTapToWallet()} />}
+    </LedgerRowFrame>
+  );
+}
+
+/** A ledger row's frame: the receipt icon, then its lines; a divider below. */
+export function LedgerRowFrame({
+  className,
+  id,
+  onClick,
+  children,
+}: {
+  className: string;
+  id: string | null;
+  onClick?: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
     <div
-      className="reward-log-row"
-      data-id={rewardLog.id ?? ''}
-      role="button"
-      onClick={onTap}
+      className={className}
+      data-id={id ?? ''}
+      role={onClick ? 'button' : undefined}
+      onClick={onClick}
       style={{ display: 'flex', padding: '10px 0', borderBottom: '1px solid var(--ion-border-color, #ddd)' }}
     >
       <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -178,15 +204,18 @@ export function RewardLogView({
       <div
         style={{ marginLeft: 10, display: 'flex', flexDirection: 'column', gap: 10, minWidth: 0, flex: 1 }}
       >
-        <span className="reward-log-label">{rewardLogInfoDesc(rewardLog, s)}</span>
-        <span className="reward-log-date" style={small}>
-          {rewardLog.createdAt ? Tools.datetimeDisplay(rewardLog.createdAt) : ''}
-        </span>
-        <span className="reward-log-amount" style={small}>
-          {rewardLogAmountText(rewardLog, s, isSpending === true)}
-        </span>
-        {showToWallet && <ToWalletLine wallet={rewardLog.toWallet} onTap={() => void onTapToWallet()} />}
+        {children}
       </div>
+    </div>
+  );
+}
+
+/** The centred "Not Available" of a list without rows. */
+export function LedgerEmptyText({ className = 'ledger-empty' }: { className?: string }): ReactElement {
+  const s = useS();
+  return (
+    <div className={className} style={{ textAlign: 'center', marginTop: 40 }}>
+      {s.text('Not Available', '不存在')}
     </div>
   );
 }

@@ -3,12 +3,11 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useModel } from '../../common/ModelProvider';
-import { useS } from '../../generated/S';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import type { RewardLog } from '../../model/RewardLog';
 import { RewardModel } from '../../model/RewardModel';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
-import { RewardLogView } from './RewardLogView';
+import { LedgerEmptyText, RewardLogView } from './RewardLogView';
 
 /** Entries of a list of n rows with advert slots: a slot first and after every five rows. */
 export function advertEntryCount(n: number): number {
@@ -48,7 +47,6 @@ export function LedgerListFrame<T>({
   row,
   className,
 }: LedgerListFrameProps<T>): ReactElement {
-  const s = useS();
   const model = useModel(RewardModel);
   const [isLoaded, setIsLoaded] = useState(false);
 
@@ -67,11 +65,7 @@ export function LedgerListFrame<T>({
   const items = isLoaded ? (holder(model)?.items ?? []) : [];
   let body: ReactNode = null;
   if (isLoaded && items.length === 0) {
-    body = (
-      <div className="ledger-empty" style={{ textAlign: 'center', marginTop: 40 }}>
-        {s.text('Not Available', '不存在')}
-      </div>
-    );
+    body = <LedgerEmptyText />;
   } else if (isLoaded) {
     const count = adverts ? advertEntryCount(items.length) : items.length;
     body = Array.from({ length: count }, (_, i) => {
