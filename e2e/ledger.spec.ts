@@ -391,3 +391,34 @@ test('ledger browsers: the symbol page shows its balance and signs what the wall
     screen(page, 'RewardLogsByWalletTokenSymbolTypeSubtypeScreen').getByText('Not Available'),
   ).toBeVisible();
 });
+
+test('a tap on a row opens what it is about; a tap on its receiver opens the receiver’s page', async ({
+  page,
+}) => {
+  await start(page);
+  const wallet = randomWallet();
+  await received(wallet, 1, { type: 7, subtype: 0 });
+  await openLedger(page, 'RewardListScreen', { wallet });
+  await ledgerPage(page, 0).locator('.reward-log-row').click();
+  // A transfer opens the receiver's page.
+  await expectTop(page, 'HomeScreen');
+  await expect(screen(page, 'HomeScreen').locator('.home-title')).toHaveText(`${wallet.slice(0, 6)}... (0)`);
+  await hooks(page, (h) => h.popToRoot());
+
+  const detailsCN = `star-${randomWallet()}`;
+  const payee = randomWallet();
+  await insertRows('RewardLog', [
+    { fromWallet: randomWallet(), toWallet: payee, amount: 5, type: 22, subtype: 0, detailsCN },
+    { fromWallet: randomWallet(), toWallet: null, amount: 6, type: 22, subtype: 0, detailsCN },
+  ]);
+  await openLedger(page, 'RewardLogsByDetailsCNScreen', { detailsCN });
+  const logs = screen(page, 'RewardLogsByDetailsCNScreen');
+  await expect(logs.locator('ion-title')).toHaveText('Logs');
+  await expect(logs.locator('.reward-log-to')).toHaveText(['', payee]);
+  // No receiver: nothing opens.
+  await logs.locator('.reward-log-to').first().dispatchEvent('click');
+  await expectTop(page, 'RewardLogsByDetailsCNScreen');
+  await logs.locator('.reward-log-to').nth(1).click();
+  await expectTop(page, 'HomeScreen');
+  await expect(screen(page, 'HomeScreen').locator('.home-title')).toHaveText(`${payee.slice(0, 6)}... (0)`);
+});
