@@ -80,18 +80,25 @@ async function confirmedHash(): Promise<Hex> {
   return hash;
 }
 
+let restoreAdmins: (() => Promise<void>) | null = null;
+
+test.afterEach(async () => {
+  await restoreAdmins?.();
+  restoreAdmins = null;
+});
+
 /** A signed-in device wallet (an administrator's when asked), with the app in that language. */
 async function start(page: Page, { admin = false, locale = 'en' as Locale } = {}): Promise<string> {
   const key = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
   const wallet = (await BIP.publicAddressFromPrivateKey(key)).toLowerCase();
   await isolate(page);
   if (admin) {
-    // Listed in the backend's "System" row too: the database checks administrators itself. Only
-    // added, so other tests keep theirs.
+    // Listed in the backend's "System" row too, for the test's length: the database checks
+    // administrators itself.
     const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-    await patchRows('System', `id=eq.${system.id}`, {
-      adminWallets: [...((system.adminWallets as string[] | null) ?? []), wallet],
-    });
+    const before = (system.adminWallets as string[] | null) ?? null;
+    await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(before ?? []), wallet] });
+    restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: before });
     await patchConfig(page, { adminWallets: [wallet] });
   }
   await withCurrentAccount(page, { wallet, privateKey: key }, { locale });
