@@ -18,6 +18,7 @@ const built: Record<string, AnyScreen> = {
     'NFTWalletDerivedItemScreen',
   ),
   ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
+  ContactsScreen: screen(() => import('./screen/rewards/ContactsScreen'), 'ContactsScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.
