@@ -13,6 +13,14 @@ const built: Record<string, AnyScreen> = {
   NFTItemScreen: screen(() => import('./screen/nft/NFTItemScreen'), 'NFTItemScreen'),
   AccountInfoScreen: screen(() => import('./screen/account/AccountInfoScreen'), 'AccountInfoScreen'),
   HomeScreen: screen(() => import('./screen/account/HomeScreen'), 'HomeScreen'),
+  CrowdRewardNFTItemScreen: screen(
+    () => import('./module/reward/screen/CrowdRewardNFTItemScreen'),
+    'CrowdRewardNFTItemScreen',
+  ),
+  CrowdRewardTeamScreen: screen(
+    () => import('./module/reward/screen/CrowdRewardTeamScreen'),
+    'CrowdRewardTeamScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

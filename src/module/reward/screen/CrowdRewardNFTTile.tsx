@@ -183,6 +183,7 @@ export function CrowdRewardNFTTile({ nft }: { nft: NFT }): ReactElement {
   return (
     <div
       className="crowd-reward-tile"
+      data-loaded={isLoaded ? 'true' : 'false'}
       data-ready={isLoaded && isReady ? 'true' : 'false'}
       role="button"
       aria-label={nft.getTitleByLanguage(appModel)}
