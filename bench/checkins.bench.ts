@@ -44,6 +44,9 @@ async function run(browser: Browser, url: string, nftIDs: string[]): Promise<Run
   context.on('request', (r) => {
     if (r.url().includes('/rest/v1/')) requests++;
   });
+  context.on('response', (r) => {
+    if (r.url().includes('rewardbalance')) void r.text().then((t) => console.log('BAL', r.status(), t, r.request().postData()));
+  });
   await context.addInitScript((wallet) => {
     localStorage.setItem('storage', JSON.stringify({ locale: 'en', currentUserAccount: { wallet } }));
     const w = window as unknown as { tabLaidOut: number };
@@ -66,7 +69,13 @@ async function run(browser: Browser, url: string, nftIDs: string[]): Promise<Run
   // No named functions inside: the page gets this code as text.
   setTimeout(() => {
     void page
-      .evaluate(() => document.querySelector('[data-screen="RewardsScreen"]')?.outerHTML.slice(0, 3000) ?? document.body.innerText)
+      .evaluate(() =>
+        JSON.stringify({
+          rows: document.querySelectorAll('.crowd-reward-row').length,
+          balances: [...document.querySelectorAll('.crowd-reward-row-balance')].map((e) => e.textContent),
+          laidOut: (window as unknown as { tabLaidOut: number }).tabLaidOut,
+        }),
+      )
       .then((t) => console.log('STATE', t))
       .catch(() => undefined);
   }, 40_000);
