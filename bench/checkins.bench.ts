@@ -44,9 +44,7 @@ async function run(browser: Browser, url: string, nftIDs: string[]): Promise<Run
   context.on('request', (r) => {
     if (r.url().includes('/rest/v1/')) requests++;
   });
-  context.on('response', (r) => {
-    if (r.url().includes('rewardbalance')) void r.text().then((t) => console.log('BAL', r.status(), t, r.request().postData()));
-  });
+
   await context.addInitScript((wallet) => {
     localStorage.setItem('storage', JSON.stringify({ locale: 'en', currentUserAccount: { wallet } }));
     const w = window as unknown as { tabLaidOut: number };
@@ -58,32 +56,24 @@ async function run(browser: Browser, url: string, nftIDs: string[]): Promise<Run
     }).observe(document, { childList: true, subtree: true });
   }, WALLET);
   const page = await context.newPage();
-  page.on('crash', () => console.log('page crashed'));
-  page.on('pageerror', (e) => console.log('page error', e.message));
-  page.on('close', () => console.log('page closed'));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await cdp.send('Performance.enable');
   await page.goto(url);
 
   // No named functions inside: the page gets this code as text.
-  setTimeout(() => {
-    void page
-      .evaluate(() =>
-        JSON.stringify({
-          rows: document.querySelectorAll('.crowd-reward-row').length,
-          balances: [...document.querySelectorAll('.crowd-reward-row-balance')].map((e) => e.textContent),
-          laidOut: (window as unknown as { tabLaidOut: number }).tabLaidOut,
-        }),
-      )
-      .then((t) => console.log('STATE', t))
-      .catch(() => undefined);
-  }, 40_000);
   const [laidOut, rowsAt, balancesAt] = await page.evaluate(
     (n) =>
       new Promise<[number, number, number]>((ok) => {
         let rows = 0;
+        const started = performance.now();
         const timer = setInterval(() => {
+          // A tab that never shows its balances is reported, not waited for.
+          if (performance.now() - started > 60_000) {
+            clearInterval(timer);
+            ok([(window as unknown as { tabLaidOut: number }).tabLaidOut, rows || Number.NaN, Number.NaN]);
+            return;
+          }
           const found = document.querySelectorAll('[data-screen="RewardsScreen"] .crowd-reward-row');
           if (rows === 0 && found.length >= n) rows = performance.now();
           const filled = [...document.querySelectorAll('.crowd-reward-row-balance')].filter(

@@ -247,7 +247,18 @@ for (const [mintMaxCount, ready] of [
   }) => {
     const nftID = await crowdRewardNFT();
     const me = await member({}, { sbt: 2n });
+    await insertRows('RewardLog', [
+      { fromWallet: 'QTZAdmin', toWallet: me.wallet, amount: 7, type: 8, subtype: 0, tokenSymbol: 'CRW' },
+    ]);
     await start(page, me, [nftID], { mintMaxCount });
+    // The tab's row shows the balance only while the NFT is not ready.
+    const balance = page.locator(`.crowd-reward-row[data-nft="${nftID}"] .crowd-reward-row-balance`);
+    if (ready) {
+      await pause(1500);
+      await expect(balance).toHaveText('');
+    } else {
+      await expect(balance).toHaveText('7', { timeout: 20_000 });
+    }
     await openItem(page, nftID);
     const line = itemScreen(page).getByText('Now it’s time to tap 💰💰💰 to check in.');
     if (ready) {
@@ -257,7 +268,7 @@ for (const [mintMaxCount, ready] of [
       // The holding has been read: the tile has drawn its badge state.
       await expect(tile(page)).toHaveAttribute('data-loaded', 'true', { timeout: 20_000 });
       await expect(tile(page)).toHaveAttribute('data-ready', 'false');
-      await expect(badge(page)).toHaveCount(0);
+      await expect(badge(page)).toHaveText('7');
       await expect(line).toHaveCount(0);
       await tile(page).click();
       await expectTop(page, 'WatchFullImageScreen');
@@ -297,4 +308,24 @@ test('in Chinese: the tab, the readiness line and the community page', async ({ 
   await expect(community.locator('ion-segment-button', { hasText: '最近' })).toBeVisible();
   await expect(community.locator('ion-segment-button', { hasText: '团队' })).toBeVisible();
   await expect(community.locator('.crowd-reward-recents .checkin-card')).toHaveCount(1);
+});
+
+test('an item manager sees the menu without "More"; a member sees no menu; no posts give one advert slot', async ({
+  page,
+}) => {
+  const me = await member();
+  const managed = await crowdRewardNFT({ managerWallet: me.wallet });
+  const plain = await crowdRewardNFT();
+  await start(page, me, [managed, plain]);
+  await openItem(page, managed);
+  await expect(itemScreen(page).locator('.advert-slot')).toHaveCount(1);
+  await itemScreen(page).getByRole('button', { name: 'More' }).click();
+  const sheet = itemScreen(page).locator('.crowd-reward-sheet');
+  await expect(sheet.locator('button')).toHaveText(['Create Post', 'Edit', 'Cancel']);
+  await sheet.getByRole('button', { name: 'Edit' }).click();
+  await expectTop(page, 'ManagerEditNFTScreen');
+
+  await openItem(page, plain);
+  await expect(badge(page)).toHaveText('💰💰💰', { timeout: 20_000 });
+  await expect(itemScreen(page).getByRole('button', { name: 'More' })).toHaveCount(0);
 });

@@ -33,6 +33,22 @@ import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
 /** The in-app link of the notices screen. */
 const MESSAGE_SCREEN_LINK = 'jump://1';
 
+/**
+ * Loads the store's crowd-reward list. A load already running (the store's own at start) makes the
+ * call return at once, so this waits for that load to end before the list is read.
+ */
+async function loadedCrowdRewardNFTs(nftModel: NFTModel, forceLoad: boolean): Promise<void> {
+  await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
+  while (nftModel.isLoadingCrowdRewardNFTs) {
+    await new Promise<void>((ended) => {
+      const stop = nftModel.addListener(() => {
+        stop();
+        ended();
+      });
+    });
+  }
+}
+
 export function RewardsScreen(): ReactElement {
   const s = useS();
   const userModel = useReadModel(UserModel);
@@ -58,7 +74,7 @@ export function RewardsScreen(): ReactElement {
       };
       userModel.loadPioneers(forceLoad);
       void (async () => {
-        await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
+        await loadedCrowdRewardNFTs(nftModel, forceLoad);
         for (const nft of nftModel.crowdRewardNFTs ?? []) {
           if (!nft.id) continue;
           await nftCheckInModel.refreshNFTCheckIn(nft.id, wallet, { forceLoad });
