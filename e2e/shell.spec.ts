@@ -83,21 +83,21 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     // Icons only: no text in the tab bar.
     expect((await page.locator('ion-tab-bar').innerText()).trim()).toBe('');
-    await expect(page.getByText('奖励', { exact: true })).toBeVisible();
+    await expect(page.getByText('首页', { exact: true })).toBeVisible();
 
     // A sideways swipe over the page leaves the tab alone.
     await page.mouse.move(340, 400);
     await page.mouse.down();
     await page.mouse.move(40, 410, { steps: 10 });
     await page.mouse.up();
-    await expect(page.getByText('奖励', { exact: true })).toBeVisible();
+    await expect(page.getByText('首页', { exact: true })).toBeVisible();
     await expect(buttons.nth(0)).toHaveClass(/tab-selected/);
 
     for (const [i, title] of [
       [1, '品牌'],
       [2, '代币'],
       [3, '我的'],
-      [0, '奖励'],
+      [0, '首页'],
     ] as const) {
       await buttons.nth(i).click();
       await expect(page.getByText(title, { exact: true })).toBeVisible();
@@ -268,7 +268,7 @@ test.describe('language', () => {
   test('the tabs follow the language too', async ({ page }) => {
     await withCurrentAccount(page, { locale: 'en' });
     await page.goto('/');
-    await expect(page.getByText('Rewards', { exact: true })).toBeVisible();
+    await expect(page.getByText('Home', { exact: true })).toBeVisible();
     await expect(page.locator('ion-tab-bar ion-tab-button').nth(1)).toHaveAttribute('aria-label', 'Brands');
   });
 });
@@ -290,7 +290,7 @@ test.describe('themes', () => {
       await page.emulateMedia({ colorScheme: scheme });
       await withCurrentAccount(page, stored === undefined ? {} : { darkTheme: stored });
       await page.goto('/');
-      await expect(page.getByText('奖励', { exact: true })).toBeVisible();
+      await expect(page.getByText('首页', { exact: true })).toBeVisible();
       await expect.poll(() => background(page)).toBe(expected);
       const color = await page
         .locator('ion-tab:not(.tab-hidden) ion-content')

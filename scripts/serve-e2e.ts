@@ -50,6 +50,8 @@ writeFileSync(
     revertToken: devnet.world.evm['0'].revertToken,
     usdt: devnet.world.evm['0'].tokens.USDT,
     vptBase: devnet.world.evm['2'].tokens.VPT,
+    soulBound: devnet.world.evm['0'].soulBound,
+    crowdsale: devnet.world.evm['0'].crowdsale,
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);

@@ -19,6 +19,14 @@ const built: Record<string, AnyScreen> = {
   ),
   ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
   ContactsScreen: screen(() => import('./screen/rewards/ContactsScreen'), 'ContactsScreen'),
+  CrowdRewardNFTItemScreen: screen(
+    () => import('./module/reward/screen/CrowdRewardNFTItemScreen'),
+    'CrowdRewardNFTItemScreen',
+  ),
+  CrowdRewardTeamScreen: screen(
+    () => import('./module/reward/screen/CrowdRewardTeamScreen'),
+    'CrowdRewardTeamScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

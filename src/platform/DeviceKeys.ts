@@ -38,6 +38,9 @@ export interface PlainValues {
   nftModelDropList: JsonObject[];
   NFTSellbackCount: JsonObject;
   NFTQ7RActivationInfo: Record<string, StoredValue[]>;
+  lastCheckInMap: Record<string, Record<string, JsonObject>>;
+  lastNFTCheckInMap: Record<string, Record<string, JsonObject>>;
+  countMap: Record<string, Record<string, number[]>>;
 }
 
 /** Keys of the encrypted store and the values they hold (stored as JSON text). */
@@ -64,6 +67,9 @@ const PLAIN: { [K in PlainKey]: Guard<PlainValues[K]> } = {
   nftModelDropList: listOf(isObject),
   NFTSellbackCount: isObject,
   NFTQ7RActivationInfo: mapOf(listOf(isStored)),
+  lastCheckInMap: mapOf(mapOf(isObject)),
+  lastNFTCheckInMap: mapOf(mapOf(isObject)),
+  countMap: mapOf(mapOf(listOf((v): v is number => typeof v === 'number'))),
 };
 
 const SECRET: { [K in SecretKey]: Guard<SecretValues[K]> } = {

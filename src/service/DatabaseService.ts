@@ -1,4 +1,5 @@
 import type { ConfigFile } from '../model/ConfigFile';
+import type { NFTCheckIn } from '../model/NFTCheckIn';
 import { SupabaseDatabaseService } from './SupabaseDatabaseService';
 
 /** The operations that the facade forwards; each domain adds its own in its section. */
@@ -9,6 +10,16 @@ export interface DatabaseServiceInterface {
 
   // Check-ins
   getNFTCheckInCountTotal(nftID: string): Promise<number>;
+  getUserWalletLastNFTCheckIn(wallet: string, nftID: string): Promise<NFTCheckIn | null>;
+  getNFTCheckInCountByUserWallet(nftID: string, wallet: string): Promise<number>;
+  getNFTCheckInCountByIntroducerWallet(nftID: string, wallet: string): Promise<number>;
+  getCrowdRewardNFTCheckInItems(nftID: string, offset: number): Promise<NFTCheckIn[] | null>;
+  getCrowdRewardNFTCheckInItemsByIntroducer(
+    nftID: string,
+    wallet: string,
+    offset: number,
+  ): Promise<NFTCheckIn[] | null>;
+  getWalletNFTCheckInItems(wallet: string, offset: number): Promise<NFTCheckIn[] | null>;
 }
 
 /** The app's entry to the general backend queries; forwards one to one to the backend service. */
@@ -44,5 +55,33 @@ export class DatabaseService implements DatabaseServiceInterface {
 
   getNFTCheckInCountTotal(nftID: string): Promise<number> {
     return this._databaseServiceInterface.getNFTCheckInCountTotal(nftID);
+  }
+
+  getUserWalletLastNFTCheckIn(wallet: string, nftID: string): Promise<NFTCheckIn | null> {
+    return this._databaseServiceInterface.getUserWalletLastNFTCheckIn(wallet, nftID);
+  }
+
+  getNFTCheckInCountByUserWallet(nftID: string, wallet: string): Promise<number> {
+    return this._databaseServiceInterface.getNFTCheckInCountByUserWallet(nftID, wallet);
+  }
+
+  getNFTCheckInCountByIntroducerWallet(nftID: string, wallet: string): Promise<number> {
+    return this._databaseServiceInterface.getNFTCheckInCountByIntroducerWallet(nftID, wallet);
+  }
+
+  getCrowdRewardNFTCheckInItems(nftID: string, offset: number): Promise<NFTCheckIn[] | null> {
+    return this._databaseServiceInterface.getCrowdRewardNFTCheckInItems(nftID, offset);
+  }
+
+  getCrowdRewardNFTCheckInItemsByIntroducer(
+    nftID: string,
+    wallet: string,
+    offset: number,
+  ): Promise<NFTCheckIn[] | null> {
+    return this._databaseServiceInterface.getCrowdRewardNFTCheckInItemsByIntroducer(nftID, wallet, offset);
+  }
+
+  getWalletNFTCheckInItems(wallet: string, offset: number): Promise<NFTCheckIn[] | null> {
+    return this._databaseServiceInterface.getWalletNFTCheckInItems(wallet, offset);
   }
 }

@@ -1,6 +1,7 @@
 import { Account, isLocationColumn, type AccountServerColumn } from '../model/Account';
 import { ConfigFile } from '../model/ConfigFile';
 import { NFT } from '../model/NFT';
+import { NFTCheckIn } from '../model/NFTCheckIn';
 import {
   SupabaseClientWrapper,
   type SupabaseClient,
@@ -320,6 +321,70 @@ export class SupabaseDatabaseService {
       .execute({ count: 'exact' });
     if (response.error !== null) return 0;
     return response.totalCount ?? 0;
+  }
+
+  /** The newest check-in row of the wallet on the NFT; none on an error or when there is none. */
+  async getUserWalletLastNFTCheckIn(wallet: string, nftID: string): Promise<NFTCheckIn | null> {
+    const response = await this.supabase
+      .from('NFTCheckIn')
+      .select()
+      .eq('userWallet', wallet)
+      .eq('nftID', nftID)
+      .order('createdAt', false)
+      .limit(1)
+      .execute();
+    if (response.error !== null) return null;
+    const row = response.rows[0];
+    return row === undefined ? null : NFTCheckIn.fromJson(row);
+  }
+
+  getNFTCheckInCountByUserWallet(nftID: string, wallet: string): Promise<number> {
+    return this.checkInCount(nftID, 'userWallet', wallet);
+  }
+
+  getNFTCheckInCountByIntroducerWallet(nftID: string, wallet: string): Promise<number> {
+    return this.checkInCount(nftID, 'introducerWallet', wallet);
+  }
+
+  private async checkInCount(nftID: string, column: string, wallet: string): Promise<number> {
+    const response = await this.supabase
+      .from('NFTCheckIn')
+      .select('nftID')
+      .eq('nftID', nftID)
+      .eq(column, wallet)
+      .limit(1)
+      .execute({ count: 'exact' });
+    if (response.error !== null) return 0;
+    return response.totalCount ?? 0;
+  }
+
+  getCrowdRewardNFTCheckInItems(nftID: string, offset: number): Promise<NFTCheckIn[] | null> {
+    return this.checkInPage((q) => q.eq('nftID', nftID), offset);
+  }
+
+  getCrowdRewardNFTCheckInItemsByIntroducer(
+    nftID: string,
+    wallet: string,
+    offset: number,
+  ): Promise<NFTCheckIn[] | null> {
+    return this.checkInPage((q) => q.eq('nftID', nftID).eq('introducerWallet', wallet), offset);
+  }
+
+  getWalletNFTCheckInItems(wallet: string, offset: number): Promise<NFTCheckIn[] | null> {
+    return this.checkInPage((q) => q.eq('userWallet', wallet), offset);
+  }
+
+  /** A page of 50 check-ins, newest first, without a count; none on an error. */
+  private async checkInPage(
+    filters: (q: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder,
+    offset: number,
+  ): Promise<NFTCheckIn[] | null> {
+    const response = await filters(this.supabase.from('NFTCheckIn').select())
+      .order('createdAt', false)
+      .range(offset, offset + PAGE_SIZE - 1)
+      .execute();
+    if (response.error !== null) return null;
+    return response.rows.map((row) => NFTCheckIn.fromJson(row));
   }
 
   // NFTs

@@ -1,16 +1,197 @@
-// The rewards tab: the meta originals' slider on top; the rest comes with the rewards feature.
-import type { ReactElement } from 'react';
+// The first main tab: the meta NFTs' slider, then the crowd-reward NFTs with the wallet's balances.
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlowController } from '../../common/FlowController';
+import { useModel, useReadModel } from '../../common/ModelProvider';
+import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
-import { PlaceholderPage } from '../../widget/PlaceholderPage';
+import { AppModel } from '../../model/AppModel';
+import type { NFT } from '../../model/NFT';
+import { NFTCheckInModel } from '../../model/NFTCheckInModel';
+import { NFTModel } from '../../model/NFTModel';
+import { RewardModel } from '../../model/RewardModel';
+import { UserModel } from '../../model/UserModel';
+import { NFTMetaModel } from '../../module/nft_meta/model/NFTMetaModel';
+import type { WalletMetaNFTItem } from '../../module/nft_meta/object/WalletMetaNFTItem';
+import { MetaCheckInModel } from '../../module/reward/model/MetaCheckInModel';
+import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/CrowdRewardNFTTile';
+import '../../module/reward/screen/checkins.css';
+import { TokenModel } from '../../module/token/model/TokenModel';
+import { RegularFlatButton } from '../../widget/CommonWidget';
+import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
+
+/** The in-app link of the notices screen. */
+const MESSAGE_SCREEN_LINK = 'jump://1';
+
+/**
+ * Loads the store's crowd-reward list. A load already running (the store's own at start) makes the
+ * call return at once, so this waits for that load to end before the list is read.
+ */
+async function loadedCrowdRewardNFTs(nftModel: NFTModel, forceLoad: boolean): Promise<void> {
+  await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
+  while (nftModel.isLoadingCrowdRewardNFTs) {
+    await new Promise<void>((ended) => {
+      const stop = nftModel.addListener(() => {
+        stop();
+        ended();
+      });
+    });
+  }
+}
 
 export function RewardsScreen(): ReactElement {
   const s = useS();
-  return (
-    <PlaceholderPage title={s.text('Rewards', '奖励')}>
-      <div className="rewards-slider" style={{ width: '100%', aspectRatio: '1 / 1' }}>
-        <HomeNftsSliderView />
+  const userModel = useReadModel(UserModel);
+  const appModel = useReadModel(AppModel);
+  const nftModel = useModel(NFTModel);
+  const nftCheckInModel = useModel(NFTCheckInModel);
+  const metaCheckInModel = useModel(MetaCheckInModel);
+  // Also listened to: the rows' balances arrive with its notification.
+  const rewardModel = useModel(RewardModel);
+  const tokenModel = useModel(TokenModel);
+  const nftMetaModel = useReadModel(NFTMetaModel);
+  const [isLoaded, setIsLoaded] = useState(false);
+  const [sbtItem, setSbtItem] = useState<WalletMetaNFTItem | null>(null);
+  const [, redraw] = useState(0);
+  const isPushing = useRef(false);
+  const mounted = useRef(true);
+  const wallet = userModel.currentAccount?.wallet ?? '';
+
+  const loadData = useCallback(
+    async (forceLoad = false) => {
+      const redrawIfMounted = () => {
+        if (mounted.current) redraw((n) => n + 1);
+      };
+      userModel.loadPioneers(forceLoad);
+      void (async () => {
+        await loadedCrowdRewardNFTs(nftModel, forceLoad);
+        for (const nft of nftModel.crowdRewardNFTs ?? []) {
+          if (!nft.id) continue;
+          await nftCheckInModel.refreshNFTCheckIn(nft.id, wallet, { forceLoad });
+          await metaCheckInModel.refreshNFTCheckIn(nft.id, wallet, { forceLoad });
+        }
+        // A list that arrived only now has no balances asked for yet; cached ones cost nothing.
+        for (const nft of nftModel.crowdRewardNFTs ?? []) {
+          if (nft.tokenSymbol)
+            void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, false);
+        }
+        redrawIfMounted();
+      })().catch(() => undefined);
+      void nftModel.loadMetaNFTs(forceLoad).catch(() => undefined);
+      for (const nft of nftModel.crowdRewardNFTs ?? []) {
+        if (nft.tokenSymbol)
+          void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, forceLoad);
+      }
+      await tokenModel
+        .loadWalletDefaultTokenInfoList(
+          wallet,
+          forceLoad,
+          true,
+          userModel.currentAccount?.solonaWallet ?? null,
+        )
+        .catch(() => undefined);
+      void (async () => {
+        const held = await nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
+        if (mounted.current) setSbtItem(held);
+      })();
+    },
+    [userModel, nftModel, nftCheckInModel, metaCheckInModel, rewardModel, tokenModel, nftMetaModel, wallet],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    setIsLoaded(true);
+    void loadData().then(() => {
+      if (mounted.current) redraw((n) => n + 1);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadData]);
+
+  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await loadData(true);
+    redraw((n) => n + 1);
+    e.detail.complete();
+  };
+
+  const onTapTile = async (nft: NFT) => {
+    if (isPushing.current) return;
+    isPushing.current = true;
+    try {
+      await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
+    } finally {
+      isPushing.current = false;
+    }
+  };
+
+  const tile = (nft: NFT, index: number) => {
+    const ready = isCrowdRewardNFTReady(metaCheckInModel, wallet, nft, sbtItem);
+    const balance = cachedRewardBalance(rewardModel, wallet, nft);
+    const line = !ready && balance !== null && balance >= 1 ? String(Math.trunc(balance)) : '';
+    return (
+      <div
+        key={`${nft.id ?? ''}-${index}`}
+        className="crowd-reward-row"
+        data-nft={nft.id}
+        role="button"
+        onClick={() => void onTapTile(nft)}
+      >
+        <div className="crowd-reward-row-image">
+          {Tools.image(nft.imageUrls?.[0] ?? '', { width: 75, height: 75, fit: 'contain' })}
+        </div>
+        <div>
+          <div className="crowd-reward-row-title">{nft.getTitleByLanguage(appModel)}</div>
+          <div className="crowd-reward-row-balance">{line}</div>
+        </div>
       </div>
-    </PlaceholderPage>
+    );
+  };
+
+  return (
+    <IonPage data-screen="RewardsScreen">
+      <IonHeader>
+        <IonToolbar>
+          {isLoaded && <IonTitle className="ion-text-center">{s.text('Home', '首页')}</IonTitle>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {isLoaded && (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="rewards-slider" style={{ width: '100%', aspectRatio: '1 / 1' }}>
+              <HomeNftsSliderView />
+            </div>
+            <FirebaseAdsView />
+            <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
+              <RegularFlatButton
+                label={s.text('System Notice', '系统通知')}
+                width={250}
+                isRoundCorner
+                onPressed={() =>
+                  void FlowController.pushNFTItemMetaURL(MESSAGE_SCREEN_LINK, userModel, nftModel)
+                }
+              />
+            </div>
+            <div className="text-title-large" style={{ padding: '0 16px' }}>
+              {s.text('Popular', '热门')}
+            </div>
+            {(nftModel.crowdRewardNFTs ?? []).map(tile)}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
   );
 }
