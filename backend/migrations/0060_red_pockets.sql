@@ -99,7 +99,8 @@ as $$
     and p."metaUrl" is not null and p."metaUrl" <> ''
     and not exists (
       select 1 from public."RedPocket" c
-      where c."claimRefID" = p."id"::text and c."wallet" = public.ledger_wallet_key(wallet_input)
+      where c."claimRefID" = p."id"::text
+        and c."wallet" = case when wallet_input ~* '^0x[0-9a-f]{40}$' then lower(wallet_input) else wallet_input end
     )
   order by p."createdAt" desc, p."id" desc;
 $$;

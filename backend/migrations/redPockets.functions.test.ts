@@ -414,3 +414,21 @@ describe('redpocket_update', () => {
     expect(await readPocket(pocket.id)).toMatchObject({ remainingAmount: 100, totalAmount: 100 });
   });
 });
+
+describe('get_promoteredpockets', () => {
+  it('lists open pockets with an in-app link that the wallet has not claimed', async () => {
+    const promoted = await pocketRow({ remainingAmount: 100, quantity: 10, metaUrl: 'nft://a' });
+    const claimed = await pocketRow({ remainingAmount: 100, quantity: 10, metaUrl: 'nft://b' });
+    const finished = await pocketRow({ remainingAmount: 0, metaUrl: 'nft://c' });
+    const plain = await pocketRow({ remainingAmount: 100, quantity: 10, metaUrl: '' });
+    const s = await lb.signIn();
+    expect((await claim(s, claimed.id)).data).toMatchObject({ result: 1 });
+    const { data, error } = await lb.anon.rpc('get_promoteredpockets', {
+      wallet_input: s.wallet.toUpperCase().replace('0X', '0x'),
+    });
+    expect(error).toBeNull();
+    const ids = (data as Pocket[]).map((p) => p.id);
+    expect(ids).toContain(promoted.id);
+    for (const other of [claimed, finished, plain]) expect(ids).not.toContain(other.id);
+  });
+});
