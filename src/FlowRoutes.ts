@@ -13,6 +13,10 @@ const built: Record<string, AnyScreen> = {
   NFTItemScreen: screen(() => import('./screen/nft/NFTItemScreen'), 'NFTItemScreen'),
   AccountInfoScreen: screen(() => import('./screen/account/AccountInfoScreen'), 'AccountInfoScreen'),
   HomeScreen: screen(() => import('./screen/account/HomeScreen'), 'HomeScreen'),
+  RedPocketItemScreen: screen(
+    () => import('./module/red_pocket/screen/RedPocketItemScreen'),
+    'RedPocketItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

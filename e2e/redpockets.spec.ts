@@ -1,0 +1,212 @@
+import { expect, test, type Page } from '@playwright/test';
+import { privateKeyToAccount } from 'viem/accounts';
+import {
+  backend,
+  expectMainTabs,
+  expectTop,
+  hooks,
+  insertRows,
+  isolate,
+  selectRows,
+  withCurrentAccount,
+} from './support';
+
+const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
+
+const TEXTS = {
+  en: {
+    ok: 'OK',
+    congratulations: (n: number) => `Congratulations, you had received ${n} reward points`,
+    hourly: 'You can only claim one in an hour',
+    create: 'Create',
+    createAsk: (n: number) => `Are you sure to create with ${n} reward points?`,
+    random: 'Is Random Amount',
+    quantity: 'Quantity',
+    amount: 'Amount',
+    title: 'Title',
+    details: 'Details',
+    more: 'More',
+    edit: 'Edit',
+    save: 'Save',
+    refillQuantity: /^Refill Quantity/,
+    refillAmount: 'Refill Amount: 100 (Min: 100)',
+    refillAsk: 'Are you sure to refill 100 reward points?',
+    success: 'Success',
+  },
+  zh: {
+    ok: '好的',
+    congratulations: (n: number) => `恭喜，您已获得${n}奖励积分`,
+    hourly: '您一小时内只能领取一个',
+    create: '创建',
+    createAsk: (n: number) => `你确定要使用${n}奖励积分来创建吗？`,
+    random: '随机红包',
+    quantity: '数量',
+    amount: '额度',
+    title: '标题',
+    details: '详情',
+    more: '更多',
+    edit: '编辑',
+    save: '保存',
+    refillQuantity: /^补充数量/,
+    refillAmount: '补充额度: 100 (最少: 100)',
+    refillAsk: '你确定要补充100奖励积分吗？',
+    success: '成功',
+  },
+};
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function balance(wallet: string): Promise<number | null> {
+  const res = await fetch(`${backend.url}/rest/v1/rpc/get_rewardbalancebytokensymbol`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ wallet_input: wallet, token_symbol: 'BVC' }),
+  });
+  return (await res.json()) as number | null;
+}
+
+/** A device wallet with points, signed in, the app in the given language. */
+async function start(page: Page, locale: 'en' | 'zh', points = 0): Promise<string> {
+  const key = randomKey();
+  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  if (points > 0)
+    await insertRows('RewardLog', [
+      { fromWallet: 'QTZAdmin', toWallet: wallet, amount: points, type: 8, subtype: 0 },
+    ]);
+  await isolate(page);
+  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
+  await page.goto('/');
+  await expectMainTabs(page);
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
+  return wallet;
+}
+
+async function openLink(page: Page, url: string): Promise<void> {
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (u) =>
+      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(u),
+    url,
+  );
+}
+
+async function pocket(values: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const [nft] = await insertRows('NFT', [{ serial: 0, category: 3, title: 'Pocket NFT' }]);
+  const [row] = await insertRows('RedPocket', [
+    { type: 1, subtype: 0, refID: nft.id, title: 'Lucky', desc: 'Good luck', fixedAmountEach: 0, ...values },
+  ]);
+  return row;
+}
+
+async function answerAlert(page: Page, header: string | RegExp, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header, { timeout: 15_000 });
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = TEXTS[locale];
+
+  test(`${locale}: an unclaimed pocket congratulates and pays; a second within the hour is refused`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, locale);
+    const first = await pocket({
+      wallet: 'QTZAdmin',
+      remainingAmount: 150,
+      totalAmount: 150,
+      quantity: 10,
+      isFixedAmount: true,
+      fixedAmountEach: 15,
+    });
+    const second = await pocket({ wallet: 'QTZAdmin', remainingAmount: 100, totalAmount: 100, quantity: 10 });
+    await openLink(page, `redpocket://${first.id as string}`);
+    await expectTop(page, 'RedPocketItemScreen');
+    await answerAlert(page, t.congratulations(15), t.ok);
+    expect(await balance(wallet)).toBe(15);
+    const [after] = await selectRows('RedPocket', `id=eq.${first.id as string}`);
+    expect(after.remainingAmount).toBe(135);
+    // The claim is listed under the pocket with the claimer's wallet.
+    await expect(top(page).locator('.red-pocket-claims')).toContainText(wallet);
+
+    await openLink(page, `redpocket://${second.id as string}`);
+    await expectTop(page, 'RedPocketItemScreen');
+    await answerAlert(page, t.hourly, t.ok);
+    expect(await balance(wallet)).toBe(15);
+    expect(await selectRows('RedPocket', `claimRefID=eq.${second.id as string}`)).toEqual([]);
+  });
+
+  test(`${locale}: a fixed pocket of 10 × 15 asks with 150 points and is written`, async ({ page }) => {
+    const wallet = await start(page, locale, 200);
+    const [nft] = await insertRows('NFT', [{ serial: 0, category: 3, title: 'Club' }]);
+    await page.evaluate(
+      (id) =>
+        (
+          window as unknown as { __velantra: { openCreateRedPocket(id: string): Promise<void> } }
+        ).__velantra.openCreateRedPocket(id),
+      nft.id as string,
+    );
+    await expectTop(page, 'CreateRedPocketScreen');
+    const form = top(page);
+    await form.getByLabel(t.title, { exact: true }).fill('Ten shares');
+    await form.getByLabel(t.details, { exact: true }).fill('Fifteen each');
+    await form.locator('ion-checkbox').click();
+    await form.getByLabel(t.quantity, { exact: true }).fill('10');
+    await form.getByLabel(t.amount, { exact: true }).fill('15');
+    await expect(form.locator('input[name="total"]')).toHaveValue('150');
+    await form.getByRole('button', { name: t.create, exact: true }).click();
+    await answerAlert(page, t.createAsk(150), t.ok);
+    await expectTop(page, null);
+    const rows = await selectRows('RedPocket', `wallet=eq.${wallet}&subtype=eq.0`);
+    expect(rows).toMatchObject([
+      {
+        totalAmount: 150,
+        remainingAmount: 150,
+        fixedAmountEach: 15,
+        isFixedAmount: true,
+        quantity: 10,
+        refID: nft.id,
+      },
+    ]);
+    expect(await balance(wallet)).toBe(50);
+  });
+
+  test(`${locale}: the owner refills 5 × 20 after being asked for 100 points`, async ({ page }) => {
+    const wallet = await start(page, locale, 300);
+    const row = await pocket({
+      wallet,
+      remainingAmount: 60,
+      totalAmount: 100,
+      quantity: 5,
+      isFixedAmount: true,
+      fixedAmountEach: 20,
+    });
+    // The owner's own claim is already made, so opening the pocket claims nothing.
+    await insertRows('RedPocket', [
+      {
+        type: 1,
+        subtype: 1,
+        wallet,
+        refID: row.refID,
+        claimRefID: row.id,
+        totalAmount: 20,
+        fixedAmountEach: 0,
+      },
+    ]);
+    await openLink(page, `redpocket://${row.id as string}`);
+    await expectTop(page, 'RedPocketItemScreen');
+    await top(page).getByRole('button', { name: t.more }).click();
+    await top(page).getByRole('button', { name: t.edit, exact: true }).click();
+    await expectTop(page, 'EditRedPocketScreen');
+    const form = top(page);
+    await form.getByLabel(t.refillQuantity).fill('5');
+    await expect(form.locator('.red-pocket-refill-amount')).toHaveText(t.refillAmount);
+    await form.getByRole('button', { name: t.save, exact: true }).click();
+    await answerAlert(page, t.refillAsk, t.ok);
+    await expectTop(page, 'RedPocketItemScreen');
+    const [after] = await selectRows('RedPocket', `id=eq.${row.id as string}`);
+    expect(after).toMatchObject({ remainingAmount: 160, totalAmount: 200 });
+    expect(await balance(wallet)).toBe(200);
+  });
+}
