@@ -210,3 +210,133 @@ for (const locale of ['en', 'zh'] as const) {
     expect(await balance(wallet)).toBe(200);
   });
 }
+
+test('the create form refuses what the rules refuse and spends nothing', async ({ page }) => {
+  const wallet = await start(page, 'en', 150);
+  const [held, other] = await insertRows('NFT', [
+    { serial: 0, category: 3, title: 'Mine', walletAddress: wallet },
+    { serial: 0, category: 3, title: 'Theirs' },
+  ]);
+  const open = async (id: string) => {
+    await hooks(page, (h) => h.popToRoot());
+    await page.evaluate(
+      (x) =>
+        (
+          window as unknown as { __velantra: { openCreateRedPocket(id: string): Promise<void> } }
+        ).__velantra.openCreateRedPocket(x),
+      id,
+    );
+    await expectTop(page, 'CreateRedPocketScreen');
+    return top(page);
+  };
+  const toast = page.locator('ion-toast');
+  const attempt = async (form: ReturnType<typeof top>, expected: string) => {
+    await form.getByRole('button', { name: 'Create', exact: true }).click();
+    await answerAlert(page, /^Are you sure to create with/, 'OK');
+    await expect(toast.getByText(expected, { exact: true })).toBeVisible();
+    await toast.evaluateAll((ts) => ts.forEach((t) => t.remove()));
+  };
+
+  // The holder of the NFT sees the link and media fields; others do not.
+  let form = await open(other.id as string);
+  await expect(form.getByLabel('Link', { exact: true })).toHaveCount(0);
+  form = await open(held.id as string);
+  await expect(form.getByLabel('Link', { exact: true })).toBeVisible();
+  await form.getByLabel('Title', { exact: true }).fill('T');
+  await form.getByLabel('Details', { exact: true }).fill('D');
+
+  await form.getByLabel(/^Total Amount/).fill('99');
+  await attempt(form, 'Invalid Input Amount');
+  await form.getByLabel(/^Total Amount/).fill('100');
+  await form.getByLabel('Quantity', { exact: true }).fill('');
+  await attempt(form, 'Invalid Input Quantity');
+  await form.getByLabel('Quantity', { exact: true }).fill('101');
+  await attempt(form, 'Invalid Input Amount');
+  // More than the balance: the ledger refuses, nothing is written.
+  await form.getByLabel('Quantity', { exact: true }).fill('10');
+  await form.getByLabel(/^Total Amount/).fill('200');
+  await attempt(form, 'Error');
+  expect(await selectRows('RedPocket', `wallet=eq.${wallet}`)).toEqual([]);
+  expect(await balance(wallet)).toBe(150);
+});
+
+test('the overview lists a wallet’s pockets and claims, and open, finished and promoted pockets apart', async ({
+  page,
+}) => {
+  const wallet = await start(page, 'en');
+  await pocket({ wallet, remainingAmount: 70, totalAmount: 100, quantity: 3, title: 'Mine' });
+  const open = await pocket({
+    wallet: 'QTZAdmin',
+    remainingAmount: 50,
+    totalAmount: 100,
+    quantity: 5,
+    title: 'Open promo',
+    metaUrl: 'nft://x',
+  });
+  await pocket({
+    wallet: 'QTZAdmin',
+    remainingAmount: 50,
+    totalAmount: 100,
+    quantity: 5,
+    title: 'Open plain',
+    metaUrl: '',
+  });
+  const done = await pocket({
+    wallet: 'QTZAdmin',
+    remainingAmount: 0,
+    totalAmount: 100,
+    quantity: 0,
+    title: 'Finished',
+  });
+  await insertRows('RedPocket', [
+    {
+      type: 1,
+      subtype: 1,
+      wallet,
+      refID: open.refID,
+      claimRefID: open.id,
+      title: 'Open promo',
+      totalAmount: 12,
+      fixedAmountEach: 0,
+    },
+    {
+      type: 1,
+      subtype: 1,
+      wallet,
+      refID: done.refID,
+      claimRefID: done.id,
+      title: 'Finished',
+      totalAmount: 34,
+      fixedAmountEach: 0,
+    },
+  ]);
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(() =>
+    (window as unknown as { __velantra: { openRedPockets(): Promise<void> } }).__velantra.openRedPockets(),
+  );
+  await expectTop(page, 'RedPocketsScreen');
+  const screen = top(page);
+  const tiles = screen.locator('.red-pocket-tile');
+  await expect(tiles).toHaveCount(3);
+  await expect(screen.locator('.red-pocket-tile-amount')).toHaveText(['(34)', '(12)', '(70)']);
+  // Advert, three tiles: a list of n rows has n + ⌊n / 5⌋ + 1 entries.
+  await expect(screen.locator('.advert-row')).toHaveCount(1);
+
+  const titles = () => screen.locator('.red-pocket-tile-title').allTextContents();
+  await screen.locator('ion-segment-button', { hasText: 'Recents' }).click();
+  await expect.poll(titles).toEqual(expect.arrayContaining(['Open promo', 'Open plain', 'Mine']));
+  expect(await titles()).not.toContain('Finished');
+  await screen.locator('ion-segment-button', { hasText: 'Done' }).click();
+  await expect.poll(titles).toContain('Finished');
+  expect(await titles()).not.toContain('Open plain');
+  await screen.locator('ion-segment-button', { hasText: 'Promo' }).click();
+  await expect.poll(titles).toContain('Open promo');
+  expect(await titles()).not.toContain('Open plain');
+  expect(await titles()).not.toContain('Finished');
+
+  // A claim tile opens the pocket it was claimed from.
+  await screen.locator('ion-segment-button', { hasText: 'My' }).click();
+  await screen.locator('.red-pocket-tile', { hasText: 'Finished' }).click();
+  await expectTop(page, 'RedPocketItemScreen');
+  await expect(top(page).locator('.red-pocket-title')).toHaveText('Finished');
+});

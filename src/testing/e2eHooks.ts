@@ -42,6 +42,8 @@ interface Hooks {
   popToRoot(): Promise<void>;
   /** Opens the create-red-pocket form of an NFT, as the item screens' menus do. */
   openCreateRedPocket(nftID: string): Promise<void>;
+  /** Opens the red-pockets overview, as the administrator panel's entry does. */
+  openRedPockets(): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
   openTransfer(symbol: string, chainType: string): Promise<boolean>;
   /** Share links as the share buttons make them. */
@@ -123,6 +125,10 @@ const hooks: Hooks = {
   openCreateRedPocket: async (nftID) => {
     const { CreateRedPocketScreen } = await import('../module/red_pocket/screen/CreateRedPocketScreen');
     void Navigator.push(CreateRedPocketScreen, { type: 1, refID: nftID }, { name: 'CreateRedPocketScreen' });
+  },
+  openRedPockets: async () => {
+    const { RedPocketsScreen } = await import('../module/red_pocket/screen/RedPocketsScreen');
+    void Navigator.push(RedPocketsScreen, {}, { name: 'RedPocketsScreen' });
   },
   popToRoot: () => Navigator.popToRoot(),
   openTransfer: async (symbol, chainType) => {
