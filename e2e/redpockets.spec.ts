@@ -340,3 +340,64 @@ test('the overview lists a wallet’s pockets and claims, and open, finished and
   await expectTop(page, 'RedPocketItemScreen');
   await expect(top(page).locator('.red-pocket-title')).toHaveText('Finished');
 });
+
+test('a shared link and a ledger row open the pocket; a designated pocket needs a held copy; a favourite is kept', async ({
+  page,
+}) => {
+  const wallet = await start(page, 'en');
+  const finished = await pocket({
+    wallet: 'QTZAdmin',
+    remainingAmount: 0,
+    totalAmount: 100,
+    quantity: 0,
+    title: 'Finished',
+  });
+  const meta = encodeURIComponent(JSON.stringify({ red_pocket_id: finished.id }));
+  await page.goto(`/?meta_data=${meta}&feature=sharing`);
+  await expectMainTabs(page);
+  await expectTop(page, 'RedPocketItemScreen');
+  await expect(top(page).locator('.red-pocket-title')).toHaveText('Finished');
+  // Nothing is left: no claim and no dialog.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // Marking it a favourite writes the wallet's own row of kind 4.
+  await top(page).getByRole('button', { name: 'Favorite' }).click();
+  await expect
+    .poll(() => selectRows('FavoriteItem', `wallet=eq.${wallet}`))
+    .toMatchObject([{ type: 4, refID: finished.id, title: 'Finished' }]);
+
+  const [row] = await insertRows('RewardLog', [
+    { fromWallet: 'QTZAdmin', toWallet: wallet, type: 9, subtype: 1, amount: 0, refID: finished.id },
+  ]);
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { __velantra: { openRewardLog(id: string): Promise<void> } }
+      ).__velantra.openRewardLog(id),
+    row.id as string,
+  );
+  await expectTop(page, 'RedPocketItemScreen');
+
+  const [club] = await insertRows('NFT', [{ serial: 0, category: 5, title: 'Club' }]);
+  const [designated] = await insertRows('RedPocket', [
+    {
+      type: 1,
+      subtype: 0,
+      wallet: 'QTZAdmin',
+      refID: club.id,
+      title: 'Members only',
+      remainingAmount: 100,
+      totalAmount: 100,
+      quantity: 10,
+      fixedAmountEach: 0,
+    },
+  ]);
+  await openLink(page, `redpocket://${designated.id as string}`);
+  await expectTop(page, 'RedPocketItemScreen');
+  await expect(
+    page.locator('ion-toast').getByText('This is the designated red pocket', { exact: true }),
+  ).toBeVisible();
+  expect(await selectRows('RedPocket', `claimRefID=eq.${designated.id as string}`)).toEqual([]);
+  expect(await balance(wallet)).toBe(0);
+});

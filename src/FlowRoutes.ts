@@ -17,6 +17,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/RedPocketItemScreen'),
     'RedPocketItemScreen',
   ),
+  CreateRedPocketScreen: screen(
+    () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
+    'CreateRedPocketScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

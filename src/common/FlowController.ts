@@ -81,6 +81,7 @@ export const FLOW_SCREEN_NAMES = [
   'AccountInfoScreen',
   'HomeScreen',
   'RedPocketItemScreen',
+  'CreateRedPocketScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

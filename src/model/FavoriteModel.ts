@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../common/ChangeNotifier';
 import { SupabaseDatabaseServiceFavorite } from '../service/SupabaseDatabaseServiceFavorite';
 import { FavoriteItem } from './FavoriteItem';
 
+export { FavoriteItem };
+
 /** The cache key of one item's rows: its kind, three underscores, its id. */
 const itemKey = (type: number, refID: string) => `${type}___${refID}`;
 

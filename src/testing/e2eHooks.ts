@@ -124,7 +124,7 @@ const hooks: Hooks = {
   },
   openCreateRedPocket: async (nftID) => {
     const { CreateRedPocketScreen } = await import('../module/red_pocket/screen/CreateRedPocketScreen');
-    void Navigator.push(CreateRedPocketScreen, { type: 1, refID: nftID }, { name: 'CreateRedPocketScreen' });
+    void Navigator.push(CreateRedPocketScreen, { type: 1, nftID }, { name: 'CreateRedPocketScreen' });
   },
   openRedPockets: async () => {
     const { RedPocketsScreen } = await import('../module/red_pocket/screen/RedPocketsScreen');

@@ -16,8 +16,9 @@ export interface CreateRedPocketScreenProps {
   /** Kept for the callers; every pocket written is of type 1. */
   type: number;
   /** The NFT the pocket sits on. */
-  refID: string;
-  onDone?: () => void;
+  nftID: string;
+  /** Runs after a pocket was created. */
+  onDone?: (created: boolean) => void;
 }
 
 type Field =
@@ -42,7 +43,7 @@ function recalculated(fields: Record<Field, string>, random: boolean): Record<Fi
   return { ...fields, total: String(total) };
 }
 
-export function CreateRedPocketScreen({ refID, onDone }: CreateRedPocketScreenProps): ReactElement {
+export function CreateRedPocketScreen({ nftID: refID, onDone }: CreateRedPocketScreenProps): ReactElement {
   const s = useS();
   const [fields, setFields] = useState<Record<Field, string>>(EMPTY);
   const [random, setRandom] = useState(true);
@@ -120,7 +121,7 @@ export function CreateRedPocketScreen({ refID, onDone }: CreateRedPocketScreenPr
         return;
       }
       ToastMsg.showMsg(s.text('Success', '成功'));
-      onDone?.();
+      onDone?.(true);
       void Navigator.pop();
     } finally {
       busyRef.current = false;
