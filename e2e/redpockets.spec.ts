@@ -401,3 +401,43 @@ test('a shared link and a ledger row open the pocket; a designated pocket needs 
   expect(await selectRows('RedPocket', `claimRefID=eq.${designated.id as string}`)).toEqual([]);
   expect(await balance(wallet)).toBe(0);
 });
+
+test("an NFT's pocket list holds its open and finished pockets with an advert before every five", async ({
+  page,
+}) => {
+  await start(page, 'en');
+  const [nft] = await insertRows('NFT', [{ serial: 0, category: 5, title: 'Brand' }]);
+  const base = {
+    type: 1,
+    subtype: 0,
+    wallet: 'QTZAdmin',
+    refID: nft.id,
+    totalAmount: 100,
+    fixedAmountEach: 0,
+  };
+  await insertRows(
+    'RedPocket',
+    [0, 1, 2, 3, 4].map((i) => ({
+      ...base,
+      title: `Pocket ${i}`,
+      remainingAmount: i === 0 ? 0 : 100,
+      quantity: 5,
+    })),
+  );
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { __velantra: { openRedPocketList(id: string): Promise<void> } }
+      ).__velantra.openRedPocketList(id),
+    nft.id as string,
+  );
+  await expectTop(page, 'RedPocketListScreen');
+  const screen = top(page);
+  await expect(screen.locator('.red-pocket-row')).toHaveCount(5);
+  // Seven entries: advert, five pockets, advert.
+  await expect(screen.locator('.advert-row')).toHaveCount(2);
+  await expect(screen.locator('.red-pocket-row').first()).toContainText('Pocket 4');
+  await screen.locator('.red-pocket-row', { hasText: 'Pocket 0' }).click();
+  await expectTop(page, 'RedPocketItemScreen');
+});

@@ -44,6 +44,8 @@ interface Hooks {
   openCreateRedPocket(nftID: string): Promise<void>;
   /** Opens the red-pockets overview, as the administrator panel's entry does. */
   openRedPockets(): Promise<void>;
+  /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
+  openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
   openTransfer(symbol: string, chainType: string): Promise<boolean>;
   /** Share links as the share buttons make them. */
@@ -129,6 +131,10 @@ const hooks: Hooks = {
   openRedPockets: async () => {
     const { RedPocketsScreen } = await import('../module/red_pocket/screen/RedPocketsScreen');
     void Navigator.push(RedPocketsScreen, {}, { name: 'RedPocketsScreen' });
+  },
+  openRedPocketList: async (nftID) => {
+    const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
+    void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });
   },
   popToRoot: () => Navigator.popToRoot(),
   openTransfer: async (symbol, chainType) => {

@@ -293,7 +293,7 @@ export function RedPocketItemScreen({ pocket, fromPromo = false }: RedPocketItem
             aria-label={s.text('Link', '链接')}
             onClick={() => void Tools.launchURL(pocket.url ?? '').catch(() => undefined)}
           >
-            <img src="assets/icons/link.png" alt="" style={{ width: 24, height: 24 }} />
+            <IonIcon icon={link} color="primary" />
           </IonButton>
         ) : null}
       </div>
