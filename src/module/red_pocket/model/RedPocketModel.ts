@@ -190,6 +190,8 @@ export class RedPocketModel extends ChangeNotifier {
     });
     // The payment is taken with the row, so it must be the one checked for this wallet and total.
     if (payment === null || payment.wallet !== wallet || payment.amount !== totalAmount) return null;
+    // Only pockets on an NFT are created here; the database writes a claim's row with the claim.
+    if (type !== 1 || subtype !== 0 || claimRefID !== null || remainingAmount !== totalAmount) return null;
     const pocket = await this._databaseService.createRedPocket(record, payment.requestID);
     if (pocket?.id) this._pocketMap.set(pocket.id, pocket);
     return pocket;

@@ -15,6 +15,7 @@ import {
   ellipsisHorizontal,
   heart,
   heartOutline,
+  link,
   play,
   person,
   shareSocial,
