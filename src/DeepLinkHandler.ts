@@ -2,6 +2,7 @@
 import { FlowController } from './common/FlowController';
 import { log } from './common/log';
 import type { NFTModel } from './model/NFTModel';
+import type { FlowRedPocketModel } from './common/FlowController';
 import type { UserModel } from './model/UserModel';
 import type { LinkMetadata } from './plugin_wrapper/BranchIO';
 
@@ -15,6 +16,7 @@ export async function onBranchIOListenDynamicLinks(
   metadata: LinkMetadata,
   userModel: UserModel,
   nftModel: NFTModel,
+  redPocketModel: FlowRedPocketModel | null = null,
 ): Promise<void> {
   log.info(`Incoming link: ${JSON.stringify(metadata)}`);
   const from = metadata['from_wallet'];
@@ -31,5 +33,8 @@ export async function onBranchIOListenDynamicLinks(
     return;
   }
   if (typeof metadata['wallet'] === 'string') return;
-  // Red pockets open once their feature lands.
+  const pocketID = metadata['red_pocket_id'];
+  if (typeof pocketID !== 'string' || pocketID === '' || redPocketModel === null) return;
+  const pocket = await redPocketModel.getRedPocketByID(pocketID);
+  if (pocket !== null) void FlowController.openRedPocketItemScreen(pocket);
 }

@@ -26,6 +26,13 @@ const built: Record<string, AnyScreen> = {
   CrowdRewardTeamScreen: screen(
     () => import('./module/reward/screen/CrowdRewardTeamScreen'),
     'CrowdRewardTeamScreen',
+  RedPocketItemScreen: screen(
+    () => import('./module/red_pocket/screen/RedPocketItemScreen'),
+    'RedPocketItemScreen',
+  ),
+  CreateRedPocketScreen: screen(
+    () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
+    'CreateRedPocketScreen',
   ),
 };
 

@@ -152,7 +152,7 @@ export function MainScreen(): ReactElement {
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
     // One link subscription for the app's life; a new main screen only takes over the callback.
     BranchIO.instance.onListenDynamicLinks = (metadata) =>
-      onBranchIOListenDynamicLinks(metadata, userModel, nftModel);
+      onBranchIOListenDynamicLinks(metadata, userModel, nftModel, redPocketModel);
     BranchIO.instance.listenDynamicLinks();
 
     return () => {

@@ -89,6 +89,7 @@ export const FLOW_SCREEN_NAMES = [
   'ManagerEditNFTScreen',
   'NFTWalletDerivedItemScreen',
   'NFTUploadOwnerImageScreen',
+  'RedPocketItemScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();
@@ -112,6 +113,11 @@ export const MAX_REFERENCE_HOPS = 8;
 export interface RedPocketRef {
   type: number;
   refID: string | null;
+}
+
+/** Where the hub reads a red pocket named by a link or a ledger row. */
+export interface FlowRedPocketModel {
+  getRedPocketByID(id: string): Promise<RedPocketRef | null>;
 }
 
 function open(name: string, props: Record<string, unknown>): Promise<unknown> {
@@ -210,6 +216,7 @@ export class FlowController {
     url: string,
     userModel: FlowUserModel,
     nftModel: FlowNFTModel,
+    redPocketModel: FlowRedPocketModel | null = null,
   ): Promise<void> {
     if (url === '') return;
     if (url.includes('jump://')) {
@@ -231,7 +238,8 @@ export class FlowController {
         userModel,
       );
     } else if (url.includes('redpocket://')) {
-      // Red pockets come with their feature; until then a red-pocket link opens nothing.
+      const id = url.slice(url.indexOf('redpocket:') + 'redpocket:'.length).replace(/^\/\//, '');
+      await FlowController.openRedPocketByID(id, redPocketModel);
     } else if (url.includes('http')) {
       try {
         await Tools.launchURL(url);
@@ -282,6 +290,22 @@ export class FlowController {
     }
   }
 
+  /** The item screen of a red pocket. */
+  static openRedPocketItemScreen(pocket: RedPocketRef, fromPromo = false): Promise<unknown> {
+    return open('RedPocketItemScreen', { pocket, fromPromo });
+  }
+
+  private static async openRedPocketByID(id: string, model: FlowRedPocketModel | null): Promise<void> {
+    if (model === null) return;
+    let pocket: RedPocketRef | null = null;
+    try {
+      pocket = await model.getRedPocketByID(id);
+    } catch (e) {
+      log.info(`Red pocket ${id} not loaded: ${messageOf(e)}`);
+    }
+    if (pocket !== null) void FlowController.openRedPocketItemScreen(pocket);
+  }
+
   /** A red pocket attached to an NFT opens that NFT. */
   static async pushRedPocketItemScreen(
     item: RedPocketRef,
@@ -309,11 +333,20 @@ export class FlowController {
     rewardModel: FlowRewardModel,
     fromFlag = false,
     toFlag = false,
+    redPocketModel: FlowRedPocketModel | null = null,
   ): Promise<void> {
     if (busy.rewardLog) return;
     busy.rewardLog = true;
     try {
-      await FlowController.openRewardLog(row, userModel, nftModel, rewardModel, fromFlag, toFlag);
+      await FlowController.openRewardLog(
+        row,
+        userModel,
+        nftModel,
+        rewardModel,
+        fromFlag,
+        toFlag,
+        redPocketModel,
+      );
     } catch (e) {
       log.info(`Ledger row not opened: ${messageOf(e)}`);
     } finally {
@@ -328,6 +361,7 @@ export class FlowController {
     rewardModel: FlowRewardModel,
     fromFlag: boolean,
     toFlag: boolean,
+    redPocketModel: FlowRedPocketModel | null,
   ): Promise<void> {
     const accountPage = (wallet: string | null) =>
       FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet ?? '', userModel);
@@ -390,7 +424,11 @@ export class FlowController {
         if (subtype === 0) await nftOf(row.refID);
         else if (subtype >= 1 && subtype <= 4) await parentNFT();
         return;
-      // Polls (4), posts (5) and red pockets (9) are opened once their features land.
+      case 9:
+        if (subtype === 0 || subtype === 1)
+          await FlowController.openRedPocketByID(row.refID ?? '', redPocketModel);
+        return;
+      // Polls (4) and posts (5) are opened once their features land.
       default:
         return;
     }

@@ -1,39 +1,75 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
+import { SupabaseDatabaseServiceFavorite } from '../service/SupabaseDatabaseServiceFavorite';
+import { FavoriteItem } from './FavoriteItem';
 
-/** One favourite row as the store hands it back. */
-export interface FavoriteItem {
-  id?: string;
-}
+export { FavoriteItem };
 
-/**
- * Created once by the app root. Until the favourites table comes with its feature, the store
- * holds no rows: nothing is favourited and a favourite cannot be written.
- */
+/** The cache key of one item's rows: its kind, three underscores, its id. */
+const itemKey = (type: number, refID: string) => `${type}___${refID}`;
+
+/** A wallet's favourites, by item kind and id. Created once by the app root. */
 export class FavoriteModel extends ChangeNotifier {
+  /** Wallet → item key → the wallet's rows of that item. */
+  readonly favoriteItemsMap = new Map<string, Map<string, FavoriteItem[]>>();
+  private readonly service: SupabaseDatabaseServiceFavorite;
+
+  /** `service` is for tests over a backend of their own. */
+  constructor(service: SupabaseDatabaseServiceFavorite | null = null) {
+    super();
+    this.service = service ?? SupabaseDatabaseServiceFavorite.instance;
+  }
+
+  private _rows(wallet: string): Map<string, FavoriteItem[]> {
+    let rows = this.favoriteItemsMap.get(wallet);
+    if (rows === undefined) this.favoriteItemsMap.set(wallet, (rows = new Map()));
+    return rows;
+  }
+
+  /** Loads, when missing or forced, the wallet's rows of one item. */
   async getFavoriteItems(
-    _wallet: string,
-    _type: number,
-    _refID: string,
-    _options: { forceLoad?: boolean } = {},
-  ): Promise<void> {
+    wallet: string,
+    type: number,
+    refID: string,
+    { forceLoad = false }: { forceLoad?: boolean } = {},
+  ): Promise<FavoriteItem[] | null> {
+    const rows = this._rows(wallet);
+    const key = itemKey(type, refID);
+    if (!rows.has(key) || forceLoad) {
+      const loaded = await this.service.getFavoriteItems(wallet, type, refID);
+      if (loaded !== null) rows.set(key, loaded);
+    }
     this.notifyListeners();
+    return rows.get(key) ?? null;
   }
 
-  favoriteItemOnLocal(_wallet: string, _type: number, _refID: string): boolean {
-    return false;
+  favoriteItemOnLocal(wallet: string, type: number, refID: string): boolean {
+    return (this.favoriteItemsMap.get(wallet)?.get(itemKey(type, refID)) ?? []).length > 0;
   }
 
+  /** Stores a favourite unless the item already is one; the stored row, or null. */
   async favoriteItem(
-    _wallet: string,
-    _type: number,
-    _refID: string,
-    _title: string,
-    _options: { imageUrl?: string | null } = {},
+    wallet: string,
+    type: number,
+    refID: string,
+    title: string,
+    { imageUrl = null }: { imageUrl?: string | null } = {},
   ): Promise<FavoriteItem | null> {
-    return null;
+    const existing = await this.service.getFavoriteItems(wallet, type, refID);
+    if (existing === null || existing.length > 0) return null;
+    const row = await this.service.createFavoriteItem(
+      new FavoriteItem({ wallet, type, refID, title, imageUrl }),
+    );
+    await this.getFavoriteItems(wallet, type, refID, { forceLoad: true });
+    return row;
   }
 
-  async unfavoriteItem(_wallet: string, _type: number, _refID: string): Promise<boolean> {
-    return false;
+  /** Removes the item's first favourite row; false when there is none. */
+  async unfavoriteItem(wallet: string, type: number, refID: string): Promise<boolean> {
+    const existing = await this.service.getFavoriteItems(wallet, type, refID);
+    const first = existing?.[0];
+    if (first?.id == null) return false;
+    const ok = await this.service.deleteFavoriteItem(first.id);
+    await this.getFavoriteItems(wallet, type, refID, { forceLoad: true });
+    return ok;
   }
 }

@@ -18,6 +18,17 @@ export interface SessionWalletSource {
 
 type RewardLogList = ListFetchInfo<RewardLog>;
 
+/**
+ * A payment into a red pocket that passed the ledger's checks. The database writes its row with
+ * the pocket (or the refill) it pays for, under `requestID`, so one payment is never taken twice.
+ */
+export interface RedPocketPayment {
+  wallet: string;
+  amount: number;
+  refID: string;
+  requestID: string;
+}
+
 /** Joins key parts with "_", numbers in decimal. */
 const joinKey = (...parts: (string | number)[]) => parts.join('_');
 
@@ -611,6 +622,51 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
       return prize !== null && prize.amount === amount;
     } finally {
       this._isCreatingPVReward = false;
+    }
+  }
+
+  private _isCreatingRedPocketReward = false;
+  private _isReceivingRedPocket = false;
+
+  /**
+   * A payment of the wallet's points into a red pocket: at least 100, within the balance, with a
+   * community wallet configured and only for the signed-in wallet. Null when refused; the points
+   * move when the pocket is written or refilled with it.
+   */
+  async createRedPocketReward(
+    wallet: string,
+    amount: number,
+    refID: string,
+  ): Promise<RedPocketPayment | null> {
+    const community = await this._communityWallet();
+    if (community === null || !(amount >= 100) || this._isCreatingRedPocketReward) return null;
+    if (!this._isSessionWallet(wallet)) return null;
+    this._isCreatingRedPocketReward = true;
+    try {
+      const balance = (await this.getWalletRewardBalance(wallet, { forceLoad: true })) ?? 0;
+      if (balance < amount) return null;
+      return { wallet, amount, refID, requestID: newRequestID() };
+    } finally {
+      this._isCreatingRedPocketReward = false;
+    }
+  }
+
+  /**
+   * The payout of a claim is written by the database with the claim; true when the wallet's newest
+   * red-pocket payout for the pocket is this amount.
+   */
+  async receiveRedPocket(wallet: string, amount: number, pocketID: string): Promise<boolean> {
+    if (amount <= 0 || this._isReceivingRedPocket) return false;
+    this._isReceivingRedPocket = true;
+    try {
+      const community = await this._communityWallet();
+      if (community === null) return false;
+      const payout = await this._databaseService
+        .newestToWallet(wallet, pocketID, { type: 9, subtype: 1 })
+        .catch(() => null);
+      return payout !== null && payout.amount === amount;
+    } finally {
+      this._isReceivingRedPocket = false;
     }
   }
 }

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { RedPocketModel } from '../module/red_pocket/model/RedPocketModel';
+import { DatabaseServiceRedPocket } from '../module/red_pocket/service/DatabaseServiceRedPocket';
+import { SupabaseDatabaseServiceRedPocket } from '../module/red_pocket/service/SupabaseDatabaseServiceRedPocket';
 import { MemoryStorage } from '../platform/MemoryStorage';
 import { setPlatform } from '../platform/platform';
 import { WebKeyValueStore } from '../platform/WebKeyValueStore';
@@ -245,10 +247,12 @@ describe('functions a later backend provides', () => {
     );
   });
 
-  it('the promoted red pockets are "none" until their function lands', async () => {
+  it('the promoted red pockets of a wallet are asked for once a day', async () => {
     setPlatform({ keyValueStore: new WebKeyValueStore(new MemoryStorage()) });
     const { db: own, calls } = counting();
-    const pockets = new RedPocketModel({ supabase: own });
+    const pockets = new RedPocketModel({
+      service: new DatabaseServiceRedPocket(new SupabaseDatabaseServiceRedPocket(own)),
+    });
     const user = { currentAccount: { wallet: randomWallet() } };
     await pockets.loadPromoRedPockets(user);
     await pockets.loadPromoRedPockets(user);

@@ -6,6 +6,7 @@ import { AppModel } from '../model/AppModel';
 import type { AppModelUseCaseOut } from '../model/AppModelUseCaseOut';
 import { NFTModel } from '../model/NFTModel';
 import { RewardModel } from '../model/RewardModel';
+import { RedPocketModel } from '../module/red_pocket/model/RedPocketModel';
 import { UserModel } from '../model/UserModel';
 import { SuperNodeModel } from '../module/super_node/model/SuperNodeModel';
 import { TokenModel } from '../module/token/model/TokenModel';
@@ -44,6 +45,12 @@ interface Hooks {
   /** Opens a ledger row by id, as a tap on it (or on one of its sides) would. */
   openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
   popToRoot(): Promise<void>;
+  /** Opens the create-red-pocket form of an NFT, as the item screens' menus do. */
+  openCreateRedPocket(nftID: string): Promise<void>;
+  /** Opens the red-pockets overview, as the administrator panel's entry does. */
+  openRedPockets(): Promise<void>;
+  /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
+  openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
   openTransfer(symbol: string, chainType: string): Promise<boolean>;
   /** Share links as the share buttons make them. */
@@ -130,7 +137,12 @@ const hooks: Hooks = {
   },
   openLink: async (url) => {
     // Not waited for: a wallet link waits until its pages are closed.
-    void FlowController.pushNFTItemMetaURL(url, readModel(UserModel), readModel(NFTModel));
+    void FlowController.pushNFTItemMetaURL(
+      url,
+      readModel(UserModel),
+      readModel(NFTModel),
+      readModel(RedPocketModel),
+    );
   },
   openRewardLog: async (id, fromFlag = false, toFlag = false) => {
     const row = await readModel(RewardModel).getRewardLogByID(id);
@@ -142,7 +154,20 @@ const hooks: Hooks = {
       readModel(RewardModel),
       fromFlag,
       toFlag,
+      readModel(RedPocketModel),
     );
+  },
+  openCreateRedPocket: async (nftID) => {
+    const { CreateRedPocketScreen } = await import('../module/red_pocket/screen/CreateRedPocketScreen');
+    void Navigator.push(CreateRedPocketScreen, { type: 1, nftID }, { name: 'CreateRedPocketScreen' });
+  },
+  openRedPockets: async () => {
+    const { RedPocketsScreen } = await import('../module/red_pocket/screen/RedPocketsScreen');
+    void Navigator.push(RedPocketsScreen, {}, { name: 'RedPocketsScreen' });
+  },
+  openRedPocketList: async (nftID) => {
+    const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
+    void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });
   },
   popToRoot: () => Navigator.popToRoot(),
   openTransfer: async (symbol, chainType) => {
