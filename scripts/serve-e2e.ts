@@ -46,6 +46,11 @@ writeFileSync(
     revertToken: devnet.world.evm['0'].revertToken,
     usdt: devnet.world.evm['0'].tokens.USDT,
     vptBase: devnet.world.evm['2'].tokens.VPT,
+    polygon: {
+      vip: devnet.world.evm['0'].vip,
+      dravik: devnet.world.evm['0'].dravik,
+      bvc: devnet.world.evm['0'].tokens.BVC.address,
+    },
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);
