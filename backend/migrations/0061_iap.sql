@@ -96,22 +96,6 @@ as $$
   select coalesce(p_product in ('bvm_q7r_reg', 'bvm_q7r_lite_reg', 'bvm_box_reg', 'bvm_202501'), false);
 $$;
 
-create function public.iap_require_admin()
-returns text
-language plpgsql
-stable
-set search_path = ''
-as $$
-declare
-  caller text := public.request_wallet();
-begin
-  if caller is null or not coalesce(public.is_admin(), false) then
-    raise exception 'permission denied' using errcode = '42501';
-  end if;
-  return caller;
-end;
-$$;
-
 -- The row, locked, for an administrator's change from one of the given statuses.
 create function public.iap_lock_for_admin(p_id text, p_status text[])
 returns public."IAP"
@@ -122,7 +106,8 @@ as $$
 declare
   purchase public."IAP";
 begin
-  perform public.iap_require_admin();
+  -- The network's administrator check serves every administrator's function.
+  perform public.sn_require_admin();
   if p_id is null or p_id !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
     raise exception 'not_found';
   end if;
@@ -351,7 +336,6 @@ revoke all on function
   public.iap_product_amount(text),
   public.iap_is_point_pack(text),
   public.iap_is_chain_product(text),
-  public.iap_require_admin(),
   public.iap_lock_for_admin(text, text[]),
   public.iap_record(text, text, text, text, text, jsonb),
   public.iap_set_extra_info(text, jsonb),

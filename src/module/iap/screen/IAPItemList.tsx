@@ -12,12 +12,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { Tools } from '../../../common/Tools';
 import { S, useS } from '../../../generated/S';
 import type { UserModel } from '../../../model/UserModel';
 import { platform } from '../../../platform/platform';
+import { CenteredOverlay } from '../../../widget/CenteredOverlay';
 import { CommonWidget } from '../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
 import { ToastMsg } from '../../../widget/ToastMsg';
@@ -176,19 +177,34 @@ export function IAPItemList({
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
       {busy && (
-        <div
-          className="iap-busy"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <IonSpinner />
-        </div>
+        <CenteredOverlay>
+          <IonSpinner className="iap-busy" />
+        </CenteredOverlay>
       )}
     </IonContent>
   );
+}
+
+/**
+ * One approval at a time: taps while one runs are ignored, and the list shows its busy overlay
+ * until it ends. `run` shows the outcome's toast and reloads the list when it asks for it.
+ */
+export function useApprovalRun(reload: () => Promise<void>) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = async (approval: () => Promise<ApprovalOutcome | null>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const outcome = await approval();
+      if (outcome === null) return;
+      showApprovalToast(outcome);
+      if (outcome.reload) await reload();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  return { busy, isRunning: () => running.current, run };
 }

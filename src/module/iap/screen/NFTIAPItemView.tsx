@@ -1,6 +1,6 @@
 // The purchases of one NFT (admissions of a play NFT): "Approve" hands the buyer one unit from the
 // administrator's stock, minting ten more to the administrator first when it holds none.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { useS } from '../../../generated/S';
 import type { NFT } from '../../../model/NFT';
@@ -11,15 +11,13 @@ import { IAPChainApproval } from '../model/IAPChainApproval';
 import { IAPModel } from '../model/IAPModel';
 import type { IAPItem } from '../object/IAPItem';
 import { approvalChain } from './approvalChain';
-import { confirmThen, IAPItemList, IAPItemTile, showApprovalToast } from './IAPItemList';
+import { confirmThen, IAPItemList, IAPItemTile, useApprovalRun } from './IAPItemList';
 
 export function NFTPendingIAPItemView({ nft }: { nft: NFT }): ReactElement {
   const s = useS();
   const iapModel = useModel(IAPModel);
   const userModel = useReadModel(UserModel);
   const tokenModel = useReadModel(TokenModel);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const approval = useMemo(
     () => new IAPChainApproval(iapModel, approvalChain(tokenModel)),
     [iapModel, tokenModel],
@@ -33,29 +31,21 @@ export function NFTPendingIAPItemView({ nft }: { nft: NFT }): ReactElement {
   const reload = async () => {
     await iapModel.getNFTPendingIAPItems(id, true, false);
   };
+  const { busy, isRunning, run } = useApprovalRun(reload);
 
   const approve = (item: IAPItem) => {
     const account = userModel.currentAccount;
-    if (running.current || !account?.privateKey || !IAPChainApproval.canApproveAdmission(item, nft)) return;
-    confirmThen(s.text('Approve', '通过'), async () => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        const outcome = await approval.approveAdmission(
+    if (isRunning() || !account?.privateKey || !IAPChainApproval.canApproveAdmission(item, nft)) return;
+    confirmThen(s.text('Approve', '通过'), () =>
+      run(() =>
+        approval.approveAdmission(
           item,
           nft,
           { wallet: account.wallet, privateKey: account.privateKey! },
           (text) => ToastMsg.showMsg(text),
-        );
-        if (outcome === null) return;
-        showApprovalToast(outcome);
-        if (outcome.reload) await reload();
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
-    });
+        ),
+      ),
+    );
   };
 
   const deny = (item: IAPItem) =>

@@ -1,7 +1,7 @@
 // Store registrations of the Q7R and box programmes on their originals' community hub: the
 // administrator mints each one on chain (approving the contract's price first), then the row is
 // approved; a box registration also joins the programme's referral queue.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { useS } from '../../../generated/S';
 import type { NFT } from '../../../model/NFT';
@@ -14,7 +14,7 @@ import { IAPChainApproval } from '../model/IAPChainApproval';
 import { IAPModel } from '../model/IAPModel';
 import type { IAPItem } from '../object/IAPItem';
 import { approvalChain } from './approvalChain';
-import { confirmThen, IAPItemList, IAPItemTile, showApprovalToast } from './IAPItemList';
+import { confirmThen, IAPItemList, IAPItemTile, useApprovalRun } from './IAPItemList';
 
 type Programme = 'q7r' | 'box';
 
@@ -51,8 +51,6 @@ function PendingRegistrations({ nft, programme }: { nft: NFT; programme: Program
   const iapModel = useModel(IAPModel);
   const userModel = useReadModel(UserModel);
   const tokenModel = useReadModel(TokenModel);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const approval = useMemo(
     () => new IAPChainApproval(iapModel, approvalChain(tokenModel)),
     [iapModel, tokenModel],
@@ -64,15 +62,15 @@ function PendingRegistrations({ nft, programme }: { nft: NFT; programme: Program
   }, [iapModel, list]);
 
   const reload = () => list.load(iapModel, true, false);
+  const { busy, isRunning, run } = useApprovalRun(reload);
 
   const approve = async (item: IAPItem) => {
     const account = userModel.currentAccount;
-    if (running.current || !account?.privateKey) return;
+    if (isRunning() || !account?.privateKey) return;
     const price = await approval.registrationPrice(item, nft);
     if (price === null) return;
     if (price === 'Error') {
       ToastMsg.showErrMsg(s.text('Error', '错误'));
-      setBusy(false);
       return;
     }
     const question =
@@ -80,23 +78,16 @@ function PendingRegistrations({ nft, programme }: { nft: NFT; programme: Program
         .text('Are you sure to mint with www yyy? ', '你确认要使用 www yyy 铸造吗? ')
         .replace('yyy', nft.tokenSymbol ?? '')
         .replace('www', price.priceText) + ` (${item.wallet})?`;
-    void CommonWidget.popAlert(question, async () => {
-      if (running.current) return;
-      running.current = true;
+    void CommonWidget.popAlert(question, () => {
+      if (isRunning()) return;
       void platform().clipboard.write(item.wallet ?? '');
       ToastMsg.showMsg(s.text('Please wait...', '请等待...'));
-      setBusy(true);
-      try {
-        const outcome = await approval.approveRegistration(item, nft, price, {
+      return run(() =>
+        approval.approveRegistration(item, nft, price, {
           wallet: account.wallet,
           privateKey: account.privateKey!,
-        });
-        showApprovalToast(outcome);
-        if (outcome.reload) await reload();
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
+        }),
+      );
     });
   };
 
