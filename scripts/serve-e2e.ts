@@ -52,6 +52,11 @@ writeFileSync(
     vptBase: devnet.world.evm['2'].tokens.VPT,
     soulBound: devnet.world.evm['0'].soulBound,
     crowdsale: devnet.world.evm['0'].crowdsale,
+    polygon: {
+      vip: devnet.world.evm['0'].vip,
+      dravik: devnet.world.evm['0'].dravik,
+      bvc: devnet.world.evm['0'].tokens.BVC.address,
+    },
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);

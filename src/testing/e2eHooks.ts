@@ -76,6 +76,8 @@ interface Hooks {
   gameScores: number[];
   /** Opens one of the ledger screens with its props, as its entry points do. */
   openLedgerScreen(name: string, props: Record<string, unknown>): Promise<void>;
+  /** Opens the purchase screen, the hub of an original, or a purchase list on a page of its own. */
+  openPurchases(name: import('./purchasePages').PurchasePage, nftId?: string): Promise<boolean>;
 }
 
 let measurements = 0;
@@ -236,6 +238,7 @@ const hooks: Hooks = {
     const Screen = screens[name] as ComponentType<Record<string, unknown>> | undefined;
     if (Screen) void Navigator.push(Screen, props, { name });
   },
+  openPurchases: async (name, nftId) => (await import('./purchasePages')).openPurchasePage(name, nftId),
 };
 
 // The props each named page was pushed with, so a test can tell how a screen was asked to look.
