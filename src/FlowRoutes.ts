@@ -13,6 +13,10 @@ const built: Record<string, AnyScreen> = {
   NFTItemScreen: screen(() => import('./screen/nft/NFTItemScreen'), 'NFTItemScreen'),
   AccountInfoScreen: screen(() => import('./screen/account/AccountInfoScreen'), 'AccountInfoScreen'),
   HomeScreen: screen(() => import('./screen/account/HomeScreen'), 'HomeScreen'),
+  SuperNodeNFTItemScreen: screen(
+    () => import('./module/super_node/screen/SuperNodeNFTItemScreen'),
+    'SuperNodeNFTItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.
