@@ -7,7 +7,10 @@ import { serveStatic } from './static-server';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4317);
 
+// The node holding function reads the devnet's Polygon once it is up.
+const functionEnv: Record<string, string | undefined> = {};
 const backend = await startBackend({
+  functionEnv,
   port: 0,
   dataDir: null,
   databaseUrl: '',
@@ -17,6 +20,7 @@ const backend = await startBackend({
 });
 // The local chains the seed's token rows point at; their settings are built into the app.
 const devnet = await startDevnet({ port: 0, sessions: { url: backend.url, anonKey: backend.anonKey } });
+functionEnv.SUPERNODE_RPC_URL = `${devnet.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
 execFileSync(
   'npx',
   ['vite', 'build', '--outDir', `.tmp/e2e-dist-${port}`, '--emptyOutDir', '--logLevel', 'warn'],
@@ -46,6 +50,7 @@ writeFileSync(
     revertToken: devnet.world.evm['0'].revertToken,
     usdt: devnet.world.evm['0'].tokens.USDT,
     vptBase: devnet.world.evm['2'].tokens.VPT,
+    vip: devnet.world.evm['0'].vip,
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);
