@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createWalletClient, http, parseAbi, parseEther, parseUnits, type Address, type Hex } from 'viem';
+import {
+  createPublicClient,
+  createWalletClient,
+  http,
+  parseAbi,
+  parseEther,
+  parseUnits,
+  type Address,
+  type Hex,
+} from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
 import {
@@ -21,18 +30,46 @@ const deployer = createWalletClient({
   account: privateKeyToAccount(deployerKeyOf('0')),
   transport: http(polygonUrl),
 });
+const polygon = createPublicClient({ transport: http(polygonUrl) });
 const tokenAbi = parseAbi(['function mint(address to, uint256 amount)']);
+const vipAbi = parseAbi(['function mint20_free(address referrer, address member)']);
+
+const mined = async (hash: Hex) => {
+  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+};
 
 async function fund(wallet: Address, usdt: string): Promise<void> {
-  await deployer.sendTransaction({ chain: null, to: wallet, value: parseEther('10') });
-  await deployer.writeContract({
-    chain: null,
-    address: devnet.usdt.address,
-    abi: tokenAbi,
-    functionName: 'mint',
-    args: [wallet, parseUnits(usdt, 6)],
-  });
+  await mined(await deployer.sendTransaction({ chain: null, to: wallet, value: parseEther('10') }));
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: devnet.usdt.address,
+      abi: tokenAbi,
+      functionName: 'mint',
+      args: [wallet, parseUnits(usdt, 6)],
+    }),
+  );
 }
+
+/** One unit of the node token under the referrer, as a free grant of the contract's owner. */
+async function grantUnit(referrer: string, member: Address): Promise<void> {
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: devnet.vip,
+      abi: vipAbi,
+      functionName: 'mint20_free',
+      args: [referrer as Address, member],
+    }),
+  );
+}
+
+const rpcPolygon = (method: string, params: unknown[]) =>
+  fetch(polygonUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
 
 async function asService(path: string, body: unknown): Promise<unknown> {
   const res = await fetch(`${backend.url}/rest/v1/${path}`, {
@@ -50,9 +87,10 @@ async function asService(path: string, body: unknown): Promise<unknown> {
 
 let originalID = '';
 let rootProfileID = 0;
+let root = '';
 
 test.beforeAll(async () => {
-  const root = randomWallet();
+  root = randomWallet();
   await patchRows('System', 'id=gt.0', { networkRootWallet: root });
   const [original] = await insertRows('NFT', [
     {
@@ -65,6 +103,7 @@ test.beforeAll(async () => {
       maxOrderCount: 5,
       contractAddress: devnet.vip.toLowerCase(),
       tokenSymbol: 'USDT',
+      playToEarnReward: 100,
       imageUrls: [],
     },
   ]);
@@ -162,4 +201,144 @@ test('a short balance says "Not Enough" and approves nothing', async ({ page }) 
   expect(sends).toBe(0);
   expect(await selectRows('MintLog', `wallet=eq.${wallet.toLowerCase()}`)).toEqual([]);
   await expect(screen(page).getByRole('button', { name: 'Join Now' })).toBeVisible();
+});
+
+test('an approval whose receipt never comes leaves "Approve Waiting Status Failed" in the log', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const key = generatePrivateKey();
+  const wallet = privateKeyToAccount(key).address;
+  await fund(wallet, '100');
+  await signInWithKey(page, key);
+  await openOriginal(page);
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  await fillDialog(page, 'Enter Sponsor Wallet', root);
+  await fillDialog(page, 'Quantity ( <= 5 )', '1');
+  await rpcPolygon('evm_setIntervalMining', [0]);
+  try {
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Approve Waiting Status Failed')).toBeVisible({ timeout: 40_000 });
+    const logs = await selectRows('MintLog', `wallet=eq.${wallet.toLowerCase()}`);
+    expect(logs.map((l) => [l.status, l.refID])).toEqual([['Approve Waiting Status Failed', originalID]]);
+  } finally {
+    await rpcPolygon('evm_setIntervalMining', [500]);
+  }
+  await expect(screen(page).getByRole('button', { name: 'Join Now' })).toBeVisible();
+  expect(
+    await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet.toLowerCase()}`),
+  ).toEqual([]);
+});
+
+test('copy sync: a holder of 2 units without a copy gets one; three copies shrink to the oldest', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const key = generatePrivateKey();
+  const wallet = privateKeyToAccount(key).address;
+  const w = wallet.toLowerCase();
+  await grantUnit(root, wallet);
+  await grantUnit(root, wallet);
+  await signInWithKey(page, key);
+  await openOriginal(page);
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 30_000 });
+  const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${w}`);
+  expect(copies.map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[2, root]]);
+
+  // Two newer rows of the same wallet: the next load keeps only the first.
+  const [copy] = copies;
+  const { id: _id, createdAt: _c, serial: _s, uniqueNum: _u, ...rest } = copy;
+  await insertRows('NFT', [
+    { ...rest, serial: 9001 },
+    { ...rest, serial: 9002 },
+  ]);
+  // A fresh start reads the copies again.
+  await page.reload();
+  await expectMainTabs(page);
+  await openOriginal(page);
+  await expect
+    .poll(
+      async () =>
+        (await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${w}`)).map((c) => c.id),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toEqual([copy.id]);
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible();
+});
+
+test('credit sheet: 0 closes, -5 and too much are refused, cash-out and game write their rows', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const key = generatePrivateKey();
+  const wallet = privateKeyToAccount(key).address.toLowerCase();
+  await grantUnit(root, wallet as Address);
+  await asService('rpc/supernode_apply_holding', {
+    p_original: originalID,
+    p_wallet: wallet,
+    p_image: '',
+    p_units: 1,
+    p_parent: root,
+  });
+  await insertRows('SuperNodeCredit', [{ wallet, type: 'total', amount: 100 }]);
+  const [copy] = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
+  await signInWithKey(page, key);
+  await page.evaluate(
+    (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
+    copy.id as string,
+  );
+  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+  const credit = screen(page).locator('.node-credit');
+  await expect(credit).toHaveText('Credit: 100 >', { timeout: 20_000 });
+  await expect(screen(page).getByText('Units: 1')).toBeVisible();
+
+  const sheet = screen(page).locator('.node-sheet');
+  const pick = async (label: string) => {
+    await credit.click();
+    await expect(sheet.getByRole('button')).toHaveText([
+      'Procurement',
+      'Game',
+      'Cash Out',
+      'Transfer',
+      'Logs',
+      'Cancel',
+    ]);
+    await sheet.getByRole('button', { name: label }).click();
+  };
+  const amount = page.getByRole('dialog', { name: 'Enter Amount' });
+  await pick('Cash Out');
+  for (const refused of ['-5', '101', 'ten']) {
+    await amount.locator('input').fill(refused);
+    await amount.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Invalid Input').last()).toBeVisible();
+    await expect(amount).toBeVisible();
+  }
+  await amount.locator('input').fill('0');
+  await amount.getByRole('button', { name: 'OK' }).click();
+  await expect(amount).toBeHidden();
+  expect(await selectRows('SuperNodePayout', `to=eq.${wallet}`)).toEqual([]);
+
+  await pick('Cash Out');
+  await fillDialog(page, 'Enter Amount', '40');
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText(
+    'You will get 40 U as team reward to your wallet and deduct 10% service fee?',
+  );
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(credit).toHaveText('Credit: 60 >', { timeout: 20_000 });
+  const payouts = await selectRows('SuperNodePayout', `to=eq.${wallet}`);
+  expect(payouts.map((p) => [p.amount, p.status, p.type, p.wallet])).toEqual([
+    [40, 'pending', 'cashout', wallet],
+  ]);
+
+  await pick('Game');
+  await fillDialog(page, 'Enter Amount', '3');
+  await expect(ask).toContainText('You will get 3 ticket to play Game');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(credit).toHaveText('Credit: 57 >', { timeout: 20_000 });
+  const points = await selectRows('SuperNodePoint', `toWallet=eq.${wallet}&type=eq.Credit`);
+  expect(points.map((p) => Number(p.amount))).toEqual([300]);
 });

@@ -99,6 +99,7 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
   /** The original's member copies, for the count in the title. */
   _subCount: number | null = null;
   private disposed = false;
+  private joinDecisionRun = 0;
 
   constructor(
     nft: NFT,
@@ -305,7 +306,10 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
         return 'none';
       }
     };
+    // A later load's decision wins over one of an earlier load that finished after it.
+    const run = ++this.joinDecisionRun;
     const decision = await decide();
+    if (run !== this.joinDecisionRun) return;
     this._showEnter = decision === 'enter';
     this._showJoin = decision === 'join';
     this.redraw();
