@@ -342,3 +342,97 @@ test('credit sheet: 0 closes, -5 and too much are refused, cash-out and game wri
   const points = await selectRows('SuperNodePoint', `toWallet=eq.${wallet}&type=eq.Credit`);
   expect(points.map((p) => Number(p.amount))).toEqual([300]);
 });
+
+/** A signed-in member with a copy under the root, a credit balance and, optionally, stablecoin. */
+async function creditMember(page: Page, credit: number, usdt: string | null) {
+  const key = generatePrivateKey();
+  const wallet = privateKeyToAccount(key).address.toLowerCase();
+  if (usdt !== null) await fund(wallet as Address, usdt);
+  await grantUnit(root, wallet as Address);
+  await asService('rpc/supernode_apply_holding', {
+    p_original: originalID,
+    p_wallet: wallet,
+    p_image: '',
+    p_units: 1,
+    p_parent: root,
+  });
+  await insertRows('SuperNodeCredit', [{ wallet, type: 'total', amount: credit }]);
+  const [copy] = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
+  await signInWithKey(page, key);
+  await page.evaluate(
+    (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
+    copy.id as string,
+  );
+  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+  const line = screen(page).locator('.node-credit');
+  await expect(line).toHaveText(`Credit: ${credit} >`, { timeout: 20_000 });
+  return { wallet, line };
+}
+
+/** Files a procurement of 2 units for a new wallet under the root, without a placement. */
+async function procure(page: Page, line: ReturnType<Page['locator']>, target: string) {
+  await line.click();
+  await screen(page).locator('.node-sheet').getByRole('button', { name: 'Procurement' }).click();
+  await fillDialog(page, 'To Wallet', target);
+  await fillDialog(page, 'Enter Sponsor Wallet', root);
+  // The root is placed: the binary parent may be left empty.
+  await fillDialog(page, 'Binary Super Node', '');
+  await fillDialog(page, 'Quantity ( <= 5 )', '2');
+}
+
+test('procurement paid in credit files a pending request and writes no copy', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { wallet, line } = await creditMember(page, 100, null);
+  const target = randomWallet();
+  await procure(page, line, target);
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Are you sure to mint with 20 Credit?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(line).toHaveText('Credit: 80 >', { timeout: 20_000 });
+  const requests = await selectRows('SuperNodePayout', `to=eq.${target}`);
+  expect(requests.map((r) => [r.wallet, r.amount, r.status, r.type, r.usdtAmount, r.sponsor])).toEqual([
+    [wallet, 2, 'pending', 'procurement', 0, root],
+  ]);
+  // Copy, PV and points follow the administrator's mint.
+  expect(await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${target}`)).toEqual([]);
+  expect(await selectRows('SuperNodePoint', `toWallet=eq.${target}`)).toEqual([]);
+});
+
+test('mixed procurement: the stablecoin part is sent after filing; a failed send leaves no request', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { wallet, line } = await creditMember(page, 15, '5');
+  const ask = page.locator('ion-alert');
+  const paidTarget = randomWallet();
+  await procure(page, line, paidTarget);
+  await expect(ask).toContainText('Are you sure to claim this NFT with 15 credit and 5 USDT (Total: 20)?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Success').last()).toBeVisible({ timeout: 30_000 });
+  await expect(line).toHaveText('Credit: 0 >', { timeout: 20_000 });
+  const paid = await selectRows('SuperNodePayout', `to=eq.${paidTarget}`);
+  expect(paid.map((r) => [r.wallet, r.amount, r.status, r.usdtAmount])).toEqual([[wallet, 2, 'pending', 5]]);
+  expect(paid[0].paymentTxHash).toMatch(/^0x[0-9a-f]{64}$/);
+
+  // Now the wallet holds no stablecoin: the send fails, the request is withdrawn and refunded.
+  await patchRows('SuperNodeCredit', `wallet=eq.${wallet}&type=eq.total`, { amount: 15 });
+  await page.reload();
+  await expectMainTabs(page);
+  await page.evaluate(
+    (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
+    (await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`))[0].id as string,
+  );
+  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
+  await expect(line).toHaveText('Credit: 15 >', { timeout: 20_000 });
+  const failedTarget = randomWallet();
+  await procure(page, line, failedTarget);
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Sent USDT failed')).toBeVisible({ timeout: 30_000 });
+  const withdrawn = await selectRows('SuperNodePayout', `to=eq.${failedTarget}`);
+  expect(withdrawn.map((r) => r.status)).not.toContain('pending');
+  expect(withdrawn.map((r) => r.status)).not.toContain('unpaid');
+  await expect
+    .poll(async () => (await selectRows('SuperNodeCredit', `wallet=eq.${wallet}&type=eq.total`))[0].amount)
+    .toBe(15);
+});
