@@ -436,3 +436,42 @@ test('mixed procurement: the stablecoin part is sent after filing; a failed send
     .poll(async () => (await selectRows('SuperNodeCredit', `wallet=eq.${wallet}&type=eq.total`))[0].amount)
     .toBe(15);
 });
+
+test('scratch game: the prize the backend drew for one ticket, then auto play of every affordable ticket', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { wallet } = await creditMember(page, 0, null);
+  const icon = screen(page).getByRole('button', { name: 'Play' });
+  const sheet = screen(page).locator('.node-sheet');
+  const ask = page.locator('ion-alert');
+  await icon.click();
+  await expect(sheet.getByRole('button')).toHaveText(['Play', 'Auto', 'Cancel']);
+  await sheet.getByRole('button', { name: 'Play' }).click();
+  await expect(ask).toContainText('Are you sure to play with 1 ticket? Total 100 tickets are available.');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'SuperNodePointScratchGameScreen');
+  const result = page.locator('ion-alert').filter({ hasText: 'You earned' });
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  const prize = Number(/You earned (\d+) BVC Reward Points\./.exec((await result.textContent()) ?? '')?.[1]);
+  expect(prize).toBeGreaterThanOrEqual(10);
+  expect(prize).toBeLessThanOrEqual(50);
+  const prizes = await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.19`);
+  expect(prizes.map((p) => Number(p.amount))).toEqual([prize]);
+  await result.getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+
+  await icon.click();
+  await sheet.getByRole('button', { name: 'Auto' }).click();
+  await expect(ask).toContainText('Are you sure to play with 99 ticket?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  const tickets = await selectRows(
+    'SuperNodePoint',
+    `fromWallet=eq.${wallet}&type=eq.Ticket&order=createdAt`,
+  );
+  expect(tickets.map((t) => Number(t.amount))).toEqual([100, 9900]);
+  const autoPrize = Number(/You earned (\d+)/.exec((await result.textContent()) ?? '')?.[1]);
+  expect(autoPrize).toBeGreaterThanOrEqual(200 * 99);
+  expect(autoPrize).toBeLessThanOrEqual(250 * 99);
+});

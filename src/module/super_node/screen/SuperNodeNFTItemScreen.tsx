@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
@@ -132,6 +133,14 @@ function screenUi(
     openTeamReward: (original, wallet) => openPending('TeamRewardScreen', { nft: original, wallet }),
     openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
     openScreen: (name, props) => openPending(name, props),
+    openGame: (original, auto) =>
+      void import('./SuperNodePointScratchGameScreen').then(({ SuperNodePointScratchGameScreen }) =>
+        Navigator.push(
+          SuperNodePointScratchGameScreen,
+          { nft: original, auto },
+          { name: 'SuperNodePointScratchGameScreen' },
+        ),
+      ),
     launchUrl: (url) => void Tools.launchURL(url).catch(() => undefined),
     copy: (text) => void navigator.clipboard?.writeText(text).catch(() => undefined),
     close: () => void Navigator.pop(),
@@ -320,7 +329,20 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
               <IonRefresherContent />
             </IonRefresher>
             <div className="node-body" style={{ paddingBottom: bottom ? 70 : 0 }}>
-              {Tools.image(nft.imageUrls?.[0] ?? original?.imageUrls?.[0], { width: 390, fit: 'contain' })}
+              <div className="node-top-images" style={{ position: 'relative' }}>
+                {Tools.image(nft.imageUrls?.[0] ?? original?.imageUrls?.[0], { width: 390, fit: 'contain' })}
+                {state.showPointsIcon && (
+                  <img
+                    src={scratchWinIcon}
+                    alt="Play"
+                    role="button"
+                    width={50}
+                    height={50}
+                    style={{ position: 'absolute', top: 25, right: 25 }}
+                    onClick={() => void state._onTapPVIcon()}
+                  />
+                )}
+              </div>
               <h2 className="nft-title">{state.title()}</h2>
               <p className="nft-desc">{state.description()}</p>
               {state.isAdmin && (

@@ -58,6 +58,7 @@ export interface SuperNodeScreenUi {
   openTeamReward(original: NFT, wallet: string): void;
   openRefPlacement(wallet: string): void;
   openScreen(name: string, props: Record<string, unknown>): void;
+  openGame(original: NFT, auto: boolean): void;
   launchUrl(url: string): void;
   copy(text: string): void;
   close(): void;
@@ -1051,6 +1052,41 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
     if (side === 'l') await sn.setWalletToBinaryLeft(newWallet, sponsor, node);
     if (side === 'r') await sn.setWalletToBinaryRight(newWallet, sponsor, node);
     return true;
+  }
+
+  // Points icon and game entry
+
+  get showPointsIcon(): boolean {
+    const original = this._originalNFT;
+    return this.nft.serial > 0 && original !== null && original.playToEarnReward > 0 && this.isOwner;
+  }
+
+  async _onTapPVIcon(): Promise<void> {
+    const original = this._originalNFT;
+    if (original === null || original.playToEarnReward <= 0) return;
+    let balance: number;
+    try {
+      balance = await this.m.superNodeModel.getSuperNodePointBalanceByWallet(this.viewer);
+    } catch (e) {
+      log.info(`Point balance not read: ${errorText(e)}`);
+      return;
+    }
+    if (balance < original.playToEarnReward) {
+      this.ui.error('You have no more play tickets.');
+      return;
+    }
+    const tickets = Math.trunc(balance / original.playToEarnReward);
+    const chosen = await this.ui.sheet(['Play', 'Auto', this.s.text('Cancel', '取消')]);
+    if (chosen === 'Play') {
+      const q = 'Are you sure to play with 1 ticket? Total xxx tickets are available.'.replace(
+        'xxx',
+        String(tickets),
+      );
+      if (await this.ui.confirm(q)) this.ui.openGame(original, false);
+    } else if (chosen === 'Auto') {
+      if (await this.ui.confirm('Are you sure to play with xxx ticket?'.replace('xxx', String(tickets))))
+        this.ui.openGame(original, true);
+    }
   }
 
   // Units and refill
