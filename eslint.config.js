@@ -105,7 +105,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/*'],
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capacitor-mlkit/*',
+                '@aparajita/*',
+                '@capgo/*',
+              ],
               message: 'Use src/platform instead.',
             },
           ],

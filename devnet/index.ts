@@ -12,6 +12,7 @@ import { COLLECTION_METADATA, MEMBER_METADATA, SBT_METADATA } from './fixtures';
 import { MetadataRegistry, NodeProviderStandIn, type NftMetadata } from './provider';
 import { DevnetServer, type RequestStats } from './server';
 import { SolanaChain } from './solana';
+import { StoreStandIn } from './storeStandIn';
 import {
   DEMO_WALLETS,
   deployerKeyOf,
@@ -73,6 +74,8 @@ export interface Devnet {
   metadata: MetadataRegistry;
   provider: NodeProviderStandIn;
   chainServer: ChainServerStandIn;
+  /** The platform's purchase store. */
+  store: StoreStandIn;
   /** Requests the server answered, by route ("polygon:eth_getBalance", "bscscan", …). */
   stats: RequestStats;
   /** Native coins (set at once) and tokens (minted, all in one block) on one EVM chain; base units. */
@@ -220,7 +223,9 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   await Promise.all(evmList.map((c) => c.startIntervalMining()));
 
   const provider = new NodeProviderStandIn(evm, metadata);
+  const store = new StoreStandIn();
   const server = new DevnetServer({
+    store,
     evm,
     solana,
     provider,
@@ -239,8 +244,11 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     url = await server.listen(0);
   }
 
+  store.setBaseUrl(`${url}/iap`);
+
   const settings: Record<string, string> = {
     VITE_NODE_PROVIDER_KEY: apiKey,
+    VITE_IAP_STORE_URL: `${url}/iap`,
     VITE_BSCSCAN_API_URL: `${url}/bscscan/`,
     VITE_BSCSCAN_API_KEY: explorerKey,
     VITE_CHAIN_SERVER_URL: `${url}/chain-server`,
@@ -263,6 +271,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     metadata,
     provider,
     chainServer,
+    store,
     stats: server.stats,
     fundEvm,
     fundSolana,

@@ -9,6 +9,7 @@ import { RpcError, type EvmChain } from './evm';
 import type { NodeProviderStandIn } from './provider';
 import type { SolanaChain } from './solana';
 import { nftImageSvg } from './fixtures';
+import type { StoreStandIn } from './storeStandIn';
 
 /** Path names of the chains, in chain-code order. */
 export const CHAIN_PATHS: Record<string, string> = {
@@ -26,6 +27,7 @@ export interface DevnetServerParts {
   chainServer: ChainServerStandIn;
   apiKey: string;
   explorerKey: string;
+  store?: StoreStandIn;
 }
 
 export interface RequestStats {
@@ -184,6 +186,11 @@ export class DevnetServer {
       const paused = url.searchParams.get('paused') === '1';
       await Promise.all(Object.values(this.parts.evm).map((c) => c.setMiningPaused(paused)));
       return send(res, 200, { paused });
+    }
+
+    if (parts[0] === 'iap' && this.parts.store) {
+      this.count(`iap:${parts[1] ?? ''}`);
+      return this.parts.store.handle(req, res, parts.slice(1), url);
     }
 
     if (parts[0] === 'nft-image' && parts.length === 2 && req.method === 'GET') {

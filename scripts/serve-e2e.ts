@@ -51,6 +51,11 @@ writeFileSync(
     usdt: devnet.world.evm['0'].tokens.USDT,
     vptBase: devnet.world.evm['2'].tokens.VPT,
     vip: devnet.world.evm['0'].vip,
+    polygon: {
+      vip: devnet.world.evm['0'].vip,
+      dravik: devnet.world.evm['0'].dravik,
+      bvc: devnet.world.evm['0'].tokens.BVC.address,
+    },
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);

@@ -126,6 +126,10 @@ export const settings = {
   get chainServerUrl() {
     return setting('VITE_CHAIN_SERVER_URL', `${DEVNET_HOST}/chain-server`);
   },
+  /** The local stand-in of the platform's purchase store; empty (a release web build): no products. */
+  get iapStoreUrl() {
+    return setting('VITE_IAP_STORE_URL');
+  },
   /** The six sender wallets of the chain server's create request, comma-separated, in flag order. */
   get chainServerSenderWallets(): string[] {
     return setting('VITE_CHAIN_SERVER_SENDER_WALLETS')

@@ -20,6 +20,9 @@ type RewardLogList = ListFetchInfo<RewardLog>;
 /** Joins key parts with "_", numbers in decimal. */
 const joinKey = (...parts: (string | number)[]) => parts.join('_');
 
+/** The point packs an approval may credit, under both stores' spellings. */
+const POINT_PACKS = new Set(['bvm_bvc_10', 'bvm_bvc_100', 'bvm_BVC_10', 'bvm_BVC_100']);
+
 function newRequestID(): string {
   return globalThis.crypto.randomUUID();
 }
@@ -62,6 +65,7 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   private _isSendingTips = false;
   private _isSendingCredit = false;
   private _isTransferring = false;
+  private _isSendingIAPReward = false;
 
   /** `service` and `now` are for tests: another backend, another clock. */
   constructor(
@@ -509,6 +513,28 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
       return row !== null;
     } finally {
       this._isTransferring = false;
+    }
+  }
+
+  /**
+   * Credits an approved point pack from the community wallet. The database moves the purchase to
+   * "Approved" with the credit, so a second approval (another tap, another administrator) pays
+   * nothing; only point packs are taken.
+   */
+  async sendIAPReward(
+    wallet: string,
+    amount: number,
+    purchaseID: string,
+    productID: string,
+  ): Promise<boolean> {
+    if (amount <= 0 || this._isSendingIAPReward) return false;
+    if (!wallet || !purchaseID || !POINT_PACKS.has(productID)) return false;
+    this._isSendingIAPReward = true;
+    try {
+      if ((await this._communityWallet()) === null) return false;
+      return await this._databaseService.approveIAPPoints(purchaseID);
+    } finally {
+      this._isSendingIAPReward = false;
     }
   }
 

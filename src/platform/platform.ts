@@ -7,6 +7,12 @@ import { settings } from '../common/settings';
 import { NativeDeviceInfo, WebDeviceInfo, type DeviceInfo } from './DeviceInfo';
 import { NativeGallery, WebGallery, type Gallery } from './Gallery';
 import { NativeHardwareBack, WebHardwareBack, type HardwareBack } from './HardwareBack';
+import {
+  NativeInAppPurchase,
+  StandInInAppPurchase,
+  WebInAppPurchase,
+  type InAppPurchase,
+} from './InAppPurchase';
 import type { KeyValueStore } from './KeyValueStore';
 import { NativeMobileServices, WebMobileServices, type MobileServices } from './MobileServices';
 import { NativeMediaPicker, WebMediaPicker, type MediaPicker } from './MediaPicker';
@@ -42,6 +48,7 @@ export interface Platform {
   webViewPage: WebViewPage;
   systemBars: SystemBars;
   deepLinks: DeepLinks;
+  inAppPurchase: InAppPurchase;
 }
 
 function create(): Platform {
@@ -65,6 +72,7 @@ function create(): Platform {
       webViewPage: new NativeWebViewPage(),
       systemBars: new NativeSystemBars(),
       deepLinks: new NativeDeepLinks(() => settings.shareLinkUrl),
+      inAppPurchase: new NativeInAppPurchase(),
     };
   }
   return {
@@ -86,6 +94,10 @@ function create(): Platform {
     webViewPage: new WebWebViewPage(),
     systemBars: new WebSystemBars(),
     deepLinks: new WebDeepLinks(() => settings.shareLinkUrl),
+    // The local default's stand-in store; a release web build has none and offers no products.
+    inAppPurchase: settings.iapStoreUrl
+      ? new StandInInAppPurchase(settings.iapStoreUrl)
+      : new WebInAppPurchase(),
   };
 }
 

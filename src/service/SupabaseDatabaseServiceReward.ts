@@ -167,6 +167,14 @@ export class SupabaseDatabaseServiceReward {
     return this.operation('ledger_award_checkin', { p_nft_id: nftID });
   }
 
+  /** An administrator's approval of a point pack: the credit and the row's new status in one call. */
+  async approveIAPPoints(purchaseID: string): Promise<boolean> {
+    const response = await this.supabase
+      .rpc('iap_approve_points', { params: { p_id: purchaseID } })
+      .execute();
+    return response.error === null;
+  }
+
   private async operation(fn: string, params: Row): Promise<RewardLog | null> {
     return rowOf(await this.supabase.rpc(fn, { params }).execute());
   }

@@ -48,6 +48,8 @@ interface Hooks {
   ): Promise<{ fromWallet: string | null; fromAccount: string | null; nft: string | null }>;
   /** Addresses handed to the outside browser. */
   launched: string[];
+  /** Opens the purchase screen, the hub of an original, or a purchase list on a page of its own. */
+  openPurchases(name: import('./purchasePages').PurchasePage, nftId?: string): Promise<boolean>;
 }
 
 let measurements = 0;
@@ -128,6 +130,7 @@ const hooks: Hooks = {
     nft: await BranchIO.generateShareLinkToPushNFTInfo({ wallet }, { id: nftId }),
   }),
   launched: [],
+  openPurchases: async (name, nftId) => (await import('./purchasePages')).openPurchasePage(name, nftId),
 };
 
 // The outside browser is not opened in the tests; the address is kept instead.

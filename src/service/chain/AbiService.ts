@@ -300,6 +300,52 @@ export class AbiService extends AbiTokenOperations {
     );
   }
 
+  /** The payment rate of a programme contract in base units of its payment token, exact. */
+  async erc20RateBaseUnits(contract: string): Promise<bigint | null> {
+    return this.guardedRead(
+      'erc20_rate',
+      ABI.hopling,
+      { chainType: ChainTypes.polygon, contract, functionName: 'erc20_rate', args: [] },
+      AbiService.baseUnits,
+    );
+  }
+
+  /** getRate20(id, token) of an NFT sale contract in base units of the token, exact. */
+  async DravikNFTGetRate20BaseUnits(
+    contract: string,
+    id: string,
+    token: string,
+    chainType?: string | null,
+  ): Promise<bigint | null> {
+    const args = [parseTokenId(id), addressArg(token)];
+    return this.guardedRead(
+      'DravikNFTGetRate20',
+      ABI.dravik,
+      { chainType, contract, functionName: 'getRate20', args },
+      AbiService.baseUnits,
+    );
+  }
+
+  /** How many units of an ERC-1155 token id the wallet holds; null when the read failed. */
+  async erc1155BalanceOf(
+    contract: string,
+    wallet: string,
+    id: string,
+    chainType?: string | null,
+  ): Promise<bigint | null> {
+    const args = [addressArg(wallet), parseTokenId(id)];
+    return this.guardedRead(
+      'erc1155BalanceOf',
+      ABI.erc1155,
+      { chainType, contract, functionName: 'balanceOf', args },
+      AbiService.baseUnits,
+    );
+  }
+
+  private static baseUnits(outputs: unknown[]): bigint | null {
+    return outputs.length === 0 || typeof outputs[0] !== 'bigint' ? null : outputs[0];
+  }
+
   async erc20_token(contract: string): Promise<string | null> {
     return this.guardedRead(
       'erc20_token',
