@@ -77,6 +77,9 @@ export const FLOW_SCREEN_NAMES = [
   ...CATEGORY_SCREENS.values(),
   ...JUMP_SCREENS.values(),
   'ContactsScreen',
+  'CrowdRewardTeamScreen',
+  'NFTBrandCommunityScreen',
+  'dAppWebviewScreen',
   'NFTItemScreen',
   'AccountInfoScreen',
   'HomeScreen',
@@ -125,6 +128,14 @@ export class FlowController {
   /** The busy flags, for the browser tests. */
   static busyFlags(): Readonly<typeof busy> {
     return { ...busy };
+  }
+
+  /** Opens one of the hub's screens by name (the invite screen, a brand's hub, the dApp browser, …). */
+  static pushScreen(
+    name: (typeof FLOW_SCREEN_NAMES)[number],
+    props: Record<string, unknown>,
+  ): Promise<unknown> {
+    return open(name, props);
   }
 
   /** Opens the item screen of the NFT's category; a reference NFT opens its original's screen. */

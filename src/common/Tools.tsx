@@ -243,13 +243,21 @@ export class Tools {
 
   /** Starts saving the image to the gallery (JPEG, quality 60); the outcome is not reported. */
   static saveImage(bytes: Uint8Array, name: string): void {
-    void (async () => {
+    void Tools.saveImageToAlbum(bytes, name);
+  }
+
+  /** Saves the image to the gallery (JPEG, quality 60); true once the album holds it. */
+  static async saveImageToAlbum(bytes: Uint8Array, name: string): Promise<boolean> {
+    try {
       const image = await decodeImage(bytes);
       const canvas = canvasOf(image.width, image.height);
       canvas.getContext('2d')?.drawImage(image, 0, 0);
       image.close();
       await platform().gallery.saveImage(await canvasBytes(canvas, 'image/jpeg', 0.6), name);
-    })().catch(() => {});
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** JPEG of the first frame of a video at its own size; none when no frame could be taken. */

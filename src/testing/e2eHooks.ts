@@ -50,6 +50,12 @@ interface Hooks {
   launched: string[];
   /** Opens the purchase screen, the hub of an original, or a purchase list on a page of its own. */
   openPurchases(name: import('./purchasePages').PurchasePage, nftId?: string): Promise<boolean>;
+  /** Opens the shared item-screen blocks (images, action bar, footer) of an NFT loaded afresh. */
+  openItemBlocks(id: string): Promise<boolean>;
+  /** Opens the crowd-reward information page of an NFT loaded afresh. */
+  openCrowdRewardInfo(id: string): Promise<boolean>;
+  /** Props of the pages above the first one that the hub opened, by screen name (last push wins). */
+  pushedProps: Record<string, Record<string, unknown>>;
 }
 
 let measurements = 0;
@@ -131,7 +137,31 @@ const hooks: Hooks = {
   }),
   launched: [],
   openPurchases: async (name, nftId) => (await import('./purchasePages')).openPurchasePage(name, nftId),
+  openItemBlocks: async (id) => {
+    const nftModel = readModel(NFTModel);
+    const nft = await nftModel.getNFTByID(id, { forceLoad: true });
+    if (!nft) return false;
+    const original = nft.serial > 0 && nft.originalID ? await nftModel.getNFTByID(nft.originalID) : nft;
+    const { ItemBlocksPage } = await import('./ItemBlocksPage');
+    void Navigator.push(ItemBlocksPage, { original: original ?? nft, nft }, { name: 'ItemBlocksPage' });
+    return true;
+  },
+  openCrowdRewardInfo: async (id) => {
+    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
+    if (!nft) return false;
+    const { NFTCrowdRewardInfoScreen } = await import('../screen/nft/NFTCrowdRewardInfoScreen');
+    void Navigator.push(NFTCrowdRewardInfoScreen, { nft }, { name: 'NFTCrowdRewardInfoScreen' });
+    return true;
+  },
+  pushedProps: {},
 };
+
+// The props each named page was pushed with, so a test can tell how a screen was asked to look.
+const push = Navigator.push.bind(Navigator);
+Navigator.push = ((Page, props, options = {}) => {
+  if (options.name) hooks.pushedProps[options.name] = { ...(props as Record<string, unknown>) };
+  return push(Page, props, options);
+}) as typeof Navigator.push;
 
 // The outside browser is not opened in the tests; the address is kept instead.
 platform().urlLauncher.open = async (url: string) => {
