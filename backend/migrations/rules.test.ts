@@ -267,10 +267,10 @@ describe('"NFT"', () => {
 
   it('owner and manager edit the descriptive columns; administrators the rest', async () => {
     const edits: [WalletSession, Row, Row][] = [
-      [alice, original, { title: 'by owner', desc: 'd', imageUrls: ['u'], extra: { a: 1 } }],
+      [alice, original, { title: 'by owner', desc: 'd', imageUrls: ['u'] }],
       [carol, original, { title: 'by manager' }],
       [bob, copy, { title: 'by holder' }],
-      [admin, original, { price: 20, popularity: 3, managerWallet: carol.wallet }],
+      [admin, original, { price: 20, popularity: 3, managerWallet: carol.wallet, extra: { a: 1 } }],
     ];
     for (const [who, target, values] of edits) {
       const { data, error } = await who.client.from('NFT').update(values).eq('id', target.id).select();

@@ -9,6 +9,11 @@ import { NFTModelLists } from './NFTModelLists';
 
 /** The values `updateNFT` can write; an absent value leaves its column alone. */
 export interface UpdateNFTValues {
+  /**
+   * What a category-11 image is drawn from when no image is given (by default `desc`); false
+   * draws none.
+   */
+  aiImageDescription?: string | false;
   airdropContractAddress?: string;
   baseImage?: string;
   category?: number;
@@ -151,8 +156,8 @@ export abstract class NFTModelEdit extends NFTModelLists {
     if (id === undefined) return false;
     let image = values.image;
     let generated: string | undefined;
-    if (!image && values.category === 11) {
-      const result = await this.generateNFTOpenAIImage(values.desc ?? '');
+    if (!image && values.category === 11 && values.aiImageDescription !== false) {
+      const result = await this.generateNFTOpenAIImage(values.aiImageDescription ?? values.desc ?? '');
       if (result.length !== 2) return false;
       image = result[1];
       generated = result[1];

@@ -209,6 +209,14 @@ describe('updateNFT', () => {
     expect(await asAdmin.updateNFT(row.id as string, { price: 'many' })).toBe(false);
     expect(await deadService().updateNFT(row.id as string, { quantity: 1 })).toBe(false);
   });
+
+  it('answers false when no row was written: an unknown id, or a row not the session’s', async () => {
+    const [row] = await insertRows('NFT', [{ serial: 0, title: 'theirs' }]);
+    const stranger = new SupabaseDatabaseService(new SupabaseClientWrapper((await signedInClient()).client));
+    expect(await stranger.updateNFT(row.id as string, { title: 'mine' })).toBe(false);
+    expect(await asAdmin.updateNFT(randomUUID(), { title: 'x' })).toBe(false);
+    expect((await nftRow(row.id as string)).title).toBe('theirs');
+  });
 });
 
 describe('copies of an original', () => {

@@ -335,7 +335,8 @@ export class SupabaseDatabaseService {
   }
 
   /**
-   * Writes the given columns of one NFT. An empty map sends nothing and answers false;
+   * Writes the given columns of one NFT; false when no row was written (unknown, or not the
+   * session's to write). An empty map sends nothing and answers false;
    * "createdAt": true stamps the row with the backend's current time.
    */
   async updateNFT(id: string, values: Row): Promise<boolean> {
@@ -344,8 +345,9 @@ export class SupabaseDatabaseService {
     // false means "leave the time as it is"; sent as it stands it would fail the whole update.
     else if (changes.createdAt === false) delete changes.createdAt;
     if (Object.keys(changes).length === 0) return false;
-    const response = await this.supabase.from('NFT').update(changes).eq('id', id).execute();
-    return response.error === null;
+    const response = await this.supabase.from('NFT').update(changes).eq('id', id).execute({ count: 'exact' });
+    // A row the session may not write matches nothing: no error, and nothing saved either.
+    return response.error === null && response.totalCount !== 0;
   }
 
   /** The copies of an original, newest first unless `ascending`, 50 a page. */

@@ -56,6 +56,9 @@ interface Hooks {
   openCrowdRewardInfo(id: string): Promise<boolean>;
   /** Props of the pages above the first one that the hub opened, by screen name (last push wins). */
   pushedProps: Record<string, Record<string, unknown>>;
+  /** Loads an NFT and opens its management form; `formFinished` counts the form's finishes. */
+  openManagerEdit(id: string): Promise<boolean>;
+  formFinished: number;
 }
 
 let measurements = 0;
@@ -154,6 +157,18 @@ const hooks: Hooks = {
     return true;
   },
   pushedProps: {},
+  openManagerEdit: async (id) => {
+    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
+    if (!nft) return false;
+    const { ManagerEditNFTScreen } = await import('../screen/nft/ManagerEditNFTScreen');
+    void Navigator.push(
+      ManagerEditNFTScreen,
+      { nft, onFinish: () => (hooks.formFinished += 1) },
+      { name: 'ManagerEditNFTScreen' },
+    );
+    return true;
+  },
+  formFinished: 0,
 };
 
 // The props each named page was pushed with, so a test can tell how a screen was asked to look.
