@@ -17,6 +17,7 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/super_node/screen/SuperNodeNFTItemScreen'),
     'SuperNodeNFTItemScreen',
   ),
+  ContactsScreen: screen(() => import('./screen/rewards/ContactsScreen'), 'ContactsScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -260,6 +260,16 @@ export class Tools {
     }
   }
 
+  /** Saves PNG bytes to the gallery as they are and waits for it: true once the album holds them. */
+  static async savePngImage(png: Uint8Array, name: string): Promise<boolean> {
+    try {
+      await platform().gallery.saveImage(png, name, 'image/png');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** JPEG of the first frame of a video at its own size; none when no frame could be taken. */
   static async videoThumbnailJpeg(videoPath: string): Promise<Uint8Array | null> {
     try {

@@ -7,6 +7,7 @@ import {
 import type { AppModel } from './AppModel';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
+import type { TxStatus } from '../service/chain/TxStatus';
 import { ListFetchInfo } from './ListFetchInfo';
 import { RewardLog } from './RewardLog';
 
@@ -553,6 +554,68 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     await this._databaseService.awardCheckIn(nftID);
     // What the wallet now holds for the NFT, paid this time or before.
     await this.loadWalletRefIDRewardLogEarningTotal(wallet, nftID);
+  }
+
+  private _isCreatingBurnPending = false;
+
+  /**
+   * Asks for a conversion of `amount` burnt BVC into points: one pending row from the community
+   * wallet to the wallet (type 17, subtype 6, amount 0, the amount in details). Null when another
+   * request runs, no community wallet is configured, or the backend refused it.
+   */
+  async createBurnBVCRewardPending(wallet: string, amount: number): Promise<RewardLog | null> {
+    if (this._isCreatingBurnPending) return null;
+    if (!Number.isInteger(amount) || amount < 1) return null;
+    if (!this._isSessionWallet(wallet)) return null;
+    this._isCreatingBurnPending = true;
+    try {
+      if ((await this._communityWallet()) === null) return null;
+      return await this._databaseService.requestBurnConversion(amount, newRequestID());
+    } finally {
+      this._isCreatingBurnPending = false;
+    }
+  }
+
+  /** Records the burn's transaction hash on the wallet's pending conversion; true when it is held. */
+  async recordBurnHash(log: RewardLog, txHash: string): Promise<boolean> {
+    if (log.id === null) return false;
+    const row = await this._databaseService.recordBurnHash(log.id, txHash);
+    if (row === null) return false;
+    log.comment = row.comment;
+    return true;
+  }
+
+  /** The receipt of a transaction on the chain where BVC is burnt (`AbiService.getHashStatus`). */
+  burnHashStatus: (hash: string) => Promise<TxStatus> = async (hash) => {
+    const { AbiService } = await import('../service/chain/AbiService');
+    return AbiService.instance.getHashStatus(hash);
+  };
+
+  /**
+   * An administrator's approval of a pending conversion, once the burn's recorded hash has a
+   * successful receipt: the asked amount is credited and the row becomes subtype 0, here as in the
+   * backend. True when the row stands approved; false, with nothing written, without a hash or a
+   * successful receipt.
+   */
+  async approveBurnConversion(log: RewardLog): Promise<boolean> {
+    if (log.id === null || log.comment === null || log.comment === '') return false;
+    let status: TxStatus;
+    try {
+      status = await this.burnHashStatus(log.comment);
+    } catch {
+      return false;
+    }
+    if (status !== 'success') return false;
+    const row = await this._databaseService.approveBurnConversion(log.id);
+    if (row === null || row.subtype !== 0) return false;
+    log.amount = row.amount;
+    log.subtype = row.subtype;
+    return true;
+  }
+
+  /** An administrator's denial: the pending row is deleted. True when it was. */
+  async denyBurnConversion(id: string): Promise<boolean> {
+    return (await this._databaseService.denyBurnConversion(id)) !== null;
   }
 
   private _isCreatingPVReward = false;

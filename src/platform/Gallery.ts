@@ -1,22 +1,31 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
+/** The picture formats the gallery takes. */
+export type GalleryImageType = 'image/jpeg' | 'image/png';
+
 /** The device's photo gallery. */
 export interface Gallery {
-  /** Saves JPEG bytes as a picture named `name`; raises when it cannot be saved. */
-  saveImage(jpeg: Uint8Array, name: string): Promise<void>;
+  /**
+   * Saves the image bytes (JPEG unless `type` says PNG) as a picture named `name`; raises when it
+   * cannot be saved.
+   */
+  saveImage(bytes: Uint8Array, name: string, type?: GalleryImageType): Promise<void>;
 }
 
-function fileName(name: string): string {
+const EXTENSIONS: Record<GalleryImageType, string> = { 'image/jpeg': '.jpg', 'image/png': '.png' };
+
+export function galleryFileName(name: string, type: GalleryImageType = 'image/jpeg'): string {
   const safe = name.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '') || 'image';
-  return safe.toLowerCase().endsWith('.jpg') ? safe : `${safe}.jpg`;
+  const extension = EXTENSIONS[type];
+  return safe.toLowerCase().endsWith(extension) ? safe : `${safe}${extension}`;
 }
 
 /** A browser keeps pictures in its downloads: the image is offered as a saved file. */
 export class WebGallery implements Gallery {
-  async saveImage(jpeg: Uint8Array, name: string): Promise<void> {
+  async saveImage(bytes: Uint8Array, name: string, type: GalleryImageType = 'image/jpeg'): Promise<void> {
     const link = document.createElement('a');
-    link.href = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    link.download = fileName(name);
+    link.href = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    link.download = galleryFileName(name, type);
     document.body.appendChild(link);
     link.click();
     link.remove();
@@ -34,10 +43,10 @@ function base64(bytes: Uint8Array): string {
 
 /** Pictures go to the shared "Pictures" folder, where the phone's gallery finds them. */
 export class NativeGallery implements Gallery {
-  async saveImage(jpeg: Uint8Array, name: string): Promise<void> {
+  async saveImage(bytes: Uint8Array, name: string, type: GalleryImageType = 'image/jpeg'): Promise<void> {
     await Filesystem.writeFile({
-      path: `Pictures/${fileName(name)}`,
-      data: base64(jpeg),
+      path: `Pictures/${galleryFileName(name, type)}`,
+      data: base64(bytes),
       directory: Directory.ExternalStorage,
       recursive: true,
     });

@@ -175,6 +175,26 @@ export class SupabaseDatabaseServiceReward {
     return response.error === null;
   }
 
+  /** A pending conversion of burnt BVC into points (the asked amount in details). */
+  async requestBurnConversion(amount: number, requestID: string): Promise<RewardLog | null> {
+    return this.operation('ledger_request_burn_conversion', { p_amount: amount, p_request_id: requestID });
+  }
+
+  /** Records the burn's transaction hash on the caller's own pending conversion. */
+  async recordBurnHash(rowID: string, txHash: string): Promise<RewardLog | null> {
+    return this.operation('ledger_record_burn_hash', { p_row_id: rowID, p_tx_hash: txHash });
+  }
+
+  /** An administrator's approval: the row as it now stands (also when it was approved before). */
+  async approveBurnConversion(rowID: string): Promise<RewardLog | null> {
+    return this.operation('ledger_approve_burn_conversion', { p_row_id: rowID });
+  }
+
+  /** An administrator's denial: the deleted row. */
+  async denyBurnConversion(rowID: string): Promise<RewardLog | null> {
+    return this.operation('ledger_deny_burn_conversion', { p_row_id: rowID });
+  }
+
   private async operation(fn: string, params: Row): Promise<RewardLog | null> {
     return rowOf(await this.supabase.rpc(fn, { params }).execute());
   }

@@ -1,4 +1,5 @@
 // Browser-test hooks: built in only when VITE_E2E_HOOKS is "1" (the e2e build), never in a release.
+import type { ComponentType } from 'react';
 import { readModel } from '../common/ModelProvider';
 import { Navigator } from '../common/Navigator';
 import { AppModel } from '../model/AppModel';
@@ -59,6 +60,8 @@ interface Hooks {
   /** Loads an NFT and opens its management form; `formFinished` counts the form's finishes. */
   openManagerEdit(id: string): Promise<boolean>;
   formFinished: number;
+  /** Opens one of the ledger screens with its props, as its entry points do. */
+  openLedgerScreen(name: string, props: Record<string, unknown>): Promise<void>;
 }
 
 let measurements = 0;
@@ -169,6 +172,14 @@ const hooks: Hooks = {
     return true;
   },
   formFinished: 0,
+  openLedgerScreen: async (name, props) => {
+    const screens: Record<string, unknown> = {
+      ...(await import('../screen/rewards/RewardListScreen')),
+      ...(await import('../screen/rewards/RewardLogBrowsers')),
+    };
+    const Screen = screens[name] as ComponentType<Record<string, unknown>> | undefined;
+    if (Screen) void Navigator.push(Screen, props, { name });
+  },
 };
 
 // The props each named page was pushed with, so a test can tell how a screen was asked to look.
