@@ -12,6 +12,10 @@ import {
   Q7RApprovedIAPItemView,
   Q7RPendingIAPItemView,
 } from '../../module/iap/screen/RegistrationIAPItemView';
+import {
+  PayoutApprovedListView,
+  PayoutPendingListView,
+} from '../../module/super_node/screen/PayoutListViews';
 import { BackHeader } from '../../widget/BackHeader';
 
 export interface CommunityTab {
@@ -22,6 +26,18 @@ export interface CommunityTab {
 
 /** The administrators' tabs of an original, by its category; they follow the common tabs. */
 export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => CommunityTab[]>> = {
+  22: (nft, s) => [
+    { key: 'pending', title: s.text('Pending', '待付'), render: () => <PayoutPendingListView nft={nft} /> },
+    {
+      key: 'approved',
+      title: s.text('Approved', '已通过'),
+      render: () => <PayoutApprovedListView nft={nft} />,
+    },
+    // The credit, placement and free-node lists come with their own views.
+    { key: 'credit', title: s.text('Credit', '积分'), render: () => <EmptyTab /> },
+    { key: 'placement', title: 'Pending Placement', render: () => <EmptyTab /> },
+    { key: 'free', title: 'Free Node', render: () => <EmptyTab /> },
+  ],
   23: (nft, s) => [
     { key: 'pending', title: s.text('Pending', '待处理'), render: () => <Q7RPendingIAPItemView nft={nft} /> },
     {

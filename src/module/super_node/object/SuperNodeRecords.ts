@@ -198,6 +198,10 @@ export class SuperNodePayout {
   refID: string | null = null;
   sentAmount = 0;
   usdtAmount = 0;
+  /** The payment's transaction, once sent; kept by the database. */
+  txHash: string | null = null;
+  /** The stablecoin part's transaction of a procurement; kept by the database. */
+  paymentTxHash: string | null = null;
 
   constructor(fields: Partial<SuperNodePayout> = {}) {
     Object.assign(this, fields);
@@ -216,6 +220,8 @@ export class SuperNodePayout {
       refID: text(row, 'refID'),
       sentAmount: num(row, 'sentAmount'),
       usdtAmount: num(row, 'usdtAmount'),
+      txHash: text(row, 'txHash'),
+      paymentTxHash: text(row, 'paymentTxHash'),
     });
   }
 

@@ -23,6 +23,7 @@ import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { placeholderScreen } from '../../../screen/placeholder/PlaceholderScreen';
+import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
 import { openDialogs, removeDialog } from '../../../widget/TextDialogStore';
@@ -132,7 +133,13 @@ function screenUi(
     openCreditLogs: (wallet) => openPending('SuperNodeCreditLogsScreen', { wallet }),
     openTeamReward: (original, wallet) => openPending('TeamRewardScreen', { nft: original, wallet }),
     openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
-    openScreen: (name, props) => openPending(name, props),
+    openScreen: (name, props) => {
+      if (name === 'ManagerEditNFTScreen')
+        void import('../../../screen/nft/ManagerEditNFTScreen').then(({ ManagerEditNFTScreen }) =>
+          Navigator.push(ManagerEditNFTScreen, props as never, { name }),
+        );
+      else openPending(name, props);
+    },
     openGame: (original, auto) =>
       void import('./SuperNodePointScratchGameScreen').then(({ SuperNodePointScratchGameScreen }) =>
         Navigator.push(
@@ -192,7 +199,10 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
       role="button"
       tabIndex={0}
       onClick={() => {
-        if (!state.isCopy) openPending('NFTBrandCommunityScreen', { nft });
+        if (!state.isCopy)
+          void import('../../../screen/nft/NFTBrandCommunityScreen').then(({ NFTBrandCommunityScreen }) =>
+            Navigator.push(NFTBrandCommunityScreen, { nft }, { name: 'NFTBrandCommunityScreen' }),
+          );
       }}
     >
       <span>{state.title()}</span>
@@ -330,7 +340,7 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
             </IonRefresher>
             <div className="node-body" style={{ paddingBottom: bottom ? 70 : 0 }}>
               <div className="node-top-images" style={{ position: 'relative' }}>
-                {Tools.image(nft.imageUrls?.[0] ?? original?.imageUrls?.[0], { width: 390, fit: 'contain' })}
+                <NFTItemImageSliderView nft={nft} />
                 {state.showPointsIcon && (
                   <img
                     src={scratchWinIcon}

@@ -1089,6 +1089,109 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
     }
   }
 
+  // Procurement for another wallet, paid in the stablecoin
+
+  _onTapProcurement(): Promise<void> {
+    return this.busy(() => this._onHandleProcurement());
+  }
+
+  async _onHandleProcurement(): Promise<boolean> {
+    const sn = this.m.superNodeModel;
+    const target = await this._onPopEnterWallet(this.s.text('To Wallet', '至钱包'), () => true);
+    if (target === null) return false;
+    const [sponsor, onRecord] = await this._onPopEnterReferer(target);
+    if (sponsor === null) return false;
+    const ref = await sn.getSuperNodeRefByWallet(target, { forceLoad: true });
+    const sponsorNode = await sn.getSuperNodeBinaryByWallet(sponsor, { forceLoad: true });
+    let placement: { side: Side; parent: SuperNodeBinary } | null = null;
+    if ((ref === null || !ref.binaryParentWallet) && sponsorNode?.parentWallet) {
+      const chosen = await this.choosePlacement(target, sponsor);
+      if (chosen === false) return false;
+      placement = chosen;
+    }
+    const units = await this._onPopEnterMintQuantity(target);
+    if (units === null) return false;
+    if (!(await this._onPopComfirmMint(units))) return false;
+    if (!(await this._approveAndMint(target, units, onRecord ? null : sponsor))) return false;
+    await this._updateNFTAfterMint(target);
+    if (placement?.side === 'l') await sn.setWalletToBinaryLeft(target, sponsor, placement.parent);
+    if (placement?.side === 'r') await sn.setWalletToBinaryRight(target, sponsor, placement.parent);
+    return true;
+  }
+
+  // Quick placement of an unplaced referral
+
+  /** An EVM address with an account; profile IDs are not taken here. */
+  private async accountWallet(text: string | null): Promise<string | null> {
+    const wallet = (text ?? '').trim().toLowerCase();
+    if (!BIP.isValidAddress(wallet)) return null;
+    const account = await this.m.userModel.getAccountByWallet(wallet, { forceLoad: true }).catch(() => null);
+    return account === null ? null : wallet;
+  }
+
+  async _onTapQuickPlacement(): Promise<void> {
+    const invalid = this.s.text('Invalid Wallet', '无效钱包');
+    const entered = await this.ui.prompt<string>(
+      this.s.text('Enter Binary Parent Wallet', '输入二元父节点钱包'),
+      { text: '', hint: '' },
+      async (t) => ({ close: true, value: t }),
+    );
+    if (entered === null) return;
+    const parentWallet = await this.accountWallet(entered);
+    if (parentWallet === null) {
+      this.ui.error(invalid);
+      return;
+    }
+    await this._onQuickPlacement(parentWallet);
+  }
+
+  async _onQuickPlacement(parentWallet: string): Promise<void> {
+    const sn = this.m.superNodeModel;
+    const notAvailable = this.s.text('Not Available', '不存在');
+    const parent = await sn.getSuperNodeBinaryByWallet(parentWallet, { forceLoad: true });
+    if (parent === null || !parent.parentWallet || (parent.leftWallet && parent.rightWallet)) {
+      this.ui.error(notAvailable);
+      return;
+    }
+    const entered = await this.ui.prompt<string>(
+      this.s.text('Enter New Node Wallet', '输入新节点钱包'),
+      { text: '', hint: '' },
+      async (t) => ({ close: true, value: t }),
+    );
+    if (entered === null) return;
+    const wallet = await this.accountWallet(entered);
+    if (wallet === null) {
+      this.ui.error(this.s.text('Invalid Wallet', '无效钱包'));
+      return;
+    }
+    const ref = await sn.getSuperNodeRefByWallet(wallet, { forceLoad: true });
+    if (ref === null || !ref.refParentWallet || ref.binaryParentWallet) {
+      this.ui.error(notAvailable);
+      return;
+    }
+    if (!this.isAdmin && ref.refParentWallet !== this.viewer) {
+      this.ui.error(this.s.text('Not Under You', '不在你的下面'));
+      return;
+    }
+    if ((await sn.getSuperNodeSubByWalletAndSubWallet(ref.refParentWallet, parentWallet)) === null) {
+      this.ui.error('Can’t find sponsor in binary parent tree');
+      return;
+    }
+    const side = await this._onPopPlaceRefOnBinaryLeftOrRight(parent);
+    if (side === null) return;
+    const q = (
+      side === 'l'
+        ? this.s.text("Are you sure to set xxx to yyy's left?", '你确定要设置xxx为yyy的左节点?')
+        : this.s.text("Are you sure to set xxx to yyy's right?", '你确定要设置xxx为yyy的右节点?')
+    )
+      .replace('xxx', wallet)
+      .replace('yyy', parentWallet);
+    if (!(await this.ui.confirm(q))) return;
+    if (side === 'l') await sn.setRefToBinaryLeft(ref, parent);
+    else await sn.setRefToBinaryRight(ref, parent);
+    this.redraw();
+  }
+
   // Units and refill
 
   get showRefill(): boolean {
@@ -1133,7 +1236,10 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
     const entries: [string, () => Promise<void> | void][] = [];
     if (this.nft.serial === 0 && this.isAdmin) {
       entries.push(
-        [t('Edit', '编辑'), () => this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft })],
+        [
+          t('Edit', '编辑'),
+          () => this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
+        ],
         [t('Clone', '克隆'), () => this.onClone()],
         ['Deploy', () => this.onDeploy()],
         [
@@ -1150,8 +1256,8 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
             if (this._originalNFT) this.ui.openScreen('SuperNodePointInfoScreen', { nft: this._originalNFT });
           },
         ],
-        [t('Quick Placement', '快速安置'), () => this.ui.openScreen('QuickPlacement', {})],
-        [t('Procurement', '代购'), () => this.ui.openScreen('Procurement', {})],
+        [t('Quick Placement', '快速安置'), () => this._onTapQuickPlacement()],
+        [t('Procurement', '代购'), () => this._onTapProcurement()],
       );
       if (this.isAdmin) entries.push([t('Delete', '删除'), () => this.onDelete()]);
     }

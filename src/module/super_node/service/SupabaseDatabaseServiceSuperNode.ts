@@ -174,11 +174,14 @@ export class SupabaseDatabaseServiceSuperNode {
     );
   }
 
+  /** Pending requests and those taken for payment, which wait on their transaction's receipt. */
   getSuperNodePayoutPendingList() {
-    return this.listOrNull('SuperNodePayout', (q) => q.eq('status', 'pending'), SuperNodePayout.fromJson, [
-      'createdAt',
-      true,
-    ]);
+    return this.listOrNull(
+      'SuperNodePayout',
+      (q) => q.filter('status', 'in', '(pending,processing)'),
+      SuperNodePayout.fromJson,
+      ['createdAt', true],
+    );
   }
 
   getSuperNodePayoutApprovedList() {
