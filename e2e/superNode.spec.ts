@@ -475,3 +475,72 @@ test('scratch game: the prize the backend drew for one ticket, then auto play of
   expect(autoPrize).toBeGreaterThanOrEqual(200 * 99);
   expect(autoPrize).toBeLessThanOrEqual(250 * 99);
 });
+
+test('administrator: a cash-out approval sends 90% on chain once, and shows "approved" only after the receipt', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const adminKey = generatePrivateKey();
+  const admin = privateKeyToAccount(adminKey).address.toLowerCase();
+  await fund(admin as Address, '100');
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  await patchRows('System', `id=eq.${system.id}`, {
+    adminWallets: [...((system.adminWallets as string[] | null) ?? []), admin],
+  });
+  const member = privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
+  await grantUnit(root, member as Address);
+  await asService('rpc/supernode_apply_holding', {
+    p_original: originalID,
+    p_wallet: member,
+    p_image: '',
+    p_units: 1,
+    p_parent: root,
+  });
+  const [debit] = await insertRows('SuperNodeCredit', [{ wallet: member, type: 'cashout', amount: 100 }]);
+  const [request] = await insertRows('SuperNodePayout', [
+    {
+      wallet: member,
+      amount: 100,
+      status: 'pending',
+      to: member,
+      type: 'cashout',
+      contract: devnet.vip.toLowerCase(),
+      refID: debit.id,
+      usdtAmount: 0,
+    },
+  ]);
+  let sends = 0;
+  page.on('request', (req) => {
+    if ((req.postData() ?? '').includes('eth_sendRawTransaction')) sends++;
+  });
+  await signInWithKey(page, adminKey);
+  await openOriginal(page);
+  await screen(page).locator('.node-title').click();
+  await expectTop(page, 'NFTBrandCommunityScreen');
+  await page.locator('ion-segment-button', { hasText: /^Pending$/ }).click();
+  const row = page.locator(`.payout-row[data-id="${request.id as string}"]`);
+  await expect(row).toContainText(`To: ${member}`);
+  await row.getByRole('button', { name: 'Approve' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText(`Send 90.0 USDT to ${member}, and service Fee 10.0 USDT?`);
+  await ask.getByRole('button', { name: 'OK' }).click();
+  // A second tap while the first runs does nothing.
+  await row.getByRole('button', { name: 'Approve' }).click({ force: true });
+  await expect
+    .poll(async () => (await selectRows('SuperNodePayout', `id=eq.${request.id as string}`))[0].status, {
+      timeout: 30_000,
+    })
+    .toBe('approved');
+  const [settled] = await selectRows('SuperNodePayout', `id=eq.${request.id as string}`);
+  expect(settled.sentAmount).toBe(90);
+  expect(settled.txHash).toMatch(/^0x[0-9a-f]{64}$/);
+  await expect(row).toBeHidden();
+  expect(sends).toBe(1);
+  const balance = await polygon.readContract({
+    address: devnet.usdt.address,
+    abi: parseAbi(['function balanceOf(address) view returns (uint256)']),
+    functionName: 'balanceOf',
+    args: [member as Address],
+  });
+  expect(balance).toBe(parseUnits('90', 6));
+});
