@@ -544,3 +544,57 @@ test('administrator: a cash-out approval sends 90% on chain once, and shows "app
   });
   expect(balance).toBe(parseUnits('90', 6));
 });
+
+test('administrator: a procurement approval mints with the sponsor as referrer, then the copy appears; a denial refunds', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const adminKey = generatePrivateKey();
+  const admin = privateKeyToAccount(adminKey).address.toLowerCase();
+  await fund(admin as Address, '100');
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  await patchRows('System', `id=eq.${system.id}`, {
+    adminWallets: [...((system.adminWallets as string[] | null) ?? []), admin],
+  });
+  const buyer = randomWallet();
+  await insertRows('SuperNodeCredit', [{ wallet: buyer, type: 'total', amount: 0 }]);
+  const file = async (to: string) => {
+    const [debit] = await insertRows('SuperNodeCredit', [{ wallet: buyer, type: 'procurement', amount: 20 }]);
+    const [request] = await insertRows('SuperNodePayout', [
+      {
+        wallet: buyer,
+        amount: 2,
+        status: 'pending',
+        to,
+        sponsor: root,
+        type: 'procurement',
+        contract: devnet.vip.toLowerCase(),
+        refID: debit.id,
+        usdtAmount: 0,
+      },
+    ]);
+    return page.locator(`.payout-row[data-id="${request.id as string}"]`);
+  };
+  const receiver = randomWallet();
+  const approvedRow = await file(receiver);
+  const deniedRow = await file(randomWallet());
+  await signInWithKey(page, adminKey);
+  await openOriginal(page);
+  await screen(page).locator('.node-title').click();
+  await page.locator('ion-segment-button', { hasText: /^Pending$/ }).click();
+  await approvedRow.getByRole('button', { name: 'Approve' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText(`Procurement to ${receiver} by sponsor ${root}`);
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(approvedRow).toBeHidden({ timeout: 40_000 });
+  const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${receiver}`);
+  expect(copies.map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[2, root]]);
+
+  await deniedRow.getByRole('button', { name: 'Deny' }).click();
+  await expect(ask).toContainText('Deny?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(deniedRow).toBeHidden();
+  await expect
+    .poll(async () => (await selectRows('SuperNodeCredit', `wallet=eq.${buyer}&type=eq.total`))[0].amount)
+    .toBe(20);
+});
