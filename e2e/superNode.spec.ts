@@ -341,6 +341,12 @@ test('credit sheet: 0 closes, -5 and too much are refused, cash-out and game wri
   await expect(credit).toHaveText('Credit: 57 >', { timeout: 20_000 });
   const points = await selectRows('SuperNodePoint', `toWallet=eq.${wallet}&type=eq.Credit`);
   expect(points.map((p) => Number(p.amount))).toEqual([300]);
+
+  await pick('Logs');
+  await expectTop(page, 'SuperNodeCreditLogsScreen');
+  const logs = page.locator('[data-screen="SuperNodeCreditLogsScreen"] .credit-row');
+  await expect(logs.locator('h3')).toHaveText(['Game', 'Cash Out']);
+  await expect(logs.locator('.credit-amount')).toHaveText(['- 3', '- 40']);
 });
 
 /** A signed-in member with a copy under the root, a credit balance and, optionally, stablecoin. */
@@ -597,4 +603,26 @@ test('administrator: a procurement approval mints with the sponsor as referrer, 
   await expect
     .poll(async () => (await selectRows('SuperNodeCredit', `wallet=eq.${buyer}&type=eq.total`))[0].amount)
     .toBe(20);
+  // The credit log lists the refund with a plus.
+  await page.locator('ion-segment-button', { hasText: /^Credit$/ }).click();
+  const refund = page.locator('.credit-recent .credit-row', { hasText: buyer }).filter({ hasText: 'Refund' });
+  await expect(refund.locator('.credit-amount')).toHaveText('+ 20');
+});
+
+test('in Chinese: the title of the original and "立即加入"', async ({ page }) => {
+  test.setTimeout(120_000);
+  const key = generatePrivateKey();
+  await fund(privateKeyToAccount(key).address, '100');
+  await signInWithKey(page, key);
+  await page.evaluate(() => {
+    const stored = JSON.parse(localStorage.getItem('storage') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('storage', JSON.stringify({ ...stored, locale: 'zh' }));
+  });
+  await page.reload();
+  await expectMainTabs(page);
+  await openOriginal(page);
+  await expect(screen(page).locator('.node-title')).toContainText('节点俱乐部');
+  await expect(screen(page).getByRole('button', { name: '立即加入' })).toBeVisible({ timeout: 20_000 });
+  await screen(page).getByRole('button', { name: '立即加入' }).click();
+  await expect(page.getByRole('dialog', { name: '输入介绍人钱包' })).toBeVisible();
 });

@@ -16,6 +16,8 @@ import {
   PayoutApprovedListView,
   PayoutPendingListView,
 } from '../../module/super_node/screen/PayoutListViews';
+import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListView';
+import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
 import { BackHeader } from '../../widget/BackHeader';
 
 export interface CommunityTab {
@@ -33,10 +35,14 @@ export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => 
       title: s.text('Approved', '已通过'),
       render: () => <PayoutApprovedListView nft={nft} />,
     },
-    // The credit, placement and free-node lists come with their own views.
-    { key: 'credit', title: s.text('Credit', '积分'), render: () => <EmptyTab /> },
+    {
+      key: 'credit',
+      title: s.text('Credit', '积分'),
+      render: () => <SuperNodeCreditLogsRecentView nft={nft} />,
+    },
+    // The pending-placement list comes with the placement views.
     { key: 'placement', title: 'Pending Placement', render: () => <EmptyTab /> },
-    { key: 'free', title: 'Free Node', render: () => <EmptyTab /> },
+    { key: 'free', title: 'Free Node', render: () => <FreeNodeListView nft={nft} /> },
   ],
   23: (nft, s) => [
     { key: 'pending', title: s.text('Pending', '待处理'), render: () => <Q7RPendingIAPItemView nft={nft} /> },

@@ -130,7 +130,10 @@ function screenUi(
     },
     openItem: (nft) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel),
     openContacts: () => FlowController.pushContactsScreen(),
-    openCreditLogs: (wallet) => openPending('SuperNodeCreditLogsScreen', { wallet }),
+    openCreditLogs: (wallet) =>
+      void import('./SuperNodeCreditLogViews').then(({ SuperNodeCreditLogsScreen }) =>
+        Navigator.push(SuperNodeCreditLogsScreen, { wallet }, { name: 'SuperNodeCreditLogsScreen' }),
+      ),
     openTeamReward: (original, wallet) => openPending('TeamRewardScreen', { nft: original, wallet }),
     openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
     openScreen: (name, props) => {
