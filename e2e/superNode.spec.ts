@@ -626,3 +626,65 @@ test('in Chinese: the title of the original and "立即加入"', async ({ page }
   await screen(page).getByRole('button', { name: '立即加入' }).click();
   await expect(page.getByRole('dialog', { name: '输入介绍人钱包' })).toBeVisible();
 });
+
+test('stablecoin rewards: only the payer wallet pays, after the receipt', async ({ page }) => {
+  test.setTimeout(120_000);
+  const adminKey = generatePrivateKey();
+  const admin = privateKeyToAccount(adminKey).address.toLowerCase();
+  await fund(admin as Address, '100');
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  await patchRows('System', `id=eq.${system.id}`, {
+    adminWallets: [...((system.adminWallets as string[] | null) ?? []), admin],
+  });
+  const otherPayer = randomWallet();
+  await patchRows('NFT', `id=eq.${originalID}`, { playUrl: otherPayer });
+  const winner = randomWallet();
+  const [reward] = await insertRows('uReward', [{ wallet: winner, USDT: 12, status: 'pending' }]);
+  const [rootCopy] = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${root}`);
+  let sends = 0;
+  page.on('request', (req) => {
+    if ((req.postData() ?? '').includes('eth_sendRawTransaction')) sends++;
+  });
+  await signInWithKey(page, adminKey);
+  const openPending = async () => {
+    await page.evaluate(
+      (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
+      rootCopy.id as string,
+    );
+    await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
+    await expectTop(page, 'SuperNodeNFTItemScreen');
+    await screen(page).getByRole('button', { name: 'More' }).click();
+    await expect(screen(page).locator('.node-sheet').getByRole('button')).toHaveText([
+      'Logs',
+      'Quick Placement',
+      'Procurement',
+      'Delete',
+      'Cancel',
+    ]);
+    await screen(page).locator('.node-sheet').getByRole('button', { name: 'Logs' }).click();
+    await expectTop(page, 'SuperNodePointInfoScreen');
+    await page.locator('ion-segment-button', { hasText: /^Pending$/ }).click();
+  };
+  await openPending();
+  const row = page.locator(`.ureward-row[data-id="${reward.id as string}"]`);
+  await expect(row).toContainText('Amount: 12.0');
+  await row.getByRole('button', { name: 'Approve' }).click();
+  await expect(page.getByText(`Not admin acccount: ${otherPayer}`)).toBeVisible();
+  expect(sends).toBe(0);
+
+  await patchRows('NFT', `id=eq.${originalID}`, { playUrl: admin });
+  await page.reload();
+  await expectMainTabs(page);
+  await openPending();
+  await row.getByRole('button', { name: 'Approve' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText(`Send 12.0 USDT to ${winner}, and service Fee 0.0 USDT?`);
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(row).toBeHidden({ timeout: 30_000 });
+  const rows = await selectRows('uReward', `wallet=eq.${winner}&order=status`);
+  expect(rows.map((r) => [r.status, r.USDT])).toEqual([
+    ['approved', 12],
+    ['paid', 12],
+  ]);
+  expect(sends).toBe(1);
+});

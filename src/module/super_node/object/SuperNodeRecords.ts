@@ -297,6 +297,8 @@ export class UReward {
   wallet: string | null = null;
   USDT = 0;
   status: string | null = null;
+  /** The payment's transaction, once sent; kept by the database. */
+  txHash: string | null = null;
 
   constructor(fields: Partial<UReward> = {}) {
     Object.assign(this, fields);
@@ -310,6 +312,7 @@ export class UReward {
       wallet: text(row, 'wallet'),
       USDT: num(row, 'USDT'),
       status: text(row, 'status'),
+      txHash: text(row, 'txHash'),
     });
   }
 

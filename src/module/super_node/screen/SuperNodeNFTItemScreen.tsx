@@ -137,7 +137,11 @@ function screenUi(
     openTeamReward: (original, wallet) => openPending('TeamRewardScreen', { nft: original, wallet }),
     openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
     openScreen: (name, props) => {
-      if (name === 'ManagerEditNFTScreen')
+      if (name === 'SuperNodePointInfoScreen')
+        void import('./SuperNodePointInfoScreen').then(({ SuperNodePointInfoScreen }) =>
+          Navigator.push(SuperNodePointInfoScreen, props as never, { name }),
+        );
+      else if (name === 'ManagerEditNFTScreen')
         void import('../../../screen/nft/ManagerEditNFTScreen').then(({ ManagerEditNFTScreen }) =>
           Navigator.push(ManagerEditNFTScreen, props as never, { name }),
         );

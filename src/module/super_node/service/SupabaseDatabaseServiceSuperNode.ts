@@ -192,9 +192,10 @@ export class SupabaseDatabaseServiceSuperNode {
   }
 
   async getURewardPending(): Promise<UReward[]> {
-    return (await this.rows('uReward', (q) => q.eq('status', 'pending'), ['USDT', false])).map(
-      UReward.fromJson,
-    );
+    // Rewards taken for payment stay listed until their transaction settles them.
+    return (
+      await this.rows('uReward', (q) => q.filter('status', 'in', '(pending,processing)'), ['USDT', false])
+    ).map(UReward.fromJson);
   }
 
   async getSuperNodePointByWallet(wallet: string): Promise<SuperNodePoint[]> {
