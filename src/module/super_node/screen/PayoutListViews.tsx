@@ -2,37 +2,20 @@
 // "Approve" and "Deny", and the approved ones.
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Tools } from '../../../common/Tools';
 import { useS } from '../../../generated/S';
 import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
-import { CommonWidget } from '../../../widget/CommonWidget';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { TokenModel } from '../../token/model/TokenModel';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodePayout } from '../object/SuperNodeRecords';
 import { PayoutApproval } from './PayoutApproval';
-
-function useVersion(model: { addListener(l: () => void): () => void; version: number }): void {
-  useSyncExternalStore(
-    (l) => model.addListener(l),
-    () => model.version,
-  );
-}
-
-function confirm(question: string): Promise<boolean> {
-  return new Promise((answer) => {
-    let ok = false;
-    void CommonWidget.popAlert(question, () => {
-      ok = true;
-      answer(true);
-    }).then(() => setTimeout(() => answer(ok), 0));
-  });
-}
+import { useVersion, confirm } from './nodeScreenKit';
 
 function PayoutRow({
   request,

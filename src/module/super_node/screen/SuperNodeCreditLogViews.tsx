@@ -8,7 +8,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Tools } from '../../../common/Tools';
 import { type S, useS } from '../../../generated/S';
@@ -19,6 +19,7 @@ import { BackHeader } from '../../../widget/BackHeader';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeCredit } from '../object/SuperNodeRecords';
+import { useVersion } from './nodeScreenKit';
 
 /** The label and the sign a row of each type shows. */
 export function creditLabel(type: string | null, s: S): { label: string; sign: string } {
@@ -43,13 +44,6 @@ export function creditLabel(type: string | null, s: S): { label: string; sign: s
     default:
       return { label: 'N/A', sign: '' };
   }
-}
-
-function useVersion(model: { addListener(l: () => void): () => void; version: number }): void {
-  useSyncExternalStore(
-    (l) => model.addListener(l),
-    () => model.version,
-  );
 }
 
 function CreditRow({

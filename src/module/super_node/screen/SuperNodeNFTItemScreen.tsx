@@ -11,7 +11,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
@@ -37,19 +37,13 @@ import {
   type DialogAnswer,
   type SuperNodeScreenUi,
 } from './SuperNodeNFTItemScreenState';
+import { useVersion } from './nodeScreenKit';
 
 export interface SuperNodeNFTItemScreenProps {
   nft: NFT;
 }
 
 type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
-
-function useVersion(model: { addListener(l: () => void): () => void; version: number }): void {
-  useSyncExternalStore(
-    (l) => model.addListener(l),
-    () => model.version,
-  );
-}
 
 // Screens built elsewhere open as titled pages until they land.
 const pending = new Map<string, ReturnType<typeof placeholderScreen>>();

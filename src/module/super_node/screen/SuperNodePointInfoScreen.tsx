@@ -1,7 +1,7 @@
 // The node programme's points screen: the game's prizes (own and recent) for everyone, and for
 // administrators the network-point grants and the pending stablecoin rewards the payer wallet pays.
 import { IonButton, IonContent, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { log } from '../../../common/log';
 import { useReadModel } from '../../../common/ModelProvider';
@@ -12,29 +12,12 @@ import { RewardModel } from '../../../model/RewardModel';
 import { UserModel } from '../../../model/UserModel';
 import type { TxStatus } from '../../../service/chain/TxStatus';
 import { BackHeader } from '../../../widget/BackHeader';
-import { CommonWidget } from '../../../widget/CommonWidget';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { TokenModel } from '../../token/model/TokenModel';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { UReward } from '../object/SuperNodeRecords';
 import { amountText } from './PayoutApproval';
-
-function useVersion(model: { addListener(l: () => void): () => void; version: number }): void {
-  useSyncExternalStore(
-    (l) => model.addListener(l),
-    () => model.version,
-  );
-}
-
-function confirm(question: string): Promise<boolean> {
-  return new Promise((answer) => {
-    let ok = false;
-    void CommonWidget.popAlert(question, () => {
-      ok = true;
-      answer(true);
-    }).then(() => setTimeout(() => answer(ok), 0));
-  });
-}
+import { useVersion, confirm } from './nodeScreenKit';
 
 export interface URewardUi {
   confirm(question: string): Promise<boolean>;
