@@ -78,26 +78,35 @@ describe('nft_claim_paid', () => {
     [100, 90, 10],
     [50, 45, 5],
     [7, 6, 1],
-  ])('price %i: a copy of quantity 1, %i to the owner and %i to the community', async (price, share, rest) => {
-    const o = await original({ price });
-    const payer = await lb.signIn();
-    const wallet = payer.wallet;
-    const [ownerBefore, communityBefore] = [await points(owner.wallet), await points(community)];
-    await lb.fund(wallet, 150);
-    // The request's price names the copy's price, never what is paid.
-    const { data, error } = await claimPaid(payer.client, { p_original_id: o.id, p_wallet: wallet, p_price: 1 });
-    expect(error).toBeNull();
-    expect(data).toEqual([expect.objectContaining({ serial: 5, quantity: 1, originalID: o.id, walletAddress: wallet })]);
-    expect((await nft(o.id))?.quantity).toBe(4);
-    const rows = await paymentsFor(o.id);
-    expect(rows.map((r) => [r.fromWallet, r.toWallet, Number(r.amount), r.type])).toEqual([
-      [wallet, owner.wallet, share, 6],
-      [wallet, community, rest, 6],
-    ]);
-    expect(await points(wallet)).toBe(150 - price);
-    expect(await points(owner.wallet)).toBe(ownerBefore + share);
-    expect(await points(community)).toBe(communityBefore + rest);
-  });
+  ])(
+    'price %i: a copy of quantity 1, %i to the owner and %i to the community',
+    async (price, share, rest) => {
+      const o = await original({ price });
+      const payer = await lb.signIn();
+      const wallet = payer.wallet;
+      const [ownerBefore, communityBefore] = [await points(owner.wallet), await points(community)];
+      await lb.fund(wallet, 150);
+      // The request's price names the copy's price, never what is paid.
+      const { data, error } = await claimPaid(payer.client, {
+        p_original_id: o.id,
+        p_wallet: wallet,
+        p_price: 1,
+      });
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        expect.objectContaining({ serial: 5, quantity: 1, originalID: o.id, walletAddress: wallet }),
+      ]);
+      expect((await nft(o.id))?.quantity).toBe(4);
+      const rows = await paymentsFor(o.id);
+      expect(rows.map((r) => [r.fromWallet, r.toWallet, Number(r.amount), r.type])).toEqual([
+        [wallet, owner.wallet, share, 6],
+        [wallet, community, rest, 6],
+      ]);
+      expect(await points(wallet)).toBe(150 - price);
+      expect(await points(owner.wallet)).toBe(ownerBefore + share);
+      expect(await points(community)).toBe(communityBefore + rest);
+    },
+  );
 
   it('an original without an owner pays the whole price to the community wallet', async () => {
     const o = await original({ walletAddress: null, price: 40 });
@@ -118,7 +127,11 @@ describe('nft_claim_paid', () => {
     const o = await original(values);
     const payer = await lb.signIn();
     await lb.fund(payer.wallet, funds);
-    const { data, error } = await claimPaid(payer.client, { p_original_id: o.id, p_wallet: payer.wallet, ...args });
+    const { data, error } = await claimPaid(payer.client, {
+      p_original_id: o.id,
+      p_wallet: payer.wallet,
+      ...args,
+    });
     if (message === null) {
       expect(error).toBeNull();
       expect(data).toEqual([]);
@@ -164,7 +177,9 @@ describe('nft_claim_paid', () => {
     const payers = await Promise.all(Array.from({ length: 50 }, () => lb.signIn()));
     await Promise.all(payers.map((p) => lb.fund(p.wallet, 100)));
     const [ownerBefore, communityBefore] = [await points(owner.wallet), await points(community)];
-    const results = await Promise.all(payers.map((p) => claimPaid(p.client, { p_original_id: o.id, p_wallet: p.wallet })));
+    const results = await Promise.all(
+      payers.map((p) => claimPaid(p.client, { p_original_id: o.id, p_wallet: p.wallet })),
+    );
     for (const r of results) expect(r.error).toBeNull();
     const copies = await copiesOf(o.id);
     expect(copies.map((c) => c.serial)).toEqual([1, 2, 3, 4, 5]);
@@ -198,9 +213,14 @@ describe('nft_record_mint', () => {
 
   it('the owner records a new hash: status, "Mint" and one more, once per hash', async () => {
     const hash = txHash();
-    const first = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash.toUpperCase().replace('0X', '0x') });
+    const first = await buyer.client.rpc('nft_record_mint', {
+      p_copy_id: copy.id,
+      p_tx_hash: hash.toUpperCase().replace('0X', '0x'),
+    });
     expect(first.error).toBeNull();
-    expect(first.data).toEqual([expect.objectContaining({ id: copy.id, mintStatus: hash, skuString: 'Mint', quantity: 4 })]);
+    expect(first.data).toEqual([
+      expect.objectContaining({ id: copy.id, mintStatus: hash, skuString: 'Mint', quantity: 4 }),
+    ]);
     const again = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash });
     expect(again.error).toBeNull();
     expect((await nft(copy.id))?.quantity).toBe(4);
@@ -222,8 +242,11 @@ describe('nft_record_mint', () => {
 
   it('a hash recorded on another copy is refused', async () => {
     const hash = txHash();
-    const second = (await other.client.rpc('claim_nft_copy', { original_id: o.id, wallet: other.wallet })).data as Row[];
-    expect((await other.client.rpc('nft_record_mint', { p_copy_id: second[0].id, p_tx_hash: hash })).error).toBeNull();
+    const second = (await other.client.rpc('claim_nft_copy', { original_id: o.id, wallet: other.wallet }))
+      .data as Row[];
+    expect(
+      (await other.client.rpc('nft_record_mint', { p_copy_id: second[0].id, p_tx_hash: hash })).error,
+    ).toBeNull();
     const before = await nft(copy.id);
     const { error } = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash });
     expect(error?.message).toBe('invalid_hash');
@@ -271,11 +294,29 @@ describe('"NFT" columns for administrators', () => {
   it.each<[string, () => SupabaseClient, () => Row, Row, 'refused' | 'none']>([
     ['the owner sets its copy’s quantity to 1', () => buyer.client, () => copy, { quantity: 5 }, 'refused'],
     ['the manager changes the price', () => other.client, () => o, { price: 1 }, 'refused'],
-    ['the manager changes "extra"', () => other.client, () => o, { extra: { crowdRewardMyCheckIn: 1 } }, 'refused'],
-    ['the manager changes the contract', () => other.client, () => o, { contractAddress: '0xbad' }, 'refused'],
+    [
+      'the manager changes "extra"',
+      () => other.client,
+      () => o,
+      { extra: { crowdRewardMyCheckIn: 1 } },
+      'refused',
+    ],
+    [
+      'the manager changes the contract',
+      () => other.client,
+      () => o,
+      { contractAddress: '0xbad' },
+      'refused',
+    ],
     ['the owner changes the play reward', () => owner.client, () => o, { playToEarnReward: 1000 }, 'refused'],
     ['the copy’s owner changes its "extra"', () => buyer.client, () => copy, { extra: {} }, 'refused'],
-    ['the copy’s owner changes its contract', () => buyer.client, () => copy, { contractAddress: '0x1' }, 'refused'],
+    [
+      'the copy’s owner changes its contract',
+      () => buyer.client,
+      () => copy,
+      { contractAddress: '0x1' },
+      'refused',
+    ],
     ['a stranger writes another’s copy', () => other.client, () => copy, { title: 'x' }, 'none'],
     ['the anonymous key writes a copy', () => lb.anon, () => copy, { title: 'x' }, 'none'],
     ['the anonymous key writes an original', () => lb.anon, () => o, { price: 0 }, 'none'],
