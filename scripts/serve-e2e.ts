@@ -8,7 +8,10 @@ import { serveStatic } from './static-server';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4317);
 
+// The node holding function reads the devnet's Polygon once it is up.
+const functionEnv: Record<string, string | undefined> = {};
 const backend = await startBackend({
+  functionEnv,
   port: 0,
   dataDir: null,
   databaseUrl: '',
@@ -21,6 +24,7 @@ const devnet = await startDevnet({ port: 0, sessions: { url: backend.url, anonKe
 // As under `npm start`: the backend functions reach the devnet's AI stand-in (they read these at each call).
 Object.assign(process.env, devnet.settings);
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
+functionEnv.SUPERNODE_RPC_URL = `${devnet.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
 execFileSync(
   'npx',
   ['vite', 'build', '--outDir', `.tmp/e2e-dist-${port}`, '--emptyOutDir', '--logLevel', 'warn'],
@@ -52,6 +56,7 @@ writeFileSync(
     vptBase: devnet.world.evm['2'].tokens.VPT,
     soulBound: devnet.world.evm['0'].soulBound,
     crowdsale: devnet.world.evm['0'].crowdsale,
+    vip: devnet.world.evm['0'].vip,
     polygon: {
       vip: devnet.world.evm['0'].vip,
       dravik: devnet.world.evm['0'].dravik,

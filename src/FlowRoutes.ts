@@ -18,6 +18,10 @@ const built: Record<string, AnyScreen> = {
     'NFTWalletDerivedItemScreen',
   ),
   ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
+  SuperNodeNFTItemScreen: screen(
+    () => import('./module/super_node/screen/SuperNodeNFTItemScreen'),
+    'SuperNodeNFTItemScreen',
+  ),
   ContactsScreen: screen(() => import('./screen/rewards/ContactsScreen'), 'ContactsScreen'),
   CrowdRewardNFTItemScreen: screen(
     () => import('./module/reward/screen/CrowdRewardNFTItemScreen'),
@@ -26,6 +30,7 @@ const built: Record<string, AnyScreen> = {
   CrowdRewardTeamScreen: screen(
     () => import('./module/reward/screen/CrowdRewardTeamScreen'),
     'CrowdRewardTeamScreen',
+  ),
   RedPocketItemScreen: screen(
     () => import('./module/red_pocket/screen/RedPocketItemScreen'),
     'RedPocketItemScreen',

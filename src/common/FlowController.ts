@@ -211,6 +211,11 @@ export class FlowController {
     void open('NFTItemScreen', { nft });
   }
 
+  /** The invite screen. */
+  static pushContactsScreen(): void {
+    void open('ContactsScreen', {});
+  }
+
   /** Follows an in-app link stored in an NFT or a red pocket. */
   static async pushNFTItemMetaURL(
     url: string,

@@ -12,6 +12,12 @@ import {
   Q7RApprovedIAPItemView,
   Q7RPendingIAPItemView,
 } from '../../module/iap/screen/RegistrationIAPItemView';
+import {
+  PayoutApprovedListView,
+  PayoutPendingListView,
+} from '../../module/super_node/screen/PayoutListViews';
+import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListView';
+import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
 import { BackHeader } from '../../widget/BackHeader';
 
 export interface CommunityTab {
@@ -22,6 +28,22 @@ export interface CommunityTab {
 
 /** The administrators' tabs of an original, by its category; they follow the common tabs. */
 export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => CommunityTab[]>> = {
+  22: (nft, s) => [
+    { key: 'pending', title: s.text('Pending', '待付'), render: () => <PayoutPendingListView nft={nft} /> },
+    {
+      key: 'approved',
+      title: s.text('Approved', '已通过'),
+      render: () => <PayoutApprovedListView nft={nft} />,
+    },
+    {
+      key: 'credit',
+      title: s.text('Credit', '积分'),
+      render: () => <SuperNodeCreditLogsRecentView nft={nft} />,
+    },
+    // The pending-placement list comes with the placement views.
+    { key: 'placement', title: 'Pending Placement', render: () => <EmptyTab /> },
+    { key: 'free', title: 'Free Node', render: () => <FreeNodeListView nft={nft} /> },
+  ],
   23: (nft, s) => [
     { key: 'pending', title: s.text('Pending', '待处理'), render: () => <Q7RPendingIAPItemView nft={nft} /> },
     {

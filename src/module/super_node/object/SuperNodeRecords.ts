@@ -198,6 +198,10 @@ export class SuperNodePayout {
   refID: string | null = null;
   sentAmount = 0;
   usdtAmount = 0;
+  /** The payment's transaction, once sent; kept by the database. */
+  txHash: string | null = null;
+  /** The stablecoin part's transaction of a procurement; kept by the database. */
+  paymentTxHash: string | null = null;
 
   constructor(fields: Partial<SuperNodePayout> = {}) {
     Object.assign(this, fields);
@@ -216,6 +220,8 @@ export class SuperNodePayout {
       refID: text(row, 'refID'),
       sentAmount: num(row, 'sentAmount'),
       usdtAmount: num(row, 'usdtAmount'),
+      txHash: text(row, 'txHash'),
+      paymentTxHash: text(row, 'paymentTxHash'),
     });
   }
 
@@ -291,6 +297,8 @@ export class UReward {
   wallet: string | null = null;
   USDT = 0;
   status: string | null = null;
+  /** The payment's transaction, once sent; kept by the database. */
+  txHash: string | null = null;
 
   constructor(fields: Partial<UReward> = {}) {
     Object.assign(this, fields);
@@ -304,6 +312,7 @@ export class UReward {
       wallet: text(row, 'wallet'),
       USDT: num(row, 'USDT'),
       status: text(row, 'status'),
+      txHash: text(row, 'txHash'),
     });
   }
 

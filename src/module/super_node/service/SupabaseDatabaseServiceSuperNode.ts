@@ -174,11 +174,14 @@ export class SupabaseDatabaseServiceSuperNode {
     );
   }
 
+  /** Pending requests and those taken for payment, which wait on their transaction's receipt. */
   getSuperNodePayoutPendingList() {
-    return this.listOrNull('SuperNodePayout', (q) => q.eq('status', 'pending'), SuperNodePayout.fromJson, [
-      'createdAt',
-      true,
-    ]);
+    return this.listOrNull(
+      'SuperNodePayout',
+      (q) => q.filter('status', 'in', '(pending,processing)'),
+      SuperNodePayout.fromJson,
+      ['createdAt', true],
+    );
   }
 
   getSuperNodePayoutApprovedList() {
@@ -189,9 +192,10 @@ export class SupabaseDatabaseServiceSuperNode {
   }
 
   async getURewardPending(): Promise<UReward[]> {
-    return (await this.rows('uReward', (q) => q.eq('status', 'pending'), ['USDT', false])).map(
-      UReward.fromJson,
-    );
+    // Rewards taken for payment stay listed until their transaction settles them.
+    return (
+      await this.rows('uReward', (q) => q.filter('status', 'in', '(pending,processing)'), ['USDT', false])
+    ).map(UReward.fromJson);
   }
 
   async getSuperNodePointByWallet(wallet: string): Promise<SuperNodePoint[]> {

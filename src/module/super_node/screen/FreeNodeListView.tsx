@@ -1,0 +1,59 @@
+// The administrators' list of free nodes: member copies of the node original that hold no unit.
+import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useReadModel } from '../../../common/ModelProvider';
+import type { NFT } from '../../../model/NFT';
+import { NFTModel } from '../../../model/NFTModel';
+import { UserModel } from '../../../model/UserModel';
+import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
+
+export function FreeNodeListView({ nft }: { nft: NFT }): ReactElement {
+  const nftModel = useReadModel(NFTModel);
+  const userModel = useReadModel(UserModel);
+  useSyncExternalStore(
+    (l) => nftModel.addListener(l),
+    () => nftModel.version,
+  );
+  const id = nft.id ?? '';
+  useEffect(() => {
+    void nftModel.getVIPFreeNFTs(id, false, false);
+  }, [nftModel, id]);
+  const rows = nftModel.vipFreeNFTsMap.get(id)?.items ?? [];
+  return (
+    <div className="free-nodes">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => void nftModel.getVIPFreeNFTs(id, true, false).finally(() => e.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {rows.map((copy) => (
+        <div
+          key={copy.id}
+          className="free-node-row"
+          style={{ padding: '8px 12px' }}
+          onClick={() =>
+            void pushToWalletClaimedSuperNodeNFTItem(
+              nftModel,
+              copy.walletAddress ?? '',
+              nft,
+              userModel,
+            ).catch(() => undefined)
+          }
+        >
+          <p>{copy.walletAddress}</p>
+          <hr style={{ margin: 0 }} />
+        </div>
+      ))}
+      <IonInfiniteScroll
+        onIonInfinite={(e) =>
+          void nftModel
+            .getVIPFreeNFTs(id, false, true)
+            .finally(() => (e.target as HTMLIonInfiniteScrollElement).complete())
+        }
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </div>
+  );
+}

@@ -1,0 +1,444 @@
+// The node NFT's item screen: the original with its join, enter or invite button, or a member's
+// copy with units, credit, PV and placement. The rules live in `SuperNodeNFTItemScreenState`.
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
+import { FlowController } from '../../../common/FlowController';
+import { useReadModel } from '../../../common/ModelProvider';
+import { Navigator } from '../../../common/Navigator';
+import { Tools } from '../../../common/Tools';
+import { useS } from '../../../generated/S';
+import { AppModel } from '../../../model/AppModel';
+import type { NFT } from '../../../model/NFT';
+import { NFTModel } from '../../../model/NFTModel';
+import { UserModel } from '../../../model/UserModel';
+import { placeholderScreen } from '../../../screen/placeholder/PlaceholderScreen';
+import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderView';
+import { BackHeader } from '../../../widget/BackHeader';
+import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
+import { openDialogs, removeDialog } from '../../../widget/TextDialogStore';
+import { ToastMsg } from '../../../widget/ToastMsg';
+import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
+import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
+import { TokenModel } from '../../token/model/TokenModel';
+import { SuperNodeModel } from '../model/SuperNodeModel';
+import {
+  SuperNodeNFTItemScreenState,
+  type DialogAnswer,
+  type SuperNodeScreenUi,
+} from './SuperNodeNFTItemScreenState';
+import { useVersion } from './nodeScreenKit';
+
+export interface SuperNodeNFTItemScreenProps {
+  nft: NFT;
+}
+
+type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
+
+// Screens built elsewhere open as titled pages until they land.
+const pending = new Map<string, ReturnType<typeof placeholderScreen>>();
+function openPending(name: string, props: Record<string, unknown>): void {
+  let screen = pending.get(name);
+  if (!screen) pending.set(name, (screen = placeholderScreen(name)));
+  void Navigator.push(screen, props, { name });
+}
+
+function screenUi(
+  openSheet: (r: SheetRequest) => void,
+  userModel: UserModel,
+  nftModel: NFTModel,
+): SuperNodeScreenUi {
+  return {
+    confirm: (question) =>
+      new Promise((answer) => {
+        let ok = false;
+        void CommonWidget.popAlert(question, () => {
+          ok = true;
+          answer(true);
+        }).then(() => setTimeout(() => answer(ok), 0));
+      }),
+    choose: (title, labels) =>
+      new Promise((answer) => {
+        let chosen: number | null = null;
+        void CommonWidget.popAlertWithButtons(
+          title,
+          labels,
+          labels.map((_, i) => () => {
+            chosen = i;
+            answer(i);
+          }),
+        ).then(() => setTimeout(() => answer(chosen), 0));
+      }),
+    prompt: <T,>(
+      title: string,
+      field: { text?: string; hint?: string; label?: string },
+      accept: (text: string) => Promise<DialogAnswer<T>>,
+    ) =>
+      new Promise<T | null>((answer) => {
+        let text = field.text ?? '';
+        let checking = false;
+        const closed = CommonWidget.popAlertWithTextInput(
+          title,
+          text,
+          (t) => (text = t),
+          () => {
+            if (checking) return;
+            checking = true;
+            void accept(text)
+              .then((a) => {
+                if (!a.close) return;
+                const dialog = openDialogs().find((d) => d.title === title);
+                if (dialog) {
+                  removeDialog(dialog);
+                  dialog.closed();
+                }
+                answer(a.value);
+              })
+              .finally(() => (checking = false));
+          },
+          {
+            hintText: field.hint ?? '',
+            labelText: field.label ?? '',
+            pop: false,
+            onCancelled: () => answer(null),
+          },
+        );
+        void closed;
+      }),
+    sheet: (labels) => new Promise((answer) => openSheet({ labels, answer })),
+    toast: (text) => ToastMsg.showMsg(text),
+    error: (text) => ToastMsg.showErrMsg(text),
+    receipt: async (hash) => {
+      const { AbiService } = await import('../../../service/chain/AbiService');
+      return AbiService.instance.getHashStatus(hash, '0');
+    },
+    openItem: (nft) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel),
+    openContacts: () => FlowController.pushContactsScreen(),
+    openCreditLogs: (wallet) =>
+      void import('./SuperNodeCreditLogViews').then(({ SuperNodeCreditLogsScreen }) =>
+        Navigator.push(SuperNodeCreditLogsScreen, { wallet }, { name: 'SuperNodeCreditLogsScreen' }),
+      ),
+    openTeamReward: (original, wallet) => openPending('TeamRewardScreen', { nft: original, wallet }),
+    openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
+    openScreen: (name, props) => {
+      if (name === 'SuperNodePointInfoScreen')
+        void import('./SuperNodePointInfoScreen').then(({ SuperNodePointInfoScreen }) =>
+          Navigator.push(SuperNodePointInfoScreen, props as never, { name }),
+        );
+      else if (name === 'ManagerEditNFTScreen')
+        void import('../../../screen/nft/ManagerEditNFTScreen').then(({ ManagerEditNFTScreen }) =>
+          Navigator.push(ManagerEditNFTScreen, props as never, { name }),
+        );
+      else openPending(name, props);
+    },
+    openGame: (original, auto) =>
+      void import('./SuperNodePointScratchGameScreen').then(({ SuperNodePointScratchGameScreen }) =>
+        Navigator.push(
+          SuperNodePointScratchGameScreen,
+          { nft: original, auto },
+          { name: 'SuperNodePointScratchGameScreen' },
+        ),
+      ),
+    launchUrl: (url) => void Tools.launchURL(url).catch(() => undefined),
+    copy: (text) => void navigator.clipboard?.writeText(text).catch(() => undefined),
+    close: () => void Navigator.pop(),
+  };
+}
+
+export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): ReactElement {
+  const s = useS();
+  const appModel = useReadModel(AppModel);
+  const nftModel = useReadModel(NFTModel);
+  const userModel = useReadModel(UserModel);
+  const tokenModel = useReadModel(TokenModel);
+  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
+  const superNodeModel = useReadModel(SuperNodeModel);
+  const nftMetaModel = useReadModel(NFTMetaModel);
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const [state] = useState(
+    () => new SuperNodeNFTItemScreenState(nft, screenUi(setSheet, userModel, nftModel), s),
+  );
+  useVersion(state);
+  // Only the "Placement" button follows the network model.
+  useVersion(superNodeModel);
+
+  useEffect(() => {
+    void state.afterFirstLayout({
+      appModel,
+      nftModel,
+      userModel,
+      tokenModel,
+      nftAlchemyModel,
+      superNodeModel,
+      nftMetaModel,
+    });
+    return () => state.dispose();
+  }, [state, appModel, nftModel, userModel, tokenModel, nftAlchemyModel, superNodeModel, nftMetaModel]);
+
+  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await state._loadData(true);
+    e.detail.complete();
+  };
+
+  const openSheet = (labels: string[], run: (label: string) => void) =>
+    setSheet({ labels, answer: (label) => label !== null && run(label) });
+
+  const original = state._originalNFT;
+  const titleRow = (
+    <span
+      className="node-title"
+      role="button"
+      tabIndex={0}
+      onClick={() => {
+        if (!state.isCopy)
+          void import('../../../screen/nft/NFTBrandCommunityScreen').then(({ NFTBrandCommunityScreen }) =>
+            Navigator.push(NFTBrandCommunityScreen, { nft }, { name: 'NFTBrandCommunityScreen' }),
+          );
+      }}
+    >
+      <span>{state.title()}</span>
+      {!state.isCopy && state._isReady && original !== null && (
+        <>
+          {(state._subCount ?? 0) > 0 && <span style={{ marginLeft: 6 }}>({state._subCount})</span>}
+          <span style={{ marginLeft: 6 }}>☞</span>
+        </>
+      )}
+    </span>
+  );
+
+  const menu = () => {
+    const entries = state.menuEntries();
+    openSheet(
+      entries.map(([label]) => label),
+      (label) => void entries.find(([l]) => l === label)?.[1](),
+    );
+  };
+
+  const primary = { color: 'var(--ion-color-primary)' };
+  const tokenId = state.isCopy ? state.tokenIdText() : null;
+  const sponsor = state.nft.airdropContractAddress;
+
+  const info = state.isCopy ? (
+    <div className="node-info">
+      {tokenId !== null && state.nft.mintStatus && <p>Token ID: {tokenId}</p>}
+      {state._ownerAccount && (
+        <p>
+          {s.text('Sponsor Code', '推荐码')}: {state._ownerAccount.profileID ?? ''}
+          <IonButton
+            fill="clear"
+            size="small"
+            aria-label={s.text('Copy', '复制')}
+            onClick={() => {
+              state.ui.copy(String(state._ownerAccount?.profileID ?? ''));
+              ToastMsg.showMsg(s.text('Copied', '已复制'));
+            }}
+          >
+            <IonIcon icon={copyOutline} />
+          </IonButton>
+        </p>
+      )}
+      {sponsor && (
+        <div className="node-sponsor">
+          <p>{s.text('Sponsor', '推荐人')}: </p>
+          <p
+            style={{ ...primary, overflow: 'hidden', textOverflow: 'ellipsis' }}
+            onClick={() => void FlowController.pushServerAccountInfoScreenWithHomeScreen(sponsor, userModel)}
+          >
+            {sponsor}
+          </p>
+        </div>
+      )}
+      <p className="node-units">
+        <span
+          style={state.nft.quantity > 0 ? primary : undefined}
+          role="button"
+          tabIndex={0}
+          onClick={() => state._onTapUnits()}
+        >
+          {s.text('Units', '单元')}: {state.nft.quantity}
+        </span>
+        {state.showRefill && (
+          <IonButton fill="clear" size="small" aria-label="+" onClick={() => void state._onTapRefill()}>
+            <IonIcon icon={addCircleOutline} />
+          </IonButton>
+        )}
+      </p>
+      <p
+        className="node-credit"
+        style={primary}
+        role="button"
+        tabIndex={0}
+        onClick={() => void state._onTapCredit()}
+      >
+        {state.creditLine()}
+      </p>
+      {state._ownerRef !== null && <p className="node-pv">PV: {state._ownerRef.pv}</p>}
+    </div>
+  ) : (
+    state.isAdmin &&
+    nft.contractAddress && (
+      <div className="node-contract">
+        <p>{s.text('Contract', '合约')}: </p>
+        <p style={primary}>{nft.contractAddress}</p>
+      </div>
+    )
+  );
+
+  const waiting = state.waitingText();
+  const placement = state._showPlacement && (
+    <div className="node-placement">
+      {state._ownerBinary?.parentWallet ? (
+        <StretchFlatButton
+          label={s.text('Team Reward', '团队奖励')}
+          onPressed={() => state._onTapTeamReward()}
+        />
+      ) : (
+        waiting !== null && <p>{waiting}</p>
+      )}
+    </div>
+  );
+
+  const bottom = state.isCopy ? null : (
+    <div className="node-bottom-bar" style={{ height: 60, display: 'flex', alignItems: 'center' }}>
+      {state._showEnter ? (
+        <StretchFlatButton label={s.text('Enter', '进入')} onPressed={() => state._onTapEnter()} />
+      ) : state._showJoin ? (
+        <StretchFlatButton
+          label={s.text('Join Now', '立即加入')}
+          onPressed={() => void state._onTapJoinNow()}
+        />
+      ) : (
+        <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => state.ui.openContacts()} />
+      )}
+    </div>
+  );
+
+  return (
+    <IonPage data-screen="SuperNodeNFTItemScreen">
+      <BackHeader
+        title={titleRow}
+        end={
+          <IonButton aria-label={s.text('More', '更多')} onClick={menu}>
+            <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        {state._isReady && (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="node-body" style={{ paddingBottom: bottom ? 70 : 0 }}>
+              <div className="node-top-images" style={{ position: 'relative' }}>
+                <NFTItemImageSliderView nft={nft} />
+                {state.showPointsIcon && (
+                  <img
+                    src={scratchWinIcon}
+                    alt="Play"
+                    role="button"
+                    width={50}
+                    height={50}
+                    style={{ position: 'absolute', top: 25, right: 25 }}
+                    onClick={() => void state._onTapPVIcon()}
+                  />
+                )}
+              </div>
+              <h2 className="nft-title">{state.title()}</h2>
+              <p className="nft-desc">{state.description()}</p>
+              {state.isAdmin && (
+                <p>
+                  ID: {nft.id}
+                  <IonButton
+                    fill="clear"
+                    size="small"
+                    aria-label={s.text('Copy', '复制')}
+                    onClick={() => {
+                      state.ui.copy(nft.id ?? '');
+                      ToastMsg.showMsg(s.text('Copied', '已复制'));
+                    }}
+                  >
+                    <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+                  </IonButton>
+                </p>
+              )}
+              {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
+              {[original?.linkUrl, original?.socialUrl].map(
+                (url, i) =>
+                  url && (
+                    <p
+                      key={i}
+                      style={{ ...primary, fontWeight: 'bold' }}
+                      onClick={() => state.ui.launchUrl(url)}
+                    >
+                      <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
+                    </p>
+                  ),
+              )}
+              {info}
+              {state._showPlacementButton() && (
+                <StretchFlatButton
+                  label={s.text('Placement', '放置')}
+                  onPressed={() => state._onPopPlacement()}
+                />
+              )}
+              {placement}
+            </div>
+            {bottom && (
+              <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, padding: '0 12px', zIndex: 5 }}>
+                {bottom}
+              </div>
+            )}
+          </>
+        )}
+        {state._isProcessing && (
+          <div
+            className="node-busy"
+            style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}
+          >
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {sheet && (
+          <div
+            className="node-sheet"
+            role="dialog"
+            style={{
+              position: 'fixed',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              background: 'var(--ion-background-color, #fff)',
+              maxHeight: '70vh',
+              overflowY: 'auto',
+              zIndex: 30,
+            }}
+          >
+            {sheet.labels.map((label, i) => (
+              <Fragment key={label}>
+                <StretchFlatButton
+                  label={label}
+                  onPressed={() => {
+                    setSheet(null);
+                    sheet.answer(label);
+                  }}
+                />
+                {i < sheet.labels.length - 1 && <hr style={{ margin: 0 }} />}
+              </Fragment>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
