@@ -27,6 +27,8 @@ import { MemoryStorage } from '../../platform/MemoryStorage';
 import { setPlatform } from '../../platform/platform';
 import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
 import { WebSecureStore } from '../../platform/WebSecureStore';
+import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
+import { TokenModel } from '../../module/token/model/TokenModel';
 import { DialogHost } from '../../widget/CommonWidget';
 import { NftActionButtonsView, wholeNumber } from './NftActionButtonsView';
 import { NftFooterView, passesCrowdRewardGate } from './NftFooterView';
@@ -92,6 +94,9 @@ async function mount(locale = 'en'): Promise<void> {
     new NFTCheckInModel(),
     postModel,
     new StorageModel(),
+    // The item screen a tap opens reads these too.
+    new RedPocketModel(),
+    new TokenModel(),
   ];
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
