@@ -7,7 +7,6 @@ import { S, useS } from '../../generated/S';
 import { RewardModel } from '../../model/RewardModel';
 import { UserModel } from '../../model/UserModel';
 import { BIP } from '../../plugin_wrapper/BIP';
-import { placeholderScreen } from '../placeholder/PlaceholderScreen';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
 import { presentActionSheet } from '../../widget/Overlays';
@@ -23,16 +22,10 @@ import {
   RewardLogsByWalletView,
   RewardSpendingView,
 } from './RewardLogViews';
-import { LedgerEmptyText } from './RewardLogView';
+import { IAPScreen } from '../../module/iap/screen/IAPScreen';
+import { PendingIAPItemView } from '../../module/iap/screen/PendingIAPItemView';
+import { AccountNFTCheckInView } from '../../module/reward/screen/AccountNFTCheckInView';
 import { TabbedPages, type TabPage } from './TabbedPages';
-
-// The purchase screen, the pending-purchase review and the account's check-ins come with their
-// own features; until then they are least forms.
-const IAPScreen = placeholderScreen('IAPScreen');
-
-function NotYet({ name }: { name: string }): ReactElement {
-  return <LedgerEmptyText className={name} />;
-}
 
 /** The wallet a typed look-up names: an address, or the wallet of a profile id; null when none. */
 export async function lookUpWallet(typed: string, userModel: UserModel): Promise<string | null> {
@@ -114,9 +107,17 @@ export function RewardListScreen({ wallet }: { wallet: string }): ReactElement {
   if (isAdmin) {
     const convert = s.text('Convert', '转换');
     tabs.push(
-      { title: s.text('Checkins', '签到'), page: () => <NotYet name="AccountNFTCheckInView" /> },
+      {
+        title: s.text('Checkins', '签到'),
+        page: () => (
+          <AccountNFTCheckInView
+            wallet={wallet}
+            isCurrentWallet={wallet === userModel.currentAccount?.wallet}
+          />
+        ),
+      },
       { title: s.text('Approved', '已通过'), page: () => <RewardLogIAPView /> },
-      { title: s.text('Pending', '待付'), page: () => <NotYet name="PendingIAPItemView" /> },
+      { title: s.text('Pending', '待付'), page: () => <PendingIAPItemView /> },
       { title: `${convert} ${s.text('Approved', '已通过')}`, page: () => <RewardLogConvertApprovedView /> },
       { title: `${convert} ${s.text('Pending', '待付')}`, page: () => <RewardLogConvertPendingView /> },
     );
