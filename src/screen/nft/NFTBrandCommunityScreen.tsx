@@ -95,7 +95,15 @@ export function NFTBrandCommunityScreen({ nft }: { nft: NFT }): ReactElement {
       </IonSegment>
       <div
         key={shown.key}
-        style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}
+        // Lists without a scroller of their own scroll here, below the tabs.
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {shown.render()}
       </div>
