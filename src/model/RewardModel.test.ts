@@ -84,6 +84,25 @@ describe('balances', () => {
     expect(await model.getWalletTokenSymbolRewardBalance(session.wallet, 'BVC', true)).toBe(701);
     expect(net.notified).toBe(notified + 1);
   });
+
+  it('sends one request for unforced reads that overlap, and each caller gets the balance', async () => {
+    const session = await funded(300);
+    const { model, net } = modelFor(session);
+    const requests = net.requests;
+    const notified = net.notified;
+    const answers = await Promise.all([
+      model.getWalletRewardBalance(session.wallet),
+      model.getWalletTokenSymbolRewardBalance(session.wallet, 'BVC', false),
+    ]);
+    expect(answers).toEqual([300, 300]);
+    expect(net.requests).toBe(requests + 1);
+    // Only the caller that asks for it is notified.
+    expect(net.notified).toBe(notified + 1);
+    // A forced read always asks the backend.
+    await lb.fund(session.wallet, 1);
+    expect(await model.getWalletTokenSymbolRewardBalance(session.wallet, 'BVC', true)).toBe(301);
+    expect(net.requests).toBe(requests + 2);
+  });
 });
 
 describe('paged lists', () => {

@@ -74,6 +74,8 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   convertPendingInfo: RewardLogList | null = null;
   convertApprovedInfo: RewardLogList | null = null;
 
+  /** Balance reads under way, by wallet and token symbol. */
+  private readonly _balanceReads = new Map<string, Promise<number | null>>();
   private _isSendingTips = false;
   private _isSendingCredit = false;
   private _isTransferring = false;
@@ -133,7 +135,19 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     }
     const cached = inner.get(tokenSymbol);
     if (cached !== undefined && forceLoad !== true) return cached;
-    const balance = await this._databaseService.getWalletTokenSymbolRewardBalance(wallet, tokenSymbol);
+    // Screens opening together ask for the same balance: an unforced call joins a read under way.
+    const key = `${wallet}\n${tokenSymbol}`;
+    let read = forceLoad === true ? undefined : this._balanceReads.get(key);
+    if (read === undefined) {
+      const started = this._databaseService.getWalletTokenSymbolRewardBalance(wallet, tokenSymbol);
+      read = started;
+      this._balanceReads.set(key, started);
+      const forget = () => {
+        if (this._balanceReads.get(key) === started) this._balanceReads.delete(key);
+      };
+      started.then(forget, forget);
+    }
+    const balance = await read;
     if (balance !== null) inner.set(tokenSymbol, balance);
     if (shouldNotify) this.notifyListeners();
     return balance;

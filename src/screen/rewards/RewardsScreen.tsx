@@ -10,6 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ChangeNotifier } from '../../common/ChangeNotifier';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { Tools } from '../../common/Tools';
@@ -33,20 +34,34 @@ import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
 /** The in-app link of the notices screen. */
 const MESSAGE_SCREEN_LINK = 'jump://1';
 
-/**
- * Loads the store's crowd-reward list. A load already running (the store's own at start) makes the
- * call return at once, so this waits for that load to end before the list is read.
- */
-async function loadedCrowdRewardNFTs(nftModel: NFTModel, forceLoad: boolean): Promise<void> {
-  await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
-  while (nftModel.isLoadingCrowdRewardNFTs) {
+/** Resolves once `busy()` is false, asked again on each of the model's notifications. */
+async function whileBusy(model: ChangeNotifier, busy: () => boolean): Promise<void> {
+  while (busy()) {
     await new Promise<void>((ended) => {
-      const stop = nftModel.addListener(() => {
+      const stop = model.addListener(() => {
         stop();
         ended();
       });
     });
   }
+}
+
+/**
+ * Loads the store's crowd-reward list. The store gives up while the configuration is still being
+ * read (at start) and returns at once while a load of its own runs, so this waits for both: the
+ * configuration's arrival starts the store's load, and the list is read only when that has ended.
+ */
+async function loadedCrowdRewardNFTs(
+  appModel: AppModel,
+  nftModel: NFTModel,
+  forceLoad: boolean,
+): Promise<void> {
+  await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
+  if (nftModel.crowdRewardNFTs === null && appModel.isLoadingConfigFile) {
+    await whileBusy(appModel, () => appModel.isLoadingConfigFile);
+    await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
+  }
+  await whileBusy(nftModel, () => nftModel.isLoadingCrowdRewardNFTs);
 }
 
 export function RewardsScreen(): ReactElement {
@@ -74,7 +89,7 @@ export function RewardsScreen(): ReactElement {
       };
       userModel.loadPioneers(forceLoad);
       void (async () => {
-        await loadedCrowdRewardNFTs(nftModel, forceLoad);
+        await loadedCrowdRewardNFTs(appModel, nftModel, forceLoad);
         for (const nft of nftModel.crowdRewardNFTs ?? []) {
           if (!nft.id) continue;
           await nftCheckInModel.refreshNFTCheckIn(nft.id, wallet, { forceLoad });
@@ -105,7 +120,17 @@ export function RewardsScreen(): ReactElement {
         if (mounted.current) setSbtItem(held);
       })();
     },
-    [userModel, nftModel, nftCheckInModel, metaCheckInModel, rewardModel, tokenModel, nftMetaModel, wallet],
+    [
+      userModel,
+      appModel,
+      nftModel,
+      nftCheckInModel,
+      metaCheckInModel,
+      rewardModel,
+      tokenModel,
+      nftMetaModel,
+      wallet,
+    ],
   );
 
   useEffect(() => {

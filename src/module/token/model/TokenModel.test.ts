@@ -225,6 +225,22 @@ describe('wallet balances on five chains', () => {
     await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, demo.solana);
     expect(devnet.current.stats.total).toBe(requests);
   });
+
+  it('reads a list held without the Solana address again once a caller has it, unforced', async () => {
+    const m = await model();
+    const demo = DEMO_WALLETS[0];
+    // Another screen read the wallet before the account had its Solana address.
+    await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, null);
+    expect(shown(m, demo.evm)['SOL@4']).toBeUndefined();
+    await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, demo.solana);
+    expect(shown(m, demo.evm)).toMatchObject({ 'SOL@4': 12.5, 'USDC@4': 250.5, 'POL@0': 25 });
+    // Held with it now: neither a caller with it nor one without it reads again.
+    const requests = devnet.current.stats.total;
+    await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, demo.solana);
+    await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, null);
+    expect(devnet.current.stats.total).toBe(requests);
+    expect(shown(m, demo.evm)['SOL@4']).toBe(12.5);
+  });
 });
 
 describe('the token catalogue', () => {

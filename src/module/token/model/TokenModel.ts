@@ -76,6 +76,8 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
 
   private _tokens: Token[] = [];
   private _walletTokensMap = new Map<string, Token[]>();
+  /** The Solana address each wallet's list was read with; empty when read without one. */
+  private _walletSolanaMap = new Map<string, string>();
   private _walletTokenInfoMap = new Map<string, WalletTokenInfo>();
   private _maticToken: Token | null = null;
   private _maticWalletTokenInfoMap = new Map<string, WalletTokenInfo>();
@@ -212,9 +214,11 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     notify: boolean,
     solanaAddress: string | null,
   ): Promise<void> {
-    if (!this._walletTokensMap.has(wallet) || forceLoad) {
+    const hasSolana = typeof solanaAddress === 'string' && solanaAddress !== '';
+    // A list read before the account had its Solana address (or with another one) lacks its rows.
+    const lacksSolana = hasSolana && this._walletSolanaMap.get(wallet) !== solanaAddress;
+    if (!this._walletTokensMap.has(wallet) || forceLoad || lacksSolana) {
       const raw = new Map<string, string>();
-      const hasSolana = typeof solanaAddress === 'string' && solanaAddress !== '';
       if (tokens.some((t) => t.chainType === null)) throw new Error('Token without a chain');
       const plans: [string, Token[], string[]][] = [];
       for (const chainType of CHAIN_TYPES) {
@@ -260,6 +264,7 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
       }
       for (const [key, info] of infos) this._walletTokenInfoMap.set(key, info);
       this._walletTokensMap.set(wallet, kept);
+      this._walletSolanaMap.set(wallet, solanaAddress ?? '');
     }
     if (notify) this.notifyListeners();
   }

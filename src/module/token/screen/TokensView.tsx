@@ -18,15 +18,16 @@ export function TokensView({ wallet, ownWallet, solonaWallet }: TokensViewProps)
   const alchemyModel = useModel(NFTAlchemyModel);
   const [ready, setReady] = useState(false);
   const live = useRef(true);
-  // The Solana address may arrive after the first load (the account merge derives it): load again with it.
-  const loadedSolana = useRef<string | null | undefined>(undefined);
+  const [, redraw] = useState(0);
 
+  // The Solana address may arrive after the first load (the account merge derives it): the new
+  // address makes a new load, and the model reads a list held without it again.
   const load = useCallback(
     async (forceLoad: boolean, notify: boolean) => {
-      const gained = loadedSolana.current !== undefined && loadedSolana.current !== solonaWallet;
-      loadedSolana.current = solonaWallet;
-      await tokenModel.loadWalletDefaultTokenInfoList(wallet, forceLoad || gained, notify, solonaWallet);
+      await tokenModel.loadWalletDefaultTokenInfoList(wallet, forceLoad, notify, solonaWallet);
       await alchemyModel.loadWalletAllAlchemyNFTItems(wallet, forceLoad, notify, tokenModel.viewAllNFTs);
+      // A load the listener ran does not notify: the rows it read are drawn here.
+      if (live.current) redraw((n) => n + 1);
     },
     [tokenModel, alchemyModel, wallet, solonaWallet],
   );
