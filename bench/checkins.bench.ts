@@ -9,7 +9,7 @@ import { startBackend } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { report } from './stats';
+import { median, report } from './stats';
 
 const RUNS = 3;
 const ROWS = 10;
@@ -17,12 +17,6 @@ const CPU_THROTTLING = 4;
 const REDRAW_WINDOW_MS = 10_000;
 const OUT = '.tmp/bench-checkins-dist';
 const WALLET = '0x00000000000000000000000000000000000c4e11';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 interface Run {
   toRowsMs: number;

@@ -10,16 +10,10 @@ import { startBackend } from '../backend/server/index';
 import { startDevnet } from '../devnet/index';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { report } from './stats';
+import { median, report } from './stats';
 
 const RUNS = 7;
 const OUT = '.tmp/bench-nft-item-dist';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
 const devnet = await startDevnet({ port: 0, sessions: { url: backend.url, anonKey: backend.anonKey } });

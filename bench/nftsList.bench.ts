@@ -7,18 +7,12 @@ import { chromium } from 'playwright';
 import { startBackend } from '../backend/server/index';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { report } from './stats';
+import { median, report } from './stats';
 
 const ROWS = 10_000;
 const RUNS = 5;
 const CPU_THROTTLING = 4;
 const OUT = '.tmp/bench-nfts-list-dist';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

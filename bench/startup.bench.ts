@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { startBackend } from '../backend/server/index';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { report } from './stats';
+import { median, report } from './stats';
 
 const RUNS = 11;
 const CPU_THROTTLING = 4;
@@ -43,12 +43,6 @@ interface Run {
   ms: number;
   /** Gzipped size of each script and style sheet fetched before the screen was up. */
   files: Map<string, number>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function coldStart(browser: Browser, target: Target): Promise<Run> {

@@ -9,16 +9,10 @@ import { startDevnet } from '../devnet/index';
 import { DEMO_WALLETS } from '../devnet/world';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { report } from './stats';
+import { median, report } from './stats';
 
 const RUNS = 7;
 const OUT = '.tmp/bench-supernode-screen-dist';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const functionEnv: Record<string, string | undefined> = {};
 const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true, functionEnv });

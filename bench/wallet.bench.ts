@@ -9,18 +9,12 @@ import { chromium, type Browser } from 'playwright';
 import { startBackend } from '../backend/server/index';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { medianMs, report } from './stats';
+import { median, medianMs, report } from './stats';
 
 const RUNS = 3;
 const OUT = '.tmp/bench-wallet-dist';
 const PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 interface Run {
   toTabsMs: number;
