@@ -108,8 +108,8 @@ export function WatchFullImageScreen({ url }: WatchFullImageScreenProps): ReactE
     if (!img || !box || !img.complete || img.naturalWidth === 0) return;
     const png = await captureShownImage(img, box.clientWidth, box.clientHeight, zoomRef.current);
     if (!png) return;
-    Tools.saveImage(png, uuidv1());
-    ToastMsg.showMsg(s.text('Saved To Album', '保存到相册'));
+    if (await Tools.saveImageToAlbum(png, uuidv1())) ToastMsg.showMsg(s.text('Saved To Album', '保存到相册'));
+    else ToastMsg.showErrMsg(s.text('Error', '错误'));
   }, [s]);
 
   const openSheet = () => {

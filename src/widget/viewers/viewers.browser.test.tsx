@@ -9,7 +9,7 @@ import { WebQrScanner } from '../../platform/QrScanner';
 import { WebWebViewPage } from '../../platform/WebViewPage';
 import { ScanScreen } from './ScanScreen';
 import { ProgressBarPainter } from './SegmentedProgressBar';
-import { zoomAbout } from './WatchFullImageScreen';
+import { WatchFullImageScreen, zoomAbout } from './WatchFullImageScreen';
 import { WatchStreamingPlaybackView, _controllers } from './WatchStreamingPlaybackView';
 import { webPageAddress, WebviewScreen } from './WebviewScreen';
 
@@ -115,6 +115,54 @@ describe('web page screen', () => {
     await Navigator.push(WebviewScreen, { url: 'https://example.org/', title: 'Terms' });
     expect(Navigator.depth).toBe(0);
     setPlatform({ webViewPage: new WebWebViewPage() });
+  });
+});
+
+describe('full image', () => {
+  const PIXEL =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+  const toasts = () =>
+    [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
+
+  it('a long press saves the shown image and says so only once the album has it', async () => {
+    const saved: string[] = [];
+    let fails = false;
+    setPlatform({
+      gallery: {
+        saveImage: async (_bytes: Uint8Array, name: string) => {
+          await new Promise((ok) => setTimeout(ok, 200));
+          if (fails) throw new Error('no album');
+          saved.push(name);
+        },
+      },
+    });
+    await mountNav();
+    void Navigator.push(WatchFullImageScreen, { url: PIXEL });
+    const view = () => host.querySelector('[data-testid="full-image-view"]') as HTMLElement | null;
+    await expect.poll(() => (view()?.querySelector('img') as HTMLImageElement | null)?.complete).toBe(true);
+    const save = async () => {
+      view()!.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 50, clientY: 50 }),
+      );
+      const button = () =>
+        [...document.querySelectorAll('ion-action-sheet button')].find(
+          (b) => b.textContent?.trim() === 'Save',
+        ) as HTMLElement | undefined;
+      await expect.poll(button).toBeTruthy();
+      view()!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+      button()!.click();
+    };
+
+    await save();
+    expect(toasts()).not.toContain('Saved To Album');
+    await expect.poll(toasts).toContain('Saved To Album');
+    expect(saved).toHaveLength(1);
+
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    fails = true;
+    await save();
+    await expect.poll(toasts).toContain('Error');
+    expect(toasts()).not.toContain('Saved To Album');
   });
 });
 
