@@ -99,7 +99,17 @@ async function coldStart(browser: Browser, target: Target): Promise<Run> {
   });
 
   await page.goto(target.url, { waitUntil: 'commit' });
-  const ms = await page.evaluate(() => (window as unknown as { startupMs: Promise<number> }).startupMs);
+  // A first screen that never shows its text fails the bench instead of waiting for ever.
+  let timer: NodeJS.Timeout | undefined;
+  const ms = await Promise.race([
+    page.evaluate(() => (window as unknown as { startupMs: Promise<number> }).startupMs),
+    new Promise<never>((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error(`${target.name}: "${target.ready}" not shown within 60 s`)),
+        60_000,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
   recording = false;
   await Promise.all(sizing);
   await context.close();
@@ -149,7 +159,8 @@ try {
 
   const targets: Target[] = [
     { name: 'login screen', url: appUrl, ready: '登陆', seedAccount: false },
-    { name: 'main tabs', url: appUrl, ready: '奖励', seedAccount: true },
+    // The tab bar has icons only; the rewards tab's title is its first text.
+    { name: 'main tabs', url: appUrl, ready: '首页', seedAccount: true },
   ];
   // One warm-up of each (browser, disk cache of the server), then the runs alternate.
   for (const t of [bare, ...targets]) await coldStart(browser, t);
