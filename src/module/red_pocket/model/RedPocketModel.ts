@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import { Tools } from '../../../common/Tools';
 import { ListFetchInfo } from '../../../model/ListFetchInfo';
 import type { RedPocketPayment, RewardModel } from '../../../model/RewardModel';
 import type { PlainKey } from '../../../platform/DeviceKeys';
@@ -32,7 +32,7 @@ export const CLAIM_WITHIN_HOUR = 3;
 
 /** "yyyy-MM-dd HH:mm:ss.SSSSSS" in local time. */
 function localDateTimeText(date: Date): string {
-  return `${format(date, 'yyyy-MM-dd HH:mm:ss.SSS')}000`;
+  return `${Tools.datetimeDisplay(date)}.${String(date.getMilliseconds()).padStart(3, '0')}000`;
 }
 
 function parseLocalDateTime(text: string): Date | null {
