@@ -222,8 +222,11 @@ test('the band stays hidden before a patch and after a patch over no nodes; the 
   await openMaxPayout(page);
   const list = screen(page).locator('.max-payout-list');
   await expect(list).toBeVisible();
-  const before = (await list.boundingBox())!.height;
   await expect(band(page)).toHaveCount(0);
+  // The list fills what the app bar leaves.
+  const header = (await screen(page).locator('ion-header').boundingBox())!;
+  const fullHeight = 844 - header.height;
+  expect((await list.boundingBox())!.height).toBeCloseTo(fullHeight, 0);
   const answered = page.waitForResponse((r) => isPatch(r.url()));
   await patch(page);
   const res = await answered;
@@ -231,10 +234,7 @@ test('the band stays hidden before a patch and after a patch over no nodes; the 
   await page.waitForTimeout(300);
   await expect(band(page)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);
-  expect((await list.boundingBox())!.height).toBe(before);
-  // The list fills what the app bar leaves.
-  const header = (await screen(page).locator('ion-header').boundingBox())!;
-  expect(before).toBeGreaterThan(844 - header.height - 60);
+  expect((await list.boundingBox())!.height).toBeCloseTo(fullHeight, 0);
 });
 
 test('a patch over a tree: the band counts from 1 and sums the payouts; the ranking follows only a pull-down', async ({
@@ -250,6 +250,9 @@ test('a patch over a tree: the band counts from 1 and sums the payouts; the rank
   await expect(band(page).locator('ion-spinner')).toHaveCount(0);
   await expect(band(page).locator('.max-payout-error')).toHaveCount(0);
   expect((await band(page).boundingBox())!.height).toBe(100);
+  const header = (await screen(page).locator('ion-header').boundingBox())!;
+  const list = (await screen(page).locator('.max-payout-list').boundingBox())!;
+  expect(list.height).toBeCloseTo(844 - header.height - 100, 0);
   // Computed 0 keeps the stored 50; the stored 0 stays 0.
   expect(await maxPayouts([w.a, w.b, w.c, w.d, w.la])).toEqual([24, 8, 50, 0, 0]);
   await page.waitForTimeout(500);
