@@ -328,8 +328,21 @@ test('a page that fails mid-patch shows "Error", the position reached and the su
 test('a row opens its wallet\'s copy; "N/A" does nothing; a page left mid-patch takes no reports', async ({
   page,
 }) => {
-  const a = randomWallet();
-  await rest('POST', 'SuperNodeBinary', [node(a, 1, { maxPayout: 40 }), node('', 2, { maxPayout: 30 })]);
+  const [a, p, l, r] = [randomWallet(), randomWallet(), randomWallet(), randomWallet()];
+  // p's legs pay 24 once a pass reaches it.
+  await rest('POST', 'SuperNodeBinary', [
+    node(a, 1, { maxPayout: 40 }),
+    node('', 2, { maxPayout: 30 }),
+    node(l, 3, { pv: 80, parentWallet: p }),
+    node(r, 4, { pv: 320, parentWallet: p }),
+    node(p, 5, { leftWallet: l, rightWallet: r }),
+  ]);
+  await rest('POST', 'SuperNodeSub', [
+    { wallet: p, subWallet: l },
+    { wallet: p, subWallet: r },
+    { wallet: l, subWallet: l },
+    { wallet: r, subWallet: r },
+  ]);
   await insertRows('NFT', [
     {
       title: 'Payout Club',
@@ -362,7 +375,7 @@ test('a row opens its wallet\'s copy; "N/A" does nothing; a page left mid-patch 
   const copy = page.locator('[data-screen="SuperNodeNFTItemScreen"]').last();
   await expect(copy.getByText('Units: 1')).toBeVisible({ timeout: 20_000 });
 
-  // Back on the ranking, a pass left running finishes without a page to report to.
+  // Back on the ranking: a pass left running goes on, with no page to report to.
   await copy.getByRole('button', { name: 'Back' }).click();
   await expectTop(page, 'SuperNodeBinaryMaxPayoutScreen');
   const hold = await holdPatchRequests(page);
@@ -375,7 +388,7 @@ test('a row opens its wallet\'s copy; "N/A" does nothing; a page left mid-patch 
   await done;
   await page.waitForTimeout(500);
   expect(errors).toEqual([]);
-  expect(await maxPayouts([a])).toEqual([40]);
+  expect(await maxPayouts([a, p])).toEqual([40, 24]);
 });
 
 test('in Chinese: the title "团队奖励"', async ({ page }) => {
