@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { toFunctionSignature, type Abi, type AbiFunction } from 'viem';
 import { ABI_ASSET_PATHS, loadAbi } from '../src/service/chain/AbiAssets';
+import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
 import { devnetSeedSql, SEED_FILE } from './seedSql';
 import { devnetForTests } from './testing';
 
@@ -67,6 +68,7 @@ function functions(abi: Abi): Map<string, string> {
 describe('devnet', () => {
   it('keeps the committed seed in step with its deployment', () => {
     expect(readFileSync(SEED_FILE, 'utf8')).toBe(devnetSeedSql(devnet.current));
+    expect(readFileSync(NODE_SEED_FILE, 'utf8')).toBe(nodeSeedSql(devnet.current.world.evm['0'].vip));
   });
 
   it('has a stand-in contract for every function of every ABI asset', async () => {

@@ -182,3 +182,30 @@ describe('writes', () => {
     expect(await model.getSuperNodePointBalanceByWallet(a.wallet)).toBe(10000 + 200 - 100);
   });
 });
+
+describe('max payout pass', () => {
+  it('reports every node once in order with the running sum, and a refused first page once', async () => {
+    const owner = await nb.placed(1);
+    const left = await nb.member(1, owner.wallet);
+    const right = await nb.member(1, owner.wallet);
+    await nb.place(left.wallet, owner.wallet, 'left');
+    await nb.place(right.wallet, owner.wallet, 'right');
+    await nb.service.from('SuperNodeBinary').update({ pv: 320 }).eq('wallet', right.wallet);
+    // More than a page: the pass goes on to the second.
+    await Promise.all(Array.from({ length: 55 }, () => nb.holding(randomWallet(), 1, nb.root.wallet)));
+    const calls: [boolean, number, number, number][] = [];
+    await modelOf(nb.admin).patchAllBinaryMaxPayout((...c) => calls.push(c));
+    const { count } = await nb.service.from('SuperNodeBinary').select('id', { count: 'exact', head: true });
+    expect(calls.length).toBe(count);
+    expect(calls.map((c) => c[2])).toEqual(calls.map((_, i) => i));
+    expect(calls.every(([failed, total]) => !failed && total === count)).toBe(true);
+    const sums = calls.map((c) => c[3]);
+    expect(sums).toEqual([...sums].sort((a, b) => a - b));
+    expect(sums.at(-1)).toBeGreaterThanOrEqual(24);
+    expect((await nb.rows('SuperNodeBinary', { wallet: owner.wallet }))[0].maxPayout).toBe(24);
+
+    const refused: [boolean, number, number, number][] = [];
+    await modelOf(owner).patchAllBinaryMaxPayout((...c) => refused.push(c));
+    expect(refused).toEqual([[true, 0, 0, 0]]);
+  });
+});

@@ -608,15 +608,18 @@ export class SuperNodeModel extends ChangeNotifier implements AppModelUseCaseOut
   ): Promise<void> {
     let sum = 0;
     let handled = 0;
+    // The count the last answered page gave: a later page's failure still reports it.
+    let total = 0;
     for (;;) {
       let page: { totalCount: number; payouts: { payout: number }[] };
       try {
         page = await this._databaseService.patchMaxPayout(handled);
       } catch (e) {
         log.info(`Max payout pass stopped: ${e instanceof Error ? e.message : String(e)}`);
-        progress(true, handled, handled, sum);
+        progress(true, total, handled, sum);
         return;
       }
+      total = page.totalCount;
       for (const p of page.payouts) {
         sum += p.payout;
         progress(false, page.totalCount, handled, sum);

@@ -139,6 +139,10 @@ function screenUi(
         void import('../../../screen/nft/ManagerEditNFTScreen').then(({ ManagerEditNFTScreen }) =>
           Navigator.push(ManagerEditNFTScreen, props as never, { name }),
         );
+      else if (name === 'SuperNodeBinaryMaxPayoutScreen')
+        void import('./SuperNodeBinaryMaxPayoutScreen').then(({ SuperNodeBinaryMaxPayoutScreen }) =>
+          Navigator.push(SuperNodeBinaryMaxPayoutScreen, props as never, { name }),
+        );
       else openPending(name, props);
     },
     openGame: (original, auto) =>
