@@ -13,7 +13,7 @@ export const devnetInfo = JSON.parse(readFileSync(`.tmp/e2e-devnet-${port}.json`
   settings: Record<string, string>;
 };
 
-const asService = {
+const asServiceHeaders = {
   apikey: backend.serviceRoleKey,
   Authorization: `Bearer ${backend.serviceRoleKey}`,
   'Content-Type': 'application/json',
@@ -30,7 +30,7 @@ export async function insertRows(
   for (const row of rows) {
     const res = await fetch(`${backend.url}/rest/v1/${table}`, {
       method: 'POST',
-      headers: asService,
+      headers: asServiceHeaders,
       body: JSON.stringify(row),
     });
     if (!res.ok) throw new Error(`insert into ${table}: ${res.status} ${await res.text()}`);
@@ -40,7 +40,7 @@ export async function insertRows(
 }
 
 export async function selectRows(table: string, query: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, { headers: asService });
+  const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, { headers: asServiceHeaders });
   if (!res.ok) throw new Error(`select from ${table}: ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>[];
 }
@@ -52,7 +52,7 @@ export async function patchRows(
 ): Promise<void> {
   const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, {
     method: 'PATCH',
-    headers: asService,
+    headers: asServiceHeaders,
     body: JSON.stringify(values),
   });
   if (!res.ok) throw new Error(`update ${table}: ${res.status} ${await res.text()}`);
@@ -127,4 +127,42 @@ export async function expectNoFlag(page: Page): Promise<void> {
 
 export function randomWallet(): string {
   return `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(20))).toString('hex')}`;
+}
+
+/** Calls a backend function as the service. */
+export async function asService(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+    method: 'POST',
+    headers: asServiceHeaders,
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** Imports the key on the login screen, in English; then switches to `locale` when asked. */
+export async function signInWithKey(page: Page, key: string, locale = 'en'): Promise<void> {
+  await isolate(page);
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('storage')) localStorage.setItem('storage', JSON.stringify({ locale: 'en' }));
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByLabel('Enter or paste recovery phrase or private key here').fill(key);
+  await page.getByRole('button', { name: 'Import' }).click();
+  await expectMainTabs(page);
+  if (locale === 'en') return;
+  await page.evaluate((l) => {
+    const stored = JSON.parse(localStorage.getItem('storage') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('storage', JSON.stringify({ ...stored, locale: l }));
+  }, locale);
+  await page.reload();
+  await expectMainTabs(page);
+}
+
+/** Dismisses every toast on screen, so that a step sees only its own. */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
+  );
 }

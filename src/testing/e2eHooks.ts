@@ -78,12 +78,19 @@ interface Hooks {
   openLedgerScreen(name: string, props: Record<string, unknown>): Promise<void>;
   /** Opens the purchase screen, the hub of an original, or a purchase list on a page of its own. */
   openPurchases(name: import('./purchasePages').PurchasePage, nftId?: string): Promise<boolean>;
+  /** Sets the backend clock the app reckons with to `ms` now; it runs on from there. */
+  setServerTime(ms: number): void;
+  /** Opens the team reward page of an owner's node under the original, loaded afresh. */
+  openTeamReward(originalId: string, wallet: string): Promise<boolean>;
 }
 
 let measurements = 0;
+// A backend clock a test set stays in force over later measurements.
+let pinnedNtpOffset: number | null = null;
 const setNtpOffset = AppModel.setNtpOffset.bind(AppModel);
 AppModel.setNtpOffset = async () => {
   await setNtpOffset();
+  if (pinnedNtpOffset !== null) AppModel.ntpOffset = pinnedNtpOffset;
   measurements++;
 };
 
@@ -239,6 +246,17 @@ const hooks: Hooks = {
     if (Screen) void Navigator.push(Screen, props, { name });
   },
   openPurchases: async (name, nftId) => (await import('./purchasePages')).openPurchasePage(name, nftId),
+  setServerTime: (ms) => {
+    pinnedNtpOffset = Date.now() - ms;
+    AppModel.ntpOffset = pinnedNtpOffset;
+  },
+  openTeamReward: async (originalId, wallet) => {
+    const nft = await readModel(NFTModel).getNFTByID(originalId, { forceLoad: true });
+    if (!nft) return false;
+    const { TeamRewardScreen } = await import('../module/super_node/screen/TeamRewardScreen');
+    void Navigator.push(TeamRewardScreen, { nft, wallet }, { name: 'TeamRewardScreen' });
+    return true;
+  },
 };
 
 // The props each named page was pushed with, so a test can tell how a screen was asked to look.

@@ -128,7 +128,10 @@ function screenUi(
       void import('./SuperNodeCreditLogViews').then(({ SuperNodeCreditLogsScreen }) =>
         Navigator.push(SuperNodeCreditLogsScreen, { wallet }, { name: 'SuperNodeCreditLogsScreen' }),
       ),
-    openTeamReward: (original, wallet) => openPending('TeamRewardScreen', { nft: original, wallet }),
+    openTeamReward: (original, wallet) =>
+      void import('./TeamRewardScreen').then(({ TeamRewardScreen }) =>
+        Navigator.push(TeamRewardScreen, { nft: original, wallet }, { name: 'TeamRewardScreen' }),
+      ),
     openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
     openScreen: (name, props) => {
       if (name === 'SuperNodePointInfoScreen')

@@ -1,0 +1,41 @@
+// A bottom sheet of full-width buttons separated by dividers; a button closes it and answers its label.
+import { Fragment, type ReactElement } from 'react';
+import { StretchFlatButton } from '../../../widget/CommonWidget';
+
+export function NodeSheet({
+  labels,
+  onPicked,
+}: {
+  labels: string[];
+  onPicked: (label: string) => void;
+}): ReactElement {
+  return (
+    <>
+      <div
+        className="node-sheet-backdrop"
+        style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', zIndex: 29 }}
+      />
+      <div
+        className="node-sheet"
+        role="dialog"
+        style={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          background: 'var(--ion-background-color, #fff)',
+          maxHeight: '70vh',
+          overflowY: 'auto',
+          zIndex: 30,
+        }}
+      >
+        {labels.map((label, i) => (
+          <Fragment key={label}>
+            <StretchFlatButton label={label} onPressed={() => onPicked(label)} />
+            {i < labels.length - 1 && <hr style={{ margin: 0 }} />}
+          </Fragment>
+        ))}
+      </div>
+    </>
+  );
+}
