@@ -17,7 +17,7 @@ import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { Tools } from '../../../common/Tools';
-import { useS } from '../../../generated/S';
+import { S, useS } from '../../../generated/S';
 import { AppModel } from '../../../model/AppModel';
 import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
@@ -37,6 +37,9 @@ import {
   type DialogAnswer,
   type SuperNodeScreenUi,
 } from './SuperNodeNFTItemScreenState';
+import { PlacementChildrenView } from './PlacementChildrenView';
+import { PlacementInfoView } from './PlacementInfoView';
+import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
 import { useVersion } from './nodeScreenKit';
 
 export interface SuperNodeNFTItemScreenProps {
@@ -129,7 +132,12 @@ function screenUi(
         Navigator.push(SuperNodeCreditLogsScreen, { wallet }, { name: 'SuperNodeCreditLogsScreen' }),
       ),
     openTeamReward: (original, wallet) => openPending('TeamRewardScreen', { nft: original, wallet }),
-    openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
+    openRefPlacement: (wallet) =>
+      void Navigator.push(
+        SuperNodeRefByRefParentWalletScreen,
+        { title: S.current.text('Placement', '放置'), wallet },
+        { name: 'SuperNodeRefByRefParentWalletScreen' },
+      ),
     openScreen: (name, props) => {
       if (name === 'SuperNodePointInfoScreen')
         void import('./SuperNodePointInfoScreen').then(({ SuperNodePointInfoScreen }) =>
@@ -295,8 +303,15 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
   );
 
   const waiting = state.waitingText();
-  const placement = state._showPlacement && (
+  const placement = state._showPlacement && original !== null && (
     <div className="node-placement">
+      <PlacementInfoView
+        original={original}
+        nft={state.nft}
+        wallet={state.owner}
+        onAddWallet={(node, side) => state._onTapAddWalletToBinaryLeftRight(node, side)}
+      />
+      <PlacementChildrenView original={original} wallet={state.owner} />
       {state._ownerBinary?.parentWallet ? (
         <StretchFlatButton
           label={s.text('Team Reward', '团队奖励')}
