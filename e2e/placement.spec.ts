@@ -331,9 +331,7 @@ test('add through the picker: confirmed, written, the link drops out; a stale si
   expect((await selectRows('SuperNodeRef', `wallet=eq.${second}`))[0].binaryParentWallet).toBeNull();
 });
 
-test('the picker shows "N/A" for a link without wallet, and an empty list when nothing waits', async ({
-  page,
-}) => {
+test('the picker shows "N/A" for a link without wallet, and a tap on it does nothing', async ({ page }) => {
   const owner = await signIn(page);
   const top = await anchor();
   const copy = await holding(owner, top.wallet);
@@ -464,7 +462,7 @@ test('an administrator searches outside any downline and it opens; no add icon w
   await expect(screen(page).getByText(`Waiting for ${root} to make replacement`)).toBeVisible();
 });
 
-test("quick placement refuses an unplaced parent and a parent outside the sponsor's subtree", async ({
+test("quick placement refuses an unplaced parent, a parent outside the sponsor's subtree and a side taken meanwhile", async ({
   page,
 }) => {
   await signIn(page, { admin: true });
@@ -490,6 +488,23 @@ test("quick placement refuses an unplaced parent and a parent outside the sponso
   await fillDialog(page, 'Enter New Node Wallet', member);
   await expect(errorToast(page, 'Can’t find sponsor in binary parent tree')).toBeVisible();
   expect((await selectRows('SuperNodeRef', `wallet=eq.${member}`))[0].binaryParentWallet).toBeNull();
+
+  // Inside the sponsor's subtree, but another session takes the side while the side is being chosen.
+  const below = await placedMember(sponsor.wallet, 'left', { sponsor: root });
+  await insertRows('Account', [{ wallet: below.wallet }]);
+  await quick();
+  await fillDialog(page, 'Enter Binary Parent Wallet', below.wallet);
+  await fillDialog(page, 'Enter New Node Wallet', member);
+  const to = page.locator('ion-alert', { hasText: 'To' });
+  await expect(to.getByRole('button')).toHaveText(['Cancel', 'Left', 'Right']);
+  const taken = await placedMember(below.wallet, 'left', { sponsor: root });
+  await to.getByRole('button', { name: 'Left' }).click();
+  const ask = page.locator('ion-alert', { hasText: 'Are you sure' });
+  await expect(ask).toContainText(`Are you sure to set ${member} to ${below.wallet}'s left?`);
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(errorToast(page, 'Error')).toBeVisible();
+  expect((await selectRows('SuperNodeRef', `wallet=eq.${member}`))[0].binaryParentWallet).toBeNull();
+  expect((await selectRows('SuperNodeBinary', `wallet=eq.${below.wallet}`))[0].leftWallet).toBe(taken.wallet);
 });
 
 test('the pending tab lists the 50 newest waiting nodes and pull-up appends the next ones', async ({
