@@ -361,6 +361,9 @@ test('without an unplaced referral, add mints a node for an entered wallet on th
   await placeRows(owner, top.wallet, 'left');
   await signInWithKey(page, key);
   await openCopy(page, copy);
+  // No referral yet: no list, not even its heading.
+  await expect(walletOf(row(page, 'Current'))).toHaveText(owner);
+  await expect(screen(page).getByText('Referral Network')).toHaveCount(0);
   const added = randomWallet();
   await icon(row(page, 'Right'), 'Add').click();
   await fillDialog(page, 'To Wallet', added);
@@ -448,9 +451,15 @@ test('an administrator searches outside any downline and it opens; no add icon w
 
   const empty = await anchor();
   await patchRows('NFT', `id=eq.${empty.copy}`, { quantity: 0 });
+  // A child node whose wallet holds no copy.
+  const bare = randomWallet();
+  await insertRows('SuperNodeBinary', [{ wallet: bare, parentWallet: empty.wallet }]);
+  await patchRows('SuperNodeBinary', `wallet=eq.${empty.wallet}`, { rightWallet: bare });
   await openCopy(page, empty.copy);
-  await expect(walletOf(row(page, 'Left'))).toHaveText('N/A');
+  await expectPanel(page, { Left: 'N/A', Right: bare });
   await expect(panel(page).getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
+  await row(page, 'Right').click();
+  await expect(errorToast(page, 'Not Found')).toBeVisible();
   await hooks(page, (h) => h.popToRoot());
 
   const waiting = randomWallet();
@@ -512,11 +521,15 @@ test('the pending tab lists the 50 newest waiting nodes and pull-up appends the 
 }) => {
   await signIn(page, { admin: true });
   const seeded: string[] = [];
-  for (let i = 0; i < 60; i++) seeded.push(randomWallet());
+  for (let i = 0; i < 59; i++) seeded.push(randomWallet());
   await insertRows(
     'SuperNodeBinary',
     seeded.map((wallet) => ({ wallet })),
   );
+  // The newest waits with a copy of its own.
+  const member = randomWallet();
+  await holding(member, root);
+  seeded.push(member);
   const waiting = await selectRows(
     'SuperNodeBinary',
     'or=(parentWallet.is.null,parentWallet.eq.)&select=wallet&order=createdAt.desc,id.desc&limit=100',
@@ -536,4 +549,7 @@ test('the pending tab lists the 50 newest waiting nodes and pull-up appends the 
     .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
   await expect(rows).toHaveCount(Math.min(waiting.length, 100));
   expect(await rows.allTextContents()).toEqual(waiting.map((w) => w.wallet));
+  await rows.first().getByRole('button').click();
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+  await expect(walletOf(row(page, 'Current'))).toHaveText(member, { timeout: 20_000 });
 });
