@@ -17,6 +17,7 @@ import {
   PayoutPendingListView,
 } from '../../module/super_node/screen/PayoutListViews';
 import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListView';
+import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
 import { BackHeader } from '../../widget/BackHeader';
 
@@ -40,8 +41,11 @@ export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => 
       title: s.text('Credit', '积分'),
       render: () => <SuperNodeCreditLogsRecentView nft={nft} />,
     },
-    // The pending-placement list comes with the placement views.
-    { key: 'placement', title: 'Pending Placement', render: () => <EmptyTab /> },
+    {
+      key: 'placement',
+      title: 'Pending Placement',
+      render: () => <PlacementPendingListView nft={nft} />,
+    },
     { key: 'free', title: 'Free Node', render: () => <FreeNodeListView nft={nft} /> },
   ],
   23: (nft, s) => [

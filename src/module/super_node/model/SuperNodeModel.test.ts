@@ -116,6 +116,43 @@ describe('writes', () => {
     expect(await model.getSuperNodeSubByWalletAndSubWallet(p.wallet, c.wallet)).toBeNull();
   });
 
+  it('places a link; a side taken meanwhile by another session answers false and changes nothing', async () => {
+    const sponsor = await nb.placed(1);
+    const a = await nb.member(1, sponsor.wallet);
+    const b = await nb.member(1, sponsor.wallet);
+    const stale = modelOf(sponsor);
+    const other = modelOf(sponsor);
+    const links = (await stale.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(sponsor.wallet))!
+      .items!;
+    const linkA = links.find((r) => r.wallet === a.wallet)!;
+    const linkB = links.find((r) => r.wallet === b.wallet)!;
+    const staleParent = (await stale.getSuperNodeBinaryByWallet(sponsor.wallet))!;
+    // The other session fills the left side after this one has read the node.
+    const freshParent = (await other.getSuperNodeBinaryByWallet(sponsor.wallet))!;
+    const otherLinks = (await other.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(
+      sponsor.wallet,
+    ))!.items!;
+    expect(
+      await other.setRefToBinaryLeft(
+        otherLinks.find((r) => r.wallet === b.wallet)!,
+        freshParent,
+      ),
+    ).toBe(true);
+    expect(staleParent.leftWallet).toBeNull();
+    expect(await stale.setRefToBinaryLeft(linkA, staleParent)).toBe(false);
+    expect([linkA.binaryParentWallet, staleParent.leftWallet]).toEqual([null, null]);
+    expect((await nb.rows('SuperNodeRef', { wallet: a.wallet }))[0].binaryParentWallet).toBeNull();
+    // A link placed elsewhere meanwhile is refused too; the free right side takes the unplaced one.
+    expect(await stale.setRefToBinaryRight(linkB, staleParent)).toBe(false);
+    expect(await stale.setRefToBinaryRight(linkA, staleParent)).toBe(true);
+    expect([linkA.binaryParentWallet, staleParent.rightWallet]).toEqual([sponsor.wallet, a.wallet]);
+    expect(
+      stale
+        .getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWalletLocalData(sponsor.wallet)
+        ?.items?.map((r) => r.wallet),
+    ).toEqual([b.wallet]);
+  });
+
   it('deposits after the re-check; a plan for another amount writes nothing', async () => {
     const owner = await nb.placed(1);
     const left = await nb.member(1, owner.wallet);

@@ -510,15 +510,23 @@ export class SuperNodeModel extends ChangeNotifier implements AppModelUseCaseOut
     return (await this.place(wallet, parent, 'right', sponsorWallet)) !== null;
   }
 
-  /** Places the link's member; the link and the parent are updated in place. */
-  async setRefToBinaryLeft(ref: SuperNodeRef, parent: SuperNodeBinary): Promise<void> {
-    const placed = await this.place(ref.wallet ?? '', parent, 'left', ref.refParentWallet);
-    if (placed) Object.assign(ref, placed);
+  /**
+   * Places the link's member; the link and the parent are updated in place. False when the database
+   * refused it (a side taken meanwhile, a link placed elsewhere): nothing changed.
+   */
+  setRefToBinaryLeft(ref: SuperNodeRef, parent: SuperNodeBinary): Promise<boolean> {
+    return this.placeRef(ref, parent, 'left');
   }
 
-  async setRefToBinaryRight(ref: SuperNodeRef, parent: SuperNodeBinary): Promise<void> {
-    const placed = await this.place(ref.wallet ?? '', parent, 'right', ref.refParentWallet);
-    if (placed) Object.assign(ref, placed);
+  setRefToBinaryRight(ref: SuperNodeRef, parent: SuperNodeBinary): Promise<boolean> {
+    return this.placeRef(ref, parent, 'right');
+  }
+
+  private async placeRef(ref: SuperNodeRef, parent: SuperNodeBinary, side: SuperNodeSide): Promise<boolean> {
+    const placed = await this.place(ref.wallet ?? '', parent, side, ref.refParentWallet);
+    if (placed === null) return false;
+    Object.assign(ref, placed);
+    return true;
   }
 
   /** An administrator takes a placed leaf out; false when it is no placed leaf. */

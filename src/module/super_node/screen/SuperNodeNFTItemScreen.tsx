@@ -17,12 +17,11 @@ import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { Tools } from '../../../common/Tools';
-import { useS } from '../../../generated/S';
+import { S, useS } from '../../../generated/S';
 import { AppModel } from '../../../model/AppModel';
 import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
-import { placeholderScreen } from '../../../screen/placeholder/PlaceholderScreen';
 import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
@@ -37,6 +36,9 @@ import {
   type DialogAnswer,
   type SuperNodeScreenUi,
 } from './SuperNodeNFTItemScreenState';
+import { PlacementChildrenView } from './PlacementChildrenView';
+import { PlacementInfoView } from './PlacementInfoView';
+import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
 import { useVersion } from './nodeScreenKit';
 
 export interface SuperNodeNFTItemScreenProps {
@@ -44,14 +46,6 @@ export interface SuperNodeNFTItemScreenProps {
 }
 
 type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
-
-// Screens built elsewhere open as titled pages until they land.
-const pending = new Map<string, ReturnType<typeof placeholderScreen>>();
-function openPending(name: string, props: Record<string, unknown>): void {
-  let screen = pending.get(name);
-  if (!screen) pending.set(name, (screen = placeholderScreen(name)));
-  void Navigator.push(screen, props, { name });
-}
 
 function screenUi(
   openSheet: (r: SheetRequest) => void,
@@ -132,7 +126,12 @@ function screenUi(
       void import('./TeamRewardScreen').then(({ TeamRewardScreen }) =>
         Navigator.push(TeamRewardScreen, { nft: original, wallet }, { name: 'TeamRewardScreen' }),
       ),
-    openRefPlacement: (wallet) => openPending('SuperNodeRefByRefParentWalletScreen', { wallet }),
+    openRefPlacement: (wallet) =>
+      void Navigator.push(
+        SuperNodeRefByRefParentWalletScreen,
+        { title: S.current.text('Placement', '放置'), wallet },
+        { name: 'SuperNodeRefByRefParentWalletScreen' },
+      ),
     openScreen: (name, props) => {
       if (name === 'SuperNodePointInfoScreen')
         void import('./SuperNodePointInfoScreen').then(({ SuperNodePointInfoScreen }) =>
@@ -146,7 +145,6 @@ function screenUi(
         void import('./SuperNodeBinaryMaxPayoutScreen').then(({ SuperNodeBinaryMaxPayoutScreen }) =>
           Navigator.push(SuperNodeBinaryMaxPayoutScreen, props as never, { name }),
         );
-      else openPending(name, props);
     },
     openGame: (original, auto) =>
       void import('./SuperNodePointScratchGameScreen').then(({ SuperNodePointScratchGameScreen }) =>
@@ -302,8 +300,15 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
   );
 
   const waiting = state.waitingText();
-  const placement = state._showPlacement && (
+  const placement = state._showPlacement && original !== null && (
     <div className="node-placement">
+      <PlacementInfoView
+        original={original}
+        nft={state.nft}
+        wallet={state.owner}
+        onAddWallet={(node, side) => state._onTapAddWalletToBinaryLeftRight(node, side)}
+      />
+      <PlacementChildrenView original={original} wallet={state.owner} />
       {state._ownerBinary?.parentWallet ? (
         <StretchFlatButton
           label={s.text('Team Reward', '团队奖励')}

@@ -1187,8 +1187,10 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
       .replace('xxx', wallet)
       .replace('yyy', parentWallet);
     if (!(await this.ui.confirm(q))) return;
-    if (side === 'l') await sn.setRefToBinaryLeft(ref, parent);
-    else await sn.setRefToBinaryRight(ref, parent);
+    const placed =
+      side === 'l' ? await sn.setRefToBinaryLeft(ref, parent) : await sn.setRefToBinaryRight(ref, parent);
+    // Refused when the side or the member was taken meanwhile.
+    if (!placed) this.ui.error(this.s.text('Error', '错误'));
     this.redraw();
   }
 
