@@ -1,11 +1,11 @@
 // The administrators' list of free nodes: member copies of the node original that hold no unit.
-import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
 import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
+import { HubListFrame } from './HubListFrame';
 
 export function FreeNodeListView({ nft }: { nft: NFT }): ReactElement {
   const nftModel = useReadModel(NFTModel);
@@ -20,13 +20,11 @@ export function FreeNodeListView({ nft }: { nft: NFT }): ReactElement {
   }, [nftModel, id]);
   const rows = nftModel.vipFreeNFTsMap.get(id)?.items ?? [];
   return (
-    <div className="free-nodes">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => void nftModel.getVIPFreeNFTs(id, true, false).finally(() => e.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <HubListFrame
+      className="free-nodes"
+      refresh={() => nftModel.getVIPFreeNFTs(id, true, false)}
+      more={() => nftModel.getVIPFreeNFTs(id, false, true)}
+    >
       {rows.map((copy) => (
         <div
           key={copy.id}
@@ -45,15 +43,6 @@ export function FreeNodeListView({ nft }: { nft: NFT }): ReactElement {
           <hr style={{ margin: 0 }} />
         </div>
       ))}
-      <IonInfiniteScroll
-        onIonInfinite={(e) =>
-          void nftModel
-            .getVIPFreeNFTs(id, false, true)
-            .finally(() => (e.target as HTMLIonInfiniteScrollElement).complete())
-        }
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
-    </div>
+    </HubListFrame>
   );
 }

@@ -1,6 +1,6 @@
 // The administrators' payout lists of the node original: pending (and taken) requests with
 // "Approve" and "Deny", and the approved ones.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
@@ -14,6 +14,7 @@ import { TokenModel } from '../../token/model/TokenModel';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodePayout } from '../object/SuperNodeRecords';
+import { HubListFrame } from './HubListFrame';
 import { PayoutApproval } from './PayoutApproval';
 import { useVersion, confirm } from './nodeScreenKit';
 
@@ -104,18 +105,10 @@ export function PayoutPendingListView({ nft }: { nft: NFT }): ReactElement {
   }, [superNodeModel]);
   const rows = superNodeModel._payoutPendingList ?? [];
   return (
-    <div className="payout-pending" style={{ position: 'relative' }}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) =>
-          void superNodeModel
-            .getSuperNodePayoutPendingList(true)
-            .catch(() => [])
-            .finally(() => e.detail.complete())
-        }
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <HubListFrame
+      className="payout-pending"
+      refresh={() => superNodeModel.getSuperNodePayoutPendingList(true)}
+    >
       {rows.map((r) => (
         <PayoutRow
           key={r.id}
@@ -141,7 +134,7 @@ export function PayoutPendingListView({ nft }: { nft: NFT }): ReactElement {
           <IonSpinner name="circular" />
         </div>
       )}
-    </div>
+    </HubListFrame>
   );
 }
 
@@ -152,21 +145,13 @@ export function PayoutApprovedListView({ nft }: { nft: NFT }): ReactElement {
     void superNodeModel.getSuperNodePayoutApprovedList(false).catch(() => []);
   }, [superNodeModel]);
   return (
-    <div className="payout-approved">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) =>
-          void superNodeModel
-            .getSuperNodePayoutApprovedList(true)
-            .catch(() => [])
-            .finally(() => e.detail.complete())
-        }
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <HubListFrame
+      className="payout-approved"
+      refresh={() => superNodeModel.getSuperNodePayoutApprovedList(true)}
+    >
       {(superNodeModel._payoutApprovedList ?? []).map((r) => (
         <PayoutRow key={r.id} request={r} original={nft} />
       ))}
-    </div>
+    </HubListFrame>
   );
 }

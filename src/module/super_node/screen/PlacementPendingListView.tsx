@@ -1,11 +1,4 @@
 // The administrators' list of nodes still waiting for a parent, newest first, 50 a page.
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
 import type { NFT } from '../../../model/NFT';
@@ -13,6 +6,7 @@ import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
+import { HubListFrame } from './HubListFrame';
 import { useVersion } from './nodeScreenKit';
 
 export function PlacementPendingListView({ nft }: { nft: NFT }): ReactElement {
@@ -28,43 +22,28 @@ export function PlacementPendingListView({ nft }: { nft: NFT }): ReactElement {
   if (!shown) return <></>;
   const rows = sn._binaryPendingPlacementListInfo?.items ?? [];
   return (
-    <IonContent className="placement-pending" scrollY style={{ flex: 1 }}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) =>
-          void sn.getSuperNodeBinaryPendingPlacement(true, false).finally(() => e.detail.complete())
-        }
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>
-        {rows.map((node) => (
-          <div key={node.id ?? node.wallet} className="placement-pending-row" style={{ padding: '0 12px' }}>
-            <p
-              role="button"
-              tabIndex={0}
-              style={{ color: 'var(--ion-color-primary)', wordBreak: 'break-all' }}
-              onClick={() =>
-                void pushToWalletClaimedSuperNodeNFTItem(nftModel, node.wallet ?? '', nft, userModel).catch(
-                  () => undefined,
-                )
-              }
-            >
-              {node.wallet}
-            </p>
-            <hr style={{ margin: 0 }} />
-          </div>
-        ))}
-      </div>
-      <IonInfiniteScroll
-        onIonInfinite={(e) =>
-          void sn
-            .getSuperNodeBinaryPendingPlacement(false, true)
-            .finally(() => void (e.target as HTMLIonInfiniteScrollElement).complete())
-        }
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
-    </IonContent>
+    <HubListFrame
+      className="placement-pending"
+      refresh={() => sn.getSuperNodeBinaryPendingPlacement(true, false)}
+      more={() => sn.getSuperNodeBinaryPendingPlacement(false, true)}
+    >
+      {rows.map((node) => (
+        <div key={node.id ?? node.wallet} className="placement-pending-row" style={{ padding: '0 12px' }}>
+          <p
+            role="button"
+            tabIndex={0}
+            style={{ color: 'var(--ion-color-primary)', wordBreak: 'break-all' }}
+            onClick={() =>
+              void pushToWalletClaimedSuperNodeNFTItem(nftModel, node.wallet ?? '', nft, userModel).catch(
+                () => undefined,
+              )
+            }
+          >
+            {node.wallet}
+          </p>
+          <hr style={{ margin: 0 }} />
+        </div>
+      ))}
+    </HubListFrame>
   );
 }

@@ -19,6 +19,7 @@ import { BackHeader } from '../../../widget/BackHeader';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeCredit } from '../object/SuperNodeRecords';
+import { HubListFrame } from './HubListFrame';
 import { useVersion } from './nodeScreenKit';
 
 /** The label and the sign a row of each type shows. */
@@ -82,15 +83,11 @@ export function SuperNodeCreditLogsRecentView({ nft }: { nft: NFT }): ReactEleme
   }, [sn]);
   const rows = (sn._recentCreditListInfo?.items ?? []).filter((r) => r.type !== 'total');
   return (
-    <div className="credit-recent">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) =>
-          void sn.getRecentSuperNodeCredits(true, false).finally(() => e.detail.complete())
-        }
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <HubListFrame
+      className="credit-recent"
+      refresh={() => sn.getRecentSuperNodeCredits(true, false)}
+      more={() => void sn.getRecentSuperNodeCredits(false, true)}
+    >
       {rows.map((r) => (
         <CreditRow
           key={r.id}
@@ -104,15 +101,7 @@ export function SuperNodeCreditLogsRecentView({ nft }: { nft: NFT }): ReactEleme
           }}
         />
       ))}
-      <IonInfiniteScroll
-        onIonInfinite={(e) => {
-          void sn.getRecentSuperNodeCredits(false, true);
-          void (e.target as HTMLIonInfiniteScrollElement).complete();
-        }}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
-    </div>
+    </HubListFrame>
   );
 }
 

@@ -1,0 +1,108 @@
+// The node original's community hub: its administrator list tabs scroll, pull down and pull up.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import {
+  devnetInfo,
+  expectTop,
+  hooks,
+  insertRows,
+  patchRows,
+  randomWallet,
+  selectRows,
+  signInWithKey,
+} from './support';
+
+const vip = (devnetInfo as typeof devnetInfo & { vip: string }).vip.toLowerCase();
+let adminKey = '';
+let originalID = '';
+let restoreAdmins: () => Promise<unknown> = async () => undefined;
+
+test.beforeAll(async () => {
+  adminKey = generatePrivateKey();
+  const admin = privateKeyToAccount(adminKey as `0x${string}`).address.toLowerCase();
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  const listed = (system.adminWallets as string[] | null) ?? null;
+  await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(listed ?? []), admin] });
+  restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: listed });
+  const [original] = await insertRows('NFT', [
+    {
+      title: 'Hub Club',
+      category: 22,
+      serial: 0,
+      quantity: 0,
+      maxOrderCount: 5,
+      contractAddress: vip,
+      imageUrls: [],
+    },
+  ]);
+  originalID = original.id as string;
+});
+
+test.afterAll(async () => {
+  await restoreAdmins();
+});
+
+/** Signs the administrator in and opens the hub's tab of that title. */
+async function openTab(page: Page, title: string): Promise<Locator> {
+  await signInWithKey(page, adminKey);
+  await page.evaluate((id) => ((window as unknown as { __o: string }).__o = id), originalID);
+  await hooks(page, (h) => h.openNFT((window as unknown as { __o: string }).__o));
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+  await page.locator('[data-screen="SuperNodeNFTItemScreen"]').last().locator('.node-title').click();
+  await expectTop(page, 'NFTBrandCommunityScreen');
+  await page.locator('ion-segment-button', { hasText: new RegExp(`^${title}$`) }).click();
+  return page.locator('.nft-brand-community-screen').last();
+}
+
+/** Pulls the list down as a finger would, from its top. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
+}
+
+test('Free Node lists the 50 newest copies without a unit; the 51st comes with a pull-up', async ({
+  page,
+}) => {
+  const at = (i: number) => new Date(Date.UTC(2026, 5, 1, 0, 0, i)).toISOString();
+  const free = Array.from({ length: 51 }, (_, i) => ({
+    originalID,
+    serial: i + 1,
+    quantity: 0,
+    walletAddress: randomWallet(),
+    category: 22,
+    imageUrls: [],
+    createdAt: at(i),
+  }));
+  // A copy that holds a unit is no free node, however new.
+  const held = { ...free[0], serial: 52, quantity: 1, walletAddress: randomWallet(), createdAt: at(99) };
+  await insertRows('NFT', [...free, held]);
+  const newestFirst = free.map((c) => c.walletAddress).reverse();
+
+  const hub = await openTab(page, 'Free Node');
+  const rows = hub.locator('.free-node-row');
+  await expect(rows).toHaveCount(50);
+  expect(await rows.allTextContents()).toEqual(newestFirst.slice(0, 50));
+  await hub.locator('ion-content.free-nodes').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  await expect(rows).toHaveCount(51);
+  expect(await rows.allTextContents()).toEqual(newestFirst);
+});
+
+test('the pending payout tab shows a request filed meanwhile only after a pull-down', async ({ page }) => {
+  const hub = await openTab(page, 'Pending');
+  const list = hub.locator('ion-content.payout-pending');
+  await expect(list).toBeVisible();
+  const to = randomWallet();
+  const [request] = await insertRows('SuperNodePayout', [
+    { wallet: to, to, amount: 30, status: 'pending', type: 'cashout' },
+  ]);
+  const row = hub.locator(`.payout-row[data-id="${request.id as string}"]`);
+  await page.waitForTimeout(500);
+  await expect(row).toHaveCount(0);
+  await pullDown(page, list);
+  await expect(row).toBeVisible();
+  await expect(row).toContainText(`To: ${to}`);
+});
