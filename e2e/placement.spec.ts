@@ -82,8 +82,7 @@ test('an owner walks the tree: down, up, down-all to the end of a 3-deep left ch
 }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { wallet: owner });
   const a = await placedMember(owner, 'left', { sponsor: owner });
   const b = await placedMember(a.wallet, 'left', { sponsor: owner });
   const c = await placedMember(b.wallet, 'left', { sponsor: owner });
@@ -129,8 +128,7 @@ test('an owner walks the tree: down, up, down-all to the end of a 3-deep left ch
 test('in Chinese: the panel and the referral list', async ({ page }) => {
   const { key, wallet: owner } = newKey();
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'right');
+  const { copy } = await placedMember(top.wallet, 'right', { wallet: owner });
   await placedMember(owner, 'left', { sponsor: owner });
   await signInWithKey(page, key, 'zh');
   await openCopy(page, copy);
@@ -148,8 +146,7 @@ test('add through the picker: confirmed, written, the link drops out; a stale si
 }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { wallet: owner });
   const first = randomWallet();
   const second = randomWallet();
   await holding(first, owner);
@@ -200,8 +197,7 @@ test('add through the picker: confirmed, written, the link drops out; a stale si
 test('the picker shows "N/A" for a link without wallet, and a tap on it does nothing', async ({ page }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'right');
+  const { copy } = await placedMember(top.wallet, 'right', { wallet: owner });
   await insertRows('SuperNodeRef', [{ wallet: '', refParentWallet: owner }]);
   await openCopy(page, copy);
   await screen(page).getByRole('button', { name: 'Placement' }).click();
@@ -222,8 +218,7 @@ test('without an unplaced referral, add mints a node for an entered wallet on th
   await fund(owner, '100');
   await grantUnit(root, owner);
   const top = await anchor();
-  const copy = await holding(owner, root);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { sponsor: root, wallet: owner });
   await signInWithKey(page, key);
   await openCopy(page, copy);
   // No referral yet: no list, not even its heading.
@@ -278,8 +273,7 @@ test('search: "Invalid Wallet", "Error" without a copy, "Not Under You" outside 
 }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { wallet: owner });
   const below = await placedMember(owner, 'left', { sponsor: owner });
   const stranger = await anchor();
   await openCopy(page, copy);
