@@ -1,36 +1,14 @@
 // The paged NFT list over 10,000 held records in Chromium at a phone viewport with 4x CPU
 // throttling: time from the push to the first rows drawn, rows in the DOM while scrolling through
 // the list (it must stay bounded), and frame times while scrolling.
-import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright';
-import { startBackend } from '../backend/server/index';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { serveStatic } from '../scripts/static-server';
 import { median, report } from './stats';
+import { benchServedApp } from './support/servedApp';
 
 const ROWS = 10_000;
 const RUNS = 5;
 const CPU_THROTTLING = 4;
-const OUT = '.tmp/bench-nfts-list-dist';
 
-const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
-let failed = false;
-try {
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SUPABASE_URL: backend.url,
-      VITE_SUPABASE_ANON_KEY: backend.anonKey,
-      // The hooks open the list page directly.
-      VITE_E2E_HOOKS: '1',
-    },
-  });
-  server = await serveStatic(OUT, 0);
-  const app = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+await benchServedApp({ out: '.tmp/bench-nfts-list-dist', devnet: false }, async (served) => {
   const wallet = `0x${'ab'.repeat(20)}`;
 
   const firstRows: number[] = [];
@@ -39,22 +17,8 @@ try {
   const frameMedians: number[] = [];
   const frameP95s: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
-    const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await ctx.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-    await ctx.addInitScript((w) => {
-      localStorage.setItem('storage', JSON.stringify({ locale: 'en', currentUserAccount: { wallet: w } }));
-    }, wallet);
-    const page = await ctx.newPage();
-    await page.goto(app);
-    await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => '__velantra' in window);
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const ctx = await served.phoneContext({ wallet });
+    const page = await served.openApp(ctx, CPU_THROTTLING);
 
     const start = Date.now();
     await page.evaluate(
@@ -119,13 +83,5 @@ try {
   // Budget: a virtualised list keeps its DOM bounded (Lighthouse warns above ~800 nodes in a page).
   const budget = maxRows <= 50;
   console.log(`budget rows in DOM <= 50: ${budget ? 'met' : 'MISSED'} (${maxRows})`);
-  if (!budget) failed = true;
-} catch (e) {
-  failed = true;
-  console.error(e);
-} finally {
-  await browser.close();
-  server?.close();
-  await backend.stop();
-}
-process.exit(failed ? 1 : 0);
+  return budget;
+});

@@ -1,22 +1,19 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { devnet, newKey, nodeScreen, openNFT } from './nodeSupport';
 import {
   backend,
-  devnetInfo,
-  expectMainTabs,
   expectTop,
-  hooks,
   insertRows,
-  isolate,
   patchRows,
   randomWallet,
   selectRows,
+  signInWithKey,
 } from './support';
 
 // The pass counts every node of the backend, so each test runs over its own tree alone: the
 // other rows are set aside before and put back after.
 
-const vip = (devnetInfo as typeof devnetInfo & { vip: string }).vip.toLowerCase();
+const vip = devnet.vip.toLowerCase();
 const asService = {
   apikey: backend.serviceRoleKey,
   Authorization: `Bearer ${backend.serviceRoleKey}`,
@@ -55,8 +52,7 @@ async function setAdmins(wallets: string[]): Promise<void> {
 }
 
 test.beforeAll(async () => {
-  adminKey = generatePrivateKey();
-  admin = privateKeyToAccount(adminKey).address.toLowerCase();
+  ({ key: adminKey, wallet: admin } = newKey());
   const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
   systemID = Number(system.id);
   await setAdmins([...((system.adminWallets as string[] | null) ?? []), admin]);
@@ -133,39 +129,16 @@ async function maxPayouts(wallets: string[]): Promise<number[]> {
   return wallets.map((x) => by.get(x) ?? -1);
 }
 
-async function signInAsAdmin(page: Page, locale = 'en'): Promise<void> {
-  await isolate(page);
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('storage')) localStorage.setItem('storage', JSON.stringify({ locale: 'en' }));
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByLabel('Enter or paste recovery phrase or private key here').fill(adminKey);
-  await page.getByRole('button', { name: 'Import' }).click();
-  await expectMainTabs(page);
-  if (locale === 'en') return;
-  await page.evaluate((l) => {
-    const stored = JSON.parse(localStorage.getItem('storage') ?? '{}') as Record<string, unknown>;
-    localStorage.setItem('storage', JSON.stringify({ ...stored, locale: l }));
-  }, locale);
-  await page.reload();
-  await expectMainTabs(page);
-}
-
 const screen = (page: Page) => page.locator('[data-screen="SuperNodeBinaryMaxPayoutScreen"]').last();
 const band = (page: Page) => screen(page).locator('.max-payout-band');
 const rows = (page: Page) => screen(page).locator('.max-payout-row');
 
 /** From the original's menu, as an administrator. */
 async function openMaxPayout(page: Page, locale = 'en'): Promise<void> {
-  await signInAsAdmin(page, locale);
-  await page.evaluate(
-    (id) => ((window as unknown as { __nodeOriginal: string }).__nodeOriginal = id),
-    originalID,
-  );
-  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeOriginal: string }).__nodeOriginal));
+  await signInWithKey(page, adminKey, locale);
+  await openNFT(page, originalID);
   await expectTop(page, 'SuperNodeNFTItemScreen');
-  const item = page.locator('[data-screen="SuperNodeNFTItemScreen"]').last();
+  const item = nodeScreen(page);
   await item.getByRole('button', { name: locale === 'zh' ? '更多' : 'More' }).click();
   await item
     .locator('.node-sheet')
@@ -372,7 +345,7 @@ test('a row opens its wallet\'s copy; "N/A" does nothing; a page left mid-patch 
   await expectTop(page, 'SuperNodeBinaryMaxPayoutScreen');
   await rows(page).nth(0).locator('.max-payout-wallet').click();
   await expectTop(page, 'SuperNodeNFTItemScreen');
-  const copy = page.locator('[data-screen="SuperNodeNFTItemScreen"]').last();
+  const copy = nodeScreen(page);
   await expect(copy.getByText('Units: 1')).toBeVisible({ timeout: 20_000 });
 
   // Back on the ranking: a pass left running goes on, with no page to report to.

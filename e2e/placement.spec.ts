@@ -2,108 +2,25 @@
 // the node NFT, against the local backend and the devnet.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  createPublicClient,
-  createWalletClient,
-  http,
-  parseAbi,
-  parseEther,
-  parseUnits,
-  type Address,
-  type Hex,
-} from 'viem';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { deployerKeyOf } from '../devnet/world';
-import {
-  backend,
-  devnetInfo,
-  expectMainTabs,
-  expectTop,
-  hooks,
-  insertRows,
-  isolate,
-  patchRows,
-  randomWallet,
-  selectRows,
-} from './support';
-
-const devnet = devnetInfo as typeof devnetInfo & { vip: Address; usdt: { address: Address } };
-const polygonUrl = `${devnet.url}/polygon/v2/devnet`;
-const deployer = createWalletClient({
-  account: privateKeyToAccount(deployerKeyOf('0')),
-  transport: http(polygonUrl),
-});
-const polygon = createPublicClient({ transport: http(polygonUrl) });
-
-const mined = async (hash: Hex) => {
-  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
-};
-
-async function fund(wallet: Address, usdt: string): Promise<void> {
-  await mined(await deployer.sendTransaction({ chain: null, to: wallet, value: parseEther('10') }));
-  await mined(
-    await deployer.writeContract({
-      chain: null,
-      address: devnet.usdt.address,
-      abi: parseAbi(['function mint(address to, uint256 amount)']),
-      functionName: 'mint',
-      args: [wallet, parseUnits(usdt, 6)],
-    }),
-  );
-}
-
-async function grantUnit(referrer: string, member: Address): Promise<void> {
-  await mined(
-    await deployer.writeContract({
-      chain: null,
-      address: devnet.vip,
-      abi: parseAbi(['function mint20_free(address referrer, address member)']),
-      functionName: 'mint20_free',
-      args: [referrer as Address, member],
-    }),
-  );
-}
-
-async function asService(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.serviceRoleKey,
-      Authorization: `Bearer ${backend.serviceRoleKey}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+  fillDialog,
+  fund,
+  grantUnit,
+  holding as applyHolding,
+  makeAdmin,
+  networkRoot,
+  newKey,
+  nodeOriginal,
+  nodeScreen as screen,
+  openNFT,
+  placeRows,
+} from './nodeSupport';
+import { expectTop, hooks, insertRows, patchRows, randomWallet, selectRows, signInWithKey } from './support';
 
 let originalID = '';
 let root = '';
 
 /** A copy, link and unplaced node of one unit under the sponsor, as the holding function writes them. */
-async function holding(wallet: string, sponsor: string | null, units = 1): Promise<string> {
-  const r = (await asService('rpc/supernode_apply_holding', {
-    p_original: originalID,
-    p_wallet: wallet,
-    p_image: '',
-    p_units: units,
-    p_parent: sponsor,
-  })) as { copy: { id: string } | null };
-  if (!r.copy) throw new Error(`no copy for ${wallet}`);
-  return r.copy.id;
-}
-
-/** Puts a node on a side of its parent with its ancestor rows, as the placement function does. */
-async function placeRows(child: string, parent: string, side: 'left' | 'right'): Promise<void> {
-  await patchRows('SuperNodeBinary', `wallet=eq.${parent}`, { [`${side}Wallet`]: child });
-  await patchRows('SuperNodeBinary', `wallet=eq.${child}`, { parentWallet: parent });
-  await patchRows('SuperNodeRef', `wallet=eq.${child}`, { binaryParentWallet: parent });
-  const above = await selectRows('SuperNodeSub', `subWallet=eq.${parent}&select=wallet`);
-  await insertRows('SuperNodeSub', [
-    { wallet: child, subWallet: child },
-    ...above.map((a) => ({ wallet: a.wallet, subWallet: child })),
-  ]);
-}
+const holding = (wallet: string, sponsor: string | null) => applyHolding(originalID, wallet, sponsor);
 
 /** A member with a copy, placed on the side of the parent; answers the wallet and the copy's id. */
 async function placedMember(
@@ -127,62 +44,25 @@ async function anchor(): Promise<{ wallet: string; copy: string }> {
 }
 
 test.beforeAll(async () => {
-  root = randomWallet();
-  await patchRows('System', 'id=gt.0', { networkRootWallet: root });
-  const [original] = await insertRows('NFT', [
-    {
-      title: 'Node Club',
-      titleCN: '节点俱乐部',
-      desc: 'The node membership',
-      category: 22,
-      serial: 0,
-      quantity: 500,
-      maxOrderCount: 5,
-      contractAddress: devnet.vip.toLowerCase(),
-      tokenSymbol: 'USDT',
-      playToEarnReward: 100,
-      imageUrls: [],
-    },
-  ]);
-  originalID = original.id as string;
-  await holding(root, null);
+  originalID = await nodeOriginal({ quantity: 500 });
+  root = await networkRoot(originalID);
   spine = root;
 });
 
-async function signInWithKey(page: Page, key: Hex): Promise<void> {
-  await isolate(page);
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('storage')) localStorage.setItem('storage', JSON.stringify({ locale: 'en' }));
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByLabel('Enter or paste recovery phrase or private key here').fill(key);
-  await page.getByRole('button', { name: 'Import' }).click();
-  await expectMainTabs(page);
-}
-
 /** A signed-in wallet; with `admin` it is in the administrators' list. */
 async function signIn(page: Page, { admin = false } = {}): Promise<string> {
-  const key = generatePrivateKey();
-  const wallet = privateKeyToAccount(key).address.toLowerCase();
-  if (admin) {
-    const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-    await patchRows('System', `id=eq.${system.id}`, {
-      adminWallets: [...((system.adminWallets as string[] | null) ?? []), wallet],
-    });
-  }
+  const { key, wallet } = newKey();
+  if (admin) await makeAdmin(wallet);
   await signInWithKey(page, key);
   return wallet;
 }
 
-const screen = (page: Page) => page.locator('[data-screen="SuperNodeNFTItemScreen"]').last();
 const panel = (page: Page) => screen(page).locator('.placement-info');
 const row = (page: Page, label: string) => panel(page).locator(`.placement-tile[data-label="${label}"]`);
 const walletOf = (tile: Locator) => tile.locator('.placement-wallet');
 
 async function openCopy(page: Page, copyID: string): Promise<void> {
-  await page.evaluate((id) => ((window as unknown as { __copy: string }).__copy = id), copyID);
-  await hooks(page, (h) => h.openNFT((window as unknown as { __copy: string }).__copy));
+  await openNFT(page, copyID);
   await expectTop(page, 'SuperNodeNFTItemScreen');
   await expect(panel(page)).toBeVisible({ timeout: 20_000 });
 }
@@ -194,13 +74,6 @@ async function expectPanel(page: Page, rows: Record<string, string>): Promise<vo
 
 const icon = (tile: Locator, name: string) => tile.getByRole('button', { name, exact: true });
 
-async function fillDialog(page: Page, title: string | RegExp, text: string, ok = 'OK'): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('input').fill(text);
-  await dialog.getByRole('button', { name: ok }).click();
-}
-
 const errorToast = (page: Page, text: string) =>
   page.locator('ion-toast.toast-err', { hasText: text }).last();
 
@@ -209,8 +82,7 @@ test('an owner walks the tree: down, up, down-all to the end of a 3-deep left ch
 }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { wallet: owner });
   const a = await placedMember(owner, 'left', { sponsor: owner });
   const b = await placedMember(a.wallet, 'left', { sponsor: owner });
   const c = await placedMember(b.wallet, 'left', { sponsor: owner });
@@ -254,19 +126,11 @@ test('an owner walks the tree: down, up, down-all to the end of a 3-deep left ch
 });
 
 test('in Chinese: the panel and the referral list', async ({ page }) => {
-  const key = generatePrivateKey();
-  const owner = privateKeyToAccount(key).address.toLowerCase();
+  const { key, wallet: owner } = newKey();
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'right');
+  const { copy } = await placedMember(top.wallet, 'right', { wallet: owner });
   await placedMember(owner, 'left', { sponsor: owner });
-  await signInWithKey(page, key);
-  await page.evaluate(() => {
-    const stored = JSON.parse(localStorage.getItem('storage') ?? '{}') as Record<string, unknown>;
-    localStorage.setItem('storage', JSON.stringify({ ...stored, locale: 'zh' }));
-  });
-  await page.reload();
-  await expectMainTabs(page);
+  await signInWithKey(page, key, 'zh');
   await openCopy(page, copy);
   await expect(panel(page).locator('h3')).toHaveText('二叉树网络');
   await expect(panel(page).locator('.placement-label')).toHaveText(['上级', '当前', '左边', '右边']);
@@ -282,8 +146,7 @@ test('add through the picker: confirmed, written, the link drops out; a stale si
 }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { wallet: owner });
   const first = randomWallet();
   const second = randomWallet();
   await holding(first, owner);
@@ -334,8 +197,7 @@ test('add through the picker: confirmed, written, the link drops out; a stale si
 test('the picker shows "N/A" for a link without wallet, and a tap on it does nothing', async ({ page }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'right');
+  const { copy } = await placedMember(top.wallet, 'right', { wallet: owner });
   await insertRows('SuperNodeRef', [{ wallet: '', refParentWallet: owner }]);
   await openCopy(page, copy);
   await screen(page).getByRole('button', { name: 'Placement' }).click();
@@ -352,13 +214,11 @@ test('without an unplaced referral, add mints a node for an entered wallet on th
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const owner = privateKeyToAccount(key).address.toLowerCase();
-  await fund(owner as Address, '100');
-  await grantUnit(root, owner as Address);
+  const { key, wallet: owner } = newKey();
+  await fund(owner, '100');
+  await grantUnit(root, owner);
   const top = await anchor();
-  const copy = await holding(owner, root);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { sponsor: root, wallet: owner });
   await signInWithKey(page, key);
   await openCopy(page, copy);
   // No referral yet: no list, not even its heading.
@@ -413,8 +273,7 @@ test('search: "Invalid Wallet", "Error" without a copy, "Not Under You" outside 
 }) => {
   const owner = await signIn(page);
   const top = await anchor();
-  const copy = await holding(owner, top.wallet);
-  await placeRows(owner, top.wallet, 'left');
+  const { copy } = await placedMember(top.wallet, 'left', { wallet: owner });
   const below = await placedMember(owner, 'left', { sponsor: owner });
   const stranger = await anchor();
   await openCopy(page, copy);
@@ -534,8 +393,7 @@ test('the pending tab lists the 50 newest waiting nodes and pull-up appends the 
     'SuperNodeBinary',
     'or=(parentWallet.is.null,parentWallet.eq.)&select=wallet&order=createdAt.desc,id.desc&limit=100',
   );
-  await page.evaluate((id) => ((window as unknown as { __o: string }).__o = id), originalID);
-  await hooks(page, (h) => h.openNFT((window as unknown as { __o: string }).__o));
+  await openNFT(page, originalID);
   await expectTop(page, 'SuperNodeNFTItemScreen');
   await screen(page).locator('.node-title').click();
   await expectTop(page, 'NFTBrandCommunityScreen');

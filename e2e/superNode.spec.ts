@@ -1,161 +1,51 @@
 import { expect, test, type Page } from '@playwright/test';
+import { parseAbi, parseUnits, type Address } from 'viem';
 import {
-  createPublicClient,
-  createWalletClient,
-  http,
-  parseAbi,
-  parseEther,
-  parseUnits,
-  type Address,
-  type Hex,
-} from 'viem';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { deployerKeyOf } from '../devnet/world';
+  devnet,
+  fillDialog,
+  fund,
+  grantUnit,
+  holding,
+  makeAdmin,
+  networkRoot,
+  newKey,
+  nodeOriginal,
+  nodeScreen as screen,
+  openNFT,
+  polygon,
+  rpcPolygon,
+} from './nodeSupport';
 import {
-  backend,
-  devnetInfo,
   expectMainTabs,
   expectTop,
-  hooks,
   insertRows,
-  isolate,
   patchRows,
   randomWallet,
   selectRows,
+  signInWithKey,
 } from './support';
-
-const devnet = devnetInfo as typeof devnetInfo & { vip: Address; usdt: { address: Address } };
-const polygonUrl = `${devnet.url}/polygon/v2/devnet`;
-const deployer = createWalletClient({
-  account: privateKeyToAccount(deployerKeyOf('0')),
-  transport: http(polygonUrl),
-});
-const polygon = createPublicClient({ transport: http(polygonUrl) });
-const tokenAbi = parseAbi(['function mint(address to, uint256 amount)']);
-const vipAbi = parseAbi(['function mint20_free(address referrer, address member)']);
-
-const mined = async (hash: Hex) => {
-  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
-};
-
-async function fund(wallet: Address, usdt: string): Promise<void> {
-  await mined(await deployer.sendTransaction({ chain: null, to: wallet, value: parseEther('10') }));
-  await mined(
-    await deployer.writeContract({
-      chain: null,
-      address: devnet.usdt.address,
-      abi: tokenAbi,
-      functionName: 'mint',
-      args: [wallet, parseUnits(usdt, 6)],
-    }),
-  );
-}
-
-/** One unit of the node token under the referrer, as a free grant of the contract's owner. */
-async function grantUnit(referrer: string, member: Address): Promise<void> {
-  await mined(
-    await deployer.writeContract({
-      chain: null,
-      address: devnet.vip,
-      abi: vipAbi,
-      functionName: 'mint20_free',
-      args: [referrer as Address, member],
-    }),
-  );
-}
-
-const rpcPolygon = (method: string, params: unknown[]) =>
-  fetch(polygonUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-
-async function asService(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.serviceRoleKey,
-      Authorization: `Bearer ${backend.serviceRoleKey}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 let originalID = '';
 let rootProfileID = 0;
 let root = '';
 
 test.beforeAll(async () => {
-  root = randomWallet();
-  await patchRows('System', 'id=gt.0', { networkRootWallet: root });
-  const [original] = await insertRows('NFT', [
-    {
-      title: 'Node Club',
-      titleCN: '节点俱乐部',
-      desc: 'The node membership',
-      category: 22,
-      serial: 0,
-      quantity: 100,
-      maxOrderCount: 5,
-      contractAddress: devnet.vip.toLowerCase(),
-      tokenSymbol: 'USDT',
-      playToEarnReward: 100,
-      imageUrls: [],
-    },
-  ]);
-  originalID = original.id as string;
-  // The root's copy, as the holding function writes it for the network's top wallet.
-  await asService('rpc/supernode_apply_holding', {
-    p_original: originalID,
-    p_wallet: root,
-    p_image: '',
-    p_units: 1,
-    p_parent: null,
-  });
+  originalID = await nodeOriginal();
+  root = await networkRoot(originalID);
   const [account] = await insertRows('Account', [{ wallet: root }]);
   rootProfileID = Number(account.profileID);
 });
 
-async function signInWithKey(page: Page, key: Hex): Promise<void> {
-  await isolate(page);
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('storage')) localStorage.setItem('storage', JSON.stringify({ locale: 'en' }));
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByLabel('Enter or paste recovery phrase or private key here').fill(key);
-  await page.getByRole('button', { name: 'Import' }).click();
-  await expectMainTabs(page);
-}
-
-const screen = (page: Page) => page.locator('[data-screen="SuperNodeNFTItemScreen"]').last();
-
 async function openOriginal(page: Page): Promise<void> {
-  await page.evaluate(
-    (id) => ((window as unknown as { __nodeOriginal: string }).__nodeOriginal = id),
-    originalID,
-  );
-  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeOriginal: string }).__nodeOriginal));
+  await openNFT(page, originalID);
   await expectTop(page, 'SuperNodeNFTItemScreen');
-}
-
-async function fillDialog(page: Page, title: string | RegExp, text: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('input').fill(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
 test('a funded member joins under a sponsor named by profile ID, mints on chain and enters', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const wallet = privateKeyToAccount(key).address;
+  const { key, wallet } = newKey();
   await fund(wallet, '100');
   await signInWithKey(page, key);
   await openOriginal(page);
@@ -171,11 +61,8 @@ test('a funded member joins under a sponsor named by profile ID, mints on chain 
   await ask.getByRole('button', { name: 'OK' }).click();
 
   await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
-  expect(await selectRows('MintLog', `wallet=eq.${wallet.toLowerCase()}`)).toEqual([]);
-  const copies = await selectRows(
-    'NFT',
-    `originalID=eq.${originalID}&walletAddress=eq.${wallet.toLowerCase()}`,
-  );
+  expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+  const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
   expect(copies.map((c) => c.quantity)).toEqual([2]);
 
   await screen(page).getByRole('button', { name: 'Enter' }).click();
@@ -185,8 +72,7 @@ test('a funded member joins under a sponsor named by profile ID, mints on chain 
 
 test('a short balance says "Not Enough" and approves nothing', async ({ page }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const wallet = privateKeyToAccount(key).address;
+  const { key, wallet } = newKey();
   await fund(wallet, '5');
   let sends = 0;
   page.on('request', (req) => {
@@ -199,7 +85,7 @@ test('a short balance says "Not Enough" and approves nothing', async ({ page }) 
   await fillDialog(page, 'Quantity ( <= 5 )', '1');
   await expect(page.getByText('Not Enough 10 USDT Tokens')).toBeVisible();
   expect(sends).toBe(0);
-  expect(await selectRows('MintLog', `wallet=eq.${wallet.toLowerCase()}`)).toEqual([]);
+  expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
   await expect(screen(page).getByRole('button', { name: 'Join Now' })).toBeVisible();
 });
 
@@ -207,8 +93,7 @@ test('an approval whose receipt never comes leaves "Approve Waiting Status Faile
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const wallet = privateKeyToAccount(key).address;
+  const { key, wallet } = newKey();
   await fund(wallet, '100');
   await signInWithKey(page, key);
   await openOriginal(page);
@@ -219,30 +104,26 @@ test('an approval whose receipt never comes leaves "Approve Waiting Status Faile
   try {
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Approve Waiting Status Failed')).toBeVisible({ timeout: 40_000 });
-    const logs = await selectRows('MintLog', `wallet=eq.${wallet.toLowerCase()}`);
+    const logs = await selectRows('MintLog', `wallet=eq.${wallet}`);
     expect(logs.map((l) => [l.status, l.refID])).toEqual([['Approve Waiting Status Failed', originalID]]);
   } finally {
     await rpcPolygon('evm_setIntervalMining', [500]);
   }
   await expect(screen(page).getByRole('button', { name: 'Join Now' })).toBeVisible();
-  expect(
-    await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet.toLowerCase()}`),
-  ).toEqual([]);
+  expect(await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`)).toEqual([]);
 });
 
 test('copy sync: a holder of 2 units without a copy gets one; three copies shrink to the oldest', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const wallet = privateKeyToAccount(key).address;
-  const w = wallet.toLowerCase();
+  const { key, wallet } = newKey();
   await grantUnit(root, wallet);
   await grantUnit(root, wallet);
   await signInWithKey(page, key);
   await openOriginal(page);
   await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 30_000 });
-  const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${w}`);
+  const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
   expect(copies.map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[2, root]]);
 
   // Two newer rows of the same wallet: the next load keeps only the first.
@@ -259,7 +140,7 @@ test('copy sync: a holder of 2 units without a copy gets one; three copies shrin
   await expect
     .poll(
       async () =>
-        (await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${w}`)).map((c) => c.id),
+        (await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`)).map((c) => c.id),
       {
         timeout: 30_000,
       },
@@ -268,31 +149,26 @@ test('copy sync: a holder of 2 units without a copy gets one; three copies shrin
   await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible();
 });
 
+/** A signed-in member with a copy under the root, a credit balance and, optionally, stablecoin. */
+async function creditMember(page: Page, credit: number, usdt: string | null) {
+  const { key, wallet } = newKey();
+  if (usdt !== null) await fund(wallet, usdt);
+  await grantUnit(root, wallet);
+  const copy = await holding(originalID, wallet, root);
+  await insertRows('SuperNodeCredit', [{ wallet, type: 'total', amount: credit }]);
+  await signInWithKey(page, key);
+  await openNFT(page, copy);
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+  const line = screen(page).locator('.node-credit');
+  await expect(line).toHaveText(`Credit: ${credit} >`, { timeout: 20_000 });
+  return { wallet, line };
+}
+
 test('credit sheet: 0 closes, -5 and too much are refused, cash-out and game write their rows', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const wallet = privateKeyToAccount(key).address.toLowerCase();
-  await grantUnit(root, wallet as Address);
-  await asService('rpc/supernode_apply_holding', {
-    p_original: originalID,
-    p_wallet: wallet,
-    p_image: '',
-    p_units: 1,
-    p_parent: root,
-  });
-  await insertRows('SuperNodeCredit', [{ wallet, type: 'total', amount: 100 }]);
-  const [copy] = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
-  await signInWithKey(page, key);
-  await page.evaluate(
-    (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
-    copy.id as string,
-  );
-  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
-  await expectTop(page, 'SuperNodeNFTItemScreen');
-  const credit = screen(page).locator('.node-credit');
-  await expect(credit).toHaveText('Credit: 100 >', { timeout: 20_000 });
+  const { wallet, line: credit } = await creditMember(page, 100, null);
   await expect(screen(page).getByText('Units: 1')).toBeVisible();
 
   const sheet = screen(page).locator('.node-sheet');
@@ -349,33 +225,6 @@ test('credit sheet: 0 closes, -5 and too much are refused, cash-out and game wri
   await expect(logs.locator('.credit-amount')).toHaveText(['- 3', '- 40']);
 });
 
-/** A signed-in member with a copy under the root, a credit balance and, optionally, stablecoin. */
-async function creditMember(page: Page, credit: number, usdt: string | null) {
-  const key = generatePrivateKey();
-  const wallet = privateKeyToAccount(key).address.toLowerCase();
-  if (usdt !== null) await fund(wallet as Address, usdt);
-  await grantUnit(root, wallet as Address);
-  await asService('rpc/supernode_apply_holding', {
-    p_original: originalID,
-    p_wallet: wallet,
-    p_image: '',
-    p_units: 1,
-    p_parent: root,
-  });
-  await insertRows('SuperNodeCredit', [{ wallet, type: 'total', amount: credit }]);
-  const [copy] = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
-  await signInWithKey(page, key);
-  await page.evaluate(
-    (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
-    copy.id as string,
-  );
-  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
-  await expectTop(page, 'SuperNodeNFTItemScreen');
-  const line = screen(page).locator('.node-credit');
-  await expect(line).toHaveText(`Credit: ${credit} >`, { timeout: 20_000 });
-  return { wallet, line };
-}
-
 /** Files a procurement of 2 units for a new wallet under the root, without a placement. */
 async function procure(page: Page, line: ReturnType<Page['locator']>, target: string) {
   await line.click();
@@ -425,11 +274,10 @@ test('mixed procurement: the stablecoin part is sent after filing; a failed send
   await patchRows('SuperNodeCredit', `wallet=eq.${wallet}&type=eq.total`, { amount: 15 });
   await page.reload();
   await expectMainTabs(page);
-  await page.evaluate(
-    (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
+  await openNFT(
+    page,
     (await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`))[0].id as string,
   );
-  await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
   await expect(line).toHaveText('Credit: 15 >', { timeout: 20_000 });
   const failedTarget = randomWallet();
   await procure(page, line, failedTarget);
@@ -486,22 +334,12 @@ test('administrator: a cash-out approval sends 90% on chain once, and shows "app
   page,
 }) => {
   test.setTimeout(120_000);
-  const adminKey = generatePrivateKey();
-  const admin = privateKeyToAccount(adminKey).address.toLowerCase();
-  await fund(admin as Address, '100');
-  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-  await patchRows('System', `id=eq.${system.id}`, {
-    adminWallets: [...((system.adminWallets as string[] | null) ?? []), admin],
-  });
-  const member = privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
-  await grantUnit(root, member as Address);
-  await asService('rpc/supernode_apply_holding', {
-    p_original: originalID,
-    p_wallet: member,
-    p_image: '',
-    p_units: 1,
-    p_parent: root,
-  });
+  const { key: adminKey, wallet: admin } = newKey();
+  await fund(admin, '100');
+  await makeAdmin(admin);
+  const member = newKey().wallet;
+  await grantUnit(root, member);
+  await holding(originalID, member, root);
   const [debit] = await insertRows('SuperNodeCredit', [{ wallet: member, type: 'cashout', amount: 100 }]);
   const [request] = await insertRows('SuperNodePayout', [
     {
@@ -555,13 +393,9 @@ test('administrator: a procurement approval mints with the sponsor as referrer, 
   page,
 }) => {
   test.setTimeout(120_000);
-  const adminKey = generatePrivateKey();
-  const admin = privateKeyToAccount(adminKey).address.toLowerCase();
-  await fund(admin as Address, '100');
-  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-  await patchRows('System', `id=eq.${system.id}`, {
-    adminWallets: [...((system.adminWallets as string[] | null) ?? []), admin],
-  });
+  const { key: adminKey, wallet: admin } = newKey();
+  await fund(admin, '100');
+  await makeAdmin(admin);
   const buyer = randomWallet();
   await insertRows('SuperNodeCredit', [{ wallet: buyer, type: 'total', amount: 0 }]);
   const file = async (to: string) => {
@@ -611,15 +445,9 @@ test('administrator: a procurement approval mints with the sponsor as referrer, 
 
 test('in Chinese: the title of the original and "立即加入"', async ({ page }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  await fund(privateKeyToAccount(key).address, '100');
-  await signInWithKey(page, key);
-  await page.evaluate(() => {
-    const stored = JSON.parse(localStorage.getItem('storage') ?? '{}') as Record<string, unknown>;
-    localStorage.setItem('storage', JSON.stringify({ ...stored, locale: 'zh' }));
-  });
-  await page.reload();
-  await expectMainTabs(page);
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  await signInWithKey(page, key, 'zh');
   await openOriginal(page);
   await expect(screen(page).locator('.node-title')).toContainText('节点俱乐部');
   await expect(screen(page).getByRole('button', { name: '立即加入' })).toBeVisible({ timeout: 20_000 });
@@ -629,13 +457,9 @@ test('in Chinese: the title of the original and "立即加入"', async ({ page }
 
 test('stablecoin rewards: only the payer wallet pays, after the receipt', async ({ page }) => {
   test.setTimeout(120_000);
-  const adminKey = generatePrivateKey();
-  const admin = privateKeyToAccount(adminKey).address.toLowerCase();
-  await fund(admin as Address, '100');
-  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-  await patchRows('System', `id=eq.${system.id}`, {
-    adminWallets: [...((system.adminWallets as string[] | null) ?? []), admin],
-  });
+  const { key: adminKey, wallet: admin } = newKey();
+  await fund(admin, '100');
+  await makeAdmin(admin);
   const otherPayer = randomWallet();
   await patchRows('NFT', `id=eq.${originalID}`, { playUrl: otherPayer });
   const winner = randomWallet();
@@ -647,11 +471,7 @@ test('stablecoin rewards: only the payer wallet pays, after the receipt', async 
   });
   await signInWithKey(page, adminKey);
   const openPending = async () => {
-    await page.evaluate(
-      (id) => ((window as unknown as { __nodeCopy: string }).__nodeCopy = id),
-      rootCopy.id as string,
-    );
-    await hooks(page, (h) => h.openNFT((window as unknown as { __nodeCopy: string }).__nodeCopy));
+    await openNFT(page, rootCopy.id as string);
     await expectTop(page, 'SuperNodeNFTItemScreen');
     await screen(page).getByRole('button', { name: 'More' }).click();
     await expect(screen(page).locator('.node-sheet').getByRole('button')).toHaveText([

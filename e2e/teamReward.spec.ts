@@ -1,10 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createPublicClient, createWalletClient, http, parseAbi, type Address } from 'viem';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { deployerKeyOf } from '../devnet/world';
 import {
-  asService,
-  devnetInfo,
+  devnet,
+  grantUnit,
+  holding,
+  makeAdmin,
+  networkRoot,
+  newKey,
+  openNFT,
+  placeRows,
+} from './nodeSupport';
+import {
   dismissToasts,
   expectTop,
   hooks,
@@ -116,13 +121,6 @@ async function copy(originalID: string, wallet: string): Promise<string> {
   return row.id as string;
 }
 
-async function makeAdmin(wallet: string): Promise<void> {
-  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-  await patchRows('System', `id=eq.${system.id}`, {
-    adminWallets: [...((system.adminWallets as string[] | null) ?? []), wallet],
-  });
-}
-
 const teamScreen = (page: Page) => page.locator('[data-screen="TeamRewardScreen"]').last();
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
@@ -173,8 +171,7 @@ test('before the payout day the Deposit button counts down dimmed and does nothi
   page,
 }) => {
   test.setTimeout(90_000);
-  const key = generatePrivateKey();
-  const me = privateKeyToAccount(key).address.toLowerCase();
+  const { key, wallet: me } = newKey();
   await node(me);
   await copy(laterOriginal, me);
   const stranger = await node(randomWallet());
@@ -215,8 +212,8 @@ test('eligibility: minimum payout, two referrals, a referral reaching each leg; 
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  await makeAdmin(privateKeyToAccount(key).address.toLowerCase());
+  const { key, wallet } = newKey();
+  await makeAdmin(wallet);
   // Pays 16, below the minimum of 24.
   const short = await owner(80, 240);
   // Pay 24, the minimum: the referrals decide.
@@ -261,8 +258,7 @@ test('a deposit books the credit and the shares, raises the pay sums and reloads
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const me = privateKeyToAccount(key).address.toLowerCase();
+  const { key, wallet: me } = newKey();
   const upline = await underSharingUpline(me);
   const left = await node(randomWallet(), { parent: me, side: 'left', pv: 80 });
   // The right child is itself a referral of the owner; another referral sits under the left child.
@@ -316,8 +312,7 @@ test('the calculator sheet opens the PV calculator, which keeps its last result 
   page,
 }) => {
   test.setTimeout(90_000);
-  const key = generatePrivateKey();
-  const me = privateKeyToAccount(key).address.toLowerCase();
+  const { key, wallet: me } = newKey();
   await node(me);
   await signInWithKey(page, key);
   await openTeamReward(page, plainOriginal, me);
@@ -375,8 +370,7 @@ test('credit calculator: refused entries, the shares up and down, a wallet witho
   page,
 }) => {
   test.setTimeout(120_000);
-  const key = generatePrivateKey();
-  const me = privateKeyToAccount(key).address.toLowerCase();
+  const { key, wallet: me } = newKey();
   const upline = await underSharingUpline(me);
   const left = await node(randomWallet(), { parent: me, side: 'left', pv: 80 });
   await copy(plainOriginal, upline);
@@ -444,8 +438,7 @@ test('credit calculator: refused entries, the shares up and down, a wallet witho
 
 test('in Chinese: the team reward lines, the sheet, and both calculators', async ({ page }) => {
   test.setTimeout(90_000);
-  const key = generatePrivateKey();
-  const me = privateKeyToAccount(key).address.toLowerCase();
+  const { key, wallet: me } = newKey();
   const upline = await node(randomWallet());
   await node(me, { parent: upline, side: 'left', sponsor: upline });
   await node(randomWallet(), { parent: me, side: 'left', pv: 80 });
@@ -485,58 +478,17 @@ test('in Chinese: the team reward lines, the sheet, and both calculators', async
   await expect(credit.locator('.share-up .share-row p').nth(2)).toHaveText('代数: 1 (10.0%)');
 });
 
-const devnet = devnetInfo as typeof devnetInfo & { vip: Address };
-const polygonUrl = `${devnet.url}/polygon/v2/devnet`;
-
 test("the item screen's Team Reward button opens the owner's team reward page", async ({ page }) => {
   test.setTimeout(120_000);
-  const deployer = createWalletClient({
-    account: privateKeyToAccount(deployerKeyOf('0')),
-    transport: http(polygonUrl),
-  });
-  const polygon = createPublicClient({ transport: http(polygonUrl) });
-  const root = randomWallet();
-  await patchRows('System', 'id=gt.0', { networkRootWallet: root });
   const nodeOriginal = await original({ contractAddress: devnet.vip.toLowerCase(), tokenSymbol: 'USDT' });
-  await asService('rpc/supernode_apply_holding', {
-    p_original: nodeOriginal,
-    p_wallet: root,
-    p_image: '',
-    p_units: 1,
-    p_parent: null,
-  });
-  const key = generatePrivateKey();
-  const me = privateKeyToAccount(key).address.toLowerCase();
-  const hash = await deployer.writeContract({
-    chain: null,
-    address: devnet.vip,
-    abi: parseAbi(['function mint20_free(address referrer, address member)']),
-    functionName: 'mint20_free',
-    args: [root as Address, me as Address],
-  });
-  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
-  await asService('rpc/supernode_apply_holding', {
-    p_original: nodeOriginal,
-    p_wallet: me,
-    p_image: '',
-    p_units: 1,
-    p_parent: root,
-  });
+  const root = await networkRoot(nodeOriginal);
+  const { key, wallet: me } = newKey();
+  await grantUnit(root, me);
+  const mine = await holding(nodeOriginal, me, root);
   // Placed on the root's left.
-  await patchRows('SuperNodeBinary', `wallet=eq.${me}`, { parentWallet: root });
-  await patchRows('SuperNodeBinary', `wallet=eq.${root}`, { leftWallet: me });
-  await patchRows('SuperNodeRef', `wallet=eq.${me}`, { binaryParentWallet: root });
-  await insertRows('SuperNodeSub', [
-    { wallet: me, subWallet: me },
-    { wallet: root, subWallet: me },
-  ]);
-  const [mine] = await selectRows('NFT', `originalID=eq.${nodeOriginal}&walletAddress=eq.${me}`);
+  await placeRows(me, root, 'left');
   await signInWithKey(page, key);
-  await call(
-    page,
-    (h, id) => (h as unknown as { openNFT(id: string): Promise<void> }).openNFT(id),
-    mine.id as string,
-  );
+  await openNFT(page, mine);
   await expectTop(page, 'SuperNodeNFTItemScreen');
   await page
     .locator('[data-screen="SuperNodeNFTItemScreen"]')

@@ -20,6 +20,17 @@ afterAll(async () => {
 
 const modelOf = (s: WalletSession) => new SuperNodeModel(new SupabaseDatabaseServiceSuperNode(s.wrapper));
 
+/** A placed owner with a member of one unit on each side, the right one raised to 320 PV. */
+async function ownerWithLegs(): Promise<WalletSession> {
+  const owner = await nb.placed(1);
+  const left = await nb.member(1, owner.wallet);
+  const right = await nb.member(1, owner.wallet);
+  await nb.place(left.wallet, owner.wallet, 'left');
+  await nb.place(right.wallet, owner.wallet, 'right');
+  await nb.service.from('SuperNodeBinary').update({ pv: 320 }).eq('wallet', right.wallet);
+  return owner;
+}
+
 describe('reads', () => {
   it('lists unplaced referrals whose parent is null or empty, and answers null when there are none', async () => {
     const sponsor = await nb.placed(1);
@@ -154,12 +165,7 @@ describe('writes', () => {
   });
 
   it('deposits after the re-check; a plan for another amount writes nothing', async () => {
-    const owner = await nb.placed(1);
-    const left = await nb.member(1, owner.wallet);
-    const right = await nb.member(1, owner.wallet);
-    await nb.place(left.wallet, owner.wallet, 'left');
-    await nb.place(right.wallet, owner.wallet, 'right');
-    await nb.service.from('SuperNodeBinary').update({ pv: 320 }).eq('wallet', right.wallet);
+    const owner = await ownerWithLegs();
     const model = modelOf(owner);
     const node = (await model.getSuperNodeBinaryByWallet(owner.wallet))!;
     expect(await model.updatePayoutBinary(node, 32)).toBe(false);
@@ -222,12 +228,7 @@ describe('writes', () => {
 
 describe('max payout pass', () => {
   it('reports every node once in order with the running sum, and a refused first page once', async () => {
-    const owner = await nb.placed(1);
-    const left = await nb.member(1, owner.wallet);
-    const right = await nb.member(1, owner.wallet);
-    await nb.place(left.wallet, owner.wallet, 'left');
-    await nb.place(right.wallet, owner.wallet, 'right');
-    await nb.service.from('SuperNodeBinary').update({ pv: 320 }).eq('wallet', right.wallet);
+    const owner = await ownerWithLegs();
     // More than a page: the pass goes on to the second.
     await Promise.all(Array.from({ length: 55 }, () => nb.holding(randomWallet(), 1, nb.root.wallet)));
     const calls: [boolean, number, number, number][] = [];

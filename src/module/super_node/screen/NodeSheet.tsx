@@ -5,16 +5,21 @@ import { StretchFlatButton } from '../../../widget/CommonWidget';
 export function NodeSheet({
   labels,
   onPicked,
+  backdrop = true,
 }: {
   labels: string[];
   onPicked: (label: string) => void;
+  /** Dims the page behind the sheet and keeps taps off it. */
+  backdrop?: boolean;
 }): ReactElement {
   return (
     <>
-      <div
-        className="node-sheet-backdrop"
-        style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', zIndex: 29 }}
-      />
+      {backdrop && (
+        <div
+          className="node-sheet-backdrop"
+          style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', zIndex: 29 }}
+        />
+      )}
       <div
         className="node-sheet"
         role="dialog"

@@ -11,7 +11,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
@@ -36,6 +36,7 @@ import {
   type DialogAnswer,
   type SuperNodeScreenUi,
 } from './SuperNodeNFTItemScreenState';
+import { NodeSheet } from './NodeSheet';
 import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
@@ -422,33 +423,14 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
           </div>
         )}
         {sheet && (
-          <div
-            className="node-sheet"
-            role="dialog"
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              background: 'var(--ion-background-color, #fff)',
-              maxHeight: '70vh',
-              overflowY: 'auto',
-              zIndex: 30,
+          <NodeSheet
+            labels={sheet.labels}
+            backdrop={false}
+            onPicked={(label) => {
+              setSheet(null);
+              sheet.answer(label);
             }}
-          >
-            {sheet.labels.map((label, i) => (
-              <Fragment key={label}>
-                <StretchFlatButton
-                  label={label}
-                  onPressed={() => {
-                    setSheet(null);
-                    sheet.answer(label);
-                  }}
-                />
-                {i < sheet.labels.length - 1 && <hr style={{ margin: 0 }} />}
-              </Fragment>
-            ))}
-          </div>
+          />
         )}
       </IonContent>
     </IonPage>
