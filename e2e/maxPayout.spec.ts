@@ -46,16 +46,21 @@ let originalID = '';
 let adminKey: `0x${string}` = '0x';
 let admin = '';
 let systemID = 0;
+let restoreAdmins: () => Promise<void> = async () => undefined;
 
 async function setAdmins(wallets: string[]): Promise<void> {
   await patchRows('System', `id=eq.${systemID}`, { adminWallets: wallets });
 }
 
+test.afterAll(() => restoreAdmins());
+
 test.beforeAll(async () => {
   ({ key: adminKey, wallet: admin } = newKey());
   const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
   systemID = Number(system.id);
-  await setAdmins([...((system.adminWallets as string[] | null) ?? []), admin]);
+  const listed = (system.adminWallets as string[] | null) ?? null;
+  restoreAdmins = async () => void (await patchRows('System', `id=eq.${systemID}`, { adminWallets: listed }));
+  await setAdmins([...(listed ?? []), admin]);
   const [original] = await insertRows('NFT', [
     {
       title: 'Payout Club',

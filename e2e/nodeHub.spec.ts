@@ -1,54 +1,26 @@
 // The node original's community hub: its administrator list tabs scroll, pull down and pull up.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import {
-  devnetInfo,
-  expectTop,
-  hooks,
-  insertRows,
-  patchRows,
-  randomWallet,
-  selectRows,
-  signInWithKey,
-} from './support';
+import { makeAdmin, newKey, nodeOriginal, nodeScreen, openNFT, unlistMadeAdmins } from './nodeSupport';
+import { expectTop, insertRows, randomWallet, signInWithKey } from './support';
 
-const vip = (devnetInfo as typeof devnetInfo & { vip: string }).vip.toLowerCase();
 let adminKey = '';
 let originalID = '';
-let restoreAdmins: () => Promise<unknown> = async () => undefined;
 
 test.beforeAll(async () => {
-  adminKey = generatePrivateKey();
-  const admin = privateKeyToAccount(adminKey as `0x${string}`).address.toLowerCase();
-  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-  const listed = (system.adminWallets as string[] | null) ?? null;
-  await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(listed ?? []), admin] });
-  restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: listed });
-  const [original] = await insertRows('NFT', [
-    {
-      title: 'Hub Club',
-      category: 22,
-      serial: 0,
-      quantity: 0,
-      maxOrderCount: 5,
-      contractAddress: vip,
-      imageUrls: [],
-    },
-  ]);
-  originalID = original.id as string;
+  const admin = newKey();
+  adminKey = admin.key;
+  await makeAdmin(admin.wallet);
+  originalID = await nodeOriginal({ title: 'Hub Club', quantity: 0 });
 });
 
-test.afterAll(async () => {
-  await restoreAdmins();
-});
+test.afterAll(unlistMadeAdmins);
 
 /** Signs the administrator in and opens the hub's tab of that title. */
 async function openTab(page: Page, title: string): Promise<Locator> {
   await signInWithKey(page, adminKey);
-  await page.evaluate((id) => ((window as unknown as { __o: string }).__o = id), originalID);
-  await hooks(page, (h) => h.openNFT((window as unknown as { __o: string }).__o));
+  await openNFT(page, originalID);
   await expectTop(page, 'SuperNodeNFTItemScreen');
-  await page.locator('[data-screen="SuperNodeNFTItemScreen"]').last().locator('.node-title').click();
+  await nodeScreen(page).locator('.node-title').click();
   await expectTop(page, 'NFTBrandCommunityScreen');
   await page.locator('ion-segment-button', { hasText: new RegExp(`^${title}$`) }).click();
   return page.locator('.nft-brand-community-screen').last();

@@ -131,12 +131,26 @@ export async function placeRows(child: string, parent: string, side: 'left' | 'r
   ]);
 }
 
-/** Adds the wallet to the administrators' list. */
+const madeAdmins = new Set<string>();
+
+/** Adds the wallet to the administrators' list; `unlistMadeAdmins` takes it off again. */
 export async function makeAdmin(wallet: string): Promise<void> {
   const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
   await patchRows('System', `id=eq.${system.id}`, {
     adminWallets: [...((system.adminWallets as string[] | null) ?? []), wallet],
   });
+  madeAdmins.add(wallet);
+}
+
+/** Takes the wallets `makeAdmin` added off the list, so later files see the seeded administrators. */
+export async function unlistMadeAdmins(): Promise<void> {
+  if (madeAdmins.size === 0) return;
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  const listed = (system.adminWallets as string[] | null) ?? [];
+  await patchRows('System', `id=eq.${system.id}`, {
+    adminWallets: listed.filter((w) => !madeAdmins.has(w)),
+  });
+  madeAdmins.clear();
 }
 
 export const nodeScreen = (page: Page) => page.locator('[data-screen="SuperNodeNFTItemScreen"]').last();

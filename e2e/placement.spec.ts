@@ -13,8 +13,11 @@ import {
   nodeScreen as screen,
   openNFT,
   placeRows,
+  unlistMadeAdmins,
 } from './nodeSupport';
 import { expectTop, hooks, insertRows, patchRows, randomWallet, selectRows, signInWithKey } from './support';
+
+test.afterAll(unlistMadeAdmins);
 
 let originalID = '';
 let root = '';

@@ -14,6 +14,7 @@ import {
   openNFT,
   polygon,
   rpcPolygon,
+  unlistMadeAdmins,
 } from './nodeSupport';
 import {
   expectMainTabs,
@@ -24,6 +25,8 @@ import {
   selectRows,
   signInWithKey,
 } from './support';
+
+test.afterAll(unlistMadeAdmins);
 
 let originalID = '';
 let rootProfileID = 0;

@@ -8,6 +8,7 @@ import {
   newKey,
   openNFT,
   placeRows,
+  unlistMadeAdmins,
 } from './nodeSupport';
 import {
   dismissToasts,
@@ -19,6 +20,8 @@ import {
   selectRows,
   signInWithKey,
 } from './support';
+
+test.afterAll(unlistMadeAdmins);
 
 // Local midnight here is eight hours before UTC midnight: the payout day must follow UTC.
 test.use({ timezoneId: 'Asia/Shanghai' });
