@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { devnet, newKey, nodeScreen, openNFT } from './nodeSupport';
+import { devnet, newKey, nodeScreen, openNFT, pullDown } from './nodeSupport';
 import {
   backend,
   expectTop,
@@ -162,17 +162,6 @@ async function patch(page: Page): Promise<void> {
   await expect(ask).toBeHidden();
 }
 
-/** Pulls the ranked list down as a finger would, from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const list = screen(page).locator('.max-payout-list');
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 20 + dy);
-  await page.mouse.up();
-}
-
 /** Holds the pass's requests until released; counts them. */
 async function holdPatchRequests(page: Page) {
   const held: Route[] = [];
@@ -236,7 +225,7 @@ test('a patch over a tree: the band counts from 1 and sums the payouts; the rank
   await page.waitForTimeout(500);
   await expect(rows(page).locator('.max-payout-wallet')).toHaveText([w.c]);
 
-  await pullDown(page);
+  await pullDown(page, screen(page).locator('.max-payout-list'));
   await expect(rows(page).locator('.max-payout-wallet')).toHaveText([w.c, w.a, w.b], { timeout: 10_000 });
   await expect(rows(page).locator('.max-payout-amount')).toHaveText(['50', '24', '8']);
 

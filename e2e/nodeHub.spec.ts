@@ -1,6 +1,14 @@
 // The node original's community hub: its administrator list tabs scroll, pull down and pull up.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { makeAdmin, newKey, nodeOriginal, nodeScreen, openNFT, unlistMadeAdmins } from './nodeSupport';
+import {
+  makeAdmin,
+  newKey,
+  nodeOriginal,
+  nodeScreen,
+  openNFT,
+  pullDown,
+  unlistMadeAdmins,
+} from './nodeSupport';
 import { expectTop, insertRows, randomWallet, signInWithKey } from './support';
 
 let adminKey = '';
@@ -24,16 +32,6 @@ async function openTab(page: Page, title: string): Promise<Locator> {
   await expectTop(page, 'NFTBrandCommunityScreen');
   await page.locator('ion-segment-button', { hasText: new RegExp(`^${title}$`) }).click();
   return page.locator('.nft-brand-community-screen').last();
-}
-
-/** Pulls the list down as a finger would, from its top. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 20 + dy);
-  await page.mouse.up();
 }
 
 test('Free Node lists the 50 newest copies without a unit; the 51st comes with a pull-up', async ({

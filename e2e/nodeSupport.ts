@@ -1,6 +1,6 @@
 // Shared seeding of the node flows: the devnet's node token and stablecoin, the copies, links and tree
 // rows the backend's functions write, and the steps on the node NFT's screen.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import {
   createPublicClient,
   createWalletClient,
@@ -167,4 +167,14 @@ export async function fillDialog(page: Page, title: string | RegExp, text: strin
   await expect(dialog).toBeVisible();
   await dialog.locator('input').fill(text);
   await dialog.getByRole('button', { name: ok }).click();
+}
+
+/** Pulls the list down as a finger would, from its top. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let dy = 0; dy <= 300; dy += 20) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
 }
