@@ -40,6 +40,7 @@ import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
+import { popTextFields } from '../../widget/TextFieldsDialog';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { ChainServiceTool } from '../../service/chain/ChainServiceTool';
 import { RewardModel } from '../../model/RewardModel';
@@ -49,7 +50,7 @@ import { NFTItemImageGridView } from './NFTItemImageGridView';
 import { NFTItemImageSliderView } from './NFTItemImageSliderView';
 import { NFTItemJsonScreen } from './NFTItemJsonScreen';
 import { NFTItemRecommendationView } from './NFTItemRecommendationView';
-import { NFTItemScreenState, type InputField, type ItemScreenUi } from './NFTItemScreenState';
+import { NFTItemScreenState, type ItemScreenUi } from './NFTItemScreenState';
 
 export interface NFTItemScreenProps {
   nft: NFT;
@@ -65,35 +66,6 @@ function confirm(question: string): Promise<boolean> {
       ok = true;
       answer(true);
     }).then(() => setTimeout(() => answer(ok), 0));
-  });
-}
-
-function input(title: string, fields: InputField[]): Promise<string[] | null> {
-  const texts = fields.map((f) => f.text);
-  return new Promise((answer) => {
-    let ok = false;
-    const [first, second] = fields;
-    void CommonWidget.popAlertWithTextInput(
-      title,
-      first.text,
-      (t) => (texts[0] = t),
-      () => {
-        ok = true;
-        answer(texts);
-      },
-      {
-        hintText: first.hint,
-        labelText: first.label ?? '',
-        ...(second
-          ? {
-              text2: second.text,
-              hintText2: second.hint,
-              labelText2: second.label ?? second.hint,
-              onChanged2: (t: string) => (texts[1] = t),
-            }
-          : {}),
-      },
-    ).then(() => setTimeout(() => answer(ok ? texts : null), 0));
   });
 }
 
@@ -123,7 +95,7 @@ class Overlays extends ChangeNotifier {
 function screenUi(userModel: UserModel, nftModel: NFTModel, overlays: Overlays): ItemScreenUi {
   return {
     confirm,
-    input,
+    input: popTextFields,
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),
     // Named, so the page stack knows them after minification too.

@@ -22,12 +22,9 @@ import { v4 as uuidv4 } from 'uuid';
 import { Tools } from '../../common/Tools';
 import { OpenAIService } from '../../service/OpenAIService';
 import type { S } from '../../generated/S';
+import type { TextField } from '../../widget/TextFieldsDialog';
 
-export interface InputField {
-  text: string;
-  hint: string;
-  label?: string;
-}
+export type InputField = TextField;
 
 /** What the state asks of the screen around it. */
 export interface ItemScreenUi {

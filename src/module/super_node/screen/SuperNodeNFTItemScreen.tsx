@@ -13,10 +13,12 @@ import {
 import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
+import userIcon from '../../../assets/icons/user.svg';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { Tools } from '../../../common/Tools';
+import { ChainServiceTool } from '../../../service/chain/ChainServiceTool';
 import { S, useS } from '../../../generated/S';
 import { AppModel } from '../../../model/AppModel';
 import type { NFT } from '../../../model/NFT';
@@ -26,6 +28,7 @@ import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderVi
 import { BackHeader } from '../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
 import { openDialogs, removeDialog } from '../../../widget/TextDialogStore';
+import { popTextFields } from '../../../widget/TextFieldsDialog';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
 import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
@@ -38,7 +41,7 @@ import {
 } from './SuperNodeNFTItemScreenState';
 import { NodeSheet } from './NodeSheet';
 import { PlacementChildrenView } from './PlacementChildrenView';
-import { PlacementInfoView } from './PlacementInfoView';
+import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
 import { useVersion } from './nodeScreenKit';
 
@@ -110,6 +113,7 @@ function screenUi(
         );
         void closed;
       }),
+    input: popTextFields,
     sheet: (labels) => new Promise((answer) => openSheet({ labels, answer })),
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),
@@ -258,7 +262,11 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
           <p>{s.text('Sponsor', '推荐人')}: </p>
           <p
             style={{ ...primary, overflow: 'hidden', textOverflow: 'ellipsis' }}
-            onClick={() => void FlowController.pushServerAccountInfoScreenWithHomeScreen(sponsor, userModel)}
+            onClick={() =>
+              state.isAdmin && original
+                ? void openWalletNodeCopy(sponsor, original, nftModel, userModel, s)
+                : void FlowController.pushServerAccountInfoScreenWithHomeScreen(sponsor, userModel)
+            }
           >
             {sponsor}
           </p>
@@ -295,7 +303,14 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
     nft.contractAddress && (
       <div className="node-contract">
         <p>{s.text('Contract', '合约')}: </p>
-        <p style={primary}>{nft.contractAddress}</p>
+        <p
+          style={primary}
+          role="button"
+          tabIndex={0}
+          onClick={() => state.ui.launchUrl(ChainServiceTool.addressUrlPolyscan(nft.contractAddress ?? ''))}
+        >
+          {nft.contractAddress}
+        </p>
       </div>
     )
   );
@@ -353,8 +368,56 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
               <IonRefresherContent />
             </IonRefresher>
             <div className="node-body" style={{ paddingBottom: bottom ? 70 : 0 }}>
-              <div className="node-top-images" style={{ position: 'relative' }}>
+              <div className="node-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />
+                {state.isCopy && (
+                  <span
+                    className="node-owner-picture"
+                    role="button"
+                    tabIndex={0}
+                    aria-label={s.text('Owner', '拥有者')}
+                    style={{
+                      position: 'absolute',
+                      right: 25,
+                      bottom: 0,
+                      width: 50,
+                      height: 50,
+                      borderRadius: 8,
+                      background: '#ffffff',
+                      display: 'grid',
+                      placeItems: 'center',
+                    }}
+                    onClick={() =>
+                      void FlowController.pushServerAccountInfoScreenWithHomeScreen(state.owner, userModel)
+                    }
+                  >
+                    {nft.ownerImage ? (
+                      Tools.image(nft.ownerImage, { width: 46, height: 46, fit: 'cover' })
+                    ) : (
+                      <span
+                        style={{
+                          width: 46,
+                          height: 46,
+                          borderRadius: 6,
+                          background: 'rgba(0, 0, 0, 0.05)',
+                          display: 'grid',
+                          placeItems: 'center',
+                        }}
+                      >
+                        <span
+                          className="node-owner-icon"
+                          style={{
+                            width: 30,
+                            height: 30,
+                            background: 'var(--ion-color-primary)',
+                            mask: `url("${userIcon}") center / contain no-repeat`,
+                            WebkitMask: `url("${userIcon}") center / contain no-repeat`,
+                          }}
+                        />
+                      </span>
+                    )}
+                  </span>
+                )}
                 {state.showPointsIcon && (
                   <img
                     src={scratchWinIcon}

@@ -153,6 +153,9 @@ class RecordingUi implements SuperNodeScreenUi {
     }
     return null;
   }
+  async input() {
+    return null;
+  }
   async sheet() {
     return null;
   }

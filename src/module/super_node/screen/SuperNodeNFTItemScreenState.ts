@@ -21,6 +21,7 @@ import type { Token } from '../../token/object/Token';
 import type { TokenModel } from '../../token/model/TokenModel';
 import type { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeBinary, SuperNodeCredit, SuperNodeRef } from '../object/SuperNodeRecords';
+import type { TextField } from '../../../widget/TextFieldsDialog';
 
 /** The node token's id as the provider writes it. */
 export const NODE_TOKEN_ID = '0x0378';
@@ -46,6 +47,8 @@ export interface SuperNodeScreenUi {
     field: { text?: string; hint?: string; label?: string },
     accept: (text: string) => Promise<DialogAnswer<T>>,
   ): Promise<T | null>;
+  /** A dialog of one or two text fields; their texts on OK, null on Cancel. */
+  input(title: string, fields: TextField[]): Promise<string[] | null>;
   /** A bottom sheet of entries; the label chosen, or null. */
   sheet(labels: string[]): Promise<string | null>;
   toast(text: string): void;
@@ -1291,18 +1294,11 @@ export class SuperNodeNFTItemScreenState extends ChangeNotifier {
   }
 
   async onDeploy(): Promise<void> {
-    const wallet = await this.ui.prompt<string>(
-      'Deploy',
+    const texts = await this.ui.input('Deploy', [
       { text: this.nft.fromWalletAddress ?? '', hint: 'Wallet' },
-      async (t) => ({ close: true, value: t }),
-    );
-    if (wallet === null) return;
-    const contract = await this.ui.prompt<string>(
-      'Deploy',
       { text: this.nft.contractAddress ?? '', hint: 'Contract', label: 'Contract' },
-      async (t) => ({ close: true, value: t }),
-    );
-    if (contract === null) return;
-    void this.m.nftModel.deployNFT(this.nft, contract, wallet).catch(() => false);
+    ]);
+    if (texts === null) return;
+    void this.m.nftModel.deployNFT(this.nft, texts[1], texts[0]).catch(() => false);
   }
 }
