@@ -10,7 +10,7 @@ import {
   openNFT,
   unlistMadeAdmins,
 } from './nodeSupport';
-import { expectTop, hooks, randomWallet, selectRows, signInWithKey } from './support';
+import { expectTop, hooks, insertRows, randomWallet, selectRows, signInWithKey } from './support';
 
 test.afterAll(unlistMadeAdmins);
 
@@ -92,4 +92,32 @@ test('Deploy asks for wallet and contract in one dialog and stores both', async 
   await expect
     .poll(async () => (await selectRows('NFT', `id=eq.${id}&select=fromWalletAddress,contractAddress`))[0])
     .toEqual({ fromWalletAddress: before.fromWalletAddress, contractAddress: contract });
+});
+
+test('Logs: "My" lists the wallet\'s game prizes and "Recents" everybody\'s, as ledger rows', async ({
+  page,
+}) => {
+  const me = newKey();
+  const copy = await holding(originalID, me.wallet, sponsor);
+  const other = randomWallet();
+  const [mine] = await insertRows('RewardLog', [
+    { fromWallet: sponsor, toWallet: me.wallet, amount: 37, type: 19, subtype: 0, refID: originalID },
+  ]);
+  const [theirs] = await insertRows('RewardLog', [
+    { fromWallet: sponsor, toWallet: other, amount: 41, type: 19, subtype: 0, refID: originalID },
+  ]);
+  await signInWithKey(page, me.key);
+  await openNFT(page, copy);
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+  await nodeScreen(page).getByRole('button', { name: 'More' }).click();
+  await nodeScreen(page).locator('.node-sheet').getByRole('button', { name: 'Logs' }).click();
+  await expectTop(page, 'SuperNodePointInfoScreen');
+  const logs = page.locator('[data-screen="SuperNodePointInfoScreen"]');
+  const row = (id: unknown) => logs.locator(`.reward-log-row[data-id="${id as string}"]`);
+  await expect(row(mine.id)).toContainText('VIP');
+  await expect(row(mine.id)).toContainText('37');
+  await expect(row(theirs.id)).toHaveCount(0);
+  await logs.locator('ion-segment-button', { hasText: 'Recents' }).click();
+  await expect(row(theirs.id)).toContainText('41');
+  await expect(row(mine.id)).toBeVisible();
 });

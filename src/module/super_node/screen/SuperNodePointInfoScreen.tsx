@@ -8,9 +8,9 @@ import { useReadModel } from '../../../common/ModelProvider';
 import { Tools } from '../../../common/Tools';
 import { type S, useS } from '../../../generated/S';
 import type { NFT } from '../../../model/NFT';
-import { RewardModel } from '../../../model/RewardModel';
 import { UserModel } from '../../../model/UserModel';
 import type { TxStatus } from '../../../service/chain/TxStatus';
+import { RewardLogRecentsVIPView, RewardLogVIPByWalletView } from '../../../screen/rewards/RewardLogViews';
 import { BackHeader } from '../../../widget/BackHeader';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { TokenModel } from '../../token/model/TokenModel';
@@ -200,36 +200,11 @@ function PointGrantsView(): ReactElement {
   );
 }
 
-function PrizeRows({ mine }: { mine: boolean }): ReactElement {
-  const rewardModel = useReadModel(RewardModel);
-  const userModel = useReadModel(UserModel);
-  useVersion(rewardModel);
-  const wallet = userModel.currentAccount?.wallet ?? '';
-  useEffect(() => {
-    if (mine) void rewardModel.loadWalletRewardLogPV(wallet, false).catch(() => null);
-    else void rewardModel.loadRewardLogRecentsVIP(false, false);
-  }, [rewardModel, wallet, mine]);
-  const rows = (mine ? rewardModel.walletPVMap.get(wallet) : rewardModel.recentsVIPInfo)?.items ?? [];
-  return (
-    <div className="prize-rows">
-      {rows.map((r) => (
-        <div key={r.id} className="prize-row" style={{ padding: '8px 12px' }}>
-          <p>{r.toWallet}</p>
-          <p style={{ display: 'flex', justifyContent: 'space-between' }}>
-            <span>{r.createdAt ? Tools.datetimeDisplay(r.createdAt) : ''}</span>
-            <span>+ {r.amount}</span>
-          </p>
-          <hr style={{ margin: 0 }} />
-        </div>
-      ))}
-    </div>
-  );
-}
-
 export function SuperNodePointInfoScreen({ nft }: { nft: NFT }): ReactElement {
   const s = useS();
   const userModel = useReadModel(UserModel);
   const [isAdmin] = useState(() => userModel.isAdminAccount());
+  const wallet = userModel.currentAccount?.wallet ?? '';
   const [index, setIndex] = useState('my');
   const tabs: [string, string][] = [
     ['my', 'My'],
@@ -239,20 +214,32 @@ export function SuperNodePointInfoScreen({ nft }: { nft: NFT }): ReactElement {
   return (
     <IonPage data-screen="SuperNodePointInfoScreen">
       <BackHeader title={nft.title ?? 'N/A'} />
-      <IonContent>
-        <IonSegment scrollable value={index} onIonChange={(e) => setIndex(String(e.detail.value))}>
-          {tabs.map(([key, title]) => (
-            <IonSegmentButton key={key} value={key}>
-              <IonLabel>{title}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
-        <hr style={{ margin: 0 }} />
-        {index === 'my' && <PrizeRows mine />}
-        {index === 'recents' && <PrizeRows mine={false} />}
-        {index === 'credit' && <PointGrantsView />}
-        {index === 'pending' && <URewardPendingView nft={nft} />}
-      </IonContent>
+      <IonSegment scrollable value={index} onIonChange={(e) => setIndex(String(e.detail.value))}>
+        {tabs.map(([key, title]) => (
+          <IonSegmentButton key={key} value={key}>
+            <IonLabel>{title}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <hr style={{ margin: 0 }} />
+      {/* Each page scrolls on its own below the tabs. */}
+      <div
+        key={index}
+        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {index === 'my' && <RewardLogVIPByWalletView wallet={wallet} />}
+        {index === 'recents' && <RewardLogRecentsVIPView />}
+        {index === 'credit' && (
+          <IonContent>
+            <PointGrantsView />
+          </IonContent>
+        )}
+        {index === 'pending' && (
+          <IonContent>
+            <URewardPendingView nft={nft} />
+          </IonContent>
+        )}
+      </div>
     </IonPage>
   );
 }
