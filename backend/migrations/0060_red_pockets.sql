@@ -414,6 +414,8 @@ revoke all on function
   public.redpocket_claim(text)
   from public, anon, authenticated, service_role;
 
+-- The promoted pockets run with the caller's rights over rows everyone may read, and a watch-only
+-- wallet reads without a session: so anon may call them too.
 grant execute on function public.get_promoteredpockets(text) to anon, authenticated, service_role;
 grant execute on function public.redpocket_share(bigint, bigint, boolean, bigint, integer)
   to anon, authenticated, service_role;

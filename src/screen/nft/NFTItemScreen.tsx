@@ -39,8 +39,8 @@ import { UserModel } from '../../model/UserModel';
 import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
-import { popTextFields } from '../../widget/TextFieldsDialog';
+import { StretchFlatButton } from '../../widget/CommonWidget';
+import { popChoice, popConfirm, popTextFields } from '../../widget/DialogPromises';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { ChainServiceTool } from '../../service/chain/ChainServiceTool';
 import { RewardModel } from '../../model/RewardModel';
@@ -57,16 +57,6 @@ export interface NFTItemScreenProps {
   /** Runs after the NFT was deleted from this screen. */
   onDeleted?: () => void;
   binaryTilePushToClaimed?: boolean;
-}
-
-function confirm(question: string): Promise<boolean> {
-  return new Promise((answer) => {
-    let ok = false;
-    void CommonWidget.popAlert(question, () => {
-      ok = true;
-      answer(true);
-    }).then(() => setTimeout(() => answer(ok), 0));
-  });
 }
 
 type Overlay =
@@ -94,7 +84,7 @@ class Overlays extends ChangeNotifier {
 
 function screenUi(userModel: UserModel, nftModel: NFTModel, overlays: Overlays): ItemScreenUi {
   return {
-    confirm,
+    confirm: popConfirm,
     input: popTextFields,
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),
@@ -106,18 +96,7 @@ function screenUi(userModel: UserModel, nftModel: NFTModel, overlays: Overlays):
     openMyNFTs: (nft) => void FlowController.pushScreen('NFTWalletDerivedItemScreen', { nft }),
     openOwnerWallet: (wallet) =>
       void FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet, userModel),
-    choose: (title, labels) =>
-      new Promise((answer) => {
-        let picked: number | null = null;
-        void CommonWidget.popAlertWithButtons(
-          title,
-          labels,
-          labels.map((_, i) => () => {
-            picked = i;
-            answer(i);
-          }),
-        ).then(() => setTimeout(() => answer(picked), 0));
-      }),
+    choose: popChoice,
     sheet: (labels) => new Promise((answer) => overlays.show({ kind: 'sheet', labels, answer })),
     pickChainItem: (title, items, { green }) =>
       new Promise((answer) => overlays.show({ kind: 'chain', title, items, green, answer })),

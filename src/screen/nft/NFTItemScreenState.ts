@@ -22,7 +22,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { Tools } from '../../common/Tools';
 import { OpenAIService } from '../../service/OpenAIService';
 import type { S } from '../../generated/S';
-import type { TextField } from '../../widget/TextFieldsDialog';
+import type { TextField } from '../../widget/DialogPromises';
 
 export type InputField = TextField;
 

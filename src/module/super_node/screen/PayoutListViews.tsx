@@ -16,7 +16,7 @@ import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodePayout } from '../object/SuperNodeRecords';
 import { HubListFrame } from './HubListFrame';
 import { PayoutApproval } from './PayoutApproval';
-import { useVersion, confirm } from './nodeScreenKit';
+import { approvalUi, useVersion } from './nodeScreenKit';
 
 function PayoutRow({
   request,
@@ -86,16 +86,7 @@ export function PayoutPendingListView({ nft }: { nft: NFT }): ReactElement {
       new PayoutApproval(
         nft,
         { superNodeModel, tokenModel, userModel },
-        {
-          confirm,
-          toast: (t) => ToastMsg.showMsg(t),
-          error: (t) => ToastMsg.showErrMsg(t),
-          receipt: async (hash) => {
-            const { AbiService } = await import('../../../service/chain/AbiService');
-            return AbiService.instance.getHashStatus(hash, '0');
-          },
-          changed: () => redraw((n) => n + 1),
-        },
+        { ...approvalUi, changed: () => redraw((n) => n + 1) },
         s,
       ),
   );

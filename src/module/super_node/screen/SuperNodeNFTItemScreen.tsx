@@ -28,7 +28,7 @@ import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderVi
 import { BackHeader } from '../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
 import { openDialogs, removeDialog } from '../../../widget/TextDialogStore';
-import { popTextFields } from '../../../widget/TextFieldsDialog';
+import { popChoice, popConfirm, popTextFields } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
 import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
@@ -43,7 +43,7 @@ import { NodeSheet } from './NodeSheet';
 import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
-import { useVersion } from './nodeScreenKit';
+import { polygonReceipt, useVersion } from './nodeScreenKit';
 
 export interface SuperNodeNFTItemScreenProps {
   nft: NFT;
@@ -57,26 +57,8 @@ function screenUi(
   nftModel: NFTModel,
 ): SuperNodeScreenUi {
   return {
-    confirm: (question) =>
-      new Promise((answer) => {
-        let ok = false;
-        void CommonWidget.popAlert(question, () => {
-          ok = true;
-          answer(true);
-        }).then(() => setTimeout(() => answer(ok), 0));
-      }),
-    choose: (title, labels) =>
-      new Promise((answer) => {
-        let chosen: number | null = null;
-        void CommonWidget.popAlertWithButtons(
-          title,
-          labels,
-          labels.map((_, i) => () => {
-            chosen = i;
-            answer(i);
-          }),
-        ).then(() => setTimeout(() => answer(chosen), 0));
-      }),
+    confirm: popConfirm,
+    choose: popChoice,
     prompt: <T,>(
       title: string,
       field: { text?: string; hint?: string; label?: string },
@@ -117,10 +99,7 @@ function screenUi(
     sheet: (labels) => new Promise((answer) => openSheet({ labels, answer })),
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),
-    receipt: async (hash) => {
-      const { AbiService } = await import('../../../service/chain/AbiService');
-      return AbiService.instance.getHashStatus(hash, '0');
-    },
+    receipt: polygonReceipt,
     openItem: (nft) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel),
     openContacts: () => FlowController.pushContactsScreen(),
     openCreditLogs: (wallet) =>

@@ -21,7 +21,7 @@ import type { Token } from '../../token/object/Token';
 import type { TokenModel } from '../../token/model/TokenModel';
 import type { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeBinary, SuperNodeCredit, SuperNodeRef } from '../object/SuperNodeRecords';
-import type { TextField } from '../../../widget/TextFieldsDialog';
+import type { TextField } from '../../../widget/DialogPromises';
 
 /** The node token's id as the provider writes it. */
 export const NODE_TOKEN_ID = '0x0378';

@@ -12,12 +12,11 @@ import { UserModel } from '../../../model/UserModel';
 import type { TxStatus } from '../../../service/chain/TxStatus';
 import { RewardLogRecentsVIPView, RewardLogVIPByWalletView } from '../../../screen/rewards/RewardLogViews';
 import { BackHeader } from '../../../widget/BackHeader';
-import { ToastMsg } from '../../../widget/ToastMsg';
 import { TokenModel } from '../../token/model/TokenModel';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { UReward } from '../object/SuperNodeRecords';
 import { amountText } from './PayoutApproval';
-import { useVersion, confirm } from './nodeScreenKit';
+import { approvalUi, useVersion } from './nodeScreenKit';
 
 export interface URewardUi {
   confirm(question: string): Promise<boolean>;
@@ -127,21 +126,7 @@ function URewardPendingView({ nft }: { nft: NFT }): ReactElement {
   const userModel = useReadModel(UserModel);
   useVersion(superNodeModel);
   const [approval] = useState(
-    () =>
-      new URewardApproval(
-        nft,
-        { superNodeModel, tokenModel, userModel },
-        {
-          confirm,
-          toast: (t) => ToastMsg.showMsg(t),
-          error: (t) => ToastMsg.showErrMsg(t),
-          receipt: async (hash) => {
-            const { AbiService } = await import('../../../service/chain/AbiService');
-            return AbiService.instance.getHashStatus(hash, '0');
-          },
-        },
-        s,
-      ),
+    () => new URewardApproval(nft, { superNodeModel, tokenModel, userModel }, approvalUi, s),
   );
   useEffect(() => {
     void superNodeModel.getURewardPending(false).catch(() => []);

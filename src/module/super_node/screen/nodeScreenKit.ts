@@ -1,6 +1,9 @@
-// Small pieces the node screens share: redraw on a notifier, and the Cancel/OK question.
+// Small pieces the node screens share: redraw on a notifier, the Cancel/OK question, and what an
+// approval asks of the screen around it.
 import { useSyncExternalStore } from 'react';
-import { CommonWidget } from '../../../widget/CommonWidget';
+import type { TxStatus } from '../../../service/chain/TxStatus';
+import { popConfirm } from '../../../widget/DialogPromises';
+import { ToastMsg } from '../../../widget/ToastMsg';
 
 export function useVersion(model: { addListener(l: () => void): () => void; version: number }): void {
   useSyncExternalStore(
@@ -9,13 +12,18 @@ export function useVersion(model: { addListener(l: () => void): () => void; vers
   );
 }
 
-/** Cancel, then OK; true for OK, once the dialog has closed. */
-export function confirm(question: string): Promise<boolean> {
-  return new Promise((answer) => {
-    let ok = false;
-    void CommonWidget.popAlert(question, () => {
-      ok = true;
-      answer(true);
-    }).then(() => setTimeout(() => answer(ok), 0));
-  });
+export { popConfirm as confirm };
+
+/** Waits for a Polygon transaction's receipt; the chain code loads on first use. */
+export async function polygonReceipt(hash: string): Promise<TxStatus> {
+  const { AbiService } = await import('../../../service/chain/AbiService');
+  return AbiService.instance.getHashStatus(hash, '0');
 }
+
+/** The dialogs, toasts and receipt wait of the approval lists. */
+export const approvalUi = {
+  confirm: popConfirm,
+  toast: (text: string) => ToastMsg.showMsg(text),
+  error: (text: string) => ToastMsg.showErrMsg(text),
+  receipt: polygonReceipt,
+};

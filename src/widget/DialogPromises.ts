@@ -1,4 +1,4 @@
-// A titled dialog of one or two text fields with Cancel and OK, answered as a promise.
+// The app's dialogs as promises: each answers once the dialog has closed.
 import { CommonWidget } from './CommonWidget';
 
 export interface TextField {
@@ -34,5 +34,31 @@ export function popTextFields(title: string, fields: TextField[]): Promise<strin
           : {}),
       },
     ).then(() => setTimeout(() => answer(ok ? texts : null), 0));
+  });
+}
+
+/** Cancel, then OK: true for OK. */
+export function popConfirm(question: string): Promise<boolean> {
+  return new Promise((answer) => {
+    let ok = false;
+    void CommonWidget.popAlert(question, () => {
+      ok = true;
+      answer(true);
+    }).then(() => setTimeout(() => answer(ok), 0));
+  });
+}
+
+/** A titled dialog of buttons: the index of the one tapped, null when it closed otherwise. */
+export function popChoice(title: string, labels: string[]): Promise<number | null> {
+  return new Promise((answer) => {
+    let picked: number | null = null;
+    void CommonWidget.popAlertWithButtons(
+      title,
+      labels,
+      labels.map((_, i) => () => {
+        picked = i;
+        answer(i);
+      }),
+    ).then(() => setTimeout(() => answer(picked), 0));
   });
 }
