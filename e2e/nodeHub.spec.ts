@@ -62,14 +62,20 @@ test('Free Node lists the 50 newest copies without a unit; the 51st comes with a
 });
 
 test('the pending payout tab shows a request filed meanwhile only after a pull-down', async ({ page }) => {
+  const filed = async () => {
+    const to = randomWallet();
+    const [request] = await insertRows('SuperNodePayout', [
+      { wallet: to, to, amount: 30, status: 'pending', type: 'cashout' },
+    ]);
+    return { to, id: request.id as string };
+  };
+  // A request filed before the tab opens shows once the tab's first read has answered.
+  const before = await filed();
   const hub = await openTab(page, 'Pending');
   const list = hub.locator('ion-content.payout-pending');
-  await expect(list).toBeVisible();
-  const to = randomWallet();
-  const [request] = await insertRows('SuperNodePayout', [
-    { wallet: to, to, amount: 30, status: 'pending', type: 'cashout' },
-  ]);
-  const row = hub.locator(`.payout-row[data-id="${request.id as string}"]`);
+  await expect(hub.locator(`.payout-row[data-id="${before.id}"]`)).toBeVisible();
+  const { to, id } = await filed();
+  const row = hub.locator(`.payout-row[data-id="${id}"]`);
   await page.waitForTimeout(500);
   await expect(row).toHaveCount(0);
   await pullDown(page, list);
