@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sharedBackend, testClient } from '../../backend/server/testing/client';
+import { startBackend } from '../../backend/server/index';
+import { testClient } from '../../backend/server/testing/client';
 import { Account } from '../model/Account';
 import { NFT } from '../model/NFT';
 import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClientWrapper';
@@ -74,24 +75,33 @@ describe('configuration and server clock', () => {
     expect(await facade.getNFTCheckInCountTotal(randomUUID())).toBe(0);
   });
 
-  it('getConfig builds the configuration from the first "System" row', async () => {
-    // The table is shared by the whole run and closed to the public key: the row goes in with the
-    // service key and is removed again.
-    const admin = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
-    const mine = await admin
-      .from('System')
-      .insert({ adminWallets: [randomWallet()], crowdRewardNFTs: [randomUUID()], minAppVersion: '0.0.0' })
-      .select()
-      .single();
-    expect(mine.error).toBeNull();
+  it('getConfig builds the configuration from the "System" row of the lowest id, as the backend reads it', async () => {
+    // On a backend of its own: the shared one's rows change under the whole run. Row 3 is updated
+    // after row 5 is written, so an unordered read meets row 5 first.
+    const own = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: false });
     try {
-      const first = (await db.from('System').select().execute()).rows[0];
-      const config = await service.getConfig();
-      expect(config).not.toBeNull();
-      expect([...config!.adminWallets]).toEqual(first.adminWallets);
-      expect(config!.crowdRewardNFTs).toEqual(first.crowdRewardNFTs);
+      const admin = testClient(own, own.serviceRoleKey);
+      const [first, later] = [randomWallet(), randomWallet()];
+      expect(
+        (await admin.from('System').insert({ id: 3, adminWallets: [], crowdRewardNFTs: [] })).error,
+      ).toBeNull();
+      expect((await admin.from('System').insert({ id: 5, adminWallets: [later] })).error).toBeNull();
+      const crowd = [randomUUID()];
+      expect(
+        (
+          await admin
+            .from('System')
+            .update({ adminWallets: [first], crowdRewardNFTs: crowd })
+            .eq('id', 3)
+        ).error,
+      ).toBeNull();
+      const config = await new SupabaseDatabaseService(
+        new SupabaseClientWrapper(testClient(own)),
+      ).getConfig();
+      expect([...config!.adminWallets]).toEqual([first]);
+      expect(config!.crowdRewardNFTs).toEqual(crowd);
     } finally {
-      await admin.from('System').delete().eq('id', mine.data.id);
+      await own.stop();
     }
   });
 

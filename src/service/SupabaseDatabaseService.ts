@@ -78,7 +78,12 @@ export class SupabaseDatabaseService {
   // Configuration and server clock
 
   async getConfig(): Promise<ConfigFile | null> {
-    const response = await this.supabase.from('System').select().execute({ count: 'exact' });
+    // The row of the lowest id, as the backend's own checks read it.
+    const response = await this.supabase
+      .from('System')
+      .select()
+      .order('id', true)
+      .execute({ count: 'exact' });
     if (response.error !== null) return null;
     const rows = response.rows;
     if (rows.length === 0) return null;
