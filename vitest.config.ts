@@ -19,6 +19,9 @@ export default defineConfig({
     ],
   },
   test: {
+    // Vitest's 1 s wait for a polled check is shorter than a long press plus an animation on a busy
+    // CI machine; a passing check still ends as soon as it holds.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true as const,

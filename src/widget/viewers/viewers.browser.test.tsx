@@ -159,6 +159,8 @@ describe('full image', () => {
     expect(saved).toHaveLength(1);
 
     document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    // The next press must meet a new sheet, not the closing one.
+    await expect.poll(() => document.querySelectorAll('ion-action-sheet').length).toBe(0);
     fails = true;
     await save();
     await expect.poll(toasts).toContain('Error');
