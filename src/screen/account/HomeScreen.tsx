@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonPage, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../../widget/LazyIonic';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../common/ModelProvider';

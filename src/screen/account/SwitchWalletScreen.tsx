@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFooter, IonItem, IonLabel, IonList } from '../../widget/LazyIonic';
 import { chevronForward, keyOutline } from 'ionicons/icons';
 import { lazy, useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';

@@ -1,6 +1,7 @@
 // The tabbed community hub of an original: its common tabs, then, for administrators, the tabs of
 // the original's programme (one list per category).
-import { IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../../widget/LazyIonic';
 import { useState, type ReactElement } from 'react';
 import { useReadModel } from '../../common/ModelProvider';
 import { type S, useS } from '../../generated/S';

@@ -1,16 +1,8 @@
 // The generic item screen: its image, title and description, the app bar with the original's
 // title and copies count, and the more-actions sheet. The state and its rules are
 // `NFTItemScreenState`.
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../widget/LazyIonic';
 import { copyOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';

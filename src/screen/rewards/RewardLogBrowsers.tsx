@@ -1,14 +1,12 @@
 // Ledger browsers: one wallet's rows by token symbol, type and subtype, and the rows of one Chinese
 // details text. Rows live in the ledger model, one held list per filter.
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import {
-  IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../widget/LazyIonic';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';

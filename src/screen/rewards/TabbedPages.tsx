@@ -1,4 +1,4 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../../widget/LazyIonic';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 export interface TabPage {

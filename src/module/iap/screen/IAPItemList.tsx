@@ -1,16 +1,12 @@
 // What the purchase lists share: a row of a recorded purchase, the pull-to-refresh list with its
 // advert rhythm, the toasts of the approvals, and the confirmation of "Approve" and "Deny".
+import { IonButton, IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../../widget/LazyIonic';
 import { copyOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlowController } from '../../../common/FlowController';

@@ -1,6 +1,7 @@
 // The store's point packs, the member's BVC balance and one purchase button. A purchase is only
 // recorded as pending: the points arrive when an administrator approves it.
-import { IonContent, IonItem, IonLabel, IonList, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '../../../widget/LazyIonic';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { useS } from '../../../generated/S';

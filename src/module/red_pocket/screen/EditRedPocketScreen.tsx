@@ -1,5 +1,6 @@
 // Changes a pocket's texts and links and, for a fixed pocket, adds shares paid by its owner.
-import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonCheckbox } from '../../../widget/LazyIonic';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { readModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';

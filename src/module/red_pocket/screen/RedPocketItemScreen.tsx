@@ -1,15 +1,12 @@
 // One red pocket: opening it claims a share when the viewer has none yet; below the pocket its
 // claims, newest first.
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
-} from '@ionic/react';
+} from '../../../widget/LazyIonic';
 import {
   copyOutline,
   ellipsisHorizontal,

@@ -1,5 +1,6 @@
 // The pockets put on one NFT, open and finished, newest first.
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
 import { person } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';

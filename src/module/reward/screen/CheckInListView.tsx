@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { NFTCheckIn } from '../../../model/NFTCheckIn';
 import { advertListLength, advertListRow } from '../../../screen/account/FollowersView';

@@ -1,4 +1,5 @@
-import { IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../../../widget/LazyIonic';
 import { useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { useModel, useReadModel } from '../../../common/ModelProvider';

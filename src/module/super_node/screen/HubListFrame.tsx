@@ -1,12 +1,12 @@
 // The scroller of a list tab in the node original's community hub: Ionic's pull-down and pull-up
 // work only inside a content element of their own, which the hub's tab area is not.
+import { IonContent } from '@ionic/react';
 import {
-  IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-} from '@ionic/react';
+} from '../../../widget/LazyIonic';
 import type { ReactElement, ReactNode } from 'react';
 
 export interface HubListFrameProps {

@@ -1,16 +1,12 @@
 // The administrators' ranking of the binary nodes by their full-PV payout, and the pass that
 // stores that payout on every node, with its progress band.
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+} from '../../../widget/LazyIonic';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';

@@ -1,13 +1,12 @@
 // Credit ledger rows with their label and sign: the newest of all wallets for administrators, and
 // one wallet's rows on a page of their own.
+import { IonContent, IonPage } from '@ionic/react';
 import {
-  IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
-} from '@ionic/react';
+} from '../../../widget/LazyIonic';
 import { useEffect, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Tools } from '../../../common/Tools';

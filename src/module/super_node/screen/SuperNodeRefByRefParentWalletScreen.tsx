@@ -1,13 +1,12 @@
 // A sponsor's direct referrals that wait for a place in the binary tree: a plain list, or a picker
 // whose "Select" hands the chosen link back to the opener.
+import { IonContent, IonPage } from '@ionic/react';
 import {
-  IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
-} from '@ionic/react';
+} from '../../../widget/LazyIonic';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';

@@ -1,15 +1,8 @@
 // A node owner's pairing bonus: paid, pending and total PV of both legs, the pairing steps the
 // pending PV would pay, and "Deposit", which turns that payout into shared credit once the payout
 // day has come and the claim conditions hold.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
 import { calculatorOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';

@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonCard, IonCardContent } from '../../../widget/LazyIonic';
 import type { ReactElement } from 'react';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 

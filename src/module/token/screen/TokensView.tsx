@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';
 import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../../widget/LazyIonic';
 import { walletOutline } from 'ionicons/icons';
 import { lazy, useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';

@@ -1,18 +1,20 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
   IonPage,
   IonSpinner,
   type IonInput as IonicInput,
 } from '@ionic/react';
+import {
+  IonCard,
+  IonCardContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+} from '../../../widget/LazyIonic';
 import { closeCircle, scanOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
