@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { IonItem, IonLabel, IonList } from '../../widget/LazyIonic';
+import { IonItem, IonLabel, IonList } from '../../widget/ionic/List';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';

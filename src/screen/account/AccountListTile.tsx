@@ -1,4 +1,4 @@
-import { IonItem, IonLabel } from '../../widget/LazyIonic';
+import { IonItem, IonLabel } from '../../widget/ionic/List';
 import type { ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';

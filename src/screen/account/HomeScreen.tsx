@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import { IonLabel, IonSegment, IonSegmentButton } from '../../widget/LazyIonic';
+import { IonLabel } from '../../widget/ionic/List';
+import { IonSegment, IonSegmentButton } from '../../widget/ionic/Segment';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../common/ModelProvider';

@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFooter, IonItem, IonLabel, IonList } from '../../widget/LazyIonic';
+import { IonFooter } from '../../widget/ionic/Footer';
+import { IonItem, IonLabel, IonList } from '../../widget/ionic/List';
 import { chevronForward, keyOutline } from 'ionicons/icons';
 import { lazy, useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';

@@ -1,6 +1,5 @@
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { IonButton, IonContent, IonPage, IonSpinner, type IonInput as IonicInput } from '@ionic/react';
-import { useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useRef, useState, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
@@ -8,11 +7,8 @@ import { UserModel } from '../../model/UserModel';
 import { BIP } from '../../plugin_wrapper/BIP';
 import { BackHeader } from '../../widget/BackHeader';
 import { CenteredOverlay } from '../../widget/CenteredOverlay';
-import { definedElement } from '../../widget/DefinedElement';
+import { IonInput } from '../../widget/ionic/Input';
 import { ToastMsg } from '../../widget/ToastMsg';
-
-// The only text field before sign-in: its code comes with this screen.
-const IonInput = definedElement<ComponentProps<typeof IonicInput>>('ion-input', defineInput);
 
 export interface ImportWalletScreenProps {
   /** Login mode signs in with the text; add mode adds one more device wallet. */

@@ -1,7 +1,8 @@
 // The tabbed community hub of an original: its common tabs, then, for administrators, the tabs of
 // the original's programme (one list per category).
 import { IonPage } from '@ionic/react';
-import { IonLabel, IonSegment, IonSegmentButton } from '../../widget/LazyIonic';
+import { IonLabel } from '../../widget/ionic/List';
+import { IonSegment, IonSegmentButton } from '../../widget/ionic/Segment';
 import { useState, type ReactElement } from 'react';
 import { useReadModel } from '../../common/ModelProvider';
 import { type S, useS } from '../../generated/S';

@@ -1,6 +1,6 @@
 // Two figures of a crowd-reward NFT: the check-ins recorded for it and the reward they make.
 import { IonContent, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';

@@ -2,7 +2,8 @@
 // title and copies count, and the more-actions sheet. The state and its rules are
 // `NFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../widget/LazyIonic';
+import { IonFab, IonFabButton } from '../../widget/ionic/Fab';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { copyOutline, ellipsisHorizontal } from 'ionicons/icons';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';

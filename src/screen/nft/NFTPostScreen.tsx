@@ -1,6 +1,6 @@
 // The posts written about one NFT, newest first, with an advert row before every five posts.
 import { IonContent, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useModel } from '../../common/ModelProvider';

@@ -1,6 +1,6 @@
 // A pull-to-refresh list of NFT rows over records the caller holds and pages.
 import { IonContent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useS } from '../../generated/S';

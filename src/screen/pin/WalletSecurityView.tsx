@@ -1,26 +1,13 @@
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import {
-  IonIcon,
-  type IonItem as IonicItem,
-  type IonLabel as IonicLabel,
-  type IonList as IonicList,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { keyOutline, lockClosedOutline } from 'ionicons/icons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
-import { definedElement } from '../../widget/DefinedElement';
+import { IonItem, IonLabel, IonList } from '../../widget/ionic/List';
 import { DisplaySeedPhraseScreen } from '../login/DisplaySeedPhraseScreen';
 import { changeAppPin, passPinForSecret } from './PinGate';
-
-// List rows appear only on the profile tab: their code comes with it, not with the first screen.
-const IonList = definedElement<ComponentProps<typeof IonicList>>('ion-list', defineList);
-const IonItem = definedElement<ComponentProps<typeof IonicItem>>('ion-item', defineItem);
-const IonLabel = definedElement<ComponentProps<typeof IonicLabel>>('ion-label', defineLabel);
 
 /**
  * The current wallet's PIN and backup rows of the profile page: setting the PIN asks for the old

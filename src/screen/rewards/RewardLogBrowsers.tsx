@@ -1,12 +1,8 @@
 // Ledger browsers: one wallet's rows by token symbol, type and subtype, and the rows of one Chinese
 // details text. Rows live in the ledger model, one held list per filter.
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../widget/LazyIonic';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../widget/ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';

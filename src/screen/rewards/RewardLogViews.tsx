@@ -1,7 +1,7 @@
 // The ledger list views: one family that differs only in the model's list, the advert slots and
 // the options each row gets.
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useModel } from '../../common/ModelProvider';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';

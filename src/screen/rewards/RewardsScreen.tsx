@@ -7,7 +7,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ChangeNotifier } from '../../common/ChangeNotifier';
 import { FlowController } from '../../common/FlowController';

@@ -1,4 +1,5 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '../../widget/LazyIonic';
+import { IonLabel } from '../../widget/ionic/List';
+import { IonSegment, IonSegmentButton } from '../../widget/ionic/Segment';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 export interface TabPage {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonRange } from '../LazyIonic';
+import { IonRange } from '../ionic/Range';
 import { close, pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement, type CSSProperties } from 'react';
 import { Navigator } from '../../common/Navigator';

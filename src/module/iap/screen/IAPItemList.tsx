@@ -1,12 +1,8 @@
 // What the purchase lists share: a row of a recorded purchase, the pull-to-refresh list with its
 // advert rhythm, the toasts of the approvals, and the confirmation of "Approve" and "Deny".
 import { IonButton, IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../../widget/LazyIonic';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widget/ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { copyOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlowController } from '../../../common/FlowController';

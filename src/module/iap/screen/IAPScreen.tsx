@@ -1,7 +1,8 @@
 // The store's point packs, the member's BVC balance and one purchase button. A purchase is only
 // recorded as pending: the points arrive when an administrator approves it.
 import { IonContent, IonPage } from '@ionic/react';
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '../../../widget/LazyIonic';
+import { IonItem, IonLabel, IonList } from '../../../widget/ionic/List';
+import { IonRadio, IonRadioGroup } from '../../../widget/ionic/Radio';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { useS } from '../../../generated/S';

@@ -1,6 +1,6 @@
 // The form with which a member funds a new red pocket on an NFT.
 import { IonContent, IonPage } from '@ionic/react';
-import { IonCheckbox } from '../../../widget/LazyIonic';
+import { IonCheckbox } from '../../../widget/ionic/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { readModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';

@@ -1,6 +1,6 @@
 // Changes a pocket's texts and links and, for a fixed pocket, adds shares paid by its owner.
 import { IonContent, IonPage } from '@ionic/react';
-import { IonCheckbox } from '../../../widget/LazyIonic';
+import { IonCheckbox } from '../../../widget/ionic/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { readModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';

@@ -1,12 +1,8 @@
 // One red pocket: opening it claims a share when the viewer has none yet; below the pocket its
 // claims, newest first.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../../widget/LazyIonic';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widget/ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import {
   copyOutline,
   ellipsisHorizontal,

@@ -1,6 +1,6 @@
 // The pockets put on one NFT, open and finished, newest first.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { person } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';

@@ -1,6 +1,6 @@
 // The administrators' overview of all red pockets, in four tabs.
 import { IonContent, IonPage } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../../widget/LazyIonic';
+import { IonSegment, IonSegmentButton } from '../../../widget/ionic/Segment';
 import { useEffect, useState, type ReactElement } from 'react';
 import { readModel } from '../../../common/ModelProvider';
 import { useS } from '../../../generated/S';

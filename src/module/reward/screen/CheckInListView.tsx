@@ -1,5 +1,5 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { NFTCheckIn } from '../../../model/NFTCheckIn';
 import { advertListLength, advertListRow } from '../../../screen/account/FollowersView';

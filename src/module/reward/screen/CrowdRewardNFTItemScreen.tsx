@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import type { RefresherEventDetail } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';

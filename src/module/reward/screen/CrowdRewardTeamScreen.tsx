@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { IonLabel, IonSegment, IonSegmentButton } from '../../../widget/LazyIonic';
+import { IonLabel } from '../../../widget/ionic/List';
+import { IonSegment, IonSegmentButton } from '../../../widget/ionic/Segment';
 import { useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { useModel, useReadModel } from '../../../common/ModelProvider';

@@ -1,12 +1,8 @@
 // The scroller of a list tab in the node original's community hub: Ionic's pull-down and pull-up
 // work only inside a content element of their own, which the hub's tab area is not.
 import { IonContent } from '@ionic/react';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../../widget/LazyIonic';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widget/ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import type { ReactElement, ReactNode } from 'react';
 
 export interface HubListFrameProps {

@@ -1,12 +1,8 @@
 // The administrators' ranking of the binary nodes by their full-PV payout, and the pass that
 // stores that payout on every node, with its progress band.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../../widget/LazyIonic';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widget/ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';

@@ -1,12 +1,8 @@
 // Credit ledger rows with their label and sign: the newest of all wallets for administrators, and
 // one wallet's rows on a page of their own.
 import { IonContent, IonPage } from '@ionic/react';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../../widget/LazyIonic';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widget/ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { useEffect, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Tools } from '../../../common/Tools';

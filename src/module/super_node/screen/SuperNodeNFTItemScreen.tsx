@@ -1,7 +1,7 @@
 // The node NFT's item screen: the original with its join, enter or invite button, or a member's
 // copy with units, credit, PV and placement. The rules live in `SuperNodeNFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';

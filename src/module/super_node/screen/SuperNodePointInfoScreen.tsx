@@ -1,7 +1,8 @@
 // The node programme's points screen: the game's prizes (own and recent) for everyone, and for
 // administrators the network-point grants and the pending stablecoin rewards the payer wallet pays.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { IonLabel, IonSegment, IonSegmentButton } from '../../../widget/LazyIonic';
+import { IonLabel } from '../../../widget/ionic/List';
+import { IonSegment, IonSegmentButton } from '../../../widget/ionic/Segment';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { log } from '../../../common/log';

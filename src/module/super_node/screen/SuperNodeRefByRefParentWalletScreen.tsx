@@ -1,12 +1,8 @@
 // A sponsor's direct referrals that wait for a place in the binary tree: a plain list, or a picker
 // whose "Select" hands the chosen link back to the opener.
 import { IonContent, IonPage } from '@ionic/react';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../../widget/LazyIonic';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../widget/ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';

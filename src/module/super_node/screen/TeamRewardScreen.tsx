@@ -2,7 +2,7 @@
 // pending PV would pay, and "Deposit", which turns that payout into shared credit once the payout
 // day has come and the claim conditions hold.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { calculatorOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';

@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent } from '../../../widget/LazyIonic';
+import { IonCard, IonCardContent } from '../../../widget/ionic/Card';
 import type { ReactElement } from 'react';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { IonCard, IonCardContent } from '../../../widget/LazyIonic';
+import { IonCard, IonCardContent } from '../../../widget/ionic/Card';
 import { lazy, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';

@@ -1,5 +1,5 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/LazyIonic';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';
 import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';

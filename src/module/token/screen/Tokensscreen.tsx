@@ -1,5 +1,4 @@
-import { IonButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { IonButtons } from '../../../widget/LazyIonic';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { lazy, useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';

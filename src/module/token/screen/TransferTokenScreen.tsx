@@ -1,22 +1,8 @@
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  type IonInput as IonicInput,
-} from '@ionic/react';
-import {
-  IonCard,
-  IonCardContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-} from '../../../widget/LazyIonic';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardContent } from '../../../widget/ionic/Card';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../../widget/ionic/List';
 import { closeCircle, scanOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { S, useS } from '../../../generated/S';
@@ -24,13 +10,11 @@ import { UserModel } from '../../../model/UserModel';
 import { BackHeader } from '../../../widget/BackHeader';
 import { CenteredOverlay } from '../../../widget/CenteredOverlay';
 import { CommonWidget } from '../../../widget/CommonWidget';
-import { definedElement } from '../../../widget/DefinedElement';
+import { IonInput } from '../../../widget/ionic/Input';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { TokenModel } from '../model/TokenModel';
 import type { Token } from '../object/Token';
 import { amountForDisplay, checkAmount } from './transferChecks';
-
-const IonInput = definedElement<ComponentProps<typeof IonicInput>>('ion-input', defineInput);
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
