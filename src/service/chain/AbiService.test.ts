@@ -35,11 +35,22 @@ describe('confirmation poll', () => {
     const to = randomEvmWallet().address;
     const usdt = world().tokens.USDT;
     const log = vi.spyOn(console, 'info');
-    const hash = (await abi.erc20TransferToken(w.privateKey, to, usdt.address, usdt.decimals, '0', '2.5'))!;
-    expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
-    expect(await abi.getHashStatus(hash, '0')).toBe('success');
-    // The receipt was not there at once: the poll waited for the block.
-    expect(log.mock.calls.some(([m]) => m === 'Waiting for hash status')).toBe(true);
+    // No block comes until the poll has been seen waiting (this file's devnet is its own).
+    const chain = devnet.current.evm['0'];
+    await chain.setMiningPaused(true);
+    let status: Promise<string>;
+    let settled = false;
+    try {
+      const hash = (await abi.erc20TransferToken(w.privateKey, to, usdt.address, usdt.decimals, '0', '2.5'))!;
+      expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+      status = abi.getHashStatus(hash, '0');
+      void status.finally(() => (settled = true));
+      await expect.poll(() => log.mock.calls.some(([m]) => m === 'Waiting for hash status')).toBe(true);
+      expect(settled).toBe(false);
+    } finally {
+      await chain.setMiningPaused(false);
+    }
+    expect(await status).toBe('success');
     log.mockRestore();
     expect(await abi.erc20BalanceOfTokenBaseUnits(to, usdt.address, '0')).toBe(2_500_000n);
   });
