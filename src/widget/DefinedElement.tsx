@@ -1,8 +1,8 @@
 import { createElement, type ComponentType } from 'react';
 
 /**
- * A React component for an Ionic element that the calling screen defines itself, so the element's
- * code ships with that screen rather than with the first download (the `@ionic/react` wrapper of
+ * A React component for an Ionic element that the screens drawing it define themselves (through
+ * `src/widget/ionic/`), so the element's code ships with those screens rather than with the first download (the `@ionic/react` wrapper of
  * any component a screen uses lands in the entry chunk). Props are those of the `@ionic/react`
  * wrapper: React sets them as element properties, and `onIonInput` listens to "ionInput".
  */

@@ -22,12 +22,13 @@ import { UserModel } from '../../../model/UserModel';
 import { platform } from '../../../platform/platform';
 import { BIP } from '../../../plugin_wrapper/BIP';
 import { CommonWidget } from '../../../widget/CommonWidget';
+import { popConfirm } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeBinary, SuperNodeRef } from '../object/SuperNodeRecords';
 import type { Side } from './SuperNodeNFTItemScreenState';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
-import { confirm, useVersion } from './nodeScreenKit';
+import { useVersion } from './nodeScreenKit';
 
 /** Opens the newest copy of the node original that the wallet holds; a red toast when there is none. */
 export async function openWalletNodeCopy(
@@ -126,7 +127,7 @@ export function PlacementInfoView({
     )
       .replace('xxx', ref.wallet ?? '')
       .replace('yyy', parent.wallet ?? '');
-    if (!(await confirm(question))) return;
+    if (!(await popConfirm(question))) return;
     const placed = await (
       side === 'l' ? sn.setRefToBinaryLeft(ref, parent) : sn.setRefToBinaryRight(ref, parent)
     ).catch(() => false);
@@ -156,7 +157,7 @@ export function PlacementInfoView({
   };
 
   const remove = async () => {
-    if (!(await confirm(`${s.text('Are you sure to delete', '你确定要删除吗')}？`))) return;
+    if (!(await popConfirm(`${s.text('Are you sure to delete', '你确定要删除吗')}？`))) return;
     if (await sn.deleteSuperNodeBinary(node).catch(() => false)) {
       ToastMsg.showMsg(s.text('Success', '成功'));
       void Navigator.pop();

@@ -11,10 +11,11 @@ import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { BackHeader } from '../../../widget/BackHeader';
+import { popConfirm } from '../../../widget/DialogPromises';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeBinary } from '../object/SuperNodeRecords';
-import { confirm, useVersion } from './nodeScreenKit';
+import { useVersion } from './nodeScreenKit';
 
 /** True from the first layout on: until then a page or row draws an empty box. */
 function useLaidOut(): boolean {
@@ -54,7 +55,7 @@ export function SuperNodeBinaryMaxPayoutScreen({ nft }: { nft: NFT }): ReactElem
   };
 
   const onPatch = async () => {
-    if (!(await confirm('Patch all binary max payout data'))) return;
+    if (!(await popConfirm('Patch all binary max payout data'))) return;
     if (running.current) return;
     running.current = true;
     let last: PatchProgress = { ...IDLE, running: true };

@@ -16,12 +16,13 @@ import type { NFT } from '../../../model/NFT';
 import { UserModel } from '../../../model/UserModel';
 import { BackHeader } from '../../../widget/BackHeader';
 import { StretchFlatButton } from '../../../widget/CommonWidget';
+import { popConfirm } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { type SuperNodeCreditRewardShareInfo, SuperNodeModel } from '../model/SuperNodeModel';
 import { PVPayoutCalculator } from '../object/PVPayoutCalculator';
 import type { SuperNodeBinary, SuperNodeRef } from '../object/SuperNodeRecords';
 import { NodeSheet } from './NodeSheet';
-import { confirm, useVersion } from './nodeScreenKit';
+import { useVersion } from './nodeScreenKit';
 import { PVPayoutListView } from './PVPayoutListView';
 import { payoutDayStart } from './TeamRewardTexts';
 
@@ -200,7 +201,7 @@ export class TeamRewardScreenState extends ChangeNotifier {
     const question = this.s
       .text('Are you sure to claim all credit (xxx)?', '您确定要领取所有积分吗 (xxx)?')
       .replace('xxx', String(this.payout));
-    if (await confirm(question)) await this._handleTransaction();
+    if (await popConfirm(question)) await this._handleTransaction();
   }
 
   async _handleTransaction(): Promise<void> {

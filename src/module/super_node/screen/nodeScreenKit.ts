@@ -1,4 +1,4 @@
-// Small pieces the node screens share: redraw on a notifier, the Cancel/OK question, and what an
+// Small pieces the node screens share: redraw on a notifier, the Polygon receipt wait, and what an
 // approval asks of the screen around it.
 import { useSyncExternalStore } from 'react';
 import type { TxStatus } from '../../../service/chain/TxStatus';
@@ -11,8 +11,6 @@ export function useVersion(model: { addListener(l: () => void): () => void; vers
     () => model.version,
   );
 }
-
-export { popConfirm as confirm };
 
 /** Waits for a Polygon transaction's receipt; the chain code loads on first use. */
 export async function polygonReceipt(hash: string): Promise<TxStatus> {
