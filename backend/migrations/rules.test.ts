@@ -167,6 +167,24 @@ describe('locations', () => {
     }
   });
 
+  it('are not written through the joined view: every role is told the method is not allowed', async () => {
+    const before = await must(service.from('AccountWithLocation').select().order('wallet'));
+    for (const client of [anon, bob.client, alice.client, service]) {
+      for (const write of [
+        () => client.from('AccountWithLocation').delete().eq('wallet', alice.wallet),
+        () => client.from('AccountWithLocation').update({ walletName: 'x' }).eq('wallet', alice.wallet),
+        () => client.from('AccountWithLocation').insert({ wallet: randomUUID(), walletName: 'x' }),
+      ]) {
+        const r = await write();
+        expect(r.status).toBe(405);
+        expect(r.error).toMatchObject({ code: 'PGRST117' });
+      }
+    }
+    expect((await must(service.from('AccountWithLocation').select().order('wallet'))).data).toEqual(
+      before.data,
+    );
+  });
+
   it('are written by their wallet (or an administrator) only', async () => {
     const forged = { wallet: alice.wallet, ipAddress: '203.0.113.1' };
     expect((await anon.from('AccountLocation').upsert(forged)).error?.code).toBe('42501');
@@ -457,4 +475,23 @@ describe('storage', () => {
     const removed = await must(admin.client.storage.from('account').remove([path]));
     expect(removed.data).toHaveLength(1);
   });
+
+  it.each(['account', 'nft-images', 'post', 'message', 'help-center-request'])(
+    "a wallet's folder of bucket %s takes files from that wallet (or an administrator) only",
+    async (bucket) => {
+      const folder = (wallet: string) => `${wallet}/${randomUUID()}`;
+      const intruding = folder(alice.wallet);
+      const refused = await bob.client.storage.from(bucket).upload(intruding, file('evil'));
+      expect(refused.error).not.toBeNull();
+      const checksummed = `${alice.wallet.toUpperCase().replace('0X', '0x')}/${randomUUID()}`;
+      expect((await bob.client.storage.from(bucket).upload(checksummed, file('evil'))).error).not.toBeNull();
+      const stored = await service.storage.from(bucket).download(intruding);
+      expect(stored.data).toBeNull();
+
+      await must(alice.client.storage.from(bucket).upload(checksummed, file('mine')));
+      await must(bob.client.storage.from(bucket).upload(folder(bob.wallet), file('mine')));
+      await must(bob.client.storage.from(bucket).upload(`${randomUUID()}/${randomUUID()}`, file('mine')));
+      await must(admin.client.storage.from(bucket).upload(folder(alice.wallet), file('admin')));
+    },
+  );
 });
