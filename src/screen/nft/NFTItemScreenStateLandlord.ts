@@ -1,4 +1,4 @@
-// The landlord claim of a land original: its button, the payment to the owner and the claim.
+// The landlord claim: its button, the payment to the NFT's owner, then the claim of a copy.
 import type { Token } from '../../module/token/object/Token';
 import { NFTItemScreenStatePurchases } from './NFTItemScreenStatePurchases';
 
