@@ -201,7 +201,8 @@ describe('save as an administrator', () => {
     await form.state._onTapSave();
     expect(form.errors).toEqual([]);
     expect(patches()).toEqual([body]);
-    expect(await stored(nft.id!)).toEqual({ ...before, ...body });
+    // The administrator who wrote the terms is marked on the row.
+    expect(await stored(nft.id!)).toEqual({ ...before, ...body, termsBy: expect.any(String) });
     expect(form.toasts).toEqual([language === 'zh' ? '成功' : 'Success']);
     expect(form.events).toEqual(['close', 'finish']);
   }); // prettier-ignore
