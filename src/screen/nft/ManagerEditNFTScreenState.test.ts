@@ -138,7 +138,8 @@ describe('parseWholeNumber', () => {
 
 describe('rows', () => {
   it.each<[string, Row, boolean, number, RowKey[]]>([
-    ['a plain user on an original', {}, false, 28, ['category', ...PAYOUT]],
+    // The play URL names the wallet that pays a programme's rewards: an administrator's, too.
+    ['a plain user on an original', {}, false, 28, ['category', 'playUrl', ...PAYOUT]],
     ['an administrator on a copy', { serial: 2 }, true, 35, ['image', 'category']],
     ['an administrator on an original', {}, true, 38, []],
     ['an administrator on a record without serial', { serial: -1 }, true, 38, ['image', 'category']],
