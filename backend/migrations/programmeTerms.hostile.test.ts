@@ -4,6 +4,7 @@
 // administrators' originals and the members' rightful claims still work.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPrivateBackend } from '../server/testing/privateBackend';
 import {
   randomWallet,
   startLedgerBackend,
@@ -291,4 +292,19 @@ describe('limits a member names', () => {
       expect((data as Row[])[0]).toMatchObject({ quantity: 1, walletAddress: member.wallet });
     }
   });
+});
+
+it('the seeds’ originals and copies come out marked', async () => {
+  const { backend, engine } = await startPrivateBackend({ seed: true });
+  try {
+    const counts = await engine.query(
+      `select count(*) filter (where "termsBy" is null)::text as unmarked, count(*)::text as "all"
+       from public."NFT" n
+       where n."serial" <= 0 or exists (select 1 from public."NFT" o where o."id"::text = n."originalID")`,
+    );
+    expect(Number(counts[0].all)).toBeGreaterThan(0);
+    expect(counts[0].unmarked).toBe('0');
+  } finally {
+    await backend.stop();
+  }
 });
