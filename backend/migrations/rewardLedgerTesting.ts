@@ -29,6 +29,8 @@ export interface LedgerBackend {
   signIn(): Promise<WalletSession>;
   /** The first "System" row's ledger keys. */
   configure(values: { communityWallet?: string | null; adminWallets?: string[] }): Promise<void>;
+  /** A crowd-reward original (category 4) written by the service role and listed in the configuration. */
+  crowdRewardNFT(fields?: Row): Promise<string>;
   /** Rows written with the service role, as earlier movements would have left them. */
   insertRows(rows: Row[]): Promise<Row[]>;
   /** Gives the wallet this many points from a wallet nobody signs in as. */
@@ -69,6 +71,19 @@ export async function startLedgerBackend(options: Partial<BackendOptions> = {}):
     async configure(values) {
       const { error } = await service.from('System').update(values).eq('id', 1);
       expect(error).toBeNull();
+    },
+    async crowdRewardNFT(fields = {}) {
+      const { data, error } = await service
+        .from('NFT')
+        .insert({ category: 4, serial: 0, ...fields })
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      const id = (data as { id: string }).id;
+      const { data: system } = await service.from('System').select('crowdRewardNFTs').eq('id', 1).single();
+      const listed = ((system as { crowdRewardNFTs: string[] | null }).crowdRewardNFTs ?? []).concat(id);
+      expect((await service.from('System').update({ crowdRewardNFTs: listed }).eq('id', 1)).error).toBeNull();
+      return id;
     },
     async insertRows(rows) {
       const { data, error } = await service.from('RewardLog').insert(rows, { defaultToNull: false }).select();

@@ -302,7 +302,7 @@ describe('"NFT"', () => {
     expect(Date.parse((await nft(copy.id)).createdAt as string)).toBeGreaterThan(before);
   });
 
-  it('new originals come from administrators, or from a manager cloning without stock; copies from no client', async () => {
+  it('new originals come from administrators, or from a manager’s clone through the database; copies from no client', async () => {
     const count = async () => (await service.from('NFT').select('id', { count: 'exact', head: true })).count;
     const before = await count();
     const refused: [SupabaseClient, Row][] = [
@@ -311,6 +311,7 @@ describe('"NFT"', () => {
       [bob.client, { title: 'c', serial: 2, originalID: original.id, walletAddress: bob.wallet }],
       [admin.client, { title: 'd', serial: 2, originalID: original.id, walletAddress: bob.wallet }],
       [carol.client, { title: 'e', serial: 0, managerWallet: carol.wallet, quantity: 10 }],
+      [carol.client, { title: 'f', serial: 0, managerWallet: carol.wallet }],
     ];
     for (const [client, row] of refused)
       expect((await client.from('NFT').insert(row)).error?.code).toBe('42501');
@@ -331,15 +332,27 @@ describe('"NFT"', () => {
         .single(),
     );
     expect((made.data as Row).uniqueNum).not.toBe(1);
-    await must(
-      carol.client.from('NFT').insert({
-        title: 'Copy of original',
-        serial: 0,
-        managerWallet: carol.wallet,
-        walletAddress: bob.wallet,
+    const managed = await must(
+      service
+        .from('NFT')
+        .insert({ title: 'Managed', serial: 0, quantity: 4, managerWallet: carol.wallet })
+        .select()
+        .single(),
+    );
+    const clone = await must(
+      carol.client.rpc('nft_clone_original', {
+        p_original_id: (managed.data as Row).id,
+        p_wallet: bob.wallet,
       }),
     );
-    expect(await count()).toBe((before ?? 0) + 2);
+    expect((clone.data as Row[])[0]).toMatchObject({
+      title: 'Copy of Managed',
+      serial: 0,
+      quantity: 0,
+      managerWallet: carol.wallet,
+      walletAddress: bob.wallet,
+    });
+    expect(await count()).toBe((before ?? 0) + 3);
   });
 
   it('claim codes are written by the wallet holding the copy', async () => {
