@@ -441,3 +441,46 @@ test("an NFT's pocket list holds its open and finished pockets with an advert be
   await screen.locator('.red-pocket-row', { hasText: 'Pocket 0' }).click();
   await expectTop(page, 'RedPocketItemScreen');
 });
+
+test('a ledger row and an item’s picture that name a pocket open it where they are tapped', async ({
+  page,
+}) => {
+  const wallet = await start(page, 'en');
+  const target = await pocket({ wallet: 'QTZAdmin', remainingAmount: 0, totalAmount: 100, quantity: 0 });
+  await insertRows('RewardLog', [
+    { fromWallet: 'QTZAdmin', toWallet: wallet, type: 9, subtype: 1, amount: 0, refID: target.id },
+  ]);
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (w) =>
+      (
+        window as unknown as {
+          __velantra: { openLedgerScreen(n: string, p: Record<string, unknown>): Promise<void> };
+        }
+      ).__velantra.openLedgerScreen('RewardListScreen', { wallet: w }),
+    wallet,
+  );
+  await expectTop(page, 'RewardListScreen');
+  await page.locator('[data-screen="RewardListScreen"] .reward-log-row').first().click();
+  await expectTop(page, 'RedPocketItemScreen');
+  await expect(top(page).locator('.red-pocket-title')).toHaveText('Lucky');
+
+  const [linked] = await insertRows('NFT', [
+    {
+      serial: 0,
+      quantity: 5,
+      title: 'Linked',
+      metaURL: `redpocket://${target.id as string}`,
+      imageUrls: ['https://example.test/linked.png'],
+    },
+  ]);
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+    linked.id as string,
+  );
+  await expectTop(page, 'NFTItemScreen');
+  await top(page).locator('.nft-slider-image').first().click();
+  await expectTop(page, 'RedPocketItemScreen');
+});

@@ -17,6 +17,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/nft/NFTWalletDerivedItemScreen'),
     'NFTWalletDerivedItemScreen',
   ),
+  NFTBrandCommunityScreen: screen(
+    () => import('./screen/nft/NFTBrandCommunityScreen'),
+    'NFTBrandCommunityScreen',
+  ),
   ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
   SuperNodeNFTItemScreen: screen(
     () => import('./module/super_node/screen/SuperNodeNFTItemScreen'),
