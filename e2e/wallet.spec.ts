@@ -183,6 +183,7 @@ test.describe('new wallet', () => {
     await expect(page.getByText('Generating 20 sub-wallets...')).toBeVisible();
 
     await expect(page.getByText('Back up your wallet')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/and never shares them with anyone\.$/)).toBeVisible();
     const cells = page.locator('.seed-word');
     await expect(cells).toHaveCount(12);
     const words = (await cells.allTextContents()).map((t, i) => {
