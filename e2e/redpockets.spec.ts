@@ -484,3 +484,47 @@ test('a ledger row and an item’s picture that name a pocket open it where they
   await top(page).locator('.nft-slider-image').first().click();
   await expectTop(page, 'RedPocketItemScreen');
 });
+
+for (const locale of ['en', 'zh'] as const) {
+  test(`${locale}: the rewards slider offers the newest promoted pocket, but not within the hour of a claim`, async ({
+    page,
+  }) => {
+    const label = locale === 'en' ? 'Red Pocket' : '红包';
+    await insertRows('NFT', [{ serial: 0, category: 20, popularity: 9_000_000, title: 'Meta' }]);
+    await pocket({
+      wallet: 'QTZAdmin',
+      remainingAmount: 50,
+      totalAmount: 100,
+      quantity: 5,
+      title: `Promoted ${locale}`,
+      metaUrl: 'nft://promoted',
+    });
+    const wallet = await start(page, locale);
+    const button = page.locator('.rewards-slider').getByRole('button', { name: label });
+    await expect(button).toBeVisible({ timeout: 15_000 });
+    expect(await button.boundingBox()).toMatchObject({ width: 50, height: 50 });
+    await button.click();
+    await expectTop(page, 'RedPocketItemScreen');
+    await expect(top(page).locator('.red-pocket-title')).toHaveText(`Promoted ${locale}`);
+
+    // A claim of another pocket a minute ago: the wallet may not claim within the hour.
+    await insertRows('RedPocket', [
+      {
+        type: 1,
+        subtype: 1,
+        wallet,
+        claimRefID: crypto.randomUUID(),
+        title: 'Earlier',
+        totalAmount: 5,
+        fixedAmountEach: 0,
+        createdAt: new Date(Date.now() - 60_000).toISOString(),
+      },
+    ]);
+    await page.reload();
+    await expectMainTabs(page);
+    await expect(page.locator('.rewards-slider .nfts-slider')).toBeVisible({ timeout: 15_000 });
+    // The answer is asked again on every change of the pocket model; none of them shows it.
+    await page.waitForTimeout(1_500);
+    await expect(button).toHaveCount(0);
+  });
+}
