@@ -323,6 +323,48 @@ describe('deploy and chain mint', () => {
     expect(await chained().mintItemOnChain(shown, NFT.fromJson(original.toJson()))).toBe(false);
   });
 
+  it('the owner’s own visit mints its copy under its own session, once', async () => {
+    const created = await chain.create(sender, {
+      author: sender,
+      count: 5,
+      description: '',
+      image: '',
+      isCreditCard: false,
+      issuer: sender,
+      link: '',
+      name: 'Owned',
+      price: 0,
+      video: '',
+    });
+    const receipt = created!.receipt as { contractAddress: string; from: string };
+    const original = await insert({
+      serial: 0,
+      quantity: 0,
+      fromWalletAddress: receipt.from,
+      contractAddress: receipt.contractAddress,
+    });
+    const owner = await walletSession();
+    const copy = await insert({
+      serial: 1,
+      quantity: 1,
+      originalID: original.id,
+      walletAddress: owner.wallet,
+      imageUrls: ['https://i.test/owned.png'],
+    });
+    const ownersChain = new ChainService(undefined, async () => owner.accessToken);
+    const visit = () => {
+      const m = model();
+      m.chainService = ownersChain;
+      return m.mintItemOnChain(NFT.fromJson(copy.toJson()), NFT.fromJson(original.toJson()));
+    };
+    expect(await visit()).toBe(true);
+    const sent = await row(copy.id!);
+    expect(sent.mintStatus).toBe(MINT_SENT_STATUS);
+    expect((sent.mintMetaData as { txn: { to: string } }).txn.to.toLowerCase()).toBe(owner.wallet);
+    // Sent: the next visit sends nothing.
+    expect(await visit()).toBe(false);
+  });
+
   it('a failed mint request restores the status and sends nothing again', async () => {
     const original = await insert({
       serial: 0,
