@@ -189,23 +189,32 @@ test.describe("a wallet's home screen", () => {
   }
 });
 
+/** Opens the home screen of a wallet that has an account row, as a viewer (an administrator when asked). */
+async function openHome(page: Page, leader: string, admin = false): Promise<Locator> {
+  const key = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
+  const viewer = (await BIP.publicAddressFromPrivateKey(key)).toLowerCase();
+  await isolate(page);
+  if (admin) await patchConfig(page, { adminWallets: [viewer] });
+  await withCurrentAccount(page, { wallet: viewer, privateKey: key });
+  await page.goto('/');
+  await expectMainTabs(page);
+  await page.evaluate(
+    (w) =>
+      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
+        `wallet://${w}`,
+      ),
+    leader,
+  );
+  await expectTop(page, 'AccountInfoScreen');
+  await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
+  await expectTop(page, 'HomeScreen');
+  return page.locator('[data-screen="HomeScreen"]');
+}
+
 test.describe('the team list', () => {
   async function openTeam(page: Page, leader: string): Promise<void> {
-    await isolate(page);
-    await withCurrentAccount(page, { wallet: randomWallet() });
-    await page.goto('/');
-    await expectMainTabs(page);
-    await page.evaluate(
-      (w) =>
-        (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-          `wallet://${w}`,
-        ),
-      leader,
-    );
-    await expectTop(page, 'AccountInfoScreen');
-    await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
-    await expectTop(page, 'HomeScreen');
-    await page.locator('[data-screen="HomeScreen"] ion-segment-button', { hasText: 'Team' }).click();
+    const home = await openHome(page, leader);
+    await home.locator('ion-segment-button', { hasText: 'Team' }).click();
   }
 
   test('no followers: one empty entry; five: seven entries with an advert at 6', async ({ page }) => {
@@ -280,26 +289,6 @@ test.describe('the team list', () => {
 });
 
 test.describe('the home pages', () => {
-  async function openHome(page: Page, leader: string, admin = false): Promise<Locator> {
-    const key = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
-    const viewer = (await BIP.publicAddressFromPrivateKey(key)).toLowerCase();
-    await isolate(page);
-    if (admin) await patchConfig(page, { adminWallets: [viewer] });
-    await withCurrentAccount(page, { wallet: viewer, privateKey: key });
-    await page.goto('/');
-    await expectMainTabs(page);
-    await page.evaluate(
-      (w) =>
-        (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-          `wallet://${w}`,
-        ),
-      leader,
-    );
-    await expectTop(page, 'AccountInfoScreen');
-    await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
-    await expectTop(page, 'HomeScreen');
-    return page.locator('[data-screen="HomeScreen"]');
-  }
   const swipeTo = (home: Locator, index: number) =>
     home
       .locator('.home-pages')

@@ -232,6 +232,28 @@ describe('deploy and chain mint', () => {
     m.chainService = chain;
     return m;
   };
+  /** An original bound to a contract the chain server created for the sender. */
+  const deployedOriginal = async (name: string) => {
+    const created = await chain.create(sender, {
+      author: sender,
+      count: 5,
+      description: '',
+      image: '',
+      isCreditCard: false,
+      issuer: sender,
+      link: '',
+      name,
+      price: 0,
+      video: '',
+    });
+    const receipt = created!.receipt as { contractAddress: string; from: string };
+    return insert({
+      serial: 0,
+      quantity: 0,
+      fromWalletAddress: receipt.from,
+      contractAddress: receipt.contractAddress,
+    });
+  };
 
   it.each<[string, string, string, (o: NFT) => Row]>([
     ['sender only: the receipt’s sender and contract', 'SENDER', '', () => ({})],
@@ -268,25 +290,7 @@ describe('deploy and chain mint', () => {
   });
 
   it('a copy opened by its owner and an administrator at once is minted once; then its status is fetched', async () => {
-    const created = await chain.create(sender, {
-      author: sender,
-      count: 5,
-      description: '',
-      image: '',
-      isCreditCard: false,
-      issuer: sender,
-      link: '',
-      name: 'Once',
-      price: 0,
-      video: '',
-    });
-    const receipt = created!.receipt as { contractAddress: string; from: string };
-    const original = await insert({
-      serial: 0,
-      quantity: 0,
-      fromWalletAddress: receipt.from,
-      contractAddress: receipt.contractAddress,
-    });
+    const original = await deployedOriginal('Once');
     const owner = `0x${'ab'.repeat(20)}`;
     const copy = await insert({
       serial: 1,
@@ -324,25 +328,7 @@ describe('deploy and chain mint', () => {
   });
 
   it('the owner’s own visit mints its copy under its own session, once', async () => {
-    const created = await chain.create(sender, {
-      author: sender,
-      count: 5,
-      description: '',
-      image: '',
-      isCreditCard: false,
-      issuer: sender,
-      link: '',
-      name: 'Owned',
-      price: 0,
-      video: '',
-    });
-    const receipt = created!.receipt as { contractAddress: string; from: string };
-    const original = await insert({
-      serial: 0,
-      quantity: 0,
-      fromWalletAddress: receipt.from,
-      contractAddress: receipt.contractAddress,
-    });
+    const original = await deployedOriginal('Owned');
     const owner = await walletSession();
     const copy = await insert({
       serial: 1,

@@ -29,6 +29,43 @@ export interface PagedAdvertListProps<T> {
   onLoadMore: () => void;
 }
 
+/** The entries of an advert-rhythm list: an advert slot at every sixth entry, rows between. */
+export function AdvertRows<T>({
+  className,
+  rows,
+  render,
+  emptyFirst = false,
+  endReached,
+}: {
+  className?: string;
+  rows: readonly T[];
+  render: (row: T) => ReactElement;
+  /** Entry 0 is an empty entry instead of an advert slot. */
+  emptyFirst?: boolean;
+  endReached: () => void;
+}): ReactElement {
+  return (
+    <Virtuoso
+      className={className}
+      style={{ height: '100%' }}
+      totalCount={advertListLength(rows.length)}
+      endReached={endReached}
+      itemContent={(i) => {
+        if (i === 0 && emptyFirst) return <div className="list-empty-entry" style={{ height: 1 }} />;
+        const row = advertListRow(i);
+        // The list measures its entries: an advert slot keeps at least a pixel of height.
+        if (row === null || rows[row] === undefined)
+          return (
+            <div className="advert-row" style={{ minHeight: 1 }}>
+              <FirebaseAdsView />
+            </div>
+          );
+        return render(rows[row]);
+      }}
+    />
+  );
+}
+
 /**
  * A refreshable paged list with an advert slot at every sixth entry: pull down reloads, the end of
  * the list asks for the next page.
@@ -57,23 +94,12 @@ export function PagedAdvertList<T>({
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
-      <Virtuoso
+      <AdvertRows
         className={className}
-        style={{ height: '100%' }}
-        totalCount={advertListLength(rows.length)}
+        rows={rows}
+        render={render}
+        emptyFirst={emptyFirst}
         endReached={onLoadMore}
-        itemContent={(i) => {
-          if (i === 0 && emptyFirst) return <div className="list-empty-entry" style={{ height: 1 }} />;
-          const row = advertListRow(i);
-          // The list measures its entries: an advert slot keeps at least a pixel of height.
-          if (row === null || rows[row] === undefined)
-            return (
-              <div className="advert-row" style={{ minHeight: 1 }}>
-                <FirebaseAdsView />
-              </div>
-            );
-          return render(rows[row]);
-        }}
       />
     </IonContent>
   );
