@@ -132,6 +132,17 @@ test('"Add additional wallet" fills the missing sub-wallets; at 31 wallets only 
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 });
 
+/** Follows a wallet link as a tap on one would. */
+async function openWalletLink(page: Page, wallet: string): Promise<void> {
+  await page.evaluate(
+    (w) =>
+      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
+        `wallet://${w}`,
+      ),
+    wallet,
+  );
+}
+
 test.describe("a wallet's home screen", () => {
   for (const [name, title] of [
     ['Sixsix', 'Sixsix (0)'],
@@ -146,13 +157,7 @@ test.describe("a wallet's home screen", () => {
       await withCurrentAccount(page, { wallet: randomWallet() });
       await page.goto('/');
       await expectMainTabs(page);
-      await page.evaluate(
-        (w) =>
-          (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-            `wallet://${w}`,
-          ),
-        wallet,
-      );
+      await openWalletLink(page, wallet);
       await expectTop(page, 'AccountInfoScreen');
       await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
       await expectTop(page, 'HomeScreen');
@@ -174,13 +179,7 @@ test.describe("a wallet's home screen", () => {
       await page.goto('/');
       await expectMainTabs(page);
       const wallet = randomWallet();
-      await page.evaluate(
-        (w) =>
-          (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-            `wallet://${w}`,
-          ),
-        wallet,
-      );
+      await openWalletLink(page, wallet);
       await expectTop(page, 'HomeScreen');
       const home = page.locator('[data-screen="HomeScreen"]');
       await expect(home.locator('ion-segment-button')).toHaveText(admin ? ['Tokens', 'Pending'] : ['Tokens']);
@@ -198,13 +197,7 @@ async function openHome(page: Page, leader: string, admin = false): Promise<Loca
   await withCurrentAccount(page, { wallet: viewer, privateKey: key });
   await page.goto('/');
   await expectMainTabs(page);
-  await page.evaluate(
-    (w) =>
-      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-        `wallet://${w}`,
-      ),
-    leader,
-  );
+  await openWalletLink(page, leader);
   await expectTop(page, 'AccountInfoScreen');
   await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
   await expectTop(page, 'HomeScreen');
@@ -235,13 +228,7 @@ test.describe('the team list', () => {
     await expect(view.locator('.list-empty-entry')).toHaveCount(1);
 
     await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (w) =>
-        (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-          `wallet://${w}`,
-        ),
-      leader,
-    );
+    await openWalletLink(page, leader);
     await expectTop(page, 'AccountInfoScreen');
     await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
     await page.locator('[data-screen="HomeScreen"] ion-segment-button', { hasText: 'Team' }).click();
