@@ -10,6 +10,7 @@ import { devnetKey } from './world';
 /** Sender flags of the create request: the six listed wallets, then every other sender. */
 export const SENDER_FLAGS = [-110, -120, -130, -140, -150, -160];
 const DEFAULT_FLAG = -100;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class HttpError extends Error {
   constructor(
@@ -42,6 +43,8 @@ export class ChainServerStandIn {
   /** The wallet each contract was created for, and the key that deployed it. */
   private readonly contracts = new Map<string, { sender: string; key: Hex }>();
   private readonly nextTokenId = new Map<string, bigint>();
+  /** Copies minted for their owners: each is minted once. */
+  private readonly mintedCopies = new Set<string>();
   /** One signing key per flag; the six listed senders are the addresses of the first six. */
   private readonly keys = new Map<number, Hex>();
 
@@ -123,7 +126,57 @@ export class ChainServerStandIn {
     };
   }
 
-  async mint(body: unknown, sender: string): Promise<unknown> {
+  /**
+   * An owner's visit mints its copy: the caller must own a copy of the contract's original that
+   * holds one unit and has no mint yet, and the token goes to the caller. Each copy is taken once.
+   */
+  private async ownedUnmintedCopy(
+    contract: string,
+    deployer: string,
+    caller: string,
+    to: string,
+    token: string,
+  ): Promise<string> {
+    const refuse = () => new HttpError(403, `${caller} is not the sender of this contract`);
+    if (!this.sessions || to.toLowerCase() !== caller) throw refuse();
+    const read = async (query: string): Promise<Record<string, unknown>[]> => {
+      let reply: Response;
+      try {
+        reply = await fetch(`${this.sessions!.url}/rest/v1/NFT?${query}`, {
+          headers: { apikey: this.sessions!.anonKey, Authorization: `Bearer ${token}` },
+        });
+      } catch {
+        throw new HttpError(503, 'the backend is unreachable');
+      }
+      if (reply.status !== 200) throw new HttpError(503, 'the backend refused the look-up');
+      return (await reply.json()) as Record<string, unknown>[];
+    };
+    // The addresses passed isAddress, so they are plain hex in the filters. Only an administrator
+    // writes an original's sender, so an original that names another contract cannot pass.
+    const originals = await read(
+      `select=id&serial=eq.0&contractAddress=ilike.${contract}&fromWalletAddress=ilike.${deployer}`,
+    );
+    // The ids come from the backend; only well-formed ones go into the filter.
+    const ids = originals.map((o) => String(o.id)).filter((id) => UUID.test(id));
+    if (ids.length === 0) throw refuse();
+    const copies = await read(
+      `select=id,quantity,mintStatus,mintMetaData&serial=gt.0&walletAddress=ilike.${caller}` +
+        `&originalID=in.(${ids.join(',')})`,
+    );
+    const copy = copies.find(
+      (c) =>
+        c.quantity === 1 &&
+        c.mintStatus !== 'DONE' &&
+        (c.mintMetaData === null || JSON.stringify(c.mintMetaData) === '{}') &&
+        !this.mintedCopies.has(String(c.id)),
+    );
+    if (!copy) throw refuse();
+    // Taken before any await, so two requests for one copy cannot both pass.
+    this.mintedCopies.add(String(copy.id));
+    return String(copy.id);
+  }
+
+  async mint(body: unknown, sender: string, token = ''): Promise<unknown> {
     this.requests.push({ path: '/i/m', body, sender });
     const b = body as Record<string, unknown>;
     for (const k of ['from', 'to', 'contract', 'img']) {
@@ -134,11 +187,25 @@ export class ChainServerStandIn {
     // A wallet mints on the contracts created for it (or, for a sender wallet of the server, with
     // that wallet's own key).
     const created = this.contracts.get(contract.toLowerCase());
-    const key = created?.sender === sender ? created.key : this.keyOfWallet(sender);
-    if (!key) throw new HttpError(403, `${sender} is not the sender of this contract`);
+    let key = created?.sender === sender ? created.key : this.keyOfWallet(sender);
+    let copyID: string | null = null;
+    if (!key) {
+      if (!created) throw new HttpError(403, `${sender} is not the sender of this contract`);
+      // Not the contract's sender: the owner of an unminted copy mints as the sender would.
+      const deployer = privateKeyToAccount(created.key).address;
+      copyID = await this.ownedUnmintedCopy(contract, deployer, sender, to, token);
+      key = created.key;
+    }
     const tokenId = this.nextTokenId.get(contract.toLowerCase()) ?? 1n;
     this.nextTokenId.set(contract.toLowerCase(), tokenId + 1n);
-    const hash = await this.chain.submit(contract, this.abi, 'mintTo', [to, tokenId, 1n], key);
+    let hash: Hex;
+    try {
+      hash = await this.chain.submit(contract, this.abi, 'mintTo', [to, tokenId, 1n], key);
+    } catch (e) {
+      // A mint that never reached the chain leaves the copy to be minted by a later visit.
+      if (copyID !== null) this.mintedCopies.delete(copyID);
+      throw e;
+    }
     const name = await this.chain.read<string>(contract, this.abi, 'name').catch(() => 'NFT');
     this.metadata.set(this.chain.chainType, contract, tokenId, {
       name: `${name} #${tokenId}`,

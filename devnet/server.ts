@@ -154,7 +154,11 @@ export class DevnetServer {
             200,
             parts[2] === 'c'
               ? await this.parts.chainServer.create(body, sender)
-              : await this.parts.chainServer.mint(body, sender),
+              : await this.parts.chainServer.mint(
+                  body,
+                  sender,
+                  /^Bearer\s+(\S+)/i.exec(req.headers.authorization ?? '')?.[1],
+                ),
           );
         }
         if (parts[2] === 'txn' && req.method === 'GET')

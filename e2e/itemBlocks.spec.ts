@@ -94,7 +94,7 @@ test('a tip of 100 pays the owner 90 and the community 10; "abc" is refused and 
   await expect(
     page.getByRole('dialog', { name: 'Are you sure to send reward points? (balance: 150)' }),
   ).toBeVisible();
-  await expect(page.getByPlaceholder('Amount (Minimun: 100)')).toBeVisible();
+  await expect(page.getByPlaceholder('Amount (Minimum: 100)')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
   await tip(page, '100');

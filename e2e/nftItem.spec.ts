@@ -350,3 +350,13 @@ test.describe('reserve on a shop original priced 100, 150 points held', () => {
     });
   }
 });
+
+test('the title of an original in stock opens its community hub', async ({ page }) => {
+  await start(page);
+  const [nft] = await insertRows('NFT', [{ serial: 0, quantity: 5, title: 'Hub original' }]);
+  await openNFT(page, nft.id as string);
+  await expect(screen(page).locator('.nft-item-title')).toContainText('☞');
+  await screen(page).locator('.nft-item-title').click();
+  await expectTop(page, 'NFTBrandCommunityScreen');
+  await expect(page.locator('.nft-brand-community-screen').last()).toBeVisible();
+});

@@ -121,3 +121,21 @@ test('Logs: "My" lists the wallet\'s game prizes and "Recents" everybody\'s, as 
   await expect(row(theirs.id)).toContainText('41');
   await expect(row(mine.id)).toBeVisible();
 });
+
+test('title, description and information rows keep the 12 px inset of the Binary Network block', async ({
+  page,
+}) => {
+  const copy = await holding(originalID, randomWallet(), sponsor);
+  await signIn(page, true);
+  await openNFT(page, copy);
+  await expectTop(page, 'SuperNodeNFTItemScreen');
+  const screen = nodeScreen(page);
+  await expect(screen.locator('.node-sponsor p', { hasText: sponsor })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'Binary Network' })).toBeVisible();
+  const lefts = async (selector: string) =>
+    screen.locator(selector).evaluateAll((all) => all.map((e) => Math.round(e.getBoundingClientRect().left)));
+  const [inset] = await lefts('h3:text("Binary Network")');
+  expect(inset).toBe(12);
+  for (const selector of ['.nft-title', '.nft-desc', '.node-info p'])
+    for (const left of await lefts(selector)) expect(left, selector).toBe(inset);
+});

@@ -441,3 +441,90 @@ test("an NFT's pocket list holds its open and finished pockets with an advert be
   await screen.locator('.red-pocket-row', { hasText: 'Pocket 0' }).click();
   await expectTop(page, 'RedPocketItemScreen');
 });
+
+test('a ledger row and an item’s picture that name a pocket open it where they are tapped', async ({
+  page,
+}) => {
+  const wallet = await start(page, 'en');
+  const target = await pocket({ wallet: 'QTZAdmin', remainingAmount: 0, totalAmount: 100, quantity: 0 });
+  await insertRows('RewardLog', [
+    { fromWallet: 'QTZAdmin', toWallet: wallet, type: 9, subtype: 1, amount: 0, refID: target.id },
+  ]);
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (w) =>
+      (
+        window as unknown as {
+          __velantra: { openLedgerScreen(n: string, p: Record<string, unknown>): Promise<void> };
+        }
+      ).__velantra.openLedgerScreen('RewardListScreen', { wallet: w }),
+    wallet,
+  );
+  await expectTop(page, 'RewardListScreen');
+  await page.locator('[data-screen="RewardListScreen"] .reward-log-row').first().click();
+  await expectTop(page, 'RedPocketItemScreen');
+  await expect(top(page).locator('.red-pocket-title')).toHaveText('Lucky');
+
+  const [linked] = await insertRows('NFT', [
+    {
+      serial: 0,
+      quantity: 5,
+      title: 'Linked',
+      metaURL: `redpocket://${target.id as string}`,
+      imageUrls: ['https://example.test/linked.png'],
+    },
+  ]);
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+    linked.id as string,
+  );
+  await expectTop(page, 'NFTItemScreen');
+  await top(page).locator('.nft-slider-image').first().click();
+  await expectTop(page, 'RedPocketItemScreen');
+});
+
+for (const locale of ['en', 'zh'] as const) {
+  test(`${locale}: the rewards slider offers the newest promoted pocket, but not within the hour of a claim`, async ({
+    page,
+  }) => {
+    const label = locale === 'en' ? 'Red Pocket' : '红包';
+    await insertRows('NFT', [{ serial: 0, category: 20, popularity: 9_000_000, title: 'Meta' }]);
+    await pocket({
+      wallet: 'QTZAdmin',
+      remainingAmount: 50,
+      totalAmount: 100,
+      quantity: 5,
+      title: `Promoted ${locale}`,
+      metaUrl: 'nft://promoted',
+    });
+    const wallet = await start(page, locale);
+    const button = page.locator('.rewards-slider').getByRole('button', { name: label });
+    await expect(button).toBeVisible({ timeout: 15_000 });
+    expect(await button.boundingBox()).toMatchObject({ width: 50, height: 50 });
+    await button.click();
+    await expectTop(page, 'RedPocketItemScreen');
+    await expect(top(page).locator('.red-pocket-title')).toHaveText(`Promoted ${locale}`);
+
+    // A claim of another pocket a minute ago: the wallet may not claim within the hour.
+    await insertRows('RedPocket', [
+      {
+        type: 1,
+        subtype: 1,
+        wallet,
+        claimRefID: crypto.randomUUID(),
+        title: 'Earlier',
+        totalAmount: 5,
+        fixedAmountEach: 0,
+        createdAt: new Date(Date.now() - 60_000).toISOString(),
+      },
+    ]);
+    await page.reload();
+    await expectMainTabs(page);
+    await expect(page.locator('.rewards-slider .nfts-slider')).toBeVisible({ timeout: 15_000 });
+    // The answer is asked again on every change of the pocket model; none of them shows it.
+    await page.waitForTimeout(1_500);
+    await expect(button).toHaveCount(0);
+  });
+}

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { BIP } from '../src/plugin_wrapper/BIP';
+import { pullDown } from './nodeSupport';
 import {
   expectMainTabs,
   expectTop,
@@ -131,6 +132,17 @@ test('"Add additional wallet" fills the missing sub-wallets; at 31 wallets only 
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 });
 
+/** Follows a wallet link as a tap on one would. */
+async function openWalletLink(page: Page, wallet: string): Promise<void> {
+  await page.evaluate(
+    (w) =>
+      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
+        `wallet://${w}`,
+      ),
+    wallet,
+  );
+}
+
 test.describe("a wallet's home screen", () => {
   for (const [name, title] of [
     ['Sixsix', 'Sixsix (0)'],
@@ -145,13 +157,7 @@ test.describe("a wallet's home screen", () => {
       await withCurrentAccount(page, { wallet: randomWallet() });
       await page.goto('/');
       await expectMainTabs(page);
-      await page.evaluate(
-        (w) =>
-          (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-            `wallet://${w}`,
-          ),
-        wallet,
-      );
+      await openWalletLink(page, wallet);
       await expectTop(page, 'AccountInfoScreen');
       await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
       await expectTop(page, 'HomeScreen');
@@ -173,13 +179,7 @@ test.describe("a wallet's home screen", () => {
       await page.goto('/');
       await expectMainTabs(page);
       const wallet = randomWallet();
-      await page.evaluate(
-        (w) =>
-          (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-            `wallet://${w}`,
-          ),
-        wallet,
-      );
+      await openWalletLink(page, wallet);
       await expectTop(page, 'HomeScreen');
       const home = page.locator('[data-screen="HomeScreen"]');
       await expect(home.locator('ion-segment-button')).toHaveText(admin ? ['Tokens', 'Pending'] : ['Tokens']);
@@ -188,23 +188,26 @@ test.describe("a wallet's home screen", () => {
   }
 });
 
+/** Opens the home screen of a wallet that has an account row, as a viewer (an administrator when asked). */
+async function openHome(page: Page, leader: string, admin = false): Promise<Locator> {
+  const key = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
+  const viewer = (await BIP.publicAddressFromPrivateKey(key)).toLowerCase();
+  await isolate(page);
+  if (admin) await patchConfig(page, { adminWallets: [viewer] });
+  await withCurrentAccount(page, { wallet: viewer, privateKey: key });
+  await page.goto('/');
+  await expectMainTabs(page);
+  await openWalletLink(page, leader);
+  await expectTop(page, 'AccountInfoScreen');
+  await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
+  await expectTop(page, 'HomeScreen');
+  return page.locator('[data-screen="HomeScreen"]');
+}
+
 test.describe('the team list', () => {
   async function openTeam(page: Page, leader: string): Promise<void> {
-    await isolate(page);
-    await withCurrentAccount(page, { wallet: randomWallet() });
-    await page.goto('/');
-    await expectMainTabs(page);
-    await page.evaluate(
-      (w) =>
-        (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-          `wallet://${w}`,
-        ),
-      leader,
-    );
-    await expectTop(page, 'AccountInfoScreen');
-    await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
-    await expectTop(page, 'HomeScreen');
-    await page.locator('[data-screen="HomeScreen"] ion-segment-button', { hasText: 'Team' }).click();
+    const home = await openHome(page, leader);
+    await home.locator('ion-segment-button', { hasText: 'Team' }).click();
   }
 
   test('no followers: one empty entry; five: seven entries with an advert at 6', async ({ page }) => {
@@ -225,13 +228,7 @@ test.describe('the team list', () => {
     await expect(view.locator('.list-empty-entry')).toHaveCount(1);
 
     await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (w) =>
-        (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(
-          `wallet://${w}`,
-        ),
-      leader,
-    );
+    await openWalletLink(page, leader);
     await expectTop(page, 'AccountInfoScreen');
     await page.locator('[data-screen="AccountInfoScreen"] ion-button[aria-label="Back"]').click();
     await page.locator('[data-screen="HomeScreen"] ion-segment-button', { hasText: 'Team' }).click();
@@ -275,5 +272,68 @@ test.describe('the team list', () => {
       await page.waitForTimeout(200);
     }
     expect(await lastIndex()).toBe(72);
+  });
+});
+
+test.describe('the home pages', () => {
+  const swipeTo = (home: Locator, index: number) =>
+    home
+      .locator('.home-pages')
+      .evaluate((v, i) => v.scrollTo({ left: i * v.clientWidth, behavior: 'instant' }), index);
+  const selected = (home: Locator) => home.locator('ion-segment-button.segment-button-checked');
+
+  test('a swipe selects the page’s tab; a tap on a tab shows its page', async ({ page }) => {
+    const leader = randomWallet();
+    await insertRows('Account', [{ wallet: leader }, { wallet: randomWallet(), introducer: leader }]);
+    const home = await openHome(page, leader);
+    await expect(home.locator('ion-segment-button')).toHaveText(['Tokens', 'Team']);
+    await swipeTo(home, 1);
+    await expect(selected(home)).toHaveText('Team');
+    await expect(home.locator('.followers-view .account-row')).toHaveCount(1);
+    await swipeTo(home, 0);
+    await expect(selected(home)).toHaveText('Tokens');
+    await home.locator('ion-segment-button', { hasText: 'Team' }).click();
+    await expect
+      .poll(() => home.locator('.home-pages').evaluate((v) => Math.round(v.scrollLeft / v.clientWidth)))
+      .toBe(1);
+  });
+
+  test('the team list pulls down to reload: a follower added since shows', async ({ page }) => {
+    const leader = randomWallet();
+    await insertRows('Account', [{ wallet: leader }, { wallet: randomWallet(), introducer: leader }]);
+    const home = await openHome(page, leader);
+    await home.locator('ion-segment-button', { hasText: 'Team' }).click();
+    await expect(home.locator('.followers-view .account-row')).toHaveCount(1);
+    await insertRows('Account', [{ wallet: randomWallet(), introducer: leader }]);
+    await pullDown(page, home.locator('.followers-view'));
+    await expect(home.locator('.followers-view .account-row')).toHaveCount(2);
+    await expect(home.locator('.home-title')).toHaveText(/\(2\)$/);
+  });
+
+  test('Pending lists the wallet’s undelivered brand copies, newest first, after an advert', async ({
+    page,
+  }) => {
+    const leader = randomWallet();
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString();
+    await insertRows('NFT', [
+      { serial: 1, category: 5, quantity: 0, walletAddress: leader, title: 'Older', createdAt: at(1) },
+      { serial: 2, category: 5, quantity: 0, walletAddress: leader, title: 'Newer', createdAt: at(2) },
+      // Delivered, another programme's, or an original: not pending.
+      { serial: 3, category: 5, quantity: 1, walletAddress: leader, title: 'Delivered' },
+      { serial: 4, category: 4, quantity: 0, walletAddress: leader, title: 'Crowd' },
+      { serial: 0, category: 5, quantity: 0, walletAddress: leader, title: 'Original' },
+    ]);
+    await insertRows('Account', [{ wallet: leader }]);
+    const home = await openHome(page, leader, true);
+    await expect(home.locator('ion-segment-button')).toHaveText(['Tokens', 'Pending', 'Team']);
+    await swipeTo(home, 1);
+    await expect(selected(home)).toHaveText('Pending');
+    const view = home.locator('.wallet-pending-nft-view');
+    await expect(view.locator('.nft-row-title')).toHaveText(['Newer', 'Older']);
+    await expect(view.locator('[data-index="0"] .firebase-ads-view')).toHaveCount(1);
+    await expect(view.locator('.nft-row-wallet')).toHaveCount(0);
+    await view.locator('.nft-row', { hasText: 'Newer' }).click();
+    // A brand copy opens its programme's item screen.
+    await expectTop(page, 'BrandNFTItemScreen');
   });
 });

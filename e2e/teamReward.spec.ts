@@ -237,7 +237,7 @@ test('eligibility: minimum payout, two referrals, a referral reaching each leg; 
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expectTop(page, null);
   };
-  await expectMessage(short.wallet, 'You need pending team reward 24 U to make the withdrawl request');
+  await expectMessage(short.wallet, 'You need pending team reward 24 U to make the withdrawal request');
   await expectMessage(single.wallet, 'Invite At Least 2 People To Request');
   await expectMessage(leftOnly.wallet, 'You need at least one referred in left tree and in right tree');
   // The message begins with two blanks.

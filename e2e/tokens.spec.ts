@@ -93,6 +93,10 @@ test('the seeded wallet: balances with three decimals and the actions of own row
   await row(page, 'USDT', '0').getByRole('button', { name: 'Receive' }).click();
   await expectTop(page, 'WalletQRCodeScreen');
   await expect(page.locator('.qr-address')).toHaveText(TEST_WALLET);
+  // The Copy button sits in the middle of the page, as the code and the address do.
+  const copy = (await page.getByRole('button', { name: 'Copy' }).boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(Math.abs(copy.x + copy.width / 2 - width / 2)).toBeLessThanOrEqual(1);
   await hooks(page, (h) => h.popToRoot());
   await row(page, 'SOL', '4').getByRole('button', { name: 'Receive' }).click();
   await expect(page.locator('.qr-address')).toHaveText(TEST_SOLANA);

@@ -171,6 +171,22 @@ test('the language sheet switches every text and the choice survives a reload', 
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 });
 
+for (const [locale, texts] of [
+  ['en', ['Language', 'English', 'Create New Wallet', 'Back up Now', /and never shares them with anyone\.$/]],
+  ['zh', ['Language', 'Chinese', '创建新的钱包', '立即备份', /切勿与任何人共享。$/]],
+] as const) {
+  test(`${locale}: the backup advice says the phrase is never shared`, async ({ page }) => {
+    const [language, choice, create, backUp, advice] = texts;
+    await watch(page);
+    await openLogin(page);
+    await page.getByRole('button', { name: language }).click();
+    await page.getByRole('button', { name: choice }).click();
+    await page.getByRole('button', { name: create }).click();
+    await page.getByRole('button', { name: backUp }).click();
+    await expect(page.getByText(advice)).toBeVisible({ timeout: 20_000 });
+  });
+}
+
 test.describe('new wallet', () => {
   test('"Back up Now" shows 12 words, the row carries the phrase sum, and 31 wallets follow while the screen responds', async ({
     page,

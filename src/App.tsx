@@ -1,6 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { ModelProvider, setRootModels, useModel } from './common/ModelProvider';
+import { registerFlowReaders } from './common/FlowController';
+import { ModelProvider, readModel, setRootModels, useModel } from './common/ModelProvider';
 import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';
 import { GeneratedLocalizationsDelegate, LocalizationContext, S } from './generated/S';
@@ -8,6 +9,7 @@ import { MainScreen } from './MainScreen';
 import { HomeTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
+import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
 import { createRootModels, type RootModels } from './RootModels';
 import { LoginRoute } from './LoginRoute';
 import './FlowRoutes';
@@ -59,6 +61,8 @@ export default function App(): ReactElement {
   const [models] = useState(() => {
     const created = createRootModels();
     setRootModels([created.appModel, created.userModel, ...created.others]);
+    // Links and ledger rows name red pockets by id wherever they are tapped.
+    registerFlowReaders({ redPocket: readModel(RedPocketModel) });
     // A signed-in device opens on the first tab: its chunk is fetched the moment that is known,
     // before the app redraws for it (this listener comes before any screen's).
     const { userModel } = created;

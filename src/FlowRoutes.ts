@@ -17,11 +17,11 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/nft/NFTWalletDerivedItemScreen'),
     'NFTWalletDerivedItemScreen',
   ),
-  ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
   NFTBrandCommunityScreen: screen(
     () => import('./screen/nft/NFTBrandCommunityScreen'),
     'NFTBrandCommunityScreen',
   ),
+  ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
   NFTCrowdRewardInfoScreen: screen(
     () => import('./screen/nft/NFTCrowdRewardInfoScreen'),
     'NFTCrowdRewardInfoScreen',

@@ -559,6 +559,17 @@ describe('functions', () => {
 });
 
 describe('errors', () => {
+  it('HEAD answers an unknown table or column as GET does, without a body', async () => {
+    for (const path of ['nope', 'Items', 'items?select=nope', 'rpc/nope']) {
+      const headers = { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}` };
+      const get = await fetch(`${backend.url}/rest/v1/${path}`, { headers });
+      const head = await fetch(`${backend.url}/rest/v1/${path}`, { method: 'HEAD', headers });
+      expect(get.status, path).toBeGreaterThanOrEqual(400);
+      expect(head.status, path).toBe(get.status);
+      expect(await head.text()).toBe('');
+    }
+  });
+
   it.each<[string, () => PromiseLike<{ error: unknown; status: number }>, number, Record<string, unknown>]>([
     [
       'unknown table',

@@ -125,6 +125,18 @@ export interface FlowRedPocketModel {
   getRedPocketByID(id: string): Promise<RedPocketRef | null>;
 }
 
+/** The models the hub reads a record from by its id; features add theirs as they come. */
+export interface FlowReaders {
+  redPocket?: FlowRedPocketModel;
+}
+
+let readers: FlowReaders = {};
+
+/** Sets the by-id readers the hub uses when its caller hands it none; called once by the app. */
+export function registerFlowReaders(given: FlowReaders): void {
+  readers = { ...readers, ...given };
+}
+
 function open(name: string, props: Record<string, unknown>): Promise<unknown> {
   const Screen = screens.get(name);
   if (Screen === undefined) {
@@ -305,7 +317,8 @@ export class FlowController {
     return open('RedPocketItemScreen', { pocket, fromPromo });
   }
 
-  private static async openRedPocketByID(id: string, model: FlowRedPocketModel | null): Promise<void> {
+  private static async openRedPocketByID(id: string, given: FlowRedPocketModel | null): Promise<void> {
+    const model = given ?? readers.redPocket ?? null;
     if (model === null) return;
     let pocket: RedPocketRef | null = null;
     try {

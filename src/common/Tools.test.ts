@@ -85,11 +85,16 @@ describe('Tools links', () => {
     expect(opened).toEqual(['mailto:a@b.c', 'https://example.com']);
   });
 
-  it('shares the product line and the address', async () => {
+  it('shares the product line and the address, anchored at the tapped control', async () => {
     const shared: unknown[] = [];
     setPlatform({ share: { share: async (content) => (shared.push(content), true) } });
     await Tools.shareUrl('https://example.com/x');
-    expect(shared).toEqual([{ text: 'VL岚翼币 https://example.com/x' }]);
+    // The sheet points at a 100 × 100 square centred on the control's top-left corner.
+    await Tools.shareUrl('https://example.com/y', { left: 300, top: 20, width: 24, height: 24 });
+    expect(shared).toEqual([
+      { text: 'VL岚翼币 https://example.com/x' },
+      { text: 'VL岚翼币 https://example.com/y', anchor: { left: 250, top: -30, width: 100, height: 100 } },
+    ]);
   });
 });
 

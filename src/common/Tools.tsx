@@ -215,9 +215,13 @@ export class Tools {
     if (!opened) throw new Error(`Could not launch ${url}`);
   }
 
-  /** Opens the share sheet with the product's line and the address. */
-  static async shareUrl(url: string, _box?: Box): Promise<void> {
-    await platform().share.share({ text: `VL岚翼币 ${url}` });
+  /**
+   * Opens the share sheet with the product's line and the address, anchored to a 100 by 100
+   * square centred on the tapped control's top-left corner.
+   */
+  static async shareUrl(url: string, box?: Box): Promise<void> {
+    const anchor = box && { left: box.left - 50, top: box.top - 50, width: 100, height: 100 };
+    await platform().share.share({ text: `VL岚翼币 ${url}`, ...(anchor ? { anchor } : {}) });
   }
 
   /** A network image; an empty address gives a white box of the size and makes no request. */

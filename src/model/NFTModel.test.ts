@@ -281,6 +281,27 @@ describe('reads by id and claimed copies', () => {
     expect((await counted(() => model.loadDefaultCrowdRewardNFTs({ forceLoad: true }))).sent).toHaveLength(1);
   });
 
+  it('a crowd-reward fetch that raises still tells the listeners, and runs again later', async () => {
+    // A row the record cannot read makes the fetch raise.
+    const response = await db
+      .from('NFT')
+      .insert([{ serial: 0, category: 4, mintMetaData: [1] }])
+      .execute();
+    expect(response.error).toBeNull();
+    const broken = response.rows[0].id as string;
+    const model = newModel();
+    const { ConfigFile } = await import('./ConfigFile');
+    model.configFile = Object.assign(new ConfigFile(), { crowdRewardNFTs: [broken] });
+    let told = 0;
+    model.addListener(() => told++);
+    await expect(model.loadDefaultCrowdRewardNFTs()).rejects.toThrow(/mintMetaData/);
+    expect(told).toBe(1);
+    expect(model.crowdRewardNFTs).toBeNull();
+    expect(
+      (await counted(() => model.loadDefaultCrowdRewardNFTs().catch(() => undefined))).sent,
+    ).toHaveLength(1);
+  });
+
   it('lists the image-map rows still to move', async () => {
     const pending = `https://old.example/${randomUUID()}.png`;
     const moved = `https://old.example/${randomUUID()}.png`;

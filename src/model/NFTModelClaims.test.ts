@@ -234,6 +234,28 @@ describe('deploy and chain mint', () => {
     m.chainService = chain;
     return m;
   };
+  /** An original bound to a contract the chain server created for the sender. */
+  const deployedOriginal = async (name: string) => {
+    const created = await chain.create(sender, {
+      author: sender,
+      count: 5,
+      description: '',
+      image: '',
+      isCreditCard: false,
+      issuer: sender,
+      link: '',
+      name,
+      price: 0,
+      video: '',
+    });
+    const receipt = created!.receipt as { contractAddress: string; from: string };
+    return insert({
+      serial: 0,
+      quantity: 0,
+      fromWalletAddress: receipt.from,
+      contractAddress: receipt.contractAddress,
+    });
+  };
 
   it.each<[string, string, string, (o: NFT) => Row]>([
     ['sender only: the receipt’s sender and contract', 'SENDER', '', () => ({})],
@@ -270,25 +292,7 @@ describe('deploy and chain mint', () => {
   });
 
   it('a copy opened by its owner and an administrator at once is minted once; then its status is fetched', async () => {
-    const created = await chain.create(sender, {
-      author: sender,
-      count: 5,
-      description: '',
-      image: '',
-      isCreditCard: false,
-      issuer: sender,
-      link: '',
-      name: 'Once',
-      price: 0,
-      video: '',
-    });
-    const receipt = created!.receipt as { contractAddress: string; from: string };
-    const original = await insert({
-      serial: 0,
-      quantity: 0,
-      fromWalletAddress: receipt.from,
-      contractAddress: receipt.contractAddress,
-    });
+    const original = await deployedOriginal('Once');
     const owner = `0x${'ab'.repeat(20)}`;
     const copy = await insert({
       serial: 1,
@@ -323,6 +327,30 @@ describe('deploy and chain mint', () => {
     expect(await row(copy.id!)).toMatchObject({ mintStatus: 'DONE', txnMetaData: shown.txnMetaData });
     // Minted once: the test no longer holds.
     expect(await chained().mintItemOnChain(shown, NFT.fromJson(original.toJson()))).toBe(false);
+  });
+
+  it('the owner’s own visit mints its copy under its own session, once', async () => {
+    const original = await deployedOriginal('Owned');
+    const owner = await walletSession();
+    const copy = await insert({
+      serial: 1,
+      quantity: 1,
+      originalID: original.id,
+      walletAddress: owner.wallet,
+      imageUrls: ['https://i.test/owned.png'],
+    });
+    const ownersChain = new ChainService(undefined, async () => owner.accessToken);
+    const visit = () => {
+      const m = model();
+      m.chainService = ownersChain;
+      return m.mintItemOnChain(NFT.fromJson(copy.toJson()), NFT.fromJson(original.toJson()));
+    };
+    expect(await visit()).toBe(true);
+    const sent = await row(copy.id!);
+    expect(sent.mintStatus).toBe(MINT_SENT_STATUS);
+    expect((sent.mintMetaData as { txn: { to: string } }).txn.to.toLowerCase()).toBe(owner.wallet);
+    // Sent: the next visit sends nothing.
+    expect(await visit()).toBe(false);
   });
 
   it('a failed mint request restores the status and sends nothing again', async () => {

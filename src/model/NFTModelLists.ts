@@ -666,23 +666,27 @@ export abstract class NFTModelLists extends ChangeNotifier {
     if (this.configFile === null) await this._reloadConfigFile();
     const config = this.configFile;
     if (config === null) return;
-    if (forceLoad || this.crowdRewardNFTs === null) {
-      this.isLoadingCrowdRewardNFTs = true;
-      try {
-        const ids = config.crowdRewardNFTs;
-        const fetched = (await this.databaseService.getNFTsByIDs(ids)) ?? [];
-        for (const nft of fetched) if (nft.id !== undefined) this.nftMap.set(nft.id, nft);
-        const list: NFT[] = [];
-        for (const id of ids) {
-          const nft = this.nftMap.get(id);
-          if (nft !== undefined) list.push(nft);
+    // Told also when the fetch raises, so a view waiting for the list stops waiting.
+    try {
+      if (forceLoad || this.crowdRewardNFTs === null) {
+        this.isLoadingCrowdRewardNFTs = true;
+        try {
+          const ids = config.crowdRewardNFTs;
+          const fetched = (await this.databaseService.getNFTsByIDs(ids)) ?? [];
+          for (const nft of fetched) if (nft.id !== undefined) this.nftMap.set(nft.id, nft);
+          const list: NFT[] = [];
+          for (const id of ids) {
+            const nft = this.nftMap.get(id);
+            if (nft !== undefined) list.push(nft);
+          }
+          this.crowdRewardNFTs = list;
+        } finally {
+          this.isLoadingCrowdRewardNFTs = false;
         }
-        this.crowdRewardNFTs = list;
-      } finally {
-        this.isLoadingCrowdRewardNFTs = false;
       }
+    } finally {
+      this.notifyListeners();
     }
-    this.notifyListeners();
   }
 
   // Images still to move

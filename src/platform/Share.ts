@@ -6,6 +6,8 @@ export interface ShareContent {
   url?: string;
   /** Files to share, as data the platform can hand over. */
   files?: File[];
+  /** Where a sheet that opens as a pop-over points, in screen coordinates; a phone's sheet ignores it. */
+  anchor?: { left: number; top: number; width: number; height: number };
 }
 
 export interface Share {

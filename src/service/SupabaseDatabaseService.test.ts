@@ -7,6 +7,7 @@ import { NFT } from '../model/NFT';
 import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClientWrapper';
 import { DatabaseService } from './DatabaseService';
 import { SupabaseDatabaseService } from './SupabaseDatabaseService';
+import { SupabaseDatabaseServiceNFT } from './SupabaseDatabaseServiceNFT';
 
 import { adminClient, operatorClient, signedInClient } from '../testing/backendSessions.testkit';
 
@@ -263,6 +264,16 @@ describe('copies of an original', () => {
     expect(titles(second!.items)).toEqual(copyTitles(50, 99));
     const last = await service.getNftSubNfts(originalID, 200);
     expect(titles(last!.items)).toEqual(copyTitles(200, 229));
+  });
+
+  it('a counted page past the last row is empty and keeps the total, in every list', async () => {
+    const nfts = SupabaseDatabaseServiceNFT.instance;
+    const pages: [string, () => Promise<{ items: unknown[]; totalCount: number } | null>][] = [
+      ['copies', () => service.getNftSubNfts(originalID, 300)],
+      ['copies by creation', () => nfts.getNftSubNftsByCreatedAt(originalID, 230)],
+      ['copies by price', () => nfts.getNftSubNftsByPrice(originalID, 1000)],
+    ];
+    for (const [name, page] of pages) expect(await page(), name).toEqual({ items: [], totalCount: 230 });
   });
 
   it('getNftSubNfts ascending answers the oldest first', async () => {

@@ -6,6 +6,7 @@ import {
   SupabaseClientWrapper,
   type SupabaseClient,
   type SupabaseClientWrapperBuilder,
+  type SupabaseDatabaseWrapperResponse,
   escapeLikePattern,
   type Row,
 } from '../plugin_wrapper/SupabaseClientWrapper';
@@ -34,6 +35,27 @@ function splitLocation(json: Row): { row: Row; location: Row } {
 
 /** Rows per page unless a query says otherwise. */
 export const PAGE_SIZE = 50;
+
+/** The backend's answer to a counted page that starts past the last row. */
+const RANGE_NOT_SATISFIABLE = 'Requested range not satisfiable';
+
+/**
+ * A counted page of `size` rows from the offset. The backend refuses a counted page that starts
+ * past the last row; every list reads it as an empty page of the same total.
+ */
+export async function countedPage(
+  query: () => SupabaseClientWrapperBuilder,
+  offset: number,
+  size: number = PAGE_SIZE,
+): Promise<SupabaseDatabaseWrapperResponse> {
+  const response = await query()
+    .range(offset, offset + size - 1)
+    .execute({ count: 'exact' });
+  if (response.error !== RANGE_NOT_SATISFIABLE) return response;
+  const head = await query().range(0, 0).execute({ count: 'exact' });
+  if (head.error === null) head.data = [];
+  return head;
+}
 
 /** Parses a backend time stamp; null when it is not one. */
 export function parseBackendDate(value: unknown): Date | null {
@@ -206,14 +228,16 @@ export class SupabaseDatabaseService {
   }
 
   async loadPioneers(offset: number): Promise<AccountListResult | null> {
-    const response = await this.supabase
-      .from(ACCOUNT_READ_VIEW)
-      .select()
-      // Accounts whose device has reported its place; the country code is public, the place is not.
-      .not('countryCode', 'is', null)
-      .order('createAt', false)
-      .range(offset, offset + PAGE_SIZE - 1)
-      .execute({ count: 'exact' });
+    const response = await countedPage(
+      () =>
+        this.supabase
+          .from(ACCOUNT_READ_VIEW)
+          .select()
+          // Accounts whose device has reported its place; the country code is public, the place is not.
+          .not('countryCode', 'is', null)
+          .order('createAt', false),
+      offset,
+    );
     return accountList(response.error, response.rows, response.totalCount);
   }
 
@@ -262,13 +286,10 @@ export class SupabaseDatabaseService {
   }
 
   async loadFollowers(wallet: string, offset: number): Promise<AccountListResult | null> {
-    const response = await this.supabase
-      .from(ACCOUNT_READ_VIEW)
-      .select()
-      .eq('introducer', wallet)
-      .order('createAt', false)
-      .range(offset, offset + PAGE_SIZE - 1)
-      .execute({ count: 'exact' });
+    const response = await countedPage(
+      () => this.supabase.from(ACCOUNT_READ_VIEW).select().eq('introducer', wallet).order('createAt', false),
+      offset,
+    );
     return accountList(response.error, response.rows, response.totalCount);
   }
 
@@ -453,16 +474,19 @@ export class SupabaseDatabaseService {
     pageSize: number,
     ascending: boolean,
   ): Promise<PagedResult<NFT> | null> {
-    const response = await this.supabase
-      .from('NFT')
-      .select()
-      .eq('originalID', originalID)
-      .gt('serial', 0)
-      .order('createdAt', ascending)
-      // Rows created in the same instant keep one order from page to page.
-      .order('id', ascending)
-      .range(offset, offset + pageSize - 1)
-      .execute({ count: 'exact' });
+    const response = await countedPage(
+      () =>
+        this.supabase
+          .from('NFT')
+          .select()
+          .eq('originalID', originalID)
+          .gt('serial', 0)
+          .order('createdAt', ascending)
+          // Rows created in the same instant keep one order from page to page.
+          .order('id', ascending),
+      offset,
+      pageSize,
+    );
     return nftPage(response.error, response.rows, response.totalCount);
   }
 }

@@ -6,7 +6,13 @@ import {
   type Row,
   type SupabaseClientWrapperBuilder,
 } from '../plugin_wrapper/SupabaseClientWrapper';
-import { nftPage, PAGE_SIZE, SupabaseDatabaseService, type PagedResult } from './SupabaseDatabaseService';
+import {
+  countedPage,
+  nftPage,
+  PAGE_SIZE,
+  SupabaseDatabaseService,
+  type PagedResult,
+} from './SupabaseDatabaseService';
 
 const COUNTRY_CLUB_IMAGE = '/wp-content/uploads/2023/01/countryclub.png';
 const CITY_CLUB_IMAGE = '/wp-content/uploads/2023/01/city_club.png';
@@ -78,13 +84,16 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
   async nftList(filters: Filters, offset: number, shape: ListShape): Promise<PagedResult<NFT> | null> {
     const page = shape.page ?? PAGE_SIZE;
     const ascending = shape.ascending ?? false;
-    const response = await filters(this.supabase.from('NFT').select())
-      .order(shape.order, ascending)
-      // Rows that tie on the sort column keep one order from page to page, so paging neither
-      // repeats nor skips them.
-      .order('id', ascending)
-      .range(offset, offset + page - 1)
-      .execute({ count: 'exact' });
+    const response = await countedPage(
+      () =>
+        filters(this.supabase.from('NFT').select())
+          .order(shape.order, ascending)
+          // Rows that tie on the sort column keep one order from page to page, so paging neither
+          // repeats nor skips them.
+          .order('id', ascending),
+      offset,
+      page,
+    );
     return nftPage(response.error, response.rows, response.totalCount);
   }
 

@@ -8,7 +8,7 @@ import {
   type SupabaseClientWrapperBuilder,
   type SupabaseDatabaseWrapperResponse,
 } from '../plugin_wrapper/SupabaseClientWrapper';
-import { PAGE_SIZE } from './SupabaseDatabaseService';
+import { countedPage, PAGE_SIZE } from './SupabaseDatabaseService';
 
 /** A page of ledger rows; `totalCount` is 0 unless the query counts. */
 export interface RewardLogResult {
@@ -25,9 +25,6 @@ interface ListShape {
 
 const PAGED_COUNTED: ListShape = { paged: true, counted: true };
 const PAGED: ListShape = { paged: true, counted: false };
-
-/** The backend's answer to a counted page that starts past the last row. */
-const RANGE_NOT_SATISFIABLE = 'Requested range not satisfiable';
 
 /** The check-in programme whose payments the administrators review. */
 export const CHECKIN_ADMIN_REF_ID = '6a1f9e7d-fe45-4ad6-9cfb-3e124e1721a3';
@@ -204,14 +201,12 @@ export class SupabaseDatabaseServiceReward {
   private async list(filters: Filters, offset: number, shape: ListShape): Promise<RewardLogResult | null> {
     const ordered = () =>
       filters(this.supabase.from('RewardLog').select()).order('createdAt', false).order('id', false);
-    const query = shape.paged ? ordered().range(offset, offset + PAGE_SIZE - 1) : ordered();
-    const response = await query.execute(shape.counted ? { count: 'exact' } : {});
-    if (response.error === RANGE_NOT_SATISFIABLE && shape.counted) {
-      // A counted page past the last row is refused; it is an empty page of the same total.
-      const head = await ordered().range(0, 0).execute({ count: 'exact' });
-      if (head.error !== null) return null;
-      return { items: [], totalCount: head.totalCount ?? 0 };
-    }
+    const response =
+      shape.paged && shape.counted
+        ? await countedPage(ordered, offset)
+        : await (shape.paged ? ordered().range(offset, offset + PAGE_SIZE - 1) : ordered()).execute(
+            shape.counted ? { count: 'exact' } : {},
+          );
     if (response.error !== null) return null;
     return {
       items: response.rows.map((row) => RewardLog.fromJson(row)),

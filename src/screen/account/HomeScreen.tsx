@@ -1,6 +1,4 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import { IonLabel } from '../../widget/ionic/List';
-import { IonSegment, IonSegmentButton } from '../../widget/ionic/Segment';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../common/ModelProvider';
@@ -12,6 +10,7 @@ import { TokensView } from '../../module/token/screen/TokensView';
 import { AccountInfoScreen } from './AccountInfoScreen';
 import { BackHeader } from '../../widget/BackHeader';
 import { ToastMsg } from '../../widget/ToastMsg';
+import { TabbedPages } from '../rewards/TabbedPages';
 import { FollowersView } from './FollowersView';
 import { WalletPendingNFTView } from './WalletPendingNFTView';
 
@@ -41,7 +40,6 @@ export function HomeScreen({
   const s = useS();
   const userModel = useModel(UserModel);
   const [tabs, setTabs] = useState<Tab[] | null>(null);
-  const [current, setCurrent] = useState<Tab>('tokens');
 
   useEffect(() => {
     let live = true;
@@ -89,6 +87,12 @@ export function HomeScreen({
     team: s.text('Team', '团队'),
   };
 
+  const page: Record<Tab, ReactElement> = {
+    tokens: <TokensView wallet={wallet} ownWallet={false} solonaWallet={solonaWallet ?? null} />,
+    pending: <WalletPendingNFTView wallet={wallet} />,
+    team: <FollowersView wallet={wallet} />,
+  };
+
   return (
     <IonPage data-screen="HomeScreen">
       <BackHeader
@@ -100,27 +104,8 @@ export function HomeScreen({
         }
       />
       {tabs && (
-        <>
-          <IonSegment
-            scrollable
-            value={current}
-            onIonChange={(e) => setCurrent((e.detail.value as Tab) ?? 'tokens')}
-            className="home-tabs"
-          >
-            {tabs.map((t) => (
-              <IonSegmentButton key={t} value={t}>
-                <IonLabel>{label[t]}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-          <div style={{ flex: 1, position: 'relative' }}>
-            {current === 'tokens' && (
-              <TokensView wallet={wallet} ownWallet={false} solonaWallet={solonaWallet ?? null} />
-            )}
-            {current === 'pending' && <WalletPendingNFTView wallet={wallet} />}
-            {current === 'team' && <FollowersView wallet={wallet} />}
-          </div>
-        </>
+        // Pages switch by tab and by swipe, kept in step both ways.
+        <TabbedPages name="home" tabs={tabs.map((t) => ({ title: label[t], page: () => page[t] }))} />
       )}
     </IonPage>
   );

@@ -26,7 +26,10 @@ export function WalletQRCodeScreen({ address }: { address: string }): ReactEleme
         <p className="qr-address" style={{ wordBreak: 'break-all' }}>
           {address}
         </p>
-        {CommonWidget.regularFlatButton(() => void onCopy(), s.text('Copy', '复制'), 250)}
+        {/* The button is a block of its own width: centring the text does not move it. */}
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          {CommonWidget.regularFlatButton(() => void onCopy(), s.text('Copy', '复制'), 250)}
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -1,8 +1,12 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useModel } from '../../common/ModelProvider';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import redPocketIcon from '../../assets/icons/redpocket.svg';
+import { FlowController } from '../../common/FlowController';
+import { useModel, useReadModel } from '../../common/ModelProvider';
+import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
+import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { ClubNFTSliderTile } from './ClubNFTSliderTile';
 
 /** Pages shown at most. */
@@ -24,8 +28,8 @@ function useSquareSide(): [React.RefObject<HTMLDivElement | null>, number] {
   return [box, side];
 }
 
-/** A square carousel of originals with page dots. */
-export function NftsSlider({ nfts }: { nfts: readonly NFT[] }): ReactElement {
+/** A square carousel of originals with page dots, and whatever lies over its centre. */
+export function NftsSlider({ nfts, center }: { nfts: readonly NFT[]; center?: ReactNode }): ReactElement {
   const [box, side] = useSquareSide();
   const [current, setCurrent] = useState(0);
   const shown = nfts.slice(0, SLIDER_PAGES);
@@ -92,9 +96,66 @@ export function NftsSlider({ nfts }: { nfts: readonly NFT[] }): ReactElement {
               />
             ))}
           </div>
+          {center && (
+            <div
+              className="nfts-slider-center"
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'grid',
+                placeItems: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              {center}
+            </div>
+          )}
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * The promoted red pocket over the slider: shown once the current wallet may claim one (none
+ * within the hour) and holds a promoted pocket; a tap opens the first of them.
+ */
+export function PromoRedPocketButton(): ReactElement | null {
+  const s = useS();
+  const userModel = useReadModel(UserModel);
+  const redPocketModel = useReadModel(RedPocketModel);
+  const [show, setShow] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const ask = () =>
+      void redPocketModel.showPromoRedPockets(userModel).then(
+        (answer) => live && setShow(answer),
+        () => live && setShow(false),
+      );
+    ask();
+    redPocketModel.addListener(ask);
+    return () => {
+      live = false;
+      redPocketModel.removeListener(ask);
+    };
+  }, [userModel, redPocketModel]);
+  if (!show) return null;
+  const onTapRedPocket = () => {
+    const wallet = userModel.currentAccount?.wallet;
+    const first = wallet ? redPocketModel.promoRedPockets.get(wallet)?.[0] : undefined;
+    if (first !== undefined) void FlowController.openRedPocketItemScreen(first, true);
+  };
+  return (
+    <img
+      className="promo-red-pocket"
+      src={redPocketIcon}
+      alt={s.text('Red Pocket', '红包')}
+      role="button"
+      width={50}
+      height={50}
+      style={{ pointerEvents: 'auto', cursor: 'pointer' }}
+      onClick={onTapRedPocket}
+    />
   );
 }
 
@@ -116,5 +177,5 @@ export function HomeNftsSliderView(): ReactElement | null {
   }, [userModel, nftModel]);
   const items = nftModel.metaNFTs?.items ?? [];
   if (!isLoaded || items.length === 0) return null;
-  return <NftsSlider nfts={items} />;
+  return <NftsSlider nfts={items} center={<PromoRedPocketButton />} />;
 }

@@ -56,7 +56,7 @@ export function DisplaySeedPhraseScreen({
           </h1>
           <p style={{ fontSize: 14, margin: 0, textAlign: 'center' }}>
             {s.text(
-              'Your secret recovery phrase is used to recover your crypto if you lose your phone or switch to a different wallet. Save these 12 words in a secure location such as a password manager, and never rewards them with anyone.',
+              'Your secret recovery phrase is used to recover your crypto if you lose your phone or switch to a different wallet. Save these 12 words in a secure location such as a password manager, and never shares them with anyone.',
               '如果您丢失手机或切换到其他钱包，您的秘密恢复短语用于恢复您的加密货币。 将这12个单词保存在密码管理器等安全位置，切勿与任何人共享。',
             )}
           </p>

@@ -77,7 +77,7 @@ function askTipAmount(s: S, balance: number): Promise<string | null> {
         ok = true;
         answer(text);
       },
-      { hintText: s.text('Amount (Minimun: 100)', '数量 (最少: 100)'), onCancelled: () => answer(null) },
+      { hintText: s.text('Amount (Minimum: 100)', '数量 (最少: 100)'), onCancelled: () => answer(null) },
     ).then(() => setTimeout(() => !ok && answer(null), 0));
   });
 }

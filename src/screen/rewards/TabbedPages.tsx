@@ -12,7 +12,16 @@ export interface TabPage {
  * causes is not reported back to the tabs); a swipe to a page selects its tab. A page is drawn from
  * its first visit on.
  */
-export function TabbedPages({ tabs, onChange }: { tabs: TabPage[]; onChange?: () => void }): ReactElement {
+export function TabbedPages({
+  tabs,
+  onChange,
+  name = 'ledger',
+}: {
+  tabs: TabPage[];
+  onChange?: () => void;
+  /** The prefix of the tab bar's and the pages' class names. */
+  name?: string;
+}): ReactElement {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const pages = useRef<HTMLDivElement>(null);
@@ -52,7 +61,7 @@ export function TabbedPages({ tabs, onChange }: { tabs: TabPage[]; onChange?: ()
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <IonSegment
         scrollable
-        className="ledger-tabs"
+        className={`${name}-tabs`}
         value={String(currentIndex)}
         onIonChange={(e) => handleTabChange(Number(e.detail.value ?? 0))}
       >
@@ -65,7 +74,7 @@ export function TabbedPages({ tabs, onChange }: { tabs: TabPage[]; onChange?: ()
       <div style={{ borderBottom: '1px solid var(--ion-border-color, #ddd)' }} />
       <div
         ref={pages}
-        className="ledger-pages"
+        className={`${name}-pages`}
         style={{
           display: 'flex',
           flex: 1,
@@ -79,7 +88,7 @@ export function TabbedPages({ tabs, onChange }: { tabs: TabPage[]; onChange?: ()
         {tabs.map((t, i) => (
           <div
             key={i}
-            className="ledger-page"
+            className={`${name}-page`}
             data-index={i}
             aria-hidden={i !== currentIndex}
             style={{ flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start' }}

@@ -163,11 +163,12 @@ export function RedPocketItemScreen({ pocket, fromPromo = false }: RedPocketItem
     }
   };
 
-  const onShare = async () => {
+  const onShare = async (icon: HTMLElement) => {
     const account = userModel.currentAccount;
     if (account === null) return;
+    const { left, top, width, height } = icon.getBoundingClientRect();
     const link = await BranchIO.generateShareLinkToPushRedPocket(account, { id });
-    if (link !== null) await Tools.shareUrl(link);
+    if (link !== null) await Tools.shareUrl(link, { left, top, width, height });
   };
 
   const onEdit = async () => {
@@ -277,7 +278,11 @@ export function RedPocketItemScreen({ pocket, fromPromo = false }: RedPocketItem
           </IonButton>
         )}
         {loaded && (
-          <IonButton fill="clear" aria-label={s.text('Share', '分享')} onClick={() => void onShare()}>
+          <IonButton
+            fill="clear"
+            aria-label={s.text('Share', '分享')}
+            onClick={(e) => void onShare(e.currentTarget)}
+          >
             <IonIcon icon={shareSocial} style={{ color: 'red' }} />
           </IonButton>
         )}

@@ -9,7 +9,7 @@ import { useS } from '../../../generated/S';
 import { BackHeader } from '../../../widget/BackHeader';
 import { RedPocketModel } from '../model/RedPocketModel';
 import type { RedPocketItem } from '../object/RedPocketItem';
-import { AdvertRows } from './RedPocketLists';
+import { AdvertRows } from '../../../widget/PagedAdvertList';
 import { pushRedPocketItemScreen } from './RedPocketTiles';
 
 function PocketRow({ pocket }: { pocket: RedPocketItem }): ReactElement {

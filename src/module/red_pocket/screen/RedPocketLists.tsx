@@ -1,11 +1,7 @@
-import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useModel } from '../../../common/ModelProvider';
 import type { ListFetchInfo } from '../../../model/ListFetchInfo';
-import { advertListLength, advertListRow } from '../../../widget/AdvertList';
-import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
+import { PagedAdvertList } from '../../../widget/PagedAdvertList';
 import { RedPocketModel } from '../model/RedPocketModel';
 import type { RedPocketItem } from '../object/RedPocketItem';
 import { RedPocketClaimedTileView, RedPocketTileView } from './RedPocketTiles';
@@ -22,35 +18,6 @@ export function RedPocketRow({ item }: { item: RedPocketItem }): ReactElement {
   );
 }
 
-/** Entries of an advert-rhythm list: an advert at every index divisible by 6, rows between. */
-export function AdvertRows({
-  rows,
-  render,
-  endReached,
-}: {
-  rows: RedPocketItem[];
-  render: (row: RedPocketItem) => ReactElement;
-  endReached: () => void;
-}): ReactElement {
-  return (
-    <Virtuoso
-      style={{ height: '100%' }}
-      totalCount={advertListLength(rows.length)}
-      endReached={endReached}
-      itemContent={(i) => {
-        const row = advertListRow(i);
-        if (row === null || rows[row] === undefined)
-          return (
-            <div className="advert-row" style={{ minHeight: 1 }}>
-              <FirebaseAdsView />
-            </div>
-          );
-        return render(rows[row]);
-      }}
-    />
-  );
-}
-
 /** A paged list the model keeps and fills: pull down reloads, the end loads the next page. */
 function RedPocketPagedList({
   load,
@@ -63,38 +30,26 @@ function RedPocketPagedList({
 }): ReactElement {
   const model = useModel(RedPocketModel);
   const [ready, setReady] = useState(false);
-  const alive = useRef(true);
   // The first load runs once, after the first layout, whatever the caller's loader object is.
   const first = useRef(load);
   useEffect(() => {
-    alive.current = true;
     try {
       void Promise.resolve(first.current(model, false, false)).catch(() => undefined);
     } catch {
       // A failed start shows the rows held.
     }
     setReady(true);
-    return () => {
-      alive.current = false;
-    };
   }, [model]);
   if (!ready) return <div className={name} />;
   const rows = list(model)?.items ?? [];
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await load(model, true, false);
-    if (alive.current) e.detail.complete();
-  };
   return (
-    <IonContent className={name}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <AdvertRows
-        rows={rows}
-        render={(row) => <RedPocketRow item={row} />}
-        endReached={() => void load(model, false, true)}
-      />
-    </IonContent>
+    <PagedAdvertList
+      className={name}
+      rows={rows}
+      render={(row) => <RedPocketRow item={row} />}
+      onRefresh={async () => load(model, true, false)}
+      onLoadMore={() => void Promise.resolve(load(model, false, true)).catch(() => undefined)}
+    />
   );
 }
 

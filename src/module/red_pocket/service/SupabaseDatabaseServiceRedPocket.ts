@@ -4,7 +4,7 @@ import {
   type Row,
   type SupabaseClientWrapperBuilder,
 } from '../../../plugin_wrapper/SupabaseClientWrapper';
-import { PAGE_SIZE } from '../../../service/SupabaseDatabaseService';
+import { countedPage } from '../../../service/SupabaseDatabaseService';
 import { RedPocketItem } from '../object/RedPocketItem';
 
 /** A list of rows and the exact number of rows that match. */
@@ -31,9 +31,6 @@ export interface RedPocketEdit {
 export type RedPocketClaimAnswer = { result: 1; claim: RedPocketItem } | { result: 0; code: number };
 
 type Filters = (q: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder;
-
-/** The backend's answer to a counted page that starts past the last row. */
-const RANGE_NOT_SATISFIABLE = 'Requested range not satisfiable';
 
 function pocketOf(data: unknown): RedPocketItem | null {
   const row = Array.isArray(data) ? data[0] : data;
@@ -190,13 +187,7 @@ export class SupabaseDatabaseServiceRedPocket {
   private async list(filters: Filters, offset: number, paged: boolean): Promise<RedPocketListResult | null> {
     const ordered = () =>
       filters(this.supabase.from('RedPocket').select()).order('createdAt', false).order('id', false);
-    const query = paged ? ordered().range(offset, offset + PAGE_SIZE - 1) : ordered();
-    const response = await query.execute({ count: 'exact' });
-    if (response.error === RANGE_NOT_SATISFIABLE) {
-      const head = await ordered().range(0, 0).execute({ count: 'exact' });
-      if (head.error !== null) return null;
-      return { items: [], totalCount: head.totalCount ?? 0 };
-    }
+    const response = paged ? await countedPage(ordered, offset) : await ordered().execute({ count: 'exact' });
     if (response.error !== null) return null;
     return {
       items: response.rows.map((row) => RedPocketItem.fromJson(row)),

@@ -395,38 +395,41 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
                   />
                 )}
               </div>
-              <h2 className="nft-title">{state.title()}</h2>
-              <p className="nft-desc">{state.description()}</p>
-              {state.isAdmin && (
-                <p>
-                  ID: {nft.id}
-                  <IonButton
-                    fill="clear"
-                    size="small"
-                    aria-label={s.text('Copy', '复制')}
-                    onClick={() => {
-                      state.ui.copy(nft.id ?? '');
-                      ToastMsg.showMsg(s.text('Copied', '已复制'));
-                    }}
-                  >
-                    <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
-                  </IonButton>
-                </p>
-              )}
-              {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-              {[original?.linkUrl, original?.socialUrl].map(
-                (url, i) =>
-                  url && (
-                    <p
-                      key={i}
-                      style={{ ...primary, fontWeight: 'bold' }}
-                      onClick={() => state.ui.launchUrl(url)}
+              {/* The texts keep the inset of the panels below them. */}
+              <div className="node-details" style={{ padding: '0 12px' }}>
+                <h2 className="nft-title">{state.title()}</h2>
+                <p className="nft-desc">{state.description()}</p>
+                {state.isAdmin && (
+                  <p>
+                    ID: {nft.id}
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      aria-label={s.text('Copy', '复制')}
+                      onClick={() => {
+                        state.ui.copy(nft.id ?? '');
+                        ToastMsg.showMsg(s.text('Copied', '已复制'));
+                      }}
                     >
-                      <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                    </p>
-                  ),
-              )}
-              {info}
+                      <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+                    </IonButton>
+                  </p>
+                )}
+                {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
+                {[original?.linkUrl, original?.socialUrl].map(
+                  (url, i) =>
+                    url && (
+                      <p
+                        key={i}
+                        style={{ ...primary, fontWeight: 'bold' }}
+                        onClick={() => state.ui.launchUrl(url)}
+                      >
+                        <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
+                      </p>
+                    ),
+                )}
+                {info}
+              </div>
               {state._showPlacementButton() && (
                 <StretchFlatButton
                   label={s.text('Placement', '放置')}

@@ -142,7 +142,7 @@ export class TeamRewardScreenState extends ChangeNotifier {
       ToastMsg.showErrMsg(
         s
           .text(
-            'You need pending team reward xxx U to make the withdrawl request',
+            'You need pending team reward xxx U to make the withdrawal request',
             '您需要待处理的团队奖励 xxx U 才能提出提款请求',
           )
           .replace('xxx', String(incuFlag)),

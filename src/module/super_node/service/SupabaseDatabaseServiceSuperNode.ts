@@ -6,7 +6,7 @@ import {
   type SupabaseClientWrapperBuilder,
   type SupabaseDatabaseWrapperResponse,
 } from '../../../plugin_wrapper/SupabaseClientWrapper';
-import { PAGE_SIZE } from '../../../service/SupabaseDatabaseService';
+import { countedPage } from '../../../service/SupabaseDatabaseService';
 import {
   SuperNodeBinary,
   SuperNodeCredit,
@@ -19,9 +19,6 @@ import {
 } from '../object/SuperNodeRecords';
 
 type Filters = (query: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder;
-
-/** The backend's answer to a counted page that starts past the last row. */
-const RANGE_NOT_SATISFIABLE = 'Requested range not satisfiable';
 
 /** Raises the backend's error text; otherwise the response. */
 function checked(response: SupabaseDatabaseWrapperResponse): SupabaseDatabaseWrapperResponse {
@@ -112,14 +109,7 @@ export class SupabaseDatabaseServiceSuperNode {
   ): Promise<SuperNodePage<T>> {
     const ordered = () =>
       filters(this.supabase.from(table).select()).order(order[0], order[1]).order('id', order[1]);
-    const response = await ordered()
-      .range(offset, offset + PAGE_SIZE - 1)
-      .execute({ count: 'exact' });
-    if (response.error === RANGE_NOT_SATISFIABLE) {
-      const head = checked(await ordered().range(0, 0).execute({ count: 'exact' }));
-      return { items: [], totalCount: head.totalCount ?? 0 };
-    }
-    checked(response);
+    const response = checked(await countedPage(ordered, offset));
     return { items: response.rows.map(read), totalCount: response.totalCount ?? 0 };
   }
 

@@ -1,0 +1,94 @@
+// Paged lists in the advert rhythm: an advert slot at every sixth entry, rows between.
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { advertListLength, advertListRow } from './AdvertList';
+import { FirebaseAdsView } from './FirebaseAdsView';
+import { IonRefresher, IonRefresherContent } from './ionic/Refresher';
+
+export interface PagedAdvertListProps<T> {
+  className: string;
+  rows: readonly T[];
+  render: (row: T) => ReactElement;
+  /** Entry 0 is an empty entry instead of an advert slot. */
+  emptyFirst?: boolean;
+  /** The forced reload of a pull; the indicator ends when it settles, failed or not. */
+  onRefresh: () => Promise<unknown>;
+  onLoadMore: () => void;
+}
+
+/** The entries of an advert-rhythm list: an advert slot at every sixth entry, rows between. */
+export function AdvertRows<T>({
+  className,
+  rows,
+  render,
+  emptyFirst = false,
+  endReached,
+}: {
+  className?: string;
+  rows: readonly T[];
+  render: (row: T) => ReactElement;
+  /** Entry 0 is an empty entry instead of an advert slot. */
+  emptyFirst?: boolean;
+  endReached: () => void;
+}): ReactElement {
+  return (
+    <Virtuoso
+      className={className}
+      style={{ height: '100%' }}
+      totalCount={advertListLength(rows.length)}
+      endReached={endReached}
+      itemContent={(i) => {
+        if (i === 0 && emptyFirst) return <div className="list-empty-entry" style={{ height: 1 }} />;
+        const row = advertListRow(i);
+        // The list measures its entries: an advert slot keeps at least a pixel of height.
+        if (row === null || rows[row] === undefined)
+          return (
+            <div className="advert-row" style={{ minHeight: 1 }}>
+              <FirebaseAdsView />
+            </div>
+          );
+        return render(rows[row]);
+      }}
+    />
+  );
+}
+
+/**
+ * A refreshable paged list with an advert slot at every sixth entry: pull down reloads, the end of
+ * the list asks for the next page.
+ */
+export function PagedAdvertList<T>({
+  className,
+  rows,
+  render,
+  emptyFirst = false,
+  onRefresh,
+  onLoadMore,
+}: PagedAdvertListProps<T>): ReactElement {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await onRefresh().catch(() => undefined);
+    if (alive.current) e.detail.complete();
+  };
+  return (
+    <IonContent className={`${className}-content`}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <AdvertRows
+        className={className}
+        rows={rows}
+        render={render}
+        emptyFirst={emptyFirst}
+        endReached={onLoadMore}
+      />
+    </IonContent>
+  );
+}
