@@ -4,6 +4,7 @@
 import type { Address as SolanaAddress } from '@solana/kit';
 import { address as solanaAddress } from '@solana/kit';
 import { parseEther, parseUnits, type Address, type Hex } from 'viem';
+import { ensurePortFree } from '../backend/server/ports';
 import { DEVNET_CHAIN_IDS } from '../src/common/settings';
 import { ChainServerStandIn, type SessionCheck } from './chainServer';
 import { loadArtifacts, type Artifacts } from './compile';
@@ -37,8 +38,6 @@ const CHAIN_NAMES: Record<string, string> = {
 export interface DevnetOptions {
   /** Port of the loopback server; 0 picks a free one. */
   port?: number;
-  /** Take a free port when `port` is in use. */
-  fallbackToFreePort?: boolean;
   /** Block interval of the EVM chains in milliseconds; 0 mines one block per transaction. */
   intervalMs?: number;
   /** Key the provider stand-in accepts in its endpoints. */
@@ -105,6 +104,8 @@ export const DEMO_FUNDING: { evm: Record<string, EvmFunding>; solana: SolanaFund
 };
 
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  // A held port is refused before the chains are set up, which takes seconds.
+  await ensurePortFree(options.port ?? 0, '127.0.0.1');
   const apiKey = options.apiKey ?? 'devnet';
   const explorerKey = options.explorerKey ?? 'devnet';
   const intervalMs = options.intervalMs ?? 500;
@@ -237,11 +238,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   try {
     url = await server.listen(options.port ?? 0);
   } catch (e) {
-    if (!options.fallbackToFreePort || (e as { code?: string }).code !== 'EADDRINUSE') {
-      await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
-      throw e;
-    }
-    url = await server.listen(0);
+    await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
+    throw e;
   }
 
   store.setBaseUrl(`${url}/iap`);

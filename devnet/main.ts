@@ -1,4 +1,5 @@
 // Runs the devnet on its own: `node --import tsx devnet/main.ts [--port 8545]`.
+import { exitOnHeldPort } from '../scripts/ports';
 import { startDevnet } from './index';
 
 const portArg = process.argv.indexOf('--port');
@@ -7,7 +8,9 @@ const t = performance.now();
 // The chain server accepts the sessions of this backend (VITE_SUPABASE_URL and its public key).
 const url = process.env.VITE_SUPABASE_URL;
 const anonKey = process.env.VITE_SUPABASE_ANON_KEY;
-const devnet = await startDevnet({ port, ...(url && anonKey ? { sessions: { url, anonKey } } : {}) });
+const devnet = await startDevnet({ port, ...(url && anonKey ? { sessions: { url, anonKey } } : {}) }).catch(
+  exitOnHeldPort([{ what: 'the local chains', port, setting: '--port or DEVNET_PORT' }]),
+);
 console.log(`devnet at ${devnet.url} (${Math.round(performance.now() - t)} ms)`);
 for (const [k, v] of Object.entries(devnet.settings)) console.log(`${k}=${v}`);
 const stop = () => void devnet.stop().then(() => process.exit(0));

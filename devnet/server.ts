@@ -3,6 +3,7 @@
 // and the maker's chain server.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { listenOn } from '../backend/server/ports';
 import { ChainServerStandIn, HttpError } from './chainServer';
 import { aiServiceReply } from './aiService';
 import { RpcError, type EvmChain } from './evm';
@@ -87,10 +88,7 @@ export class DevnetServer {
       this.route(req, res).catch((e) => send(res, 500, { error: (e as Error).message }));
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
-    });
+    await listenOn(server, port, '127.0.0.1');
     const { port: bound } = server.address() as AddressInfo;
     return `http://127.0.0.1:${bound}`;
   }

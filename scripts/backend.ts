@@ -8,6 +8,7 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startBackend } from '../backend/server/index';
 import { printBackend } from './backend-info';
+import { exitOnHeldPort } from './ports';
 
 const { values } = parseArgs({
   options: {
@@ -32,7 +33,7 @@ const backend = await startBackend({
   dataDir: values.memory ? null : values.data,
   reset: values.reset,
   seed: values.seed,
-});
+}).catch(exitOnHeldPort([{ what: 'the local backend', port, setting: '--port' }]));
 const where = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : values.memory ? 'memory' : values.data;
 printBackend(backend, where);
 
