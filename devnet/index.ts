@@ -253,6 +253,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     VITE_CHAIN_SERVER_SENDER_WALLETS: chainServer.senderWallets.join(','),
     // Settings of the backend functions, not of the app.
     OPENAI_HOST: `${url}/openai`,
+    IPGO_HOST: `${url}/ipgo`,
   };
   for (const [code, name] of Object.entries(CHAIN_NAMES)) {
     settings[`VITE_NODE_PROVIDER_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/`;

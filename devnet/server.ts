@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { listenOn } from '../backend/server/ports';
 import { ChainServerStandIn, HttpError } from './chainServer';
 import { aiServiceReply } from './aiService';
+import { ipServiceReply } from './ipService';
 import { RpcError, type EvmChain } from './evm';
 import type { NodeProviderStandIn } from './provider';
 import type { SolanaChain } from './solana';
@@ -176,6 +177,17 @@ export class DevnetServer {
       );
       if (Buffer.isBuffer(reply.body))
         return sendBytes(res, reply.body, reply.type ?? 'application/octet-stream');
+      return send(res, reply.status, reply.body);
+    }
+
+    if (parts[0] === 'ipgo') {
+      this.count(`ipgo:${parts.slice(1).join('/')}`);
+      const reply = ipServiceReply(
+        parts.slice(1),
+        req.method ?? '',
+        url.searchParams,
+        req.socket.remoteAddress ?? '',
+      );
       return send(res, reply.status, reply.body);
     }
 

@@ -5,6 +5,7 @@ import { printBackend } from './backend-info';
 import { exitOnHeldPort, refuseHeldPorts, type PortSetting } from './ports';
 import { startDevnet } from '../devnet/index';
 import { AI_STAND_IN_KEY } from '../devnet/aiService';
+import { IP_STAND_IN_KEY } from '../devnet/ipService';
 
 const dataDir = process.env.BACKEND_DATA ?? '.data/backend';
 const appPort = Number(process.env.PORT ?? 5173);
@@ -39,6 +40,8 @@ const devnet = await startDevnet({
 Object.assign(process.env, devnet.settings);
 // The backend functions reach the devnet's AI stand-in; an empty OPENAI_KEY makes them refuse.
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
+// And its IP-geolocation stand-in, which knows only its own key.
+process.env.IPGO_KEY ??= IP_STAND_IN_KEY;
 
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: true } });
 await server
