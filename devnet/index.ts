@@ -9,6 +9,7 @@ import { DEVNET_CHAIN_IDS } from '../src/common/settings';
 import { ChainServerStandIn, type SessionCheck } from './chainServer';
 import { loadArtifacts, type Artifacts } from './compile';
 import { EvmChain } from './evm';
+import { keepChains, openChainFolder, setupDigest } from './keep';
 import { COLLECTION_METADATA, MEMBER_METADATA, SBT_METADATA } from './fixtures';
 import { MetadataRegistry, NodeProviderStandIn, type NftMetadata } from './provider';
 import { DevnetServer, type RequestStats } from './server';
@@ -48,6 +49,10 @@ export interface DevnetOptions {
   initialBaseFee?: Partial<Record<string, bigint>>;
   /** The backend whose wallet sessions the chain server accepts; without one it refuses every sender request. */
   sessions?: SessionCheck;
+  /** Folder that keeps the chains' state across starts; without one every start begins anew. */
+  dataDir?: string | null;
+  /** Empty `dataDir` first. */
+  reset?: boolean;
 }
 
 export interface EvmFunding {
@@ -111,6 +116,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   const intervalMs = options.intervalMs ?? 500;
   const artifacts = loadArtifacts();
   const metadata = new MetadataRegistry();
+  const folder = options.dataDir ? openChainFolder(options.dataDir, options.reset) : null;
 
   // One after another: the node library's shared context can fail a provider created while
   // another is still being set up ("Provider for provided chain type does not exist").
@@ -123,6 +129,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
         intervalMs,
         initialBaseFee: options.initialBaseFee?.[chainType] ?? 0n,
         deployerKey: deployerKeyOf(chainType),
+        initialDate: folder?.genesis,
       }),
     );
   }
@@ -221,6 +228,17 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     ]);
   }
 
+  // A kept devnet puts its state back while the chains still mine one block per transaction.
+  let saveServers = () => {};
+  if (folder) {
+    const setup = await setupDigest(artifacts.sourceHash, world, evmList);
+    saveServers = await keepChains(folder, { evm: evmList, solana, chainServer, metadata, setup });
+    for (const name of ['create', 'mint'] as const) {
+      const call = chainServer[name].bind(chainServer);
+      chainServer[name] = (body, sender) => call(body, sender).finally(saveServers);
+    }
+  }
+
   await Promise.all(evmList.map((c) => c.startIntervalMining()));
 
   const provider = new NodeProviderStandIn(evm, metadata);
@@ -274,9 +292,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     stats: server.stats,
     fundEvm,
     fundSolana,
-    mintNft,
+    mintNft: (...args) => mintNft(...args).finally(saveServers),
     async stop() {
       await server.close();
+      saveServers();
       await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
     },
   };

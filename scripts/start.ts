@@ -1,4 +1,6 @@
 // `npm start`: the local backend (seeded on first start) and the app in the Vite dev server.
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
 import { DEFAULT_PORT, startBackend } from '../backend/server/index';
 import { printBackend } from './backend-info';
@@ -7,6 +9,8 @@ import { startDevnet } from '../devnet/index';
 import { AI_STAND_IN_KEY } from '../devnet/aiService';
 import { IP_STAND_IN_KEY } from '../devnet/ipService';
 
+// --reset empties the data folder first: the backend's rows and the chains' state go together.
+const { values: flags } = parseArgs({ options: { reset: { type: 'boolean', default: false } } });
 const dataDir = process.env.BACKEND_DATA ?? '.data/backend';
 const appPort = Number(process.env.PORT ?? 5173);
 const backendPort = Number(process.env.BACKEND_PORT ?? DEFAULT_PORT);
@@ -21,6 +25,7 @@ await refuseHeldPorts(ports);
 const backend = await startBackend({
   port: backendPort,
   dataDir,
+  reset: flags.reset,
   seed: true,
   // Wallet sign-in messages name the page's origin; AUTH_SIWE_ALLOWED_URIS adds others.
   siweAllowedUris: [
@@ -35,6 +40,8 @@ process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
 // The local chains and their node provider, explorer and chain server.
 const devnet = await startDevnet({
   port: devnetPort,
+  // Kept beside the backend's rows, which name their balances, mints and transactions.
+  dataDir: join(dataDir, 'chains'),
   sessions: { url: backend.url, anonKey: backend.anonKey },
 }).catch(exitOnHeldPort(ports, () => backend.stop()));
 Object.assign(process.env, devnet.settings);

@@ -1,0 +1,99 @@
+// A devnet with a data folder keeps its chains' state across a restart; a reset empties them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { address as solanaAddress } from '@solana/kit';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createWalletClient, erc20Abi, http, parseEther, type Address, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { startDevnet, type Devnet } from './index';
+import { randomEvmWallet, randomSolanaAddress } from './testing';
+
+const dir = mkdtempSync(join(tmpdir(), 'velantra-chains-'));
+const started: Devnet[] = [];
+afterAll(async () => {
+  await Promise.all(started.map((d) => d.stop()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(reset = false): Promise<Devnet> {
+  const devnet = await startDevnet({ dataDir: dir, reset, intervalMs: 0 });
+  started.push(devnet);
+  return devnet;
+}
+
+const payer = randomEvmWallet();
+const payee = randomEvmWallet().address;
+const minted = 5n;
+
+/** What the test reads back after each start. */
+async function holdings(devnet: Devnet, solana: string, transfer: Hex | null) {
+  const polygon = devnet.evm['0'];
+  const usdt = devnet.world.evm['0'].tokens.USDT.address;
+  const usdc = devnet.world.solana.mints.USDC.address;
+  const owner = solanaAddress(solana);
+  return {
+    payer: await polygon.client.getBalance({ address: payer.address }),
+    payee: await polygon.client.getBalance({ address: payee }),
+    payerUsdt: await polygon.read<bigint>(usdt, erc20Abi, 'balanceOf', [payer.address]),
+    nonce: await polygon.client.getTransactionCount({ address: payer.address }),
+    transfer: transfer
+      ? (((await polygon.request('eth_getTransactionReceipt', [transfer])) as { status: Hex } | null)
+          ?.status ?? null)
+      : null,
+    nft: devnet.metadata.get('0', devnet.world.evm['0'].collection, minted)?.name ?? null,
+    lamports: devnet.solana.balance(owner),
+    usdc: devnet.solana.tokenBalance(owner, usdc),
+  };
+}
+
+describe('kept chains', () => {
+  it('a restart with the data folder keeps balances, transactions and minted metadata; a reset clears them', async () => {
+    const solana = await randomSolanaAddress();
+    const first = await start();
+    await first.fundEvm('0', payer.address, { native: parseEther('2'), USDT: 5_000_000n });
+    // A transfer the wallet signs itself, sent as the app sends it: to the node provider's endpoint.
+    const wallet = createWalletClient({
+      account: privateKeyToAccount(payer.privateKey),
+      chain: first.evm['0'].chain,
+      transport: http(
+        `${first.settings.VITE_NODE_PROVIDER_URL_POLYGON}${first.settings.VITE_NODE_PROVIDER_KEY}`,
+      ),
+    });
+    const transfer = await wallet.sendTransaction({ to: payee as Address, value: parseEther('0.5') });
+    expect((await first.evm['0'].waitForReceipt(transfer)).status).toBe('success');
+    await first.fundSolana(solana, { lamports: 3_000_000_000n, USDC: 7_000_000n });
+    await first.mintNft('0', first.world.evm['0'].collection, payee, minted, 1n, { name: 'Kept #5' });
+    const before = await holdings(first, solana, transfer);
+    expect(before).toMatchObject({
+      payee: parseEther('0.5'),
+      payerUsdt: 5_000_000n,
+      nonce: 1,
+      transfer: '0x1',
+      nft: 'Kept #5',
+      lamports: 3_000_000_000n,
+      usdc: 7_000_000n,
+    });
+    const lastBlock = await first.evm['0'].client.getBlock();
+    await first.stop();
+
+    const second = await start();
+    expect(await holdings(second, solana, transfer)).toEqual(before);
+    // The kept chain goes on from where it stood: its clock never runs back.
+    const next = await second.evm['0'].client.getBlock();
+    expect(next.timestamp).toBeGreaterThanOrEqual(lastBlock.timestamp);
+    await second.stop();
+
+    const third = await start(true);
+    expect(await holdings(third, solana, transfer)).toEqual({
+      payer: 0n,
+      payee: 0n,
+      payerUsdt: 0n,
+      nonce: 0,
+      transfer: null,
+      nft: null,
+      lamports: 0n,
+      usdc: 0n,
+    });
+  }, 180_000);
+});
