@@ -49,28 +49,61 @@ function run(
 }
 
 describe('a held port ends the start with one line naming it and its setting', () => {
-  const startCases = [
-    { held: 'PORT', what: 'the app' },
-    { held: 'BACKEND_PORT', what: 'the local backend' },
-    { held: 'DEVNET_PORT', what: 'the local chains' },
+  // How each case runs its script with the held port.
+  const startWith = (held: string) => async (port: number) => ({
+    args: ['scripts/start.ts'],
+    env: {
+      PORT: String(await freePort()),
+      BACKEND_PORT: String(await freePort()),
+      DEVNET_PORT: String(await freePort()),
+      BACKEND_DATA: join(data, held),
+      [held]: String(port),
+    },
+  });
+  const alone =
+    (script: string, ...extra: string[]) =>
+    async (port: number) => ({
+      args: [script, '--port', String(port), ...extra],
+      env: {},
+    });
+  const cases = [
+    { name: 'npm start, PORT', what: 'the app', setting: 'PORT', launch: startWith('PORT') },
+    {
+      name: 'npm start, BACKEND_PORT',
+      what: 'the local backend',
+      setting: 'BACKEND_PORT',
+      launch: startWith('BACKEND_PORT'),
+    },
+    {
+      name: 'npm start, DEVNET_PORT',
+      what: 'the local chains',
+      setting: 'DEVNET_PORT',
+      launch: startWith('DEVNET_PORT'),
+    },
+    {
+      name: 'npm run backend --port',
+      what: 'the local backend',
+      setting: '--port',
+      launch: alone('scripts/backend.ts', '--memory'),
+    },
+    {
+      name: 'devnet/main.ts --port',
+      what: 'the local chains',
+      setting: '--port or DEVNET_PORT',
+      launch: alone('devnet/main.ts'),
+    },
   ];
-  it.each(startCases)(
-    'npm start with $held held',
-    async ({ held, what }) => {
+  it.each(cases)(
+    '$name held',
+    async ({ what, setting, launch }) => {
       const holder = await listening();
       try {
         const port = portOf(holder);
-        const env: Record<string, string> = {
-          PORT: String(await freePort()),
-          BACKEND_PORT: String(await freePort()),
-          DEVNET_PORT: String(await freePort()),
-          BACKEND_DATA: join(data, held),
-          [held]: String(port),
-        };
-        const { code, stderr } = await run(['scripts/start.ts'], env);
+        const { args, env } = await launch(port);
+        const { code, stderr } = await run(args, env);
         expect(code).toBe(1);
         expect(stderr.trim()).toBe(
-          `Port ${port} (${what}) is already in use: stop what holds it, or choose another with ${held}.`,
+          `Port ${port} (${what}) is already in use: stop what holds it, or choose another with ${setting}.`,
         );
       } finally {
         holder.close();
@@ -92,26 +125,4 @@ describe('a held port ends the start with one line naming it and its setting', (
       `Port ${port} is set for both the app and the local backend: choose another with BACKEND_PORT.`,
     );
   }, 60_000);
-
-  const aloneCases = [
-    { script: 'scripts/backend.ts', extra: ['--memory'], what: 'the local backend', setting: '--port' },
-    { script: 'devnet/main.ts', extra: [], what: 'the local chains', setting: '--port or DEVNET_PORT' },
-  ];
-  it.each(aloneCases)(
-    '$script --port held',
-    async ({ script, extra, what, setting }) => {
-      const holder = await listening();
-      try {
-        const port = portOf(holder);
-        const { code, stderr } = await run([script, '--port', String(port), ...extra], {});
-        expect(code).toBe(1);
-        expect(stderr.trim()).toBe(
-          `Port ${port} (${what}) is already in use: stop what holds it, or choose another with ${setting}.`,
-        );
-      } finally {
-        holder.close();
-      }
-    },
-    60_000,
-  );
 });
