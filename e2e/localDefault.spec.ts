@@ -1,7 +1,7 @@
 // A newcomer on the local default: the demo phrase signs in, and the seeded points, the promoted red
 // pocket and the node copy are there for its first wallet.
 import { expect, test } from '@playwright/test';
-import { backend, expectMainTabs, expectTop, hooks, isolate, selectRows } from './support';
+import { backend, expectTop, hooks, selectRows, signInWithKey } from './support';
 
 const DEMO_PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -21,15 +21,8 @@ test('the demo phrase signs in; its promoted pocket pays 50 points and leads to 
   page,
 }) => {
   test.setTimeout(120_000);
-  await isolate(page);
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('storage')) localStorage.setItem('storage', JSON.stringify({ locale: 'en' }));
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByLabel('Enter or paste recovery phrase or private key here').fill(DEMO_PHRASE);
-  await page.getByRole('button', { name: 'Import' }).click();
-  await expectMainTabs(page);
+  // The login screen's import takes the phrase as it takes a key.
+  await signInWithKey(page, DEMO_PHRASE);
   await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(DEMO_WALLET);
   expect(await points(DEMO_WALLET)).toBe(10_000);
 
