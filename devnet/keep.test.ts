@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createWalletClient, erc20Abi, http, parseEther, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { startDevnet, type Devnet } from './index';
+import { walletSession } from '../backend/server/testing/sessions';
 import { randomEvmWallet, randomSolanaAddress } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'velantra-chains-'));
@@ -16,8 +17,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(reset = false): Promise<Devnet> {
-  const devnet = await startDevnet({ dataDir: dir, reset, intervalMs: 0 });
+async function start(reset = false, dataDir = dir): Promise<Devnet> {
+  // The chain server checks sessions with the test run's backend.
+  const sessions = { url: process.env.VITE_SUPABASE_URL!, anonKey: process.env.VITE_SUPABASE_ANON_KEY! };
+  const devnet = await startDevnet({ dataDir, reset, intervalMs: 0, sessions });
   started.push(devnet);
   return devnet;
 }
@@ -45,6 +48,11 @@ async function holdings(devnet: Devnet, solana: string, transfer: Hex | null) {
     lamports: devnet.solana.balance(owner),
     usdc: devnet.solana.tokenBalance(owner, usdc),
   };
+}
+
+interface ServerReply {
+  receipt?: { contractAddress: string };
+  txn?: Record<string, unknown>;
 }
 
 describe('kept chains', () => {
@@ -96,4 +104,33 @@ describe('kept chains', () => {
       usdc: 0n,
     });
   }, 180_000);
+
+  it('the chain server still knows its contracts and mints after a restart', async () => {
+    const folder = join(dir, 'servers');
+    const member = await walletSession();
+    const post = async (devnet: Devnet, path: 'c' | 'm', body: unknown) => {
+      const reply = await fetch(`${devnet.url}/chain-server/i/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.accessToken}` },
+        body: JSON.stringify(body),
+      });
+      return { status: reply.status, body: (await reply.json().catch(() => null)) as ServerReply };
+    };
+    const first = await start(false, folder);
+    const meta = { name: 'Kept Club', count: 1, image: '', price: 0 };
+    const created = await post(first, 'c', { from: member.wallet, flag: -100, meta });
+    const contract = created.body.receipt!.contractAddress;
+    const mint = { from: member.wallet, to: payee, contract, img: 'https://example.test/1.png' };
+    expect((await post(first, 'm', mint)).body.txn).toMatchObject({ id: 1, tokenId: '1' });
+    await first.stop();
+
+    const second = await start(false, folder);
+    const txn = await fetch(`${second.url}/chain-server/i/txn?id=1`);
+    expect(await txn.json()).toMatchObject({ id: 1, tokenId: '1', status: 'DONE' });
+    expect(second.metadata.get('0', contract, 1n)?.name).toBe('Kept Club #1');
+    // The contract is still the member's, and its next token follows the first.
+    const next = await post(second, 'm', { ...mint, img: 'https://example.test/2.png' });
+    expect(next.status).toBe(200);
+    expect(next.body.txn).toMatchObject({ id: 2, tokenId: '2' });
+  }, 120_000);
 });
