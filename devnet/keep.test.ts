@@ -8,7 +8,9 @@ import { createWalletClient, erc20Abi, http, parseEther, type Address, type Hex 
 import { privateKeyToAccount } from 'viem/accounts';
 import { startDevnet, type Devnet } from './index';
 import { walletSession } from '../backend/server/testing/sessions';
-import { randomEvmWallet, randomSolanaAddress } from './testing';
+import { overrideSettings } from '../src/common/settings';
+import { SolonaService } from '../src/service/chain/SolonaService';
+import { FAST_POLLS, randomEvmWallet, randomSolanaAddress, randomSolanaWallet } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'velantra-chains-'));
 const started: Devnet[] = [];
@@ -30,11 +32,11 @@ const payee = randomEvmWallet().address;
 const minted = 5n;
 
 /** What the test reads back after each start. */
-async function holdings(devnet: Devnet, solana: string, transfer: Hex | null) {
+async function holdings(devnet: Devnet, solana: { from: string; to: string }, transfer: Hex | null) {
   const polygon = devnet.evm['0'];
   const usdt = devnet.world.evm['0'].tokens.USDT.address;
   const usdc = devnet.world.solana.mints.USDC.address;
-  const owner = solanaAddress(solana);
+  const [from, to] = [solanaAddress(solana.from), solanaAddress(solana.to)];
   return {
     payer: await polygon.client.getBalance({ address: payer.address }),
     payee: await polygon.client.getBalance({ address: payee }),
@@ -45,8 +47,8 @@ async function holdings(devnet: Devnet, solana: string, transfer: Hex | null) {
           ?.status ?? null)
       : null,
     nft: devnet.metadata.get('0', devnet.world.evm['0'].collection, minted)?.name ?? null,
-    lamports: devnet.solana.balance(owner),
-    usdc: devnet.solana.tokenBalance(owner, usdc),
+    lamports: [devnet.solana.balance(from), devnet.solana.balance(to)],
+    usdc: [devnet.solana.tokenBalance(from, usdc), devnet.solana.tokenBalance(to, usdc)],
   };
 }
 
@@ -57,7 +59,8 @@ interface ServerReply {
 
 describe('kept chains', () => {
   it('a restart with the data folder keeps balances, transactions and minted metadata; a reset clears them', async () => {
-    const solana = await randomSolanaAddress();
+    const sender = await randomSolanaWallet();
+    const solana = { from: sender.address, to: await randomSolanaAddress() };
     const first = await start();
     await first.fundEvm('0', payer.address, { native: parseEther('2'), USDT: 5_000_000n });
     // A transfer the wallet signs itself, sent as the app sends it: to the node provider's endpoint.
@@ -70,7 +73,15 @@ describe('kept chains', () => {
     });
     const transfer = await wallet.sendTransaction({ to: payee as Address, value: parseEther('0.5') });
     expect((await first.evm['0'].waitForReceipt(transfer)).status).toBe('success');
-    await first.fundSolana(solana, { lamports: 3_000_000_000n, USDC: 7_000_000n });
+    await first.fundSolana(sender.address, { lamports: 3_000_000_000n, USDC: 7_000_000n });
+    // Transfers the app's own service signs and sends: the accounts they touch are kept.
+    overrideSettings({ ...first.settings, ...FAST_POLLS });
+    const service = SolonaService.instance;
+    expect((await service.sendSol(solana.to, sender.base58Key, '1')).status).toBe('success');
+    const usdcMint = first.world.solana.mints.USDC.address;
+    expect((await service.sendSplToken(6, solana.to, sender.base58Key, usdcMint, '2')).status).toBe(
+      'success',
+    );
     await first.mintNft('0', first.world.evm['0'].collection, payee, minted, 1n, { name: 'Kept #5' });
     const before = await holdings(first, solana, transfer);
     expect(before).toMatchObject({
@@ -79,9 +90,9 @@ describe('kept chains', () => {
       nonce: 1,
       transfer: '0x1',
       nft: 'Kept #5',
-      lamports: 3_000_000_000n,
-      usdc: 7_000_000n,
+      usdc: [5_000_000n, 2_000_000n],
     });
+    expect(before.lamports[1]).toBe(1_000_000_000n);
     const lastBlock = await first.evm['0'].client.getBlock();
     await first.stop();
 
@@ -100,8 +111,8 @@ describe('kept chains', () => {
       nonce: 0,
       transfer: null,
       nft: null,
-      lamports: 0n,
-      usdc: 0n,
+      lamports: [0n, 0n],
+      usdc: [0n, 0n],
     });
   }, 180_000);
 
