@@ -1,5 +1,5 @@
 // A devnet with a data folder keeps its chains' state across a restart; a reset empties them.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { address as solanaAddress } from '@solana/kit';
@@ -143,5 +143,19 @@ describe('kept chains', () => {
     const next = await post(second, 'm', { ...mint, img: 'https://example.test/2.png' });
     expect(next.status).toBe(200);
     expect(next.body.txn).toMatchObject({ id: 2, tokenId: '2' });
+  }, 120_000);
+
+  it('a folder kept by another set-up of the chains is set aside, and the chains start afresh', async () => {
+    const folder = join(dir, 'other');
+    const first = await start(false, folder);
+    await first.fundEvm('0', payer.address, { native: parseEther('1') });
+    await first.stop();
+    // As if the contracts or their deployment had changed since.
+    const meta = join(folder, 'chains.json');
+    writeFileSync(meta, JSON.stringify({ ...JSON.parse(readFileSync(meta, 'utf8')), setup: 'another' }));
+
+    const second = await start(false, folder);
+    expect(await second.evm['0'].client.getBalance({ address: payer.address })).toBe(0n);
+    expect(readdirSync(dir).filter((f) => f.startsWith('other-'))).toHaveLength(1);
   }, 120_000);
 });
