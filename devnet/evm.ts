@@ -54,6 +54,8 @@ interface JournalEntry {
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+/** A journal line that holds no change, only the chain's clock at a stop. */
+const CLOCK = 'clock';
 
 /** A JSON-RPC failure as the node reports it, passed on to clients unchanged. */
 export class RpcError extends Error {
@@ -173,8 +175,13 @@ export class EvmChain {
           })
       : [];
     let refused = 0;
+    let clock = 0;
     const kept: JournalEntry[] = [];
     for (const entry of entries) {
+      if (entry.m === CLOCK) {
+        clock = Math.max(clock, entry.t);
+        continue;
+      }
       try {
         if (entry.m === 'eth_sendRawTransaction' || entry.m === 'eth_sendTransaction') {
           const latest = (await this.request('eth_getBlockByNumber', ['latest', false])) as {
@@ -189,13 +196,24 @@ export class EvmChain {
         refused += 1;
       }
     }
-    // From here the chain's clock is the wall clock again.
+    // From here the chain's clock is the wall clock again, or where it stood at the last stop
+    // (blocks in quick succession run it ahead of the wall clock): it never runs back.
     const latest = (await this.request('eth_getBlockByNumber', ['latest', false])) as { timestamp: Hex };
-    if (nowSeconds() > Number(BigInt(latest.timestamp)))
-      await this.request('evm_setNextBlockTimestamp', [nowSeconds()]);
+    const next = Math.max(nowSeconds(), clock + 1);
+    if (next > Number(BigInt(latest.timestamp))) await this.request('evm_setNextBlockTimestamp', [next]);
     writeFileSync(file, kept.map((e) => `${JSON.stringify(e)}\n`).join(''));
     this.journal = { file, entries: kept, snapshots: new Map() };
     return refused;
+  }
+
+  /** Writes down where the chain's clock stands, so that the next start goes on from there. */
+  async noteClock(): Promise<void> {
+    if (!this.journal) return;
+    const latest = (await this.request('eth_getBlockByNumber', ['latest', false])) as { timestamp: Hex };
+    appendFileSync(
+      this.journal.file,
+      `${JSON.stringify({ m: CLOCK, p: [], t: Number(BigInt(latest.timestamp)) })}\n`,
+    );
   }
 
   transport(): { request: EIP1193RequestFn } {

@@ -278,6 +278,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     if (code in DEVNET_CHAIN_IDS) settings[`VITE_CHAIN_ID_${name}`] = String(DEVNET_CHAIN_IDS[code]);
   }
 
+  let stopped: Promise<void> | undefined;
   return {
     url,
     settings,
@@ -293,10 +294,15 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     fundEvm,
     fundSolana,
     mintNft: (...args) => mintNft(...args).finally(saveServers),
-    async stop() {
-      await server.close();
-      saveServers();
-      await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
+    stop() {
+      // Once: a second stop must not write over what a later start keeps in the same folder.
+      stopped ??= (async () => {
+        await server.close();
+        saveServers();
+        await Promise.all(evmList.map((c) => c.noteClock()));
+        await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
+      })();
+      return stopped;
     },
   };
 }

@@ -99,8 +99,9 @@ describe('kept chains', () => {
     const second = await start();
     expect(await holdings(second, solana, transfer)).toEqual(before);
     // The kept chain goes on from where it stood: its clock never runs back.
+    await second.evm['0'].request('evm_mine');
     const next = await second.evm['0'].client.getBlock();
-    expect(next.timestamp).toBeGreaterThanOrEqual(lastBlock.timestamp);
+    expect(next.timestamp).toBeGreaterThan(lastBlock.timestamp);
     await second.stop();
 
     const third = await start(true);
