@@ -36,6 +36,14 @@ export interface SessionCheck {
   anonKey: string;
 }
 
+/** What the server knows beyond the chain itself, as a kept devnet writes it down. */
+export interface ChainServerState {
+  mints: Mint[];
+  /** Each created contract, the session wallet it was created for and the wallet that deployed it. */
+  contracts: { contract: string; sender: string; deployer: string }[];
+  nextTokenIds: [string, string][];
+}
+
 export class ChainServerStandIn {
   private readonly mints: Mint[] = [];
   /** Bodies of the create and mint requests and the session wallet they acted for, in arrival order. */
@@ -234,5 +242,26 @@ export class ChainServerStandIn {
     } | null;
     const status = receipt === null ? 'PENDING' : receipt.status === '0x1' ? 'DONE' : 'FAIL';
     return { ...mint, status };
+  }
+  snapshot(): ChainServerState {
+    return {
+      mints: [...this.mints],
+      contracts: [...this.contracts].map(([contract, c]) => ({
+        contract,
+        sender: c.sender,
+        deployer: privateKeyToAccount(c.key).address,
+      })),
+      nextTokenIds: [...this.nextTokenId].map(([contract, id]) => [contract, id.toString()]),
+    };
+  }
+
+  /** Puts back what `snapshot` answered; a contract deployed by a key the server lacks is dropped. */
+  restore(state: ChainServerState): void {
+    this.mints.splice(0, this.mints.length, ...state.mints);
+    for (const c of state.contracts) {
+      const key = this.keyOfWallet(c.deployer);
+      if (key) this.contracts.set(c.contract, { sender: c.sender, key });
+    }
+    for (const [contract, id] of state.nextTokenIds) this.nextTokenId.set(contract, BigInt(id));
   }
 }

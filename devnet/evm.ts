@@ -1,5 +1,6 @@
 // One local EVM chain: Hardhat's in-process node with interval mining, plus the few helpers the
 // devnet needs to deploy and fund from its own keys.
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import {
   createPublicClient,
@@ -30,7 +31,31 @@ export interface EvmChainOptions {
   /** Base fee of the first block in wei; the node's gas price is the next base fee plus 1 gwei. */
   initialBaseFee: bigint;
   deployerKey: Hex;
+  /** The clock of the first block; a kept chain starts again at the time of its first start. */
+  initialDate?: Date;
 }
+
+/** The calls that change a chain's state: the ones a kept chain writes down and replays. */
+const STATE_CALLS = new Set([
+  'eth_sendRawTransaction',
+  'eth_sendTransaction',
+  'hardhat_setBalance',
+  'hardhat_setCode',
+  'hardhat_setStorageAt',
+  'hardhat_setNonce',
+  'hardhat_setNextBlockBaseFeePerGas',
+]);
+
+/** One written-down call: method, parameters and the second it was accepted. */
+interface JournalEntry {
+  m: string;
+  p: unknown[];
+  t: number;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+/** A journal line that holds no change, only the chain's clock at a stop. */
+const CLOCK = 'clock';
 
 /** A JSON-RPC failure as the node reports it, passed on to clients unchanged. */
 export class RpcError extends Error {
@@ -48,6 +73,7 @@ export class EvmChain {
   readonly deployer: PrivateKeyAccount;
   readonly client: PublicClient;
   private queue: Promise<unknown> = Promise.resolve();
+  private journal: { file: string; entries: JournalEntry[]; snapshots: Map<string, number> } | null = null;
 
   private constructor(
     readonly options: EvmChainOptions,
@@ -82,6 +108,7 @@ export class EvmChain {
         throwOnTransactionFailures: false,
         throwOnCallFailures: false,
         allowBlocksWithSameTimestamp: false,
+        ...(options.initialDate ? { initialDate: options.initialDate } : {}),
         initialBaseFeePerGas: Number(options.initialBaseFee),
         enableTransientStorage: false,
         enableRip7212: false,
@@ -98,7 +125,9 @@ export class EvmChain {
   /** Forwards one JSON-RPC call to the node; failures come back as `RpcError`. */
   async request(method: string, params: unknown[] = []): Promise<unknown> {
     try {
-      return await this.node.request({ method, params });
+      const result = await this.node.request({ method, params });
+      if (this.journal) this.note(method, params, result);
+      return result;
     } catch (e) {
       const err = e as { code?: number; message?: string; data?: unknown };
       throw new RpcError(
@@ -107,6 +136,84 @@ export class EvmChain {
         err.data,
       );
     }
+  }
+
+  /** Writes an accepted state change down; a snapshot's revert drops what came after it. */
+  private note(method: string, params: unknown[], result: unknown): void {
+    const journal = this.journal!;
+    if (STATE_CALLS.has(method)) {
+      const entry = { m: method, p: params, t: nowSeconds() };
+      journal.entries.push(entry);
+      appendFileSync(journal.file, `${JSON.stringify(entry)}\n`);
+    } else if (method === 'evm_snapshot') {
+      journal.snapshots.set(String(result), journal.entries.length);
+    } else if (method === 'evm_revert' && result === true) {
+      const length = journal.snapshots.get(String(params[0]));
+      if (length === undefined) return;
+      journal.entries.length = length;
+      writeFileSync(journal.file, journal.entries.map((e) => `${JSON.stringify(e)}\n`).join(''));
+    }
+  }
+
+  /**
+   * Keeps this chain's state in `file` from now on: the changes written there by an earlier run
+   * are replayed first (one block each, at their own times, while the chain still mines one
+   * block per transaction), then every change is written down as it is accepted. Answers the
+   * number of replayed changes the chain refused (0 when the run before left a consistent file).
+   */
+  async keepState(file: string): Promise<number> {
+    const entries: JournalEntry[] = existsSync(file)
+      ? readFileSync(file, 'utf8')
+          .split('\n')
+          .filter((line) => line.trim() !== '')
+          .flatMap((line) => {
+            try {
+              return [JSON.parse(line) as JournalEntry];
+            } catch {
+              return []; // a line cut short by a hard stop
+            }
+          })
+      : [];
+    let refused = 0;
+    let clock = 0;
+    const kept: JournalEntry[] = [];
+    for (const entry of entries) {
+      if (entry.m === CLOCK) {
+        clock = Math.max(clock, entry.t);
+        continue;
+      }
+      try {
+        if (entry.m === 'eth_sendRawTransaction' || entry.m === 'eth_sendTransaction') {
+          const latest = (await this.request('eth_getBlockByNumber', ['latest', false])) as {
+            timestamp: Hex;
+          };
+          const at = Math.max(entry.t, Number(BigInt(latest.timestamp)) + 1);
+          await this.request('evm_setNextBlockTimestamp', [at]);
+        }
+        await this.request(entry.m, entry.p);
+        kept.push(entry);
+      } catch {
+        refused += 1;
+      }
+    }
+    // From here the chain's clock is the wall clock again, or where it stood at the last stop
+    // (blocks in quick succession run it ahead of the wall clock): it never runs back.
+    const latest = (await this.request('eth_getBlockByNumber', ['latest', false])) as { timestamp: Hex };
+    const next = Math.max(nowSeconds(), clock + 1);
+    if (next > Number(BigInt(latest.timestamp))) await this.request('evm_setNextBlockTimestamp', [next]);
+    writeFileSync(file, kept.map((e) => `${JSON.stringify(e)}\n`).join(''));
+    this.journal = { file, entries: kept, snapshots: new Map() };
+    return refused;
+  }
+
+  /** Writes down where the chain's clock stands, so that the next start goes on from there. */
+  async noteClock(): Promise<void> {
+    if (!this.journal) return;
+    const latest = (await this.request('eth_getBlockByNumber', ['latest', false])) as { timestamp: Hex };
+    appendFileSync(
+      this.journal.file,
+      `${JSON.stringify({ m: CLOCK, p: [], t: Number(BigInt(latest.timestamp)) })}\n`,
+    );
   }
 
   transport(): { request: EIP1193RequestFn } {

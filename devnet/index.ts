@@ -4,10 +4,12 @@
 import type { Address as SolanaAddress } from '@solana/kit';
 import { address as solanaAddress } from '@solana/kit';
 import { parseEther, parseUnits, type Address, type Hex } from 'viem';
+import { ensurePortFree } from '../backend/server/ports';
 import { DEVNET_CHAIN_IDS } from '../src/common/settings';
 import { ChainServerStandIn, type SessionCheck } from './chainServer';
 import { loadArtifacts, type Artifacts } from './compile';
 import { EvmChain } from './evm';
+import { keepChains, openChainFolder, setupDigest } from './keep';
 import { COLLECTION_METADATA, MEMBER_METADATA, SBT_METADATA } from './fixtures';
 import { MetadataRegistry, NodeProviderStandIn, type NftMetadata } from './provider';
 import { DevnetServer, type RequestStats } from './server';
@@ -37,8 +39,6 @@ const CHAIN_NAMES: Record<string, string> = {
 export interface DevnetOptions {
   /** Port of the loopback server; 0 picks a free one. */
   port?: number;
-  /** Take a free port when `port` is in use. */
-  fallbackToFreePort?: boolean;
   /** Block interval of the EVM chains in milliseconds; 0 mines one block per transaction. */
   intervalMs?: number;
   /** Key the provider stand-in accepts in its endpoints. */
@@ -49,6 +49,10 @@ export interface DevnetOptions {
   initialBaseFee?: Partial<Record<string, bigint>>;
   /** The backend whose wallet sessions the chain server accepts; without one it refuses every sender request. */
   sessions?: SessionCheck;
+  /** Folder that keeps the chains' state across starts; without one every start begins anew. */
+  dataDir?: string | null;
+  /** Empty `dataDir` first. */
+  reset?: boolean;
 }
 
 export interface EvmFunding {
@@ -105,11 +109,14 @@ export const DEMO_FUNDING: { evm: Record<string, EvmFunding>; solana: SolanaFund
 };
 
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  // A held port is refused before the chains are set up, which takes seconds.
+  await ensurePortFree(options.port ?? 0, '127.0.0.1');
   const apiKey = options.apiKey ?? 'devnet';
   const explorerKey = options.explorerKey ?? 'devnet';
   const intervalMs = options.intervalMs ?? 500;
   const artifacts = loadArtifacts();
   const metadata = new MetadataRegistry();
+  const folder = options.dataDir ? openChainFolder(options.dataDir, options.reset) : null;
 
   // One after another: the node library's shared context can fail a provider created while
   // another is still being set up ("Provider for provided chain type does not exist").
@@ -122,6 +129,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
         intervalMs,
         initialBaseFee: options.initialBaseFee?.[chainType] ?? 0n,
         deployerKey: deployerKeyOf(chainType),
+        initialDate: folder?.genesis,
       }),
     );
   }
@@ -220,6 +228,17 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     ]);
   }
 
+  // A kept devnet puts its state back while the chains still mine one block per transaction.
+  let saveServers = () => {};
+  if (folder) {
+    const setup = await setupDigest(artifacts.sourceHash, world, evmList);
+    saveServers = await keepChains(folder, { evm: evmList, solana, chainServer, metadata, setup });
+    for (const name of ['create', 'mint'] as const) {
+      const call = chainServer[name].bind(chainServer);
+      chainServer[name] = (body, sender) => call(body, sender).finally(saveServers);
+    }
+  }
+
   await Promise.all(evmList.map((c) => c.startIntervalMining()));
 
   const provider = new NodeProviderStandIn(evm, metadata);
@@ -237,11 +256,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   try {
     url = await server.listen(options.port ?? 0);
   } catch (e) {
-    if (!options.fallbackToFreePort || (e as { code?: string }).code !== 'EADDRINUSE') {
-      await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
-      throw e;
-    }
-    url = await server.listen(0);
+    await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
+    throw e;
   }
 
   store.setBaseUrl(`${url}/iap`);
@@ -255,12 +271,14 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     VITE_CHAIN_SERVER_SENDER_WALLETS: chainServer.senderWallets.join(','),
     // Settings of the backend functions, not of the app.
     OPENAI_HOST: `${url}/openai`,
+    IPGO_HOST: `${url}/ipgo`,
   };
   for (const [code, name] of Object.entries(CHAIN_NAMES)) {
     settings[`VITE_NODE_PROVIDER_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/`;
     if (code in DEVNET_CHAIN_IDS) settings[`VITE_CHAIN_ID_${name}`] = String(DEVNET_CHAIN_IDS[code]);
   }
 
+  let stopped: Promise<void> | undefined;
   return {
     url,
     settings,
@@ -275,10 +293,16 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     stats: server.stats,
     fundEvm,
     fundSolana,
-    mintNft,
-    async stop() {
-      await server.close();
-      await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
+    mintNft: (...args) => mintNft(...args).finally(saveServers),
+    stop() {
+      // Once: a second stop must not write over what a later start keeps in the same folder.
+      stopped ??= (async () => {
+        await server.close();
+        saveServers();
+        await Promise.all(evmList.map((c) => c.noteClock()));
+        await Promise.all(evmList.map((c) => c.request('evm_setIntervalMining', [0]).catch(() => undefined)));
+      })();
+      return stopped;
     },
   };
 }

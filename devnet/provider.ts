@@ -40,6 +40,14 @@ export class MetadataRegistry {
   get(chainType: string, contract: string, id: bigint): NftMetadata | undefined {
     return this.entries.get(this.key(chainType, contract, id));
   }
+
+  snapshot(): [string, NftMetadata][] {
+    return [...this.entries];
+  }
+
+  restore(entries: [string, NftMetadata][]): void {
+    for (const [key, metadata] of entries) this.entries.set(key, metadata);
+  }
 }
 
 /** The provider writes token ids as hexadecimal of whole bytes: 888 is "0x0378", 9882028 "0x96c9ac". */

@@ -3,8 +3,10 @@
 // and the maker's chain server.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { listenOn } from '../backend/server/ports';
 import { ChainServerStandIn, HttpError } from './chainServer';
 import { aiServiceReply } from './aiService';
+import { ipServiceReply } from './ipService';
 import { RpcError, type EvmChain } from './evm';
 import type { NodeProviderStandIn } from './provider';
 import type { SolanaChain } from './solana';
@@ -87,10 +89,7 @@ export class DevnetServer {
       this.route(req, res).catch((e) => send(res, 500, { error: (e as Error).message }));
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
-    });
+    await listenOn(server, port, '127.0.0.1');
     const { port: bound } = server.address() as AddressInfo;
     return `http://127.0.0.1:${bound}`;
   }
@@ -182,6 +181,17 @@ export class DevnetServer {
       );
       if (Buffer.isBuffer(reply.body))
         return sendBytes(res, reply.body, reply.type ?? 'application/octet-stream');
+      return send(res, reply.status, reply.body);
+    }
+
+    if (parts[0] === 'ipgo') {
+      this.count(`ipgo:${parts.slice(1).join('/')}`);
+      const reply = ipServiceReply(
+        parts.slice(1),
+        req.method ?? '',
+        url.searchParams,
+        req.socket.remoteAddress ?? '',
+      );
       return send(res, reply.status, reply.body);
     }
 

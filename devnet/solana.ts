@@ -24,6 +24,7 @@ import {
 } from '@solana-program/token';
 import { FailedTransactionMetadata, LiteSVM } from 'litesvm';
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { RpcError } from './evm';
 
 const INSTRUCTION_ERRORS =
@@ -59,6 +60,22 @@ function errorJson(failed: FailedTransactionMetadata): unknown {
   return String(err);
 }
 
+/** A kept account as the state file holds it; `absent` for one that was closed. */
+interface KeptAccount {
+  address: string;
+  absent?: true;
+  lamports?: string;
+  owner?: string;
+  executable?: boolean;
+  data?: string;
+}
+
+interface KeptState {
+  slot: string;
+  accounts: KeptAccount[];
+  signatures: [string, { slot: string; err: unknown }][];
+}
+
 interface SignatureRecord {
   slot: bigint;
   err: unknown;
@@ -78,6 +95,8 @@ export class SolanaChain {
   private slot = 1n;
   /** Requests answered, by method: the bench reads it. */
   readonly calls = new Map<string, number>();
+  /** Where the state is kept, and every account a change may have touched since the set-up. */
+  private kept: { file: string; touched: Set<string> } | null = null;
 
   constructor() {
     // The shim checks blockhashes itself against a window of recent ones (LiteSVM knows only the latest).
@@ -89,6 +108,80 @@ export class SolanaChain {
   airdrop(owner: Address, amount: bigint): void {
     const result = this.svm.airdrop(owner, lamports(amount));
     if (result instanceof FailedTransactionMetadata) throw new Error(`airdrop failed: ${result.toString()}`);
+    this.changed([owner]);
+  }
+
+  /**
+   * Keeps the state in `file` from now on: the accounts written there by an earlier run are put
+   * back over the set-up's, then the file is rewritten after every change. Only accounts that a
+   * change names are kept (every account a transaction writes is among its static keys; tables of
+   * looked-up addresses are not followed).
+   */
+  keepState(file: string): void {
+    const touched = new Set<string>();
+    if (existsSync(file)) {
+      const state = JSON.parse(readFileSync(file, 'utf8')) as KeptState;
+      for (const a of state.accounts) {
+        touched.add(a.address);
+        const address = toAddress(a.address);
+        if (a.absent) {
+          if (this.svm.getAccount(address).exists)
+            this.svm.setAccount({
+              address,
+              data: new Uint8Array(0),
+              executable: false,
+              lamports: lamports(0n),
+              programAddress: toAddress('11111111111111111111111111111111'),
+              space: 0n,
+            });
+          continue;
+        }
+        const data = new Uint8Array(Buffer.from(a.data ?? '', 'base64'));
+        this.svm.setAccount({
+          address,
+          data,
+          executable: a.executable ?? false,
+          lamports: lamports(BigInt(a.lamports ?? '0')),
+          programAddress: toAddress(a.owner ?? '11111111111111111111111111111111'),
+          space: BigInt(data.length),
+        });
+      }
+      this.slot = BigInt(state.slot) > this.slot ? BigInt(state.slot) : this.slot;
+      this.svm.warpToSlot(this.slot);
+      for (const [signature, record] of state.signatures)
+        this.signatures.set(signature, { slot: BigInt(record.slot), err: record.err, polls: 2 });
+    }
+    this.kept = { file, touched };
+    this.save();
+  }
+
+  private changed(addresses: readonly string[]): void {
+    if (!this.kept) return;
+    for (const a of addresses) this.kept.touched.add(a);
+    this.save();
+  }
+
+  private save(): void {
+    if (!this.kept) return;
+    const accounts: KeptAccount[] = [...this.kept.touched].map((address) => {
+      const account = this.svm.getAccount(toAddress(address));
+      if (!account.exists) return { address, absent: true };
+      return {
+        address,
+        lamports: account.lamports.toString(),
+        owner: account.programAddress,
+        executable: account.executable,
+        data: Buffer.from(account.data).toString('base64'),
+      };
+    });
+    const state: KeptState = {
+      slot: this.slot.toString(),
+      accounts,
+      signatures: [...this.signatures].map(([sig, r]) => [sig, { slot: r.slot.toString(), err: r.err }]),
+    };
+    // Written aside and moved in, so a hard stop leaves the old file or the new one.
+    writeFileSync(`${this.kept.file}.new`, JSON.stringify(state));
+    renameSync(`${this.kept.file}.new`, this.kept.file);
   }
 
   /** Writes a mint account directly (set-up only). */
@@ -108,6 +201,7 @@ export class SolanaChain {
       programAddress: TOKEN_PROGRAM_ADDRESS,
       space: BigInt(MINT_SIZE),
     });
+    this.changed([mint]);
   }
 
   /** Credits `amount` base units to the owner's associated token account, creating it when missing (set-up only). */
@@ -139,6 +233,7 @@ export class SolanaChain {
       const encoded = getMintEncoder().encode({ ...m, supply: m.supply + amount });
       this.svm.setAccount({ ...mintAccount, data: new Uint8Array(encoded) });
     }
+    this.changed([ata, mint]);
     return ata;
   }
 
@@ -230,6 +325,7 @@ export class SolanaChain {
       err: result instanceof FailedTransactionMetadata ? errorJson(result) : null,
       polls: 0,
     });
+    this.changed(message.staticAccounts);
     return signature;
   }
 

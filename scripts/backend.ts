@@ -8,6 +8,7 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startBackend } from '../backend/server/index';
 import { printBackend } from './backend-info';
+import { exitOnHeldPort, refuseHeldPorts } from './ports';
 
 const { values } = parseArgs({
   options: {
@@ -26,13 +27,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+// A held port is refused before the database is opened and migrated, which takes seconds.
+const held = [{ what: 'the local backend', port, setting: '--port' }];
+await refuseHeldPorts(held);
 const backend = await startBackend({
   port,
   host: values.host,
   dataDir: values.memory ? null : values.data,
   reset: values.reset,
   seed: values.seed,
-});
+}).catch(exitOnHeldPort(held));
 const where = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : values.memory ? 'memory' : values.data;
 printBackend(backend, where);
 

@@ -10,6 +10,7 @@ import { type Engine, openPGlite, openPostgres } from './engine';
 import { FunctionsHandler } from './functions';
 import { type ConnectionLimits, createBackendServer } from './http';
 import { loadJwtSecret, projectKeys } from './jwt';
+import { listenOn } from './ports';
 import { Catalog } from './rest/catalog';
 import { RestHandler } from './rest/handler';
 import { StorageHandler } from './storage/handler';
@@ -137,14 +138,8 @@ export async function startBackendWithEngine(
     limits: options.limits,
   });
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    // A deep accept queue: a burst of clients waits in it instead of being refused.
-    server.listen({ port: options.port ?? DEFAULT_PORT, host, backlog: 4096 }, () => {
-      server.off('error', fail);
-      ok();
-    });
-  }).catch(async (error) => {
+  // A deep accept queue: a burst of clients waits in it instead of being refused.
+  await listenOn(server, options.port ?? DEFAULT_PORT, host, 4096).catch(async (error) => {
     files.close();
     await engine.close().catch(() => undefined);
     throw error;
