@@ -27,8 +27,9 @@ const devnet = await startDevnet({
   fallbackToFreePort: true,
   sessions: { url: backend.url, anonKey: backend.anonKey },
 });
+// The backend functions reach the devnet's chains (CHAIN_RPC_URL_*, CHAIN_PROVIDER_URL_*), the seeded node
+// programme and the AI stand-in; an empty OPENAI_KEY makes the AI functions refuse.
 Object.assign(process.env, devnet.settings);
-// The backend functions reach the devnet's AI stand-in; an empty OPENAI_KEY makes them refuse.
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
 
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort } });
