@@ -48,19 +48,19 @@ security definer
 set search_path = ''
 as $$
 declare
-  hash text := lower(coalesce(p_hash, ''));
+  v_hash text := lower(coalesce(p_hash, ''));
   earlier public."ChainPayment";
 begin
-  if hash !~ '^0x[0-9a-f]{64}$' then
+  if v_hash !~ '^0x[0-9a-f]{64}$' then
     raise exception 'invalid_hash';
   end if;
   insert into public."ChainPayment" ("chain", "hash", "wallet", "purpose", "reference")
-  values (p_chain, hash, public.ledger_wallet_key(p_wallet), p_purpose, p_reference)
+  values (p_chain, v_hash, public.ledger_wallet_key(p_wallet), p_purpose, p_reference)
   on conflict ("chain", "hash") do nothing;
   if found then
     return true;
   end if;
-  select * into earlier from public."ChainPayment" c where c."chain" = p_chain and c."hash" = hash;
+  select * into earlier from public."ChainPayment" c where c."chain" = p_chain and c."hash" = v_hash;
   if earlier."wallet" is distinct from public.ledger_wallet_key(p_wallet)
      or earlier."purpose" is distinct from p_purpose
      or earlier."reference" is distinct from p_reference then
@@ -86,19 +86,19 @@ security definer
 set search_path = ''
 as $$
 declare
-  wallet constant text := public.ledger_wallet_key(btrim(coalesce(p_wallet, '')));
+  v_wallet constant text := public.ledger_wallet_key(btrim(coalesce(p_wallet, '')));
   o public."NFT";
   made public."NFT";
 begin
   if coalesce(p_original, '') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-     or wallet !~ '^0x[0-9a-f]{40}$' then
+     or v_wallet !~ '^0x[0-9a-f]{40}$' then
     raise exception 'not_found';
   end if;
   select * into o from public."NFT" n where n."id" = p_original::uuid for update;
   if not found or o."serial" <> 0 or o."category" <> 20 then
     raise exception 'not_found';
   end if;
-  if not public.chain_payment_record('0', p_tx_hash, wallet, 'landlord', o."id"::text) then
+  if not public.chain_payment_record('0', p_tx_hash, v_wallet, 'landlord', o."id"::text) then
     return query
       select c.* from public."ChainPayment" p join public."NFT" c on c."id"::text = p."result"
       where p."chain" = '0' and p."hash" = lower(p_tx_hash);
@@ -115,7 +115,7 @@ begin
     "partImages", "fromWalletAddress", "contractAddress", "createMetaData", "extra",
     "tokenContractAddress", "tokenSymbol"
   ) values (
-    o."title", o."titleCN", '', '', 1, o."quantity", o."id"::text, wallet,
+    o."title", o."titleCN", '', '', 1, o."quantity", o."id"::text, v_wallet,
     o."price", o."type", o."category", o."incuFlag", o."videoUrl", o."linkUrl", o."imageUrls",
     o."baseImages", o."partImages", o."fromWalletAddress", o."contractAddress", o."createMetaData",
     o."extra", o."tokenContractAddress", o."tokenSymbol"
@@ -147,7 +147,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  hash constant text := lower(coalesce(p_tx_hash, ''));
+  v_hash constant text := lower(coalesce(p_tx_hash, ''));
   made public."NFT";
 begin
   if coalesce(p_copy_id, '') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
@@ -164,19 +164,19 @@ begin
   -- Which categories' owners mint on chain: the category rule's "ownerMints" goes here when it
   -- lands (refuse when not public.nft_owner_mints(made."category")).
 
-  if not public.chain_payment_record('0', hash, p_wallet, 'mint', made."id"::text) then
+  if not public.chain_payment_record('0', v_hash, p_wallet, 'mint', made."id"::text) then
     return next made;
     return;
   end if;
   -- Hashes recorded on copies before this table existed stay single-use.
   if exists (
     select 1 from public."NFT" n
-    where lower(n."mintStatus") = hash and lower(n."mintStatus") like '0x%' and n."id" <> made."id"
+    where lower(n."mintStatus") = v_hash and lower(n."mintStatus") like '0x%' and n."id" <> made."id"
   ) then
     raise exception 'hash_used';
   end if;
   update public."NFT" n
-  set "mintStatus" = hash, "skuString" = 'Mint', "quantity" = n."quantity" + 1
+  set "mintStatus" = v_hash, "skuString" = 'Mint', "quantity" = n."quantity" + 1
   where n."id" = made."id"
   returning * into made;
   return next made;
@@ -218,36 +218,36 @@ security definer
 set search_path = ''
 as $$
 declare
-  wallet constant text := public.ledger_wallet_key(p_wallet);
-  hash constant text := lower(coalesce(p_tx_hash, ''));
+  v_wallet constant text := public.ledger_wallet_key(p_wallet);
+  v_hash constant text := lower(coalesce(p_tx_hash, ''));
   target public."RewardLog";
   written public."RewardLog";
 begin
-  if hash !~ '^0x[0-9a-f]{64}$' then
+  if v_hash !~ '^0x[0-9a-f]{64}$' then
     raise exception 'invalid_hash';
   end if;
   select * into target from public."RewardLog" r where r."id" = p_row_id for update;
   if not found then
     raise exception 'not_found';
   end if;
-  if target."toWallet" is distinct from wallet then
+  if target."toWallet" is distinct from v_wallet then
     raise exception 'not_owner';
   end if;
   if target."type" is distinct from 17 or target."subtype" is distinct from 6 then
     raise exception 'not_pending';
   end if;
   if target."comment" is not null then
-    if lower(target."comment") = hash then
-      perform public.chain_payment_record('0', hash, wallet, 'burn', target."id"::text);
+    if lower(target."comment") = v_hash then
+      perform public.chain_payment_record('0', v_hash, v_wallet, 'burn', target."id"::text);
       return public.ledger_answer(target);
     end if;
     raise exception 'already_recorded';
   end if;
-  perform public.chain_payment_record('0', hash, wallet, 'burn', target."id"::text);
-  if exists (select 1 from public."RewardLog" r where r."type" = 17 and lower(r."comment") = hash) then
+  perform public.chain_payment_record('0', v_hash, v_wallet, 'burn', target."id"::text);
+  if exists (select 1 from public."RewardLog" r where r."type" = 17 and lower(r."comment") = v_hash) then
     raise exception 'hash_used';
   end if;
-  update public."RewardLog" r set "comment" = hash where r."id" = p_row_id returning * into written;
+  update public."RewardLog" r set "comment" = v_hash where r."id" = p_row_id returning * into written;
   return public.ledger_answer(written);
 end;
 $$;
