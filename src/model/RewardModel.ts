@@ -628,7 +628,7 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     if (log.id === null || log.comment === null || log.comment === '') return false;
     const asked = (log.details ?? '').trim();
     if (!/^[0-9]+$/.test(asked) || log.toWallet === null) return false;
-    let burnt = false;
+    let burnt: boolean;
     try {
       const [seen, token] = await Promise.all([
         this.burnTransfers(log.comment),
