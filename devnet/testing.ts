@@ -1,7 +1,7 @@
 // Test helpers: one devnet per test file, the app's settings pointed at it, fast confirmation polls.
 import { afterAll, beforeAll } from 'vitest';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { createWalletClient, defineChain, http, parseAbi, type Address, type Hex } from 'viem';
+import { createWalletClient, defineChain, http, parseAbi, type Abi, type Address, type Hex } from 'viem';
 import { generateKeyPairSigner } from '@solana/kit';
 import { overrideSettings } from '../src/common/settings';
 import { SolanaBIP } from '../src/plugin_wrapper/SolanaBIP';
@@ -70,7 +70,9 @@ export async function randomSolanaAddress(): Promise<string> {
 
 /**
  * The devnet of the test run's shared backend (its functions read this chain), reached over RPC:
- * its settings and a funding of Polygon. Its contracts sit where every devnet puts them.
+ * its settings, funding on Polygon and the deployer's own writes there. Its contracts sit where
+ * every devnet puts them. Files that use it should not fund or write at the same moment (one
+ * deployer nonce).
  */
 export function sharedDevnetChain(): {
   settings: Record<string, string>;
@@ -78,6 +80,8 @@ export function sharedDevnetChain(): {
     wallet: Address,
     funding: { native: bigint; token?: { address: Address; amount: bigint } },
   ): Promise<void>;
+  /** A write of the Polygon deployer (the devnet contracts' owner), once mined. */
+  asDeployer(address: Address, signature: string, args: unknown[]): Promise<void>;
 } {
   const text = process.env.VITEST_DEVNET_SETTINGS;
   if (!text) throw new Error('no shared devnet: run under the unit project');
@@ -99,24 +103,28 @@ export function sharedDevnetChain(): {
     if (body.error) throw new Error(`${method}: ${JSON.stringify(body.error)}`);
     return body.result;
   };
+  const deployer = createWalletClient({
+    account: privateKeyToAccount(deployerKeyOf('0')),
+    chain,
+    transport: http(rpc),
+  });
+  const asDeployer = async (address: Address, signature: string, args: unknown[]) => {
+    const abi = parseAbi([`function ${signature}`] as string[]) as Abi;
+    const hash = await deployer.writeContract({
+      address,
+      abi,
+      functionName: (abi[0] as { name: string }).name,
+      args,
+    } as Parameters<typeof deployer.writeContract>[0]);
+    for (let i = 0; i < 200 && !(await call('eth_getTransactionReceipt', [hash])); i++)
+      await new Promise((r) => setTimeout(r, 50));
+  };
   return {
     settings,
+    asDeployer,
     async fundPolygon(wallet, { native, token }) {
       await call('hardhat_setBalance', [wallet, `0x${native.toString(16)}`]);
-      if (!token) return;
-      const owner = createWalletClient({
-        account: privateKeyToAccount(deployerKeyOf('0')),
-        chain,
-        transport: http(rpc),
-      });
-      const hash = await owner.writeContract({
-        address: token.address,
-        abi: parseAbi(['function mint(address to, uint256 amount)']),
-        functionName: 'mint',
-        args: [wallet, token.amount],
-      });
-      for (let i = 0; i < 200 && !(await call('eth_getTransactionReceipt', [hash])); i++)
-        await new Promise((r) => setTimeout(r, 50));
+      if (token) await asDeployer(token.address, 'mint(address to, uint256 amount)', [wallet, token.amount]);
     },
   };
 }

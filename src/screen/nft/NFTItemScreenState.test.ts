@@ -483,6 +483,11 @@ describe('reserve and join', () => {
 });
 
 describe('Mint Now', () => {
+  // The backend reads the mint on the chain its functions know: the app mints there too.
+  const shared = sharedDevnetChain();
+  beforeEach(() => overrideSettings({ ...shared.settings, ...FAST_POLLS }));
+  afterEach(() => overrideSettings(devnet.current.settings));
+
   /** A club copy of an original sold on the local chain's box contract at 25 USDT a mint. */
   async function mintable(usdt: number) {
     const key = generatePrivateKey();
@@ -490,13 +495,14 @@ describe('Mint Now', () => {
     if (!(await WalletSession.instance.ensure(key))) throw new Error('no sign-in');
     const owner = (await WalletSession.instance.wallet())! as `0x${string}`;
     const world = devnet.current.world.evm['0'];
-    await devnet.current.evm['0'].write(
-      world.dravik,
-      devnet.current.artifacts.contracts.DevDravik.abi,
-      'setBoxRate',
-      [world.tokens.USDT.address, parseUnits('25', 6)],
-    );
-    await devnet.current.fundEvm('0', owner, { native: parseEther('1'), USDT: parseUnits(String(usdt), 6) });
+    await shared.asDeployer(world.dravik, 'setBoxRate(address token, uint256 price)', [
+      world.tokens.USDT.address,
+      parseUnits('25', 6),
+    ]);
+    await shared.fundPolygon(owner, {
+      native: parseEther('1'),
+      token: { address: world.tokens.USDT.address, amount: parseUnits(String(usdt), 6) },
+    });
     const o = await insert({
       serial: 0,
       category: 11,
