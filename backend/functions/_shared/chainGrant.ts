@@ -3,9 +3,9 @@
 // function record the hash (once, unique) and make the grant in the same transaction.
 // Answers: 200 the grant; 202 { status: "pending" } while unmined; 409 hash_used; 422 a refusal
 // (nothing changed); 400 a malformed request; 503 not configured; 502 an unreachable chain or database.
-import type { ChainReader, ChainReceipt } from './chain.ts';
+import { type ChainReader, type ChainReceipt, chainReader, DEFAULT_CHAIN } from './chain.ts';
 import type { Refusal } from './payment.ts';
-import { type Env, jsonResponse, upstreamFailed } from './runtime.ts';
+import { type Env, type Handler, jsonBody, jsonResponse, requireSession, upstreamFailed } from './runtime.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -102,3 +102,57 @@ export function txHashOf(body: Row | null): string | null {
 }
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** What one grant function needs once the request is read: the check of the receipt and the grant. */
+export interface GrantPlan {
+  check: (receipt: ChainReceipt) => Refusal | null;
+  /** The service-role database function and its arguments. */
+  fn: string;
+  args: Row;
+  /** The reply's body from the database function's answer. */
+  answer: (result: unknown) => Row;
+}
+
+/**
+ * A backend function granting what a transaction on the app's default chain paid for: a POST of
+ * `{ [idField]: uuid, hash }` by a signed-in wallet. `plan` reads what the database holds for the
+ * id and answers the check and grant, or a reply of its own (not found, not the caller's).
+ */
+export function chainGrantFunction(
+  idField: string,
+  plan: (p: {
+    backend: ServiceBackend;
+    wallet: string;
+    id: string;
+    hash: string;
+  }) => Promise<GrantPlan | Response>,
+): Handler {
+  return async (req, env) => {
+    const refused = requireSession(req);
+    if (refused) return refused;
+    if (req.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
+    const backend = serviceBackend(env);
+    const reader = chainReader(env, DEFAULT_CHAIN);
+    if (!backend || !reader) return jsonResponse(503, { error: 'not configured' });
+    const body = await jsonBody(req);
+    const id = body?.[idField];
+    const hash = txHashOf(body);
+    if (typeof id !== 'string' || !UUID.test(id) || hash === null)
+      return jsonResponse(400, { error: `${idField} and hash are required` });
+    const wallet = await sessionWallet(req, env);
+    if (wallet === null) return jsonResponse(401, { code: 401, message: 'A signed-in session is required' });
+    const planned = await plan({ backend, wallet, id, hash });
+    if (planned instanceof Response) return planned;
+    return grantFromChain(reader, hash, planned.check, async () => {
+      const reply = await callGrant(backend, planned.fn, planned.args);
+      if (reply.status !== 200) return reply;
+      const { result } = (await reply.json()) as { result: unknown };
+      return jsonResponse(200, planned.answer(result));
+    });
+  };
+}
+
+/** The first row of a set-returning function's answer as `{ copy }`. */
+export const copyAnswer = (result: unknown): Row => ({
+  copy: Array.isArray(result) ? ((result[0] as Row | undefined) ?? null) : null,
+});
