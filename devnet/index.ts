@@ -15,6 +15,7 @@ import { MetadataRegistry, NodeProviderStandIn, type NftMetadata } from './provi
 import { DevnetServer, type RequestStats } from './server';
 import { SolanaChain } from './solana';
 import { StoreStandIn } from './storeStandIn';
+import { NODE_SEED } from './nodeSeed';
 import {
   DEMO_WALLETS,
   deployerKeyOf,
@@ -35,6 +36,11 @@ const CHAIN_NAMES: Record<string, string> = {
   '3': 'BNB',
   '4': 'SOLANA',
 };
+
+/** The backend functions' settings among a devnet's: every chain's node and provider endpoints. */
+export function chainFunctionSettings(settings: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(settings).filter(([k]) => /^CHAIN_(RPC|PROVIDER)_URL_/.test(k)));
+}
 
 export interface DevnetOptions {
   /** Port of the loopback server; 0 picks a free one. */
@@ -272,9 +278,13 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     // Settings of the backend functions, not of the app.
     OPENAI_HOST: `${url}/openai`,
     IPGO_HOST: `${url}/ipgo`,
+    SUPERNODE_ORIGINAL_ID: NODE_SEED.originalID,
   };
   for (const [code, name] of Object.entries(CHAIN_NAMES)) {
     settings[`VITE_NODE_PROVIDER_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/`;
+    // The backend functions' own endpoints: the node and the provider's APIs, key included.
+    settings[`CHAIN_RPC_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/${apiKey}`;
+    settings[`CHAIN_PROVIDER_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/${apiKey}`;
     if (code in DEVNET_CHAIN_IDS) settings[`VITE_CHAIN_ID_${name}`] = String(DEVNET_CHAIN_IDS[code]);
   }
 

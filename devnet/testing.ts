@@ -1,11 +1,12 @@
 // Test helpers: one devnet per test file, the app's settings pointed at it, fast confirmation polls.
 import { afterAll, beforeAll } from 'vitest';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import type { Address, Hex } from 'viem';
+import { createWalletClient, defineChain, http, parseAbi, type Abi, type Address, type Hex } from 'viem';
 import { generateKeyPairSigner } from '@solana/kit';
 import { overrideSettings } from '../src/common/settings';
 import { SolanaBIP } from '../src/plugin_wrapper/SolanaBIP';
 import { startDevnet, type Devnet, type DevnetOptions } from './index';
+import { deployerKeyOf } from './world';
 
 /** Poll settings that keep tests short (production: 5 s × 24, and a 10 s account wait). */
 export const FAST_POLLS = {
@@ -65,4 +66,65 @@ export async function randomSolanaWallet(): Promise<TestSolanaWallet> {
 /** A Solana address nobody holds a key to. */
 export async function randomSolanaAddress(): Promise<string> {
   return (await generateKeyPairSigner()).address;
+}
+
+/**
+ * The devnet of the test run's shared backend (its functions read this chain), reached over RPC:
+ * its settings, funding on Polygon and the deployer's own writes there. Its contracts sit where
+ * every devnet puts them. Files that use it should not fund or write at the same moment (one
+ * deployer nonce).
+ */
+export function sharedDevnetChain(): {
+  settings: Record<string, string>;
+  fundPolygon(
+    wallet: Address,
+    funding: { native: bigint; token?: { address: Address; amount: bigint } },
+  ): Promise<void>;
+  /** A write of the Polygon deployer (the devnet contracts' owner), once mined. */
+  asDeployer(address: Address, signature: string, args: unknown[]): Promise<void>;
+} {
+  const text = process.env.VITEST_DEVNET_SETTINGS;
+  if (!text) throw new Error('no shared devnet: run under the unit project');
+  const settings = JSON.parse(text) as Record<string, string>;
+  const rpc = settings.CHAIN_RPC_URL_POLYGON;
+  const chain = defineChain({
+    id: Number(settings.VITE_CHAIN_ID_POLYGON),
+    name: 'devnet-0',
+    nativeCurrency: { name: 'POL', symbol: 'POL', decimals: 18 },
+    rpcUrls: { default: { http: [rpc] } },
+  });
+  const call = async (method: string, params: unknown[]) => {
+    const reply = await fetch(rpc, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+    });
+    const body = (await reply.json()) as { error?: unknown; result?: unknown };
+    if (body.error) throw new Error(`${method}: ${JSON.stringify(body.error)}`);
+    return body.result;
+  };
+  const deployer = createWalletClient({
+    account: privateKeyToAccount(deployerKeyOf('0')),
+    chain,
+    transport: http(rpc),
+  });
+  const asDeployer = async (address: Address, signature: string, args: unknown[]) => {
+    const abi = parseAbi([`function ${signature}`] as string[]) as Abi;
+    const hash = await deployer.writeContract({
+      address,
+      abi,
+      functionName: (abi[0] as { name: string }).name,
+      args,
+    } as Parameters<typeof deployer.writeContract>[0]);
+    for (let i = 0; i < 200 && !(await call('eth_getTransactionReceipt', [hash])); i++)
+      await new Promise((r) => setTimeout(r, 50));
+  };
+  return {
+    settings,
+    asDeployer,
+    async fundPolygon(wallet, { native, token }) {
+      await call('hardhat_setBalance', [wallet, `0x${native.toString(16)}`]);
+      if (token) await asDeployer(token.address, 'mint(address to, uint256 amount)', [wallet, token.amount]);
+    },
+  };
 }

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createWalletClient, createPublicClient, http, type Hex } from 'viem';
+import { createWalletClient, createPublicClient, http, parseAbi, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { DEVNET_CHAIN_IDS } from '../src/common/settings';
+import { deployerKeyOf } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
 import {
   devnetInfo,
@@ -58,8 +59,8 @@ const TEXTS = {
 
 const polygonUrl = `${devnetInfo.url}/polygon/v2/devnet`;
 
-/** A confirmed transaction on the local Polygon chain, as a burn's hash is. */
-async function confirmedHash(): Promise<Hex> {
+/** A burn of `amount` BVC on the local Polygon chain by a fresh wallet: the hash and the wallet. */
+async function burnHash(amount: bigint): Promise<{ hash: Hex; wallet: string }> {
   const key = `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}` as Hex;
   const account = privateKeyToAccount(key);
   const publicClient = createPublicClient({ transport: http(polygonUrl) });
@@ -73,11 +74,27 @@ async function confirmedHash(): Promise<Hex> {
     nativeCurrency: { name: 'POL', symbol: 'POL', decimals: 18 },
     rpcUrls: { default: { http: [polygonUrl] } },
   };
+  const bvc = (devnetInfo as unknown as { polygon: { bvc: Address } }).polygon.bvc;
+  const units = amount * 10n ** 18n;
+  const abi = parseAbi(['function mint(address to, uint256 amount)', 'function burn(uint256 amount)']);
+  const owner = createWalletClient({
+    account: privateKeyToAccount(deployerKeyOf('0')),
+    chain,
+    transport: http(polygonUrl),
+  });
+  await publicClient.waitForTransactionReceipt({
+    hash: await owner.writeContract({
+      address: bvc,
+      abi,
+      functionName: 'mint',
+      args: [account.address, units],
+    }),
+  });
   const wallet = createWalletClient({ account, chain, transport: http(polygonUrl) });
-  const hash = await wallet.sendTransaction({ to: '0x000000000000000000000000000000000000dEaD', value: 1n });
+  const hash = await wallet.writeContract({ address: bvc, abi, functionName: 'burn', args: [units] });
   const receipt = await publicClient.waitForTransactionReceipt({ hash });
   expect(receipt.status).toBe('success');
-  return hash;
+  return { hash, wallet: account.address.toLowerCase() };
 }
 
 let restoreAdmins: (() => Promise<void>) | null = null;
@@ -190,9 +207,9 @@ for (const locale of ['en', 'zh'] as const) {
     page,
   }) => {
     await start(page, { admin: true, locale });
-    const member = randomWallet();
+    // The approval checks the burn itself: the member's own burn of the asked 500 BVC.
+    const { hash, wallet: member } = await burnHash(500n);
     const [community] = await selectRows('System', 'select=communityWallet&order=id&limit=1');
-    const hash = await confirmedHash();
     const [row] = await insertRows('RewardLog', [
       {
         fromWallet: (community.communityWallet as string).toLowerCase(),

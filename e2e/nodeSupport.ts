@@ -70,24 +70,38 @@ export function newKey(): { key: Hex; wallet: string } {
 }
 
 /** A node original of the devnet's node token; `values` change or add columns. */
+const NODE_ORIGINAL = {
+  title: 'Node Club',
+  titleCN: '节点俱乐部',
+  desc: 'The node membership',
+  category: 22,
+  serial: 0,
+  quantity: 100,
+  maxOrderCount: 5,
+  tokenSymbol: 'USDT',
+  playToEarnReward: 100,
+  imageUrls: [],
+};
+
 export async function nodeOriginal(values: Record<string, unknown> = {}): Promise<string> {
   const [original] = await insertRows('NFT', [
-    {
-      title: 'Node Club',
-      titleCN: '节点俱乐部',
-      desc: 'The node membership',
-      category: 22,
-      serial: 0,
-      quantity: 100,
-      maxOrderCount: 5,
-      contractAddress: devnet.vip.toLowerCase(),
-      tokenSymbol: 'USDT',
-      playToEarnReward: 100,
-      imageUrls: [],
-      ...values,
-    },
+    { ...NODE_ORIGINAL, contractAddress: devnet.vip.toLowerCase(), ...values },
   ]);
   return original.id as string;
+}
+
+/**
+ * The programme's configured node original (the only one the holding function syncs), its
+ * columns set as `nodeOriginal` sets a new one's; answers its id.
+ */
+export async function configuredNodeOriginal(values: Record<string, unknown> = {}): Promise<string> {
+  const id = devnet.settings.SUPERNODE_ORIGINAL_ID;
+  await patchRows('NFT', `id=eq.${id}`, {
+    ...NODE_ORIGINAL,
+    contractAddress: devnet.vip.toLowerCase(),
+    ...values,
+  });
+  return id;
 }
 
 /**

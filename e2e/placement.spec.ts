@@ -9,7 +9,7 @@ import {
   makeAdmin,
   networkRoot,
   newKey,
-  nodeOriginal,
+  configuredNodeOriginal,
   nodeScreen as screen,
   openNFT,
   placeRows,
@@ -47,7 +47,8 @@ async function anchor(): Promise<{ wallet: string; copy: string }> {
 }
 
 test.beforeAll(async () => {
-  originalID = await nodeOriginal({ quantity: 500 });
+  // The added node's copy comes from the holding function, which serves only this original.
+  originalID = await configuredNodeOriginal({ quantity: 500 });
   root = await networkRoot(originalID);
   spine = root;
 });

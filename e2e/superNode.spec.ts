@@ -9,7 +9,7 @@ import {
   makeAdmin,
   networkRoot,
   newKey,
-  nodeOriginal,
+  configuredNodeOriginal,
   nodeScreen as screen,
   openNFT,
   polygon,
@@ -33,7 +33,8 @@ let rootProfileID = 0;
 let root = '';
 
 test.beforeAll(async () => {
-  originalID = await nodeOriginal();
+  // The join and the copy sync go through the holding function, which serves only this original.
+  originalID = await configuredNodeOriginal();
   root = await networkRoot(originalID);
   const [account] = await insertRows('Account', [{ wallet: root }]);
   rootProfileID = Number(account.profileID);

@@ -9,10 +9,7 @@ import { serveStatic } from './static-server';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4317);
 
-// The node holding function reads the devnet's Polygon once it is up.
-const functionEnv: Record<string, string | undefined> = {};
 const backend = await startBackend({
-  functionEnv,
   port: 0,
   dataDir: null,
   databaseUrl: '',
@@ -22,11 +19,10 @@ const backend = await startBackend({
 });
 // The local chains the seed's token rows point at; their settings are built into the app.
 const devnet = await startDevnet({ port: 0, sessions: { url: backend.url, anonKey: backend.anonKey } });
-// As under `npm start`: the backend functions reach the devnet's AI stand-in (they read these at each call).
+// As under `npm start`: the backend functions reach the devnet's chains and AI stand-in (they read these at each call).
 Object.assign(process.env, devnet.settings);
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
 process.env.IPGO_KEY ??= IP_STAND_IN_KEY;
-functionEnv.SUPERNODE_RPC_URL = `${devnet.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
 execFileSync(
   'npx',
   ['vite', 'build', '--outDir', `.tmp/e2e-dist-${port}`, '--emptyOutDir', '--logLevel', 'warn'],

@@ -44,8 +44,9 @@ const devnet = await startDevnet({
   dataDir: join(dataDir, 'chains'),
   sessions: { url: backend.url, anonKey: backend.anonKey },
 }).catch(exitOnHeldPort(ports, () => backend.stop()));
+// The backend functions reach the devnet's chains (CHAIN_RPC_URL_*, CHAIN_PROVIDER_URL_*), the seeded node
+// programme and the AI stand-in; an empty OPENAI_KEY makes the AI functions refuse.
 Object.assign(process.env, devnet.settings);
-// The backend functions reach the devnet's AI stand-in; an empty OPENAI_KEY makes them refuse.
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
 // And its IP-geolocation stand-in, which knows only its own key.
 process.env.IPGO_KEY ??= IP_STAND_IN_KEY;

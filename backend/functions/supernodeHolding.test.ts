@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Abi, Address } from 'viem';
 import { zeroAddress } from 'viem';
-import { type Devnet, startDevnet } from '../../devnet/index';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../devnet/index';
 import { SuperNodeModel } from '../../src/module/super_node/model/SuperNodeModel';
 import { SupabaseDatabaseServiceSuperNode } from '../../src/module/super_node/service/SupabaseDatabaseServiceSuperNode';
 import { randomWallet, type WalletSession } from '../migrations/rewardLedgerTesting';
@@ -20,7 +20,7 @@ beforeAll(async () => {
   vip = devnet.world.evm['0'].vip;
   abi = devnet.artifacts.contracts.DevVIP.abi as Abi;
   nb = await startNetworkBackend({ contractAddress: vip }, { functionEnv });
-  functionEnv.SUPERNODE_RPC_URL = `${devnet.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
+  Object.assign(functionEnv, chainFunctionSettings(devnet.settings), { SUPERNODE_ORIGINAL_ID: nb.original });
 }, 120_000);
 
 afterAll(async () => {
@@ -31,7 +31,7 @@ afterAll(async () => {
 const mint = (referrer: string, member: string) =>
   devnet.evm['0'].write(vip, abi, 'mint20_free', [referrer as Address, member as Address]);
 
-async function sync(s: WalletSession, wallet: string) {
+async function sync(s: WalletSession, wallet: string, original: string | undefined = nb.original) {
   const reply = await fetch(`${nb.backend.url}/functions/v1/supernode-holding`, {
     method: 'POST',
     headers: {
@@ -39,7 +39,7 @@ async function sync(s: WalletSession, wallet: string) {
       Authorization: `Bearer ${s.token}`,
       'Content-Type': 'application/json',
     },
-    body: JSON.stringify({ original: nb.original, wallet }),
+    body: JSON.stringify({ original, wallet }),
   });
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
@@ -72,6 +72,25 @@ describe('supernode-holding', () => {
     await mint(zeroAddress, holder);
     expect((await sync(caller, holder)).status).toBe(200);
     expect(await nb.rows('NFT', { walletAddress: holder })).toEqual([]);
+  });
+
+  it('serves only the configured node original: another category-22 row on the same contract is refused', async () => {
+    const { data } = await nb.service
+      .from('NFT')
+      .insert({ title: 'Mine', category: 22, serial: 0, quantity: 1000, contractAddress: vip })
+      .select('id')
+      .single();
+    const other = (data as { id: string }).id;
+    const member = await nb.signIn();
+    await mint(nb.root.wallet, member.wallet);
+    expect((await sync(member, member.wallet, other)).status).toBe(404);
+    expect(await nb.rows('NFT', { originalID: other })).toEqual([]);
+    expect(await nb.rows('NFT', { walletAddress: member.wallet })).toEqual([]);
+    // Without an original the configured one is synced.
+    expect((await sync(member, member.wallet, undefined)).status).toBe(200);
+    expect((await nb.rows('NFT', { walletAddress: member.wallet })).map((c) => c.originalID)).toEqual([
+      nb.original,
+    ]);
   });
 
   it('refuses a caller without a session and a request without a wallet', async () => {

@@ -35,8 +35,11 @@ type Row = Record<string, unknown>;
 const rpc = (c: SupabaseClient, fn: string, args: Row) => c.rpc(fn, args) as unknown as Promise<Call>;
 const request = (s: WalletSession, amount: unknown, requestID: string | null = randomUUID()) =>
   rpc(s.client, 'ledger_request_burn_conversion', { p_amount: amount, p_request_id: requestID });
-const recordHash = (c: SupabaseClient, id: string, hash: string) =>
-  rpc(c, 'ledger_record_burn_hash', { p_row_id: id, p_tx_hash: hash });
+// The backend's burn function records a hash with the service role once it has read the burn.
+const recordHash = (s: WalletSession, id: string, hash: string) =>
+  rpc(lb.service, 'ledger_record_burn_hash', { p_row_id: id, p_tx_hash: hash, p_wallet: s.wallet });
+const recordDirectly = (c: SupabaseClient, id: string, hash: string, wallet: string) =>
+  rpc(c, 'ledger_record_burn_hash', { p_row_id: id, p_tx_hash: hash, p_wallet: wallet });
 const approve = (c: SupabaseClient, id: string) => rpc(c, 'ledger_approve_burn_conversion', { p_row_id: id });
 const deny = (c: SupabaseClient, id: string) => rpc(c, 'ledger_deny_burn_conversion', { p_row_id: id });
 
@@ -106,10 +109,10 @@ describe('ledger_record_burn_hash', () => {
   it('sets the pending row’s comment to the hash once; the same hash again is answered, another refused', async () => {
     const id = await pendingRow('40');
     const hash = randomHash();
-    expect((await recordHash(member.client, id, hash.toUpperCase().replace('0X', '0x'))).error).toBeNull();
+    expect((await recordHash(member, id, hash.toUpperCase().replace('0X', '0x'))).error).toBeNull();
     expect((await rowByID(id))!.comment).toBe(hash);
-    expect((await recordHash(member.client, id, hash)).error).toBeNull();
-    expect((await recordHash(member.client, id, randomHash())).error).toMatchObject({
+    expect((await recordHash(member, id, hash)).error).toBeNull();
+    expect((await recordHash(member, id, randomHash())).error).toMatchObject({
       message: 'already_recorded',
     });
     expect((await rowByID(id))!.comment).toBe(hash);
@@ -120,23 +123,30 @@ describe('ledger_record_burn_hash', () => {
     ['a short hash', '0x1234', 'invalid_hash'],
   ])('refuses %s', async (_label, hash, message) => {
     const id = await pendingRow('40');
-    expect((await recordHash(member.client, id, hash)).error).toMatchObject({ code: 'P0001', message });
+    expect((await recordHash(member, id, hash)).error).toMatchObject({ code: 'P0001', message });
     expect((await rowByID(id))!.comment).toBeNull();
   });
 
   it('refuses a hash already recorded on another request: one burn pays one conversion', async () => {
     const hash = randomHash();
-    expect((await recordHash(member.client, await pendingRow('40'), hash)).error).toBeNull();
+    expect((await recordHash(member, await pendingRow('40'), hash)).error).toBeNull();
     const second = await pendingRow('40');
-    expect((await recordHash(member.client, second, hash)).error).toMatchObject({ message: 'hash_used' });
+    expect((await recordHash(member, second, hash)).error).toMatchObject({ message: 'hash_used' });
     expect((await rowByID(second))!.comment).toBeNull();
+  });
+
+  it('no member records a hash itself: only the backend, after reading the burn', async () => {
+    const id = await pendingRow('40');
+    for (const c of [member.client, admin.client])
+      expect((await recordDirectly(c, id, randomHash(), member.wallet)).error?.code).toBe('42501');
+    expect((await rowByID(id))!.comment).toBeNull();
   });
 
   it('refuses another wallet’s row and a row no longer pending', async () => {
     const id = await pendingRow('40');
-    expect((await recordHash(other.client, id, randomHash())).error?.code).toBe('42501');
+    expect((await recordHash(other, id, randomHash())).error?.message).toBe('not_owner');
     expect((await approve(admin.client, id)).error).toBeNull();
-    expect((await recordHash(member.client, id, randomHash())).error).toMatchObject({
+    expect((await recordHash(member, id, randomHash())).error).toMatchObject({
       message: 'not_pending',
     });
     expect((await rowByID(id))!.comment).toBeNull();
@@ -232,7 +242,7 @@ describe('hostile callers', () => {
     expect(
       (await rpc(lb.anon, 'ledger_request_burn_conversion', { p_amount: 5, p_request_id: null })).error?.code,
     ).toBe('42501');
-    expect((await recordHash(lb.anon, id, randomHash())).error?.code).toBe('42501');
+    expect((await recordDirectly(lb.anon, id, randomHash(), member.wallet)).error?.code).toBe('42501');
     expect(await snapshot()).toEqual(before);
   });
 

@@ -206,6 +206,9 @@ describe('nft_claim_paid', () => {
 describe('nft_record_mint', () => {
   let o: Row;
   let copy: Row;
+  // The backend's mint function records with the service role once it has read the mint.
+  const record = (id: unknown, hash: string, wallet = buyer.wallet) =>
+    lb.service.rpc('nft_record_mint', { p_copy_id: id, p_tx_hash: hash, p_wallet: wallet });
   beforeAll(async () => {
     o = await original({ price: 0, quantity: 10 });
     const { data } = await lb.service.rpc('claim_nft_copy', { original_id: o.id, wallet: buyer.wallet });
@@ -219,31 +222,52 @@ describe('nft_record_mint', () => {
     expect(copy.quantity).toBe(1);
   });
 
-  it('the owner records a new hash: status, "Mint" and one more, once per hash', async () => {
+  it('the owner’s mint is recorded: status, "Mint" and one more, once per hash', async () => {
     const hash = txHash();
-    const first = await buyer.client.rpc('nft_record_mint', {
-      p_copy_id: copy.id,
-      p_tx_hash: hash.toUpperCase().replace('0X', '0x'),
-    });
+    const first = await record(copy.id, hash.toUpperCase().replace('0X', '0x'));
     expect(first.error).toBeNull();
     expect(first.data).toEqual([
       expect.objectContaining({ id: copy.id, mintStatus: hash, skuString: 'Mint', quantity: 2 }),
     ]);
-    const again = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash });
+    const again = await record(copy.id, hash);
     expect(again.error).toBeNull();
     expect((await nft(copy.id))?.quantity).toBe(2);
   });
 
-  it.each<[string, () => SupabaseClient, () => string, string]>([
-    ['another wallet', () => other.client, txHash, '42501'],
-    ['an administrator', () => admin.client, txHash, '42501'],
-    ['the anonymous key', () => lb.anon, txHash, '42501'],
-    ['a short hash', () => buyer.client, () => txHash().slice(0, 60), 'invalid_hash'],
-    ['a hash without 0x', () => buyer.client, () => txHash().slice(2) + 'ab', 'invalid_hash'],
-    ['a hash that is not hex', () => buyer.client, () => `0x${'g'.repeat(64)}`, 'invalid_hash'],
-  ])('%s: refused, the copy unchanged', async (_name, who, hash, refusal) => {
+  it.each<[string, () => ReturnType<typeof record>, string]>([
+    [
+      'the owner itself',
+      () =>
+        buyer.client.rpc('nft_record_mint', {
+          p_copy_id: copy.id,
+          p_tx_hash: txHash(),
+          p_wallet: buyer.wallet,
+        }),
+      '42501',
+    ],
+    [
+      'an administrator',
+      () =>
+        admin.client.rpc('nft_record_mint', {
+          p_copy_id: copy.id,
+          p_tx_hash: txHash(),
+          p_wallet: buyer.wallet,
+        }),
+      '42501',
+    ],
+    [
+      'the anonymous key',
+      () =>
+        lb.anon.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: txHash(), p_wallet: buyer.wallet }),
+      '42501',
+    ],
+    ['another wallet’s mint', () => record(copy.id, txHash(), other.wallet), 'not_owner'],
+    ['a short hash', () => record(copy.id, txHash().slice(0, 60)), 'invalid_hash'],
+    ['a hash without 0x', () => record(copy.id, txHash().slice(2) + 'ab'), 'invalid_hash'],
+    ['a hash that is not hex', () => record(copy.id, `0x${'g'.repeat(64)}`), 'invalid_hash'],
+  ])('%s: refused, the copy unchanged', async (_name, call, refusal) => {
     const before = await nft(copy.id);
-    const { error } = await who().rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash() });
+    const { error } = await call();
     expect(refusal === '42501' ? error?.code : error?.message).toBe(refusal);
     expect(await nft(copy.id)).toEqual(before);
   });
@@ -252,21 +276,32 @@ describe('nft_record_mint', () => {
     const hash = txHash();
     const second = (await other.client.rpc('claim_nft_copy', { original_id: o.id, wallet: other.wallet }))
       .data as Row[];
-    expect(
-      (await other.client.rpc('nft_record_mint', { p_copy_id: second[0].id, p_tx_hash: hash })).error,
-    ).toBeNull();
+    expect((await record(second[0].id, hash, other.wallet)).error).toBeNull();
     const before = await nft(copy.id);
-    const { error } = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash });
-    expect(error?.message).toBe('invalid_hash');
+    const { error } = await record(copy.id, hash);
+    expect(error?.message).toBe('hash_used');
     expect(await nft(copy.id)).toEqual(before);
+  });
+
+  it('a recorded hash stays: the owner cannot move it out of "mintStatus" to record it again', async () => {
+    const hash = txHash();
+    expect((await record(copy.id, hash)).error).toBeNull();
+    const before = await nft(copy.id);
+    for (const mintStatus of ['DONE', txHash()]) {
+      const { error } = await buyer.client.from('NFT').update({ mintStatus }).eq('id', copy.id);
+      expect(error?.code).toBe('42501');
+    }
+    // Even moved away by an administrator, the hash adds nothing again.
+    expect(
+      (await admin.client.from('NFT').update({ mintStatus: 'DONE' }).eq('id', copy.id)).error,
+    ).toBeNull();
+    expect((await record(copy.id, hash)).error).toBeNull();
+    expect((await nft(copy.id))?.quantity).toBe(before?.quantity);
   });
 
   it('an unknown copy or an original answers no row', async () => {
     for (const id of [randomUUID(), o.id, 'x']) {
-      const { data, error } = await buyer.client.rpc('nft_record_mint', {
-        p_copy_id: id,
-        p_tx_hash: txHash(),
-      });
+      const { data, error } = await record(id, txHash());
       expect([error, data]).toEqual([null, []]);
     }
   });

@@ -13,6 +13,8 @@ export const randomWallet = () => `0x${randomBytes(20).toString('hex')}`;
 
 export interface WalletSession {
   wallet: string;
+  /** The wallet's key, for its own transactions on the devnet. */
+  privateKey: `0x${string}`;
   /** The session's access token. */
   token: string;
   /** supabase-js with the session's access token. */
@@ -25,8 +27,8 @@ export interface LedgerBackend {
   backend: Backend;
   service: SupabaseClient;
   anon: SupabaseClient;
-  /** A new wallet signed in with the local auth service. */
-  signIn(): Promise<WalletSession>;
+  /** A new wallet (or the key's) signed in with the local auth service. */
+  signIn(privateKey?: `0x${string}`): Promise<WalletSession>;
   /** The first "System" row's ledger keys. */
   configure(values: { communityWallet?: string | null; adminWallets?: string[] }): Promise<void>;
   /** A crowd-reward original (category 4) written by the service role and listed in the configuration. */
@@ -55,10 +57,11 @@ export async function startLedgerBackend(options: Partial<BackendOptions> = {}):
     backend,
     service,
     anon,
-    async signIn() {
-      const session = await walletSession(backend);
+    async signIn(privateKey) {
+      const session = await walletSession(backend, privateKey);
       return {
         wallet: session.wallet,
+        privateKey: session.privateKey,
         token: session.accessToken,
         client: session.client,
         wrapper: new SupabaseClientWrapper(

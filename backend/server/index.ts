@@ -49,7 +49,7 @@ export interface BackendOptions {
   sessionInactivitySeconds?: number;
   /** The auth service's clock in seconds since the epoch (tests move it). */
   authClock?: () => number;
-  /** Settings of the backend functions (OPENAI_HOST, OPENAI_KEY, IPGO_HOST, IPGO_KEY, SUPERNODE_RPC_URL), over the environment. */
+  /** Settings of the backend functions (OPENAI_HOST, IPGO_HOST, CHAIN_RPC_URL_POLYGON, …; README), over the environment. */
   functionEnv?: Record<string, string | undefined>;
   functionsDir?: string;
 }

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { startBackend, type Backend } from '../../backend/server/index';
-import { startDevnet, type Devnet } from '../../devnet/index';
+import { chainFunctionSettings, startDevnet, type Devnet } from '../../devnet/index';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { serveStatic } from '../../scripts/static-server';
 
@@ -53,7 +53,9 @@ export async function benchServedApp(
       ? null
       : await startDevnet({ port: 0, sessions: { url: backend.url, anonKey: backend.anonKey } });
   if (devnet)
-    functionEnv.SUPERNODE_RPC_URL = `${devnet.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
+    Object.assign(functionEnv, chainFunctionSettings(devnet.settings), {
+      SUPERNODE_ORIGINAL_ID: devnet.settings.SUPERNODE_ORIGINAL_ID,
+    });
   const service = {
     apikey: backend.serviceRoleKey,
     Authorization: `Bearer ${backend.serviceRoleKey}`,

@@ -24,6 +24,8 @@ const CODE_ATTEMPTS = 50;
 export interface MintNftValues {
   /** Pays the original's stored price in reward points with the claim (one copy of quantity 1). */
   paid?: { requestId: string };
+  /** The hash of the on-chain transfer that buys a landlord's copy (a category-20 original). */
+  landlordPayment?: string;
   aigcText?: string;
   desc?: string;
   imageUrl?: string;
@@ -169,9 +171,11 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
       if (values.price !== undefined) params.price = values.price;
       if (values.quantity !== undefined) params.quantity = values.quantity;
       const copy =
-        values.paid !== undefined
-          ? await this.databaseService.claimNFTCopyPaid(params, values.paid.requestId)
-          : await this.databaseService.claimNFTCopy(params);
+        values.landlordPayment !== undefined
+          ? await this.databaseService.claimLandlordCopy(reloaded.id, values.landlordPayment)
+          : values.paid !== undefined
+            ? await this.databaseService.claimNFTCopyPaid(params, values.paid.requestId)
+            : await this.databaseService.claimNFTCopy(params);
       if (copy === null) return null;
       reloaded.quantity = Math.max(0, reloaded.quantity - 1);
 

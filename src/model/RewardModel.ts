@@ -7,7 +7,7 @@ import {
 import type { AppModel } from './AppModel';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
-import type { TxStatus } from '../service/chain/TxStatus';
+import type { TokenTransfers } from '../service/chain/TxStatus';
 import { ListFetchInfo } from './ListFetchInfo';
 import { RewardLog } from './RewardLog';
 
@@ -582,6 +582,7 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   }
 
   private _isCreatingBurnPending = false;
+  private static readonly _burnAddress = `0x${'0'.repeat(40)}`;
 
   /**
    * Asks for a conversion of `amount` burnt BVC into points: one pending row from the community
@@ -610,27 +611,47 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     return true;
   }
 
-  /** The receipt of a transaction on the chain where BVC is burnt (`AbiService.getHashStatus`). */
-  burnHashStatus: (hash: string) => Promise<TxStatus> = async (hash) => {
+  /** The token transfers of a transaction on the chain where BVC is burnt; null while unmined. */
+  burnTransfers: (hash: string) => Promise<TokenTransfers | null> = async (hash) => {
     const { AbiService } = await import('../service/chain/AbiService');
-    return AbiService.instance.getHashStatus(hash);
+    return AbiService.instance.getTokenTransfers(hash);
   };
 
   /**
-   * An administrator's approval of a pending conversion, once the burn's recorded hash has a
-   * successful receipt: the asked amount is credited and the row becomes subtype 0, here as in the
-   * backend. True when the row stands approved; false, with nothing written, without a hash or a
-   * successful receipt.
+   * An administrator's approval of a pending conversion, once the burn's recorded hash shows the
+   * burn itself: a successful transaction sent by the requesting wallet that burnt exactly the asked
+   * whole amount of BVC (to the zero address). The asked amount is credited and the row becomes
+   * subtype 0, here as in the backend. True when the row stands approved; false, with nothing
+   * written, otherwise.
    */
   async approveBurnConversion(log: RewardLog): Promise<boolean> {
     if (log.id === null || log.comment === null || log.comment === '') return false;
-    let status: TxStatus;
+    const asked = (log.details ?? '').trim();
+    if (!/^[0-9]+$/.test(asked) || log.toWallet === null) return false;
+    let burnt: boolean;
     try {
-      status = await this.burnHashStatus(log.comment);
+      const [seen, token] = await Promise.all([
+        this.burnTransfers(log.comment),
+        this._databaseService.burnToken(),
+      ]);
+      const wallet = log.toWallet.toLowerCase();
+      const amount = BigInt(asked) * 10n ** BigInt(token?.decimals ?? 0);
+      burnt =
+        seen !== null &&
+        token !== null &&
+        seen.status === 'success' &&
+        seen.from === wallet &&
+        seen.transfers.some(
+          (t) =>
+            t.token === token.address.toLowerCase() &&
+            t.from === wallet &&
+            t.to === RewardModel._burnAddress &&
+            t.value === amount,
+        );
     } catch {
       return false;
     }
-    if (status !== 'success') return false;
+    if (!burnt) return false;
     const row = await this._databaseService.approveBurnConversion(log.id);
     if (row === null || row.subtype !== 0) return false;
     log.amount = row.amount;

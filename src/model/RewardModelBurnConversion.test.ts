@@ -2,7 +2,8 @@
 // approval and denial, against a backend of its own.
 import { parseUnits, type Hex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devnetForTests, randomEvmWallet } from '../../devnet/testing';
+import { chainFunctionSettings } from '../../devnet/index';
+import { devnetForTests } from '../../devnet/testing';
 import {
   bearerFetch,
   type LedgerBackend,
@@ -21,9 +22,15 @@ let admin: WalletSession;
 const community = randomWallet();
 
 beforeAll(async () => {
-  lb = await startLedgerBackend();
+  // The burn function reads the chain this file's devnet serves; the BVC row points at its token.
+  lb = await startLedgerBackend({ functionEnv: chainFunctionSettings(devnet.current.settings) });
   admin = await lb.signIn();
   await lb.configure({ communityWallet: community, adminWallets: [admin.wallet] });
+  const bvc = devnet.current.world.evm['0'].tokens.BVC;
+  const { error } = await lb.service
+    .from('Token')
+    .insert({ address: bvc.address, symbol: 'BVC', decimals: bvc.decimals, chainType: '0' });
+  expect(error).toBeNull();
 });
 
 afterAll(async () => {
@@ -42,21 +49,20 @@ function modelFor(session: WalletSession, { configured = true } = {}): RewardMod
   return model;
 }
 
-/** A BVC transfer to the dead address on the local Polygon chain: its hash, mined as asked. */
-async function burn(succeeds: boolean): Promise<Hex> {
+/** The holder's burn of `amount` BVC on the local Polygon chain (it holds 200): its hash, once mined. */
+async function burn(holder: WalletSession, amount: number, how: 'burn' | 'dead' = 'burn'): Promise<Hex> {
   const chain = devnet.current.evm['0'];
   const bvc = devnet.current.world.evm['0'].tokens.BVC.address;
-  const holder = randomEvmWallet();
-  await devnet.current.fundEvm('0', holder.address, {
+  await devnet.current.fundEvm('0', holder.wallet as Hex, {
     native: parseUnits('1', 18),
-    BVC: parseUnits('10', 18),
+    BVC: parseUnits('200', 18),
   });
-  const amount = parseUnits(succeeds ? '5' : '50', 18);
+  const units = parseUnits(String(amount), 18);
   const hash = await chain.submit(
     bvc,
     devnet.current.artifacts.contracts.DevToken.abi,
-    'transfer',
-    ['0x000000000000000000000000000000000000dEaD', amount],
+    how === 'burn' ? 'burn' : 'transfer',
+    how === 'burn' ? [units] : ['0x000000000000000000000000000000000000dEaD', units],
     holder.privateKey,
   );
   await chain.waitForReceipt(hash);
@@ -103,7 +109,7 @@ describe('review', () => {
     const member = await lb.signIn();
     const memberModel = modelFor(member);
     const row = (await memberModel.createBurnBVCRewardPending(member.wallet, 120))!;
-    const burnt = await burn(true);
+    const burnt = await burn(member, 120);
     expect(await memberModel.recordBurnHash(row, burnt)).toBe(true);
     expect(row.comment).toBe(burnt.toLowerCase());
     // The member cannot approve its own request.
@@ -120,15 +126,32 @@ describe('review', () => {
     expect(await lb.balance(member.wallet)).toBe(120);
   });
 
-  it.each([
+  it('the member cannot record a burn the chain did not see as asked', async () => {
+    const member = await lb.signIn();
+    const model = modelFor(member);
+    const row = (await model.createBurnBVCRewardPending(member.wallet, 75))!;
+    for (const recorded of [await burn(member, 74), await burn(member, 75, 'dead'), hash()])
+      expect(await model.recordBurnHash(row, recorded)).toBe(false);
+    expect(row.comment).toBeNull();
+  });
+
+  // Hashes that reach the row without the backend's burn check (older rows, an administrator's hand).
+  it.each<[string, (s: WalletSession) => Promise<Hex | null>]>([
     ['no hash recorded', async () => null],
-    ['a burn that failed on chain', () => burn(false)],
-    ['a hash the chain never mined', async () => hash()],
+    ['a burn that failed on chain', (s) => burn(s, 500)],
+    ['a hash the chain never mined', async () => hash() as Hex],
+    ['a burn of another amount', (s) => burn(s, 74)],
+    ['a transfer to a dead address instead of a burn', (s) => burn(s, 75, 'dead')],
+    ['another wallet’s burn', async () => burn(await lb.signIn(), 75)],
   ])('approval with %s writes nothing', async (_label, hashOf) => {
     const member = await lb.signIn();
     const row = (await modelFor(member).createBurnBVCRewardPending(member.wallet, 75))!;
-    const recorded = await hashOf();
-    if (recorded !== null) expect(await modelFor(member).recordBurnHash(row, recorded)).toBe(true);
+    const recorded = await hashOf(member);
+    if (recorded !== null) {
+      const { error } = await lb.service.from('RewardLog').update({ comment: recorded }).eq('id', row.id!);
+      expect(error).toBeNull();
+      row.comment = recorded;
+    }
     const before = await lb.rowsOf(member.wallet);
     expect(await modelFor(admin).approveBurnConversion(row)).toBe(false);
     expect(row.subtype).toBe(6);

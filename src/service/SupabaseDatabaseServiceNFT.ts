@@ -1,6 +1,7 @@
 import { settings } from '../common/settings';
 import { NFT, NFTImageMapItem } from '../model/NFT';
 import {
+  invokeFunction,
   quoteFilterValue,
   SupabaseClientWrapper,
   type Row,
@@ -416,13 +417,27 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
     return response.error !== null || row === undefined ? null : NFT.fromJson(row);
   }
 
-  /** The owner's record of a chain mint of more of its copy; the stored copy, or none when refused. */
+  /**
+   * The owner's record of a chain mint of more of its copy, once the backend has read the mint on
+   * chain; the stored copy, or none when refused or not yet mined.
+   */
   async recordNFTMint(copyId: string, txHash: string): Promise<NFT | null> {
-    const response = await this.supabase
-      .rpc('nft_record_mint', { params: { p_copy_id: copyId, p_tx_hash: txHash } })
-      .execute();
-    const row = response.rows[0];
-    return response.error !== null || row === undefined ? null : NFT.fromJson(row);
+    return this.chainCheckedCopy('nft-record-mint', { copy: copyId, hash: txHash });
+  }
+
+  /**
+   * The landlord's copy of a category-20 original, bought with the transfer `txHash`, which the
+   * backend reads on chain; the same hash again answers the same copy. None when refused or not yet
+   * mined (the payment stays and a later try finishes it).
+   */
+  async claimLandlordCopy(originalId: string, txHash: string): Promise<NFT | null> {
+    return this.chainCheckedCopy('landlord-claim', { original: originalId, hash: txHash });
+  }
+
+  private async chainCheckedCopy(fn: string, body: Row): Promise<NFT | null> {
+    const response = await invokeFunction(this.supabase.backendClient, fn, body);
+    const answer = (await response.json().catch(() => null)) as { copy?: Row | null } | null;
+    return response.status === 200 && answer?.copy ? NFT.fromJson(answer.copy) : null;
   }
 
   /** True when the code was stored; false when it was issued before (draw another); null on an error. */

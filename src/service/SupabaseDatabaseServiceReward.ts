@@ -1,6 +1,7 @@
 import { log } from '../common/log';
 import { RewardLog } from '../model/RewardLog';
 import {
+  invokeFunction,
   quoteFilterValue,
   SupabaseClientWrapper,
   type FilterValue,
@@ -169,9 +170,34 @@ export class SupabaseDatabaseServiceReward {
     return this.operation('ledger_request_burn_conversion', { p_amount: amount, p_request_id: requestID });
   }
 
-  /** Records the burn's transaction hash on the caller's own pending conversion. */
+  /**
+   * Records the burn's transaction hash on the caller's own pending conversion, once the backend
+   * has read the burn on chain; null when refused or not yet mined.
+   */
   async recordBurnHash(rowID: string, txHash: string): Promise<RewardLog | null> {
-    return this.operation('ledger_record_burn_hash', { p_row_id: rowID, p_tx_hash: txHash });
+    const response = await invokeFunction(this.supabase.backendClient, 'burn-record', {
+      row: rowID,
+      hash: txHash,
+    });
+    const answer = (await response.json().catch(() => null)) as { row?: Row | null } | null;
+    return response.status === 200 && answer?.row ? RewardLog.fromJson(answer.row) : null;
+  }
+
+  /** The BVC token on the chain where it is burnt: its contract and decimals; null when unknown. */
+  async burnToken(): Promise<{ address: string; decimals: number } | null> {
+    const response = await this.supabase
+      .from('Token')
+      .select('address,decimals')
+      .eq('symbol', 'BVC')
+      .eq('chainType', '0')
+      .order('id', true)
+      .limit(1)
+      .execute();
+    const row = response.error === null ? response.rows[0] : undefined;
+    const address = row?.address;
+    return typeof address === 'string' && address !== ''
+      ? { address, decimals: typeof row?.decimals === 'number' ? row.decimals : 0 }
+      : null;
   }
 
   /** An administrator's approval: the row as it now stands (also when it was approved before). */

@@ -3,10 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import { parseEther, parseUnits } from 'viem';
 import { generatePrivateKey } from 'viem/accounts';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_APP_ORIGIN } from '../../../backend/server/testing/sessions';
 import { writeDevnetRows } from '../../../devnet/backendRows';
-import { devnetForTests, randomEvmWallet } from '../../../devnet/testing';
+import { devnetForTests, FAST_POLLS, randomEvmWallet, sharedDevnetChain } from '../../../devnet/testing';
 import { overrideSettings } from '../../common/settings';
 import { S } from '../../generated/S';
 import { Account } from '../../model/Account';
@@ -483,6 +483,11 @@ describe('reserve and join', () => {
 });
 
 describe('Mint Now', () => {
+  // The backend reads the mint on the chain its functions know: the app mints there too.
+  const shared = sharedDevnetChain();
+  beforeEach(() => overrideSettings({ ...shared.settings, ...FAST_POLLS }));
+  afterEach(() => overrideSettings(devnet.current.settings));
+
   /** A club copy of an original sold on the local chain's box contract at 25 USDT a mint. */
   async function mintable(usdt: number) {
     const key = generatePrivateKey();
@@ -490,13 +495,14 @@ describe('Mint Now', () => {
     if (!(await WalletSession.instance.ensure(key))) throw new Error('no sign-in');
     const owner = (await WalletSession.instance.wallet())! as `0x${string}`;
     const world = devnet.current.world.evm['0'];
-    await devnet.current.evm['0'].write(
-      world.dravik,
-      devnet.current.artifacts.contracts.DevDravik.abi,
-      'setBoxRate',
-      [world.tokens.USDT.address, parseUnits('25', 6)],
-    );
-    await devnet.current.fundEvm('0', owner, { native: parseEther('1'), USDT: parseUnits(String(usdt), 6) });
+    await shared.asDeployer(world.dravik, 'setBoxRate(address token, uint256 price)', [
+      world.tokens.USDT.address,
+      parseUnits('25', 6),
+    ]);
+    await shared.fundPolygon(owner, {
+      native: parseEther('1'),
+      token: { address: world.tokens.USDT.address, amount: parseUnits(String(usdt), 6) },
+    });
     const o = await insert({
       serial: 0,
       category: 11,
@@ -551,12 +557,20 @@ describe('Mint Now', () => {
 });
 
 describe('the landlord claim', () => {
+  // The backend reads the payment on the chain its functions know: the app pays there too.
+  const shared = sharedDevnetChain();
+  beforeEach(() => overrideSettings({ ...shared.settings, ...FAST_POLLS }));
+  afterEach(() => overrideSettings(devnet.current.settings));
+
   it('pays the owner on chain, then claims; a failed claim keeps the payment for the next tap', async () => {
     const key = generatePrivateKey();
     overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
     if (!(await WalletSession.instance.ensure(key))) throw new Error('no sign-in');
     const member = (await WalletSession.instance.wallet())! as `0x${string}`;
-    await devnet.current.fundEvm('0', member, { native: parseEther('1'), USDT: parseUnits('10', 6) });
+    await shared.fundPolygon(member, {
+      native: parseEther('1'),
+      token: { address: devnet.current.world.evm['0'].tokens.USDT.address, amount: parseUnits('10', 6) },
+    });
     const owner = randomEvmWallet().address.toLowerCase() as `0x${string}`;
     const land = await insert({
       serial: 0,
@@ -583,7 +597,7 @@ describe('the landlord claim', () => {
     await state._onRefresh();
     await state._onTapLandlord();
     const copies = (await db.from('NFT').select().eq('originalID', land.id!).execute()).rows;
-    expect(copies).toMatchObject([{ walletAddress: member, price: 4 }]);
+    expect(copies).toMatchObject([{ walletAddress: member, price: 4, quantity: 1 }]);
     // No second transfer.
     expect([await balanceOf(owner), await balanceOf(member)]).toEqual([4, 6]);
     expect([state._landlordPayment, state._isClaimingCategoryMeta]).toEqual([null, false]);

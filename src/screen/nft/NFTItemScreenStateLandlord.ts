@@ -69,7 +69,7 @@ export abstract class NFTItemScreenStateLandlord extends NFTItemScreenStatePurch
         if (status !== 'success') return this.ui.error(t('Error', '错误'));
         this._landlordPayment = hash;
       } else this.ui.toast(t('Please wait...', '请等待...'));
-      const copy = await this._onClaim(account, { price: this.nft.price });
+      const copy = await this._onClaim(account, { landlordPayment: this._landlordPayment });
       if (copy !== null) this._landlordPayment = null;
     } finally {
       this._isClaimingCategoryMeta = false;

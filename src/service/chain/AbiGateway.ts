@@ -3,8 +3,11 @@ import {
   createPublicClient,
   decodeFunctionResult,
   encodeFunctionData,
+  erc20Abi,
   http,
   isAddress,
+  parseEventLogs,
+  TransactionReceiptNotFoundError,
   type Abi,
   type AbiFunction,
   type Address,
@@ -19,7 +22,7 @@ import { integerPart, scaledReal, toBaseUnits, type Amount } from './Amount';
 import { chainError, chainErrorText } from './chainErrors';
 import { gasPriceOffer, GAS_LIMIT, maxGas } from './AbiGasPolicy';
 import { chainTypeOrDefault, ChainTypes, EVM_CHAIN_TYPES } from './ChainType';
-import type { TxStatus } from './TxStatus';
+import type { TokenTransfers, TxStatus } from './TxStatus';
 
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
 export const API_ERROR = 'API Error';
@@ -200,6 +203,36 @@ export class AbiGateway {
       log.info('Waiting for hash status');
     }
     return 'unconfirmed';
+  }
+
+  /**
+   * The ERC-20 transfers of a mined transaction with its status and sender (addresses in lower
+   * case); null while it is not mined.
+   */
+  async getTokenTransfers(hash: string, chainType?: string | null): Promise<TokenTransfers | null> {
+    let receipt;
+    try {
+      receipt = await this.client(chainType).getTransactionReceipt({ hash: hash as Hex });
+    } catch (e) {
+      if (e instanceof TransactionReceiptNotFoundError) return null;
+      throw chainError(e);
+    }
+    const transfers = parseEventLogs({
+      abi: erc20Abi,
+      eventName: 'Transfer',
+      logs: receipt.logs,
+      strict: true,
+    });
+    return {
+      status: receipt.status === 'success' ? 'success' : 'failed',
+      from: receipt.from.toLowerCase(),
+      transfers: transfers.map((t) => ({
+        token: t.address.toLowerCase(),
+        from: t.args.from.toLowerCase(),
+        to: t.args.to.toLowerCase(),
+        value: t.args.value,
+      })),
+    };
   }
 
   async isChainGasPriceGreaterThan(wei: bigint): Promise<boolean> {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Abi, Address } from 'viem';
 import { zeroAddress } from 'viem';
-import { type Devnet, startDevnet } from '../../../../devnet/index';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../../../devnet/index';
 import { randomWallet, type WalletSession } from '../../../../backend/migrations/rewardLedgerTesting';
 import { type NetworkBackend, startNetworkBackend } from '../../../../backend/migrations/superNodeTesting';
 import { Navigator } from '../../../common/Navigator';
@@ -32,7 +32,7 @@ beforeAll(async () => {
   vip = devnet.world.evm['0'].vip;
   abi = devnet.artifacts.contracts.DevVIP.abi as Abi;
   nb = await startNetworkBackend({ contractAddress: vip }, { functionEnv });
-  functionEnv.SUPERNODE_RPC_URL = `${devnet.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
+  Object.assign(functionEnv, chainFunctionSettings(devnet.settings), { SUPERNODE_ORIGINAL_ID: nb.original });
 }, 120_000);
 
 afterAll(async () => {

@@ -19,6 +19,7 @@ import { TEST_APP_ORIGIN, walletSession } from '../../../../backend/server/testi
 import { writeDevnetRows } from '../../../../devnet/backendRows';
 import { devnetForTests } from '../../../../devnet/testing';
 import { deployerKeyOf } from '../../../../devnet/world';
+import { chainFunctionSettings } from '../../../../devnet/index';
 import { S } from '../../../generated/S';
 import { Account } from '../../../model/Account';
 import { AppModel } from '../../../model/AppModel';
@@ -60,7 +61,9 @@ beforeAll(async () => {
     { contractAddress: vip, maxOrderCount: 3, tokenSymbol: 'USDT' },
     { functionEnv },
   );
-  functionEnv.SUPERNODE_RPC_URL = `${devnet.current.settings.VITE_NODE_PROVIDER_URL_POLYGON}${devnet.current.settings.VITE_NODE_PROVIDER_KEY}`;
+  Object.assign(functionEnv, chainFunctionSettings(devnet.current.settings), {
+    SUPERNODE_ORIGINAL_ID: nb.original,
+  });
 }, 120_000);
 
 afterAll(async () => {

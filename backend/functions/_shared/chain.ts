@@ -1,0 +1,105 @@
+// The backend's own view of the chains: JSON-RPC on each chain's node (CHAIN_RPC_URL_<NAME>) and the
+// node provider's NFT and transfer APIs (CHAIN_PROVIDER_URL_<NAME>). What a member's app says it
+// sent is never read from the request; the functions ask the chain.
+import type { Env } from './runtime.ts';
+
+/** Setting names by the app's chain code. */
+export const CHAIN_NAMES: Record<string, string> = {
+  '0': 'POLYGON',
+  '1': 'ETHEREUM',
+  '2': 'BASE',
+  '3': 'BNB',
+  '4': 'SOLANA',
+};
+
+/** The chain where the app pays, burns and mints when a record names none. */
+export const DEFAULT_CHAIN = '0';
+
+const HEX = /^0x[0-9a-f]*$/i;
+export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+export const TX_HASH = /^0x[0-9a-fA-F]{64}$/;
+export const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
+
+export interface ChainLog {
+  address: string;
+  topics: string[];
+  data: string;
+}
+
+export interface ChainReceipt {
+  status: 'success' | 'failed';
+  from: string;
+  to: string | null;
+  logs: ChainLog[];
+}
+
+export class ChainReader {
+  constructor(
+    readonly chain: string,
+    private readonly rpcUrl: string,
+    /** Base of the provider's enhanced APIs (NFT lists, transfers); null when not configured. */
+    readonly providerUrl: string | null,
+  ) {}
+
+  async request(method: string, params: unknown[]): Promise<unknown> {
+    const reply = await fetch(this.rpcUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+    });
+    const body = (await reply.json().catch(() => null)) as { result?: unknown; error?: unknown } | null;
+    if (!reply.ok || body === null || body.error !== undefined || !('result' in body))
+      throw new Error(`${method} failed`);
+    return body.result;
+  }
+
+  /** An eth_call at the latest block: the raw answer. */
+  async call(to: string, data: string): Promise<string> {
+    const result = await this.request('eth_call', [{ to, data }, 'latest']);
+    if (typeof result !== 'string' || !HEX.test(result)) throw new Error('eth_call failed');
+    return result;
+  }
+
+  /** The mined receipt with addresses in lower case, or null while the transaction is not mined. */
+  async receipt(hash: string): Promise<ChainReceipt | null> {
+    const raw = (await this.request('eth_getTransactionReceipt', [hash])) as {
+      status?: unknown;
+      from?: unknown;
+      to?: unknown;
+      logs?: unknown;
+    } | null;
+    if (raw === null) return null;
+    if (typeof raw !== 'object' || typeof raw.from !== 'string' || !Array.isArray(raw.logs))
+      throw new Error('unreadable receipt');
+    const logs: ChainLog[] = [];
+    for (const l of raw.logs as { address?: unknown; topics?: unknown; data?: unknown }[]) {
+      if (typeof l?.address !== 'string' || !Array.isArray(l.topics) || typeof l.data !== 'string') continue;
+      logs.push({
+        address: l.address.toLowerCase(),
+        topics: l.topics.map((t) => String(t).toLowerCase()),
+        data: l.data.toLowerCase(),
+      });
+    }
+    return {
+      status: raw.status === '0x1' ? 'success' : 'failed',
+      from: raw.from.toLowerCase(),
+      to: typeof raw.to === 'string' ? raw.to.toLowerCase() : null,
+      logs,
+    };
+  }
+}
+
+/** The reader of a chain code, or null when its node is not configured. */
+export function chainReader(env: Env, chain: string | null | undefined): ChainReader | null {
+  const name = CHAIN_NAMES[chain || DEFAULT_CHAIN];
+  if (!name) return null;
+  const rpc = env(`CHAIN_RPC_URL_${name}`);
+  if (!rpc) return null;
+  return new ChainReader(chain || DEFAULT_CHAIN, rpc, env(`CHAIN_PROVIDER_URL_${name}`) || null);
+}
+
+/** A 32-byte ABI word of an address or a hex number. */
+export const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padStart(64, '0');
+
+/** The address held in a 32-byte topic or word. */
+export const addressOfWord = (w: string) => `0x${w.replace(/^0x/, '').slice(-40)}`.toLowerCase();
