@@ -5,6 +5,8 @@
 
 update public."System" set "networkRootWallet" = '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0'
   where "id" = 1 and coalesce("networkRootWallet", '') = '';
+update public."System" set "superNodeNftID" = '4c0a7e3e-0001-4000-8000-000000000070'
+  where "id" = 1 and coalesce("superNodeNftID", '') = '';
 
 insert into public."NFT" (
   "id", "createdAt", "title", "titleCN", "desc", "descCN", "type", "category", "serial", "quantity",
@@ -23,7 +25,7 @@ insert into public."NFT" (
   "airdropContractAddress"
 )
 values
-  ('4c0a7e3e-0002-4000-8000-000000000071', now() - interval '20 days', 'Velantra Node', '维兰特节点', '', '', 0, 22, 1000, 5, array['data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%20width%3D%22512%22%20height%3D%22512%22%20viewBox%3D%220%200%20512%20512%22%3E%3Crect%20width%3D%22512%22%20height%3D%22512%22%20fill%3D%22%230b6e4f%22%2F%3E%3Ccircle%20cx%3D%22256%22%20cy%3D%22256%22%20r%3D%22150%22%20fill%3D%22none%22%20stroke%3D%22%23fff%22%20stroke-width%3D%2224%22%2F%3E%3C%2Fsvg%3E'], '4c0a7e3e-0001-4000-8000-000000000070', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 'USDT', '0x0378', ''),
+  ('4c0a7e3e-0002-4000-8000-000000000071', now() - interval '20 days', 'Velantra Node', '维兰特节点', '', '', 0, 22, 1000, 5, array['data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%20width%3D%22512%22%20height%3D%22512%22%20viewBox%3D%220%200%20512%20512%22%3E%3Crect%20width%3D%22512%22%20height%3D%22512%22%20fill%3D%22%230b6e4f%22%2F%3E%3Ccircle%20cx%3D%22256%22%20cy%3D%22256%22%20r%3D%22150%22%20fill%3D%22none%22%20stroke%3D%22%23fff%22%20stroke-width%3D%2224%22%2F%3E%3C%2Fsvg%3E'], '4c0a7e3e-0001-4000-8000-000000000070', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 'USDT', '0x0378', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53'),
   ('4c0a7e3e-0002-4000-8000-000000000072', now() - interval '19 days', 'Velantra Node', '维兰特节点', '', '', 0, 22, 999, 1, array['data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%20width%3D%22512%22%20height%3D%22512%22%20viewBox%3D%220%200%20512%20512%22%3E%3Crect%20width%3D%22512%22%20height%3D%22512%22%20fill%3D%22%230b6e4f%22%2F%3E%3Ccircle%20cx%3D%22256%22%20cy%3D%22256%22%20r%3D%22150%22%20fill%3D%22none%22%20stroke%3D%22%23fff%22%20stroke-width%3D%2224%22%2F%3E%3C%2Fsvg%3E'], '4c0a7e3e-0001-4000-8000-000000000070', '0x9858effd232b4033e47d90003d41ec34ecaeda94', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 'USDT', '0x0378', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0'),
   ('4c0a7e3e-0002-4000-8000-000000000073', now() - interval '18 days', 'Velantra Node', '维兰特节点', '', '', 0, 22, 998, 3, array['data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%20width%3D%22512%22%20height%3D%22512%22%20viewBox%3D%220%200%20512%20512%22%3E%3Crect%20width%3D%22512%22%20height%3D%22512%22%20fill%3D%22%230b6e4f%22%2F%3E%3Ccircle%20cx%3D%22256%22%20cy%3D%22256%22%20r%3D%22150%22%20fill%3D%22none%22%20stroke%3D%22%23fff%22%20stroke-width%3D%2224%22%2F%3E%3C%2Fsvg%3E'], '4c0a7e3e-0001-4000-8000-000000000070', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 'USDT', '0x0378', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0'),
   ('4c0a7e3e-0002-4000-8000-000000000074', now() - interval '17 days', 'Velantra Node', '维兰特节点', '', '', 0, 22, 997, 2, array['data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%20width%3D%22512%22%20height%3D%22512%22%20viewBox%3D%220%200%20512%20512%22%3E%3Crect%20width%3D%22512%22%20height%3D%22512%22%20fill%3D%22%230b6e4f%22%2F%3E%3Ccircle%20cx%3D%22256%22%20cy%3D%22256%22%20r%3D%22150%22%20fill%3D%22none%22%20stroke%3D%22%23fff%22%20stroke-width%3D%2224%22%2F%3E%3C%2Fsvg%3E'], '4c0a7e3e-0001-4000-8000-000000000070', '0x90f79bf6eb2c4f870365e785982e1f101e93b906', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 'USDT', '0x0378', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc'),
@@ -32,7 +34,7 @@ on conflict ("id") do nothing;
 
 insert into public."SuperNodeRef" ("id", "createdAt", "wallet", "refParentWallet", "binaryParentWallet", "pv")
 values
-  ('4c0a7e3e-0004-4000-8000-000000000001', now() - interval '20 days', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 400),
+  ('4c0a7e3e-0004-4000-8000-000000000001', now() - interval '20 days', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 400),
   ('4c0a7e3e-0004-4000-8000-000000000002', now() - interval '20 days', '0x9858effd232b4033e47d90003d41ec34ecaeda94', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', 80),
   ('4c0a7e3e-0004-4000-8000-000000000003', now() - interval '20 days', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', 240),
   ('4c0a7e3e-0004-4000-8000-000000000004', now() - interval '20 days', '0x90f79bf6eb2c4f870365e785982e1f101e93b906', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', 160),
