@@ -140,16 +140,19 @@ describe('account queries', () => {
     await insert([{ wallet, walletName: 'old', verifierID: 'KEEP' }]);
     const record = new Account(wallet);
     record.walletName = 'new';
-    record.ipAddress = '203.0.113.9';
+    record.latitude = '52.5';
     expect(await own.updateAccount(record, ['walletName'])).toBe(true);
     const { data } = await db.from('Account').select().eq('wallet', wallet);
     expect(data![0]).toMatchObject({ walletName: 'new', verifierID: 'KEEP' });
     // The location goes to the wallet's location row, first inserted, then updated.
-    expect(await own.updateAccount(record, ['ipAddress'])).toBe(true);
+    expect(await own.updateAccount(record, ['latitude'])).toBe(true);
+    record.latitude = '52.6';
+    expect(await own.updateAccount(record, ['latitude', 'walletName'])).toBe(true);
+    expect((await own.accountByWallet(wallet))?.latitude).toBe('52.6');
+    expect((await service.accountByWallet(wallet))?.latitude).toBeNull();
+    // The address is the backend's to record.
     record.ipAddress = '203.0.113.10';
-    expect(await own.updateAccount(record, ['ipAddress', 'walletName'])).toBe(true);
-    expect((await own.accountByWallet(wallet))?.ipAddress).toBe('203.0.113.10');
-    expect((await service.accountByWallet(wallet))?.ipAddress).toBeNull();
+    expect(await own.updateAccount(record, ['ipAddress'])).toBe(false);
     expect(await own.updateAccount(new Account(randomWallet()), ['walletName'])).toBe(false);
   });
 });
