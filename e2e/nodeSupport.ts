@@ -69,7 +69,15 @@ export function newKey(): { key: Hex; wallet: string } {
   return { key, wallet: privateKeyToAccount(key).address.toLowerCase() };
 }
 
-/** A node original of the devnet's node token; `values` change or add columns. */
+/** Makes the original the programme's: the node functions act on no other. */
+export async function configureNodeOriginal(originalID: string): Promise<void> {
+  await patchRows('System', 'id=gt.0', { superNodeNftID: originalID });
+}
+
+/**
+ * A node original of the devnet's node token, configured as the programme's; `values` change or
+ * add columns.
+ */
 export async function nodeOriginal(values: Record<string, unknown> = {}): Promise<string> {
   const [original] = await insertRows('NFT', [
     {
@@ -87,6 +95,7 @@ export async function nodeOriginal(values: Record<string, unknown> = {}): Promis
       ...values,
     },
   ]);
+  await configureNodeOriginal(original.id as string);
   return original.id as string;
 }
 
