@@ -87,7 +87,7 @@ export function nodeSeedSql(vipAddress: string): string {
   const placed = MEMBERS.filter((m) => m.key === 'root' || m.parent !== null);
   const subs = placed.flatMap((m) => ancestors(m).map((a) => [W[a], W[m.key]] as const));
 
-  // The root member's sponsor is the node contract, as its binary parent is.
+  // The root member's link names the node contract as its sponsor, as its binary parent.
   const sponsorOf = (m: Member) => (m.sponsor === null ? vip : W[m.sponsor]);
   // Copies as the holding function writes them: the original's count as serial, the sponsor.
   const copies = MEMBERS.map((m, i) => [
@@ -107,7 +107,7 @@ export function nodeSeedSql(vipAddress: string): string {
     vip,
     'USDT',
     '0x0378',
-    sponsorOf(m),
+    m.sponsor === null ? '' : W[m.sponsor],
   ]);
 
   const credit: Value[][] = [

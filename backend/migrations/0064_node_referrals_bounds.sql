@@ -522,8 +522,9 @@ $$;
 
 -- What the node contract says a wallet holds, applied by the holding function (service role) to
 -- the configured original: the copy follows the units on chain and names the sponsor on chain (the
--- root member: the node contract, as sponsor and binary parent); link and node are made, PV is the
--- units times 80 (raised, never lowered), and 125 points per PV not granted before.
+-- root member's copy none, its link the node contract as sponsor and binary parent); link and node
+-- are made, PV is the units times 80 (raised, never lowered), and 125 points per PV not granted
+-- before.
 create or replace function public.supernode_apply_holding(
   p_original text, p_wallet text, p_image text, p_units bigint, p_parent text
 )
@@ -540,6 +541,7 @@ declare
   root text;
   sponsor text;
   copy public."NFT";
+  copy_sponsor text;
   community text := public.ledger_community_wallet();
   target bigint;
   granted bigint;
@@ -560,10 +562,12 @@ begin
       raise exception 'not_configured';
     end if;
     sponsor := contract;
+    copy_sponsor := '';
   elsif coalesce(p_parent, '') = '' or p_parent ~* '^0x0{40}$' then
     return jsonb_build_object('copy', null);
   else
     sponsor := public.ledger_valid_address(p_parent);
+    copy_sponsor := sponsor;
   end if;
   -- The oldest copy stays; any other is a duplicate.
   copy := public.sn_copy_of(w);
@@ -579,15 +583,15 @@ begin
       o."incuFlag", o."videoUrl", o."linkUrl",
       case when coalesce(p_image, '') = '' then o."imageUrls" else array[p_image] end,
       o."baseImages", o."partImages", o."fromWalletAddress", o."contractAddress", o."createMetaData", o."extra",
-      o."tokenContractAddress", o."tokenSymbol", '0x0378', sponsor
+      o."tokenContractAddress", o."tokenSymbol", '0x0378', copy_sponsor
     from public."NFT" o where o."id" = original."id"
     returning * into copy;
     update public."NFT" n set "quantity" = n."quantity" - 1 where n."id" = original."id" and n."quantity" > 0;
   else
     delete from public."NFT" n
     where n."originalID" = original."id"::text and lower(n."walletAddress") = w and n."id" <> copy."id";
-    if copy."quantity" is distinct from p_units or copy."airdropContractAddress" is distinct from sponsor then
-      update public."NFT" n set "quantity" = p_units, "airdropContractAddress" = sponsor
+    if copy."quantity" is distinct from p_units or copy."airdropContractAddress" is distinct from copy_sponsor then
+      update public."NFT" n set "quantity" = p_units, "airdropContractAddress" = copy_sponsor
       where n."id" = copy."id" returning * into copy;
     end if;
   end if;

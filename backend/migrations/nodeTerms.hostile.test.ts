@@ -248,9 +248,8 @@ describe('node holdings', () => {
       refParentWallet: nb.contract,
       binaryParentWallet: nb.contract,
     });
-    expect((await nb.rows('NFT', { walletAddress: nb.root.wallet }))[0].airdropContractAddress).toBe(
-      nb.contract,
-    );
+    // Its copy names no sponsor: the root has none to show.
+    expect((await nb.rows('NFT', { walletAddress: nb.root.wallet }))[0].airdropContractAddress).toBe('');
   });
 });
 
