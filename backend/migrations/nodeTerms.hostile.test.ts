@@ -114,7 +114,9 @@ describe('node holdings', () => {
       wallet: s.wallet,
       quantity: 1_000_000,
     });
-    expect(claimed.error).toMatchObject({ code: '42501' });
+    // Refused, however the claim's own rules word it.
+    expect(claimed.error !== null || (claimed.data as unknown[]).length === 0).toBe(true);
+    expect(await nb.rows('NFT', { walletAddress: s.wallet })).toEqual([]);
     // A serial-0 row under the original, as older rules let members write, is no copy either.
     await nb.service
       .from('NFT')
