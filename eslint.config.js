@@ -19,6 +19,9 @@ const LEAVES = 'src/common/{log,settings}.ts';
 // Services turn rows into records, so they may read records but never a model.
 const MODELS = ['src/model/*Model.ts', 'src/model/*Model[A-Z]*.ts', 'src/module/*/model/**'];
 const USE_CASE_OUTS = ['src/model/*UseCaseOut.ts'];
+// Blocks of src/screen drawn inside module screens.
+const MODULE_EMBEDDED_BLOCKS =
+  'src/screen/{nft/NftActionButtonsView,nft/NftFooterView,nft/NFTItemImageSliderView,rewards/RewardLogViews}.tsx';
 
 function layerZones() {
   const zones = [];
@@ -41,6 +44,15 @@ function layerZones() {
         message: `The ${name} layer must not import the ${above} layer.`,
       });
     }
+  });
+  // Module screens sit below the app's screens: shared pieces live in src/widget or open by name
+  // through the navigation hub. The item screen's and the ledger's blocks that module screens embed
+  // are the listed exceptions.
+  zones.push({
+    target: 'src/module/**',
+    from: 'src/screen/**',
+    except: [MODULE_EMBEDDED_BLOCKS],
+    message: 'A module must not import src/screen: use src/widget or open the screen through the hub.',
   });
   return zones;
 }

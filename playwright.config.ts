@@ -1,28 +1,30 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { e2ePort, e2ePorts, e2eWorkerCount } from './scripts/e2ePorts.ts';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// Every worker has a server of its own: the files of one worker share its backend, in order.
+const ports = e2ePorts();
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers: e2eWorkerCount(),
   retries: 0,
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `http://127.0.0.1:${e2ePort()}`,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
+  webServer: ports.map((port) => ({
     command: `node --import tsx scripts/serve-e2e.ts --port ${port}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,
-    stdout: 'pipe',
-  },
+    stdout: 'pipe' as const,
+  })),
 });

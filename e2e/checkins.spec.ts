@@ -19,6 +19,7 @@ import {
   hooks,
   insertRows,
   isolate,
+  patchRows,
   randomWallet,
   selectRows,
   withCurrentAccount,
@@ -64,7 +65,25 @@ async function setGasBalance(wallet: string, ether: string): Promise<void> {
   await rpc('hardhat_setBalance', [wallet, toHex(parseEther(ether))]);
 }
 
+/** The configuration's crowd-reward list before this file listed its own; put back after it. */
+let listedBefore: { id: unknown; crowdRewardNFTs: string[] | null } | null = null;
+test.afterAll(async () => {
+  if (listedBefore === null) return;
+  await patchRows('System', `id=eq.${listedBefore.id}`, { crowdRewardNFTs: listedBefore.crowdRewardNFTs });
+  listedBefore = null;
+});
+
+/** A crowd-reward original, listed in the backend's configuration too: only listed ones pay awards. */
 async function crowdRewardNFT(fields: Record<string, unknown> = {}): Promise<string> {
+  const id = await insertCrowdRewardNFT(fields);
+  const [system] = await selectRows('System', 'select=id,crowdRewardNFTs&order=id&limit=1');
+  listedBefore ??= { id: system.id, crowdRewardNFTs: system.crowdRewardNFTs as string[] | null };
+  const listed = (system.crowdRewardNFTs as string[] | null) ?? [];
+  await patchRows('System', `id=eq.${system.id}`, { crowdRewardNFTs: [...listed, id] });
+  return id;
+}
+
+async function insertCrowdRewardNFT(fields: Record<string, unknown>): Promise<string> {
   const [row] = await insertRows('NFT', [
     {
       category: 4,

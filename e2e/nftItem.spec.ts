@@ -223,7 +223,8 @@ test('a drop: no row is "Invalid Wallet"; a member gets a copy with the QR code 
 });
 
 test('a mystery copy priced 120 gets "120" drawn on its image', async ({ page }) => {
-  await start(page);
+  // Members claim no copy of a priced box item: an administrator hands them out.
+  await start(page, { admin: true });
   const base = await solidPng(page, 800, 600);
   const [box] = await insertRows('NFT', [
     { serial: 0, quantity: 3, category: 13, incuFlag: 6, price: 120, imageUrls: [base] },

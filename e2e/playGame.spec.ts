@@ -1,6 +1,7 @@
 // The play page in Chromium over game pages the test serves itself: one on the app's origin read
 // through its elements, one on another origin that posts its values, and pages that never load.
 import { expect, test, type Page } from '@playwright/test';
+import { e2ePort } from '../scripts/e2ePorts';
 import { expectMainTabs, expectTop, isolate, randomWallet, withCurrentAccount } from './support';
 
 interface PlayHooks {
@@ -8,7 +9,7 @@ interface PlayHooks {
   gameScores: number[];
 }
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+const port = e2ePort();
 const SAME_ORIGIN = `http://127.0.0.1:${port}`;
 const OTHER_ORIGIN = `http://localhost:${port}`;
 

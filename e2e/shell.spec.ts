@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { e2ePort } from '../scripts/e2ePorts';
 
 // The app is built against a seeded local backend; its URL and keys are left here by serve-e2e.
-const port = Number(process.env.E2E_PORT ?? 4317);
+const port = e2ePort();
 const backend = JSON.parse(readFileSync(`.tmp/e2e-backend-${port}.json`, 'utf8')) as {
   url: string;
   anonKey: string;

@@ -1,8 +1,9 @@
 // Shared helpers of the navigation and wallet-screen flows.
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { e2ePort } from '../scripts/e2ePorts';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+const port = e2ePort();
 export const backend = JSON.parse(readFileSync(`.tmp/e2e-backend-${port}.json`, 'utf8')) as {
   url: string;
   anonKey: string;

@@ -28,7 +28,7 @@ function lint(): Record<string, string[]> {
 }
 
 describe('layer rules', () => {
-  it('refuse an upward import, a service reading a model and a cycle; allow records', () => {
+  it('refuse an upward import, a service reading a model, a module reaching into src/screen and a cycle; allow records', () => {
     const found = lint();
     expect(found).toEqual({
       'src/platform/Upward.ts': [
@@ -38,6 +38,9 @@ describe('layer rules', () => {
         'import-x/no-restricted-paths: Unexpected path "../model/SomeModel" imported in restricted zone. A service may read records, not models.',
       ],
       'src/service/ReadsRecord.ts': [],
+      'src/module/feature/screen/ReachesScreen.ts': [
+        'import-x/no-restricted-paths: Unexpected path "../../../screen/SomeScreen" imported in restricted zone. A module must not import src/screen: use src/widget or open the screen through the hub.',
+      ],
       'src/model/CycleA.ts': [expect.stringMatching(/^import-x\/no-cycle: /)],
       'src/model/CycleB.ts': [expect.stringMatching(/^import-x\/no-cycle: /)],
       'src/model/SomeModel.ts': [],

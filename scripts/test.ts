@@ -1,23 +1,57 @@
 // `npm test`: lint, typecheck, unit and component tests, browser flows; ends with the plain total.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// The backend suite on PostgreSQL runs beside the browser flows; each prints its log when it ends.
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 mkdirSync('.tmp', { recursive: true });
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-function run(label: string, cmd: string, args: string[], env: Record<string, string> = {}): boolean {
+/** Runs a stage in the foreground, its output straight to the terminal. */
+function run(label: string, cmd: string, args: string[], env: Record<string, string> = {}): Promise<boolean> {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = r.status === 0;
-  console.log(`=== ${label} ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return ok;
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('close', (code) => {
+      const ok = code === 0;
+      console.log(`=== ${label} ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      resolve(ok);
+    });
+  });
 }
 
-function check(label: string, cmd: string, args: string[]): void {
-  if (run(label, cmd, args)) passed++;
+/** Runs a stage beside others: its output goes to a log that is printed whole when it ends. */
+function runBeside(
+  label: string,
+  cmd: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<boolean> {
+  const logFile = `.tmp/${label.replace(/\W+/g, '-')}.log`;
+  const out = createWriteStream(logFile);
+  const started = Date.now();
+  console.log(`\n=== ${label} (beside the next stage, log in ${logFile}): ${cmd} ${args.join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    child.stdout.pipe(out, { end: false });
+    child.stderr.pipe(out, { end: false });
+    child.on('close', (code) => {
+      out.end(() => {
+        const ok = code === 0;
+        console.log(`\n=== ${label}: its log\n${readFileSync(logFile, 'utf8')}`);
+        console.log(
+          `=== ${label} ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        );
+        resolve(ok);
+      });
+    });
+  });
+}
+
+async function check(label: string, cmd: string, args: string[]): Promise<void> {
+  if (await run(label, cmd, args)) passed++;
   else failed++;
 }
 
@@ -33,12 +67,18 @@ function readJson(file: string): unknown {
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
 
-if (want('lint')) check('lint', 'npm', ['run', '--silent', 'lint']);
-if (want('typecheck')) check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
+if (want('lint')) await check('lint', 'npm', ['run', '--silent', 'lint']);
+if (want('typecheck')) await check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 
-function vitest(label: string, args: string[], reportFile: string, env: Record<string, string> = {}): void {
+async function vitest(
+  label: string,
+  args: string[],
+  reportFile: string,
+  env: Record<string, string> = {},
+  beside = false,
+): Promise<void> {
   rmSync(reportFile, { force: true });
-  const ok = run(
+  const ok = await (beside ? runBeside : run)(
     label,
     'npx',
     ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`],
@@ -58,17 +98,23 @@ function vitest(label: string, args: string[], reportFile: string, env: Record<s
   if (!ok && (!report || report.numFailedTests === 0)) failed++;
 }
 
-if (want('unit')) vitest('unit and component tests', [], '.tmp/vitest.json');
-// The local backend's conformance suite and the schema's tests once more, on PostgreSQL 15 instead of PGlite.
-if (want('unit') || want('backend-postgres')) {
-  vitest('backend on PostgreSQL', ['--project', 'unit', 'backend'], '.tmp/vitest-postgres.json', {
-    BACKEND_ENGINE: 'postgres',
-  });
-}
+if (want('unit')) await vitest('unit and component tests', [], '.tmp/vitest.json');
+// The local backend's conformance suite and the schema's tests once more, on PostgreSQL 15 instead of
+// PGlite, beside the browser flows (each flow worker has a backend of its own).
+const onPostgres =
+  want('unit') || want('backend-postgres')
+    ? vitest(
+        'backend on PostgreSQL',
+        ['--project', 'unit', 'backend'],
+        '.tmp/vitest-postgres.json',
+        { BACKEND_ENGINE: 'postgres' },
+        want('e2e'),
+      )
+    : Promise.resolve();
 
 if (want('e2e')) {
   rmSync('.tmp/playwright.json', { force: true });
-  const ok = run('browser flows', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+  const ok = await run('browser flows', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json',
   });
   const report = readJson('.tmp/playwright.json') as {
@@ -81,6 +127,8 @@ if (want('e2e')) {
   }
   if (!ok && (!report || report.stats.unexpected === 0)) failed++;
 }
+
+await onPostgres;
 
 console.log('');
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -18,6 +18,17 @@ const built: Record<string, AnyScreen> = {
     'NFTWalletDerivedItemScreen',
   ),
   ManagerEditNFTScreen: screen(() => import('./screen/nft/ManagerEditNFTScreen'), 'ManagerEditNFTScreen'),
+  NFTBrandCommunityScreen: screen(
+    () => import('./screen/nft/NFTBrandCommunityScreen'),
+    'NFTBrandCommunityScreen',
+  ),
+  NFTCrowdRewardInfoScreen: screen(
+    () => import('./screen/nft/NFTCrowdRewardInfoScreen'),
+    'NFTCrowdRewardInfoScreen',
+  ),
+  RewardsScreen: screen(() => import('./screen/rewards/RewardsScreen'), 'RewardsScreen'),
+  SwitchWalletScreen: screen(() => import('./screen/account/SwitchWalletScreen'), 'SwitchWalletScreen'),
+  WalletQRCodeScreen: screen(() => import('./screen/account/WalletQRCodeScreen'), 'WalletQRCodeScreen'),
   SuperNodeNFTItemScreen: screen(
     () => import('./module/super_node/screen/SuperNodeNFTItemScreen'),
     'SuperNodeNFTItemScreen',

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Engine } from '../server/engine';
 import type { Backend } from '../server/index';
 import { testClient } from '../server/testing/client';
 import { startPrivateBackend } from '../server/testing/privateBackend';
@@ -26,6 +27,9 @@ let answer: { status: number; type: string; body: string } = {
 };
 let backend: Backend;
 let unconfigured: Backend;
+// Three AI calls a day for each wallet.
+let limited: Backend;
+let limitedEngine: Engine;
 let session: WalletSession;
 const OPENAI_KEY = 'sk-local-test-key';
 const IPGO_KEY = '0123456789abcdef0123456789abcdef';
@@ -56,11 +60,14 @@ beforeAll(async () => {
   ({ backend: unconfigured } = await startPrivateBackend({
     functionEnv: { OPENAI_HOST: undefined, OPENAI_KEY: undefined, IPGO_HOST: undefined, IPGO_KEY: undefined },
   }));
+  ({ backend: limited, engine: limitedEngine } = await startPrivateBackend({
+    functionEnv: { OPENAI_HOST: upstreamUrl, OPENAI_KEY, OPENAI_DAILY_LIMIT_PER_WALLET: '3' },
+  }));
   session = await walletSession(backend);
 });
 
 afterAll(async () => {
-  await Promise.all([backend?.stop(), unconfigured?.stop()]);
+  await Promise.all([backend?.stop(), unconfigured?.stop(), limited?.stop()]);
   await new Promise((ok) => upstream?.close(ok));
 });
 
@@ -115,6 +122,38 @@ describe('openai-image and openai-text', () => {
     const bad = await call('openai-text', session.accessToken, { prompt: 3 });
     expect(bad.status).toBe(400);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the AI functions’ daily allowance', () => {
+  it('lets a wallet make as many calls a day as the setting allows, both functions together', async () => {
+    answer = { status: 200, type: 'application/json', body: '{"data":[]}' };
+    const [member, other] = await Promise.all([walletSession(limited), walletSession(limited)]);
+    seen = [];
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(i % 2 ? 'openai-text' : 'openai-image', member.accessToken, { prompt: 'x' }, limited),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(47);
+    expect(seen).toHaveLength(3);
+    const refused = replies.find((r) => r.status === 429)!;
+    expect(await refused.json()).toEqual({ error: 'daily limit reached' });
+
+    // Another wallet has its own allowance; a malformed call takes none of it.
+    expect((await call('openai-text', other.accessToken, { prompt: 3 }, limited)).status).toBe(400);
+    for (let i = 0; i < 3; i++)
+      expect((await call('openai-text', other.accessToken, { prompt: 'x' }, limited)).status).toBe(200);
+    expect((await call('openai-image', other.accessToken, { prompt: 'x' }, limited)).status).toBe(429);
+
+    // A day after the first call the allowance is whole again.
+    await limitedEngine.query(
+      `UPDATE public."FunctionCall" SET "windowStart" = now() - interval '1 day' WHERE "userID" = $1`,
+      [member.userId],
+    );
+    expect((await call('openai-image', member.accessToken, { prompt: 'x' }, limited)).status).toBe(200);
   });
 });
 

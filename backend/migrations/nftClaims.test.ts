@@ -30,7 +30,15 @@ const copiesOf = async (id: unknown) =>
   (await must(service.from('NFT').select().eq('originalID', id).order('serial'))).data as Row[];
 
 async function original(values: Row = {}): Promise<Row> {
-  const row = { title: 'Original', titleCN: '原作', serial: 0, quantity: 5, category: 3, ...values };
+  const row = {
+    title: 'Original',
+    titleCN: '原作',
+    serial: 0,
+    quantity: 5,
+    maxOrderCount: 5,
+    category: 3,
+    ...values,
+  };
   return (await must(service.from('NFT').insert(row).select().single())).data as Row;
 }
 
@@ -98,8 +106,12 @@ describe('claim_nft_copy', () => {
   });
 
   it.each<[string, Row, (o: Row) => Row]>([
-    ['a limit of 1 with a copy held', { quantity: 5 }, (o) => ({ original_id: o.id, max_per_wallet: 1 })],
-    ['a limit of 0', { quantity: 5 }, (o) => ({ original_id: o.id, max_per_wallet: 0 })],
+    [
+      'a limit of 1 with a copy held',
+      { maxOrderCount: 1 },
+      (o) => ({ original_id: o.id, max_per_wallet: 9 }),
+    ],
+    ['a limit of 0', { maxOrderCount: 0 }, (o) => ({ original_id: o.id, max_per_wallet: 9 })],
     ['quantity 0', { quantity: 0 }, (o) => ({ original_id: o.id })],
     ['a copy instead of an original', { quantity: 5 }, (o) => ({ original_id: o.copyID })],
     ['an unknown id', { quantity: 5 }, () => ({ original_id: randomUUID() })],
@@ -115,8 +127,8 @@ describe('claim_nft_copy', () => {
     expect([await nft(o.id), await copiesOf(o.id)]).toEqual(before);
   });
 
-  it('a plain wallet’s copy quantity counts on a free original only; an administrator’s always', async () => {
-    const paid = await original({ price: 100 });
+  it('a plain wallet’s copy of a priced original is a reservation; an administrator’s has its quantity', async () => {
+    const paid = await original({ price: 100, footerShopUrl: 'https://shop.test/item' });
     const mine = await must(claim(alice.client, { original_id: paid.id, wallet: alice.wallet, quantity: 1 }));
     expect((mine.data as Row[])[0].quantity).toBe(0);
     const drop = await must(claim(admin.client, { original_id: paid.id, wallet: bob.wallet, quantity: 1 }));
@@ -138,7 +150,7 @@ describe('claim_nft_copy', () => {
   });
 
   it('50 wallets at once on a stock of 20: 20 copies, serials 1 to 20 once each', async () => {
-    const o = await original({ quantity: 20 });
+    const o = await original({ quantity: 20, maxOrderCount: 1 });
     const sessions = await Promise.all(Array.from({ length: 50 }, () => walletSession(backend)));
     const results = await Promise.all(
       sessions.map((s) => claim(s.client, { original_id: o.id, wallet: s.wallet, max_per_wallet: 1 })),
@@ -151,7 +163,7 @@ describe('claim_nft_copy', () => {
   });
 
   it('50 claims at once by one wallet with a limit of 1: one copy', async () => {
-    const o = await original({ quantity: 100 });
+    const o = await original({ quantity: 100, maxOrderCount: 1 });
     await Promise.all(
       Array.from({ length: 50 }, () =>
         claim(bob.client, { original_id: o.id, wallet: bob.wallet, max_per_wallet: 1 }),

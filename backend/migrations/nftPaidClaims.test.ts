@@ -48,7 +48,15 @@ async function paymentsFor(id: unknown): Promise<Row[]> {
 }
 
 async function original(values: Row = {}): Promise<Row> {
-  const row = { title: 'Shop', serial: 0, quantity: 5, category: 5, price: 100, walletAddress: owner.wallet };
+  const row = {
+    title: 'Shop',
+    serial: 0,
+    quantity: 5,
+    maxOrderCount: 5,
+    category: 5,
+    price: 100,
+    walletAddress: owner.wallet,
+  };
   const { data, error } = await lb.service
     .from('NFT')
     .insert({ ...row, ...values })
@@ -121,7 +129,7 @@ describe('nft_claim_paid', () => {
   it.each<[string, Row, number, Row, string | null]>([
     ['a balance below the price', { price: 100 }, 99, {}, 'insufficient_balance'],
     ['the last unit taken before the request', { quantity: 0 }, 500, {}, null],
-    ['the wallet’s limit reached', { quantity: 5 }, 500, { p_max_per_wallet: 0 }, null],
+    ['the wallet’s limit reached', { quantity: 5, maxOrderCount: 0 }, 500, { p_max_per_wallet: 9 }, null],
     ['a price below 1', { price: 0 }, 500, {}, 'below_minimum'],
   ])('%s: nothing written', async (_name, values, funds, args, message) => {
     const o = await original(values);
@@ -205,10 +213,10 @@ describe('nft_record_mint', () => {
     const made = await buyer.client.rpc('claim_nft_copy', {
       original_id: o.id,
       wallet: buyer.wallet,
-      quantity: 3,
+      quantity: 1,
     });
     copy = (made.data as Row[])[0];
-    expect(copy.quantity).toBe(3);
+    expect(copy.quantity).toBe(1);
   });
 
   it('the owner records a new hash: status, "Mint" and one more, once per hash', async () => {
@@ -219,11 +227,11 @@ describe('nft_record_mint', () => {
     });
     expect(first.error).toBeNull();
     expect(first.data).toEqual([
-      expect.objectContaining({ id: copy.id, mintStatus: hash, skuString: 'Mint', quantity: 4 }),
+      expect.objectContaining({ id: copy.id, mintStatus: hash, skuString: 'Mint', quantity: 2 }),
     ]);
     const again = await buyer.client.rpc('nft_record_mint', { p_copy_id: copy.id, p_tx_hash: hash });
     expect(again.error).toBeNull();
-    expect((await nft(copy.id))?.quantity).toBe(4);
+    expect((await nft(copy.id))?.quantity).toBe(2);
   });
 
   it.each<[string, () => SupabaseClient, () => string, string]>([

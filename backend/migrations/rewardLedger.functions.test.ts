@@ -216,21 +216,12 @@ describe('ledger_award_checkin', () => {
     member: WalletSession;
   }
 
-  async function crowdNFT(fields: Record<string, unknown> = {}): Promise<string> {
-    const { data, error } = await lb.service
-      .from('NFT')
-      .insert({
-        category: 4,
-        serial: 0,
-        tokenSymbol: 'CRW',
-        extra: { crowdRewardMyCheckIn: 10, crowdRewardTeamCheckIn: 5 },
-        ...fields,
-      })
-      .select('id')
-      .single();
-    expect(error).toBeNull();
-    return (data as { id: string }).id;
-  }
+  const crowdNFT = (fields: Record<string, unknown> = {}) =>
+    lb.crowdRewardNFT({
+      tokenSymbol: 'CRW',
+      extra: { crowdRewardMyCheckIn: 10, crowdRewardTeamCheckIn: 5 },
+      ...fields,
+    });
 
   async function checkIns(nftID: string, rows: { userWallet: string; introducerWallet?: string }[]) {
     const { error } = await lb.service.from('MetaCheckIn').insert(rows.map((r) => ({ nftID, ...r })));
@@ -366,12 +357,7 @@ describe.runIf(process.env.BACKEND_ENGINE === 'postgres')('concurrency', () => {
   it('50 simultaneous awards pay once', async () => {
     const member = await lb.signIn();
     await lb.service.from('Account').insert({ wallet: member.wallet });
-    const { data } = await lb.service
-      .from('NFT')
-      .insert({ category: 4, serial: 0, extra: { crowdRewardMyCheckIn: 10 } })
-      .select('id')
-      .single();
-    const nftID = (data as { id: string }).id;
+    const nftID = await lb.crowdRewardNFT({ extra: { crowdRewardMyCheckIn: 10 } });
     await lb.service.from('MetaCheckIn').insert({ nftID, userWallet: member.wallet });
     const results = await times(50, () => member.client.rpc('ledger_award_checkin', { p_nft_id: nftID }));
     expect(results.every((r) => r.error === null)).toBe(true);

@@ -22,12 +22,7 @@ beforeAll(async () => {
   attacker = await lb.signIn();
   await lb.configure({ communityWallet: community, adminWallets: [randomWallet()] });
   await lb.fund(victim.wallet, 5000);
-  const { data } = await lb.service
-    .from('NFT')
-    .insert({ category: 4, serial: 0, extra: { crowdRewardMyCheckIn: 100 } })
-    .select('id')
-    .single();
-  nftID = (data as { id: string }).id;
+  nftID = await lb.crowdRewardNFT({ extra: { crowdRewardMyCheckIn: 100 } });
   await lb.service.from('MetaCheckIn').insert({ nftID, userWallet: victim.wallet });
   await lb.service.from('Account').insert([{ wallet: victim.wallet }, { wallet: attacker.wallet }]);
 });

@@ -167,6 +167,24 @@ describe('locations', () => {
     }
   });
 
+  it('are not written through the joined view: every role is told the method is not allowed', async () => {
+    const before = await must(service.from('AccountWithLocation').select().order('wallet'));
+    for (const client of [anon, bob.client, alice.client, service]) {
+      for (const write of [
+        () => client.from('AccountWithLocation').delete().eq('wallet', alice.wallet),
+        () => client.from('AccountWithLocation').update({ walletName: 'x' }).eq('wallet', alice.wallet),
+        () => client.from('AccountWithLocation').insert({ wallet: randomUUID(), walletName: 'x' }),
+      ]) {
+        const r = await write();
+        expect(r.status).toBe(405);
+        expect(r.error).toMatchObject({ code: 'PGRST117' });
+      }
+    }
+    expect((await must(service.from('AccountWithLocation').select().order('wallet'))).data).toEqual(
+      before.data,
+    );
+  });
+
   it('are written by their wallet (or an administrator) only', async () => {
     const forged = { wallet: alice.wallet, ipAddress: '203.0.113.1' };
     expect((await anon.from('AccountLocation').upsert(forged)).error?.code).toBe('42501');
@@ -287,7 +305,7 @@ describe('"NFT"', () => {
     expect(Date.parse((await nft(copy.id)).createdAt as string)).toBeGreaterThan(before);
   });
 
-  it('new originals come from administrators, or from a manager cloning without stock; copies from no client', async () => {
+  it('new originals come from administrators, or from a manager’s clone through the database; copies from no client', async () => {
     const count = async () => (await service.from('NFT').select('id', { count: 'exact', head: true })).count;
     const before = await count();
     const refused: [SupabaseClient, Row][] = [
@@ -296,6 +314,7 @@ describe('"NFT"', () => {
       [bob.client, { title: 'c', serial: 2, originalID: original.id, walletAddress: bob.wallet }],
       [admin.client, { title: 'd', serial: 2, originalID: original.id, walletAddress: bob.wallet }],
       [carol.client, { title: 'e', serial: 0, managerWallet: carol.wallet, quantity: 10 }],
+      [carol.client, { title: 'f', serial: 0, managerWallet: carol.wallet }],
     ];
     for (const [client, row] of refused)
       expect((await client.from('NFT').insert(row)).error?.code).toBe('42501');
@@ -316,15 +335,27 @@ describe('"NFT"', () => {
         .single(),
     );
     expect((made.data as Row).uniqueNum).not.toBe(1);
-    await must(
-      carol.client.from('NFT').insert({
-        title: 'Copy of original',
-        serial: 0,
-        managerWallet: carol.wallet,
-        walletAddress: bob.wallet,
+    const managed = await must(
+      service
+        .from('NFT')
+        .insert({ title: 'Managed', serial: 0, quantity: 4, managerWallet: carol.wallet })
+        .select()
+        .single(),
+    );
+    const clone = await must(
+      carol.client.rpc('nft_clone_original', {
+        p_original_id: (managed.data as Row).id,
+        p_wallet: bob.wallet,
       }),
     );
-    expect(await count()).toBe((before ?? 0) + 2);
+    expect((clone.data as Row[])[0]).toMatchObject({
+      title: 'Copy of Managed',
+      serial: 0,
+      quantity: 0,
+      managerWallet: carol.wallet,
+      walletAddress: bob.wallet,
+    });
+    expect(await count()).toBe((before ?? 0) + 3);
   });
 
   it('claim codes are written by the wallet holding the copy', async () => {
@@ -460,4 +491,23 @@ describe('storage', () => {
     const removed = await must(admin.client.storage.from('account').remove([path]));
     expect(removed.data).toHaveLength(1);
   });
+
+  it.each(['account', 'nft-images', 'post', 'message', 'help-center-request'])(
+    "a wallet's folder of bucket %s takes files from that wallet (or an administrator) only",
+    async (bucket) => {
+      const folder = (wallet: string) => `${wallet}/${randomUUID()}`;
+      const intruding = folder(alice.wallet);
+      const refused = await bob.client.storage.from(bucket).upload(intruding, file('evil'));
+      expect(refused.error).not.toBeNull();
+      const checksummed = `${alice.wallet.toUpperCase().replace('0X', '0x')}/${randomUUID()}`;
+      expect((await bob.client.storage.from(bucket).upload(checksummed, file('evil'))).error).not.toBeNull();
+      const stored = await service.storage.from(bucket).download(intruding);
+      expect(stored.data).toBeNull();
+
+      await must(alice.client.storage.from(bucket).upload(checksummed, file('mine')));
+      await must(bob.client.storage.from(bucket).upload(folder(bob.wallet), file('mine')));
+      await must(bob.client.storage.from(bucket).upload(`${randomUUID()}/${randomUUID()}`, file('mine')));
+      await must(admin.client.storage.from(bucket).upload(folder(alice.wallet), file('admin')));
+    },
+  );
 });

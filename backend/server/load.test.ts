@@ -22,13 +22,14 @@ afterAll(async () => {
 });
 
 /** A raw connection that records when the server closed it. */
-function open(send: string): Promise<{ socket: Socket; closed: Promise<number> }> {
+function open(send: string): Promise<{ socket: Socket; openedAt: number; closed: Promise<number> }> {
   const url = new URL(backend.url);
   return new Promise((ok, fail) => {
     const socket = connect(Number(url.port), url.hostname, () => {
+      const openedAt = Date.now();
       if (send) socket.write(send);
       const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now())));
-      ok({ socket, closed });
+      ok({ socket, openedAt, closed });
     });
     socket.on('data', () => undefined);
     socket.once('error', fail);
@@ -72,7 +73,8 @@ it('serves concurrent clients without error while the time-outs close idle and u
   expect(requests).toBeGreaterThan(200);
 
   const closedAt = await Promise.race([
-    Promise.all(held.map(async (h) => ({ kind: h.kind, after: (await h.closed) - started }))),
+    // From each connection's own start: opening 200 of them takes a while on a busy machine.
+    Promise.all(held.map(async (h) => ({ kind: h.kind, after: (await h.closed) - h.openedAt }))),
     new Promise<never>((_, fail) => setTimeout(() => fail(new Error('connections left open')), 8_000)),
   ]);
   for (const { kind, after } of closedAt) {

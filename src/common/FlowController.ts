@@ -90,6 +90,11 @@ export const FLOW_SCREEN_NAMES = [
   'NFTWalletDerivedItemScreen',
   'NFTUploadOwnerImageScreen',
   'RedPocketItemScreen',
+  // Screens of src/screen that module screens open.
+  'NFTCrowdRewardInfoScreen',
+  'RewardsScreen',
+  'SwitchWalletScreen',
+  'WalletQRCodeScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

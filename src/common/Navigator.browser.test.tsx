@@ -80,11 +80,23 @@ describe('Navigator', () => {
   it('pushes a page with its props and answers the result it is popped with', async () => {
     const result = Navigator.push<string, { label: string }>(Counter, { label: 'first' });
     await expect.poll(visibleText).toMatch(/first \d+/);
-    expect(Navigator.depth).toBe(1);
+    await expect.poll(() => Navigator.depth).toBe(1);
     expect(await Navigator.pop('chosen')).toBe(true);
     expect(await result).toBe('chosen');
     expect(Navigator.depth).toBe(0);
     expect(await Navigator.pop()).toBe(false);
+  });
+
+  it('keeps a page whose push is still landing when an earlier transition reports a change', async () => {
+    const result = Navigator.push(Counter, { label: 'landing' });
+    // A late change event of the root's own transition, as a busy machine delivers it: it comes
+    // once the page is on the stack and before its own transition has ended.
+    while (Navigator.depth === 0) await Promise.resolve();
+    host.querySelector('ion-nav')!.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    await expect.poll(visibleText).toMatch(/landing \d+/);
+    await expect.poll(() => Navigator.depth).toBe(1);
+    expect(await Navigator.pop('done')).toBe(true);
+    expect(await result).toBe('done');
   });
 
   it('answers undefined for pages removed together down to the first one', async () => {

@@ -26,6 +26,8 @@ interface Entry {
   blockBack: boolean;
   result: unknown;
   name: string;
+  /** Still being pushed: the nav does not count its page yet. */
+  pushing: boolean;
 }
 
 type Render = () => ReactElement;
@@ -106,16 +108,24 @@ class PageNavigator {
   private async pushRender<R>(render: Render, options: PushOptions): Promise<R | undefined> {
     const nav = await this.ready();
     return new Promise<R | undefined>((resolve) => {
-      this.stack.push({
+      const entry: Entry = {
         resolve: resolve as (result: unknown) => void,
         blockBack: options.blockBack ?? false,
         result: undefined,
         name: options.name ?? '',
-      });
-      nav.push(render).catch(() => {
-        // The push never happened: the page is not on the stack.
-        this.reconcile();
-      });
+        pushing: true,
+      };
+      this.stack.push(entry);
+      nav.push(render).then(
+        () => {
+          entry.pushing = false;
+        },
+        () => {
+          // The push never happened: the page is not on the stack.
+          entry.pushing = false;
+          void this.reconcile();
+        },
+      );
     });
   }
 
@@ -178,8 +188,13 @@ class PageNavigator {
   private async reconcile(): Promise<void> {
     if (!this.nav) return;
     const above = Math.max(0, (await this.nav.getLength()) - 1);
-    while (this.stack.length > above) {
-      const entry = this.stack.pop()!;
+    // A change event of an earlier transition must not drop a page whose push has not landed yet.
+    let settled = this.stack.filter((entry) => !entry.pushing).length;
+    for (let i = this.stack.length - 1; i >= 0 && settled > above; i--) {
+      const entry = this.stack[i];
+      if (entry.pushing) continue;
+      this.stack.splice(i, 1);
+      settled--;
       entry.resolve(entry.result);
     }
   }

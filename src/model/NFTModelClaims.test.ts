@@ -87,6 +87,7 @@ describe('mintNftToWallet', () => {
 
   it('gives serials 5 then 4 and leaves quantity 3', async () => {
     const original = await insert({
+      maxOrderCount: 5,
       serial: 0,
       quantity: 5,
       title: 'Five',
@@ -102,11 +103,11 @@ describe('mintNftToWallet', () => {
   });
 
   it.each<[string, Row, number | null, boolean]>([
-    ['a limit of 1 with a copy held', { quantity: 5 }, 1, true],
-    ['a limit of 0', { quantity: 5 }, 0, false],
+    ['a limit of 1 with a copy held', { quantity: 5, maxOrderCount: 1 }, 1, true],
+    ['a limit of 0', { quantity: 5, maxOrderCount: 0 }, 0, false],
     ['quantity 0', { quantity: 0 }, null, false],
   ])('%s: nothing, nothing written', async (_name, values, limit, holdOne) => {
-    const original = await insert({ serial: 0, title: 'Limited', ...values });
+    const original = await insert({ maxOrderCount: 5, serial: 0, title: 'Limited', ...values });
     const m = model();
     if (holdOne) expect(await m.mintNftToWallet(original, wallet, 1)).not.toBeNull();
     const before = [await row(original.id!), await copiesOf(original.id!)];
@@ -116,6 +117,7 @@ describe('mintNftToWallet', () => {
 
   it('category 10 with a prompt: the prompt is the title, the stand-in image is stored in "nft-images"', async () => {
     const original = await insert({
+      maxOrderCount: 5,
       serial: 0,
       quantity: 3,
       category: 10,
@@ -132,7 +134,7 @@ describe('mintNftToWallet', () => {
   });
 
   it('a failed generation (no key) leaves the prompt as title and an empty image', async () => {
-    const original = await insert({ serial: 0, quantity: 3, category: 10 });
+    const original = await insert({ maxOrderCount: 5, serial: 0, quantity: 3, category: 10 });
     const m = model();
     m.openAIService = new OpenAIService(noKeyClient);
     const copy = await m.mintNftToWallet(original, wallet, null, { aigcText: 'nothing' });
@@ -154,7 +156,7 @@ describe('mintNftToWallet', () => {
     userModel.currentAccount = account;
     const picture = async () =>
       (await db.from('Account').select().eq('wallet', wallet).execute()).rows[0].profileImage;
-    const original = await insert({ serial: 0, quantity: 3, category: 10 });
+    const original = await insert({ maxOrderCount: 5, serial: 0, quantity: 3, category: 10 });
     const failing = model();
     failing.openAIService = new OpenAIService(noKeyClient);
     const values = { aigcText: 'a quiet harbour', userAccount: account, userModelProtocol: userModel };
@@ -167,7 +169,7 @@ describe('mintNftToWallet', () => {
   });
 
   it('draws a code again when it was issued before, up to 50 times, then gives the empty code', async () => {
-    const original = await insert({ serial: 0, quantity: 3 });
+    const original = await insert({ maxOrderCount: 5, serial: 0, quantity: 3 });
     const copy = await model().mintNftToWallet(original, wallet, null, {
       imageUrl: 'https://i.test/given.png',
     });

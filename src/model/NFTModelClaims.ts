@@ -135,7 +135,8 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
 
   /**
    * Claims a copy of the original for the wallet; the stored copy, or null when the claim did not
-   * happen. `maxPerWallet` null or absent: no limit.
+   * happen. `maxPerWallet` null or absent: no limit here; the database holds a member to the
+   * original's own limit, quantity and price whatever is asked (an administrator's drop keeps them).
    */
   async mintNftToWallet(
     original: NFT,

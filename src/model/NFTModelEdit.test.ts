@@ -95,7 +95,8 @@ describe('updateNFT', () => {
     const patches = sent.filter((s) => s.method === 'PATCH');
     expect(patches).toHaveLength(1);
     expect(patches[0].body).toEqual(body);
-    expect(await row(nft.id!)).toEqual({ ...before, ...body });
+    // The administrator who wrote the terms is marked on the row.
+    expect(await row(nft.id!)).toEqual({ ...before, ...body, termsBy: expect.any(String) });
     mirrored(nft);
   });
 

@@ -219,17 +219,14 @@ export abstract class NFTModelEdit extends NFTModelLists {
     return removed > 0;
   }
 
-  /** A new row from `nft` with no stock, titled "Copy of …", owned by `wallet` when one is given. */
+  /**
+   * A new original from `nft` with no stock, titled "Copy of …", owned by `wallet` when one is
+   * given. The database copies the terms from the stored original (its manager or an
+   * administrator only); a copy is not cloned.
+   */
   async cloneNFT(nft: NFT, wallet: string): Promise<NFT | null> {
-    const clone = new NFT();
-    clone.copy(nft);
-    clone.id = undefined;
-    if (wallet !== '') clone.walletAddress = wallet;
-    clone.quantity = 0;
-    clone.maxOrderCount = 0;
-    clone.title = `Copy of ${nft.title ?? ''}`;
-    clone.titleCN = `Copy of ${nft.titleCN ?? ''}`;
-    return this.databaseService.createNFT(clone);
+    if (nft.id === undefined) return null;
+    return this.databaseService.cloneNFTOriginal(nft.id, wallet);
   }
 
   // Originals made by "Create NFT", and the owner image

@@ -240,12 +240,7 @@ describe('handleWalletNFTRewards', () => {
   async function checkedIn(account: Record<string, unknown>) {
     const member = await lb.signIn();
     await lb.service.from('Account').insert({ wallet: member.wallet, ...account });
-    const { data } = await lb.service
-      .from('NFT')
-      .insert({ category: 4, serial: 0, tokenSymbol: 'CRW', extra: { crowdRewardMyCheckIn: 30 } })
-      .select('id')
-      .single();
-    const nftID = (data as { id: string }).id;
+    const nftID = await lb.crowdRewardNFT({ tokenSymbol: 'CRW', extra: { crowdRewardMyCheckIn: 30 } });
     await lb.service.from('MetaCheckIn').insert({ nftID, userWallet: member.wallet });
     return { member, nftID };
   }

@@ -404,6 +404,15 @@ export class SupabaseDatabaseService {
     return row === undefined ? null : NFT.fromJson(row);
   }
 
+  /** The database's clone of an original (its terms copied from the stored row), or null when refused. */
+  async cloneNFTOriginal(id: string, wallet: string): Promise<NFT | null> {
+    const response = await this.supabase
+      .rpc('nft_clone_original', { params: { p_original_id: id, p_wallet: wallet } })
+      .execute();
+    const row = response.rows[0];
+    return response.error !== null || row === undefined ? null : NFT.fromJson(row);
+  }
+
   /**
    * Writes the given columns of one NFT; false when no row was written (unknown, or not the
    * session's to write). An empty map sends nothing and answers false;

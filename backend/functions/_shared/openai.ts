@@ -1,5 +1,50 @@
 // The AI text-and-image service, called with the backend's key.
-import { type Env, jsonBody, jsonResponse, passThrough, requireSession, upstreamFailed } from './runtime.ts';
+import {
+  callerUser,
+  type Env,
+  jsonBody,
+  jsonResponse,
+  passThrough,
+  requireSession,
+  upstreamFailed,
+} from './runtime.ts';
+
+/** Calls of both AI functions together that one wallet may make in a day, unless set. */
+const DEFAULT_DAILY_LIMIT = 100;
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * Counts the call against the caller's daily allowance (the database counts, so every instance
+ * of the function sees one figure). Null when the call may go ahead, else the reply to give.
+ */
+async function takeAllowance(req: Request, env: Env): Promise<Response | null> {
+  const url = env('SUPABASE_URL');
+  const key = env('SUPABASE_SERVICE_ROLE_KEY');
+  const setting = env('OPENAI_DAILY_LIMIT_PER_WALLET');
+  const limit = setting === undefined || setting.trim() === '' ? DEFAULT_DAILY_LIMIT : Number(setting);
+  if (!url || !key || !Number.isSafeInteger(limit) || limit < 0)
+    return jsonResponse(503, { error: 'not configured' });
+  const user = callerUser(req);
+  if (!user) return jsonResponse(401, { code: 401, message: 'A signed-in session is required' });
+  let allowed: unknown;
+  try {
+    const reply = await fetch(`${url.replace(/\/+$/, '')}/rest/v1/rpc/function_take_call`, {
+      method: 'POST',
+      headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        p_user: user,
+        p_function: 'openai',
+        p_limit: limit,
+        p_window_seconds: DAY_SECONDS,
+      }),
+    });
+    if (!reply.ok) return upstreamFailed();
+    allowed = await reply.json();
+  } catch {
+    return upstreamFailed();
+  }
+  return allowed === true ? null : jsonResponse(429, { error: 'daily limit reached' });
+}
 
 export async function forwardToOpenAI(
   req: Request,
@@ -16,6 +61,8 @@ export async function forwardToOpenAI(
   const input = await jsonBody(req);
   if (!input || typeof input.prompt !== 'string')
     return jsonResponse(400, { error: 'a text "prompt" is required' });
+  const limited = await takeAllowance(req, env);
+  if (limited) return limited;
   let upstream: Response;
   try {
     upstream = await fetch(`${host.replace(/\/+$/, '')}${path}`, {

@@ -17,17 +17,32 @@ export function jsonResponse(status: number, body: unknown): Response {
   });
 }
 
-/** The role claim of the bearer token (already verified by the gateway), or null. */
-export function callerRole(req: Request): string | null {
+/** The claims of the bearer token (already verified by the gateway), or null. */
+function callerClaims(req: Request): Record<string, unknown> | null {
   const m = /^Bearer\s+([\w-]+)\.([\w-]+)\.[\w-]+$/i.exec(req.headers.get('authorization') ?? '');
   if (!m) return null;
   try {
     const b64 = m[2].replace(/-/g, '+').replace(/_/g, '/');
-    const claims = JSON.parse(atob(b64.padEnd(Math.ceil(b64.length / 4) * 4, '='))) as { role?: unknown };
-    return typeof claims.role === 'string' ? claims.role : null;
+    const claims: unknown = JSON.parse(atob(b64.padEnd(Math.ceil(b64.length / 4) * 4, '=')));
+    return claims !== null && typeof claims === 'object' ? (claims as Record<string, unknown>) : null;
   } catch {
     return null;
   }
+}
+
+/** The role claim of the bearer token, or null. */
+export function callerRole(req: Request): string | null {
+  const role = callerClaims(req)?.role;
+  return typeof role === 'string' ? role : null;
+}
+
+/** The signed-in user (one per wallet) that the bearer token names, or null. */
+export function callerUser(req: Request): string | null {
+  const sub = callerClaims(req)?.sub;
+  return typeof sub === 'string' &&
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(sub)
+    ? sub
+    : null;
 }
 
 /** A 401 unless the caller is a signed-in wallet. */

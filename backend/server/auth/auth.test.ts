@@ -196,21 +196,63 @@ describe('sign-in with a wallet', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate: each is used once, and a reused one ends its session', async () => {
+  it('rotate: each is used once, and one reused after the reuse interval ends its session', async () => {
     const session = await walletSession(backend);
     const next = await postToken(backend, 'refresh_token', { refresh_token: session.refreshToken });
     expect(next.status).toBe(200);
     expect(next.body.refresh_token).not.toBe(session.refreshToken);
     expect((next.body.user as { id: string }).id).toBe(session.userId);
 
-    const reused = await postToken(backend, 'refresh_token', { refresh_token: session.refreshToken });
-    expect(reused).toEqual({
-      status: 400,
-      body: { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' },
-    });
+    skew = 11;
+    try {
+      const reused = await postToken(backend, 'refresh_token', { refresh_token: session.refreshToken });
+      expect(reused).toEqual({
+        status: 400,
+        body: { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' },
+      });
+    } finally {
+      skew = 0;
+    }
     // The leak ended the session: its newest token is gone too.
     const after = await postToken(backend, 'refresh_token', { refresh_token: next.body.refresh_token });
     expect(after.body).toMatchObject({ code: 'refresh_token_not_found' });
+  });
+
+  it('answer the same new pair to every use within the reuse interval, so two tabs stay signed in', async () => {
+    const session = await walletSession(backend);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        postToken(backend, 'refresh_token', { refresh_token: session.refreshToken }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    const tokens = new Set(replies.map((r) => r.body.refresh_token));
+    expect(tokens.size).toBe(1);
+    const [newToken] = [...tokens] as string[];
+    expect(newToken).not.toBe(session.refreshToken);
+    for (const r of replies) expect((r.body.user as { id: string }).id).toBe(session.userId);
+    const [tokenRows] = await engine.query(
+      `SELECT count(*)::text AS n FROM auth.refresh_tokens t JOIN auth.sessions s ON s.id = t.session_id
+       WHERE s.user_id = $1`,
+      [session.userId],
+    );
+    expect(tokenRows.n).toBe('2');
+
+    // A tab that missed a later refresh still lands on the newest pair while inside the interval.
+    const third = await postToken(backend, 'refresh_token', { refresh_token: newToken });
+    expect(third.status).toBe(200);
+    skew = 5;
+    try {
+      const late = await postToken(backend, 'refresh_token', { refresh_token: session.refreshToken });
+      expect(late.status).toBe(200);
+      expect(late.body.refresh_token).toBe(third.body.refresh_token);
+    } finally {
+      skew = 0;
+    }
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${String(third.body.access_token)}` },
+    });
+    expect(user.status).toBe(200);
   });
 
   it('expire with a session unused for too long', async () => {

@@ -1,7 +1,7 @@
 // The auth service's wire for wallet sessions, as @supabase/auth-js speaks it: web3 sign-in, refresh
 // with rotating refresh tokens, log-out and the signed-in user. Replies, statuses and error codes
 // follow the hosted service.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Engine, Querier, Row } from '../engine';
 import { type Claims, JwtError, signJwt, verifyJwt } from '../jwt';
@@ -58,6 +58,9 @@ const json = (status: number, body: unknown, headers: Record<string, string> = {
   headers: { 'Content-Type': 'application/json', ...headers },
   body: JSON.stringify(body),
 });
+
+/** The hosted service's refresh-token reuse interval, in seconds. */
+const REFRESH_REUSE_SECONDS = 10;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -202,6 +205,7 @@ export class AuthHandler {
     const outcome = await this.engine.transaction(async (q) => {
       const rows = await q.query(
         `SELECT t.id::text AS id, t.revoked::text AS revoked, t.user_id, t.session_id::text AS session_id,
+                extract(epoch FROM t.updated_at)::text AS revoked_at,
                 extract(epoch FROM coalesce(s.refreshed_at AT TIME ZONE 'UTC', s.created_at))::text AS active_at
          FROM auth.refresh_tokens t JOIN auth.sessions s ON s.id = t.session_id
          WHERE t.token = $1 FOR UPDATE OF t, s`,
@@ -211,7 +215,14 @@ export class AuthHandler {
       if (!row) return { error: notFound() };
       const sessionId = row.session_id!;
       if (row.revoked === 'true') {
-        // A refresh token is used once; a second use means it leaked: end its session.
+        // Within the reuse interval a used token answers the pair it was exchanged for (two tabs
+        // refreshing at once); later, a second use means it leaked: end its session.
+        const successor =
+          this.now() - Number(row.revoked_at) <= REFRESH_REUSE_SECONDS
+            ? await this.activeSuccessor(q, token)
+            : null;
+        if (successor !== null)
+          return { reply: await this.sessionReply(q, row.user_id!, sessionId, successor, req) };
         await q.query('DELETE FROM auth.sessions WHERE id = $1', [sessionId]);
         return {
           error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
@@ -223,19 +234,48 @@ export class AuthHandler {
           error: new AuthError(400, 'session_expired', 'Invalid Refresh Token: Session Expired (Inactivity)'),
         };
       }
-      await q.query('UPDATE auth.refresh_tokens SET revoked = true, updated_at = now() WHERE id = $1', [
-        row.id,
-      ]);
+      await q.query(
+        `UPDATE auth.refresh_tokens SET revoked = true, updated_at = to_timestamp($2::float8) WHERE id = $1`,
+        [row.id, String(this.now())],
+      );
       await q.query(
         `UPDATE auth.sessions SET refreshed_at = to_timestamp($2::float8) AT TIME ZONE 'UTC', updated_at = now()
          WHERE id = $1`,
         [sessionId, String(this.now())],
       );
-      const next = await this.newRefreshToken(q, row.user_id!, sessionId, digest(token));
+      const next = await this.newRefreshToken(q, row.user_id!, sessionId, token);
       return { reply: await this.sessionReply(q, row.user_id!, sessionId, next, req) };
     });
     if ('error' in outcome) throw outcome.error;
     return outcome.reply;
+  }
+
+  /**
+   * The live token that the given one was exchanged for, following later exchanges of it; null
+   * when the chain ends in no live token. Only digests are stored, so each successor is derived
+   * again from its parent.
+   */
+  private async activeSuccessor(q: Querier, token: string): Promise<string | null> {
+    let current = token;
+    for (;;) {
+      const child = this.successorOf(current);
+      const rows = await q.query(
+        'SELECT revoked::text AS revoked FROM auth.refresh_tokens WHERE token = $1 AND parent = $2',
+        [digest(child), digest(current)],
+      );
+      if (!rows.length) return null;
+      if (rows[0].revoked !== 'true') return child;
+      current = child;
+    }
+  }
+
+  /** The token a refresh token is exchanged for: unguessable without both it and the secret. */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.secret)
+      .update(`refresh-token:${token}`)
+      .digest()
+      .subarray(0, 16)
+      .toString('base64url');
   }
 
   /** The claims of the request's user token, with the session it names still open. */
@@ -290,16 +330,17 @@ export class AuthHandler {
     );
   }
 
+  /** A new refresh token: random at sign-in, derived from its parent at a refresh. */
   private async newRefreshToken(
     q: Querier,
     userId: string,
     sessionId: string,
     parent: string | null,
   ): Promise<string> {
-    const token = randomBytes(16).toString('base64url');
+    const token = parent === null ? randomBytes(16).toString('base64url') : this.successorOf(parent);
     await q.query(
       `INSERT INTO auth.refresh_tokens (token, user_id, revoked, parent, session_id) VALUES ($1, $2, false, $3, $4)`,
-      [digest(token), userId, parent, sessionId],
+      [digest(token), userId, parent === null ? null : digest(parent), sessionId],
     );
     return token;
   }

@@ -37,3 +37,18 @@ it('reloads at most once per interval, and finds a table made after the last loa
   expect((await catalog.relation('public', 'later'))?.name).toBe('later');
   expect(loads).toBe(2);
 });
+
+it('knows which writes a view takes', async () => {
+  await engine.exec(`create table base (id int primary key, name text);
+    create view plain as select id, name from base;
+    create view joined as select b.id, o.name from base b join base o on o.id = b.id;`);
+  const catalog = new Catalog(engine, 0);
+  const all = { insert: true, update: true, delete: true };
+  expect((await catalog.relation('public', 'base'))?.writable).toEqual(all);
+  expect((await catalog.relation('public', 'plain'))?.writable).toEqual(all);
+  expect((await catalog.relation('public', 'joined'))?.writable).toEqual({
+    insert: false,
+    update: false,
+    delete: false,
+  });
+});

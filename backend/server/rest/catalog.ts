@@ -17,6 +17,14 @@ export interface Relation {
   kind: 'table' | 'view';
   columns: Map<string, Column>;
   primaryKey: string[];
+  /** The writes the relation takes: always for a table, for a view when it is updatable. */
+  writable: Writable;
+}
+
+export interface Writable {
+  insert: boolean;
+  update: boolean;
+  delete: boolean;
 }
 
 export interface FunctionArg {
@@ -42,7 +50,8 @@ export interface RpcFunction {
 const RELATIONS_SQL = `
 SELECT c.relname AS rel, c.relkind::text AS kind, a.attname AS col,
        format_type(a.atttypid, a.atttypmod) AS type,
-       (a.atthasdef OR a.attidentity <> '' OR a.attgenerated <> '')::text AS has_default
+       (a.atthasdef OR a.attidentity <> '' OR a.attgenerated <> '')::text AS has_default,
+       CASE WHEN c.relkind IN ('v', 'm', 'f') THEN pg_relation_is_updatable(c.oid::regclass, true) END::text AS events
 FROM pg_class c
 JOIN pg_namespace n ON n.oid = c.relnamespace
 JOIN pg_attribute a ON a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped
@@ -143,6 +152,7 @@ export class Catalog {
           kind: row.kind === 'r' || row.kind === 'p' ? 'table' : 'view',
           columns: new Map(),
           primaryKey: [],
+          writable: writable(row.events),
         };
         relations.set(rel, r);
       }
@@ -172,6 +182,13 @@ export class Catalog {
     }
     return { relations, functions };
   }
+}
+
+/** A table takes every write; a view those of pg_relation_is_updatable's bits (1 << CmdType). */
+function writable(events: string | null): Writable {
+  if (events === null) return { insert: true, update: true, delete: true };
+  const bits = Number(events);
+  return { update: (bits & 4) !== 0, insert: (bits & 8) !== 0, delete: (bits & 16) !== 0 };
 }
 
 const VOID_OID = '2278';

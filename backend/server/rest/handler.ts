@@ -115,6 +115,7 @@ export class RestHandler {
   }
 
   private tableOnce(call: TableCall): Promise<Reply> {
+    refuseUnwritable(call.relation, call.req.method);
     switch (call.req.method) {
       case 'GET':
       case 'HEAD':
@@ -456,6 +457,24 @@ function pageQuery(
     sub: `SELECT ${select} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`,
     total: prefs.count ? `SELECT count(*) FROM ${source.from}${where}` : null,
   };
+}
+
+const WRITES = { POST: 'insert', PATCH: 'update', DELETE: 'delete' } as const;
+
+/** A write that the view cannot take is the method's refusal, as the relation's Allow shows. */
+function refuseUnwritable(relation: Relation, method: string): void {
+  const write = WRITES[method as keyof typeof WRITES];
+  if (!write || relation.writable[write]) return;
+  const allowed = ['OPTIONS', 'GET', 'HEAD'];
+  for (const [m, w] of Object.entries(WRITES)) if (relation.writable[w]) allowed.push(m);
+  throw restError(
+    405,
+    'PGRST117',
+    `Unsupported HTTP method: ${method}`,
+    `cannot ${{ insert: 'insert into', update: 'update', delete: 'delete from' }[write]} view "${relation.name}"`,
+    null,
+    { Allow: allowed.join(',') },
+  );
 }
 
 function chooseFunction(candidates: RpcFunction[], given: string[]): RpcFunction | undefined {

@@ -2,19 +2,9 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useModel } from '../../common/ModelProvider';
 import { UserModel } from '../../model/UserModel';
+import { advertListLength, advertListRow } from '../../widget/AdvertList';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { AccountListTile } from './AccountListTile';
-
-/** Entries of a list of n rows with an empty entry first and an advert at every sixth index. */
-export function advertListLength(n: number): number {
-  return n + Math.floor(n / 5) + 1;
-}
-
-/** The row shown at entry i of such a list, or null for the empty entry and the advert slots. */
-export function advertListRow(i: number): number | null {
-  if (i % 6 === 0) return null;
-  return i - Math.floor(i / 6) - 1;
-}
 
 /** The accounts a wallet introduced, newest first; pull down to reload, scroll to the end for more. */
 export function FollowersView({ wallet }: { wallet: string }): ReactElement {

@@ -14,7 +14,7 @@ import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { presentActionSheet } from '../../widget/Overlays';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { advertListLength, advertListRow } from './FollowersView';
+import { advertListLength, advertListRow } from '../../widget/AdvertList';
 
 const ImportWalletScreen = lazy(() =>
   import('../login/ImportWalletScreen').then((m) => ({ default: m.ImportWalletScreen })),

@@ -138,7 +138,8 @@ describe('parseWholeNumber', () => {
 
 describe('rows', () => {
   it.each<[string, Row, boolean, number, RowKey[]]>([
-    ['a plain user on an original', {}, false, 28, ['category', ...PAYOUT]],
+    // The play URL names the wallet that pays a programme's rewards: an administrator's, too.
+    ['a plain user on an original', {}, false, 28, ['category', 'playUrl', ...PAYOUT]],
     ['an administrator on a copy', { serial: 2 }, true, 35, ['image', 'category']],
     ['an administrator on an original', {}, true, 38, []],
     ['an administrator on a record without serial', { serial: -1 }, true, 38, ['image', 'category']],
@@ -201,7 +202,8 @@ describe('save as an administrator', () => {
     await form.state._onTapSave();
     expect(form.errors).toEqual([]);
     expect(patches()).toEqual([body]);
-    expect(await stored(nft.id!)).toEqual({ ...before, ...body });
+    // The administrator who wrote the terms is marked on the row.
+    expect(await stored(nft.id!)).toEqual({ ...before, ...body, termsBy: expect.any(String) });
     expect(form.toasts).toEqual([language === 'zh' ? '成功' : 'Success']);
     expect(form.events).toEqual(['close', 'finish']);
   }); // prettier-ignore

@@ -81,7 +81,7 @@ const ROWS: readonly RowSpec[] = [
   { key: 'managerWallet', en: 'Manager Wallet', zh: '管理员钱包', shown: 'admin' },
   { key: 'linkUrl', en: 'Link Url', zh: 'Link Url' },
   { key: 'socialUrl', en: 'Social Url', zh: 'Social Url' },
-  { key: 'playUrl', en: 'Play Url', zh: 'Play Url' },
+  { key: 'playUrl', en: 'Play Url', zh: 'Play Url', payout: true },
   { key: 'shopUrl', en: 'Shop Url', zh: 'Shop Url' },
   { key: 'memberUrl', en: 'Member Url', zh: 'Member Url' },
   { key: 'exchangeUrl', en: 'Exchange Url', zh: 'Exchange Url' },

@@ -9,8 +9,8 @@ import type { NFT } from '../../model/NFT';
 import { PostModel } from '../../model/PostModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
-import { advertListLength, advertListRow } from '../account/FollowersView';
-import { PostListTile } from '../post/PostListTile';
+import { advertListLength, advertListRow } from '../../widget/AdvertList';
+import { PostListTile } from '../../widget/PostListTile';
 
 export interface NFTPostScreenProps {
   nft: NFT;

@@ -14,7 +14,7 @@ import { CenteredOverlay } from '../../../widget/CenteredOverlay';
 import { CommonWidget } from '../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
 import { ToastMsg } from '../../../widget/ToastMsg';
-import { advertListLength, advertListRow } from '../../../screen/account/FollowersView';
+import { advertListLength, advertListRow } from '../../../widget/AdvertList';
 import type { ApprovalOutcome } from '../model/IAPChainApproval';
 import { IAPModel } from '../model/IAPModel';
 import type { IAPItem } from '../object/IAPItem';

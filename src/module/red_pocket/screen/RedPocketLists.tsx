@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useModel } from '../../../common/ModelProvider';
 import type { ListFetchInfo } from '../../../model/ListFetchInfo';
-import { advertListLength, advertListRow } from '../../../screen/account/FollowersView';
+import { advertListLength, advertListRow } from '../../../widget/AdvertList';
 import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
 import { RedPocketModel } from '../model/RedPocketModel';
 import type { RedPocketItem } from '../object/RedPocketItem';

@@ -80,16 +80,11 @@ describe('allowed test and countdown', () => {
 
 describe('the check-in flow', () => {
   async function crowdRewardNFT(): Promise<NFT> {
-    const { data } = await lb.service
-      .from('NFT')
-      .insert({
-        category: 4,
-        serial: 0,
-        tokenSymbol: 'CRW',
-        extra: { crowdRewardMyCheckIn: 10, crowdRewardTeamCheckIn: 5 },
-      })
-      .select()
-      .single();
+    const id = await lb.crowdRewardNFT({
+      tokenSymbol: 'CRW',
+      extra: { crowdRewardMyCheckIn: 10, crowdRewardTeamCheckIn: 5 },
+    });
+    const { data } = await lb.service.from('NFT').select().eq('id', id).single();
     return NFT.fromJson(data as Record<string, unknown>);
   }
 

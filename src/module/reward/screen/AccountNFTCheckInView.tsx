@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
-import { Navigator } from '../../../common/Navigator';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { Tools } from '../../../common/Tools';
 import { useS } from '../../../generated/S';
@@ -57,9 +56,7 @@ export function AccountNFTCheckInView({
           color="var(--app-primary)"
           textColor="var(--app-on-primary)"
           onPressed={() => {
-            void import('../../../screen/rewards/RewardsScreen').then((m) =>
-              Navigator.push(m.RewardsScreen, {}, { name: 'RewardsScreen' }),
-            );
+            void FlowController.pushScreen('RewardsScreen', {});
           }}
         />
       </div>

@@ -2,7 +2,7 @@ import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { NFTCheckIn } from '../../../model/NFTCheckIn';
-import { advertListLength, advertListRow } from '../../../screen/account/FollowersView';
+import { advertListLength, advertListRow } from '../../../widget/AdvertList';
 import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
 
 /** Runs the list's first load once; true when it has returned. */

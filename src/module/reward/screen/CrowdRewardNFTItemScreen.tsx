@@ -3,6 +3,7 @@ import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresh
 import type { RefresherEventDetail } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlowController } from '../../../common/FlowController';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { useS } from '../../../generated/S';
@@ -13,13 +14,10 @@ import { NFTModel } from '../../../model/NFTModel';
 import { PostModel } from '../../../model/PostModel';
 import { RewardModel } from '../../../model/RewardModel';
 import { UserModel } from '../../../model/UserModel';
-import { advertListLength, advertListRow } from '../../../screen/account/FollowersView';
-import { ManagerEditNFTScreen } from '../../../screen/nft/ManagerEditNFTScreen';
-import { NFTCrowdRewardInfoScreen } from '../../../screen/nft/NFTCrowdRewardInfoScreen';
+import { advertListLength, advertListRow } from '../../../widget/AdvertList';
 import { NftActionButtonsView } from '../../../screen/nft/NftActionButtonsView';
 import { NftFooterView } from '../../../screen/nft/NftFooterView';
-import { PostListTile } from '../../../screen/post/PostListTile';
-import { placeholderScreen } from '../../../screen/placeholder/PlaceholderScreen';
+import { PostListTile } from '../../../widget/PostListTile';
 import { BackHeader } from '../../../widget/BackHeader';
 import { StretchFlatButton } from '../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
@@ -33,9 +31,6 @@ import './checkins.css';
 
 /** The redraw that drives the check-in countdown. */
 const REDRAW_MS = 1000;
-
-// Posts are written on their own screen, which comes with the posts feature.
-const CreatePostScreen = placeholderScreen('CreatePostScreen');
 
 /** The NFT's title, or its Chinese title in "zh" when there is one. */
 function titleOf(nft: NFT, locale: string): string {
@@ -187,27 +182,21 @@ export function CrowdRewardNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     {
       label: s.text('Create Post', '创建通告'),
       run: () =>
-        void Navigator.push(
-          CreatePostScreen,
-          { onPosted: () => void loadData(true), type: 1, refID: nft.id },
-          { name: 'CreatePostScreen' },
-        ),
+        void FlowController.pushScreen('CreatePostScreen', {
+          onPosted: () => void loadData(true),
+          type: 1,
+          refID: nft.id,
+        }),
     },
     {
       label: s.text('Edit', '编辑'),
-      run: () =>
-        void Navigator.push(
-          ManagerEditNFTScreen,
-          { nft, onFinish: redraw },
-          { name: 'ManagerEditNFTScreen' },
-        ),
+      run: () => void FlowController.pushScreen('ManagerEditNFTScreen', { nft, onFinish: redraw }),
     },
     ...(userModel.isAdminAccount()
       ? [
           {
             label: s.text('More', '更多'),
-            run: () =>
-              void Navigator.push(NFTCrowdRewardInfoScreen, { nft }, { name: 'NFTCrowdRewardInfoScreen' }),
+            run: () => void FlowController.pushScreen('NFTCrowdRewardInfoScreen', { nft }),
           },
         ]
       : []),

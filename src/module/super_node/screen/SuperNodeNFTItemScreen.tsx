@@ -113,10 +113,7 @@ function screenUi(
         void import('./SuperNodePointInfoScreen').then(({ SuperNodePointInfoScreen }) =>
           Navigator.push(SuperNodePointInfoScreen, props as never, { name }),
         );
-      else if (name === 'ManagerEditNFTScreen')
-        void import('../../../screen/nft/ManagerEditNFTScreen').then(({ ManagerEditNFTScreen }) =>
-          Navigator.push(ManagerEditNFTScreen, props as never, { name }),
-        );
+      else if (name === 'ManagerEditNFTScreen') void FlowController.pushScreen(name, props);
       else if (name === 'SuperNodeBinaryMaxPayoutScreen')
         void import('./SuperNodeBinaryMaxPayoutScreen').then(({ SuperNodeBinaryMaxPayoutScreen }) =>
           Navigator.push(SuperNodeBinaryMaxPayoutScreen, props as never, { name }),
@@ -181,10 +178,7 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
       role="button"
       tabIndex={0}
       onClick={() => {
-        if (!state.isCopy)
-          void import('../../../screen/nft/NFTBrandCommunityScreen').then(({ NFTBrandCommunityScreen }) =>
-            Navigator.push(NFTBrandCommunityScreen, { nft }, { name: 'NFTBrandCommunityScreen' }),
-          );
+        if (!state.isCopy) void FlowController.pushScreen('NFTBrandCommunityScreen', { nft });
       }}
     >
       <span>{state.title()}</span>

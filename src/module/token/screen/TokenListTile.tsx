@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonCard, IonCardContent } from '../../../widget/ionic/Card';
 import { lazy, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { Tools } from '../../../common/Tools';
@@ -11,9 +12,6 @@ import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
 import { TokenModel } from '../model/TokenModel';
 import type { WalletTokenInfo } from '../object/WalletTokenInfo';
 
-const WalletQRCodeScreen = lazy(() =>
-  import('../../../screen/account/WalletQRCodeScreen').then((m) => ({ default: m.WalletQRCodeScreen })),
-);
 const TransferTokenScreen = lazy(() =>
   import('./TransferTokenScreen').then((m) => ({ default: m.TransferTokenScreen })),
 );
@@ -95,7 +93,7 @@ export function TokenListTile({
   const onReceive = () => {
     const current = userModel.currentAccount;
     const address = token.chainType === '4' ? (current?.solonaWallet ?? '') : (current?.wallet ?? '');
-    void Navigator.push(WalletQRCodeScreen, { address }, { name: 'WalletQRCodeScreen' });
+    void FlowController.pushScreen('WalletQRCodeScreen', { address });
   };
   const onSend = () => void Navigator.push(TransferTokenScreen, { token }, { name: 'TransferTokenScreen' });
 

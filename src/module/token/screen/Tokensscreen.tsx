@@ -1,15 +1,11 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
-import { lazy, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { FlowController } from '../../../common/FlowController';
 import { useModel } from '../../../common/ModelProvider';
-import { Navigator } from '../../../common/Navigator';
 import { useS } from '../../../generated/S';
 import { UserModel } from '../../../model/UserModel';
 import { TokensView } from './TokensView';
-
-const SwitchWalletScreen = lazy(() =>
-  import('../../../screen/account/SwitchWalletScreen').then((m) => ({ default: m.SwitchWalletScreen })),
-);
 
 /** The wallet tab: the current wallet's tokens, and the way to the wallet list. */
 export function Tokensscreen(): ReactElement {
@@ -26,7 +22,7 @@ export function Tokensscreen(): ReactElement {
           <IonButtons slot="end">
             <IonButton
               aria-label={s.text('Wallets', '所有钱包')}
-              onClick={() => void Navigator.push(SwitchWalletScreen, {}, { name: 'SwitchWalletScreen' })}
+              onClick={() => void FlowController.pushScreen('SwitchWalletScreen', {})}
             >
               <IonIcon icon={walletOutline} slot="icon-only" />
             </IonButton>

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Post } from '../../model/PostModel';
+import type { Post } from '../model/PostModel';
 
 export interface PostListTileProps {
   post: Post;

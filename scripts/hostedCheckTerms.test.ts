@@ -1,0 +1,78 @@
+// The hosted-data check of originals' marks, on data made before the marks existed: it lists the
+// originals a member could have written both before and after the migration, which leaves
+// exactly those unmarked.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Engine } from '../backend/server/engine';
+import type { Backend } from '../backend/server/index';
+import { DEFAULT_MIGRATIONS_DIR } from '../backend/server/index';
+import { startPrivateBackend } from '../backend/server/testing/privateBackend';
+
+const MARKS = '0062_programme_terms.sql';
+const script = readFileSync(resolve(import.meta.dirname, 'hosted-check-terms.sql'), 'utf8');
+// Its queries, without the read-only transaction around them.
+const queries = script
+  .replace(/^--.*$/gm, '')
+  .split(/;\s*\n/)
+  .map((q) => q.trim())
+  .filter((q) => /^(with|select)\b/i.test(q));
+
+let backend: Backend;
+let engine: Engine;
+let earlier: string;
+const admin = '0x00000000000000000000000000000000000000a1';
+const member = '0x00000000000000000000000000000000000000b2';
+
+async function findings(): Promise<Record<string, unknown>[]> {
+  const found = [];
+  for (const q of queries) found.push(...(await engine.query(q)));
+  return found;
+}
+
+async function insert(values: string): Promise<string> {
+  const [row] = await engine.query(
+    `insert into public."NFT" ("title", "serial", "category", "type", "managerWallet", "introducer")
+     values ${values} returning "id"::text`,
+  );
+  return row.id as string;
+}
+
+beforeAll(async () => {
+  earlier = mkdtempSync(join(tmpdir(), 'migrations-'));
+  for (const f of readdirSync(DEFAULT_MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && f < MARKS))
+    cpSync(join(DEFAULT_MIGRATIONS_DIR, f), join(earlier, f));
+  ({ backend, engine } = await startPrivateBackend({ migrationsDir: earlier }));
+  await engine.query(
+    `insert into public."System" ("id", "adminWallets", "crowdRewardNFTs") values (1, $1, '{}')`,
+    [`{${admin.toUpperCase().replace('0X', '0x')}}`],
+  );
+});
+
+afterAll(async () => {
+  await backend?.stop();
+  rmSync(earlier, { recursive: true, force: true });
+});
+
+it('lists the members’ originals before and after the migration, which leaves them unmarked', async () => {
+  const byMember = await insert(`('Mine', 0, 3, 0, '${member}', null)`);
+  const byAdmin = await insert(`('Admin''s', 0, 3, 0, '${admin}', null)`);
+  const club = await insert(`('Club', 0, 11, 1, null, 'ZZ')`);
+  const crowd = await insert(`('Crowd', 0, 4, 0, null, null)`);
+  const expected = [
+    expect.objectContaining({ finding: 'unmarked original', id: byMember }),
+    expect.objectContaining({ finding: 'crowd reward not listed', id: crowd }),
+  ];
+  expect(await findings()).toEqual(expected);
+
+  await engine.exec(readFileSync(join(DEFAULT_MIGRATIONS_DIR, MARKS), 'utf8'));
+  const marks = await engine.query(`select "id"::text, "termsBy" from public."NFT" order by "title"`);
+  expect(Object.fromEntries(marks.map((r) => [r.id, r.termsBy]))).toEqual({
+    [byMember]: null,
+    [byAdmin]: 'service',
+    [club]: 'service',
+    [crowd]: 'service',
+  });
+  expect(await findings()).toEqual(expected);
+});

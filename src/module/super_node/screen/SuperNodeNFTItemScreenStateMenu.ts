@@ -1,0 +1,106 @@
+// The node screen's menu: the administrator's edit, clone, deploy and delete of an original, and a
+// copy's logs, quick placement and procurement for another wallet in the stablecoin.
+import type { SuperNodeBinary } from '../object/SuperNodeRecords';
+import type { Side } from './SuperNodeNFTItemScreenStateLoad';
+import { SuperNodeNFTItemScreenStateUnits } from './SuperNodeNFTItemScreenStateUnits';
+
+/** The menu and the actions only it reaches. */
+export abstract class SuperNodeNFTItemScreenStateMenu extends SuperNodeNFTItemScreenStateUnits {
+  // Menu
+
+  menuEntries(): [string, () => Promise<void> | void][] {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const entries: [string, () => Promise<void> | void][] = [];
+    if (this.nft.serial === 0 && this.isAdmin) {
+      entries.push(
+        [
+          t('Edit', '编辑'),
+          () => this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
+        ],
+        [t('Clone', '克隆'), () => this.onClone()],
+        ['Deploy', () => this.onDeploy()],
+        [
+          t('Team Reward', '团队奖励'),
+          () => this.ui.openScreen('SuperNodeBinaryMaxPayoutScreen', { nft: this.nft }),
+        ],
+        [t('Delete', '删除'), () => this.onDelete()],
+      );
+    } else if (this.nft.serial > 0) {
+      entries.push(
+        [
+          t('Logs', '日志'),
+          () => {
+            if (this._originalNFT) this.ui.openScreen('SuperNodePointInfoScreen', { nft: this._originalNFT });
+          },
+        ],
+        [t('Quick Placement', '快速安置'), () => this._onTapQuickPlacement()],
+        [t('Procurement', '代购'), () => this._onTapProcurement()],
+      );
+      if (this.isAdmin) entries.push([t('Delete', '删除'), () => this.onDelete()]);
+    }
+    entries.push([t('Cancel', '取消'), () => undefined]);
+    return entries;
+  }
+
+  async onDelete(): Promise<void> {
+    if (!(await this.ui.confirm(`${this.s.text('Are you sure to delete', '您确定要删除')}?`))) return;
+    if (await this.m.nftModel.deleteNFT(this.nft)) {
+      this.ui.toast(this.s.text('Success', '成功'));
+      this.ui.close();
+    } else this.ui.error(this.s.text('Error', '错误'));
+  }
+
+  async onClone(): Promise<void> {
+    const wallet = await this.ui.prompt<string>(
+      this.s.text('Clone', '克隆'),
+      { text: '', hint: 'Wallet' },
+      async (t) => ({
+        close: true,
+        value: t,
+      }),
+    );
+    if (wallet === null) return;
+    const clone = await this.m.nftModel.cloneNFT(this.nft, wallet);
+    if (clone === null) this.ui.error(this.s.text('Error', '错误'));
+    else this.ui.openItem(clone);
+  }
+
+  async onDeploy(): Promise<void> {
+    const texts = await this.ui.input('Deploy', [
+      { text: this.nft.fromWalletAddress ?? '', hint: 'Wallet' },
+      { text: this.nft.contractAddress ?? '', hint: 'Contract', label: 'Contract' },
+    ]);
+    if (texts === null) return;
+    void this.m.nftModel.deployNFT(this.nft, texts[1], texts[0]).catch(() => false);
+  }
+
+  // Procurement for another wallet, paid in the stablecoin
+
+  _onTapProcurement(): Promise<void> {
+    return this.busy(() => this._onHandleProcurement());
+  }
+
+  async _onHandleProcurement(): Promise<boolean> {
+    const sn = this.m.superNodeModel;
+    const target = await this._onPopEnterWallet(this.s.text('To Wallet', '至钱包'), () => true);
+    if (target === null) return false;
+    const [sponsor, onRecord] = await this._onPopEnterReferer(target);
+    if (sponsor === null) return false;
+    const ref = await sn.getSuperNodeRefByWallet(target, { forceLoad: true });
+    const sponsorNode = await sn.getSuperNodeBinaryByWallet(sponsor, { forceLoad: true });
+    let placement: { side: Side; parent: SuperNodeBinary } | null = null;
+    if ((ref === null || !ref.binaryParentWallet) && sponsorNode?.parentWallet) {
+      const chosen = await this.choosePlacement(target, sponsor);
+      if (chosen === false) return false;
+      placement = chosen;
+    }
+    const units = await this._onPopEnterMintQuantity(target);
+    if (units === null) return false;
+    if (!(await this._onPopComfirmMint(units))) return false;
+    if (!(await this._approveAndMint(target, units, onRecord ? null : sponsor))) return false;
+    await this._updateNFTAfterMint(target);
+    if (placement?.side === 'l') await sn.setWalletToBinaryLeft(target, sponsor, placement.parent);
+    if (placement?.side === 'r') await sn.setWalletToBinaryRight(target, sponsor, placement.parent);
+    return true;
+  }
+}
