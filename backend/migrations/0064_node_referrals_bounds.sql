@@ -55,7 +55,7 @@ $$;
 
 -- Node original and copies ---------------------------------------------------------------------
 
--- The configured node original, or not_found for any other id.
+-- The configured node original, marked as an administrator's, or not_found for any other id.
 create or replace function public.sn_original(p_original text)
 returns public."NFT"
 language plpgsql
@@ -74,7 +74,8 @@ begin
     raise exception 'not_found';
   end if;
   select * into original from public."NFT" n
-  where n."id" = configured and n."category" = 22 and coalesce(n."originalID", '') = '';
+  where n."id" = configured and n."category" = 22 and n."serial" = 0 and coalesce(n."originalID", '') = ''
+    and n."termsBy" is not null;
   if not found then
     raise exception 'not_found';
   end if;
@@ -92,6 +93,7 @@ as $$
   select n.* from public."NFT" n
   where n."originalID" = public.sn_configured_original()::text and n."serial" >= 1
     and lower(n."walletAddress") = p_wallet
+    and public.nft_terms_marked(public.sn_configured_original())
   order by n."createdAt", n."id"
   limit 1;
 $$;
@@ -893,7 +895,8 @@ as $$
 $$;
 revoke all on function public.checkin_team_count(text, text) from public, anon, authenticated, service_role;
 
--- The award of before, its team count from checkin_team_count.
+-- The award as the programme-terms migration left it (a marked crowd-reward original that the
+-- configuration lists), its team count from checkin_team_count.
 create or replace function public.ledger_award_checkin(p_nft_id text)
 returns jsonb
 language plpgsql
@@ -926,11 +929,14 @@ begin
   if not found or blocked or coalesce(public.account_ip_block(caller), false) then
     return null;
   end if;
-  if p_nft_id !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-    return null;
-  end if;
   select n."extra", n."tokenSymbol" into nft
-  from public."NFT" n where n."id" = p_nft_id::uuid and n."category" = 4;
+  from public."NFT" n
+  where n."id" = public.nft_uuid(p_nft_id) and n."category" = 4 and n."serial" = 0
+    and n."termsBy" is not null
+    and exists (
+      select 1 from public."System" s, unnest(s."crowdRewardNFTs") listed
+      where s."id" = (select min(f."id") from public."System" f) and lower(listed) = n."id"::text
+    );
   if not found then
     return null;
   end if;

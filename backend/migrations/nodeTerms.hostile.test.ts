@@ -345,6 +345,10 @@ describe('referrals and addresses', () => {
       .select('id')
       .single();
     const nftID = (data as { id: string }).id;
+    await nb.service
+      .from('System')
+      .update({ crowdRewardNFTs: [nftID] })
+      .eq('id', 1);
     const introducer = await account();
     const addresses = [
       ...Array<string>(12).fill('203.0.113.7'),
