@@ -134,6 +134,16 @@ describe('account queries', () => {
     expect(data).toHaveLength(1);
   });
 
+  it('creates a row from a record that still holds an address, leaving the address to the backend', async () => {
+    const { wallet, accessToken } = await walletSession();
+    const own = service.withAccessToken(accessToken);
+    const record = new Account(wallet);
+    record.ipAddress = '203.0.113.9';
+    record.latitude = '52.5';
+    expect(await own.createAccount(record)).toBe(true);
+    expect(await own.accountByWallet(wallet)).toMatchObject({ ipAddress: null, latitude: '52.5' });
+  });
+
   it('writes only the given columns, the location to its own row, and answers false when no row matched', async () => {
     const { wallet, accessToken } = await walletSession();
     const own = service.withAccessToken(accessToken);
