@@ -146,6 +146,9 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     `INSERT INTO public."NFT" ("category", "serial", "quantity", "originalID", "walletAddress") VALUES (22, 1, 1, $1, $2)`,
     [(original[0] as { id: string }).id, wallet(owner)],
   );
+  await engine.query(`UPDATE public."System" SET "superNodeNftID" = $1 WHERE "id" = 1`, [
+    (original[0] as { id: string }).id,
+  ]);
   const pv = async (w: string) => (await anon.rpc('get_pvtotal', { wallet_input: w })).data as number;
   const expected = new PVPayoutCalculator(
     await pv(wallet(owner * 2)),

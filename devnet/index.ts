@@ -15,7 +15,6 @@ import { MetadataRegistry, NodeProviderStandIn, type NftMetadata } from './provi
 import { DevnetServer, type RequestStats } from './server';
 import { SolanaChain } from './solana';
 import { StoreStandIn } from './storeStandIn';
-import { NODE_SEED } from './nodeSeed';
 import {
   DEMO_WALLETS,
   deployerKeyOf,
@@ -278,7 +277,6 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     // Settings of the backend functions, not of the app.
     OPENAI_HOST: `${url}/openai`,
     IPGO_HOST: `${url}/ipgo`,
-    SUPERNODE_ORIGINAL_ID: NODE_SEED.originalID,
   };
   for (const [code, name] of Object.entries(CHAIN_NAMES)) {
     settings[`VITE_NODE_PROVIDER_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/`;

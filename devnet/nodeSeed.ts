@@ -87,6 +87,8 @@ export function nodeSeedSql(vipAddress: string): string {
   const placed = MEMBERS.filter((m) => m.key === 'root' || m.parent !== null);
   const subs = placed.flatMap((m) => ancestors(m).map((a) => [W[a], W[m.key]] as const));
 
+  // The root member's link names the node contract as its sponsor, as its binary parent.
+  const sponsorOf = (m: Member) => (m.sponsor === null ? vip : W[m.sponsor]);
   // Copies as the holding function writes them: the original's count as serial, the sponsor.
   const copies = MEMBERS.map((m, i) => [
     id(2, 71 + i),
@@ -131,6 +133,8 @@ export function nodeSeedSql(vipAddress: string): string {
 
 update public."System" set "networkRootWallet" = ${q(W.root)}
   where "id" = 1 and coalesce("networkRootWallet", '') = '';
+update public."System" set "superNodeNftID" = ${q(NODE_SEED.originalID)}
+  where "id" = 1 and coalesce("superNodeNftID", '') = '';
 
 insert into public."NFT" (
   "id", "createdAt", "title", "titleCN", "desc", "descCN", "type", "category", "serial", "quantity",
@@ -159,7 +163,7 @@ ${values(
     id(4, 1 + i),
     ago(20),
     W[m.key],
-    m.sponsor === null ? '' : W[m.sponsor],
+    sponsorOf(m),
     m.key === 'root' ? vip : wallet(m.parent?.of ?? null),
     m.units * PV_PER_UNIT,
   ]),

@@ -1,6 +1,7 @@
 // The node item screen's information views and the original's Deploy entry.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  configureNodeOriginal,
   holding,
   makeAdmin,
   networkRoot,
@@ -21,6 +22,8 @@ test.beforeAll(async () => {
   originalID = await nodeOriginal({ title: 'Info Club' });
   sponsor = await networkRoot(originalID);
 });
+// A test that makes another original makes it the programme's; the others act on this one.
+test.beforeEach(() => configureNodeOriginal(originalID));
 
 const homeTitle = (page: Page) => page.locator('[data-screen="HomeScreen"] .home-title').last();
 

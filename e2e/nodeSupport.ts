@@ -83,10 +83,20 @@ const NODE_ORIGINAL = {
   imageUrls: [],
 };
 
+/** Makes the original the programme's: the node functions act on no other. */
+export async function configureNodeOriginal(originalID: string): Promise<void> {
+  await patchRows('System', 'id=gt.0', { superNodeNftID: originalID });
+}
+
+/**
+ * A node original of the devnet's node token, configured as the programme's; `values` change or
+ * add columns.
+ */
 export async function nodeOriginal(values: Record<string, unknown> = {}): Promise<string> {
   const [original] = await insertRows('NFT', [
     { ...NODE_ORIGINAL, contractAddress: devnet.vip.toLowerCase(), ...values },
   ]);
+  await configureNodeOriginal(original.id as string);
   return original.id as string;
 }
 
@@ -95,7 +105,8 @@ export async function nodeOriginal(values: Record<string, unknown> = {}): Promis
  * columns set as `nodeOriginal` sets a new one's; answers its id.
  */
 export async function configuredNodeOriginal(values: Record<string, unknown> = {}): Promise<string> {
-  const id = devnet.settings.SUPERNODE_ORIGINAL_ID;
+  const [system] = await selectRows('System', 'select=superNodeNftID&order=id.asc&limit=1');
+  const id = system.superNodeNftID as string;
   await patchRows('NFT', `id=eq.${id}`, {
     ...NODE_ORIGINAL,
     contractAddress: devnet.vip.toLowerCase(),

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  configureNodeOriginal,
   devnet,
   grantUnit,
   holding,
@@ -168,6 +169,8 @@ const PAYOUT_DAY = '2031-03-15';
 test.beforeAll(async () => {
   plainOriginal = await original({ incuFlag: 24 });
   laterOriginal = await original({ exchangeUrl: PAYOUT_DAY });
+  // Deposits are checked on the server against the programme's original.
+  await configureNodeOriginal(plainOriginal);
 });
 
 test('before the payout day the Deposit button counts down dimmed and does nothing; at UTC midnight it opens', async ({
@@ -484,6 +487,7 @@ test('in Chinese: the team reward lines, the sheet, and both calculators', async
 test("the item screen's Team Reward button opens the owner's team reward page", async ({ page }) => {
   test.setTimeout(120_000);
   const nodeOriginal = await original({ contractAddress: devnet.vip.toLowerCase(), tokenSymbol: 'USDT' });
+  await configureNodeOriginal(nodeOriginal);
   const root = await networkRoot(nodeOriginal);
   const { key, wallet: me } = newKey();
   await grantUnit(root, me);

@@ -7,6 +7,8 @@
 --    terms again; review each.
 -- 2. Region clubs that would share the new unique key (one marked club per region and parent).
 -- 3. Crowd-reward originals that the configuration does not list: they no longer pay check-in awards.
+-- 4. Node originals that the configuration does not name ("System"."superNodeNftID", migration
+--    0064): the node functions act on none of them; name the programme's one before migrating.
 
 begin transaction read only;
 
@@ -60,6 +62,14 @@ where n."category" = 4 and n."serial" = 0
   and not exists (
     select 1 from public."System" s, unnest(s."crowdRewardNFTs") listed
     where s."id" = (select min(f."id") from public."System" f) and lower(listed) = n."id"::text
+  )
+order by n."createdAt";
+
+select 'node original not configured' as finding, n."id", n."title", n."createdAt", n."contractAddress"
+from public."NFT" n
+where n."category" = 22 and n."serial" = 0 and coalesce(n."originalID", '') = ''
+  and n."id"::text is distinct from (
+    select to_jsonb(s) ->> 'superNodeNftID' from public."System" s order by s."id" limit 1
   )
 order by n."createdAt";
 

@@ -76,3 +76,13 @@ it('lists the members’ originals before and after the migration, which leaves 
   });
   expect(await findings()).toEqual(expected);
 });
+
+it('lists the node originals the configuration does not name, before and after it can name one', async () => {
+  const node = await insert(`('Node', 0, 22, 0, null, null)`);
+  const listed = expect.objectContaining({ finding: 'node original not configured', id: node });
+  expect(await findings()).toContainEqual(listed);
+  await engine.exec(readFileSync(join(DEFAULT_MIGRATIONS_DIR, '0064_node_referrals_bounds.sql'), 'utf8'));
+  expect(await findings()).toContainEqual(listed);
+  await engine.query(`update public."System" set "superNodeNftID" = $1`, [node]);
+  expect(await findings()).not.toContainEqual(listed);
+});

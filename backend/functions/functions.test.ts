@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../server/engine';
 import type { Backend } from '../server/index';
+import { testClient } from '../server/testing/client';
 import { startPrivateBackend } from '../server/testing/privateBackend';
 import { walletSession, type WalletSession } from '../server/testing/sessions';
 
@@ -173,6 +174,12 @@ describe('ipgo', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe('GET');
     expect(seen[0].url).toBe(`/ipgeo?apiKey=${IPGO_KEY}&ip=127.0.0.1`);
+    // The address the backend saw is the wallet's, for the IP rule.
+    const rows = await testClient(backend, backend.serviceRoleKey)
+      .from('AccountLocation')
+      .select('ipAddress')
+      .eq('wallet', session.wallet);
+    expect(rows.data).toEqual([{ ipAddress: '127.0.0.1' }]);
   });
 
   it('passes a refusal through with its body and type', async () => {

@@ -136,6 +136,8 @@ describe('originals a member writes', () => {
     }
     expect((await rows('uReward', 'id', victims[0].id))[0].status).toBe('pending');
     const node = await original({ category: 22, playUrl: admin.wallet });
+    // The programme's original, as the configuration names it.
+    await lb.service.from('System').update({ superNodeNftID: node.id }).eq('id', 1);
     expect(
       (await member.client.rpc('ureward_begin', { p_id: victims[1].id, p_original: node.id })).error?.code,
     ).toBe('42501');

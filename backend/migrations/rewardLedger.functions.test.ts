@@ -296,7 +296,8 @@ describe('ledger_award_checkin', () => {
 
   it('pays nothing to a wallet whose address is shared by more than 10 accounts, and marks it', async () => {
     const { nftID, member } = await setup();
-    const ipAddress = `10.0.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+    // A public address: private and loopback ones are shared by design and not counted.
+    const ipAddress = `198.18.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
     const others = Array.from({ length: 10 }, () => randomWallet());
     expect((await lb.service.from('Account').insert(others.map((wallet) => ({ wallet })))).error).toBeNull();
     const locations = [member.wallet, ...others].map((wallet) => ({ wallet, ipAddress }));

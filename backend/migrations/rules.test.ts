@@ -193,14 +193,15 @@ describe('locations', () => {
     const kept = await must(service.from('AccountLocation').select().eq('wallet', alice.wallet).single());
     expect(kept.data).toMatchObject({ ipAddress: '198.51.100.7' });
 
-    await must(bob.client.from('AccountLocation').upsert({ wallet: bob.wallet, ipAddress: '203.0.113.2' }));
-    await must(
-      bob.client
-        .from('AccountLocation')
-        .upsert({ wallet: bob.wallet, ipAddress: '203.0.113.3', latitude: '9' }),
-    );
+    await must(bob.client.from('AccountLocation').upsert({ wallet: bob.wallet, latitude: '8' }));
+    await must(bob.client.from('AccountLocation').upsert({ wallet: bob.wallet, latitude: '9' }));
+    // The address is the one the backend saw, never the wallet's own claim.
+    const claimed = await bob.client
+      .from('AccountLocation')
+      .upsert({ wallet: bob.wallet, ipAddress: '203.0.113.3' });
+    expect(claimed.error?.code).toBe('42501');
     const own = await must(bob.client.from('AccountLocation').select().eq('wallet', bob.wallet).single());
-    expect(own.data).toMatchObject({ ipAddress: '203.0.113.3', latitude: '9' });
+    expect(own.data).toMatchObject({ ipAddress: null, latitude: '9' });
     // An update moves "updatedAt" whatever the request says.
     await must(
       bob.client
@@ -222,9 +223,11 @@ describe('locations', () => {
         .insert(wallets.slice(0, 10).map((wallet) => ({ wallet, ipAddress: ip }))),
     );
     expect((await anon.rpc('account_ip_block', { p_wallet: wallets[0] })).error).not.toBeNull();
-    expect((await must(bob.client.rpc('account_ip_block', { p_wallet: wallets[0] }))).data).toBe(false);
+    // A wallet marks only its own account; the backend (service role) may check any.
+    expect((await bob.client.rpc('account_ip_block', { p_wallet: wallets[0] })).error?.code).toBe('42501');
+    expect((await must(service.rpc('account_ip_block', { p_wallet: wallets[0] }))).data).toBe(false);
     await must(service.from('AccountLocation').insert({ wallet: wallets[10], ipAddress: ip }));
-    expect((await must(bob.client.rpc('account_ip_block', { p_wallet: wallets[0] }))).data).toBe(true);
+    expect((await must(service.rpc('account_ip_block', { p_wallet: wallets[0] }))).data).toBe(true);
     expect((await account(wallets[0])).ipBlock).toBe(true);
     expect((await account(wallets[1])).ipBlock).toBe(false);
   });

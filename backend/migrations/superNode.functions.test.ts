@@ -43,6 +43,8 @@ export const PAIRING_CASES: [number, number, number][] = [
   [1000, 1000, 120],
   [81, 400, 24],
   [1000, 100, 30],
+  [8e9, 8e9, 600_000_000],
+  [8e9 + 240, 3e9 + 40, 600_000_036],
 ];
 
 describe('the pairing run in SQL', () => {

@@ -63,6 +63,11 @@ export async function startNetworkBackend(
     .single();
   expect(error).toBeNull();
   const original = (data as { id: string }).id;
+  const { error: configError } = await lb.service
+    .from('System')
+    .update({ superNodeNftID: original })
+    .eq('id', 1);
+  expect(configError).toBeNull();
 
   let spine = root.wallet;
   const nb: NetworkBackend = {

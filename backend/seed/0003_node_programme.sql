@@ -5,6 +5,8 @@
 
 update public."System" set "networkRootWallet" = '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0'
   where "id" = 1 and coalesce("networkRootWallet", '') = '';
+update public."System" set "superNodeNftID" = '4c0a7e3e-0001-4000-8000-000000000070'
+  where "id" = 1 and coalesce("superNodeNftID", '') = '';
 
 insert into public."NFT" (
   "id", "createdAt", "title", "titleCN", "desc", "descCN", "type", "category", "serial", "quantity",
@@ -32,7 +34,7 @@ on conflict ("id") do nothing;
 
 insert into public."SuperNodeRef" ("id", "createdAt", "wallet", "refParentWallet", "binaryParentWallet", "pv")
 values
-  ('4c0a7e3e-0004-4000-8000-000000000001', now() - interval '20 days', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 400),
+  ('4c0a7e3e-0004-4000-8000-000000000001', now() - interval '20 days', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', '0xc50f3f222d9ddea52c3294ae72ef9e644153cd53', 400),
   ('4c0a7e3e-0004-4000-8000-000000000002', now() - interval '20 days', '0x9858effd232b4033e47d90003d41ec34ecaeda94', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', 80),
   ('4c0a7e3e-0004-4000-8000-000000000003', now() - interval '20 days', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0', 240),
   ('4c0a7e3e-0004-4000-8000-000000000004', now() - interval '20 days', '0x90f79bf6eb2c4f870365e785982e1f101e93b906', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', 160),

@@ -22,6 +22,12 @@ export interface TransactionOptions {
 
 export interface Engine extends Querier {
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * The time limit of each statement of a request (0: none). PostgreSQL cancels a statement past it
+   * (57014) and only that request fails. PGlite runs in this thread and cannot be interrupted, so
+   * there the limit is set but never fires: the database's functions are bounded by their data.
+   */
+  statementTimeoutMs: number;
   /** One transaction on one connection; rolled back when fn throws. */
   transaction<T>(fn: (q: Querier) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
@@ -67,8 +73,12 @@ export class EngineFault extends Error {
 /** Statements a session must run again after RESET ALL, to look as it did when it was opened. */
 const SESSION_SETUP = "SET TimeZone = 'UTC'";
 
+/** As the hosted platform limits its signed-in role. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8_000;
+
 class PGliteEngine implements Engine {
   readonly kind = 'pglite' as const;
+  statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS;
   private readonly lock = new Mutex();
   constructor(private readonly db: PGliteType) {}
 
@@ -151,6 +161,7 @@ class PGliteEngine implements Engine {
 
 class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const;
+  statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS;
   constructor(private readonly pool: Pool) {}
 
   private static wrap(client: PoolClient): Querier {

@@ -41,6 +41,8 @@ export interface BackendOptions {
   fileSizeLimit?: number;
   /** Time-outs and the connection cap (gateway-like defaults). */
   limits?: Partial<ConnectionLimits>;
+  /** The time limit of each statement of a request in ms (8,000; 0: none). */
+  statementTimeoutMs?: number;
   /** Origins the app runs on, for wallet sign-in messages (defaults to AUTH_SIWE_ALLOWED_URIS). */
   siweAllowedUris?: string[];
   /** Access-token lifetime in seconds (defaults to AUTH_JWT_EXPIRY, else 3600). */
@@ -90,6 +92,7 @@ export async function startBackendWithEngine(
     engine = await openPostgres(databaseUrl);
     if (options.reset) await resetPostgres(engine);
   } else engine = await openPGlite(dataDir ? join(dataDir, 'pgdata') : null);
+  if (options.statementTimeoutMs !== undefined) engine.statementTimeoutMs = options.statementTimeoutMs;
 
   try {
     await bootstrap(engine);

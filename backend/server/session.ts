@@ -86,7 +86,7 @@ export function asRequest<T>(
       `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true),
               set_config('request.method', $4, true), set_config('request.path', $5, true),
-              set_config('request.headers', $6, true)`,
+              set_config('request.headers', $6, true), set_config('statement_timeout', $7, true)`,
       [
         auth.role,
         JSON.stringify(auth.claims),
@@ -94,6 +94,7 @@ export function asRequest<T>(
         request.method,
         request.path,
         JSON.stringify(headers),
+        String(engine.statementTimeoutMs),
       ],
     );
     return fn(q);

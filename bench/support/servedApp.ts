@@ -52,10 +52,7 @@ export async function benchServedApp(
     options.devnet === false
       ? null
       : await startDevnet({ port: 0, sessions: { url: backend.url, anonKey: backend.anonKey } });
-  if (devnet)
-    Object.assign(functionEnv, chainFunctionSettings(devnet.settings), {
-      SUPERNODE_ORIGINAL_ID: devnet.settings.SUPERNODE_ORIGINAL_ID,
-    });
+  if (devnet) Object.assign(functionEnv, chainFunctionSettings(devnet.settings));
   const service = {
     apikey: backend.serviceRoleKey,
     Authorization: `Bearer ${backend.serviceRoleKey}`,

@@ -66,12 +66,12 @@ describe('UserModel: account sync with the backend', () => {
     expect(row.countryCode).toBe('DE');
     expect(row.phoneInfo).toBe('App version: 2.0.0, Android 14 (SDK 34), Acme, P1');
     expect(typeof row.solonaWallet).toBe('string');
-    expect(row.ipAddress).toBeNull();
+    // The address is the one the backend saw on the look-up, not the one the look-up answered.
+    expect(row.ipAddress).toBe('127.0.0.1');
 
-    // The address comes from the held lookup on the next refresh.
     await model.updateCurrentUserAccountInfo();
     row = (await rowOf(wallet))!;
-    expect(row.ipAddress).toBe(ipReply.ip);
+    expect(row.ipAddress).toBe('127.0.0.1');
     expect(model.currentAccount!.verifierID).toBe('ADMIN-SET');
     await model.whenSubWalletsReady();
   });
@@ -167,7 +167,8 @@ describe('UserModel: account sync with the backend', () => {
     await model.mergeRemoteCurrentUserAccount();
     const current = model.currentAccount!;
     const ip = `192.0.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
-    await model.updateAccountInfo(current, { ipAddress: ip });
+    // As the backend records the address it saw.
+    await admin().from('AccountLocation').upsert({ wallet: current.wallet, ipAddress: ip });
     const others = async (n: number) => {
       const wallets = Array.from({ length: n }, () => randomWallet());
       await admin()

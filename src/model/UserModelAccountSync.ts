@@ -20,7 +20,6 @@ export interface AccountInfoChanges {
   bypassAds?: boolean;
   checkSum?: string;
   email?: string;
-  ipAddress?: string;
   ipBlock?: boolean;
   ipgo?: JsonObject;
   isAdmin?: boolean;
@@ -119,6 +118,7 @@ export async function updateCurrentUserAccountInfo(
   const account = model.currentAccount;
   if (!account) return;
   const changes: AccountInfoChanges = {};
+  // The look-up also records the address the backend saw; the account never writes its own.
   if (account.ipgo === null) {
     try {
       // Without a session the look-up cannot succeed, and it sends nothing.
@@ -126,9 +126,6 @@ export async function updateCurrentUserAccountInfo(
     } catch {
       // no location in this refresh
     }
-  } else if (!nonEmpty(account.ipAddress)) {
-    const ip = textOrNull(account.ipgo.ip);
-    if (ip !== null) changes.ipAddress = ip;
   }
   const phoneInfo = await phoneInfoText();
   if (phoneInfo !== account.phoneInfo) changes.phoneInfo = phoneInfo;
@@ -179,7 +176,6 @@ export async function updateAccountInfo(
   if (changes.checkSum !== undefined) set('checkSum', changes.checkSum);
   if (changes.walletIndex !== undefined) set('walletIndex', changes.walletIndex);
   if (changes.phoneInfo !== undefined) set('phoneInfo', changes.phoneInfo);
-  if (changes.ipAddress !== undefined) set('ipAddress', changes.ipAddress);
   if (changes.ipBlock !== undefined) set('ipBlock', changes.ipBlock);
   if (changes.teamSize !== undefined) set('teamSize', changes.teamSize);
   if (changes.rewardBalance !== undefined) set('rewardBalance', changes.rewardBalance);

@@ -134,22 +134,35 @@ describe('account queries', () => {
     expect(data).toHaveLength(1);
   });
 
+  it('creates a row from a record that still holds an address, leaving the address to the backend', async () => {
+    const { wallet, accessToken } = await walletSession();
+    const own = service.withAccessToken(accessToken);
+    const record = new Account(wallet);
+    record.ipAddress = '203.0.113.9';
+    record.latitude = '52.5';
+    expect(await own.createAccount(record)).toBe(true);
+    expect(await own.accountByWallet(wallet)).toMatchObject({ ipAddress: null, latitude: '52.5' });
+  });
+
   it('writes only the given columns, the location to its own row, and answers false when no row matched', async () => {
     const { wallet, accessToken } = await walletSession();
     const own = service.withAccessToken(accessToken);
     await insert([{ wallet, walletName: 'old', verifierID: 'KEEP' }]);
     const record = new Account(wallet);
     record.walletName = 'new';
-    record.ipAddress = '203.0.113.9';
+    record.latitude = '52.5';
     expect(await own.updateAccount(record, ['walletName'])).toBe(true);
     const { data } = await db.from('Account').select().eq('wallet', wallet);
     expect(data![0]).toMatchObject({ walletName: 'new', verifierID: 'KEEP' });
     // The location goes to the wallet's location row, first inserted, then updated.
-    expect(await own.updateAccount(record, ['ipAddress'])).toBe(true);
+    expect(await own.updateAccount(record, ['latitude'])).toBe(true);
+    record.latitude = '52.6';
+    expect(await own.updateAccount(record, ['latitude', 'walletName'])).toBe(true);
+    expect((await own.accountByWallet(wallet))?.latitude).toBe('52.6');
+    expect((await service.accountByWallet(wallet))?.latitude).toBeNull();
+    // The address is the backend's to record.
     record.ipAddress = '203.0.113.10';
-    expect(await own.updateAccount(record, ['ipAddress', 'walletName'])).toBe(true);
-    expect((await own.accountByWallet(wallet))?.ipAddress).toBe('203.0.113.10');
-    expect((await service.accountByWallet(wallet))?.ipAddress).toBeNull();
+    expect(await own.updateAccount(record, ['ipAddress'])).toBe(false);
     expect(await own.updateAccount(new Account(randomWallet()), ['walletName'])).toBe(false);
   });
 });

@@ -130,6 +130,8 @@ export class SupabaseDatabaseService {
   /** Inserts the account's row; its location, when it has one, goes to the wallet's own location row. */
   async createAccount(account: Account): Promise<boolean> {
     const { row, location } = splitLocation(account.toSupabaseJson());
+    // The address is the one the backend saw (its IP look-up records it), never the device's copy.
+    delete location.ipAddress;
     const response = await this.supabase.from('Account').insert([row]).execute();
     if (response.error !== null) return false;
     if (Object.values(location).every((v) => v === null)) return true;

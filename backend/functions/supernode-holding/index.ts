@@ -1,7 +1,7 @@
 // A wallet's node holding as the node contract records it (units of the membership token and the
 // parent it joined under), applied by the database's holding function with the service role. Only
-// the configured node original (SUPERNODE_ORIGINAL_ID) and its contract are served; the app's own
-// figures for units and sponsor are never used.
+// the configured node original ("System"."superNodeNftID") and its contract are served; the app's
+// own figures for units and sponsor are never used.
 import { ADDRESS, chainReader, word, addressOfWord } from '../_shared/chain.ts';
 import { readRows, serviceBackend, UUID } from '../_shared/chainGrant.ts';
 import {
@@ -22,8 +22,12 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   if (refused) return refused;
   if (req.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
   const backend = serviceBackend(env);
-  const original = env('SUPERNODE_ORIGINAL_ID')?.trim().toLowerCase();
-  if (!backend || !original || !UUID.test(original)) return jsonResponse(503, { error: 'not configured' });
+  if (!backend) return jsonResponse(503, { error: 'not configured' });
+  const system = await readRows(backend, 'System?select=superNodeNftID&order=id.asc&limit=1');
+  if (system === null) return upstreamFailed();
+  const configured = system[0]?.superNodeNftID;
+  const original = typeof configured === 'string' ? configured.trim().toLowerCase() : '';
+  if (!UUID.test(original)) return jsonResponse(503, { error: 'not configured' });
   const body = await jsonBody(req);
   const asked = body?.original;
   const wallet = body?.wallet;
@@ -52,6 +56,8 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   } catch {
     return upstreamFailed();
   }
+  // The database keeps units as exact integers; a contract answering more is not a holding.
+  if (units > BigInt(Number.MAX_SAFE_INTEGER)) return jsonResponse(422, { error: 'invalid_amount' });
   const applied = await backend
     .rest('rpc/supernode_apply_holding', {
       method: 'POST',

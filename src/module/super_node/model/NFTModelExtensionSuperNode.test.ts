@@ -32,7 +32,7 @@ beforeAll(async () => {
   vip = devnet.world.evm['0'].vip;
   abi = devnet.artifacts.contracts.DevVIP.abi as Abi;
   nb = await startNetworkBackend({ contractAddress: vip }, { functionEnv });
-  Object.assign(functionEnv, chainFunctionSettings(devnet.settings), { SUPERNODE_ORIGINAL_ID: nb.original });
+  Object.assign(functionEnv, chainFunctionSettings(devnet.settings));
 }, 120_000);
 
 afterAll(async () => {

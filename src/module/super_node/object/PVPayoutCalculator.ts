@@ -55,15 +55,16 @@ export class PVPayoutCalculator {
     rate: number,
     leftSmaller: boolean,
   ): boolean {
-    for (let s = small; s >= PV_STEP; s -= PV_STEP) {
-      if (big >= multiplier * s) {
-        const other = multiplier * s;
-        if (leftSmaller) this._calculatePV(s, other, rate);
-        else this._calculatePV(other, s, rate);
-        return true;
-      }
-    }
-    return false;
+    // The largest small - k steps (k >= 0) that fits the multiple into the bigger leg, computed
+    // rather than searched a step at a time, so large legs cost no more than small ones.
+    const fit = Math.floor(big / multiplier);
+    let s = small <= fit ? small : small - PV_STEP * Math.ceil((small - fit) / PV_STEP);
+    if (multiplier * s > big) s -= PV_STEP;
+    if (s < PV_STEP) return false;
+    const other = multiplier * s;
+    if (leftSmaller) this._calculatePV(s, other, rate);
+    else this._calculatePV(other, s, rate);
+    return true;
   }
 
   private _calculatePV(leftUsed: number, rightUsed: number, rate: number): void {

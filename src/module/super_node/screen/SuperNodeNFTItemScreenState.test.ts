@@ -61,9 +61,7 @@ beforeAll(async () => {
     { contractAddress: vip, maxOrderCount: 3, tokenSymbol: 'USDT' },
     { functionEnv },
   );
-  Object.assign(functionEnv, chainFunctionSettings(devnet.current.settings), {
-    SUPERNODE_ORIGINAL_ID: nb.original,
-  });
+  Object.assign(functionEnv, chainFunctionSettings(devnet.current.settings));
 }, 120_000);
 
 afterAll(async () => {
