@@ -393,11 +393,19 @@ describe('burn record', () => {
     });
     expect(again.error?.message).toBe('hash_used');
     expect(await comment(row)).toBeNull();
+    const club = await insertNFT({
+      title: 'Club',
+      category: 11,
+      serial: 0,
+      quantity: 10,
+      contractAddress: collection,
+    });
     const copy = await insertNFT({
       title: 'c',
-      category: 1,
+      category: 11,
       serial: 1,
       quantity: 1,
+      originalID: club.id,
       walletAddress: member.wallet,
     });
     const minted = await lb.service.rpc('nft_record_mint', {

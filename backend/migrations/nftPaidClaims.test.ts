@@ -210,7 +210,8 @@ describe('nft_record_mint', () => {
   const record = (id: unknown, hash: string, wallet = buyer.wallet) =>
     lb.service.rpc('nft_record_mint', { p_copy_id: id, p_tx_hash: hash, p_wallet: wallet });
   beforeAll(async () => {
-    o = await original({ price: 0, quantity: 10 });
+    // Owners mint on chain only copies of a club.
+    o = await original({ price: 0, quantity: 10, category: 11 });
     const { data } = await lb.service.rpc('claim_nft_copy', { original_id: o.id, wallet: buyer.wallet });
     expect(data).toBeNull(); // the service role has no wallet
     const made = await buyer.client.rpc('claim_nft_copy', {
