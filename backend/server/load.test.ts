@@ -22,16 +22,27 @@ afterAll(async () => {
 });
 
 /** A raw connection that records when the server closed it. */
-function open(send: string): Promise<{ socket: Socket; openedAt: number; closed: Promise<number> }> {
+interface Held {
+  socket: Socket;
+  openedAt: number;
+  /** When the first byte of an answer came, if one did. */
+  answeredAt: () => number | null;
+  closed: Promise<number>;
+}
+
+function open(send: string): Promise<Held> {
   const url = new URL(backend.url);
   return new Promise((ok, fail) => {
     const socket = connect(Number(url.port), url.hostname, () => {
       const openedAt = Date.now();
       if (send) socket.write(send);
       const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now())));
-      ok({ socket, openedAt, closed });
+      ok({ socket, openedAt, answeredAt: () => answeredAt, closed });
     });
-    socket.on('data', () => undefined);
+    let answeredAt: number | null = null;
+    socket.on('data', () => {
+      answeredAt ??= Date.now();
+    });
     socket.once('error', fail);
   });
 }
@@ -73,8 +84,14 @@ it('serves concurrent clients without error while the time-outs close idle and u
   expect(requests).toBeGreaterThan(200);
 
   const closedAt = await Promise.race([
-    // From each connection's own start: opening 200 of them takes a while on a busy machine.
-    Promise.all(held.map(async (h) => ({ kind: h.kind, after: (await h.closed) - h.openedAt }))),
+    // From each connection's own start, or for an answered one from its answer (idle time starts
+    // there, and the answer waits behind the soak's requests on a busy machine).
+    Promise.all(
+      held.map(async (h) => {
+        const closedAt = await h.closed;
+        return { kind: h.kind, after: closedAt - (h.answeredAt() ?? h.openedAt) };
+      }),
+    ),
     new Promise<never>((_, fail) => setTimeout(() => fail(new Error('connections left open')), 8_000)),
   ]);
   for (const { kind, after } of closedAt) {
