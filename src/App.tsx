@@ -9,7 +9,7 @@ import { HomeTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
 import { createRootModels, type RootModels } from './RootModels';
-import { LoginRoute } from './LoginRoute';
+import { LoginRoute, LoginScreen } from './LoginRoute';
 import './FlowRoutes';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
@@ -59,13 +59,16 @@ export default function App(): ReactElement {
   const [models] = useState(() => {
     const created = createRootModels();
     setRootModels([created.appModel, created.userModel, ...created.others]);
-    // A signed-in device opens on the first tab: its chunk is fetched the moment that is known,
-    // before the app redraws for it (this listener comes before any screen's).
+    // The configuration needs nothing from the accounts: its read runs beside theirs.
+    void created.appModel.startConfigRead();
+    // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
+    // app redraws for it (this listener comes before any screen's): the first tab when signed in,
+    // else the login screen.
     const { userModel } = created;
     userModel.addListener(() => {
-      if (userModel.isReady && userModel.currentAccount !== null) {
-        void RewardsScreen.preload().catch(() => undefined);
-      }
+      if (!userModel.isReady) return;
+      const first = userModel.currentAccount !== null ? RewardsScreen : LoginScreen;
+      void first.preload().catch(() => undefined);
     });
     return created;
   });

@@ -182,7 +182,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     const key = this.currentAccount?.privateKey;
     if (!nonEmpty(key)) return false;
     try {
-      return await this.session.ensure(key);
+      return await this.session.ensure(key, this.currentAccount?.wallet);
     } catch {
       return false;
     }
