@@ -1,6 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { ModelProvider, setRootModels, useModel } from './common/ModelProvider';
+import { ModelProvider, setRootStore, useModel } from './common/ModelProvider';
 import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';
 import { GeneratedLocalizationsDelegate, LocalizationContext, S } from './generated/S';
@@ -8,7 +8,7 @@ import { MainScreen } from './MainScreen';
 import { HomeTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
-import { createRootModels, type RootModels } from './RootModels';
+import { createRootModels } from './RootModels';
 import { LoginRoute, LoginScreen } from './LoginRoute';
 import './FlowRoutes';
 import { DialogHost } from './widget/CommonWidget';
@@ -23,7 +23,7 @@ const attachNav = (nav: HTMLIonNavElement | null) => Navigator.attach(nav as unk
 
 Navigator.setRoutes({ '/': MainScreen, '/login_': LoginRoute, '/home_': HomeTabs });
 
-function Application({ models }: { models: RootModels }): ReactElement {
+function Application(): ReactElement {
   const appModel = useModel(AppModel);
   const userModel = useModel(UserModel);
   const locale = appModel.locale;
@@ -43,22 +43,20 @@ function Application({ models }: { models: RootModels }): ReactElement {
   if (!userModel.isReady) return LOADING_PAGE;
 
   return (
-    <ModelProvider models={models.others}>
-      <LocalizationContext.Provider value={s}>
-        <IonApp>
-          <IonNav root={renderMain} ref={attachNav} />
-          <DialogHost />
-        </IonApp>
-      </LocalizationContext.Provider>
-    </ModelProvider>
+    <LocalizationContext.Provider value={s}>
+      <IonApp>
+        <IonNav root={renderMain} ref={attachNav} />
+        <DialogHost />
+      </IonApp>
+    </LocalizationContext.Provider>
   );
 }
 
-/** The root element: creates the 24 app-wide models once and provides them. */
+/** The root element: creates the app-wide models (each on first use) and provides them. */
 export default function App(): ReactElement {
   const [models] = useState(() => {
     const created = createRootModels();
-    setRootModels([created.appModel, created.userModel, ...created.others]);
+    setRootStore(created.store);
     // The configuration needs nothing from the accounts: its read runs beside theirs.
     void created.appModel.startConfigRead();
     // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
@@ -75,10 +73,8 @@ export default function App(): ReactElement {
   // The app's backgrounds are light, so the status bar carries dark icons.
   useEffect(() => void platform().systemBars.useDarkIcons(), []);
   return (
-    <ModelProvider models={[models.appModel]}>
-      <ModelProvider models={[models.userModel]}>
-        <Application models={models} />
-      </ModelProvider>
+    <ModelProvider store={models.store}>
+      <Application />
     </ModelProvider>
   );
 }

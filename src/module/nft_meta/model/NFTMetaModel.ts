@@ -9,6 +9,8 @@ import { log } from '../../../common/log';
 
 /** The soul-bound membership token's record, the wallets' holdings of it, and mystery-item mints. */
 export class NFTMetaModel extends ChangeNotifier {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'NFTMetaModel';
   private _databaseService = SupabaseDatabaseServiceNFTMeta.instance;
   nftAlchemyModelProtocol: NFTAlchemyModel | null = null;
   readonly sbtToken = '9882028';

@@ -68,6 +68,8 @@ export function calculateBalance(
  * `AbiService`.
  */
 export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'TokenModel';
   private _databaseService = SupabaseDatabaseServiceToken.instance;
   /** Loaded on first use: the EVM client stays out of the app's first download. */
   private _abiService: Promise<AbiService> | null = null;
