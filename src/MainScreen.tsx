@@ -97,9 +97,12 @@ export function MainScreen(): ReactElement {
     } catch {
       // The sequence goes on without the merge.
     }
-    void redPocketModelOf()
-      .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
-      .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
+    // Without a current wallet the load does nothing: its code is not fetched for the login screen.
+    if (userModel.currentAccount !== null) {
+      void redPocketModelOf()
+        .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
+        .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
+    }
     void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
     try {
       await handleUpdate();
