@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import { startBackend } from '../backend/server/index';
+import { leanIonic } from '../vite.config';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
 import { median, report } from './stats';
@@ -21,7 +22,7 @@ const RATIO_AIM = 1.2;
 const OUT = '.tmp/bench-startup-dist';
 const BARE_OUT = '.tmp/bench-startup-bare-dist';
 
-// Screens that a first start must not load: every tab and programme screen is a lazy chunk.
+// Screens that a first start must not load: every tab, programme and login screen is a lazy chunk.
 const LAZY_SCREENS = [
   /RewardsScreen/,
   /BrandsScreen/,
@@ -29,7 +30,10 @@ const LAZY_SCREENS = [
   /MyEditProfileScreen/,
   /PatchNFTImageMapScreen/,
   /ItemScreen/,
+  /LoginScreen/,
 ];
+// The screen each target shows: its own chunk is the one it may load.
+const SHOWN: Record<string, RegExp> = { 'login screen': /LoginScreen/, 'main tabs': /RewardsScreen/ };
 
 interface Target {
   name: string;
@@ -135,13 +139,20 @@ try {
     stdio: 'inherit',
     env: { ...process.env, VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
   });
-  // The bare app as a new project gets it: Vite's defaults, nothing of the app's build settings.
+  // The bare app built the lean way the app builds itself: Ionic's components only where drawn.
   await build({
     root: 'bench/bare-ionic-tabs',
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: `../../${BARE_OUT}`, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+    resolve: { alias: leanIonic.alias },
+    build: {
+      outDir: `../../${BARE_OUT}`,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 5000,
+      rolldownOptions: { treeshake: leanIonic.treeshake },
+    },
   });
   const serve = async (dir: string) => {
     const server = await serveStatic(dir, 0);
@@ -185,6 +196,8 @@ try {
     const paired = median(own.map((r, i) => r.ms / bareRuns[i].ms));
     report(`cold start to the ${t.name} (${CPU_THROTTLING}x CPU throttling)`, {
       medianMs: ms,
+      bareMs,
+      bareGzipKB: (bareSize.js + bareSize.css) / 1024,
       minMs: Math.min(...own.map((r) => r.ms)),
       maxMs: Math.max(...own.map((r) => r.ms)),
       ratioToBare: ratio,
@@ -208,7 +221,7 @@ try {
       `  largest: ${largest.map(([f, n]) => `${f.replace(/^.*\//, '')} ${(n / 1024).toFixed(1)}KB`).join(', ')}`,
     );
     const lazy = [...first.keys()].filter((file) => LAZY_SCREENS.some((re) => re.test(file)));
-    const expectLazy = t.name === 'main tabs' ? lazy.filter((f) => !/RewardsScreen/.test(f)) : lazy;
+    const expectLazy = lazy.filter((f) => !SHOWN[t.name]?.test(f));
     if (expectLazy.length > 0) {
       console.log(`  screens that should be lazy were loaded: ${expectLazy.join(', ')}`);
       failed = true;

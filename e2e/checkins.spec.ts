@@ -168,6 +168,34 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test.describe.configure({ timeout: 90_000 });
 
+test('the rewards tab asks once for the wallet’s check-ins on all its rows and once for each balance', async ({
+  page,
+}) => {
+  const nftIDs = [
+    await crowdRewardNFT(),
+    await crowdRewardNFT({ tokenSymbol: 'CRX' }),
+    await crowdRewardNFT(),
+  ];
+  const me = await member({}, { sbt: 0n });
+  await insertRows('MetaCheckIn', [{ nftID: nftIDs[1], userWallet: me.wallet }]);
+  const checkIns: string[] = [];
+  const balances: string[] = [];
+  page.on('request', (request) => {
+    const url = decodeURIComponent(request.url());
+    if (url.includes('/rest/v1/MetaCheckIn')) checkIns.push(url);
+    if (url.includes('/rpc/get_rewardbalancebytokensymbol')) {
+      const symbol = (JSON.parse(request.postData() ?? '{}') as { token_symbol?: string }).token_symbol;
+      if (symbol === 'CRW' || symbol === 'CRX') balances.push(symbol);
+    }
+  });
+  await start(page, me, nftIDs);
+  await expect(page.locator('[data-screen="RewardsScreen"] .crowd-reward-row')).toHaveCount(3);
+  await pause(1500);
+  expect(checkIns).toHaveLength(1);
+  for (const id of nftIDs) expect(checkIns[0]).toContain(id);
+  expect(balances.sort()).toEqual(['CRW', 'CRX']);
+});
+
 test('a ready member checks in from the tile: one row, one payment at the database’s amount, once', async ({
   page,
   browser,

@@ -20,6 +20,7 @@ interface Hooks {
   clockMeasurements(): number;
   configFile(): { minAppVersion: string | null; adminWallets: string[]; crowdRewardNFTs: string[] } | null;
   observerCalls: string[][];
+  superNodeMinAppVersion(): string | null;
 }
 
 const OBSERVERS = ['UserModel', 'NFTModel', 'RewardModel', 'SuperNodeModel', 'DeepAIService'];
@@ -165,10 +166,20 @@ test.describe('resume', () => {
     await expect.poll(() => hooks(page, (h) => h.observerCalls.length)).toBe(1);
     await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(1);
     expect(reads).toBe(1);
+    // Models are made on first use: the first load tells, in order, those made by then (the
+    // shell's own always); the rewards tab asks for no node model, and one made later is handed
+    // the configuration held, then told of every load after.
+    const [first] = await hooks(page, (h) => h.observerCalls);
+    expect(first).toEqual(OBSERVERS.filter((o) => first.includes(o)));
+    expect(first).toEqual(expect.arrayContaining(['UserModel', 'RewardModel', 'DeepAIService']));
+    expect(first).not.toContain('SuperNodeModel');
+    await expect(page.locator('[data-screen="RewardsScreen"]').getByText('首页')).toBeVisible();
+    const minimum = await hooks(page, (h) => h.configFile()?.minAppVersion ?? null);
+    expect(await hooks(page, (h) => h.superNodeMinAppVersion())).toBe(minimum);
 
     await hideAndShow(page);
     await expect.poll(() => reads).toBe(2);
-    await expect.poll(() => hooks(page, (h) => h.observerCalls)).toEqual([OBSERVERS, OBSERVERS]);
+    await expect.poll(() => hooks(page, (h) => h.observerCalls[1])).toEqual(OBSERVERS);
     // The rest of the sequence ran too: the clock was measured again.
     await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(2);
   });

@@ -53,9 +53,7 @@ const row = (page: Page, symbol: string, chain: string, screen = 'Tokensscreen')
   page.locator(`[data-screen="${screen}"] .token-row[data-symbol="${symbol}"][data-chain="${chain}"]`);
 
 async function buttons(page: Page, symbol: string, chain: string, screen?: string): Promise<string[]> {
-  const labels = await row(page, symbol, chain, screen)
-    .locator('.token-actions ion-button')
-    .allTextContents();
+  const labels = await row(page, symbol, chain, screen).locator('.token-actions button').allTextContents();
   return labels.map((t) => t.trim());
 }
 
@@ -100,6 +98,46 @@ test('the seeded wallet: balances with three decimals and the actions of own row
   await hooks(page, (h) => h.popToRoot());
   await row(page, 'SOL', '4').getByRole('button', { name: 'Receive' }).click();
   await expect(page.locator('.qr-address')).toHaveText(TEST_SOLANA);
+});
+
+test('neither the first tab nor the wallet tab sends a request twice; one NFT list', async ({ page }) => {
+  await signIn(page, TEST_PHRASE);
+  await expect(row(page, 'BVC', '0').locator('.token-balance')).toHaveText('5000.000');
+  let sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname !== '127.0.0.1' || request.resourceType() !== 'fetch') return;
+    sent.push(`${request.method()} ${url.pathname}${url.search} ${request.postData() ?? ''}`);
+  });
+  const settled = async () => {
+    let seen = -1;
+    await expect
+      .poll(
+        () => {
+          const quiet = seen === sent.length;
+          seen = sent.length;
+          return quiet;
+        },
+        { intervals: [1000], timeout: 20_000 },
+      )
+      .toBe(true);
+  };
+  const twice = () => sent.filter((r, i) => sent.indexOf(r) !== i);
+  // A new start of the signed-in device: nothing is held in memory.
+  await settled();
+  sent = [];
+  await page.reload();
+  await expectMainTabs(page);
+  await settled();
+  expect(twice()).toEqual([]);
+
+  sent = [];
+  await page.locator('ion-tab-button').nth(2).click();
+  await expect(row(page, 'BVC', '0').locator('.token-balance')).toHaveText('5000.000', { timeout: 20_000 });
+  await settled();
+  expect(twice()).toEqual([]);
+  const lists = sent.filter((r) => r.includes('/getNFTs?') && r.includes(`owner=${TEST_WALLET}`));
+  expect(lists.filter((r) => r.split(',').length > 3)).toHaveLength(1);
 });
 
 test("another wallet's page shows only the explorer and Swap", async ({ page }) => {

@@ -1,7 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { registerFlowReaders } from './common/FlowController';
-import { ModelProvider, readModel, setRootModels, useModel } from './common/ModelProvider';
+import { ModelProvider, rootModelStore, setRootStore, useModel } from './common/ModelProvider';
 import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';
 import { GeneratedLocalizationsDelegate, LocalizationContext, S } from './generated/S';
@@ -9,9 +9,8 @@ import { MainScreen } from './MainScreen';
 import { HomeTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
-import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
-import { createRootModels, type RootModels } from './RootModels';
-import { LoginRoute } from './LoginRoute';
+import { createRootModels } from './RootModels';
+import { LoginRoute, LoginScreen } from './LoginRoute';
 import './FlowRoutes';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
@@ -25,7 +24,7 @@ const attachNav = (nav: HTMLIonNavElement | null) => Navigator.attach(nav as unk
 
 Navigator.setRoutes({ '/': MainScreen, '/login_': LoginRoute, '/home_': HomeTabs });
 
-function Application({ models }: { models: RootModels }): ReactElement {
+function Application(): ReactElement {
   const appModel = useModel(AppModel);
   const userModel = useModel(UserModel);
   const locale = appModel.locale;
@@ -45,41 +44,46 @@ function Application({ models }: { models: RootModels }): ReactElement {
   if (!userModel.isReady) return LOADING_PAGE;
 
   return (
-    <ModelProvider models={models.others}>
-      <LocalizationContext.Provider value={s}>
-        <IonApp>
-          <IonNav root={renderMain} ref={attachNav} />
-          <DialogHost />
-        </IonApp>
-      </LocalizationContext.Provider>
-    </ModelProvider>
+    <LocalizationContext.Provider value={s}>
+      <IonApp>
+        <IonNav root={renderMain} ref={attachNav} />
+        <DialogHost />
+      </IonApp>
+    </LocalizationContext.Provider>
   );
 }
 
-/** The root element: creates the 24 app-wide models once and provides them. */
+/** The root element: creates the app-wide models (each on first use) and provides them. */
 export default function App(): ReactElement {
   const [models] = useState(() => {
     const created = createRootModels();
-    setRootModels([created.appModel, created.userModel, ...created.others]);
-    // Links and ledger rows name red pockets by id wherever they are tapped.
-    registerFlowReaders({ redPocket: readModel(RedPocketModel) });
-    // A signed-in device opens on the first tab: its chunk is fetched the moment that is known,
-    // before the app redraws for it (this listener comes before any screen's).
+    setRootStore(created.store);
+    // Links and ledger rows name red pockets by id wherever they are tapped; the model comes with
+    // the first such tap.
+    registerFlowReaders({
+      redPocket: () =>
+        import('./module/red_pocket/model/RedPocketModel').then((m) =>
+          rootModelStore().get(m.RedPocketModel),
+        ),
+    });
+    // The configuration needs nothing from the accounts: its read runs beside theirs.
+    void created.appModel.startConfigRead();
+    // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
+    // app redraws for it (this listener comes before any screen's): the first tab when signed in,
+    // else the login screen.
     const { userModel } = created;
     userModel.addListener(() => {
-      if (userModel.isReady && userModel.currentAccount !== null) {
-        void RewardsScreen.preload().catch(() => undefined);
-      }
+      if (!userModel.isReady) return;
+      const first = userModel.currentAccount !== null ? RewardsScreen : LoginScreen;
+      void first.preload().catch(() => undefined);
     });
     return created;
   });
   // The app's backgrounds are light, so the status bar carries dark icons.
   useEffect(() => void platform().systemBars.useDarkIcons(), []);
   return (
-    <ModelProvider models={[models.appModel]}>
-      <ModelProvider models={[models.userModel]}>
-        <Application models={models} />
-      </ModelProvider>
+    <ModelProvider store={models.store}>
+      <Application />
     </ModelProvider>
   );
 }

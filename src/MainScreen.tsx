@@ -1,29 +1,24 @@
 import { IonPage } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { useModel, useReadModel } from './common/ModelProvider';
+import { rootModelStore, useModel, useReadModel } from './common/ModelProvider';
 import { Navigator } from './common/Navigator';
 import { needUpdate } from './common/VersionGate';
 import { MainTabs } from './MainTabs';
 import { AppModel } from './model/AppModel';
-import { MessageModel } from './model/MessageModel';
-import { NFTModel } from './model/NFTModel';
-import { NotificationModel } from './model/NotificationModel';
 import { RewardModel } from './model/RewardModel';
 import { UserModel } from './model/UserModel';
-import { IAPModel } from './module/iap/model/IAPModel';
-import { NFTAlchemyModel } from './module/nft_alchemy/model/NFTAlchemyModel';
-import { NFTMetaModel } from './module/nft_meta/model/NFTMetaModel';
-import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
-import { SuperNodeModel } from './module/super_node/model/SuperNodeModel';
-import { TokenModel } from './module/token/model/TokenModel';
 import { platform } from './platform/platform';
 import { UpdateView } from './UpdateView';
 import { LoginScreen } from './LoginRoute';
 import { wireRootModels } from './RootModels';
 import { log } from './common/log';
 import { BranchIO } from './plugin_wrapper/BranchIO';
-import { onBranchIOListenDynamicLinks } from './DeepLinkHandler';
+
+// Models that no first screen draws: their code loads with the step that needs them.
+const nftModelOf = () => import('./model/NFTModel').then((m) => rootModelStore().get(m.NFTModel));
+const redPocketModelOf = () =>
+  import('./module/red_pocket/model/RedPocketModel').then((m) => rootModelStore().get(m.RedPocketModel));
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -37,22 +32,15 @@ export function MainScreen(): ReactElement {
   // The body depends on the configuration and the current account, so it listens to both.
   const appModel = useModel(AppModel);
   const userModel = useModel(UserModel);
-  const tokenModel = useReadModel(TokenModel);
-  const nftModel = useReadModel(NFTModel);
+  // The other models are made when a screen or a step first asks for them.
   const rewardModel = useReadModel(RewardModel);
-  useReadModel(NotificationModel);
-  const redPocketModel = useReadModel(RedPocketModel);
-  const iapModel = useReadModel(IAPModel);
-  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
-  const nftMetaModel = useReadModel(NFTMetaModel);
-  const messageModel = useReadModel(MessageModel);
-  const superNodeModel = useReadModel(SuperNodeModel);
 
   const [isReady, setIsReady] = useState(false);
   const [needUpdateState, setNeedUpdate] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const ready = useRef(false);
+  const updateRequired = useRef(false);
 
   /** PIN gate: a PIN screen at once when a PIN is set; not waited for. */
   const loadPin = useCallback(async () => {
@@ -60,6 +48,8 @@ export function MainScreen(): ReactElement {
     const pin = await userModel.getAppPin();
     if (pin === null || !mounted.current) return;
     const { VerifyPinScreen } = await import('./screen/pin/VerifyPinScreen');
+    // The version gate may have decided while the screen loaded: the update page stays alone.
+    if (updateRequired.current || !mounted.current) return;
     void Navigator.push(
       VerifyPinScreen,
       {
@@ -85,17 +75,18 @@ export function MainScreen(): ReactElement {
       log.info(`Version gate undecided: installed ${installed ?? 'unknown'}, minimum ${minimum}`);
       return;
     }
+    updateRequired.current = decision;
     setNeedUpdate(decision);
     if (decision) await Navigator.popToRoot();
   }, [appModel]);
 
   const handlePendingNFTItemMapItems = useCallback(async () => {
     if (!userModel.isAdminAccount()) return;
-    const pending = await nftModel.loadPendingNFTItemMapItems();
+    const pending = await (await nftModelOf()).loadPendingNFTItemMapItems();
     if (pending.length === 0 || !mounted.current) return;
     const { PatchNFTImageMapScreen } = await import('./screen/setting/PatchNFTImageMapScreen');
     void Navigator.push(PatchNFTImageMapScreen, {});
-  }, [userModel, nftModel]);
+  }, [userModel]);
 
   const resumed = useCallback(async () => {
     if (!mounted.current) return;
@@ -106,9 +97,12 @@ export function MainScreen(): ReactElement {
     } catch {
       // The sequence goes on without the merge.
     }
-    void redPocketModel
-      .loadPromoRedPockets(userModel)
-      .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
+    // Without a current wallet the load does nothing: its code is not fetched for the login screen.
+    if (userModel.currentAccount !== null) {
+      void redPocketModelOf()
+        .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
+        .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
+    }
     void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
     try {
       await handleUpdate();
@@ -121,7 +115,7 @@ export function MainScreen(): ReactElement {
       log.info(`Image-map check failed: ${errorText(e)}`);
     }
     if (mounted.current) redraw();
-  }, [appModel, userModel, rewardModel, redPocketModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
+  }, [appModel, userModel, rewardModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
 
   // Right after the first layout, before that empty page is painted: the wiring does not wait a frame.
   useLayoutEffect(() => {
@@ -131,18 +125,7 @@ export function MainScreen(): ReactElement {
     });
 
     const init = async () => {
-      await wireRootModels({
-        appModel,
-        userModel,
-        tokenModel,
-        nftModel,
-        rewardModel,
-        iapModel,
-        nftAlchemyModel,
-        nftMetaModel,
-        messageModel,
-        superNodeModel,
-      });
+      await wireRootModels(rootModelStore());
       if (!mounted.current) return;
       ready.current = true;
       // Drawn now, in the task that laid the empty page out, not a task later.
@@ -151,8 +134,14 @@ export function MainScreen(): ReactElement {
     };
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
     // One link subscription for the app's life; a new main screen only takes over the callback.
-    BranchIO.instance.onListenDynamicLinks = (metadata) =>
-      onBranchIOListenDynamicLinks(metadata, userModel, nftModel, redPocketModel);
+    BranchIO.instance.onListenDynamicLinks = async (metadata) => {
+      const [{ onBranchIOListenDynamicLinks }, nftModel, redPocketModel] = await Promise.all([
+        import('./DeepLinkHandler'),
+        nftModelOf(),
+        redPocketModelOf(),
+      ]);
+      await onBranchIOListenDynamicLinks(metadata, userModel, nftModel, redPocketModel);
+    };
     BranchIO.instance.listenDynamicLinks();
 
     return () => {

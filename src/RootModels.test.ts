@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
-import type { ChangeNotifier } from './common/ChangeNotifier';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ConfigFile } from './model/ConfigFile';
 import { MessageModel } from './model/MessageModel';
 import { NFTModel } from './model/NFTModel';
 import { RewardModel } from './model/RewardModel';
@@ -16,66 +16,83 @@ import { WebSecureStore } from './platform/WebSecureStore';
 import { createRootModels, wireRootModels } from './RootModels';
 import { DeepAIService } from './service/DeepAIService';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function pick<T extends ChangeNotifier>(others: ChangeNotifier[], type: abstract new (...a: any[]) => T): T {
-  return others.find((m) => m instanceof type) as T;
-}
-
 /** Element by element the same objects (deep equality would take one model for another). */
 function expectSame(actual: readonly unknown[] | null, expected: readonly unknown[]): void {
   expect(actual?.length).toBe(expected.length);
   expected.forEach((e, i) => expect(actual![i]).toBe(e));
 }
 
+beforeEach(() => {
+  setPlatform({
+    keyValueStore: new WebKeyValueStore(new MemoryStorage()),
+    secureStore: new WebSecureStore(`wiring-${Math.random()}`),
+  });
+});
+
+describe('the root models', () => {
+  it('makes only the application and account models at once, each other one when first asked', () => {
+    const { appModel, userModel, store } = createRootModels();
+    expectSame(store.created(), [appModel, userModel]);
+    const tokens = store.get(TokenModel);
+    expect(store.get(TokenModel)).toBe(tokens);
+    expectSame(store.created(), [appModel, userModel, tokens]);
+  });
+});
+
 describe('wireRootModels', () => {
   it('sets every observer list and back-reference, and a second wiring replaces the lists', async () => {
-    setPlatform({
-      keyValueStore: new WebKeyValueStore(new MemoryStorage()),
-      secureStore: new WebSecureStore(`wiring-${Math.random()}`),
-    });
-    const { appModel, userModel, others } = createRootModels();
-    const m = {
-      appModel,
-      userModel,
-      tokenModel: pick(others, TokenModel),
-      nftModel: pick(others, NFTModel),
-      rewardModel: pick(others, RewardModel),
-      iapModel: pick(others, IAPModel),
-      nftAlchemyModel: pick(others, NFTAlchemyModel),
-      nftMetaModel: pick(others, NFTMetaModel),
-      messageModel: pick(others, MessageModel),
-      superNodeModel: pick(others, SuperNodeModel),
-    };
-    // Unwired, the back-references are absent rather than pretended.
-    expect([
-      m.nftModel.nftAlchemyModelProtocol,
-      m.nftMetaModel.nftAlchemyModelProtocol,
-      m.rewardModel.appModelProtocol,
-    ]).toEqual([null, null, null]);
+    const { appModel, userModel, store } = createRootModels();
+    // Made before the wiring: unwired, the back-references are absent rather than pretended.
+    const nftModel = store.get(NFTModel);
+    const rewardModel = store.get(RewardModel);
+    expect([nftModel.nftAlchemyModelProtocol, rewardModel.appModelProtocol]).toEqual([null, null]);
     for (let i = 0; i < 2; i++) {
-      await wireRootModels(m);
-      expectSame(userModel.loginObservers, [m.tokenModel, m.nftModel]);
-      expectSame(appModel.appModelUseCaseOuts, [
-        userModel,
-        m.nftModel,
-        m.rewardModel,
-        m.superNodeModel,
-        DeepAIService.instance,
-      ]);
+      await wireRootModels(store);
+      expectSame(userModel.loginObservers, [nftModel]);
+      expectSame(appModel.appModelUseCaseOuts, [userModel, nftModel, rewardModel, DeepAIService.instance]);
     }
+    // Made after it: wired as they are made, each in its place in the lists.
+    const superNodeModel = store.get(SuperNodeModel);
+    const tokenModel = store.get(TokenModel);
+    const m = {
+      iapModel: store.get(IAPModel),
+      nftAlchemyModel: store.get(NFTAlchemyModel),
+      nftMetaModel: store.get(NFTMetaModel),
+      messageModel: store.get(MessageModel),
+    };
+    expectSame(userModel.loginObservers, [tokenModel, nftModel]);
+    expectSame(appModel.appModelUseCaseOuts, [
+      userModel,
+      nftModel,
+      rewardModel,
+      superNodeModel,
+      DeepAIService.instance,
+    ]);
     expectSame(
       [
-        m.nftModel.appModelProtocol,
-        m.rewardModel.appModelProtocol,
+        nftModel.appModelProtocol,
+        rewardModel.appModelProtocol,
         m.messageModel.appModelProtocol,
         m.nftAlchemyModel.appModelProtocol,
       ],
       [appModel, appModel, appModel, appModel],
     );
-    expectSame([m.iapModel.userModelProtocol, m.iapModel.rewardModelProtocol], [userModel, m.rewardModel]);
+    expectSame([rewardModel.userModelProtocol], [userModel]);
+    expectSame([m.iapModel.userModelProtocol, m.iapModel.rewardModelProtocol], [userModel, rewardModel]);
     expectSame(
-      [m.nftModel.nftAlchemyModelProtocol, m.nftMetaModel.nftAlchemyModelProtocol],
+      [nftModel.nftAlchemyModelProtocol, m.nftMetaModel.nftAlchemyModelProtocol],
       [m.nftAlchemyModel, m.nftAlchemyModel],
     );
+  });
+
+  it('hands a configuration observer made after the configuration arrived that configuration', async () => {
+    const { appModel, store } = createRootModels();
+    await wireRootModels(store);
+    const config = ConfigFile.fromJson({ minAppVersion: '1.0.0', crowdRewardNFTs: [] });
+    appModel.configFile = config;
+    const superNodeModel = store.get(SuperNodeModel);
+    const rewardModel = store.get(RewardModel);
+    expect(superNodeModel.configFile).toBe(config);
+    expect((rewardModel as unknown as { _configFile: ConfigFile })._configFile).toBe(config);
   });
 });

@@ -1,103 +1,111 @@
 import type { ChangeNotifier } from './common/ChangeNotifier';
+import { ModelStore } from './common/ModelProvider';
 import { AppModel } from './model/AppModel';
-import { dAppModel } from './model/dAppModel';
-import { FavoriteModel } from './model/FavoriteModel';
-import { HelpCenterModel } from './model/HelpCenterModel';
-import { MessageModel } from './model/MessageModel';
-import { NFTCheckInModel } from './model/NFTCheckInModel';
-import { NFTModel } from './model/NFTModel';
-import { NotificationModel } from './model/NotificationModel';
-import { PlayToEarnModel } from './model/PlayToEarnModel';
-import { PollModel } from './model/PollModel';
-import { PostModel } from './model/PostModel';
-import { ReportModel } from './model/ReportModel';
+import type { AppModelUseCaseOut } from './model/AppModelUseCaseOut';
+import type { MessageModel } from './model/MessageModel';
+import type { NFTModel } from './model/NFTModel';
 import { RewardModel } from './model/RewardModel';
-import { SkynetModel } from './model/SkynetModel';
-import { StorageModel } from './model/StorageModel';
 import { UserModel } from './model/UserModel';
-import { IAPModel } from './module/iap/model/IAPModel';
+import type { UserModelUseCaseOut } from './model/UserModelUseCaseOut';
+import type { IAPModel } from './module/iap/model/IAPModel';
 import { NFTAlchemyModel } from './module/nft_alchemy/model/NFTAlchemyModel';
-import { NFTMetaModel } from './module/nft_meta/model/NFTMetaModel';
-import { ZTQModel } from './module/nft/ztq/model/ZTQModel';
-import { RedPocketModel } from './module/red_pocket/model/RedPocketModel';
-import { MetaCheckInModel } from './module/reward/model/MetaCheckInModel';
-import { SuperNodeModel } from './module/super_node/model/SuperNodeModel';
-import { TokenModel } from './module/token/model/TokenModel';
+import type { NFTMetaModel } from './module/nft_meta/model/NFTMetaModel';
 import { DeepAIService } from './service/DeepAIService';
 
 export interface RootModels {
   appModel: AppModel;
   userModel: UserModel;
-  /** The other 22, in creation order. */
-  others: ChangeNotifier[];
+  /** The other app-wide models, each made when a screen first asks for it. */
+  store: ModelStore;
 }
 
-/** The 24 app-wide models, created once and in this order; they live as long as the app. */
+/**
+ * The application model and the account model, made at once (the shell draws from them); the
+ * other app-wide models are made on first use and live as long as the app.
+ */
 export function createRootModels(): RootModels {
   const appModel = new AppModel();
   const userModel = new UserModel();
-  const others: ChangeNotifier[] = [];
-  others.push(new SkynetModel());
-  others.push(new TokenModel());
-  others.push(new NFTModel());
-  others.push(new NFTCheckInModel());
-  others.push(new StorageModel());
-  others.push(new dAppModel());
-  others.push(new NotificationModel());
-  others.push(new HelpCenterModel());
-  others.push(new PostModel());
-  others.push(new MessageModel());
-  others.push(new PollModel());
-  others.push(new IAPModel());
-  others.push(new PlayToEarnModel());
-  others.push(new ReportModel());
-  others.push(new FavoriteModel());
-  others.push(new RewardModel());
-  others.push(new RedPocketModel());
-  others.push(new NFTAlchemyModel());
-  others.push(new NFTMetaModel());
-  others.push(new MetaCheckInModel());
-  others.push(new SuperNodeModel());
-  others.push(new ZTQModel());
-  return { appModel, userModel, others };
+  return { appModel, userModel, store: new ModelStore([appModel, userModel]) };
 }
 
-/** The models the main screen wires together after its first layout. */
-export interface WiredModels {
-  appModel: AppModel;
-  userModel: UserModel;
-  tokenModel: TokenModel;
-  nftModel: NFTModel;
-  rewardModel: RewardModel;
-  iapModel: IAPModel;
-  nftAlchemyModel: NFTAlchemyModel;
-  nftMetaModel: NFTMetaModel;
-  messageModel: MessageModel;
-  superNodeModel: SuperNodeModel;
+/** The wired models' names, as their classes declare them. */
+type WiredName = 'TokenModel' | 'NFTModel' | 'IAPModel' | 'NFTMetaModel' | 'MessageModel' | 'SuperNodeModel';
+
+function nameOf(model: ChangeNotifier): WiredName | null {
+  return (model.constructor as { modelName?: WiredName }).modelName ?? null;
 }
 
 /**
  * Sets the models' observers and back-references, in the order the start sequence needs: new
  * observer lists each time (a new main screen registers nothing twice), then the purchase
- * store's country code is awaited before the NFT models get the on-chain NFT model.
+ * store's country code is awaited. A model made later is wired as it is made and takes its
+ * place in the observer lists; one made after a configuration arrived is handed that one.
  */
-export async function wireRootModels(m: WiredModels): Promise<void> {
-  m.userModel.loginObservers = [m.tokenModel, m.nftModel];
-  m.appModel.appModelUseCaseOuts = [
-    m.userModel,
-    m.nftModel,
-    m.rewardModel,
-    m.superNodeModel,
-    DeepAIService.instance,
-  ];
-  m.nftModel.appModelProtocol = m.appModel;
-  m.rewardModel.appModelProtocol = m.appModel;
-  m.rewardModel.userModelProtocol = m.userModel;
-  m.messageModel.appModelProtocol = m.appModel;
-  m.nftAlchemyModel.appModelProtocol = m.appModel;
-  m.iapModel.userModelProtocol = m.userModel;
-  m.iapModel.rewardModelProtocol = m.rewardModel;
-  await m.iapModel.getIosProductCountryCode();
-  m.nftModel.nftAlchemyModelProtocol = m.nftAlchemyModel;
-  m.nftMetaModel.nftAlchemyModelProtocol = m.nftAlchemyModel;
+export async function wireRootModels(store: ModelStore): Promise<void> {
+  const appModel = store.get(AppModel);
+  const userModel = store.get(UserModel);
+  const made = new Map<WiredName | 'RewardModel', ChangeNotifier>();
+  // Filled in place: a load that is telling its observers goes on with the list it started with.
+  const loginObservers: UserModelUseCaseOut[] = [];
+  const configObservers: AppModelUseCaseOut[] = [];
+  userModel.loginObservers = loginObservers;
+  appModel.appModelUseCaseOuts = configObservers;
+  const fill = () => {
+    const pick = <T>(...names: (WiredName | 'RewardModel')[]) =>
+      names.flatMap((n) => (made.has(n) ? [made.get(n) as T] : []));
+    loginObservers.splice(0, loginObservers.length, ...pick<UserModelUseCaseOut>('TokenModel', 'NFTModel'));
+    configObservers.splice(
+      0,
+      configObservers.length,
+      userModel,
+      ...pick<AppModelUseCaseOut>('NFTModel', 'RewardModel', 'SuperNodeModel'),
+      DeepAIService.instance,
+    );
+  };
+  const handConfiguration = (observer: AppModelUseCaseOut) => {
+    if (appModel.configFile !== null) void observer.onLoadedConfigFile(appModel.configFile);
+  };
+
+  fill();
+  let wiring = true;
+  store.setWiring((model) => {
+    if (model instanceof RewardModel) {
+      made.set('RewardModel', model);
+      model.appModelProtocol = appModel;
+      model.userModelProtocol = userModel;
+    } else if (model instanceof NFTAlchemyModel) {
+      model.appModelProtocol = appModel;
+    }
+    const name = nameOf(model);
+    if (name !== null) made.set(name, model);
+    switch (name) {
+      case 'NFTModel': {
+        const nftModel = model as NFTModel;
+        nftModel.appModelProtocol = appModel;
+        nftModel.nftAlchemyModelProtocol = store.get(NFTAlchemyModel);
+        break;
+      }
+      case 'MessageModel':
+        (model as MessageModel).appModelProtocol = appModel;
+        break;
+      case 'IAPModel': {
+        const iapModel = model as IAPModel;
+        iapModel.userModelProtocol = userModel;
+        iapModel.rewardModelProtocol = store.get(RewardModel);
+        break;
+      }
+      case 'NFTMetaModel':
+        (model as NFTMetaModel).nftAlchemyModelProtocol = store.get(NFTAlchemyModel);
+        break;
+    }
+    if (!wiring && (name === 'NFTModel' || name === 'SuperNodeModel' || model instanceof RewardModel)) {
+      handConfiguration(model as unknown as AppModelUseCaseOut);
+    }
+    fill();
+  });
+  wiring = false;
+  // The store's country: a question the purchase model answers at once with none.
+  const iapModel = made.get('IAPModel') as IAPModel | undefined;
+  await (iapModel?.getIosProductCountryCode() ?? Promise.resolve(null));
 }

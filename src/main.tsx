@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import App from './App';
-import { LoginScreen } from './LoginRoute';
 import { installBackButtonHandler } from './common/Navigator';
 import { installThemes } from './common/theme';
 import { platform } from './platform/platform';
@@ -23,9 +22,5 @@ installBackButtonHandler(() => platform().hardwareBack.exitApp());
 void initializeAds();
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') await import('./testing/e2eHooks');
-
-// A new device opens on the login screen: its chunk loads while the device's accounts are read,
-// not once the main screen first draws it.
-void LoginScreen.preload().catch(() => undefined);
 
 createRoot(document.getElementById('root')!).render(<App />);

@@ -127,7 +127,8 @@ export interface FlowRedPocketModel {
 
 /** The models the hub reads a record from by its id; features add theirs as they come. */
 export interface FlowReaders {
-  redPocket?: FlowRedPocketModel;
+  /** Answers the model when a pocket is opened, so it loads only then. */
+  redPocket?: () => Promise<FlowRedPocketModel>;
 }
 
 let readers: FlowReaders = {};
@@ -318,7 +319,7 @@ export class FlowController {
   }
 
   private static async openRedPocketByID(id: string, given: FlowRedPocketModel | null): Promise<void> {
-    const model = given ?? readers.redPocket ?? null;
+    const model = given ?? (await readers.redPocket?.()) ?? null;
     if (model === null) return;
     let pocket: RedPocketRef | null = null;
     try {

@@ -12,40 +12,86 @@ import type { ChangeNotifier } from './ChangeNotifier';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ModelClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
-type Registry = ReadonlyMap<ModelClass<ChangeNotifier>, ChangeNotifier>;
+/**
+ * The app-wide models. Each is made, with no arguments, the first time something asks for it and
+ * kept from then on, so a screen's chunk brings the models it draws and no other. Wired models
+ * get their observers and references from the wiring as they are made.
+ */
+export class ModelStore {
+  private readonly models = new Map<ModelClass<ChangeNotifier>, ChangeNotifier>();
+  private wiring: ((model: ChangeNotifier) => void) | null = null;
 
-const ModelContext = createContext<Registry>(new Map());
+  constructor(models: readonly ChangeNotifier[] = []) {
+    for (const model of models) this.models.set(model.constructor as ModelClass<ChangeNotifier>, model);
+  }
+
+  /** The model of the class, made now when nothing asked for it before. */
+  get<T extends ChangeNotifier>(type: ModelClass<T>): T {
+    let model = this.models.get(type);
+    if (model === undefined) {
+      model = new (type as unknown as new () => T)();
+      this.models.set(type, model);
+      this.wiring?.(model);
+    }
+    return model as T;
+  }
+
+  /** The models made so far, in the order they were made. */
+  created(): ChangeNotifier[] {
+    return [...this.models.values()];
+  }
+
+  /** Runs `wire` on every model made so far and on each one made later; it replaces the last wiring. */
+  setWiring(wire: (model: ChangeNotifier) => void): void {
+    this.wiring = wire;
+    for (const model of this.created()) wire(model);
+  }
+}
+
+type Lookup = (type: ModelClass<ChangeNotifier>) => ChangeNotifier | undefined;
+
+const ModelContext = createContext<Lookup>(() => undefined);
 
 function sameModels(a: readonly ChangeNotifier[], b: readonly ChangeNotifier[]): boolean {
   return a.length === b.length && a.every((m, i) => m === b[i]);
 }
 
 /**
- * Provides models to everything below; nested providers add to the models of their parents.
- * The registry is rebuilt only when the parent's or the list's models change, so a redraw above
- * does not redraw every reader below.
+ * Provides models to everything below: the given ones, then those of the parents, then the
+ * store's, made on first use. The lookup is rebuilt only when the parent's, the list's or the
+ * store changes, so a redraw above does not redraw every reader below.
  */
 export function ModelProvider({
-  models,
+  models = [],
+  store = null,
   children,
 }: {
-  models: readonly ChangeNotifier[];
+  models?: readonly ChangeNotifier[];
+  store?: ModelStore | null;
   children: ReactNode;
 }): ReactElement {
   const parent = useContext(ModelContext);
-  const held = useRef<{ parent: Registry; models: readonly ChangeNotifier[]; registry: Registry } | null>(
-    null,
-  );
-  if (held.current === null || held.current.parent !== parent || !sameModels(held.current.models, models)) {
-    const registry = new Map(parent);
-    for (const model of models) registry.set(model.constructor as ModelClass<ChangeNotifier>, model);
-    held.current = { parent, models, registry };
+  const held = useRef<{
+    parent: Lookup;
+    models: readonly ChangeNotifier[];
+    store: ModelStore | null;
+    lookup: Lookup;
+  } | null>(null);
+  if (
+    held.current === null ||
+    held.current.parent !== parent ||
+    held.current.store !== store ||
+    !sameModels(held.current.models, models)
+  ) {
+    const own = new Map(models.map((m) => [m.constructor as ModelClass<ChangeNotifier>, m]));
+    const lookup: Lookup = (type) => own.get(type) ?? parent(type) ?? store?.get(type);
+    held.current = { parent, models, store, lookup };
   }
-  return <ModelContext.Provider value={held.current.registry}>{children}</ModelContext.Provider>;
+  return <ModelContext.Provider value={held.current.lookup}>{children}</ModelContext.Provider>;
 }
 
-function find<T extends ChangeNotifier>(registry: Registry, type: ModelClass<T>): T {
-  const model = registry.get(type);
+function find<T extends ChangeNotifier>(lookup: Lookup, type: ModelClass<T>): T {
+  const model = lookup(type);
   if (!model) throw new Error(`${type.name} is not provided`);
   return model as T;
 }
@@ -65,11 +111,14 @@ export function useReadModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   return find(useContext(ModelContext), type);
 }
 
-/** Reads a model outside React (from the registry the root created). */
-let rootRegistry: Registry = new Map();
-export function setRootModels(models: ChangeNotifier[]): void {
-  rootRegistry = new Map(models.map((m) => [m.constructor as ModelClass<ChangeNotifier>, m]));
+/** Reads a model outside React, from the store the root made (made on first use like any other). */
+let rootStore = new ModelStore();
+export function setRootStore(store: ModelStore): void {
+  rootStore = store;
+}
+export function rootModelStore(): ModelStore {
+  return rootStore;
 }
 export function readModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
-  return find(rootRegistry, type);
+  return rootStore.get(type);
 }

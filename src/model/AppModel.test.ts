@@ -178,6 +178,22 @@ describe('AppModel configuration reload', () => {
     expect(log).toEqual(['only start', 'only end']);
   });
 
+  it('takes the read started at boot for the first reload only, and tells the observers then', async () => {
+    const id = await putSystemRow({ minAppVersion: '1.0.0' });
+    const model = new AppModel(service);
+    const boot = model.startConfigRead();
+    void model.startConfigRead();
+    const log: string[] = [];
+    model.appModelUseCaseOuts = [recorder('only', log)];
+    // The boot read is in; then the row changes: the first reload must not ask again.
+    await boot;
+    await admin.from('System').update({ minAppVersion: '3.0.0' }).eq('id', id);
+    expect(log).toEqual([]);
+    expect((await model.refreshConfigFile())?.minAppVersion).toBe('1.0.0');
+    expect(log).toEqual(['only start', 'only end']);
+    expect((await model.refreshConfigFile())?.minAppVersion).toBe('3.0.0');
+  });
+
   it('reads the row again on each reload', async () => {
     const id = await putSystemRow({ minAppVersion: '1.0.0' });
     const model = new AppModel(service);

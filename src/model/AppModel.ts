@@ -95,13 +95,30 @@ export class AppModel extends ChangeNotifier {
     return this.configFile;
   }
 
+  /**
+   * Starts reading the "System" row at boot: it needs nothing from the accounts, so it runs beside
+   * their read, and the next load takes its answer instead of asking again. Settles when the
+   * row is in.
+   */
+  startConfigRead(): Promise<void> {
+    this._configRead ??= this._databaseService.getConfig();
+    // Awaited by the next load; until then a failure must not count as unhandled.
+    return this._configRead.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+  private _configRead: Promise<ConfigFile | null> | null = null;
+
   /** Reads the "System" row and hands it to every observer in order. */
   async loadConfigFile(): Promise<void> {
     if (this.isLoadingConfigFile) return;
     this.isLoadingConfigFile = true;
     try {
       try {
-        this.configFile = await this._databaseService.getConfig();
+        const started = this._configRead;
+        this._configRead = null;
+        this.configFile = await (started ?? this._databaseService.getConfig());
       } catch (e) {
         // A row that does not parse leaves the previous configuration in use.
         log.info(`Configuration not parsed: ${errorText(e)}`);

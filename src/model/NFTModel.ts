@@ -21,6 +21,8 @@ export { MINT_SENT_STATUS, type MintNftValues } from './NFTModelClaims';
  * `loadCachedList` for lists of their own.
  */
 export class NFTModel extends NFTModelClaims implements AppModelUseCaseOut, UserModelUseCaseOut {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'NFTModel';
   /** Resolves when the drop list has been read. */
   readonly ready: Promise<void>;
 

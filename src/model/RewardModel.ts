@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
+import { SharedReads } from '../common/SharedReads';
 import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
 import {
   SupabaseDatabaseServiceReward,
@@ -75,7 +76,7 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   convertApprovedInfo: RewardLogList | null = null;
 
   /** Balance reads under way, by wallet and token symbol. */
-  private readonly _balanceReads = new Map<string, Promise<number | null>>();
+  private readonly _balanceReads = new SharedReads<number | null>();
   private _isSendingTips = false;
   private _isSendingCredit = false;
   private _isTransferring = false;
@@ -136,18 +137,9 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     const cached = inner.get(tokenSymbol);
     if (cached !== undefined && forceLoad !== true) return cached;
     // Screens opening together ask for the same balance: an unforced call joins a read under way.
-    const key = `${wallet}\n${tokenSymbol}`;
-    let read = forceLoad === true ? undefined : this._balanceReads.get(key);
-    if (read === undefined) {
-      const started = this._databaseService.getWalletTokenSymbolRewardBalance(wallet, tokenSymbol);
-      read = started;
-      this._balanceReads.set(key, started);
-      const forget = () => {
-        if (this._balanceReads.get(key) === started) this._balanceReads.delete(key);
-      };
-      started.then(forget, forget);
-    }
-    const balance = await read;
+    const balance = await this._balanceReads.read(`${wallet}\n${tokenSymbol}`, forceLoad === true, () =>
+      this._databaseService.getWalletTokenSymbolRewardBalance(wallet, tokenSymbol),
+    );
     if (balance !== null) inner.set(tokenSymbol, balance);
     if (shouldNotify) this.notifyListeners();
     return balance;

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../common/settings';
 import { WebSecureStore } from '../platform/WebSecureStore';
 import { BIP } from '../plugin_wrapper/BIP';
-import { SESSION_STORAGE_KEY, type WalletSession } from '../plugin_wrapper/WalletSession';
+import { SESSION_STORAGE_KEY, signerOfKey, type WalletSession } from '../plugin_wrapper/WalletSession';
 import { ConfigFile } from './ConfigFile';
 import { Account } from './Account';
 import { MAX_DEVICE_WALLETS, SECRET_KEYS, type UserModel } from './UserModel';
@@ -326,6 +326,22 @@ describe('UserModel: wallet sessions', () => {
     await restarted.logout();
     expect(await sessionOf(restarted).wallet()).toBeNull();
     expect(await secure.keys()).not.toContain(SESSION_STORAGE_KEY);
+  });
+
+  it('keeps a session of the stored address without deriving the key, and signs in anew when they differ', async () => {
+    const model = await readyModel();
+    expect(await model.loginWithPrivateKey(randomKey())).toBe(true);
+    const held = model.currentAccount!.wallet;
+    const session = sessionOf(model);
+    const token = await session.accessToken();
+    // A key that is not the address's: kept by the address alone, so nothing was derived or signed.
+    const stranger = randomKey();
+    expect(await session.ensure(stranger, held.toUpperCase().replace('0X', '0x'))).toBe(true);
+    expect(await session.wallet()).toBe(held);
+    expect(await session.accessToken()).toBe(token);
+    // Another address: the key decides, and its own wallet signs in.
+    expect(await session.ensure(stranger, randomWallet())).toBe(true);
+    expect(await session.wallet()).toBe((await signerOfKey(stranger)).wallet);
   });
 
   it('logs in when the sign-in is refused, reads as anon, and signs in at the next resume', async () => {

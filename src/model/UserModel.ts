@@ -1,3 +1,4 @@
+import { SharedReads } from '../common/SharedReads';
 import { log } from '../common/log';
 import { ChangeNotifier } from '../common/ChangeNotifier';
 import type { StoredValue } from '../platform/KeyValueStore';
@@ -64,6 +65,8 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
   accountsByWallet = new Map<string, Account>();
   accountsByID = new Map<number, Account>();
   teamSizes = new Map<string, number>();
+  /** @internal Every token row asks for the team size as it first draws: one request serves them. */
+  readonly _teamSizeReads = new SharedReads<number | null>();
   /** @internal the merge a login just ran, so the resume right after it does not run it again */
   _loginMerge: { account: Account; at: number } | null = null;
   /** @internal whether the last merge found the row and refreshed it (not only created it) */
@@ -182,7 +185,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     const key = this.currentAccount?.privateKey;
     if (!nonEmpty(key)) return false;
     try {
-      return await this.session.ensure(key);
+      return await this.session.ensure(key, this.currentAccount?.wallet);
     } catch {
       return false;
     }

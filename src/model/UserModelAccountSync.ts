@@ -306,7 +306,9 @@ export async function getTeamSize(model: UserModel, wallet: string, force: boole
     model.notifyListeners();
     return cached;
   }
-  const size = await model._databaseService.getTeamSize(wallet);
+  const size = await model._teamSizeReads.read(wallet, force, () =>
+    model._databaseService.getTeamSize(wallet),
+  );
   if (size !== null) {
     const override = settings.teamSizeOverrideWallet;
     model.teamSizes.set(wallet, override !== '' && wallet === override ? 3 : size);

@@ -37,8 +37,9 @@ function evmParentNode(seed: Uint8Array): HDKey {
 }
 
 // The curve's base-point table costs tens of milliseconds on a slow phone; build it while the
-// screen that loaded this code is idle, not in the first derivation.
-const warmCurve = () => void secp256k1.Point.BASE.precompute(6, false);
+// screen that loaded this code is idle, not in the first derivation. The chain library signs with
+// the same copy of the curve, so its first signature finds the table built too.
+const warmCurve = () => void secp256k1.utils.precompute(6);
 if (typeof requestIdleCallback === 'function') requestIdleCallback(warmCurve);
 else setTimeout(warmCurve, 0);
 

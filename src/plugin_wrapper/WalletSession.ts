@@ -221,15 +221,18 @@ export class WalletSession {
   /**
    * Makes the held session the given wallet's: kept when it is already that wallet's (refreshed
    * when due), otherwise the old one is signed out and the wallet signs in. True when a session
-   * of that wallet is held afterwards. Never throws.
+   * of that wallet is held afterwards. Never throws. Given the key's stored address, a session of
+   * that address is kept without deriving the key's (a long task on a phone).
    */
-  ensure(privateKey: string): Promise<boolean> {
+  ensure(privateKey: string, wallet?: string): Promise<boolean> {
     return this.serial(async () => {
       try {
-        const signer = await signerOfKey(privateKey);
         const auth = await this.client();
         const { data } = await auth.getSession();
-        if (walletOfSession(data.session) === signer.wallet) return true;
+        const held = walletOfSession(data.session);
+        if (held !== null && wallet !== undefined && held === wallet.toLowerCase()) return true;
+        const signer = await signerOfKey(privateKey);
+        if (held === signer.wallet) return true;
         if (data.session) await auth.signOut({ scope: 'local' });
         return (await signInOn(auth, signer)) !== null;
       } catch (e) {

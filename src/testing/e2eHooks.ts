@@ -23,6 +23,8 @@ interface Hooks {
   configFile(): { minAppVersion: string | null; adminWallets: string[]; crowdRewardNFTs: string[] } | null;
   /** For every configuration load so far, the observers told, in the order they were told. */
   observerCalls: string[][];
+  /** The node model's configuration (the model is made now when no screen asked for it yet). */
+  superNodeMinAppVersion(): string | null;
   /** Wallets held on the device (a count only: no key or phrase leaves the model). */
   deviceWalletCount(): number;
   /** The wallet the backend session is for, or null. */
@@ -116,6 +118,7 @@ const hooks: Hooks = {
     };
   },
   observerCalls: [],
+  superNodeMinAppVersion: () => readModel(SuperNodeModel).configFile?.minAppVersion ?? null,
   deviceWalletCount: () => readModel(UserModel).localAccounts.length,
   sessionWallet: () => WalletSession.instance.wallet(),
   switchToDeviceWallet: async (position) => {

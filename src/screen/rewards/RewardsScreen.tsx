@@ -89,16 +89,20 @@ export function RewardsScreen(): ReactElement {
       userModel.loadPioneers(forceLoad);
       void (async () => {
         await loadedCrowdRewardNFTs(appModel, nftModel, forceLoad);
-        for (const nft of nftModel.crowdRewardNFTs ?? []) {
-          if (!nft.id) continue;
-          await nftCheckInModel.refreshNFTCheckIn(nft.id, wallet, { forceLoad });
-          await metaCheckInModel.refreshNFTCheckIn(nft.id, wallet, { forceLoad });
-        }
-        // A list that arrived only now has no balances asked for yet; cached ones cost nothing.
-        for (const nft of nftModel.crowdRewardNFTs ?? []) {
+        const nfts = nftModel.crowdRewardNFTs ?? [];
+        // A list that arrived only now has no balances asked for yet: asked at once, beside the
+        // check-ins; an unforced ask joins one already under way.
+        for (const nft of nfts) {
           if (nft.tokenSymbol)
             void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, false);
         }
+        // Each NFT's check-ins depend on nothing but its id: all asked together, the wallet's own
+        // in one request.
+        const ids = nfts.flatMap((nft) => (nft.id ? [nft.id] : []));
+        await Promise.all([
+          ...ids.map((id) => nftCheckInModel.refreshNFTCheckIn(id, wallet, { forceLoad })),
+          metaCheckInModel.refreshNFTCheckIns(ids, wallet, { forceLoad }),
+        ]);
         redrawIfMounted();
       })().catch(() => undefined);
       void nftModel.loadMetaNFTs(forceLoad).catch(() => undefined);

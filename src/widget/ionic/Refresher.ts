@@ -1,18 +1,16 @@
-// Defined by the screens that draw it, so its code stays out of the first download (see DefinedElement).
+// Defined by the screens that draw it, once they are idle: nobody pulls before the first draw, so
+// its code stays out of the first screen's download (see DefinedElement).
 import type {
   IonRefresher as IonicRefresher,
   IonRefresherContent as IonicRefresherContent,
 } from '@ionic/react';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { ComponentProps } from 'react';
-import { definedElement } from '../DefinedElement';
+import { idleDefinedElement } from '../DefinedElement';
 
-export const IonRefresher = definedElement<ComponentProps<typeof IonicRefresher>>(
-  'ion-refresher',
-  defineRefresher,
+export const IonRefresher = idleDefinedElement<ComponentProps<typeof IonicRefresher>>('ion-refresher', () =>
+  import('@ionic/core/components/ion-refresher.js').then((m) => m.defineCustomElement()),
 );
-export const IonRefresherContent = definedElement<ComponentProps<typeof IonicRefresherContent>>(
+export const IonRefresherContent = idleDefinedElement<ComponentProps<typeof IonicRefresherContent>>(
   'ion-refresher-content',
-  defineRefresherContent,
+  () => import('@ionic/core/components/ion-refresher-content.js').then((m) => m.defineCustomElement()),
 );

@@ -38,6 +38,8 @@ export function accountTokenOf(wallet: string): string {
  * nothing is credited or minted here.
  */
 export class IAPModel extends ChangeNotifier {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'IAPModel';
   static readonly kIdsBVC = new Set(['bvm_bvc_10', 'bvm_bvc_100']);
   static readonly kIdsBVCQ7R = new Set(['bvm_q7r_reg']);
   static readonly kIdsBVCQ7RLite = new Set(['bvm_q7r_lite_reg']);

@@ -88,6 +88,31 @@ describe("a wallet's NFTs", () => {
     expect(notified).toBe(1);
   });
 
+  it('sends one request for asks that come while it runs; a forced ask sends its own', async () => {
+    const m = model(whiteList());
+    let notified = 0;
+    m.addListener(() => notified++);
+    const before = devnet.current.stats.total;
+    const [first, second] = await Promise.all([
+      m.loadWalletAllAlchemyNFTItems(demo, false, true, false),
+      m.loadWalletAllAlchemyNFTItems(demo, false, false, false),
+    ]);
+    expect(devnet.current.stats.total - before).toBe(1);
+    expect(second).toBe(first);
+    expect(first).toHaveLength(4);
+    expect(notified).toBe(1);
+    await m.loadWalletAllAlchemyNFTItems(demo, true, false, false);
+    expect(devnet.current.stats.total - before).toBe(2);
+
+    const contract = polygon().collection;
+    const onContract = before + 2;
+    await Promise.all([
+      m.loadWalletNFTItemsOnContract(demo, contract, false),
+      m.loadWalletAlchemyNFTItem(demo, contract, '0x01'),
+    ]);
+    expect(devnet.current.stats.total).toBe(onContract + 1);
+  });
+
   it('finds single holdings only by the exact token id text and a positive balance', async () => {
     const m = model(whiteList());
     const w = randomEvmWallet();

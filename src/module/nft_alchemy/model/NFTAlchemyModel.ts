@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import { SharedReads } from '../../../common/SharedReads';
 import { chainTypeOrDefault, ChainTypes } from '../../../common/ChainType';
 import type { AppModel } from '../../../model/AppModel';
 import { AlchemyService } from '../../../service/chain/AlchemyService';
@@ -32,6 +33,8 @@ export class NFTAlchemyModel extends ChangeNotifier {
   private _alchemyService = AlchemyService.instance;
   private _walletNFTItemsMap = new Map<string, AlchemyNFTItem[]>();
   private _walletAndContractToNFTItemsMap = new Map<string, AlchemyNFTItem[]>();
+  // The list view and its listener ask at once: the second ask joins the first one's request.
+  private readonly _reads = new SharedReads<AlchemyNFTItem[]>();
 
   constructor() {
     super();
@@ -92,10 +95,13 @@ export class NFTAlchemyModel extends ChangeNotifier {
       if (notify) this.notifyListeners();
       return stored;
     }
-    const filter = viewAll ? null : [...this.whiteList];
-    const reply = await this._alchemyService.getNFTs(wallet, ChainTypes.polygon, filter);
-    const items = sortNewestFirst(this._handleWalletAllAlchemyNFTItemsFromAlchemyData(reply));
-    this._walletNFTItemsMap.set(wallet, items);
+    const items = await this._reads.read(`all\n${wallet}\n${viewAll}`, forceLoad, async () => {
+      const filter = viewAll ? null : [...this.whiteList];
+      const reply = await this._alchemyService.getNFTs(wallet, ChainTypes.polygon, filter);
+      const read = sortNewestFirst(this._handleWalletAllAlchemyNFTItemsFromAlchemyData(reply));
+      this._walletNFTItemsMap.set(wallet, read);
+      return read;
+    });
     if (notify) this.notifyListeners();
     return items;
   }
@@ -109,10 +115,12 @@ export class NFTAlchemyModel extends ChangeNotifier {
     const key = NFTAlchemyModel.walletAndContractToNFTItemsMapKey(wallet, contract, chainType);
     const stored = this._walletAndContractToNFTItemsMap.get(key);
     if (stored && !forceLoad) return stored;
-    const reply = await this._alchemyService.getNFTs(wallet, chainType, [contract]);
-    const items = sortNewestFirst(this._handleWalletAllAlchemyNFTItemsFromAlchemyData(reply));
-    this._walletAndContractToNFTItemsMap.set(key, items);
-    return items;
+    return this._reads.read(`contract\n${key}`, forceLoad, async () => {
+      const reply = await this._alchemyService.getNFTs(wallet, chainType, [contract]);
+      const items = sortNewestFirst(this._handleWalletAllAlchemyNFTItemsFromAlchemyData(reply));
+      this._walletAndContractToNFTItemsMap.set(key, items);
+      return items;
+    });
   }
 
   /** The wallet's holding of one token (id text as the provider writes it), or null. */

@@ -57,6 +57,20 @@ describe('soul-bound token holdings', () => {
     expect((await m.getWalletMetaNFTBrivanaSBT(w, true))!.balance).toBe(2);
   });
 
+  it('serves forced asks made together with one read, and a later forced ask with a new one', async () => {
+    const m = model();
+    const w = randomEvmWallet().address;
+    const provider = () => devnet.current.stats.http.get('polygon') ?? 0;
+    const before = provider();
+    // Rows drawn in one pass each force a refresh.
+    const held = await Promise.all([1, 2, 3].map(() => m.getWalletMetaNFTBrivanaSBT(w, true)));
+    expect(provider() - before).toBe(1);
+    expect(held[1]).toBe(held[0]);
+    await devnet.current.mintNft('0', devnet.current.world.evm['0'].soulBound, w, SBT_TOKEN_ID, 1n);
+    expect((await m.getWalletMetaNFTBrivanaSBT(w, true))!.balance).toBe(1);
+    expect(provider() - before).toBe(2);
+  });
+
   it("keeps the last holding when the provider's list fails, and caches no 0 for it", async () => {
     const m = model();
     const demo = DEMO_WALLETS[0].evm;

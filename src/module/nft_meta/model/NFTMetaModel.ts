@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import { SharedReads } from '../../../common/SharedReads';
 import type { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import type { MetaNFTItem } from '../object/MetaNFTItem';
@@ -8,12 +9,17 @@ import { log } from '../../../common/log';
 
 /** The soul-bound membership token's record, the wallets' holdings of it, and mystery-item mints. */
 export class NFTMetaModel extends ChangeNotifier {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'NFTMetaModel';
   private _databaseService = SupabaseDatabaseServiceNFTMeta.instance;
   nftAlchemyModelProtocol: NFTAlchemyModel | null = null;
   readonly sbtToken = '9882028';
   metaNFTItem: MetaNFTItem | null = null;
   readonly walletMetaNFTItems = new Map<string, WalletMetaNFTItem>();
   isMinting = false;
+  // Every token row of a wallet refreshes the holding as it first draws: one read serves them.
+  private readonly _recordReads = new SharedReads<MetaNFTItem | null>();
+  private readonly _holdingReads = new SharedReads<WalletMetaNFTItem | null>();
 
   constructor() {
     super();
@@ -23,7 +29,9 @@ export class NFTMetaModel extends ChangeNotifier {
   /** The token record, read again when forced; a forced read that finds nothing clears it. */
   async getMetaNFTBrivanaSBT(force: boolean): Promise<MetaNFTItem | null> {
     if (this.metaNFTItem === null || force) {
-      this.metaNFTItem = await this._databaseService.getMetaNFTByToken(this.sbtToken);
+      this.metaNFTItem = await this._recordReads.read(this.sbtToken, force, () =>
+        this._databaseService.getMetaNFTByToken(this.sbtToken),
+      );
     }
     this.notifyListeners();
     return this.metaNFTItem;
@@ -40,6 +48,13 @@ export class NFTMetaModel extends ChangeNotifier {
       this.notifyListeners();
       return cached;
     }
+    return this._holdingReads.read(wallet, force, () => this._loadWalletMetaNFTBrivanaSBT(wallet, force));
+  }
+
+  private async _loadWalletMetaNFTBrivanaSBT(
+    wallet: string,
+    force: boolean,
+  ): Promise<WalletMetaNFTItem | null> {
     const record = await this.getMetaNFTBrivanaSBT(force);
     if (record === null) return null;
     const alchemy = this.nftAlchemyModelProtocol;

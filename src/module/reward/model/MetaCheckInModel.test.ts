@@ -150,6 +150,56 @@ describe('the check-in flow', () => {
     expect(await lb.rowsOf(member.wallet)).toHaveLength(1);
   });
 
+  it('reads the newest own check-in of several NFTs in one request, and only those not cached', async () => {
+    const { member, checkIn } = await memberWith({});
+    const [checked, older, none] = [await crowdRewardNFT(), await crowdRewardNFT(), await crowdRewardNFT()];
+    await checkIn(checked);
+    const oldAt = new Date(Date.now() - 5 * HOUR);
+    const inserted = await lb.service.from('MetaCheckIn').insert([
+      { nftID: older.id, userWallet: member.wallet, createdAt: oldAt.toISOString() },
+      {
+        nftID: older.id,
+        userWallet: member.wallet,
+        createdAt: new Date(oldAt.getTime() - HOUR).toISOString(),
+      },
+      // Another wallet's check-in is not this one's.
+      { nftID: none.id, userWallet: randomWallet(), createdAt: oldAt.toISOString() },
+    ]);
+    expect(inserted.error).toBeNull();
+    const asked: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/MetaCheckIn')) asked.push(url);
+      return fetch(input, init);
+    };
+    const wrapper = new SupabaseClientWrapper(
+      SupabaseClientWrapper.createBackendClient(lb.backend.url, lb.backend.anonKey, {
+        fetch: bearerFetch(member.token, counting),
+      }),
+    );
+    const model = new MetaCheckInModel(new SupabaseDatabaseServiceMetaCheckIn(wrapper), {
+      store: new WebKeyValueStore(new MemoryStorage()),
+    });
+    await model.ready;
+    const ids = [checked.id!, older.id!, none.id!];
+    await model.refreshNFTCheckIns(ids, member.wallet);
+    expect(asked).toHaveLength(1);
+    const held = model.lastCheckInMap.get(member.wallet)!;
+    expect([...held.keys()].sort()).toEqual([checked.id!, older.id!].sort());
+    expect(held.get(older.id!)!.createdAt.getTime()).toBe(oldAt.getTime());
+    expect(model.isNFTCheckInAllowed(member.wallet, checked.id!)).toBe(false);
+    expect(model.isNFTCheckInAllowed(member.wallet, none.id!)).toBe(true);
+
+    // Again: only the NFT without a cached check-in is asked for; forced, all of them.
+    await model.refreshNFTCheckIns(ids, member.wallet);
+    expect(asked).toHaveLength(2);
+    expect(decodeURIComponent(asked[1])).toContain(none.id!);
+    expect(decodeURIComponent(asked[1])).not.toContain(checked.id!);
+    await model.refreshNFTCheckIns(ids, member.wallet, { forceLoad: true });
+    expect(asked).toHaveLength(3);
+    for (const id of ids) expect(decodeURIComponent(asked[2])).toContain(id);
+  });
+
   it('records the check-in of an IP-blocked account and pays nothing', async () => {
     const { member, checkIn } = await memberWith({ ipBlock: true });
     const nft = await crowdRewardNFT();

@@ -117,6 +117,27 @@ export class MetaCheckInModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * `refreshNFTCheckIn` for several NFTs in one request: those with none cached, or all when
+   * forced; one notification.
+   */
+  async refreshNFTCheckIns(
+    nftIDs: readonly string[],
+    wallet: string,
+    { forceLoad = false }: { forceLoad?: boolean } = {},
+  ): Promise<void> {
+    const cached = this.lastCheckInMap.get(wallet);
+    const wanted = [...new Set(nftIDs)].filter((id) => forceLoad || cached?.get(id) === undefined);
+    if (wanted.length > 0) {
+      const items = await this._databaseService.getUserWalletLastMetaCheckInItems(wallet, wanted);
+      if (items !== null && items.size > 0) {
+        for (const [nftID, item] of items) innerMap(this.lastCheckInMap, wallet).set(nftID, item);
+        await this._saveMetadata();
+      }
+    }
+    this.notifyListeners();
+  }
+
   /** When the cached check-in stops standing; none when there is none. Both clocks are the backend's. */
   private _nextCheckInAt(wallet: string, nftID: string): Date | null {
     const item = this.lastCheckInMap.get(wallet)?.get(nftID);

@@ -1,4 +1,4 @@
-import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
+import { quoteFilterValue, SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { MetaCheckInItem } from '../object/MetaCheckInItem';
 
 /** Table "MetaCheckIn": the wallet's own check-ins. Every failure answers none. */
@@ -30,6 +30,35 @@ export class SupabaseDatabaseServiceMetaCheckIn {
     if (response.error !== null) return null;
     const row = response.rows[0];
     return row === undefined ? null : MetaCheckInItem.fromJson(row);
+  }
+
+  /**
+   * The wallet's newest own check-in on each of the NFTs, in one request; an NFT without one is
+   * left out. None on a failure.
+   */
+  async getUserWalletLastMetaCheckInItems(
+    wallet: string,
+    nftIDs: readonly string[],
+  ): Promise<Map<string, MetaCheckInItem> | null> {
+    const newest = new Map<string, MetaCheckInItem>();
+    if (nftIDs.length === 0) return newest;
+    const response = await this.supabase
+      .from('MetaCheckIn')
+      .select()
+      .eq('userWallet', wallet)
+      .filter('nftID', 'in', `(${nftIDs.map(quoteFilterValue).join(',')})`)
+      .order('createdAt', false)
+      .execute();
+    if (response.error !== null) return null;
+    try {
+      for (const row of response.rows) {
+        const item = MetaCheckInItem.fromJson(row);
+        if (!newest.has(item.nftID)) newest.set(item.nftID, item);
+      }
+    } catch {
+      return null;
+    }
+    return newest;
   }
 
   /**

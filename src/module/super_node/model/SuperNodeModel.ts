@@ -100,6 +100,8 @@ function shareInfo(row: Row): SuperNodeCreditRewardInfo {
  * second request.
  */
 export class SuperNodeModel extends ChangeNotifier implements AppModelUseCaseOut {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'SuperNodeModel';
   private _databaseService!: SupabaseDatabaseServiceSuperNode;
   private _configFile: ConfigFile | null = null;
 

@@ -232,8 +232,18 @@ describe('wallet balances on five chains', () => {
     // Another screen read the wallet before the account had its Solana address.
     await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, null);
     expect(shown(m, demo.evm)['SOL@4']).toBeUndefined();
+    const evmRows = m.walletTokens(demo.evm)!.map((t) => `${t.symbol}@${t.chainType}`);
+    const asked = () => new Map(devnet.current.stats.http);
+    const before = asked();
     await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, demo.solana);
+    // Only Solana is asked: the other chains' balances were just read.
+    const after = asked();
+    const grown = [...after].filter(([path, n]) => n !== (before.get(path) ?? 0)).map(([path]) => path);
+    expect(grown).toEqual(['solana']);
+    expect(after.get('solana')! - (before.get('solana') ?? 0)).toBe(1);
     expect(shown(m, demo.evm)).toMatchObject({ 'SOL@4': 12.5, 'USDC@4': 250.5, 'POL@0': 25 });
+    const rows = m.walletTokens(demo.evm)!.map((t) => `${t.symbol}@${t.chainType}`);
+    expect(rows.filter((r) => !r.endsWith('@4'))).toEqual(evmRows);
     // Held with it now: neither a caller with it nor one without it reads again.
     const requests = devnet.current.stats.total;
     await m.loadWalletDefaultTokenInfoList(demo.evm, false, false, demo.solana);

@@ -68,6 +68,8 @@ export function calculateBalance(
  * `AbiService`.
  */
 export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'TokenModel';
   private _databaseService = SupabaseDatabaseServiceToken.instance;
   /** Loaded on first use: the EVM client stays out of the app's first download. */
   private _abiService: Promise<AbiService> | null = null;
@@ -217,12 +219,23 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
     const hasSolana = typeof solanaAddress === 'string' && solanaAddress !== '';
     // A list read before the account had its Solana address (or with another one) lacks its rows.
     const lacksSolana = hasSolana && this._walletSolanaMap.get(wallet) !== solanaAddress;
-    if (!this._walletTokensMap.has(wallet) || forceLoad || lacksSolana) {
+    const held = this._walletTokensMap.get(wallet);
+    if (held === undefined || forceLoad || lacksSolana) {
+      // Only the Solana rows are missing: the other chains' balances just read stay as they are.
+      const heldOthers =
+        held !== undefined && !forceLoad
+          ? new Set(
+              held
+                .filter((t) => t.chainType !== ChainTypes.solana)
+                .map((t) => TokenModel.tokenToWalletTokenInfoMapKey(wallet, t)),
+            )
+          : null;
       const raw = new Map<string, string>();
       if (tokens.some((t) => t.chainType === null)) throw new Error('Token without a chain');
       const plans: [string, Token[], string[]][] = [];
       for (const chainType of CHAIN_TYPES) {
         if (chainType === ChainTypes.solana && !hasSolana) continue;
+        if (chainType !== ChainTypes.solana && heldOthers !== null) continue;
         const natives: Token[] = [];
         const addresses: string[] = [];
         for (const token of tokens.filter((t) => t.chainType === chainType)) {
@@ -252,6 +265,10 @@ export class TokenModel extends ChangeNotifier implements UserModelUseCaseOut {
         const chainType = token.chainType!;
         if (!isChainType(chainType) || (chainType === ChainTypes.solana && !hasSolana)) continue;
         const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
+        if (chainType !== ChainTypes.solana && heldOthers !== null) {
+          if (heldOthers.has(key)) kept.push(token);
+          continue;
+        }
         const read = calculateBalance(
           raw.get(TokenModel._tokenToBalanceMapKey(token.address, chainType)),
           token.decimals,

@@ -1,6 +1,6 @@
-import { IonCard, IonCardContent } from '../../../widget/ionic/Card';
 import type { ReactElement } from 'react';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
+import './tokens.css';
 
 /** One on-chain NFT of a wallet: its image and title. */
 export function NFTTile({
@@ -11,13 +11,11 @@ export function NFTTile({
   ownWallet: boolean;
 }): ReactElement {
   return (
-    <IonCard className="nft-tile">
-      <IonCardContent style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-        {item.image ? (
-          <img src={item.image} alt="" width={60} height={60} style={{ objectFit: 'cover' }} />
-        ) : null}
-        <div>{item.title ?? item.tokenId ?? ''}</div>
-      </IonCardContent>
-    </IonCard>
+    <div className="nft-tile">
+      {item.image ? (
+        <img src={item.image} alt="" width={60} height={60} style={{ objectFit: 'cover' }} />
+      ) : null}
+      <div>{item.title ?? item.tokenId ?? ''}</div>
+    </div>
   );
 }

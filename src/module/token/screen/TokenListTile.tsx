@@ -1,5 +1,3 @@
-import { IonButton } from '@ionic/react';
-import { IonCard, IonCardContent } from '../../../widget/ionic/Card';
 import { lazy, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
@@ -11,6 +9,7 @@ import { ChainServiceTool } from '../../../service/chain/ChainServiceTool';
 import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
 import { TokenModel } from '../model/TokenModel';
 import type { WalletTokenInfo } from '../object/WalletTokenInfo';
+import './tokens.css';
 
 const TransferTokenScreen = lazy(() =>
   import('./TransferTokenScreen').then((m) => ({ default: m.TransferTokenScreen })),
@@ -98,44 +97,35 @@ export function TokenListTile({
   const onSend = () => void Navigator.push(TransferTokenScreen, { token }, { name: 'TransferTokenScreen' });
 
   const action = (label: string, icon: string, onClick: () => void) => (
-    <IonButton
-      key={label}
-      size="small"
-      fill="clear"
-      className="token-action"
-      data-icon={icon}
-      onClick={onClick}
-    >
+    <button key={label} type="button" className="token-action" data-icon={icon} onClick={onClick}>
       {label}
-    </IonButton>
+    </button>
   );
 
   return (
-    <IonCard className="token-row" data-symbol={token.symbol ?? ''} data-chain={token.chainType ?? ''}>
-      <IonCardContent style={{ display: 'flex', gap: 12 }}>
-        {token.logo ? (
-          <img src={token.logo} alt="" width={60} height={60} style={{ objectFit: 'contain' }} />
-        ) : (
-          <div style={{ width: 60, height: 60 }} />
-        )}
-        <div style={{ flex: 1 }}>
-          <div className="token-name" style={{ WebkitLineClamp: 2 }}>
-            {token.name ?? ''}
-          </div>
-          <div className="token-balance">{balanceText(balance)}</div>
-          {ready && (
-            <div className="token-actions" style={{ display: 'flex', flexWrap: 'wrap' }}>
-              {explorer &&
-                (userModel.isAdminAccount() || positive) &&
-                action(explorer.label, explorer.icon, () => void onExplorer())}
-              {ownWallet && action(s.text('Receive', '接受'), 'assets/icons/receive.png', onReceive)}
-              {ownWallet && positive && action(s.text('Send', '发送'), 'assets/icons/send.png', onSend)}
-              {token.explorerUrl &&
-                action(s.text('Swap', '闪兑'), 'assets/icons/swipe.png', () => launch(token.explorerUrl!))}
-            </div>
-          )}
+    <div className="token-row" data-symbol={token.symbol ?? ''} data-chain={token.chainType ?? ''}>
+      {token.logo ? (
+        <img src={token.logo} alt="" width={60} height={60} style={{ objectFit: 'contain' }} />
+      ) : (
+        <div style={{ width: 60, height: 60 }} />
+      )}
+      <div className="token-row-body">
+        <div className="token-name" style={{ WebkitLineClamp: 2 }}>
+          {token.name ?? ''}
         </div>
-      </IonCardContent>
-    </IonCard>
+        <div className="token-balance">{balanceText(balance)}</div>
+        {ready && (
+          <div className="token-actions">
+            {explorer &&
+              (userModel.isAdminAccount() || positive) &&
+              action(explorer.label, explorer.icon, () => void onExplorer())}
+            {ownWallet && action(s.text('Receive', '接受'), 'assets/icons/receive.png', onReceive)}
+            {ownWallet && positive && action(s.text('Send', '发送'), 'assets/icons/send.png', onSend)}
+            {token.explorerUrl &&
+              action(s.text('Swap', '闪兑'), 'assets/icons/swipe.png', () => launch(token.explorerUrl!))}
+          </div>
+        )}
+      </div>
+    </div>
   );
 }
