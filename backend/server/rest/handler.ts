@@ -2,9 +2,9 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { BodyError, parseJsonBody } from '../body';
-import type { Engine, Querier } from '../engine';
+import type { Engine } from '../engine';
 import { ApiError, fromPgError, isPgError, restError } from '../errors';
-import { ANON_ROLE, type AuthContext, asRequest } from '../session';
+import { ANON_ROLE, type AuthContext, oneAsRequest } from '../session';
 import type { Catalog, Column, Relation, RpcFunction } from './catalog';
 import { parsePrefer, parseQuery, type Preferences, type ReadQuery } from './parser';
 import {
@@ -141,8 +141,14 @@ export class RestHandler {
     const st = new Statement();
     const { sub, total } = pageQuery(st, source, selectList(source, query.select), query, prefs);
     const sql = pageSql(sub, this.shape(req), total);
-    const [row] = await asRequest(this.engine, req.auth, this.info(req), { readOnly: true }, (q) =>
-      q.query(sql, st.params),
+    const {
+      rows: [row],
+    } = await oneAsRequest(
+      this.engine,
+      req.auth,
+      this.info(req),
+      { readOnly: true },
+      { sql, params: st.params },
     );
     return this.pageReply(req, row, query.offset ?? 0, prefs);
   }
@@ -216,25 +222,34 @@ export class RestHandler {
 
     if (!representation && !single) {
       const sql = dml('');
-      const { affected } = await asRequest(this.engine, req.auth, this.info(req), { readOnly: false }, (q) =>
-        q.run(sql, st.params),
+      const { affected } = await oneAsRequest(
+        this.engine,
+        req.auth,
+        this.info(req),
+        { readOnly: false },
+        { sql, params: st.params },
       );
       const range = { 'Content-Range': `*/${prefs.count ? affected : '*'}` };
       return { status: bareStatus, headers: { ...baseHeaders, ...range } };
     }
     const sub = `SELECT ${selectList(returned, query.select)} FROM pgrst_source`;
     const sql = `WITH pgrst_source AS (${dml(` RETURNING ${source.qualifier}.*`)}) ${pageSql(sub, representation ? (single ? 'object' : 'array') : 'none', null)}`;
-    const row = await asRequest(
+    const {
+      rows: [row],
+    } = await oneAsRequest(
       this.engine,
       req.auth,
       this.info(req),
-      { readOnly: false },
-      async (q: Querier) => {
-        const [r] = await q.query(sql, st.params);
+      {
+        readOnly: false,
         // A single-object reply that is not one row undoes the write, as PostgREST does.
-        if (single && Number(r.page) !== 1) throw singleError(Number(r.page));
-        return r;
+        check: single
+          ? ({ rows: [r] }) => {
+              if (Number(r.page) !== 1) throw singleError(Number(r.page));
+            }
+          : undefined,
       },
+      { sql, params: st.params },
     );
     const headers = { ...baseHeaders, 'Content-Range': `*/${prefs.count ? row.page : '*'}` };
     if (!representation) return { status: bareStatus, headers };
@@ -401,8 +416,16 @@ export class RestHandler {
       callSql = `${call}(${used.map((a) => `${a.variadic ? 'VARIADIC ' : ''}${ident(a.name)} := pgrst_args.${ident(a.name)}`).join(', ')})`;
     }
     // GET and HEAD run read-only, as on the hosted backend: a writing function must be POSTed.
-    const run = (sql: string) =>
-      asRequest(this.engine, req.auth, this.info(req), { readOnly: read }, (q) => q.query(sql, st.params));
+    const run = async (sql: string) =>
+      (
+        await oneAsRequest(
+          this.engine,
+          req.auth,
+          this.info(req),
+          { readOnly: read },
+          { sql, params: st.params },
+        )
+      ).rows;
 
     if (fn.returns.kind === 'void') {
       await run(`SELECT ${callSql}${argsFrom ? ` FROM ${argsFrom}` : ''}`);
