@@ -2,6 +2,7 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { BodyError, parseJsonBody } from '../body';
+import type { BatchResult } from '../batch';
 import type { Engine } from '../engine';
 import { ApiError, fromPgError, isPgError, restError } from '../errors';
 import { ANON_ROLE, type AuthContext, oneAsRequest } from '../session';
@@ -143,13 +144,7 @@ export class RestHandler {
     const sql = pageSql(sub, this.shape(req), total);
     const {
       rows: [row],
-    } = await oneAsRequest(
-      this.engine,
-      req.auth,
-      this.info(req),
-      { readOnly: true },
-      { sql, params: st.params },
-    );
+    } = await this.asRequest(req, { readOnly: true }, sql, st);
     return this.pageReply(req, row, query.offset ?? 0, prefs);
   }
 
@@ -158,8 +153,15 @@ export class RestHandler {
     return wantsObject(req.headers) ? 'object' : 'array';
   }
 
-  private info(req: RestRequest) {
-    return { method: req.method, path: '/' + req.path, headers: req.headers };
+  /** The statement in the request's transaction, as its role and with its claims. */
+  private asRequest(
+    req: RestRequest,
+    options: Parameters<typeof oneAsRequest>[3],
+    sql: string,
+    st: Statement,
+  ): Promise<BatchResult> {
+    const info = { method: req.method, path: '/' + req.path, headers: req.headers };
+    return oneAsRequest(this.engine, req.auth, info, options, { sql, params: st.params });
   }
 
   /** Status, Content-Range and body of a read, as PostgREST computes them. */
@@ -222,13 +224,7 @@ export class RestHandler {
 
     if (!representation && !single) {
       const sql = dml('');
-      const { affected } = await oneAsRequest(
-        this.engine,
-        req.auth,
-        this.info(req),
-        { readOnly: false },
-        { sql, params: st.params },
-      );
+      const { affected } = await this.asRequest(req, { readOnly: false }, sql, st);
       const range = { 'Content-Range': `*/${prefs.count ? affected : '*'}` };
       return { status: bareStatus, headers: { ...baseHeaders, ...range } };
     }
@@ -236,10 +232,8 @@ export class RestHandler {
     const sql = `WITH pgrst_source AS (${dml(` RETURNING ${source.qualifier}.*`)}) ${pageSql(sub, representation ? (single ? 'object' : 'array') : 'none', null)}`;
     const {
       rows: [row],
-    } = await oneAsRequest(
-      this.engine,
-      req.auth,
-      this.info(req),
+    } = await this.asRequest(
+      req,
       {
         readOnly: false,
         // A single-object reply that is not one row undoes the write, as PostgREST does.
@@ -249,7 +243,8 @@ export class RestHandler {
             }
           : undefined,
       },
-      { sql, params: st.params },
+      sql,
+      st,
     );
     const headers = { ...baseHeaders, 'Content-Range': `*/${prefs.count ? row.page : '*'}` };
     if (!representation) return { status: bareStatus, headers };
@@ -416,16 +411,7 @@ export class RestHandler {
       callSql = `${call}(${used.map((a) => `${a.variadic ? 'VARIADIC ' : ''}${ident(a.name)} := pgrst_args.${ident(a.name)}`).join(', ')})`;
     }
     // GET and HEAD run read-only, as on the hosted backend: a writing function must be POSTed.
-    const run = async (sql: string) =>
-      (
-        await oneAsRequest(
-          this.engine,
-          req.auth,
-          this.info(req),
-          { readOnly: read },
-          { sql, params: st.params },
-        )
-      ).rows;
+    const run = async (sql: string) => (await this.asRequest(req, { readOnly: read }, sql, st)).rows;
 
     if (fn.returns.kind === 'void') {
       await run(`SELECT ${callSql}${argsFrom ? ` FROM ${argsFrom}` : ''}`);
