@@ -3,7 +3,11 @@
 // through the driver; one request at a time and 20 in flight. The load comes from a separate
 // process (bench/backendLoad.ts); backend and driver runs alternate. On PGlite (whose driver runs
 // can only be in the backend's own process) and, when its binaries are here, on PostgreSQL 15.
+// Beside them, the floor: the same client against a server that only answers the backend's
+// recorded reply, the least any backend over HTTP could cost.
 import { fork } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { FIXTURES_DIR } from '../backend/server/testing/fixtureBackend';
@@ -59,14 +63,81 @@ async function fill(engine: Engine): Promise<void> {
   );
 }
 
+interface Recorded {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** The backend's reply to the request the load sends, to be answered again as it is. */
+async function record(backend: Backend, op: 'read' | 'insert'): Promise<Recorded> {
+  const headers = { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}` };
+  const r =
+    op === 'read'
+      ? await fetch(
+          `${backend.url}/rest/v1/items?select=*&category=eq.even&order=id.asc&offset=0&limit=${PAGE}`,
+          {
+            headers: { ...headers, Prefer: 'count=exact' },
+          },
+        )
+      : await fetch(`${backend.url}/rest/v1/items`, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+          body: JSON.stringify({ name: 'floor', category: 'bench' }),
+        });
+  const kept: Record<string, string> = {};
+  r.headers.forEach((value, name) => {
+    if (!['connection', 'keep-alive', 'date', 'transfer-encoding'].includes(name)) kept[name] = value;
+  });
+  return { status: r.status, headers: kept, body: Buffer.from(await r.arrayBuffer()) };
+}
+
+async function floorServer(
+  replies: Record<'read' | 'insert', Recorded>,
+): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const reply = req.method === 'POST' ? replies.insert : replies.read;
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(reply.status, reply.headers);
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
 async function measure(label: string, backend: Backend, engine: Engine, databaseUrl: string | null) {
   await fill(engine);
+  const floor = await floorServer({
+    read: await record(backend, 'read'),
+    insert: await record(backend, 'insert'),
+  });
+  try {
+    await measureOps(label, backend, engine, databaseUrl, floor.url);
+  } finally {
+    floor.server.closeAllConnections();
+    floor.server.close();
+  }
+}
+
+async function measureOps(
+  label: string,
+  backend: Backend,
+  engine: Engine,
+  databaseUrl: string | null,
+  floorUrl: string,
+) {
   for (const op of ['read', 'insert'] as const) {
     for (const concurrency of CONCURRENCY) {
       const base = { op, ops: OPS, concurrency, rows: ROWS, page: PAGE };
       const viaBackend: LoadResult[] = [];
       const direct: LoadResult[] = [];
+      const bare: LoadResult[] = [];
       for (let r = 0; r < RUNS; r++) {
+        bare.push(
+          await remote({ ...base, target: { kind: 'backend', url: floorUrl, anonKey: backend.anonKey } }),
+        );
         viaBackend.push(
           await remote({ ...base, target: { kind: 'backend', url: backend.url, anonKey: backend.anonKey } }),
         );
@@ -83,6 +154,7 @@ async function measure(label: string, backend: Backend, engine: Engine, database
       }
       const b = figures(viaBackend);
       const d = figures(direct);
+      const f = figures(bare);
       const name = op === 'read' ? `paged exact-count read (${PAGE} of ${ROWS / 2})` : 'single-row insert';
       report(`${label} ${name}, ${concurrency} in flight`, {
         backendPerS: b.perS,
@@ -92,6 +164,9 @@ async function measure(label: string, backend: Backend, engine: Engine, database
         driverP50Ms: d.p50,
         driverP99Ms: d.p99,
         ratio: d.perS / b.perS,
+        floorP50Ms: f.p50,
+        // A backend of no cost of its own: the bare statement, then the HTTP exchange.
+        floorRatio: 1 + d.perS / f.perS,
       });
     }
   }
@@ -133,7 +208,9 @@ try {
   }
   console.log(
     '(ratio = driver rate / backend rate: the cost of HTTP, supabase-js, the role and claims per request;' +
-      ' PGlite driver runs are in the backend process, all other load comes from a separate process)',
+      ' floor = the same client against a server that only answers the recorded reply; floorRatio =' +
+      ' 1 + driver rate / floor rate, the ratio of a backend that cost nothing beyond HTTP and the bare' +
+      ' statement; PGlite driver runs are in the backend process, all other load comes from a separate process)',
   );
 } finally {
   if (loader.connected) loader.send('stop');

@@ -1,5 +1,6 @@
 // The engines under the backend: a statement that fails deep inside the database, or a transaction
-// that fails only at its commit, ends as an error, and the session is clean for the next request.
+// that fails only at its commit, ends as an error, and the session is clean for the next request;
+// the same for statements sent at once in a batch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from './engine';
 import { openTestEngine } from './testing/engine';
@@ -30,24 +31,86 @@ async function expectClean() {
   expect(await engine.query('select count(*)::text as n from t')).toEqual([{ n: '0' }]);
 }
 
+type Q = Parameters<Parameters<Engine['transaction']>[0]>[0];
+const DEEP = `insert into t select 1, doc from json_populate_record(null::t, json_build_object('doc', $1::text::json))`;
+
 describe.each([
   [
     'a value nested 100,000 deep',
-    (q: Parameters<Parameters<Engine['transaction']>[0]>[0]) =>
-      q.query(
-        `insert into t select 1, doc from json_populate_record(null::t, json_build_object('doc', $1::text::json))`,
-        [nested(100_000)],
-      ),
+    (q: Q) => q.query(DEEP, [nested(100_000)]),
+    () => engine.batch([{ sql: DEEP, params: [nested(100_000)] }]),
   ],
   [
     'a constraint that fails at commit',
-    (q: Parameters<Parameters<Engine['transaction']>[0]>[0]) =>
-      q.query(`insert into c values (1, 999)`).then(() => q.query(`insert into t values (2, null)`)),
+    (q: Q) => q.query(`insert into c values (1, 999)`).then(() => q.query(`insert into t values (2, null)`)),
+    () => engine.batch([{ sql: `insert into c values (1, 999)` }, { sql: `insert into t values (2, null)` }]),
   ],
-])('%s', (_label, work) => {
+  [
+    'a statement that fails after one that wrote',
+    (q: Q) => q.query(`insert into t values (3, null)`).then(() => q.query(`select 1 / 0`)),
+    () => engine.batch([{ sql: `insert into t values (3, null)` }, { sql: `select 1 / 0` }]),
+  ],
+])('%s', (_label, work, batch) => {
   it('fails the transaction, keeps nothing of it, and leaves a clean session', async () => {
     await expect(engine.transaction((q) => work(q))).rejects.toMatchObject({ code: expect.any(String) });
     await expectClean();
     await expect(engine.transaction((q) => q.query("select '1' as one"))).resolves.toEqual([{ one: '1' }]);
+  });
+
+  it('fails the same as a batch', async () => {
+    await expect(batch()).rejects.toMatchObject({ code: expect.any(String) });
+    await expectClean();
+    const [one] = await engine.batch([{ sql: "select '1' as one" }]);
+    expect(one.rows).toEqual([{ one: '1' }]);
+  });
+});
+
+describe('batches', () => {
+  it('answers every statement in order, as one transaction that settings do not outlive', async () => {
+    const results = await engine.batch([
+      { sql: `insert into t values ($1::int, $2::text::json), (5, null)`, params: ['4', '{"a": "\u00e9"}'] },
+      {
+        sql: `select set_config('role', 'pg_read_all_data', true), set_config('TimeZone', 'Asia/Tokyo', true)`,
+      },
+      {
+        sql: `select id::text, doc::text, current_user::text as who, current_setting('TimeZone') as tz, $2 as none
+              from t where id = $1::int`,
+        params: ['4', null],
+      },
+      { sql: `select id from t where false` },
+    ]);
+    expect(results.map((r) => [r.command, r.affected])).toEqual([
+      ['INSERT', 2],
+      ['SELECT', 1],
+      ['SELECT', 1],
+      ['SELECT', 0],
+    ]);
+    expect(results[2].rows).toEqual([
+      { id: '4', doc: '{"a": "\u00e9"}', who: 'pg_read_all_data', tz: 'Asia/Tokyo', none: null },
+    ]);
+    expect(results[3].rows).toEqual([]);
+    await engine.query('delete from t');
+    await expectClean();
+  });
+
+  it('undoes the statements when the check refuses their results, and commits when it accepts', async () => {
+    const insert = { sql: `insert into t values (6, null), (7, null) returning id::text` };
+    const refused = engine.batch([insert], {
+      check: ([r]) => {
+        if (r.rows.length !== 1) throw new Error(`${r.rows.length} rows`);
+      },
+    });
+    await expect(refused).rejects.toThrow('2 rows');
+    await expectClean();
+    await engine.batch([insert], { check: ([r]) => expect(r.rows).toHaveLength(2) });
+    expect(await engine.query('select count(*)::text as n from t')).toEqual([{ n: '2' }]);
+    await engine.query('delete from t');
+  });
+
+  it('refuses a write in a read-only batch', async () => {
+    await expect(
+      engine.batch([{ sql: `insert into t values (8, null)` }], { readOnly: true }),
+    ).rejects.toMatchObject({ code: '25006' });
+    await expectClean();
   });
 });

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { PGlite as PGliteType } from '@electric-sql/pglite';
 import type { Pool, PoolClient } from 'pg';
+import { type BatchResult, type BatchStatement, PgBatch, batchMessages, readBatchReplies } from './batch';
 
 export type Param = string | null;
 export type Row = Record<string, string | null>;
@@ -20,6 +21,11 @@ export interface TransactionOptions {
   readOnly?: boolean;
 }
 
+export interface BatchOptions extends TransactionOptions {
+  /** Sees the statements' results before COMMIT; what it throws rolls the transaction back. */
+  check?: (results: BatchResult[]) => void;
+}
+
 export interface Engine extends Querier {
   readonly kind: 'pglite' | 'postgres';
   /**
@@ -30,11 +36,38 @@ export interface Engine extends Querier {
   statementTimeoutMs: number;
   /** One transaction on one connection; rolled back when fn throws. */
   transaction<T>(fn: (q: Querier) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Statements in order in one transaction, sent at once with its BEGIN and COMMIT: one round trip
+   * (two with a check, which needs the results before COMMIT). Rolled back when one fails.
+   */
+  batch(statements: BatchStatement[], options?: BatchOptions): Promise<BatchResult[]>;
   close(): Promise<void>;
 }
 
 function beginSql(options?: TransactionOptions): string {
   return `BEGIN ISOLATION LEVEL READ COMMITTED${options?.readOnly ? ' READ ONLY' : ''}`;
+}
+
+/** A batch as sent: BEGIN, the statements, and COMMIT unless a check must come first. */
+function batchSent(statements: BatchStatement[], options?: BatchOptions): BatchStatement[] {
+  return [{ sql: beginSql(options) }, ...statements, ...(options?.check ? [] : [{ sql: 'COMMIT' }])];
+}
+
+/** The statements' own results out of a batch's; checked and committed when a check came along. */
+async function settleBatch(
+  sent: BatchStatement[],
+  results: BatchResult[],
+  options: BatchOptions | undefined,
+  commit: () => Promise<string | undefined>,
+): Promise<BatchResult[]> {
+  if (results.length !== sent.length) throw new EngineFault('The database lost a reply');
+  const check = options?.check;
+  const own = results.slice(1, check ? undefined : -1);
+  check?.(own);
+  // PostgreSQL answers COMMIT of a failed transaction with ROLLBACK, not with an error.
+  const committed = check ? await commit() : results.at(-1)!.command;
+  if (committed !== 'COMMIT') throw new EngineFault('The transaction was not committed');
+  return own;
 }
 
 /** Lets the event loop read sockets and run timers before the next queued piece of work. */
@@ -154,6 +187,22 @@ class PGliteEngine implements Engine {
     });
   }
 
+  batch(statements: BatchStatement[], options?: BatchOptions): Promise<BatchResult[]> {
+    return this.lock.run(async () => {
+      const sent = batchSent(statements, options);
+      try {
+        // All of it in one call into the engine, which runs every message before it returns.
+        const { messages } = await this.db.execProtocol(batchMessages(sent), { syncToFs: !options?.check });
+        return await settleBatch(sent, readBatchReplies(messages), options, async () => {
+          return (await this.db.query('COMMIT')).command;
+        });
+      } catch (error) {
+        await this.recover();
+        throw error;
+      }
+    });
+  }
+
   async close(): Promise<void> {
     await this.lock.run(() => this.db.close());
   }
@@ -211,6 +260,27 @@ class PostgresEngine implements Engine {
         });
         throw error;
       }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async batch(statements: BatchStatement[], options?: BatchOptions): Promise<BatchResult[]> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    const sent = batchSent(statements, options);
+    try {
+      const results = await new Promise<BatchResult[]>((resolve, reject) => {
+        const query = new PgBatch(sent);
+        query.callback = (error, replies) => (error ? reject(error) : resolve(replies!));
+        client.query(query);
+      });
+      return await settleBatch(sent, results, options, async () => (await client.query('COMMIT')).command);
+    } catch (error) {
+      await client.query('ROLLBACK; RESET ALL').catch((e: Error) => {
+        broken = e;
+      });
+      throw error;
     } finally {
       client.release(broken);
     }

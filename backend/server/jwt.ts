@@ -20,7 +20,15 @@ export class JwtError extends Error {}
 /** How far the clocks of the token's issuer and of this server may disagree. */
 export const CLOCK_SKEW_SECONDS = 30;
 
-export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims {
+// Tokens whose signature and form were checked, so that a client sending the same token with
+// every request is not checked from scratch each time. Only the times depend on the clock: they are
+// checked on every use.
+const VERIFIED_MAX = 1024;
+const verified = new Map<string, { secret: string; claims: Claims }>();
+
+function signedClaims(token: string, secret: string): Claims {
+  const kept = verified.get(token);
+  if (kept && kept.secret === secret) return kept.claims;
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('Expected 3 parts in JWT; got ' + parts.length);
   const [head, body, sig] = parts;
@@ -41,6 +49,15 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
     throw new JwtError('JWSError JWSInvalidSignature');
   }
+  // Shared by every request that sends the token.
+  Object.freeze(claims);
+  if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value!);
+  verified.set(token, { secret, claims });
+  return claims;
+}
+
+export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims {
+  const claims = signedClaims(token, secret);
   // As the hosted gateway: an expiry is required, and every time claim must be a number.
   const time = (name: 'exp' | 'nbf' | 'iat') => {
     const value = claims[name];

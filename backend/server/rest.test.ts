@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from './index';
-import { signJwt } from './jwt';
+import { signJwt, verifyJwt } from './jwt';
 import { authenticate } from './session';
 import { testClient } from './testing/client';
 import { startFixtureBackend } from './testing/fixtureBackend';
@@ -785,6 +785,28 @@ describe('keys', () => {
       expect(authenticate({ apikey: key, authorization: `Bearer ${token}` }, secret).role).toBe(
         'authenticated',
       );
+    });
+
+    it.each([
+      ['expired since', signJwt({ role: 'authenticated', exp: now + 60 }, secret), now + 120, 'JWT expired'],
+      [
+        'not valid yet',
+        signJwt({ role: 'authenticated', exp, nbf: now + 600 }, secret),
+        now,
+        'not yet valid',
+      ],
+    ])('checks the times on every use of a token seen before: %s', (_label, token, later, message) => {
+      const first = now + (message === 'JWT expired' ? 0 : 700);
+      expect(verifyJwt(token, secret, first)).toMatchObject({ role: 'authenticated' });
+      expect(() => verifyJwt(token, secret, later)).toThrow(message);
+      expect(verifyJwt(token, secret, first)).toMatchObject({ role: 'authenticated' });
+    });
+
+    it('refuses a token seen before when another secret checks it', () => {
+      const token = signJwt({ role: 'service_role', exp }, secret);
+      expect(verifyJwt(token, secret).role).toBe('service_role');
+      expect(() => verifyJwt(token, 'o'.repeat(32))).toThrow('JWSInvalidSignature');
+      expect(() => authenticate({ apikey: token }, 'o'.repeat(32))).toThrow('Invalid API key');
     });
 
     it('takes the role and claims of the bearer token, else of the key', () => {

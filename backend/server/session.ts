@@ -1,6 +1,7 @@
 // Who a request is, and the transaction it runs in: the role and claims are set exactly as the
 // hosted gateway sets them, so row-level security and grants decide what the request may do.
 import type { IncomingHttpHeaders } from 'node:http';
+import type { BatchResult, BatchStatement } from './batch';
 import type { Engine, Querier } from './engine';
 import { ApiError, restError } from './errors';
 import { type Claims, JwtError, verifyJwt } from './jwt';
@@ -68,6 +69,30 @@ export function authenticate(headers: IncomingHttpHeaders, secret: string): Auth
   return { role, claims };
 }
 
+/** The statement that makes a transaction the request's: its role, claims, method, path and headers. */
+function requestSettings(engine: Engine, auth: AuthContext, request: RequestInfo): BatchStatement {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(request.headers)) {
+    if (typeof v === 'string') headers[k] = v;
+    else if (Array.isArray(v)) headers[k] = v.join(', ');
+  }
+  return {
+    sql: `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true),
+              set_config('request.method', $4, true), set_config('request.path', $5, true),
+              set_config('request.headers', $6, true), set_config('statement_timeout', $7, true)`,
+    params: [
+      auth.role,
+      JSON.stringify(auth.claims),
+      typeof auth.claims.sub === 'string' ? auth.claims.sub : '',
+      request.method,
+      request.path,
+      JSON.stringify(headers),
+      String(engine.statementTimeoutMs),
+    ],
+  };
+}
+
 /** One transaction as the request's role, with its claims readable through current_setting(). */
 export function asRequest<T>(
   engine: Engine,
@@ -77,26 +102,27 @@ export function asRequest<T>(
   fn: (q: Querier) => Promise<T>,
 ): Promise<T> {
   return engine.transaction(async (q) => {
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(request.headers)) {
-      if (typeof v === 'string') headers[k] = v;
-      else if (Array.isArray(v)) headers[k] = v.join(', ');
-    }
-    await q.query(
-      `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true),
-              set_config('request.method', $4, true), set_config('request.path', $5, true),
-              set_config('request.headers', $6, true), set_config('statement_timeout', $7, true)`,
-      [
-        auth.role,
-        JSON.stringify(auth.claims),
-        typeof auth.claims.sub === 'string' ? auth.claims.sub : '',
-        request.method,
-        request.path,
-        JSON.stringify(headers),
-        String(engine.statementTimeoutMs),
-      ],
-    );
+    const settings = requestSettings(engine, auth, request);
+    await q.query(settings.sql, settings.params);
     return fn(q);
   }, options);
+}
+
+/**
+ * One statement in the request's transaction, as asRequest runs it, sent with the transaction's
+ * other statements at once. A check sees the result before COMMIT and may undo the statement.
+ */
+export async function oneAsRequest(
+  engine: Engine,
+  auth: AuthContext,
+  request: RequestInfo,
+  options: { readOnly: boolean; check?: (result: BatchResult) => void },
+  statement: BatchStatement,
+): Promise<BatchResult> {
+  const { check } = options;
+  const [, result] = await engine.batch([requestSettings(engine, auth, request), statement], {
+    readOnly: options.readOnly,
+    check: check && ((results) => check(results[1])),
+  });
+  return result;
 }

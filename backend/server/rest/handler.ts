@@ -2,9 +2,10 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { BodyError, parseJsonBody } from '../body';
-import type { Engine, Querier } from '../engine';
+import type { BatchResult } from '../batch';
+import type { Engine } from '../engine';
 import { ApiError, fromPgError, isPgError, restError } from '../errors';
-import { ANON_ROLE, type AuthContext, asRequest } from '../session';
+import { ANON_ROLE, type AuthContext, oneAsRequest } from '../session';
 import type { Catalog, Column, Relation, RpcFunction } from './catalog';
 import { parsePrefer, parseQuery, type Preferences, type ReadQuery } from './parser';
 import {
@@ -141,9 +142,9 @@ export class RestHandler {
     const st = new Statement();
     const { sub, total } = pageQuery(st, source, selectList(source, query.select), query, prefs);
     const sql = pageSql(sub, this.shape(req), total);
-    const [row] = await asRequest(this.engine, req.auth, this.info(req), { readOnly: true }, (q) =>
-      q.query(sql, st.params),
-    );
+    const {
+      rows: [row],
+    } = await this.asRequest(req, { readOnly: true }, sql, st);
     return this.pageReply(req, row, query.offset ?? 0, prefs);
   }
 
@@ -152,8 +153,15 @@ export class RestHandler {
     return wantsObject(req.headers) ? 'object' : 'array';
   }
 
-  private info(req: RestRequest) {
-    return { method: req.method, path: '/' + req.path, headers: req.headers };
+  /** The statement in the request's transaction, as its role and with its claims. */
+  private asRequest(
+    req: RestRequest,
+    options: Parameters<typeof oneAsRequest>[3],
+    sql: string,
+    st: Statement,
+  ): Promise<BatchResult> {
+    const info = { method: req.method, path: '/' + req.path, headers: req.headers };
+    return oneAsRequest(this.engine, req.auth, info, options, { sql, params: st.params });
   }
 
   /** Status, Content-Range and body of a read, as PostgREST computes them. */
@@ -216,25 +224,27 @@ export class RestHandler {
 
     if (!representation && !single) {
       const sql = dml('');
-      const { affected } = await asRequest(this.engine, req.auth, this.info(req), { readOnly: false }, (q) =>
-        q.run(sql, st.params),
-      );
+      const { affected } = await this.asRequest(req, { readOnly: false }, sql, st);
       const range = { 'Content-Range': `*/${prefs.count ? affected : '*'}` };
       return { status: bareStatus, headers: { ...baseHeaders, ...range } };
     }
     const sub = `SELECT ${selectList(returned, query.select)} FROM pgrst_source`;
     const sql = `WITH pgrst_source AS (${dml(` RETURNING ${source.qualifier}.*`)}) ${pageSql(sub, representation ? (single ? 'object' : 'array') : 'none', null)}`;
-    const row = await asRequest(
-      this.engine,
-      req.auth,
-      this.info(req),
-      { readOnly: false },
-      async (q: Querier) => {
-        const [r] = await q.query(sql, st.params);
+    const {
+      rows: [row],
+    } = await this.asRequest(
+      req,
+      {
+        readOnly: false,
         // A single-object reply that is not one row undoes the write, as PostgREST does.
-        if (single && Number(r.page) !== 1) throw singleError(Number(r.page));
-        return r;
+        check: single
+          ? ({ rows: [r] }) => {
+              if (Number(r.page) !== 1) throw singleError(Number(r.page));
+            }
+          : undefined,
       },
+      sql,
+      st,
     );
     const headers = { ...baseHeaders, 'Content-Range': `*/${prefs.count ? row.page : '*'}` };
     if (!representation) return { status: bareStatus, headers };
@@ -401,8 +411,7 @@ export class RestHandler {
       callSql = `${call}(${used.map((a) => `${a.variadic ? 'VARIADIC ' : ''}${ident(a.name)} := pgrst_args.${ident(a.name)}`).join(', ')})`;
     }
     // GET and HEAD run read-only, as on the hosted backend: a writing function must be POSTed.
-    const run = (sql: string) =>
-      asRequest(this.engine, req.auth, this.info(req), { readOnly: read }, (q) => q.query(sql, st.params));
+    const run = async (sql: string) => (await this.asRequest(req, { readOnly: read }, sql, st)).rows;
 
     if (fn.returns.kind === 'void') {
       await run(`SELECT ${callSql}${argsFrom ? ` FROM ${argsFrom}` : ''}`);
