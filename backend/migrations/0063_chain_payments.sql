@@ -100,7 +100,7 @@ begin
   end if;
   if not public.chain_payment_record('0', p_tx_hash, v_wallet, 'landlord', o."id"::text) then
     return query
-      select c.* from public."ChainPayment" p join public."NFT" c on c."id"::text = p."result"
+      select c.* from public."ChainPayment" p join public."NFT" c on c."id" = public.nft_uuid(p."result")
       where p."chain" = '0' and p."hash" = lower(p_tx_hash);
     return;
   end if;

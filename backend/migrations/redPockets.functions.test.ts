@@ -182,6 +182,7 @@ describe('redpocket_claim', () => {
   it.each([
     ['a claim row', async () => pocketRow({ subtype: 1, remainingAmount: 50 }), 0],
     ['no such pocket', async () => ({ id: randomUUID() }) as Pocket, 0],
+    ['an id that is no key', async () => ({ id: 'not-a-pocket' }) as Pocket, 0],
     ['a pocket with nothing left', async () => pocketRow({ remainingAmount: 0 }), 1],
     ['a random pocket of quantity 0', async () => pocketRow({ remainingAmount: 50, quantity: 0 }), 1],
   ])('answers code %s → %i', async (_label, make, code) => {

@@ -111,8 +111,9 @@ describe.each(clients)('with %s', (_who, client) => {
     const before = await snapshot();
     await client().from('FavoriteItem').delete().eq('id', favoriteID);
     expect(await snapshot()).toEqual(before);
-    const { data } = await client().from('FavoriteItem').select().eq('id', favoriteID);
-    expect(data ?? []).toEqual([]);
+    // No rows, and no refusal either: a reader without a session simply has no favourites.
+    const { data, error } = await client().from('FavoriteItem').select().eq('id', favoriteID);
+    expect({ data, error }).toEqual({ data: [], error: null });
   });
 
   const calls: [string, string, () => Record<string, unknown>][] = [
