@@ -1,7 +1,8 @@
 // Red-pocket claims through the checked function: 50 signed-in wallets claim one random pocket of
 // quantity 50 at once (every claim waits for the pocket's row lock). Claims per second over the
-// whole burst and the median time of one claim. On PGlite and (when its binaries are here) on
-// PostgreSQL 15.
+// whole burst and the median time of one claim, with the table holding no other pocket and then
+// 1,000,000 others (a claim finds its pocket by key, so the two should match). On PGlite and (when
+// its binaries are here) on PostgreSQL 15.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
@@ -11,6 +12,7 @@ import { report } from './stats';
 
 const WALLETS = 50;
 const RUNS = 3;
+const OTHER_POCKETS = 1_000_000;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -18,7 +20,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function measure(label: string, backend: Backend, engine: Engine): Promise<void> {
+async function measure(label: string, backend: Backend, engine: Engine, others: number): Promise<void> {
   const community = `0x${'c'.repeat(40)}`;
   const updated = await engine.query(`UPDATE public."System" SET "communityWallet" = $1 RETURNING "id"`, [
     community,
@@ -56,7 +58,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     if (Number(left[0].quantity) !== 0 || Number(left[0].remainingAmount) !== 0)
       throw new Error('points left after every share was claimed');
   }
-  report(`${label} red-pocket claims (${WALLETS} wallets at once, one pocket)`, {
+  report(`${label} red-pocket claims (${WALLETS} wallets at once, one pocket, ${others} other pockets)`, {
     claimsPerS: (WALLETS * 1000) / median(bursts),
     medianClaimMs: median(latencies),
   });
@@ -65,7 +67,14 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
 await onEachEngine(async (label, databaseUrl) => {
   const { backend, engine } = await startBackendWithEngine({ port: 0, dataDir: null, databaseUrl });
   try {
-    await measure(label, backend, engine);
+    await measure(label, backend, engine, 0);
+    await engine.query(
+      `INSERT INTO public."RedPocket" ("type", "subtype", "wallet", "refID", "remainingAmount", "quantity",
+         "totalAmount", "fixedAmountEach", "isFixedAmount")
+       SELECT 0, 0, 'filler', 'filler', 100, 1, 100, 0, false FROM generate_series(1, $1::int)`,
+      [String(OTHER_POCKETS)],
+    );
+    await measure(label, backend, engine, OTHER_POCKETS);
   } finally {
     await backend.stop();
   }

@@ -66,6 +66,20 @@ describe('supernode-holding', () => {
     expect(await nb.rows('NFT', { originalID: nb.original, walletAddress: member.wallet })).toHaveLength(1);
   });
 
+  it('50 syncs of one holding at once: one copy, one grant, one link', async () => {
+    const referrer = await nb.member(1);
+    const member = await nb.signIn();
+    for (let i = 0; i < 2; i++) await mint(referrer.wallet, member.wallet);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => sync(member, member.wallet)));
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    const copies = await nb.rows('NFT', { originalID: nb.original, walletAddress: member.wallet });
+    expect(copies.map((c) => c.quantity)).toEqual([2]);
+    expect(await nb.rows('SuperNodeRef', { wallet: member.wallet })).toHaveLength(1);
+    expect((await nb.rows('SuperNodePoint', { toWallet: member.wallet })).map((p) => p.amount)).toEqual([
+      20000,
+    ]);
+  });
+
   it('a holder without a contract parent gets no copy', async () => {
     const caller = await nb.signIn();
     const holder = randomWallet();
