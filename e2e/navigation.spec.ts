@@ -193,15 +193,15 @@ test('ledger rows open what they name, and two quick taps open one screen', asyn
     { type: 15, subtype: 0, toWallet: other },
     { type: 3, subtype: 0, refID: nft.id, toWallet: other },
   ]);
-  const tap = (id: string, from = false, to = false) =>
+  const tap = (id: string, from = false, to = false, taps = 1) =>
     page.evaluate(
-      ([x, f, t]) =>
+      ([x, f, t, n]) =>
         (
           window as unknown as {
-            __velantra: { openRewardLog(id: string, f: boolean, t: boolean): Promise<void> };
+            __velantra: { openRewardLog(id: string, f: boolean, t: boolean, n: number): Promise<void> };
           }
-        ).__velantra.openRewardLog(x, f, t),
-      [id, from, to] as const,
+        ).__velantra.openRewardLog(x, f, t, n),
+      [id, from, to, taps] as const,
     );
   const cases: [number, string | null, boolean?, boolean?][] = [
     [0, 'NFTItemScreen'],
@@ -220,7 +220,8 @@ test('ledger rows open what they name, and two quick taps open one screen', asyn
   }
   await hooks(page, (h) => h.popToRoot());
   await expectTop(page, null);
-  await Promise.all([tap(rows[0].id as string), tap(rows[0].id as string)]);
+  // The second tap lands while the first one's flow still runs.
+  await tap(rows[0].id as string, false, false, 2);
   await expectTop(page, 'NFTItemScreen');
   await page.waitForTimeout(300);
   expect(await hooks(page, (h) => h.depth())).toBe(1);

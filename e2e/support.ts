@@ -65,7 +65,7 @@ export interface Hooks {
   flowBusy(): Record<string, boolean>;
   openNFT(id: string): Promise<void>;
   openLink(url: string): Promise<void>;
-  openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
+  openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean, taps?: number): Promise<void>;
   popToRoot(): Promise<void>;
   openTransfer(symbol: string, chainType: string): Promise<boolean>;
   launched: string[];

@@ -45,7 +45,8 @@ interface Hooks {
   /** Follows an in-app link as a tap on it would. */
   openLink(url: string): Promise<void>;
   /** Opens a ledger row by id, as a tap on it (or on one of its sides) would. */
-  openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean): Promise<void>;
+  /** Taps a ledger row `taps` times in a row (as quick taps on one row land). */
+  openRewardLog(id: string, fromFlag?: boolean, toFlag?: boolean, taps?: number): Promise<void>;
   popToRoot(): Promise<void>;
   /** Opens the create-red-pocket form of an NFT, as the item screens' menus do. */
   openCreateRedPocket(nftID: string): Promise<void>;
@@ -156,18 +157,20 @@ const hooks: Hooks = {
       readModel(RedPocketModel),
     );
   },
-  openRewardLog: async (id, fromFlag = false, toFlag = false) => {
+  openRewardLog: async (id, fromFlag = false, toFlag = false, taps = 1) => {
     const row = await readModel(RewardModel).getRewardLogByID(id);
     if (!row) return;
-    void FlowController.pushRewardLogItemScreen(
-      row,
-      readModel(UserModel),
-      readModel(NFTModel),
-      readModel(RewardModel),
-      fromFlag,
-      toFlag,
-      readModel(RedPocketModel),
-    );
+    for (let i = 0; i < taps; i++) {
+      void FlowController.pushRewardLogItemScreen(
+        row,
+        readModel(UserModel),
+        readModel(NFTModel),
+        readModel(RewardModel),
+        fromFlag,
+        toFlag,
+        readModel(RedPocketModel),
+      );
+    }
   },
   openCreateRedPocket: async (nftID) => {
     const { CreateRedPocketScreen } = await import('../module/red_pocket/screen/CreateRedPocketScreen');
