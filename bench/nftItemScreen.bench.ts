@@ -3,7 +3,7 @@
 // payment token the wallet holds) until every row its load fills is drawn (the copies count in the
 // title and the Join Now button, which waits for the token balance, the load's last step).
 import { parseUnits } from 'viem';
-import { recordRequests, type RequestFigures } from './support/requestChain';
+import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
@@ -35,7 +35,10 @@ await benchServedApp({ out: '.tmp/bench-nft-item-dist' }, async (served) => {
   for (let i = 0; i <= RUNS; i++) {
     const ctx = await served.phoneContext({ wallet });
     const page = await served.openApp(ctx, 4);
-    const log = recordRequests(page, [served.backend.url, served.devnet.url]);
+    const hosts = [served.backend.url, served.devnet.url];
+    // The main tabs' own loads first, so the figures below are the screen's.
+    await quiet(page, hosts);
+    const log = recordRequests(page, hosts);
     const start = Date.now();
     await page.evaluate(
       (id) =>
@@ -48,7 +51,7 @@ await benchServedApp({ out: '.tmp/bench-nft-item-dist' }, async (served) => {
     // The first run warms the chunks and caches of a cold start; it is not counted.
     if (i > 0) runs.push(Date.now() - start);
     // What the load sends after the last row is drawn (the gas balance) belongs to the opening too.
-    await page.waitForLoadState('networkidle');
+    await log.idle();
     if (i > 0) requests.push(log.figures());
     await ctx.close();
   }

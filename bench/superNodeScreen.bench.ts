@@ -3,7 +3,7 @@
 // shows, and the original opened by a holder until "Enter" shows (medians of several openings).
 import { DEMO_WALLETS } from '../devnet/world';
 import { median, report } from './stats';
-import { recordRequests, type RequestFigures } from './support/requestChain';
+import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { demoNodeCopy } from './support/nodeCopy';
 import { benchServedApp } from './support/servedApp';
 
@@ -18,7 +18,10 @@ await benchServedApp({ out: '.tmp/bench-supernode-screen-dist' }, async (served)
   const open = async (id: string, selector: string): Promise<[number, RequestFigures]> => {
     const ctx = await served.phoneContext({ wallet: holder, solonaWallet: DEMO_WALLETS[0].solana });
     const page = await served.openApp(ctx, 4);
-    const log = recordRequests(page, [served.backend.url, served.devnet.url]);
+    const hosts = [served.backend.url, served.devnet.url];
+    // The main tabs' own loads first, so the figures below are the screen's.
+    await quiet(page, hosts);
+    const log = recordRequests(page, hosts);
     const start = Date.now();
     await page.evaluate(
       (nft) =>
@@ -30,7 +33,7 @@ await benchServedApp({ out: '.tmp/bench-supernode-screen-dist' }, async (served)
       .last()
       .waitFor({ timeout: 30_000 });
     const ms = Date.now() - start;
-    await page.waitForLoadState('networkidle');
+    await log.idle();
     const figures = log.figures();
     await ctx.close();
     return [ms, figures];

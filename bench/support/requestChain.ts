@@ -10,15 +10,20 @@ export interface RequestFigures {
 }
 
 export interface RequestLog {
-  /** Forgets what was recorded so far (the app's own start-up). */
-  reset(): void;
   figures(): RequestFigures;
+  /** Resolves once no recorded request has been open for `quietMs`. */
+  idle(quietMs?: number): Promise<void>;
+}
+
+/** Resolves once the page has sent nothing to the hosts of `origins` for `quietMs` (start-up loads). */
+export async function quiet(page: Page, origins: string[], quietMs = 500): Promise<void> {
+  await recordRequests(page, origins).idle(quietMs);
 }
 
 /** Records the page's requests to the hosts of `origins` (the backend, the chains) from now on. */
 export function recordRequests(page: Page, origins: string[]): RequestLog {
   type Sent = { key: string; start: number; end: number };
-  let sent = new Map<Request, Sent>();
+  const sent = new Map<Request, Sent>();
   page.on('request', (r) => {
     if (!origins.some((o) => r.url().startsWith(o)) || r.method() === 'OPTIONS') return;
     sent.set(r, { key: `${r.method()} ${r.url()} ${r.postData() ?? ''}`, start: Date.now(), end: Infinity });
@@ -30,7 +35,14 @@ export function recordRequests(page: Page, origins: string[]): RequestLog {
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return {
-    reset: () => (sent = new Map()),
+    idle: async (quietMs = 500) => {
+      for (let still = 0; still < quietMs;) {
+        const before = sent.size;
+        await new Promise((r) => setTimeout(r, 50));
+        const open = [...sent.values()].some((s) => s.end === Infinity);
+        still = open || sent.size !== before ? 0 : still + 50;
+      }
+    },
     figures: () => {
       const all = [...sent.values()].sort((a, b) => a.start - b.start);
       const keys = new Set(all.map((s) => s.key));
