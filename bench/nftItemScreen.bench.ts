@@ -3,6 +3,7 @@
 // payment token the wallet holds) until every row its load fills is drawn (the copies count in the
 // title and the Join Now button, which waits for the token balance, the load's last step).
 import { parseUnits } from 'viem';
+import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
@@ -30,9 +31,14 @@ await benchServedApp({ out: '.tmp/bench-nft-item-dist' }, async (served) => {
   );
 
   const runs: number[] = [];
+  const requests: RequestFigures[] = [];
   for (let i = 0; i <= RUNS; i++) {
     const ctx = await served.phoneContext({ wallet });
     const page = await served.openApp(ctx, 4);
+    const hosts = [served.backend.url, served.devnet.url];
+    // The main tabs' own loads first, so the figures below are the screen's.
+    await quiet(page, hosts);
+    const log = recordRequests(page, hosts);
     const start = Date.now();
     await page.evaluate(
       (id) =>
@@ -44,11 +50,19 @@ await benchServedApp({ out: '.tmp/bench-nft-item-dist' }, async (served) => {
     await screen.locator('.nft-purchase-button', { hasText: 'Join Now' }).waitFor({ timeout: 30_000 });
     // The first run warms the chunks and caches of a cold start; it is not counted.
     if (i > 0) runs.push(Date.now() - start);
+    // What the load sends after the last row is drawn (the gas balance) belongs to the opening too.
+    await log.idle();
+    if (i > 0) requests.push(log.figures());
     await ctx.close();
   }
   report('item screen from push to all rows drawn, 4x CPU', {
     medianMs: median(runs),
     maxMs: Math.max(...runs),
     runs: RUNS,
+  });
+  report('item screen opening, requests (median of the runs)', {
+    requests: median(requests.map((r) => r.requests)),
+    repeated: median(requests.map((r) => r.repeated)),
+    inARow: median(requests.map((r) => r.inARow)),
   });
 });

@@ -3,6 +3,7 @@
 // shows, and the original opened by a holder until "Enter" shows (medians of several openings).
 import { DEMO_WALLETS } from '../devnet/world';
 import { median, report } from './stats';
+import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { demoNodeCopy } from './support/nodeCopy';
 import { benchServedApp } from './support/servedApp';
 
@@ -14,9 +15,13 @@ await benchServedApp({ out: '.tmp/bench-supernode-screen-dist' }, async (served)
   const sponsor = DEMO_WALLETS[1].evm;
   const { originalID, copyID } = await demoNodeCopy(served, holder, sponsor);
 
-  const open = async (id: string, selector: string): Promise<number> => {
+  const open = async (id: string, selector: string): Promise<[number, RequestFigures]> => {
     const ctx = await served.phoneContext({ wallet: holder, solonaWallet: DEMO_WALLETS[0].solana });
     const page = await served.openApp(ctx, 4);
+    const hosts = [served.backend.url, served.devnet.url];
+    // The main tabs' own loads first, so the figures below are the screen's.
+    await quiet(page, hosts);
+    const log = recordRequests(page, hosts);
     const start = Date.now();
     await page.evaluate(
       (nft) =>
@@ -28,21 +33,32 @@ await benchServedApp({ out: '.tmp/bench-supernode-screen-dist' }, async (served)
       .last()
       .waitFor({ timeout: 30_000 });
     const ms = Date.now() - start;
+    await log.idle();
+    const figures = log.figures();
     await ctx.close();
-    return ms;
+    return [ms, figures];
   };
 
   const units: number[] = [];
   const enter: number[] = [];
+  const copyRequests: RequestFigures[] = [];
+  const originalRequests: RequestFigures[] = [];
   for (let i = 0; i <= RUNS; i++) {
-    const u = await open(copyID, '.node-units');
-    const e = await open(originalID, '.node-bottom-bar button:has-text("Enter")');
+    const [u, ur] = await open(copyID, '.node-units');
+    const [e, er] = await open(originalID, '.node-bottom-bar button:has-text("Enter")');
     // The first opening loads the screen's code: left out.
     if (i > 0) {
       units.push(u);
       enter.push(e);
+      copyRequests.push(ur);
+      originalRequests.push(er);
     }
   }
+  const requestFigures = (list: RequestFigures[]) => ({
+    requests: median(list.map((r) => r.requests)),
+    repeated: median(list.map((r) => r.repeated)),
+    inARow: median(list.map((r) => r.inARow)),
+  });
   report('node item screen, member copy, open to its units line (4x CPU)', {
     medianMs: median(units),
     maxMs: Math.max(...units),
@@ -53,4 +69,6 @@ await benchServedApp({ out: '.tmp/bench-supernode-screen-dist' }, async (served)
     maxMs: Math.max(...enter),
     runs: RUNS,
   });
+  report('node item screen, member copy, requests of its opening', requestFigures(copyRequests));
+  report('node item screen, original, requests of its opening', requestFigures(originalRequests));
 });

@@ -177,6 +177,30 @@ test('an original with maxOrderCount 1 is not deleted; 12 copies show "(12)"', a
   expect(await selectRows('NFT', `id=eq.${nft.id}&select=id`)).toHaveLength(1);
 });
 
+test('an in-app link fetches the item screen’s files while the NFT is read', async ({ page }) => {
+  await start(page);
+  const [nft] = await insertRows('NFT', [{ serial: 0, quantity: 1, title: 'Linked original' }]);
+  const events: string[] = [];
+  // The read answers late, as on a phone network.
+  await page.route(`**/rest/v1/NFT?*id=eq.${nft.id}*`, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    events.push('read answered');
+    await route.continue();
+  });
+  page.on('request', (r) => {
+    if (/NFTItemScreen[.-]/.test(new URL(r.url()).pathname)) events.push('screen files');
+  });
+  await page.evaluate(
+    (u) =>
+      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(u),
+    `nft://${nft.id}`,
+  );
+  await expectTop(page, 'NFTItemScreen');
+  await expect(screen(page).locator('.nft-item-title')).toContainText('Linked original');
+  expect(events.indexOf('screen files')).toBeGreaterThanOrEqual(0);
+  expect(events.indexOf('screen files')).toBeLessThan(events.indexOf('read answered'));
+});
+
 test('a drop: no row is "Invalid Wallet"; a member gets a copy with the QR code of its link', async ({
   page,
 }) => {

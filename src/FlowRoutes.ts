@@ -5,7 +5,11 @@ import { ToastMsg } from './widget/ToastMsg';
 
 type AnyScreen = ComponentType<never>;
 
+/** What fetches each screen's files; the hub starts it ahead of a push that waits on a read. */
+const preloads: Record<string, () => Promise<unknown>> = {};
+
 function screen(load: () => Promise<Record<string, unknown>>, name: string): AnyScreen {
+  preloads[name] = load;
   return lazy(() => load().then((m) => ({ default: m[name] as ComponentType })));
 }
 
@@ -61,4 +65,5 @@ const later = (name: string): AnyScreen =>
 registerFlowScreens(
   Object.fromEntries(FLOW_SCREEN_NAMES.map((name) => [name, built[name] ?? later(name)])),
   (text) => ToastMsg.showErrMsg(text),
+  preloads,
 );

@@ -28,7 +28,7 @@ export interface FlowUserModel {
 }
 
 export interface FlowNFTModel {
-  getNFTByID(id: string, options?: { shouldnotify?: boolean }): Promise<FlowNFT | null>;
+  getNFTByID(id: string, options?: { shouldnotify?: boolean; forceLoad?: boolean }): Promise<FlowNFT | null>;
 }
 
 export interface FlowRewardLog {
@@ -98,15 +98,36 @@ export const FLOW_SCREEN_NAMES = [
 ] as const;
 
 let screens = new Map<string, AnyScreen>();
+let preloads = new Map<string, () => Promise<unknown>>();
 let showErrMsg: (text: string) => void = (text) => log.warn(text);
 
-/** Sets the screens the hub opens and how it shows an error toast; called once by the app. */
+/**
+ * Sets the screens the hub opens, how it shows an error toast and, for screens loaded on first
+ * use, what fetches their files ahead of a push; called once by the app.
+ */
 export function registerFlowScreens(
   byName: Record<string, ComponentType<never>>,
   errorToast: (text: string) => void,
+  preload: Record<string, () => Promise<unknown>> = {},
 ): void {
   screens = new Map(Object.entries(byName) as [string, AnyScreen][]);
+  preloads = new Map(Object.entries(preload));
   showErrMsg = errorToast;
+}
+
+/**
+ * Reads an NFT that a push will open. The generic item screen's files (the screen of most
+ * categories) are fetched beside the read, so the push waits for one of them, not both in turn.
+ */
+function readNFTToOpen(
+  nftModel: FlowNFTModel,
+  id: string,
+  options?: { shouldnotify?: boolean; forceLoad?: boolean },
+): Promise<FlowNFT | null> {
+  void preloads
+    .get('NFTItemScreen')?.()
+    .catch((e: unknown) => log.info(`Item screen not fetched: ${messageOf(e)}`));
+  return nftModel.getNFTByID(id, options);
 }
 
 export const CATEGORY_PRIVATE = 11;
@@ -168,6 +189,17 @@ export class FlowController {
     return open(name, props);
   }
 
+  /** Reads the NFT by id (afresh when `forceLoad`) and opens it as `pushNFTItemScreen` does. */
+  static async pushNFTItemScreenByID(
+    id: string,
+    userModel: FlowUserModel,
+    nftModel: FlowNFTModel,
+    { forceLoad = false }: { forceLoad?: boolean } = {},
+  ): Promise<void> {
+    const nft = await readNFTToOpen(nftModel, id, { forceLoad });
+    if (nft !== null) await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
+  }
+
   /** Opens the item screen of the NFT's category; a reference NFT opens its original's screen. */
   static async pushNFTItemScreen(
     nft: FlowNFT,
@@ -185,7 +217,7 @@ export class FlowController {
       const next: string = target.originalID ?? '';
       if (next === '' || seen.has(next)) return;
       try {
-        target = await nftModel.getNFTByID(next);
+        target = await readNFTToOpen(nftModel, next);
       } catch (e) {
         log.info(`NFT ${next} not loaded: ${messageOf(e)}`);
         return;
@@ -250,7 +282,7 @@ export class FlowController {
       const id = url.replaceAll('nft://', '');
       let nft: FlowNFT | null = null;
       try {
-        nft = await nftModel.getNFTByID(id, { shouldnotify: false });
+        nft = await readNFTToOpen(nftModel, id, { shouldnotify: false });
       } catch (e) {
         log.info(`NFT ${id} not loaded: ${messageOf(e)}`);
       }
@@ -340,7 +372,7 @@ export class FlowController {
     busy.redPocket = true;
     try {
       if (item.type !== 1) return;
-      const nft = await nftModel.getNFTByID(item.refID ?? '');
+      const nft = await readNFTToOpen(nftModel, item.refID ?? '');
       if (nft !== null) await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
     } catch (e) {
       log.info(`Red pocket's NFT not loaded: ${messageOf(e)}`);
@@ -390,7 +422,7 @@ export class FlowController {
     const accountPage = (wallet: string | null) =>
       FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet ?? '', userModel);
     const nftOf = async (id: string | null) => {
-      const nft = await nftModel.getNFTByID(id ?? '');
+      const nft = await readNFTToOpen(nftModel, id ?? '');
       if (nft !== null) await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
     };
     const sides = async (): Promise<boolean> => {

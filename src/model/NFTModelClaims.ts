@@ -13,6 +13,7 @@ import type { AlchemyNFTItem } from '../module/nft_alchemy/object/AlchemyNFTItem
 import type { Account } from './Account';
 import { NFT, type JsonObject } from './NFT';
 import { NFTModelDeviceRecords } from './NFTModelDeviceRecords';
+import type { NFTList } from './NFTModelLists';
 import type { UserModel } from './UserModel';
 
 /** The status a copy's row holds while its mint is on the way (neither "DONE" nor "FAIL", no "0x"). */
@@ -445,21 +446,33 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
     this.notifyListeners();
   }
 
-  async getChainNFTsToClaimForNFT(wallet: string, nft: NFT, force: boolean): Promise<AlchemyNFTItem[]> {
+  /**
+   * The wallet's items on the NFT's contract that no copy of its original shows yet. `claimed` is
+   * the wallet's copies as a caller already reads them (the same list), so they are not read twice.
+   */
+  async getChainNFTsToClaimForNFT(
+    wallet: string,
+    nft: NFT,
+    force: boolean,
+    claimed?: Promise<NFTList | null>,
+  ): Promise<AlchemyNFTItem[]> {
     const contract = nft.contractAddress;
     if (contract === undefined) return [];
     const originalID = nft.serial > 0 && nonEmpty(nft.originalID) ? nft.originalID : nft.id;
-    const claimedImages = new Set<string>();
-    if (originalID !== undefined) {
-      const claimed = await this.getClaimedNFTs(wallet, originalID, { forceLoad: force }).catch(() => null);
-      for (const c of claimed?.items ?? []) {
-        const first = c.imageUrls?.[0];
-        if (first !== undefined) claimedImages.add(first);
-      }
-    }
+    const copies =
+      originalID === undefined
+        ? null
+        : (claimed ?? this.getClaimedNFTs(wallet, originalID, { forceLoad: force })).catch(() => null);
     const model = this.nftAlchemyModelProtocol;
-    if (model === null) return [];
-    const items = await model.loadWalletNFTItemsOnContract(wallet, contract, force).catch(() => []);
+    // The chain's items do not wait for the copies.
+    const onChain = model?.loadWalletNFTItemsOnContract(wallet, contract, force).catch(() => []) ?? null;
+    const [list, items] = await Promise.all([copies, onChain]);
+    if (items === null) return [];
+    const claimedImages = new Set<string>();
+    for (const c of list?.items ?? []) {
+      const first = c.imageUrls?.[0];
+      if (first !== undefined) claimedImages.add(first);
+    }
     return items.filter((i) => i.image !== null && !claimedImages.has(i.image));
   }
 

@@ -614,10 +614,38 @@ export abstract class NFTModelLists extends ChangeNotifier {
     return this.sliderList(nft.category)?.load(nft.id ?? '', force) ?? null;
   }
 
-  /** The list an original's slider shows, by its category: its cache and its loader; none for some. */
-  protected sliderList(
-    category: number,
-  ): { cache: Map<string, NFTList>; load: (id: string, force: boolean) => Promise<NFTList> } | null {
+  /**
+   * The item screen's slider list, started as `loadDataForNFTItemImageSliderView` starts it, and for
+   * an original the list of its copies whose total the screen's title shows. A slider that lists
+   * those very copies (in an order of its own) serves both, so they are read once.
+   */
+  loadItemSliderAndCopies(nft: NFT, force: boolean): Promise<NFTList | null> {
+    const slider = this.sliderLoad(nft, force);
+    const logged = slider?.catch((e: unknown) => {
+      log.info('Slider list not loaded', e);
+      return null;
+    });
+    if (nft.serial !== 0 || nft.id === undefined) return logged ?? Promise.resolve(null);
+    if (logged && this.sliderList(nft.category)?.copies) return logged;
+    return this.getNftSubNfts(nft.id, force);
+  }
+
+  /** The list of the original's copies that `loadItemSliderAndCopies` counted them in, once read. */
+  itemScreenCopies(nft: NFT): NFTList | undefined {
+    if (nft.serial !== 0 || nft.id === undefined) return undefined;
+    const slider = this.sliderList(nft.category);
+    return (slider?.copies ? slider.cache : this.subNftsMap).get(nft.id);
+  }
+
+  /**
+   * The list an original's slider shows, by its category: its cache, its loader, and whether it
+   * lists the original's copies; none for some.
+   */
+  protected sliderList(category: number): {
+    cache: Map<string, NFTList>;
+    load: (id: string, force: boolean) => Promise<NFTList>;
+    copies: boolean;
+  } | null {
     switch (category) {
       case 8:
       case 22:
@@ -626,23 +654,37 @@ export abstract class NFTModelLists extends ChangeNotifier {
       case 27:
         return null;
       case 13:
-        return { cache: this.subNftsByPriceMap, load: (id, f) => this.getNftSubNftsByPrice(id, f) };
+        return {
+          cache: this.subNftsByPriceMap,
+          load: (id, f) => this.getNftSubNftsByPrice(id, f),
+          copies: true,
+        };
       case 19:
-        return { cache: this.subNftsByCreatedAtMap, load: (id, f) => this.getNftSubNftsByCreatedAt(id, f) };
+        return {
+          cache: this.subNftsByCreatedAtMap,
+          load: (id, f) => this.getNftSubNftsByCreatedAt(id, f),
+          copies: true,
+        };
       case 20:
       case 30:
       case 33:
         return {
           cache: this.subOriginalNftsByPopularityMap,
           load: (id, f) => this.getNftSubOriginalNftsByPopularity(id, f),
+          copies: false,
         };
       case 34:
         return {
           cache: this.subOriginalNftsByCreatedAtMap,
           load: (id, f) => this.getNftSubOriginalNftsByCreatedAt(id, f),
+          copies: false,
         };
       default:
-        return { cache: this.subNftsByPopularityMap, load: (id, f) => this.getNftSubNftsByPopularity(id, f) };
+        return {
+          cache: this.subNftsByPopularityMap,
+          load: (id, f) => this.getNftSubNftsByPopularity(id, f),
+          copies: true,
+        };
     }
   }
 

@@ -144,10 +144,8 @@ const hooks: Hooks = {
     const copy = await nftModel.mintNftToWallet(original, wallet, null, values);
     return copy?.imageUrls?.[0] ?? null;
   },
-  openNFT: async (id) => {
-    const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });
-    if (nft) await FlowController.pushNFTItemScreen(nft, readModel(UserModel), readModel(NFTModel));
-  },
+  openNFT: (id) =>
+    FlowController.pushNFTItemScreenByID(id, readModel(UserModel), readModel(NFTModel), { forceLoad: true }),
   openLink: async (url) => {
     // Not waited for: a wallet link waits until its pages are closed.
     void FlowController.pushNFTItemMetaURL(

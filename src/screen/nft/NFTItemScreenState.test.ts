@@ -26,6 +26,7 @@ import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
 import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseClientWrapper';
 import { WalletSession } from '../../plugin_wrapper/WalletSession';
 import { adminClient, operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
+import { RequestLog } from '../../testing/requestLog.testkit';
 import { NFTItemScreenState, withinPages, type InputField, type ItemScreenUi } from './NFTItemScreenState';
 
 const db = new SupabaseClientWrapper(operatorClient());
@@ -111,7 +112,12 @@ class User implements ItemScreenUi {
 async function screenOf(
   nft: NFT,
   wallet: string,
-  { admin = false, ipgo = null as Row | null, privateKey = 'device key' } = {},
+  {
+    admin = false,
+    ipgo = null as Row | null,
+    privateKey = 'device key',
+    onRedraw = undefined as ((state: NFTItemScreenState) => void) | undefined,
+  } = {},
 ) {
   const userModel = new UserModel();
   const account = new Account(wallet);
@@ -121,6 +127,7 @@ async function screenOf(
   userModel.adminWallets = new Set(admin ? [wallet] : []);
   const user = new User();
   const state = new NFTItemScreenState(nft, user, new S());
+  if (onRedraw) state.addListener(() => onRedraw(state));
   const appModel = new AppModel();
   appModel.locale = 'en';
   const tokenModel = new TokenModel();
@@ -139,6 +146,59 @@ async function screenOf(
 
 const labels = (state: NFTItemScreenState) => state.menuEntries().map((e) => e.label);
 const BASE_MENU = ['Refresh', 'Go To Home', 'Create Red Pocket', 'Report', 'Block'];
+
+describe('the load', () => {
+  it('sends its reads together, reads each list once, and draws in batches in the page’s order', async () => {
+    const wallet = randomEvmWallet().address.toLowerCase();
+    await devnet.current.fundEvm('0', wallet as `0x${string}`, { USDT: parseUnits('5', 6) });
+    const club = await insert({
+      serial: 0,
+      category: 11,
+      quantity: 10,
+      maxOrderCount: 5,
+      tokenSymbol: 'USDT',
+      contractAddress: '0xc0',
+    });
+    const copies = Array.from({ length: 3 }, (_, i) => ({
+      serial: i + 1,
+      category: 11,
+      originalID: club.id,
+    }));
+    expect((await db.from('NFT').insert(copies).execute()).error).toBeNull();
+    const log = new RequestLog();
+    const stop = log.recordGlobal();
+    const drawn: string[] = [];
+    const shown = (s: NFTItemScreenState) =>
+      [s.original && 'original', s.claimed && 'copies', s.tokenInfo && 'balance'].filter(Boolean).join(' ');
+    const reads = () => {
+      const ofClub = log.reads('NFT', (q) => q.get('originalID') === `eq.${club.id}`);
+      const claimed = ofClub.filter((r) => r.query.has('walletAddress'));
+      const subs = ofClub.filter((r) => !r.query.has('walletAddress'));
+      const pockets = log.reads('RedPocket', (q) => q.get('refID') === `eq.${club.id}`);
+      return { claimed, subs, pockets };
+    };
+    try {
+      const { state } = await screenOf(club, wallet, { onRedraw: (s) => drawn.push(shown(s)) });
+      await log.idle();
+      const opened = reads();
+      expect([opened.claimed, opened.subs, opened.pockets].map((r) => r.length)).toEqual([1, 1, 1]);
+      expect(RequestLog.together([...opened.claimed, ...opened.subs, ...opened.pockets])).toBe(true);
+      // Ready, then one redraw per batch, then the opening's own.
+      expect(drawn).toEqual(['', 'original', 'original copies', ...Array(2).fill('original copies balance')]);
+      expect([state.subCount, state.tokenInfo?.balance]).toEqual(['(3)', 5]);
+
+      // A pull-down reads the record first, then everything once again.
+      log.sent.length = 0;
+      await state._onRefresh();
+      await log.idle();
+      const refreshed = reads();
+      expect([refreshed.claimed, refreshed.subs, refreshed.pockets].map((r) => r.length)).toEqual([1, 1, 1]);
+      expect(log.reads('NFT', (q) => q.get('id') === `eq.${club.id}`)).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+});
 
 describe('the menu of each role', () => {
   it.each<[string, () => Promise<NFTItemScreenState>, string[]]>([

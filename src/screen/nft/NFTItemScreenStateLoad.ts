@@ -76,6 +76,13 @@ export interface MenuEntry {
 
 export type ClaimValues = MintNftValues & { maxOrderCount?: number };
 
+/** A read's outcome, caught as it comes so a load that stops early leaves no rejection unhandled. */
+const settle = <T>(read: Promise<T>): Promise<{ value: T } | { error: unknown }> =>
+  read.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+
 /** State, roles, the load and the title; the layers above add the actions. */
 export abstract class NFTItemScreenStateLoad extends ChangeNotifier {
   readonly nft: NFT;
@@ -177,63 +184,98 @@ export abstract class NFTItemScreenStateLoad extends ChangeNotifier {
 
   // The load
 
+  /**
+   * Every read needs only ids the screen holds, so they go out together; what they fill is drawn
+   * in the order the page fills in (the original; its copies, lists and the chain's items; the
+   * chain state, the region-club offer and the payment token), one redraw per batch. A read that
+   * fails leaves its value as it was.
+   */
   async _loadData(force: boolean): Promise<void> {
-    const { nftModel, postModel, userModel, tokenModel } = this.m;
+    const { nftModel, postModel, userModel } = this.m;
+    const nft = this.nft;
+    const wallet = this.wallet;
     try {
-      const nft = this.nft;
-      if (nft.id !== undefined) {
-        const fresh = await nftModel.getNFTByID(nft.id, { forceLoad: force });
-        if (fresh !== null && force && fresh !== nft) nft.copy(fresh);
+      const reread = nft.id === undefined ? null : nftModel.getNFTByID(nft.id, { forceLoad: force });
+      if (force && reread !== null) {
+        // An action may have changed what the reads below take from the record.
+        const fresh = await reread;
+        if (fresh !== null && fresh !== nft) nft.copy(fresh);
       }
-      if (nft.serial > 0 && nft.originalID) {
-        this.original = await nftModel.getNFTByID(nft.originalID, { forceLoad: force });
-      } else this.original = nft;
-      this.notifyListeners();
-      const originalId = this.original?.id;
-      if (originalId !== undefined) {
-        this.claimed = await nftModel.getClaimedNFTs(this.wallet, originalId, { forceLoad: force });
-        if (this.showsOwnersPosts)
-          await postModel.getNFTWalletPost(originalId, nft.walletAddress ?? '', force);
-        else await postModel.getNFTPost(originalId, force, false);
-        this.notifyListeners();
-      }
-      if (nft.serial === 0 && nft.id !== undefined) {
-        await nftModel.getNftSubNfts(nft.id, force);
-        this.notifyListeners();
-      }
-      await this._loadChainNFTsToClaim(force);
-      this.notifyListeners();
-      nftModel.loadDataForNFTItemImageSliderView(nft, force);
-      this.notifyListeners();
-      if (nft.serial === 0 && nft.type === 1) {
-        await nftModel.loadRecommendationsNFTs(force);
-        this.notifyListeners();
-      }
-      await this._loadRedPockets();
-      this.notifyListeners();
-      await this._handleChainData();
-      this.notifyListeners();
-      await this._handleRegionClubs();
-      this.notifyListeners();
-      const wallet = this.wallet;
+      const isCopy = nft.serial > 0 && !!nft.originalID;
+      const originalId = isCopy ? nft.originalID : nft.id;
+      const original = settle(
+        isCopy ? nftModel.getNFTByID(nft.originalID ?? '', { forceLoad: force }) : Promise.resolve(nft),
+      );
+      const claimedRead =
+        originalId === undefined ? null : nftModel.getClaimedNFTs(wallet, originalId, { forceLoad: force });
+      const claimed = claimedRead && settle(claimedRead);
+      const chainItems = settle(
+        nftModel.getChainNFTsToClaimForNFT(wallet, nft, force, claimedRead ?? undefined),
+      );
+      const lists = [
+        reread,
+        originalId === undefined
+          ? null
+          : this.showsOwnersPosts
+            ? postModel.getNFTWalletPost(originalId, nft.walletAddress ?? '', force)
+            : postModel.getNFTPost(originalId, force, false),
+        nftModel.loadItemSliderAndCopies(nft, force),
+        nft.serial === 0 && nft.type === 1 ? nftModel.loadRecommendationsNFTs(force) : null,
+        this._loadRedPockets(),
+      ].map((read) => read?.catch((e: unknown) => log.info('Item screen list not loaded', e)));
+      const payToken = nft.tokenSymbol ? settle(this.readPayToken(nft.tokenSymbol, wallet, force)) : null;
       void userModel.getTeamSize(wallet, false).catch((e) => log.info('Team size not loaded', e));
-      if (nft.tokenSymbol) {
-        this.token = await tokenModel.getTokenBySymbol(nft.tokenSymbol);
-        if (this.token !== null) {
-          this.tokenInfoKey = TokenModel.tokenToWalletTokenInfoMapKey(wallet, this.token);
-          this.tokenInfo = await tokenModel.getWalletTokenInfo(wallet, this.token, { forceLoad: force });
-        }
-        this.notifyListeners();
-      }
+
+      const o = await original;
+      if ('error' in o) throw o.error;
+      this.original = o.value;
+      this.notifyListeners();
       void this._loadWalletMaticTokenInfo(force).catch((e) => log.info('Gas-token balance not loaded', e));
+
+      // The chain state of a copy needs only the original too; it may write, so it waits for it.
+      const chainState = this._handleChainData().catch((e: unknown) => ({ error: e }));
+      const [c, items, chain] = await Promise.all([claimed, chainItems, chainState, ...lists]);
+      // The copies belong to the original only once it is found.
+      if (c !== null && this.original?.id !== undefined) {
+        if ('error' in c) log.info('Claimed copies not loaded', c.error);
+        else this.claimed = c.value;
+      }
+      if ('error' in items) log.info('Chain items not loaded', items.error);
+      else this.chainNFTsToClaim = items.value;
+      this.notifyListeners();
+      if (chain) throw chain.error;
+
+      await this._handleRegionClubs();
+      const t = await payToken;
+      if (t !== null) {
+        if ('error' in t) throw t.error;
+        this.token = t.value.token;
+        if (t.value.key !== null) this.tokenInfoKey = t.value.key;
+        if ('failed' in t.value) throw t.value.failed;
+        if (t.value.key !== null) this.tokenInfo = t.value.info;
+      }
+      this.notifyListeners();
     } catch (e) {
       // The next refresh tries again.
       log.info('Item screen load stopped', e);
     }
   }
 
-  async _loadChainNFTsToClaim(force: boolean): Promise<void> {
-    this.chainNFTsToClaim = await this.m.nftModel.getChainNFTsToClaimForNFT(this.wallet, this.nft, force);
+  /** The payment token and the wallet's balance of it; `failed` when the balance was not read. */
+  private async readPayToken(
+    symbol: string,
+    wallet: string,
+    force: boolean,
+  ): Promise<{ token: Token | null; key: string | null; info: WalletTokenInfo | null; failed?: unknown }> {
+    const { tokenModel } = this.m;
+    const token = await tokenModel.getTokenBySymbol(symbol);
+    if (token === null) return { token, key: null, info: null };
+    const key = TokenModel.tokenToWalletTokenInfoMapKey(wallet, token);
+    try {
+      return { token, key, info: await tokenModel.getWalletTokenInfo(wallet, token, { forceLoad: force }) };
+    } catch (failed) {
+      return { token, key, info: null, failed };
+    }
   }
 
   /** The screen shows none of them yet; the load asks as the red-pocket feature expects. */
@@ -258,7 +300,10 @@ export abstract class NFTItemScreenStateLoad extends ChangeNotifier {
     return balance !== null && balance !== undefined && balance !== 0;
   }
 
-  /** The owner's or an administrator's visit sends a pending copy; every visit fetches a sent one's status. */
+  /**
+   * The owner's or an administrator's visit sends a pending copy; every visit fetches a sent one's
+   * status. The load draws it with the original's copies.
+   */
   async _handleChainData(): Promise<void> {
     const { nftModel } = this.m;
     const writer = this.wallet === this.nft.walletAddress || this.isAdmin;
@@ -268,7 +313,6 @@ export abstract class NFTItemScreenStateLoad extends ChangeNotifier {
     if (nftModel.shouldUpdateItemTxnMetaData(this.nft)) {
       await nftModel.updateItemTxnMetaData(this.nft, { write: writer });
     }
-    this.notifyListeners();
   }
 
   /** Offers a free join when the shown club is the member's country, state or city. */
@@ -314,7 +358,7 @@ export abstract class NFTItemScreenStateLoad extends ChangeNotifier {
   /** The copies count for an original whose list loaded: "(12)"; null otherwise. */
   get subCount(): string | null {
     if (this.nft.serial !== 0 || this.nft.id === undefined || this.models === null) return null;
-    const list = this.m.nftModel.subNftsMap.get(this.nft.id);
+    const list = this.m.nftModel.itemScreenCopies(this.nft);
     if (!list || !list.lastFetchOk || list.totalCount < 1) return null;
     return `(${list.totalCount})`;
   }

@@ -2,8 +2,14 @@
 // checked call each, with the results the screens expect.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomWallet, type WalletSession } from '../../../../backend/migrations/rewardLedgerTesting';
+import {
+  bearerFetch,
+  randomWallet,
+  type WalletSession,
+} from '../../../../backend/migrations/rewardLedgerTesting';
 import { type NetworkBackend, startNetworkBackend } from '../../../../backend/migrations/superNodeTesting';
+import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
+import { RequestLog } from '../../../testing/requestLog.testkit';
 import { SuperNodeBinary } from '../object/SuperNodeRecords';
 import { SupabaseDatabaseServiceSuperNode } from '../service/SupabaseDatabaseServiceSuperNode';
 import { SuperNodeModel } from './SuperNodeModel';
@@ -31,7 +37,41 @@ async function ownerWithLegs(): Promise<WalletSession> {
   return owner;
 }
 
+/** The model of the session, its requests recorded in `log`. */
+const loggedModelOf = (s: WalletSession, log: RequestLog) =>
+  new SuperNodeModel(
+    new SupabaseDatabaseServiceSuperNode(
+      new SupabaseClientWrapper(
+        SupabaseClientWrapper.createBackendClient(nb.backend.url, nb.backend.anonKey, {
+          fetch: bearerFetch(s.token, log.fetch()),
+        }),
+      ),
+    ),
+  );
+
 describe('reads', () => {
+  it('shares a read in flight with unforced callers; a forced one sends its own and its answer is kept', async () => {
+    const owner = await nb.placed(1);
+    const log = new RequestLog();
+    const model = loggedModelOf(owner, log);
+    const [a, b, c, d] = await Promise.all([
+      model.getSuperNodeBinaryByWallet(owner.wallet),
+      model.getSuperNodeBinaryByWallet(owner.wallet),
+      model.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(owner.wallet),
+      model.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(owner.wallet),
+    ]);
+    expect([a?.wallet, b?.wallet, c, d]).toEqual([owner.wallet, owner.wallet, null, null]);
+    expect([log.reads('SuperNodeBinary').length, log.reads('SuperNodeRef').length]).toEqual([1, 1]);
+
+    // A forced read never joins one in flight: it asks afresh, and the later answer is kept.
+    const earlier = model.getSuperNodeBinaryByWallet(owner.wallet, { forceLoad: true });
+    await nb.service.from('SuperNodeBinary').update({ pv: 77 }).eq('wallet', owner.wallet);
+    const later = model.getSuperNodeBinaryByWallet(owner.wallet, { forceLoad: true });
+    const [, fresh] = await Promise.all([earlier, later]);
+    expect([fresh?.pv, model._binaryByWallet.get(owner.wallet)?.pv]).toEqual([77, 77]);
+    expect(log.reads('SuperNodeBinary').length).toBe(3);
+  });
+
   it('lists unplaced referrals whose parent is null or empty, and answers null when there are none', async () => {
     const sponsor = await nb.placed(1);
     const model = modelOf(sponsor);

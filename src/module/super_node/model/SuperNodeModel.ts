@@ -182,16 +182,51 @@ export class SuperNodeModel extends ChangeNotifier implements AppModelUseCaseOut
 
   // Cached reads
 
+  /**
+   * Reads of each cache still waiting for their answer, by key. An unforced read joins the one in
+   * flight instead of sending its own; a forced one always sends, and only the latest read of a key
+   * writes its answer, so an older answer arriving late never replaces a newer one.
+   */
+  private readonly inFlight = new Map<Map<string, unknown>, Map<string, Promise<unknown>>>();
+
   private async cached<T>(cache: Map<string, T>, key: string, force: boolean, load: () => Promise<T | null>) {
     let value: T | null = cache.get(key) ?? null;
     if (value === null || force) {
-      const loaded = await load();
-      if (loaded !== null) cache.set(key, loaded);
+      const loaded = await this.shared(cache, key, force, load, (v) => v !== null && cache.set(key, v));
       value = loaded ?? value;
       if (loaded === null && force) value = null;
     }
     this.notifyListeners();
     return value;
+  }
+
+  /** One request per key at a time unless forced; `keep` stores the answer of the latest one. */
+  private shared<T>(
+    cache: Map<string, unknown>,
+    key: string,
+    force: boolean,
+    load: () => Promise<T>,
+    keep: (value: T) => unknown,
+  ): Promise<T> {
+    let pending = this.inFlight.get(cache);
+    if (!pending) this.inFlight.set(cache, (pending = new Map()));
+    const running = pending.get(key) as Promise<T> | undefined;
+    if (running && !force) return running;
+    const request: Promise<T> = load().then(
+      (value) => {
+        if (pending.get(key) === request) {
+          pending.delete(key);
+          keep(value);
+        }
+        return value;
+      },
+      (e: unknown) => {
+        if (pending.get(key) === request) pending.delete(key);
+        throw e;
+      },
+    );
+    pending.set(key, request);
+    return request;
   }
 
   getSuperNodeRefByWallet(wallet: string, { forceLoad = false } = {}) {
@@ -257,16 +292,21 @@ export class SuperNodeModel extends ChangeNotifier implements AppModelUseCaseOut
 
   async getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(wallet: string, force = false) {
     if (!this._unplacedRefInfoByWallet.has(wallet) || force) {
-      const list =
-        await this._databaseService.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(wallet);
-      if (list !== null) {
-        const info = new ListFetchInfo<SuperNodeRef>();
-        info.items = list;
-        info.totalCount = list.length;
-        info.lastFetchOk = true;
-        info.loadedAt = new Date();
-        this._unplacedRefInfoByWallet.set(wallet, info);
-      }
+      await this.shared(
+        this._unplacedRefInfoByWallet,
+        wallet,
+        force,
+        () => this._databaseService.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(wallet),
+        (list) => {
+          if (list === null) return;
+          const info = new ListFetchInfo<SuperNodeRef>();
+          info.items = list;
+          info.totalCount = list.length;
+          info.lastFetchOk = true;
+          info.loadedAt = new Date();
+          this._unplacedRefInfoByWallet.set(wallet, info);
+        },
+      );
     }
     this.notifyListeners();
     return this._unplacedRefInfoByWallet.get(wallet) ?? null;

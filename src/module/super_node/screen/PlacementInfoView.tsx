@@ -81,10 +81,9 @@ export function PlacementInfoView({
   useEffect(() => {
     setShown(true);
     setDisplayed(wallet);
-    void (async () => {
-      await sn.getSuperNodeBinaryByWallet(wallet);
-      await sn.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(wallet);
-    })().catch(() => undefined);
+    // Neither read waits for the other; the screen's own reads of them, when in flight, are shared.
+    void sn.getSuperNodeBinaryByWallet(wallet).catch(() => undefined);
+    void sn.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(wallet).catch(() => undefined);
   }, [sn, wallet]);
 
   if (!shown) return <></>;

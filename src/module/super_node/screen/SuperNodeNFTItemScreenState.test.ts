@@ -32,6 +32,7 @@ import { WebKeyValueStore } from '../../../platform/WebKeyValueStore';
 import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { WalletSession } from '../../../plugin_wrapper/WalletSession';
 import { operatorClient } from '../../../testing/backendSessions.testkit';
+import { RequestLog } from '../../../testing/requestLog.testkit';
 import { overrideSettings } from '../../../common/settings';
 import { AbiService } from '../../../service/chain/AbiService';
 import type { TxStatus } from '../../../service/chain/TxStatus';
@@ -189,18 +190,26 @@ interface Viewer {
   wrapper: SupabaseClientWrapper;
 }
 
-async function viewer(key: Hex = generatePrivateKey()): Promise<Viewer> {
+/** A signed-in viewer; its requests go through `log` when given. */
+async function viewer(key: Hex = generatePrivateKey(), log?: RequestLog): Promise<Viewer> {
   const session = await walletSession(nb.backend, key);
   const wrapper = new SupabaseClientWrapper(
     SupabaseClientWrapper.createBackendClient(nb.backend.url, nb.backend.anonKey, {
-      fetch: bearerFetch(session.accessToken),
+      fetch: bearerFetch(session.accessToken, log?.fetch()),
     }),
   );
   return { wallet: session.wallet, key, wrapper };
 }
 
 /** The state on the NFT as the viewer sees it, loaded as after the first layout. */
-async function open(nft: NFT, v: Viewer, { admin = false } = {}) {
+async function open(
+  nft: NFT,
+  v: Viewer,
+  {
+    admin = false,
+    onRedraw,
+  }: { admin?: boolean; onRedraw?: (state: SuperNodeNFTItemScreenState) => void } = {},
+) {
   const userModel = new UserModel();
   const account = new Account(v.wallet);
   account.privateKey = v.key;
@@ -214,6 +223,7 @@ async function open(nft: NFT, v: Viewer, { admin = false } = {}) {
   appModel.locale = 'en';
   const ui = new RecordingUi();
   const state = new SuperNodeNFTItemScreenState(nft, ui, new S());
+  if (onRedraw) state.addListener(() => onRedraw(state));
   await state.afterFirstLayout({
     appModel,
     nftModel,
@@ -279,6 +289,47 @@ describe('join or enter', () => {
       state._onTapEnter();
       expect(ui.opened.map((c) => c.id)).toEqual([copies[0].id]);
     }
+  });
+});
+
+describe('the owner’s network reads', () => {
+  it.each([
+    ['alone: the node, link and link list are sent together', false],
+    ['with the placement panel asking for what it draws meanwhile', true],
+  ])('the opening of a copy sends each read once, %s', async (_name, panel) => {
+    const log = new RequestLog();
+    const owner = await viewer(generatePrivateKey(), log);
+    expect((await nb.holding(owner.wallet, 1, nb.root.wallet)).error).toBeNull();
+    // One unplaced referral, so the candidates' list has an answer to keep.
+    await nb.member(1, owner.wallet);
+    let panelAsked = false;
+    const { superNodeModel, state } = await open(await copyOf(owner.wallet), owner, {
+      // The panel mounts with the placement section and reads from the same model.
+      onRedraw: (s) => {
+        const sn = s.models?.superNodeModel;
+        if (!panel || panelAsked || !s._showPlacement || !sn) return;
+        panelAsked = true;
+        void sn.getSuperNodeBinaryByWallet(owner.wallet).catch(() => null);
+        void sn.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(owner.wallet).catch(() => null);
+        void sn.getSuperNodeRefByWallet(owner.wallet).catch(() => null);
+      },
+    });
+    await log.idle();
+    expect(panelAsked).toBe(panel);
+    const ofOwner = (q: URLSearchParams) => q.get('wallet') === `eq.${owner.wallet}`;
+    const node = log.reads('SuperNodeBinary', ofOwner);
+    const link = log.reads('SuperNodeRef', (q) => ofOwner(q) && !q.has('refParentWallet'));
+    const links = log.reads('SuperNodeRef', (q) => ofOwner(q) && q.has('refParentWallet'));
+    const unplaced = log.reads(
+      'SuperNodeRef',
+      (q) => q.get('refParentWallet') === `eq.${owner.wallet}` && q.has('or'),
+    );
+    const credit = log.reads('SuperNodeCredit', ofOwner);
+    expect([node, link, links, unplaced, credit].map((r) => r.length)).toEqual([1, 1, 1, 1, 1]);
+    if (!panel) expect(RequestLog.together([...node, ...link, ...links])).toBe(true);
+    expect(state._ownerBinary?.wallet).toBe(owner.wallet);
+    expect(state._ownerRef?.refParentWallet).toBe(nb.root.wallet);
+    expect(superNodeModel._binaryByWallet.get(owner.wallet)).toBe(state._ownerBinary);
   });
 });
 

@@ -393,18 +393,15 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ChangeNotifier {
         return old;
       }
     };
-    this._ownerBinary = await keep(
-      () => sn.getSuperNodeBinaryByWallet(owner, { forceLoad: force }),
-      this._ownerBinary,
-    );
-    this._ownerRef = await keep(
-      () => sn.getSuperNodeRefByWallet(owner, { forceLoad: force }),
-      this._ownerRef,
-    );
-    this._viewerSponsoredRefs = await keep(
-      () => sn.getSuperNodeRefListByWalletAndRefParentWallet(owner, this.viewer, force),
-      this._viewerSponsoredRefs,
-    );
+    // The three reads need only the owner and the viewer: sent together, drawn together.
+    [this._ownerBinary, this._ownerRef, this._viewerSponsoredRefs] = await Promise.all([
+      keep(() => sn.getSuperNodeBinaryByWallet(owner, { forceLoad: force }), this._ownerBinary),
+      keep(() => sn.getSuperNodeRefByWallet(owner, { forceLoad: force }), this._ownerRef),
+      keep(
+        () => sn.getSuperNodeRefListByWalletAndRefParentWallet(owner, this.viewer, force),
+        this._viewerSponsoredRefs,
+      ),
+    ]);
     this.redraw();
   }
 
