@@ -646,6 +646,19 @@ $$;
 
 -- Check-in awards -------------------------------------------------------------------------------
 
+-- Check-ins on the NFT naming the wallet as introducer (the award's team count).
+create function public.checkin_team_count(p_nft_id text, p_wallet text)
+returns bigint
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select count(*)::bigint from public."MetaCheckIn" c
+  where c."nftID" = p_nft_id and c."introducerWallet" = p_wallet;
+$$;
+revoke all on function public.checkin_team_count(text, text) from public, anon, authenticated, service_role;
+
 -- What the caller is owed for its check-ins on a crowd-reward NFT, paid once: its own check-ins
 -- and those naming it as introducer at the NFT's rates, less what it already received for the NFT.
 -- Only a marked crowd-reward original that the configuration lists under "crowdRewardNFTs" pays.
@@ -708,8 +721,7 @@ begin
     then trunc((nft."extra" ->> 'crowdRewardMyCheckIn')::numeric) else 0 end;
   team_rate := case when jsonb_typeof(nft."extra" -> 'crowdRewardTeamCheckIn') = 'number'
     then trunc((nft."extra" ->> 'crowdRewardTeamCheckIn')::numeric) else 0 end;
-  select count(*) into team_count from public."NFTCheckIn" c
-  where c."nftID" = p_nft_id and c."introducerWallet" = caller;
+  team_count := public.checkin_team_count(p_nft_id, caller);
   select coalesce(sum(trunc(r."amount")), 0) into received from public."RewardLog" r
   where r."toWallet" = caller and r."refID" = p_nft_id;
   owed := own_count * own_rate + team_count * team_rate - received;

@@ -880,8 +880,9 @@ begin
 end;
 $$;
 
--- Check-ins on the NFT naming the wallet as introducer, by referrals not under the IP rule.
-create function public.checkin_team_count(p_nft_id text, p_wallet text)
+-- The award's team count: check-ins on the NFT naming the wallet as introducer, by referrals
+-- other than the wallet itself and not under the IP rule.
+create or replace function public.checkin_team_count(p_nft_id text, p_wallet text)
 returns bigint
 language sql
 stable
@@ -895,80 +896,6 @@ as $$
 $$;
 revoke all on function public.checkin_team_count(text, text) from public, anon, authenticated, service_role;
 
--- The award as the programme-terms migration left it (a marked crowd-reward original that the
--- configuration lists), its team count from checkin_team_count.
-create or replace function public.ledger_award_checkin(p_nft_id text)
-returns jsonb
-language plpgsql
-volatile
-security definer
-set search_path = ''
-as $$
-declare
-  caller text := public.request_wallet();
-  community text;
-  blocked boolean;
-  nft record;
-  own_rate bigint;
-  team_rate bigint;
-  own_count bigint;
-  team_count bigint;
-  received bigint;
-  owed bigint;
-  written public."RewardLog";
-begin
-  if caller is null then
-    raise exception 'permission denied' using errcode = '42501';
-  end if;
-  community := public.ledger_community_wallet();
-  if community is null or p_nft_id is null then
-    return null;
-  end if;
-  perform public.ledger_lock_wallet(caller);
-  select a."ipBlock" into blocked from public."Account" a where a."wallet" = caller;
-  if not found or blocked or coalesce(public.account_ip_block(caller), false) then
-    return null;
-  end if;
-  select n."extra", n."tokenSymbol" into nft
-  from public."NFT" n
-  where n."id" = public.nft_uuid(p_nft_id) and n."category" = 4 and n."serial" = 0
-    and n."termsBy" is not null
-    and exists (
-      select 1 from public."System" s, unnest(s."crowdRewardNFTs") listed
-      where s."id" = (select min(f."id") from public."System" f) and lower(listed) = n."id"::text
-    );
-  if not found then
-    return null;
-  end if;
-  select count(*) into own_count from public."NFTCheckIn" c
-  where c."nftID" = p_nft_id and c."userWallet" = caller;
-  if own_count = 0 then
-    return null;
-  end if;
-  if exists (
-    select 1 from public."RewardLog" r
-    where r."toWallet" = caller and r."refID" = p_nft_id and r."subtype" = 5
-  ) then
-    return null;
-  end if;
-  own_rate := case when jsonb_typeof(nft."extra" -> 'crowdRewardMyCheckIn') = 'number'
-    then trunc((nft."extra" ->> 'crowdRewardMyCheckIn')::numeric) else 0 end;
-  team_rate := case when jsonb_typeof(nft."extra" -> 'crowdRewardTeamCheckIn') = 'number'
-    then trunc((nft."extra" ->> 'crowdRewardTeamCheckIn')::numeric) else 0 end;
-  team_count := public.checkin_team_count(p_nft_id, caller);
-  select coalesce(sum(trunc(r."amount")), 0) into received from public."RewardLog" r
-  where r."toWallet" = caller and r."refID" = p_nft_id;
-  owed := own_count * own_rate + team_count * team_rate - received;
-  if owed < 1 then
-    return null;
-  end if;
-  insert into public."RewardLog" ("fromWallet", "toWallet", "refID", "amount", "type", "subtype", "tokenSymbol")
-  values (community, caller, p_nft_id, owed, 1, 5, coalesce(nullif(nft."tokenSymbol", ''), 'BVC'))
-  on conflict ("toWallet", "refID") where "type" = 1 and "subtype" = 5 do nothing
-  returning * into written;
-  return public.ledger_answer(written);
-end;
-$$;
 
 -- Grants ----------------------------------------------------------------------------------------
 
