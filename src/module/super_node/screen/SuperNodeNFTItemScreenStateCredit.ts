@@ -2,8 +2,7 @@
 // transfer), and the procurement's split between credit and the stablecoin.
 import { log } from '../../../common/log';
 import type { TxStatus } from '../../../service/chain/TxStatus';
-import type { SuperNodeBinary } from '../object/SuperNodeRecords';
-import { errorText, type Side } from './SuperNodeNFTItemScreenStateLoad';
+import { errorText } from './SuperNodeNFTItemScreenStateLoad';
 import { SuperNodeNFTItemScreenStatePlacement } from './SuperNodeNFTItemScreenStatePlacement';
 
 /** The credit sheet on top of placement. */
@@ -132,25 +131,12 @@ export abstract class SuperNodeNFTItemScreenStateCredit extends SuperNodeNFTItem
   }
 
   async _onHandleCreditProcurement(): Promise<boolean> {
-    const sn = this.m.superNodeModel;
-    const target = await this._onPopEnterWallet(this.s.text('To Wallet', '至钱包'), () => true);
-    if (target === null) return false;
-    const [sponsor] = await this._onPopEnterReferer(target);
-    if (sponsor === null) return false;
-    const ref = await sn.getSuperNodeRefByWallet(target, { forceLoad: true });
-    const sponsorNode = await sn.getSuperNodeBinaryByWallet(sponsor, { forceLoad: true });
-    let placement: { side: Side; parent: SuperNodeBinary } | null = null;
-    if ((ref === null || !ref.binaryParentWallet) && sponsorNode?.parentWallet) {
-      const chosen = await this.choosePlacement(target, sponsor);
-      if (chosen === false) return false;
-      placement = chosen;
-    }
-    const units = await this._onPopEnterMintQuantity(target);
-    if (units === null) return false;
+    const steps = await this._procurementSteps();
+    if (steps === null) return false;
+    const { target, sponsor, placement, units } = steps;
     if (!(await this._onPopComfirmMintWithCredit(target, sponsor, units))) return false;
     // Copy, PV and points follow the administrator's confirmed mint; the placement stays as chosen.
-    if (placement?.side === 'l') await sn.setWalletToBinaryLeft(target, sponsor, placement.parent);
-    if (placement?.side === 'r') await sn.setWalletToBinaryRight(target, sponsor, placement.parent);
+    await this._placeProcured(target, sponsor, placement);
     return true;
   }
 

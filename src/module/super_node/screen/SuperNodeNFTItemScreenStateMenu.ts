@@ -1,7 +1,5 @@
 // The node screen's menu: the administrator's edit, clone, deploy and delete of an original, and a
 // copy's logs, quick placement and procurement for another wallet in the stablecoin.
-import type { SuperNodeBinary } from '../object/SuperNodeRecords';
-import type { Side } from './SuperNodeNFTItemScreenStateLoad';
 import { SuperNodeNFTItemScreenStateUnits } from './SuperNodeNFTItemScreenStateUnits';
 
 /** The menu and the actions only it reaches. */
@@ -81,26 +79,13 @@ export abstract class SuperNodeNFTItemScreenStateMenu extends SuperNodeNFTItemSc
   }
 
   async _onHandleProcurement(): Promise<boolean> {
-    const sn = this.m.superNodeModel;
-    const target = await this._onPopEnterWallet(this.s.text('To Wallet', '至钱包'), () => true);
-    if (target === null) return false;
-    const [sponsor, onRecord] = await this._onPopEnterReferer(target);
-    if (sponsor === null) return false;
-    const ref = await sn.getSuperNodeRefByWallet(target, { forceLoad: true });
-    const sponsorNode = await sn.getSuperNodeBinaryByWallet(sponsor, { forceLoad: true });
-    let placement: { side: Side; parent: SuperNodeBinary } | null = null;
-    if ((ref === null || !ref.binaryParentWallet) && sponsorNode?.parentWallet) {
-      const chosen = await this.choosePlacement(target, sponsor);
-      if (chosen === false) return false;
-      placement = chosen;
-    }
-    const units = await this._onPopEnterMintQuantity(target);
-    if (units === null) return false;
+    const steps = await this._procurementSteps();
+    if (steps === null) return false;
+    const { target, sponsor, onRecord, placement, units } = steps;
     if (!(await this._onPopComfirmMint(units))) return false;
     if (!(await this._approveAndMint(target, units, onRecord ? null : sponsor))) return false;
     await this._updateNFTAfterMint(target);
-    if (placement?.side === 'l') await sn.setWalletToBinaryLeft(target, sponsor, placement.parent);
-    if (placement?.side === 'r') await sn.setWalletToBinaryRight(target, sponsor, placement.parent);
+    await this._placeProcured(target, sponsor, placement);
     return true;
   }
 }

@@ -131,6 +131,47 @@ export abstract class SuperNodeNFTItemScreenStatePlacement extends SuperNodeNFTI
     return { side, parent };
   }
 
+  /**
+   * The first steps of a procurement for another wallet: the wallet, its sponsor (and whether the
+   * sponsor came from the record), a place in the sponsor's tree when the wallet has none, and the
+   * units. Null when a step is cancelled or refused.
+   */
+  async _procurementSteps(): Promise<{
+    target: string;
+    sponsor: string;
+    onRecord: boolean;
+    placement: { side: Side; parent: SuperNodeBinary } | null;
+    units: number;
+  } | null> {
+    const sn = this.m.superNodeModel;
+    const target = await this._onPopEnterWallet(this.s.text('To Wallet', '至钱包'), () => true);
+    if (target === null) return null;
+    const [sponsor, onRecord] = await this._onPopEnterReferer(target);
+    if (sponsor === null) return null;
+    const ref = await sn.getSuperNodeRefByWallet(target, { forceLoad: true });
+    const sponsorNode = await sn.getSuperNodeBinaryByWallet(sponsor, { forceLoad: true });
+    let placement: { side: Side; parent: SuperNodeBinary } | null = null;
+    if ((ref === null || !ref.binaryParentWallet) && sponsorNode?.parentWallet) {
+      const chosen = await this.choosePlacement(target, sponsor);
+      if (chosen === false) return null;
+      placement = chosen;
+    }
+    const units = await this._onPopEnterMintQuantity(target);
+    if (units === null) return null;
+    return { target, sponsor, onRecord, placement, units };
+  }
+
+  /** Places a procured wallet where its procurement chose, once its copy is minted. */
+  async _placeProcured(
+    target: string,
+    sponsor: string,
+    placement: { side: Side; parent: SuperNodeBinary } | null,
+  ) {
+    const sn = this.m.superNodeModel;
+    if (placement?.side === 'l') await sn.setWalletToBinaryLeft(target, sponsor, placement.parent);
+    if (placement?.side === 'r') await sn.setWalletToBinaryRight(target, sponsor, placement.parent);
+  }
+
   // Quick placement of an unplaced referral
 
   /** An EVM address with an account; profile IDs are not taken here. */
