@@ -1,0 +1,90 @@
+// A private backend for the membership programme's tests: its six tier originals at their fixed
+// ids, and the holding sync the way the holding function calls it.
+import { expect } from 'vitest';
+import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import {
+  type LedgerBackend,
+  randomWallet,
+  startLedgerBackend,
+  type WalletSession,
+} from './rewardLedgerTesting';
+
+export type Call = { data: unknown; error: { code: string; message: string } | null };
+
+export const TIERS = {
+  base: 'f48477c2-b24c-4824-b668-8df28e54cc66',
+  lite: 'a5eb08b0-b2b4-4aef-8f44-a6ac318c9b4b',
+  pro: '64102eed-868a-4e86-8cd9-6498977a5e3a',
+  max: '67eb7458-0e7f-4cc2-9a78-c524dc011aa3',
+  star: 'b14b05a3-857e-4da2-8ffe-db351530204a',
+  gift: '8b9a58be-8c44-48b0-862d-cbc8f1c7fa6e',
+} as const;
+
+export interface Q7RBackend extends LedgerBackend {
+  admin: WalletSession;
+  community: string;
+  holding(
+    original: string,
+    wallet: string,
+    units: number,
+    parent: string | null,
+    upline?: string[],
+  ): Promise<Call>;
+  /** A wallet with a copy of the tier at this level under the parent. */
+  member(original: string, level: number, parent?: string | null): Promise<string>;
+  rows(table: string, filters?: Row): Promise<Row[]>;
+  setStock(original: string, quantity: number): Promise<void>;
+}
+
+export async function startQ7RBackend(stock = 10_000): Promise<Q7RBackend> {
+  const lb = await startLedgerBackend();
+  const admin = await lb.signIn();
+  const community = randomWallet();
+  await lb.configure({ communityWallet: community, adminWallets: [admin.wallet] });
+  const { error } = await lb.service.from('NFT').insert(
+    Object.entries(TIERS).map(([name, id]) => ({
+      id,
+      title: `Q7R ${name}`,
+      category: 23,
+      serial: 0,
+      quantity: stock,
+      contractAddress: randomWallet(),
+      imageUrls: [`https://img.example/${name}.png`],
+    })),
+  );
+  expect(error).toBeNull();
+  const qb: Q7RBackend = {
+    ...lb,
+    admin,
+    community,
+    async holding(original, wallet, units, parent, upline = []) {
+      return (await lb.service.rpc('q7r_apply_holding', {
+        p_original: original,
+        p_wallet: wallet,
+        p_image: '',
+        p_units: units,
+        p_parent: parent,
+        p_upline: upline,
+      })) as unknown as Call;
+    },
+    async member(original, level, parent = null) {
+      const wallet = randomWallet();
+      const r = await qb.holding(original, wallet, 1, parent ?? randomWallet());
+      expect(r.error).toBeNull();
+      const id = ((r.data as Row).copy as Row).id as string;
+      expect((await lb.service.from('NFT').update({ memberLevel: level }).eq('id', id)).error).toBeNull();
+      return wallet;
+    },
+    async rows(table, filters = {}) {
+      let q = lb.service.from(table).select();
+      for (const [k, v] of Object.entries(filters)) q = q.eq(k, v as string);
+      const { data, error } = await q;
+      expect(error).toBeNull();
+      return data as Row[];
+    },
+    async setStock(original, quantity) {
+      expect((await lb.service.from('NFT').update({ quantity }).eq('id', original)).error).toBeNull();
+    },
+  };
+  return qb;
+}
