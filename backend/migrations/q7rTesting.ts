@@ -2,6 +2,7 @@
 // ids, and the holding sync the way the holding function calls it.
 import { expect } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import type { BackendOptions } from '../server/index';
 import {
   type LedgerBackend,
   randomWallet,
@@ -36,8 +37,13 @@ export interface Q7RBackend extends LedgerBackend {
   setStock(original: string, quantity: number): Promise<void>;
 }
 
-export async function startQ7RBackend(stock = 10_000): Promise<Q7RBackend> {
-  const lb = await startLedgerBackend();
+/** `contract` is every tier's contract (a random address when none); `options` as the ledger's. */
+export async function startQ7RBackend(
+  stock = 10_000,
+  contract?: string,
+  options: Partial<BackendOptions> = {},
+): Promise<Q7RBackend> {
+  const lb = await startLedgerBackend(options);
   const admin = await lb.signIn();
   const community = randomWallet();
   await lb.configure({ communityWallet: community, adminWallets: [admin.wallet] });
@@ -48,7 +54,7 @@ export async function startQ7RBackend(stock = 10_000): Promise<Q7RBackend> {
       category: 23,
       serial: 0,
       quantity: stock,
-      contractAddress: randomWallet(),
+      contractAddress: contract ?? randomWallet(),
       imageUrls: [`https://img.example/${name}.png`],
     })),
   );

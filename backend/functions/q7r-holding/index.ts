@@ -1,0 +1,83 @@
+// A wallet's membership of a tier as the tier contract records it (units of the membership token,
+// its parent and, for Star units not yet rewarded, the chain of parents above), applied by the
+// database's holding function with the service role. The tier's contract is read from the stored
+// original; the app's own figures for units and parent are never used.
+import { ADDRESS, addressOfWord, chainReader, DEFAULT_CHAIN, word, ZERO_ADDRESS } from '../_shared/chain.ts';
+import { callGrant, readRows, serviceBackend, UUID } from '../_shared/chainGrant.ts';
+import {
+  type Env,
+  jsonBody,
+  jsonResponse,
+  requireSession,
+  serveOnEdge,
+  upstreamFailed,
+} from '../_shared/runtime.ts';
+
+const MEMBER_ID = 888;
+const BALANCE_OF = '0x00fdd58e'; // balanceOf(address,uint256)
+const PARENT = '0xf1f9d8c9'; // parent(address)
+const STAR = 'b14b05a3-857e-4da2-8ffe-db351530204a';
+const MAX_HOPS = 1000;
+
+export default async function handler(req: Request, env: Env): Promise<Response> {
+  const refused = requireSession(req);
+  if (refused) return refused;
+  if (req.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
+  const backend = serviceBackend(env);
+  if (!backend) return jsonResponse(503, { error: 'not configured' });
+  const body = await jsonBody(req);
+  const original = typeof body?.original === 'string' ? body.original.toLowerCase() : '';
+  const wallet = typeof body?.wallet === 'string' ? body.wallet : '';
+  const image = typeof body?.image === 'string' ? body.image : '';
+  if (!UUID.test(original) || !ADDRESS.test(wallet))
+    return jsonResponse(400, { error: 'original and wallet are required' });
+  const rows = await readRows(
+    backend,
+    `NFT?id=eq.${original}&category=eq.23&serial=eq.0&termsBy=not.is.null&select=contractAddress`,
+  );
+  if (rows === null) return upstreamFailed();
+  const contract = rows[0]?.contractAddress;
+  if (typeof contract !== 'string' || !ADDRESS.test(contract))
+    return jsonResponse(404, { error: 'not_found' });
+  // The tiers live on Polygon.
+  const reader = chainReader(env, DEFAULT_CHAIN);
+  if (!reader) return jsonResponse(503, { error: 'not configured' });
+  const parentOf = async (w: string) => addressOfWord(await reader.call(contract, PARENT + word(w)));
+
+  let units: bigint;
+  let parent: string;
+  const upline: string[] = [];
+  try {
+    units = BigInt(await reader.call(contract, BALANCE_OF + word(wallet) + word(MEMBER_ID.toString(16))));
+    parent = await parentOf(wallet);
+    if (units > BigInt(Number.MAX_SAFE_INTEGER)) return jsonResponse(422, { error: 'invalid_amount' });
+    if (original === STAR && units >= 1n && (await starUnitsOwed(wallet.toLowerCase(), units))) {
+      // Up to the top, a wallet seen before or the hop limit.
+      const seen = new Set([wallet.toLowerCase()]);
+      for (let at = parent; at !== ZERO_ADDRESS && !seen.has(at) && upline.length < MAX_HOPS;) {
+        upline.push(at);
+        seen.add(at);
+        at = await parentOf(at);
+      }
+    }
+  } catch {
+    return upstreamFailed();
+  }
+  return callGrant(backend, 'q7r_apply_holding', {
+    p_original: original,
+    p_wallet: wallet,
+    p_image: image,
+    p_units: Number(units),
+    p_parent: parent === ZERO_ADDRESS ? null : parent,
+    p_upline: upline,
+  });
+
+  // Whether more units are held than were rewarded (the database decides what is owed exactly).
+  async function starUnitsOwed(w: string, held: bigint): Promise<boolean> {
+    const paid = await readRows(backend!, `Q7RStarRewarded?refID=eq.${STAR}&wallet=eq.${w}&select=units`);
+    if (paid === null) throw new Error('rewarded units unreadable');
+    return paid.length === 0 || BigInt(Number(paid[0].units)) < held;
+  }
+}
+
+serveOnEdge(handler);

@@ -1,0 +1,113 @@
+// The tier holding function against a devnet membership contract: units, parent and the Star
+// upline come from the chain, the database applies them once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Abi, Address } from 'viem';
+import { zeroAddress } from 'viem';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../devnet/index';
+import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import { randomWallet, type WalletSession } from '../migrations/rewardLedgerTesting';
+import { type Q7RBackend, startQ7RBackend, TIERS } from '../migrations/q7rTesting';
+
+let devnet: Devnet;
+let qb: Q7RBackend;
+let tier: Address;
+let abi: Abi;
+let caller: WalletSession;
+const functionEnv: Record<string, string | undefined> = {};
+
+beforeAll(async () => {
+  devnet = await startDevnet();
+  tier = devnet.world.evm['0'].vip;
+  abi = devnet.artifacts.contracts.DevVIP.abi as Abi;
+  qb = await startQ7RBackend(10_000, tier, { functionEnv });
+  Object.assign(functionEnv, chainFunctionSettings(devnet.settings));
+  caller = await qb.signIn();
+}, 120_000);
+
+afterAll(async () => {
+  await qb?.stop();
+  await devnet?.stop();
+});
+
+const mint = async (referrer: string, member: string, times = 1) => {
+  for (let i = 0; i < times; i++)
+    await devnet.evm['0'].write(tier, abi, 'mint20_free', [referrer as Address, member as Address]);
+};
+
+async function sync(original: unknown, wallet: unknown, token: string | null = caller.token) {
+  const headers: Record<string, string> = { apikey: qb.backend.anonKey, 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(`${qb.backend.url}/functions/v1/q7r-holding`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ original, wallet }),
+  });
+  return { status: reply.status, body: (await reply.json()) as Row };
+}
+
+const levelled = async (wallet: string, level: number) => {
+  const copy = (await qb.rows('NFT', { walletAddress: wallet, originalID: TIERS.star }))[0];
+  expect((await qb.service.from('NFT').update({ memberLevel: level }).eq('id', copy.id)).error).toBeNull();
+};
+
+describe('q7r-holding', () => {
+  it('3 units under a referrer: a copy of 3 with the chain parent and its closure row, once', async () => {
+    const [referrer, member] = [randomWallet(), randomWallet()];
+    await mint(referrer, member, 3);
+    expect((await sync(TIERS.base, member)).status).toBe(200);
+    expect((await sync(TIERS.base, member)).status).toBe(200);
+    const copies = await qb.rows('NFT', { walletAddress: member, originalID: TIERS.base });
+    expect(copies.map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[3, referrer]]);
+    expect((await qb.rows('QuorbitSub', { subWallet: member })).map((r) => r.wallet)).toEqual([referrer]);
+  });
+
+  it('a Star holder pays its upline read from the chain, once; 50 syncs at once write one set', async () => {
+    const [top, middle, buyer, again] = [randomWallet(), randomWallet(), randomWallet(), randomWallet()];
+    await mint(zeroAddress, top);
+    await mint(top, middle);
+    for (const w of [top, middle]) expect((await sync(TIERS.star, w)).status).toBe(200);
+    await levelled(middle, 2);
+    await levelled(top, 5);
+    await mint(middle, buyer, 2);
+    expect((await sync(TIERS.star, buyer)).status).toBe(200);
+    expect((await sync(TIERS.star, buyer)).status).toBe(200);
+    const paid = async (w: string) =>
+      (await qb.rows('RewardLog', { details: w, type: 22 }))
+        .map((r) => [r.toWallet, Number(r.amount)])
+        .sort();
+    expect(await paid(buyer)).toEqual(
+      [
+        [middle, 80],
+        [top, 120],
+      ].sort(),
+    );
+    await mint(middle, again, 1);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => sync(TIERS.star, again)));
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    expect(await paid(again)).toEqual(
+      [
+        [middle, 40],
+        [top, 60],
+      ].sort(),
+    );
+    expect(await qb.rows('NFT', { walletAddress: again, originalID: TIERS.star })).toHaveLength(1);
+  });
+
+  it.each([
+    ['no session', TIERS.base, randomWallet(), null, 401],
+    ['a malformed wallet', TIERS.base, 'nobody', 'caller', 400],
+    ['a non-uuid original', 'star', randomWallet(), 'caller', 400],
+    ['an unknown original', '00000000-0000-4000-8000-000000000000', randomWallet(), 'caller', 404],
+  ])('refuses %s and writes nothing', async (_, original, wallet, token, status) => {
+    const before = await qb.rows('NFT');
+    const reply = await sync(original, wallet, token === null ? null : caller.token);
+    expect(reply.status).toBe(status);
+    expect(await qb.rows('NFT')).toHaveLength(before.length);
+  });
+
+  it('a wallet without a unit or purchase gets no copy', async () => {
+    const reply = await sync(TIERS.pro, randomWallet());
+    expect(reply.status).toBe(200);
+    expect((reply.body.result as Row).copy).toBeNull();
+  });
+});
