@@ -594,6 +594,27 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     }
   }
 
+  private _isCreatingRedeemStarReward = false;
+
+  /**
+   * The signed-in wallet's redemption of Star points: a whole amount of at least 1 within its
+   * balance, with a community wallet configured; the database writes the row and the pending
+   * redeem request together. True when both were written.
+   */
+  async createRedeemStarReward(wallet: string, amount: number, refID: string): Promise<boolean> {
+    if (this._isCreatingRedeemStarReward) return false;
+    if (!Number.isInteger(amount) || amount < 1 || !this._isSessionWallet(wallet)) return false;
+    this._isCreatingRedeemStarReward = true;
+    try {
+      if ((await this._communityWallet()) === null) return false;
+      const balance = (await this.getWalletTokenSymbolRewardBalance(wallet, 'StarReward', true)) ?? 0;
+      if (balance < amount) return false;
+      return (await this._databaseService.redeemStar(refID, amount, newRequestID())) !== null;
+    } finally {
+      this._isCreatingRedeemStarReward = false;
+    }
+  }
+
   /** Records the burn's transaction hash on the wallet's pending conversion; true when it is held. */
   async recordBurnHash(log: RewardLog, txHash: string): Promise<boolean> {
     if (log.id === null) return false;

@@ -170,6 +170,24 @@ export class SupabaseDatabaseServiceReward {
     return this.operation('ledger_request_burn_conversion', { p_amount: amount, p_request_id: requestID });
   }
 
+  /** The caller's redemption of its Star points with its pending request; null when refused. */
+  async redeemStar(refID: string, amount: number, requestID: string): Promise<RewardLog | null> {
+    return this.operation('q7r_redeem_star', {
+      p_original: refID,
+      p_amount: amount,
+      p_request_id: requestID,
+    });
+  }
+
+  /** The Star points outstanding over all wallets; 0 for none, null on an error. */
+  async getStarBalanceTotal(): Promise<number | null> {
+    const response = await this.supabase.rpc('get_starbalancetotal', {}).execute();
+    if (response.error !== null) return null;
+    const value = Array.isArray(response.data) ? response.data[0] : response.data;
+    const total = Number(value ?? 0);
+    return Number.isFinite(total) ? Math.trunc(total) : null;
+  }
+
   /**
    * Records the burn's transaction hash on the caller's own pending conversion, once the backend
    * has read the burn on chain; null when refused or not yet mined.
