@@ -3,11 +3,9 @@
 // redeem request for the units sent. One request per hash.
 import { ADDRESS, addressOfWord, type ChainReceipt } from '../_shared/chain.ts';
 import { chainGrantFunction, readRows, type Row } from '../_shared/chainGrant.ts';
-import type { Refusal } from '../_shared/payment.ts';
+import { type Refusal, TRANSFER_SINGLE } from '../_shared/payment.ts';
 import { jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
-/** TransferSingle(address,address,address,uint256,uint256) of ERC-1155. */
-const TRANSFER_SINGLE = '0xc3d58168c5ae7397731d063d5bbf3d657854427343f4c083240f7aacaa2d0f62';
 const MEMBER_ID = 888n;
 
 /** The units of id 888 the wallet sent to the contract in the receipt, or why it shows none. */
