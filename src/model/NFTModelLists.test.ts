@@ -212,15 +212,15 @@ let databaseUrl = '';
 let service: SupabaseDatabaseServiceNFT;
 
 beforeAll(async () => {
-  // The schema, plus a stand-in for the Q7R programme's Star function (the programme writes the
-  // real one): the Star-level copies, newest first.
+  // The schema, with the Q7R programme's Star function replaced by a simpler one over this seed
+  // (the Star-level copies, newest first): the test is about the list's rows and paging.
   migrations = mkdtempSync(join(tmpdir(), 'nft-lists-'));
   const dir = new URL('../../backend/migrations/', import.meta.url).pathname;
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.sql')))
     copyFileSync(join(dir, file), join(migrations, file));
   writeFileSync(
     join(migrations, '9999_test_star.sql'),
-    `create function public.get_quorbitstar_with_rewardlogs() returns setof public."NFT"
+    `create or replace function public.get_quorbitstar_with_rewardlogs() returns setof public."NFT"
        language sql stable as $$
          select * from public."NFT" where "memberLevel" = ${STAR_LEVEL} and "serial" > 0 order by "createdAt" desc
        $$;
