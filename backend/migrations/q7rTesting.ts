@@ -1,6 +1,7 @@
 // A private backend for the membership programme's tests: its six tier originals at their fixed
 // ids, and the holding sync the way the holding function calls it.
 import { expect } from 'vitest';
+import { Q7R_TIER_IDS } from '../../src/module/nft/q7r/model/Q7RTiers';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import type { BackendOptions } from '../server/index';
 import {
@@ -12,14 +13,8 @@ import {
 
 export type Call = { data: unknown; error: { code: string; message: string } | null };
 
-export const TIERS = {
-  base: 'f48477c2-b24c-4824-b668-8df28e54cc66',
-  lite: 'a5eb08b0-b2b4-4aef-8f44-a6ac318c9b4b',
-  pro: '64102eed-868a-4e86-8cd9-6498977a5e3a',
-  max: '67eb7458-0e7f-4cc2-9a78-c524dc011aa3',
-  star: 'b14b05a3-857e-4da2-8ffe-db351530204a',
-  gift: '8b9a58be-8c44-48b0-862d-cbc8f1c7fa6e',
-} as const;
+// The tier originals' fixed ids, as the app knows them.
+export const TIERS = Q7R_TIER_IDS;
 
 export interface Q7RBackend extends LedgerBackend {
   admin: WalletSession;

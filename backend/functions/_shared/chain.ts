@@ -103,3 +103,18 @@ export const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padSta
 
 /** The address held in a 32-byte topic or word. */
 export const addressOfWord = (w: string) => `0x${w.replace(/^0x/, '').slice(-40)}`.toLowerCase();
+
+// The membership contracts (node and tiers) hold id 888 per member and record each member's parent.
+const MEMBER_ID = 888;
+const BALANCE_OF = '0x00fdd58e'; // balanceOf(address,uint256)
+const PARENT = '0xf1f9d8c9'; // parent(address)
+
+/** The member's units of the contract's membership token. */
+export async function memberUnits(reader: ChainReader, contract: string, wallet: string): Promise<bigint> {
+  return BigInt(await reader.call(contract, BALANCE_OF + word(wallet) + word(MEMBER_ID.toString(16))));
+}
+
+/** The parent the contract records for the member (the zero address for none). */
+export async function memberParent(reader: ChainReader, contract: string, wallet: string): Promise<string> {
+  return addressOfWord(await reader.call(contract, PARENT + word(wallet)));
+}

@@ -2,7 +2,14 @@
 // its parent and, for Star units not yet rewarded, the chain of parents above), applied by the
 // database's holding function with the service role. The tier's contract is read from the stored
 // original; the app's own figures for units and parent are never used.
-import { ADDRESS, addressOfWord, chainReader, DEFAULT_CHAIN, word, ZERO_ADDRESS } from '../_shared/chain.ts';
+import {
+  ADDRESS,
+  chainReader,
+  DEFAULT_CHAIN,
+  memberParent,
+  memberUnits,
+  ZERO_ADDRESS,
+} from '../_shared/chain.ts';
 import { callGrant, readRows, serviceBackend, UUID } from '../_shared/chainGrant.ts';
 import {
   type Env,
@@ -13,9 +20,6 @@ import {
   upstreamFailed,
 } from '../_shared/runtime.ts';
 
-const MEMBER_ID = 888;
-const BALANCE_OF = '0x00fdd58e'; // balanceOf(address,uint256)
-const PARENT = '0xf1f9d8c9'; // parent(address)
 const STAR = 'b14b05a3-857e-4da2-8ffe-db351530204a';
 const MAX_HOPS = 1000;
 
@@ -42,13 +46,13 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   // The tiers live on Polygon.
   const reader = chainReader(env, DEFAULT_CHAIN);
   if (!reader) return jsonResponse(503, { error: 'not configured' });
-  const parentOf = async (w: string) => addressOfWord(await reader.call(contract, PARENT + word(w)));
+  const parentOf = (w: string) => memberParent(reader, contract, w);
 
   let units: bigint;
   let parent: string;
   const upline: string[] = [];
   try {
-    units = BigInt(await reader.call(contract, BALANCE_OF + word(wallet) + word(MEMBER_ID.toString(16))));
+    units = await memberUnits(reader, contract, wallet);
     parent = await parentOf(wallet);
     if (units > BigInt(Number.MAX_SAFE_INTEGER)) return jsonResponse(422, { error: 'invalid_amount' });
     if (original === STAR && units >= 1n && (await starUnitsOwed(wallet.toLowerCase(), units))) {

@@ -2,7 +2,7 @@
 // parent it joined under), applied by the database's holding function with the service role. Only
 // the configured node original ("System"."superNodeNftID") and its contract are served; the app's
 // own figures for units and sponsor are never used.
-import { ADDRESS, chainReader, word, addressOfWord } from '../_shared/chain.ts';
+import { ADDRESS, chainReader, memberParent, memberUnits } from '../_shared/chain.ts';
 import { readRows, serviceBackend, UUID } from '../_shared/chainGrant.ts';
 import {
   type Env,
@@ -12,10 +12,6 @@ import {
   serveOnEdge,
   upstreamFailed,
 } from '../_shared/runtime.ts';
-
-const MEMBER_ID = 888;
-const BALANCE_OF = '0x00fdd58e'; // balanceOf(address,uint256)
-const PARENT = '0xf1f9d8c9'; // parent(address)
 
 export default async function handler(req: Request, env: Env): Promise<Response> {
   const refused = requireSession(req);
@@ -51,8 +47,8 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   let units: bigint;
   let parent: string;
   try {
-    units = BigInt(await reader.call(contract, BALANCE_OF + word(wallet) + word(MEMBER_ID.toString(16))));
-    parent = addressOfWord(await reader.call(contract, PARENT + word(wallet)));
+    units = await memberUnits(reader, contract, wallet);
+    parent = await memberParent(reader, contract, wallet);
   } catch {
     return upstreamFailed();
   }
