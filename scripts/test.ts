@@ -7,6 +7,8 @@ mkdirSync('.tmp', { recursive: true });
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Names of what failed, repeated at the very end so that a log's tail shows them.
+const failures: string[] = [];
 
 /** Runs a stage in the foreground, its output straight to the terminal. */
 function run(label: string, cmd: string, args: string[], env: Record<string, string> = {}): Promise<boolean> {
@@ -89,13 +91,29 @@ async function vitest(
     numFailedTests: number;
     numPendingTests: number;
     numTodoTests: number;
+    testResults?: {
+      name: string;
+      status: string;
+      message?: string;
+      assertionResults?: { fullName: string; status: string }[];
+    }[];
   } | null;
   if (report) {
     passed += report.numPassedTests;
     failed += report.numFailedTests;
     skipped += report.numPendingTests + report.numTodoTests;
+    for (const file of report.testResults ?? []) {
+      const failedCases = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+      for (const a of failedCases) failures.push(`${label}: ${file.name} › ${a.fullName}`);
+      if (file.status === 'failed' && failedCases.length === 0) {
+        failures.push(`${label}: ${file.name}: ${(file.message ?? '').split('\n')[0]}`);
+      }
+    }
   }
-  if (!ok && (!report || report.numFailedTests === 0)) failed++;
+  if (!ok && (!report || report.numFailedTests === 0)) {
+    failed++;
+    failures.push(`${label}: the stage failed`);
+  }
 }
 
 if (want('unit')) await vitest('unit and component tests', [], '.tmp/vitest.json');
@@ -112,24 +130,46 @@ const onPostgres =
       )
     : Promise.resolve();
 
+interface PlaywrightSuite {
+  title: string;
+  specs?: { title: string; file: string; line: number; ok: boolean }[];
+  suites?: PlaywrightSuite[];
+}
+interface PlaywrightReport {
+  stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  suites?: PlaywrightSuite[];
+}
+
+function collectPlaywrightFailures(suites: PlaywrightSuite[]): void {
+  for (const suite of suites) {
+    for (const spec of suite.specs ?? []) {
+      if (!spec.ok) failures.push(`browser flows: ${spec.file}:${spec.line} › ${spec.title}`);
+    }
+    collectPlaywrightFailures(suite.suites ?? []);
+  }
+}
+
 if (want('e2e')) {
   rmSync('.tmp/playwright.json', { force: true });
   const ok = await run('browser flows', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json',
   });
-  const report = readJson('.tmp/playwright.json') as {
-    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
-  } | null;
+  const report = readJson('.tmp/playwright.json') as PlaywrightReport | null;
   if (report) {
     passed += report.stats.expected + report.stats.flaky;
     failed += report.stats.unexpected;
     skipped += report.stats.skipped;
+    collectPlaywrightFailures(report.suites ?? []);
   }
-  if (!ok && (!report || report.stats.unexpected === 0)) failed++;
+  if (!ok && (!report || report.stats.unexpected === 0)) {
+    failed++;
+    failures.push('browser flows: the stage failed');
+  }
 }
 
 await onPostgres;
 
 console.log('');
+if (failures.length > 0) console.log(`Failed:\n${failures.map((f) => `  ${f}`).join('\n')}\n`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);
