@@ -89,7 +89,7 @@ revoke all on table public."ZTQCategory", public."ZTQCategoryResponse", public."
 grant select on table public."ZTQCategory", public."ZTQCategoryResponse", public."ZTQGamePlayTicket",
   public."ZTQGamePlay" to anon, authenticated;
 grant all on table public."ZTQCategory", public."ZTQCategoryResponse", public."ZTQGamePlayTicket",
-  public."ZTQGamePlay" to service_role;
+  public."ZTQGamePlay", public."GameSeed" to service_role;
 create policy "app reads" on public."ZTQCategory" for select to anon, authenticated using (true);
 create policy "app reads" on public."ZTQCategoryResponse" for select to anon, authenticated using (true);
 create policy "app reads" on public."ZTQGamePlayTicket" for select to anon, authenticated using (true);
