@@ -182,7 +182,7 @@ begin
 end;
 $$;
 
--- A copy of the game under a marked original, or not_found.
+-- A copy of the game under a marked game original, or not_found.
 create function public.ztq_copy(p_copy_id text)
 returns public."NFT"
 language plpgsql
@@ -192,9 +192,11 @@ as $$
 declare
   c public."NFT";
 begin
-  select * into c from public."NFT" n
-  where n."id" = public.nft_uuid(p_copy_id) and n."category" = 8 and n."serial" >= 1;
-  if not found or not public.nft_terms_marked(c."originalID") then
+  select n.* into c from public."NFT" n
+  join public."NFT" o on o."id" = public.nft_uuid(n."originalID")
+  where n."id" = public.nft_uuid(p_copy_id) and n."category" = 8 and n."serial" >= 1
+    and o."category" = 8 and o."serial" = 0 and o."termsBy" is not null;
+  if not found then
     raise exception 'not_found';
   end if;
   return c;
