@@ -276,6 +276,25 @@ begin
 end;
 $$;
 
+-- The row an earlier call with this request id wrote, once the id is claimed for the caller and
+-- this operation; null when there was none.
+create function public.ztq_earlier_row(p_request_id uuid, p_caller text)
+returns public."RewardLog"
+language plpgsql
+volatile
+set search_path = ''
+as $$
+declare
+  earlier public."RewardLog";
+begin
+  perform public.request_id_take(p_request_id, p_caller);
+  if p_request_id is not null then
+    select * into earlier from public."RewardLog" r where r."requestID" = p_request_id;
+  end if;
+  return earlier;
+end;
+$$;
+
 -- The level a number of completed cycles reaches (0 to 7) and a level's reward in BVC.
 create function public.ztq_level_of(p_cycles bigint)
 returns integer
@@ -516,12 +535,9 @@ begin
   end if;
   c := public.ztq_own_copy(p_copy_id, me);
   perform public.ledger_lock_wallet(me);
-  perform public.request_id_take(p_request_id, me);
-  if p_request_id is not null then
-    select * into paid from public."RewardLog" r where r."requestID" = p_request_id;
-    if found then
-      return public.ledger_answer(paid);
-    end if;
+  paid := public.ztq_earlier_row(p_request_id, me);
+  if paid."id" is not null then
+    return to_jsonb(paid);
   end if;
   if p_level is null or p_level not between 1 and 7 then
     raise exception 'invalid_level';
@@ -581,12 +597,9 @@ begin
     raise exception 'invalid_amount';
   end if;
   perform public.ledger_lock_wallet(src);
-  perform public.request_id_take(p_request_id, me);
-  if p_request_id is not null then
-    select * into moved from public."RewardLog" r where r."requestID" = p_request_id;
-    if found then
-      return public.ledger_answer(moved);
-    end if;
+  moved := public.ztq_earlier_row(p_request_id, me);
+  if moved."id" is not null then
+    return to_jsonb(moved);
   end if;
   if coalesce(public.get_rewardbalancebytokensymbol(src, p_symbol), 0) < p_amount then
     raise exception 'insufficient_balance';
@@ -647,12 +660,9 @@ begin
   end if;
   o := public.ztq_original(p_original_id, true);
   perform public.ledger_lock_wallet(target);
-  perform public.request_id_take(p_request_id, me);
-  if p_request_id is not null then
-    select * into granted from public."RewardLog" r where r."requestID" = p_request_id;
-    if found then
-      return public.ledger_answer(granted);
-    end if;
+  granted := public.ztq_earlier_row(p_request_id, me);
+  if granted."id" is not null then
+    return to_jsonb(granted);
   end if;
   insert into public."RewardLog" ("fromWallet", "toWallet", "amount", "type", "subtype", "tokenSymbol", "comment", "requestID")
   values ('QTZAdmin', target, p_amount, 23, 1, 'ZTQ', p_comment, p_request_id)
@@ -673,6 +683,7 @@ revoke all on function
   public.ztq_own_copy(text, text),
   public.ztq_copy_for(public."NFT", text),
   public.ztq_day_of(text),
+  public.ztq_earlier_row(uuid, text),
   public.ztq_level_of(bigint),
   public.ztq_level_reward(integer),
   public.ztq_draw_pocket(text, text, uuid),
