@@ -118,3 +118,121 @@ for (const t of cases) {
     await expect(page.locator('[data-screen="ZtqSelectCategoryScreen"]').getByText(t.full)).toBeVisible();
   });
 }
+
+/** Plays of today already written for the wallet, games 1 to n of cycle day 1. */
+async function playedToday(wallet: string, copy: string, n: number): Promise<void> {
+  const now = Date.now();
+  await insertRows(
+    'ZTQGamePlay',
+    Array.from({ length: n }, (_, i) => ({
+      wallet,
+      category: 2,
+      number: '7',
+      day: 1,
+      game: i + 1,
+      refID: copy,
+      createdAt: new Date(now - (n - i) * 1000).toISOString(),
+    })),
+  );
+}
+
+async function openCopy(page: Page, copy: string): Promise<void> {
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+    copy,
+  );
+  await expectTop(page, 'NFTZTQItemScreen');
+}
+
+test('the sixth game by lucky number: numbers out of 1 to 99 refused, then the red pocket announced', async ({
+  page,
+}) => {
+  const { wallet, copy } = await member(page, 'en');
+  await playedToday(wallet, copy, 5);
+  await openCopy(page, copy);
+  await page.getByRole('button', { name: 'Play Now' }).click();
+  const picker = page.locator('[data-screen="ZtqSelectCategoryScreen"]');
+  await expect(picker.locator('.ztq-badge')).toHaveText('6 / 6 (Day 1) ', { useInnerText: false });
+  await picker.getByRole('button', { name: 'Lucky Number' }).click();
+  const lucky = page.locator('[data-screen="ZtqEnterLuckyNumberScreen"]');
+  const field = lucky.getByLabel('Enter Your Lucky Number (1 - 99)');
+  for (const text of ['0', '100', '-5', '']) {
+    await field.fill(text);
+    await lucky.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Invalid Input' }).last()).toBeVisible();
+    await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss()),
+      ),
+    );
+  }
+  expect(await selectRows('ZTQGamePlay', `wallet=eq.${wallet}&game=eq.6`)).toEqual([]);
+  await field.fill('99');
+  await lucky.getByRole('button', { name: 'Confirm' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Are you sure to spend 60.0 Game Points?');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'ZtqLuckyNumberDetailScreen');
+  const [pocket] = await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.23&subtype=eq.4`);
+  const amount = Number(pocket.amount).toFixed(1);
+  await expect(page.locator('ion-alert')).toContainText(`You received a red pocket of amount ${amount} BVC`);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-screen="ZtqLuckyNumberDetailScreen"] .ztq-fortune')).toContainText(
+    'Number 99',
+  );
+});
+
+test('levels: one completed cycle redeems level 1 once; game points move to a wallet typed in capitals', async ({
+  page,
+}) => {
+  const { wallet, copy } = await member(page, 'en');
+  await insertRows('ZTQGamePlay', [
+    {
+      wallet,
+      category: 1,
+      number: '乾 坤 3',
+      day: 7,
+      game: 6,
+      refID: copy,
+      createdAt: new Date(Date.now() - 9 * 86_400_000).toISOString(),
+    },
+  ]);
+  await openCopy(page, copy);
+  const item = page.locator('[data-screen="NFTZTQItemScreen"]');
+  await expect(item.locator('.ztq-points-row')).toContainText('Game Points: 1000');
+
+  await item.getByRole('button', { name: 'Level' }).click();
+  await expectTop(page, 'ZtqPlayLevelsScreen');
+  const levels = page.locator('[data-screen="ZtqPlayLevelsScreen"]');
+  await levels.locator('.ztq-level[data-level="2"] .ztq-level-box').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await levels.locator('.ztq-level[data-level="1"] .ztq-level-box').click();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure to redeem 58 BVC?');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(levels.locator('.ztq-level[data-level="1"]')).toContainText('Redeemed');
+  expect(await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.23&subtype=eq.6`)).toMatchObject([
+    { amount: 58, refID: copy },
+  ]);
+  await levels.getByRole('button', { name: 'Back' }).click();
+  await expectTop(page, 'NFTZTQItemScreen');
+
+  const to = `0x${'ab'.repeat(20)}`;
+  await item.locator('.ztq-points-row').getByRole('button', { name: 'Transfer' }).click();
+  const quantity = page.getByRole('dialog', { name: 'Quantity (Min: 1, Max: 1000)' });
+  await quantity.locator('input').fill('5');
+  await quantity.getByRole('button', { name: 'OK' }).click();
+  const toWallet = page.getByRole('dialog', { name: 'To Wallet' });
+  await toWallet.locator('input').fill('0x12');
+  await toWallet.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Invalid Wallet' }).last()).toBeVisible();
+  await toWallet.locator('input').fill(to.toUpperCase().replace('0X', '0x'));
+  await toWallet.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toContainText(`Are you sure to transfer 5 ZTQ to ${to}?`);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Success' }).last()).toBeVisible();
+  expect(await selectRows('RewardLog', `fromWallet=eq.${wallet}&type=eq.7`)).toMatchObject([
+    { toWallet: to, amount: 5, tokenSymbol: 'ZTQ', refID: ZTQ_ORIGINAL, title: 'ZTQ Dice' },
+  ]);
+  await expect(item.locator('.ztq-points-row')).toContainText('Game Points: 995');
+});
