@@ -19,6 +19,7 @@ import {
   loadZTQGameRewardLevelRewardLogs,
   redeemZTQLevel,
   transferFromZTQCopy,
+  ztqLevelOf,
 } from './RewardModelExtensionZtq';
 import { ZTQModel } from './ZTQModel';
 
@@ -94,6 +95,23 @@ describe('ZTQModel', () => {
 });
 
 describe('levels, transfers and totals', () => {
+  it('levels by completed cycles', () => {
+    const table: [number, number][] = [
+      [0, 0],
+      [1, 1],
+      [2, 1],
+      [3, 2],
+      [7, 3],
+      [10, 4],
+      [13, 5],
+      [17, 6],
+      [21, 6],
+      [22, 7],
+      [30, 7],
+    ];
+    expect(table.map(([cycles]) => ztqLevelOf(cycles))).toEqual(table.map(([, level]) => level));
+  });
+
   it('cycles from plays; level 1 paid once; its row in the level list', async () => {
     const { s, copy } = await zb.player(1);
     await zb.insertPlays(s.wallet, [{ at: new Date(utcMidnight() - 9 * 86_400_000), day: 7, game: 6 }], copy);
