@@ -89,6 +89,8 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     ]);
   }
   const revertToken = await deploy('DevRevertToken');
+  // The matrix programme's second pay token, at a rate that is not a whole number of tokens.
+  await chain.write(zentrel, abi('DevZentrel'), 'setRate', [MEMBER_ID, bvc, parseUnits('12.5', 18)]);
 
   return {
     chainType: c,
