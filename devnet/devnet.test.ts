@@ -4,6 +4,7 @@ import { toFunctionSignature, type Abi, type AbiFunction } from 'viem';
 import { ABI_ASSET_PATHS, loadAbi } from '../src/service/chain/AbiAssets';
 import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
 import { devnetSeedSql, SEED_FILE } from './seedSql';
+import { ORVEX_SEED_FILE, orvexSeedSql } from './orvexSeed';
 import { devnetForTests } from './testing';
 
 const devnet = devnetForTests();
@@ -69,6 +70,7 @@ describe('devnet', () => {
   it('keeps the committed seed in step with its deployment', () => {
     expect(readFileSync(SEED_FILE, 'utf8')).toBe(devnetSeedSql(devnet.current));
     expect(readFileSync(NODE_SEED_FILE, 'utf8')).toBe(nodeSeedSql(devnet.current.world.evm['0'].vip));
+    expect(readFileSync(ORVEX_SEED_FILE, 'utf8')).toBe(orvexSeedSql(devnet.current.world.evm['0'].zentrel));
   });
 
   it('has a stand-in contract for every function of every ABI asset', async () => {

@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Devnet } from './index';
 import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
+import { ORVEX_SEED_FILE, orvexSeedSql } from './orvexSeed';
 
 export const SEED_FILE = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -98,6 +99,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const devnet = await startDevnet({ intervalMs: 0 });
   writeFileSync(SEED_FILE, devnetSeedSql(devnet));
   writeFileSync(NODE_SEED_FILE, nodeSeedSql(devnet.world.evm['0'].vip));
+  writeFileSync(ORVEX_SEED_FILE, orvexSeedSql(devnet.world.evm['0'].zentrel));
   await devnet.stop();
   console.log(`wrote ${SEED_FILE} and ${NODE_SEED_FILE}`);
   process.exit(0);
