@@ -13,6 +13,10 @@ export interface ZentrelKit {
   join(member: string, referrer: string, units?: number): Promise<void>;
   /** More units for a member. */
   topUp(member: string, units: number): Promise<void>;
+  /** The member's referral node id (0 for a non-member). */
+  nodeIdOf(account: string): Promise<bigint>;
+  /** Appends `child`'s node id to `parent`'s referral list (to show readers a loop). */
+  linkReferral(parent: string, child: string): Promise<void>;
 }
 
 export async function zentrelKit(devnet: Devnet): Promise<ZentrelKit> {
@@ -25,6 +29,8 @@ export async function zentrelKit(devnet: Devnet): Promise<ZentrelKit> {
     USDT: parseUnits('1000000000', world.tokens.USDT.decimals),
   });
   await chain.write(usdt, devnet.artifacts.contracts.DevToken.abi, 'approve', [contract, maxUint256]);
+  const nodeIdOf = async (account: string) =>
+    (await chain.read<{ id: bigint }>(contract, abi, 'get_ref_node', [account])).id;
   return {
     contract,
     abi,
@@ -34,6 +40,11 @@ export async function zentrelKit(devnet: Devnet): Promise<ZentrelKit> {
     },
     async topUp(member, units) {
       await chain.write(contract, abi, 'remint20', [MEMBER_ID, member, BigInt(units), usdt]);
+    },
+    nodeIdOf,
+    async linkReferral(parent, child) {
+      const [p, c] = await Promise.all([nodeIdOf(parent), nodeIdOf(child)]);
+      await chain.write(contract, abi, 'linkReferral', [p, c]);
     },
   };
 }

@@ -108,6 +108,12 @@ contract DevZentrel is DevProgramme {
         _nodeOf[member] = id;
     }
 
+    /// A test aid: one more id in a node's referral list, so that readers can be shown a loop.
+    function linkReferral(uint256 parentId, uint256 childId) external onlyOwner {
+        require(parentId < _members.length && childId < _members.length, "no such node");
+        _members[parentId].referrals.push(childId);
+    }
+
     function _pay(uint256 id, address token, uint256 count) private {
         require(count > 0, "count is zero");
         uint256 price = _rates[id][token];
