@@ -29,7 +29,7 @@ import {
   refNodeByContractAndAccountMap,
   zentrelNodeIdArg,
 } from './NFTModelExtensionOrvex';
-import { patchMissingNFTsFromChain } from './OrvexRepairWalk';
+import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
 
 const devnet = devnetForTests({ intervalMs: 0 });
 let kit: ZentrelKit;
@@ -108,9 +108,9 @@ describe('nodes and parents', () => {
     const checksummed = getAddress(member);
     await getRefNodeAccountZentrel2(store, kit.contract, member, false);
     await getRefNodeAccountZentrel2(store, kit.contract, checksummed, false);
-    expect(refNodeByContractAndAccountMap.has(refNodeByContractAndAccountKey(kit.contract, checksummed))).toBe(
-      true,
-    );
+    expect(
+      refNodeByContractAndAccountMap.has(refNodeByContractAndAccountKey(kit.contract, checksummed)),
+    ).toBe(true);
     const key = refNodeByContractAndAccountKey(kit.contract, member);
     const before = refNodeByContractAndAccountMap.get(key)!;
     await joined(member, 3);
@@ -199,7 +199,9 @@ describe('patchMissingNFTsFromChain', () => {
   const walk = async (start: string) => {
     const { store, original } = await storeAndOriginal();
     const calls: Call[] = [];
-    await patchMissingNFTsFromChain(store, original, start, (...args) => calls.push(args));
+    await NFTModelExtensionQ7R.patchMissingNFTsFromChain(store, original, start, (...args) =>
+      calls.push(args),
+    );
     return calls;
   };
 
