@@ -80,17 +80,15 @@ describe('orvex_apply_holding', () => {
           .eq('id', first.id as string)
       ).error,
     ).toBeNull();
-    const { error } = await ob.service
-      .from('NFT')
-      .insert(
-        [1, 2].map(() => ({
-          originalID: ob.original,
-          walletAddress: w,
-          serial: 1,
-          category: 25,
-          quantity: 9,
-        })),
-      );
+    const { error } = await ob.service.from('NFT').insert(
+      [1, 2].map(() => ({
+        originalID: ob.original,
+        walletAddress: w,
+        serial: 1,
+        category: 25,
+        quantity: 9,
+      })),
+    );
     expect(error).toBeNull();
     expect(await copiesOf(w)).toHaveLength(3);
     const kept = ob.copyOf(await ob.holding(w, 5, parent, 11));
@@ -132,21 +130,29 @@ describe('orvex_apply_holding', () => {
     expect(await copiesOf(wallet)).toEqual([]);
   });
 
-  it('refuses an original of another programme or one no administrator wrote', async () => {
+  it.each<[string, Row, Row]>([
+    ['an original of another programme', { category: 23 }, {}],
+    ['an original no administrator wrote', { category: 25 }, { termsBy: null }],
+  ])('refuses %s', async (_, fields, afterwards) => {
     const other = await ob.service
       .from('NFT')
-      .insert({ category: 23, serial: 0, quantity: 10 })
+      .insert({ serial: 0, quantity: 10, ...fields })
       .select('id')
       .single();
     expect(other.error).toBeNull();
+    const id = (other.data as Row).id as string;
+    if (Object.keys(afterwards).length > 0)
+      expect((await ob.service.from('NFT').update(afterwards).eq('id', id)).error).toBeNull();
+    const wallet = randomWallet();
     const { error } = await ob.service.rpc('orvex_apply_holding', {
-      p_original: (other.data as Row).id,
-      p_wallet: randomWallet(),
+      p_original: id,
+      p_wallet: wallet,
       p_units: 1,
       p_parent: null,
       p_node_id: 1,
     });
     expect(error?.message).toBe('not_found');
+    expect(await ob.rows('NFT', { walletAddress: wallet })).toEqual([]);
   });
 });
 
