@@ -2,25 +2,9 @@
 // node (its node id and its parent's node), and its units of the membership token, applied by the
 // database's holding function with the service role. The contract is read from the stored
 // original; units, parent and node id are never taken from the app.
-import {
-  ADDRESS,
-  addressOfWord,
-  type ChainReader,
-  chainReader,
-  DEFAULT_CHAIN,
-  memberUnits,
-  word,
-  ZERO_ADDRESS,
-} from '../_shared/chain.ts';
-import { callGrant, readRows, serviceBackend, UUID } from '../_shared/chainGrant.ts';
-import {
-  type Env,
-  jsonBody,
-  jsonResponse,
-  requireSession,
-  serveOnEdge,
-  upstreamFailed,
-} from '../_shared/runtime.ts';
+import { addressOfWord, type ChainReader, memberUnits, word, ZERO_ADDRESS } from '../_shared/chain.ts';
+import { callGrant, readHoldingRequest } from '../_shared/chainGrant.ts';
+import { type Env, jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
 const REF_NODE_BY_ACCOUNT = '0xbbc0eced'; // get_ref_node(address)
 const REF_NODE_BY_ID = '0x84e1cf42'; // get_ref_node(uint256)
@@ -51,27 +35,10 @@ async function refNode(reader: ChainReader, contract: string, data: string) {
 }
 
 export default async function handler(req: Request, env: Env): Promise<Response> {
-  const refused = requireSession(req);
-  if (refused) return refused;
-  if (req.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
-  const backend = serviceBackend(env);
-  if (!backend) return jsonResponse(503, { error: 'not configured' });
-  const body = await jsonBody(req);
-  const original = typeof body?.original === 'string' ? body.original.toLowerCase() : '';
-  const wallet = typeof body?.wallet === 'string' ? body.wallet.toLowerCase() : '';
-  if (!UUID.test(original) || !ADDRESS.test(wallet))
-    return jsonResponse(400, { error: 'original and wallet are required' });
-  const rows = await readRows(
-    backend,
-    `NFT?id=eq.${original}&category=eq.25&serial=eq.0&termsBy=not.is.null&select=contractAddress`,
-  );
-  if (rows === null) return upstreamFailed();
-  const contract = rows[0]?.contractAddress;
-  if (typeof contract !== 'string' || !ADDRESS.test(contract))
-    return jsonResponse(404, { error: 'not_found' });
-  // The programme lives on Polygon.
-  const reader = chainReader(env, DEFAULT_CHAIN);
-  if (!reader) return jsonResponse(503, { error: 'not configured' });
+  const request = await readHoldingRequest(req, env, 25);
+  if (request instanceof Response) return request;
+  const { backend, reader, original, contract } = request;
+  const wallet = request.wallet.toLowerCase();
 
   let units: bigint;
   let parent: string | null = null;
