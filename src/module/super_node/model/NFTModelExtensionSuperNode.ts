@@ -4,6 +4,7 @@
 import { FlowController, type FlowUserModel } from '../../../common/FlowController';
 import { NFT } from '../../../model/NFT';
 import type { NFTModel } from '../../../model/NFTModel';
+import { writeMemberCopy } from '../../../model/NFTModelMemberCopy';
 import type { SuperNodeModel } from './SuperNodeModel';
 
 /**
@@ -21,32 +22,13 @@ export async function mintSuperNodeNftToWallet(
   imageUrl: string | null,
   _sponsor: string | null,
 ): Promise<NFT | null> {
-  if (store.isClaiming) return null;
-  store.isClaiming = true;
-  store.notifyListeners();
-  let copy: NFT | null = null;
-  try {
-    const id = original.id;
-    if (id === undefined || original.quantity <= 0) return null;
-    const fresh = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
-    if (fresh?.id === undefined) return null;
-    original.copy(fresh);
-    if (original.quantity <= 0) return null;
-    // A wallet holds at most one copy; the list spares the request when it already shows one.
-    const claimed = await store.getClaimedNFTs(wallet, id, { forceLoad: true });
-    if (claimed.items === null || !claimed.lastFetchOk || claimed.items.length > 0) return null;
+  return writeMemberCopy(store, original, wallet, async (id) => {
     const row = await superNodeModel.handleSuperNodePV(id, wallet, imageUrl);
     if (row === null) return null;
-    copy = NFT.fromJson(row);
     const after = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
     if (after?.id !== undefined) original.copy(after);
-    return copy;
-  } finally {
-    store.isClaiming = false;
-    if (copy !== null && original.id !== undefined)
-      await store.getClaimedNFTs(wallet, original.id, { forceLoad: true }).catch(() => null);
-    store.notifyListeners();
-  }
+    return NFT.fromJson(row);
+  });
 }
 
 /** Opens the item screen of the wallet's copy; nothing when it has none. Raises "Error" when the copies cannot be loaded. */

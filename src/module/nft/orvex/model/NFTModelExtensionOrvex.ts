@@ -6,6 +6,7 @@ import { FlowController, type FlowUserModel } from '../../../../common/FlowContr
 import { log } from '../../../../common/log';
 import { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
+import { writeMemberCopy } from '../../../../model/NFTModelMemberCopy';
 import { AbiService, type NodeListItem } from '../../../../service/chain/AbiService';
 import { applyOrvexHolding } from '../service/SupabaseDatabaseServiceOrvex';
 
@@ -183,30 +184,15 @@ export async function mintOrvexNftToWallet(
   _parent: string | null,
   { nftID: _nftID = 0 }: { nftID?: number | bigint } = {},
 ): Promise<NFT | null> {
-  if (store.isClaiming) return null;
-  const id = original.id;
-  if (id === undefined || original.quantity <= 0) return null;
-  const fresh = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
-  if (fresh?.id === undefined) return null;
-  original.copy(fresh);
-  if (original.quantity <= 0) return null;
-  const claimed = await store.getClaimedNFTs(wallet, id, { forceLoad: true });
-  if (claimed.items === null || !claimed.lastFetchOk || claimed.items.length > 0) return null;
-  if (store.isClaiming) return null;
-  store.isClaiming = true;
-  store.notifyListeners();
-  let copy: NFT | null = null;
-  try {
-    const row = await applyOrvexHolding(store.databaseService.client, id, wallet);
-    copy = row === null ? null : NFT.fromJson(row);
-  } catch (e) {
-    log.info(`Holding sync failed: ${e instanceof Error ? e.message : String(e)}`);
-  } finally {
-    store.isClaiming = false;
-  }
-  if (copy !== null) await store.getClaimedNFTs(wallet, id, { forceLoad: true }).catch(() => null);
-  store.notifyListeners();
-  return copy;
+  return writeMemberCopy(store, original, wallet, async (id) => {
+    try {
+      const row = await applyOrvexHolding(store.databaseService.client, id, wallet);
+      return row === null ? null : NFT.fromJson(row);
+    } catch (e) {
+      log.info(`Holding sync failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  });
 }
 
 /**
