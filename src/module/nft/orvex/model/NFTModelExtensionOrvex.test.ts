@@ -25,8 +25,11 @@ import {
   getRefParentWalletByContractAndWallet,
   mintOrvexNftToWallet,
   pushToWalletClaimedOrvapNFTItem,
+  isZentrelNode,
   refNodeByContractAndAccountKey,
   refNodeByContractAndAccountMap,
+  refNodeByContractAndIDKey,
+  refNodeByContractAndIDMap,
   zentrelNodeIdArg,
 } from './NFTModelExtensionOrvex';
 import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
@@ -119,8 +122,22 @@ describe('nodes and parents', () => {
     expect((fresh[8] as bigint[]).length).toBe(3);
     // Three direct referrals make a diamond.
     expect(fresh[4]).not.toBe(0n);
+    // A read that fails (no such node) gives null and leaves an older entry as it was.
+    const older = [...fresh];
+    refNodeByContractAndIDMap.set(refNodeByContractAndIDKey(kit.contract, 10n ** 9n), older);
     expect(await getRefNodeIDZentrel(store, kit.contract, 10n ** 9n, { forceLoad: true })).toBeNull();
+    expect(refNodeByContractAndIDMap.get(refNodeByContractAndIDKey(kit.contract, 10n ** 9n))).toBe(older);
     expect(zentrelNodeIdArg(255)).toBe('0xff');
+  });
+
+  it.each<[number, boolean, boolean]>([
+    // values, exactly nine, nine or more
+    [8, false, false],
+    [9, true, true],
+    [10, false, true],
+  ])('a node of %i values: nine %s, nine or more %s', (length, nine, atLeast) => {
+    const node = Array.from({ length }, () => 0n);
+    expect([isZentrelNode(node), isZentrelNode(node, { atLeast: true })]).toEqual([nine, atLeast]);
   });
 });
 
