@@ -17,6 +17,8 @@ export interface ZentrelKit {
   nodeIdOf(account: string): Promise<bigint>;
   /** Appends `child`'s node id to `parent`'s referral list (to show readers a loop). */
   linkReferral(parent: string, child: string): Promise<void>;
+  /** What a by-address read answers for a non-member: 0n the empty node, 1n the root's. */
+  setNonMemberNode(id: bigint): Promise<void>;
 }
 
 export async function zentrelKit(devnet: Devnet): Promise<ZentrelKit> {
@@ -45,6 +47,9 @@ export async function zentrelKit(devnet: Devnet): Promise<ZentrelKit> {
     async linkReferral(parent, child) {
       const [p, c] = await Promise.all([nodeIdOf(parent), nodeIdOf(child)]);
       await chain.write(contract, abi, 'linkReferral', [p, c]);
+    },
+    async setNonMemberNode(id) {
+      await chain.write(contract, abi, 'setNonMemberNode', [id]);
     },
   };
 }

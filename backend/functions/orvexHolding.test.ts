@@ -69,11 +69,19 @@ describe('orvex-holding', () => {
     expect(await ob.rows('QuorbitSub', { subWallet: kit.root })).toEqual([]);
   });
 
-  it('a wallet that is not a member: no copy', async () => {
-    const w = randomWallet();
-    const reply = await sync(ob.original, w);
-    expect(reply).toEqual({ status: 200, body: { copy: null } });
-    expect(await copiesOf(w)).toEqual([]);
+  it.each([
+    ['the empty node', 0n],
+    ["the root's node", 1n],
+  ])('a wallet that is not a member, answered with %s: no copy', async (_, answer) => {
+    await kit.setNonMemberNode(answer);
+    try {
+      const w = randomWallet();
+      const reply = await sync(ob.original, w);
+      expect(reply).toEqual({ status: 200, body: { copy: null } });
+      expect(await copiesOf(w)).toEqual([]);
+    } finally {
+      await kit.setNonMemberNode(0n);
+    }
   });
 
   it.each([

@@ -54,6 +54,9 @@ contract DevZentrel is DevProgramme {
     uint256 private _binCursor = 1;
     /// Direct referrals from which a member counts as a diamond.
     uint256 public diamondReferrals = 3;
+    /// The node a by-address read answers for a non-member: 0 the empty node, or another id
+    /// (some deployments answer the root's node).
+    uint256 public nonMemberNode;
     mapping(address => bool) private _superDiamond;
     address[] public diamond_members;
     address[] public super_diamond_members;
@@ -85,6 +88,10 @@ contract DevZentrel is DevProgramme {
 
     function setDiamondReferrals(uint256 count) external onlyOwner {
         diamondReferrals = count;
+    }
+
+    function setNonMemberNode(uint256 id) external onlyOwner {
+        nonMemberNode = id;
     }
 
     /// A referrer that is not a member (or the member itself) places the member under the root.
@@ -195,12 +202,17 @@ contract DevZentrel is DevProgramme {
         if (m.right != 0) node.children[1] = m.right;
     }
 
+    function _nodeIdOf(address account) private view returns (uint256) {
+        uint256 id = _nodeOf[account];
+        return id == 0 ? nonMemberNode : id;
+    }
+
     function get_ref_node(address account) external view returns (RefNode memory) {
-        return get_ref_node(_nodeOf[account]);
+        return get_ref_node(_nodeIdOf(account));
     }
 
     function get_bin_node(address account) external view returns (BinNode memory) {
-        return get_bin_node(_nodeOf[account]);
+        return get_bin_node(_nodeIdOf(account));
     }
 
     function getTotalReward(address wallet, address token) external view returns (uint256) {

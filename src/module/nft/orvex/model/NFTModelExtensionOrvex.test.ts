@@ -103,6 +103,19 @@ describe('nodes and parents', () => {
     expect([node.length, node[0]]).toEqual([9, '0x0000000000000000000000000000000000000000']);
     expect(await getRefParentWalletByContractAndWallet(store, kit.contract, w)).toBeNull();
     expect(await getBinParentWalletByContractAndWallet(store, kit.contract, w)).toBeNull();
+    // A contract that answers the root's node for a non-member: still no parent, no copy.
+    await kit.setNonMemberNode(1n);
+    try {
+      const other = randomWallet();
+      expect((await getRefNodeAccountZentrel2(store, kit.contract, other, true))![0]).toBe(kit.root);
+      expect(await getRefParentWalletByContractAndWallet(store, kit.contract, other)).toBeNull();
+      expect(await getBinParentWalletByContractAndWallet(store, kit.contract, other)).toBeNull();
+      const { original } = await storeAndOriginal();
+      expect(await NFTModelExtensionQ7R._patchHelperOnClaimOrvexNFT(store, original, other)).toBeNull();
+      expect(await copiesOf(other)).toEqual([]);
+    } finally {
+      await kit.setNonMemberNode(0n);
+    }
   });
 
   it('caches by exact text and refreshes on a forced read; a failed read caches nothing', async () => {
