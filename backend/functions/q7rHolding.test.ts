@@ -86,6 +86,25 @@ describe('q7r-holding', () => {
     expect(await qb.rows('NFT', { walletAddress: again, originalID: TIERS.star })).toHaveLength(1);
   });
 
+  it('a chain of parents that loops ends at the wallet seen before; each ancestor paid once', async () => {
+    const [a, b, buyer] = [randomWallet(), randomWallet(), randomWallet()];
+    await mint(b, a);
+    await mint(a, b);
+    for (const w of [a, b]) {
+      expect((await sync(TIERS.star, w)).status).toBe(200);
+      await levelled(w, 5);
+    }
+    await mint(a, buyer);
+    expect((await sync(TIERS.star, buyer)).status).toBe(200);
+    const rows = await qb.rows('RewardLog', { details: buyer, type: 22 });
+    expect(rows.map((r) => [r.toWallet, r.subtype, Number(r.amount)]).sort()).toEqual(
+      [
+        [a, 4, 100],
+        [b, 5, 20],
+      ].sort(),
+    );
+  });
+
   it("a Lite bought with 10.5 USDT under a referrer: the copy follows that tier's contract alone", async () => {
     const referrer = randomWallet();
     const member = await qb.signIn();
