@@ -270,3 +270,24 @@ describe('SupabaseDatabaseServiceQ7R.redeemMembership', () => {
     expect(await qb.rows('BVCBoxRedeem', { txHash: hash })).toHaveLength(1);
   });
 });
+
+describe('SupabaseDatabaseServiceNFT.getNftLastDerivedSubNftByCreatedAt', () => {
+  it("answers an item's oldest copy, and null for an item without copies", async () => {
+    const s = await qb.signIn();
+    const service = new SupabaseDatabaseServiceNFT(s.wrapper);
+    const { data } = await qb.service
+      .from('NFT')
+      .insert({ title: 'Fresh', category: 23, serial: 0, quantity: 5 })
+      .select('id')
+      .single();
+    const id = (data as { id: string }).id;
+    expect(await service.getNftLastDerivedSubNftByCreatedAt(id)).toBeNull();
+    const [first, second] = [randomWallet(), randomWallet()];
+    const { error } = await qb.service.from('NFT').insert([
+      { originalID: id, serial: 2, walletAddress: second, createdAt: '2026-01-02T00:00:00Z' },
+      { originalID: id, serial: 1, walletAddress: first, createdAt: '2026-01-01T00:00:00Z' },
+    ]);
+    expect(error).toBeNull();
+    expect((await service.getNftLastDerivedSubNftByCreatedAt(id))?.walletAddress).toBe(first);
+  });
+});
