@@ -4,7 +4,6 @@
 import { FlowController, type FlowUserModel } from '../../../common/FlowController';
 import { NFT } from '../../../model/NFT';
 import type { NFTModel } from '../../../model/NFTModel';
-import { writeMemberCopy } from '../../../model/NFTModelMemberCopy';
 import type { SuperNodeModel } from './SuperNodeModel';
 
 /**
@@ -13,7 +12,7 @@ import type { SuperNodeModel } from './SuperNodeModel';
  * shows no holding the network accepts). The original is refreshed in place. Units and sponsor are
  * what the screen saw; the backend reads both from the node contract, so they are not sent.
  */
-export async function mintSuperNodeNftToWallet(
+export function mintSuperNodeNftToWallet(
   store: NFTModel,
   superNodeModel: SuperNodeModel,
   original: NFT,
@@ -22,12 +21,9 @@ export async function mintSuperNodeNftToWallet(
   imageUrl: string | null,
   _sponsor: string | null,
 ): Promise<NFT | null> {
-  return writeMemberCopy(store, original, wallet, async (id) => {
+  return store.claimProgrammeCopy(original, wallet, async (id) => {
     const row = await superNodeModel.handleSuperNodePV(id, wallet, imageUrl);
-    if (row === null) return null;
-    const after = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
-    if (after?.id !== undefined) original.copy(after);
-    return NFT.fromJson(row);
+    return row === null ? null : NFT.fromJson(row);
   });
 }
 

@@ -6,7 +6,6 @@ import { FlowController, type FlowUserModel } from '../../../../common/FlowContr
 import { log } from '../../../../common/log';
 import { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
-import { writeMemberCopy } from '../../../../model/NFTModelMemberCopy';
 import { AbiService, type NodeListItem } from '../../../../service/chain/AbiService';
 import { applyOrvexHolding } from '../service/SupabaseDatabaseServiceOrvex';
 
@@ -176,7 +175,7 @@ export async function getBinParentWalletByContractAndWallet(
  * already held, or no member on chain). The original is refreshed in place. The quantity, parent
  * and node id are what the caller saw; the backend reads all three from the contract.
  */
-export async function mintOrvexNftToWallet(
+export function mintOrvexNftToWallet(
   store: NFTModel,
   original: NFT,
   wallet: string,
@@ -184,7 +183,7 @@ export async function mintOrvexNftToWallet(
   _parent: string | null,
   { nftID: _nftID = 0 }: { nftID?: number | bigint } = {},
 ): Promise<NFT | null> {
-  return writeMemberCopy(store, original, wallet, async (id) => {
+  return store.claimProgrammeCopy(original, wallet, async (id) => {
     try {
       const row = await applyOrvexHolding(store.databaseService.client, id, wallet);
       return row === null ? null : NFT.fromJson(row);
