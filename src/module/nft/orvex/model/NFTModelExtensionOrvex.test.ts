@@ -25,6 +25,7 @@ import {
   getRefParentWalletByContractAndWallet,
   mintOrvexNftToWallet,
   pushToWalletClaimedOrvapNFTItem,
+  syncOrvexHolding,
   isZentrelNode,
   refNodeByContractAndAccountKey,
   refNodeByContractAndAccountMap,
@@ -186,6 +187,30 @@ describe('mintOrvexNftToWallet', () => {
     arrange(store, original);
     expect(await mintOrvexNftToWallet(store, original, w, 1, kit.root)).toBeNull();
     expect(await copiesOf(w)).toEqual([]);
+  });
+});
+
+describe('syncOrvexHolding', () => {
+  it("repairs a held copy: one row left, the chain's units and the parent filled", async () => {
+    const { store, original } = await storeAndOriginal();
+    const [referrer] = await joined(kit.root);
+    const member = randomWallet();
+    await kit.join(member, referrer);
+    const first = (await mintOrvexNftToWallet(store, original, member, 1, null))!;
+    // What an older app or a race may have left: a duplicate, and a copy without its parent.
+    await ob.service.from('NFT').update({ airdropContractAddress: null }).eq('id', first.id!);
+    await ob.service
+      .from('NFT')
+      .insert({ originalID: ob.original, walletAddress: member, serial: 1, category: 25, quantity: 1 });
+    await kit.topUp(member, 3);
+    expect(await syncOrvexHolding(store, original, member)).toMatchObject({
+      id: first.id,
+      quantity: 4,
+      airdropContractAddress: referrer,
+    });
+    expect((await store.getClaimedNFTs(member, ob.original)).items?.map((c) => c.id)).toEqual([first.id]);
+    expect((await ob.rows('QuorbitSub', { subWallet: member })).map((r) => r.wallet)).toContain(referrer);
+    expect(await syncOrvexHolding(store, original, randomWallet())).toBeNull();
   });
 });
 

@@ -195,6 +195,27 @@ export function mintOrvexNftToWallet(
 }
 
 /**
+ * Brings the wallet's copy in line with the contract whether or not it has one (the item and team
+ * screens' repairs and Buy More: duplicates removed, units raised, an empty parent filled and its
+ * closure rows written, a missing copy of a member written). The stored copy, or null when the
+ * wallet is no member or the sync failed; the wallet's copies are reloaded.
+ */
+export async function syncOrvexHolding(store: NFTModel, original: NFT, wallet: string): Promise<NFT | null> {
+  const id = original.id;
+  if (id === undefined) return null;
+  let copy: NFT | null;
+  try {
+    const row = await applyOrvexHolding(store.databaseService.client, id, wallet);
+    copy = row === null ? null : NFT.fromJson(row);
+  } catch (e) {
+    log.info(`Holding sync failed: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+  await store.getClaimedNFTs(wallet, id, { forceLoad: true }).catch(() => null);
+  return copy;
+}
+
+/**
  * Opens the wallet's copy in its item screen, writing it first when the wallet has none and the
  * contract shows it as a member; nothing opens otherwise. Raises "Error" when the copies cannot be
  * loaded.
