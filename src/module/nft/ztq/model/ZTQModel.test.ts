@@ -1,5 +1,6 @@
 // The game model and the ledger's game operations against a real backend, on a device far from
 // UTC: the game day is the backend's UTC date.
+const zoneBefore = process.env.TZ;
 process.env.TZ = 'Pacific/Kiritimati';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomWallet, type WalletSession } from '../../../../../backend/migrations/rewardLedgerTesting';
@@ -34,6 +35,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The zone goes back for whatever test file this worker runs next.
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
   await zb?.stop();
 });
 
@@ -54,6 +58,7 @@ describe('ZTQModel', () => {
   it('the day by UTC date: a play a second before UTC midnight is yesterday, though it is today here', async () => {
     const { s } = await zb.player();
     await zb.insertPlays(s.wallet, [{ at: new Date(utcMidnight() - 1000), day: 1, game: 1 }]);
+    expect(new Date().getTimezoneOffset()).toBe(-14 * 60);
     const { ztq } = modelsOf(s);
     const info = await ztq.getWalletCurrentGameInfo(s.wallet);
     expect(info?.todayItems).toEqual([]);
