@@ -234,7 +234,10 @@ describe('paid plays', () => {
       .eq('id', cell.id as string);
     const done = await lb.rpc(player, 'legend_play_finish', { p_play_id: play.id, p_score: 80 });
     expect(done.data).toMatchObject({ paid: 30 });
-    await lb.service.from('NFT').update({ playToEarnURL: '100' }).eq('id', cell.id as string);
+    await lb.service
+      .from('NFT')
+      .update({ playToEarnURL: '100' })
+      .eq('id', cell.id as string);
 
     const second = await lb.rpc(player, 'legend_play_start', {
       p_cell_id: cell.id,

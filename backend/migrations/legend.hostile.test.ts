@@ -143,7 +143,7 @@ describe('direct writes', () => {
         (await lb.service.from(table).select('*', { count: 'exact', head: true })).count;
       const before = await count();
       for (const client of [lb.anon, stranger.client]) {
-        const row =
+        const row: Row =
           table === 'LegendPlay'
             ? {
                 cellID: cell.id,
