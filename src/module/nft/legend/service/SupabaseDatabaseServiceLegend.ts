@@ -41,6 +41,11 @@ export class SupabaseDatabaseServiceLegend {
     return SupabaseDatabaseServiceLegend._instance;
   }
 
+  /** Another backend for every Legend operation (tests). */
+  static set instance(service: SupabaseDatabaseServiceLegend) {
+    SupabaseDatabaseServiceLegend._instance = service;
+  }
+
   constructor(private readonly supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {}
 
   /**
