@@ -54,6 +54,11 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
     'CreateRedPocketScreen',
   ),
+  LegendNFTItemScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTItemScreen'),
+    'LegendNFTItemScreen',
+  ),
+  PlayGameWebviewScreen: screen(() => import('./screen/nft/PlayGameWebviewScreen'), 'PlayGameWebviewScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

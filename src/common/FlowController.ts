@@ -95,6 +95,11 @@ export const FLOW_SCREEN_NAMES = [
   'RewardsScreen',
   'SwitchWalletScreen',
   'WalletQRCodeScreen',
+  // Opened by the Legend map and cell pages.
+  'PlayGameWebviewScreen',
+  'LegendNFTItemTabsScreen',
+  'LegendNFTSwapScreen',
+  'LegendNFTItemEditScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();
