@@ -260,7 +260,9 @@ export function LegendNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
       maximum = r.value.maximum;
       playID = String(r.value.play.id);
     }
-    const url = `${nft.playUrl}?username=${wallet}&maxreward=${maximum}`;
+    // A game address without a host is a page of the app's own origin.
+    const game = new URL(nft.playUrl ?? '', window.location.href).href;
+    const url = `${game}?username=${wallet}&maxreward=${maximum}`;
     void FlowController.pushScreen('PlayGameWebviewScreen', {
       url,
       title: s.text('Play', '游戏'),
