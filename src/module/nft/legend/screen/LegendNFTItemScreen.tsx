@@ -34,6 +34,7 @@ import {
 import { SupabaseDatabaseServiceLegend } from '../service/SupabaseDatabaseServiceLegend';
 import { LegendMapActionScreen } from './LegendMapActionScreen';
 import { popAlert, popEnterWallet } from './legendDialogs';
+import userIcon from '../../../../assets/icons/user.svg';
 import './legend.css';
 
 const byLanguage = (locale: string, zh: string | undefined, en: string | undefined) =>
@@ -393,7 +394,9 @@ export function LegendNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
           {nft.ownerImage ? (
             <img src={nft.ownerImage} alt="" />
           ) : (
-            <img className="legend-owner-icon" src="assets/icons/user.png" alt="" />
+            <span className="legend-owner-icon">
+              <IonIcon src={userIcon} />
+            </span>
           )}
         </button>
       </div>

@@ -65,15 +65,13 @@ describe('GridImageHelper', () => {
     expect(Legend._gridColor(cell(1, 0, 2))).toBe(Legend.legendSubNFTColorPendingSale);
     for (const c of [cell(1, 0, 1), cell(1, 3, 2), cell(0, 5, 1), cell(0, 0, 2)])
       expect(Legend._gridColor(c)).toBeNull();
+    const rgb = (c: { r: number; g: number; b: number; a: number }) => [(c.r << 16) | (c.g << 8) | c.b, c.a];
     expect(
-      [0x4caf50, 0xffeb3b, 0xf44336].map((hex, i) => {
-        const c = [
-          Legend.legendSubNFTColorHotSale,
-          Legend.legendSubNFTColorPendingSale,
-          Legend.legendSubNFTColorGridHighlight,
-        ][i];
-        return [(c.r << 16) | (c.g << 8) | c.b, c.a];
-      }),
+      [
+        Legend.legendSubNFTColorHotSale,
+        Legend.legendSubNFTColorPendingSale,
+        Legend.legendSubNFTColorGridHighlight,
+      ].map(rgb),
     ).toEqual([
       [0x4caf50, 204],
       [0xffeb3b, 204],
