@@ -128,12 +128,21 @@ describe('legend-render', () => {
     }
   });
 
-  it('refuses requests without a session, a map id or a marked map', async () => {
+  it('refuses requests without a session, a map id or a marked map of its own category', async () => {
     const map = await lb.map({ baseImages: [`${picturesUrl}/10x10.png`] });
     expect((await render(map.id, null)).status).toBe(401);
     expect((await render('nope')).status).toBe(400);
-    const unmarked = await lb.map({ baseImages: [`${picturesUrl}/10x10.png`], category: 5 });
-    expect((await render(unmarked.id)).status).toBe(404);
+    for (const fields of [{ category: 5 }, {}]) {
+      const other = await lb.map({ baseImages: [`${picturesUrl}/10x10.png`], ...fields });
+      // The second is a map whose terms no administrator wrote.
+      await lb.service
+        .from('NFT')
+        .update({ termsBy: null })
+        .eq('id', other.id as string)
+        .eq('category', 31);
+      expect((await render(other.id)).status).toBe(404);
+      expect((await lb.row('NFT', other.id as string)).imageUrls).toEqual(other.imageUrls);
+    }
   });
 
   it('requests at once: each answered, the last stored picture one of the drawn ones', async () => {

@@ -78,6 +78,41 @@ describe('functions', () => {
     await unchanged();
   });
 
+  it('a map without the administrators’ mark: no function acts on it or its cells', async () => {
+    const loose = await lb.map({ footerUrl: '5', footerShopUrl: '5', createdAt: new Date(0).toISOString() });
+    const looseCell = await lb.cell(loose, 0, 0, {
+      price: 5,
+      playUrl: 'https://g.example/',
+      playToEarnReward: 1,
+      playToEarnURL: '5',
+    });
+    expect(
+      (
+        await lb.service
+          .from('NFT')
+          .update({ termsBy: null })
+          .eq('id', loose.id as string)
+      ).error,
+    ).toBeNull();
+    for (const [fn, args, session] of [
+      ['legend_create_cell', { p_map_id: loose.id, p_row: 1, p_col: 1 }, lb.admin],
+      ['legend_buy_cell', { p_cell_id: looseCell.id, p_price: 5, p_request_id: null }, stranger],
+      ['legend_play_start', { p_cell_id: looseCell.id, p_request_id: null }, stranger],
+      [
+        'legend_swap',
+        { p_map_id: loose.id, p_direction: true, p_amount: 1, p_expected: 10, p_request_id: null },
+        stranger,
+      ],
+      ['legend_burn', { p_map_id: loose.id }, stranger],
+      ['legend_award', { p_map_id: loose.id }, stranger],
+    ] as [string, Row, WalletSession][]) {
+      expect((await lb.rpc(session, fn, args)).error?.message, fn).toBe('not_found');
+    }
+    expect(await lb.rows('RewardLog', { refID: loose.id })).toEqual([]);
+    expect(await lb.rows('RewardLog', { refID: looseCell.id })).toEqual([]);
+    await unchanged();
+  });
+
   it('a purchase below the stored price is refused', async () => {
     const r = await lb.rpc(stranger, 'legend_buy_cell', {
       p_cell_id: cell.id,
