@@ -42,6 +42,8 @@ function decodePicture(bytes: Uint8Array): RgbaPicture {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) {
     const png = decodePng(bytes);
     const { width, height, channels, depth } = png;
+    if (channels === 4 && depth === 8 && !png.palette)
+      return { width, height, data: new Uint8Array(png.data.buffer, png.data.byteOffset, width * height * 4) };
     const out = new Uint8Array(width * height * 4);
     const src = png.data;
     const palette = png.palette;
@@ -82,6 +84,21 @@ async function allCells(backend: ServiceBackend, map: string): Promise<Row[]> {
   }
 }
 
+/**
+ * A request sent again once when its connection failed: a long drawing leaves the pooled
+ * connection idle past the server's limit, and its first reuse may find it closed.
+ */
+async function sendTwice(send: () => Promise<Response>): Promise<Response | null> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return await send();
+    } catch {
+      // Sent again below.
+    }
+  }
+  return null;
+}
+
 async function draw(env: Env, backend: ServiceBackend, map: string): Promise<string> {
   const maps = await readRows(
     backend,
@@ -119,17 +136,19 @@ async function draw(env: Env, backend: ServiceBackend, map: string): Promise<str
   const base = (env('SUPABASE_URL') ?? '').replace(/\/+$/, '');
   const key = env('SUPABASE_SERVICE_ROLE_KEY') ?? '';
   const path = `${map}/${uuidv1()}`;
-  const stored = await fetch(`${base}/storage/v1/object/${BUCKET}/${path}`, {
-    method: 'POST',
-    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'image/png' },
-    body: new Blob([png as BlobPart], { type: 'image/png' }),
-  }).catch(() => null);
+  const stored = await sendTwice(() =>
+    fetch(`${base}/storage/v1/object/${BUCKET}/${path}`, {
+      method: 'POST',
+      headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'image/png' },
+      body: new Blob([png as BlobPart], { type: 'image/png' }),
+    }),
+  );
   if (!stored?.ok) throw new Refused(502, 'storage_failed');
   await stored.arrayBuffer();
   const imageUrl = `${base}/storage/v1/object/public/${BUCKET}/${path}`;
-  const updated = await backend
-    .rest(`NFT?id=eq.${map}`, { method: 'PATCH', body: JSON.stringify({ imageUrls: [imageUrl] }) })
-    .catch(() => null);
+  const updated = await sendTwice(() =>
+    backend.rest(`NFT?id=eq.${map}`, { method: 'PATCH', body: JSON.stringify({ imageUrls: [imageUrl] }) }),
+  );
   if (!updated?.ok) throw new Refused(502, 'map_not_updated');
   await updated.arrayBuffer();
   return imageUrl;
