@@ -4,22 +4,12 @@
 import { decode } from 'fast-png';
 import { privateKeyToAccount } from 'viem/accounts';
 import { expect, test, type Page } from '@playwright/test';
-import { dismissToasts, expectTop, hooks, insertRows, selectRows, signInWithKey } from './support';
+import { dismissToasts, expectTop, hooks, insertRows, openNFT, selectRows, signInWithKey } from './support';
 
 const MAP = '4c0a7e3e-0012-4000-8000-000000000001';
 const COMMUNITY = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function openNFT(page: Page, id: string): Promise<void> {
-  await hooks(page, (h) => h.popToRoot());
-  await expectTop(page, null);
-  await page.evaluate(
-    (x) =>
-      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(x),
-    id,
-  );
-}
 
 /** The point of the action screen's square over the centre of a cell of the seeded 10 × 20 map. */
 function cellPoint(side: number, row: number, column: number) {
