@@ -129,3 +129,29 @@ test('after a purchase the reloaded map shows the cell yellow', async ({ page })
   expect(g).toBeGreaterThan(190);
   expect(b).toBeLessThan(120);
 });
+
+test('a paid play: the fee to the owner, the game on the app’s origin, the prize back', async ({ page }) => {
+  const key = randomKey();
+  await signInWithKey(page, key);
+  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet())).toBe(wallet);
+  await insertRows('RewardLog', [
+    { fromWallet: COMMUNITY, toWallet: wallet, amount: 10, type: 7, subtype: 0, tokenSymbol: 'ZV' },
+  ]);
+  const [cell] = await selectRows('NFT', `originalID=eq.${MAP}&openSeaURL=eq.0&metaURL=eq.0&select=id`);
+  await openNFT(page, cell.id as string);
+  await expectTop(page, 'LegendNFTItemScreen');
+  await top(page).getByRole('button', { name: 'Play' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure to pay 5 ZV to play?');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'PlayGameWebviewScreen');
+  const game = page.frameLocator('iframe');
+  for (let i = 0; i < 3; i++) await game.getByRole('button', { name: 'Tap' }).click();
+  await expect(page.locator('ion-alert')).toContainText('You had won 3 points', { timeout: 30_000 });
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect
+    .poll(async () => (await selectRows('LegendPlay', `player=eq.${wallet}&select=fee,paid,maximum`))[0])
+    .toEqual({ fee: 5, paid: 3, maximum: 50 });
+  const [balance] = await selectRows('RewardBalance', `wallet=eq.${wallet}&tokenSymbol=eq.ZV&select=balance`);
+  expect(Number(balance.balance)).toBe(8);
+});
