@@ -22,9 +22,6 @@ insert into public."NFTCategoryRule" ("category", "memberClaimable", "ownerMints
 values (31, false, false)
 on conflict ("category") do update set "memberClaimable" = false, "ownerMints" = false;
 
--- The membership programme's Lite tier original, whose holders get the larger award.
-alter table public."System" add column if not exists "q7rLiteItemId" text;
-
 -- Tables ----------------------------------------------------------------------------------------
 
 create table public."LegendPlay" (

@@ -2,8 +2,6 @@
 -- A Legend map of 10 × 20 cells on the "ZV" token (pool: 1,000 points, 10,000 tokens; awards 100
 -- and, for a Lite holder, 300), its cells in each sale state, and ZV for Alice and the demo wallet.
 
-update public."System" set "q7rLiteItemId" = 'a5eb08b0-b2b4-4aef-8f44-a6ac318c9b4b' where "q7rLiteItemId" is null;
-
 insert into public."NFT" (
   "id", "createdAt", "title", "titleCN", "desc", "descCN", "category", "serial", "quantity", "maxOrderCount",
   "price", "incuFlag", "playToEarnReward", "openSeaURL", "metaURL", "footerText", "footerUrl",
