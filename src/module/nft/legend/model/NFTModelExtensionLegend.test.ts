@@ -15,7 +15,11 @@ import { SupabaseDatabaseServiceNFT } from '../../../../service/SupabaseDatabase
 import { SupabaseDatabaseServiceReward } from '../../../../service/SupabaseDatabaseServiceReward';
 import { SupabaseDatabaseServiceLegend } from '../service/SupabaseDatabaseServiceLegend';
 import { legendSubNFTsMap, NFTModelExtensionLegend as L } from './NFTModelExtensionLegend';
-import { createLegendNFTRewardBuy } from './RewardModelExtensionLegend';
+import {
+  awardLegendSymbolReward,
+  createLegendNFTRewardBuy,
+  legendAwardMemory,
+} from './RewardModelExtensionLegend';
 
 let lb: LegendBackend;
 let member: WalletSession;
@@ -120,6 +124,24 @@ describe('purchases', () => {
     const bought = await createLegendNFTRewardBuy(reward, member.wallet, 40, cell.id as string, 'ZV');
     expect(bought.ok).toBe(true);
     expect(await reward.getWalletTokenSymbolRewardBalance(member.wallet, 'ZV', false)).toBe(60);
+  });
+});
+
+describe('awards', () => {
+  it('remembers an award only once it is stored or found', async () => {
+    const reward = new RewardModel(new SupabaseDatabaseServiceReward(member.wrapper));
+    const map = await lb.map({ footerUrl: '100', footerShopUrl: '300' });
+    const key = `${member.wallet}_${map.id as string}_ZV`;
+    // An unreachable backend: nothing stored, nothing remembered.
+    SupabaseDatabaseServiceLegend.instance = new SupabaseDatabaseServiceLegend(
+      new SupabaseClientWrapper(SupabaseClientWrapper.createBackendClient('http://127.0.0.1:9', 'anon')),
+    );
+    await awardLegendSymbolReward(reward, member.wallet, map.id as string, 'ZV');
+    expect(legendAwardMemory.has(key)).toBe(false);
+    await storeOf(member);
+    await awardLegendSymbolReward(reward, member.wallet, map.id as string, 'ZV');
+    expect(legendAwardMemory.has(key)).toBe(true);
+    expect(await lb.rows('RewardLog', { refID: map.id, toWallet: member.wallet })).toHaveLength(1);
   });
 });
 
