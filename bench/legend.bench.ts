@@ -75,9 +75,10 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
   const started = performance.now();
   for (let round = 0; round < ROUNDS; round++) {
     // Each wallet swaps 10 points at the rate it was shown; a moved pool refuses some.
-    const [pool] = (await engine.query(`SELECT "quantity", "maxOrderCount" FROM public."NFT" WHERE "id" = $1`, [
-      POOL,
-    ])) as unknown as { quantity: number; maxOrderCount: number }[];
+    const [pool] = (await engine.query(
+      `SELECT "quantity", "maxOrderCount" FROM public."NFT" WHERE "id" = $1`,
+      [POOL],
+    )) as unknown as { quantity: number; maxOrderCount: number }[];
     const rate = Number((Number(pool.quantity) / Number(pool.maxOrderCount)).toFixed(4));
     await Promise.all(
       wallets.map(async (w) => {

@@ -43,7 +43,11 @@ function decodePicture(bytes: Uint8Array): RgbaPicture {
     const png = decodePng(bytes);
     const { width, height, channels, depth } = png;
     if (channels === 4 && depth === 8 && !png.palette)
-      return { width, height, data: new Uint8Array(png.data.buffer, png.data.byteOffset, width * height * 4) };
+      return {
+        width,
+        height,
+        data: new Uint8Array(png.data.buffer, png.data.byteOffset, width * height * 4),
+      };
     const out = new Uint8Array(width * height * 4);
     const src = png.data;
     const palette = png.palette;
