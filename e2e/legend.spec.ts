@@ -4,7 +4,16 @@
 import { decode } from 'fast-png';
 import { privateKeyToAccount } from 'viem/accounts';
 import { expect, test, type Page } from '@playwright/test';
-import { dismissToasts, expectTop, hooks, insertRows, openNFT, selectRows, signInWithKey } from './support';
+import {
+  dismissToasts,
+  expectTop,
+  hooks,
+  insertRows,
+  openNFT,
+  patchRows,
+  selectRows,
+  signInWithKey,
+} from './support';
 
 const MAP = '4c0a7e3e-0012-4000-8000-000000000001';
 const COMMUNITY = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
@@ -154,4 +163,45 @@ test('a paid play: the fee to the owner, the game on the app’s origin, the pri
     .toEqual({ fee: 5, paid: 3, maximum: 50 });
   const [balance] = await selectRows('RewardBalance', `wallet=eq.${wallet}&tokenSymbol=eq.ZV&select=balance`);
   expect(Number(balance.balance)).toBe(8);
+});
+
+test('an administrator puts a cell on an empty place; the map is drawn again with it', async ({ page }) => {
+  const key = randomKey();
+  const admin = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  const listed = (system.adminWallets as string[] | null) ?? [];
+  await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: [...listed, admin] });
+  try {
+    await signInWithKey(page, key);
+    await openNFT(page, MAP);
+    await expectTop(page, 'LegendNFTItemScreen');
+    await top(page).getByRole('button', { name: 'map', exact: true }).click();
+    await expectTop(page, 'LegendMapActionScreen');
+    const square = page.getByTestId('legend-map-square');
+    await expect(square.locator('img')).toHaveJSProperty('complete', true);
+    const side = (await square.boundingBox())!.width;
+    await square.click({ position: cellPoint(side, 4, 4) });
+    await expect(page.locator('ion-alert')).toContainText('Set (4,4) to pending sale');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(async () =>
+        selectRows('NFT', `originalID=eq.${MAP}&openSeaURL=eq.4&metaURL=eq.4&select=price,type`),
+      )
+      .toEqual([{ price: 20, type: 1 }]);
+    await expect
+      .poll(
+        async () => ((await selectRows('NFT', `id=eq.${MAP}&select=imageUrls`))[0].imageUrls as string[])[0],
+      )
+      .toContain('/storage/v1/object/public/nft-images/');
+    // Shown at once: the picture on show is the new drawing, green at the cell's centre.
+    await expect(square.locator('img')).toHaveJSProperty('complete', true);
+    const [url] = (await selectRows('NFT', `id=eq.${MAP}&select=imageUrls`))[0].imageUrls as string[];
+    const png = decode(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    const i = (360 * png.width + 225) * 4;
+    const [r, g, b] = Array.from(png.data.slice(i, i + 3));
+    expect(g).toBeGreaterThan(r + 60);
+    expect(g).toBeGreaterThan(b + 40);
+  } finally {
+    await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: listed });
+  }
 });
