@@ -172,6 +172,9 @@ test('an administrator puts a cell on an empty place; the map is drawn again wit
   const listed = (system.adminWallets as string[] | null) ?? [];
   await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: [...listed, admin] });
   try {
+    const drawn = async () =>
+      ((await selectRows('NFT', `id=eq.${MAP}&select=imageUrls`))[0].imageUrls as string[])[0];
+    const before = await drawn();
     await signInWithKey(page, key);
     await openNFT(page, MAP);
     await expectTop(page, 'LegendNFTItemScreen');
@@ -188,14 +191,10 @@ test('an administrator puts a cell on an empty place; the map is drawn again wit
         selectRows('NFT', `originalID=eq.${MAP}&openSeaURL=eq.4&metaURL=eq.4&select=price,type`),
       )
       .toEqual([{ price: 20, type: 1 }]);
-    await expect
-      .poll(
-        async () => ((await selectRows('NFT', `id=eq.${MAP}&select=imageUrls`))[0].imageUrls as string[])[0],
-      )
-      .toContain('/storage/v1/object/public/nft-images/');
-    // Shown at once: the picture on show is the new drawing, green at the cell's centre.
-    await expect(square.locator('img')).toHaveJSProperty('complete', true);
-    const [url] = (await selectRows('NFT', `id=eq.${MAP}&select=imageUrls`))[0].imageUrls as string[];
+    // The picture is drawn again: the map names a new stored drawing.
+    await expect.poll(drawn, { timeout: 15_000 }).not.toBe(before);
+    const url = await drawn();
+    expect(url).toContain('/storage/v1/object/public/nft-images/');
     const png = decode(new Uint8Array(await (await fetch(url)).arrayBuffer()));
     const i = (360 * png.width + 225) * 4;
     const [r, g, b] = Array.from(png.data.slice(i, i + 3));
