@@ -684,7 +684,8 @@ begin
 end;
 $$;
 
--- The rankings' mirror of a wallet's balance in a map's token, set to the ledger's balance.
+-- The rankings' mirror of a wallet's balance in a map's token, set to the ledger's balance; null
+-- for a wallet the ledger does not name in it.
 create function public.legend_refresh_balance(p_wallet text, p_symbol text)
 returns jsonb
 language plpgsql
@@ -695,6 +696,7 @@ as $$
 declare
   caller text := public.legend_signed_in();
   v_wallet text := public.ledger_valid_address(btrim(p_wallet));
+  balance bigint;
   mirror public."LegendNFTRewardBalance";
 begin
   if not exists (
@@ -703,8 +705,13 @@ begin
   ) then
     raise exception 'not_found';
   end if;
+  balance := public.get_rewardbalancebytokensymbol(v_wallet, p_symbol);
+  -- A wallet that no row names in the token gets no mirror row (nobody fills the rankings with them).
+  if balance is null then
+    return null;
+  end if;
   insert into public."LegendNFTRewardBalance" as b ("wallet", "tokenSymbol", "amount")
-  values (v_wallet, p_symbol, coalesce(public.get_rewardbalancebytokensymbol(v_wallet, p_symbol), 0))
+  values (v_wallet, p_symbol, balance)
   on conflict ("wallet", "tokenSymbol") do update set "amount" = excluded."amount"
   returning * into mirror;
   return to_jsonb(mirror);

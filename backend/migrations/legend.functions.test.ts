@@ -458,6 +458,11 @@ describe('the balance mirror', () => {
     await lb.fundToken(other, 'MIR', 3);
     await lb.rpc(w, 'legend_refresh_balance', { p_wallet: other, p_symbol: 'MIR' });
     expect(await lb.rows('LegendNFTRewardBalance', { wallet: other })).toMatchObject([{ amount: 15 }]);
+    const stranger = randomWallet();
+    expect(
+      (await lb.rpc(w, 'legend_refresh_balance', { p_wallet: stranger, p_symbol: 'MIR' })).data,
+    ).toBeNull();
+    expect(await lb.rows('LegendNFTRewardBalance', { wallet: stranger })).toEqual([]);
     expect(refusal(await lb.rpc(w, 'legend_refresh_balance', { p_wallet: other, p_symbol: 'NOPE' }))).toBe(
       'P0001 not_found',
     );
