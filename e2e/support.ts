@@ -167,3 +167,14 @@ export async function dismissToasts(page: Page): Promise<void> {
     Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
   );
 }
+
+/** Opens the NFT's item screen from the root, as a tap on its row would. */
+export async function openNFT(page: Page, id: string): Promise<void> {
+  await hooks(page, (h) => h.popToRoot());
+  await expectTop(page, null);
+  await page.evaluate(
+    (x) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(x),
+    id,
+  );
+}

@@ -56,6 +56,11 @@ const built: Record<string, AnyScreen> = {
   ),
   NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
   NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
+  LegendNFTItemScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTItemScreen'),
+    'LegendNFTItemScreen',
+  ),
+  PlayGameWebviewScreen: screen(() => import('./screen/nft/PlayGameWebviewScreen'), 'PlayGameWebviewScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

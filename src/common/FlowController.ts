@@ -96,6 +96,11 @@ export const FLOW_SCREEN_NAMES = [
   'SwitchWalletScreen',
   'WalletQRCodeScreen',
   'NFTItemJsonScreen',
+  // Opened by the Legend map and cell pages.
+  'PlayGameWebviewScreen',
+  'LegendNFTItemTabsScreen',
+  'LegendNFTSwapScreen',
+  'LegendNFTItemEditScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

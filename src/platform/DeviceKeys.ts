@@ -41,6 +41,8 @@ export interface PlainValues {
   lastCheckInMap: Record<string, Record<string, JsonObject>>;
   lastNFTCheckInMap: Record<string, Record<string, JsonObject>>;
   countMap: Record<string, Record<string, number[]>>;
+  /** Per map id: the local date and the swaps counted on it, "yyyy-MM-dd_n". */
+  LegendNFTSwapCount: Record<string, string>;
 }
 
 /** Keys of the encrypted store and the values they hold (stored as JSON text). */
@@ -70,6 +72,7 @@ const PLAIN: { [K in PlainKey]: Guard<PlainValues[K]> } = {
   lastCheckInMap: mapOf(mapOf(isObject)),
   lastNFTCheckInMap: mapOf(mapOf(isObject)),
   countMap: mapOf(mapOf(listOf((v): v is number => typeof v === 'number'))),
+  LegendNFTSwapCount: mapOf(isText),
 };
 
 const SECRET: { [K in SecretKey]: Guard<SecretValues[K]> } = {

@@ -1,0 +1,68 @@
+// The seeded Legend map: its grid and colours, and the backend's drawing of it equal, pixel for
+// pixel, to the seed's stored picture; the seed file is what its generator writes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { decode } from 'fast-png';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import type { Backend } from '../server/index';
+import { testClient } from '../server/testing/client';
+import { startPrivateBackend } from '../server/testing/privateBackend';
+import { walletSession, type WalletSession } from '../server/testing/sessions';
+import { LEGEND_MAP_ID, legendSeedSql } from './legendMapSeed';
+
+let backend: Backend;
+let session: WalletSession;
+
+beforeAll(async () => {
+  ({ backend } = await startPrivateBackend({ seed: true }));
+  session = await walletSession(backend);
+}, 120_000);
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const png = async (url: string) => decode(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+const at = (p: ReturnType<typeof decode>, x: number, y: number) =>
+  Array.from(p.data.slice((y * p.width + x) * 4, (y * p.width + x) * 4 + 4));
+
+describe('the seeded Legend map', () => {
+  it('is what the generator writes', () => {
+    expect(readFileSync(join(__dirname, '0012_legend_map.sql'), 'utf8')).toBe(legendSeedSql());
+  });
+
+  it('has 50 × 80 cells, (2, 3) green over x 150–200 and y 160–240, and the backend draws it the same', async () => {
+    const service = testClient(backend, backend.serviceRoleKey);
+    const { data } = await service.from('NFT').select().eq('id', LEGEND_MAP_ID).single();
+    const map = data as Row;
+    expect(map).toMatchObject({
+      openSeaURL: '10',
+      metaURL: '20',
+      footerText: 'ZV',
+      maxOrderCount: 1000,
+      quantity: 10000,
+    });
+    const seeded = await png((map.imageUrls as string[])[0]);
+    expect([seeded.width, seeded.height]).toEqual([1000, 800]);
+    const clean = await png((map.baseImages as string[])[0]);
+    const inside = at(seeded, 175, 200);
+    expect(inside[3]).toBe(255);
+    expect(inside).not.toEqual(at(clean, 175, 200));
+    for (const [x, y] of [
+      [149, 200],
+      [200, 200],
+      [175, 159],
+      [175, 240],
+    ])
+      expect(at(seeded, x, y)).toEqual(at(clean, x, y));
+    // The corner pixel lies on the clean picture's grid line: painted, over another colour.
+    expect(at(seeded, 150, 160)).not.toEqual(at(clean, 150, 160));
+    expect(at(seeded, 151, 161)).toEqual(inside);
+    expect(at(seeded, 199, 239)).toEqual(inside);
+
+    const r = await session.client.functions.invoke('legend-render', { body: { map: LEGEND_MAP_ID } });
+    expect(r.error).toBeNull();
+    const drawn = await png((r.data as { imageUrl: string }).imageUrl);
+    expect(Buffer.from(drawn.data).equals(Buffer.from(seeded.data))).toBe(true);
+  });
+});
