@@ -39,7 +39,7 @@ const erc1155 = parseAbi([
 type Locale = 'en' | 'zh';
 const T = {
   en: { buy: 'Purchase Now', approve: 'Approve', ok: 'OK', success: 'Success', pending: 'Pending' },
-  zh: { buy: '现在购买', approve: '通过', ok: '好的', success: '成功', pending: '待处理' },
+  zh: { buy: '现在购买', approve: '通过', ok: '好的', success: '成功', pending: '待付' },
 };
 
 /** A page of the app whose current account is the key's wallet, signed in to the backend. */
