@@ -54,6 +54,14 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
     'CreateRedPocketScreen',
   ),
+  NFTUploadOwnerImageScreen: screen(
+    () => import('./screen/nft/NFTUploadOwnerImageScreen'),
+    'NFTUploadOwnerImageScreen',
+  ),
+  NFTCollectionsScreen: screen(
+    () => import('./screen/nft/collection/NFTCollectionsScreen'),
+    'NFTCollectionsScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -120,7 +120,7 @@ export function CreateNFTScreen(): ReactElement {
     }
     saving.current = true;
     const { category, ...numbers } = read.values;
-    let created = null;
+    let created: Awaited<ReturnType<NFTModel['createNFT']>>;
     try {
       created = await nftModel.createNFT(
         userModel.currentAccount?.wallet ?? '',

@@ -26,6 +26,7 @@ import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListVie
 import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
 import { BackHeader } from '../../widget/BackHeader';
+import { placeholderView } from '../../widget/PlaceholderPage';
 import { presentActionSheet } from '../../widget/Overlays';
 import { TabScreen } from '../../widget/TabScreen';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -49,16 +50,7 @@ const CATEGORY_ZTQ = 8;
 const CATEGORY_SUPER_NODE = 22;
 const CATEGORY_ORVEX = 25;
 
-/** A tab of a programme still to come: a page named after its view. */
-function later(name: string): () => ReactElement {
-  const View = (): ReactElement => (
-    <div className="community-tab-later" data-view={name} style={{ flex: 1, padding: 20 }}>
-      {name}
-    </div>
-  );
-  View.displayName = name;
-  return () => <View />;
-}
+const later = placeholderView;
 
 const redeemTabs = (s: S): CommunityTab[] => [
   {
