@@ -2,7 +2,6 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ListFetchInfo } from '../model/ListFetchInfo';
 import { adRow, adRowCount, type AdLayout } from './FirebaseAds';
 import { FirebaseAdsView } from './FirebaseAdsView';
 import { IonRefresher, IonRefresherContent } from './ionic/Refresher';
@@ -11,14 +10,17 @@ import { IonRefresher, IonRefresherContent } from './ionic/Refresher';
  * "loadThenShow": the list area stays empty until the first load has ended; "showThenLoad": the
  * held rows show at once and a failure of the first load is ignored.
  */
+/** How near the end a scroll counts as reaching it. */
+const END_SLACK_PX = 40;
+
 export type FirstLoad = 'loadThenShow' | 'showThenLoad';
 
 export interface PagedListViewProps<T> {
   className: string;
   /** The model's loader; the model keeps the list and notifies when it changes. */
   load: (force: boolean, loadMore: boolean) => Promise<unknown> | void;
-  /** The model's list, read at every draw; none yet counts as empty. */
-  list: () => ListFetchInfo<T> | null | undefined;
+  /** The items of the model's list, read at every draw; none yet counts as empty. */
+  items: () => readonly T[] | null | undefined;
   row: (item: T, index: number) => ReactNode;
   itemKey?: (item: T) => string | null | undefined;
   /** Rows drawn before the items. */
@@ -29,12 +31,14 @@ export interface PagedListViewProps<T> {
   /** Pulling up at the end asks for the next page. */
   pullUp?: boolean;
   firstLoad?: FirstLoad;
+  /** Drawn over the list (a busy cover, say). */
+  children?: ReactNode;
 }
 
 export function PagedListView<T>({
   className,
   load,
-  list,
+  items: readItems,
   row,
   itemKey,
   headers = [],
@@ -42,6 +46,7 @@ export function PagedListView<T>({
   emptyText,
   pullUp = false,
   firstLoad = 'loadThenShow',
+  children,
 }: PagedListViewProps<T>): ReactElement {
   const [isLoaded, setIsLoaded] = useState(false);
   const alive = useRef(true);
@@ -75,9 +80,28 @@ export function PagedListView<T>({
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) =>
     void settle(() => loadRef.current(true, false)).then(() => e.detail.complete());
 
-  const onLoading = () => void settle(() => loadRef.current(false, true));
+  // A scroll that reaches the end asks for the next page, once at a time; a short first draw that
+  // happens to show the last row asks for nothing.
+  const loadingMore = useRef(false);
+  const onScroll = (el: HTMLElement) => {
+    if (!pullUp || loadingMore.current) return;
+    if (el.scrollTop + el.clientHeight < el.scrollHeight - END_SLACK_PX) return;
+    loadingMore.current = true;
+    void settle(() => loadRef.current(false, true)).then(() => (loadingMore.current = false));
+  };
+  const scroller = useRef<HTMLElement | null>(null);
+  const setScroller = (el: HTMLElement | Window | null) => {
+    const next = el instanceof HTMLElement ? el : null;
+    if (scroller.current === next) return;
+    scroller.current?.removeEventListener('scroll', handler.current);
+    scroller.current = next;
+    next?.addEventListener('scroll', handler.current, { passive: true });
+  };
+  // Fixed for the view's life: what it reads lives in refs.
+  const handler = useRef(() => void (scroller.current && onScroll(scroller.current)));
+  useEffect(() => () => scroller.current?.removeEventListener('scroll', handler.current), []);
 
-  const items = list()?.items ?? [];
+  const items = readItems() ?? [];
   const options = { headers: headers.length, layout };
   let body: ReactNode = null;
   if (isLoaded && items.length === 0 && emptyText !== undefined) {
@@ -95,7 +119,7 @@ export function PagedListView<T>({
         className={`ion-content-scroll-host ${className}-rows paged-list-rows`}
         style={{ height: '100%' }}
         totalCount={adRowCount(items.length, options)}
-        endReached={pullUp ? onLoading : undefined}
+        scrollerRef={setScroller}
         computeItemKey={(r) => {
           const at = adRow(r, options);
           if (at.kind !== 'item') return `${at.kind}-${r}`;
@@ -125,6 +149,7 @@ export function PagedListView<T>({
         <IonRefresherContent />
       </IonRefresher>
       {body}
+      {children}
     </IonContent>
   );
 }

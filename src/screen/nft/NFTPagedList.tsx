@@ -7,7 +7,7 @@ import type { NFTList } from '../../model/NFTModelLists';
 import { PagedListView, type PagedListViewProps } from '../../widget/PagedListView';
 import { NFTListTile } from './NFTListTile';
 
-export interface NFTPagedListProps extends Omit<PagedListViewProps<NFT>, 'load' | 'list' | 'row'> {
+export interface NFTPagedListProps extends Omit<PagedListViewProps<NFT>, 'load' | 'items' | 'row'> {
   load: (model: NFTModel, force: boolean, loadMore: boolean) => Promise<unknown> | void;
   list: (model: NFTModel) => NFTList | null | undefined;
   showWallet?: boolean;
@@ -28,7 +28,7 @@ export function NFTPagedList({
     <PagedListView<NFT>
       {...rest}
       load={(force, more) => load(model, force, more)}
-      list={() => list(model)}
+      items={() => list(model)?.items}
       itemKey={(nft) => nft.id}
       row={(nft) => row?.(nft) ?? <NFTListTile nft={nft} showWallet={showWallet} />}
     />
