@@ -164,6 +164,56 @@ test.describe('community hub', () => {
   });
 });
 
+test.describe('game-point grants from a file', () => {
+  const grantsTo = async (wallet: string) =>
+    (await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.23&subtype=eq.1&select=amount`)).map(
+      (r) => r.amount,
+    );
+
+  async function importFile(page: Page, originalID: string, csv: string): Promise<void> {
+    await open(page, 'NFTBrandCommunityScreen', originalID);
+    await top(page).getByRole('button', { name: 'More' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Import' }).click();
+    await (await chooser).setFiles({ name: 'grants.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  }
+
+  test('refused lines are listed, a mixed-case wallet gets 1000; the file again, also from two browsers, grants nothing more', async ({
+    browser,
+  }) => {
+    const original = await nft({ serial: 0, category: 8, quantity: 10 });
+    const [a, b, c] = [randomWallet(), randomWallet(), randomWallet()];
+    const csv = ['wallet,amount', `${a},5,6`, `0x${b.slice(2).toUpperCase()},"1,000"`, `${c} , 12.5`, ''].join('\n');
+    const page = await appAs(browser, admin);
+    await importFile(page, original.id as string, csv);
+    for (const progress of ['3 / 4', '4 / 4']) await toast(page, progress);
+    const finished = page.locator('ion-alert.grant-import-finished');
+    await expect(finished).toContainText('Finished');
+    await expect(finished).toContainText('1: Invalid Wallet');
+    await expect(finished).toContainText('2: 3 fields, not 2');
+    expect([await grantsTo(a), await grantsTo(b), await grantsTo(c)]).toEqual([[], [1000], [12.5]]);
+    await finished.getByRole('button', { name: 'OK' }).click();
+
+    const other = await appAs(browser, admin);
+    await Promise.all([importFile(page, original.id as string, csv), importFile(other, original.id as string, csv)]);
+    for (const p of [page, other]) await expect(p.locator('ion-alert.grant-import-finished')).toContainText('Finished');
+    expect([await grantsTo(b), await grantsTo(c)]).toEqual([[1000], [12.5]]);
+    await page.context().close();
+    await other.context().close();
+  }); // prettier-ignore
+
+  test('three good lines show 1 / 3, 2 / 3, 3 / 3 and "Finished"', async ({ browser }) => {
+    const original = await nft({ serial: 0, category: 8, quantity: 10 });
+    const wallets = [randomWallet(), randomWallet(), randomWallet()];
+    const page = await appAs(browser, admin);
+    await importFile(page, original.id as string, wallets.map((w, i) => `${w},${i + 1}`).join('\r\n'));
+    for (const progress of ['1 / 3', '2 / 3', '3 / 3']) await toast(page, progress);
+    await expect(page.locator('ion-alert.grant-import-finished')).toContainText('Finished');
+    expect(await Promise.all(wallets.map(grantsTo))).toEqual([[1], [2], [3]]);
+    await page.context().close();
+  });
+});
+
 test.describe('Create NFT', () => {
   const field = (page: Page, label: string) =>
     top(page).locator('.create-nft-form').getByLabel(label, { exact: true });

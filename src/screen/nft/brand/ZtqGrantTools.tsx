@@ -9,6 +9,7 @@ import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { RewardModel } from '../../../model/RewardModel';
 import { UserModel } from '../../../model/UserModel';
+import { addZTQRewardToWallet } from '../../../module/nft/ztq/model/NFTModelExtensionZtq';
 import { chooseFile } from '../../../platform/MediaPicker';
 import { BIP } from '../../../plugin_wrapper/BIP';
 import { CommonWidget } from '../../../widget/CommonWidget';
@@ -24,11 +25,8 @@ export function useZtqGrant(nft: NFT): ZtqGrant {
   const nftModel = useReadModel(NFTModel);
   const rewardModel = useReadModel(RewardModel);
   const userModel = useReadModel(UserModel);
-  return async (wallet, amount, requestId) => {
-    void [nftModel, rewardModel, userModel, nft, wallet, amount, requestId];
-    log.info('Game-point grants are not available yet');
-    return false;
-  };
+  return (wallet, amount, requestId) =>
+    addZTQRewardToWallet(nftModel, wallet, nft, rewardModel, userModel, amount, undefined, requestId);
 }
 
 const ADD_TITLE = 'Enter';
