@@ -372,7 +372,7 @@ test.describe('tab screens and lists', () => {
         kind,
       );
     await top(page).locator('ion-segment-button', { hasText: 'Credit' }).click();
-    const list = top(page).locator('.orders-credit-view .paged-list-rows');
+    const list = top(page).locator('.orders-credit-view');
     const credits = (await selectRows('RewardLog', 'select=id&type=eq.8&limit=100000')).length;
     expect(credits).toBeGreaterThanOrEqual(120);
     await expect.poll(async () => (await held('credit')).length).toBe(50);

@@ -116,7 +116,7 @@ export function PagedListView<T>({
   } else if (isLoaded) {
     body = (
       <Virtuoso
-        className={`ion-content-scroll-host ${className}-rows paged-list-rows`}
+        className={`ion-content-scroll-host ${className} paged-list-rows`}
         style={{ height: '100%' }}
         totalCount={adRowCount(items.length, options)}
         scrollerRef={setScroller}
@@ -130,7 +130,7 @@ export function PagedListView<T>({
           const at = adRow(r, options);
           // The list measures its rows: rows that show nothing keep a pixel of height.
           if (at.kind === 'header') return headers[at.index];
-          if (at.kind === 'empty') return <div className="list-empty-row" style={{ minHeight: 1 }} />;
+          if (at.kind === 'empty') return <div className="list-empty-entry" style={{ minHeight: 1 }} />;
           const item = at.kind === 'item' ? items[at.index] : undefined;
           if (item === undefined)
             return (
@@ -144,7 +144,7 @@ export function PagedListView<T>({
     );
   }
   return (
-    <IonContent className={`paged-list-view ${className}`} scrollY={!isLoaded || body === null}>
+    <IonContent className={`paged-list-view ${className}-content`} scrollY={!isLoaded || body === null}>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
