@@ -3,7 +3,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { Hex } from 'viem';
 import { makeAdmin, newKey, unlistMadeAdmins } from './nodeSupport';
-import { hooks, insertRows, isolate, randomWallet, selectRows, withCurrentAccount } from './support';
+import { hooks, insertRows, randomWallet, selectRows, signedInPage } from './support';
 
 type Locale = 'en' | 'zh';
 type Row = Record<string, unknown>;
@@ -20,20 +20,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(unlistMadeAdmins);
 
-/** A page whose current account is the key's wallet, signed in to the backend. */
-async function appAs(
-  browser: Browser,
-  who: { key: Hex; wallet: string },
-  locale: Locale = 'en',
-): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await isolate(page);
-  await withCurrentAccount(page, { wallet: who.wallet, privateKey: who.key.slice(2) }, { locale });
-  await page.goto('/');
-  await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(who.wallet);
-  return page;
-}
+const appAs = (browser: Browser, who: { key: Hex }, locale: Locale = 'en') =>
+  signedInPage(browser, who.key, locale);
 
 async function open(page: Page, name: string, nftId?: string): Promise<void> {
   await hooks(page, (h) => h.popToRoot());

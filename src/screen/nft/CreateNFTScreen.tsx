@@ -10,7 +10,7 @@ import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { ImagePickerHelper } from '../../widget/viewers/ImagePickerHelper';
-import { readNumberFields, type NumberField } from './createNFTForm';
+import { NUMERIC_DEFAULTS, readNumberFields, type NumberField } from './createNFTForm';
 import { NFTImagePickTile } from './NFTImagePickTile';
 
 type TextField =
@@ -51,15 +51,6 @@ const LOWER_FIELDS: [Field, string, string, boolean][] = [
   ['playToEarnURL', 'Play To Earn URL', 'Play To Earn URL', false],
   ['openSeaURL', 'Open Sea URL', 'Open Sea URL', false],
 ];
-
-const NUMERIC_DEFAULTS: Record<NumberField, string> = {
-  category: '0',
-  price: '0',
-  quantity: '0',
-  maxOrderCount: '0',
-  footerType: '0',
-  playToEarnReward: '0',
-};
 
 export function CreateNFTScreen(): ReactElement {
   const s = useS();

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../generated/S';
-import { readNumberFields, type NumberField } from './createNFTForm';
+import { NUMERIC_DEFAULTS, readNumberFields, type NumberField } from './createNFTForm';
 
-const ZERO: Record<NumberField, string> = {
-  category: '0',
-  price: '0',
-  quantity: '0',
-  maxOrderCount: '0',
-  footerType: '0',
-  playToEarnReward: '0',
-};
+const ZERO = NUMERIC_DEFAULTS;
 const en = S.load({ languageCode: 'en' });
 const zh = S.load({ languageCode: 'zh' });
 

@@ -15,6 +15,16 @@ export const NUMBER_FIELDS: readonly [NumberField, string, string][] = [
   ['playToEarnReward', 'Play To Earn Reward', 'Play To Earn Reward'],
 ];
 
+/** What the six fields hold when the form opens. */
+export const NUMERIC_DEFAULTS: Readonly<Record<NumberField, string>> = {
+  category: '0',
+  price: '0',
+  quantity: '0',
+  maxOrderCount: '0',
+  footerType: '0',
+  playToEarnReward: '0',
+};
+
 /** The six numbers, or the toast of the first field that holds none. */
 export function readNumberFields(
   texts: Record<NumberField, string>,
