@@ -395,3 +395,27 @@ test.describe('tab screens and lists', () => {
     await adminPage.context().close();
   }); // prettier-ignore
 });
+
+test('Discover: eight of eleven brand originals with eight dots; the list of trending originals below four rows', async ({
+  browser,
+}) => {
+  await insertRows(
+    'NFT',
+    Array.from({ length: 11 }, (_, i) => ({ title: `Brand ${i}`, serial: 0, category: 30, popularity: 1e9 - i, imageUrls: [] })),
+  );
+  const trending = (await selectRows('NFT', 'select=id&serial=eq.0&category=eq.26&popularity=gt.1000&limit=50')).length;
+  const page = await appAs(browser, member);
+  await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
+  const discover = page.locator('[data-screen="BrandsScreen"]');
+  await expect(discover.locator('ion-title')).toHaveText('Discover');
+  await expect(discover.locator('.nfts-slider-page')).toHaveCount(8);
+  await expect(discover.locator('.nfts-slider-dot')).toHaveCount(8);
+  await expect(discover.getByRole('button', { name: 'Browse' })).toBeVisible();
+  await expect(discover.locator('.brands-popular-title')).toHaveText('Popular');
+  // Four header rows, the empty row, then the trending rows (the seed holds few).
+  if (trending < 5) await expect(discover.locator('.brands-list [data-index]')).toHaveCount(5 + trending);
+  await expect(discover.locator('.brands-list [data-index="4"] .list-empty-entry')).toHaveCount(1);
+  await discover.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('[data-screen="RankingScreen"] .ranking-title')).toContainText('Rankings');
+  await page.context().close();
+}); // prettier-ignore

@@ -169,7 +169,9 @@ test('a box approval writes the referral row (zh)', async ({ browser }) => {
   ]);
   const admin = await appAs(browser, ADMIN_KEY, 'zh');
   await open(admin, 'NFTBrandCommunityScreen', nft.id as string);
-  await visible(admin).locator('ion-segment-button', { hasText: T.zh.pending }).click();
+  await visible(admin)
+    .locator('ion-segment-button', { hasText: new RegExp(`^${T.zh.pending}$`) })
+    .click();
   await approveRow(admin, row.id as string, 'zh', `你确认要使用 10 USDT 铸造吗?  (${buyer})?`);
   await toast(admin, T.zh.success);
   await expect
