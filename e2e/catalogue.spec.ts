@@ -247,6 +247,26 @@ test.describe('Create NFT', () => {
   });
 });
 
+test('the originals list opens the form; a club without a picture gets one from the image service', async ({
+  browser,
+}) => {
+  const page = await appAs(browser, admin);
+  await open(page, 'OriginalNFTsScreen');
+  await top(page).getByRole('button', { name: 'Add' }).click();
+  await expect(top(page).locator('.create-nft-form')).toBeVisible();
+  const form = top(page).locator('.create-nft-form');
+  const title = `Club ${randomWallet().slice(2, 10)}`;
+  await form.getByLabel('Title', { exact: true }).fill(title);
+  await form.getByLabel('Description', { exact: true }).fill('A harbour club');
+  await form.getByLabel('Category', { exact: true }).fill('11');
+  await top(page).getByRole('button', { name: 'Create' }).click();
+  await toast(page, 'Success');
+  const [row] = await selectRows('NFT', `title=eq.${encodeURIComponent(title)}`);
+  expect((row.imageUrls as string[]).length).toBe(1);
+  expect(row.imageUrlExtra).toBe((row.imageUrls as string[])[0]);
+  await page.context().close();
+}); // prettier-ignore
+
 test.describe('owner image', () => {
   test('remove then Save clears it; a picked picture goes under the NFT’s id; Save alone writes nothing', async ({
     browser,
