@@ -1,19 +1,32 @@
 // The community hub of an original in Chromium at a phone viewport with 4× CPU throttling, against
 // a seeded in-memory local backend: the time from the push to the first row of its first tab (the
-// viewer's own copies), with the requests the hub sends (medians of several openings).
+// viewer's own copies, 20 of them), with the requests the hub sends (medians of several openings).
 import { DEMO_WALLETS } from '../devnet/world';
 import { median, report } from './stats';
 import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
-import { demoNodeCopy } from './support/nodeCopy';
 import { benchServedApp } from './support/servedApp';
 
 const RUNS = 7;
-/** The first tab's rows should follow the push within this. */
-const ROWS_AIM_MS = 1000;
+/** The first tab's rows should follow the push within this (its read of the NFT and the page's entry included). */
+const ROWS_AIM_MS = 1500;
 
 await benchServedApp({ out: '.tmp/bench-community-hub-dist' }, async (served) => {
   const holder = DEMO_WALLETS[0].evm;
-  const { originalID } = await demoNodeCopy(served, holder, DEMO_WALLETS[1].evm);
+  // A brand original with 20 of the holder's copies: the hub's first tab lists them.
+  const [original] = await served.insert('NFT', [
+    { title: 'Hub Club', category: 5, serial: 0, quantity: 100 },
+  ]);
+  const originalID = original.id as string;
+  await served.insert(
+    'NFT',
+    Array.from({ length: 20 }, (_, i) => ({
+      title: `Copy ${i}`,
+      category: 5,
+      serial: i + 1,
+      originalID,
+      walletAddress: holder,
+    })),
+  );
 
   const times: number[] = [];
   const requests: RequestFigures[] = [];

@@ -129,7 +129,7 @@ test.describe('community hub', () => {
     browser,
   }) => {
     const page = await appAs(browser, admin);
-    const original = await nft({ serial: 0, category: 8 });
+    const original = await nft({ serial: 0, category: 8, quantity: 10 });
     await open(page, 'NFTBrandCommunityScreen', original.id as string);
     await top(page).getByRole('button', { name: 'More' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Add' }).click();
@@ -148,6 +148,18 @@ test.describe('community hub', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await toast(page, 'Invalid Wallet');
     await expect(dialog).toBeVisible();
+    // A whole amount above 0 to a wallet typed in capitals: granted to the lower-case wallet.
+    const target = randomWallet();
+    await walletField.fill(`0x${target.slice(2).toUpperCase()}`);
+    await amountField.fill('25');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await toast(page, 'Success');
+    await expect(dialog).toHaveCount(0);
+    const granted = await selectRows(
+      'RewardLog',
+      `toWallet=eq.${target}&type=eq.23&subtype=eq.1&select=amount`,
+    );
+    expect(granted.map((r) => r.amount)).toEqual([25]);
     await page.context().close();
   });
 });
