@@ -236,3 +236,47 @@ test('levels: one completed cycle redeems level 1 once; game points move to a wa
   ]);
   await expect(item.locator('.ztq-points-row')).toContainText('Game Points: 995');
 });
+
+test('the original: a member with game points gets its copy and Enter; the house ledgers are in its menu', async ({
+  page,
+}) => {
+  const key = generatePrivateKey();
+  const wallet = privateKeyToAccount(key).address.toLowerCase();
+  await signInWithKey(page, key);
+  await insertRows('RewardLog', [
+    { fromWallet: 'QTZAdmin', toWallet: wallet, amount: 30, type: 23, subtype: 1, tokenSymbol: 'ZTQ' },
+  ]);
+  await openCopy(page, ZTQ_ORIGINAL);
+  const item = page.locator('[data-screen="NFTZTQItemScreen"]');
+  await item.getByRole('button', { name: 'Enter' }).click();
+  const [copy] = await selectRows('NFT', `walletAddress=eq.${wallet}&originalID=eq.${ZTQ_ORIGINAL}`);
+  expect(copy).toMatchObject({ serial: 1, category: 8 });
+  await expect
+    .poll(() => page.locator('[data-screen="NFTZTQItemScreen"] .ztq-points-row').last().textContent())
+    .toContain('Game Points: 30');
+  await page.locator('[data-screen="NFTZTQItemScreen"]').last().getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('[data-screen="NFTZTQItemScreen"]')).toHaveCount(1);
+
+  await item.getByRole('button', { name: 'More' }).click();
+  await item.getByRole('button', { name: 'ZTQ Logs' }).click();
+  await expectTop(page, 'ZtqAdminZTQRewardLogsScreen');
+  const grants = await selectRows(
+    'RewardLog',
+    'type=eq.23&subtype=eq.1&tokenSymbol=eq.ZTQ&fromWallet=eq.QTZAdmin&select=amount',
+  );
+  const total = grants.reduce((sum, r) => sum + Number(r.amount), 0);
+  const ledger = page.locator('[data-screen="ZtqAdminZTQRewardLogsScreen"]');
+  await expect(ledger.locator('ion-title')).toHaveText(`ZTQ(${total})`);
+  await ledger.getByRole('button', { name: 'Search' }).click();
+  const search = page.getByRole('dialog', { name: 'Enter Wallet' });
+  await search.locator('input').fill('0xabc');
+  await search.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Invalid Wallet' }).last()).toBeVisible();
+  await ledger.getByRole('button', { name: 'Search' }).click();
+  await search.locator('input').fill(`  ${wallet.toUpperCase().replace('0X', '0x')} `);
+  await search.getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'RewardLogsByWalletTokenSymbolTypeSubtypeScreen');
+  await expect(
+    page.locator('[data-screen="RewardLogsByWalletTokenSymbolTypeSubtypeScreen"] ion-title'),
+  ).toHaveText(`${wallet.slice(0, 6)}... (ZTQ)`);
+});

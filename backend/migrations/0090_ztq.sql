@@ -96,10 +96,30 @@ create policy "app reads" on public."ZTQGamePlayTicket" for select to anon, auth
 create policy "app reads" on public."ZTQGamePlay" for select to anon, authenticated using (true);
 
 -- One copy of the game per wallet; one reward per level (told apart by its amount) per wallet.
-create unique index "NFT_ztq_copy_once_idx" on public."NFT" ("walletAddress", "originalID")
-  where "category" = 8 and "serial" > 0;
-create unique index "RewardLog_ztq_level_once_idx" on public."RewardLog" ("toWallet", "amount")
-  where "type" = 23 and "subtype" = 6;
+-- A project whose older clients wrote doubles keeps them: the keys then hold from now on.
+do $$
+declare
+  since text := '';
+begin
+  if exists (
+    select 1 from public."NFT" n where n."category" = 8 and n."serial" > 0
+    group by n."walletAddress", n."originalID" having count(*) > 1
+  ) then
+    since := format(' and "createdAt" >= %L::timestamptz', now());
+  end if;
+  execute 'create unique index "NFT_ztq_copy_once_idx" on public."NFT" ("walletAddress", "originalID")
+    where "category" = 8 and "serial" > 0' || since;
+  since := '';
+  if exists (
+    select 1 from public."RewardLog" r where r."type" = 23 and r."subtype" = 6
+    group by r."toWallet", r."amount" having count(*) > 1
+  ) then
+    since := format(' and "createdAt" >= %L::timestamptz', now());
+  end if;
+  execute 'create unique index "RewardLog_ztq_level_once_idx" on public."RewardLog" ("toWallet", "amount")
+    where "type" = 23 and "subtype" = 6' || since;
+end;
+$$;
 create index "RewardLog_ztq_pocket_day_idx" on public."RewardLog" ("createdAt")
   where "type" = 23 and "subtype" = 4;
 

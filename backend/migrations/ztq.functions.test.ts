@@ -1,6 +1,7 @@
 // The dice lottery's database functions: the paid game and its pool, game days, levels, transfers,
 // copies and grants, with the refusals of bad input. The test clock's zone is far from UTC: the
 // game day is the backend's UTC date wherever the device is.
+const zoneBefore = process.env.TZ;
 process.env.TZ = 'Pacific/Kiritimati';
 import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The zone goes back for whatever test file this worker runs next.
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
   await zb?.stop();
 });
 
@@ -237,6 +241,10 @@ describe('ztq_play_game', () => {
 });
 
 describe('ztq_game_info', () => {
+  it('runs fourteen hours ahead of UTC', () => {
+    expect(new Date().getTimezoneOffset()).toBe(-14 * 60);
+  });
+
   it.each<[string, { at: Date; day: number; game: number }[], number, [number, number] | null]>([
     ['no plays', [], 0, [1, 1]],
     ['yesterday and the day before full, earlier not', [...fullDay(2, 1), ...fullDay(1, 2)], 0, [3, 1]],

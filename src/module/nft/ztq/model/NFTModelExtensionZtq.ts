@@ -35,30 +35,13 @@ export async function getActiveZTQTotal(
  * The signed-in wallet's copy of the game original when it has none and the original takes
  * members (quantity above 0): the new copy, or null. The caller's `nft` is refreshed in place.
  */
-export async function claimNFTZtq(
+export function claimNFTZtq(
   store: NFTModel,
   nft: NFT,
   wallet: string,
   service: SupabaseDatabaseServiceZTQ = SupabaseDatabaseServiceZTQ.instance,
 ): Promise<NFT | null> {
-  const id = nft.id;
-  if (store.isClaiming || id === undefined || !(nft.quantity > 0)) return null;
-  const fresh = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
-  if (fresh?.id === undefined) return null;
-  nft.copy(fresh);
-  if (!(nft.quantity > 0)) return null;
-  const claimed = await store.getClaimedNFTs(wallet, id, { forceLoad: true });
-  if (claimed.items === null || !claimed.lastFetchOk || claimed.items.length > 0) return null;
-  store.isClaiming = true;
-  let copy: NFT | null;
-  try {
-    copy = await service.claimCopy(id);
-  } finally {
-    store.isClaiming = false;
-  }
-  if (copy !== null) await store.getClaimedNFTs(wallet, id, { forceLoad: true });
-  store.notifyListeners();
-  return copy;
+  return store.claimProgrammeCopy(nft, wallet, (id) => service.claimCopy(id));
 }
 
 /**

@@ -5,6 +5,22 @@ import type { RewardModel } from '../../../../model/RewardModel';
 import type { RewardLog } from '../../../../model/RewardLog';
 import { SupabaseDatabaseServiceZTQ, type ZtqAnswer } from '../service/SupabaseDatabaseServiceZTQ';
 
+/** Level n (1 to 7): the completed cycles that reach it and its one-time reward in BVC. */
+export const ZTQ_LEVELS = [
+  { cycles: 1, reward: 58 },
+  { cycles: 3, reward: 88 },
+  { cycles: 7, reward: 128 },
+  { cycles: 10, reward: 188 },
+  { cycles: 13, reward: 288 },
+  { cycles: 17, reward: 388 },
+  { cycles: 22, reward: 588 },
+] as const;
+
+/** The highest level the completed cycles reach, 0 to 7. */
+export function ztqLevelOf(cycles: number): number {
+  return ZTQ_LEVELS.filter((l) => cycles >= l.cycles).length;
+}
+
 type Operation = 'grant' | 'game' | 'level' | 'transfer';
 
 const busy = new WeakMap<RewardModel, Set<Operation>>();

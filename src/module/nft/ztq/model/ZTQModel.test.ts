@@ -1,5 +1,6 @@
 // The game model and the ledger's game operations against a real backend, on a device far from
 // UTC: the game day is the backend's UTC date.
+const zoneBefore = process.env.TZ;
 process.env.TZ = 'Pacific/Kiritimati';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomWallet, type WalletSession } from '../../../../../backend/migrations/rewardLedgerTesting';
@@ -19,6 +20,7 @@ import {
   loadZTQGameRewardLevelRewardLogs,
   redeemZTQLevel,
   transferFromZTQCopy,
+  ztqLevelOf,
 } from './RewardModelExtensionZtq';
 import { ZTQModel } from './ZTQModel';
 
@@ -33,6 +35,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The zone goes back for whatever test file this worker runs next.
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
   await zb?.stop();
 });
 
@@ -53,6 +58,7 @@ describe('ZTQModel', () => {
   it('the day by UTC date: a play a second before UTC midnight is yesterday, though it is today here', async () => {
     const { s } = await zb.player();
     await zb.insertPlays(s.wallet, [{ at: new Date(utcMidnight() - 1000), day: 1, game: 1 }]);
+    expect(new Date().getTimezoneOffset()).toBe(-14 * 60);
     const { ztq } = modelsOf(s);
     const info = await ztq.getWalletCurrentGameInfo(s.wallet);
     expect(info?.todayItems).toEqual([]);
@@ -94,6 +100,23 @@ describe('ZTQModel', () => {
 });
 
 describe('levels, transfers and totals', () => {
+  it('levels by completed cycles', () => {
+    const table: [number, number][] = [
+      [0, 0],
+      [1, 1],
+      [2, 1],
+      [3, 2],
+      [7, 3],
+      [10, 4],
+      [13, 5],
+      [17, 6],
+      [21, 6],
+      [22, 7],
+      [30, 7],
+    ];
+    expect(table.map(([cycles]) => ztqLevelOf(cycles))).toEqual(table.map(([, level]) => level));
+  });
+
   it('cycles from plays; level 1 paid once; its row in the level list', async () => {
     const { s, copy } = await zb.player(1);
     await zb.insertPlays(s.wallet, [{ at: new Date(utcMidnight() - 9 * 86_400_000), day: 7, game: 6 }], copy);

@@ -24,10 +24,9 @@ import { NftFooterView } from '../../../../screen/nft/NftFooterView';
 import { WalletRewardLogsByTokenSymbolScreen } from '../../../../screen/rewards/RewardLogBrowsers';
 import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popConfirm, popTextFields } from '../../../../widget/DialogPromises';
+import { StretchFlatButton } from '../../../../widget/CommonWidget';
+import { popConfirm, popTextFieldUntil, popTextFields } from '../../../../widget/DialogPromises';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
-import { openDialogs, removeDialog } from '../../../../widget/TextDialogStore';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { claimNFTZtq } from '../model/NFTModelExtensionZtq';
@@ -39,38 +38,6 @@ import { ZtqPlayLevelsScreen } from './ZtqPlayLevelsScreen';
 
 const titleOf = (nft: NFT, locale: string) =>
   locale === 'zh' && nft.titleCN ? nft.titleCN : (nft.title ?? '');
-
-/** A one-field dialog that stays open until `accept` takes the text; null on Cancel. */
-function promptUntilAccepted<T>(
-  title: string,
-  accept: (text: string) => Promise<T | null>,
-): Promise<T | null> {
-  return new Promise((answer) => {
-    let text = '';
-    let checking = false;
-    void CommonWidget.popAlertWithTextInput(
-      title,
-      text,
-      (t) => (text = t),
-      () => {
-        if (checking) return;
-        checking = true;
-        void accept(text)
-          .then((value) => {
-            if (value === null) return;
-            const dialog = openDialogs().find((d) => d.title === title);
-            if (dialog) {
-              removeDialog(dialog);
-              dialog.closed();
-            }
-            answer(value);
-          })
-          .finally(() => (checking = false));
-      },
-      { pop: false, onCancelled: () => answer(null) },
-    );
-  });
-}
 
 function quantityOf(text: string, max: number): number | null {
   if (!/^[+-]?\d+$/.test(text.trim())) return null;
@@ -243,15 +210,15 @@ export function NFTZTQItemScreen({ nft }: { nft: NFT }): ReactElement {
       ToastMsg.showErrMsg(`${s.text('Invalid Input', '无效输入')} ${s.text('Quantity', '数量')}`);
       return;
     }
-    const to = await promptUntilAccepted(s.text('To Wallet', '至钱包'), async (typed) => {
+    const to = await popTextFieldUntil<string>(s.text('To Wallet', '至钱包'), {}, async (typed) => {
       const text = typed.toLowerCase();
-      if (BIP.isValidAddress(text)) return text;
+      if (BIP.isValidAddress(text)) return { close: true, value: text };
       if (/^\d+$/.test(text)) {
         const account = await userModel.getAccountByID(Number(text)).catch(() => null);
-        if (account !== null) return account.wallet.toLowerCase();
+        if (account !== null) return { close: true, value: account.wallet.toLowerCase() };
       }
       ToastMsg.showErrMsg(s.text('Invalid Wallet', '无效钱包'));
-      return null;
+      return { close: false };
     });
     if (to === null) return;
     const question = s.text(

@@ -16,23 +16,9 @@ import {
   loadZTQDay7LastGameSpentRewardRewardLogs,
   loadZTQGameRewardLevelRewardLogs,
   redeemZTQLevel,
+  ZTQ_LEVELS,
+  ztqLevelOf,
 } from '../model/RewardModelExtensionZtq';
-
-/** Level n (1 to 7): the cycles that reach it and its reward in BVC. */
-export const ZTQ_LEVELS = [
-  { cycles: 1, reward: 58 },
-  { cycles: 3, reward: 88 },
-  { cycles: 7, reward: 128 },
-  { cycles: 10, reward: 188 },
-  { cycles: 13, reward: 288 },
-  { cycles: 17, reward: 388 },
-  { cycles: 22, reward: 588 },
-] as const;
-
-/** The highest level the completed cycles reach, 0 to 7. */
-export function ztqLevelOf(cycles: number): number {
-  return ZTQ_LEVELS.filter((l) => cycles >= l.cycles).length;
-}
 
 const iconUrl = (name: string) =>
   `${settings.storagePublicUrl.replace(/\/+$/, '')}/storage/v1/object/public/nft/${name}`;
@@ -47,13 +33,15 @@ export function ZtqPlayLevelsScreen({ nft }: { nft: NFT }): ReactElement {
   const [logsOk, setLogsOk] = useState(false);
   const claiming = useRef(false);
 
-  const loadLogs = async (force: boolean, owner = wallet) => {
+  /** The redeemed rows by amount, fresh from the backend; null when they could not be read. */
+  const loadLogs = async (force: boolean, owner = wallet): Promise<Map<number, RewardLog> | null> => {
     const list = await loadZTQGameRewardLevelRewardLogs(rewardModel, owner, force);
-    if (!list.lastFetchOk) return;
+    if (!list.lastFetchOk) return null;
     const map = new Map<number, RewardLog>();
     for (const row of [...(list.items ?? [])].reverse()) map.set(Math.trunc(row.amount), row);
     setRedeemed(map);
     setLogsOk(true);
+    return map;
   };
 
   const loadData = (force: boolean, owner = wallet) => {
@@ -76,9 +64,9 @@ export function ZtqPlayLevelsScreen({ nft }: { nft: NFT }): ReactElement {
     if (claiming.current) return;
     claiming.current = true;
     try {
-      await loadLogs(true);
+      const fresh = await loadLogs(true);
       const reward = ZTQ_LEVELS[n - 1].reward;
-      if (!redeemed.has(reward) && nft.id !== undefined) {
+      if (fresh !== null && !fresh.has(reward) && nft.id !== undefined) {
         await redeemZTQLevel(rewardModel, nft.id, n);
         await loadLogs(true);
       }
