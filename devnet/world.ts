@@ -37,6 +37,8 @@ export interface EvmWorld {
   zentrel: Address;
   /** A 6-decimal token whose `transfer` always reverts. */
   revertToken: Address;
+  /** The box programme's contract: a VIP membership that takes its boxes back. */
+  box: Address;
 }
 
 export interface SolanaWorld {
@@ -89,6 +91,9 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     ]);
   }
   const revertToken = await deploy('DevRevertToken');
+  const box = await deploy('DevBox', [usdt, price]);
+  // The stablecoin the box pays its holders.
+  await chain.write(usdt, tokenAbi, 'mint', [box, parseUnits('100000', usdtDecimals)]);
 
   return {
     chainType: c,
@@ -106,6 +111,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     dravik,
     zentrel,
     revertToken,
+    box,
   };
 }
 
