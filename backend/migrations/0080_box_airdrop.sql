@@ -288,6 +288,22 @@ begin
 end;
 $$;
 
+-- Whether the holder's reward is due for a new reading by the database clock (the backend asks
+-- before it reads the chain; box_store_reward decides again under the lock).
+create function public.box_reward_due(p_original text, p_wallet text)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce((
+    select u."updatedAt" + make_interval(mins => least(greatest(o."incuFlag", 0), 100000000)::int) < now()
+    from public."BVCBoxUSDT" u, public."NFT" o
+    where u."wallet" = lower(p_wallet) and o."id" = public.nft_uuid(p_original)
+  ), true);
+$$;
+
 -- Box tokens the holder sent back to the box contract (read by the backend) become as many reward
 -- points from the community wallet. The hash counts once; answers the ledger row or null.
 create function public.box_credit_redeem(p_original text, p_tx_hash text, p_wallet text, p_amount bigint)
@@ -425,6 +441,7 @@ revoke all on function
   public.box_record_mint(text, text, text, bigint, text),
   public.box_drop_referral(text),
   public.box_store_reward(text, text, double precision),
+  public.box_reward_due(text, text),
   public.box_credit_redeem(text, text, text, bigint),
   public.box_claim_pending_copy(text, text),
   public.box_decide_redeem(text, text),
@@ -435,6 +452,7 @@ grant execute on function
   public.box_record_mint(text, text, text, bigint, text),
   public.box_drop_referral(text),
   public.box_store_reward(text, text, double precision),
+  public.box_reward_due(text, text),
   public.box_credit_redeem(text, text, text, bigint),
   public.airdrop_apply_claim(text, text)
   to service_role;

@@ -1,0 +1,28 @@
+// A claimant's airdrop copy once the sale contract says it has claimed (at least one whole token of
+// 18 decimals), on the chain the original names ("0" Polygon, "3" BNB Chain).
+import { AIRDROP_CATEGORY, programmeRequest } from '../_shared/box.ts';
+import { chainReader, word } from '../_shared/chain.ts';
+import { callGrant } from '../_shared/chainGrant.ts';
+import { type Env, jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
+
+const GET_MEMBER_STATUS = '0x94ed181d'; // GetMemberStatus(address)
+const ONE_TOKEN = 10n ** 18n;
+
+export default async function handler(req: Request, env: Env): Promise<Response> {
+  const r = await programmeRequest(req, env, AIRDROP_CATEGORY, true);
+  if (r instanceof Response) return r;
+  const chain = r.original.tokenSymbol;
+  if (chain !== '0' && chain !== '3') return jsonResponse(404, { error: 'not_found' });
+  const reader = chainReader(env, chain);
+  if (!reader) return jsonResponse(503, { error: 'not configured' });
+  let claimed: bigint;
+  try {
+    claimed = BigInt(await reader.call(r.original.contractAddress, GET_MEMBER_STATUS + word(r.wallet)));
+  } catch {
+    return upstreamFailed();
+  }
+  if (claimed < ONE_TOKEN) return jsonResponse(422, { error: 'not_claimed' });
+  return callGrant(r.backend, 'airdrop_apply_claim', { p_original: r.id, p_wallet: r.wallet });
+}
+
+serveOnEdge(handler);
