@@ -54,6 +54,7 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
     'CreateRedPocketScreen',
   ),
+  BVCNFTItemScreen: screen(() => import('./module/nft/bvc_box/screen/BVCNFTItemScreen'), 'BVCNFTItemScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -21,6 +21,7 @@ import {
 import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListView';
 import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
+import { BVCRedeemView } from '../../module/nft/bvc_box/screen/BVCRedeemView';
 import { BackHeader } from '../../widget/BackHeader';
 
 export interface CommunityTab {
@@ -64,6 +65,16 @@ export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => 
       key: 'approved',
       title: s.text('Approved', '已通过'),
       render: () => <BoxApprovedIAPItemView nft={nft} />,
+    },
+    {
+      key: 'redeem-pending',
+      title: `${s.text('Redeem', '兑换')} ${s.text('Pending', '待处理')}`,
+      render: () => <BVCRedeemView nft={nft} status="pending" />,
+    },
+    {
+      key: 'redeem-approved',
+      title: `${s.text('Redeem', '兑换')} ${s.text('Approved', '已通过')}`,
+      render: () => <BVCRedeemView nft={nft} status="approved" />,
     },
   ],
 };
