@@ -55,6 +55,10 @@ const built: Record<string, AnyScreen> = {
     'CreateRedPocketScreen',
   ),
   BVCNFTItemScreen: screen(() => import('./module/nft/bvc_box/screen/BVCNFTItemScreen'), 'BVCNFTItemScreen'),
+  AirdropNFTItemScreen: screen(
+    () => import('./module/nft/airdrop/screen/AirdropNFTItemScreen'),
+    'AirdropNFTItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.
