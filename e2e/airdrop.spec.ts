@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  createWalletClient,
+  http,
+  parseAbi,
+  parseTransaction,
+  parseUnits,
+  type Address,
+  type Hex,
+  type TransactionSerialized,
+} from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { deployerKeyOf } from '../devnet/world';
+import { BIP } from '../src/plugin_wrapper/BIP';
+import { devnet, fund, newKey, openNFT, polygon, polygonUrl } from './nodeSupport';
+import {
+  expectMainTabs,
+  expectTop,
+  insertRows,
+  isolate,
+  selectRows,
+  signInWithKey,
+  withCurrentAccount,
+} from './support';
+
+const sale = (devnet as typeof devnet & { crowdsale: Address }).crowdsale.toLowerCase() as Address;
+const CLAIM_TOKENS = '0xa1d915b8';
+const deployer = createWalletClient({
+  account: privateKeyToAccount(deployerKeyOf('0')),
+  transport: http(polygonUrl),
+});
+const screen = (page: Page, name = 'AirdropNFTItemScreen') => page.locator(`[data-screen="${name}"]`).last();
+
+/** The sale allots 50 tokens to each wallet. */
+async function allot(wallets: string[]): Promise<void> {
+  for (const w of wallets) {
+    const hash = await deployer.writeContract({
+      chain: null,
+      address: sale,
+      abi: parseAbi(['function setMember(address member, uint256 amount)']),
+      functionName: 'setMember',
+      args: [w as Address, parseUnits('50', 18)],
+    });
+    await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+  }
+}
+
+async function airdropOriginal(): Promise<string> {
+  const [original] = await insertRows('NFT', [
+    {
+      title: 'Sale Airdrop',
+      desc: 'Claim your allotment of the sale',
+      category: 27,
+      serial: 0,
+      quantity: 30,
+      tokenSymbol: '0',
+      contractAddress: sale,
+      imageUrls: [],
+    },
+  ]);
+  return original.id as string;
+}
+
+/** The raw transactions the page sends. */
+function sentTransactions(page: Page): TransactionSerialized[] {
+  const sent: TransactionSerialized[] = [];
+  page.on('request', (req) => {
+    const m = /"eth_sendRawTransaction","params":\["(0x[0-9a-f]+)"/.exec(req.postData() ?? '');
+    if (m) sent.push(m[1] as TransactionSerialized);
+  });
+  return sent;
+}
+
+test('Join sends ClaimTokens() to the sale, then the copy shows Enter', async ({ page }) => {
+  test.setTimeout(90_000);
+  const original = await airdropOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  await allot([wallet]);
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expectTop(page, 'AirdropNFTItemScreen');
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Claim your allotment of the sale');
+  await ask.getByRole('button', { name: 'Continue' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+  const claims = sent.map((t) => parseTransaction(t)).filter((t) => t.to?.toLowerCase() === sale);
+  expect(claims.map((t) => t.data)).toEqual([CLAIM_TOKENS]);
+  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect(copies.map((c) => [c.quantity, c.serial])).toEqual([[1, 30]]);
+});
+
+test('Claim All: a funded wallet claims, No skips, Yes tops up 0.05 POL and claims with gas 200,000, Cancel stops', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const original = await airdropOriginal();
+  const phrase = BIP.generateMnemonic();
+  const wallets: Record<string, unknown>[] = [];
+  for (let i = 0; i < 4; i++) {
+    const { wallet, privateKey } = await BIP.walletFromMnemonic(phrase, i);
+    wallets.push({ wallet: wallet.toLowerCase(), privateKey, mnemonic: phrase, walletIndex: i });
+  }
+  const [w0, w1, w2, w3] = wallets.map((w) => w.wallet as string);
+  await fund(w0, '0');
+  await allot([w0, w1, w2, w3]);
+  // The current wallet holds a copy, from whose screen the claims open.
+  const [copy] = await insertRows('NFT', [
+    { category: 27, serial: 1, quantity: 1, originalID: original, walletAddress: w0, tokenSymbol: '0' },
+  ]);
+  const sent = sentTransactions(page);
+  await isolate(page);
+  await withCurrentAccount(page, wallets[0], {
+    userModelMetadataAccounts: wallets,
+    userModelMetadataMnemonicAccountMap: { [phrase]: wallets },
+  });
+  await page.goto('/');
+  await expectMainTabs(page);
+  await openNFT(page, copy.id as string);
+  await screen(page).getByText('More').click();
+  const claim = screen(page, 'AirdropSubwalletClaimScreen');
+  await expect(claim.locator('.airdrop-account')).toHaveCount(4, { timeout: 30_000 });
+  await claim.getByRole('button', { name: 'Claim All' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const topUp = (w: string) => `Do you want to transfer 0.05 POL to ${w} for gas fee to claim token?`;
+  await expect(alert).toContainText(topUp(w1), { timeout: 60_000 });
+  await alert.getByRole('button', { name: 'No' }).click();
+  await expect(alert).toContainText(topUp(w2));
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(alert).toContainText(topUp(w3), { timeout: 60_000 });
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expectTop(page, 'AirdropNFTItemScreen');
+
+  const holders = (await selectRows('NFT', `originalID=eq.${original}&serial=gt.0`)).map(
+    (c) => c.walletAddress,
+  );
+  expect(new Set(holders)).toEqual(new Set([w0, w2]));
+  const txs = sent.map((t) => parseTransaction(t));
+  const topUps = txs.filter((t) => t.to?.toLowerCase() === w2);
+  expect(topUps.map((t) => t.value)).toEqual([parseUnits('0.05', 18)]);
+  const claims = txs.filter((t) => t.to?.toLowerCase() === sale && t.data === CLAIM_TOKENS);
+  expect(claims.map((t) => t.gas)).toEqual([200_000n, 200_000n]);
+  for (const w of [w1, w3]) expect(await polygon.getBalance({ address: w as Hex })).toBe(0n);
+});
