@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { sentTransactions } from './boxSupport';
 import {
   createWalletClient,
   http,
@@ -7,7 +8,6 @@ import {
   parseUnits,
   type Address,
   type Hex,
-  type TransactionSerialized,
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
@@ -59,16 +59,6 @@ async function airdropOriginal(): Promise<string> {
     },
   ]);
   return original.id as string;
-}
-
-/** The raw transactions the page sends. */
-function sentTransactions(page: Page): TransactionSerialized[] {
-  const sent: TransactionSerialized[] = [];
-  page.on('request', (req) => {
-    const m = /"eth_sendRawTransaction","params":\["(0x[0-9a-f]+)"/.exec(req.postData() ?? '');
-    if (m) sent.push(m[1] as TransactionSerialized);
-  });
-  return sent;
 }
 
 test('Join sends ClaimTokens() to the sale, then the copy shows Enter', async ({ page }) => {

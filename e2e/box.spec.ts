@@ -1,6 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodeFunctionData, parseAbi, type Address, type Hex } from 'viem';
-import { devnet, fund, newKey, openNFT, polygon } from './nodeSupport';
+import { sentTransactions } from './boxSupport';
+import {
+  createWalletClient,
+  decodeFunctionData,
+  erc20Abi,
+  getAddress,
+  http,
+  parseAbi,
+  parseTransaction,
+  type Address,
+  type Hex,
+} from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { deployerKeyOf } from '../devnet/world';
+import { devnet, fund, newKey, openNFT, polygon, polygonUrl, rpcPolygon } from './nodeSupport';
 import { expectTop, insertRows, selectRows, signInWithKey } from './support';
 
 const boxContract = (devnet as typeof devnet & { box: Address }).box.toLowerCase();
@@ -34,12 +47,6 @@ test('Join Now with gas approves, mints one box with a referrer and shows the qu
   const original = await boxOriginal();
   const { key, wallet } = newKey();
   await fund(wallet, '100');
-  const sent: Hex[] = [];
-  page.on('request', (req) => {
-    const body = req.postData() ?? '';
-    const m = /"eth_sendRawTransaction","params":\["(0x[0-9a-f]+)"/.exec(body);
-    if (m) sent.push(m[1] as Hex);
-  });
   await signInWithKey(page, key);
   await openNFT(page, original);
   await expectTop(page, 'BVCNFTItemScreen');
@@ -77,4 +84,98 @@ test('a member without gas and boxes sees Invite; 中文 texts', async ({ page }
   await signInWithKey(page, key, 'zh');
   await openNFT(page, original);
   await expect(screen(page).getByRole('button', { name: '邀请' })).toBeVisible({ timeout: 20_000 });
+});
+
+const deployer = createWalletClient({
+  account: privateKeyToAccount(deployerKeyOf('0')),
+  transport: http(polygonUrl),
+});
+
+/** The box contract's price in base units of the stablecoin. */
+async function setBoxPrice(units: bigint): Promise<void> {
+  const hash = await deployer.writeContract({
+    chain: null,
+    address: boxContract as Address,
+    abi: parseAbi(['function setPayment(address token, uint256 price)']),
+    functionName: 'setPayment',
+    args: [devnet.usdt.address, units],
+  });
+  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+}
+
+test.describe('the price is the contract’s, in base units', () => {
+  test.afterEach(() => setBoxPrice(10_000_000n));
+
+  test('a 12.5-token price approves 12,500,000 base units and says 12.5', async ({ page }) => {
+    test.setTimeout(120_000);
+    await setBoxPrice(12_500_000n);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    const sent = sentTransactions(page);
+    await signInWithKey(page, key);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: 'Join Now' }).click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText('Are you sure to mint with 12.5 USDT?');
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+    const approval = sent
+      .map((t) => parseTransaction(t))
+      .find((t) => t.to?.toLowerCase() === devnet.usdt.address.toLowerCase());
+    const { args } = decodeFunctionData({ abi: erc20Abi, data: approval!.data! });
+    expect(args).toEqual([getAddress(boxContract), 12_500_000n]);
+  });
+
+  test('a price of 0 says "Error" and sends nothing', async ({ page }) => {
+    await setBoxPrice(0n);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    const sent = sentTransactions(page);
+    await signInWithKey(page, key);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: 'Join Now' }).click();
+    await expect(page.getByText('Error').first()).toBeVisible();
+    expect(sent).toEqual([]);
+    expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+  });
+});
+
+test('without gas the box is a store purchase naming its sponsor; the copy is pending until approved', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expect(screen(page).getByRole('button', { name: 'Join Now' })).toBeVisible({ timeout: 20_000 });
+  // The gas is spent elsewhere after the screen loaded.
+  await rpcPolygon('hardhat_setBalance', [wallet, '0x0']);
+  const sheetOpened = page.context().waitForEvent('page');
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  await expect(page.getByText('Error').first()).toBeVisible();
+  const sheet = await sheetOpened;
+  // Nothing is written before the store has reported the purchase.
+  expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
+  await sheet.getByRole('button', { name: 'Buy' }).click();
+  await expect(sheet.locator('#state')).toHaveText('purchased');
+
+  await expect
+    .poll(
+      async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(1);
+  const [purchase] = await selectRows('IAP', `wallet=eq.${wallet}`);
+  const sponsor = (purchase.extraInfo as { Sponsor: string }).Sponsor;
+  expect([purchase.productID, purchase.status]).toEqual(['bvm_box_reg', 'Pending']);
+  const [copy] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
+  await screen(page).getByRole('button', { name: 'Enter' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Pending' })).toBeVisible({ timeout: 20_000 });
 });
