@@ -252,6 +252,22 @@ begin
 end;
 $$;
 
+-- Whether the holder's reward is due for a new reading by the database clock (the backend asks
+-- before it reads the chain; box_store_reward decides again under the lock).
+create function public.box_reward_due(p_original text, p_wallet text)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce((
+    select u."updatedAt" + make_interval(mins => least(greatest(o."incuFlag", 0), 100000000)::int) < now()
+    from public."BVCBoxUSDT" u, public."NFT" o
+    where u."wallet" = lower(p_wallet) and o."id" = public.nft_uuid(p_original)
+  ), true);
+$$;
+
 -- The holder's summed stablecoin reward, stored only when due: no row yet, or its last refresh
 -- plus the original's interval (minutes) lies before the database clock.
 create function public.box_store_reward(p_original text, p_wallet text, p_usdt double precision)
@@ -279,29 +295,13 @@ begin
     returning * into kept;
     return case when kept."id" is null then null else to_jsonb(kept) end;
   end if;
-  if kept."updatedAt" + make_interval(mins => least(greatest(o."incuFlag", 0), 100000000)::int) >= now() then
+  if not public.box_reward_due(o."id"::text, w) then
     return null;
   end if;
   update public."BVCBoxUSDT" u set "usdt" = p_usdt, "updatedAt" = now() where u."id" = kept."id"
   returning * into kept;
   return to_jsonb(kept);
 end;
-$$;
-
--- Whether the holder's reward is due for a new reading by the database clock (the backend asks
--- before it reads the chain; box_store_reward decides again under the lock).
-create function public.box_reward_due(p_original text, p_wallet text)
-returns boolean
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select coalesce((
-    select u."updatedAt" + make_interval(mins => least(greatest(o."incuFlag", 0), 100000000)::int) < now()
-    from public."BVCBoxUSDT" u, public."NFT" o
-    where u."wallet" = lower(p_wallet) and o."id" = public.nft_uuid(p_original)
-  ), true);
 $$;
 
 -- Box tokens the holder sent back to the box contract (read by the backend) become as many reward

@@ -2,30 +2,10 @@
 // box contract whose TransferSingle minted that many boxes (id 888) to `to`, read from the chain's
 // receipt and transaction, becomes the holder's first copy or more boxes on it. One use per hash.
 import { BOX_CATEGORY, BOX_ID, programmeOriginal } from '../_shared/box.ts';
-import {
-  addressOfWord,
-  type ChainReceipt,
-  chainReader,
-  DEFAULT_CHAIN,
-  ZERO_ADDRESS,
-} from '../_shared/chain.ts';
-import {
-  callGrant,
-  grantFromChain,
-  serviceBackend,
-  sessionWallet,
-  txHashOf,
-  UUID,
-} from '../_shared/chainGrant.ts';
-import { itemsMoved, type Refusal } from '../_shared/payment.ts';
-import {
-  type Env,
-  jsonBody,
-  jsonResponse,
-  requireSession,
-  serveOnEdge,
-  upstreamFailed,
-} from '../_shared/runtime.ts';
+import { addressOfWord, ZERO_ADDRESS } from '../_shared/chain.ts';
+import { chainGrantFunction, type Row } from '../_shared/chainGrant.ts';
+import { itemsMoved } from '../_shared/payment.ts';
+import { serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
 const MINT20 = '0x21033ca7'; // mint20(address,uint256,address)
 
@@ -49,23 +29,10 @@ export function mintCall(input: string): BoxMint | null {
   };
 }
 
-export default async function handler(req: Request, env: Env): Promise<Response> {
-  const refused = requireSession(req);
-  if (refused) return refused;
-  if (req.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
-  const backend = serviceBackend(env);
-  const reader = chainReader(env, DEFAULT_CHAIN);
-  if (!backend || !reader) return jsonResponse(503, { error: 'not configured' });
-  const body = await jsonBody(req);
-  const id = typeof body?.original === 'string' ? body.original.toLowerCase() : '';
-  const hash = txHashOf(body);
-  if (!UUID.test(id) || hash === null) return jsonResponse(400, { error: 'original and hash are required' });
-  const wallet = await sessionWallet(req, env);
-  if (wallet === null) return jsonResponse(401, { code: 401, message: 'A signed-in session is required' });
+const handler = chainGrantFunction('original', async ({ backend, wallet, id, hash, reader }) => {
   const original = await programmeOriginal(backend, id, BOX_CATEGORY);
   if (original instanceof Response) return original;
   const contract = original.contractAddress;
-
   let mint: BoxMint | null;
   try {
     const tx = (await reader.request('eth_getTransactionByHash', [hash])) as { input?: unknown } | null;
@@ -73,23 +40,29 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   } catch {
     return upstreamFailed();
   }
-  const check = (receipt: ChainReceipt): Refusal | null => {
-    if (receipt.status !== 'success') return 'failed';
-    if (receipt.from !== wallet) return 'not_sender';
-    if (receipt.to !== contract || mint === null || mint.count < 1n || mint.count > 1_000_000n)
-      return 'not_mint';
-    const minted = itemsMoved(receipt, { contract, id: BOX_ID, from: ZERO_ADDRESS, to: mint.to });
-    return minted === mint.count ? null : 'not_mint';
+  const args: Row = {
+    p_original: id.toLowerCase(),
+    p_tx_hash: hash,
+    p_to: null,
+    p_count: null,
+    p_referrer: null,
   };
-  return grantFromChain(reader, hash, check, () =>
-    callGrant(backend, 'box_record_mint', {
-      p_original: id,
-      p_tx_hash: hash,
-      p_to: mint!.to,
-      p_count: Number(mint!.count),
-      p_referrer: mint!.referrer,
-    }),
-  );
-}
+  return {
+    check: (receipt) => {
+      if (receipt.status !== 'success') return 'failed';
+      if (receipt.from !== wallet) return 'not_sender';
+      if (receipt.to !== contract || mint === null || mint.count < 1n || mint.count > 1_000_000n)
+        return 'not_mint';
+      const minted = itemsMoved(receipt, { contract, id: BOX_ID, from: ZERO_ADDRESS, to: mint.to });
+      if (minted !== mint.count) return 'not_mint';
+      Object.assign(args, { p_to: mint.to, p_count: Number(mint.count), p_referrer: mint.referrer });
+      return null;
+    },
+    fn: 'box_record_mint',
+    args,
+    answer: (result) => ({ result }),
+  };
+});
 
+export default handler;
 serveOnEdge(handler);

@@ -1,6 +1,6 @@
 // The airdrop programme's item screen, for the original and a claimant's copy. The rules live in
 // `AirdropNFTItemScreenState`.
-import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
@@ -13,6 +13,7 @@ import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
+import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
@@ -63,7 +64,7 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
     );
   };
   const bottom = !state.isCopy && (state.showsEnter || state.showsJoin) && (
-    <div style={{ height: 60, display: 'flex', alignItems: 'center' }}>
+    <BottomBand>
       {state.showsEnter ? (
         <StretchFlatButton label={s.text('Enter', '进入')} onPressed={() => state._onTapEnter()} />
       ) : (
@@ -72,7 +73,7 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
           onPressed={() => void state._onTapJoinNow()}
         />
       )}
-    </div>
+    </BottomBand>
   );
 
   return (
@@ -121,18 +122,10 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
                 />
               )}
             </div>
-            {bottom && (
-              <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, padding: '0 12px', zIndex: 5 }}>
-                {bottom}
-              </div>
-            )}
+            {bottom}
           </>
         )}
-        {state.isJoining && (
-          <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}>
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {state.isJoining && <BusyCover />}
       </IonContent>
     </IonPage>
   );

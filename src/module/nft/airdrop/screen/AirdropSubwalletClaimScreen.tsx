@@ -1,6 +1,6 @@
 // Claims of the airdrop for the wallets of the current recovery phrase; the rules live in
 // `AirdropSubwalletClaimScreenState`.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -11,6 +11,7 @@ import { UserModel } from '../../../../model/UserModel';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget } from '../../../../widget/CommonWidget';
 import { popChoice, popConfirm } from '../../../../widget/DialogPromises';
+import { BusyCover } from '../../../../widget/ItemScreenParts';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
@@ -92,11 +93,7 @@ export function AirdropSubwalletClaimScreen({ nft }: { nft: NFT }): ReactElement
             ))}
           </div>
         )}
-        {state.isBusy && (
-          <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}>
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {state.isBusy && <BusyCover />}
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,6 @@
 // The box programme's item screen, for the box original and for a holder's copy. The rules live in
 // `BVCNFTItemScreenState`.
-import { IonContent, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
@@ -13,6 +13,7 @@ import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSlide
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm } from '../../../../widget/DialogPromises';
+import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { openDialogs, removeDialog } from '../../../../widget/TextDialogStore';
 import { ToastMsg } from '../../../../widget/ToastMsg';
@@ -139,7 +140,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
   );
 
   const bottom = !state.isCopy && (state.showsEnter || state.showsJoinNow || state.showsInvite) && (
-    <div style={{ height: 60, display: 'flex', alignItems: 'center' }}>
+    <BottomBand>
       {state.showsEnter ? (
         <StretchFlatButton label={s.text('Enter', '进入')} onPressed={() => state._onTapEnter()} />
       ) : state.showsJoinNow ? (
@@ -150,7 +151,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
       ) : (
         <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => void state._onTapInvite()} />
       )}
-    </div>
+    </BottomBand>
   );
 
   return (
@@ -186,18 +187,10 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
               </div>
               {copyInfo}
             </div>
-            {bottom && (
-              <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, padding: '0 12px', zIndex: 5 }}>
-                {bottom}
-              </div>
-            )}
+            {bottom}
           </>
         )}
-        {state.isBusy && (
-          <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}>
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {state.isBusy && <BusyCover />}
       </IonContent>
     </IonPage>
   );
