@@ -20,23 +20,12 @@ export async function getAirdropToken(
 }
 
 /** The wallet's copy once it has claimed on chain; null when none was written. */
-export async function mintAirdropNftToWallet(
+export function mintAirdropNftToWallet(
   store: NFTModel,
   original: NFT,
   wallet: string,
   service: SupabaseDatabaseServiceAirdrop = SupabaseDatabaseServiceAirdrop.instance,
 ): Promise<NFT | null> {
-  if (original.id === undefined || original.quantity <= 0 || store.isClaiming) return null;
-  store.isClaiming = true;
-  try {
-    const fresh = await store.getNFTByID(original.id, { forceLoad: true, shouldnotify: false });
-    if (fresh === null) return null;
-    original.copy(fresh);
-    if (original.quantity <= 0) return null;
-    return await service.applyClaim(original.id, wallet.toLowerCase());
-  } finally {
-    store.isClaiming = false;
-    await store.getClaimedNFTs(wallet.toLowerCase(), original.id, { forceLoad: true }).catch(() => null);
-    store.notifyListeners();
-  }
+  const w = wallet.toLowerCase();
+  return store.claimProgrammeCopy(original, w, (id) => service.applyClaim(id, w));
 }
