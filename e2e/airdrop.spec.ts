@@ -3,6 +3,8 @@ import { sentTransactions } from './boxSupport';
 import {
   createWalletClient,
   http,
+  decodeFunctionData,
+  getAddress,
   parseAbi,
   parseTransaction,
   parseUnits,
@@ -12,7 +14,16 @@ import {
 import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
-import { devnet, fund, newKey, openNFT, polygon, polygonUrl } from './nodeSupport';
+import {
+  devnet,
+  fund,
+  makeAdmin,
+  newKey,
+  openNFT,
+  polygon,
+  polygonUrl,
+  unlistMadeAdmins,
+} from './nodeSupport';
 import {
   expectMainTabs,
   expectTop,
@@ -22,6 +33,8 @@ import {
   signInWithKey,
   withCurrentAccount,
 } from './support';
+
+test.afterAll(unlistMadeAdmins);
 
 const sale = (devnet as typeof devnet & { crowdsale: Address }).crowdsale.toLowerCase() as Address;
 const CLAIM_TOKENS = '0xa1d915b8';
@@ -45,7 +58,7 @@ async function allot(wallets: string[]): Promise<void> {
   }
 }
 
-async function airdropOriginal(): Promise<string> {
+async function airdropOriginal(values: Record<string, unknown> = {}): Promise<string> {
   const [original] = await insertRows('NFT', [
     {
       title: 'Sale Airdrop',
@@ -56,6 +69,7 @@ async function airdropOriginal(): Promise<string> {
       tokenSymbol: '0',
       contractAddress: sale,
       imageUrls: [],
+      ...values,
     },
   ]);
   return original.id as string;
@@ -134,4 +148,98 @@ test('Claim All: a funded wallet claims, No skips, Yes tops up 0.05 POL and clai
   const claims = txs.filter((t) => t.to?.toLowerCase() === sale && t.data === CLAIM_TOKENS);
   expect(claims.map((t) => t.gas)).toEqual([200_000n, 200_000n]);
   for (const w of [w1, w3]) expect(await polygon.getBalance({ address: w as Hex })).toBe(0n);
+});
+
+test('Migrate gives each first-wallet holder one matrix unit at the exact BVC rate; a second run sends nothing', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const { polygon: chain } = devnet as unknown as { polygon: { zentrel: Address; bvc: Address } };
+  const zentrel = chain.zentrel;
+  const member = parseAbi([
+    'function mint20(uint256 id, address to, uint256 count, address referrer, address token)',
+    'function balanceOf(address account, uint256 id) view returns (uint256)',
+    'function approve(address spender, uint256 amount)',
+    'function mint(address to, uint256 amount)',
+  ]);
+  const { key, wallet: admin } = newKey();
+  await makeAdmin(admin);
+  await fund(admin, '0');
+  const mined = async (hash: Hex) => polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: chain.bvc,
+      abi: member,
+      functionName: 'mint',
+      args: [admin as Address, parseUnits('100', 18)],
+    }),
+  );
+  // The administrator, the referrer, is a member already.
+  const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
+  await mined(
+    await own.writeContract({
+      chain: null,
+      address: chain.bvc,
+      abi: member,
+      functionName: 'approve',
+      args: [zentrel, parseUnits('12.5', 18)],
+    }),
+  );
+  await mined(
+    await own.writeContract({
+      chain: null,
+      address: zentrel,
+      abi: member,
+      functionName: 'mint20',
+      args: [888n, admin as Address, 1n, admin as Address, chain.bvc],
+    }),
+  );
+  const original = await airdropOriginal({ redeemContract: zentrel });
+  const [first, sub, stranger] = [newKey().wallet, newKey().wallet, newKey().wallet];
+  await insertRows('Account', [
+    { wallet: first, walletIndex: 0 },
+    { wallet: sub, walletIndex: 1 },
+  ]);
+  await insertRows(
+    'NFT',
+    [first, sub, stranger].map((w, i) => ({
+      category: 27,
+      serial: 30 - i,
+      quantity: 1,
+      originalID: original,
+      walletAddress: w,
+    })),
+  );
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  const run = async () => {
+    await screen(page).getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Migrate' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter referer' });
+    await expect(dialog.locator('input')).toHaveValue(admin);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const done = page.locator('ion-alert').filter({ hasText: 'Success' });
+    await expect(done).toBeVisible({ timeout: 90_000 });
+    await done.getByRole('button', { name: 'OK' }).click();
+  };
+  await run();
+  const units = (w: string) =>
+    polygon.readContract({
+      address: zentrel,
+      abi: member,
+      functionName: 'balanceOf',
+      args: [w as Address, 888n],
+    });
+  expect(await Promise.all([first, sub, stranger].map(units))).toEqual([1n, 0n, 0n]);
+  const approvals = sent
+    .map((t) => parseTransaction(t))
+    .filter((t) => t.to?.toLowerCase() === chain.bvc.toLowerCase());
+  expect(approvals.map((t) => decodeFunctionData({ abi: member, data: t.data! }).args)).toEqual([
+    [getAddress(zentrel), parseUnits('12.5', 18)],
+  ]);
+  const before = sent.length;
+  await run();
+  expect(sent.length).toBe(before);
 });

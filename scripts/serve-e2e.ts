@@ -60,6 +60,7 @@ writeFileSync(
       vip: devnet.world.evm['0'].vip,
       dravik: devnet.world.evm['0'].dravik,
       bvc: devnet.world.evm['0'].tokens.BVC.address,
+      zentrel: devnet.world.evm['0'].zentrel,
     },
   }),
 );

@@ -1,28 +1,41 @@
 // The airdrop programme's item screen, for the original and a claimant's copy. The rules live in
 // `AirdropNFTItemScreenState`.
-import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { chevronForward, ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
-import { useS } from '../../../../generated/S';
+import { type S, useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
+import { popChoice } from '../../../../widget/DialogPromises';
+import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
+import { AirdropMigration, type MigrationUi } from './AirdropMigration';
 import { AirdropNFTItemScreenState } from './AirdropNFTItemScreenState';
 import { chainReceipt, popContinue } from './airdropScreenKit';
 
 export interface AirdropNFTItemScreenProps {
   nft: NFT;
+}
+
+function migrationUi(s: S): MigrationUi {
+  return {
+    prompt: popCheckedTextInput,
+    popContinue: (text) => popContinue(text, [s.text('Cancel', '取消'), s.text('Continue', '继续')]),
+    toast: (text) => ToastMsg.showMsg(text),
+    error: (text) => ToastMsg.showErrMsg(text),
+    receipt: (hash) => chainReceipt(hash, '0'),
+    done: (text) => void CommonWidget.popAlert(text, () => {}),
+  };
 }
 
 export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactElement {
@@ -56,6 +69,13 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
   };
 
   const original = state.originalNFT;
+  const more = async () => {
+    if (original === null) return;
+    const labels = userModel.isAdminAccount() && !state.isCopy ? ['Migrate', s.text('Cancel', '取消')] : [];
+    if (labels.length === 0 || (await popChoice(s.text('More', '更多'), labels)) !== 0) return;
+    const migration = new AirdropMigration({ nftModel, userModel, tokenModel }, migrationUi(s), s);
+    await migration._onMigrateToOrvex(original);
+  };
   const title = s.isZh && nft.titleCN ? nft.titleCN : (nft.title ?? '');
   const openClaims = () => {
     if (original === null) return;
@@ -79,6 +99,14 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
   return (
     <IonPage data-screen="AirdropNFTItemScreen">
       <BackHeader
+        end={
+          userModel.isAdminAccount() &&
+          !state.isCopy && (
+            <IonButton aria-label={s.text('More', '更多')} onClick={() => void more()}>
+              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
+            </IonButton>
+          )
+        }
         title={
           <span
             role="button"

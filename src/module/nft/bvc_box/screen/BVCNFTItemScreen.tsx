@@ -13,9 +13,8 @@ import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSlide
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm } from '../../../../widget/DialogPromises';
-import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
+import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
-import { openDialogs, removeDialog } from '../../../../widget/TextDialogStore';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPModel } from '../../../iap/model/IAPModel';
 import { polygonReceipt, useVersion } from '../../../super_node/screen/nodeScreenKit';
@@ -30,32 +29,7 @@ export interface BVCNFTItemScreenProps {
 function screenUi(userModel: UserModel, nftModel: NFTModel): BoxScreenUi {
   return {
     confirm: popConfirm,
-    prompt: (title, accept) =>
-      new Promise((answer) => {
-        let text = '';
-        let checking = false;
-        void CommonWidget.popAlertWithTextInput(
-          title,
-          '',
-          (t) => (text = t),
-          () => {
-            if (checking) return;
-            checking = true;
-            void accept(text)
-              .then((ok) => {
-                if (!ok) return;
-                const dialog = openDialogs().find((d) => d.title === title);
-                if (dialog) {
-                  removeDialog(dialog);
-                  dialog.closed();
-                }
-                answer(text);
-              })
-              .finally(() => (checking = false));
-          },
-          { hintText: '', labelText: '', pop: false, onCancelled: () => answer(null) },
-        );
-      }),
+    prompt: (title, accept) => popCheckedTextInput(title, '', accept),
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),
     receipt: polygonReceipt,
