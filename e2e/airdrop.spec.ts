@@ -22,6 +22,7 @@ import {
   openNFT,
   polygon,
   polygonUrl,
+  rpcPolygon,
   unlistMadeAdmins,
 } from './nodeSupport';
 import {
@@ -56,6 +57,38 @@ async function allot(wallets: string[]): Promise<void> {
     });
     await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
   }
+}
+
+const matrix = (devnet as unknown as { polygon: { zentrel: Address; bvc: Address } }).polygon;
+const zentrel = matrix.zentrel;
+const member = parseAbi([
+  'function mint20(uint256 id, address to, uint256 count, address referrer, address token)',
+  'function balanceOf(address account, uint256 id) view returns (uint256)',
+  'function approve(address spender, uint256 amount)',
+  'function mint(address to, uint256 amount)',
+]);
+const mined = async (hash: Hex) => polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+
+/** A new administrator with gas and 100 BVC that holds one matrix unit (the referrer of a migration). */
+async function matrixMemberAdmin(): Promise<{ key: Hex; wallet: string }> {
+  const { key, wallet } = newKey();
+  await makeAdmin(wallet);
+  await fund(wallet, '0');
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: matrix.bvc,
+      abi: member,
+      functionName: 'mint',
+      args: [wallet as Address, parseUnits('100', 18)],
+    }),
+  );
+  const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
+  const write = (address: Address, functionName: 'approve' | 'mint20', args: readonly unknown[]) =>
+    own.writeContract({ chain: null, address, abi: member, functionName, args } as never);
+  await mined(await write(matrix.bvc, 'approve', [zentrel, parseUnits('12.5', 18)]));
+  await mined(await write(zentrel, 'mint20', [888n, wallet, 1n, wallet, matrix.bvc]));
+  return { key, wallet };
 }
 
 async function airdropOriginal(values: Record<string, unknown> = {}): Promise<string> {
@@ -154,47 +187,7 @@ test('Migrate gives each first-wallet holder one matrix unit at the exact BVC ra
   page,
 }) => {
   test.setTimeout(180_000);
-  const { polygon: chain } = devnet as unknown as { polygon: { zentrel: Address; bvc: Address } };
-  const zentrel = chain.zentrel;
-  const member = parseAbi([
-    'function mint20(uint256 id, address to, uint256 count, address referrer, address token)',
-    'function balanceOf(address account, uint256 id) view returns (uint256)',
-    'function approve(address spender, uint256 amount)',
-    'function mint(address to, uint256 amount)',
-  ]);
-  const { key, wallet: admin } = newKey();
-  await makeAdmin(admin);
-  await fund(admin, '0');
-  const mined = async (hash: Hex) => polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
-  await mined(
-    await deployer.writeContract({
-      chain: null,
-      address: chain.bvc,
-      abi: member,
-      functionName: 'mint',
-      args: [admin as Address, parseUnits('100', 18)],
-    }),
-  );
-  // The administrator, the referrer, is a member already.
-  const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
-  await mined(
-    await own.writeContract({
-      chain: null,
-      address: chain.bvc,
-      abi: member,
-      functionName: 'approve',
-      args: [zentrel, parseUnits('12.5', 18)],
-    }),
-  );
-  await mined(
-    await own.writeContract({
-      chain: null,
-      address: zentrel,
-      abi: member,
-      functionName: 'mint20',
-      args: [888n, admin as Address, 1n, admin as Address, chain.bvc],
-    }),
-  );
+  const { key, wallet: admin } = await matrixMemberAdmin();
   const original = await airdropOriginal({ redeemContract: zentrel });
   const [first, sub, stranger] = [newKey().wallet, newKey().wallet, newKey().wallet];
   await insertRows('Account', [
@@ -235,11 +228,43 @@ test('Migrate gives each first-wallet holder one matrix unit at the exact BVC ra
   expect(await Promise.all([first, sub, stranger].map(units))).toEqual([1n, 0n, 0n]);
   const approvals = sent
     .map((t) => parseTransaction(t))
-    .filter((t) => t.to?.toLowerCase() === chain.bvc.toLowerCase());
+    .filter((t) => t.to?.toLowerCase() === matrix.bvc.toLowerCase());
   expect(approvals.map((t) => decodeFunctionData({ abi: member, data: t.data! }).args)).toEqual([
     [getAddress(zentrel), parseUnits('12.5', 18)],
   ]);
   const before = sent.length;
   await run();
   expect(sent.length).toBe(before);
+});
+
+test('Migrate asks "High Gas" above 200 gwei; Cancel ends the run with nothing sent', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { key, wallet: admin } = await matrixMemberAdmin();
+  const original = await airdropOriginal({ redeemContract: zentrel });
+  const holder = newKey().wallet;
+  await insertRows('Account', [{ wallet: holder, walletIndex: 0 }]);
+  await insertRows('NFT', [
+    { category: 27, serial: 30, quantity: 1, originalID: original, walletAddress: holder },
+  ]);
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  const previous = BigInt((await (await rpcPolygon('eth_gasPrice', [])).json()).result as string);
+  await rpcPolygon('evm_setIntervalMining', [0]);
+  await rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [`0x${300_000_000_000n.toString(16)}`]);
+  try {
+    await screen(page).getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Migrate' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter referer' });
+    await expect(dialog.locator('input')).toHaveValue(admin);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const high = page.locator('ion-alert').filter({ hasText: 'High Gas' });
+    await expect(high).toBeVisible({ timeout: 30_000 });
+    await high.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Success' })).toHaveCount(0);
+    expect(sent).toEqual([]);
+  } finally {
+    await rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [`0x${(previous - 1_000_000_000n).toString(16)}`]);
+    await rpcPolygon('evm_setIntervalMining', [500]);
+  }
 });
