@@ -12,7 +12,7 @@ import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popConfirm } from '../../../../widget/DialogPromises';
+import { popChoice, popConfirm } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
@@ -29,6 +29,7 @@ export interface BVCNFTItemScreenProps {
 function screenUi(userModel: UserModel, nftModel: NFTModel): BoxScreenUi {
   return {
     confirm: popConfirm,
+    choose: popChoice,
     prompt: (title, accept) => popCheckedTextInput(title, '', accept),
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),

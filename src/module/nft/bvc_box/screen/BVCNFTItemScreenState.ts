@@ -24,6 +24,8 @@ export const BOX_PRODUCT_ID = 'bvm_box_reg';
 
 export interface BoxScreenUi {
   confirm(question: string): Promise<boolean>;
+  /** One of the labels, by index; null when closed. */
+  choose(title: string, labels: string[]): Promise<number | null>;
   /** A wallet or invite code typed by the member; null when cancelled. */
   prompt(title: string, accept: (text: string) => Promise<boolean>): Promise<string | null>;
   toast(text: string): void;
@@ -294,8 +296,10 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     } else if (errorOnFalse) this.ui.error(this.s.text('Error', '错误'));
   }
 
-  _onTapJoinNow(): Promise<void> {
-    return this.busy(() => this._onHandleJoinNow());
+  async _onTapJoinNow(): Promise<void> {
+    let joined = false;
+    await this.busy(async () => (joined = await this._onHandleJoinNow()));
+    if (joined) void this._onPopToWallets(this.viewer, this.viewer);
   }
 
   async _onHandleJoinNow(): Promise<boolean> {
@@ -367,6 +371,90 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
         (await getDefaultReferer(original))
       );
     });
+  }
+
+  // Sub-wallets: a box for every other wallet of the joining wallet's phrase that has none.
+
+  async _onPopToWallets(wallet: string, referer: string): Promise<void> {
+    const m = this.m;
+    const id = this.originalNFT?.id;
+    if (m === null || id === undefined) return;
+    this.ui.toast(this.s.text('Waiting to collect sub wallets information', '等待收集子钱包信息'));
+    const account = await m.userModel.getAccountByWallet(wallet).catch(() => null);
+    if (account === null) return this.ui.error(this.s.text('Error', '错误'));
+    const listed = account.checkSum
+      ? await m.userModel.getAccountsByCheckSum(account.checkSum).catch(() => [])
+      : [];
+    const candidates: string[] = [];
+    for (const a of listed) {
+      const w = a.wallet.toLowerCase();
+      if (w === wallet) continue;
+      const copies = await m.nftModel.getClaimedNFTs(w, id, { forceLoad: true });
+      if (copies.lastFetchOk && (copies.items ?? []).length === 0) candidates.push(w);
+    }
+    if (candidates.length === 0) return;
+    const cancel = this.s.text('Cancel', '取消');
+    const all = this.s.text('Activate All', '激活全部');
+    const picked = await this.ui.choose('', [...candidates, cancel, all]);
+    if (picked === null || picked === candidates.length) return;
+    if (picked === candidates.length + 1) await this._onTapActivateAll(candidates, referer);
+    else await this._onHandleToSingleWallet(candidates[picked], referer);
+  }
+
+  _onHandleToSingleWallet(wallet: string, referer: string): Promise<void> {
+    return this.busy(() => this._onHandleToWallet(wallet, referer), { errorOnFalse: false });
+  }
+
+  async _onTapActivateAll(candidates: string[], referer: string): Promise<void> {
+    let ok = false;
+    await this.busy(async () => (ok = await this._onHandleActivateAll(candidates, referer)), {
+      errorOnFalse: false,
+    });
+    if (!ok) void this._loadData(true);
+  }
+
+  async _onHandleActivateAll(candidates: string[], referer: string): Promise<boolean> {
+    if (candidates.length === 0 || !(await this._onPopActivateAll(candidates.length))) return false;
+    for (const w of candidates)
+      if (!(await this._onHandleToWallet(w, referer, { autoAgree: true }))) return false;
+    return true;
+  }
+
+  async _onPopActivateAll(n: number): Promise<boolean> {
+    if (!(await this._refreshTokenRate())) return false;
+    const total = this.boxPriceUnits! * BigInt(n);
+    const a = await abi();
+    const balance = await a
+      .erc20BalanceOfTokenBaseUnits(this.viewer, this.payTokenContract!, '0')
+      .catch(() => null);
+    const totalText = baseUnitsText(total, this.payToken!.decimals!);
+    if (balance !== null && balance >= total)
+      return this.ui.confirm(
+        this.s
+          .text(
+            'Do you want to activate zzz wallets by www yyy automatically one by one?',
+            '你想自动一个一个的激活zzz个钱包并支付 www yyy 吗? ',
+          )
+          .replace('zzz', String(n))
+          .replace('www', totalText)
+          .replace('yyy', this.payTokenSymbol),
+      );
+    const tokens = this.s.text('xxx Tokens', 'xxx代币').replace('xxx', `${totalText} ${this.payTokenSymbol}`);
+    this.ui.error(this.s.text('Not Enough xxx', '没有足够的xxx').replace('xxx', tokens));
+    return false;
+  }
+
+  /** One sub-wallet's box, paid by the current wallet and referred by `referer`; true when it has one. */
+  async _onHandleToWallet(wallet: string, referer: string, { autoAgree = false } = {}): Promise<boolean> {
+    const contract = this.originalNFT?.contractAddress ?? '';
+    const a = await abi();
+    if ((await a.mint20BVCVIPParent(contract, wallet)) !== null) return true;
+    if ((await a.mint20BVCVIPParent(contract, referer)) === null) {
+      this.ui.error(this.s.text('Invalid Referral', '无效邀请人'));
+      return false;
+    }
+    if (!(await this._onPopComfirmMint(1, { autoAgree }))) return false;
+    return this._approveAndMint(wallet, async () => referer);
   }
 
   get rewardBarEnabled(): boolean {
