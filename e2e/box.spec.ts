@@ -14,7 +14,7 @@ import {
 import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
 import { devnet, fund, newKey, openNFT, polygon, polygonUrl, rpcPolygon } from './nodeSupport';
-import { expectTop, insertRows, selectRows, signInWithKey } from './support';
+import { expectTop, insertRows, patchRows, selectRows, signInWithKey } from './support';
 
 const boxContract = (devnet as typeof devnet & { box: Address }).box.toLowerCase();
 const screen = (page: Page) => page.locator('[data-screen="BVCNFTItemScreen"]').last();
@@ -178,4 +178,49 @@ test('without gas the box is a store purchase naming its sponsor; the copy is pe
   expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
   await screen(page).getByRole('button', { name: 'Enter' }).click();
   await expect(screen(page).getByRole('button', { name: 'Pending' })).toBeVisible({ timeout: 20_000 });
+});
+
+test('after Join Now, Activate All buys a box for each wallet of the phrase without one', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  const [b, c] = [newKey().wallet, newKey().wallet];
+  await signInWithKey(page, key);
+  const checkSum = `phrase-${wallet}`;
+  await expect.poll(async () => (await selectRows('Account', `wallet=eq.${wallet}`)).length).toBe(1);
+  await patchRows('Account', `wallet=eq.${wallet}`, { checkSum });
+  await insertRows('Account', [
+    { wallet: b, checkSum },
+    { wallet: c, checkSum },
+  ]);
+  await openNFT(page, original);
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  const alert = page.locator('ion-alert');
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  const offer = alert.filter({ has: page.getByRole('button', { name: 'Activate All' }) });
+  await expect(offer).toBeVisible({ timeout: 60_000 });
+  await expect(offer.getByRole('button', { name: b })).toBeVisible();
+  await expect(offer.getByRole('button', { name: c })).toBeVisible();
+  await offer.getByRole('button', { name: 'Activate All' }).click();
+  const ask = alert.filter({
+    hasText: 'Do you want to activate 2 wallets by 20 USDT automatically one by one?',
+  });
+  await ask.getByRole('button', { name: 'OK' }).click();
+  for (const w of [b, c])
+    await expect
+      .poll(async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${w}`)).length, {
+        timeout: 90_000,
+      })
+      .toBe(1);
+  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=in.(${b},${c})`);
+  expect(copies.map((x) => [x.quantity, x.airdropContractAddress])).toEqual([
+    [1, wallet],
+    [1, wallet],
+  ]);
 });

@@ -380,7 +380,8 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     const id = this.originalNFT?.id;
     if (m === null || id === undefined) return;
     this.ui.toast(this.s.text('Waiting to collect sub wallets information', '等待收集子钱包信息'));
-    const account = await m.userModel.getAccountByWallet(wallet).catch(() => null);
+    // The phrase's check sum as the backend keeps it: the wallets it lists are the backend's too.
+    const account = await m.userModel.getAccountByWallet(wallet, { forceLoad: true }).catch(() => null);
     if (account === null) return this.ui.error(this.s.text('Error', '错误'));
     const listed = account.checkSum
       ? await m.userModel.getAccountsByCheckSum(account.checkSum).catch(() => [])
