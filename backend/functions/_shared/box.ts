@@ -45,16 +45,13 @@ export interface ProgrammeRequest {
   /** The original's id, lower case. */
   id: string;
   original: ProgrammeOriginal;
-  /** The body's wallet, lower case ('' when the function takes none). */
-  wallet: string;
 }
 
-/** A signed-in POST of `{ original, wallet? }` naming a marked original of the category. */
+/** A signed-in POST of `{ original }` naming a marked original of the category. */
 export async function programmeRequest(
   req: Request,
   env: Env,
   category: number,
-  withWallet: boolean,
 ): Promise<ProgrammeRequest | Response> {
   const refused = requireSession(req);
   if (refused) return refused;
@@ -63,12 +60,8 @@ export async function programmeRequest(
   if (!backend) return jsonResponse(503, { error: 'not configured' });
   const body = await jsonBody(req);
   const id = typeof body?.original === 'string' ? body.original.toLowerCase() : '';
-  const wallet = withWallet && typeof body?.wallet === 'string' ? body.wallet : '';
-  if (!UUID.test(id) || (withWallet && !ADDRESS.test(wallet)))
-    return jsonResponse(400, {
-      error: withWallet ? 'original and wallet are required' : 'original is required',
-    });
+  if (!UUID.test(id)) return jsonResponse(400, { error: 'original is required' });
   const original = await programmeOriginal(backend, id, category);
   if (original instanceof Response) return original;
-  return { backend, id, original, wallet: wallet.toLowerCase() };
+  return { backend, id, original };
 }

@@ -7,7 +7,7 @@ import { callGrant, readRows } from '../_shared/chainGrant.ts';
 import { type Env, jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
 export default async function handler(req: Request, env: Env): Promise<Response> {
-  const r = await programmeRequest(req, env, BOX_CATEGORY, false);
+  const r = await programmeRequest(req, env, BOX_CATEGORY);
   if (r instanceof Response) return r;
   const reader = chainReader(env, DEFAULT_CHAIN);
   if (!reader) return jsonResponse(503, { error: 'not configured' });

@@ -1,9 +1,9 @@
 // A holder's stablecoin reward: every stablecoin transfer from the box contract to the holder, all
 // pages of the provider's transfer list, summed in whole tokens and stored when due by the
 // database clock. A failed read stores nothing, so the kept sum and its time stay.
-import { BOX_CATEGORY, programmeRequest } from '../_shared/box.ts';
-import { type ChainReader, chainReader, DEFAULT_CHAIN } from '../_shared/chain.ts';
-import { callGrant } from '../_shared/chainGrant.ts';
+import { BOX_CATEGORY, programmeOriginal } from '../_shared/box.ts';
+import type { ChainReader } from '../_shared/chain.ts';
+import { callGrant, readHoldingRequest } from '../_shared/chainGrant.ts';
 import { type Env, jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
 // 1,000 transfers a page; a holder with more than this many pages is not read.
@@ -42,26 +42,23 @@ export async function sumTransfers(
 }
 
 export default async function handler(req: Request, env: Env): Promise<Response> {
-  const r = await programmeRequest(req, env, BOX_CATEGORY, true);
+  const r = await readHoldingRequest(req, env, BOX_CATEGORY);
   if (r instanceof Response) return r;
-  const token = r.original.tokenContractAddress;
+  const original = await programmeOriginal(r.backend, r.original, BOX_CATEGORY);
+  if (original instanceof Response) return original;
+  const token = original.tokenContractAddress;
   if (token === null) return jsonResponse(404, { error: 'not_found' });
-  const reader = chainReader(env, DEFAULT_CHAIN);
-  if (!reader) return jsonResponse(503, { error: 'not configured' });
-  const due = await callGrant(r.backend, 'box_reward_due', { p_original: r.id, p_wallet: r.wallet });
+  const wallet = r.wallet.toLowerCase();
+  const due = await callGrant(r.backend, 'box_reward_due', { p_original: r.original, p_wallet: wallet });
   if (due.status !== 200) return due;
   if ((await due.json()).result !== true) return jsonResponse(200, { result: null });
   let usdt: number;
   try {
-    usdt = await sumTransfers(reader, {
-      fromAddress: r.original.contractAddress,
-      toAddress: r.wallet,
-      contract: token,
-    });
+    usdt = await sumTransfers(r.reader, { fromAddress: r.contract, toAddress: wallet, contract: token });
   } catch {
     return upstreamFailed();
   }
-  return callGrant(r.backend, 'box_store_reward', { p_original: r.id, p_wallet: r.wallet, p_usdt: usdt });
+  return callGrant(r.backend, 'box_store_reward', { p_original: r.original, p_wallet: wallet, p_usdt: usdt });
 }
 
 serveOnEdge(handler);
