@@ -36,6 +36,7 @@ const STAND_INS: Record<string, string> = {
   'assets/erc1155.abi.json': 'DevCollection',
   'assets/ERC1155StakingV2.abi.json': 'DevStaking',
   'assets/BVCVIP.abi.json': 'DevVIP',
+  'assets/BVCBox.abi.json': 'DevBox',
   'assets/CrenvoVIP.abi.json': 'DevVIP',
   'assets/OstrelVIP.abi.json': 'DevVIP',
   'assets/OstrelCoin.abi.json': 'DevToken',

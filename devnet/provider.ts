@@ -127,8 +127,15 @@ export class NodeProviderStandIn {
       contractAddresses?: string[];
       excludeZeroValue?: boolean;
       category?: string[];
+      pageKey?: string;
+      maxCount?: string;
     };
     if (!filter.category?.includes('erc20')) return { transfers: [] };
+    // Pages as the provider cuts them: at most 1,000 transfers, then a key for the rest.
+    const start = filter.pageKey === undefined ? 0 : Number(filter.pageKey);
+    if (!Number.isSafeInteger(start) || start < 0) throw new RpcError(-32602, 'invalid page key');
+    const asked = filter.maxCount === undefined ? 1000 : Number(filter.maxCount);
+    const pageSize = Math.min(Number.isSafeInteger(asked) && asked > 0 ? asked : 1000, 1000);
     const chain = this.chain(chainType);
     const logs = await chain.client.getLogs({
       event: TRANSFER,
@@ -141,13 +148,19 @@ export class NodeProviderStandIn {
       toBlock: 'latest',
     });
     const transfers = [];
-    for (const log of logs) {
+    const tokens = new Map<string, Promise<[number, string | null]>>();
+    const kept = logs.filter((log) => !(filter.excludeZeroValue && (log.args.value ?? 0n) === 0n));
+    for (const log of kept.slice(start, start + pageSize)) {
       const value = log.args.value ?? 0n;
-      if (filter.excludeZeroValue && value === 0n) continue;
-      const [decimals, symbol] = await Promise.all([
-        chain.read<number>(log.address, erc20Abi, 'decimals').catch(() => 18),
-        chain.read<string>(log.address, erc20Abi, 'symbol').catch(() => null),
-      ]);
+      let token = tokens.get(log.address);
+      if (!token) {
+        token = Promise.all([
+          chain.read<number>(log.address, erc20Abi, 'decimals').catch(() => 18),
+          chain.read<string>(log.address, erc20Abi, 'symbol').catch(() => null),
+        ]);
+        tokens.set(log.address, token);
+      }
+      const [decimals, symbol] = await token;
       transfers.push({
         blockNum: `0x${log.blockNumber.toString(16)}`,
         uniqueId: `${log.transactionHash}:log:${log.logIndex}`,
@@ -167,7 +180,7 @@ export class NodeProviderStandIn {
         },
       });
     }
-    return { transfers };
+    return kept.length > start + pageSize ? { transfers, pageKey: String(start + pageSize) } : { transfers };
   }
 
   /** The NFT list call: ERC-1155 holdings of a wallet, last transferred first. */

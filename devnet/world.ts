@@ -39,6 +39,8 @@ export interface EvmWorld {
   revertToken: Address;
   /** The Q7R programme's six tier contracts and the base tier's staking; Polygon only. */
   q7r: Q7RWorld | null;
+  /** The box programme's contract: a VIP membership that takes its boxes back. */
+  box: Address;
 }
 
 export type Q7RTierName = 'base' | 'lite' | 'pro' | 'max' | 'star' | 'gift';
@@ -127,6 +129,9 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
   }
   // The matrix programme's second pay token, at a rate that is not a whole number of tokens.
   await chain.write(zentrel, abi('DevZentrel'), 'setRate', [MEMBER_ID, bvc, parseUnits('12.5', 18)]);
+  const box = await deploy('DevBox', [usdt, price]);
+  // The stablecoin the box pays its holders.
+  await chain.write(usdt, tokenAbi, 'mint', [box, parseUnits('100000', usdtDecimals)]);
 
   return {
     chainType: c,
@@ -145,6 +150,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     zentrel,
     revertToken,
     q7r,
+    box,
   };
 }
 

@@ -55,10 +55,12 @@ writeFileSync(
     soulBound: devnet.world.evm['0'].soulBound,
     crowdsale: devnet.world.evm['0'].crowdsale,
     vip: devnet.world.evm['0'].vip,
+    box: devnet.world.evm['0'].box,
     polygon: {
       vip: devnet.world.evm['0'].vip,
       dravik: devnet.world.evm['0'].dravik,
       bvc: devnet.world.evm['0'].tokens.BVC.address,
+      zentrel: devnet.world.evm['0'].zentrel,
     },
   }),
 );

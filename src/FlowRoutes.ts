@@ -69,6 +69,11 @@ const built: Record<string, AnyScreen> = {
     'LegendNFTItemScreen',
   ),
   PlayGameWebviewScreen: screen(() => import('./screen/nft/PlayGameWebviewScreen'), 'PlayGameWebviewScreen'),
+  BVCNFTItemScreen: screen(() => import('./module/nft/bvc_box/screen/BVCNFTItemScreen'), 'BVCNFTItemScreen'),
+  AirdropNFTItemScreen: screen(
+    () => import('./module/nft/airdrop/screen/AirdropNFTItemScreen'),
+    'AirdropNFTItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

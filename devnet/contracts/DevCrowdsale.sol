@@ -4,10 +4,12 @@ pragma solidity ^0.8.24;
 import {IERC20} from "@openzeppelin/contracts/token/ERC20/IERC20.sol";
 import {Ownable} from "@openzeppelin/contracts/access/Ownable.sol";
 
-/// A token sale whose members claim the tokens allotted to them once.
+/// A token sale whose members claim the tokens allotted to them once; its member status is what
+/// a member has claimed.
 contract DevCrowdsale is Ownable {
     IERC20 public immutable token;
     mapping(address => uint256) private _allotted;
+    mapping(address => uint256) private _claimed;
 
     constructor(IERC20 token_) Ownable(msg.sender) {
         token = token_;
@@ -18,13 +20,14 @@ contract DevCrowdsale is Ownable {
     }
 
     function GetMemberStatus(address member) external view returns (uint256) {
-        return _allotted[member];
+        return _claimed[member];
     }
 
     function ClaimTokens() external {
         uint256 amount = _allotted[msg.sender];
         require(amount > 0, "nothing to claim");
         _allotted[msg.sender] = 0;
+        _claimed[msg.sender] += amount;
         require(token.transfer(msg.sender, amount), "transfer failed");
     }
 }

@@ -43,6 +43,8 @@ export interface PlainValues {
   countMap: Record<string, Record<string, number[]>>;
   /** Per map id: the local date and the swaps counted on it, "yyyy-MM-dd_n". */
   LegendNFTSwapCount: Record<string, string>;
+  /** Box returns sent on chain and not yet credited: { original, hash }. */
+  bvcBoxRedeemHashes: JsonObject[];
 }
 
 /** Keys of the encrypted store and the values they hold (stored as JSON text). */
@@ -73,6 +75,7 @@ const PLAIN: { [K in PlainKey]: Guard<PlainValues[K]> } = {
   lastNFTCheckInMap: mapOf(mapOf(isObject)),
   countMap: mapOf(mapOf(listOf((v): v is number => typeof v === 'number'))),
   LegendNFTSwapCount: mapOf(isText),
+  bvcBoxRedeemHashes: listOf(isObject),
 };
 
 const SECRET: { [K in SecretKey]: Guard<SecretValues[K]> } = {

@@ -125,6 +125,8 @@ export function chainGrantFunction(
     wallet: string;
     id: string;
     hash: string;
+    /** The chain's node, for what the receipt does not hold (the transaction's input). */
+    reader: ChainReader;
   }) => Promise<GrantPlan | Response>,
 ): Handler {
   return async (req, env) => {
@@ -141,7 +143,7 @@ export function chainGrantFunction(
       return jsonResponse(400, { error: `${idField} and hash are required` });
     const wallet = await sessionWallet(req, env);
     if (wallet === null) return jsonResponse(401, { code: 401, message: 'A signed-in session is required' });
-    const planned = await plan({ backend, wallet, id, hash });
+    const planned = await plan({ backend, wallet, id, hash, reader });
     if (planned instanceof Response) return planned;
     return grantFromChain(reader, hash, planned.check, async () => {
       const reply = await callGrant(backend, planned.fn, planned.args);

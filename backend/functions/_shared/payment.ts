@@ -88,6 +88,34 @@ export function checkMint(receipt: ChainReceipt, p: { wallet: string; contract: 
   return minted ? null : 'not_mint';
 }
 
+/** The units of item `id` that the contract's TransferSingle logs move from `from` to `to`. */
+export function itemsMoved(
+  receipt: ChainReceipt,
+  p: { contract: string; id: bigint; from: string; to: string },
+): bigint {
+  const [contract, from, to] = [p.contract, p.from, p.to].map((a) => a.toLowerCase());
+  let units = 0n;
+  for (const l of receipt.logs) {
+    if (l.address !== contract || l.topics.length !== 4 || l.topics[0] !== TRANSFER_SINGLE) continue;
+    if (addressOfWord(l.topics[2]) !== from || addressOfWord(l.topics[3]) !== to) continue;
+    if (!/^0x[0-9a-f]{128}$/.test(l.data) || BigInt(`0x${l.data.slice(2, 66)}`) !== p.id) continue;
+    units += BigInt(`0x${l.data.slice(66)}`);
+  }
+  return units;
+}
+
+/** The units of the membership item (id 888) the wallet sent back to the contract, or why none. */
+export function membershipReturned(
+  receipt: ChainReceipt,
+  p: { wallet: string; contract: string },
+): bigint | Refusal {
+  const refused = sentBy(receipt, p.wallet);
+  if (refused) return refused;
+  const units = itemsMoved(receipt, { contract: p.contract, id: 888n, from: p.wallet, to: p.contract });
+  if (units < 1n) return 'no_transfer';
+  return units > BigInt(Number.MAX_SAFE_INTEGER) ? 'wrong_amount' : units;
+}
+
 /** Whole tokens in base units, exactly: `amount` × 10^decimals. */
 export function baseUnits(amount: bigint, decimals: number): bigint {
   return amount * 10n ** BigInt(decimals);

@@ -25,6 +25,7 @@ import {
 import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListView';
 import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
+import { BVCRedeemView } from '../../module/nft/bvc_box/screen/BVCRedeemView';
 import { BackHeader } from '../../widget/BackHeader';
 import { placeholderView } from '../../widget/PlaceholderPage';
 import { presentActionSheet } from '../../widget/Overlays';
@@ -52,16 +53,16 @@ const CATEGORY_ORVEX = 25;
 
 const later = placeholderView;
 
-const redeemTabs = (s: S): CommunityTab[] => [
+const redeemTabs = (nft: NFT, s: S): CommunityTab[] => [
   {
     key: 'redeem-pending',
     title: `${s.text('Redeem', '兑换')}_${s.text('Pending', '待付')}`,
-    render: later('BVCRedeemView'),
+    render: () => <BVCRedeemView nft={nft} status="pending" />,
   },
   {
     key: 'redeem-approved',
     title: `${s.text('Redeem', '兑换')}_${s.text('Approved', '已通过')}`,
-    render: later('BVCRedeemView'),
+    render: () => <BVCRedeemView nft={nft} status="approved" />,
   },
 ];
 
@@ -93,7 +94,7 @@ export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => 
       title: s.text('Approved', '已通过'),
       render: () => <Q7RApprovedIAPItemView nft={nft} />,
     },
-    ...(isQuorbitMaxItem(nft) || isQuorbitStarItem(nft) ? redeemTabs(s) : []),
+    ...(isQuorbitMaxItem(nft) || isQuorbitStarItem(nft) ? redeemTabs(nft, s) : []),
   ],
   24: (nft, s) => [
     { key: 'pending', title: s.text('Pending', '待付'), render: () => <BoxPendingIAPItemView nft={nft} /> },
@@ -102,7 +103,7 @@ export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => 
       title: s.text('Approved', '已通过'),
       render: () => <BoxApprovedIAPItemView nft={nft} />,
     },
-    ...redeemTabs(s),
+    ...redeemTabs(nft, s),
   ],
   13: (nft, s) => [
     {

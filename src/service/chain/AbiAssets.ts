@@ -6,6 +6,7 @@ const assets: Record<string, () => Promise<{ default: unknown }>> = {
   'assets/erc1155.abi.json': () => import('./abi/erc1155.abi.json'),
   'assets/ERC1155StakingV2.abi.json': () => import('./abi/ERC1155StakingV2.abi.json'),
   'assets/BVCVIP.abi.json': () => import('./abi/BVCVIP.abi.json'),
+  'assets/BVCBox.abi.json': () => import('./abi/BVCBox.abi.json'),
   'assets/CrenvoVIP.abi.json': () => import('./abi/CrenvoVIP.abi.json'),
   'assets/OstrelVIP.abi.json': () => import('./abi/OstrelVIP.abi.json'),
   'assets/OstrelCoin.abi.json': () => import('./abi/OstrelCoin.abi.json'),

@@ -45,6 +45,7 @@ export const ABI = {
   zentrel2: 'assets/Zentrel_2.abi.json',
   bvcOrvex: 'assets/BvcOrvex.abi.json',
   crowdsale: 'assets/Crowdsale.abi.json',
+  bvcBox: 'assets/BVCBox.abi.json',
 } as const;
 
 export const DECIMALS_ABI: Abi = [

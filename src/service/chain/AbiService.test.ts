@@ -175,10 +175,15 @@ describe('contract operations', () => {
       half.address,
       parseUnits('0.5', 18),
     ]);
-    expect(await abi.getCrowdsaleMemberStatus(sale, w.address, '0')).toBe(999);
-    expect(await abi.getCrowdsaleMemberStatus(sale, half.address, '0')).toBe(0);
+    // The status is what was claimed: nothing before the claim.
+    expect(await abi.getCrowdsaleMemberStatus(sale, w.address, '0')).toBe(0);
     const hash = await abi.crowdsaleClaimTokens(sale, w.privateKey, '0');
     expect(await abi.getHashStatus(hash)).toBe('success');
+    expect(await abi.getHashStatus(await abi.crowdsaleClaimTokens(sale, half.privateKey, '0'))).toBe(
+      'success',
+    );
+    expect(await abi.getCrowdsaleMemberStatus(sale, w.address, '0')).toBe(999);
+    expect(await abi.getCrowdsaleMemberStatus(sale, half.address, '0')).toBe(0);
     expect(await abi.erc20BalanceOfToken(w.address, world().tokens.BVC.address, 18, '0')).toBe(999);
     // Claimed once: a second claim reverts.
     expect(await abi.getHashStatus(await abi.crowdsaleClaimTokens(sale, w.privateKey, '0'))).toBe('failed');

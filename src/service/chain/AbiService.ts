@@ -61,6 +61,25 @@ export class AbiService extends AbiTokenOperations {
     });
   }
 
+  /** Boxes of the box contract for `to`, paid by the signer, with the referrer named in the call. */
+  async mint20BVCBox(
+    privateKey: string,
+    contract: string,
+    to: string,
+    count: number | bigint,
+    referrer: string,
+  ): Promise<Hex> {
+    return this.contractWrite({
+      op: 'mint20BVCBox',
+      privateKey,
+      chainType: ChainTypes.polygon,
+      abiPath: ABI.bvcBox,
+      contract,
+      functionName: 'mint20',
+      args: [addressArg(to), countArg(count), addressArg(referrer)],
+    });
+  }
+
   async mint20BVCVIPWithReferer(
     privateKey: string,
     contract: string,

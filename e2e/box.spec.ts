@@ -1,0 +1,226 @@
+import { expect, test, type Page } from '@playwright/test';
+import { sentTransactions } from './boxSupport';
+import {
+  createWalletClient,
+  decodeFunctionData,
+  erc20Abi,
+  getAddress,
+  http,
+  parseAbi,
+  parseTransaction,
+  type Address,
+  type Hex,
+} from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { deployerKeyOf } from '../devnet/world';
+import { devnet, fund, newKey, openNFT, polygon, polygonUrl, rpcPolygon } from './nodeSupport';
+import { expectTop, insertRows, patchRows, selectRows, signInWithKey } from './support';
+
+const boxContract = (devnet as typeof devnet & { box: Address }).box.toLowerCase();
+const screen = (page: Page) => page.locator('[data-screen="BVCNFTItemScreen"]').last();
+
+async function boxOriginal(): Promise<string> {
+  const [original] = await insertRows('NFT', [
+    {
+      title: 'Lucky Box',
+      titleCN: '幸运盒',
+      desc: 'A box of the box programme',
+      category: 24,
+      serial: 0,
+      quantity: 50,
+      price: 10,
+      maxOrderCount: 10,
+      incuFlag: 60,
+      tokenSymbol: 'USDT',
+      contractAddress: boxContract,
+      tokenContractAddress: devnet.usdt.address.toLowerCase(),
+      imageUrls: [],
+    },
+  ]);
+  return original.id as string;
+}
+
+test('Join Now with gas approves, mints one box with a referrer and shows the quantity-1 copy', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expectTop(page, 'BVCNFTItemScreen');
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Are you sure to mint with 10 USDT?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+
+  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect(copies.map((c) => c.quantity)).toEqual([1]);
+  expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+  // The second transaction is the mint: mint20(to, 1, referrer).
+  const txs = await Promise.all(
+    (await selectRows('ChainPayment', `wallet=eq.${wallet}&purpose=eq.box-mint`)).map((p) =>
+      polygon.getTransaction({ hash: p.hash as Hex }),
+    ),
+  );
+  expect(txs).toHaveLength(1);
+  const call = decodeFunctionData({
+    abi: parseAbi(['function mint20(address to, uint256 count, address referer)']),
+    data: txs[0].input,
+  });
+  expect([call.args[0].toLowerCase(), call.args[1]]).toEqual([wallet, 1n]);
+  expect(call.args[2].toLowerCase()).toBe(copies[0].airdropContractAddress);
+
+  await screen(page).getByRole('button', { name: 'Enter' }).click();
+  await expect(screen(page).getByText('Quantity: 1')).toBeVisible({ timeout: 20_000 });
+  await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a member without gas and boxes sees Invite; 中文 texts', async ({ page }) => {
+  const original = await boxOriginal();
+  const { key } = newKey();
+  await signInWithKey(page, key, 'zh');
+  await openNFT(page, original);
+  await expect(screen(page).getByRole('button', { name: '邀请' })).toBeVisible({ timeout: 20_000 });
+});
+
+const deployer = createWalletClient({
+  account: privateKeyToAccount(deployerKeyOf('0')),
+  transport: http(polygonUrl),
+});
+
+/** The box contract's price in base units of the stablecoin. */
+async function setBoxPrice(units: bigint): Promise<void> {
+  const hash = await deployer.writeContract({
+    chain: null,
+    address: boxContract as Address,
+    abi: parseAbi(['function setPayment(address token, uint256 price)']),
+    functionName: 'setPayment',
+    args: [devnet.usdt.address, units],
+  });
+  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+}
+
+test.describe('the price is the contract’s, in base units', () => {
+  test.afterEach(() => setBoxPrice(10_000_000n));
+
+  test('a 12.5-token price approves 12,500,000 base units and says 12.5', async ({ page }) => {
+    test.setTimeout(120_000);
+    await setBoxPrice(12_500_000n);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    const sent = sentTransactions(page);
+    await signInWithKey(page, key);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: 'Join Now' }).click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText('Are you sure to mint with 12.5 USDT?');
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+    const approval = sent
+      .map((t) => parseTransaction(t))
+      .find((t) => t.to?.toLowerCase() === devnet.usdt.address.toLowerCase());
+    const { args } = decodeFunctionData({ abi: erc20Abi, data: approval!.data! });
+    expect(args).toEqual([getAddress(boxContract), 12_500_000n]);
+  });
+
+  test('a price of 0 says "Error" and sends nothing', async ({ page }) => {
+    await setBoxPrice(0n);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    const sent = sentTransactions(page);
+    await signInWithKey(page, key);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: 'Join Now' }).click();
+    await expect(page.getByText('Error').first()).toBeVisible();
+    expect(sent).toEqual([]);
+    expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+  });
+});
+
+test('without gas the box is a store purchase naming its sponsor; the copy is pending until approved', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expect(screen(page).getByRole('button', { name: 'Join Now' })).toBeVisible({ timeout: 20_000 });
+  // The gas is spent elsewhere after the screen loaded.
+  await rpcPolygon('hardhat_setBalance', [wallet, '0x0']);
+  const sheetOpened = page.context().waitForEvent('page');
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  await expect(page.getByText('Error').first()).toBeVisible();
+  const sheet = await sheetOpened;
+  // Nothing is written before the store has reported the purchase.
+  expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
+  await sheet.getByRole('button', { name: 'Buy' }).click();
+  await expect(sheet.locator('#state')).toHaveText('purchased');
+
+  await expect
+    .poll(
+      async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(1);
+  const [purchase] = await selectRows('IAP', `wallet=eq.${wallet}`);
+  const sponsor = (purchase.extraInfo as { Sponsor: string }).Sponsor;
+  expect([purchase.productID, purchase.status]).toEqual(['bvm_box_reg', 'Pending']);
+  const [copy] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
+  await screen(page).getByRole('button', { name: 'Enter' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Pending' })).toBeVisible({ timeout: 20_000 });
+});
+
+test('after Join Now, Activate All buys a box for each wallet of the phrase without one', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  const [b, c] = [newKey().wallet, newKey().wallet];
+  await signInWithKey(page, key);
+  const checkSum = `phrase-${wallet}`;
+  await expect.poll(async () => (await selectRows('Account', `wallet=eq.${wallet}`)).length).toBe(1);
+  await patchRows('Account', `wallet=eq.${wallet}`, { checkSum });
+  await insertRows('Account', [
+    { wallet: b, checkSum },
+    { wallet: c, checkSum },
+  ]);
+  await openNFT(page, original);
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  const alert = page.locator('ion-alert');
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  const offer = alert.filter({ has: page.getByRole('button', { name: 'Activate All' }) });
+  await expect(offer).toBeVisible({ timeout: 60_000 });
+  await expect(offer.getByRole('button', { name: b })).toBeVisible();
+  await expect(offer.getByRole('button', { name: c })).toBeVisible();
+  await offer.getByRole('button', { name: 'Activate All' }).click();
+  const ask = alert.filter({
+    hasText: 'Do you want to activate 2 wallets by 20 USDT automatically one by one?',
+  });
+  await ask.getByRole('button', { name: 'OK' }).click();
+  for (const w of [b, c])
+    await expect
+      .poll(async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${w}`)).length, {
+        timeout: 90_000,
+      })
+      .toBe(1);
+  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=in.(${b},${c})`);
+  expect(copies.map((x) => [x.quantity, x.airdropContractAddress])).toEqual([
+    [1, wallet],
+    [1, wallet],
+  ]);
+});

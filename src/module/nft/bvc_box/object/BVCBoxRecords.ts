@@ -1,0 +1,109 @@
+import { parseBackendDate } from '../../../../service/SupabaseDatabaseService';
+
+type JsonRow = Record<string, unknown>;
+
+const text = (row: JsonRow, key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
+const num = (row: JsonRow, key: string) => {
+  const n = Number(row[key] ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+const stamp = (d: Date | null) => (d === null ? null : d.toISOString());
+
+/** One row of the sponsor queue: a wallet that received a box, and the referrals it served (0 or 1). */
+export class BVCBoxReferral {
+  id: string | null = null;
+  createdAt: Date | null = null;
+  wallet: string | null = null;
+  count = 0;
+
+  constructor(fields: Partial<BVCBoxReferral> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(row: JsonRow): BVCBoxReferral {
+    return new BVCBoxReferral({
+      id: text(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      wallet: text(row, 'wallet'),
+      count: Math.trunc(num(row, 'count')),
+    });
+  }
+
+  toJson(): JsonRow {
+    return { id: this.id, createdAt: stamp(this.createdAt), wallet: this.wallet, count: this.count };
+  }
+}
+
+/** A holder's stablecoin reward summed from the chain, with the time of its last refresh. */
+export class BVCBoxUSDT {
+  id: string | null = null;
+  createdAt: Date | null = null;
+  wallet: string | null = null;
+  usdt = 0;
+  updatedAt: Date | null = null;
+
+  constructor(fields: Partial<BVCBoxUSDT> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(row: JsonRow): BVCBoxUSDT {
+    return new BVCBoxUSDT({
+      id: text(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      wallet: text(row, 'wallet'),
+      usdt: num(row, 'usdt'),
+      updatedAt: parseBackendDate(row.updatedAt),
+    });
+  }
+
+  toJson(): JsonRow {
+    return {
+      id: this.id,
+      createdAt: stamp(this.createdAt),
+      wallet: this.wallet,
+      usdt: this.usdt,
+      updatedAt: stamp(this.updatedAt),
+    };
+  }
+}
+
+export type BVCBoxRedeemStatus = 'pending' | 'approved' | 'denied';
+
+/** A redeem request that administrators approve or deny. */
+export class BVCBoxRedeem {
+  id: string | null = null;
+  createdAt: Date | null = null;
+  wallet: string | null = null;
+  toWallet: string | null = null;
+  amount = 0;
+  status: string | null = null;
+  refID: string | null = null;
+
+  constructor(fields: Partial<BVCBoxRedeem> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(row: JsonRow): BVCBoxRedeem {
+    return new BVCBoxRedeem({
+      id: text(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      wallet: text(row, 'wallet'),
+      toWallet: text(row, 'toWallet'),
+      amount: Math.trunc(num(row, 'amount')),
+      status: text(row, 'status'),
+      refID: text(row, 'refID'),
+    });
+  }
+
+  toJson(): JsonRow {
+    return {
+      id: this.id,
+      createdAt: stamp(this.createdAt),
+      wallet: this.wallet,
+      toWallet: this.toWallet,
+      amount: this.amount,
+      status: this.status,
+      refID: this.refID,
+    };
+  }
+}
