@@ -32,6 +32,7 @@ import { UserModel } from '../../model/UserModel';
 import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
 import { BackHeader } from '../../widget/BackHeader';
+import { BlockedWalletView } from '../../widget/BlockedWalletView';
 import { StretchFlatButton } from '../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFields } from '../../widget/DialogPromises';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -389,7 +390,10 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
       />
       <IonContent>
         {state._blocked ? (
-          <p className="nft-blocked">{s.text('Blocked', '已拉黑')}</p>
+          <BlockedWalletView
+            wallet={state.nft.walletAddress ?? ''}
+            onUnblocked={() => state.notifyListeners()}
+          />
         ) : state.ready ? (
           <ItemBody state={state} />
         ) : null}
