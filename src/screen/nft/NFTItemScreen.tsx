@@ -33,6 +33,7 @@ import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { BlockedWalletView } from '../../widget/BlockedWalletView';
+import { PostListTile } from '../../widget/PostListTile';
 import { StretchFlatButton } from '../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFields } from '../../widget/DialogPromises';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -303,7 +304,7 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
       </Row>
       {posts.map((post, i) => (
         <div key={post.id ?? i} className="nft-post-row">
-          {post.title ?? ''}
+          <PostListTile post={post} onDeleted={() => void state._loadData(true)} />
         </div>
       ))}
       {mintNow && (
