@@ -254,6 +254,26 @@ for (const locale of ['en', 'zh'] as const) {
   });
 }
 
+for (const [posts, rows] of [
+  [0, 1],
+  [4, 5],
+  [5, 7],
+  [6, 8],
+] as const)
+  test(`the My tab of ${posts} posts has ${rows} rows, an advert first`, async ({ page }) => {
+    const wallet = await start(page);
+    if (posts > 0)
+      await insertRows(
+        'Post',
+        Array.from({ length: posts }, (_, i) => ({ wallet, title: `p${i}` })),
+      );
+    await openLink(page, 'jump://2');
+    const my = top(page).locator('.posts-my-list');
+    await expect(my.locator('[data-index]')).toHaveCount(rows);
+    await expect(my.locator('.post-row')).toHaveCount(posts);
+    await expect(my.locator('[data-index="0"] .firebase-ads-view')).toHaveCount(1);
+  });
+
 test("an administrator's Create Post on an item screen stores a type-2 post in the owner's name", async ({
   page,
 }) => {
