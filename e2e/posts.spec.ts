@@ -328,6 +328,44 @@ test("a crowd-reward NFT's manager writes a type-1 post from its item screen", a
   expect(rows).toEqual([{ wallet, type: 1, viewType: 2 }]);
 });
 
+test("a tap on an NFT's picture follows its post:// and redpocket:// links", async ({ page }) => {
+  await start(page);
+  const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Linked post' }]);
+  const [target] = await insertRows('NFT', [{ serial: 0, category: 3, title: 'Pocket NFT' }]);
+  const [pocket] = await insertRows('RedPocket', [
+    {
+      type: 1,
+      subtype: 0,
+      refID: target.id,
+      title: 'Lucky',
+      wallet: randomWallet(),
+      fixedAmountEach: 0,
+      totalAmount: 100,
+      remainingAmount: 100,
+      quantity: 1,
+    },
+  ]);
+  const image =
+    'data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E';
+  for (const [link, screen] of [
+    [`post://${post.id}`, 'PostCommentsScreen'],
+    [`redpocket://${pocket.id}`, 'RedPocketItemScreen'],
+  ] as const) {
+    const [nft] = await insertRows('NFT', [
+      { serial: 0, category: 0, quantity: 1, title: 'Linked', metaURL: link, imageUrls: [image] },
+    ]);
+    await hooks(page, (h) => h.popToRoot());
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+      nft.id as string,
+    );
+    await expectTop(page, 'NFTItemScreen');
+    await top(page).locator('.nft-slider-image').first().click();
+    await expectTop(page, screen);
+  }
+});
+
 test("tapping a post tip's ledger rows, the author's and the community's, opens the post page", async ({
   page,
 }) => {
