@@ -304,6 +304,34 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
 });
 
+test("an administrator's Auto create post stores the generated post about the NFT", async ({ page }) => {
+  const wallet = await start(page, { admin: true });
+  const [nft] = await insertRows('NFT', [
+    { serial: 0, category: 0, title: 'Auto', walletAddress: randomWallet() },
+  ]);
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+    nft.id as string,
+  );
+  await expectTop(page, 'NFTItemScreen');
+  await more(page, 'en', 'Auto create post');
+  await answerAlert(page, 'Auto create post', 'OK');
+  const dialog = page.locator('.app-dialog-body');
+  await dialog.locator('input').fill('A day at the harbour. ');
+  await dialog.locator('.app-dialog-buttons button').last().click();
+  await expect(toast(page, 'Success')).toBeVisible({ timeout: 20_000 });
+  const rows = await selectRows(
+    'Post',
+    `refID=eq.${nft.id}&select=wallet,type,title,viewType,showComment,details`,
+  );
+  expect(rows).toEqual([
+    expect.objectContaining({ wallet, type: 2, title: 'Auto', viewType: 1, showComment: true }),
+  ]);
+  expect(rows[0].details).toMatch(/^A day at the harbour\. ./);
+  await expect(top(page).locator('.nft-post-row .post-row-title')).toHaveText(['Auto']);
+});
+
 test("a crowd-reward NFT's manager writes a type-1 post from its item screen", async ({ page }) => {
   const wallet = await start(page);
   const [nft] = await insertRows('NFT', [{ serial: 0, category: 4, title: 'Crowd', managerWallet: wallet }]);
