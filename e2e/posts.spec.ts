@@ -304,6 +304,20 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
 });
 
+test("a member's menu of a post without an author: no Block, Edit or Delete", async ({ page }) => {
+  await start(page);
+  const [post] = await insertRows('Post', [{ wallet: '', title: 'Nobody' }]);
+  await openLink(page, `post://${post.id}`);
+  await expectTop(page, 'PostCommentsScreen');
+  await top(page).getByRole('button', { name: 'More' }).click();
+  await expect(top(page).getByRole('dialog').getByRole('button')).toHaveText([
+    'Refresh',
+    'Go To Home',
+    'Report',
+    'Cancel',
+  ]);
+});
+
 test("an administrator's Auto create post stores the generated post about the NFT", async ({ page }) => {
   const wallet = await start(page, { admin: true });
   const [nft] = await insertRows('NFT', [
