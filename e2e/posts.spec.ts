@@ -304,6 +304,46 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
 });
 
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: the author edits a post in the app's language and removes its image`, async ({ page }) => {
+    const wallet = await start(page, { locale });
+    const [post] = await insertRows('Post', [
+      {
+        wallet,
+        title: 'Old',
+        details: 'Old details',
+        titleCN: null,
+        detailsCN: null,
+        image:
+          'data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
+        viewType: 2,
+      },
+    ]);
+    await openLink(page, `post://${post.id}`);
+    await expectTop(page, 'PostCommentsScreen');
+    await more(page, locale, locale === 'en' ? 'Edit' : '编辑');
+    await expectTop(page, 'EditPostScreen');
+    // A title without its Chinese twin shows the title in both languages.
+    await expect(top(page).locator('[name="post-title"]')).toHaveValue('Old');
+    await top(page).locator('[name="post-title"]').fill('New');
+    await top(page).locator('.post-image-box .post-media-remove').click();
+    await top(page).locator('.app-bar-action-button').click();
+    await answerAlert(
+      page,
+      locale === 'en' ? 'Are you sure to save？' : '你确定要保存吗？',
+      TEXTS[locale].ok,
+    );
+    await expect(toast(page, TEXTS[locale].success)).toBeVisible();
+    await expectTop(page, 'PostCommentsScreen');
+    await expect(top(page).locator('.post-title')).toHaveText('New');
+    const [row] = await selectRows('Post', `id=eq.${post.id}&select=title,titleCN,image,viewType`);
+    expect(row).toEqual(
+      locale === 'en'
+        ? { title: 'New', titleCN: null, image: '', viewType: 2 }
+        : { title: 'Old', titleCN: 'New', image: '', viewType: 2 },
+    );
+  });
+
 test("a member's menu of a post without an author: no Block, Edit or Delete", async ({ page }) => {
   await start(page);
   const [post] = await insertRows('Post', [{ wallet: '', title: 'Nobody' }]);
