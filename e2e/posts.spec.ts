@@ -126,6 +126,14 @@ async function openLink(page: Page, url: string): Promise<void> {
   );
 }
 
+async function openNFT(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (x) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(x),
+    id,
+  );
+}
+
 async function answerAlert(page: Page, header: string, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(header, { timeout: 15_000 });
@@ -239,11 +247,7 @@ for (const locale of ['en', 'zh'] as const) {
     await expect(top(page).locator('.blocked-wallet-view')).toContainText(t.blocked);
     await expect(top(page).getByRole('button', { name: t.more })).toHaveCount(0);
     await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (id) =>
-        (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
-      nft.id as string,
-    );
+    await openNFT(page, nft.id as string);
     await expectTop(page, 'NFTItemScreen');
     await expect(top(page).locator('.blocked-wallet-view')).toContainText(t.blocked);
     await top(page).locator('.blocked-wallet-view .stretch-flat-button').click();
@@ -280,11 +284,7 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await start(page, { admin: true });
   const owner = randomWallet();
   const [nft] = await insertRows('NFT', [{ serial: 0, category: 0, title: 'Club', walletAddress: owner }]);
-  await page.evaluate(
-    (id) =>
-      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
-    nft.id as string,
-  );
+  await openNFT(page, nft.id as string);
   await expectTop(page, 'NFTItemScreen');
   await more(page, 'en', 'Create Post');
   await expectTop(page, 'CreatePostScreen');
@@ -363,11 +363,7 @@ test("an administrator's Auto create post stores the generated post about the NF
   const [nft] = await insertRows('NFT', [
     { serial: 0, category: 0, title: 'Auto', walletAddress: randomWallet() },
   ]);
-  await page.evaluate(
-    (id) =>
-      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
-    nft.id as string,
-  );
+  await openNFT(page, nft.id as string);
   await expectTop(page, 'NFTItemScreen');
   await more(page, 'en', 'Auto create post');
   await answerAlert(page, 'Auto create post', 'OK');
@@ -389,11 +385,7 @@ test("an administrator's Auto create post stores the generated post about the NF
 test("a crowd-reward NFT's manager writes a type-1 post from its item screen", async ({ page }) => {
   const wallet = await start(page);
   const [nft] = await insertRows('NFT', [{ serial: 0, category: 4, title: 'Crowd', managerWallet: wallet }]);
-  await page.evaluate(
-    (id) =>
-      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
-    nft.id as string,
-  );
+  await openNFT(page, nft.id as string);
   await expectTop(page, 'CrowdRewardNFTItemScreen');
   await top(page).getByRole('button', { name: 'More' }).click();
   await top(page).locator('.crowd-reward-sheet').getByRole('button', { name: 'Create Post' }).click();
@@ -437,11 +429,7 @@ test("a tap on an NFT's picture follows its post:// and redpocket:// links", asy
       { serial: 0, category: 0, quantity: 1, title: 'Linked', metaURL: link, imageUrls: [image] },
     ]);
     await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (id) =>
-        (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
-      nft.id as string,
-    );
+    await openNFT(page, nft.id as string);
     await expectTop(page, 'NFTItemScreen');
     await top(page).locator('.nft-slider-image').first().click();
     await expectTop(page, screen);
