@@ -58,6 +58,8 @@ const built: Record<string, AnyScreen> = {
   CreatePostScreen: screen(() => import('./screen/post/CreatePostScreen'), 'CreatePostScreen'),
   EditPostScreen: screen(() => import('./screen/post/EditPostScreen'), 'EditPostScreen'),
   PostCommentsScreen: screen(() => import('./screen/post/PostCommentsScreen'), 'PostCommentsScreen'),
+  NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
+  NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -189,6 +189,22 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
     return this.nftList(teamOf(parentWallet, originalID), offset, { order: 'createdAt', page: 500 });
   }
 
+  /** The item's first copy (its programme's first member); null when it has none. Raises the backend's text. */
+  async getNftLastDerivedSubNftByCreatedAt(originalID: string): Promise<NFT | null> {
+    const response = await this.supabase
+      .from('NFT')
+      .select()
+      .eq('originalID', originalID)
+      .gt('serial', 0)
+      .order('createdAt', true)
+      .order('id', true)
+      .limit(1)
+      .execute();
+    if (response.error !== null) throw new Error(response.error);
+    const row = response.rows[0];
+    return row === undefined ? null : NFT.fromJson(row);
+  }
+
   loadQ7RGiftAmbassadorNFTs(offset: number) {
     return this.nftList(
       (q) => q.gt('serial', 0).eq('originalID', Q7R_GIFT_ITEM_ID).gt('memberLevel', 1),
