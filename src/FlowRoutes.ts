@@ -62,6 +62,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/nft/collection/NFTCollectionsScreen'),
     'NFTCollectionsScreen',
   ),
+  PostsScreen: screen(() => import('./screen/post/PostsScreen'), 'PostsScreen'),
+  CreatePostScreen: screen(() => import('./screen/post/CreatePostScreen'), 'CreatePostScreen'),
+  EditPostScreen: screen(() => import('./screen/post/EditPostScreen'), 'EditPostScreen'),
+  PostCommentsScreen: screen(() => import('./screen/post/PostCommentsScreen'), 'PostCommentsScreen'),
   NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
   NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
   LegendNFTItemScreen: screen(

@@ -1,6 +1,6 @@
 // The pull-to-refresh list over one paged list that a model holds, with advert rows among the items.
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { adRow, adRowCount, type AdLayout } from './FirebaseAds';
 import { FirebaseAdsView } from './FirebaseAdsView';
@@ -31,6 +31,11 @@ export interface PagedListViewProps<T> {
   /** Pulling up at the end asks for the next page. */
   pullUp?: boolean;
   firstLoad?: FirstLoad;
+  /**
+   * An item row's usual height. Without it the list takes unmeasured rows for as tall as the last
+   * one it measured, and after a one-pixel advert row a fling draws hundreds of rows at once.
+   */
+  rowHeight?: number;
   /** Drawn over the list (a busy cover, say). */
   children?: ReactNode;
 }
@@ -46,6 +51,7 @@ export function PagedListView<T>({
   emptyText,
   pullUp = false,
   firstLoad = 'loadThenShow',
+  rowHeight,
   children,
 }: PagedListViewProps<T>): ReactElement {
   const [isLoaded, setIsLoaded] = useState(false);
@@ -103,6 +109,16 @@ export function PagedListView<T>({
 
   const items = readItems() ?? [];
   const options = { headers: headers.length, layout };
+  const total = adRowCount(items.length, options);
+  const estimates = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : Array.from({ length: total }, (_, r) =>
+            adRow(r, { headers: headers.length, layout }).kind === 'item' ? rowHeight : 1,
+          ),
+    [rowHeight, total, headers.length, layout],
+  );
   let body: ReactNode = null;
   if (isLoaded && items.length === 0 && emptyText !== undefined) {
     body = (
@@ -118,7 +134,8 @@ export function PagedListView<T>({
       <Virtuoso
         className={`ion-content-scroll-host ${className} paged-list-rows`}
         style={{ height: '100%' }}
-        totalCount={adRowCount(items.length, options)}
+        totalCount={total}
+        heightEstimates={estimates}
         scrollerRef={setScroller}
         computeItemKey={(r) => {
           const at = adRow(r, options);
