@@ -54,6 +54,7 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
     'CreateRedPocketScreen',
   ),
+  Q7RNFTItemScreen: screen(() => import('./module/nft/q7r/screen/Q7RNFTItemScreen'), 'Q7RNFTItemScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -189,6 +189,17 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
     return this.nftList(teamOf(parentWallet, originalID), offset, { order: 'createdAt', page: 500 });
   }
 
+  /** The original's oldest copy; null when it has none; raises when the read failed. */
+  async getNftLastDerivedSubNftByCreatedAt(originalID: string): Promise<NFT | null> {
+    const page = await this.nftList(copiesOf(originalID), 0, {
+      order: 'createdAt',
+      ascending: true,
+      page: 1,
+    });
+    if (page === null) throw new Error('Error');
+    return page.items[0] ?? null;
+  }
+
   loadQ7RGiftAmbassadorNFTs(offset: number) {
     return this.nftList(
       (q) => q.gt('serial', 0).eq('originalID', Q7R_GIFT_ITEM_ID).gt('memberLevel', 1),

@@ -18,24 +18,19 @@ import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
-import { openDialogs, removeDialog } from '../../../widget/TextDialogStore';
+import { StretchFlatButton } from '../../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFields } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
 import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
 import { TokenModel } from '../../token/model/TokenModel';
 import { SuperNodeModel } from '../model/SuperNodeModel';
-import {
-  SuperNodeNFTItemScreenState,
-  type DialogAnswer,
-  type SuperNodeScreenUi,
-} from './SuperNodeNFTItemScreenState';
+import { SuperNodeNFTItemScreenState, type SuperNodeScreenUi } from './SuperNodeNFTItemScreenState';
 import { NodeSheet } from './NodeSheet';
 import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
-import { polygonReceipt, useVersion } from './nodeScreenKit';
+import { polygonReceipt, textPrompt, useVersion } from './nodeScreenKit';
 
 export interface SuperNodeNFTItemScreenProps {
   nft: NFT;
@@ -51,42 +46,7 @@ function screenUi(
   return {
     confirm: popConfirm,
     choose: popChoice,
-    prompt: <T,>(
-      title: string,
-      field: { text?: string; hint?: string; label?: string },
-      accept: (text: string) => Promise<DialogAnswer<T>>,
-    ) =>
-      new Promise<T | null>((answer) => {
-        let text = field.text ?? '';
-        let checking = false;
-        const closed = CommonWidget.popAlertWithTextInput(
-          title,
-          text,
-          (t) => (text = t),
-          () => {
-            if (checking) return;
-            checking = true;
-            void accept(text)
-              .then((a) => {
-                if (!a.close) return;
-                const dialog = openDialogs().find((d) => d.title === title);
-                if (dialog) {
-                  removeDialog(dialog);
-                  dialog.closed();
-                }
-                answer(a.value);
-              })
-              .finally(() => (checking = false));
-          },
-          {
-            hintText: field.hint ?? '',
-            labelText: field.label ?? '',
-            pop: false,
-            onCancelled: () => answer(null),
-          },
-        );
-        void closed;
-      }),
+    prompt: textPrompt,
     input: popTextFields,
     sheet: (labels) => new Promise((answer) => openSheet({ labels, answer })),
     toast: (text) => ToastMsg.showMsg(text),

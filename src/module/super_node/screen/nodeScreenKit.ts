@@ -2,7 +2,10 @@
 // approval asks of the screen around it.
 import { useSyncExternalStore } from 'react';
 import type { TxStatus } from '../../../service/chain/TxStatus';
+import { CommonWidget } from '../../../widget/CommonWidget';
 import { popConfirm } from '../../../widget/DialogPromises';
+import { openDialogs, removeDialog } from '../../../widget/TextDialogStore';
+import type { DialogAnswer } from './SuperNodeNFTItemScreenStateLoad';
 import { ToastMsg } from '../../../widget/ToastMsg';
 
 export function useVersion(model: { addListener(l: () => void): () => void; version: number }): void {
@@ -25,3 +28,41 @@ export const approvalUi = {
   error: (text: string) => ToastMsg.showErrMsg(text),
   receipt: polygonReceipt,
 };
+
+/** A one-field dialog that stays open until `accept` closes it; null on Cancel. */
+export function textPrompt<T>(
+  title: string,
+  field: { text?: string; hint?: string; label?: string },
+  accept: (text: string) => Promise<DialogAnswer<T>>,
+): Promise<T | null> {
+  return new Promise<T | null>((answer) => {
+    let text = field.text ?? '';
+    let checking = false;
+    void CommonWidget.popAlertWithTextInput(
+      title,
+      text,
+      (t) => (text = t),
+      () => {
+        if (checking) return;
+        checking = true;
+        void accept(text)
+          .then((a) => {
+            if (!a.close) return;
+            const dialog = openDialogs().find((d) => d.title === title);
+            if (dialog) {
+              removeDialog(dialog);
+              dialog.closed();
+            }
+            answer(a.value);
+          })
+          .finally(() => (checking = false));
+      },
+      {
+        hintText: field.hint ?? '',
+        labelText: field.label ?? '',
+        pop: false,
+        onCancelled: () => answer(null),
+      },
+    );
+  });
+}
