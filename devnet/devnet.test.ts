@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { toFunctionSignature, type Abi, type AbiFunction } from 'viem';
+import { getAddress, parseUnits, toFunctionSignature, type Abi, type AbiFunction, type Address } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
 import { ABI_ASSET_PATHS, loadAbi } from '../src/service/chain/AbiAssets';
 import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
+import { Q7R_SEED_FILE, q7rSeedSql } from './q7rSeed';
 import { devnetSeedSql, SEED_FILE } from './seedSql';
-import { devnetForTests } from './testing';
+import { devnetForTests, randomEvmWallet } from './testing';
+import { SEED_ADMIN_KEY } from './world';
 
 const devnet = devnetForTests();
 
@@ -40,7 +43,7 @@ const STAND_INS: Record<string, string> = {
   'assets/Fennbox.abi.json': 'DevCollection',
   'assets/MetaPLXT.abi.json': 'DevCollection',
   'assets/Hopling.abi.json': 'DevDravik',
-  'assets/QuorbitStar.abi.json': 'DevVIP',
+  'assets/QuorbitStar.abi.json': 'DevQ7RTier',
   'assets/Zentrel.abi.json': 'DevZentrel',
   'assets/Zentrel_2.abi.json': 'DevZentrel',
   'assets/BvcOrvex.abi.json': 'DevZentrel',
@@ -69,6 +72,55 @@ describe('devnet', () => {
   it('keeps the committed seed in step with its deployment', () => {
     expect(readFileSync(SEED_FILE, 'utf8')).toBe(devnetSeedSql(devnet.current));
     expect(readFileSync(NODE_SEED_FILE, 'utf8')).toBe(nodeSeedSql(devnet.current.world.evm['0'].vip));
+    expect(readFileSync(Q7R_SEED_FILE, 'utf8')).toBe(q7rSeedSql(devnet.current.world.evm['0'].q7r!));
+  });
+
+  it("deploys the Q7R tiers on Polygon: the administrator's, priced, taking back only their own 888", async () => {
+    const d = devnet.current;
+    const q7r = d.world.evm['0'].q7r!;
+    expect(['1', '2', '3'].map((c) => d.world.evm[c].q7r)).toEqual([null, null, null]);
+    const chain = d.evm['0'];
+    const abi = d.artifacts.contracts.DevQ7RTier.abi;
+    const admin = privateKeyToAccount(SEED_ADMIN_KEY).address;
+    const tiers = Object.values(q7r.tiers);
+    expect(new Set(tiers).size).toBe(6);
+    for (const [name, tier] of Object.entries(q7r.tiers)) {
+      expect(await chain.read(tier, abi, 'owner')).toBe(admin);
+      expect(getAddress(await chain.read(tier, abi, 'erc20_token'))).toBe(
+        getAddress(d.world.evm['0'].tokens.USDT.address),
+      );
+      expect(await chain.read(tier, abi, 'erc20_rate')).toBe(parseUnits(q7r.prices[name as 'base'], 6));
+    }
+    expect(Object.values(q7r.prices).filter((p) => p === '10.5')).toHaveLength(1);
+    const staking = d.artifacts.contracts.DevStaking.abi;
+    expect(getAddress(await chain.read(q7r.staking, staking, 'collection'))).toBe(getAddress(q7r.tiers.base));
+
+    // Only the administrator mints free units.
+    const member = randomEvmWallet();
+    await d.fundEvm('0', member.address, { native: parseUnits('1', 18) });
+    const free = [admin, member.address];
+    await expect(chain.write(q7r.tiers.star, abi, 'mint20_free', free)).rejects.toThrow('reverted');
+    await chain.write(q7r.tiers.star, abi, 'mint20_free', free, SEED_ADMIN_KEY);
+    await chain.write(q7r.tiers.star, abi, 'mint20_free', free, SEED_ADMIN_KEY);
+    expect(await chain.read(q7r.tiers.star, abi, 'parent', [member.address])).toBe(admin);
+
+    const send = async (to: Address, id = 888n) =>
+      (
+        await chain.waitForReceipt(
+          await chain.submit(
+            q7r.tiers.star,
+            abi,
+            'safeTransferFrom',
+            [member.address, to, id, 1n, '0x'],
+            member.privateKey,
+          ),
+        )
+      ).status;
+    // Its own membership units come back to the tier; another tier refuses them.
+    expect(await send(q7r.tiers.star)).toBe('success');
+    expect(await chain.read(q7r.tiers.star, abi, 'balanceOf', [q7r.tiers.star, 888n])).toBe(1n);
+    expect(await send(q7r.tiers.pro)).toBe('reverted');
+    expect(await chain.read(q7r.tiers.star, abi, 'balanceOf', [member.address, 888n])).toBe(1n);
   });
 
   it('has a stand-in contract for every function of every ABI asset', async () => {

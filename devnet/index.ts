@@ -205,6 +205,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     const w = world.evm[chainType];
     metadata.set(chainType, w.soulBound, SBT_TOKEN_ID, SBT_METADATA);
     metadata.set(chainType, w.vip, MEMBER_ID, MEMBER_METADATA);
+    for (const tier of Object.values(w.q7r?.tiers ?? {}))
+      metadata.set(chainType, tier, MEMBER_ID, MEMBER_METADATA);
     for (const [id, meta] of Object.entries(COLLECTION_METADATA))
       metadata.set(chainType, w.collection, BigInt(id), meta);
   }

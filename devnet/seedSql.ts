@@ -1,12 +1,14 @@
 // The backend seed's part that depends on the devnet's addresses: the "Token" rows, the
-// soul-bound token's contract and the NFT whitelist, and the node programme (devnet/nodeSeed.ts).
-// `node --import tsx devnet/seedSql.ts` rewrites backend/seed/0002_devnet_tokens.sql and
-// 0003_node_programme.sql; a test checks both files against a fresh devnet.
+// soul-bound token's contract and the NFT whitelist, the node programme (devnet/nodeSeed.ts) and the
+// Q7R programme (devnet/q7rSeed.ts).
+// `node --import tsx devnet/seedSql.ts` rewrites backend/seed/0002_devnet_tokens.sql,
+// 0003_node_programme.sql and 0004_q7r_programme.sql; a test checks them against a fresh devnet.
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Devnet } from './index';
 import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
+import { Q7R_SEED_FILE, q7rSeedSql } from './q7rSeed';
 
 export const SEED_FILE = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -98,8 +100,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const devnet = await startDevnet({ intervalMs: 0 });
   writeFileSync(SEED_FILE, devnetSeedSql(devnet));
   writeFileSync(NODE_SEED_FILE, nodeSeedSql(devnet.world.evm['0'].vip));
+  writeFileSync(Q7R_SEED_FILE, q7rSeedSql(devnet.world.evm['0'].q7r!));
   await devnet.stop();
-  console.log(`wrote ${SEED_FILE} and ${NODE_SEED_FILE}`);
+  console.log(`wrote ${SEED_FILE}, ${NODE_SEED_FILE} and ${Q7R_SEED_FILE}`);
   process.exit(0);
 }
 

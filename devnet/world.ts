@@ -37,7 +37,31 @@ export interface EvmWorld {
   zentrel: Address;
   /** A 6-decimal token whose `transfer` always reverts. */
   revertToken: Address;
+  /** The Q7R programme's six tier contracts and the base tier's staking; Polygon only. */
+  q7r: Q7RWorld | null;
 }
+
+export type Q7RTierName = 'base' | 'lite' | 'pro' | 'max' | 'star' | 'gift';
+
+export interface Q7RWorld {
+  tiers: Record<Q7RTierName, Address>;
+  /** Unit prices in USDT, as the contracts hold them. */
+  prices: Record<Q7RTierName, string>;
+  staking: Address;
+}
+
+/** Hardhat's first development key (public): the seed's administrator, owner of the Q7R tiers. */
+export const SEED_ADMIN_KEY: Hex = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
+
+/** The tiers' unit prices; the Lite one has a fraction, which the app cuts to whole tokens. */
+export const Q7R_PRICES: Record<Q7RTierName, string> = {
+  base: '10',
+  lite: '10.5',
+  pro: '50',
+  max: '100',
+  star: '100',
+  gift: '10',
+};
 
 export interface SolanaWorld {
   authority: SolanaAddress;
@@ -89,6 +113,18 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     ]);
   }
   const revertToken = await deploy('DevRevertToken');
+  let q7r: Q7RWorld | null = null;
+  if (c === '0') {
+    const owner = privateKeyToAccount(SEED_ADMIN_KEY).address;
+    const tiers = {} as Record<Q7RTierName, Address>;
+    for (const [name, usdtPrice] of Object.entries(Q7R_PRICES) as [Q7RTierName, string][]) {
+      tiers[name] = await deploy('DevQ7RTier', [usdt, parseUnits(usdtPrice, usdtDecimals), owner]);
+      await chain.write(usdt, tokenAbi, 'mint', [tiers[name], parseUnits('100000', usdtDecimals)]);
+    }
+    const q7rStaking = await deploy('DevStaking', [tiers.base, bvc, parseUnits('0.001', 18)]);
+    await chain.write(bvc, tokenAbi, 'mint', [q7rStaking, parseUnits('1000000', 18)]);
+    q7r = { tiers, prices: { ...Q7R_PRICES }, staking: q7rStaking };
+  }
 
   return {
     chainType: c,
@@ -106,6 +142,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     dravik,
     zentrel,
     revertToken,
+    q7r,
   };
 }
 
