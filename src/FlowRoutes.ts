@@ -54,6 +54,11 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
     'CreateRedPocketScreen',
   ),
+  RewardLogsByDetailsCNScreen: screen(
+    () => import('./screen/rewards/RewardLogBrowsers'),
+    'RewardLogsByDetailsCNScreen',
+  ),
+  RankingScreen: screen(() => import('./screen/ranking/RankingScreen'), 'RankingScreen'),
   Q7RNFTItemScreen: screen(() => import('./module/nft/q7r/screen/Q7RNFTItemScreen'), 'Q7RNFTItemScreen'),
 };
 

@@ -95,6 +95,8 @@ export const FLOW_SCREEN_NAMES = [
   'RewardsScreen',
   'SwitchWalletScreen',
   'WalletQRCodeScreen',
+  'RankingScreen',
+  'RewardLogsByDetailsCNScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

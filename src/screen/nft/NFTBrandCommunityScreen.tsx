@@ -21,6 +21,8 @@ import {
 import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListView';
 import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
+import { isQuorbitStarItem } from '../../module/nft/q7r/model/Q7RTiers';
+import { Q7RStarRecentView } from '../../module/nft/q7r/screen/Q7RListViews';
 import { BackHeader } from '../../widget/BackHeader';
 
 export interface CommunityTab {
@@ -75,7 +77,16 @@ function EmptyTab(): ReactElement {
 /** Every tab of the hub, in order. */
 export function communityTabs(nft: NFT, s: S, isAdmin: boolean): CommunityTab[] {
   const tabs: CommunityTab[] = [
-    { key: 'recents', title: s.text('Recents', '最新'), render: () => <EmptyTab /> },
+    {
+      key: 'recents',
+      title: s.text('Recents', '最新'),
+      render: () =>
+        isAdmin && nft.serial === 0 && isQuorbitStarItem(nft) ? (
+          <Q7RStarRecentView nft={nft} />
+        ) : (
+          <EmptyTab />
+        ),
+    },
   ];
   if (nft.contractAddress) tabs.push({ key: 'onchain', title: 'OnChain', render: () => <EmptyTab /> });
   if (isAdmin) tabs.push(...(ADMIN_TABS_BY_CATEGORY[nft.category]?.(nft, s) ?? []));

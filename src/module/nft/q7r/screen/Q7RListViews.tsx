@@ -1,0 +1,124 @@
+// The Gift tier's Pioneers and Ambassadors, and the administrators' recent Star members with their
+// Star rewards; the rows live in the NFT store, the views redraw when it notifies.
+import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useReadModel } from '../../../../common/ModelProvider';
+import { useS } from '../../../../generated/S';
+import type { NFT } from '../../../../model/NFT';
+import { NFTModel } from '../../../../model/NFTModel';
+import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
+import { HubListFrame } from '../../../super_node/screen/HubListFrame';
+import { Q7RNFTRow } from './Q7RNFTRow';
+
+function useStore(): NFTModel {
+  const nftModel = useReadModel(NFTModel);
+  useSyncExternalStore(
+    (l) => nftModel.addListener(l),
+    () => nftModel.version,
+  );
+  return nftModel;
+}
+
+function GiftLevelView({
+  className,
+  load,
+  rows,
+}: {
+  className: string;
+  load: (nftModel: NFTModel, force: boolean, more: boolean) => Promise<unknown>;
+  rows: (nftModel: NFTModel) => NFT[] | null | undefined;
+}): ReactElement {
+  const s = useS();
+  const nftModel = useStore();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void load(nftModel, false, false).catch(() => undefined);
+    setReady(true);
+  }, [nftModel, load]);
+  const items = rows(nftModel) ?? [];
+  return (
+    <HubListFrame
+      className={className}
+      refresh={() => void load(nftModel, true, false).catch(() => undefined)}
+      more={() => void load(nftModel, false, true).catch(() => undefined)}
+    >
+      {ready && (
+        <div style={{ padding: '0 20px' }}>
+          {items.length === 0 ? (
+            <p className="q7r-empty">{s.text('Not Available', '不存在')}</p>
+          ) : (
+            items.map((nft) => <Q7RNFTRow key={nft.id} nft={nft} showWallet={false} />)
+          )}
+        </div>
+      )}
+    </HubListFrame>
+  );
+}
+
+const loadPioneers = (m: NFTModel, force: boolean, more: boolean) => m.loadQ7RGiftPionnerNFTs(force, more);
+const loadAmbassadors = (m: NFTModel, force: boolean, more: boolean) =>
+  m.loadQ7RGiftAmbassadorNFTs(force, more);
+
+export function Q7RGiftPioneerView(): ReactElement {
+  return (
+    <GiftLevelView
+      className="q7r-gift-pioneers"
+      load={loadPioneers}
+      rows={(m) => m.q7rGiftPioneerNFTs?.items}
+    />
+  );
+}
+
+export function Q7RGiftAmbassadorView(): ReactElement {
+  return (
+    <GiftLevelView
+      className="q7r-gift-ambassadors"
+      load={loadAmbassadors}
+      rows={(m) => m.q7rGiftAmbassadorNFTs?.items}
+    />
+  );
+}
+
+/** Entries of a list of n rows with an advert at every sixth place, the first included. */
+export function advertEntries<T>(rows: readonly T[]): ({ ad: true } | { ad: false; row: T })[] {
+  const n = rows.length;
+  const entries: ({ ad: true } | { ad: false; row: T })[] = [];
+  for (let i = 0; i < n + Math.floor(n / 5) + 1; i++) {
+    if (i % 6 === 0) entries.push({ ad: true });
+    else entries.push({ ad: false, row: rows[i - Math.floor(i / 6) - 1] });
+  }
+  return entries;
+}
+
+export function Q7RStarRecentView({ nft }: { nft: NFT }): ReactElement {
+  const nftModel = useStore();
+  const [ready, setReady] = useState(false);
+  const id = nft.id ?? '';
+  useEffect(() => {
+    void nftModel
+      .getQ7RStarRecentsSubNfts(id, false, false)
+      .catch(() => undefined)
+      .finally(() => setReady(true));
+  }, [nftModel, id]);
+  const rows = nftModel.q7rStarRecentsSubNftsMap.get(id)?.items ?? [];
+  return (
+    <HubListFrame
+      className="q7r-star-recents"
+      refresh={() => nftModel.getQ7RStarRecentsSubNfts(id, true, false)}
+      more={() => nftModel.getQ7RStarRecentsSubNfts(id, false, true)}
+    >
+      {ready && (
+        <div style={{ padding: '0 20px' }}>
+          {advertEntries(rows).map((e, i) =>
+            e.ad ? (
+              <FirebaseAdsView key={`ad-${i}`} />
+            ) : (
+              <Fragment key={e.row.id ?? i}>
+                <Q7RNFTRow nft={e.row} showWallet />
+              </Fragment>
+            ),
+          )}
+        </div>
+      )}
+    </HubListFrame>
+  );
+}
