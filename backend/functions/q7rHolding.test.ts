@@ -1,25 +1,20 @@
-// The tier holding function against a devnet membership contract: units, parent and the Star
+// The tier holding function against the devnet's tier contracts: units, parent and the Star
 // upline come from the chain, the database applies them once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Abi, Address } from 'viem';
-import { zeroAddress } from 'viem';
+import { type Abi, type Address, parseUnits, zeroAddress } from 'viem';
 import { chainFunctionSettings, type Devnet, startDevnet } from '../../devnet/index';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import { randomWallet, type WalletSession } from '../migrations/rewardLedgerTesting';
-import { type Q7RBackend, startQ7RBackend, TIERS } from '../migrations/q7rTesting';
+import { mintTierUnits, type Q7RBackend, startQ7RBackend, TIERS } from '../migrations/q7rTesting';
 
 let devnet: Devnet;
 let qb: Q7RBackend;
-let tier: Address;
-let abi: Abi;
 let caller: WalletSession;
 const functionEnv: Record<string, string | undefined> = {};
 
 beforeAll(async () => {
   devnet = await startDevnet();
-  tier = devnet.world.evm['0'].vip;
-  abi = devnet.artifacts.contracts.DevVIP.abi as Abi;
-  qb = await startQ7RBackend(10_000, tier, { functionEnv });
+  qb = await startQ7RBackend(10_000, devnet.world.evm['0'].q7r!.tiers, { functionEnv });
   Object.assign(functionEnv, chainFunctionSettings(devnet.settings));
   caller = await qb.signIn();
 }, 120_000);
@@ -29,10 +24,8 @@ afterAll(async () => {
   await devnet?.stop();
 });
 
-const mint = async (referrer: string, member: string, times = 1) => {
-  for (let i = 0; i < times; i++)
-    await devnet.evm['0'].write(tier, abi, 'mint20_free', [referrer as Address, member as Address]);
-};
+const mint = (referrer: string, member: string, times = 1, tier: keyof typeof TIERS = 'star') =>
+  mintTierUnits(devnet, tier, referrer, member, times);
 
 async function sync(original: unknown, wallet: unknown, token: string | null = caller.token) {
   const headers: Record<string, string> = { apikey: qb.backend.anonKey, 'Content-Type': 'application/json' };
@@ -53,7 +46,7 @@ const levelled = async (wallet: string, level: number) => {
 describe('q7r-holding', () => {
   it('3 units under a referrer: a copy of 3 with the chain parent and its closure row, once', async () => {
     const [referrer, member] = [randomWallet(), randomWallet()];
-    await mint(referrer, member, 3);
+    await mint(referrer, member, 3, 'base');
     expect((await sync(TIERS.base, member)).status).toBe(200);
     expect((await sync(TIERS.base, member)).status).toBe(200);
     const copies = await qb.rows('NFT', { walletAddress: member, originalID: TIERS.base });
@@ -91,6 +84,55 @@ describe('q7r-holding', () => {
       ].sort(),
     );
     expect(await qb.rows('NFT', { walletAddress: again, originalID: TIERS.star })).toHaveLength(1);
+  });
+
+  it('a chain of parents that loops ends at the wallet seen before; each ancestor paid once', async () => {
+    const [a, b, buyer] = [randomWallet(), randomWallet(), randomWallet()];
+    await mint(b, a);
+    await mint(a, b);
+    for (const w of [a, b]) {
+      expect((await sync(TIERS.star, w)).status).toBe(200);
+      await levelled(w, 5);
+    }
+    await mint(a, buyer);
+    expect((await sync(TIERS.star, buyer)).status).toBe(200);
+    const rows = await qb.rows('RewardLog', { details: buyer, type: 22 });
+    expect(rows.map((r) => [r.toWallet, r.subtype, Number(r.amount)]).sort()).toEqual(
+      [
+        [a, 4, 100],
+        [b, 5, 20],
+      ].sort(),
+    );
+  });
+
+  it("a Lite bought with 10.5 USDT under a referrer: the copy follows that tier's contract alone", async () => {
+    const referrer = randomWallet();
+    const member = await qb.signIn();
+    const w = member.wallet as Address;
+    const world = devnet.world.evm['0'];
+    const lite = world.q7r!.tiers.lite;
+    const price = parseUnits(world.q7r!.prices.lite, world.tokens.USDT.decimals);
+    await devnet.fundEvm('0', w, { native: parseUnits('1', 18), USDT: price });
+    const chain = devnet.evm['0'];
+    const token = devnet.artifacts.contracts.DevToken.abi as Abi;
+    const tier = devnet.artifacts.contracts.DevQ7RTier.abi as Abi;
+    await chain.write(world.tokens.USDT.address, token, 'approve', [lite, price], member.privateKey);
+    await chain.write(lite, tier, 'mint20_with_referer', [w, 1n, referrer], member.privateKey);
+    expect(await chain.read(world.tokens.USDT.address, token, 'balanceOf', [w])).toBe(0n);
+
+    const base = await sync(TIERS.base, member.wallet, member.token);
+    expect([base.status, (base.body.result as Row).copy]).toEqual([200, null]);
+    const reply = await sync(TIERS.lite, member.wallet, member.token);
+    expect(reply.status).toBe(200);
+    expect((reply.body.result as Row).copy).toMatchObject({
+      walletAddress: member.wallet,
+      quantity: 1,
+      airdropContractAddress: referrer,
+      originalID: TIERS.lite,
+    });
+    expect((await qb.rows('QuorbitSub', { subWallet: member.wallet })).map((r) => r.wallet)).toEqual([
+      referrer,
+    ]);
   });
 
   it.each([

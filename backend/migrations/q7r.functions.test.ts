@@ -161,6 +161,12 @@ describe('Star reward', () => {
     expect((await starRows(buyer)).map((r) => r.amount)).toEqual(amounts);
   });
 
+  it('an upline that names one level-5 wallet again and again pays it once', async () => {
+    const [five] = await levels([5]);
+    const buyer = await buyStar([five, five, five, five]);
+    expect(await starRows(buyer)).toEqual([{ to: five, subtype: 4, amount: 100, title: '10' }]);
+  });
+
   it('5, 5, 5: the differential and two peer rows', async () => {
     const upline = await levels([5, 5, 5]);
     const buyer = await buyStar(upline);
@@ -271,6 +277,28 @@ describe('refused, nothing written', () => {
     expect(await qb.rows('NFT')).toHaveLength(before.length);
   });
 
+  it("a tier original without the administrators' mark: no holding, no redemption", async () => {
+    const unmark = (termsBy: string | null) =>
+      qb.service.from('NFT').update({ termsBy }).eq('id', TIERS.max).select('termsBy').single();
+    expect((await unmark(null)).data).toEqual({ termsBy: null });
+    try {
+      const w = randomWallet();
+      const holding = await qb.holding(TIERS.max, w, 3, randomWallet());
+      expect(holding.error?.message).toBe('not_found');
+      const record = await qb.service.rpc('q7r_record_membership_redeem', {
+        p_original: TIERS.max,
+        p_wallet: w,
+        p_amount: 1,
+        p_tx_hash: hash(),
+      });
+      expect(record.error?.message).toBe('not_found');
+      expect(await qb.rows('NFT', { walletAddress: w })).toEqual([]);
+      expect(await qb.rows('BVCBoxRedeem', { wallet: w })).toEqual([]);
+    } finally {
+      await unmark('service');
+    }
+  });
+
   it.each([
     [0, 'below_minimum'],
     [1.5, 'invalid_amount'],
@@ -335,6 +363,43 @@ describe('hostile callers', () => {
     }
     expect(await qb.rows('BVCBoxRedeem', { wallet: member.wallet })).toEqual([]);
     expect(await qb.rows('Q7RStarRewarded', { wallet: member.wallet })).toEqual([]);
+
+    // Its own pending request, its team rows and its rewarded units stay as the functions left them.
+    await qb.insertRows([
+      {
+        fromWallet: qb.community,
+        toWallet: member.wallet,
+        amount: 10,
+        type: 22,
+        subtype: 4,
+        tokenSymbol: 'StarReward',
+      },
+    ]);
+    const redeemed = await member.client.rpc('q7r_redeem_star', {
+      p_original: TIERS.star,
+      p_amount: 10,
+      p_request_id: randomUUID(),
+    });
+    expect(redeemed.error).toBeNull();
+    await qb.holding(TIERS.star, member.wallet, 1, randomWallet());
+    const kept = async () => [
+      await qb.rows('BVCBoxRedeem', { wallet: member.wallet }),
+      await qb.rows('QuorbitSub', { subWallet: member.wallet }),
+      await qb.rows('Q7RStarRewarded', { wallet: member.wallet }),
+    ];
+    const before = await kept();
+    expect(before.map((rows) => rows.length)).toEqual([1, 1, 1]);
+    for (const client of [qb.anon, member.client]) {
+      await client
+        .from('BVCBoxRedeem')
+        .update({ status: 'approved', amount: 9999 })
+        .eq('wallet', member.wallet);
+      await client.from('BVCBoxRedeem').delete().eq('wallet', member.wallet);
+      await client.from('QuorbitSub').delete().eq('subWallet', member.wallet);
+      await client.from('QuorbitSub').update({ wallet: member.wallet }).eq('subWallet', member.wallet);
+      await client.from('Q7RStarRewarded').update({ units: 0 }).eq('wallet', member.wallet);
+    }
+    expect(await kept()).toEqual(before);
     const copy = (await copiesOf((await qb.rows('QuorbitSub'))[0].subWallet as string, TIERS.base))[0];
     const patch = await member.client.rpc('quorbit_patch_team', { p_copy_id: copy.id });
     expect(patch.error?.code).toBe('42501');

@@ -3,6 +3,8 @@
 import { expect } from 'vitest';
 import { Q7R_TIER_IDS } from '../../src/module/nft/q7r/model/Q7RTiers';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import type { Devnet } from '../../devnet/index';
+import { SEED_ADMIN_KEY } from '../../devnet/world';
 import type { BackendOptions } from '../server/index';
 import {
   type LedgerBackend,
@@ -32,10 +34,13 @@ export interface Q7RBackend extends LedgerBackend {
   setStock(original: string, quantity: number): Promise<void>;
 }
 
-/** `contract` is every tier's contract (a random address when none); `options` as the ledger's. */
+/**
+ * `contracts` are the tiers' contracts by tier (the devnet's), or one for every tier, or random
+ * addresses when none; `options` as the ledger's.
+ */
 export async function startQ7RBackend(
   stock = 10_000,
-  contract?: string,
+  contracts?: string | Partial<Record<keyof typeof TIERS, string>>,
   options: Partial<BackendOptions> = {},
 ): Promise<Q7RBackend> {
   const lb = await startLedgerBackend(options);
@@ -49,7 +54,11 @@ export async function startQ7RBackend(
       category: 23,
       serial: 0,
       quantity: stock,
-      contractAddress: contract ?? randomWallet(),
+      contractAddress:
+        (typeof contracts === 'string'
+          ? contracts
+          : contracts?.[name as keyof typeof TIERS]
+        )?.toLowerCase() ?? randomWallet(),
       imageUrls: [`https://img.example/${name}.png`],
     })),
   );
@@ -88,4 +97,23 @@ export async function startQ7RBackend(
     },
   };
   return qb;
+}
+
+/** Free units of a devnet tier under a referrer, minted by the tiers' owner (the administrator). */
+export async function mintTierUnits(
+  devnet: Devnet,
+  tier: keyof typeof TIERS,
+  referrer: string,
+  member: string,
+  times = 1,
+): Promise<void> {
+  const q7r = devnet.world.evm['0'].q7r!;
+  for (let i = 0; i < times; i++)
+    await devnet.evm['0'].write(
+      q7r.tiers[tier],
+      devnet.artifacts.contracts.DevQ7RTier.abi,
+      'mint20_free',
+      [referrer, member],
+      SEED_ADMIN_KEY,
+    );
 }

@@ -65,6 +65,8 @@ export class ConfigFile {
   /** Contract addresses, lower-cased. */
   whiteListContracts = new Set<string>();
   bvcboxLimit = 0;
+  /** The Q7R Lite tier's item id; null leaves the tier's fixed id. */
+  q7rLiteItemId: string | null = null;
 
   /**
    * Parses a "System" row. A value of the wrong type fails the whole parse (raises), so the
@@ -94,6 +96,7 @@ export class ConfigFile {
     config.crashGameLimitWithSBT = integer(json, 'crashGameLimitWithSBT');
     config.whiteListContracts = new Set(texts(json, 'whiteListContracts').map((c) => c.toLowerCase()));
     config.bvcboxLimit = integer(json, 'bvcboxLimit');
+    config.q7rLiteItemId = text(json, 'q7rLiteItemId');
     return config;
   }
 }
