@@ -4,7 +4,7 @@
 // and this one: the menu of administrators and owners.
 import { log } from '../../../../common/log';
 import { BIP } from '../../../../plugin_wrapper/BIP';
-import { isQuorbitStarItem, Q7R_TIER_IDS } from '../model/Q7RTiers';
+import { isQuorbitStarItem } from '../model/Q7RTiers';
 import { errorText } from './Q7RNFTItemScreenStateLoad';
 import { Q7RNFTItemScreenStateJoin } from './Q7RNFTItemScreenStateJoin';
 
@@ -190,7 +190,7 @@ export class Q7RNFTItemScreenState extends Q7RNFTItemScreenStateJoin {
     const star = this.contract;
     const gas = await tokenModel.getMaticWalletTokenInfo(this.viewer, true).catch(() => null);
     if ((gas?.balance ?? 0) <= 0) return;
-    const lite = await nftModel.getNFTByID(Q7R_TIER_IDS.lite, { forceLoad: true }).catch(() => null);
+    const lite = await nftModel.getNFTByID(this.liteID, { forceLoad: true }).catch(() => null);
     if (lite === null) return;
     const liteContract = (lite.contractAddress ?? '').toLowerCase();
     let w = start.toLowerCase();

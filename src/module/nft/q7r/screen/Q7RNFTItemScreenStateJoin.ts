@@ -10,7 +10,6 @@ import {
   Q7R_TIER_IDS,
   isQuorbitGiftItem,
   isQuorbitItem,
-  isQuorbitLiteItem,
   isQuorbitMaxItem,
   isQuorbitProItem,
   isQuorbitStarItem,
@@ -90,7 +89,7 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
       this.ui.error(this.t('Invalid Referral', '无效邀请人'));
       return false;
     }
-    if (isQuorbitItem(original) || isQuorbitLiteItem(original)) {
+    if (isQuorbitItem(original) || this.isLite(original)) {
       const gas = await this.m.tokenModel.getMaticWalletTokenInfo(w, true).catch(() => null);
       if ((gas?.balance ?? 0) <= 0) {
         await this._popIAPMatic(referrer);
@@ -99,7 +98,7 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
     }
     // A Lite member never buys Star units; refused before anything is approved.
     if (isQuorbitStarItem(original)) {
-      const lite = await this.m.nftModel.getClaimedNFT(w, Q7R_TIER_IDS.lite, { forceLoad: true });
+      const lite = await this.m.nftModel.getClaimedNFT(w, this.liteID, { forceLoad: true });
       if (lite !== null) {
         this.ui.error(this.t('Error', '错误'));
         return false;
@@ -109,7 +108,7 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
     if (!(await this._approveAndMint(w, quantity, referrer))) return false;
     void this.m.nftModel.addQ7RActivationInfo(original.id, w, referrer).catch(() => undefined);
     await this.syncHolding(w);
-    if (isQuorbitLiteItem(original) || isQuorbitProItem(original)) void this._onPopToWallets(w);
+    if (this.isLite(original) || isQuorbitProItem(original)) void this._onPopToWallets(w);
     return true;
   }
 
@@ -230,7 +229,7 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
       this.ui.error(this.t('Error', '错误'));
       return null;
     };
-    const lite = await nftModel.getNFTByID(Q7R_TIER_IDS.lite, { forceLoad: true }).catch(() => null);
+    const lite = await nftModel.getNFTByID(this.liteID, { forceLoad: true }).catch(() => null);
     if (lite === null) return fail();
     const l = await this.parentOn(lite.contractAddress ?? '', wallet);
     if (l && (await nftModel.getClaimedNFT(l, Q7R_TIER_IDS.gift)) !== null) return l;
@@ -243,7 +242,7 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
     const original = this._originalNFT;
     const { iapModel } = this.m;
     const products =
-      original && isQuorbitLiteItem(original)
+      original && this.isLite(original)
         ? await iapModel.loadProductBVCQ7RLite()
         : await iapModel.loadProductBVCQ7R();
     const product = products[0];

@@ -21,6 +21,7 @@ import type { TokenModel } from '../../../token/model/TokenModel';
 import type { Token } from '../../../token/object/Token';
 import type { DialogAnswer } from '../../../super_node/screen/SuperNodeNFTItemScreenState';
 import type { TextField } from '../../../../widget/DialogPromises';
+import { NFTModelExtensionQ7R } from '../model/NFTModelExtensionQ7R';
 import { isQuorbitGiftItem, isQuorbitStarItem } from '../model/Q7RTiers';
 
 export type { DialogAnswer };
@@ -180,6 +181,15 @@ export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
 
   get zh(): boolean {
     return this.models?.appModel.locale === 'zh';
+  }
+
+  /** The Lite tier's item id, as the configuration names it. */
+  get liteID(): string {
+    return NFTModelExtensionQ7R.q7rLiteItemId(this.models?.appModel.configFile);
+  }
+
+  protected isLite(nft: NFT): boolean {
+    return NFTModelExtensionQ7R.isQuorbitLiteItem(nft, this.models?.appModel.configFile);
   }
 
   protected t(en: string, zh: string): string {

@@ -1,49 +1,44 @@
 // What the tier screens share: the programme's backend operations and the text prompt.
-import { NFT } from '../../../../model/NFT';
-import {
-  invokeFunction,
-  SupabaseClientWrapper,
-  type Row,
-} from '../../../../plugin_wrapper/SupabaseClientWrapper';
+import { log } from '../../../../common/log';
+import type { NFT } from '../../../../model/NFT';
+import { SupabaseClientWrapper } from '../../../../plugin_wrapper/SupabaseClientWrapper';
 import { SupabaseDatabaseServiceReward } from '../../../../service/SupabaseDatabaseServiceReward';
+import { SupabaseDatabaseServiceQ7R } from '../service/SupabaseDatabaseServiceQ7R';
 import type { Q7RScreenBackend } from './Q7RNFTItemScreenStateLoad';
 
 export { textPrompt } from '../../../super_node/screen/nodeScreenKit';
 
+const failed = (what: string) => (e: unknown) => {
+  log.info(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  return null;
+};
+
 /** The programme's checked backend operations over one client (the app's shared one by default). */
 export class Q7RScreenBackendClient implements Q7RScreenBackend {
-  constructor(private readonly supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {}
+  private readonly q7r: SupabaseDatabaseServiceQ7R;
+  private readonly reward: SupabaseDatabaseServiceReward;
+
+  constructor(supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {
+    this.q7r = new SupabaseDatabaseServiceQ7R(supabase);
+    this.reward = new SupabaseDatabaseServiceReward(supabase);
+  }
 
   async syncHolding(originalID: string, wallet: string, image: string | null = null): Promise<NFT | null> {
-    const response = await invokeFunction(this.supabase.backendClient, 'q7r-holding', {
-      original: originalID,
-      wallet,
-      image: image ?? '',
-    });
-    const body = (await response.json().catch(() => null)) as { result?: { copy?: Row | null } } | null;
-    if (response.status !== 200) return null;
-    const copy = body?.result?.copy;
-    return copy ? NFT.fromJson(copy) : null;
+    const holding = await this.q7r.applyHolding(originalID, wallet, image).catch(failed('Holding sync'));
+    return holding?.copy ?? null;
   }
 
   async giftLevel(copyID: string): Promise<boolean> {
-    const response = await this.supabase.rpc('q7r_gift_level', { params: { p_copy_id: copyID } }).execute();
-    if (response.error !== null) return false;
-    const row = (Array.isArray(response.data) ? response.data[0] : response.data) as Row | null;
-    return Number(row?.memberLevel ?? 0) >= 1;
+    const copy = await this.q7r.giftLevel(copyID).catch(failed('Gift level'));
+    return (copy?.memberLevel ?? 0) >= 1;
   }
 
-  async patchTeam(copyID: string): Promise<number | null> {
-    const response = await this.supabase
-      .rpc('quorbit_patch_team', { params: { p_copy_id: copyID } })
-      .execute();
-    if (response.error !== null) return null;
-    const n = Number(Array.isArray(response.data) ? response.data[0] : response.data);
-    return Number.isFinite(n) ? n : null;
+  patchTeam(copyID: string): Promise<number | null> {
+    return this.q7r.patchTeam(copyID).catch(failed('Team repair'));
   }
 
   starBalanceTotal(): Promise<number | null> {
-    return new SupabaseDatabaseServiceReward(this.supabase).getStarBalanceTotal();
+    return this.reward.getStarBalanceTotal();
   }
 }
 
