@@ -41,6 +41,8 @@ export interface PlainValues {
   lastCheckInMap: Record<string, Record<string, JsonObject>>;
   lastNFTCheckInMap: Record<string, Record<string, JsonObject>>;
   countMap: Record<string, Record<string, number[]>>;
+  /** Membership redeem transfers not yet recorded by the backend: tier "_" wallet to the hash. */
+  Q7RRedeemPendingTx: Record<string, string>;
 }
 
 /** Keys of the encrypted store and the values they hold (stored as JSON text). */
@@ -70,6 +72,7 @@ const PLAIN: { [K in PlainKey]: Guard<PlainValues[K]> } = {
   lastCheckInMap: mapOf(mapOf(isObject)),
   lastNFTCheckInMap: mapOf(mapOf(isObject)),
   countMap: mapOf(mapOf(listOf((v): v is number => typeof v === 'number'))),
+  Q7RRedeemPendingTx: mapOf(isText),
 };
 
 const SECRET: { [K in SecretKey]: Guard<SecretValues[K]> } = {

@@ -10,6 +10,9 @@ import { RewardModel } from '../../model/RewardModel';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { LedgerEmptyText, RewardLogView } from './RewardLogView';
 
+// The row module screens draw in their own ledger lists.
+export { RewardLogView };
+
 /** Entries of a list of n rows with advert slots: a slot first and after every five rows. */
 export function advertEntryCount(n: number): number {
   return n + Math.floor(n / 5) + 1;

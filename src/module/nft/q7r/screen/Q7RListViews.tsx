@@ -1,11 +1,11 @@
 // The Gift tier's Pioneers and Ambassadors, and the administrators' recent Star members with their
 // Star rewards; the rows live in the NFT store, the views redraw when it notifies.
-import { Fragment, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
-import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
+import { PagedAdvertList } from '../../../../widget/PagedAdvertList';
 import { HubListFrame } from '../../../super_node/screen/HubListFrame';
 import { Q7RNFTRow } from './Q7RNFTRow';
 
@@ -78,17 +78,6 @@ export function Q7RGiftAmbassadorView(): ReactElement {
   );
 }
 
-/** Entries of a list of n rows with an advert at every sixth place, the first included. */
-export function advertEntries<T>(rows: readonly T[]): ({ ad: true } | { ad: false; row: T })[] {
-  const n = rows.length;
-  const entries: ({ ad: true } | { ad: false; row: T })[] = [];
-  for (let i = 0; i < n + Math.floor(n / 5) + 1; i++) {
-    if (i % 6 === 0) entries.push({ ad: true });
-    else entries.push({ ad: false, row: rows[i - Math.floor(i / 6) - 1] });
-  }
-  return entries;
-}
-
 export function Q7RStarRecentView({ nft }: { nft: NFT }): ReactElement {
   const nftModel = useStore();
   const [ready, setReady] = useState(false);
@@ -99,26 +88,18 @@ export function Q7RStarRecentView({ nft }: { nft: NFT }): ReactElement {
       .catch(() => undefined)
       .finally(() => setReady(true));
   }, [nftModel, id]);
-  const rows = nftModel.q7rStarRecentsSubNftsMap.get(id)?.items ?? [];
+  const rows = ready ? (nftModel.q7rStarRecentsSubNftsMap.get(id)?.items ?? []) : [];
   return (
-    <HubListFrame
+    <PagedAdvertList
       className="q7r-star-recents"
-      refresh={() => nftModel.getQ7RStarRecentsSubNfts(id, true, false)}
-      more={() => nftModel.getQ7RStarRecentsSubNfts(id, false, true)}
-    >
-      {ready && (
+      rows={rows}
+      render={(row) => (
         <div style={{ padding: '0 20px' }}>
-          {advertEntries(rows).map((e, i) =>
-            e.ad ? (
-              <FirebaseAdsView key={`ad-${i}`} />
-            ) : (
-              <Fragment key={e.row.id ?? i}>
-                <Q7RNFTRow nft={e.row} showWallet />
-              </Fragment>
-            ),
-          )}
+          <Q7RNFTRow nft={row} showWallet />
         </div>
       )}
-    </HubListFrame>
+      onRefresh={() => nftModel.getQ7RStarRecentsSubNfts(id, true, false)}
+      onLoadMore={() => void nftModel.getQ7RStarRecentsSubNfts(id, false, true).catch(() => undefined)}
+    />
   );
 }

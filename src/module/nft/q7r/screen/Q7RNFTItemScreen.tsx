@@ -12,7 +12,6 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import userIcon from '../../../../assets/icons/user.svg';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
-import { Navigator } from '../../../../common/Navigator';
 import { Tools } from '../../../../common/Tools';
 import { useS } from '../../../../generated/S';
 import { AppModel } from '../../../../model/AppModel';
@@ -27,60 +26,20 @@ import { settings } from '../../../../common/settings';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPModel } from '../../../iap/model/IAPModel';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { TokenModel } from '../../../token/model/TokenModel';
-import { NodeSheet } from '../../../super_node/screen/NodeSheet';
-import { polygonReceipt, useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { isQuorbitItem, isQuorbitMaxItem, isQuorbitStarItem } from '../model/Q7RTiers';
-import { q7rScreenBackend, textPrompt } from './q7rScreenKit';
-import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState, type Q7RScreenUi } from './Q7RNFTItemScreenState';
-import { Q7RWalletsDialog } from './Q7RWalletsDialog';
+import { q7rScreenBackend } from './q7rScreenKit';
+import { useQ7RScreenUi } from './q7rScreenUi';
+import { openQ7RScreen } from './q7rScreens';
+import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState } from './Q7RNFTItemScreenState';
+import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { popChoice } from '../../../../widget/DialogPromises';
 
 /** Polygon's stablecoin, whose transfers from a tier contract are its members' cashback. */
 const POLYGON_USDT = '0xc2132d05d31c914a87c6611c10748aeb04b58e8f';
-
-type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
-type WalletsRequest = { wallets: string[]; answer: (picked: string | 'all' | null) => void };
-
-function screenUi(
-  openSheet: (r: SheetRequest | null) => void,
-  openWallets: (r: WalletsRequest | null) => void,
-  userModel: UserModel,
-  nftModel: NFTModel,
-): Q7RScreenUi {
-  return {
-    confirm: popConfirm,
-    choose: popChoice,
-    prompt: textPrompt,
-    input: popTextFields,
-    pickWallets: (wallets) => new Promise((answer) => openWallets({ wallets, answer })),
-    sheet: (labels) => new Promise((answer) => openSheet({ labels, answer })),
-    toast: (text) => ToastMsg.showMsg(text),
-    error: (text) => ToastMsg.showErrMsg(text),
-    receipt: polygonReceipt,
-    openItem: (nft) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel),
-    openContacts: () => FlowController.pushContactsScreen(),
-    openScreen: (name, props) => void openQ7RScreen(name, props),
-    launchUrl: (url) => void Tools.launchURL(url).catch(() => undefined),
-    copy: (text) => void navigator.clipboard?.writeText(text).catch(() => undefined),
-    close: () => void Navigator.pop(),
-  };
-}
-
-/** The programme's own screens by name, loaded with their first use; others through the hub. */
-async function openQ7RScreen(name: string, props: Record<string, unknown>): Promise<void> {
-  const own: Record<string, () => Promise<Record<string, unknown>>> = {};
-  const load = own[name];
-  if (load) {
-    const m = await load();
-    await Navigator.push(m[name] as never, props as never, { name });
-    return;
-  }
-  await FlowController.pushScreen(name as never, props);
-}
 
 const filterUrl = (query: string) => `${settings.explorerUrl('0')}/advanced-filter${query}`;
 
@@ -93,11 +52,8 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
   const rewardModel = useReadModel(RewardModel);
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const iapModel = useReadModel(IAPModel);
-  const [sheet, setSheet] = useState<SheetRequest | null>(null);
-  const [wallets, setWallets] = useState<WalletsRequest | null>(null);
-  const [state] = useState(
-    () => new Q7RNFTItemScreenState(nft, screenUi(setSheet, setWallets, userModel, nftModel), s),
-  );
+  const { ui, overlays } = useQ7RScreenUi({ openScreen: (name, props) => void openQ7RScreen(name, props) });
+  const [state] = useState(() => new Q7RNFTItemScreenState(nft, ui, s));
   useVersion(state);
   // The copy count in the title follows the store.
   useVersion(nftModel);
@@ -154,10 +110,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
 
   const menu = () => {
     const entries = state.menuEntries();
-    setSheet({
-      labels: entries.map(([label]) => label),
-      answer: (label) => void entries.find(([l]) => l === label)?.[1](),
-    });
+    void ui.sheet(entries.map(([label]) => label)).then((label) => entries.find(([l]) => l === label)?.[1]());
   };
 
   const link = (label: string, onTap: () => void, key?: string) => (
@@ -427,25 +380,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
             <IonSpinner name="circular" />
           </div>
         )}
-        {sheet && (
-          <NodeSheet
-            labels={sheet.labels}
-            backdrop={false}
-            onPicked={(label) => {
-              setSheet(null);
-              sheet.answer(label);
-            }}
-          />
-        )}
-        {wallets && (
-          <Q7RWalletsDialog
-            wallets={wallets.wallets}
-            onClosed={(picked) => {
-              setWallets(null);
-              wallets.answer(picked);
-            }}
-          />
-        )}
+        {overlays}
       </IonContent>
     </IonPage>
   );
