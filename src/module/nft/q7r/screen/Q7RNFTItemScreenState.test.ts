@@ -21,7 +21,6 @@ import { TEST_APP_ORIGIN } from '../../../../../backend/server/testing/sessions'
 import { writeDevnetRows } from '../../../../../devnet/backendRows';
 import { chainFunctionSettings } from '../../../../../devnet/index';
 import { serveStoreStandIn, type StoreStandIn } from '../../../../../devnet/storeStandIn';
-import { devnetForTests } from '../../../../../devnet/testing';
 import { deployerKeyOf, SEED_ADMIN_KEY, type Q7RTierName } from '../../../../../devnet/world';
 import { overrideSettings } from '../../../../common/settings';
 import { S } from '../../../../generated/S';
@@ -32,12 +31,12 @@ import { NFTModel } from '../../../../model/NFTModel';
 import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
 import { MemoryStorage } from '../../../../platform/MemoryStorage';
-import { setPlatform } from '../../../../platform/platform';
 import { StandInInAppPurchase } from '../../../../platform/InAppPurchase';
 import { WebKeyValueStore } from '../../../../platform/WebKeyValueStore';
 import { SupabaseClientWrapper } from '../../../../plugin_wrapper/SupabaseClientWrapper';
 import { WalletSession as AppSession } from '../../../../plugin_wrapper/WalletSession';
 import { AbiService } from '../../../../service/chain/AbiService';
+import { formatBaseUnits } from '../../../../service/chain/Amount';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import { SupabaseDatabaseService } from '../../../../service/SupabaseDatabaseService';
 import { SupabaseDatabaseServiceNFT } from '../../../../service/SupabaseDatabaseServiceNFT';
@@ -48,6 +47,18 @@ import { SupabaseDatabaseServiceIAP } from '../../../iap/service/SupabaseDatabas
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { Q7RScreenBackendClient } from './q7rScreenKit';
+import { NFTModelExtensionQ7R } from '../model/NFTModelExtensionQ7R';
+import { SupabaseDatabaseServiceQ7R } from '../service/SupabaseDatabaseServiceQ7R';
+import { SupabaseDatabaseServiceQuorbitSub } from '../service/SupabaseDatabaseServiceQuorbitSub';
+import { Q7RActivationScreenState } from './Q7RActivationScreen';
+import { Q7RNFTTeamMemberScreenState } from './Q7RNFTTeamMemberScreenState';
+import { Q7RRedeemScreenState, Q7RStarRedeemScreenState } from './Q7RRedeemScreens';
+import { Q7RStakeScreenState } from './Q7RStakeScreen';
+import { VLAirdropScreenState } from './VLAirdropScreen';
+import { ConfigFile } from '../../../../model/ConfigFile';
+import { readPlain, writePlain } from '../../../../platform/KeyValueStore';
+import { platform, setPlatform } from '../../../../platform/platform';
+import { devnetForTests, randomEvmWallet } from '../../../../../devnet/testing';
 import { type DialogAnswer, Q7RNFTItemScreenState, type Q7RScreenUi } from './Q7RNFTItemScreenState';
 
 const devnet = devnetForTests();
@@ -67,6 +78,7 @@ beforeAll(async () => {
         contractAddress: tierOf(name),
         tokenSymbol: 'USDT',
         maxOrderCount: name === 'star' ? 100 : 1,
+        airdropText: name === 'base' ? devnet.current.world.evm['0'].q7r!.staking.toLowerCase() : null,
       })
       .eq('id', id);
     expect(error).toBeNull();
@@ -584,5 +596,367 @@ describe('the backend operations of the screen', () => {
     expect(await new Q7RScreenBackendClient(v.wrapper).giftLevel(String(copy.id))).toBe(false);
     expect(await new Q7RScreenBackendClient(v.wrapper).patchTeam(String(copy.id))).toBeNull();
     expect(await qb.rows('NFT', { id: copy.id })).toEqual([copy]);
+  });
+});
+
+async function copyRow(tier: Q7RTierName, wallet: string): Promise<NFT> {
+  const [row] = await qb.rows('NFT', { originalID: TIERS[tier], walletAddress: wallet });
+  return NFT.fromJson(row);
+}
+
+async function openTeam(tier: Q7RTierName, owner: string, v: Viewer, { admin = false } = {}) {
+  const { state: item, ui } = await open(await tierItem(tier), v, { admin, load: false });
+  const models = item.models!;
+  NFTModelExtensionQ7R.quorbitSubService = new SupabaseDatabaseServiceQuorbitSub(v.wrapper);
+  const state = new Q7RNFTTeamMemberScreenState(
+    await tierItem(tier),
+    await copyRow(tier, owner),
+    ui,
+    new S(),
+  );
+  await state.afterFirstLayout(models);
+  return { state, ui };
+}
+
+describe('the team screen', () => {
+  it('Activate All: 3 wallets at 10 units, the whole price first; then each under the owner', async () => {
+    const v = await viewer();
+    await grant('star', randomWallet(), v.wallet);
+    await new Q7RScreenBackendClient(v.wrapper).syncHolding(TIERS.star, v.wallet);
+    const subs = [randomWallet(), randomWallet(), randomWallet()];
+    const checkSum = `sum-${randomWallet()}`;
+    for (const w of [v.wallet, ...subs]) {
+      const { error } = await qb.service
+        .from('Account')
+        .upsert({ wallet: w, checkSum }, { onConflict: 'wallet' });
+      expect(error).toBeNull();
+    }
+    await fund(v.wallet, '2999');
+    await signInApp(v.key);
+    const { state, ui } = await openTeam('star', v.wallet, v);
+    ui.walletsPick = 'all';
+    ui.picks = [2];
+    await state._onTapSubWallet();
+    expect(ui.errors).toEqual(['Not Enough 3000 USDT Tokens']);
+    expect(await allowance(v.wallet, 'star')).toBe(0n);
+    await fund(v.wallet, '1', false);
+    ui.picks = [2];
+    await state._onTapSubWallet();
+    expect(ui.choices.at(-1)).toEqual(['Choose Quantity', ['Cancel', '10u', '100u', '1000u']]);
+    expect(ui.asked.at(-1)).toBe('Do you want to activate 3 wallets by 3000 USDT automatically one by one?');
+    for (const w of subs) expect(await units('star', w)).toBe(10n);
+    for (const w of subs) expect(await copiesOf('star', w)).toEqual([[10, v.wallet]]);
+    expect(state.titleText()).toMatch(/^Team: \d+ \(3\)$/);
+  });
+
+  it('a wallet whose copies cannot be read is a failure, not done', async () => {
+    const owner = await member('base');
+    const v = await viewer();
+    const { state, ui } = await openTeam('base', owner, v);
+    // The backend unreachable for the copy list alone.
+    state.models!.nftModel.databaseService = new SupabaseDatabaseServiceNFT(
+      new SupabaseClientWrapper(SupabaseClientWrapper.createBackendClient('http://127.0.0.1:9', 'none')),
+    );
+    expect(await state._onHandleToWallet(randomWallet(), { units: 1, autoAgree: true })).toBe(false);
+    expect(ui.errors).toEqual(['Error']);
+  });
+});
+
+describe('the stake screen', () => {
+  const stakeUi = () => {
+    const ui = { asked: [] as string[], toasts: [] as string[], errors: [] as string[], closed: 0 };
+    return {
+      record: ui,
+      ui: {
+        confirm: async (q: string) => (ui.asked.push(q), true),
+        toast: (t: string) => void ui.toasts.push(t),
+        error: (t: string) => void ui.errors.push(t),
+        close: () => void (ui.closed += 1),
+      },
+    };
+  };
+
+  async function openStake(v: Viewer, owner: string) {
+    const userModel = new UserModel(new SupabaseDatabaseService(v.wrapper));
+    await userModel.ready;
+    const account = new Account(v.wallet);
+    account.privateKey = v.key;
+    userModel.currentAccount = account;
+    const { ui, record } = stakeUi();
+    const state = new Q7RStakeScreenState(await tierItem('base'), owner, ui, new S());
+    await state.afterFirstLayout({
+      userModel,
+      nftAlchemyModel: new NFTAlchemyModel(),
+      tokenModel: new TokenModel(),
+    });
+    return { state, record };
+  }
+
+  it('only the owner stakes, with at least 0.1 of gas; then claims and unstakes', async () => {
+    const owner = randomEvmWallet();
+    const v = await viewer(owner.privateKey);
+    await grant('base', randomWallet(), v.wallet);
+    const other = await viewer();
+    const seen = await openStake(other, v.wallet);
+    expect(seen.state._heldToken).not.toBeNull();
+    await seen.state._onTapStake();
+    expect(seen.record.errors).toEqual(['Not Under You']);
+
+    const deployer = signer(deployerKeyOf('0'));
+    await mined(
+      await deployer.sendTransaction({ chain: null, to: v.wallet as Address, value: parseEther('0.0999') }),
+    );
+    const mine = await openStake(v, v.wallet);
+    await mine.state._onTapStake();
+    expect(mine.record.errors).toEqual(['Not Enough Matic']);
+    expect(mine.state._isBusy).toBe(false);
+    await mined(
+      await deployer.sendTransaction({ chain: null, to: v.wallet as Address, value: parseEther('0.0001') }),
+    );
+    await mine.state._onTapStake();
+    expect(mine.record.errors).toEqual(['Not Enough Matic']);
+    expect(mine.record.closed).toBe(1);
+
+    // An hour of staking.
+    await devnet.current.evm['0'].request('evm_increaseTime', [3600]);
+    await devnet.current.evm['0'].request('evm_mine', []);
+    const staked = await openStake(v, v.wallet);
+    expect(staked.state._heldToken).toBeNull();
+    await expect.poll(() => staked.state._rewardText).not.toBeNull();
+    // The reward in whole BVC (18 decimals), exact: never the raw integer.
+    const raw = await new TokenModel().erc1155StakeCheckReward(
+      v.wallet,
+      devnet.current.world.evm['0'].q7r!.staking,
+      '0378',
+    );
+    expect(BigInt(raw)).toBeGreaterThan(0n);
+    expect(staked.state._rewardText).toBe(formatBaseUnits(BigInt(raw), 18));
+    expect(staked.state._rewardText).toMatch(/^\d{1,6}(\.\d+)?$/);
+    await staked.state._onTapClaimReward();
+    await staked.state._onTapUnstake();
+    expect(staked.record.toasts.filter((t) => t === 'Success')).toHaveLength(2);
+    expect(staked.record.closed).toBe(1);
+    expect(await units('base', v.wallet)).toBe(1n);
+  });
+});
+
+describe('the redeem screens', () => {
+  async function redeemModels(v: Viewer) {
+    const userModel = new UserModel(new SupabaseDatabaseService(v.wrapper));
+    await userModel.ready;
+    const account = new Account(v.wallet);
+    account.privateKey = v.key;
+    userModel.currentAccount = account;
+    const rewardModel = new RewardModel(new SupabaseDatabaseServiceReward(v.wrapper));
+    rewardModel.userModelProtocol = { currentAccount: { wallet: v.wallet } };
+    const config = Object.assign(new ConfigFile(), { communityWallet: qb.community, bvcboxLimit: 3 });
+    const appModel = new AppModel();
+    appModel.refreshConfigFile = async () => config;
+    rewardModel.appModelProtocol = appModel;
+    appModel.configFile = config;
+    return {
+      appModel,
+      userModel,
+      rewardModel,
+      nftAlchemyModel: new NFTAlchemyModel(),
+      q7r: new SupabaseDatabaseServiceQ7R(v.wrapper),
+    };
+  }
+  const redeemUi = () => {
+    const ui = { toasts: [] as string[], errors: [] as string[] };
+    return {
+      record: ui,
+      ui: {
+        confirm: async () => true,
+        toast: (t: string) => void ui.toasts.push(t),
+        error: (t: string) => void ui.errors.push(t),
+        receipt: (hash: string) => AbiService.instance.getHashStatus(hash, '0'),
+      },
+    };
+  };
+  const fundStar = (wallet: string, amount: number) =>
+    qb.insertRows([
+      { fromWallet: qb.community, toWallet: wallet, amount, type: 22, subtype: 4, tokenSymbol: 'StarReward' },
+    ]);
+
+  it.each<[number, boolean]>([
+    [2500, true],
+    [2499, false],
+  ])('Star %s: Redeem offered %s; never on another member’s screen', async (points, offered) => {
+    const v = await viewer();
+    await fundStar(v.wallet, points);
+    const star = await tierItem('star');
+    const own = new Q7RStarRedeemScreenState(star, v.wallet, redeemUi().ui, new S());
+    await own.afterFirstLayout(await redeemModels(v));
+    expect(own._balance).toBe(points);
+    expect(own.canRedeem).toBe(offered);
+    const other = new Q7RStarRedeemScreenState(star, v.wallet, redeemUi().ui, new S());
+    await other.afterFirstLayout(await redeemModels(await viewer()));
+    expect(other.canRedeem).toBe(false);
+  });
+
+  it('two pages of one owner redeeming 2,500 at once: one Success, one Error, one request', async () => {
+    const v = await viewer();
+    await fundStar(v.wallet, 2500);
+    const star = await tierItem('star');
+    const pages = [redeemUi(), redeemUi()];
+    const states = pages.map((p) => new Q7RStarRedeemScreenState(star, v.wallet, p.ui, new S()));
+    for (const st of states) await st.afterFirstLayout(await redeemModels(v));
+    await Promise.all(states.map((st) => st._onTapRedeem()));
+    expect(pages.flatMap((p) => [...p.record.toasts, ...p.record.errors]).sort()).toEqual([
+      'Error',
+      'Success',
+    ]);
+    expect(await qb.rows('BVCBoxRedeem', { wallet: v.wallet })).toHaveLength(1);
+  });
+
+  it('a membership redeem whose record failed is recorded once at the next opening; a forged one never', async () => {
+    const v = await viewer();
+    await fund(v.wallet, '0');
+    await grant('max', randomWallet(), v.wallet);
+    await grant('max', randomWallet(), v.wallet);
+    await grant('max', randomWallet(), v.wallet);
+    const max = await tierItem('max');
+    // The transfer went out, but its request was not recorded: the hash waits on the device.
+    const hash = await AbiService.instance.nftTransfer(
+      v.key,
+      tierOf('max'),
+      tierOf('max'),
+      '0x0378',
+      3n,
+      '0',
+    );
+    await mined(hash);
+    await writePlain(platform().keyValueStore, 'Q7RRedeemPendingTx', { [`${TIERS.max}_${v.wallet}`]: hash });
+    const forger = await viewer();
+    await writePlain(platform().keyValueStore, 'Q7RRedeemPendingTx', {
+      [`${TIERS.max}_${v.wallet}`]: hash,
+      [`${TIERS.max}_${forger.wallet}`]: hash,
+    });
+    const forged = new Q7RRedeemScreenState(max, forger.wallet, redeemUi().ui, new S());
+    await forged.afterFirstLayout(await redeemModels(forger));
+    expect(await qb.rows('BVCBoxRedeem', { wallet: forger.wallet })).toEqual([]);
+    for (let opening = 0; opening < 2; opening++) {
+      const state = new Q7RRedeemScreenState(max, v.wallet, redeemUi().ui, new S());
+      await state.afterFirstLayout(await redeemModels(v));
+    }
+    expect((await qb.rows('BVCBoxRedeem', { wallet: v.wallet })).map((r) => [r.amount, r.refID])).toEqual([
+      [3, TIERS.max],
+    ]);
+    expect(await readPlain(platform().keyValueStore, 'Q7RRedeemPendingTx')).toEqual({
+      [`${TIERS.max}_${forger.wallet}`]: hash,
+    });
+  });
+});
+
+describe('the activation screen', () => {
+  it('finishes an entry with a copy, writes a holder’s copy, and adds a searched wallet in lower case', async () => {
+    const v = await viewer();
+    const withCopy = await member('pro');
+    const holder = randomWallet();
+    const parent = randomWallet();
+    for (let i = 0; i < 3; i++) await grant('pro', parent, holder);
+    const { state: item, ui } = await open(await tierItem('pro'), v, { load: false });
+    const models = item.models!;
+    await models.nftModel.addQ7RActivationInfo(TIERS.pro, withCopy, randomWallet());
+    await models.nftModel.addQ7RActivationInfo(TIERS.pro, holder, parent);
+    const state = new Q7RActivationScreenState(await tierItem('pro'), ui, new S());
+    await state.afterFirstLayout(models);
+    expect(state._entries).toEqual([]);
+    expect(ui.asked.filter((q) => q.endsWith('has been activated'))).toHaveLength(2);
+    expect(await copiesOf('pro', holder)).toEqual([[3, parent]]);
+
+    const searched = randomWallet();
+    await grant('pro', parent, searched);
+    ui.typed = [searched.toUpperCase().replace('0X', '0x'), randomWallet()];
+    await state._onTapSearch();
+    expect(await copiesOf('pro', searched)).toEqual([[1, parent]]);
+    await state._onTapSearch();
+    expect(ui.errors).toEqual(['Invalid Wallet']);
+  });
+});
+
+describe('the token airdrop', () => {
+  it('sends to main wallets that hold none until the count, and refuses a count that is not a number', async () => {
+    const admin = await viewer();
+    await fund(admin.wallet, '0');
+    const vpt = devnet.current.world.evm['0'].tokens.VPT.address;
+    await mined(
+      await signer(deployerKeyOf('0')).writeContract({
+        chain: null,
+        address: vpt,
+        abi: parseAbi(['function mint(address to, uint256 amount)']),
+        functionName: 'mint',
+        args: [admin.wallet as Address, 1000n],
+      }),
+    );
+    const { data: item, error } = await qb.service
+      .from('NFT')
+      .insert({ title: 'Airdrop item', category: 23, serial: 0, quantity: 10, redeemContract: 'VPT' })
+      .select();
+    expect(error).toBeNull();
+    const original = NFT.fromJson((item as Record<string, unknown>[])[0]);
+    const [holds, second, noAccount, a, b, c, d] = Array.from({ length: 7 }, () => randomWallet());
+    for (const [w, index] of [
+      [holds, 0],
+      [second, 1],
+      [a, 0],
+      [b, 0],
+      [c, 0],
+      [d, 0],
+    ] as [string, number][]) {
+      const { error: e } = await qb.service
+        .from('Account')
+        .upsert({ wallet: w, walletIndex: index }, { onConflict: 'wallet' });
+      expect(e).toBeNull();
+    }
+    await mined(
+      await signer(deployerKeyOf('0')).writeContract({
+        chain: null,
+        address: vpt,
+        abi: parseAbi(['function mint(address to, uint256 amount)']),
+        functionName: 'mint',
+        args: [holds as Address, 1n],
+      }),
+    );
+    for (const w of [holds, second, noAccount, a, b, c, d]) {
+      const { error: e } = await qb.service
+        .from('NFT')
+        .insert({ originalID: original.id, serial: 1, walletAddress: w, quantity: 1, category: 23 });
+      expect(e).toBeNull();
+    }
+    const { state: item2 } = await open(original, admin, { load: false });
+    const alerts: string[] = [];
+    const errors: string[] = [];
+    const state = new VLAirdropScreenState(original, {
+      confirm: async () => true,
+      alert: (t) => void alerts.push(t),
+      error: (t) => void errors.push(t),
+      receipt: (hash, chainType) => AbiService.instance.getHashStatus(hash, chainType),
+    });
+    state.afterFirstLayout(item2.models!);
+    state.set({ maxTransfer: 'x', network: 'Polygon', transferAmount: '5' });
+    await state._onTapTransfer();
+    expect(errors).toEqual(['Invalid Input']);
+    state.set({ maxTransfer: '3' });
+    await state._onTapTransfer();
+    expect(alerts).toEqual(['Done']);
+    expect(state._progress).toBe('Sent: 3 / 3');
+    const balance = (w: string) =>
+      reader().readContract({
+        address: vpt,
+        abi: parseAbi(['function balanceOf(address) view returns (uint256)']),
+        functionName: 'balanceOf',
+        args: [w as Address],
+      });
+    expect(await Promise.all([holds, second, noAccount, a, b, c, d].map(balance))).toEqual([
+      1n,
+      0n,
+      0n,
+      5n,
+      5n,
+      5n,
+      0n,
+    ]);
   });
 });

@@ -38,6 +38,8 @@ export function teamSizesOf(nftModel: Q7RScreenModels['nftModel'], wallet: strin
 
 export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
   _isPatching = false;
+  /** The Star check of the last load: the collection waits for its reads of the same lists. */
+  private starCheck: Promise<void> = Promise.resolve();
 
   constructor(
     readonly tier: NFT,
@@ -69,7 +71,7 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
     const { nftModel, tokenModel } = this.m;
     const owner = this.owner;
     void nftModel.getWalletQ7RTeamNFTsMap(owner, this.tierID, force).catch(() => null);
-    void this._handleTeamStarVRewardAndEReward();
+    this.starCheck = this._handleTeamStarVRewardAndEReward().catch(() => undefined);
     const reads = {
       1: NFTModelExtensionQ7R.get_quorbit_teamsize,
       2: NFTModelExtensionQ7R.get_quorbit_teamsize2,
@@ -182,6 +184,7 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
     this.redraw();
     const candidates: string[] = [];
     try {
+      await this.starCheck;
       this.ui.toast(this.t('Waiting to collect sub wallets information', '等待收集子钱包信息'));
       const account = await userModel.getAccountByWallet(wallet).catch(() => null);
       if (account === null) {
