@@ -56,6 +56,8 @@ import { Q7RRedeemScreenState, Q7RStarRedeemScreenState } from './Q7RRedeemScree
 import { Q7RStakeScreenState } from './Q7RStakeScreen';
 import { VLAirdropScreenState } from './VLAirdropScreen';
 import { ConfigFile } from '../../../../model/ConfigFile';
+import type { Row } from '../../../../plugin_wrapper/SupabaseClientWrapper';
+import { SponsorWallet } from '../../../q7r/object/SponsorWallet';
 import { readPlain, writePlain } from '../../../../platform/KeyValueStore';
 import { platform, setPlatform } from '../../../../platform/platform';
 import { devnetForTests, randomEvmWallet } from '../../../../../devnet/testing';
@@ -589,6 +591,19 @@ describe('the free Star mint', () => {
 });
 
 describe('the backend operations of the screen', () => {
+  it('sponsor places: rows are read, but no client writes them', async () => {
+    const v = await viewer();
+    const service = new SupabaseDatabaseServiceQ7R(v.wrapper);
+    expect(await service.createSponsorWallet(new SponsorWallet({ wallet: v.wallet }))).toBeNull();
+    const [row] = (await qb.service.from('SponsorWallet').insert({ wallet: v.wallet }).select())
+      .data as Row[];
+    const read = await service.getSponsorWallet(v.wallet);
+    expect([read?.id, read?.left]).toEqual([row.id, 0]);
+    expect(await service.updateSponsorWallet(String(row.id), { left: 1 })).toBe(false);
+    expect(await service.deleteSponsorWallet(String(row.id))).toBe(false);
+    expect((await qb.rows('SponsorWallet', { wallet: v.wallet })).map((r) => r.left)).toEqual([null]);
+  });
+
   it('a viewer’s Gift-level call on another member’s copy is refused', async () => {
     const owner = await member('gift');
     const [copy] = await qb.rows('NFT', { originalID: TIERS.gift, walletAddress: owner });

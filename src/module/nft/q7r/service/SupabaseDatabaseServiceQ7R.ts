@@ -107,11 +107,7 @@ export class SupabaseDatabaseServiceQ7R {
   // Sponsor places: the table is the database's, so the writes are refused and answer null or false.
 
   async createSponsorWallet(row: SponsorWallet): Promise<SponsorWallet | null> {
-    const response = await this.supabase
-      .from('SponsorWallet')
-      .insert([row.toSupabaseJson()])
-      .select()
-      .execute();
+    const response = await this.supabase.from('SponsorWallet').insert([row.toSupabaseJson()]).execute();
     const stored = response.error === null ? response.rows[0] : undefined;
     return stored ? SponsorWallet.fromJson(stored) : null;
   }
@@ -127,13 +123,21 @@ export class SupabaseDatabaseServiceQ7R {
   }
 
   async updateSponsorWallet(id: string, values: Row): Promise<boolean> {
-    const response = await this.supabase.from('SponsorWallet').update(values).eq('id', id).select().execute();
-    log.info(`updateSponsorWallet: ${JSON.stringify(response.rows)}`);
-    return response.error === null && response.rows.length > 0;
+    const response = await this.supabase
+      .from('SponsorWallet')
+      .update(values)
+      .eq('id', id)
+      .execute({ count: 'exact' });
+    log.info(`updateSponsorWallet: ${JSON.stringify(response.data)}`);
+    return response.error === null && (response.totalCount ?? 0) > 0;
   }
 
   async deleteSponsorWallet(id: string): Promise<boolean> {
-    const response = await this.supabase.from('SponsorWallet').delete().eq('id', id).select().execute();
-    return response.error === null && response.rows.length > 0;
+    const response = await this.supabase
+      .from('SponsorWallet')
+      .delete()
+      .eq('id', id)
+      .execute({ count: 'exact' });
+    return response.error === null && (response.totalCount ?? 0) > 0;
   }
 }
