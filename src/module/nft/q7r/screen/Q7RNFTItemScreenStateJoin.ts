@@ -2,10 +2,13 @@
 // the store path, the price in exact base units, approve and mint, the phrase's other wallets and
 // the top-up of a copy.
 import { log } from '../../../../common/log';
-import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
+import {
+  confirmedReceipt,
+  mintRunToasts,
+  runApproveThenMint,
+} from '../../../../model/NFTModelExtensionMintLog';
 import { BIP } from '../../../../plugin_wrapper/BIP';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
-import type { TxStatus } from '../../../../service/chain/TxStatus';
 import {
   Q7R_TIER_IDS,
   isQuorbitGiftItem,
@@ -318,11 +321,6 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
       if (!k) throw new Error('No private key');
       return k;
     };
-    // A receipt that never came counts as a failed wait: nothing is minted on it.
-    const confirm = async (hash: string): Promise<TxStatus> => {
-      const status = await this.ui.receipt(hash);
-      return status === 'unconfirmed' ? 'failed' : status;
-    };
     return runApproveThenMint(nftModel, {
       wallet,
       refID: original.id,
@@ -339,13 +337,9 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
           );
         },
         mint: () => tokenModel.mint20CrenvoVIPWithReferer(key(), contract, wallet, units, referrer),
-        confirm,
+        confirm: confirmedReceipt(this.ui),
       },
-      onEvent: (e) => {
-        if (e.kind === 'wait') this.ui.toast(this.t('Please wait...', '请等待...'));
-        else if (e.kind === 'logError') this.ui.error(`Log ${this.t('Error', '错误')}`);
-        else if (e.kind === 'status') (e.isError ? this.ui.error : this.ui.toast).call(this.ui, e.text);
-      },
+      onEvent: mintRunToasts(this.ui, this.s),
     });
   }
 

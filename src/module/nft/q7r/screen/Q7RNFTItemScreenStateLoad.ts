@@ -2,7 +2,6 @@
 // load of an original (the bottom button) and of a member copy, and the copy sync from the chain.
 // Joining, the sub-wallets and the top-up build on it (`Q7RNFTItemScreenStateJoin`), the menu on
 // those (`Q7RNFTItemScreenState`).
-import { ChangeNotifier } from '../../../../common/ChangeNotifier';
 import { log } from '../../../../common/log';
 import type { S } from '../../../../generated/S';
 import type { Account } from '../../../../model/Account';
@@ -23,6 +22,7 @@ import type { DialogAnswer } from '../../../super_node/screen/SuperNodeNFTItemSc
 import type { TextField } from '../../../../widget/DialogPromises';
 import { NFTModelExtensionQ7R } from '../model/NFTModelExtensionQ7R';
 import { isQuorbitGiftItem, isQuorbitStarItem } from '../model/Q7RTiers';
+import { errorText, ProgrammeItemScreenState } from '../../ProgrammeItemScreenState';
 
 export type { DialogAnswer };
 
@@ -83,17 +83,13 @@ export interface Q7RScreenModels {
   backend: Q7RScreenBackend;
 }
 
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+export { errorText };
 const same = (a: string | null | undefined, b: string | null | undefined) =>
   !!a && !!b && a.toLowerCase() === b.toLowerCase();
 export { same as sameWallet };
 
 /** State, roles and reads, and the loads; the layers above add the actions. */
-export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
-  readonly nft: NFT;
-  models: Q7RScreenModels | null = null;
-
-  _isReady = false;
+export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState<Q7RScreenModels> {
   _originalNFT: NFT | null = null;
   _showEnter = false;
   _showJoinNow = false;
@@ -112,7 +108,6 @@ export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
   _isBusy = false;
   _maxUSDTCashback: number | null = null;
   _ownerAccount: Account | null = null;
-  private disposed = false;
   private decisionRun = 0;
 
   constructor(
@@ -120,8 +115,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
     readonly ui: Q7RScreenUi,
     readonly s: S,
   ) {
-    super();
-    this.nft = nft;
+    super(nft);
   }
 
   /** After the first layout: the models, the purchase hook, ready, then the load. */
@@ -135,52 +129,8 @@ export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
     await this._loadData(false);
   }
 
-  override dispose(): void {
-    this.disposed = true;
-    super.dispose();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  protected redraw(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  protected get m(): Q7RScreenModels {
-    if (this.models === null) throw new Error('the tier screen has no models yet');
-    return this.models;
-  }
-
-  // Roles
-
-  get viewer(): string {
-    return this.models?.userModel.currentAccount?.wallet ?? '';
-  }
-
-  get isAdmin(): boolean {
-    return this.models?.userModel.isAdminAccount() ?? false;
-  }
-
-  get owner(): string {
-    return this.nft.walletAddress ?? '';
-  }
-
-  get isCopy(): boolean {
-    return this.nft.serial !== 0;
-  }
-
-  get isOwner(): boolean {
-    return same(this.owner, this.viewer);
-  }
-
   get ownerOrAdmin(): boolean {
     return this.isOwner || this.isAdmin;
-  }
-
-  get zh(): boolean {
-    return this.models?.appModel.locale === 'zh';
   }
 
   /** The Lite tier's item id, as the configuration names it. */
@@ -194,23 +144,6 @@ export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
 
   protected t(en: string, zh: string): string {
     return this.s.text(en, zh);
-  }
-
-  title(): string {
-    if (!this._isReady) return '';
-    return (this.zh && this.nft.titleCN ? this.nft.titleCN : this.nft.title) ?? '';
-  }
-
-  description(): string {
-    if (!this._isReady) return '';
-    return (this.zh && this.nft.descCN ? this.nft.descCN : this.nft.desc) ?? '';
-  }
-
-  /** "Token ID" as a decimal number; null when `mintStatus` is not a 64-bit hexadecimal id. */
-  tokenIdText(): string | null {
-    const hex = (this.nft.mintStatus ?? '').replaceAll('0x', '');
-    if (!/^[0-9a-f]{1,16}$/i.test(hex)) return null;
-    return BigInt(`0x${hex}`).toString();
   }
 
   /** The chain holding of a wallet: its membership units on the tier contract, or null. */
@@ -227,20 +160,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
 
   async _loadData(force: boolean): Promise<void> {
     const { nftModel } = this.m;
-    if (force && this.nft.id !== undefined) {
-      try {
-        const fresh = await nftModel.getNFTByID(this.nft.id, { forceLoad: true });
-        if (fresh !== null && fresh !== this.nft) this.nft.copy(fresh);
-      } catch (e) {
-        log.info(`Tier item reread failed: ${errorText(e)}`);
-      }
-    }
-    try {
-      nftModel.loadDataForNFTItemImageSliderView(this.nft, force);
-    } catch (e) {
-      log.info(`Top images not loaded: ${errorText(e)}`);
-    }
-    this.redraw();
+    await this.rereadWithImages(force);
     if (this.isCopy) {
       if (!this.nft.originalID) return;
       try {
@@ -493,7 +413,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ChangeNotifier {
     }
     // The backend writes the "Pending" copy of a purchase that awaits its approval.
     await this.syncHolding(this.viewer);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.ui.toast(this.t('Success', '成功'));
     await this._loadData(true);
   }
