@@ -9,30 +9,21 @@ import {
   linkOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import userIcon from '../../../../assets/icons/user.svg';
 import { FlowController } from '../../../../common/FlowController';
-import { useReadModel } from '../../../../common/ModelProvider';
 import { Tools } from '../../../../common/Tools';
 import { useS } from '../../../../generated/S';
-import { AppModel } from '../../../../model/AppModel';
 import type { NFT } from '../../../../model/NFT';
-import { NFTModel } from '../../../../model/NFTModel';
-import { RewardModel } from '../../../../model/RewardModel';
-import { UserModel } from '../../../../model/UserModel';
 import { NftFooterView } from '../../../../screen/nft/NftFooterView';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { settings } from '../../../../common/settings';
 import { BackHeader } from '../../../../widget/BackHeader';
+import { OwnerPicture } from '../../../../widget/OwnerPicture';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { IAPModel } from '../../../iap/model/IAPModel';
-import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import { TokenModel } from '../../../token/model/TokenModel';
 import { isQuorbitItem, isQuorbitMaxItem, isQuorbitStarItem } from '../model/Q7RTiers';
-import { q7rScreenBackend } from './q7rScreenKit';
-import { useQ7RScreenUi } from './q7rScreenUi';
+import { useQ7RScreenModels, useQ7RScreenUi } from './q7rScreenUi';
 import { openQ7RScreen } from './q7rScreens';
 import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState } from './Q7RNFTItemScreenState';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
@@ -45,13 +36,8 @@ const filterUrl = (query: string) => `${settings.explorerUrl('0')}/advanced-filt
 
 export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
   const s = useS();
-  const appModel = useReadModel(AppModel);
-  const nftModel = useReadModel(NFTModel);
-  const userModel = useReadModel(UserModel);
-  const tokenModel = useReadModel(TokenModel);
-  const rewardModel = useReadModel(RewardModel);
-  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
-  const iapModel = useReadModel(IAPModel);
+  const models = useQ7RScreenModels();
+  const { nftModel, userModel } = models;
   const { ui, overlays } = useQ7RScreenUi({ openScreen: (name, props) => void openQ7RScreen(name, props) });
   const [state] = useState(() => new Q7RNFTItemScreenState(nft, ui, s));
   useVersion(state);
@@ -59,18 +45,9 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
   useVersion(nftModel);
 
   useEffect(() => {
-    void state.afterFirstLayout({
-      appModel,
-      nftModel,
-      userModel,
-      tokenModel,
-      rewardModel,
-      nftAlchemyModel,
-      iapModel,
-      backend: q7rScreenBackend(),
-    });
+    void state.afterFirstLayout(models);
     return () => state.dispose();
-  }, [state, appModel, nftModel, userModel, tokenModel, rewardModel, nftAlchemyModel, iapModel]);
+  }, [state, models]);
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -292,33 +269,16 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
               <div className="q7r-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />
                 {isCopy && (
-                  <span
+                  <OwnerPicture
                     className="q7r-owner-picture"
-                    role="button"
-                    tabIndex={0}
-                    aria-label={s.text('Owner', '拥有者')}
-                    style={{
-                      position: 'absolute',
-                      right: 25,
-                      bottom: 0,
-                      width: 50,
-                      height: 50,
-                      borderRadius: 25,
-                      overflow: 'hidden',
-                      background: 'rgba(0, 0, 0, 0.05)',
-                      display: 'grid',
-                      placeItems: 'center',
-                    }}
-                    onClick={() =>
+                    iconClassName="q7r-owner-icon"
+                    round
+                    label={s.text('Owner', '拥有者')}
+                    image={nft.ownerImage}
+                    onTap={() =>
                       void FlowController.pushServerAccountInfoScreenWithHomeScreen(owner, userModel)
                     }
-                  >
-                    {nft.ownerImage ? (
-                      Tools.image(nft.ownerImage, { width: 46, height: 46, fit: 'cover' })
-                    ) : (
-                      <img src={userIcon} alt="" width={30} height={30} />
-                    )}
-                  </span>
+                  />
                 )}
               </div>
               <h2 className="nft-title" style={{ overflow: 'hidden', WebkitLineClamp: 2 }}>

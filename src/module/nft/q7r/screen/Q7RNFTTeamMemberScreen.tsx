@@ -2,35 +2,21 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { useReadModel } from '../../../../common/ModelProvider';
 import { useS } from '../../../../generated/S';
-import { AppModel } from '../../../../model/AppModel';
 import type { NFT } from '../../../../model/NFT';
-import { NFTModel } from '../../../../model/NFTModel';
-import { RewardModel } from '../../../../model/RewardModel';
-import { UserModel } from '../../../../model/UserModel';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { RegularFlatButton } from '../../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
-import { IAPModel } from '../../../iap/model/IAPModel';
-import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
-import { TokenModel } from '../../../token/model/TokenModel';
-import { q7rScreenBackend } from './q7rScreenKit';
-import { useQ7RScreenUi } from './q7rScreenUi';
+import { useQ7RScreenModels, useQ7RScreenUi } from './q7rScreenUi';
 import { Q7RNFTTeamMemberScreenState } from './Q7RNFTTeamMemberScreenState';
 import { Q7RTeamNFTListTile } from './Q7RTeamNFTListTile';
 
 export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): ReactElement {
   const s = useS();
-  const appModel = useReadModel(AppModel);
-  const nftModel = useReadModel(NFTModel);
-  const userModel = useReadModel(UserModel);
-  const tokenModel = useReadModel(TokenModel);
-  const rewardModel = useReadModel(RewardModel);
-  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
-  const iapModel = useReadModel(IAPModel);
+  const models = useQ7RScreenModels();
+  const { nftModel, userModel } = models;
   const { ui, overlays } = useQ7RScreenUi({ cancel: false });
   const [state] = useState(() => new Q7RNFTTeamMemberScreenState(nft, copy, ui, s));
   useVersion(state);
@@ -38,18 +24,9 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
   useVersion(userModel);
 
   useEffect(() => {
-    void state.afterFirstLayout({
-      appModel,
-      nftModel,
-      userModel,
-      tokenModel,
-      rewardModel,
-      nftAlchemyModel,
-      iapModel,
-      backend: q7rScreenBackend(),
-    });
+    void state.afterFirstLayout(models);
     return () => state.dispose();
-  }, [state, appModel, nftModel, userModel, tokenModel, rewardModel, nftAlchemyModel, iapModel]);
+  }, [state, models]);
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {

@@ -5,14 +5,19 @@ import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
 import { Tools } from '../../../../common/Tools';
+import { AppModel } from '../../../../model/AppModel';
 import { NFTModel } from '../../../../model/NFTModel';
+import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
 import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
+import { IAPModel } from '../../../iap/model/IAPModel';
+import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { NodeSheet } from '../../../super_node/screen/NodeSheet';
+import { TokenModel } from '../../../token/model/TokenModel';
 import { polygonReceipt } from '../../../super_node/screen/nodeScreenKit';
-import type { Q7RScreenUi } from './Q7RNFTItemScreenStateLoad';
-import { textPrompt } from './q7rScreenKit';
+import type { Q7RScreenModels, Q7RScreenUi } from './Q7RNFTItemScreenStateLoad';
+import { q7rScreenBackend, textPrompt } from './q7rScreenKit';
 import { Q7RWalletsDialog } from './Q7RWalletsDialog';
 
 type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
@@ -75,4 +80,26 @@ export function useQ7RScreenUi({
     </>
   );
   return { ui, overlays };
+}
+
+/** The models the tier screens' states take after the first layout, once per screen. */
+export function useQ7RScreenModels(): Q7RScreenModels {
+  const appModel = useReadModel(AppModel);
+  const nftModel = useReadModel(NFTModel);
+  const userModel = useReadModel(UserModel);
+  const tokenModel = useReadModel(TokenModel);
+  const rewardModel = useReadModel(RewardModel);
+  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
+  const iapModel = useReadModel(IAPModel);
+  const [models] = useState<Q7RScreenModels>(() => ({
+    appModel,
+    nftModel,
+    userModel,
+    tokenModel,
+    rewardModel,
+    nftAlchemyModel,
+    iapModel,
+    backend: q7rScreenBackend(),
+  }));
+  return models;
 }
