@@ -63,6 +63,13 @@ export abstract class ProgrammeItemScreenState<M extends ProgrammeItemModels> ex
     return this.owner !== '' && this.viewer.toLowerCase() === this.owner.toLowerCase();
   }
 
+  /** The current account's key, which signs every chain write of the screen; raises without one. */
+  protected signingKey(): string {
+    const key = this.models?.userModel.currentAccount?.privateKey;
+    if (!key) throw new Error('No private key');
+    return key;
+  }
+
   get zh(): boolean {
     return this.models?.appModel.locale === 'zh';
   }

@@ -196,13 +196,9 @@ export abstract class SuperNodeNFTItemScreenStateJoin extends SuperNodeNFTItemSc
   async _approveAndMint(wallet: string, units: number, referer: string | null = null): Promise<boolean> {
     const original = this._originalNFT;
     if (original?.id === undefined) return false;
-    const { tokenModel, nftModel, userModel } = this.m;
+    const { tokenModel, nftModel } = this.m;
     const contract = original.contractAddress ?? '';
-    const key = () => {
-      const k = userModel.currentAccount?.privateKey;
-      if (!k) throw new Error('No private key');
-      return k;
-    };
+    const key = () => this.signingKey();
     return runApproveThenMint(nftModel, {
       wallet,
       refID: original.id,

@@ -314,13 +314,9 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
   async _approveAndMint(wallet: string, units: number, referrer: string): Promise<boolean> {
     const original = this._originalNFT;
     if (original?.id === undefined) return false;
-    const { tokenModel, nftModel, userModel } = this.m;
+    const { tokenModel, nftModel } = this.m;
     const contract = this.contract;
-    const key = () => {
-      const k = userModel.currentAccount?.privateKey;
-      if (!k) throw new Error('No private key');
-      return k;
-    };
+    const key = () => this.signingKey();
     return runApproveThenMint(nftModel, {
       wallet,
       refID: original.id,
