@@ -299,11 +299,14 @@ describe('refused, nothing written', () => {
     }
   });
 
-  it.each([
-    [0, 'below_minimum'],
-    [1.5, 'invalid_amount'],
-    [5001, 'insufficient_balance'],
-  ])('a redemption of %s', async (amount, message) => {
+  it.each<[string, Row, string]>([
+    ['of 0', { p_amount: 0 }, 'below_minimum'],
+    ['of 1.5', { p_amount: 1.5 }, 'invalid_amount'],
+    ['of 5001', { p_amount: 5001 }, 'insufficient_balance'],
+    ['on an unknown original', { p_original: randomUUID() }, 'not_found'],
+    ['on a non-uuid original', { p_original: 'star' }, 'not_found'],
+    ['on another tier', { p_original: TIERS.base }, 'not_found'],
+  ])('a redemption %s', async (_, args, message) => {
     const w = await qb.signIn();
     await qb.insertRows([
       {
@@ -317,8 +320,9 @@ describe('refused, nothing written', () => {
     ]);
     const r = await w.client.rpc('q7r_redeem_star', {
       p_original: TIERS.star,
-      p_amount: amount,
+      p_amount: 100,
       p_request_id: randomUUID(),
+      ...args,
     });
     expect(r.error?.message).toBe(message);
     expect(await qb.balance(w.wallet, 'StarReward')).toBe(5000);

@@ -219,6 +219,44 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
     }
   }
 
+  /**
+   * A programme's member copy, written once per wallet by `write` (a backend function that reads
+   * the chain) while the claim-in-progress flag is held: null when another claim runs, the
+   * original is gone or sold out, the wallet already holds a copy, or `write` gives none. The
+   * original is refreshed in place before and after.
+   */
+  async claimProgrammeCopy(
+    original: NFT,
+    wallet: string,
+    write: (originalID: string) => Promise<NFT | null>,
+  ): Promise<NFT | null> {
+    if (this.isClaiming) return null;
+    this.isClaiming = true;
+    this.notifyListeners();
+    let copy: NFT | null = null;
+    try {
+      const id = original.id;
+      if (id === undefined || original.quantity <= 0) return null;
+      const fresh = await this.getNFTByID(id, { forceLoad: true, shouldnotify: false });
+      if (fresh?.id === undefined) return null;
+      original.copy(fresh);
+      if (original.quantity <= 0) return null;
+      // A wallet holds at most one copy; the list spares the request when it already shows one.
+      const claimed = await this.getClaimedNFTs(wallet, id, { forceLoad: true });
+      if (claimed.items === null || !claimed.lastFetchOk || claimed.items.length > 0) return null;
+      copy = await write(id);
+      if (copy === null) return null;
+      const after = await this.getNFTByID(id, { forceLoad: true, shouldnotify: false });
+      if (after?.id !== undefined) original.copy(after);
+      return copy;
+    } finally {
+      this.isClaiming = false;
+      if (copy !== null && original.id !== undefined)
+        await this.getClaimedNFTs(wallet, original.id, { forceLoad: true }).catch(() => null);
+      this.notifyListeners();
+    }
+  }
+
   /** Records a chain mint of more of the owner's copy: the hash, "Mint" and one more; true when stored. */
   async recordNFTMint(copy: NFT, txHash: string): Promise<boolean> {
     if (copy.id === undefined) return false;

@@ -189,15 +189,20 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
     return this.nftList(teamOf(parentWallet, originalID), offset, { order: 'createdAt', page: 500 });
   }
 
-  /** The original's oldest copy; null when it has none; raises when the read failed. */
+  /** The item's first copy (its programme's first member); null when it has none. Raises the backend's text. */
   async getNftLastDerivedSubNftByCreatedAt(originalID: string): Promise<NFT | null> {
-    const page = await this.nftList(copiesOf(originalID), 0, {
-      order: 'createdAt',
-      ascending: true,
-      page: 1,
-    });
-    if (page === null) throw new Error('Error');
-    return page.items[0] ?? null;
+    const response = await this.supabase
+      .from('NFT')
+      .select()
+      .eq('originalID', originalID)
+      .gt('serial', 0)
+      .order('createdAt', true)
+      .order('id', true)
+      .limit(1)
+      .execute();
+    if (response.error !== null) throw new Error(response.error);
+    const row = response.rows[0];
+    return row === undefined ? null : NFT.fromJson(row);
   }
 
   loadQ7RGiftAmbassadorNFTs(offset: number) {

@@ -12,7 +12,7 @@ import type { SuperNodeModel } from './SuperNodeModel';
  * shows no holding the network accepts). The original is refreshed in place. Units and sponsor are
  * what the screen saw; the backend reads both from the node contract, so they are not sent.
  */
-export async function mintSuperNodeNftToWallet(
+export function mintSuperNodeNftToWallet(
   store: NFTModel,
   superNodeModel: SuperNodeModel,
   original: NFT,
@@ -21,32 +21,10 @@ export async function mintSuperNodeNftToWallet(
   imageUrl: string | null,
   _sponsor: string | null,
 ): Promise<NFT | null> {
-  if (store.isClaiming) return null;
-  store.isClaiming = true;
-  store.notifyListeners();
-  let copy: NFT | null = null;
-  try {
-    const id = original.id;
-    if (id === undefined || original.quantity <= 0) return null;
-    const fresh = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
-    if (fresh?.id === undefined) return null;
-    original.copy(fresh);
-    if (original.quantity <= 0) return null;
-    // A wallet holds at most one copy; the list spares the request when it already shows one.
-    const claimed = await store.getClaimedNFTs(wallet, id, { forceLoad: true });
-    if (claimed.items === null || !claimed.lastFetchOk || claimed.items.length > 0) return null;
+  return store.claimProgrammeCopy(original, wallet, async (id) => {
     const row = await superNodeModel.handleSuperNodePV(id, wallet, imageUrl);
-    if (row === null) return null;
-    copy = NFT.fromJson(row);
-    const after = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
-    if (after?.id !== undefined) original.copy(after);
-    return copy;
-  } finally {
-    store.isClaiming = false;
-    if (copy !== null && original.id !== undefined)
-      await store.getClaimedNFTs(wallet, original.id, { forceLoad: true }).catch(() => null);
-    store.notifyListeners();
-  }
+    return row === null ? null : NFT.fromJson(row);
+  });
 }
 
 /** Opens the item screen of the wallet's copy; nothing when it has none. Raises "Error" when the copies cannot be loaded. */

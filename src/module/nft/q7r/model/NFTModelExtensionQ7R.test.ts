@@ -1,7 +1,7 @@
 // The Q7R store extension against a real backend and the devnet's tier contracts: copies, parents
 // and Star rewards come from the holding function, never from what the app passes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { zeroAddress } from 'viem';
+import { type Address, parseUnits, zeroAddress } from 'viem';
 import { chainFunctionSettings, type Devnet, startDevnet } from '../../../../../devnet/index';
 import { randomWallet, type WalletSession } from '../../../../../backend/migrations/rewardLedgerTesting';
 import {
@@ -238,5 +238,56 @@ describe('patchTeamQuorbitSubs and q7rGiftLevel', () => {
     const adminStore = await storeOf(qb.admin);
     expect(await Q7R.patchTeamQuorbitSubs(adminStore, copy)).toBe(40);
     expect(await qb.rows('QuorbitSub', { wallet: owner.wallet })).toHaveLength(40);
+  });
+});
+
+describe('SupabaseDatabaseServiceQ7R.redeemMembership', () => {
+  it("a unit sent back to the tier: its request; pending before it is mined; another's hash refused", async () => {
+    const [s, other] = [await qb.signIn(), await qb.signIn()];
+    await devnet.fundEvm('0', s.wallet as Address, { native: parseUnits('1', 18) });
+    await mintTierUnits(devnet, 'gift', randomWallet(), s.wallet);
+    const gift = devnet.world.evm['0'].q7r!.tiers.gift;
+    const hash = await devnet.evm['0'].submit(
+      gift,
+      devnet.artifacts.contracts.DevQ7RTier.abi,
+      'safeTransferFrom',
+      [s.wallet, gift, 888n, 1n, '0x'],
+      s.privateKey,
+    );
+    await devnet.evm['0'].waitForReceipt(hash);
+    const service = new SupabaseDatabaseServiceQ7R(s.wrapper);
+    expect(await service.redeemMembership(TIERS.gift, hash)).toMatchObject({
+      wallet: s.wallet,
+      amount: 1,
+      status: 'pending',
+      refID: TIERS.gift,
+      txHash: hash,
+    });
+    expect(await service.redeemMembership(TIERS.gift, `0x${'ab'.repeat(32)}`)).toBeNull();
+    await expect(
+      new SupabaseDatabaseServiceQ7R(other.wrapper).redeemMembership(TIERS.gift, hash),
+    ).rejects.toThrow('not_sender');
+    expect(await qb.rows('BVCBoxRedeem', { txHash: hash })).toHaveLength(1);
+  });
+});
+
+describe('SupabaseDatabaseServiceNFT.getNftLastDerivedSubNftByCreatedAt', () => {
+  it("answers an item's oldest copy, and null for an item without copies", async () => {
+    const s = await qb.signIn();
+    const service = new SupabaseDatabaseServiceNFT(s.wrapper);
+    const { data } = await qb.service
+      .from('NFT')
+      .insert({ title: 'Fresh', category: 23, serial: 0, quantity: 5 })
+      .select('id')
+      .single();
+    const id = (data as { id: string }).id;
+    expect(await service.getNftLastDerivedSubNftByCreatedAt(id)).toBeNull();
+    const [first, second] = [randomWallet(), randomWallet()];
+    const { error } = await qb.service.from('NFT').insert([
+      { originalID: id, serial: 2, walletAddress: second, createdAt: '2026-01-02T00:00:00Z' },
+      { originalID: id, serial: 1, walletAddress: first, createdAt: '2026-01-01T00:00:00Z' },
+    ]);
+    expect(error).toBeNull();
+    expect((await service.getNftLastDerivedSubNftByCreatedAt(id))?.walletAddress).toBe(first);
   });
 });

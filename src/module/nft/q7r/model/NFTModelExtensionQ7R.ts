@@ -190,33 +190,18 @@ export const NFTModelExtensionQ7R = {
    * neither a unit nor a store purchase). The item is refreshed in place. The parent is what the
    * caller settled on; the backend reads the wallet's parent from the contract, so it is not sent.
    */
-  async mintQ7RNftToWallet(
+  mintQ7RNftToWallet(
     store: NFTModel,
     item: NFT,
     wallet: string,
     _parentWallet: string | null,
     imageUrl: string | null,
   ): Promise<NFT | null> {
-    if (store.isClaiming) return null;
-    store.isClaiming = true;
-    store.notifyListeners();
-    try {
-      const id = item.id;
-      if (id === undefined || item.quantity <= 0) return null;
-      const fresh = await store.getNFTByID(id, { forceLoad: true, shouldnotify: false });
-      if (fresh?.id === undefined) return null;
-      item.copy(fresh);
-      if (item.quantity <= 0) return null;
-      const claimed = await store.getClaimedNFTs(wallet, id, { forceLoad: true });
-      if (claimed.items === null || !claimed.lastFetchOk || claimed.items.length > 0) return null;
-      const copy = (await applyHolding(store, id, wallet, imageUrl))?.copy ?? null;
-      const after = store.nftMap.get(id);
-      if (after?.id !== undefined) item.copy(after);
-      return copy;
-    } finally {
-      store.isClaiming = false;
-      store.notifyListeners();
-    }
+    return store.claimProgrammeCopy(
+      item,
+      wallet,
+      async (id) => (await applyHolding(store, id, wallet, imageUrl))?.copy ?? null,
+    );
   },
 
   /**
