@@ -78,6 +78,12 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/airdrop/screen/AirdropNFTItemScreen'),
     'AirdropNFTItemScreen',
   ),
+  RewardLogsByDetailsCNScreen: screen(
+    () => import('./screen/rewards/RewardLogBrowsers'),
+    'RewardLogsByDetailsCNScreen',
+  ),
+  RankingScreen: screen(() => import('./screen/ranking/RankingScreen'), 'RankingScreen'),
+  Q7RNFTItemScreen: screen(() => import('./module/nft/q7r/screen/Q7RNFTItemScreen'), 'Q7RNFTItemScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -103,6 +103,8 @@ export const FLOW_SCREEN_NAMES = [
   'LegendNFTItemTabsScreen',
   'LegendNFTSwapScreen',
   'LegendNFTItemEditScreen',
+  'RankingScreen',
+  'RewardLogsByDetailsCNScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

@@ -3,6 +3,7 @@
 // run deletes it, so the table holds exactly the runs that stopped, with the step they stopped at.
 import { MintLog } from './MintLog';
 import type { NFTModel } from './NFTModel';
+import type { S } from '../generated/S';
 import type { TxStatus } from '../service/chain/TxStatus';
 import { SupabaseDatabaseServiceMintLog } from '../service/SupabaseDatabaseServiceMintLog';
 
@@ -151,4 +152,24 @@ export async function runApproveThenMint(
 
   await deleteMintLog(store, log);
   return true;
+}
+
+/** The toasts of an approve-then-mint run: progress neutral, failures red. */
+export function mintRunToasts(
+  ui: { toast(text: string): void; error(text: string): void },
+  s: S,
+): (event: MintRunEvent) => void {
+  return (e) => {
+    if (e.kind === 'wait') ui.toast(s.text('Please wait...', '请等待...'));
+    else if (e.kind === 'logError') ui.error(`Log ${s.text('Error', '错误')}`);
+    else if (e.kind === 'status') (e.isError ? ui.error : ui.toast).call(ui, e.text);
+  };
+}
+
+/** A receipt wait in which a receipt that never came counts as failed: nothing is minted on it. */
+export function confirmedReceipt(ui: { receipt(hash: string): Promise<TxStatus> }) {
+  return async (hash: string): Promise<TxStatus> => {
+    const status = await ui.receipt(hash);
+    return status === 'unconfirmed' ? 'failed' : status;
+  };
 }

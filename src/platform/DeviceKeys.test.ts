@@ -27,6 +27,7 @@ describe('device keys', () => {
     ['lastLoadPromoRedPocketsTime', '2024-05-01T08:00:00.000Z', 1714550400000],
     ['introducerInfo', { introducer: '0xabc' }, { introducer: 7 }],
     ['NFTQ7RActivationInfo', { a: [{ x: 1 }] }, { a: { x: 1 } }],
+    ['Q7RRedeemPendingTx', { a: '0xabc' }, { a: 1 }],
   ])('"%s" reads its own kind and refuses another', async (key, good, bad) => {
     const store = new WebKeyValueStore(new MemoryStorage());
     expect(await readPlain(store, key)).toBeNull();

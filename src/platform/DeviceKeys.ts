@@ -45,6 +45,8 @@ export interface PlainValues {
   LegendNFTSwapCount: Record<string, string>;
   /** Box returns sent on chain and not yet credited: { original, hash }. */
   bvcBoxRedeemHashes: JsonObject[];
+  /** Membership redeem transfers not yet recorded by the backend: tier "_" wallet to the hash. */
+  Q7RRedeemPendingTx: Record<string, string>;
 }
 
 /** Keys of the encrypted store and the values they hold (stored as JSON text). */
@@ -76,6 +78,7 @@ const PLAIN: { [K in PlainKey]: Guard<PlainValues[K]> } = {
   countMap: mapOf(mapOf(listOf((v): v is number => typeof v === 'number'))),
   LegendNFTSwapCount: mapOf(isText),
   bvcBoxRedeemHashes: listOf(isObject),
+  Q7RRedeemPendingTx: mapOf(isText),
 };
 
 const SECRET: { [K in SecretKey]: Guard<SecretValues[K]> } = {

@@ -26,6 +26,7 @@ import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListVie
 import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
 import { BVCRedeemView } from '../../module/nft/bvc_box/screen/BVCRedeemView';
+import { Q7RStarRecentView } from '../../module/nft/q7r/screen/Q7RListViews';
 import { BackHeader } from '../../widget/BackHeader';
 import { placeholderView } from '../../widget/PlaceholderPage';
 import { presentActionSheet } from '../../widget/Overlays';
@@ -154,7 +155,7 @@ export function communityTabs(nft: NFT, s: S, isAdmin: boolean): CommunityTab[] 
     key: 'recents',
     title: s.text('Recents', '最近'),
     render: isQuorbitStarItem(nft)
-      ? later('Q7RStarRecentView')
+      ? () => <Q7RStarRecentView nft={nft} />
       : () => <NFTBrandCommunityRecentView nft={nft} />,
   });
   if (nft.contractAddress)

@@ -11,6 +11,9 @@ import { adRowCount, adRowItemIndex } from '../../widget/FirebaseAds';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { LedgerEmptyText, RewardLogView } from './RewardLogView';
 
+// The row module screens draw in their own ledger lists.
+export { RewardLogView };
+
 interface RowOptions {
   fromFlag?: boolean;
   toFlag?: boolean;

@@ -5,7 +5,9 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { useS } from '../../../generated/S';
 import type { NFT } from '../../../model/NFT';
+import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
+import { NFTModelExtensionQ7R } from '../../nft/q7r/model/NFTModelExtensionQ7R';
 import { platform } from '../../../platform/platform';
 import { CommonWidget } from '../../../widget/CommonWidget';
 import { ToastMsg } from '../../../widget/ToastMsg';
@@ -51,6 +53,7 @@ function PendingRegistrations({ nft, programme }: { nft: NFT; programme: Program
   const iapModel = useModel(IAPModel);
   const userModel = useReadModel(UserModel);
   const tokenModel = useReadModel(TokenModel);
+  const nftModel = useReadModel(NFTModel);
   const approval = useMemo(
     () => new IAPChainApproval(iapModel, approvalChain(tokenModel)),
     [iapModel, tokenModel],
@@ -82,12 +85,16 @@ function PendingRegistrations({ nft, programme }: { nft: NFT; programme: Program
       if (isRunning()) return;
       void platform().clipboard.write(item.wallet ?? '');
       ToastMsg.showMsg(s.text('Please wait...', '请等待...'));
-      return run(() =>
-        approval.approveRegistration(item, nft, price, {
+      return run(async () => {
+        const outcome = await approval.approveRegistration(item, nft, price, {
           wallet: account.wallet,
           privateKey: account.privateKey!,
-        }),
-      );
+        });
+        // The buyer's copy follows its new membership: units and parent from the tier contract.
+        if (outcome.ok && programme === 'q7r' && item.wallet)
+          await NFTModelExtensionQ7R.syncQ7RHolding(nftModel, nft, item.wallet);
+        return outcome;
+      });
     });
   };
 

@@ -5,7 +5,6 @@ import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresh
 import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
-import userIcon from '../../../assets/icons/user.svg';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
@@ -18,6 +17,7 @@ import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../widget/BackHeader';
+import { OwnerPicture } from '../../../widget/OwnerPicture';
 import { StretchFlatButton } from '../../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFieldUntil, popTextFields } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
@@ -296,52 +296,15 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
               <div className="node-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />
                 {state.isCopy && (
-                  <span
+                  <OwnerPicture
                     className="node-owner-picture"
-                    role="button"
-                    tabIndex={0}
-                    aria-label={s.text('Owner', '拥有者')}
-                    style={{
-                      position: 'absolute',
-                      right: 25,
-                      bottom: 0,
-                      width: 50,
-                      height: 50,
-                      borderRadius: 8,
-                      background: '#ffffff',
-                      display: 'grid',
-                      placeItems: 'center',
-                    }}
-                    onClick={() =>
+                    iconClassName="node-owner-icon"
+                    label={s.text('Owner', '拥有者')}
+                    image={nft.ownerImage}
+                    onTap={() =>
                       void FlowController.pushServerAccountInfoScreenWithHomeScreen(state.owner, userModel)
                     }
-                  >
-                    {nft.ownerImage ? (
-                      Tools.image(nft.ownerImage, { width: 46, height: 46, fit: 'cover' })
-                    ) : (
-                      <span
-                        style={{
-                          width: 46,
-                          height: 46,
-                          borderRadius: 6,
-                          background: 'rgba(0, 0, 0, 0.05)',
-                          display: 'grid',
-                          placeItems: 'center',
-                        }}
-                      >
-                        <span
-                          className="node-owner-icon"
-                          style={{
-                            width: 30,
-                            height: 30,
-                            background: 'var(--ion-color-primary)',
-                            mask: `url("${userIcon}") center / contain no-repeat`,
-                            WebkitMask: `url("${userIcon}") center / contain no-repeat`,
-                          }}
-                        />
-                      </span>
-                    )}
-                  </span>
+                  />
                 )}
                 {state.showPointsIcon && (
                   <img

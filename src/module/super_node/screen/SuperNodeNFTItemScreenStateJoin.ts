@@ -2,9 +2,8 @@
 // every mint shares (wallet, sponsor and quantity dialogs, the price, approve and mint).
 import { log } from '../../../common/log';
 import type { NFT } from '../../../model/NFT';
-import { runApproveThenMint } from '../../../model/NFTModelExtensionMintLog';
+import { confirmedReceipt, mintRunToasts, runApproveThenMint } from '../../../model/NFTModelExtensionMintLog';
 import { BIP } from '../../../plugin_wrapper/BIP';
-import type { TxStatus } from '../../../service/chain/TxStatus';
 import { errorText, POLYGON } from './SuperNodeNFTItemScreenStateLoad';
 import { SuperNodeNFTItemScreenStateLoad } from './SuperNodeNFTItemScreenStateLoad';
 
@@ -197,18 +196,9 @@ export abstract class SuperNodeNFTItemScreenStateJoin extends SuperNodeNFTItemSc
   async _approveAndMint(wallet: string, units: number, referer: string | null = null): Promise<boolean> {
     const original = this._originalNFT;
     if (original?.id === undefined) return false;
-    const { tokenModel, nftModel, userModel } = this.m;
+    const { tokenModel, nftModel } = this.m;
     const contract = original.contractAddress ?? '';
-    const key = () => {
-      const k = userModel.currentAccount?.privateKey;
-      if (!k) throw new Error('No private key');
-      return k;
-    };
-    // A receipt that never came counts as a failed wait: nothing is minted on it.
-    const confirm = async (hash: string): Promise<TxStatus> => {
-      const status = await this.ui.receipt(hash);
-      return status === 'unconfirmed' ? 'failed' : status;
-    };
+    const key = () => this.signingKey();
     return runApproveThenMint(nftModel, {
       wallet,
       refID: original.id,
@@ -232,13 +222,9 @@ export abstract class SuperNodeNFTItemScreenStateJoin extends SuperNodeNFTItemSc
           referer === null
             ? tokenModel.mint20BVCVIP(key(), contract, wallet, units)
             : tokenModel.mint20BVCVIPWithReferer(key(), contract, wallet, units, referer),
-        confirm,
+        confirm: confirmedReceipt(this.ui),
       },
-      onEvent: (e) => {
-        if (e.kind === 'wait') this.ui.toast(this.s.text('Please wait...', '请等待...'));
-        else if (e.kind === 'logError') this.ui.error(`Log ${this.s.text('Error', '错误')}`);
-        else if (e.kind === 'status') (e.isError ? this.ui.error : this.ui.toast).call(this.ui, e.text);
-      },
+      onEvent: mintRunToasts(this.ui, this.s),
     });
   }
 }

@@ -2,7 +2,6 @@
 // reads, the load and the holder's copy sync. The action groups build on it in layers: joining
 // (`SuperNodeNFTItemScreenStateJoin`), placement, credit, units and refill, and the menu;
 // `SuperNodeNFTItemScreenState` is the state the screen uses.
-import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import { log } from '../../../common/log';
 import type { S } from '../../../generated/S';
 import type { Account } from '../../../model/Account';
@@ -20,6 +19,7 @@ import type { TokenModel } from '../../token/model/TokenModel';
 import type { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeBinary, SuperNodeCredit, SuperNodeRef } from '../object/SuperNodeRecords';
 import type { TextField } from '../../../widget/DialogPromises';
+import { errorText, ProgrammeItemScreenState } from '../../nft/ProgrammeItemScreenState';
 
 /** The node token's id as the provider writes it. */
 export const NODE_TOKEN_ID = '0x0378';
@@ -75,14 +75,10 @@ export interface SuperNodeScreenModels {
   nftMetaModel: NFTMetaModel;
 }
 
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+export { errorText };
 
 /** State, roles and reads, and the load; the layers above add the actions. */
-export abstract class SuperNodeNFTItemScreenStateLoad extends ChangeNotifier {
-  readonly nft: NFT;
-  models: SuperNodeScreenModels | null = null;
-
-  _isReady = false;
+export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScreenState<SuperNodeScreenModels> {
   _originalNFT: NFT | null = null;
   _showEnter = false;
   _showJoin = false;
@@ -101,7 +97,6 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ChangeNotifier {
   _unitPrice: number | null = null;
   /** The original's member copies, for the count in the title. */
   _subCount: number | null = null;
-  private disposed = false;
   private joinDecisionRun = 0;
 
   constructor(
@@ -109,8 +104,7 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ChangeNotifier {
     readonly ui: SuperNodeScreenUi,
     readonly s: S,
   ) {
-    super();
-    this.nft = nft;
+    super(nft);
   }
 
   /** After the first layout: the models, ready, then the load (not awaited by the screen). */
@@ -121,63 +115,6 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ChangeNotifier {
     await this._loadData(false);
   }
 
-  override dispose(): void {
-    this.disposed = true;
-    super.dispose();
-  }
-
-  protected redraw(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  protected get m(): SuperNodeScreenModels {
-    if (this.models === null) throw new Error('the node screen has no models yet');
-    return this.models;
-  }
-
-  // Roles and reads
-
-  get viewer(): string {
-    return this.models?.userModel.currentAccount?.wallet ?? '';
-  }
-
-  get isAdmin(): boolean {
-    return this.models?.userModel.isAdminAccount() ?? false;
-  }
-
-  get owner(): string {
-    return this.nft.walletAddress ?? '';
-  }
-
-  get isCopy(): boolean {
-    return this.nft.serial !== 0;
-  }
-
-  get isOwner(): boolean {
-    return this.owner !== '' && this.viewer === this.owner;
-  }
-
-  get zh(): boolean {
-    return this.models?.appModel.locale === 'zh';
-  }
-
-  title(): string {
-    if (!this._isReady) return '';
-    return (this.zh && this.nft.titleCN ? this.nft.titleCN : this.nft.title) ?? '';
-  }
-
-  description(): string {
-    if (!this._isReady) return '';
-    return (this.zh && this.nft.descCN ? this.nft.descCN : this.nft.desc) ?? '';
-  }
-
-  /** "Token ID" shows the copy's token id as a decimal number; null when it reads as none. */
-  tokenIdText(): string | null {
-    const hex = (this.nft.mintStatus ?? '').replace(/^0x/i, '');
-    if (!/^[0-9a-f]+$/i.test(hex)) return null;
-    return BigInt(`0x${hex}`).toString();
-  }
-
   get creditBalance(): number {
     return this._ownerCreditTotal?.amount ?? 0;
   }
@@ -186,15 +123,7 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ChangeNotifier {
 
   async _loadData(force: boolean): Promise<void> {
     const { nftModel } = this.m;
-    if (force && this.nft.id !== undefined) {
-      try {
-        const fresh = await nftModel.getNFTByID(this.nft.id, { forceLoad: true });
-        if (fresh !== null && fresh !== this.nft) this.nft.copy(fresh);
-      } catch (e) {
-        log.info(`Node item reread failed: ${errorText(e)}`);
-      }
-    }
-    void this._loadTopImages(force);
+    await this.rereadWithImages(force);
     if (this.isCopy) {
       if (this.nft.originalID) {
         try {
@@ -210,15 +139,6 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ChangeNotifier {
       this.redraw();
       await this._loadDataOnOriginalItem(force);
     }
-  }
-
-  private async _loadTopImages(force: boolean): Promise<void> {
-    try {
-      this.m.nftModel.loadDataForNFTItemImageSliderView(this.nft, force);
-    } catch (e) {
-      log.info(`Top images not loaded: ${errorText(e)}`);
-    }
-    this.redraw();
   }
 
   private async loadSubCount(originalID: string, force: boolean): Promise<void> {

@@ -25,3 +25,6 @@ export const approvalUi = {
   error: (text: string) => ToastMsg.showErrMsg(text),
   receipt: polygonReceipt,
 };
+
+/** A one-field dialog that stays open until `accept` closes it; null on Cancel. */
+export { popTextFieldUntil as textPrompt } from '../../../widget/DialogPromises';

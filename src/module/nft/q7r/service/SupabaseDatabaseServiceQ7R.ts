@@ -1,4 +1,6 @@
+import { log } from '../../../../common/log';
 import { NFT } from '../../../../model/NFT';
+import { SponsorWallet } from '../../../q7r/object/SponsorWallet';
 import {
   invokeFunction,
   SupabaseClientWrapper,
@@ -100,5 +102,42 @@ export class SupabaseDatabaseServiceQ7R {
     );
     const row = response.data as Row | null;
     return row !== null && typeof row === 'object' && row.id ? NFT.fromJson(row) : null;
+  }
+
+  // Sponsor places: the table is the database's, so the writes are refused and answer null or false.
+
+  async createSponsorWallet(row: SponsorWallet): Promise<SponsorWallet | null> {
+    const response = await this.supabase.from('SponsorWallet').insert([row.toSupabaseJson()]).execute();
+    const stored = response.error === null ? response.rows[0] : undefined;
+    return stored ? SponsorWallet.fromJson(stored) : null;
+  }
+
+  async getSponsorWallet(wallet: string): Promise<SponsorWallet | null> {
+    const response = await this.supabase
+      .from('SponsorWallet')
+      .select()
+      .eq('wallet', wallet)
+      .execute({ count: 'exact' });
+    const row = response.error === null ? response.rows[0] : undefined;
+    return row ? SponsorWallet.fromJson(row) : null;
+  }
+
+  async updateSponsorWallet(id: string, values: Row): Promise<boolean> {
+    const response = await this.supabase
+      .from('SponsorWallet')
+      .update(values)
+      .eq('id', id)
+      .execute({ count: 'exact' });
+    log.info(`updateSponsorWallet: ${JSON.stringify(response.data)}`);
+    return response.error === null && (response.totalCount ?? 0) > 0;
+  }
+
+  async deleteSponsorWallet(id: string): Promise<boolean> {
+    const response = await this.supabase
+      .from('SponsorWallet')
+      .delete()
+      .eq('id', id)
+      .execute({ count: 'exact' });
+    return response.error === null && (response.totalCount ?? 0) > 0;
   }
 }

@@ -1,0 +1,84 @@
+// The membership tier screens in Chromium at a phone viewport with 4× CPU throttling, against a
+// seeded in-memory local backend and the local chains: the base tier's item screen opened until its
+// bottom button shows, and a member's team of 500 opened from its copy until every row is drawn
+// (medians of several openings).
+import { DEMO_WALLETS } from '../devnet/world';
+import { Q7R_TIER_IDS } from '../src/module/nft/q7r/model/Q7RTiers';
+import { median, report } from './stats';
+import { quiet } from './support/requestChain';
+import { benchServedApp, randomWallet } from './support/servedApp';
+
+const RUNS = 5;
+const TEAM = 500;
+
+await benchServedApp({ out: '.tmp/bench-q7r-screen-dist' }, async (served) => {
+  const owner = DEMO_WALLETS[0].evm.toLowerCase();
+  const base = Q7R_TIER_IDS.base;
+  const row = (wallet: string, parent: string | null) => ({
+    originalID: base,
+    serial: 1,
+    category: 23,
+    quantity: 1,
+    walletAddress: wallet,
+    airdropContractAddress: parent,
+    title: 'Quorbit',
+  });
+  const [copy] = await served.insert('NFT', [row(owner, randomWallet())]);
+  await served.insert(
+    'NFT',
+    Array.from({ length: TEAM }, () => row(randomWallet(), owner)),
+  );
+
+  const session = async () => {
+    const ctx = await served.phoneContext({ wallet: owner, solonaWallet: DEMO_WALLETS[0].solana });
+    const page = await served.openApp(ctx, 4);
+    await quiet(page, [served.backend.url, served.devnet.url]);
+    return { ctx, page };
+  };
+  const push = (page: Awaited<ReturnType<typeof session>>['page'], id: string) =>
+    page.evaluate(
+      (nft) =>
+        (window as unknown as { __velantra: { openNFT(i: string): Promise<void> } }).__velantra.openNFT(nft),
+      id,
+    );
+
+  const bottom: number[] = [];
+  const team: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    {
+      const { ctx, page } = await session();
+      const start = Date.now();
+      await push(page, base);
+      await page
+        .locator('[data-screen="Q7RNFTItemScreen"] .q7r-bottom-band button')
+        .last()
+        .waitFor({ timeout: 60_000 });
+      if (i > 0) bottom.push(Date.now() - start);
+      await ctx.close();
+    }
+    {
+      const { ctx, page } = await session();
+      await push(page, String(copy.id));
+      const link = page.locator('[data-screen="Q7RNFTItemScreen"] .q7r-link', { hasText: 'Team' }).last();
+      await link.waitFor({ timeout: 60_000 });
+      const start = Date.now();
+      await link.click();
+      await page
+        .locator('[data-screen="Q7RNFTTeamMemberScreen"] .q7r-row')
+        .nth(TEAM - 1)
+        .waitFor({ timeout: 120_000 });
+      if (i > 0) team.push(Date.now() - start);
+      await ctx.close();
+    }
+  }
+  report('Q7R item screen, base original, push to its bottom button (4x CPU)', {
+    medianMs: median(bottom),
+    maxMs: Math.max(...bottom),
+    runs: RUNS,
+  });
+  report(`Q7R team screen, ${TEAM} members, tap to every row drawn (4x CPU)`, {
+    medianMs: median(team),
+    maxMs: Math.max(...team),
+    runs: RUNS,
+  });
+});

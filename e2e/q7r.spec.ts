@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createWalletClient, http, parseAbi, type Address } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { SEED_ADMIN_KEY } from '../devnet/world';
+import { Q7R_TIER_IDS } from '../src/module/nft/q7r/model/Q7RTiers';
+import {
+  fillDialog,
+  fund,
+  makeAdmin,
+  newKey,
+  openNFT,
+  polygon,
+  polygonUrl,
+  unlistMadeAdmins,
+} from './nodeSupport';
+import { expectTop, insertRows, patchRows, randomWallet, selectRows, signInWithKey } from './support';
+
+test.afterAll(unlistMadeAdmins);
+
+test.beforeAll(async () => {
+  // Star sells up to 100 units a wallet, the base tier one.
+  await patchRows('NFT', `id=eq.${Q7R_TIER_IDS.star}`, { maxOrderCount: 100 });
+  await patchRows('NFT', `id=eq.${Q7R_TIER_IDS.base}`, { maxOrderCount: 1 });
+});
+
+const screen = (page: Page) => page.locator('[data-screen="Q7RNFTItemScreen"]').last();
+
+async function tierContract(id: string): Promise<Address> {
+  const [row] = await selectRows('NFT', `id=eq.${id}&select=contractAddress`);
+  return row.contractAddress as Address;
+}
+
+/** A member of the tier on chain under a random parent, with its copy. */
+async function member(tierID: string): Promise<{ wallet: string; profileID: number }> {
+  const wallet = randomWallet();
+  const owner = createWalletClient({
+    account: privateKeyToAccount(SEED_ADMIN_KEY),
+    transport: http(polygonUrl),
+  });
+  const hash = await owner.writeContract({
+    chain: null,
+    address: await tierContract(tierID),
+    abi: parseAbi(['function mint20_free(address referrer, address member)']),
+    functionName: 'mint20_free',
+    args: [randomWallet() as Address, wallet as Address],
+  });
+  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+  await insertRows('NFT', [
+    { originalID: tierID, serial: 1, walletAddress: wallet, quantity: 1, category: 23 },
+  ]);
+  const [account] = await insertRows('Account', [{ wallet }]);
+  return { wallet, profileID: Number(account.profileID) };
+}
+
+const texts = {
+  en: {
+    join: 'Join Now',
+    enter: 'Enter',
+    price: 'Choose mint price per wallet',
+    cancel: 'Cancel',
+    from: 'Invitation From',
+    invalid: 'Invalid Wallet',
+    ask: 'Are you sure to mint with 10 USDT?',
+    ok: 'OK',
+  },
+  zh: {
+    join: '立即加入',
+    enter: '进入',
+    price: '选择激活每个钱包的铸造费',
+    cancel: '取消',
+    from: '邀请人',
+    invalid: '无效钱包',
+    ask: '你确认要使用 10 USDT 铸造吗?',
+    ok: '好的',
+  },
+};
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = texts[locale];
+
+  test(`${locale}: Star with gas offers Join Now; the three prices, and Cancel is silent`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { key, wallet } = newKey();
+    await fund(wallet, '0');
+    let sends = 0;
+    page.on('request', (req) => {
+      if ((req.postData() ?? '').includes('eth_sendRawTransaction')) sends++;
+    });
+    await signInWithKey(page, key, locale);
+    await openNFT(page, Q7R_TIER_IDS.star);
+    await expectTop(page, 'Q7RNFTItemScreen');
+    await screen(page).getByRole('button', { name: t.join }).click();
+    const dialog = page.locator('ion-alert').filter({ hasText: t.price });
+    await expect(dialog.locator('button')).toHaveText([t.cancel, '10u', '100u', '1000u']);
+    await dialog.getByRole('button', { name: t.cancel }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(sends).toBe(0);
+    await expect(screen(page).getByRole('button', { name: t.join })).toBeVisible();
+  });
+
+  test(`${locale}: a base join under a referrer named by profile number mints and shows Enter`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const referrer = await member(Q7R_TIER_IDS.base);
+    const { key, wallet } = newKey();
+    await fund(wallet, '10');
+    await signInWithKey(page, key, locale);
+    await openNFT(page, Q7R_TIER_IDS.base);
+    await expectTop(page, 'Q7RNFTItemScreen');
+    await screen(page).getByRole('button', { name: t.join }).click();
+    await fillDialog(page, t.from, 'abc', t.ok);
+    await expect(page.getByText(t.invalid).first()).toBeVisible();
+    await fillDialog(page, t.from, String(referrer.profileID), t.ok);
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText(t.ask);
+    await ask.getByRole('button', { name: t.ok }).click();
+    await expect(screen(page).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 90_000 });
+    expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+    const copies = await selectRows('NFT', `originalID=eq.${Q7R_TIER_IDS.base}&walletAddress=eq.${wallet}`);
+    expect(copies.map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[1, referrer.wallet]]);
+  });
+}
+
+test('the administrator’s menu: the Star original’s tools, a copy’s entries', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  await makeAdmin(wallet);
+  await signInWithKey(page, key);
+  await openNFT(page, Q7R_TIER_IDS.star);
+  await expectTop(page, 'Q7RNFTItemScreen');
+  await screen(page).getByRole('button', { name: 'More' }).click();
+  const sheet = screen(page).locator('.node-sheet');
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Edit',
+    'Delete',
+    'Clone',
+    'Deploy',
+    'Triple Cashback',
+    'Free Mint',
+    'Pending StarReward',
+    'Get Parent',
+    'VL Airdrop',
+    'Cancel',
+  ]);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+  const owner = await member(Q7R_TIER_IDS.base);
+  const [copy] = await selectRows(
+    'NFT',
+    `originalID=eq.${Q7R_TIER_IDS.base}&walletAddress=eq.${owner.wallet}`,
+  );
+  await openNFT(page, String(copy.id));
+  await expect(screen(page).getByText('Quantity: 1')).toBeVisible({ timeout: 20_000 });
+  await screen(page).getByRole('button', { name: 'More' }).click();
+  await expect(screen(page).locator('.node-sheet').getByRole('button')).toHaveText([
+    'Edit',
+    'Delete',
+    'Get Parent',
+    'VL Airdrop',
+    'Invite',
+    'Activate',
+    'Cancel',
+  ]);
+});

@@ -1,0 +1,112 @@
+// What the programmes' item screen states share: the shown NFT and the models, the redraw that
+// stops at disposal, the viewer's roles, the texts of the NFT in the app's language, and the
+// reread of the NFT with its image slider at the start of every load.
+import { ChangeNotifier } from '../../common/ChangeNotifier';
+import { log } from '../../common/log';
+import type { AppModel } from '../../model/AppModel';
+import type { NFT } from '../../model/NFT';
+import type { NFTModel } from '../../model/NFTModel';
+import type { UserModel } from '../../model/UserModel';
+
+export interface ProgrammeItemModels {
+  appModel: AppModel;
+  nftModel: NFTModel;
+  userModel: UserModel;
+}
+
+export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export abstract class ProgrammeItemScreenState<M extends ProgrammeItemModels> extends ChangeNotifier {
+  models: M | null = null;
+  _isReady = false;
+  private disposed = false;
+
+  constructor(readonly nft: NFT) {
+    super();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  protected redraw(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  protected get m(): M {
+    if (this.models === null) throw new Error('the item screen has no models yet');
+    return this.models;
+  }
+
+  get viewer(): string {
+    return this.models?.userModel.currentAccount?.wallet ?? '';
+  }
+
+  get isAdmin(): boolean {
+    return this.models?.userModel.isAdminAccount() ?? false;
+  }
+
+  get owner(): string {
+    return this.nft.walletAddress ?? '';
+  }
+
+  get isCopy(): boolean {
+    return this.nft.serial !== 0;
+  }
+
+  get isOwner(): boolean {
+    return this.owner !== '' && this.viewer.toLowerCase() === this.owner.toLowerCase();
+  }
+
+  /** The current account's key, which signs every chain write of the screen; raises without one. */
+  protected signingKey(): string {
+    const key = this.models?.userModel.currentAccount?.privateKey;
+    if (!key) throw new Error('No private key');
+    return key;
+  }
+
+  get zh(): boolean {
+    return this.models?.appModel.locale === 'zh';
+  }
+
+  title(): string {
+    if (!this._isReady) return '';
+    return (this.zh && this.nft.titleCN ? this.nft.titleCN : this.nft.title) ?? '';
+  }
+
+  description(): string {
+    if (!this._isReady) return '';
+    return (this.zh && this.nft.descCN ? this.nft.descCN : this.nft.desc) ?? '';
+  }
+
+  /** "Token ID" as a decimal number; null when `mintStatus` is not a 64-bit hexadecimal id. */
+  tokenIdText(): string | null {
+    const hex = (this.nft.mintStatus ?? '').replaceAll('0x', '');
+    if (!/^[0-9a-f]{1,16}$/i.test(hex)) return null;
+    return BigInt(`0x${hex}`).toString();
+  }
+
+  /** A forced load reads the NFT again into the shown object; the image slider loads its data. */
+  protected async rereadWithImages(force: boolean): Promise<void> {
+    const { nftModel } = this.m;
+    if (force && this.nft.id !== undefined) {
+      try {
+        const fresh = await nftModel.getNFTByID(this.nft.id, { forceLoad: true });
+        if (fresh !== null && fresh !== this.nft) this.nft.copy(fresh);
+      } catch (e) {
+        log.info(`Item reread failed: ${errorText(e)}`);
+      }
+    }
+    try {
+      nftModel.loadDataForNFTItemImageSliderView(this.nft, force);
+    } catch (e) {
+      log.info(`Top images not loaded: ${errorText(e)}`);
+    }
+    this.redraw();
+  }
+}
