@@ -104,6 +104,8 @@ export function q7rSeedSql(world: Q7RWorld): string {
         23,
         0,
         STOCK,
+        // The Star tier is bought in units; the others one to a wallet.
+        t.name === 'star' ? 100 : 1,
         `array[${q(image(t.colour))}]`,
         q(lower(world.tiers[t.name])),
         q('USDT'),
@@ -124,13 +126,14 @@ export function q7rSeedSql(world: Q7RWorld): string {
 
 insert into public."NFT" (
   "id", "createdAt", "title", "titleCN", "desc", "descCN", "type", "category", "serial", "quantity",
-  "imageUrls", "contractAddress", "tokenSymbol", "airdropText", "popularity"
+  "maxOrderCount", "imageUrls", "contractAddress", "tokenSymbol", "airdropText", "popularity"
 )
 values
 ${originals.join(',\n')}
 on conflict ("id") do nothing;
 
-update public."NFT" set "contractAddress" = ${q(lower(world.tiers.gift))}, "tokenSymbol" = 'USDT'
+update public."NFT" set "contractAddress" = ${q(lower(world.tiers.gift))}, "tokenSymbol" = 'USDT',
+  "maxOrderCount" = greatest("maxOrderCount", 1)
   where "id" = ${q(TIER_IDS.gift)} and coalesce("contractAddress", '') = '';
 
 insert into public."QuorbitSub" ("wallet", "subWallet", "refID")
