@@ -58,6 +58,14 @@ const built: Record<string, AnyScreen> = {
   CreatePostScreen: screen(() => import('./screen/post/CreatePostScreen'), 'CreatePostScreen'),
   EditPostScreen: screen(() => import('./screen/post/EditPostScreen'), 'EditPostScreen'),
   PostCommentsScreen: screen(() => import('./screen/post/PostCommentsScreen'), 'PostCommentsScreen'),
+  MessageScreen: screen(() => import('./screen/message/MessageScreen'), 'MessageScreen'),
+  MessageDetailsScreen: screen(() => import('./screen/message/MessageDetailsScreen'), 'MessageDetailsScreen'),
+  CreateMessageScreen: screen(() => import('./screen/message/MessageEditors'), 'CreateMessageScreen'),
+  EditMessageScreen: screen(() => import('./screen/message/MessageEditors'), 'EditMessageScreen'),
+  QuestionPollsScreen: screen(() => import('./screen/poll/PollLists'), 'QuestionPollsScreen'),
+  PollDetailsScreen: screen(() => import('./screen/poll/PollDetailsScreen'), 'PollDetailsScreen'),
+  CreatePollScreen: screen(() => import('./screen/poll/PollEditors'), 'CreatePollScreen'),
+  EditPollScreen: screen(() => import('./screen/poll/PollEditors'), 'EditPollScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -27,7 +27,7 @@ export interface EditPostScreenProps {
   onEdited?: () => void;
 }
 
-interface Media {
+export interface Media {
   file: File | null;
   /** What the box shows of the pick: the picture, or the video's cover. */
   preview: string | null;
@@ -35,9 +35,9 @@ interface Media {
   removed: boolean;
 }
 
-const NO_MEDIA: Media = { file: null, preview: null, cover: null, removed: false };
+export const NO_MEDIA: Media = { file: null, preview: null, cover: null, removed: false };
 
-function MediaBox({
+export function MediaBox({
   className,
   shown,
   placeholder,
