@@ -306,6 +306,24 @@ for (const locale of ['en', 'zh'] as const) {
       await dialog.locator('.app-dialog-buttons button').last().click();
       await expect(toast(page, amount === '100' ? t.success : t.error)).toBeVisible();
     }
+    // Without an author there is no author line and nobody to block.
+    const [orphan] = await insertRows('Poll', [{ title: 'Nobody', days: 1 }]);
+    const [orphanRow] = await insertRows('RewardLog', [
+      { fromWallet: randomWallet(), toWallet: author, amount: 90, type: 4, subtype: 0, refID: orphan.id },
+    ]);
+    await hooks(page, (h) => h.popToRoot());
+    await page.evaluate(
+      (id) =>
+        (
+          window as unknown as { __velantra: { openRewardLog(id: string): Promise<void> } }
+        ).__velantra.openRewardLog(id),
+      orphanRow.id as string,
+    );
+    await expect(top(page).locator('.poll-title')).toHaveText('Nobody');
+    await expect(top(page).locator('.poll-author')).toHaveCount(0);
+    await top(page).locator('.poll-more').click();
+    await expect(sheetButtons(page)).toHaveText([t.pollMenu[0], t.pollMenu[1], t.pollMenu[3]]);
+    await sheetButtons(page).filter({ hasText: t.pollMenu[3] }).click();
     const rows = await selectRows(
       'RewardLog',
       `fromWallet=eq.${viewer}&select=toWallet,amount,type,subtype,refID`,
