@@ -99,7 +99,7 @@ async function start(
           if (args.length === 0) super(Real.now() + shift());
           else super(...(args as [number]));
         }
-        static now() {
+        static override now() {
           return Real.now() + shift();
         }
       }
@@ -254,6 +254,26 @@ for (const locale of ['en', 'zh'] as const) {
   });
 }
 
+for (const [posts, rows] of [
+  [0, 1],
+  [4, 5],
+  [5, 7],
+  [6, 8],
+] as const)
+  test(`the My tab of ${posts} posts has ${rows} rows, an advert first`, async ({ page }) => {
+    const wallet = await start(page);
+    if (posts > 0)
+      await insertRows(
+        'Post',
+        Array.from({ length: posts }, (_, i) => ({ wallet, title: `p${i}` })),
+      );
+    await openLink(page, 'jump://2');
+    const my = top(page).locator('.posts-my-list');
+    await expect(my.locator('[data-index]')).toHaveCount(rows);
+    await expect(my.locator('.post-row')).toHaveCount(posts);
+    await expect(my.locator('[data-index="0"] .firebase-ads-view')).toHaveCount(1);
+  });
+
 test("an administrator's Create Post on an item screen stores a type-2 post in the owner's name", async ({
   page,
 }) => {
@@ -284,21 +304,56 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
 });
 
-test('a post tip row of the ledger opens the post page', async ({ page }) => {
-  await start(page);
-  const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Tipped' }]);
-  const [row] = await insertRows('RewardLog', [
-    { fromWallet: randomWallet(), toWallet: randomWallet(), amount: 90, type: 5, subtype: 0, refID: post.id },
-  ]);
-  await hooks(page, (h) => h.popToRoot());
+test("a crowd-reward NFT's manager writes a type-1 post from its item screen", async ({ page }) => {
+  const wallet = await start(page);
+  const [nft] = await insertRows('NFT', [{ serial: 0, category: 4, title: 'Crowd', managerWallet: wallet }]);
   await page.evaluate(
     (id) =>
-      (
-        window as unknown as { __velantra: { openRewardLog(id: string): Promise<void> } }
-      ).__velantra.openRewardLog(id),
-    row.id as string,
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+    nft.id as string,
   );
-  await expectTop(page, 'PostCommentsScreen');
-  await expect(top(page).locator('.post-title')).toHaveText('Tipped');
+  await expectTop(page, 'CrowdRewardNFTItemScreen');
+  await top(page).getByRole('button', { name: 'More' }).click();
+  await top(page).locator('.crowd-reward-sheet').getByRole('button', { name: 'Create Post' }).click();
+  await expectTop(page, 'CreatePostScreen');
+  await top(page).locator('[name="post-title"]').fill('Crowd news');
+  await top(page).locator('textarea[name="post-details"]').fill('Body');
+  await top(page).locator('.post-audience ion-checkbox').click();
+  await top(page).locator('.app-bar-action-button').click();
+  await answerAlert(page, 'Are you sure to post？', 'OK');
+  await expect(toast(page, 'Success')).toBeVisible();
+  await expectTop(page, 'CrowdRewardNFTItemScreen');
+  await expect(top(page).locator('.post-row-title')).toHaveText(['Crowd news']);
+  const rows = await selectRows('Post', `refID=eq.${nft.id}&select=wallet,type,viewType`);
+  expect(rows).toEqual([{ wallet, type: 1, viewType: 2 }]);
+});
+
+test("tapping a post tip's ledger rows, the author's and the community's, opens the post page", async ({
+  page,
+}) => {
+  const wallet = await start(page);
+  const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Tipped' }]);
+  const [first] = await insertRows('RewardLog', [
+    { fromWallet: randomWallet(), toWallet: wallet, amount: 90, type: 5, subtype: 0, refID: post.id },
+  ]);
+  await insertRows('RewardLog', [
+    { fromWallet: randomWallet(), toWallet: wallet, amount: 10, type: 5, subtype: 4, refID: first.id },
+  ]);
+  for (const row of [0, 1]) {
+    await hooks(page, (h) => h.popToRoot());
+    await page.evaluate(
+      (w) =>
+        (
+          window as unknown as {
+            __velantra: { openLedgerScreen(n: string, p: Record<string, unknown>): Promise<void> };
+          }
+        ).__velantra.openLedgerScreen('RewardListScreen', { wallet: w }),
+      wallet,
+    );
+    await expectTop(page, 'RewardListScreen');
+    await top(page).locator('.ledger-page[data-index="0"] .reward-log-row').nth(row).click();
+    await expectTop(page, 'PostCommentsScreen');
+    await expect(top(page).locator('.post-title')).toHaveText('Tipped');
+  }
   expect(backend.url).toBeTruthy();
 });
