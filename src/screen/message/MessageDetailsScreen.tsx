@@ -13,8 +13,8 @@ import type { Message } from '../../model/Message';
 import { MessageModel } from '../../model/MessageModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { confirmDelete } from '../../widget/ItemActions';
 import { messageTexts } from '../../widget/MessageListTile';
 import { presentActionSheet } from '../../widget/Overlays';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -79,12 +79,10 @@ export function MessageDetailsScreen({
     });
 
   const remove = () =>
-    void CommonWidget.popAlert(`${t('Are you sure to delete', '你确定要删除吗')}？`, async () => {
-      if (await messageModel.deleteMessage(message.id ?? '')) {
-        ToastMsg.showMsg(t('Success', '成功'));
-        void Navigator.pop();
-      } else ToastMsg.showErrMsg(t('Error', '错误'));
-    });
+    confirmDelete(
+      () => messageModel.deleteMessage(message.id ?? ''),
+      () => void Navigator.pop(),
+    );
 
   const more = () =>
     void presentActionSheet({

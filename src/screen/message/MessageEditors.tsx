@@ -1,10 +1,8 @@
 // The two screens that write messages: a new message, notice or reply, and the edit of one.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { imageOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
-import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import type { Message } from '../../model/Message';
@@ -12,9 +10,8 @@ import { MessageModel } from '../../model/MessageModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
+import { useEditedMedia } from '../../widget/EditedMedia';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { ImagePickerHelper } from '../../widget/viewers/ImagePickerHelper';
-import { MediaBox, NO_MEDIA, type Media } from '../post/EditPostScreen';
 
 interface Texts {
   title: string;
@@ -145,42 +142,15 @@ export function EditMessageScreen({ message, onEdited }: EditMessageScreenProps)
     details: (zh ? (message.detailsCN ?? message.details) : message.details) ?? '',
     link: (zh ? (message.linkCN ?? message.link) : message.link) ?? '',
   }));
-  const [image, setImage] = useState<Media>(NO_MEDIA);
-  const [video, setVideo] = useState<Media>(NO_MEDIA);
+  const media = useEditedMedia();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const current = useRef({ values, image, video });
-  current.current = { values, image, video };
-
-  useEffect(
-    () => () => {
-      for (const m of [current.current.image, current.current.video])
-        if (m.preview) URL.revokeObjectURL(m.preview);
-    },
-    [],
-  );
-
-  const pickImage = async () => {
-    const file = await ImagePickerHelper.getImageFromGallery();
-    if (file === null) return;
-    setImage({ file, preview: URL.createObjectURL(file), cover: null, removed: false });
-  };
-
-  const pickVideo = async () => {
-    const file = await ImagePickerHelper.getVideoFromGallery();
-    if (file === null) return;
-    const url = URL.createObjectURL(file);
-    const cover = await Tools.videoThumbnailJpeg(url);
-    URL.revokeObjectURL(url);
-    const preview = cover
-      ? URL.createObjectURL(new Blob([cover as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }))
-      : null;
-    setVideo({ file, preview, cover, removed: false });
-  };
+  const current = useRef(values);
+  current.current = values;
 
   const save = async () => {
     if (busyRef.current) return;
-    const { values: v, image: img, video: vid } = current.current;
+    const v = current.current;
     if (v.title === '' || v.details === '') {
       ToastMsg.showErrMsg(s.text('Invalid Input', '无效输入'));
       return;
@@ -192,11 +162,7 @@ export function EditMessageScreen({ message, onEdited }: EditMessageScreenProps)
         ...(zh
           ? { titleCN: v.title, detailsCN: v.details, linkCN: v.link }
           : { title: v.title, details: v.details, link: v.link }),
-        imageFile: img.file,
-        removeImage: img.removed,
-        videoFile: vid.file,
-        videoCoverBytes: vid.cover,
-        removeVideo: vid.removed,
+        ...media.edits(),
       })
       .finally(() => {
         busyRef.current = false;
@@ -208,10 +174,6 @@ export function EditMessageScreen({ message, onEdited }: EditMessageScreenProps)
       void Navigator.pop();
     } else ToastMsg.showErrMsg(s.text('Error', '错误'));
   };
-
-  const imageShown = image.preview ?? (!image.removed && message.image ? message.image : null);
-  const videoShown =
-    video.file !== null ? video.preview : !video.removed && message.videoCover ? message.videoCover : null;
 
   return (
     <IonPage data-screen="EditMessageScreen">
@@ -228,22 +190,7 @@ export function EditMessageScreen({ message, onEdited }: EditMessageScreenProps)
       />
       <IonContent>
         <MessageFields values={values} onChange={(v) => setValues((old) => ({ ...old, ...v }))} />
-        <MediaBox
-          className="message-image-box"
-          shown={imageShown}
-          placeholder={s.text('Upload Image', '上传图片')}
-          icon={imageOutline}
-          onPick={() => void pickImage()}
-          onRemove={() => setImage({ ...NO_MEDIA, removed: true })}
-        />
-        <MediaBox
-          className="message-video-box"
-          shown={videoShown}
-          placeholder={s.text('Upload Video', '上传视频')}
-          icon={videocamOutline}
-          onPick={() => void pickVideo()}
-          onRemove={() => setVideo({ ...NO_MEDIA, removed: true })}
-        />
+        {media.boxes(message, 'message')}
         {busy && (
           <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <IonSpinner />

@@ -17,12 +17,16 @@ import { RewardModel } from '../../model/RewardModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { BlockedWalletView } from '../../widget/BlockedWalletView';
-import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import {
+  confirmBlock,
+  confirmDelete,
+  reportDialog,
+  tipDialog,
+  toggleFavorite,
+} from '../../widget/ItemActions';
 import { presentActionSheet } from '../../widget/Overlays';
 import { pollTexts } from '../../widget/PollListTile';
-import { ToastMsg } from '../../widget/ToastMsg';
-import { pollWholeNumber } from './PollEditors';
 
 export interface PollDetailsScreenProps {
   poll: Poll;
@@ -70,94 +74,43 @@ export function PollDetailsScreen({ poll, onDeleted }: PollDetailsScreenProps): 
 
   const { title, desc } = pollTexts(poll, appModel.locale === 'zh');
 
-  const onFavorite = async () => {
-    if (favorite) {
-      setFavorite(false);
-      const ok = await favoriteModel.unfavoriteItem(wallet, KIND_POLL, pollID);
-      if (ok !== true && alive.current) setFavorite(true);
-      return;
-    }
-    setFavorite(true);
-    const row = await favoriteModel.favoriteItem(wallet, KIND_POLL, pollID, poll.title ?? poll.titleCN ?? '');
-    if (row === null) {
-      ToastMsg.showErrMsg(t('Error', '错误'));
-      if (alive.current) setFavorite(false);
-    }
-  };
-
-  const onTip = async () => {
-    if (tipping.current) return;
-    tipping.current = true;
-    const balance = (await rewardModel.getWalletRewardBalance(wallet)) ?? 0;
-    let amount = '';
-    await CommonWidget.popAlertWithTextInput(
-      t(
-        `Are you sure to send reward points? (balance: ${balance})`,
-        ` 你确定要发送奖励积分吗? (余额: ${balance})`,
-      ),
-      '',
-      (text) => (amount = text),
-      async () => {
-        const n = pollWholeNumber(amount) ?? 0;
-        const ok = await rewardModel.sendTipsToWallet(wallet, n, TIP_TYPE_POLL, pollID, author);
-        tipping.current = false;
-        if (ok) ToastMsg.showMsg(t('Success', '成功'));
-        else ToastMsg.showErrMsg(t('Error', '错误'));
-      },
-      {
-        hintText: t('Amount (Minimun: 100)', '数量 (最少: 100)'),
-        onCancelled: () => (tipping.current = false),
-      },
-    );
-  };
-
-  const report = () => {
-    let reason = '';
-    void CommonWidget.popAlertWithTextInput(
-      t('Are you sure to report？', '你确定要举报吗？'),
-      '',
-      (text) => (reason = text),
-      async () => {
-        const ok = await reportModel.createReportLog(KIND_POLL, wallet, pollID, reason);
-        if (ok) ToastMsg.showMsg(t('Success', '成功'));
-        else ToastMsg.showErrMsg(t('Error', '错误'));
-        if (alive.current) redraw();
-      },
-      { hintText: t('Reason', '原因') },
-    );
-  };
-
-  const block = () =>
-    void CommonWidget.popAlert(t('Are you sure to block？', '你确定要拉黑吗？'), async () => {
-      await userModel.blockWallet(author);
-      ToastMsg.showMsg(t('Success', '成功'));
-      void Navigator.pop();
+  const item = { wallet, kind: KIND_POLL, refID: pollID };
+  const onFavorite = () =>
+    toggleFavorite(favoriteModel, item, poll.title ?? poll.titleCN ?? '', favorite, (f) => {
+      if (alive.current) setFavorite(f);
     });
-
-  const remove = () =>
-    void CommonWidget.popAlert(`${t('Are you sure to delete', '你确定要删除吗')}？`, async () => {
-      if (await pollModel.deletePoll(pollID)) {
-        ToastMsg.showMsg(t('Success', '成功'));
-        onDeleted?.();
-        void Navigator.pop();
-      } else ToastMsg.showErrMsg(t('Error', '错误'));
-    });
+  const onTip = () => tipDialog(rewardModel, wallet, TIP_TYPE_POLL, pollID, author, tipping);
 
   const menu = () =>
     void presentActionSheet({
       cssClass: 'poll-menu',
       buttons: [
         { text: t('Go To Home', '回到首页'), handler: () => void Navigator.pushNamedAndRemoveAll('/') },
-        { text: t('Report', '举报'), handler: report },
+        {
+          text: t('Report', '举报'),
+          handler: () => reportDialog(reportModel, item, () => alive.current && redraw()),
+        },
         // Blocking nobody would hide every poll without an author.
-        ...(author !== '' ? [{ text: t('Block', '拉黑'), handler: block }] : []),
+        ...(author !== ''
+          ? [{ text: t('Block', '拉黑'), handler: () => confirmBlock(userModel, author) }]
+          : []),
         ...(userModel.isAdminAccount()
           ? [
               {
                 text: t('Edit', '编辑'),
                 handler: () => void FlowController.pushScreen('EditPollScreen', { poll, onEdited: redraw }),
               },
-              { text: t('Delete', '删除'), handler: remove },
+              {
+                text: t('Delete', '删除'),
+                handler: () =>
+                  confirmDelete(
+                    () => pollModel.deletePoll(pollID),
+                    () => {
+                      onDeleted?.();
+                      void Navigator.pop();
+                    },
+                  ),
+              },
             ]
           : []),
         { text: t('Cancel', '取消'), role: 'cancel' },
