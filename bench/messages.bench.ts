@@ -36,12 +36,6 @@ await benchServedApp({ out: '.tmp/bench-messages-dist', devnet: false }, async (
     );
     const ctx = await served.phoneContext({ wallet });
     const page = await served.openApp(ctx, CPU_THROTTLING);
-    // Direct messages are read with the wallet's session.
-    await page.waitForFunction(
-      (w) => (window as unknown as { __velantra: Hooks }).__velantra.sessionWallet().then((s) => s === w),
-      wallet,
-      { timeout: 30_000, polling: 200 },
-    );
     const screen = page.locator('[data-screen="MessageScreen"]');
 
     const pushed = await page.evaluate(() => performance.now());

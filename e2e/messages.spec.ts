@@ -1,20 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { privateKeyToAccount } from 'viem/accounts';
+import { dismissToasts, expectTop, hooks, insertRows, patchRows, randomWallet, selectRows } from './support';
 import {
-  dismissToasts,
-  expectMainTabs,
-  expectTop,
-  hooks,
-  insertRows,
-  isolate,
-  patchConfig,
-  patchRows,
-  randomWallet,
-  selectRows,
-  withCurrentAccount,
-} from './support';
-
-type Locale = 'en' | 'zh';
+  answerAlert,
+  openRewardLog,
+  restoreAdministrators,
+  startWallet as start,
+  toast,
+  top,
+  type Locale,
+} from './socialSupport';
 
 const TEXTS = {
   en: {
@@ -57,42 +51,9 @@ const TEXTS = {
   },
 };
 
-const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 const inFuture = (i: number) => new Date(Date.now() + 86_400_000 + i * 1000).toISOString();
 
-let restoreAdmins: (() => Promise<void>) | null = null;
-test.afterEach(async () => {
-  await restoreAdmins?.();
-  restoreAdmins = null;
-});
-
-/** A signed-in device wallet, an administrator's when asked. */
-async function start(
-  page: Page,
-  { locale = 'en' as Locale, admin = false, points = 0 } = {},
-): Promise<string> {
-  const key = randomKey();
-  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  if (points > 0)
-    await insertRows('RewardLog', [
-      { fromWallet: 'QTZAdmin', toWallet: wallet, amount: points, type: 8, subtype: 0 },
-    ]);
-  await isolate(page);
-  if (admin) {
-    const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-    const before = (system.adminWallets as string[] | null) ?? null;
-    await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(before ?? []), wallet] });
-    restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: before });
-    await patchConfig(page, { adminWallets: [wallet] });
-  }
-  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
-  await page.goto('/');
-  await expectMainTabs(page);
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
-  return wallet;
-}
+test.afterEach(restoreAdministrators);
 
 async function openNotices(page: Page): Promise<void> {
   await hooks(page, (h) => h.popToRoot());
@@ -102,13 +63,6 @@ async function openNotices(page: Page): Promise<void> {
 
 async function tab(page: Page, locale: Locale, index: number): Promise<void> {
   await top(page).locator('ion-segment-button', { hasText: TEXTS[locale].tabs[index] }).click();
-}
-
-async function answerAlert(page: Page, header: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(header, { timeout: 15_000 });
-  await alert.locator('button', { hasText: button }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 const sheetButtons = (page: Page) => page.locator('ion-action-sheet .action-sheet-button');
@@ -284,14 +238,7 @@ for (const locale of ['en', 'zh'] as const) {
       { fromWallet: randomWallet(), toWallet: author, amount: 90, type: 4, subtype: 0, refID: poll.id },
     ]);
     // A real ledger row of a poll tip opens the poll's page.
-    await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { __velantra: { openRewardLog(id: string): Promise<void> } }
-        ).__velantra.openRewardLog(id),
-      row.id as string,
-    );
+    await openRewardLog(page, row.id as string);
     await expectTop(page, 'PollDetailsScreen');
     await expect(top(page).locator('.poll-title')).toHaveText(locale === 'zh' ? '支持我' : 'Support me');
     await expect(top(page).locator('.poll-author')).toContainText(author);
@@ -311,14 +258,7 @@ for (const locale of ['en', 'zh'] as const) {
     const [orphanRow] = await insertRows('RewardLog', [
       { fromWallet: randomWallet(), toWallet: author, amount: 90, type: 4, subtype: 0, refID: orphan.id },
     ]);
-    await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { __velantra: { openRewardLog(id: string): Promise<void> } }
-        ).__velantra.openRewardLog(id),
-      orphanRow.id as string,
-    );
+    await openRewardLog(page, orphanRow.id as string);
     await expect(top(page).locator('.poll-title')).toHaveText('Nobody');
     await expect(top(page).locator('.poll-author')).toHaveCount(0);
     await top(page).locator('.poll-more').click();
