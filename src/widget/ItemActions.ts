@@ -1,4 +1,5 @@
-// The actions the post and poll pages share: favourite, tip, report and block.
+// The actions the post, message and poll pages and editors share: favourite, tip, report, block,
+// delete and the end of a save.
 import { Navigator } from '../common/Navigator';
 import { parseWholeNumber } from '../common/wholeNumber';
 import { S } from '../generated/S';
@@ -117,4 +118,12 @@ export function confirmDelete(remove: () => Promise<boolean>, done: () => void):
     toastResult(ok);
     if (ok) done();
   });
+}
+
+/** The end of an editor's save: "Success", `after` and the editor closes; or "Error" and it stays. */
+export function closeAfterSave(ok: boolean, after?: () => void): void {
+  toastResult(ok);
+  if (!ok) return;
+  after?.();
+  void Navigator.pop();
 }

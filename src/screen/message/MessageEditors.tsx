@@ -2,7 +2,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../common/ModelProvider';
-import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import type { Message } from '../../model/Message';
@@ -10,6 +9,7 @@ import { MessageModel } from '../../model/MessageModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
+import { closeAfterSave } from '../../widget/ItemActions';
 import { useEditedMedia } from '../../widget/EditedMedia';
 import { ToastMsg } from '../../widget/ToastMsg';
 
@@ -93,11 +93,7 @@ export function CreateMessageScreen({
         replyMessage?.id ?? null,
       )
       .finally(() => (sending.current = false));
-    if (ok) {
-      ToastMsg.showMsg(s.text('Success', '成功'));
-      onSent?.();
-      void Navigator.pop();
-    } else ToastMsg.showErrMsg(s.text('Error', '错误'));
+    closeAfterSave(ok, onSent);
   };
 
   return (
@@ -168,11 +164,7 @@ export function EditMessageScreen({ message, onEdited }: EditMessageScreenProps)
         busyRef.current = false;
         setBusy(false);
       });
-    if (ok) {
-      ToastMsg.showMsg(s.text('Success', '成功'));
-      onEdited();
-      void Navigator.pop();
-    } else ToastMsg.showErrMsg(s.text('Error', '错误'));
+    closeAfterSave(ok, onEdited);
   };
 
   return (

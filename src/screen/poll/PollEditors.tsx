@@ -2,7 +2,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../common/ModelProvider';
-import { Navigator } from '../../common/Navigator';
 import { useS, type S } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import type { Poll } from '../../model/Poll';
@@ -10,6 +9,7 @@ import { PollModel } from '../../model/PollModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
+import { closeAfterSave } from '../../widget/ItemActions';
 import { ToastMsg } from '../../widget/ToastMsg';
 
 interface PollTexts {
@@ -141,11 +141,7 @@ export function CreatePollScreen({ onCreated }: { onCreated?: () => void }): Rea
         numbers.resultType,
       )
       .finally(() => (busy.current = false));
-    if (ok) {
-      ToastMsg.showMsg(s.text('Success', '成功'));
-      onCreated?.();
-      void Navigator.pop();
-    } else ToastMsg.showErrMsg(s.text('Error', '错误'));
+    closeAfterSave(ok, onCreated);
   };
 
   return (
@@ -197,11 +193,7 @@ export function EditPollScreen({ poll, onEdited }: { poll: Poll; onEdited?: () =
         busyRef.current = false;
         setBusy(false);
       });
-    if (ok) {
-      ToastMsg.showMsg(s.text('Success', '成功'));
-      onEdited?.();
-      void Navigator.pop();
-    } else ToastMsg.showErrMsg(s.text('Error', '错误'));
+    closeAfterSave(ok, onEdited);
   };
 
   return (
