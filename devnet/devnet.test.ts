@@ -6,6 +6,7 @@ import { ABI_ASSET_PATHS, loadAbi } from '../src/service/chain/AbiAssets';
 import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
 import { Q7R_SEED_FILE, q7rSeedSql } from './q7rSeed';
 import { devnetSeedSql, SEED_FILE } from './seedSql';
+import { ORVEX_SEED_FILE, orvexSeedSql } from './orvexSeed';
 import { devnetForTests, randomEvmWallet } from './testing';
 import { SEED_ADMIN_KEY } from './world';
 
@@ -73,6 +74,7 @@ describe('devnet', () => {
     expect(readFileSync(SEED_FILE, 'utf8')).toBe(devnetSeedSql(devnet.current));
     expect(readFileSync(NODE_SEED_FILE, 'utf8')).toBe(nodeSeedSql(devnet.current.world.evm['0'].vip));
     expect(readFileSync(Q7R_SEED_FILE, 'utf8')).toBe(q7rSeedSql(devnet.current.world.evm['0'].q7r!));
+    expect(readFileSync(ORVEX_SEED_FILE, 'utf8')).toBe(orvexSeedSql(devnet.current.world.evm['0'].zentrel));
   });
 
   it("deploys the Q7R tiers on Polygon: the administrator's, priced, taking back only their own 888", async () => {

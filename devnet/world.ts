@@ -125,6 +125,8 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     await chain.write(bvc, tokenAbi, 'mint', [q7rStaking, parseUnits('1000000', 18)]);
     q7r = { tiers, prices: { ...Q7R_PRICES }, staking: q7rStaking };
   }
+  // The matrix programme's second pay token, at a rate that is not a whole number of tokens.
+  await chain.write(zentrel, abi('DevZentrel'), 'setRate', [MEMBER_ID, bvc, parseUnits('12.5', 18)]);
 
   return {
     chainType: c,

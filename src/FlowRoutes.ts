@@ -66,6 +66,8 @@ const built: Record<string, AnyScreen> = {
   PollDetailsScreen: screen(() => import('./screen/poll/PollDetailsScreen'), 'PollDetailsScreen'),
   CreatePollScreen: screen(() => import('./screen/poll/PollEditors'), 'CreatePollScreen'),
   EditPollScreen: screen(() => import('./screen/poll/PollEditors'), 'EditPollScreen'),
+  NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
+  NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -104,6 +104,7 @@ export const FLOW_SCREEN_NAMES = [
   'RewardsScreen',
   'SwitchWalletScreen',
   'WalletQRCodeScreen',
+  'NFTItemJsonScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

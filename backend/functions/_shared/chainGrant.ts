@@ -3,7 +3,7 @@
 // function record the hash (once, unique) and make the grant in the same transaction.
 // Answers: 200 the grant; 202 { status: "pending" } while unmined; 409 hash_used; 422 a refusal
 // (nothing changed); 400 a malformed request; 503 not configured; 502 an unreachable chain or database.
-import { type ChainReader, type ChainReceipt, chainReader, DEFAULT_CHAIN } from './chain.ts';
+import { ADDRESS, type ChainReader, type ChainReceipt, chainReader, DEFAULT_CHAIN } from './chain.ts';
 import type { Refusal } from './payment.ts';
 import { type Env, type Handler, jsonBody, jsonResponse, requireSession, upstreamFailed } from './runtime.ts';
 
@@ -156,3 +156,48 @@ export function chainGrantFunction(
 export const copyAnswer = (result: unknown): Row => ({
   copy: Array.isArray(result) ? ((result[0] as Row | undefined) ?? null) : null,
 });
+
+/** What a holding sync has once its request is read: a marked programme original and its contract. */
+export interface HoldingRequest {
+  backend: ServiceBackend;
+  reader: ChainReader;
+  body: Row;
+  /** The original's id, lower case. */
+  original: string;
+  /** The wallet as the request gives it (a valid address). */
+  wallet: string;
+  contract: string;
+}
+
+/**
+ * The start of a holding sync on the default chain: a signed-in POST of `{ original, wallet }`
+ * naming an administrator-marked original of the category with a contract; a reply otherwise.
+ */
+export async function readHoldingRequest(
+  req: Request,
+  env: Env,
+  category: number,
+): Promise<HoldingRequest | Response> {
+  const refused = requireSession(req);
+  if (refused) return refused;
+  if (req.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
+  const backend = serviceBackend(env);
+  if (!backend) return jsonResponse(503, { error: 'not configured' });
+  const body = await jsonBody(req);
+  const original = typeof body?.original === 'string' ? body.original.toLowerCase() : '';
+  const wallet = typeof body?.wallet === 'string' ? body.wallet : '';
+  if (body === null || !UUID.test(original) || !ADDRESS.test(wallet))
+    return jsonResponse(400, { error: 'original and wallet are required' });
+  const rows = await readRows(
+    backend,
+    `NFT?id=eq.${original}&category=eq.${category}&serial=eq.0&termsBy=not.is.null&select=contractAddress`,
+  );
+  if (rows === null) return upstreamFailed();
+  const contract = rows[0]?.contractAddress;
+  if (typeof contract !== 'string' || !ADDRESS.test(contract))
+    return jsonResponse(404, { error: 'not_found' });
+  // The membership programmes live on the default chain (Polygon).
+  const reader = chainReader(env, DEFAULT_CHAIN);
+  if (!reader) return jsonResponse(503, { error: 'not configured' });
+  return { backend, reader, body, original, wallet, contract };
+}

@@ -2,50 +2,18 @@
 // its parent and, for Star units not yet rewarded, the chain of parents above), applied by the
 // database's holding function with the service role. The tier's contract is read from the stored
 // original; the app's own figures for units and parent are never used.
-import {
-  ADDRESS,
-  chainReader,
-  DEFAULT_CHAIN,
-  memberParent,
-  memberUnits,
-  ZERO_ADDRESS,
-} from '../_shared/chain.ts';
-import { callGrant, readRows, serviceBackend, UUID } from '../_shared/chainGrant.ts';
-import {
-  type Env,
-  jsonBody,
-  jsonResponse,
-  requireSession,
-  serveOnEdge,
-  upstreamFailed,
-} from '../_shared/runtime.ts';
+import { memberParent, memberUnits, ZERO_ADDRESS } from '../_shared/chain.ts';
+import { callGrant, readHoldingRequest, readRows } from '../_shared/chainGrant.ts';
+import { type Env, jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
 const STAR = 'b14b05a3-857e-4da2-8ffe-db351530204a';
 const MAX_HOPS = 1000;
 
 export default async function handler(req: Request, env: Env): Promise<Response> {
-  const refused = requireSession(req);
-  if (refused) return refused;
-  if (req.method !== 'POST') return jsonResponse(405, { error: 'method not allowed' });
-  const backend = serviceBackend(env);
-  if (!backend) return jsonResponse(503, { error: 'not configured' });
-  const body = await jsonBody(req);
-  const original = typeof body?.original === 'string' ? body.original.toLowerCase() : '';
-  const wallet = typeof body?.wallet === 'string' ? body.wallet : '';
-  const image = typeof body?.image === 'string' ? body.image : '';
-  if (!UUID.test(original) || !ADDRESS.test(wallet))
-    return jsonResponse(400, { error: 'original and wallet are required' });
-  const rows = await readRows(
-    backend,
-    `NFT?id=eq.${original}&category=eq.23&serial=eq.0&termsBy=not.is.null&select=contractAddress`,
-  );
-  if (rows === null) return upstreamFailed();
-  const contract = rows[0]?.contractAddress;
-  if (typeof contract !== 'string' || !ADDRESS.test(contract))
-    return jsonResponse(404, { error: 'not_found' });
-  // The tiers live on Polygon.
-  const reader = chainReader(env, DEFAULT_CHAIN);
-  if (!reader) return jsonResponse(503, { error: 'not configured' });
+  const request = await readHoldingRequest(req, env, 23);
+  if (request instanceof Response) return request;
+  const { backend, reader, body, original, wallet, contract } = request;
+  const image = typeof body.image === 'string' ? body.image : '';
   const parentOf = (w: string) => memberParent(reader, contract, w);
 
   let units: bigint;

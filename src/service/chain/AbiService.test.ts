@@ -270,6 +270,11 @@ describe('contract operations', () => {
     const { zentrel, tokens } = world();
     const usdt = tokens.USDT.address;
     expect(await abi.getRateZentrel(zentrel, usdt, '888', 6)).toBe(100);
+    // The display rate cuts to whole tokens; the exact one keeps the fraction.
+    expect(await abi.getRateZentrel(zentrel, tokens.BVC.address, '888', 18)).toBe(12);
+    expect(await abi.getRateZentrelBaseUnits(zentrel, tokens.BVC.address, '0x378')).toBe(
+      parseUnits('12.5', 18),
+    );
     const owner = devnet.current.evm['0'].deployer.address;
     for (const [member, ref] of [
       [referrer, owner],
@@ -284,12 +289,13 @@ describe('contract operations', () => {
     }
     const node = await abi.getRefNodeAccountZentrel2(zentrel, w.address);
     expect(node).not.toBeNull();
-    const [id, account, parentId, children] = node!;
+    expect(node).toHaveLength(9);
+    const [account, parentId, id, , , , , , children] = node!;
     expect(account).toBe(w.address.toLowerCase());
     expect(children).toEqual([]);
-    const parent = await abi.getRefNodeIDZentrel(zentrel, String(parentId));
-    expect(parent![1]).toBe(referrer.address.toLowerCase());
-    expect(parent![3]).toEqual([id]);
+    const parent = await abi.getRefNodeIDZentrel(zentrel, `0x${(parentId as bigint).toString(16)}`);
+    expect(parent![0]).toBe(referrer.address.toLowerCase());
+    expect(parent![8]).toEqual([id]);
     expect(await abi.getBinNodeIDZentrel(zentrel, '99999')).toBeNull();
 
     const zAbi = contractAbi('DevZentrel');
@@ -313,7 +319,8 @@ describe('contract operations', () => {
     expect(await abi.getHashStatus(await abi.withdrawRewardZentrel(w.privateKey, zentrel, usdt))).toBe(
       'success',
     );
-    expect(await abi.erc20BalanceOfToken(w.address, usdt, 6, '0')).toBe(101);
+    // The withdrawal pays the whole reward (3.75).
+    expect(await abi.erc20BalanceOfToken(w.address, usdt, 6, '0')).toBe(103);
     // A contract that does not answer the call gives an empty result.
     expect(await abi.getRewardZentrel(randomEvmWallet().address, w.address, usdt, 6)).toEqual([]);
     await expect(abi.globalReward2_Zentrel(randomEvmWallet().address, usdt, 6)).rejects.toThrow(API_ERROR);

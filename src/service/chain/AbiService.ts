@@ -438,6 +438,17 @@ export class AbiService extends AbiTokenOperations {
     );
   }
 
+  /** getRate(id, token) of a matrix contract in base units of the token, exact (for approvals and prices). */
+  async getRateZentrelBaseUnits(contract: string, token: string, id: string): Promise<bigint | null> {
+    const args = [parseTokenId(id), addressArg(token)];
+    return this.guardedRead(
+      'getRateZentrel',
+      ABI.zentrel,
+      { chainType: ChainTypes.polygon, contract, functionName: 'getRate', args },
+      AbiService.baseUnits,
+    );
+  }
+
   async getRefNodeIDZentrel(contract: string, id: string): Promise<NodeListItem[] | null> {
     const args = [parseTokenId(id)];
     return this.guardedRead(
