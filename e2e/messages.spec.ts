@@ -365,6 +365,16 @@ for (const locale of ['en', 'zh'] as const) {
   });
 }
 
+test('an empty inbox is one empty row, without an advert', async ({ page }) => {
+  await start(page);
+  // Earlier tests' notices are in every inbox: they go to a wallet nobody holds.
+  await patchRows('Message', 'toWallet=eq.all', { toWallet: randomWallet() });
+  await openNotices(page);
+  const inbox = top(page).locator('.messages-inbox-list');
+  await expect(inbox.locator('[data-index="0"] .list-empty-entry')).toHaveCount(1);
+  await expect(inbox.locator('[data-index]')).toHaveCount(1);
+});
+
 test('"System Notice" on the rewards tab opens the notices screen', async ({ page }) => {
   await start(page);
   await page.getByRole('button', { name: 'System Notice' }).click();
