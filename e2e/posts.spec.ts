@@ -1,21 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { privateKeyToAccount } from 'viem/accounts';
+import { backend, dismissToasts, expectTop, hooks, insertRows, randomWallet, selectRows } from './support';
 import {
-  backend,
-  dismissToasts,
-  expectMainTabs,
-  expectTop,
-  hooks,
-  insertRows,
-  isolate,
-  patchConfig,
-  patchRows,
-  randomWallet,
-  selectRows,
-  withCurrentAccount,
-} from './support';
-
-type Locale = 'en' | 'zh';
+  answerAlert,
+  restoreAdministrators,
+  startWallet as start,
+  toast,
+  top,
+  type Locale,
+} from './socialSupport';
 
 const TEXTS = {
   en: {
@@ -60,62 +52,7 @@ const TEXTS = {
   },
 };
 
-const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
-
-let restoreAdmins: (() => Promise<void>) | null = null;
-test.afterEach(async () => {
-  await restoreAdmins?.();
-  restoreAdmins = null;
-});
-
-/** A signed-in device wallet (an administrator's when asked); `clockShift` moves the device clock. */
-async function start(
-  page: Page,
-  { locale = 'en' as Locale, admin = false, points = 0, clockShift = 0 } = {},
-): Promise<string> {
-  const key = randomKey();
-  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  if (points > 0)
-    await insertRows('RewardLog', [
-      { fromWallet: 'QTZAdmin', toWallet: wallet, amount: points, type: 8, subtype: 0 },
-    ]);
-  await isolate(page);
-  if (admin) {
-    const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-    const before = (system.adminWallets as string[] | null) ?? null;
-    await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(before ?? []), wallet] });
-    restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: before });
-    await patchConfig(page, { adminWallets: [wallet] });
-  }
-  // The device clock moves once the wallet is signed in: a sign-in must name the real time.
-  if (clockShift !== 0)
-    await page.addInitScript(() => {
-      const Real = Date;
-      const shift = () => Number(sessionStorage.getItem('clockShift') ?? 0);
-      class Shifted extends Real {
-        constructor(...args: unknown[]) {
-          if (args.length === 0) super(Real.now() + shift());
-          else super(...(args as [number]));
-        }
-        static override now() {
-          return Real.now() + shift();
-        }
-      }
-      (window as unknown as { Date: DateConstructor }).Date = Shifted as DateConstructor;
-    });
-  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
-  await page.goto('/');
-  await expectMainTabs(page);
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
-  if (clockShift !== 0)
-    await page.evaluate(
-      (shift) => ((window as unknown as { __clockShift: number }).__clockShift = shift),
-      clockShift,
-    );
-  return wallet;
-}
+test.afterEach(restoreAdministrators);
 
 async function openLink(page: Page, url: string): Promise<void> {
   await hooks(page, (h) => h.popToRoot());
@@ -132,13 +69,6 @@ async function openNFT(page: Page, id: string): Promise<void> {
       (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(x),
     id,
   );
-}
-
-async function answerAlert(page: Page, header: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(header, { timeout: 15_000 });
-  await alert.locator('button', { hasText: button }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 async function more(page: Page, locale: Locale, entry: string): Promise<void> {

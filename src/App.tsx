@@ -66,6 +66,7 @@ export default function App(): ReactElement {
           rootModelStore().get(m.RedPocketModel),
         ),
       post: () => import('./model/PostModel').then((m) => rootModelStore().get(m.PostModel)),
+      poll: () => import('./model/PollModel').then((m) => rootModelStore().get(m.PollModel)),
     });
     // The configuration needs nothing from the accounts: its read runs beside theirs.
     void created.appModel.startConfigRead();

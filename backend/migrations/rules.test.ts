@@ -492,8 +492,9 @@ describe('storage', () => {
     expect(removed.data).toHaveLength(1);
   });
 
-  // Bucket "post" takes files only under a post's folder (posts.hostile.test.ts).
-  it.each(['account', 'nft-images', 'message', 'help-center-request'])(
+  // Buckets "post" and "message" take files only under a record's folder (posts.hostile.test.ts,
+  // messages.hostile.test.ts).
+  it.each(['account', 'nft-images', 'help-center-request'])(
     "a wallet's folder of bucket %s takes files from that wallet (or an administrator) only",
     async (bucket) => {
       const folder = (wallet: string) => `${wallet}/${randomUUID()}`;

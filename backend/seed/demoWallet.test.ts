@@ -69,4 +69,15 @@ describe('the demo wallet of the local seed', () => {
     const binary = await session.client.from('SuperNodeBinary').select('parentWallet').eq('wallet', demo);
     expect(binary.data).toEqual([{ parentWallet: NODE_SEED.wallets.root }]);
   });
+
+  it("reads the welcome notice and Alice's note in its inbox, and a public poll", async () => {
+    const inbox = await session.client
+      .from('Message')
+      .select('title')
+      .or(`toWallet.eq.${demo},toWallet.eq.all`)
+      .order('createdAt', { ascending: false });
+    expect(inbox.data).toEqual([{ title: 'Coffee on Friday?' }, { title: 'Welcome to Velantra' }]);
+    const polls = await session.client.from('Poll').select('title').gt('days', 0);
+    expect(polls.data).toEqual([{ title: 'A second club house?' }]);
+  });
 });

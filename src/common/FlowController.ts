@@ -88,6 +88,13 @@ export const FLOW_SCREEN_NAMES = [
   'CreatePostScreen',
   'EditPostScreen',
   'PostCommentsScreen',
+  'MessageDetailsScreen',
+  'CreateMessageScreen',
+  'EditMessageScreen',
+  'QuestionPollsScreen',
+  'PollDetailsScreen',
+  'CreatePollScreen',
+  'EditPollScreen',
   'ManagerEditNFTScreen',
   'NFTWalletDerivedItemScreen',
   'NFTUploadOwnerImageScreen',
@@ -161,11 +168,17 @@ export interface FlowPostModel {
   getPostByID(id: string): Promise<object | null>;
 }
 
+/** Where the hub reads a poll named by a ledger row. */
+export interface FlowPollModel {
+  getPollByID(id: string): Promise<object | null>;
+}
+
 /** The models the hub reads a record from by its id; features add theirs as they come. */
 export interface FlowReaders {
   /** Answers the model when a pocket is opened, so it loads only then. */
   redPocket?: () => Promise<FlowRedPocketModel>;
   post?: () => Promise<FlowPostModel>;
+  poll?: () => Promise<FlowPollModel>;
 }
 
 let readers: FlowReaders = {};
@@ -182,6 +195,22 @@ function open(name: string, props: Record<string, unknown>): Promise<unknown> {
     return Promise.resolve(undefined);
   }
   return Navigator.push(Screen, props, { name });
+}
+
+/** Opens the screen on the record a reader finds, under the prop of the record's kind. */
+async function openRecordByID(
+  kind: string,
+  id: string,
+  screen: string,
+  read: () => Promise<object | null>,
+): Promise<void> {
+  let record: object | null = null;
+  try {
+    record = await read();
+  } catch (e) {
+    log.info(`${kind} ${id} not loaded: ${messageOf(e)}`);
+  }
+  if (record !== null) await open(screen, { [kind]: record });
 }
 
 function messageOf(e: unknown): string {
@@ -379,16 +408,19 @@ export class FlowController {
   }
 
   /** The page of the post with that id, when there is one; waits until it is closed. */
-  private static async openPostByID(id: string): Promise<void> {
-    const model = (await readers.post?.()) ?? null;
-    if (model === null) return;
-    let post: object | null = null;
-    try {
-      post = await model.getPostByID(id);
-    } catch (e) {
-      log.info(`Post ${id} not loaded: ${messageOf(e)}`);
-    }
-    if (post !== null) await open('PostCommentsScreen', { post });
+  private static openPostByID(id: string): Promise<void> {
+    return openRecordByID('post', id, 'PostCommentsScreen', async () => {
+      const model = (await readers.post?.()) ?? null;
+      return model === null ? null : model.getPostByID(id);
+    });
+  }
+
+  /** The page of the poll with that id, when there is one; waits until it is closed. */
+  private static openPollByID(id: string): Promise<void> {
+    return openRecordByID('poll', id, 'PollDetailsScreen', async () => {
+      const model = (await readers.poll?.()) ?? null;
+      return model === null ? null : model.getPollByID(id);
+    });
   }
 
   /** A red pocket attached to an NFT opens that NFT. */
@@ -520,7 +552,9 @@ export class FlowController {
           if (parent !== null) await FlowController.openPostByID(parent.refID ?? '');
         }
         return;
-      // Polls (4) are opened once their feature lands.
+      case 4:
+        if (subtype === 0) await FlowController.openPollByID(row.refID ?? '');
+        return;
       default:
         return;
     }

@@ -52,6 +52,8 @@ interface Hooks {
   openCreateRedPocket(nftID: string): Promise<void>;
   /** Opens the red-pockets overview, as the administrator panel's entry does. */
   openRedPockets(): Promise<void>;
+  /** Opens the administrators' polls screen, as the settings panel's "Polls" entry does. */
+  openQuestionPolls(): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
   openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
@@ -184,6 +186,9 @@ const hooks: Hooks = {
   openRedPockets: async () => {
     const { RedPocketsScreen } = await import('../module/red_pocket/screen/RedPocketsScreen');
     void Navigator.push(RedPocketsScreen, {}, { name: 'RedPocketsScreen' });
+  },
+  openQuestionPolls: async () => {
+    void FlowController.pushScreen('QuestionPollsScreen', {});
   },
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');

@@ -17,7 +17,6 @@ import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
 import { Tools } from '../../common/Tools';
-import { parseWholeNumber } from '../../common/wholeNumber';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import { FavoriteModel } from '../../model/FavoriteModel';
@@ -33,6 +32,13 @@ import { BackHeader } from '../../widget/BackHeader';
 import { BlockedWalletView } from '../../widget/BlockedWalletView';
 import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import {
+  confirmBlock,
+  confirmDelete,
+  reportDialog,
+  tipDialog,
+  toggleFavorite,
+} from '../../widget/ItemActions';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { WatchFullImageScreen } from '../../widget/viewers/WatchFullImageScreen';
@@ -123,51 +129,13 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
   const title = (zh && post.titleCN !== null ? post.titleCN : post.title) ?? '';
   const details = (zh && post.detailsCN !== null ? post.detailsCN : post.details) ?? '';
 
-  const onFavorite = async () => {
-    if (favorite) {
-      setFavorite(false);
-      const ok = await favoriteModel.unfavoriteItem(wallet, FAVORITE_KIND_POST, postID);
-      if (ok !== true && alive.current) setFavorite(true);
-      return;
-    }
-    setFavorite(true);
-    const row = await favoriteModel.favoriteItem(
-      wallet,
-      FAVORITE_KIND_POST,
-      postID,
-      post.title ?? post.titleCN ?? '',
-    );
-    if (row === null) {
-      ToastMsg.showErrMsg(t('Error', '错误'));
-      if (alive.current) setFavorite(false);
-    }
-  };
+  const item = { wallet, kind: FAVORITE_KIND_POST, refID: postID };
+  const onFavorite = () =>
+    toggleFavorite(favoriteModel, item, post.title ?? post.titleCN ?? '', favorite, (f) => {
+      if (alive.current) setFavorite(f);
+    });
 
-  const onTip = async () => {
-    if (tipping.current) return;
-    tipping.current = true;
-    const balance = (await rewardModel.getWalletRewardBalance(wallet)) ?? 0;
-    let amount = '';
-    await CommonWidget.popAlertWithTextInput(
-      t(
-        `Are you sure to send reward points? (balance: ${balance})`,
-        ` 你确定要发送奖励积分吗? (余额: ${balance})`,
-      ),
-      '',
-      (text) => (amount = text),
-      async () => {
-        const n = parseWholeNumber(amount) ?? 0;
-        const ok = await rewardModel.sendTipsToWallet(wallet, n, TIP_TYPE_POST, postID, post.wallet ?? '');
-        tipping.current = false;
-        if (ok) ToastMsg.showMsg(t('Success', '成功'));
-        else ToastMsg.showErrMsg(t('Error', '错误'));
-      },
-      {
-        hintText: t('Amount (Minimun: 100)', '数量 (最少: 100)'),
-        onCancelled: () => (tipping.current = false),
-      },
-    );
-  };
+  const onTip = () => tipDialog(rewardModel, wallet, TIP_TYPE_POST, postID, post.wallet ?? '', tipping);
 
   const onSend = () =>
     void CommonWidget.popAlert(`${t('Are you sure to post', '你确定要发布吗')}？`, async () => {
@@ -208,35 +176,12 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
     { label: t('Go To Home', '回到首页'), run: () => void Navigator.pushNamedAndRemoveAll('/') },
     {
       label: t('Report', '举报'),
-      run: () => {
-        let reason = '';
-        void CommonWidget.popAlertWithTextInput(
-          t('Are you sure to report？', '你确定要举报吗？'),
-          '',
-          (text) => (reason = text),
-          async () => {
-            const ok = await reportModel.createReportLog(REPORT_KIND_POST, wallet, postID, reason);
-            if (ok) ToastMsg.showMsg(t('Success', '成功'));
-            else ToastMsg.showErrMsg(t('Error', '错误'));
-            if (alive.current) redraw();
-          },
-          { hintText: t('Reason', '原因') },
-        );
-      },
+      run: () =>
+        reportDialog(reportModel, { ...item, kind: REPORT_KIND_POST }, () => alive.current && redraw()),
     },
     // Blocking nobody would hide every post without an author.
     ...((post.wallet ?? '') !== ''
-      ? [
-          {
-            label: t('Block', '拉黑'),
-            run: () =>
-              void CommonWidget.popAlert(t('Are you sure to block？', '你确定要拉黑吗？'), async () => {
-                await userModel.blockWallet(post.wallet ?? '');
-                ToastMsg.showMsg(t('Success', '成功'));
-                void Navigator.pop();
-              }),
-          },
-        ]
+      ? [{ label: t('Block', '拉黑'), run: () => confirmBlock(userModel, post.wallet ?? '') }]
       : []),
     ...(isAuthor
       ? [
@@ -248,13 +193,13 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
           {
             label: t('Delete', '删除'),
             run: () =>
-              void CommonWidget.popAlert(`${t('Are you sure to delete', '你确定要删除吗')}？`, async () => {
-                if (await postModel.deletePost(postID)) {
-                  ToastMsg.showMsg(t('Success', '成功'));
+              confirmDelete(
+                () => postModel.deletePost(postID),
+                () => {
                   onDeleted?.();
                   void Navigator.pop();
-                } else ToastMsg.showErrMsg(t('Error', '错误'));
-              }),
+                },
+              ),
           },
         ]
       : []),

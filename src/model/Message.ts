@@ -1,0 +1,76 @@
+import { parseBackendDate } from '../service/SupabaseDatabaseService';
+
+type JsonRow = Record<string, unknown>;
+
+const text = (row: JsonRow, key: string): string | null =>
+  typeof row[key] === 'string' ? (row[key] as string) : null;
+
+/** The columns a message writes, in the order they are sent. */
+const WRITTEN = [
+  'title',
+  'details',
+  'titleCN',
+  'detailsCN',
+  'fromWallet',
+  'toWallet',
+  'link',
+  'image',
+  'videoCover',
+  'video',
+  'originalID',
+  'linkCN',
+] as const;
+
+/** The recipient of a notice to every user. */
+export const TO_ALL = 'all';
+
+/** One row of "Message": a note from one wallet to another, or a notice to "all". */
+export class Message {
+  id: string | null = null;
+  createdAt: Date | null = null;
+  title: string | null = null;
+  details: string | null = null;
+  titleCN: string | null = null;
+  detailsCN: string | null = null;
+  fromWallet: string | null = null;
+  toWallet: string | null = null;
+  link: string | null = null;
+  linkCN: string | null = null;
+  /** "" once removed, as are the video's two. */
+  image: string | null = null;
+  videoCover: string | null = null;
+  video: string | null = null;
+  /** The answered message; null when this is no reply. */
+  originalID: string | null = null;
+
+  constructor(fields: Partial<Message> = {}) {
+    Object.assign(this, fields);
+  }
+
+  get isToAllMessage(): boolean {
+    return this.toWallet === TO_ALL;
+  }
+
+  static fromJson(row: JsonRow): Message {
+    return new Message({
+      id: text(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      title: text(row, 'title'),
+      details: text(row, 'details'),
+      titleCN: text(row, 'titleCN'),
+      detailsCN: text(row, 'detailsCN'),
+      fromWallet: text(row, 'fromWallet'),
+      toWallet: text(row, 'toWallet'),
+      link: text(row, 'link'),
+      linkCN: text(row, 'linkCN'),
+      image: text(row, 'image'),
+      videoCover: text(row, 'videoCover'),
+      video: text(row, 'video'),
+      originalID: text(row, 'originalID'),
+    });
+  }
+
+  toSupabaseJson(): JsonRow {
+    return Object.fromEntries(WRITTEN.map((key) => [key, this[key]]));
+  }
+}
