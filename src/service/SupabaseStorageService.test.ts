@@ -6,9 +6,26 @@ import { StorageUploadError, SupabaseStorageService } from './SupabaseStorageSer
 
 /** Uploads go under a wallet's session, as the app sends them. */
 let storage: SupabaseStorageService;
+/** Buckets whose files live in a folder named by a record of the uploader: that record's id. */
+const recordFolders: Record<string, string> = {};
 beforeAll(async () => {
-  storage = new SupabaseStorageService((await signedInClient()).client);
+  const session = await signedInClient();
+  storage = new SupabaseStorageService(session.client);
+  const post = await session.client
+    .from('Post')
+    .insert({ title: 'Files', details: 'Files', wallet: session.wallet })
+    .select('id')
+    .single();
+  const message = await session.client
+    .from('Message')
+    .insert({ title: 'Files', fromWallet: session.wallet, toWallet: session.wallet })
+    .select('id')
+    .single();
+  expect([post.error, message.error]).toEqual([null, null]);
+  recordFolders.post = (post.data as { id: string }).id;
+  recordFolders.message = (message.data as { id: string }).id;
 });
+const folder = (bucket: string) => recordFolders[bucket] ?? randomUUID();
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 describe('uploadFile', () => {
@@ -31,7 +48,7 @@ describe('uploadFile', () => {
   });
 
   it('refuses a second upload to the same path and keeps the first file', async () => {
-    const path = `${randomUUID()}/${randomUUID()}.txt`;
+    const path = `${folder('post')}/${randomUUID()}.txt`;
     const url = await storage.uploadFile(new Blob([png], { type: 'image/png' }), 'post', path);
     const second = storage.uploadFile(new Blob([png, png], { type: 'image/png' }), 'post', path);
     await expect(second).rejects.toBeInstanceOf(StorageUploadError);
@@ -46,7 +63,7 @@ describe('uploadFile', () => {
         storage.uploadFile(
           new Blob([png], { type: 'image/jpeg' }),
           bucket,
-          `${randomUUID()}/${randomUUID()}`,
+          `${folder(bucket)}/${randomUUID()}`,
         ),
       ).resolves.toMatch(/^http/);
     },
@@ -64,7 +81,7 @@ describe('uploadFile', () => {
       const upload = storage.uploadFile(
         new Blob(['<script>alert(1)</script>'], { type: 'text/html' }),
         bucket,
-        randomUUID(),
+        `${folder(bucket)}/${randomUUID()}`,
       );
       await expect(upload).rejects.toMatchObject({ statusCode: '415' });
     },

@@ -6,44 +6,35 @@ import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
-import { TO_ALL } from '../../model/Message';
+import { TO_ALL, type Message } from '../../model/Message';
 import { MessageModel } from '../../model/MessageModel';
 import { UserModel } from '../../model/UserModel';
 import { WalletClaimedRedPocketView } from '../../module/red_pocket/screen/RedPocketLists';
 import { BackHeader } from '../../widget/BackHeader';
 import { MessageListTile } from '../../widget/MessageListTile';
-import { PagedAdvertList } from '../../widget/PagedAdvertList';
+import { PagedListView } from '../../widget/PagedListView';
 import { PublicPollsView } from '../poll/PollLists';
 import { RewardListScreen } from '../rewards/RewardListScreen';
-import { TabbedPages, type TabPage } from '../rewards/TabbedPages';
+import { TabScreen, type TabPage } from '../../widget/TabScreen';
 
 type Box = 'inbox' | 'outbox';
 
 /** One wallet's inbox or sent messages: the newest 50, reloaded by a pull. */
 function MessageBoxView({ wallet, box }: { wallet: string; box: Box }): ReactElement {
   const messageModel = useModel(MessageModel);
-  const [loaded, setLoaded] = useState(false);
   const load = (force: boolean) =>
     box === 'inbox'
       ? messageModel.loadWalletInboxMessages(wallet, force, false)
       : messageModel.loadWalletOutboxMessages(wallet, force, false);
-  useEffect(() => {
-    let alive = true;
-    void load(false).finally(() => alive && setLoaded(true));
-    return () => {
-      alive = false;
-    };
-    // Loaded once, at the first layout.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  if (!loaded) return <div className={`messages-${box}-list`} />;
   const lists = box === 'inbox' ? messageModel.inboxLists : messageModel.outboxLists;
   return (
-    <PagedAdvertList
+    <PagedListView<Message>
       className={`messages-${box}-list`}
-      rows={lists.get(wallet)?.items ?? []}
-      emptyFirst
-      render={(message) => (
+      load={(force) => load(force)}
+      items={() => lists.get(wallet)?.items}
+      layout="offset"
+      itemKey={(message) => message.id}
+      row={(message) => (
         <MessageListTile
           message={message}
           showSender={box === 'inbox'}
@@ -51,7 +42,6 @@ function MessageBoxView({ wallet, box }: { wallet: string; box: Box }): ReactEle
           detailLines={message.isToAllMessage ? 5 : 2}
         />
       )}
-      onRefresh={() => load(true)}
     />
   );
 }
@@ -98,7 +88,7 @@ export function MessageScreen(): ReactElement {
       />
       {loaded && (
         <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <TabbedPages tabs={tabs} name="messages" />
+          <TabScreen tabs={tabs} name="messages" />
         </div>
       )}
     </IonPage>

@@ -1,42 +1,32 @@
 // The poll lists: every user's Polls tab, and the administrators' list of all polls.
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
+import type { Poll } from '../../model/Poll';
 import { PollModel } from '../../model/PollModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { PagedAdvertList } from '../../widget/PagedAdvertList';
+import { PagedListView } from '../../widget/PagedListView';
 import { PollListTile } from '../../widget/PollListTile';
 
 type Which = 'public' | 'question';
 
 function PollsView({ which }: { which: Which }): ReactElement {
   const pollModel = useModel(PollModel);
-  const [loaded, setLoaded] = useState(false);
   const load = (force: boolean) =>
     which === 'public' ? pollModel.loadPublicPolls(force, false) : pollModel.loadQuestionPolls(force);
-  useEffect(() => {
-    let alive = true;
-    void load(false).finally(() => alive && setLoaded(true));
-    return () => {
-      alive = false;
-    };
-    // Loaded once, at the first layout.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  if (!loaded) return <div className={`polls-${which}-list`} />;
-  const holder = which === 'public' ? pollModel._publicPollsInfo : pollModel._questionPollsInfo;
   return (
-    <PagedAdvertList
+    <PagedListView<Poll>
       className={`polls-${which}-list`}
-      rows={holder?.items ?? []}
-      emptyFirst
-      render={(poll) => (
+      load={(force) => load(force)}
+      items={() => (which === 'public' ? pollModel._publicPollsInfo : pollModel._questionPollsInfo)?.items}
+      layout="offset"
+      itemKey={(poll) => poll.id}
+      row={(poll) => (
         <PollListTile poll={poll} onDeleted={which === 'question' ? () => void load(true) : undefined} />
       )}
-      onRefresh={() => load(true)}
     />
   );
 }
