@@ -96,7 +96,7 @@ test.describe('start-up', () => {
     await expect(buttons.nth(0)).toHaveClass(/tab-selected/);
 
     for (const [i, title] of [
-      [1, '品牌'],
+      [1, '发现'],
       [2, '代币'],
       [3, '我的'],
       [0, '首页'],

@@ -264,7 +264,8 @@ test('the original: a member with game points gets its copy and Enter; the house
     'RewardLog',
     'type=eq.23&subtype=eq.1&tokenSymbol=eq.ZTQ&fromWallet=eq.QTZAdmin&select=amount',
   );
-  const total = grants.reduce((sum, r) => sum + Number(r.amount), 0);
+  // The house total is a whole number: grants written by other flows may carry fractions.
+  const total = Math.trunc(grants.reduce((sum, r) => sum + Number(r.amount), 0));
   const ledger = page.locator('[data-screen="ZtqAdminZTQRewardLogsScreen"]');
   await expect(ledger.locator('ion-title')).toHaveText(`ZTQ(${total})`);
   await ledger.getByRole('button', { name: 'Search' }).click();
