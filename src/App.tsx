@@ -65,6 +65,7 @@ export default function App(): ReactElement {
         import('./module/red_pocket/model/RedPocketModel').then((m) =>
           rootModelStore().get(m.RedPocketModel),
         ),
+      post: () => import('./model/PostModel').then((m) => rootModelStore().get(m.PostModel)),
     });
     // The configuration needs nothing from the accounts: its read runs beside theirs.
     void created.appModel.startConfigRead();

@@ -54,6 +54,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
     'CreateRedPocketScreen',
   ),
+  PostsScreen: screen(() => import('./screen/post/PostsScreen'), 'PostsScreen'),
+  CreatePostScreen: screen(() => import('./screen/post/CreatePostScreen'), 'CreatePostScreen'),
+  EditPostScreen: screen(() => import('./screen/post/EditPostScreen'), 'EditPostScreen'),
+  PostCommentsScreen: screen(() => import('./screen/post/PostCommentsScreen'), 'PostCommentsScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

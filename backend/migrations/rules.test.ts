@@ -492,7 +492,8 @@ describe('storage', () => {
     expect(removed.data).toHaveLength(1);
   });
 
-  it.each(['account', 'nft-images', 'post', 'message', 'help-center-request'])(
+  // Bucket "post" takes files only under a post's folder (posts.hostile.test.ts).
+  it.each(['account', 'nft-images', 'message', 'help-center-request'])(
     "a wallet's folder of bucket %s takes files from that wallet (or an administrator) only",
     async (bucket) => {
       const folder = (wallet: string) => `${wallet}/${randomUUID()}`;

@@ -86,6 +86,8 @@ export const FLOW_SCREEN_NAMES = [
   // Opened from the item screen's menu and title.
   'CreateRedPocketScreen',
   'CreatePostScreen',
+  'EditPostScreen',
+  'PostCommentsScreen',
   'ManagerEditNFTScreen',
   'NFTWalletDerivedItemScreen',
   'NFTUploadOwnerImageScreen',
@@ -146,10 +148,16 @@ export interface FlowRedPocketModel {
   getRedPocketByID(id: string): Promise<RedPocketRef | null>;
 }
 
+/** Where the hub reads a post named by a link or a ledger row. */
+export interface FlowPostModel {
+  getPostByID(id: string): Promise<object | null>;
+}
+
 /** The models the hub reads a record from by its id; features add theirs as they come. */
 export interface FlowReaders {
   /** Answers the model when a pocket is opened, so it loads only then. */
   redPocket?: () => Promise<FlowRedPocketModel>;
+  post?: () => Promise<FlowPostModel>;
 }
 
 let readers: FlowReaders = {};
@@ -277,7 +285,7 @@ export class FlowController {
     if (url.includes('jump://')) {
       void open(JUMP_SCREENS.get(url) ?? 'ContactsScreen', {});
     } else if (url.includes('post://')) {
-      // Posts come with their feature; until then a post link opens nothing.
+      await FlowController.openPostByID(url.replaceAll('post://', ''));
     } else if (url.includes('nft://')) {
       const id = url.replaceAll('nft://', '');
       let nft: FlowNFT | null = null;
@@ -360,6 +368,19 @@ export class FlowController {
       log.info(`Red pocket ${id} not loaded: ${messageOf(e)}`);
     }
     if (pocket !== null) void FlowController.openRedPocketItemScreen(pocket);
+  }
+
+  /** The page of the post with that id, when there is one; waits until it is closed. */
+  private static async openPostByID(id: string): Promise<void> {
+    const model = (await readers.post?.()) ?? null;
+    if (model === null) return;
+    let post: object | null = null;
+    try {
+      post = await model.getPostByID(id);
+    } catch (e) {
+      log.info(`Post ${id} not loaded: ${messageOf(e)}`);
+    }
+    if (post !== null) await open('PostCommentsScreen', { post });
   }
 
   /** A red pocket attached to an NFT opens that NFT. */
@@ -484,7 +505,14 @@ export class FlowController {
         if (subtype === 0 || subtype === 1)
           await FlowController.openRedPocketByID(row.refID ?? '', redPocketModel);
         return;
-      // Polls (4) and posts (5) are opened once their features land.
+      case 5:
+        if (subtype === 0) await FlowController.openPostByID(row.refID ?? '');
+        else if (subtype >= 1 && subtype <= 4) {
+          const parent = await rewardModel.getRewardLogByID(row.refID ?? '');
+          if (parent !== null) await FlowController.openPostByID(parent.refID ?? '');
+        }
+        return;
+      // Polls (4) are opened once their feature lands.
       default:
         return;
     }

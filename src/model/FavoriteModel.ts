@@ -1,49 +1,58 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
-import { SupabaseDatabaseServiceFavorite } from '../service/SupabaseDatabaseServiceFavorite';
+import {
+  DatabaseServiceFavorite,
+  type DatabaseServiceInterfaceFavorite,
+} from '../service/SupabaseDatabaseServiceFavorite';
 import { FavoriteItem } from './FavoriteItem';
+import { ListFetchInfo } from './ListFetchInfo';
 
 export { FavoriteItem };
-
-/** The cache key of one item's rows: its kind, three underscores, its id. */
-const itemKey = (type: number, refID: string) => `${type}___${refID}`;
 
 /** A wallet's favourites, by item kind and id. Created once by the app root. */
 export class FavoriteModel extends ChangeNotifier {
   /** Wallet → item key → the wallet's rows of that item. */
-  readonly favoriteItemsMap = new Map<string, Map<string, FavoriteItem[]>>();
-  private readonly service: SupabaseDatabaseServiceFavorite;
+  readonly _favoritedItemsMap = new Map<string, Map<string, ListFetchInfo<FavoriteItem>>>();
+  private readonly _databaseService: DatabaseServiceInterfaceFavorite;
 
   /** `service` is for tests over a backend of their own. */
-  constructor(service: SupabaseDatabaseServiceFavorite | null = null) {
+  constructor(service: DatabaseServiceInterfaceFavorite | null = null) {
     super();
-    this.service = service ?? SupabaseDatabaseServiceFavorite.instance;
+    this._databaseService = service ?? DatabaseServiceFavorite.instance;
   }
 
-  private _rows(wallet: string): Map<string, FavoriteItem[]> {
-    let rows = this.favoriteItemsMap.get(wallet);
-    if (rows === undefined) this.favoriteItemsMap.set(wallet, (rows = new Map()));
-    return rows;
+  /** The cache key of one item's rows: its kind, three underscores, its id. */
+  keyForFavoritedItemsMap(type: number, refID: string): string {
+    return `${type}___${refID}`;
   }
 
-  /** Loads, when missing or forced, the wallet's rows of one item. */
+  /** The wallet's rows of one item, loaded when missing or forced. */
   async getFavoriteItems(
     wallet: string,
     type: number,
     refID: string,
     { forceLoad = false }: { forceLoad?: boolean } = {},
-  ): Promise<FavoriteItem[] | null> {
-    const rows = this._rows(wallet);
-    const key = itemKey(type, refID);
-    if (!rows.has(key) || forceLoad) {
-      const loaded = await this.service.getFavoriteItems(wallet, type, refID);
-      if (loaded !== null) rows.set(key, loaded);
+  ): Promise<ListFetchInfo<FavoriteItem>> {
+    let inner = this._favoritedItemsMap.get(wallet);
+    if (inner === undefined) this._favoritedItemsMap.set(wallet, (inner = new Map()));
+    const key = this.keyForFavoritedItemsMap(type, refID);
+    let holder = inner.get(key);
+    if (holder !== undefined && !forceLoad) {
+      this.notifyListeners();
+      return holder;
     }
-    this.notifyListeners();
-    return rows.get(key) ?? null;
+    if (holder === undefined) inner.set(key, (holder = new ListFetchInfo<FavoriteItem>()));
+    const list = holder;
+    await list.loadCounted(
+      (offset) => this._databaseService.getFavoriteItems(wallet, type, refID, offset),
+      forceLoad,
+      { onFinishLoad: () => this.notifyListeners() },
+    );
+    return list;
   }
 
   favoriteItemOnLocal(wallet: string, type: number, refID: string): boolean {
-    return (this.favoriteItemsMap.get(wallet)?.get(itemKey(type, refID)) ?? []).length > 0;
+    const items = this._favoritedItemsMap.get(wallet)?.get(this.keyForFavoritedItemsMap(type, refID))?.items;
+    return (items ?? []).length > 0;
   }
 
   /** Stores a favourite unless the item already is one; the stored row, or null. */
@@ -54,22 +63,34 @@ export class FavoriteModel extends ChangeNotifier {
     title: string,
     { imageUrl = null }: { imageUrl?: string | null } = {},
   ): Promise<FavoriteItem | null> {
-    const existing = await this.service.getFavoriteItems(wallet, type, refID);
-    if (existing === null || existing.length > 0) return null;
-    const row = await this.service.createFavoriteItem(
+    const held = await this.getFavoriteItems(wallet, type, refID, { forceLoad: true });
+    if ((held.items ?? []).length > 0) {
+      this.notifyListeners();
+      return null;
+    }
+    // A duplicate sent from elsewhere meanwhile is skipped by the backend and answers null too.
+    const row = await this._databaseService.createFavoriteItem(
       new FavoriteItem({ wallet, type, refID, title, imageUrl }),
     );
     await this.getFavoriteItems(wallet, type, refID, { forceLoad: true });
+    this.notifyListeners();
     return row;
   }
 
-  /** Removes the item's first favourite row; false when there is none. */
+  /** Removes the item from the wallet's favourites; false when it was none. */
   async unfavoriteItem(wallet: string, type: number, refID: string): Promise<boolean> {
-    const existing = await this.service.getFavoriteItems(wallet, type, refID);
-    const first = existing?.[0];
-    if (first?.id == null) return false;
-    const ok = await this.service.deleteFavoriteItem(first.id);
+    const held = await this.getFavoriteItems(wallet, type, refID, { forceLoad: true });
+    if ((held.items ?? []).length === 0) {
+      this.notifyListeners();
+      return false;
+    }
+    const ok = await this._databaseService.deleteFavoriteItems(wallet, type, refID);
     await this.getFavoriteItems(wallet, type, refID, { forceLoad: true });
+    this.notifyListeners();
     return ok;
+  }
+
+  deleteFavoriteItem(id: string): Promise<boolean> {
+    return this._databaseService.deleteFavoriteItem(id);
   }
 }

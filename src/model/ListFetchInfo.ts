@@ -77,4 +77,24 @@ export class ListFetchInfo<T> {
     onFinishLoad?.();
     return this.items;
   }
+
+  /**
+   * `loadItems` over a counted page query: the offset is the number of items held, and the
+   * holder's total is the page's (0 when the query failed).
+   */
+  loadCounted(
+    page: (offset: number) => Promise<{ items: T[]; totalCount: number } | null>,
+    forceReload: boolean,
+    options: LoadItemsOptions = {},
+  ): Promise<T[] | null> {
+    return this.loadItems(
+      async () => {
+        const result = await page(this.items?.length ?? 0);
+        this.totalCount = result?.totalCount ?? 0;
+        return result?.items ?? null;
+      },
+      forceReload,
+      options,
+    );
+  }
 }

@@ -1,18 +1,68 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
-import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
+import type { PagedResult } from '../service/SupabaseDatabaseService';
+import {
+  DatabaseServiceReport,
+  type DatabaseServiceInterfaceReport,
+} from '../service/SupabaseDatabaseServiceReport';
+import { ListFetchInfo } from './ListFetchInfo';
+import { ReportLog } from './ReportLog';
 
-/** Created once by the app root; its lists come with the reports screen. */
+export { ReportLog };
+
+/** The report log's store. Created once by the app root. */
 export class ReportModel extends ChangeNotifier {
-  constructor(private readonly supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {
+  private readonly _databaseService: DatabaseServiceInterfaceReport;
+  /** Wallet → the reports it wrote. */
+  readonly myLists = new Map<string, ListFetchInfo<ReportLog>>();
+  contentList: ListFetchInfo<ReportLog> | null = null;
+  walletList: ListFetchInfo<ReportLog> | null = null;
+  recentList: ListFetchInfo<ReportLog> | null = null;
+
+  /** `service` is for tests over a backend of their own. */
+  constructor(service: DatabaseServiceInterfaceReport | null = null) {
     super();
+    this._databaseService = service ?? DatabaseServiceReport.instance;
   }
 
-  /** Files one report (kind 1 is an NFT); true when the backend gave the stored row back. */
+  /** Files one report (0 account, 1 NFT, 2 post, 3 poll); true when the backend gave the row back. */
   async createReportLog(type: number, wallet: string, refID: string, reason: string): Promise<boolean> {
-    const response = await this.supabase
-      .from('ReportLog')
-      .insert([{ type, wallet, refID, reason }])
-      .execute();
-    return response.error === null && response.rows.length > 0;
+    return (
+      (await this._databaseService.createReportLog(new ReportLog({ type, wallet, refID, reason }))) !== null
+    );
+  }
+
+  /** True when the report was there and is gone; the lists keep it until reloaded. */
+  deleteReportLog(id: string): Promise<boolean> {
+    return this._databaseService.deleteReportLog(id);
+  }
+
+  private async _load(
+    holder: ListFetchInfo<ReportLog>,
+    page: (offset: number) => Promise<PagedResult<ReportLog> | null>,
+    forceReload: boolean,
+    loadMore: boolean,
+  ): Promise<void> {
+    await holder.loadCounted(page, forceReload, { loadMore, onFinishLoad: () => this.notifyListeners() });
+  }
+
+  async loadMy(wallet: string, forceReload: boolean, loadMore: boolean): Promise<void> {
+    let holder = this.myLists.get(wallet);
+    if (holder === undefined) this.myLists.set(wallet, (holder = new ListFetchInfo()));
+    await this._load(holder, (offset) => this._databaseService.loadMy(wallet, offset), forceReload, loadMore);
+  }
+
+  async loadContent(forceReload: boolean, loadMore: boolean): Promise<void> {
+    this.contentList ??= new ListFetchInfo();
+    await this._load(this.contentList, (o) => this._databaseService.loadContent(o), forceReload, loadMore);
+  }
+
+  async loadWallet(forceReload: boolean, loadMore: boolean): Promise<void> {
+    this.walletList ??= new ListFetchInfo();
+    await this._load(this.walletList, (o) => this._databaseService.loadWallet(o), forceReload, loadMore);
+  }
+
+  async loadRecents(forceReload: boolean, loadMore: boolean): Promise<void> {
+    this.recentList ??= new ListFetchInfo();
+    await this._load(this.recentList, (o) => this._databaseService.loadRecents(o), forceReload, loadMore);
   }
 }

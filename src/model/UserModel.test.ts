@@ -271,6 +271,13 @@ describe('UserModel: device wallets and the key store', () => {
     expect(restarted.blockedWallets.has('0xspam')).toBe(true);
   });
 
+  it('blocking an empty wallet changes nothing', async () => {
+    const model = await readyModel();
+    await model.blockWallet('');
+    expect(model.blockedWallets.size).toBe(0);
+    expect((await readyModel()).blockedWallets.has('')).toBe(false);
+  });
+
   it('creates an account with the saved referrer and its verifier code, one creation at a time', async () => {
     const model = await readyModel();
     const referrer = new Account('0x' + randomKey().slice(0, 40));

@@ -549,6 +549,8 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
   }
 
   async blockWallet(wallet: string): Promise<void> {
+    // An item without an owner must not block every other ownerless item.
+    if (wallet === '') return;
     this.blockedWallets.add(wallet);
     await this._store.saveBlockedWallets(this.blockedWallets);
     this.notifyListeners();

@@ -58,6 +58,7 @@ export class SupabaseDatabaseWrapperResponse {
 type Operation =
   | { kind: 'select'; columns: string }
   | { kind: 'insert'; values: Row | Row[] }
+  | { kind: 'upsert'; values: Row | Row[]; onConflict: string; ignoreDuplicates: boolean }
   | { kind: 'update'; values: Row }
   | { kind: 'delete' }
   | { kind: 'rpc'; fn: string; params: Row | undefined; optional: boolean };
@@ -126,7 +127,7 @@ export class SupabaseClientWrapperBuilder {
   }
 
   private needFilterStage(op: string): void {
-    if (this.operation === null || this.operation.kind === 'insert') {
+    if (this.operation === null || this.operation.kind === 'insert' || this.operation.kind === 'upsert') {
       throw new Error(`${op} needs a select, update, delete or function call`);
     }
   }
@@ -151,6 +152,19 @@ export class SupabaseClientWrapperBuilder {
   insert(values: Row | Row[]): this {
     this.needTable('insert');
     this.operation = { kind: 'insert', values };
+    return this;
+  }
+
+  /**
+   * Inserts, and on a conflict of the `onConflict` columns updates the row, or with
+   * `ignoreDuplicates` leaves it (a skipped row does not come back).
+   */
+  upsert(
+    values: Row | Row[],
+    { onConflict, ignoreDuplicates = false }: { onConflict: string; ignoreDuplicates?: boolean },
+  ): this {
+    this.needTable('upsert');
+    this.operation = { kind: 'upsert', values, onConflict, ignoreDuplicates };
     return this;
   }
 
@@ -236,6 +250,15 @@ export class SupabaseClientWrapperBuilder {
           break;
         case 'insert':
           query = from.insert(op.values, options).select();
+          break;
+        case 'upsert':
+          query = from
+            .upsert(op.values, {
+              ...options,
+              onConflict: op.onConflict,
+              ignoreDuplicates: op.ignoreDuplicates,
+            })
+            .select();
           break;
         case 'update':
           query = from.update(op.values, options);

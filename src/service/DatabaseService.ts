@@ -1,6 +1,8 @@
 import type { ConfigFile } from '../model/ConfigFile';
 import type { NFTCheckIn } from '../model/NFTCheckIn';
-import { SupabaseDatabaseService } from './SupabaseDatabaseService';
+import type { Post, PostComment } from '../model/Post';
+import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
+import { SupabaseDatabaseService, type PagedResult } from './SupabaseDatabaseService';
 
 /** The operations that the facade forwards; each domain adds its own in its section. */
 export interface DatabaseServiceInterface {
@@ -20,6 +22,26 @@ export interface DatabaseServiceInterface {
     offset: number,
   ): Promise<NFTCheckIn[] | null>;
   getWalletNFTCheckInItems(wallet: string, offset: number): Promise<NFTCheckIn[] | null>;
+  // Posts and comments
+  getPostsRecent(offset: number): Promise<PagedResult<Post> | null>;
+  getPostsByWallet(wallet: string, offset: number): Promise<PagedResult<Post> | null>;
+  getPostsByIntroducer(wallet: string, offset: number): Promise<PagedResult<Post> | null>;
+  getNFTPost(nftID: string, offset: number): Promise<Post[] | null>;
+  getNFTWalletPost(nftID: string, wallet: string, offset: number): Promise<Post[] | null>;
+  getFollowingPosts(wallet: string): Promise<Post[]>;
+  getPostByID(id: string): Promise<Post | null>;
+  createPost(post: Post): Promise<Post | null>;
+  updatePost(id: string, values: Row): Promise<boolean>;
+  deletePost(id: string): Promise<boolean>;
+  getPostComments(postID: string, offset: number): Promise<PagedResult<PostComment> | null>;
+  getWalletPostComments(
+    postID: string,
+    wallet: string,
+    offset: number,
+  ): Promise<PagedResult<PostComment> | null>;
+  getWalletLastPostComment(postID: string, wallet: string): Promise<PostComment | null>;
+  createPostComment(comment: PostComment): Promise<PostComment | null>;
+  deletePostComment(id: string): Promise<boolean>;
 }
 
 /** The app's entry to the general backend queries; forwards one to one to the backend service. */
@@ -83,5 +105,71 @@ export class DatabaseService implements DatabaseServiceInterface {
 
   getWalletNFTCheckInItems(wallet: string, offset: number): Promise<NFTCheckIn[] | null> {
     return this._databaseServiceInterface.getWalletNFTCheckInItems(wallet, offset);
+  }
+
+  // Posts and comments
+
+  getPostsRecent(offset: number): Promise<PagedResult<Post> | null> {
+    return this._databaseServiceInterface.getPostsRecent(offset);
+  }
+
+  getPostsByWallet(wallet: string, offset: number): Promise<PagedResult<Post> | null> {
+    return this._databaseServiceInterface.getPostsByWallet(wallet, offset);
+  }
+
+  getPostsByIntroducer(wallet: string, offset: number): Promise<PagedResult<Post> | null> {
+    return this._databaseServiceInterface.getPostsByIntroducer(wallet, offset);
+  }
+
+  getNFTPost(nftID: string, offset: number): Promise<Post[] | null> {
+    return this._databaseServiceInterface.getNFTPost(nftID, offset);
+  }
+
+  getNFTWalletPost(nftID: string, wallet: string, offset: number): Promise<Post[] | null> {
+    return this._databaseServiceInterface.getNFTWalletPost(nftID, wallet, offset);
+  }
+
+  getFollowingPosts(wallet: string): Promise<Post[]> {
+    return this._databaseServiceInterface.getFollowingPosts(wallet);
+  }
+
+  getPostByID(id: string): Promise<Post | null> {
+    return this._databaseServiceInterface.getPostByID(id);
+  }
+
+  createPost(post: Post): Promise<Post | null> {
+    return this._databaseServiceInterface.createPost(post);
+  }
+
+  updatePost(id: string, values: Row): Promise<boolean> {
+    return this._databaseServiceInterface.updatePost(id, values);
+  }
+
+  deletePost(id: string): Promise<boolean> {
+    return this._databaseServiceInterface.deletePost(id);
+  }
+
+  getPostComments(postID: string, offset: number): Promise<PagedResult<PostComment> | null> {
+    return this._databaseServiceInterface.getPostComments(postID, offset);
+  }
+
+  getWalletPostComments(
+    postID: string,
+    wallet: string,
+    offset: number,
+  ): Promise<PagedResult<PostComment> | null> {
+    return this._databaseServiceInterface.getWalletPostComments(postID, wallet, offset);
+  }
+
+  getWalletLastPostComment(postID: string, wallet: string): Promise<PostComment | null> {
+    return this._databaseServiceInterface.getWalletLastPostComment(postID, wallet);
+  }
+
+  createPostComment(comment: PostComment): Promise<PostComment | null> {
+    return this._databaseServiceInterface.createPostComment(comment);
+  }
+
+  deletePostComment(id: string): Promise<boolean> {
+    return this._databaseServiceInterface.deletePostComment(id);
   }
 }

@@ -2,6 +2,7 @@ import { Account, isLocationColumn, type AccountServerColumn } from '../model/Ac
 import { ConfigFile } from '../model/ConfigFile';
 import { NFT } from '../model/NFT';
 import { NFTCheckIn } from '../model/NFTCheckIn';
+import { Post, PostComment } from '../model/Post';
 import {
   SupabaseClientWrapper,
   type SupabaseClient,
@@ -55,6 +56,13 @@ export async function countedPage(
   const head = await query().range(0, 0).execute({ count: 'exact' });
   if (head.error === null) head.data = [];
   return head;
+}
+
+const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether the text can be a row's uuid; a query by anything else would only be refused. */
+export function isRowID(id: string): boolean {
+  return ROW_ID.test(id);
 }
 
 /** Parses a backend time stamp; null when it is not one. */
@@ -413,6 +421,144 @@ export class SupabaseDatabaseService {
       .execute();
     if (response.error !== null) return null;
     return response.rows.map((row) => NFTCheckIn.fromJson(row));
+  }
+
+  // Posts and comments
+
+  private postPage(filter: (q: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder) {
+    return async (offset: number): Promise<PagedResult<Post> | null> => {
+      const response = await countedPage(
+        () => filter(this.supabase.from('Post').select()).order('createdAt', false),
+        offset,
+      );
+      if (response.error !== null) return null;
+      return { items: response.rows.map((r) => Post.fromJson(r)), totalCount: response.totalCount ?? 0 };
+    };
+  }
+
+  getPostsRecent(offset: number): Promise<PagedResult<Post> | null> {
+    return this.postPage((q) => q)(offset);
+  }
+
+  getPostsByWallet(wallet: string, offset: number): Promise<PagedResult<Post> | null> {
+    return this.postPage((q) => q.eq('wallet', wallet))(offset);
+  }
+
+  getPostsByIntroducer(wallet: string, offset: number): Promise<PagedResult<Post> | null> {
+    return this.postPage((q) => q.eq('introducer', wallet))(offset);
+  }
+
+  /** The posts about an NFT, newest first, one page without a count; null on error. */
+  async getNFTPost(nftID: string, offset: number): Promise<Post[] | null> {
+    return this.uncountedPosts(this.supabase.from('Post').select().eq('refID', nftID), offset);
+  }
+
+  async getNFTWalletPost(nftID: string, wallet: string, offset: number): Promise<Post[] | null> {
+    return this.uncountedPosts(
+      this.supabase.from('Post').select().eq('refID', nftID).eq('wallet', wallet),
+      offset,
+    );
+  }
+
+  private async uncountedPosts(query: SupabaseClientWrapperBuilder, offset: number): Promise<Post[] | null> {
+    const response = await query
+      .order('createdAt', false)
+      .range(offset, offset + PAGE_SIZE - 1)
+      .execute();
+    return response.error === null ? response.rows.map((r) => Post.fromJson(r)) : null;
+  }
+
+  /** The Followings feed the backend selects for the wallet; empty on error. */
+  async getFollowingPosts(wallet: string): Promise<Post[]> {
+    const response = await this.supabase
+      .rpc('get_followingposts', { params: { wallet_input: wallet } })
+      .execute();
+    return response.error === null ? response.rows.map((r) => Post.fromJson(r)) : [];
+  }
+
+  /** The post, or null; an id that is no row id asks nothing. */
+  async getPostByID(id: string): Promise<Post | null> {
+    if (!isRowID(id)) return null;
+    const response = await this.supabase.from('Post').select().eq('id', id).execute();
+    const row = response.rows[0];
+    return response.error === null && row !== undefined ? Post.fromJson(row) : null;
+  }
+
+  async createPost(post: Post): Promise<Post | null> {
+    const response = await this.supabase.from('Post').insert([post.toSupabaseJson()]).execute();
+    const row = response.rows[0];
+    return response.error === null && row !== undefined ? Post.fromJson(row) : null;
+  }
+
+  /** False also when no row was changed (another's post, or none of that id). */
+  async updatePost(id: string, values: Row): Promise<boolean> {
+    if (!isRowID(id)) return false;
+    const response = await this.supabase.from('Post').update(values).eq('id', id).execute({ count: 'exact' });
+    if (response.error !== null || !response.totalCount) return false;
+    log.info(`updateResponse.data: ${JSON.stringify(response.data)}`);
+    return true;
+  }
+
+  async deletePost(id: string): Promise<boolean> {
+    return this.deleteOne('Post', id);
+  }
+
+  private async deleteOne(table: string, id: string): Promise<boolean> {
+    if (!isRowID(id)) return false;
+    const response = await this.supabase.from(table).delete().eq('id', id).execute({ count: 'exact' });
+    return response.error === null && (response.totalCount ?? 0) > 0;
+  }
+
+  private commentPage(filter: (q: SupabaseClientWrapperBuilder) => SupabaseClientWrapperBuilder) {
+    return async (postID: string, offset: number): Promise<PagedResult<PostComment> | null> => {
+      if (!isRowID(postID)) return { items: [], totalCount: 0 };
+      const response = await countedPage(
+        () => filter(this.supabase.from('PostComment').select().eq('post', postID)).order('createdAt', false),
+        offset,
+      );
+      if (response.error !== null) return null;
+      return {
+        items: response.rows.map((r) => PostComment.fromJson(r)),
+        totalCount: response.totalCount ?? 0,
+      };
+    };
+  }
+
+  getPostComments(postID: string, offset: number): Promise<PagedResult<PostComment> | null> {
+    return this.commentPage((q) => q)(postID, offset);
+  }
+
+  getWalletPostComments(
+    postID: string,
+    wallet: string,
+    offset: number,
+  ): Promise<PagedResult<PostComment> | null> {
+    return this.commentPage((q) => q.eq('wallet', wallet))(postID, offset);
+  }
+
+  async getWalletLastPostComment(postID: string, wallet: string): Promise<PostComment | null> {
+    if (!isRowID(postID)) return null;
+    const response = await this.supabase
+      .from('PostComment')
+      .select()
+      .eq('post', postID)
+      .eq('wallet', wallet)
+      .order('createdAt', false)
+      .limit(1)
+      .execute();
+    const row = response.rows[0];
+    return response.error === null && row !== undefined ? PostComment.fromJson(row) : null;
+  }
+
+  async createPostComment(comment: PostComment): Promise<PostComment | null> {
+    if (!isRowID(comment.post ?? '')) return null;
+    const response = await this.supabase.from('PostComment').insert([comment.toSupabaseJson()]).execute();
+    const row = response.rows[0];
+    return response.error === null && row !== undefined ? PostComment.fromJson(row) : null;
+  }
+
+  async deletePostComment(id: string): Promise<boolean> {
+    return this.deleteOne('PostComment', id);
   }
 
   // NFTs

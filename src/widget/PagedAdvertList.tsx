@@ -14,7 +14,8 @@ export interface PagedAdvertListProps<T> {
   emptyFirst?: boolean;
   /** The forced reload of a pull; the indicator ends when it settles, failed or not. */
   onRefresh: () => Promise<unknown>;
-  onLoadMore: () => void;
+  /** The next page; lists without pull-up loading leave it out. */
+  onLoadMore?: () => void;
 }
 
 /** The entries of an advert-rhythm list: an advert slot at every sixth entry, rows between. */
@@ -30,7 +31,7 @@ export function AdvertRows<T>({
   render: (row: T) => ReactElement;
   /** Entry 0 is an empty entry instead of an advert slot. */
   emptyFirst?: boolean;
-  endReached: () => void;
+  endReached?: () => void;
 }): ReactElement {
   return (
     <Virtuoso

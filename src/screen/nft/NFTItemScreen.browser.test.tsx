@@ -179,7 +179,7 @@ describe('NFTItemScreen', () => {
     const nft = club();
     userModel.blockedWallets.add(nft.walletAddress!);
     void Navigator.push(NFTItemScreen, { nft });
-    await expect.poll(() => host.querySelector('.nft-blocked')).not.toBeNull();
+    await expect.poll(() => host.querySelector('.blocked-wallet-view')).not.toBeNull();
     expect(host.querySelector('ion-button[aria-label="More"]')).toBeNull();
   });
 });

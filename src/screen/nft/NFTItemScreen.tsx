@@ -32,6 +32,8 @@ import { UserModel } from '../../model/UserModel';
 import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
 import { BackHeader } from '../../widget/BackHeader';
+import { BlockedWalletView } from '../../widget/BlockedWalletView';
+import { PostListTile } from '../../widget/PostListTile';
 import { StretchFlatButton } from '../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFields } from '../../widget/DialogPromises';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -302,7 +304,7 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
       </Row>
       {posts.map((post, i) => (
         <div key={post.id ?? i} className="nft-post-row">
-          {post.title ?? ''}
+          <PostListTile post={post} onDeleted={() => void state._loadData(true)} />
         </div>
       ))}
       {mintNow && (
@@ -389,7 +391,10 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
       />
       <IonContent>
         {state._blocked ? (
-          <p className="nft-blocked">{s.text('Blocked', '已拉黑')}</p>
+          <BlockedWalletView
+            wallet={state.nft.walletAddress ?? ''}
+            onUnblocked={() => state.notifyListeners()}
+          />
         ) : state.ready ? (
           <ItemBody state={state} />
         ) : null}

@@ -14,6 +14,7 @@ import { LocalizationContext, S } from '../../generated/S';
 import { Account } from '../../model/Account';
 import { AppModel } from '../../model/AppModel';
 import { FavoriteModel } from '../../model/FavoriteModel';
+import { Post } from '../../model/Post';
 import { ListFetchInfo } from '../../model/ListFetchInfo';
 import { NFT } from '../../model/NFT';
 import { NFTCheckInModel } from '../../model/NFTCheckInModel';
@@ -599,8 +600,8 @@ describe('posts and crowd-reward pages', () => {
     await mount();
     const rowsOf = async (n: number): Promise<string[]> => {
       const item = nft();
-      const held = new ListFetchInfo<{ id: string; title: string }>();
-      held.items = Array.from({ length: n }, (_, i) => ({ id: `p${i}`, title: `post ${i}` }));
+      const held = new ListFetchInfo<Post>();
+      held.items = Array.from({ length: n }, (_, i) => new Post({ id: `p${i}`, title: `post ${i}` }));
       held.loadedAt = new Date();
       postModel.nftPostMap.set(item.id!, held);
       await Navigator.popToRoot();

@@ -1,0 +1,304 @@
+import { expect, test, type Page } from '@playwright/test';
+import { privateKeyToAccount } from 'viem/accounts';
+import {
+  backend,
+  dismissToasts,
+  expectMainTabs,
+  expectTop,
+  hooks,
+  insertRows,
+  isolate,
+  patchConfig,
+  patchRows,
+  randomWallet,
+  selectRows,
+  withCurrentAccount,
+} from './support';
+
+type Locale = 'en' | 'zh';
+
+const TEXTS = {
+  en: {
+    ok: 'OK',
+    more: 'More',
+    tabs: ['My', 'Followings', 'Team'],
+    recents: 'Recents',
+    gate: (n: number) => `${n} min left to post next comment`,
+    count: (n: number) => `${n} comments`,
+    postAsk: 'Are you sure to post？',
+    success: 'Success',
+    error: 'Error',
+    invalid: 'Invalid Input',
+    blocked: 'This account is blocked',
+    block: 'Block',
+    blockAsk: 'Are you sure to block？',
+    unblock: 'Unblock',
+    createPost: 'Create Post',
+    title: 'Title',
+    details: 'Details',
+    post: 'Post',
+  },
+  zh: {
+    ok: '好的',
+    more: '更多',
+    tabs: ['我的', '关注', '团队'],
+    recents: '最近',
+    gate: (n: number) => `还剩下${n}分钟才可以发布评论`,
+    count: (n: number) => `${n}评论`,
+    postAsk: '你确定要发布吗？',
+    success: '成功',
+    error: '错误',
+    invalid: '无效输入',
+    blocked: '这个账号已被拉黑',
+    block: '拉黑',
+    blockAsk: '你确定要拉黑吗？',
+    unblock: '取消拉黑',
+    createPost: '创建通告',
+    title: '标题',
+    details: '详情',
+    post: '发布',
+  },
+};
+
+const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+
+let restoreAdmins: (() => Promise<void>) | null = null;
+test.afterEach(async () => {
+  await restoreAdmins?.();
+  restoreAdmins = null;
+});
+
+/** A signed-in device wallet (an administrator's when asked); `clockShift` moves the device clock. */
+async function start(
+  page: Page,
+  { locale = 'en' as Locale, admin = false, points = 0, clockShift = 0 } = {},
+): Promise<string> {
+  const key = randomKey();
+  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  if (points > 0)
+    await insertRows('RewardLog', [
+      { fromWallet: 'QTZAdmin', toWallet: wallet, amount: points, type: 8, subtype: 0 },
+    ]);
+  await isolate(page);
+  if (admin) {
+    const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+    const before = (system.adminWallets as string[] | null) ?? null;
+    await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(before ?? []), wallet] });
+    restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: before });
+    await patchConfig(page, { adminWallets: [wallet] });
+  }
+  // The device clock moves once the wallet is signed in: a sign-in must name the real time.
+  if (clockShift !== 0)
+    await page.addInitScript(() => {
+      const Real = Date;
+      const shift = () => Number(sessionStorage.getItem('clockShift') ?? 0);
+      class Shifted extends Real {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) super(Real.now() + shift());
+          else super(...(args as [number]));
+        }
+        static now() {
+          return Real.now() + shift();
+        }
+      }
+      (window as unknown as { Date: DateConstructor }).Date = Shifted as DateConstructor;
+    });
+  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
+  await page.goto('/');
+  await expectMainTabs(page);
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
+  if (clockShift !== 0)
+    await page.evaluate(
+      (shift) => ((window as unknown as { __clockShift: number }).__clockShift = shift),
+      clockShift,
+    );
+  return wallet;
+}
+
+async function openLink(page: Page, url: string): Promise<void> {
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (u) =>
+      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(u),
+    url,
+  );
+}
+
+async function answerAlert(page: Page, header: string, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header, { timeout: 15_000 });
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function more(page: Page, locale: Locale, entry: string): Promise<void> {
+  await top(page).getByRole('button', { name: TEXTS[locale].more }).click();
+  await top(page).getByRole('dialog').getByRole('button', { name: entry, exact: true }).click();
+}
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = TEXTS[locale];
+
+  test(`${locale}: the feed's tabs, its advert rows and the Followings tab`, async ({ page }) => {
+    const wallet = await start(page, { locale });
+    const start0 = Date.now() - 3_600_000;
+    await insertRows(
+      'Post',
+      Array.from({ length: 10 }, (_, i) => ({
+        wallet,
+        title: `mine ${9 - i}`,
+        createdAt: new Date(start0 + i * 1000).toISOString(),
+      })),
+    );
+    const followed = randomWallet();
+    await insertRows('Post', [{ wallet: followed, title: 'followed post' }]);
+    await insertRows('FavoriteItem', [{ wallet, type: 0, refID: followed, title: followed }]);
+    await openLink(page, 'jump://2');
+    await expectTop(page, 'PostsScreen');
+    await expect(top(page).locator('ion-segment-button')).toHaveText(t.tabs);
+    const my = top(page).locator('.posts-my-list');
+    await expect(my.locator('[data-index]')).toHaveCount(13);
+    for (const i of [0, 6, 12])
+      await expect(my.locator(`[data-index="${i}"] .firebase-ads-view`)).toHaveCount(1);
+    await expect(my.locator('[data-index="7"] .post-row-title')).toHaveText('mine 5');
+    await top(page).locator('ion-segment-button').nth(1).click();
+    await expect(top(page).locator('.posts-followings-list .post-row-title')).toHaveText(['followed post']);
+  });
+
+  test(`${locale}: a comment closes the box for 30 minutes, also on a device clock 40 minutes fast`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, { locale, clockShift: 40 * 60_000 });
+    const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Talk', showComment: true }]);
+    await openLink(page, `post://${post.id}`);
+    await expectTop(page, 'PostCommentsScreen');
+    const field = top(page).locator('textarea[name="post-comment"]');
+    const send = top(page).locator('.stretch-custom-text-view .text-view-header button');
+    await field.fill('   ');
+    await send.click();
+    await answerAlert(page, t.postAsk, t.ok);
+    await expect(toast(page, t.invalid)).toBeVisible();
+    await field.fill('hello');
+    await send.click();
+    await answerAlert(page, t.postAsk, t.ok);
+    await expect(toast(page, t.success)).toBeVisible();
+    await expect(top(page).locator('.post-comment-gate')).toHaveText(
+      new RegExp(`^(${t.gate(29)}|${t.gate(30)})$`),
+    );
+    await expect(top(page).locator('.post-comment-count')).toHaveText(t.count(1));
+    const rows = await selectRows('PostComment', `post=eq.${post.id}&select=wallet,comment`);
+    expect(rows).toEqual([{ wallet, comment: 'hello' }]);
+  });
+
+  test(`${locale}: tips of "abc" and 99 are errors, 100 pays 90 to the author and 10 to the community`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, { locale, points: 1000 });
+    const author = randomWallet();
+    const [post] = await insertRows('Post', [{ wallet: author, title: 'Tip me', showComment: true }]);
+    await openLink(page, `post://${post.id}`);
+    await expectTop(page, 'PostCommentsScreen');
+    for (const amount of ['abc', '0', '99', '100']) {
+      await dismissToasts(page);
+      await top(page).locator('.post-tip').click();
+      const dialog = page.locator('.app-dialog-body');
+      await dialog.locator('input').fill(amount);
+      await dialog.locator('.app-dialog-buttons button').last().click();
+      await expect(toast(page, amount === '100' ? t.success : t.error)).toBeVisible();
+    }
+    const rows = await selectRows(
+      'RewardLog',
+      `fromWallet=eq.${wallet}&select=toWallet,amount,type,subtype,refID,title`,
+    );
+    expect(rows).toHaveLength(2);
+    expect(rows).toContainEqual(
+      expect.objectContaining({ toWallet: author, amount: 90, type: 5, subtype: 0, refID: post.id }),
+    );
+    expect(rows).toContainEqual(
+      expect.objectContaining({ amount: 10, type: 5, subtype: 4, title: 'Community' }),
+    );
+  });
+
+  test(`${locale}: blocking an author hides the post page and the NFT's item screen until Unblock`, async ({
+    page,
+  }) => {
+    await start(page, { locale });
+    const author = randomWallet();
+    const [nft] = await insertRows('NFT', [
+      { serial: 0, category: 0, title: 'Owned', walletAddress: author },
+    ]);
+    const [post] = await insertRows('Post', [{ wallet: author, title: 'Blockable', type: 2, refID: nft.id }]);
+    await openLink(page, `post://${post.id}`);
+    await expectTop(page, 'PostCommentsScreen');
+    await more(page, locale, t.block);
+    await answerAlert(page, t.blockAsk, t.ok);
+    await expectTop(page, null);
+    await openLink(page, `post://${post.id}`);
+    await expect(top(page).locator('.blocked-wallet-view')).toContainText(t.blocked);
+    await expect(top(page).getByRole('button', { name: t.more })).toHaveCount(0);
+    await hooks(page, (h) => h.popToRoot());
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+      nft.id as string,
+    );
+    await expectTop(page, 'NFTItemScreen');
+    await expect(top(page).locator('.blocked-wallet-view')).toContainText(t.blocked);
+    await top(page).locator('.blocked-wallet-view .stretch-flat-button').click();
+    await answerAlert(page, `${t.unblock}?`, t.ok);
+    await expect(top(page).locator('.blocked-wallet-view')).toHaveCount(0);
+    await openLink(page, `post://${post.id}`);
+    await expect(top(page).locator('.post-title')).toHaveText('Blockable');
+  });
+}
+
+test("an administrator's Create Post on an item screen stores a type-2 post in the owner's name", async ({
+  page,
+}) => {
+  await start(page, { admin: true });
+  const owner = randomWallet();
+  const [nft] = await insertRows('NFT', [{ serial: 0, category: 0, title: 'Club', walletAddress: owner }]);
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
+    nft.id as string,
+  );
+  await expectTop(page, 'NFTItemScreen');
+  await more(page, 'en', 'Create Post');
+  await expectTop(page, 'CreatePostScreen');
+  await top(page).locator('textarea[name="post-title"], input[name="post-title"]').fill('News');
+  await top(page).locator('.app-bar-action-button').click();
+  await answerAlert(page, 'Are you sure to post？', 'OK');
+  await expect(toast(page, 'Invalid Input')).toBeVisible();
+  await top(page).locator('textarea[name="post-details"]').fill('Body');
+  await top(page).locator('.app-bar-action-button').click();
+  await answerAlert(page, 'Are you sure to post？', 'OK');
+  await expect(toast(page, 'Success')).toBeVisible();
+  await expectTop(page, 'NFTItemScreen');
+  const rows = await selectRows('Post', `refID=eq.${nft.id}&select=wallet,type,title,viewType`);
+  expect(rows).toEqual([{ wallet: owner, type: 2, title: 'News', viewType: 0 }]);
+  // An administrator sees the Recents tab as well.
+  await openLink(page, 'jump://2');
+  await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
+});
+
+test('a post tip row of the ledger opens the post page', async ({ page }) => {
+  await start(page);
+  const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Tipped' }]);
+  const [row] = await insertRows('RewardLog', [
+    { fromWallet: randomWallet(), toWallet: randomWallet(), amount: 90, type: 5, subtype: 0, refID: post.id },
+  ]);
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { __velantra: { openRewardLog(id: string): Promise<void> } }
+      ).__velantra.openRewardLog(id),
+    row.id as string,
+  );
+  await expectTop(page, 'PostCommentsScreen');
+  await expect(top(page).locator('.post-title')).toHaveText('Tipped');
+  expect(backend.url).toBeTruthy();
+});

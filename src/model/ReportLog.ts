@@ -1,0 +1,35 @@
+import { parseBackendDate } from '../service/SupabaseDatabaseService';
+
+type JsonRow = Record<string, unknown>;
+
+const text = (row: JsonRow, key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
+
+/** One complaint; `type`: 0 an account ("refID" its wallet), 1 an NFT, 2 a post, 3 a poll. */
+export class ReportLog {
+  static readonly TYPE_UNKNOWN = -1;
+  id: string | null = null;
+  createdAt: Date | null = null;
+  type = ReportLog.TYPE_UNKNOWN;
+  wallet: string | null = null;
+  refID: string | null = null;
+  reason: string | null = null;
+
+  constructor(fields: Partial<ReportLog> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(row: JsonRow): ReportLog {
+    return new ReportLog({
+      id: text(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      type: typeof row.type === 'number' ? row.type : ReportLog.TYPE_UNKNOWN,
+      wallet: text(row, 'wallet'),
+      refID: text(row, 'refID'),
+      reason: text(row, 'reason'),
+    });
+  }
+
+  toSupabaseJson(): JsonRow {
+    return { type: this.type, wallet: this.wallet, refID: this.refID, reason: this.reason };
+  }
+}
