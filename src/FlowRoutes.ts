@@ -58,6 +58,10 @@ const built: Record<string, AnyScreen> = {
   CreatePostScreen: screen(() => import('./screen/post/CreatePostScreen'), 'CreatePostScreen'),
   EditPostScreen: screen(() => import('./screen/post/EditPostScreen'), 'EditPostScreen'),
   PostCommentsScreen: screen(() => import('./screen/post/PostCommentsScreen'), 'PostCommentsScreen'),
+  OrvexNFTItemScreen: screen(
+    () => import('./module/nft/orvex/screen/OrvexNFTItemScreen'),
+    'OrvexNFTItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

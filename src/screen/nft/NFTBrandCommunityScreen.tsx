@@ -22,6 +22,10 @@ import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListVie
 import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
 import { BackHeader } from '../../widget/BackHeader';
+import {
+  OrvexDiamondNFTsView,
+  OrvexSuperDiamondNFTsView,
+} from '../../module/nft/orvex/screen/OrvexDiamondNFTsView';
 
 export interface CommunityTab {
   key: string;
@@ -79,6 +83,15 @@ export function communityTabs(nft: NFT, s: S, isAdmin: boolean): CommunityTab[] 
   ];
   if (nft.contractAddress) tabs.push({ key: 'onchain', title: 'OnChain', render: () => <EmptyTab /> });
   if (isAdmin) tabs.push(...(ADMIN_TABS_BY_CATEGORY[nft.category]?.(nft, s) ?? []));
+  if (nft.category === 25 && nft.serial === 0 && nft.type !== 1)
+    tabs.push(
+      { key: 'diamond', title: s.text('Diamond', '钻石'), render: () => <OrvexDiamondNFTsView nft={nft} /> },
+      {
+        key: 'superDiamond',
+        title: s.text('Super Diamond', '超级钻石'),
+        render: () => <OrvexSuperDiamondNFTsView nft={nft} />,
+      },
+    );
   return tabs;
 }
 
