@@ -15,7 +15,6 @@ import type { UserModel } from '../../../../model/UserModel';
 import { AbiService } from '../../../../service/chain/AbiService';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import type { AlchemyNFTItem } from '../../../nft_alchemy/object/AlchemyNFTItem';
 import type { TokenModel } from '../../../token/model/TokenModel';
 import type { Token } from '../../../token/object/Token';
 import {
@@ -25,6 +24,7 @@ import {
   getRefParentWalletByContractAndWallet,
   isZentrelNode,
   mintOrvexNftToWallet,
+  syncOrvexHolding,
   zentrelNodeAccount,
 } from '../model/NFTModelExtensionOrvex';
 
@@ -90,6 +90,11 @@ export interface DividendObject {
   second: number;
 }
 
+/** A wallet's units of the membership token. */
+export interface Holding {
+  balance: number;
+}
+
 export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Fields, the load and the copy sync; the layer above adds the purchases and the menu. */
@@ -108,7 +113,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   _globalDividends: DividendObject[] = [];
   _isLoadingCopy = false;
   _tokenRewards: TokenRewardObject[] = [];
-  _ownerHolding: AlchemyNFTItem | null = null;
+  _ownerHolding: Holding | null = null;
   _matrixParent: string | null = null;
   _matrixChildren: string[] | null = null;
   _isBusy = false;
@@ -374,11 +379,11 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   }
 
   /** The wallet's holding of the membership token; null when it holds none. */
-  protected holdingOf(wallet: string): Promise<AlchemyNFTItem | null> {
-    return this.m.nftAlchemyModel.loadWalletAlchemyNFTItem(wallet, this.contract, ORVEX_TOKEN_ID, {
-      chainType: POLYGON,
-      forceLoad: true,
-    });
+  /** The wallet's units of the membership token, read from the contract; null when it holds none. */
+  protected async holdingOf(wallet: string): Promise<Holding | null> {
+    const units = await AbiService.instance.erc1155BalanceOf(this.contract, wallet, ORVEX_TOKEN_ID, POLYGON);
+    if (units === null) throw new Error('Error');
+    return units > 0n ? { balance: Number(units) } : null;
   }
 
   async _loadClaimedItemOwnerRefNode(_forceLoad: boolean): Promise<void> {
@@ -419,7 +424,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     return getRefParentWalletByContractAndWallet(this.m.nftModel, this.contract, wallet, { forceLoad });
   }
 
-  /** Writes a missing copy from the chain and deletes duplicates down to the oldest; true when it changed any. */
+  /**
+   * Writes a missing copy from the chain, and has the holding sync keep only the oldest of several;
+   * true when it changed any.
+   */
   async _handleClaimNFT(wallet: string, list: ListFetchInfo<NFT>): Promise<boolean> {
     if (!list.lastFetchOk || list.items === null) return false;
     const { nftModel } = this.m;
@@ -428,11 +436,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     if (wrote) await this._onClaimNFT(wallet, 1, null);
     const reloaded = await nftModel.getClaimedNFTs(wallet, id, { forceLoad: wrote }).catch(() => null);
     if (reloaded === null || !reloaded.lastFetchOk || reloaded.items === null) return false;
-    const extra = reloaded.items.slice(0, -1);
-    let deleted = false;
-    for (const copy of extra) deleted = (await nftModel.deleteNFT(copy).catch(() => false)) || deleted;
-    if (extra.length > 0) await nftModel.getClaimedNFTs(wallet, id, { forceLoad: deleted }).catch(() => null);
-    return wrote || deleted;
+    const duplicates = reloaded.items.length > 1;
+    // Copies are the holding function's to write and remove: members cannot delete them.
+    if (duplicates && this._originalNFT !== null) await syncOrvexHolding(nftModel, this._originalNFT, wallet);
+    return wrote || duplicates;
   }
 
   /** The wallet's copy as the chain records it (units, parent and node id), or null. */
