@@ -55,6 +55,7 @@ writeFileSync(
     soulBound: devnet.world.evm['0'].soulBound,
     crowdsale: devnet.world.evm['0'].crowdsale,
     vip: devnet.world.evm['0'].vip,
+    zentrel: devnet.world.evm['0'].zentrel,
     polygon: {
       vip: devnet.world.evm['0'].vip,
       dravik: devnet.world.evm['0'].dravik,
