@@ -291,7 +291,7 @@ describe('the mint dialog', () => {
       .select('profileID')
       .single();
     const profileID = String((data as { profileID: number }).profileID);
-    const choice = (await state._onPopSelectToken({ useFirst: true }))!;
+    const choice = (await state.pay._onPopSelectToken({ useFirst: true }))!;
     for (const [fields, error, value] of [
       [['abc', v.wallet, '1'], 'Invalid Sponsor', null],
       [['99999999', v.wallet, '1'], 'Invalid Sponsor', null],
@@ -306,7 +306,7 @@ describe('the mint dialog', () => {
     ] as const) {
       ui.typed = [[...fields]];
       ui.errors = [];
-      expect([fields, await state._onPopMint20To('', v.wallet, choice, true, false)]).toEqual([
+      expect([fields, await state.pay._onPopMint20To('', v.wallet, choice, true, false)]).toEqual([
         fields,
         value,
       ]);
@@ -427,7 +427,7 @@ describe('Buy More', () => {
 
       // A run whose candidates are all at the target already buys nothing and is done.
       Object.assign(ui, { alerts: [], errors: [] });
-      const choice = (await state._onPopSelectToken({ useFirst: true }))!;
+      const choice = (await state.pay._onPopSelectToken({ useFirst: true }))!;
       await state._onRefillAll(v.wallet, [two, four], 5, choice);
       expect([ui.alerts, ui.errors]).toEqual([['Done'], []]);
 

@@ -1,65 +1,22 @@
-// The matrix item screen's actions over its load: the pay-token choice and the mint dialog, one
-// mint or re-mint with its approval, Join Now, Invite, Mint20 and Get Rate, Buy More (Current,
-// Select, All), the menu with its administrator tools, favourite, report and block. Prices stay in
-// the pay token's base units from the rate read to the approval.
+// The matrix item screen's actions over its load: Join Now, Invite, Mint20 and Get Rate, Buy More
+// (Current, Select, All), the menu with its administrator tools, favourite, report and block. The
+// purchase steps themselves are `OrvexPayments`.
 import { log } from '../../../../common/log';
-import type { NFT } from '../../../../model/NFT';
-import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import { BIP } from '../../../../plugin_wrapper/BIP';
 import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
-import type { TxStatus } from '../../../../service/chain/TxStatus';
-import type { Token } from '../../../token/object/Token';
-import { syncOrvexHolding } from '../model/NFTModelExtensionOrvex';
-import {
-  errorText,
-  OrvexNFTItemScreenStateLoad,
-  ORVEX_TOKEN_ID,
-  POLYGON,
-  type DialogAnswer,
-} from './OrvexNFTItemScreenStateLoad';
-
-export * from './OrvexNFTItemScreenStateLoad';
-
-/** A pay token with the contract's rate for one unit, in the token's base units. */
-export interface PayChoice {
-  token: Token;
-  rate: bigint;
-  decimals: number;
-}
-
-export interface MintRequest {
-  referral: string;
-  recipients: string;
-  quantity: number;
-}
+import { errorText, OrvexNFTItemScreenStateLoad, ORVEX_TOKEN_ID } from './OrvexNFTItemScreenStateLoad';
+import { OrvexPayments, type OrvexPaymentsContext, type PayChoice } from './OrvexPayments';
 
 /** The diamond lists read at most this many entries. */
 const DIAMOND_LIST_LIMIT = 1000;
 
-/** A whole number of at least 1, or null. */
-export function wholeQuantity(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-}
-
-export function priceText(choice: PayChoice, units: bigint | number): string {
-  return `${formatBaseUnits(choice.rate * BigInt(units), choice.decimals)} ${choice.token.symbol ?? ''}`;
-}
+export * from './OrvexNFTItemScreenStateLoad';
+export * from './OrvexPayments';
 
 export type MenuEntry = [label: string, run: () => unknown];
 
-export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
-  _payTokenChoices = new Map<string, PayChoice>();
-
-  private get privateKey(): string {
-    const key = this.m.userModel.currentAccount?.privateKey;
-    if (!key) throw new Error('No private key');
-    return key;
-  }
-
+export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad implements OrvexPaymentsContext {
   /** Runs a busy-flagged flow; a second start while one runs does nothing. */
   protected async busy<T>(work: () => Promise<T>): Promise<T | undefined> {
     if (this._isBusy) return undefined;
@@ -77,182 +34,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
     }
   }
 
-  // Pay token and mint dialog
-
-  async _onPopSelectToken({ useFirst = false }: { useFirst?: boolean } = {}): Promise<PayChoice | null> {
-    const symbols = this.payTokenSymbols();
-    if (symbols.length === 0) return null;
-    this._payTokenChoices = new Map();
-    this.redraw();
-    for (const symbol of symbols) {
-      const token = await this.m.tokenModel.getTokenBySymbol(symbol);
-      if (token === null || token.decimals === null) continue;
-      const rate = await AbiService.instance.getRateZentrelBaseUnits(
-        this.contract,
-        token.address,
-        ORVEX_TOKEN_ID,
-      );
-      if (rate === null) continue;
-      this._payTokenChoices.set(token.symbol ?? symbol, { token, rate, decimals: token.decimals });
-    }
-    const choices = [...this._payTokenChoices.values()];
-    if (choices.length === 0) return null;
-    if (useFirst || choices.length === 1) return choices[0];
-    const picked = await this.ui.choose(this.s.text('Select Payment', '选择支付方式'), [
-      this.s.text('Cancel', '取消'),
-      ...choices.map((c) => priceText(c, 1)),
-    ]);
-    return picked === null || picked === 0 ? null : (choices[picked - 1] ?? null);
-  }
-
-  async _onPopMint20To(
-    referral: string,
-    recipients: string,
-    choice: PayChoice,
-    referralEditable: boolean,
-    recipientsEditable: boolean,
-    { titlePrefix }: { titlePrefix?: string } = {},
-  ): Promise<MintRequest | null> {
-    const title = `${titlePrefix ?? ''} (${this.s.text('Unit Price', '单价')}: ${priceText(choice, 1)})`;
-    return this.ui.fields<MintRequest>(
-      title,
-      [
-        { label: this.s.text('Referral', '推荐人'), text: referral, editable: referralEditable },
-        { label: this.s.text('To', '受益人'), text: recipients, editable: recipientsEditable },
-        { label: this.s.text('Quantity', '数量'), text: '1', editable: true },
-      ],
-      (texts) => this.checkMintRequest(texts),
-    );
-  }
-
-  private async checkMintRequest([referralText, toText, quantityText]: string[]): Promise<
-    DialogAnswer<MintRequest>
-  > {
-    let referral = referralText.trim().toLowerCase();
-    if (!BIP.isValidAddress(referral)) {
-      const id = /^\d+$/.test(referral) ? Number(referral) : NaN;
-      const account = Number.isSafeInteger(id)
-        ? await this.m.userModel.getAccountByID(id).catch(() => null)
-        : null;
-      if (account === null) {
-        this.ui.error(this.s.text('Invalid Sponsor', '无效邀请人'));
-        return { close: false };
-      }
-      referral = account.wallet.toLowerCase();
-    }
-    const recipients = toText.trim().toLowerCase();
-    for (const piece of recipients.split(',').map((p) => p.trim().toLowerCase())) {
-      this.ui.toast(`Validating: ${piece}`);
-      if (!BIP.isValidAddress(piece)) {
-        this.ui.error(`Invalid wallet: ${piece}`);
-        return { close: false };
-      }
-    }
-    const quantity = wholeQuantity(quantityText);
-    if (quantity === null) {
-      this.ui.error('Invalid quantity');
-      return { close: false };
-    }
-    return { close: true, value: { referral, recipients, quantity } };
-  }
-
-  // One mint, one re-mint
-
-  /** Approves the price and sends one transaction, logging each step; true once both confirmed. */
-  private approveThenSend(wallet: string, price: bigint, choice: PayChoice, send: () => Promise<string>) {
-    const original = this._originalNFT;
-    if (original?.id === undefined) return Promise.resolve(false);
-    // A receipt that never came counts as a failed wait: nothing follows it.
-    const confirm = async (hash: string): Promise<TxStatus> => {
-      const status = await this.ui.receipt(hash);
-      return status === 'unconfirmed' ? 'failed' : status;
-    };
-    return runApproveThenMint(this.m.nftModel, {
-      wallet,
-      refID: original.id,
-      steps: {
-        approve: () =>
-          this.m.tokenModel.erc20Approve(
-            this.privateKey,
-            choice.token.address,
-            this.contract,
-            formatBaseUnits(price, choice.decimals),
-            choice.decimals,
-          ),
-        mint: send,
-        confirm,
-      },
-      onEvent: (e) => {
-        if (e.kind === 'logError') this.ui.error(`Log ${this.s.text('Error', '错误')}`);
-        else if (e.kind === 'status') (e.isError ? this.ui.error : this.ui.toast).call(this.ui, e.text);
-      },
-    });
-  }
-
-  /** Brings the wallet's copy in line with the chain after a confirmed write. */
-  protected async syncCopy(wallet: string): Promise<NFT | null> {
-    const original = this._originalNFT;
-    return original === null ? null : syncOrvexHolding(this.m.nftModel, original, wallet);
-  }
-
-  async _onHandleMintTo(
-    referral: string,
-    recipient: string,
-    quantity: number,
-    choice: PayChoice,
-  ): Promise<boolean> {
-    try {
-      const price = choice.rate * BigInt(quantity);
-      const balance = await AbiService.instance.erc20BalanceOfTokenBaseUnits(
-        this.viewer,
-        choice.token.address,
-        POLYGON,
-      );
-      if (balance < price) {
-        const tokens = this.s.text('xxx Tokens', 'xxx代币').replace('xxx', priceText(choice, quantity));
-        this.ui.error(this.s.text('Not Enough xxx', '没有足够的xxx').replace('xxx', tokens));
-        return false;
-      }
-      const ok = await this.approveThenSend(this.viewer, price, choice, () =>
-        AbiService.instance.mint20Zentrel(
-          this.privateKey,
-          this.contract,
-          recipient,
-          quantity,
-          referral,
-          choice.token.address,
-        ),
-      );
-      if (!ok) return false;
-      this.ui.toast(this.s.text('Success', '成功'));
-      await this.syncCopy(recipient);
-      return true;
-    } catch (e) {
-      log.info(`Mint failed: ${errorText(e)}`);
-      return false;
-    }
-  }
-
-  async _onHandleRemintTo(recipient: string, units: number, choice: PayChoice): Promise<boolean> {
-    try {
-      const ok = await this.approveThenSend(this.viewer, choice.rate * BigInt(units), choice, () =>
-        AbiService.instance.remint20Zentrel(
-          this.privateKey,
-          this.contract,
-          recipient,
-          units,
-          choice.token.address,
-        ),
-      );
-      if (!ok) return false;
-      this.ui.toast('Success');
-      await this.syncCopy(recipient);
-      return true;
-    } catch (e) {
-      log.info(`Re-mint failed: ${errorText(e)}`);
-      return false;
-    }
-  }
+  readonly pay: OrvexPayments = new OrvexPayments(this);
 
   private finish(ok: boolean): void {
     if (ok) {
@@ -265,27 +47,27 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
 
   async _onTapJoinNow(): Promise<void> {
     const ok = await this.busy(async () => {
-      const choice = await this._onPopSelectToken();
+      const choice = await this.pay._onPopSelectToken();
       if (choice === null) return null;
-      const request = await this._onPopMint20To('', this.viewer, choice, true, false, {
+      const request = await this.pay._onPopMint20To('', this.viewer, choice, true, false, {
         titlePrefix: this.s.text('Join Now', '立即加入'),
       });
       if (request === null) return null;
-      return this._onHandleMintTo(request.referral, request.recipients, request.quantity, choice);
+      return this.pay._onHandleMintTo(request.referral, request.recipients, request.quantity, choice);
     });
     if (ok === true || ok === false) this.finish(ok);
   }
 
   async _onTapInvite({ toWallet }: { toWallet?: string } = {}): Promise<void> {
     const ok = await this.busy(async () => {
-      const choice = await this._onPopSelectToken();
+      const choice = await this.pay._onPopSelectToken();
       if (choice === null) return null;
-      const request = await this._onPopMint20To(this.owner, toWallet ?? '', choice, false, true, {
+      const request = await this.pay._onPopMint20To(this.owner, toWallet ?? '', choice, false, true, {
         titlePrefix: this.s.text('Invite', '邀请'),
       });
       if (request === null) return null;
-      for (const recipient of request.recipients.split(',').map((p) => p.trim().toLowerCase()))
-        if (!(await this._onHandleMintTo(request.referral, recipient, request.quantity, choice)))
+      for (const recipient of request.recipients.split(',').map((p: string) => p.trim().toLowerCase()))
+        if (!(await this.pay._onHandleMintTo(request.referral, recipient, request.quantity, choice)))
           return false;
       return true;
     });
@@ -294,17 +76,17 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
 
   async _onTapMint20To(): Promise<void> {
     const ok = await this.busy(async () => {
-      const choice = await this._onPopSelectToken();
+      const choice = await this.pay._onPopSelectToken();
       if (choice === null) return null;
-      const request = await this._onPopMint20To('', '', choice, true, true);
+      const request = await this.pay._onPopMint20To('', '', choice, true, true);
       if (request === null) return null;
-      return this._onHandleMintTo(request.referral, request.recipients, request.quantity, choice);
+      return this.pay._onHandleMintTo(request.referral, request.recipients, request.quantity, choice);
     });
     if (ok === true || ok === false) this.finish(ok);
   }
 
   async _onTapGetRate(): Promise<void> {
-    const choice = await this._onPopSelectToken().catch(() => null);
+    const choice = await this.pay._onPopSelectToken().catch(() => null);
     if (choice === null) return;
     await this.ui.fields<null>(
       'Enter TokenID',
@@ -327,13 +109,13 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
 
   async _onRefill(referral: string, recipient: string): Promise<void> {
     const ok = await this.busy(async () => {
-      const choice = await this._onPopSelectToken({ useFirst: true });
+      const choice = await this.pay._onPopSelectToken({ useFirst: true });
       if (choice === null) return null;
-      const request = await this._onPopMint20To(referral, recipient, choice, false, false, {
+      const request = await this.pay._onPopMint20To(referral, recipient, choice, false, false, {
         titlePrefix: this.s.text('Buy More', '复投'),
       });
       if (request === null) return null;
-      return this._onHandleRemintTo(request.recipients, request.quantity, choice);
+      return this.pay._onHandleRemintTo(request.recipients, request.quantity, choice);
     });
     if (ok === true || ok === false) this.finish(ok);
   }
@@ -427,7 +209,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
         if (holding !== null) {
           this._walletUnits.set(wallet, units);
           // The copy follows the chain: written when missing, its parent and units brought in line.
-          if ((await this._getRefParent(wallet)) !== null) await this.syncCopy(wallet);
+          if ((await this._getRefParent(wallet)) !== null) await this.pay.syncCopy(wallet);
         }
         if (units < target) candidates.push(wallet);
       }
@@ -443,7 +225,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
 
   async _onTapNext(viewed: string, candidates: string[], target: number): Promise<void> {
     const priced = await this.busy(async () => {
-      const choice = await this._onPopSelectToken({ useFirst: true });
+      const choice = await this.pay._onPopSelectToken({ useFirst: true });
       if (choice === null) return null;
       let total = 0;
       for (const wallet of candidates) {
@@ -476,11 +258,11 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad {
       for (const [i, wallet] of candidates.entries()) {
         this.ui.toast(`${i} / ${candidates.length}`);
         const holding = await this.holdingOf(wallet);
-        if (holding === null) ok = await this._onHandleMintTo(referral, wallet, target, choice);
+        if (holding === null) ok = await this.pay._onHandleMintTo(referral, wallet, target, choice);
         else {
           const difference = target - holding.balance;
           if (difference <= 0) continue;
-          ok = await this._onHandleRemintTo(wallet, difference, choice);
+          ok = await this.pay._onHandleRemintTo(wallet, difference, choice);
         }
         if (!ok) break;
       }

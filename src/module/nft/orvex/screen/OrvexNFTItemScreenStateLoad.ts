@@ -150,6 +150,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  redrawNow(): void {
+    this.redraw();
+  }
+
   protected get m(): OrvexScreenModels {
     if (this.models === null) throw new Error('the matrix screen has no models yet');
     return this.models;
@@ -186,7 +190,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     return this._originalNFT?.contractAddress ?? '';
   }
 
-  protected payTokenSymbols(): string[] {
+  payTokenSymbols(): string[] {
     const list = this._originalNFT?.tokenSymbol ?? '';
     return list === '' ? [] : list.split(',');
   }
