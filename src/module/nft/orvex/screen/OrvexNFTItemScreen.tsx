@@ -31,95 +31,19 @@ import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refr
 import { BackHeader } from '../../../../widget/BackHeader';
 import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popChoice, popConfirm } from '../../../../widget/DialogPromises';
-import { addDialog, openDialogs, removeDialog } from '../../../../widget/TextDialogStore';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { NodeSheet } from '../../../super_node/screen/NodeSheet';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { pushToWalletClaimedOrvapNFTItem } from '../model/NFTModelExtensionOrvex';
-import { OrvexNFTItemScreenState, type MintField, type OrvexScreenUi } from './OrvexNFTItemScreenState';
+import { OrvexNFTItemScreenState, type OrvexScreenUi } from './OrvexNFTItemScreenState';
 import { WalletListDialog, type WalletListRequest } from './WalletListDialog';
+import { screenUi, type SheetRequest } from './orvexScreenUi';
 
 export interface OrvexNFTItemScreenProps {
   nft: NFT;
   binaryTilePushToClaimed?: boolean;
-}
-
-type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
-
-/** A dialog of text fields that stays open until `accept` closes it. */
-export function popFields<T>(
-  title: string,
-  fields: MintField[],
-  accept: (texts: string[]) => Promise<{ close: true; value: T } | { close: false }>,
-): Promise<T | null> {
-  return new Promise((answer) => {
-    const texts = fields.map((f) => f.text);
-    let checking = false;
-    addDialog({
-      title,
-      fields: fields.map((f, i) => ({
-        label: f.label,
-        hint: f.label,
-        text: f.text,
-        enabled: f.editable,
-        onChanged: (t: string) => (texts[i] = t),
-      })),
-      pop: false,
-      onOK: () => {
-        if (checking) return;
-        checking = true;
-        void accept([...texts])
-          .then((a) => {
-            if (!a.close) return;
-            const dialog = openDialogs().find((d) => d.title === title);
-            if (dialog) {
-              removeDialog(dialog);
-              dialog.closed();
-            }
-            answer(a.value);
-          })
-          .catch(() => undefined)
-          .finally(() => (checking = false));
-      },
-      onCancelled: () => answer(null),
-      closed: () => undefined,
-    });
-  });
-}
-
-async function polygonReceipt(hash: string) {
-  const { AbiService } = await import('../../../../service/chain/AbiService');
-  return AbiService.instance.getHashStatus(hash, '0');
-}
-
-function screenUi(
-  openWallets: (r: WalletListRequest) => void,
-  userModel: UserModel,
-  nftModel: NFTModel,
-): OrvexScreenUi {
-  return {
-    confirm: popConfirm,
-    choose: popChoice,
-    fields: popFields,
-    walletList: (rows, showNext) => new Promise((answer) => openWallets({ rows, showNext, answer })),
-    alert: (title) => void CommonWidget.popAlert(title, () => undefined),
-    toast: (text) => ToastMsg.showMsg(text),
-    error: (text) => ToastMsg.showErrMsg(text),
-    receipt: polygonReceipt,
-    openItem: (nft, options) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel, options),
-    openScreen: (name, props) => {
-      if (name === 'ManagerEditNFTScreen') void FlowController.pushScreen(name, props);
-      else if (name === 'OrvexRedeemScreen')
-        void import('./OrvexRedeemScreen').then(({ OrvexRedeemScreen }) =>
-          Navigator.push(OrvexRedeemScreen, props as never, { name }),
-        );
-    },
-    copy: (text) => void navigator.clipboard?.writeText(text).catch(() => undefined),
-    close: () => void Navigator.pop(),
-  };
 }
 
 /** "0x0378" shows 888; null when the text is no hexadecimal number. */
@@ -160,9 +84,25 @@ export function OrvexNFTItemScreen({
   const [wallets, setWallets] = useState<WalletListRequest | null>(null);
   const [ownerAccount, setOwnerAccount] = useState<Account | null>(null);
   const [, setUnblocked] = useState(0);
+  const openScreen: OrvexScreenUi['openScreen'] = (name, props) => {
+    if (name === 'ManagerEditNFTScreen') void FlowController.pushScreen(name, props);
+    else if (name === 'OrvexNFTTeamMemberScreen')
+      void import('./OrvexNFTTeamMemberScreen').then(({ OrvexNFTTeamMemberScreen }) =>
+        Navigator.push(OrvexNFTTeamMemberScreen, props as never, { name }),
+      );
+    else if (name === 'OrvexRedeemScreen')
+      void import('./OrvexRedeemScreen').then(({ OrvexRedeemScreen }) =>
+        Navigator.push(OrvexRedeemScreen, props as never, { name }),
+      );
+  };
   const [state] = useState(
     () =>
-      new OrvexNFTItemScreenState(nft, screenUi(setWallets, userModel, nftModel), s, binaryTilePushToClaimed),
+      new OrvexNFTItemScreenState(
+        nft,
+        screenUi(setWallets, setSheet, userModel, nftModel, openScreen),
+        s,
+        binaryTilePushToClaimed,
+      ),
   );
   useVersion(state);
   // The member count in the title follows the store.
@@ -360,7 +300,7 @@ export function OrvexNFTItemScreen({
           role="button"
           onClick={() => {
             if (original !== null)
-              state.ui.openScreen('OrvexNFTTeamMemberScreen', { nft: original, copy: nft });
+              state.ui.openScreen('OrvexNFTTeamMemberScreen', { nft: original, memberNFT: nft });
           }}
         >
           {s.text('Team', '团队')}

@@ -41,6 +41,9 @@ import {
   type OrvexScreenUi,
 } from './OrvexNFTItemScreenState';
 import { OrvexRedeemScreenState } from './OrvexRedeemScreenState';
+import { OrvexNFTTeamMemberScreenState } from './OrvexNFTTeamMemberScreenState';
+import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
+import { SupabaseDatabaseServiceQuorbitSub } from '../../q7r/service/SupabaseDatabaseServiceQuorbitSub';
 
 const devnet = devnetForTests({ intervalMs: 0 });
 const functionEnv: Record<string, string | undefined> = {};
@@ -143,6 +146,13 @@ class RecordingUi implements OrvexScreenUi {
   async walletList(rows: { wallet: string; text: string }[]) {
     this.lists.push(rows.map((r) => r.text));
     return this.listAnswer;
+  }
+  sheets: string[][] = [];
+  /** Entries picked in the next sheets, in order; a sheet with none left is dismissed. */
+  sheetPicks: string[] = [];
+  async sheet(labels: string[]) {
+    this.sheets.push(labels);
+    return this.sheetPicks.shift() ?? null;
   }
   alert(title: string) {
     this.alerts.push(title);
@@ -520,5 +530,103 @@ describe('reward withdrawal', () => {
     expect((await tokenBalance(v.wallet, usdt().address)) - before).toBe(six('3.5'));
     await redeem._loadData();
     expect([redeem.totalReward, redeem.canWithdraw]).toEqual([0, false]);
+  });
+});
+
+/** The team screen of the member's copy as the viewer sees it, loaded with its background repairs. */
+async function openTeam(member: string, v: Session) {
+  const { userModel, nftModel, tokenModel } = await open(await original(), v);
+  NFTModelExtensionQ7R.quorbitSubService = new SupabaseDatabaseServiceQuorbitSub(v.wrapper);
+  const ui = new RecordingUi();
+  const state = new OrvexNFTTeamMemberScreenState(await original(), await copyOf(member), ui, new S());
+  await state.afterFirstLayout({ userModel, nftModel, tokenModel });
+  await state.childrenRun;
+  return { state, ui };
+}
+
+/** A recovery phrase's accounts: the member first, then `n` wallets not on the contract. */
+async function phrase(member: string, n: number): Promise<string[]> {
+  const others = Array.from({ length: n }, () => randomWallet());
+  const checkSum = `phrase-${member}`;
+  const rows = [member, ...others].map((wallet, i) => ({
+    wallet,
+    checkSum,
+    walletIndex: i,
+    createAt: new Date(Date.now() - (20 - i) * 60_000).toISOString(),
+  }));
+  expect((await operatorClient().from('Account').insert(rows)).error).toBeNull();
+  return others;
+}
+
+async function memberWithCopy(units = 1): Promise<string> {
+  const w = randomWallet();
+  await kit.join(w, kit.root, units);
+  expect((await ob.holding(w, units, kit.root, Number(await kit.nodeIdOf(w)))).error).toBeNull();
+  return w;
+}
+
+describe('the team screen', () => {
+  it('opening a member’s team writes its referral children’s missing copies; the title counts them', async () => {
+    const member = await memberWithCopy();
+    const [a, b] = [randomWallet(), randomWallet()];
+    await kit.join(a, member);
+    await kit.join(b, member);
+    const v = await payer();
+    const { state } = await openTeam(member, v);
+    for (const w of [a, b]) {
+      const copies = await copiesOf(w);
+      expect(copies.map((c) => [c.quantity, c.airdropContractAddress, c.memberLevel])).toEqual([
+        [1, member, Number(await kit.nodeIdOf(w))],
+      ]);
+    }
+    await state._loadData(true);
+    expect(state.counts()).toEqual({ direct: 2, team: 2 });
+    expect(
+      state
+        .team()
+        .map((c) => c.walletAddress)
+        .sort(),
+    ).toEqual([a, b].sort());
+  });
+
+  it('Activate asks how many of the candidates; a balance for one unit lets one wallet through', async () => {
+    const member = await memberWithCopy();
+    const candidates = await phrase(member, 4);
+    const v = await payer({ usdtAmount: '15' });
+    await appSession(v.privateKey);
+    await setRate(usdt().address, parseUnits('10', usdt().decimals));
+    try {
+      const { state, ui } = await openTeam(member, v);
+      Object.assign(ui, { sheetPicks: ['Activate'], pick: 1, typed: [['1']] });
+      await state._onTapDirectInvite();
+      expect(ui.sheets[0]).toEqual(['Activate', 'Upgrade to diamond', 'Cancel']);
+      expect(ui.lists).toEqual([candidates]);
+      expect(ui.titles).toEqual(['How many wallets to activte? (Max: 4)']);
+      expect(ui.asked).toEqual(['Do you want to activate 1 wallets by 10 USDT automatically one by one?']);
+      expect([ui.alerts, ui.errors]).toEqual([['Done'], []]);
+      expect(await Promise.all(candidates.map(units))).toEqual([1n, 0n, 0n, 0n]);
+      expect((await copiesOf(candidates[0])).map((c) => c.airdropContractAddress)).toEqual([member]);
+    } finally {
+      await setRate(usdt().address, parseUnits('100', usdt().decimals));
+    }
+  });
+
+  it('a diamond run stops once the member is a diamond: three referrals of five candidates', async () => {
+    const member = await memberWithCopy();
+    const candidates = await phrase(member, 5);
+    const v = await payer({ usdtAmount: '50' });
+    await appSession(v.privateKey);
+    await setRate(usdt().address, parseUnits('10', usdt().decimals));
+    try {
+      const { state, ui } = await openTeam(member, v);
+      Object.assign(ui, { sheetPicks: ['Upgrade to diamond'], pick: 1 });
+      await state._onTapDirectInvite();
+      expect(ui.titles).toEqual([]);
+      expect([ui.alerts, ui.errors]).toEqual([['Done'], []]);
+      expect(await Promise.all(candidates.map(units))).toEqual([1n, 1n, 1n, 0n, 0n]);
+      expect(state._notDiamond).toBe(false);
+    } finally {
+      await setRate(usdt().address, parseUnits('100', usdt().decimals));
+    }
   });
 });

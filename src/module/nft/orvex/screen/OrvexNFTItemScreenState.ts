@@ -157,7 +157,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
     if (wallets === null) return;
     const picked = await this.ui.walletList(
       wallets.map((w) => ({ wallet: w, text: w })),
-      false,
+      null,
     );
     if (picked !== null && picked !== 'next') await this._onPopToHandleToSingleWallet(picked);
   }
@@ -218,7 +218,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
     if (found === null) return;
     const picked = await this.ui.walletList(
       found.candidates.map((w) => ({ wallet: w, text: `${w} (${this._walletUnits.get(w) ?? 0})` })),
-      true,
+      this.s.text('Next', '下一步'),
     );
     if (picked === 'next') await this._onTapNext(viewed, found.candidates, found.target);
   }

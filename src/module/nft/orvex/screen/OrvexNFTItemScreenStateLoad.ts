@@ -55,8 +55,13 @@ export interface OrvexScreenUi {
     fields: MintField[],
     accept: (texts: string[]) => Promise<DialogAnswer<T>>,
   ): Promise<T | null>;
-  /** A list of wallets in a dialog: the wallet tapped, `next` for the foot button, null when closed. */
-  walletList(rows: { wallet: string; text: string }[], showNext: boolean): Promise<string | null>;
+  /**
+   * A list of wallets in a dialog, rows tappable unless it has a foot button: the wallet tapped,
+   * "next" for the foot button, null when closed.
+   */
+  walletList(rows: { wallet: string; text: string }[], foot: string | null): Promise<string | null>;
+  /** A bottom sheet of entries: the label chosen, or null. */
+  sheet(labels: string[]): Promise<string | null>;
   /** A result dialog ("Done", "Error"); not awaited. */
   alert(title: string): void;
   toast(text: string): void;

@@ -48,7 +48,7 @@ export function priceText(choice: PayChoice, units: bigint | number): string {
 
 /** What the purchase steps read of the screen that runs them. */
 export interface OrvexPaymentsContext {
-  readonly models: OrvexScreenModels | null;
+  readonly models: Pick<OrvexScreenModels, 'userModel' | 'nftModel' | 'tokenModel'> | null;
   readonly ui: OrvexScreenUi;
   readonly s: S;
   readonly _originalNFT: NFT | null;

@@ -1,4 +1,4 @@
-// The wallets of a recovery phrase in a dialog: Select taps one, All lists candidates with Next.
+// The wallets of a recovery phrase in a dialog: tap one, or list candidates above a foot button.
 import { IonIcon } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -7,7 +7,8 @@ import { StretchFlatButton } from '../../../../widget/CommonWidget';
 
 export interface WalletListRequest {
   rows: { wallet: string; text: string }[];
-  showNext: boolean;
+  /** The foot button's label; without one, rows answer their wallet when tapped. */
+  foot: string | null;
   /** The wallet tapped, "next", or null when closed. */
   answer: (picked: string | null) => void;
 }
@@ -20,7 +21,8 @@ export function WalletListDialog({
   onClose: (picked: string | null) => void;
 }): ReactElement {
   const s = useS();
-  const { rows, showNext } = request;
+  const { rows, foot } = request;
+  const showNext = foot !== null;
   return (
     <div
       className="orvex-wallet-list-backdrop"
@@ -68,9 +70,7 @@ export function WalletListDialog({
             </div>
           ))
         )}
-        {showNext && rows.length > 0 && (
-          <StretchFlatButton label={s.text('Next', '下一步')} onPressed={() => onClose('next')} />
-        )}
+        {showNext && rows.length > 0 && <StretchFlatButton label={foot} onPressed={() => onClose('next')} />}
       </div>
     </div>
   );
