@@ -35,6 +35,7 @@ import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { NodeSheet } from '../../../super_node/screen/NodeSheet';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { pushToWalletClaimedOrvapNFTItem } from '../model/NFTModelExtensionOrvex';
 import { OrvexNFTItemScreenState, type OrvexScreenUi } from './OrvexNFTItemScreenState';
@@ -80,6 +81,7 @@ export function OrvexNFTItemScreen({
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const favoriteModel = useReadModel(FavoriteModel);
   const reportModel = useReadModel(ReportModel);
+  const superNodeModel = useReadModel(SuperNodeModel);
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const [wallets, setWallets] = useState<WalletListRequest | null>(null);
   const [ownerAccount, setOwnerAccount] = useState<Account | null>(null);
@@ -89,6 +91,10 @@ export function OrvexNFTItemScreen({
     else if (name === 'OrvexNFTTeamMemberScreen')
       void import('./OrvexNFTTeamMemberScreen').then(({ OrvexNFTTeamMemberScreen }) =>
         Navigator.push(OrvexNFTTeamMemberScreen, props as never, { name }),
+      );
+    else if (name === 'OrvexNftMigrateBypassWalletListScreen')
+      void import('./OrvexNftMigrateScreens').then(({ OrvexNftMigrateBypassWalletListScreen }) =>
+        Navigator.push(OrvexNftMigrateBypassWalletListScreen, props as never, { name }),
       );
     else if (name === 'OrvexRedeemScreen')
       void import('./OrvexRedeemScreen').then(({ OrvexRedeemScreen }) =>
@@ -117,9 +123,20 @@ export function OrvexNFTItemScreen({
       nftAlchemyModel,
       favoriteModel,
       reportModel,
+      superNodeModel,
     });
     return () => state.dispose();
-  }, [state, appModel, userModel, nftModel, tokenModel, nftAlchemyModel, favoriteModel, reportModel]);
+  }, [
+    state,
+    appModel,
+    userModel,
+    nftModel,
+    tokenModel,
+    nftAlchemyModel,
+    favoriteModel,
+    reportModel,
+    superNodeModel,
+  ]);
 
   const owner = nft.walletAddress ?? '';
   useEffect(() => {

@@ -6,7 +6,9 @@ import { BIP } from '../../../../plugin_wrapper/BIP';
 import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import { errorText, OrvexNFTItemScreenStateLoad, ORVEX_TOKEN_ID } from './OrvexNFTItemScreenStateLoad';
-import { OrvexPayments, type OrvexPaymentsContext, type PayChoice } from './OrvexPayments';
+import type { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
+import { OrvexMigration, type OrvexMigrationContext } from './OrvexMigration';
+import { OrvexPayments, type PayChoice } from './OrvexPayments';
 
 /** The diamond lists read at most this many entries. */
 const DIAMOND_LIST_LIMIT = 1000;
@@ -16,7 +18,7 @@ export * from './OrvexPayments';
 
 export type MenuEntry = [label: string, run: () => unknown];
 
-export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad implements OrvexPaymentsContext {
+export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad implements OrvexMigrationContext {
   /** Runs a busy-flagged flow; a second start while one runs does nothing. */
   protected async busy<T>(work: () => Promise<T>): Promise<T | undefined> {
     if (this._isBusy) return undefined;
@@ -35,6 +37,11 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
   }
 
   readonly pay: OrvexPayments = new OrvexPayments(this);
+  readonly migration: OrvexMigration = new OrvexMigration(this);
+
+  get superNodeModel(): SuperNodeModel | null {
+    return this.models?.superNodeModel ?? null;
+  }
 
   private finish(ok: boolean): void {
     if (ok) {
@@ -395,6 +402,18 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
     );
   }
 
+  async _onTapMigrate(): Promise<void> {
+    const id = await this.ui.fields<string>(
+      'Enter NFT ID',
+      [{ label: '', text: '', editable: true }],
+      async ([t]) => ({
+        close: true,
+        value: t,
+      }),
+    );
+    if (id !== null) await this.migration._onMigrate(id);
+  }
+
   async _onTapDelete(): Promise<void> {
     const question = `${this.s.text('Are you sure to delete', '你确定要删除吗')}?`;
     if (!(await this.ui.confirm(question))) return;
@@ -429,6 +448,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
         ['GetBinNode_Account', () => this._onTapNodeInspector('binAccount')],
         ['GetRefNode_ID', () => this._onTapNodeInspector('refId')],
         ['GetRefNode_Account', () => this._onTapNodeInspector('refAccount')],
+        ['Migrate', () => this._onTapMigrate()],
       );
     }
     if (admin) entries.push([s.text('Delete', '删除'), () => this._onTapDelete()]);

@@ -15,6 +15,7 @@ import type { UserModel } from '../../../../model/UserModel';
 import { AbiService } from '../../../../service/chain/AbiService';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
+import type { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
 import type { TokenModel } from '../../../token/model/TokenModel';
 import type { Token } from '../../../token/object/Token';
 import {
@@ -82,6 +83,8 @@ export interface OrvexScreenModels {
   nftAlchemyModel: NFTAlchemyModel;
   favoriteModel: FavoriteModel;
   reportModel: ReportModel;
+  /** For the node holders' migration. */
+  superNodeModel?: SuperNodeModel;
 }
 
 export interface TokenRewardObject {
