@@ -44,6 +44,8 @@ import { OrvexRedeemScreenState } from './OrvexRedeemScreenState';
 import { OrvexNFTTeamMemberScreenState } from './OrvexNFTTeamMemberScreenState';
 import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
 import { SupabaseDatabaseServiceQuorbitSub } from '../../q7r/service/SupabaseDatabaseServiceQuorbitSub';
+import { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
+import { SupabaseDatabaseServiceSuperNode } from '../../../super_node/service/SupabaseDatabaseServiceSuperNode';
 
 const devnet = devnetForTests({ intervalMs: 0 });
 const functionEnv: Record<string, string | undefined> = {};
@@ -126,9 +128,11 @@ class RecordingUi implements OrvexScreenUi {
     this.asked.push(question);
     return this.confirmAnswer;
   }
+  /** Buttons tapped in the next button dialogs, in order; then `pick`. */
+  picks: (number | null)[] = [];
   async choose(title: string, labels: string[]) {
     this.choices.push([title, labels]);
-    return this.pick;
+    return this.picks.length > 0 ? this.picks.shift()! : this.pick;
   }
   async fields<T>(
     title: string,
@@ -167,7 +171,10 @@ class RecordingUi implements OrvexScreenUi {
     return this.receipts(hash);
   }
   openItem() {}
-  openScreen() {}
+  screens: [string, Record<string, unknown>][] = [];
+  openScreen(name: string, props: Record<string, unknown>) {
+    this.screens.push([name, props]);
+  }
   copy() {}
   close() {
     this.closed++;
@@ -202,7 +209,11 @@ async function copyOf(wallet: string): Promise<NFT> {
 }
 
 /** The state on the NFT as the viewer sees it, loaded as after the first layout. */
-async function open(nft: NFT, v: Session, { admin = false } = {}) {
+async function open(
+  nft: NFT,
+  v: Session,
+  { admin = false, superNodeModel }: { admin?: boolean; superNodeModel?: SuperNodeModel } = {},
+) {
   const userModel = new UserModel();
   // The device's stored accounts are read first; the viewer is set over them.
   await userModel.ready;
@@ -226,6 +237,7 @@ async function open(nft: NFT, v: Session, { admin = false } = {}) {
     nftAlchemyModel: new NFTAlchemyModel(),
     favoriteModel: new FavoriteModel(),
     reportModel: new ReportModel(),
+    superNodeModel,
   });
   return { state, ui, userModel, nftModel, tokenModel };
 }
@@ -628,5 +640,119 @@ describe('the team screen', () => {
     } finally {
       await setRate(usdt().address, parseUnits('100', usdt().decimals));
     }
+  });
+});
+
+/** An older programme's item of the category with copies of these wallets (and old parents), oldest first. */
+async function olderItem(category: number, copies: [string, string | null][]): Promise<string> {
+  const { data, error } = await ob.service
+    .from('NFT')
+    .insert({
+      title: `Older ${category}`,
+      category,
+      serial: 0,
+      quantity: 100,
+      contractAddress: randomWallet(),
+    })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  const id = (data as { id: string }).id;
+  for (const [i, [wallet, parent]] of copies.entries()) {
+    const row = {
+      originalID: id,
+      category,
+      serial: i + 1,
+      quantity: 1,
+      walletAddress: wallet,
+      airdropContractAddress: parent,
+      createdAt: new Date(Date.now() - (100 - i) * 60_000).toISOString(),
+    };
+    expect((await ob.service.from('NFT').insert(row)).error).toBeNull();
+  }
+  return id;
+}
+
+async function accounts(rows: [string, number][]): Promise<void> {
+  const { error } = await operatorClient()
+    .from('Account')
+    .insert(rows.map(([wallet, walletIndex]) => ({ wallet, walletIndex })));
+  expect(error).toBeNull();
+}
+
+describe('migration', () => {
+  it('member-tier members: on the contract a copy, no mint; under a matrix parent one unit; the rest passed over or bypassed', async () => {
+    const onChain = randomWallet();
+    await kit.join(onChain, kit.root);
+    const oldParent = await memberWithCopy();
+    const [fresh, orphan, secondWallet] = [randomWallet(), randomWallet(), randomWallet()];
+    await accounts([
+      [onChain, 0],
+      [fresh, 0],
+      [orphan, 0],
+      [secondWallet, 1],
+    ]);
+    const item = await olderItem(23, [
+      [onChain, null],
+      [fresh, oldParent],
+      [orphan, null],
+      [secondWallet, oldParent],
+    ]);
+    const admin = await payer({ usdtAmount: '100' });
+    await appSession(admin.privateKey);
+    const { state, ui } = await open(await original(), admin, { admin: true });
+    ui.pick = 1;
+    await state.migration._onMigrate(item);
+    expect([ui.alerts, ui.errors]).toEqual([['Success'], []]);
+    expect(ui.screens).toEqual([
+      ['OrvexNftMigrateBypassWalletListScreen', expect.objectContaining({ wallets: [orphan] })],
+    ]);
+    expect(ui.toasts).toContain(`3: By pass ${orphan}`);
+    expect([await units(onChain), await units(fresh), await units(secondWallet)]).toEqual([1n, 1n, 0n]);
+    expect((await copiesOf(onChain)).map((c) => c.airdropContractAddress)).toEqual([kit.root]);
+    expect((await copiesOf(fresh)).map((c) => c.airdropContractAddress)).toEqual([oldParent]);
+    expect(await copiesOf(secondWallet)).toEqual([]);
+  });
+
+  it('"High Gas" is asked only above the ceiling; Cancel ends the run with neither "Success" nor the list', async () => {
+    const orphan = randomWallet();
+    await accounts([[orphan, 0]]);
+    const item = await olderItem(23, [[orphan, null]]);
+    const admin = await payer();
+    const gasPrice = await publicClient().getGasPrice();
+    for (const [ceiling, asked] of [
+      [gasPrice, false],
+      [gasPrice - 1n, true],
+    ] as const) {
+      const { state, ui } = await open(await original(), admin, { admin: true });
+      Object.assign(state, { _highGasPriceWei: ceiling });
+      ui.picks = [1, 0];
+      await state.migration._onMigrate(item);
+      expect(ui.choices.map(([title]) => title)).toEqual(
+        asked ? ['Select Payment', 'High Gas'] : ['Select Payment'],
+      );
+      expect([ui.alerts, ui.screens.length]).toEqual(asked ? [[], 0] : [['Success'], 1]);
+    }
+  });
+
+  it('a node holder in the matrix brings its binary children in: one minted under it, one already on the contract copied with its referral parent', async () => {
+    const holder = await memberWithCopy();
+    const [minted, joined] = [randomWallet(), randomWallet()];
+    await kit.join(joined, kit.root);
+    const { error } = await ob.service
+      .from('SuperNodeBinary')
+      .insert({ wallet: holder, parentWallet: randomWallet(), leftWallet: minted, rightWallet: joined });
+    expect(error).toBeNull();
+    const item = await olderItem(22, [[holder, null]]);
+    const admin = await payer({ usdtAmount: '100' });
+    await appSession(admin.privateKey);
+    const superNodeModel = new SuperNodeModel(new SupabaseDatabaseServiceSuperNode(admin.wrapper));
+    const { state, ui } = await open(await original(), admin, { admin: true, superNodeModel });
+    ui.pick = 1;
+    await state.migration._onMigrate(item);
+    expect([ui.alerts, ui.errors]).toEqual([['Success'], []]);
+    expect(await units(minted)).toBe(1n);
+    expect((await copiesOf(minted)).map((c) => c.airdropContractAddress)).toEqual([holder]);
+    expect((await copiesOf(joined)).map((c) => c.airdropContractAddress)).toEqual([kit.root]);
   });
 });
