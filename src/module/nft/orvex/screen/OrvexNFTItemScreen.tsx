@@ -33,13 +33,12 @@ import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import { NodeSheet } from '../../../super_node/screen/NodeSheet';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { pushToWalletClaimedOrvapNFTItem } from '../model/NFTModelExtensionOrvex';
 import { OrvexNFTItemScreenState, type OrvexScreenUi } from './OrvexNFTItemScreenState';
-import { WalletListDialog, type WalletListRequest } from './WalletListDialog';
+import { OrvexOverlays, type WalletListRequest } from './WalletListDialog';
 import { screenUi, type SheetRequest } from './orvexScreenUi';
 
 export interface OrvexNFTItemScreenProps {
@@ -501,26 +500,12 @@ export function OrvexNFTItemScreen({
             <IonSpinner name="circular" />
           </div>
         )}
-        {sheet && (
-          <>
-            <NodeSheet
-              labels={sheet.labels}
-              onPicked={(label) => {
-                setSheet(null);
-                sheet.answer(label);
-              }}
-            />
-          </>
-        )}
-        {wallets && (
-          <WalletListDialog
-            request={wallets}
-            onClose={(picked) => {
-              setWallets(null);
-              wallets.answer(picked);
-            }}
-          />
-        )}
+        <OrvexOverlays
+          sheet={sheet}
+          wallets={wallets}
+          onSheetClosed={() => setSheet(null)}
+          onWalletsClosed={() => setWallets(null)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -14,13 +14,12 @@ import { BackHeader } from '../../../../widget/BackHeader';
 import { RegularFlatButton } from '../../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
-import { NodeSheet } from '../../../super_node/screen/NodeSheet';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { screenUi, type SheetRequest } from './orvexScreenUi';
 import { OrvexNFTTeamMemberScreenState } from './OrvexNFTTeamMemberScreenState';
 import { OrvexTeamNFTListTile } from './OrvexTeamNFTListTile';
-import { WalletListDialog, type WalletListRequest } from './WalletListDialog';
+import { OrvexOverlays, type WalletListRequest } from './WalletListDialog';
 
 export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberNFT: NFT }): ReactElement {
   const s = useS();
@@ -115,24 +114,12 @@ export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberN
             <IonSpinner name="circular" />
           </div>
         )}
-        {sheet && (
-          <NodeSheet
-            labels={sheet.labels}
-            onPicked={(label) => {
-              setSheet(null);
-              sheet.answer(label);
-            }}
-          />
-        )}
-        {wallets && (
-          <WalletListDialog
-            request={wallets}
-            onClose={(picked) => {
-              setWallets(null);
-              wallets.answer(picked);
-            }}
-          />
-        )}
+        <OrvexOverlays
+          sheet={sheet}
+          wallets={wallets}
+          onSheetClosed={() => setSheet(null)}
+          onWalletsClosed={() => setWallets(null)}
+        />
       </IonContent>
     </IonPage>
   );

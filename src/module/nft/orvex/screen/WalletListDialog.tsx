@@ -1,7 +1,9 @@
-// The wallets of a recovery phrase in a dialog: tap one, or list candidates above a foot button.
+// The matrix screens' overlays: a bottom sheet of entries, and the wallets of a recovery phrase in a
+// dialog (tap one, or list candidates above a foot button).
 import { IonIcon } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { NodeSheet } from '../../../super_node/screen/NodeSheet';
 import { useS } from '../../../../generated/S';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
 
@@ -73,5 +75,46 @@ export function WalletListDialog({
         {showNext && rows.length > 0 && <StretchFlatButton label={foot} onPressed={() => onClose('next')} />}
       </div>
     </div>
+  );
+}
+
+export interface SheetRequest {
+  labels: string[];
+  answer: (label: string | null) => void;
+}
+
+/** The sheet and the wallet list a screen's state asked for, each answered once and closed. */
+export function OrvexOverlays({
+  sheet,
+  wallets,
+  onSheetClosed,
+  onWalletsClosed,
+}: {
+  sheet: SheetRequest | null;
+  wallets: WalletListRequest | null;
+  onSheetClosed: () => void;
+  onWalletsClosed: () => void;
+}): ReactElement {
+  return (
+    <>
+      {sheet && (
+        <NodeSheet
+          labels={sheet.labels}
+          onPicked={(label) => {
+            onSheetClosed();
+            sheet.answer(label);
+          }}
+        />
+      )}
+      {wallets && (
+        <WalletListDialog
+          request={wallets}
+          onClose={(picked) => {
+            onWalletsClosed();
+            wallets.answer(picked);
+          }}
+        />
+      )}
+    </>
   );
 }

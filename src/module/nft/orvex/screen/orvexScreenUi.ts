@@ -9,9 +9,9 @@ import { popChoice, popConfirm } from '../../../../widget/DialogPromises';
 import { addDialog, openDialogs, removeDialog } from '../../../../widget/TextDialogStore';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import type { MintField, OrvexScreenUi } from './OrvexNFTItemScreenStateLoad';
-import type { WalletListRequest } from './WalletListDialog';
+import type { SheetRequest, WalletListRequest } from './WalletListDialog';
 
-export type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
+export type { SheetRequest };
 
 /** A dialog of text fields that stays open until `accept` closes it. */
 export function popFields<T>(
