@@ -14,8 +14,18 @@ import {
 import { privateKeyToAccount } from 'viem/accounts';
 import { ORVEX_SEED } from '../devnet/orvexSeed';
 import { deployerKeyOf } from '../devnet/world';
-import { devnet as nodeDevnet, newKey, openNFT, polygon, polygonUrl } from './nodeSupport';
-import { dismissToasts, expectTop, selectRows, signInWithKey } from './support';
+import {
+  devnet as nodeDevnet,
+  makeAdmin,
+  newKey,
+  openNFT,
+  polygon,
+  polygonUrl,
+  unlistMadeAdmins,
+} from './nodeSupport';
+import { asService, dismissToasts, expectTop, patchRows, selectRows, signInWithKey } from './support';
+
+test.afterAll(unlistMadeAdmins);
 
 const devnet = nodeDevnet as typeof nodeDevnet & {
   zentrel: Address;
@@ -71,6 +81,27 @@ async function joinOnChain(member: string, units: number): Promise<void> {
   );
 }
 
+/** The member's copy as the holding function writes it; answers its id. */
+async function copyOnChain(member: string): Promise<string> {
+  await joinOnChain(member, 1);
+  const nodeId = (await polygon.readContract({
+    address: devnet.zentrel,
+    abi: parseAbi([
+      'function get_ref_node(address) view returns ((address account, uint256 parentId, uint256 id, uint256 joinedAt, uint256 diamond, uint256 referrals, uint256 superDiamond, uint256 level, uint256[] children))',
+    ]),
+    functionName: 'get_ref_node',
+    args: [member as Address],
+  })) as { id: bigint };
+  const r = (await asService('rpc/orvex_apply_holding', {
+    p_original: originalID,
+    p_wallet: member,
+    p_units: 1,
+    p_parent: root,
+    p_node_id: Number(nodeId.id),
+  })) as { copy: { id: string } };
+  return r.copy.id;
+}
+
 const screen = (page: Page) => page.locator('[data-screen="OrvexNFTItemScreen"]').last();
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
@@ -89,6 +120,13 @@ const TEXT = {
     sponsor: 'Invalid Sponsor',
     notEnough: 'Not Enough 200 USDT Tokens',
     reward: 'USDT Reward: 0.0000',
+    rewardArrow: 'USDT Reward →',
+    redeemable: 'Redeemable USDT: 3.5000',
+    withdraw: 'Withdraw',
+    ok: 'OK',
+    success: 'Success',
+    diamond: 'Diamond',
+    quantity: 'Quantity: ',
     units: 'Buy More (Units: 1)',
     left: 'Matrix Left: N/A',
   },
@@ -101,6 +139,13 @@ const TEXT = {
     sponsor: '无效邀请人',
     notEnough: '没有足够的200 USDT代币',
     reward: 'USDT 奖励: 0.0000',
+    rewardArrow: 'USDT 奖励 →',
+    redeemable: '可领取USDT: 3.5000',
+    withdraw: '提现',
+    ok: '好的',
+    success: '成功',
+    diamond: '钻石',
+    quantity: '数量: ',
     units: '复投 (单元: 1)',
     left: '矩阵左下级: N/A',
   },
@@ -174,5 +219,60 @@ for (const locale of ['en', 'zh'] as const) {
     await signInWithKey(page, newKey().key, locale);
     await openOriginal(page);
     await expect(screen(page).getByRole('button', { name: t.invite })).toBeVisible({ timeout: 30_000 });
+  });
+
+  test(`${locale}: the owner withdraws the copy's reward to the wallet`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const { key, wallet } = newKey();
+    const copyID = await copyOnChain(wallet);
+    await fund(wallet, { gas: '1' });
+    const six = (v: string) => parseUnits(v, 6);
+    await mined(
+      await deployer.writeContract({
+        chain: null,
+        address: devnet.zentrel,
+        abi: parseAbi([
+          'function setReward(address wallet, address token, uint256[4] values, uint256 total, uint256 cap)',
+        ]),
+        functionName: 'setReward',
+        args: [wallet as Address, devnet.usdt.address, [six('1'), 0n, 0n, 0n], six('3.5'), six('50')],
+      }),
+    );
+    await signInWithKey(page, key, locale);
+    await openNFT(page, copyID);
+    await expectTop(page, 'OrvexNFTItemScreen');
+    await screen(page).getByRole('button', { name: t.rewardArrow }).click();
+    const redeem = page.locator('[data-screen="OrvexRedeemScreen"]').last();
+    await expect(redeem.getByText(t.redeemable)).toBeVisible({ timeout: 20_000 });
+    await redeem.getByRole('button', { name: t.withdraw }).click();
+    await page.locator('ion-alert').getByRole('button', { name: t.ok }).click();
+    await expect(page.getByText(t.success).first()).toBeVisible({ timeout: 30_000 });
+    const balance = (await polygon.readContract({
+      address: devnet.usdt.address,
+      abi: parseAbi(['function balanceOf(address) view returns (uint256)']),
+      functionName: 'balanceOf',
+      args: [wallet as Address],
+    })) as bigint;
+    expect(balance).toBe(six('3.5'));
+    await expect(redeem.getByRole('button', { name: t.withdraw })).toHaveCount(0, { timeout: 20_000 });
+  });
+
+  test(`${locale}: the community hub lists diamonds; administrators see their number`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const member = newKey().wallet;
+    const copyID = await copyOnChain(member);
+    await patchRows('NFT', `id=eq.${copyID}`, { diamond: true });
+    const admin = newKey();
+    await makeAdmin(admin.wallet);
+    await signInWithKey(page, admin.key, locale);
+    await openOriginal(page);
+    await screen(page).getByText('☞').click();
+    await page
+      .locator('ion-segment-button')
+      .filter({ has: page.getByText(t.diamond, { exact: true }) })
+      .click();
+    const list = page.locator('.orvex-diamond-list');
+    await expect(list.getByText(new RegExp(`^${t.quantity}\\d+$`))).toBeVisible({ timeout: 20_000 });
+    await expect(list.getByText(member)).toBeVisible();
   });
 }
