@@ -402,6 +402,30 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
     );
   }
 
+  async _onTapClone(): Promise<void> {
+    const wallet = await this.ui.fields<string>(
+      this.s.text('Clone', '克隆'),
+      [{ label: this.s.text('Wallet', '钱包'), text: '', editable: true }],
+      async ([t]) => ({ close: true, value: t }),
+    );
+    if (wallet === null) return;
+    const clone = await this.m.nftModel.cloneNFT(this.nft, wallet.trim()).catch(() => null);
+    if (clone === null) this.ui.error(this.s.text('Error', '错误'));
+    else this.ui.openItem(clone);
+  }
+
+  async _onTapDeploy(): Promise<void> {
+    const texts = await this.ui.fields<string[]>(
+      'Deploy',
+      [
+        { label: this.s.text('Wallet', '钱包'), text: this.nft.fromWalletAddress ?? '', editable: true },
+        { label: this.s.text('Contract', '合约'), text: this.nft.contractAddress ?? '', editable: true },
+      ],
+      async (t) => ({ close: true, value: t }),
+    );
+    if (texts !== null) void this.m.nftModel.deployNFT(this.nft, texts[1], texts[0]).catch(() => false);
+  }
+
   async _onTapMigrate(): Promise<void> {
     const id = await this.ui.fields<string>(
       'Enter NFT ID',
@@ -452,6 +476,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
       );
     }
     if (admin) entries.push([s.text('Delete', '删除'), () => this._onTapDelete()]);
+    if (admin && !this.isCopy) entries.push(['Deploy', () => this._onTapDeploy()]);
     if (this.isCopy && this.canManage) entries.push([s.text('Invite', '邀请'), () => this._onTapInvite()]);
     if (this._isReady)
       entries.push([
