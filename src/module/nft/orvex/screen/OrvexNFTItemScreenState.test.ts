@@ -465,6 +465,44 @@ describe('Buy More', () => {
 });
 
 describe('menu and administrator tools', () => {
+  it('offers each viewer its entries: strangers the common ones, owners Invite, administrators their tools', async () => {
+    const owner = await memberWithCopy();
+    const copy = await copyOf(owner);
+    const common = ['♡', 'Report', 'Block'];
+    const adminTools = [
+      'Edit',
+      'Clone',
+      'Patch Diamonds Data',
+      'Patch Super Diamonds Data',
+      'Get Rate',
+      'Mint20',
+    ];
+    const inspectors = [
+      'GetBinNode_ID',
+      'GetBinNode_Account',
+      'GetRefNode_ID',
+      'GetRefNode_Account',
+      'Migrate',
+    ];
+    const v = await payer();
+    for (const [name, nft, admin, asOwner, expected] of [
+      ['stranger on a copy', copy, false, false, common],
+      ['owner on a copy', copy, false, true, ['Invite', ...common]],
+      ['administrator on a copy', copy, true, false, ['Delete', 'Invite', ...common]],
+      [
+        'administrator on the original',
+        await original(),
+        true,
+        false,
+        [...adminTools, ...inspectors, 'Delete', 'Deploy', '♡', 'Report'],
+      ],
+    ] as const) {
+      const { state, userModel } = await open(nft, v, { admin });
+      if (asOwner) userModel.currentAccount!.wallet = owner;
+      expect([name, state.menuEntries().map(([l]) => l)]).toEqual([name, expected]);
+    }
+  });
+
   it('an item without an owner offers no Block, and nothing enters the blocked set', async () => {
     const v = await payer();
     const { state, userModel } = await open(await original(), v);

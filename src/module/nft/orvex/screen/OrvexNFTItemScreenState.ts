@@ -458,6 +458,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
           s.text('Edit', '编辑'),
           () => this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
         ],
+        [s.text('Clone', '克隆'), () => this._onTapClone()],
         [
           'Patch Diamonds Data',
           () => this.confirmThen('Patch Diamonds Data', () => this._onPatchDiamondData(false)),
