@@ -99,7 +99,7 @@ async function start(
           if (args.length === 0) super(Real.now() + shift());
           else super(...(args as [number]));
         }
-        static now() {
+        static override now() {
           return Real.now() + shift();
         }
       }
@@ -123,6 +123,14 @@ async function openLink(page: Page, url: string): Promise<void> {
     (u) =>
       (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(u),
     url,
+  );
+}
+
+async function openNFT(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (x) =>
+      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(x),
+    id,
   );
 }
 
@@ -239,11 +247,7 @@ for (const locale of ['en', 'zh'] as const) {
     await expect(top(page).locator('.blocked-wallet-view')).toContainText(t.blocked);
     await expect(top(page).getByRole('button', { name: t.more })).toHaveCount(0);
     await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (id) =>
-        (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
-      nft.id as string,
-    );
+    await openNFT(page, nft.id as string);
     await expectTop(page, 'NFTItemScreen');
     await expect(top(page).locator('.blocked-wallet-view')).toContainText(t.blocked);
     await top(page).locator('.blocked-wallet-view .stretch-flat-button').click();
@@ -254,17 +258,33 @@ for (const locale of ['en', 'zh'] as const) {
   });
 }
 
+for (const [posts, rows] of [
+  [0, 1],
+  [4, 5],
+  [5, 7],
+  [6, 8],
+] as const)
+  test(`the My tab of ${posts} posts has ${rows} rows, an advert first`, async ({ page }) => {
+    const wallet = await start(page);
+    if (posts > 0)
+      await insertRows(
+        'Post',
+        Array.from({ length: posts }, (_, i) => ({ wallet, title: `p${i}` })),
+      );
+    await openLink(page, 'jump://2');
+    const my = top(page).locator('.posts-my-list');
+    await expect(my.locator('[data-index]')).toHaveCount(rows);
+    await expect(my.locator('.post-row')).toHaveCount(posts);
+    await expect(my.locator('[data-index="0"] .firebase-ads-view')).toHaveCount(1);
+  });
+
 test("an administrator's Create Post on an item screen stores a type-2 post in the owner's name", async ({
   page,
 }) => {
   await start(page, { admin: true });
   const owner = randomWallet();
   const [nft] = await insertRows('NFT', [{ serial: 0, category: 0, title: 'Club', walletAddress: owner }]);
-  await page.evaluate(
-    (id) =>
-      (window as unknown as { __velantra: { openNFT(id: string): Promise<void> } }).__velantra.openNFT(id),
-    nft.id as string,
-  );
+  await openNFT(page, nft.id as string);
   await expectTop(page, 'NFTItemScreen');
   await more(page, 'en', 'Create Post');
   await expectTop(page, 'CreatePostScreen');
@@ -284,21 +304,164 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
 });
 
-test('a post tip row of the ledger opens the post page', async ({ page }) => {
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: the author edits a post in the app's language and removes its image`, async ({ page }) => {
+    const wallet = await start(page, { locale });
+    const [post] = await insertRows('Post', [
+      {
+        wallet,
+        title: 'Old',
+        details: 'Old details',
+        titleCN: null,
+        detailsCN: null,
+        image:
+          'data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E',
+        viewType: 2,
+      },
+    ]);
+    await openLink(page, `post://${post.id}`);
+    await expectTop(page, 'PostCommentsScreen');
+    await more(page, locale, locale === 'en' ? 'Edit' : '编辑');
+    await expectTop(page, 'EditPostScreen');
+    // A title without its Chinese twin shows the title in both languages.
+    await expect(top(page).locator('[name="post-title"]')).toHaveValue('Old');
+    await top(page).locator('[name="post-title"]').fill('New');
+    await top(page).locator('.post-image-box .post-media-remove').click();
+    await top(page).locator('.app-bar-action-button').click();
+    await answerAlert(
+      page,
+      locale === 'en' ? 'Are you sure to save？' : '你确定要保存吗？',
+      TEXTS[locale].ok,
+    );
+    await expect(toast(page, TEXTS[locale].success)).toBeVisible();
+    await expectTop(page, 'PostCommentsScreen');
+    await expect(top(page).locator('.post-title')).toHaveText('New');
+    const [row] = await selectRows('Post', `id=eq.${post.id}&select=title,titleCN,image,viewType`);
+    expect(row).toEqual(
+      locale === 'en'
+        ? { title: 'New', titleCN: null, image: '', viewType: 2 }
+        : { title: 'Old', titleCN: 'New', image: '', viewType: 2 },
+    );
+  });
+
+test("a member's menu of a post without an author: no Block, Edit or Delete", async ({ page }) => {
   await start(page);
-  const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Tipped' }]);
-  const [row] = await insertRows('RewardLog', [
-    { fromWallet: randomWallet(), toWallet: randomWallet(), amount: 90, type: 5, subtype: 0, refID: post.id },
-  ]);
-  await hooks(page, (h) => h.popToRoot());
-  await page.evaluate(
-    (id) =>
-      (
-        window as unknown as { __velantra: { openRewardLog(id: string): Promise<void> } }
-      ).__velantra.openRewardLog(id),
-    row.id as string,
-  );
+  const [post] = await insertRows('Post', [{ wallet: '', title: 'Nobody' }]);
+  await openLink(page, `post://${post.id}`);
   await expectTop(page, 'PostCommentsScreen');
-  await expect(top(page).locator('.post-title')).toHaveText('Tipped');
+  await top(page).getByRole('button', { name: 'More' }).click();
+  await expect(top(page).getByRole('dialog').getByRole('button')).toHaveText([
+    'Refresh',
+    'Go To Home',
+    'Report',
+    'Cancel',
+  ]);
+});
+
+test("an administrator's Auto create post stores the generated post about the NFT", async ({ page }) => {
+  const wallet = await start(page, { admin: true });
+  const [nft] = await insertRows('NFT', [
+    { serial: 0, category: 0, title: 'Auto', walletAddress: randomWallet() },
+  ]);
+  await openNFT(page, nft.id as string);
+  await expectTop(page, 'NFTItemScreen');
+  await more(page, 'en', 'Auto create post');
+  await answerAlert(page, 'Auto create post', 'OK');
+  const dialog = page.locator('.app-dialog-body');
+  await dialog.locator('input').fill('A day at the harbour. ');
+  await dialog.locator('.app-dialog-buttons button').last().click();
+  await expect(toast(page, 'Success')).toBeVisible({ timeout: 20_000 });
+  const rows = await selectRows(
+    'Post',
+    `refID=eq.${nft.id}&select=wallet,type,title,viewType,showComment,details`,
+  );
+  expect(rows).toEqual([
+    expect.objectContaining({ wallet, type: 2, title: 'Auto', viewType: 1, showComment: true }),
+  ]);
+  expect(rows[0].details).toMatch(/^A day at the harbour\. ./);
+  await expect(top(page).locator('.nft-post-row .post-row-title')).toHaveText(['Auto']);
+});
+
+test("a crowd-reward NFT's manager writes a type-1 post from its item screen", async ({ page }) => {
+  const wallet = await start(page);
+  const [nft] = await insertRows('NFT', [{ serial: 0, category: 4, title: 'Crowd', managerWallet: wallet }]);
+  await openNFT(page, nft.id as string);
+  await expectTop(page, 'CrowdRewardNFTItemScreen');
+  await top(page).getByRole('button', { name: 'More' }).click();
+  await top(page).locator('.crowd-reward-sheet').getByRole('button', { name: 'Create Post' }).click();
+  await expectTop(page, 'CreatePostScreen');
+  await top(page).locator('[name="post-title"]').fill('Crowd news');
+  await top(page).locator('textarea[name="post-details"]').fill('Body');
+  await top(page).locator('.post-audience ion-checkbox').click();
+  await top(page).locator('.app-bar-action-button').click();
+  await answerAlert(page, 'Are you sure to post？', 'OK');
+  await expect(toast(page, 'Success')).toBeVisible();
+  await expectTop(page, 'CrowdRewardNFTItemScreen');
+  await expect(top(page).locator('.post-row-title')).toHaveText(['Crowd news']);
+  const rows = await selectRows('Post', `refID=eq.${nft.id}&select=wallet,type,viewType`);
+  expect(rows).toEqual([{ wallet, type: 1, viewType: 2 }]);
+});
+
+test("a tap on an NFT's picture follows its post:// and redpocket:// links", async ({ page }) => {
+  await start(page);
+  const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Linked post' }]);
+  const [target] = await insertRows('NFT', [{ serial: 0, category: 3, title: 'Pocket NFT' }]);
+  const [pocket] = await insertRows('RedPocket', [
+    {
+      type: 1,
+      subtype: 0,
+      refID: target.id,
+      title: 'Lucky',
+      wallet: randomWallet(),
+      fixedAmountEach: 0,
+      totalAmount: 100,
+      remainingAmount: 100,
+      quantity: 1,
+    },
+  ]);
+  const image =
+    'data:image/svg+xml;charset=utf-8,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E';
+  for (const [link, screen] of [
+    [`post://${post.id}`, 'PostCommentsScreen'],
+    [`redpocket://${pocket.id}`, 'RedPocketItemScreen'],
+  ] as const) {
+    const [nft] = await insertRows('NFT', [
+      { serial: 0, category: 0, quantity: 1, title: 'Linked', metaURL: link, imageUrls: [image] },
+    ]);
+    await hooks(page, (h) => h.popToRoot());
+    await openNFT(page, nft.id as string);
+    await expectTop(page, 'NFTItemScreen');
+    await top(page).locator('.nft-slider-image').first().click();
+    await expectTop(page, screen);
+  }
+});
+
+test("tapping a post tip's ledger rows, the author's and the community's, opens the post page", async ({
+  page,
+}) => {
+  const wallet = await start(page);
+  const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Tipped' }]);
+  const [first] = await insertRows('RewardLog', [
+    { fromWallet: randomWallet(), toWallet: wallet, amount: 90, type: 5, subtype: 0, refID: post.id },
+  ]);
+  await insertRows('RewardLog', [
+    { fromWallet: randomWallet(), toWallet: wallet, amount: 10, type: 5, subtype: 4, refID: first.id },
+  ]);
+  for (const row of [0, 1]) {
+    await hooks(page, (h) => h.popToRoot());
+    await page.evaluate(
+      (w) =>
+        (
+          window as unknown as {
+            __velantra: { openLedgerScreen(n: string, p: Record<string, unknown>): Promise<void> };
+          }
+        ).__velantra.openLedgerScreen('RewardListScreen', { wallet: w }),
+      wallet,
+    );
+    await expectTop(page, 'RewardListScreen');
+    await top(page).locator('.ledger-page[data-index="0"] .reward-log-row').nth(row).click();
+    await expectTop(page, 'PostCommentsScreen');
+    await expect(top(page).locator('.post-title')).toHaveText('Tipped');
+  }
   expect(backend.url).toBeTruthy();
 });

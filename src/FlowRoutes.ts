@@ -62,6 +62,8 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/orvex/screen/OrvexNFTItemScreen'),
     'OrvexNFTItemScreen',
   ),
+  NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
+  NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -97,6 +97,7 @@ export const FLOW_SCREEN_NAMES = [
   'RewardsScreen',
   'SwitchWalletScreen',
   'WalletQRCodeScreen',
+  'NFTItemJsonScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

@@ -69,6 +69,9 @@ interface Hooks {
   openCrowdRewardInfo(id: string): Promise<boolean>;
   /** Opens the paged NFT list over `count` records held in the page. */
   openNFTsList(count: number): Promise<void>;
+  /** The feed with that many of the viewer's posts held; a post page with that many comments held. */
+  openPostsList(count: number): Promise<void>;
+  openPostPage(comments: number): Promise<void>;
   /** Props of the pages above the first one that the hub opened, by screen name (last push wins). */
   pushedProps: Record<string, Record<string, unknown>>;
   /** Loads an NFT and opens its management form; `formFinished` counts the form's finishes. */
@@ -219,6 +222,8 @@ const hooks: Hooks = {
     const { NFTsListPage, heldRecords } = await import('./NFTsListPage');
     void Navigator.push(NFTsListPage, { nfts: heldRecords(count) }, { name: 'NFTsListPage' });
   },
+  openPostsList: async (count) => (await import('./postPages')).openPostsList(count),
+  openPostPage: async (comments) => (await import('./postPages')).openPostPage(comments),
   pushedProps: {},
   openManagerEdit: async (id) => {
     const nft = await readModel(NFTModel).getNFTByID(id, { forceLoad: true });

@@ -1,5 +1,6 @@
 // The app's dialogs as promises: each answers once the dialog has closed.
 import { CommonWidget } from './CommonWidget';
+import { openDialogs, removeDialog } from './TextDialogStore';
 
 export interface TextField {
   text: string;
@@ -60,5 +61,49 @@ export function popChoice(title: string, labels: string[]): Promise<number | nul
         answer(i);
       }),
     ).then(() => setTimeout(() => answer(picked), 0));
+  });
+}
+
+/** What a stay-open dialog's check makes of a text: close with the value, or stay open. */
+export type TextAnswer<T> = { close: true; value: T } | { close: false };
+
+/**
+ * A one-field dialog that stays open on OK until `accept` closes it (a refused text can be
+ * corrected): the accepted value, null on Cancel.
+ */
+export function popTextFieldUntil<T>(
+  title: string,
+  field: { text?: string; hint?: string; label?: string },
+  accept: (text: string) => Promise<TextAnswer<T>>,
+): Promise<T | null> {
+  return new Promise<T | null>((answer) => {
+    let text = field.text ?? '';
+    let checking = false;
+    void CommonWidget.popAlertWithTextInput(
+      title,
+      text,
+      (t) => (text = t),
+      () => {
+        if (checking) return;
+        checking = true;
+        void accept(text)
+          .then((a) => {
+            if (!a.close) return;
+            const dialog = openDialogs().find((d) => d.title === title);
+            if (dialog) {
+              removeDialog(dialog);
+              dialog.closed();
+            }
+            answer(a.value);
+          })
+          .finally(() => (checking = false));
+      },
+      {
+        hintText: field.hint ?? '',
+        labelText: field.label ?? '',
+        pop: false,
+        onCancelled: () => answer(null),
+      },
+    );
   });
 }

@@ -1,6 +1,6 @@
 // Paged lists in the advert rhythm: an advert slot at every sixth entry, rows between.
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { advertListLength, advertListRow } from './AdvertList';
 import { FirebaseAdsView } from './FirebaseAdsView';
@@ -16,6 +16,8 @@ export interface PagedAdvertListProps<T> {
   onRefresh: () => Promise<unknown>;
   /** The next page; lists without pull-up loading leave it out. */
   onLoadMore?: () => void;
+  /** A row's usual height, where it is known: see `AdvertRows`. */
+  rowHeight?: number;
 }
 
 /** The entries of an advert-rhythm list: an advert slot at every sixth entry, rows between. */
@@ -25,6 +27,7 @@ export function AdvertRows<T>({
   render,
   emptyFirst = false,
   endReached,
+  rowHeight,
 }: {
   className?: string;
   rows: readonly T[];
@@ -32,12 +35,26 @@ export function AdvertRows<T>({
   /** Entry 0 is an empty entry instead of an advert slot. */
   emptyFirst?: boolean;
   endReached?: () => void;
+  /**
+   * A row's usual height. Without it the list takes unmeasured entries for as tall as the last one
+   * it measured, and after a one-pixel advert slot a fling draws hundreds of rows at once.
+   */
+  rowHeight?: number;
 }): ReactElement {
+  const total = advertListLength(rows.length);
+  const estimates = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : Array.from({ length: total }, (_, i) => (advertListRow(i) === null ? 1 : rowHeight)),
+    [rowHeight, total],
+  );
   return (
     <Virtuoso
       className={className}
       style={{ height: '100%' }}
-      totalCount={advertListLength(rows.length)}
+      totalCount={total}
+      heightEstimates={estimates}
       endReached={endReached}
       itemContent={(i) => {
         if (i === 0 && emptyFirst) return <div className="list-empty-entry" style={{ height: 1 }} />;
@@ -66,6 +83,7 @@ export function PagedAdvertList<T>({
   emptyFirst = false,
   onRefresh,
   onLoadMore,
+  rowHeight,
 }: PagedAdvertListProps<T>): ReactElement {
   const alive = useRef(true);
   useEffect(() => {
@@ -89,6 +107,7 @@ export function PagedAdvertList<T>({
         render={render}
         emptyFirst={emptyFirst}
         endReached={onLoadMore}
+        rowHeight={rowHeight}
       />
     </IonContent>
   );

@@ -13,6 +13,9 @@ export interface PostListTileProps {
   onDeleted?: () => void;
 }
 
+/** A row's height with a one-line title and two lines of details, for the lists' estimates. */
+export const POST_ROW_HEIGHT = 96;
+
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The row of one post; a tap opens its page. */

@@ -6,8 +6,6 @@ import { OpenAIService } from '../../service/OpenAIService';
 import type { MenuEntry } from './NFTItemScreenStateLoad';
 import { NFTItemScreenStateClaims } from './NFTItemScreenStateClaims';
 
-const nonEmptyWallet = (wallet: string | null | undefined): boolean => (wallet ?? '') !== '';
-
 /** The more-actions menu on top of the claim step. */
 export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
   // The more-actions menu
@@ -23,9 +21,8 @@ export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
         run: () => this._onTapCreateRedPocket(),
       },
       { label: t('Report', '举报'), closes: true, run: () => this._onTapReport() },
+      { label: t('Block', '拉黑'), closes: true, run: () => this._onTapBlock() },
     ];
-    if (nonEmptyWallet(this.nft.walletAddress))
-      entries.push({ label: t('Block', '拉黑'), closes: true, run: () => this._onTapBlock() });
     if (this._isItemAdmin)
       entries.push({ label: t('Edit', '编辑'), closes: true, run: () => this._onTapEdit() });
     if (this._isItemSuperAdmin) {

@@ -83,7 +83,7 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
   const wallet = userModel.currentAccount?.wallet ?? '';
   const isAdmin = userModel.isAdminAccount();
   const postID = post.id ?? '';
-  const isAuthor = isAdmin || post.wallet === wallet;
+  const isAuthor = isAdmin || (wallet !== '' && post.wallet === wallet);
   const showsAll = post.showComment || isAdmin;
   const blocked = userModel.blockedWallets.has(post.wallet ?? '');
 
@@ -417,7 +417,7 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
             </div>
             <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12 }}>
               <span>{c.createdAt ? Tools.datetimeDisplay(c.createdAt) : ''}</span>
-              {ready && (isAdmin || c.wallet === wallet) && (
+              {ready && (isAdmin || (wallet !== '' && c.wallet === wallet)) && (
                 <IonIcon
                   className="post-comment-delete"
                   role="button"

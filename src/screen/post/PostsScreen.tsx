@@ -9,7 +9,7 @@ import { PostModel } from '../../model/PostModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { PagedAdvertList } from '../../widget/PagedAdvertList';
-import { PostListTile } from '../../widget/PostListTile';
+import { POST_ROW_HEIGHT, PostListTile } from '../../widget/PostListTile';
 import { TabbedPages, type TabPage } from '../rewards/TabbedPages';
 
 type Loader = (postModel: PostModel, wallet: string, force: boolean) => Promise<unknown>;
@@ -32,6 +32,7 @@ function PostsTabView({ name, load, read }: { name: string; load: Loader; read: 
       className={`posts-${name}-list`}
       rows={read(postModel, wallet) ?? []}
       render={(post) => <PostListTile post={post} />}
+      rowHeight={POST_ROW_HEIGHT}
       onRefresh={() => run(true)}
     />
   );

@@ -18,19 +18,14 @@ import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
-import { openDialogs, removeDialog } from '../../../widget/TextDialogStore';
-import { popChoice, popConfirm, popTextFields } from '../../../widget/DialogPromises';
+import { StretchFlatButton } from '../../../widget/CommonWidget';
+import { popChoice, popConfirm, popTextFieldUntil, popTextFields } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
 import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
 import { TokenModel } from '../../token/model/TokenModel';
 import { SuperNodeModel } from '../model/SuperNodeModel';
-import {
-  SuperNodeNFTItemScreenState,
-  type DialogAnswer,
-  type SuperNodeScreenUi,
-} from './SuperNodeNFTItemScreenState';
+import { SuperNodeNFTItemScreenState, type SuperNodeScreenUi } from './SuperNodeNFTItemScreenState';
 import { NodeSheet } from './NodeSheet';
 import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
@@ -51,42 +46,7 @@ function screenUi(
   return {
     confirm: popConfirm,
     choose: popChoice,
-    prompt: <T,>(
-      title: string,
-      field: { text?: string; hint?: string; label?: string },
-      accept: (text: string) => Promise<DialogAnswer<T>>,
-    ) =>
-      new Promise<T | null>((answer) => {
-        let text = field.text ?? '';
-        let checking = false;
-        const closed = CommonWidget.popAlertWithTextInput(
-          title,
-          text,
-          (t) => (text = t),
-          () => {
-            if (checking) return;
-            checking = true;
-            void accept(text)
-              .then((a) => {
-                if (!a.close) return;
-                const dialog = openDialogs().find((d) => d.title === title);
-                if (dialog) {
-                  removeDialog(dialog);
-                  dialog.closed();
-                }
-                answer(a.value);
-              })
-              .finally(() => (checking = false));
-          },
-          {
-            hintText: field.hint ?? '',
-            labelText: field.label ?? '',
-            pop: false,
-            onCancelled: () => answer(null),
-          },
-        );
-        void closed;
-      }),
+    prompt: popTextFieldUntil,
     input: popTextFields,
     sheet: (labels) => new Promise((answer) => openSheet({ labels, answer })),
     toast: (text) => ToastMsg.showMsg(text),

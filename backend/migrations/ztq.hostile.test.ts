@@ -1,0 +1,250 @@
+// A hostile client against the dice lottery: with the anonymous key or another wallet's session,
+// every write the rules forbid is refused and leaves every row as it was.
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import { randomWallet, type WalletSession } from './rewardLedgerTesting';
+import { DICE, startZtqBackend, type ZtqBackend } from './ztqTesting';
+
+let zb: ZtqBackend;
+let victim: WalletSession;
+let victimCopy: string;
+let attacker: WalletSession;
+let attackerCopy: string;
+const originals: Record<number, string> = {};
+
+beforeAll(async () => {
+  zb = await startZtqBackend();
+  ({ s: victim, copy: victimCopy } = await zb.player(1000));
+  ({ s: attacker, copy: attackerCopy } = await zb.player(1000));
+  expect((await zb.play(victim, victimCopy)).error).toBeNull();
+  // Seven cycles of the victim's, so a level is there to be taken.
+  await zb.insertPlays(
+    victim.wallet,
+    Array.from({ length: 7 }, (_, i) => ({
+      at: new Date(Date.now() - (10 + i) * 86_400_000),
+      day: 7,
+      game: 6,
+    })),
+    victimCopy,
+  );
+  for (const category of [8, 13, 19, 21]) {
+    const { data, error } = await zb.service
+      .from('NFT')
+      .insert({ title: `Game ${category}`, category, serial: 0, quantity: 100 })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    originals[category] = (data as { id: string }).id;
+  }
+});
+
+afterAll(async () => {
+  await zb?.stop();
+});
+
+const TABLES = [
+  'ZTQCategory',
+  'ZTQCategoryResponse',
+  'ZTQGamePlayTicket',
+  'ZTQGamePlay',
+  'RewardLog',
+  'NFT',
+  'Account',
+];
+
+async function snapshot() {
+  const all: Record<string, unknown> = {};
+  for (const t of [...TABLES, 'GameSeed']) {
+    const { data, error } = await zb.service
+      .from(t)
+      .select()
+      .order(({ GameSeed: 'day', Account: 'wallet' } as Record<string, string>)[t] ?? 'id');
+    expect(error).toBeNull();
+    all[t] = data;
+  }
+  return all;
+}
+
+type Attempt = (
+  c: SupabaseClient,
+) => PromiseLike<{ error: { code: string; message: string } | null; data?: unknown }>;
+
+const clients: [string, () => SupabaseClient][] = [
+  ['the anonymous key', () => zb.anon],
+  ["another wallet's session", () => attacker.client],
+];
+
+describe.each(clients)('with %s', (_who, client) => {
+  const writes: [string, Attempt][] = [
+    ['a category', (c) => c.from('ZTQCategory').insert({ title: 'x', category: 50, type: 'dice' })],
+    [
+      'a fortune',
+      (c) => c.from('ZTQCategoryResponse').insert({ category: DICE, response: 'x', baguaNumber: 'x' }),
+    ],
+    ['a cheaper ticket', (c) => c.from('ZTQGamePlayTicket').update({ amount: 1 }).eq('day', 1)],
+    [
+      'a play',
+      (c) =>
+        c
+          .from('ZTQGamePlay')
+          .insert({ wallet: attacker.wallet, category: DICE, number: '1', day: 7, game: 6 }),
+    ],
+    [
+      "a change of the victim's play",
+      (c) => c.from('ZTQGamePlay').update({ day: 7, game: 6 }).eq('wallet', victim.wallet),
+    ],
+    ["a delete of the victim's plays", (c) => c.from('ZTQGamePlay').delete().eq('wallet', victim.wallet)],
+    [
+      'a day secret',
+      (c) => c.from('GameSeed').insert({ game: 'ztq-pocket', day: '2000-01-01', secret: '\\x00' }),
+    ],
+    [
+      'a ledger row',
+      (c) =>
+        c.from('RewardLog').insert({
+          fromWallet: 'QTZAdmin',
+          toWallet: attacker.wallet,
+          amount: 100,
+          type: 23,
+          subtype: 4,
+          tokenSymbol: 'BVC',
+        }),
+    ],
+    [
+      'a copy of the game',
+      (c) =>
+        c
+          .from('NFT')
+          .insert({ category: 8, serial: 1, originalID: zb.original, walletAddress: attacker.wallet }),
+    ],
+  ];
+
+  it.each(writes)('refuses %s', async (_label, attempt) => {
+    const before = await snapshot();
+    const r = await attempt(client());
+    expect(r.error?.code).toMatch(/^(42501|PGRST205)$/);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("cannot read a day's secret", async () => {
+    const r = await client().from('GameSeed').select();
+    expect(r.error?.code).toMatch(/^(42501|PGRST205)$/);
+  });
+
+  const calls: [string, string, () => Row][] = [
+    [
+      "a game on the victim's copy",
+      'ztq_play_game',
+      () => ({
+        p_copy_id: victimCopy,
+        p_category: DICE,
+        p_number: '乾 坤 3',
+        p_amount: 20,
+        p_request_id: randomUUID(),
+      }),
+    ],
+    [
+      "a level on the victim's copy",
+      'ztq_redeem_level',
+      () => ({ p_copy_id: victimCopy, p_level: 1, p_request_id: randomUUID() }),
+    ],
+    ...(['ZTQ', 'BVC'] as const).map((symbol): [string, string, () => Row] => [
+      `a ${symbol} transfer from the victim's copy`,
+      'ztq_copy_transfer',
+      () => ({
+        p_copy_id: victimCopy,
+        p_symbol: symbol,
+        p_to_wallet: attacker.wallet,
+        p_amount: 5,
+        p_request_id: randomUUID(),
+      }),
+    ]),
+    [
+      'a grant to itself',
+      'ztq_grant',
+      () => ({
+        p_original_id: zb.original,
+        p_wallet: attacker.wallet,
+        p_amount: 1000,
+        p_request_id: randomUUID(),
+      }),
+    ],
+    ['the draw', 'game_draw', () => ({ p_game: 'ztq-pocket', p_key: 'x', p_n: 4 })],
+    [
+      'the pocket helper',
+      'ztq_draw_pocket',
+      () => ({ p_wallet: attacker.wallet, p_copy_id: attackerCopy, p_play_id: randomUUID() }),
+    ],
+  ];
+
+  it.each(calls)('refuses %s', async (_label, fn, args) => {
+    const before = await snapshot();
+    const r = await client().rpc(fn, args());
+    expect(r.error?.code).toMatch(/^(42501|PGRST202)$/);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('a member', () => {
+  it.each([8, 13, 19, 21])('gets no copy of category %i from claim_nft_copy', async (category) => {
+    const before = await snapshot();
+    const r = await attacker.client.rpc('claim_nft_copy', {
+      original_id: originals[category],
+      wallet: attacker.wallet,
+    });
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual([]);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("cannot replay the victim's request id", async () => {
+    const requestID = randomUUID();
+    expect((await zb.play(victim, victimCopy, { p_amount: 20, p_request_id: requestID })).error).toBeNull();
+    const before = await snapshot();
+    const r = await zb.play(attacker, attackerCopy, { p_request_id: requestID });
+    expect(r.error?.code).toBe('42501');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('plays nothing on a copy of another programme relabelled as the game', async () => {
+    const other = await zb.crowdRewardNFT({ quantity: 10 });
+    const { data } = await zb.service
+      .from('NFT')
+      .insert({ category: 8, serial: 1, originalID: other, walletAddress: attacker.wallet })
+      .select('id')
+      .single();
+    const before = await snapshot();
+    const r = await zb.play(attacker, (data as { id: string }).id);
+    expect(r.error?.message).toBe('not_found');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('cannot grant on a game original an administrator did not mark', async () => {
+    const unmarked = originals[8];
+    expect((await zb.service.from('NFT').update({ termsBy: null }).eq('id', unmarked)).error).toBeNull();
+    const before = await snapshot();
+    const r = await zb.admin.client.rpc('ztq_grant', {
+      p_original_id: unmarked,
+      p_wallet: randomWallet(),
+      p_amount: 10,
+      p_request_id: randomUUID(),
+    });
+    expect(r.error?.message).toBe('not_found');
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+it("an administrator cannot move a member's game points", async () => {
+  const before = await snapshot();
+  const r = await zb.admin.client.rpc('ztq_copy_transfer', {
+    p_copy_id: victimCopy,
+    p_symbol: 'ZTQ',
+    p_to_wallet: zb.admin.wallet,
+    p_amount: 5,
+    p_request_id: randomUUID(),
+  });
+  expect(r.error?.code).toBe('42501');
+  expect(await snapshot()).toEqual(before);
+});
