@@ -302,6 +302,25 @@ describe('the original’s bottom button and the viewer’s copy', () => {
   });
 });
 
+describe('a copy’s repair', () => {
+  it('a copy without parent or units gets them from the chain, whoever looks at it', async () => {
+    const member = randomWallet();
+    await kit.join(member, kit.root, 2);
+    const { data, error } = await ob.service
+      .from('NFT')
+      .insert({ originalID: ob.original, walletAddress: member, serial: 7, quantity: 0, category: 25 })
+      .select()
+      .single();
+    expect(error).toBeNull();
+    const stranger = await payer();
+    const { state } = await open(NFT.fromJson(data as Record<string, unknown>), stranger);
+    expect([state.nft.quantity, state.nft.airdropContractAddress]).toEqual([2, kit.root]);
+    expect((await copiesOf(member)).map((c) => [c.quantity, c.airdropContractAddress])).toEqual([
+      [2, kit.root],
+    ]);
+  });
+});
+
 describe('the mint dialog', () => {
   it('resolves a profile id, refuses an unknown sponsor, a bad wallet and any quantity but a whole number of at least 1', async () => {
     const v = await payer();

@@ -353,16 +353,17 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     if (changed) void this._loadData(false);
   }
 
-  /** A copy without parent or units gets them from the chain, whoever looks at it. */
+  /**
+   * A copy without parent or units gets them from the chain, whoever looks at it; the holding sync
+   * writes them as the contract records them (members cannot write copies themselves).
+   */
   async _handleReferer(): Promise<void> {
-    if (this.nft.quantity >= 1 && this.nft.airdropContractAddress) return;
+    const original = this._originalNFT;
+    if (original === null || (this.nft.quantity >= 1 && this.nft.airdropContractAddress)) return;
     const parent = await this._getRefParent(this.owner).catch(() => null);
     if (!parent) return;
-    const changes: Record<string, unknown> =
-      this.nft.quantity < 2
-        ? { airdropContractAddress: parent, quantity: 1 }
-        : { airdropContractAddress: parent };
-    await this.m.nftModel.updateNFT(this.nft, changes).catch(() => false);
+    const fresh = await syncOrvexHolding(this.m.nftModel, original, this.owner);
+    if (fresh !== null && fresh.id === this.nft.id) this.nft.copy(fresh);
     this.redraw();
   }
 
