@@ -126,6 +126,10 @@ const TEXT = {
     ok: 'OK',
     success: 'Success',
     diamond: 'Diamond',
+    buyMore: 'Buy More +',
+    current: 'Current',
+    buyMoreTitle: 'Buy More (Unit Price: 100 USDT)',
+    units2: 'Buy More (Units: 2)',
     quantity: 'Quantity: ',
     units: 'Buy More (Units: 1)',
     left: 'Matrix Left: N/A',
@@ -145,6 +149,10 @@ const TEXT = {
     ok: '好的',
     success: '成功',
     diamond: '钻石',
+    buyMore: '复投 +',
+    current: '当前',
+    buyMoreTitle: '复投 (单价: 100 USDT)',
+    units2: '复投 (单元: 2)',
     quantity: '数量: ',
     units: '复投 (单元: 1)',
     left: '矩阵左下级: N/A',
@@ -274,5 +282,24 @@ for (const locale of ['en', 'zh'] as const) {
     const list = page.locator('.orvex-diamond-list');
     await expect(list.getByText(new RegExp(`^${t.quantity}\\d+$`))).toBeVisible({ timeout: 20_000 });
     await expect(list.getByText(member)).toBeVisible();
+  });
+
+  test(`${locale}: Buy More, Current: the owner tops the copy up by the typed quantity`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const { key, wallet } = newKey();
+    const copyID = await copyOnChain(wallet);
+    await fund(wallet, { gas: '1', usdt: '100' });
+    await signInWithKey(page, key, locale);
+    await openNFT(page, copyID);
+    await expectTop(page, 'OrvexNFTItemScreen');
+    await expect(screen(page).getByText(t.units)).toBeVisible({ timeout: 20_000 });
+    await screen(page).getByRole('button', { name: t.buyMore }).click();
+    await page.getByRole('dialog').getByRole('button', { name: t.current }).click();
+    const dialog = page.getByRole('dialog', { name: t.buyMoreTitle });
+    await expect(dialog.locator('input').nth(1)).toHaveValue(wallet);
+    await dialog.getByRole('button', { name: t.ok }).click();
+    await expect(screen(page).getByText(t.units2)).toBeVisible({ timeout: 60_000 });
+    const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
+    expect(copies.map((c) => c.quantity)).toEqual([2]);
   });
 }
