@@ -74,6 +74,10 @@ const built: Record<string, AnyScreen> = {
   PollDetailsScreen: screen(() => import('./screen/poll/PollDetailsScreen'), 'PollDetailsScreen'),
   CreatePollScreen: screen(() => import('./screen/poll/PollEditors'), 'CreatePollScreen'),
   EditPollScreen: screen(() => import('./screen/poll/PollEditors'), 'EditPollScreen'),
+  OrvexNFTItemScreen: screen(
+    () => import('./module/nft/orvex/screen/OrvexNFTItemScreen'),
+    'OrvexNFTItemScreen',
+  ),
   NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
   NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
   LegendNFTItemScreen: screen(

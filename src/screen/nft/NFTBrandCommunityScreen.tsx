@@ -28,7 +28,6 @@ import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/Su
 import { BVCRedeemView } from '../../module/nft/bvc_box/screen/BVCRedeemView';
 import { Q7RStarRecentView } from '../../module/nft/q7r/screen/Q7RListViews';
 import { BackHeader } from '../../widget/BackHeader';
-import { placeholderView } from '../../widget/PlaceholderPage';
 import { presentActionSheet } from '../../widget/Overlays';
 import { TabScreen } from '../../widget/TabScreen';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -41,6 +40,10 @@ import {
   NFTBrandCommunityRecentView,
   NFTBrandCommunityRegionView,
 } from './brand/NFTBrandCommunityViews';
+import {
+  OrvexDiamondNFTsView,
+  OrvexSuperDiamondNFTsView,
+} from '../../module/nft/orvex/screen/OrvexDiamondNFTsView';
 
 export interface CommunityTab {
   key: string;
@@ -51,8 +54,6 @@ export interface CommunityTab {
 const CATEGORY_ZTQ = 8;
 const CATEGORY_SUPER_NODE = 22;
 const CATEGORY_ORVEX = 25;
-
-const later = placeholderView;
 
 const redeemTabs = (nft: NFT, s: S): CommunityTab[] => [
   {
@@ -142,11 +143,11 @@ export function communityTabs(nft: NFT, s: S, isAdmin: boolean): CommunityTab[] 
     });
   } else if (nft.category === CATEGORY_ORVEX) {
     tabs.push(
-      { key: 'diamond', title: s.text('Diamond', '钻石'), render: later('OrvexDiamondNFTsView') },
+      { key: 'diamond', title: s.text('Diamond', '钻石'), render: () => <OrvexDiamondNFTsView nft={nft} /> },
       {
         key: 'super-diamond',
         title: s.text('Super Diamond', '超级钻石'),
-        render: later('OrvexSuperDiamondNFTsView'),
+        render: () => <OrvexSuperDiamondNFTsView nft={nft} />,
       },
     );
   }

@@ -1,0 +1,126 @@
+// A matrix member's direct team with its counts in the title (a tap opens the whole team), the
+// "Direct Invite" button and the administrators' repairs. The rules live in
+// `OrvexNFTTeamMemberScreenState`.
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { ellipsisHorizontal } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useReadModel } from '../../../../common/ModelProvider';
+import { Navigator } from '../../../../common/Navigator';
+import { useS } from '../../../../generated/S';
+import type { NFT } from '../../../../model/NFT';
+import { NFTModel } from '../../../../model/NFTModel';
+import { UserModel } from '../../../../model/UserModel';
+import { BackHeader } from '../../../../widget/BackHeader';
+import { RegularFlatButton } from '../../../../widget/CommonWidget';
+import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
+import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
+import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { TokenModel } from '../../../token/model/TokenModel';
+import { screenUi, type SheetRequest } from './orvexScreenUi';
+import { OrvexNFTTeamMemberScreenState } from './OrvexNFTTeamMemberScreenState';
+import { OrvexTeamNFTListTile } from './OrvexTeamNFTListTile';
+import { OrvexOverlays, type WalletListRequest } from './WalletListDialog';
+
+export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberNFT: NFT }): ReactElement {
+  const s = useS();
+  const nftModel = useReadModel(NFTModel);
+  const userModel = useReadModel(UserModel);
+  const tokenModel = useReadModel(TokenModel);
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const [wallets, setWallets] = useState<WalletListRequest | null>(null);
+  const [state] = useState(
+    () =>
+      new OrvexNFTTeamMemberScreenState(
+        nft,
+        memberNFT,
+        screenUi(setWallets, setSheet, userModel, nftModel),
+        s,
+      ),
+  );
+  useVersion(state);
+  useVersion(nftModel);
+  useVersion(userModel);
+  useEffect(() => {
+    void state.afterFirstLayout({ userModel, nftModel, tokenModel });
+    return () => state.dispose();
+  }, [state, userModel, nftModel, tokenModel]);
+
+  const { team, direct } = state.counts();
+  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await state._loadData(true);
+    e.detail.complete();
+  };
+  const title = (
+    <span
+      className="orvex-team-title"
+      role="button"
+      onClick={() =>
+        void import('./QuorbitSubsScreen').then(({ QuorbitSubsScreen }) =>
+          Navigator.push(QuorbitSubsScreen, { nft, wallet: state.member }, { name: 'QuorbitSubsScreen' }),
+        )
+      }
+    >
+      {s.text('Team', '团队')}: {team} ({direct})
+    </span>
+  );
+  return (
+    <IonPage data-screen="OrvexNFTTeamMemberScreen">
+      <BackHeader
+        title={title}
+        end={
+          state._isInitialised && state.isAdmin ? (
+            <IonButton aria-label={s.text('More', '更多')} onClick={() => void state._onTapMore()}>
+              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {state._isInitialised && (
+          <div className="orvex-team-list" style={{ padding: '0 12px 80px' }}>
+            <FirebaseAdsView />
+            {state._isBusy && (
+              <div style={{ display: 'grid', placeItems: 'center', padding: 8 }}>
+                <IonSpinner name="circular" />
+              </div>
+            )}
+            {state.team().map((copy) => (
+              <OrvexTeamNFTListTile key={copy.id} nft={copy} />
+            ))}
+          </div>
+        )}
+        <div
+          style={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 12,
+            display: 'grid',
+            placeItems: 'center',
+            zIndex: 5,
+          }}
+        >
+          <RegularFlatButton
+            label={s.text('Direct Invite', '直推')}
+            width={200}
+            onPressed={() => void state._onTapDirectInvite()}
+          />
+        </div>
+        {state._isPatching && (
+          <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}>
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        <OrvexOverlays
+          sheet={sheet}
+          wallets={wallets}
+          onSheetClosed={() => setSheet(null)}
+          onWalletsClosed={() => setWallets(null)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
