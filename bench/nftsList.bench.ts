@@ -1,4 +1,4 @@
-// The paged NFT list over 10,000 held records in Chromium at a phone viewport with 4x CPU
+// The paged list view (as the NFT list) over 10,000 held records in Chromium at a phone viewport with 4x CPU
 // throttling: time from the push to the first rows drawn, rows in the DOM while scrolling through
 // the list (it must stay bounded), and frame times while scrolling.
 import { median, report } from './stats';
@@ -28,7 +28,7 @@ await benchServedApp({ out: '.tmp/bench-nfts-list-dist', devnet: false }, async 
         ).__velantra.openNFTsList(n),
       ROWS,
     );
-    const list = page.locator('[data-screen="NFTsListPage"] .nfts-list');
+    const list = page.locator('[data-screen="NFTsListPage"] .paged-list-rows');
     await list.locator('.nft-row').first().waitFor({ timeout: 30_000 });
     const ms = Date.now() - start;
 
@@ -71,7 +71,7 @@ await benchServedApp({ out: '.tmp/bench-nfts-list-dist', devnet: false }, async 
     maxNodes = Math.max(maxNodes, scrolled.nodes);
     await ctx.close();
   }
-  report(`NFTsListView over ${ROWS} rows at ${CPU_THROTTLING}x CPU`, {
+  report(`PagedListView (NFTsListView) over ${ROWS} rows at ${CPU_THROTTLING}x CPU`, {
     firstRowsMedianMs: median(firstRows),
     firstRowsMaxMs: Math.max(...firstRows),
     maxRowsInDom: maxRows,

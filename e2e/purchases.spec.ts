@@ -1,7 +1,7 @@
 // Store purchases in the browser, in both languages: a stand-in store purchase is recorded as
 // "Pending" and its approval credits the points; registrations and admissions are approved on the
 // local chain.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   createPublicClient,
   createWalletClient,
@@ -14,15 +14,7 @@ import {
   type Hex,
 } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import {
-  devnetInfo,
-  hooks,
-  insertRows,
-  isolate,
-  randomWallet,
-  selectRows,
-  withCurrentAccount,
-} from './support';
+import { devnetInfo, hooks, insertRows, randomWallet, selectRows, signedInPage } from './support';
 
 const devnet = devnetInfo as typeof devnetInfo & { polygon: { vip: Address; dravik: Address; bvc: Address } };
 /** The seed's administrator: the first account of the local chains, funded on every start. */
@@ -39,21 +31,10 @@ const erc1155 = parseAbi([
 type Locale = 'en' | 'zh';
 const T = {
   en: { buy: 'Purchase Now', approve: 'Approve', ok: 'OK', success: 'Success', pending: 'Pending' },
-  zh: { buy: '现在购买', approve: '通过', ok: '好的', success: '成功', pending: '待处理' },
+  zh: { buy: '现在购买', approve: '通过', ok: '好的', success: '成功', pending: '待付' },
 };
 
-/** A page of the app whose current account is the key's wallet, signed in to the backend. */
-async function appAs(browser: Browser, key: Hex, locale: Locale): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await isolate(page);
-  // The stand-in store's purchase sheet is a page of the local chains' server.
-  const wallet = privateKeyToAccount(key).address.toLowerCase();
-  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
-  await page.goto('/');
-  await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
-  return page;
-}
+const appAs = signedInPage;
 
 async function open(page: Page, name: string, nftId?: string): Promise<void> {
   await hooks(page, (h) => h.popToRoot());
@@ -188,7 +169,9 @@ test('a box approval writes the referral row (zh)', async ({ browser }) => {
   ]);
   const admin = await appAs(browser, ADMIN_KEY, 'zh');
   await open(admin, 'NFTBrandCommunityScreen', nft.id as string);
-  await visible(admin).locator('ion-segment-button', { hasText: T.zh.pending }).click();
+  await visible(admin)
+    .locator('ion-segment-button', { hasText: new RegExp(`^${T.zh.pending}$`) })
+    .click();
   await approveRow(admin, row.id as string, 'zh', `你确认要使用 10 USDT 铸造吗?  (${buyer})?`);
   await toast(admin, T.zh.success);
   await expect

@@ -1,6 +1,7 @@
 // Shared helpers of the navigation and wallet-screen flows.
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { privateKeyToAccount } from 'viem/accounts';
 import { e2ePort } from '../scripts/e2ePorts';
 
 const port = e2ePort();
@@ -166,4 +167,16 @@ export async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
   );
+}
+
+/** A page whose current account is the key's wallet, signed in to the backend, in `locale`. */
+export async function signedInPage(browser: Browser, key: `0x${string}`, locale = 'en'): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await isolate(page);
+  const wallet = privateKeyToAccount(key).address.toLowerCase();
+  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
+  await page.goto('/');
+  await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
+  return page;
 }

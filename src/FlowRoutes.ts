@@ -54,6 +54,14 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/red_pocket/screen/CreateRedPocketScreen'),
     'CreateRedPocketScreen',
   ),
+  NFTUploadOwnerImageScreen: screen(
+    () => import('./screen/nft/NFTUploadOwnerImageScreen'),
+    'NFTUploadOwnerImageScreen',
+  ),
+  NFTCollectionsScreen: screen(
+    () => import('./screen/nft/collection/NFTCollectionsScreen'),
+    'NFTCollectionsScreen',
+  ),
   NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
   NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
 };

@@ -269,18 +269,18 @@ describe('createNFT and the owner image', () => {
   const values = (over: Partial<CreateNFTValues> = {}): CreateNFTValues => ({
     footerShopUrl: null,
     footerText: 'Footer',
-    footerType: 2,
+    footerType: 2n,
     footerUrl: null,
     image: null,
     linkUrl: 'https://link.example',
-    maxOrderCount: 1,
+    maxOrderCount: 1n,
     memberUrl: null,
     openSeaURL: null,
-    playToEarnReward: 0,
+    playToEarnReward: 0n,
     playToEarnURL: null,
     playUrl: null,
-    price: 3,
-    quantity: 10,
+    price: 3n,
+    quantity: 10n,
     shopUrl: null,
     socialUrl: null,
     title: 'Made',
@@ -290,7 +290,7 @@ describe('createNFT and the owner image', () => {
   it('makes an original of type 7 from the form, the uploaded image in both lists', async () => {
     const owner = wallet();
     const model = new NFTModel();
-    const nft = await model.createNFT(owner, 5, 'About', 'https://x.example', null, values({ image: new Uint8Array([1, 2, 3]) }));
+    const nft = await model.createNFT(owner, 5n, 'About', 'https://x.example', null, values({ image: new Uint8Array([1, 2, 3]) }));
     const stored = (await row(nft!.id!))!;
     expect([stored.type, stored.serial, stored.walletAddress, stored.category, stored.title, stored.titleCN, stored.desc, stored.descCN, stored.footerText, stored.footerTextCN, stored.quantity, stored.price])
       .toEqual([7, 0, owner, 5, 'Made', 'Made', 'About', 'About', 'Footer', 'Footer', 10, 3]);
@@ -298,10 +298,19 @@ describe('createNFT and the owner image', () => {
     expect(stored.baseImages).toEqual(stored.imageUrls);
   }); // prettier-ignore
 
+  it('sends the whole numbers as digits, so the largest 64-bit values arrive exactly', async () => {
+    const max = 9223372036854775807n;
+    const nft = await new NFTModel().createNFT(wallet(), -(max + 1n), null, null, null, values({ quantity: max, price: -1n }));
+    const exact = await db.from('NFT').select('id').eq('id', nft!.id!).eq('quantity', max.toString()).eq('category', (-(max + 1n)).toString()).eq('price', '-1').execute();
+    expect(exact.rows).toHaveLength(1);
+    const body = sent.find((s) => s.method === 'POST' && s.url.includes('/rest/v1/NFT'))!.body as Row[];
+    expect(body[0].quantity).toBe('9223372036854775807');
+  }); // prettier-ignore
+
   it('a club without an image and a failing image service inserts nothing', async () => {
     const model = new NFTModel();
     sent = [];
-    expect(await model.createNFT(wallet(), 11, 'A club', null, null, values())).toBeNull();
+    expect(await model.createNFT(wallet(), 11n, 'A club', null, null, values())).toBeNull();
     expect(sent).toHaveLength(0);
   });
 

@@ -118,18 +118,18 @@ const TEXT_COLUMNS = ['title', 'desc', 'titleCN', 'descCN', 'footerText', 'foote
 export interface CreateNFTValues {
   footerShopUrl: string | null;
   footerText: string | null;
-  footerType: number;
+  footerType: bigint;
   footerUrl: string | null;
   image: UploadBody | null;
   linkUrl: string | null;
-  maxOrderCount: number;
+  maxOrderCount: bigint;
   memberUrl: string | null;
   openSeaURL: string | null;
-  playToEarnReward: number;
+  playToEarnReward: bigint;
   playToEarnURL: string | null;
   playUrl: string | null;
-  price: number;
-  quantity: number;
+  price: bigint;
+  quantity: bigint;
   shopUrl: string | null;
   socialUrl: string | null;
   title: string | null;
@@ -233,7 +233,7 @@ export abstract class NFTModelEdit extends NFTModelLists {
 
   async createNFT(
     wallet: string,
-    category: number,
+    category: bigint,
     desc: string | null,
     exchangeUrl: string | null,
     footerNFT: string | null,
@@ -244,7 +244,7 @@ export abstract class NFTModelEdit extends NFTModelLists {
     if (values.image !== null) {
       imageUrl = await this.storageService.uploadFile(values.image, 'nft-images', uuidv1());
     }
-    if (!imageUrl && category === 11) {
+    if (!imageUrl && category === 11n) {
       const result = await this.generateNFTOpenAIImage(desc ?? '');
       if (result.length !== 2) return null;
       imageUrl = result[1];
@@ -255,7 +255,7 @@ export abstract class NFTModelEdit extends NFTModelLists {
     nft.type = 7;
     nft.serial = 0;
     nft.walletAddress = wallet;
-    nft.category = category;
+    nft.category = Number(category);
     nft.title = text(values.title);
     nft.titleCN = text(values.title);
     nft.desc = text(desc);
@@ -265,17 +265,17 @@ export abstract class NFTModelEdit extends NFTModelLists {
     nft.exchangeUrl = text(exchangeUrl);
     nft.footerNFT = text(footerNFT);
     nft.footerShopUrl = text(values.footerShopUrl);
-    nft.footerType = values.footerType;
+    nft.footerType = Number(values.footerType);
     nft.footerUrl = text(values.footerUrl);
     nft.linkUrl = text(values.linkUrl);
-    nft.maxOrderCount = values.maxOrderCount;
+    nft.maxOrderCount = Number(values.maxOrderCount);
     nft.memberUrl = text(values.memberUrl);
     nft.openSeaURL = text(values.openSeaURL);
-    nft.playToEarnReward = values.playToEarnReward;
+    nft.playToEarnReward = Number(values.playToEarnReward);
     nft.playToEarnURL = text(values.playToEarnURL);
     nft.playUrl = text(values.playUrl);
-    nft.price = values.price;
-    nft.quantity = values.quantity;
+    nft.price = Number(values.price);
+    nft.quantity = Number(values.quantity);
     nft.shopUrl = text(values.shopUrl);
     nft.socialUrl = text(values.socialUrl);
     if (imageUrl) {
@@ -283,7 +283,15 @@ export abstract class NFTModelEdit extends NFTModelLists {
       nft.baseImages = [imageUrl];
     }
     nft.imageUrlExtra = imageUrlExtra;
-    return this.databaseService.createNFT(nft);
+    const { footerType, maxOrderCount, playToEarnReward, price, quantity } = values;
+    return this.databaseService.createNFT(nft, {
+      category,
+      footerType,
+      maxOrderCount,
+      playToEarnReward,
+      price,
+      quantity,
+    });
   }
 
   /** Sets (or, with neither a file nor a URL, clears) the image the owner uploaded. */

@@ -19,6 +19,9 @@ export interface SessionWalletSource {
 
 type RewardLogList = ListFetchInfo<RewardLog>;
 
+/** The kinds of order the administrators' order lists show. */
+export type OrderKind = 'nft' | 'redPocket' | 'transfer' | 'credit' | 'tip';
+
 /**
  * A payment into a red pocket that passed the ledger's checks. The database writes its row with
  * the pocket (or the refill) it pays for, under `requestID`, so one payment is never taken twice.
@@ -70,6 +73,8 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   recentsAdminInfo: RewardLogList | null = null;
   checkinAdminInfo: RewardLogList | null = null;
   creditAdminInfo: RewardLogList | null = null;
+  /** The administrators' order lists, one per kind of order. */
+  orderInfos = new Map<OrderKind, RewardLogList>();
   iapInfo: RewardLogList | null = null;
   recentsVIPInfo: RewardLogList | null = null;
   convertPendingInfo: RewardLogList | null = null;
@@ -453,6 +458,39 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
       forceLoad,
       loadMore,
     );
+  }
+
+  private _loadOrder(kind: OrderKind, forceRefresh: boolean, loadMore: boolean): void {
+    const s = this._databaseService;
+    const query = {
+      nft: (o: number) => s.loadOrderNFT(o),
+      redPocket: (o: number) => s.loadOrderRedPocket(o),
+      transfer: (o: number) => s.loadOrderTransfer(o),
+      credit: (o: number) => s.loadOrderCredit(o),
+      tip: (o: number) => s.loadOrderTip(o),
+    }[kind];
+    void this._load(this._holder(this.orderInfos, kind), query, forceRefresh, loadMore);
+  }
+
+  /** Start the load of an order list; listeners hear when it ends. */
+  loadOrderNFT(forceRefresh: boolean, loadMore: boolean): void {
+    this._loadOrder('nft', forceRefresh, loadMore);
+  }
+
+  loadOrderRedPocket(forceRefresh: boolean, loadMore: boolean): void {
+    this._loadOrder('redPocket', forceRefresh, loadMore);
+  }
+
+  loadOrderTransfer(forceRefresh: boolean, loadMore: boolean): void {
+    this._loadOrder('transfer', forceRefresh, loadMore);
+  }
+
+  loadOrderCredit(forceRefresh: boolean, loadMore: boolean): void {
+    this._loadOrder('credit', forceRefresh, loadMore);
+  }
+
+  loadOrderTip(forceRefresh: boolean, loadMore: boolean): void {
+    this._loadOrder('tip', forceRefresh, loadMore);
   }
 
   /** Every row the wallet received with refID, always read afresh. */

@@ -417,10 +417,15 @@ export class SupabaseDatabaseService {
 
   // NFTs
 
-  /** Inserts the record without its id; answers the stored row with the id the backend gave it. */
-  async createNFT(nft: NFT): Promise<NFT | null> {
-    const json = nft.toJson();
+  /**
+   * Inserts the record without its id; answers the stored row with the id the backend gave it.
+   * `wholeNumbers` go as digits, so 64-bit values arrive exactly.
+   */
+  async createNFT(nft: NFT, wholeNumbers: Partial<Record<string, bigint>> = {}): Promise<NFT | null> {
+    const json: Record<string, unknown> = nft.toJson();
     delete json.id;
+    for (const [column, value] of Object.entries(wholeNumbers))
+      if (value !== undefined) json[column] = value.toString();
     const response = await this.supabase.from('NFT').insert([json]).execute();
     if (response.error !== null) return null;
     const row = response.rows[0];

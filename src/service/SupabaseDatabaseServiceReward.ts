@@ -258,6 +258,28 @@ export class SupabaseDatabaseServiceReward {
     };
   }
 
+  // The administrators' order lists: every wallet's rows of one kind.
+
+  loadOrderNFT(offset: number) {
+    return this.list((q) => q.eq('type', 6), offset, PAGED_COUNTED);
+  }
+
+  loadOrderRedPocket(offset: number) {
+    return this.list((q) => q.eq('type', 9), offset, PAGED_COUNTED);
+  }
+
+  loadOrderTransfer(offset: number) {
+    return this.list((q) => q.eq('type', 7), offset, PAGED_COUNTED);
+  }
+
+  loadOrderCredit(offset: number) {
+    return this.list((q) => q.eq('type', 8), offset, PAGED_COUNTED);
+  }
+
+  loadOrderTip(offset: number) {
+    return this.list((q) => q.or('type.eq.2,type.eq.3,type.eq.4,type.eq.5'), offset, PAGED_COUNTED);
+  }
+
   loadRewardLogBySymbolAndWallet(tokenSymbol: string, wallet: string, offset: number) {
     return this.list((q) => eitherSide(wallet)(q).eq('tokenSymbol', tokenSymbol), offset, PAGED);
   }

@@ -81,6 +81,10 @@ interface Hooks {
   openLedgerScreen(name: string, props: Record<string, unknown>): Promise<void>;
   /** Opens the purchase screen, the hub of an original, or a purchase list on a page of its own. */
   openPurchases(name: import('./purchasePages').PurchasePage, nftId?: string): Promise<boolean>;
+  /** Opens one of the catalogue's screens, for an NFT loaded afresh when given. */
+  openCatalogue(name: import('./cataloguePages').CataloguePage, nftId?: string): Promise<boolean>;
+  /** The types of the rows the ledger model holds in one of its order lists. */
+  rewardOrders(kind: string): number[];
   /** Sets the backend clock the app reckons with to `ms` now; it runs on from there. */
   setServerTime(ms: number): void;
   /** Opens the team reward page of an owner's node under the original, loaded afresh. */
@@ -250,6 +254,9 @@ const hooks: Hooks = {
     if (Screen) void Navigator.push(Screen, props, { name });
   },
   openPurchases: async (name, nftId) => (await import('./purchasePages')).openPurchasePage(name, nftId),
+  rewardOrders: (kind) =>
+    (readModel(RewardModel).orderInfos.get(kind as 'nft')?.items ?? []).map((log) => log.type ?? -1),
+  openCatalogue: async (name, nftId) => (await import('./cataloguePages')).openCataloguePage(name, nftId),
   setServerTime: (ms) => {
     pinnedNtpOffset = Date.now() - ms;
     AppModel.ntpOffset = pinnedNtpOffset;

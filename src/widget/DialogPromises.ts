@@ -1,6 +1,6 @@
 // The app's dialogs as promises: each answers once the dialog has closed.
 import { CommonWidget } from './CommonWidget';
-import { openDialogs, removeDialog } from './TextDialogStore';
+import { closeDialogTitled } from './TextDialogStore';
 
 export interface TextField {
   text: string;
@@ -89,11 +89,7 @@ export function popTextFieldUntil<T>(
         void accept(text)
           .then((a) => {
             if (!a.close) return;
-            const dialog = openDialogs().find((d) => d.title === title);
-            if (dialog) {
-              removeDialog(dialog);
-              dialog.closed();
-            }
+            closeDialogTitled(title);
             answer(a.value);
           })
           .finally(() => (checking = false));

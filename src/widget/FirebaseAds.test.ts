@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppModel } from '../model/AppModel';
 import type { Ads, InterstitialAd, InterstitialCallbacks } from '../platform/Ads';
 import { setPlatform } from '../platform/platform';
-import { adRowCount, adRowItemIndex, FirebaseAds } from './FirebaseAds';
+import { adRow, adRowCount, adRowItemIndex, FirebaseAds, type AdRowOptions } from './FirebaseAds';
 
 /** An ad network that fails the first `failures` loads and then ends each showing as told. */
 function network(failures: number, ending: 'dismissed' | 'failedToShow' = 'dismissed') {
@@ -96,18 +96,37 @@ describe('FirebaseAds.showInterstitialAd', () => {
 });
 
 describe('advert rows of a list', () => {
-  it.each([
-    [0, 1],
-    [4, 5],
-    [5, 7],
-    [10, 13],
-    [11, 14],
-  ])('%i items make %i rows', (items, rows) => {
-    expect(adRowCount(items)).toBe(rows);
+  const kinds = (n: number, options: AdRowOptions) =>
+    Array.from({ length: adRowCount(n, options) }, (_, r) => {
+      const row = adRow(r, options);
+      return row.kind === 'item' ? row.index : row.kind === 'header' ? `h${row.index}` : row.kind;
+    });
+
+  it.each<[string, number, AdRowOptions, (number | string)[]]>([
+    ['standard, empty', 0, {}, ['advert']],
+    ['standard, 4', 4, {}, ['advert', 0, 1, 2, 3]],
+    ['standard, 5', 5, {}, ['advert', 0, 1, 2, 3, 4, 'advert']],
+    ['standard, 6', 6, {}, ['advert', 0, 1, 2, 3, 4, 'advert', 5]],
+    ['standard, 10', 10, {}, ['advert', 0, 1, 2, 3, 4, 'advert', 5, 6, 7, 8, 9, 'advert']],
+    ['offset, H 4, empty', 0, { headers: 4, layout: 'offset' }, ['h0', 'h1', 'h2', 'h3', 'empty']],
+    [
+      'offset, H 4, 6',
+      6,
+      { headers: 4, layout: 'offset' },
+      ['h0', 'h1', 'h2', 'h3', 'empty', 0, 1, 2, 3, 4, 'advert', 5],
+    ],
+    ['offset, H 0, 1', 1, { layout: 'offset' }, ['empty', 0]],
+    ['none, 3', 3, { layout: 'none' }, [0, 1, 2]],
+    ['none, H 2, 2', 2, { headers: 2, layout: 'none' }, ['h0', 'h1', 0, 1]],
+  ])('%s', (_, n, options, rows) => {
+    expect(kinds(n, options)).toEqual(rows);
+    expect(adRowCount(n, options)).toBe(rows.length);
   });
 
-  it('opens with an advert row and puts one after every five items', () => {
-    const rows = Array.from({ length: adRowCount(12) }, (_, r) => adRowItemIndex(r));
-    expect(rows).toEqual([null, 0, 1, 2, 3, 4, null, 5, 6, 7, 8, 9, null, 10, 11]);
+  it('keeps item indices in step with the rows over long lists', () => {
+    const shown = Array.from({ length: adRowCount(1000) }, (_, r) => adRowItemIndex(r)).filter(
+      (i) => i !== null,
+    );
+    expect(shown).toEqual(Array.from({ length: 1000 }, (_, i) => i));
   });
 });

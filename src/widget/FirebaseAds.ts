@@ -71,14 +71,46 @@ export class FirebaseAds {
   }
 }
 
-/** Rows of a list of `itemCount` items with an advert row before every five items. */
-export function adRowCount(itemCount: number): number {
-  return itemCount + Math.floor(itemCount / 5) + 1;
+/**
+ * How a list mixes adverts into its items: "standard" an advert row before every five items,
+ * "offset" the same with an empty row in the first advert's place, "none" the items alone.
+ */
+export type AdLayout = 'standard' | 'offset' | 'none';
+
+export interface AdRowOptions {
+  /** Rows before the items that the list draws itself. */
+  headers?: number;
+  layout?: AdLayout;
 }
 
-/** The item shown in row `row`, or null for an advert row. */
-export function adRowItemIndex(row: number): number | null {
-  return row % 6 === 0 ? null : row - Math.floor(row / 6) - 1;
+/** What one row of such a list shows. */
+export type AdRow =
+  | { kind: 'header'; index: number }
+  | { kind: 'advert' }
+  | { kind: 'empty' }
+  | { kind: 'item'; index: number };
+
+/** Rows of a list of `itemCount` items with its header rows and advert layout. */
+export function adRowCount(
+  itemCount: number,
+  { headers = 0, layout = 'standard' }: AdRowOptions = {},
+): number {
+  if (layout === 'none') return headers + itemCount;
+  return headers + itemCount + Math.floor(itemCount / 5) + 1;
+}
+
+/** The item shown in row `row`, or null for a header, advert or empty row. */
+export function adRowItemIndex(row: number, options: AdRowOptions = {}): number | null {
+  const r = adRow(row, options);
+  return r.kind === 'item' ? r.index : null;
+}
+
+export function adRow(row: number, { headers = 0, layout = 'standard' }: AdRowOptions = {}): AdRow {
+  if (row < headers) return { kind: 'header', index: row };
+  const k = row - headers;
+  if (layout === 'none') return { kind: 'item', index: k };
+  if (k % 6 === 0) return k === 0 && layout === 'offset' ? { kind: 'empty' } : { kind: 'advert' };
+  return { kind: 'item', index: k - Math.floor(k / 6) - 1 };
 }
 
 /** Starts the ads SDK with the registered test devices (not awaited by the caller). */

@@ -14,3 +14,14 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
     </IonPage>
   );
 }
+
+/** A tab page of a feature still to come: a page named after the view that will fill it. */
+export function placeholderView(name: string): () => ReactElement {
+  const View = (): ReactElement => (
+    <div className="placeholder-view" data-view={name} style={{ flex: 1, padding: 20 }}>
+      {name}
+    </div>
+  );
+  View.displayName = name;
+  return () => <View />;
+}

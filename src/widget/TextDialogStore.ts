@@ -44,3 +44,11 @@ export function removeDialog(dialog: TextDialog): void {
 export function runLater(callback: Callback | undefined): void {
   if (callback) queueMicrotask(callback);
 }
+
+/** Closes the open dialog with this title, as its Cancel would but without the callback. */
+export function closeDialogTitled(title: string): void {
+  const dialog = dialogs.find((d) => d.title === title);
+  if (dialog === undefined) return;
+  removeDialog(dialog);
+  dialog.closed();
+}

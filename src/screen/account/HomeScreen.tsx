@@ -10,7 +10,7 @@ import { TokensView } from '../../module/token/screen/TokensView';
 import { AccountInfoScreen } from './AccountInfoScreen';
 import { BackHeader } from '../../widget/BackHeader';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { TabbedPages } from '../rewards/TabbedPages';
+import { TabScreen } from '../../widget/TabScreen';
 import { FollowersView } from './FollowersView';
 import { WalletPendingNFTView } from './WalletPendingNFTView';
 
@@ -105,7 +105,7 @@ export function HomeScreen({
       />
       {tabs && (
         // Pages switch by tab and by swipe, kept in step both ways.
-        <TabbedPages name="home" tabs={tabs.map((t) => ({ title: label[t], page: () => page[t] }))} />
+        <TabScreen name="home" tabs={tabs.map((t) => ({ title: label[t], page: () => page[t] }))} />
       )}
     </IonPage>
   );

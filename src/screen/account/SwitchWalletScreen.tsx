@@ -14,7 +14,7 @@ import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { presentActionSheet } from '../../widget/Overlays';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { advertListLength, advertListRow } from '../../widget/AdvertList';
+import { adRowCount, adRowItemIndex } from '../../widget/FirebaseAds';
 
 const ImportWalletScreen = lazy(() =>
   import('../login/ImportWalletScreen').then((m) => ({ default: m.ImportWalletScreen })),
@@ -144,14 +144,14 @@ export function SwitchWalletScreen(): ReactElement {
   }, [userModel]);
 
   const wallets = isLoaded && userModel.currentAccount ? userModel.localAccounts : [];
-  const entries = wallets.length === 0 ? 0 : advertListLength(wallets.length);
+  const entries = wallets.length === 0 ? 0 : adRowCount(wallets.length);
   return (
     <IonPage data-screen="SwitchWalletScreen">
       <BackHeader title={s.text('Wallets', '所有钱包')} />
       <IonContent>
         <IonList className="wallet-list">
           {Array.from({ length: entries }, (_, i) => {
-            const row = advertListRow(i);
+            const row = adRowItemIndex(i);
             const account = row === null ? undefined : wallets[row];
             return account ? (
               <WalletRow key={account.wallet} account={account} userModel={userModel} />

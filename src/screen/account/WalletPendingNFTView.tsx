@@ -1,28 +1,15 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { useModel } from '../../common/ModelProvider';
-import { NFTModel } from '../../model/NFTModel';
-import { NFTListTile } from '../nft/NFTListTile';
-import { PagedAdvertList } from '../../widget/PagedAdvertList';
+import type { ReactElement } from 'react';
+import { NFTPagedList } from '../nft/NFTPagedList';
 
-/** A wallet's reserved brand items not yet delivered, newest first, with advert slots between. */
+/** A wallet's reserved brand items not yet delivered, newest first, with advert rows between. */
 export function WalletPendingNFTView({ wallet }: { wallet: string }): ReactElement {
-  const nftModel = useModel(NFTModel);
-  const [isLoaded, setIsLoaded] = useState(false);
-
-  useEffect(() => {
-    void nftModel.loadWalletPendingNFTs(wallet, false, false).catch(() => undefined);
-    setIsLoaded(true);
-  }, [nftModel, wallet]);
-
-  if (!isLoaded) return <div className="wallet-pending-nft-view" />;
-  const rows = nftModel.walletPendingNFTsMap.get(wallet)?.items ?? [];
   return (
-    <PagedAdvertList
+    <NFTPagedList
       className="wallet-pending-nft-view"
-      rows={rows}
-      render={(nft) => <NFTListTile nft={nft} showWallet={false} />}
-      onRefresh={() => nftModel.loadWalletPendingNFTs(wallet, true, false)}
-      onLoadMore={() => void nftModel.loadWalletPendingNFTs(wallet, false, true).catch(() => undefined)}
+      firstLoad="showThenLoad"
+      pullUp
+      load={(m, force, more) => m.loadWalletPendingNFTs(wallet, force, more)}
+      list={(m) => m.walletPendingNFTsMap.get(wallet)}
     />
   );
 }

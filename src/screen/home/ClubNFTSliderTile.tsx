@@ -1,37 +1,47 @@
+import { IonIcon } from '@ionic/react';
+import { play } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
+import { Navigator } from '../../common/Navigator';
 import { useReadModel } from '../../common/ModelProvider';
-import { AppModel } from '../../model/AppModel';
+import { Tools } from '../../common/Tools';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
+import { WatchStreamingPlaybackScreen } from '../../widget/viewers/WatchStreamingPlaybackScreen';
 
-/** A card of an original: its main image and title; a tap opens its item screen. */
+/** A card of an original: its first picture whole; its video's play button; a tap opens it. */
 export function ClubNFTSliderTile({ nft }: { nft: NFT }): ReactElement {
-  const appModel = useReadModel(AppModel);
   const userModel = useReadModel(UserModel);
   const nftModel = useReadModel(NFTModel);
-  const image = nft.imageUrls?.[0];
+  const video = nft.videoUrl;
   return (
-    <button
-      type="button"
+    <div
       className="club-nft-slider-tile"
-      style={{
-        width: '100%',
-        height: '100%',
-        border: 0,
-        padding: 0,
-        borderRadius: 12,
-        overflow: 'hidden',
-        position: 'relative',
-        background: '#222',
-      }}
+      role="button"
+      data-nft={nft.id}
+      style={{ width: '100%', height: '100%', position: 'relative', overflow: 'hidden', cursor: 'pointer' }}
       onClick={() => void FlowController.pushNFTItemScreen(nft, userModel, nftModel)}
     >
-      {image && <img src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
-      <span style={{ position: 'absolute', left: 12, bottom: 28, color: '#fff' }}>
-        {nft.getTitleByLanguage(appModel)}
-      </span>
-    </button>
+      {Tools.image(nft.imageUrls?.[0] ?? '', { fit: 'contain' })}
+      {video && (
+        <button
+          type="button"
+          className="club-nft-play"
+          aria-label="Play"
+          style={{ position: 'absolute', left: 12, bottom: 24, border: 'none', borderRadius: 20, padding: 8 }}
+          onClick={(e) => {
+            e.stopPropagation();
+            void Navigator.push(
+              WatchStreamingPlaybackScreen,
+              { url: video },
+              { name: 'WatchStreamingPlaybackScreen' },
+            );
+          }}
+        >
+          <IonIcon icon={play} />
+        </button>
+      )}
+    </div>
   );
 }

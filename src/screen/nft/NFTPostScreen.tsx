@@ -9,7 +9,7 @@ import type { NFT } from '../../model/NFT';
 import { PostModel } from '../../model/PostModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
-import { advertListLength, advertListRow } from '../../widget/AdvertList';
+import { adRowCount, adRowItemIndex } from '../../widget/FirebaseAds';
 import { PostListTile } from '../../widget/PostListTile';
 
 export interface NFTPostScreenProps {
@@ -48,9 +48,9 @@ export function NFTPostScreen({ nft }: NFTPostScreenProps): ReactElement {
       <Virtuoso
         className="ion-content-scroll-host nft-posts-list"
         style={{ height: '100%', margin: '0 20px' }}
-        totalCount={advertListLength(posts.length)}
+        totalCount={adRowCount(posts.length)}
         itemContent={(i) => {
-          const row = advertListRow(i);
+          const row = adRowItemIndex(i);
           if (row === null || posts[row] === undefined)
             return (
               <div className="nft-posts-advert" style={{ minHeight: 1 }}>

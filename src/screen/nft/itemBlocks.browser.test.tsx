@@ -298,14 +298,14 @@ describe('NFTListTile and NFTsListView', () => {
       </IonPage>
     );
     void Navigator.push(ListPage, { nfts: [] }, { name: 'BlockPage' });
-    await expect.poll(() => page()?.querySelector('.nfts-list-empty')?.textContent).toBe('Not Available');
+    await expect.poll(() => page()?.querySelector('.paged-list-empty')?.textContent).toBe('Not Available');
     expect(refreshes).toBe(0);
     // A pull down on the empty list still asks the caller to reload, and the indicator ends at once.
     let completed = 0;
     page()
       .querySelector('ion-refresher')
       ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: async () => void completed++ } }));
-    expect([refreshes, completed]).toEqual([1, 1]);
+    await expect.poll(() => [refreshes, completed]).toEqual([1, 1]);
     await Navigator.pop();
 
     const many = Array.from({ length: 10_000 }, (_, i) => nft({ title: `Row ${i}` }));

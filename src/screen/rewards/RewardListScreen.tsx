@@ -25,7 +25,7 @@ import {
 import { IAPScreen } from '../../module/iap/screen/IAPScreen';
 import { PendingIAPItemView } from '../../module/iap/screen/PendingIAPItemView';
 import { AccountNFTCheckInView } from '../../module/reward/screen/AccountNFTCheckInView';
-import { TabbedPages, type TabPage } from './TabbedPages';
+import { TabScreen, type TabPage } from '../../widget/TabScreen';
 
 /** The wallet a typed look-up names: an address, or the wallet of a profile id; null when none. */
 export async function lookUpWallet(typed: string, userModel: UserModel): Promise<string | null> {
@@ -145,7 +145,7 @@ export function RewardListScreen({ wallet }: { wallet: string }): ReactElement {
       {isLoaded && (
         <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
           <div style={{ display: 'flex', flexDirection: 'column', height: 'calc(100% - 60px)' }}>
-            <TabbedPages tabs={tabs} onChange={redraw} />
+            <TabScreen name="ledger" tabs={tabs} onChange={redraw} />
           </div>
           <div style={{ padding: '8px 20px' }}>
             {CommonWidget.stretchFlatButton(
@@ -200,7 +200,8 @@ export function StatsScreen(): ReactElement {
       />
       {isLoaded && (
         <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <TabbedPages
+          <TabScreen
+            name="ledger"
             tabs={[
               { title: 'Recents', page: () => <AdminRecentsView /> },
               { title: 'Checkin', page: () => <AdminCheckinView /> },

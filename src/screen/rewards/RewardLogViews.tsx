@@ -7,18 +7,9 @@ import { useModel } from '../../common/ModelProvider';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import type { RewardLog } from '../../model/RewardLog';
 import { RewardModel } from '../../model/RewardModel';
+import { adRowCount, adRowItemIndex } from '../../widget/FirebaseAds';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { LedgerEmptyText, RewardLogView } from './RewardLogView';
-
-/** Entries of a list of n rows with advert slots: a slot first and after every five rows. */
-export function advertEntryCount(n: number): number {
-  return n + Math.floor(n / 5) + 1;
-}
-
-/** The row index of entry i, or null for an advert slot. */
-export function advertEntryRow(i: number): number | null {
-  return i % 6 === 0 ? null : i - Math.floor(i / 6) - 1;
-}
 
 interface RowOptions {
   fromFlag?: boolean;
@@ -68,9 +59,9 @@ export function LedgerListFrame<T>({
   if (isLoaded && items.length === 0) {
     body = <LedgerEmptyText />;
   } else if (isLoaded) {
-    const count = adverts ? advertEntryCount(items.length) : items.length;
+    const count = adverts ? adRowCount(items.length) : items.length;
     body = Array.from({ length: count }, (_, i) => {
-      const index = adverts ? advertEntryRow(i) : i;
+      const index = adverts ? adRowItemIndex(i) : i;
       if (index === null) return <FirebaseAdsView key={`ad-${i}`} />;
       return <div key={`row-${i}`}>{row(items[index], index)}</div>;
     });

@@ -14,7 +14,7 @@ import { CenteredOverlay } from '../../../widget/CenteredOverlay';
 import { CommonWidget } from '../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
 import { ToastMsg } from '../../../widget/ToastMsg';
-import { advertListLength, advertListRow } from '../../../widget/AdvertList';
+import { adRowCount, adRowItemIndex } from '../../../widget/FirebaseAds';
 import type { ApprovalOutcome } from '../model/IAPChainApproval';
 import { IAPModel } from '../model/IAPModel';
 import type { IAPItem } from '../object/IAPItem';
@@ -150,8 +150,8 @@ export function IAPItemList({
       e.detail.complete();
     }
   };
-  const entries = Array.from({ length: advertListLength(items.length) }, (_, i) => {
-    const row = advertListRow(i);
+  const entries = Array.from({ length: adRowCount(items.length) }, (_, i) => {
+    const row = adRowItemIndex(i);
     if (row === null || items[row] === undefined) return <FirebaseAdsView key={`ad-${i}`} />;
     return <div key={items[row].id ?? `row-${row}`}>{renderItem(items[row])}</div>;
   });

@@ -1,15 +1,14 @@
 // The pockets put on one NFT, open and finished, newest first.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
+import { IonIcon, IonPage } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';
 import { Tools } from '../../../common/Tools';
 import { useS } from '../../../generated/S';
 import { BackHeader } from '../../../widget/BackHeader';
 import { RedPocketModel } from '../model/RedPocketModel';
 import type { RedPocketItem } from '../object/RedPocketItem';
-import { AdvertRows } from '../../../widget/PagedAdvertList';
+import { PagedListView } from '../../../widget/PagedListView';
 import { pushRedPocketItemScreen } from './RedPocketTiles';
 
 function PocketRow({ pocket }: { pocket: RedPocketItem }): ReactElement {
@@ -55,32 +54,18 @@ function PocketRow({ pocket }: { pocket: RedPocketItem }): ReactElement {
 export function RedPocketListScreen({ nftID }: { nftID: string }): ReactElement {
   const s = useS();
   const model = useModel(RedPocketModel);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    void model.loadRedPocket(nftID, 0, false, false);
-    setLoaded(true);
-  }, [model, nftID]);
-  const rows = model.listByRefMap.get(nftID)?.items ?? [];
   return (
     <IonPage data-screen="RedPocketListScreen">
       <BackHeader title={s.text('Red Pocket', '红包')} />
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) =>
-            void model.loadRedPocket(nftID, 0, true, false).finally(() => e.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {loaded && (
-          <AdvertRows
-            rows={rows}
-            render={(row) => <PocketRow pocket={row} />}
-            endReached={() => void model.loadRedPocket(nftID, 0, false, true)}
-          />
-        )}
-      </IonContent>
+      <PagedListView<RedPocketItem>
+        className="red-pocket-list"
+        firstLoad="showThenLoad"
+        pullUp
+        load={(force, more) => model.loadRedPocket(nftID, 0, force, more)}
+        items={() => model.listByRefMap.get(nftID)?.items}
+        itemKey={(row) => row.id}
+        row={(row) => <PocketRow pocket={row} />}
+      />
     </IonPage>
   );
 }

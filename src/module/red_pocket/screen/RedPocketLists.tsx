@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useModel } from '../../../common/ModelProvider';
 import type { ListFetchInfo } from '../../../model/ListFetchInfo';
-import { PagedAdvertList } from '../../../widget/PagedAdvertList';
+import { PagedListView } from '../../../widget/PagedListView';
 import { RedPocketModel } from '../model/RedPocketModel';
 import type { RedPocketItem } from '../object/RedPocketItem';
 import { RedPocketClaimedTileView, RedPocketTileView } from './RedPocketTiles';
@@ -29,26 +29,15 @@ function RedPocketPagedList({
   name: string;
 }): ReactElement {
   const model = useModel(RedPocketModel);
-  const [ready, setReady] = useState(false);
-  // The first load runs once, after the first layout, whatever the caller's loader object is.
-  const first = useRef(load);
-  useEffect(() => {
-    try {
-      void Promise.resolve(first.current(model, false, false)).catch(() => undefined);
-    } catch {
-      // A failed start shows the rows held.
-    }
-    setReady(true);
-  }, [model]);
-  if (!ready) return <div className={name} />;
-  const rows = list(model)?.items ?? [];
   return (
-    <PagedAdvertList
+    <PagedListView<RedPocketItem>
       className={name}
-      rows={rows}
-      render={(row) => <RedPocketRow item={row} />}
-      onRefresh={async () => load(model, true, false)}
-      onLoadMore={() => void Promise.resolve(load(model, false, true)).catch(() => undefined)}
+      firstLoad="showThenLoad"
+      pullUp
+      load={(force, more) => load(model, force, more)}
+      items={() => list(model)?.items}
+      itemKey={(row) => row.id}
+      row={(row) => <RedPocketRow item={row} />}
     />
   );
 }

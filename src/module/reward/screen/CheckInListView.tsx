@@ -2,7 +2,7 @@ import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { NFTCheckIn } from '../../../model/NFTCheckIn';
-import { advertListLength, advertListRow } from '../../../widget/AdvertList';
+import { adRowCount, adRowItemIndex } from '../../../widget/FirebaseAds';
 import { FirebaseAdsView } from '../../../widget/FirebaseAdsView';
 
 /** Runs the list's first load once; true when it has returned. */
@@ -51,8 +51,8 @@ export function CheckInListView({
 
   const entries: ReactNode[] = [];
   if (isLoaded) {
-    for (let p = 0; p < advertListLength(rows.length); p++) {
-      const index = advertListRow(p);
+    for (let p = 0; p < adRowCount(rows.length); p++) {
+      const index = adRowItemIndex(p);
       if (p === 0 && emptyFirstEntry) entries.push(<div key={p} className="list-empty-entry" />);
       else if (index === null || rows[index] === undefined)
         entries.push(

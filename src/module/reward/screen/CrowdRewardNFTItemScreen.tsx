@@ -14,7 +14,7 @@ import { NFTModel } from '../../../model/NFTModel';
 import { PostModel } from '../../../model/PostModel';
 import { RewardModel } from '../../../model/RewardModel';
 import { UserModel } from '../../../model/UserModel';
-import { advertListLength, advertListRow } from '../../../widget/AdvertList';
+import { adRowCount, adRowItemIndex } from '../../../widget/FirebaseAds';
 import { NftActionButtonsView } from '../../../screen/nft/NftActionButtonsView';
 import { NftFooterView } from '../../../screen/nft/NftFooterView';
 import { PostListTile } from '../../../widget/PostListTile';
@@ -207,8 +207,8 @@ export function CrowdRewardNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
   const rows: ReactElement[] = [];
   if (isLoaded) {
     rows.push(<CrowdRewardNFTItemView key="item" nft={nft} />);
-    for (let k = 0; k < advertListLength(posts.length); k++) {
-      const index = advertListRow(k);
+    for (let k = 0; k < adRowCount(posts.length); k++) {
+      const index = adRowItemIndex(k);
       const post = index === null ? undefined : posts[index];
       rows.push(
         post === undefined ? (

@@ -57,10 +57,11 @@ export async function addZTQRewardToWallet(
   _userModel: unknown,
   amount: number,
   service: SupabaseDatabaseServiceZTQ = SupabaseDatabaseServiceZTQ.instance,
+  requestID?: string,
 ): Promise<boolean> {
   const id = nft.id;
   if (id === undefined) return false;
-  const granted = await createZTQReward(rewardModel, id, wallet, amount, service);
+  const granted = await createZTQReward(rewardModel, id, wallet, amount, service, requestID);
   if (granted === null) return false;
   const to = granted.toWallet ?? wallet;
   await Promise.all([

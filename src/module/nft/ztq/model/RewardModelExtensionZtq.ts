@@ -52,11 +52,11 @@ export function createZTQReward(
   wallet: string,
   amount: number,
   service: SupabaseDatabaseServiceZTQ = SupabaseDatabaseServiceZTQ.instance,
+  /** The same id again answers the first grant instead of granting twice. */
+  requestID: string = newRequestID(),
 ): Promise<RewardLog | null> {
   if (!(amount > 0)) return Promise.resolve(null);
-  return whileNotBusy(rewardModel, 'grant', null, () =>
-    service.grant(originalID, wallet, amount, newRequestID()),
-  );
+  return whileNotBusy(rewardModel, 'grant', null, () => service.grant(originalID, wallet, amount, requestID));
 }
 
 interface ZtqLedgerState {

@@ -1,0 +1,155 @@
+// The pull-to-refresh list over one paged list that a model holds, with advert rows among the items.
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { adRow, adRowCount, type AdLayout } from './FirebaseAds';
+import { FirebaseAdsView } from './FirebaseAdsView';
+import { IonRefresher, IonRefresherContent } from './ionic/Refresher';
+
+/**
+ * "loadThenShow": the list area stays empty until the first load has ended; "showThenLoad": the
+ * held rows show at once and a failure of the first load is ignored.
+ */
+/** How near the end a scroll counts as reaching it. */
+const END_SLACK_PX = 40;
+
+export type FirstLoad = 'loadThenShow' | 'showThenLoad';
+
+export interface PagedListViewProps<T> {
+  className: string;
+  /** The model's loader; the model keeps the list and notifies when it changes. */
+  load: (force: boolean, loadMore: boolean) => Promise<unknown> | void;
+  /** The items of the model's list, read at every draw; none yet counts as empty. */
+  items: () => readonly T[] | null | undefined;
+  row: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T) => string | null | undefined;
+  /** Rows drawn before the items. */
+  headers?: readonly ReactNode[];
+  layout?: AdLayout;
+  /** Shown centred instead of the rows while the list holds no items. */
+  emptyText?: string;
+  /** Pulling up at the end asks for the next page. */
+  pullUp?: boolean;
+  firstLoad?: FirstLoad;
+  /** Drawn over the list (a busy cover, say). */
+  children?: ReactNode;
+}
+
+export function PagedListView<T>({
+  className,
+  load,
+  items: readItems,
+  row,
+  itemKey,
+  headers = [],
+  layout = 'standard',
+  emptyText,
+  pullUp = false,
+  firstLoad = 'loadThenShow',
+  children,
+}: PagedListViewProps<T>): ReactElement {
+  const [isLoaded, setIsLoaded] = useState(false);
+  const alive = useRef(true);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    alive.current = true;
+    const first = Promise.resolve().then(() => loadRef.current(false, false));
+    if (firstLoad === 'showThenLoad') {
+      setIsLoaded(true);
+      first.catch(() => undefined);
+    } else {
+      first.then(
+        () => alive.current && setIsLoaded(true),
+        () => undefined,
+      );
+    }
+    return () => {
+      alive.current = false;
+    };
+    // The first load runs once per view: a page shown again is a new view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const settle = (run: () => Promise<unknown> | void) =>
+    Promise.resolve()
+      .then(run)
+      .catch(() => undefined);
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) =>
+    void settle(() => loadRef.current(true, false)).then(() => e.detail.complete());
+
+  // A scroll that reaches the end asks for the next page, once at a time; a short first draw that
+  // happens to show the last row asks for nothing.
+  const loadingMore = useRef(false);
+  const onScroll = (el: HTMLElement) => {
+    if (!pullUp || loadingMore.current) return;
+    if (el.scrollTop + el.clientHeight < el.scrollHeight - END_SLACK_PX) return;
+    loadingMore.current = true;
+    void settle(() => loadRef.current(false, true)).then(() => (loadingMore.current = false));
+  };
+  const scroller = useRef<HTMLElement | null>(null);
+  const setScroller = (el: HTMLElement | Window | null) => {
+    const next = el instanceof HTMLElement ? el : null;
+    if (scroller.current === next) return;
+    scroller.current?.removeEventListener('scroll', handler.current);
+    scroller.current = next;
+    next?.addEventListener('scroll', handler.current, { passive: true });
+  };
+  // Fixed for the view's life: what it reads lives in refs.
+  const handler = useRef(() => void (scroller.current && onScroll(scroller.current)));
+  useEffect(() => () => scroller.current?.removeEventListener('scroll', handler.current), []);
+
+  const items = readItems() ?? [];
+  const options = { headers: headers.length, layout };
+  let body: ReactNode = null;
+  if (isLoaded && items.length === 0 && emptyText !== undefined) {
+    body = (
+      <div
+        className="paged-list-empty"
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {emptyText}
+      </div>
+    );
+  } else if (isLoaded) {
+    body = (
+      <Virtuoso
+        className={`ion-content-scroll-host ${className} paged-list-rows`}
+        style={{ height: '100%' }}
+        totalCount={adRowCount(items.length, options)}
+        scrollerRef={setScroller}
+        computeItemKey={(r) => {
+          const at = adRow(r, options);
+          if (at.kind !== 'item') return `${at.kind}-${r}`;
+          const item = items[at.index];
+          return (item !== undefined && itemKey?.(item)) || `item-${at.index}`;
+        }}
+        itemContent={(r) => {
+          const at = adRow(r, options);
+          // The list measures its rows: rows that show nothing keep a pixel of height.
+          if (at.kind === 'header') return headers[at.index];
+          if (at.kind === 'empty') return <div className="list-empty-entry" style={{ minHeight: 1 }} />;
+          const item = at.kind === 'item' ? items[at.index] : undefined;
+          if (item === undefined)
+            return (
+              <div className="advert-row" style={{ minHeight: 1 }}>
+                <FirebaseAdsView />
+              </div>
+            );
+          return row(item, at.kind === 'item' ? at.index : 0);
+        }}
+      />
+    );
+  }
+  return (
+    <IonContent className={`paged-list-view ${className}-content`} scrollY={!isLoaded || body === null}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+      {children}
+    </IonContent>
+  );
+}
