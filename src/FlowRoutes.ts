@@ -64,6 +64,14 @@ const built: Record<string, AnyScreen> = {
   ),
   NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
   NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
+  CrashGameNFTItemScreen: screen(
+    () => import('./module/nft/crashgame/screen/CrashGameNFTItemScreen'),
+    'CrashGameNFTItemScreen',
+  ),
+  MiningGameNFTItemScreen: screen(
+    () => import('./module/nft/mininggame/screen/MiningGameNFTItemScreen'),
+    'MiningGameNFTItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

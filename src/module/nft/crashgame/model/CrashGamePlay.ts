@@ -58,7 +58,7 @@ export class CrashGamePlay {
   private readonly freeRandom: CrashRandom;
 
   constructor(
-    private readonly nft: { id: string | null | undefined; price: number },
+    private readonly nft: { id?: string | null; price: number },
     private readonly port: CrashGameScreenPort,
     options: CrashGamePlayOptions = {},
   ) {
