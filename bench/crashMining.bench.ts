@@ -52,7 +52,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   const [draw] = await engine.query(
     `INSERT INTO public."NFT" ("title", "category", "serial", "quantity", "price", "maxOrderCount")
      VALUES ('Draw', 19, 0, $1, 10, $2) RETURNING "id"`,
-    [WALLETS * BURSTS, BURSTS],
+    [String(WALLETS * BURSTS), String(BURSTS)],
   );
   const players: { client: SupabaseClient; wallet: string }[] = [];
   for (let i = 0; i < WALLETS; i++) {

@@ -2,7 +2,7 @@
 // draw with its Winner, or one piece with its owner. A piece and its points are one database call.
 import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useModel, useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -15,8 +15,8 @@ import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogPromises';
+import { popChoice } from '../../../../widget/DialogPromises';
+import { ItemMenuSheet, itemAdminEntries } from '../../../../widget/ItemAdminMenu';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPScreen } from '../../../iap/screen/IAPScreen';
@@ -125,39 +125,7 @@ export function MiningGameNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     else void FlowController.pushNFTItemScreen(winner, userModel, nftModel);
   };
 
-  const menu = [
-    ...(isDraw
-      ? [
-          {
-            label: s.text('Edit', '编辑'),
-            run: () => void FlowController.pushScreen('ManagerEditNFTScreen', { nft, onFinish: redraw }),
-          },
-          {
-            label: s.text('Clone', '克隆'),
-            run: async () => {
-              const texts = await popTextFields(s.text('Clone', '克隆'), [
-                { text: '', hint: s.text('Wallet', '钱包') },
-              ]);
-              if (texts === null) return;
-              const clone = await nftModel.cloneNFT(nft, texts[0]);
-              if (clone === null) ToastMsg.showErrMsg(s.text('Error', '错误'));
-              else void FlowController.pushNFTItemScreen(clone, userModel, nftModel);
-            },
-          },
-        ]
-      : []),
-    {
-      label: s.text('Delete', '删除'),
-      run: async () => {
-        if (!(await popConfirm(`${s.text('Are you sure to delete', '你确定要删除吗')}?`))) return;
-        if (await nftModel.deleteNFT(nft)) {
-          ToastMsg.showMsg(s.text('Success', '成功'));
-          void Navigator.pop();
-        } else ToastMsg.showErrMsg(s.text('Error', '错误'));
-      },
-    },
-    { label: s.text('Cancel', '取消'), run: () => undefined },
-  ];
+  const menu = itemAdminEntries(s, { nft, nftModel, userModel, onEdited: redraw, withEditClone: isDraw });
 
   const bodyTitle = appModel.locale === 'zh' && nft.titleCN ? nft.titleCN : (nft.title ?? '');
   let bottom: ReactElement | null = null;
@@ -235,22 +203,7 @@ export function MiningGameNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
             </div>
             {bottom && <div style={{ padding: 12 }}>{bottom}</div>}
           </div>
-          {sheetOpen && (
-            <div className="crowd-reward-sheet" role="dialog">
-              {menu.map((entry, i) => (
-                <Fragment key={entry.label}>
-                  <StretchFlatButton
-                    label={entry.label}
-                    onPressed={() => {
-                      setSheetOpen(false);
-                      void entry.run();
-                    }}
-                  />
-                  {i < menu.length - 1 && <hr style={{ margin: 0 }} />}
-                </Fragment>
-              ))}
-            </div>
-          )}
+          {sheetOpen && <ItemMenuSheet entries={menu} onClose={() => setSheetOpen(false)} />}
         </IonContent>
       )}
     </IonPage>
