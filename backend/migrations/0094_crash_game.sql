@@ -216,13 +216,14 @@ begin
 end;
 $$;
 
--- The multiplier the player's screen has reached: "running" and kept while it is within the
--- point, else the round ends crashed with its prize row of 0. An ended round answers its end.
-create function public.crash_check(p_round_id uuid, p_multiplier numeric)
+-- A check or a take of the caller's round at the multiplier its screen has reached. Within the
+-- point a check keeps the multiplier as confirmed ("running") and a take ends the round with the
+-- price times it, halves up; past the point either ends it crashed with its prize row of 0. An
+-- ended round answers its end.
+create function public.crash_advance(p_round_id uuid, p_multiplier numeric, p_take boolean)
 returns jsonb
 language plpgsql
 volatile
-security definer
 set search_path = ''
 as $$
 declare
@@ -234,7 +235,7 @@ begin
   if c.hundredths is null then
     return public.crash_answer(r);
   end if;
-  if c.hundredths > r."crashPoint" * 10 then
+  if p_take or c.hundredths > r."crashPoint" * 10 then
     r := public.crash_end(r, c.hundredths);
   else
     update public."CrashRound" x set "confirmed" = c.hundredths where x."id" = r."id" returning * into r;
@@ -243,26 +244,24 @@ begin
 end;
 $$;
 
--- The player takes the multiplier: within the point the prize is the price times it, halves up;
--- past it the round has crashed. An ended round answers its end.
-create function public.crash_take(p_round_id uuid, p_multiplier numeric)
+create function public.crash_check(p_round_id uuid, p_multiplier numeric)
 returns jsonb
-language plpgsql
+language sql
 volatile
 security definer
 set search_path = ''
 as $$
-declare
-  c record;
-  r public."CrashRound";
-begin
-  select * into c from public.crash_round_for(p_round_id, p_multiplier);
-  r := c.round;
-  if c.hundredths is not null then
-    r := public.crash_end(r, c.hundredths);
-  end if;
-  return public.crash_answer(r);
-end;
+  select public.crash_advance(p_round_id, p_multiplier, false);
+$$;
+
+create function public.crash_take(p_round_id uuid, p_multiplier numeric)
+returns jsonb
+language sql
+volatile
+security definer
+set search_path = ''
+as $$
+  select public.crash_advance(p_round_id, p_multiplier, true);
 $$;
 
 -- Grants ----------------------------------------------------------------------------------------
@@ -272,6 +271,7 @@ revoke all on function
   public.crash_end(public."CrashRound", integer),
   public.crash_answer(public."CrashRound"),
   public.crash_round_for(uuid, numeric),
+  public.crash_advance(uuid, numeric, boolean),
   public.crash_begin(text, text, uuid, boolean, uuid),
   public.crash_check(uuid, numeric),
   public.crash_take(uuid, numeric)
