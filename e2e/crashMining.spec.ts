@@ -3,7 +3,16 @@
 // with too few and with enough points, in English and in Chinese.
 import { expect, test, type Page } from '@playwright/test';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { expectTop, insertRows, selectRows, signInWithKey } from './support';
+import { makeAdmin, newKey, unlistMadeAdmins } from './nodeSupport';
+import {
+  expectTop,
+  hooks,
+  insertRows,
+  randomWallet,
+  selectRows,
+  signedInPage,
+  signInWithKey,
+} from './support';
 
 async function member(page: Page, locale: string, points: number): Promise<string> {
   const key = generatePrivateKey();
@@ -147,3 +156,59 @@ for (const t of cases) {
     expect(tickets.map((r) => Number(r.amount))).toEqual([10]);
   });
 }
+
+test.describe('draw approvals', () => {
+  const admin = newKey();
+  test.beforeAll(async () => {
+    await makeAdmin(admin.wallet);
+    await insertRows('Account', [{ wallet: admin.wallet, walletIndex: 0 }]);
+  });
+  test.afterAll(unlistMadeAdmins);
+
+  test('the Pending row approves a finished draw once and copies its winner; a refused one says Error', async ({
+    browser,
+  }) => {
+    const [collection] = await insertRows('NFT', [{ title: 'Mining', category: 20, serial: 0, quantity: 0 }]);
+    const winner = randomWallet();
+    const waiting = (title: string, quantity: number) => ({
+      title,
+      category: 19,
+      serial: 0,
+      quantity,
+      price: 10,
+      originalID: collection.id,
+      skuString: randomWallet(),
+      introducer: winner,
+      mintStatus: 'PENDING',
+    });
+    const [done, open] = await insertRows('NFT', [waiting('Finished draw', 0), waiting('Open draw', 5)]);
+    const page = await signedInPage(browser, admin.key);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await hooks(page, (h) => h.popToRoot());
+    await page.evaluate(
+      (id) =>
+        (
+          window as unknown as { __velantra: { openCatalogue(n: string, id?: string): Promise<boolean> } }
+        ).__velantra.openCatalogue('NFTBrandCommunityScreen', id),
+      collection.id as string,
+    );
+    const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await top.locator('ion-segment-button', { hasText: 'Pending' }).click();
+    const row = (title: string) => top.locator('.mining-approval-row', { hasText: title });
+    const alert = page.locator('ion-alert');
+
+    await row('Open draw').getByRole('button', { name: 'Approve' }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Error' }).last()).toBeAttached();
+    expect((await selectRows('NFT', `id=eq.${open.id as string}`))[0].mintStatus).toBe('PENDING');
+
+    await row('Finished draw').getByRole('button', { name: 'Approve' }).click();
+    await expect(alert).toContainText(`Are you sure to approve? Don't forget to send NFT to ${winner}`);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Copied Wallet' }).last()).toBeAttached();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(winner);
+    await expect(row('Finished draw')).toHaveCount(0);
+    expect((await selectRows('NFT', `id=eq.${done.id as string}`))[0].mintStatus).toBe('DONE');
+    await page.context().close();
+  });
+});
