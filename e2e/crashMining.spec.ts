@@ -8,6 +8,7 @@ import {
   expectTop,
   hooks,
   insertRows,
+  patchRows,
   randomWallet,
   selectRows,
   signedInPage,
@@ -211,4 +212,46 @@ test.describe('draw approvals', () => {
     expect((await selectRows('NFT', `id=eq.${done.id as string}`))[0].mintStatus).toBe('DONE');
     await page.context().close();
   });
+});
+
+test('en: a round past its point ends " (Crashed)" with a prize row of 0; three tickets today stop the next', async ({
+  page,
+}) => {
+  const wallet = await member(page, 'en', 100);
+  const [game] = await insertRows('NFT', [
+    { title: 'Crash low', category: 18, serial: 0, quantity: 1, price: 10 },
+  ]);
+  await openNFT(page, game.id as string);
+  await expectTop(page, 'CrashGameNFTItemScreen');
+  const screen = page.locator('[data-screen="CrashGameNFTItemScreen"]');
+  await screen.getByRole('switch', { name: 'Live' }).click();
+  await expect(screen.getByRole('switch', { name: 'Live' })).toBeChecked();
+  const square = page.locator('.crash-layer');
+  await square.hover();
+  await page.mouse.down();
+  await expect.poll(async () => (await selectRows('CrashRound', `wallet=eq.${wallet}`)).length).toBe(1);
+  await patchRows('CrashRound', `wallet=eq.${wallet}`, { crashPoint: 5 });
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('You earned 0 BVC Reward Points. (Crashed)', { timeout: 15_000 });
+  await page.mouse.up();
+  const prizes = await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.15`);
+  expect(prizes.map((r) => Number(r.amount))).toEqual([0]);
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  await insertRows(
+    'RewardLog',
+    [1, 2].map(() => ({
+      fromWallet: wallet,
+      toWallet: 'QTZAdmin',
+      amount: 0,
+      type: 14,
+      subtype: 0,
+      tokenSymbol: 'BVC',
+    })),
+  );
+  await hold(page, 800);
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'You have reached your daily maximum 3 games.' }).last(),
+  ).toBeAttached();
+  expect(await selectRows('CrashRound', `wallet=eq.${wallet}`)).toHaveLength(1);
 });
