@@ -364,6 +364,8 @@ test.describe('tab screens and lists', () => {
     const pages = top(page).locator('.collections-pages');
     await pages.evaluate((v) => v.scrollTo({ left: v.clientWidth, behavior: 'instant' }));
     await expect(top(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Popular');
+    // Its first load has answered once its rows show.
+    await expect(top(page).locator('.collection-popular-view')).toBeVisible();
 
     const before = requests.length;
     await top(page).locator('ion-segment-button', { hasText: 'Promotions' }).click();

@@ -129,7 +129,7 @@ export function PagedListView<T>({
         itemContent={(r) => {
           const at = adRow(r, options);
           // The list measures its rows: rows that show nothing keep a pixel of height.
-          if (at.kind === 'header') return headers[at.index];
+          if (at.kind === 'header') return <div style={{ minHeight: 1 }}>{headers[at.index]}</div>;
           if (at.kind === 'empty') return <div className="list-empty-entry" style={{ minHeight: 1 }} />;
           const item = at.kind === 'item' ? items[at.index] : undefined;
           if (item === undefined)

@@ -2,43 +2,21 @@
 // the trending originals; its search icon opens the rankings.
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { Navigator } from '../../common/Navigator';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { dAppModel } from '../../model/dAppModel';
-import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
-import { NftsSlider, PromoRedPocketButton } from '../home/HomeNftsSliderView';
+import { StoreNftsSlider } from '../home/HomeNftsSliderView';
 import { NFTPagedList } from '../nft/NFTPagedList';
 
 /** The brand originals, at most the first eight, with the promoted red pocket over them. */
 export function BrandsNFTsSliderView(): ReactElement | null {
-  const userModel = useModel(UserModel);
-  const nftModel = useModel(NFTModel);
-  const [isLoaded, setIsLoaded] = useState(false);
-  const hasAccount = userModel.currentAccount !== null;
-  useEffect(() => {
-    if (!hasAccount) return;
-    let live = true;
-    nftModel
-      .loadBrandNFTs(false)
-      .catch(() => undefined)
-      .finally(() => live && setIsLoaded(true));
-    return () => {
-      live = false;
-    };
-  }, [hasAccount, nftModel]);
-  const items = nftModel.brandNFTs?.items ?? [];
-  if (!isLoaded || items.length === 0) return null;
-  return (
-    <div className="brands-nfts-slider" style={{ width: '100%', aspectRatio: '1 / 1' }}>
-      <NftsSlider nfts={items} center={<PromoRedPocketButton />} />
-    </div>
-  );
+  return <StoreNftsSlider square load={(m) => m.loadBrandNFTs(false)} list={(m) => m.brandNFTs} />;
 }
 
 export function BrandsScreen(): ReactElement {

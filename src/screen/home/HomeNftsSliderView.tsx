@@ -5,6 +5,7 @@ import { useModel, useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
+import type { NFTList } from '../../model/NFTModelLists';
 import { UserModel } from '../../model/UserModel';
 import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
 import { ClubNFTSliderTile } from './ClubNFTSliderTile';
@@ -159,23 +160,40 @@ export function PromoRedPocketButton(): ReactElement | null {
   );
 }
 
-/** The most popular meta originals at the top of the rewards tab. */
-export function HomeNftsSliderView(): ReactElement | null {
+/** A slider over one of the store's lists, loaded once there is a current account. */
+export function StoreNftsSlider({
+  load,
+  list,
+  square = false,
+}: {
+  load: (model: NFTModel) => Promise<unknown>;
+  list: (model: NFTModel) => NFTList | null;
+  /** Takes a square of the width given, where the space has no height of its own. */
+  square?: boolean;
+}): ReactElement | null {
   const userModel = useModel(UserModel);
   const nftModel = useModel(NFTModel);
   const [isLoaded, setIsLoaded] = useState(false);
+  const hasAccount = userModel.currentAccount !== null;
+  const loadRef = useRef(load);
   useEffect(() => {
-    if (userModel.currentAccount === null) return;
+    if (!hasAccount) return;
     let live = true;
-    nftModel
-      .loadMetaNFTs(false)
+    loadRef
+      .current(nftModel)
       .catch(() => undefined)
       .finally(() => live && setIsLoaded(true));
     return () => {
       live = false;
     };
-  }, [userModel, nftModel]);
-  const items = nftModel.metaNFTs?.items ?? [];
+  }, [hasAccount, nftModel]);
+  const items = list(nftModel)?.items ?? [];
   if (!isLoaded || items.length === 0) return null;
-  return <NftsSlider nfts={items} center={<PromoRedPocketButton />} />;
+  const slider = <NftsSlider nfts={items} center={<PromoRedPocketButton />} />;
+  return square ? <div style={{ width: '100%', aspectRatio: '1 / 1' }}>{slider}</div> : slider;
+}
+
+/** The most popular meta originals at the top of the rewards tab. */
+export function HomeNftsSliderView(): ReactElement | null {
+  return <StoreNftsSlider load={(m) => m.loadMetaNFTs(false)} list={(m) => m.metaNFTs} />;
 }
