@@ -96,6 +96,14 @@ const built: Record<string, AnyScreen> = {
   ),
   RankingScreen: screen(() => import('./screen/ranking/RankingScreen'), 'RankingScreen'),
   Q7RNFTItemScreen: screen(() => import('./module/nft/q7r/screen/Q7RNFTItemScreen'), 'Q7RNFTItemScreen'),
+  CrashGameNFTItemScreen: screen(
+    () => import('./module/nft/crashgame/screen/CrashGameNFTItemScreen'),
+    'CrashGameNFTItemScreen',
+  ),
+  MiningGameNFTItemScreen: screen(
+    () => import('./module/nft/mininggame/screen/MiningGameNFTItemScreen'),
+    'MiningGameNFTItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -343,6 +343,29 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     );
   }
 
+  /** The crash game's rows of every player, by the game's id. */
+  readonly crashGameRefIDMap = new Map<string, RewardLogList>();
+  /** The rows of one item and one wallet, by `getKeyForRewardLogByRefIDAndWallet` of the two. */
+  readonly refIDAndWalletMap = new Map<string, RewardLogList>();
+
+  async loadCrashGameRewardRewardLogByRefID(refID: string, forceLoad: boolean, loadMore = false) {
+    return this._load(
+      this._holder(this.crashGameRefIDMap, refID),
+      (o) => this._databaseService.loadCrashGameRewardRewardLogByRefID(refID, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadRewardLogByRefIDAndWallet(refID: string, wallet: string, forceLoad: boolean, loadMore = false) {
+    return this._load(
+      this._holder(this.refIDAndWalletMap, RewardModel.getKeyForRewardLogByRefIDAndWallet(refID, wallet)),
+      (o) => this._databaseService.loadRewardLogByRefIDAndWallet(refID, wallet, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
   async getRewardLogByWalletTypeSubtypeTokenSymbol(
     wallet: string,
     tokenSymbol: string,

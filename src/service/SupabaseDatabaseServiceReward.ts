@@ -284,6 +284,16 @@ export class SupabaseDatabaseServiceReward {
     return this.list((q) => eitherSide(wallet)(q).eq('tokenSymbol', tokenSymbol), offset, PAGED);
   }
 
+  /** Every row of a crash game (its tickets and prizes, all players), without a count. */
+  loadCrashGameRewardRewardLogByRefID(refID: string, offset: number) {
+    return this.list((q) => q.eq('refID', refID), offset, PAGED);
+  }
+
+  /** The rows of one item that the wallet sent or received, without a count. */
+  loadRewardLogByRefIDAndWallet(refID: string, wallet: string, offset: number) {
+    return this.list((q) => eitherSide(wallet)(q).eq('refID', refID), offset, PAGED);
+  }
+
   loadRewardLogsByDetailsCN(detailsCN: string, offset: number) {
     return this.list((q) => q.eq('detailsCN', detailsCN), offset, PAGED_COUNTED);
   }

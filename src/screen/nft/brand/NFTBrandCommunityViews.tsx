@@ -1,12 +1,15 @@
 // The community hub's lists of an NFT: the viewer's copies, the region clubs, the recent and the
 // on-chain copies, those still pending and the redeemed boxes.
 import type { ReactElement } from 'react';
-import { useReadModel } from '../../../common/ModelProvider';
+import { useModel, useReadModel } from '../../../common/ModelProvider';
+import { MiningGameNFTApprovalListTile } from '../../../module/nft/mininggame/screen/MiningGameNFTApprovalListTile';
 import type { NFT } from '../../../model/NFT';
+import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { NFTPagedList } from '../NFTPagedList';
 
 const CATEGORY_MINING_GAME_META = 20;
+const CATEGORY_MINING_GAME = 19;
 
 export function NFTBrandCommunityMineView({ nft }: { nft: NFT }): ReactElement {
   const wallet = useReadModel(UserModel).currentAccount?.wallet ?? '';
@@ -59,6 +62,7 @@ export function NFTBrandCommunityOnChainView({ nft }: { nft: NFT }): ReactElemen
 export function NFTBrandCommunityPendingView({ nft }: { nft: NFT }): ReactElement {
   const id = nft.id ?? '';
   const mining = nft.category === CATEGORY_MINING_GAME_META;
+  const nftModel = useModel(NFTModel);
   return (
     <NFTPagedList
       className="community-pending-view"
@@ -68,6 +72,14 @@ export function NFTBrandCommunityPendingView({ nft }: { nft: NFT }): ReactElemen
           : m.getNftPendingMintSubNfts(id, force, false)
       }
       list={(m) => (mining ? m.miningGamePendingApprovalSubNftsMap : m.pendingMintSubNftsMap).get(id)}
+      row={(n) =>
+        n.category === CATEGORY_MINING_GAME ? (
+          <MiningGameNFTApprovalListTile
+            nft={n}
+            onUpdate={() => void nftModel.getNftMiningGamePendingApprovalSubNfts(id, true, false)}
+          />
+        ) : undefined
+      }
     />
   );
 }
