@@ -203,6 +203,3 @@ export const RewardLogRecentsVIPView = ledgerView(
   true,
   { fromFlag: true },
 );
-
-// The single ledger row, for the programmes' own ledger lists.
-export { RewardLogView } from './RewardLogView';
