@@ -61,6 +61,18 @@ const built: Record<string, AnyScreen> = {
     'LegendNFTItemScreen',
   ),
   PlayGameWebviewScreen: screen(() => import('./screen/nft/PlayGameWebviewScreen'), 'PlayGameWebviewScreen'),
+  LegendNFTSwapScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTSwapScreen'),
+    'LegendNFTSwapScreen',
+  ),
+  LegendNFTItemTabsScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTItemTabsScreen'),
+    'LegendNFTItemTabsScreen',
+  ),
+  LegendNFTItemEditScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTItemEditScreen'),
+    'LegendNFTItemEditScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

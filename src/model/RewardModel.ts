@@ -64,6 +64,7 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   readonly walletPVMap = new Map<string, RewardLogList>();
   private readonly _walletRefIDEarningMap = new Map<string, Map<string, RewardLogList>>();
   readonly symbolAndWalletMap = new Map<string, RewardLogList>();
+  readonly symbolMap = new Map<string, RewardLogList>();
   readonly walletTypeSubtypeSymbolMap = new Map<string, RewardLogList>();
   readonly walletTypeSymbolMap = new Map<string, RewardLogList>();
   readonly detailsCNMap = new Map<string, RewardLogList>();
@@ -333,6 +334,15 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     await this._load(
       this._holder(this.symbolAndWalletMap, key),
       (o) => this._databaseService.loadRewardLogBySymbolAndWallet(tokenSymbol, wallet, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadRewardLogBySymbol(tokenSymbol: string, forceLoad: boolean, { loadMore = false } = {}) {
+    await this._load(
+      this._holder(this.symbolMap, tokenSymbol),
+      (o) => this._databaseService.loadRewardLogBySymbol(tokenSymbol, o),
       forceLoad,
       loadMore,
     );

@@ -31,6 +31,8 @@ export const legendSubNFTsMap = new Map<string, Map<string, NFT>>();
 export const legendPopularNFTsMap = new Map<string, ListFetchInfo<NFT>>();
 export const legendNFTHotSaleMap = new Map<string, ListFetchInfo<NFT>>();
 export const legendNFTPendingSaleMap = new Map<string, ListFetchInfo<NFT>>();
+/** Symbol → the balance ranking as last loaded. */
+export const legendNFTRewardBalanceRankingMap = new Map<string, ListFetchInfo<LegendNFTRewardBalance>>();
 /** "wallet_symbol" → the mirror row found for it. */
 export const walletLegendNFTRewardBalanceMap = new Map<string, LegendNFTRewardBalance>();
 /** The stored swap counts as last read. */
@@ -226,6 +228,50 @@ export const NFTModelExtensionLegend = {
     { dateTime }: { dateTime?: Date } = {},
   ): Promise<LegendNFTSwapValue | null> {
     return service().getLegendNFTRewardToBVCSwapValueMaxMin(refID, ascending, dateTime);
+  },
+
+  /** The symbol's ranking; a list held already is fetched again only when forced. */
+  async loadLegendNFTRewardBalanceRanking(
+    store: NFTModel,
+    tokenSymbol: string,
+    forceLoad: boolean,
+    loadMore: boolean,
+  ): Promise<ListFetchInfo<LegendNFTRewardBalance>> {
+    let list = legendNFTRewardBalanceRankingMap.get(tokenSymbol);
+    if (list !== undefined && !forceLoad) {
+      store.notifyListeners();
+      return list;
+    }
+    if (list === undefined) {
+      list = new ListFetchInfo<LegendNFTRewardBalance>();
+      legendNFTRewardBalanceRankingMap.set(tokenSymbol, list);
+    }
+    const info = list;
+    await info.loadItems(
+      async () => {
+        const got = await service()
+          .loadLegendNFTRewardBalanceRanking(tokenSymbol, info.items?.length ?? 0)
+          .catch(() => null);
+        info.totalCount = got?.totalCount ?? 0;
+        return got?.items ?? null;
+      },
+      forceLoad,
+      { loadMore, onFinishLoad: () => store.notifyListeners() },
+    );
+    return info;
+  },
+
+  /**
+   * Saves the edit form's values of a cell (the database keeps the price and popularity to
+   * administrators), then has the map drawn again; the cell as stored, or null when refused.
+   */
+  async editLegendSubNFT(cell: NFT, values: Record<string, string | number>): Promise<NFT | null> {
+    const r = await service()
+      .call<Record<string, unknown>>('legend_edit_cell', { p_cell_id: cell.id ?? '', p_values: values })
+      .catch(() => null);
+    if (r === null || !r.ok || r.value === null) return null;
+    if (cell.originalID) void service().renderMap(cell.originalID);
+    return NFT.fromJson(r.value);
   },
 
   async getLegendRewardBalance(wallet: string, tokenSymbol: string): Promise<LegendNFTRewardBalance | null> {

@@ -134,6 +134,32 @@ async function swap(
   return r;
 }
 
+/**
+ * Moves a whole amount of the wallet's points ("BVC") or of the map's token to another wallet; the
+ * database checks the balance under the wallet's lock.
+ */
+export async function createLegendNFTTransfer(
+  reward: RewardModel,
+  wallet: string,
+  refID: string,
+  currency: string,
+  toWallet: string,
+  amount: number,
+): Promise<LegendCall<Row>> {
+  if (!Number.isInteger(amount) || amount < 1) return { ok: false, error: 'invalid_amount' };
+  const r = await once('transfer', () =>
+    db().call<Row>('legend_transfer', {
+      p_map_id: refID,
+      p_currency: currency,
+      p_to_wallet: toWallet,
+      p_amount: amount,
+      p_request_id: requestId(),
+    }),
+  );
+  if (r.ok) await refresh(reward, wallet, [currency]);
+  return r;
+}
+
 /** The pool's burn when its interval has passed; the amount burnt, 0 when none was due. */
 export async function legendNFTBurn(refID: string): Promise<number> {
   const r = await db()
