@@ -1,0 +1,209 @@
+// The swap pool screen of a Legend map in Chromium: the rates both ways, a swap and what it
+// wrote, a pool moved by another device between question and OK, the daily limit, a transfer's
+// wallet check, and the cell lists' advert rows.
+import { privateKeyToAccount } from 'viem/accounts';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  dismissToasts,
+  expectTop,
+  hooks,
+  insertRows,
+  openNFT,
+  patchRows,
+  selectRows,
+  signInWithKey,
+} from './support';
+
+const COMMUNITY = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
+const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function newMap(fields: Record<string, unknown> = {}) {
+  const [map] = await insertRows('NFT', [
+    {
+      title: `Swap ${crypto.randomUUID().slice(0, 8)}`,
+      category: 31,
+      serial: 0,
+      openSeaURL: '10',
+      metaURL: '20',
+      footerText: 'ZV',
+      maxOrderCount: 1000,
+      quantity: 10000,
+      incuFlag: 3,
+      playToEarnReward: 60,
+      createdAt: new Date().toISOString(),
+      ...fields,
+    },
+  ]);
+  return map.id as string;
+}
+
+async function openSwap(page: Page, locale = 'en', points = 100) {
+  const key = randomKey();
+  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  // Funded before the sign-in, so the first read of the balance sees it.
+  if (points > 0)
+    await insertRows('RewardLog', [
+      { fromWallet: COMMUNITY, toWallet: wallet, amount: points, type: 7, subtype: 0, tokenSymbol: 'BVC' },
+    ]);
+  await signInWithKey(page, key, locale);
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet())).toBe(wallet);
+  return wallet;
+}
+
+async function enter(page: Page, mapID: string, label = 'Enter') {
+  await openNFT(page, mapID);
+  await expectTop(page, 'LegendNFTItemScreen');
+  await top(page).getByRole('button', { name: label }).click();
+  await expectTop(page, 'LegendNFTSwapScreen');
+}
+
+test('rates both ways; 7 BVC give 70 ZV, two rows, one snapshot and the pool moved', async ({ page }) => {
+  const mapID = await newMap();
+  const wallet = await openSwap(page);
+  // The screen writes through the database's functions only.
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() !== 'GET' && /\/rest\/v1\/(NFT|RewardLog)$/.test(path))
+      writes.push(`${r.method()} ${path}`);
+  });
+  await enter(page, mapID);
+  const screen = top(page);
+  await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 100');
+  await expect(screen.getByText('(1 BVC -> 10.0 ZV)')).toBeVisible();
+  await screen.getByRole('button', { name: 'Switch' }).click();
+  await expect(screen.getByText('(1 ZV: 0.1 BVC)')).toBeVisible();
+  await screen.getByRole('button', { name: 'Switch' }).click();
+  await screen.locator('input[name="swap-amount"]').fill('7');
+  await expect(screen.locator('[data-result]')).toHaveText('ZV Quantity: 70');
+  await screen.getByRole('button', { name: 'Swap', exact: true }).click();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure to swap from 7 BVC to 70 ZV?');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Success');
+  const rows = await selectRows(
+    'RewardLog',
+    `refID=eq.${mapID}&type=eq.20&subtype=eq.2&select=fromWallet,toWallet,amount,tokenSymbol,details&order=tokenSymbol`,
+  );
+  expect(rows).toEqual([
+    { fromWallet: wallet, toWallet: COMMUNITY, amount: 7, tokenSymbol: 'BVC', details: '70' },
+    { fromWallet: COMMUNITY, toWallet: wallet, amount: 70, tokenSymbol: 'ZV', details: '7' },
+  ]);
+  expect(await selectRows('NFT', `id=eq.${mapID}&select=maxOrderCount,quantity`)).toEqual([
+    { maxOrderCount: 1007, quantity: 9930 },
+  ]);
+  expect(
+    await selectRows('LegendNFTSwapValue', `refID=eq.${mapID}&wallet=eq.${wallet}&select=id`),
+  ).toHaveLength(1);
+  await expect(screen.locator('[data-balance="tokens"]')).toContainText('ZV: 70');
+  expect(writes).toEqual([]);
+});
+
+test('a pool moved between question and OK: "Error", nothing written, the new rate shown', async ({
+  page,
+}) => {
+  const mapID = await newMap();
+  const wallet = await openSwap(page);
+  await enter(page, mapID);
+  const screen = top(page);
+  await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 100');
+  await screen.locator('input[name="swap-amount"]').fill('7');
+  await screen.getByRole('button', { name: 'Swap', exact: true }).click();
+  await expect(page.locator('ion-alert')).toContainText('to 70 ZV?');
+  // Another device's swap lands first.
+  await patchRows('NFT', `id=eq.${mapID}`, { maxOrderCount: 2000 });
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Error');
+  expect(await selectRows('RewardLog', `refID=eq.${mapID}&fromWallet=eq.${wallet}&select=id`)).toEqual([]);
+  await expect(screen.getByText('(1 BVC -> 5.0 ZV)')).toBeVisible();
+});
+
+for (const [locale, limit] of [
+  ['en', 'Limit 3 transaction per day'],
+  ['zh', '每天限制 3 次交易'],
+]) {
+  test(`the fourth tap of the day is refused (${locale})`, async ({ page }) => {
+    const mapID = await newMap();
+    await openSwap(page, locale);
+    await enter(page, mapID, locale === 'zh' ? '进入' : 'Enter');
+    const screen = top(page);
+    await screen.locator('input[name="swap-amount"]').fill('1');
+    const swap = screen.getByRole('button', { name: locale === 'zh' ? '交换' : 'Swap', exact: true });
+    for (let i = 0; i < 3; i++) {
+      await swap.click();
+      // Cancelled, yet counted.
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: locale === 'zh' ? '取消' : 'Cancel' })
+        .click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    await swap.click();
+    await expect(page.locator('ion-toast')).toContainText(limit);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+}
+
+test('a transfer to a wallet that is neither an address nor a profile keeps the dialog', async ({ page }) => {
+  const mapID = await newMap();
+  await openSwap(page);
+  await enter(page, mapID);
+  const screen = top(page);
+  const bvc = screen.locator('[data-balance="bvc"]');
+  await expect(bvc).toContainText('BVC: 100');
+  // No token balance: no token transfer; no on-chain BVC: no conversion.
+  await expect(
+    screen.locator('[data-balance="tokens"]').getByRole('button', { name: 'Transfer' }),
+  ).toHaveCount(0);
+  await expect(bvc.getByRole('button', { name: 'Convert' })).toHaveCount(0);
+  await bvc.getByRole('button', { name: 'Transfer' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Quantity (Min: 1, Max: 100)');
+  await dialog.locator('input').fill('5');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toContainText('To Wallet');
+  await page.getByRole('dialog').locator('input').fill('nobody');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Invalid Wallet');
+  await expect(page.getByRole('dialog')).toContainText('To Wallet');
+  await dismissToasts(page);
+  const to = `0x${'ab'.repeat(20)}`;
+  await page.getByRole('dialog').locator('input').fill(to.toUpperCase().replace('0X', '0x'));
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toContainText(`Are you sure to transfer 5 BVC to ${to}?`);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Success');
+  expect(await selectRows('RewardLog', `refID=eq.${mapID}&toWallet=eq.${to}&select=amount,type`)).toEqual([
+    { amount: 5, type: 7 },
+  ]);
+  await expect(bvc).toContainText('BVC: 95');
+});
+
+test('hot sale lists: an advert row before every five cells', async ({ page }) => {
+  const mapID = await newMap();
+  const [map] = await selectRows('NFT', `id=eq.${mapID}&select=title`);
+  await insertRows(
+    'NFT',
+    Array.from({ length: 6 }, (_, i) => ({
+      title: map.title,
+      category: 31,
+      serial: 1,
+      originalID: mapID,
+      openSeaURL: '0',
+      metaURL: String(i),
+      price: 10,
+      type: 1,
+    })),
+  );
+  await openSwap(page, 'en', 0);
+  await openNFT(page, mapID);
+  await expectTop(page, 'LegendNFTItemScreen');
+  await top(page)
+    .getByRole('button', { name: `${map.title as string}☞` })
+    .click();
+  await expectTop(page, 'LegendNFTItemTabsScreen');
+  await top(page).locator('ion-segment-button', { hasText: 'Hot sale' }).click();
+  const list = top(page).locator('[data-tab="1"] .legend-cell-list');
+  await expect(list.locator('.nft-row')).toHaveCount(6);
+  await expect(list.locator('.firebase-ads-view')).toHaveCount(2);
+});
