@@ -25,6 +25,7 @@ import { legendPoolRates, legendSwapMax, legendSwapResult, type LegendPoolRates 
 import { NFTModelExtensionLegend as Legend } from '../model/NFTModelExtensionLegend';
 import {
   awardLegendSymbolReward,
+  convertLegendBVC,
   createLegendNFTRewardReceive,
   createLegendNFTRewardSpend,
   createLegendNFTTransfer,
@@ -306,18 +307,8 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
     setBusy(true);
     try {
       const token = await tokenModel.getTokenBySymbol('BVC', { chainType: '0' }).catch(() => null);
-      const privateKey = userModel.currentAccount?.privateKey ?? null;
-      // Without the token's decimals or the wallet's key no exact burn can be sent: ask nothing.
-      if (token === null || token.decimals === null || !privateKey) return false;
-      const pending = await rewardModel.createBurnBVCRewardPending(wallet, amount);
-      if (pending === null) return false;
-      const hash = await tokenModel
-        .tokenBurn(privateKey, token.address, BigInt(amount), token.decimals)
-        .catch(() => null);
-      if (hash === null) return false;
-      const status = await tokenModel.getHashStatus(hash, '0').catch(() => 'failed');
-      if (status !== 'success') return false;
-      await rewardModel.recordBurnHash(pending, hash).catch(() => false);
+      const privateKey = userModel.currentAccount?.privateKey;
+      if (!(await convertLegendBVC(rewardModel, tokenModel, wallet, privateKey, token, amount))) return false;
       ToastMsg.showMsg(s.text('Success', '成功'));
       const bvc = onChain.current.bvc;
       if (bvc?.balance != null) bvc.balance -= amount;
