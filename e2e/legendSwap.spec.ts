@@ -207,3 +207,133 @@ test('hot sale lists: an advert row before every five cells', async ({ page }) =
   await expect(list.locator('.nft-row')).toHaveCount(6);
   await expect(list.locator('.firebase-ads-view')).toHaveCount(2);
 });
+
+async function ownCell(wallet: string, fields: Record<string, unknown> = {}) {
+  const mapID = await newMap();
+  const [map] = await selectRows('NFT', `id=eq.${mapID}&select=title`);
+  const [cell] = await insertRows('NFT', [
+    {
+      title: map.title,
+      category: 31,
+      serial: 1,
+      originalID: mapID,
+      openSeaURL: '1',
+      metaURL: '1',
+      walletAddress: wallet,
+      price: 0,
+      type: 2,
+      popularity: 4,
+      playToEarnURL: '50',
+      ...fields,
+    },
+  ]);
+  return cell;
+}
+
+async function openEdit(page: Page, cellID: string, zh = false) {
+  await openNFT(page, cellID);
+  await expectTop(page, 'LegendNFTItemScreen');
+  await top(page)
+    .getByRole('button', { name: zh ? '更多' : 'More' })
+    .click();
+  await top(page)
+    .locator('.legend-sheet')
+    .getByRole('button', { name: zh ? '编辑' : 'Edit' })
+    .click();
+  await expectTop(page, 'LegendNFTItemEditScreen');
+  return top(page);
+}
+
+test('an owner edits without Price or Popularity; an emptied Maximum stores "0"', async ({ page }) => {
+  const wallet = await openSwap(page, 'en', 0);
+  const cell = await ownCell(wallet);
+  const form = await openEdit(page, cell.id as string);
+  await expect(form.locator('input[name="title"]')).toHaveValue(cell.title as string);
+  await expect(form.locator('input[name="price"]')).toHaveCount(0);
+  await expect(form.locator('input[name="popularity"]')).toHaveCount(0);
+  await form.locator('input[name="maximum"]').fill('');
+  await form.locator('input[name="linkUrl"]').fill('https://cell.example/');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Success');
+  await expectTop(page, 'LegendNFTItemScreen');
+  expect(
+    await selectRows('NFT', `id=eq.${cell.id as string}&select=playToEarnURL,linkUrl,price,type,popularity`),
+  ).toEqual([{ playToEarnURL: '0', linkUrl: 'https://cell.example/', price: 0, type: 2, popularity: 4 }]);
+});
+
+test('in Chinese a title goes to titleCN only', async ({ page }) => {
+  const wallet = await openSwap(page, 'zh', 0);
+  const cell = await ownCell(wallet);
+  const form = await openEdit(page, cell.id as string, true);
+  // No Chinese title yet: the English one is offered.
+  await expect(form.locator('input[name="title"]')).toHaveValue(cell.title as string);
+  await form.locator('input[name="title"]').fill('格子');
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('ion-toast')).toContainText('成功');
+  expect(await selectRows('NFT', `id=eq.${cell.id as string}&select=title,titleCN`)).toEqual([
+    { title: cell.title, titleCN: '格子' },
+  ]);
+});
+
+test('an administrator’s price of 12.5 is refused; 40 puts the cell on sale', async ({ page }) => {
+  const key = randomKey();
+  const admin = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  const listed = (system.adminWallets as string[] | null) ?? [];
+  await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: [...listed, admin] });
+  try {
+    await signInWithKey(page, key);
+    const cell = await ownCell(`0x${'cd'.repeat(20)}`);
+    const form = await openEdit(page, cell.id as string);
+    await form.locator('input[name="price"]').fill('12.5');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Invalid Input Price');
+    await dismissToasts(page);
+    await form.locator('input[name="price"]').fill('40');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Success');
+    expect(await selectRows('NFT', `id=eq.${cell.id as string}&select=price,type`)).toEqual([
+      { price: 40, type: 1 },
+    ]);
+  } finally {
+    await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: listed });
+  }
+});
+
+test('the logs: rankings from the mirror; an administrator’s lookup of "abc" is refused', async ({
+  page,
+}) => {
+  const mapID = await newMap({ footerText: `L${crypto.randomUUID().slice(0, 5)}` });
+  const [map] = await selectRows('NFT', `id=eq.${mapID}&select=footerText`);
+  const t = map.footerText as string;
+  const wallets = [11000, 11001, 90000].map((amount, i) => ({
+    wallet: `0x${String(i + 1).repeat(40)}`,
+    tokenSymbol: t,
+    amount,
+  }));
+  await insertRows('LegendNFTRewardBalance', wallets);
+  const key = randomKey();
+  const admin = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  const listed = (system.adminWallets as string[] | null) ?? [];
+  await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: [...listed, admin] });
+  try {
+    await signInWithKey(page, key);
+    await enter(page, mapID);
+    await top(page).getByRole('button', { name: 'Swap☞' }).click();
+    await expectTop(page, 'LegendNFTSwapTabsScreen');
+    await expect(top(page).locator('[data-tab="0"]')).toContainText('Not Available');
+    await top(page).locator('ion-segment-button', { hasText: 'Rankings' }).click();
+    const rows = top(page).locator('.legend-ranking-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText(`90000 ${t}`);
+    await expect(rows.nth(1)).toContainText(`11001 ${t}`);
+    await top(page).getByRole('button', { name: 'Logs☞' }).click();
+    await page.getByRole('dialog').locator('input').fill('abc');
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Invalid Wallet');
+    await expectTop(page, 'LegendNFTSwapTabsScreen');
+  } finally {
+    await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: listed });
+  }
+});

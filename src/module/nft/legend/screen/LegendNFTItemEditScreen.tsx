@@ -133,7 +133,9 @@ export function LegendNFTItemEditScreen({
           () => setValues((v) => (v === null ? v : { ...v, [key]: '' })),
           (t) => setValues((v) => (v === null ? v : { ...v, [key]: t })),
           () => undefined,
-          multiline ? { multiline: true, maxLines: 10, maxLength: 2000, name: key } : { name: key },
+          multiline
+            ? { multiline: true, maxLines: 10, maxLength: 2000, name: key }
+            : { maxLines: 1, name: key },
         )}
       </div>
     );
