@@ -91,6 +91,7 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
   const [busy, setBusyState] = useState(false);
   const [bvcToToken, setBvcToToken] = useState(true);
   const [amountText, setAmountText] = useState('');
+  const [loaded, setLoaded] = useState(false);
   const isAdmin = userModel.isAdminAccount();
   const mapID = nft.id ?? '';
 
@@ -162,7 +163,7 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
   useEffect(() => {
     mounted.current = true;
     loadInitialData();
-    void loadData();
+    void loadData().finally(() => mounted.current && setLoaded(true));
     return () => {
       mounted.current = false;
     };
@@ -372,7 +373,11 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="legend-page" onClick={(e) => e.target === e.currentTarget && blurActive()}>
+        <div
+          className="legend-page"
+          data-loaded={loaded ? 'true' : undefined}
+          onClick={(e) => e.target === e.currentTarget && blurActive()}
+        >
           {symbol === '' ? (
             <div className="text-body-medium">{s.text('Not Available', '不存在')}</div>
           ) : (
