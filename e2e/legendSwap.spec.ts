@@ -337,3 +337,28 @@ test('the logs: rankings from the mirror; an administrator’s lookup of "abc" i
     await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: listed });
   }
 });
+
+test('an award refused once (503) is paid once at the next load', async ({ page }) => {
+  const mapID = await newMap({ footerUrl: '100', footerShopUrl: '300' });
+  const wallet = await openSwap(page, 'en', 0);
+  let refused = 0;
+  await page.route('**/rest/v1/rpc/legend_award', async (route) => {
+    if (refused++ === 0) return route.fulfill({ status: 503, body: '{}' });
+    return route.continue();
+  });
+  await enter(page, mapID);
+  await expect(top(page).locator('[data-loaded="true"]')).toBeVisible();
+  await expect(top(page).locator('[data-balance="tokens"]')).toContainText('ZV: 0');
+  expect(await selectRows('RewardLog', `refID=eq.${mapID}&toWallet=eq.${wallet}&select=id`)).toEqual([]);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expectTop(page, 'LegendNFTItemScreen');
+  await top(page).getByRole('button', { name: 'Enter' }).click();
+  await expectTop(page, 'LegendNFTSwapScreen');
+  await expect(top(page).locator('[data-balance="tokens"]')).toContainText('ZV: 100');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Enter' }).click();
+  await expect(top(page).locator('[data-loaded="true"]')).toBeVisible();
+  expect(
+    await selectRows('RewardLog', `refID=eq.${mapID}&toWallet=eq.${wallet}&type=eq.20&select=amount,subtype`),
+  ).toEqual([{ amount: 100, subtype: 1 }]);
+});
