@@ -51,6 +51,20 @@ async function openSwap(page: Page, locale = 'en', points = 100) {
   return wallet;
 }
 
+/** Runs with a fresh key listed among the administrators, then lists them as before. */
+async function asAdmin(run: (key: string) => Promise<void>) {
+  const key = randomKey();
+  const admin = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
+  const listed = (system.adminWallets as string[] | null) ?? [];
+  await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: [...listed, admin] });
+  try {
+    await run(key);
+  } finally {
+    await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: listed });
+  }
+}
+
 async function enter(page: Page, mapID: string, label = 'Enter') {
   await openNFT(page, mapID);
   await expectTop(page, 'LegendNFTItemScreen');
@@ -276,12 +290,7 @@ test('in Chinese a title goes to titleCN only', async ({ page }) => {
 });
 
 test('an administrator’s price of 12.5 is refused; 40 puts the cell on sale', async ({ page }) => {
-  const key = randomKey();
-  const admin = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-  const listed = (system.adminWallets as string[] | null) ?? [];
-  await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: [...listed, admin] });
-  try {
+  await asAdmin(async (key) => {
     await signInWithKey(page, key);
     const cell = await ownCell(`0x${'cd'.repeat(20)}`);
     const form = await openEdit(page, cell.id as string);
@@ -295,9 +304,7 @@ test('an administrator’s price of 12.5 is refused; 40 puts the cell on sale', 
     expect(await selectRows('NFT', `id=eq.${cell.id as string}&select=price,type`)).toEqual([
       { price: 40, type: 1 },
     ]);
-  } finally {
-    await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: listed });
-  }
+  });
 });
 
 test('the logs: rankings from the mirror; an administrator’s lookup of "abc" is refused', async ({
@@ -312,12 +319,7 @@ test('the logs: rankings from the mirror; an administrator’s lookup of "abc" i
     amount,
   }));
   await insertRows('LegendNFTRewardBalance', wallets);
-  const key = randomKey();
-  const admin = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-  const listed = (system.adminWallets as string[] | null) ?? [];
-  await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: [...listed, admin] });
-  try {
+  await asAdmin(async (key) => {
     await signInWithKey(page, key);
     await enter(page, mapID);
     await top(page).getByRole('button', { name: 'Swap☞' }).click();
@@ -333,9 +335,7 @@ test('the logs: rankings from the mirror; an administrator’s lookup of "abc" i
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-toast')).toContainText('Invalid Wallet');
     await expectTop(page, 'LegendNFTSwapTabsScreen');
-  } finally {
-    await patchRows('System', `id=eq.${String(system.id)}`, { adminWallets: listed });
-  }
+  });
 });
 
 test('an award refused once (503) is paid once at the next load', async ({ page }) => {

@@ -11,6 +11,26 @@
 -- Refusals: 42501 for a wrong caller, else P0001 with not_found, not_configured, invalid_amount,
 -- insufficient_balance, invalid_wallet, invalid_currency, invalid_column, invalid_value.
 
+-- The marked map by its id, unlocked; not_found for anything else.
+create function public.legend_marked_map(p_map_id text)
+returns public."NFT"
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  m public."NFT";
+begin
+  select * into m from public."NFT" n
+  where n."id" = public.nft_uuid(p_map_id) and n."category" = 31 and n."serial" = 0
+    and n."termsBy" is not null;
+  if not found then
+    raise exception 'not_found';
+  end if;
+  return m;
+end;
+$$;
+
 -- A whole amount of the caller's points ("BVC") or of the map's token to another wallet: one row
 -- titled and referenced as the map, after the balance check under the caller's lock.
 create function public.legend_transfer(
@@ -31,12 +51,7 @@ declare
   earlier jsonb;
   written public."RewardLog";
 begin
-  select * into m from public."NFT" n
-  where n."id" = public.nft_uuid(p_map_id) and n."category" = 31 and n."serial" = 0
-    and n."termsBy" is not null;
-  if not found then
-    raise exception 'not_found';
-  end if;
+  m := public.legend_marked_map(p_map_id);
   currency := btrim(coalesce(p_currency, ''));
   if currency <> 'BVC' and currency <> public.legend_symbol(m) then
     raise exception 'invalid_currency';
@@ -135,6 +150,7 @@ end;
 $$;
 
 revoke all on function
+  public.legend_marked_map(text),
   public.legend_transfer(text, text, text, numeric, uuid),
   public.legend_edit_cell(text, jsonb)
   from public, anon, authenticated, service_role;

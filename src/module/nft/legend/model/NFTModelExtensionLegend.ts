@@ -12,7 +12,7 @@ import { readPlain, writePlain, type KeyValueStore } from '../../../../platform/
 import { platform } from '../../../../platform/platform';
 import { LegendNFTRewardBalance, LegendNFTSwapValue } from '../object/LegendRecords';
 import { GridImageHelper } from '../service/GridImageHelper';
-import { type NFTPage, SupabaseDatabaseServiceLegend } from '../service/SupabaseDatabaseServiceLegend';
+import { SupabaseDatabaseServiceLegend } from '../service/SupabaseDatabaseServiceLegend';
 
 const service = () => SupabaseDatabaseServiceLegend.instance;
 
@@ -45,18 +45,18 @@ const color = (hex: number): GridColor => ({
   a: 204,
 });
 
-async function pagedList(
+async function pagedList<T = NFT>(
   store: NFTModel,
-  cache: Map<string, ListFetchInfo<NFT>>,
+  cache: Map<string, ListFetchInfo<T>>,
   mapID: string,
   forceLoad: boolean,
   loadMore: boolean,
-  query: (offset: number) => Promise<NFTPage | null>,
-): Promise<ListFetchInfo<NFT>> {
+  query: (offset: number) => Promise<{ items: T[]; totalCount: number } | null>,
+): Promise<ListFetchInfo<T>> {
   let list = cache.get(mapID);
   if (list === undefined || forceLoad) {
     if (list === undefined) {
-      list = new ListFetchInfo<NFT>();
+      list = new ListFetchInfo<T>();
       cache.set(mapID, list);
     }
     const info = list;
@@ -237,28 +237,11 @@ export const NFTModelExtensionLegend = {
     forceLoad: boolean,
     loadMore: boolean,
   ): Promise<ListFetchInfo<LegendNFTRewardBalance>> {
-    let list = legendNFTRewardBalanceRankingMap.get(tokenSymbol);
-    if (list !== undefined && !forceLoad) {
-      store.notifyListeners();
-      return list;
-    }
-    if (list === undefined) {
-      list = new ListFetchInfo<LegendNFTRewardBalance>();
-      legendNFTRewardBalanceRankingMap.set(tokenSymbol, list);
-    }
-    const info = list;
-    await info.loadItems(
-      async () => {
-        const got = await service()
-          .loadLegendNFTRewardBalanceRanking(tokenSymbol, info.items?.length ?? 0)
-          .catch(() => null);
-        info.totalCount = got?.totalCount ?? 0;
-        return got?.items ?? null;
-      },
-      forceLoad,
-      { loadMore, onFinishLoad: () => store.notifyListeners() },
+    return pagedList(store, legendNFTRewardBalanceRankingMap, tokenSymbol, forceLoad, loadMore, (o) =>
+      service()
+        .loadLegendNFTRewardBalanceRanking(tokenSymbol, o)
+        .catch(() => null),
     );
-    return info;
   },
 
   /**
