@@ -1,9 +1,13 @@
 // The swap pool screen of a Legend map in Chromium: the rates both ways, a swap and what it
 // wrote, a pool moved by another device between question and OK, the daily limit, a transfer's
 // wallet check, and the cell lists' advert rows.
+import { createPublicClient, createWalletClient, http, parseAbi, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
+import { deployerKeyOf } from '../devnet/world';
+import { DEVNET_CHAIN_IDS } from '../src/common/settings';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  devnetInfo,
   dismissToasts,
   expectTop,
   hooks,
@@ -361,4 +365,86 @@ test('an award refused once (503) is paid once at the next load', async ({ page 
   expect(
     await selectRows('RewardLog', `refID=eq.${mapID}&toWallet=eq.${wallet}&type=eq.20&select=amount,subtype`),
   ).toEqual([{ amount: 100, subtype: 1 }]);
+});
+
+const polygonUrl = `${devnetInfo.url}/polygon/v2/devnet`;
+const bvcAddress = () => (devnetInfo as unknown as { polygon: { bvc: Address } }).polygon.bvc;
+const erc20 = parseAbi([
+  'function mint(address to, uint256 amount)',
+  'function balanceOf(address) view returns (uint256)',
+]);
+const polygon = createPublicClient({ transport: http(polygonUrl) });
+
+/** Gives the wallet BVC and gas on the local Polygon chain, in base units. */
+async function fundPolygon(wallet: string, bvcUnits: bigint, gasUnits: bigint) {
+  await polygon.request({
+    method: 'hardhat_setBalance' as never,
+    params: [wallet, `0x${gasUnits.toString(16)}`] as never,
+  });
+  const chain = {
+    id: DEVNET_CHAIN_IDS['0'],
+    name: 'devnet',
+    nativeCurrency: { name: 'POL', symbol: 'POL', decimals: 18 },
+    rpcUrls: { default: { http: [polygonUrl] } },
+  };
+  const owner = createWalletClient({
+    account: privateKeyToAccount(deployerKeyOf('0')),
+    chain,
+    transport: http(polygonUrl),
+  });
+  await polygon.waitForTransactionReceipt({
+    hash: await owner.writeContract({
+      address: bvcAddress(),
+      abi: erc20,
+      functionName: 'mint',
+      args: [wallet as Address, bvcUnits],
+    }),
+  });
+}
+
+async function openFunded(page: Page, bvcUnits: bigint, gasUnits: bigint) {
+  const key = randomKey();
+  const wallet = privateKeyToAccount(key as Hex).address.toLowerCase();
+  await fundPolygon(wallet, bvcUnits, gasUnits);
+  await signInWithKey(page, key);
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet())).toBe(wallet);
+  return wallet;
+}
+
+test('12.7 BVC on chain: at most 12; the burn of exactly 12 leaves a pending row', async ({ page }) => {
+  const mapID = await newMap();
+  const wallet = await openFunded(page, 127n * 10n ** 17n, 10n ** 18n);
+  await enter(page, mapID);
+  const bvc = top(page).locator('[data-balance="bvc"]');
+  await bvc.getByRole('button', { name: 'Convert' }).click({ timeout: 20_000 });
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Quantity (Min: 1, Max: 12)');
+  await dialog.locator('input').fill('12');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toContainText(
+    'Are you sure to convert 12 BVC to 12 BVC reward points?',
+  );
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Success', { timeout: 30_000 });
+  expect(
+    await polygon.readContract({
+      address: bvcAddress(),
+      abi: erc20,
+      functionName: 'balanceOf',
+      args: [wallet as Address],
+    }),
+  ).toBe(7n * 10n ** 17n);
+  expect(
+    await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.17&select=subtype,amount,details`),
+  ).toEqual([{ subtype: 6, amount: 0, details: '12' }]);
+});
+
+test('5 BVC with 0.5 of the gas coin: no conversion offered', async ({ page }) => {
+  const mapID = await newMap();
+  await openFunded(page, 5n * 10n ** 18n, 5n * 10n ** 17n);
+  await enter(page, mapID);
+  await expect(top(page).locator('[data-loaded="true"]')).toBeVisible();
+  await expect(
+    top(page).locator('[data-balance="bvc"]').getByRole('button', { name: 'Convert' }),
+  ).toHaveCount(0);
 });
