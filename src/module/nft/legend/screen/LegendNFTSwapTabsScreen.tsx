@@ -71,6 +71,8 @@ export function LegendNFTRewardLogRecentsView({ nft }: { nft: NFT }): ReactEleme
   return (
     <RewardLogListView
       rewardLogs={rows}
+      // A sale of the token to the pool is the wallet's outgoing row.
+      isSpending={(log) => log.subtype === 6}
       onRefresh={() => void model.loadRewardLogBySymbol(symbol, true)}
       onLoading={() => void model.loadRewardLogBySymbol(symbol, false, { loadMore: true })}
     />
