@@ -104,6 +104,18 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/mininggame/screen/MiningGameNFTItemScreen'),
     'MiningGameNFTItemScreen',
   ),
+  LegendNFTSwapScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTSwapScreen'),
+    'LegendNFTSwapScreen',
+  ),
+  LegendNFTItemTabsScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTItemTabsScreen'),
+    'LegendNFTItemTabsScreen',
+  ),
+  LegendNFTItemEditScreen: screen(
+    () => import('./module/nft/legend/screen/LegendNFTItemEditScreen'),
+    'LegendNFTItemEditScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -66,3 +66,22 @@ describe('the seeded Legend map', () => {
     expect(Buffer.from(drawn.data).equals(Buffer.from(seeded.data))).toBe(true);
   });
 });
+
+describe('the seeded Legend logs', () => {
+  it('hold 120 rows of the token past the first page, and Alice’s award is the holder’s', async () => {
+    const service = testClient(backend, backend.serviceRoleKey);
+    const { count } = await service
+      .from('RewardLog')
+      .select('id', { count: 'exact', head: true })
+      .eq('refID', LEGEND_MAP_ID)
+      .eq('tokenSymbol', 'ZV')
+      .eq('type', 7);
+    // The two transfers of the map's seed and the 120 of the logs.
+    expect(count).toBe(122);
+    const { data } = await service
+      .from('NFT')
+      .select('walletAddress,serial')
+      .eq('originalID', 'a5eb08b0-b2b4-4aef-8f44-a6ac318c9b4b');
+    expect(data).toContainEqual({ walletAddress: '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc', serial: 1 });
+  });
+});

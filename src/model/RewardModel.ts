@@ -67,6 +67,7 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   readonly walletPVMap = new Map<string, RewardLogList>();
   private readonly _walletRefIDEarningMap = new Map<string, Map<string, RewardLogList>>();
   readonly symbolAndWalletMap = new Map<string, RewardLogList>();
+  readonly symbolMap = new Map<string, RewardLogList>();
   readonly walletTypeSubtypeSymbolMap = new Map<string, RewardLogList>();
   readonly walletTypeSymbolMap = new Map<string, RewardLogList>();
   readonly detailsCNMap = new Map<string, RewardLogList>();
@@ -361,6 +362,15 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     return this._load(
       this._holder(this.refIDAndWalletMap, RewardModel.getKeyForRewardLogByRefIDAndWallet(refID, wallet)),
       (o) => this._databaseService.loadRewardLogByRefIDAndWallet(refID, wallet, o),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  async loadRewardLogBySymbol(tokenSymbol: string, forceLoad: boolean, { loadMore = false } = {}) {
+    await this._load(
+      this._holder(this.symbolMap, tokenSymbol),
+      (o) => this._databaseService.loadRewardLogBySymbol(tokenSymbol, o),
       forceLoad,
       loadMore,
     );

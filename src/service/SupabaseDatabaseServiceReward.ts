@@ -294,6 +294,11 @@ export class SupabaseDatabaseServiceReward {
     return this.list((q) => eitherSide(wallet)(q).eq('refID', refID), offset, PAGED);
   }
 
+  /** The newest rows of one token symbol, 50 a page; no count is asked. */
+  loadRewardLogBySymbol(tokenSymbol: string, offset: number) {
+    return this.list((q) => q.eq('tokenSymbol', tokenSymbol), offset, PAGED);
+  }
+
   loadRewardLogsByDetailsCN(detailsCN: string, offset: number) {
     return this.list((q) => q.eq('detailsCN', detailsCN), offset, PAGED_COUNTED);
   }

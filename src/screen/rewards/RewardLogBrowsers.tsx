@@ -19,6 +19,8 @@ export interface RewardLogListViewProps {
   wallet?: string | null;
   toFlag?: boolean | null;
   showToWallet?: boolean;
+  /** Which rows are drawn as outgoing; by default those the wallet sent. */
+  isSpending?: (log: RewardLog) => boolean;
 }
 
 /** A pull-to-refresh list of ledger rows, pull up for more; the host redraws with the new rows. */
@@ -29,6 +31,7 @@ export function RewardLogListView({
   wallet,
   toFlag,
   showToWallet = false,
+  isSpending,
 }: RewardLogListViewProps): ReactElement {
   return (
     <IonContent className="reward-log-list">
@@ -47,7 +50,11 @@ export function RewardLogListView({
             key={log.id ?? i}
             rewardLog={log}
             toFlag={toFlag}
-            isSpending={wallet !== undefined && wallet !== null && log.fromWallet === wallet}
+            isSpending={
+              isSpending
+                ? isSpending(log)
+                : wallet !== undefined && wallet !== null && log.fromWallet === wallet
+            }
             showToWallet={showToWallet}
           />
         ))}

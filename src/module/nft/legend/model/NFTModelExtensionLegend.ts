@@ -12,7 +12,7 @@ import { readPlain, writePlain, type KeyValueStore } from '../../../../platform/
 import { platform } from '../../../../platform/platform';
 import { LegendNFTRewardBalance, LegendNFTSwapValue } from '../object/LegendRecords';
 import { GridImageHelper } from '../service/GridImageHelper';
-import { type NFTPage, SupabaseDatabaseServiceLegend } from '../service/SupabaseDatabaseServiceLegend';
+import { SupabaseDatabaseServiceLegend } from '../service/SupabaseDatabaseServiceLegend';
 
 const service = () => SupabaseDatabaseServiceLegend.instance;
 
@@ -31,6 +31,8 @@ export const legendSubNFTsMap = new Map<string, Map<string, NFT>>();
 export const legendPopularNFTsMap = new Map<string, ListFetchInfo<NFT>>();
 export const legendNFTHotSaleMap = new Map<string, ListFetchInfo<NFT>>();
 export const legendNFTPendingSaleMap = new Map<string, ListFetchInfo<NFT>>();
+/** Symbol → the balance ranking as last loaded. */
+export const legendNFTRewardBalanceRankingMap = new Map<string, ListFetchInfo<LegendNFTRewardBalance>>();
 /** "wallet_symbol" → the mirror row found for it. */
 export const walletLegendNFTRewardBalanceMap = new Map<string, LegendNFTRewardBalance>();
 /** The stored swap counts as last read. */
@@ -43,18 +45,18 @@ const color = (hex: number): GridColor => ({
   a: 204,
 });
 
-async function pagedList(
+async function pagedList<T = NFT>(
   store: NFTModel,
-  cache: Map<string, ListFetchInfo<NFT>>,
+  cache: Map<string, ListFetchInfo<T>>,
   mapID: string,
   forceLoad: boolean,
   loadMore: boolean,
-  query: (offset: number) => Promise<NFTPage | null>,
-): Promise<ListFetchInfo<NFT>> {
+  query: (offset: number) => Promise<{ items: T[]; totalCount: number } | null>,
+): Promise<ListFetchInfo<T>> {
   let list = cache.get(mapID);
   if (list === undefined || forceLoad) {
     if (list === undefined) {
-      list = new ListFetchInfo<NFT>();
+      list = new ListFetchInfo<T>();
       cache.set(mapID, list);
     }
     const info = list;
@@ -226,6 +228,33 @@ export const NFTModelExtensionLegend = {
     { dateTime }: { dateTime?: Date } = {},
   ): Promise<LegendNFTSwapValue | null> {
     return service().getLegendNFTRewardToBVCSwapValueMaxMin(refID, ascending, dateTime);
+  },
+
+  /** The symbol's ranking; a list held already is fetched again only when forced. */
+  async loadLegendNFTRewardBalanceRanking(
+    store: NFTModel,
+    tokenSymbol: string,
+    forceLoad: boolean,
+    loadMore: boolean,
+  ): Promise<ListFetchInfo<LegendNFTRewardBalance>> {
+    return pagedList(store, legendNFTRewardBalanceRankingMap, tokenSymbol, forceLoad, loadMore, (o) =>
+      service()
+        .loadLegendNFTRewardBalanceRanking(tokenSymbol, o)
+        .catch(() => null),
+    );
+  },
+
+  /**
+   * Saves the edit form's values of a cell (the database keeps the price and popularity to
+   * administrators), then has the map drawn again; the cell as stored, or null when refused.
+   */
+  async editLegendSubNFT(cell: NFT, values: Record<string, string | number>): Promise<NFT | null> {
+    const r = await service()
+      .call<Record<string, unknown>>('legend_edit_cell', { p_cell_id: cell.id ?? '', p_values: values })
+      .catch(() => null);
+    if (r === null || !r.ok || r.value === null) return null;
+    if (cell.originalID) void service().renderMap(cell.originalID);
+    return NFT.fromJson(r.value);
   },
 
   async getLegendRewardBalance(wallet: string, tokenSymbol: string): Promise<LegendNFTRewardBalance | null> {

@@ -2,6 +2,7 @@
 // the balance and the stored terms and writes every row or none; a busy flag per operation stops
 // a second call (a double tap) while one runs.
 import type { RewardModel } from '../../../../model/RewardModel';
+import type { TokenModel } from '../../../token/model/TokenModel';
 import type { Row } from '../../../../plugin_wrapper/SupabaseClientWrapper';
 import { type LegendCall, SupabaseDatabaseServiceLegend } from '../service/SupabaseDatabaseServiceLegend';
 
@@ -132,6 +133,61 @@ async function swap(
   );
   if (r.ok) await refresh(reward, wallet, ['BVC', tokenSymbol]);
   return r;
+}
+
+/**
+ * Moves a whole amount of the wallet's points ("BVC") or of the map's token to another wallet; the
+ * database checks the balance under the wallet's lock.
+ */
+export async function createLegendNFTTransfer(
+  reward: RewardModel,
+  wallet: string,
+  refID: string,
+  currency: string,
+  toWallet: string,
+  amount: number,
+): Promise<LegendCall<Row>> {
+  if (!Number.isInteger(amount) || amount < 1) return { ok: false, error: 'invalid_amount' };
+  const r = await once('transfer', () =>
+    db().call<Row>('legend_transfer', {
+      p_map_id: refID,
+      p_currency: currency,
+      p_to_wallet: toWallet,
+      p_amount: amount,
+      p_request_id: requestId(),
+    }),
+  );
+  if (r.ok) await refresh(reward, wallet, [currency]);
+  return r;
+}
+
+/**
+ * Burns `amount` whole BVC of the wallet on chain for as many points: the pending request first,
+ * then the burn of exactly amount × 10^decimals base units, and once it is mined its hash on the
+ * request, which an administrator's review of the burn approves. Nothing is asked or sent without
+ * the token's decimals or the wallet's key. True when the burn succeeded.
+ */
+export async function convertLegendBVC(
+  reward: RewardModel,
+  chain: Pick<TokenModel, 'tokenBurn' | 'getHashStatus'>,
+  wallet: string,
+  privateKey: string | null | undefined,
+  token: { address: string; decimals: number | null } | null,
+  amount: number,
+): Promise<boolean> {
+  if (token === null || token.decimals === null || !privateKey) return false;
+  if (!Number.isInteger(amount) || amount < 1) return false;
+  const pending = await reward.createBurnBVCRewardPending(wallet, amount).catch(() => null);
+  if (pending === null) return false;
+  const hash = await chain
+    .tokenBurn(privateKey, token.address, BigInt(amount), token.decimals)
+    .catch(() => null);
+  if (hash === null) return false;
+  const status = await chain.getHashStatus(hash, '0').catch(() => 'failed');
+  if (status !== 'success') return false;
+  // A hash the backend could not yet check stays with the pending row's review.
+  await reward.recordBurnHash(pending, hash).catch(() => false);
+  return true;
 }
 
 /** The pool's burn when its interval has passed; the amount burnt, 0 when none was due. */

@@ -124,6 +124,28 @@ export class SupabaseDatabaseServiceLegend {
     return page(await countedPage(query, offset));
   }
 
+  /** The balances above 11000 in the symbol, largest first, 50 a page, with the exact total. */
+  async loadLegendNFTRewardBalanceRanking(
+    tokenSymbol: string,
+    offset: number,
+  ): Promise<{ items: LegendNFTRewardBalance[]; totalCount: number } | null> {
+    const r = await countedPage(
+      () =>
+        this.supabase
+          .from('LegendNFTRewardBalance')
+          .select()
+          .eq('tokenSymbol', tokenSymbol)
+          .gt('amount', 11000)
+          .order('amount', false),
+      offset,
+    );
+    if (r.error !== null) return null;
+    return {
+      items: r.rows.map((row) => LegendNFTRewardBalance.fromJson(row)),
+      totalCount: r.totalCount ?? 0,
+    };
+  }
+
   /** The wallet's mirror row in the symbol (the largest when several), or null; raises "Error". */
   async getLegendNFTRewardBalance(
     wallet: string,
