@@ -27,7 +27,10 @@ export abstract class NFTItemScreenStatePurchases extends NFTItemScreenStateMenu
         await this._onClaim(account, { quantity: 1, maxOrderCount: limit });
       return;
     }
-    const balance = await this.m.rewardModel.getWalletRewardBalance(account.wallet).catch(() => null);
+    // A spend is decided on the stored balance, not on one a tab read before the last award.
+    const balance = await this.m.rewardModel
+      .getWalletRewardBalance(account.wallet, { forceLoad: true })
+      .catch(() => null);
     if (balance === null || balance === undefined) {
       this.ui.error(t('Error', '错误'));
       return;
