@@ -420,7 +420,8 @@ as $$
 declare
   o public."NFT" := public.play_lock_original(p_original, 5);
   w constant text := public.ledger_valid_address(p_wallet);
-  v_chain constant text := coalesce(nullif(o."chainType", ''), '0');
+  -- Club tokens are paid on Polygon.
+  v_chain constant text := '0';
   made public."NFT";
 begin
   if p_tx_hash is not null then

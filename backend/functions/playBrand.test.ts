@@ -1,0 +1,167 @@
+// The play holding and the brand club's token payment, against the devnet's Polygon: the backend
+// reads the balance and the transfer from the chain, never from the request.
+import { type Abi, type Address, type Hex, parseUnits } from 'viem';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../devnet/index';
+import {
+  type LedgerBackend,
+  randomWallet,
+  startLedgerBackend,
+  type WalletSession,
+} from '../migrations/rewardLedgerTesting';
+
+type Row = Record<string, unknown>;
+
+let devnet: Devnet;
+let lb: LedgerBackend;
+let tokenAbi: Abi;
+let usdt: Address;
+let collection: Address;
+const manager = randomWallet();
+const PRICE = 5;
+
+beforeAll(async () => {
+  devnet = await startDevnet({ port: 0 });
+  const world = devnet.world.evm['0'];
+  usdt = world.tokens.USDT.address;
+  collection = world.collection;
+  tokenAbi = devnet.artifacts.contracts.DevToken.abi as Abi;
+  lb = await startLedgerBackend({ functionEnv: chainFunctionSettings(devnet.settings) });
+  const { error } = await lb.service
+    .from('Token')
+    .insert([{ address: usdt, symbol: 'USDT', decimals: 6, chainType: '0' }]);
+  expect(error).toBeNull();
+}, 120_000);
+
+afterAll(async () => {
+  await lb?.stop();
+  await devnet?.stop();
+});
+
+async function funded(): Promise<WalletSession> {
+  const s = await lb.signIn();
+  await devnet.fundEvm('0', s.wallet as Address, { native: parseUnits('1', 18), USDT: parseUnits('100', 6) });
+  return s;
+}
+
+async function call(s: WalletSession | null, name: string, body: Row) {
+  const reply = await fetch(`${lb.backend.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: lb.backend.anonKey,
+      Authorization: `Bearer ${s ? s.token : lb.backend.anonKey}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as Row };
+}
+
+async function rows(table: string, column: string, value: unknown): Promise<Row[]> {
+  const { data, error } = await lb.service.from(table).select().eq(column, value);
+  expect(error).toBeNull();
+  return data as Row[];
+}
+
+async function insertNFT(fields: Row): Promise<string> {
+  const { data, error } = await lb.service.from('NFT').insert(fields).select('id').single();
+  expect(error).toBeNull();
+  return (data as { id: string }).id;
+}
+
+describe('play-holding', () => {
+  it('writes the holder its copy with the chain balance, then follows it', async () => {
+    const tokenId = 7_000 + Math.floor(Math.random() * 1000);
+    const o = await insertNFT({
+      title: 'Play',
+      category: 26,
+      serial: 0,
+      quantity: 10,
+      contractAddress: collection,
+      token: String(tokenId),
+      chainType: '0',
+    });
+    const holder = await lb.signIn();
+    expect(await call(holder, 'play-holding', { original: o, wallet: holder.wallet })).toEqual({
+      status: 200,
+      body: { result: null },
+    });
+    await devnet.mintNft('0', collection, holder.wallet as Address, BigInt(tokenId), 3n);
+    const made = await call(holder, 'play-holding', { original: o, wallet: holder.wallet });
+    expect(made.status).toBe(200);
+    expect((made.body.result as { copy: Row }).copy).toMatchObject({
+      serial: 1,
+      quantity: 3,
+      walletAddress: holder.wallet,
+    });
+    expect(await rows('NFT', 'originalID', o)).toHaveLength(1);
+    expect((await rows('NFT', 'id', o))[0].quantity).toBe(10);
+  });
+
+  it.each([
+    ['the anonymous key', null, { original: 'x', wallet: '0x0' }, 401],
+    ['a non-uuid original', 'session', { original: 'x', wallet: randomWallet() }, 400],
+    ['a bad wallet', 'session', { original: '00000000-0000-0000-0000-000000000000', wallet: '0x12' }, 400],
+    [
+      'an unknown original',
+      'session',
+      { original: '00000000-0000-0000-0000-000000000000', wallet: randomWallet() },
+      404,
+    ],
+  ])('refuses %s', async (_, who, body, status) => {
+    const s = who ? await lb.signIn() : null;
+    expect((await call(s, 'play-holding', body)).status).toBe(status);
+  });
+});
+
+describe('brand-token-claim', () => {
+  const club = () =>
+    insertNFT({
+      title: 'Club',
+      category: 5,
+      serial: 0,
+      quantity: 10,
+      price: PRICE,
+      maxOrderCount: 1,
+      managerWallet: manager,
+      tokenSymbol: 'USDT',
+    });
+  const pay = (s: WalletSession, to: string, amount: string): Promise<Hex> =>
+    devnet.evm['0'].write(usdt, tokenAbi, 'transfer', [to, parseUnits(amount, 6)], s.privateKey);
+
+  it('the price to the manager buys one copy at the price, without limit; the hash again answers it', async () => {
+    const o = await club();
+    const member = await funded();
+    const hashes = [await pay(member, manager, String(PRICE)), await pay(member, manager, String(PRICE))];
+    const first = await call(member, 'brand-token-claim', { original: o, hash: hashes[0] });
+    expect(first.status).toBe(200);
+    expect(first.body.copy).toMatchObject({ quantity: 1, price: PRICE, walletAddress: member.wallet });
+    const again = await call(member, 'brand-token-claim', { original: o, hash: hashes[0] });
+    expect((again.body.copy as Row).id).toBe((first.body.copy as Row).id);
+    expect((await call(member, 'brand-token-claim', { original: o, hash: hashes[1] })).status).toBe(200);
+    expect(await rows('NFT', 'originalID', o)).toHaveLength(2);
+  });
+
+  it.each<[string, (s: WalletSession, other: WalletSession) => Promise<Hex>, string]>([
+    ['below the price', (s) => pay(s, manager, '4.999999'), 'wrong_amount'],
+    ['to another receiver', (s) => pay(s, randomWallet(), String(PRICE)), 'no_transfer'],
+    ["another's transfer", (_s, other) => pay(other, manager, String(PRICE)), 'not_sender'],
+  ])('%s: refused, nothing written', async (_, paid, refusal) => {
+    const o = await club();
+    const [member, other] = await Promise.all([funded(), funded()]);
+    const hash = await paid(member, other);
+    expect(await call(member, 'brand-token-claim', { original: o, hash })).toEqual({
+      status: 422,
+      body: { error: refusal },
+    });
+    expect(await rows('NFT', 'originalID', o)).toEqual([]);
+    expect(await rows('ChainPayment', 'hash', hash.toLowerCase())).toEqual([]);
+  });
+
+  it('a malformed hash is a 400', async () => {
+    const member = await lb.signIn();
+    expect((await call(member, 'brand-token-claim', { original: await club(), hash: '0x1234' })).status).toBe(
+      400,
+    );
+  });
+});
