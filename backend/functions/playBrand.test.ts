@@ -165,3 +165,44 @@ describe('brand-token-claim', () => {
     );
   });
 });
+
+describe('brand-import', () => {
+  const clubOn = (contract: string) =>
+    insertNFT({
+      title: 'Club',
+      category: 5,
+      serial: 0,
+      quantity: 10,
+      maxOrderCount: 2,
+      contractAddress: contract,
+    });
+
+  it('records a held item with its title and image, once per image; an item not held is refused', async () => {
+    const o = await clubOn(collection);
+    const [member, other] = await Promise.all([lb.signIn(), lb.signIn()]);
+    const tokenId = BigInt(9_000 + Math.floor(Math.random() * 1000));
+    await devnet.mintNft('0', collection, member.wallet as Address, tokenId, 1n, {
+      name: 'Member card',
+      image: `https://img.example/${tokenId}.png`,
+    });
+    expect(await call(other, 'brand-import', { original: o, item: String(tokenId) })).toEqual({
+      status: 422,
+      body: { error: 'not_held' },
+    });
+    const made = await call(member, 'brand-import', { original: o, item: String(tokenId) });
+    expect(made.status).toBe(200);
+    expect(made.body.copy).toMatchObject({
+      walletAddress: member.wallet,
+      title: 'Member card',
+      imageUrls: [`https://img.example/${tokenId}.png`],
+      mintStatus: 'DONE',
+      quantity: 1,
+    });
+    expect(await call(member, 'brand-import', { original: o, item: String(tokenId) })).toEqual({
+      status: 422,
+      body: { error: 'invalid_status' },
+    });
+    expect(await rows('NFT', 'originalID', o)).toHaveLength(1);
+    expect((await call(member, 'brand-import', { original: o, item: 'x' })).status).toBe(400);
+  });
+});
