@@ -3,6 +3,9 @@
 import { type Abi, type Address, type Hex, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chainFunctionSettings, type Devnet, startDevnet } from '../../devnet/index';
+import { FAST_POLLS, randomSolanaAddress, randomSolanaWallet } from '../../devnet/testing';
+import { overrideSettings } from '../../src/common/settings';
+import { SolonaService } from '../../src/service/chain/SolonaService';
 import {
   type LedgerBackend,
   randomWallet,
@@ -26,6 +29,7 @@ beforeAll(async () => {
   usdt = world.tokens.USDT.address;
   collection = world.collection;
   tokenAbi = devnet.artifacts.contracts.DevToken.abi as Abi;
+  overrideSettings({ ...devnet.settings, ...FAST_POLLS });
   lb = await startLedgerBackend({ functionEnv: chainFunctionSettings(devnet.settings) });
   const { error } = await lb.service
     .from('Token')
@@ -204,5 +208,72 @@ describe('brand-import', () => {
     });
     expect(await rows('NFT', 'originalID', o)).toHaveLength(1);
     expect((await call(member, 'brand-import', { original: o, item: 'x' })).status).toBe(400);
+  });
+});
+
+describe('play-reward-settle', () => {
+  let admin: WalletSession;
+  let adminKey: string;
+  let designated: string;
+  const mint = () => devnet.world.solana.mints.USDC;
+
+  beforeAll(async () => {
+    admin = await lb.signIn();
+    await lb.configure({ adminWallets: [admin.wallet] });
+    designated = await insertNFT({ title: 'Play', category: 26, serial: 0, quantity: 10, quantityChain: 3 });
+    const system = await lb.service.from('System').update({ solanaRewardPlayNFTID: designated }).eq('id', 1);
+    expect(system.error).toBeNull();
+    // The reward token of this backend is the devnet's 6-decimal mint.
+    const token = { address: mint().address, symbol: '$KORAL', chainType: '4', decimals: 6 };
+    expect((await lb.service.from('Token').insert(token)).error).toBeNull();
+    const w = await randomSolanaWallet();
+    adminKey = w.base58Key;
+    await devnet.fundSolana(w.address, { lamports: 5_000_000_000n, USDC: 100_000_000n });
+  });
+
+  /** A pending request of a wallet with a Solana address, begun by the administrator. */
+  async function begun(): Promise<{ copy: string; recipient: string }> {
+    const wallet = randomWallet();
+    const recipient = await randomSolanaAddress();
+    expect((await lb.service.from('Account').insert({ wallet, solonaWallet: recipient })).error).toBeNull();
+    const held = await lb.service.rpc('play_apply_holding', {
+      p_original: designated,
+      p_wallet: wallet,
+      p_balance: 1,
+    });
+    const copy = (held.data as { copy: Row }).copy.id as string;
+    const r = await admin.client.rpc('play_reward_begin', { p_copy_id: copy });
+    expect(r.data).toMatchObject({ amount: '3000000', recipient });
+    return { copy, recipient };
+  }
+  const record = (copy: string, sig: string) =>
+    admin.client.rpc('play_reward_record', { p_copy_id: copy, p_signature: sig });
+  const stateOf = async (id: string) => (await rows('NFT', 'id', id))[0].landingUrl;
+
+  it.each([
+    ['the recorded amount, finalized', 3, 200, 'APPROVED'],
+    ['another amount', 2, 200, 'PENDING'],
+  ])('%s: %s', async (_, whole, status, state) => {
+    const { copy, recipient } = await begun();
+    const sent = await SolonaService.instance.sendSplToken(6, recipient, adminKey, mint().address, whole);
+    expect(sent.status).toBe('success');
+    expect((await record(copy, (sent as { signature: string }).signature)).error).toBeNull();
+    expect((await call(admin, 'play-reward-settle', { copy })).status).toBe(status);
+    expect(await stateOf(copy)).toBe(state);
+    // Settled once: asking again changes nothing.
+    await call(admin, 'play-reward-settle', { copy });
+    expect(await stateOf(copy)).toBe(state);
+  });
+
+  it('an unknown signature waits; a non-uuid copy is a 400', async () => {
+    const { copy } = await begun();
+    const unknown = (await randomSolanaWallet()).base58Key;
+    expect((await record(copy, unknown)).error).toBeNull();
+    expect(await call(admin, 'play-reward-settle', { copy })).toEqual({
+      status: 202,
+      body: { status: 'pending' },
+    });
+    expect(await stateOf(copy)).toBe('PAYING');
+    expect((await call(admin, 'play-reward-settle', { copy: 'x' })).status).toBe(400);
   });
 });
