@@ -250,6 +250,11 @@ describe('contract operations', () => {
     const id = '1'.padEnd(256, '0');
     expect(await abi.getHashStatus(await abi.nftMint(mystery, w.privateKey, id, 0, null, 2))).toBe('success');
     expect(await erc1155Balance(mystery, w.address, parseTokenId(id, 2))).toBe(1n);
+    // Several at once: the amount goes to the contract and the value pays for all of them.
+    expect(
+      await abi.getHashStatus(await abi.nftMint(mystery, w.privateKey, '7', '0.05', null, undefined, 5n)),
+    ).toBe('success');
+    expect(await erc1155Balance(mystery, w.address, 7n)).toBe(5n);
   });
 
   it('buys items and boxes with the payment token', async () => {
