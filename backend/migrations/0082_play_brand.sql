@@ -79,27 +79,6 @@ $$;
 create trigger "NFT_play_copy_guard" before insert or update on public."NFT"
   for each row execute function public.play_copy_guard();
 
--- A marked original of the category by its id, locked; not_found otherwise.
-create function public.play_lock_original(p_original text, p_category int)
-returns public."NFT"
-language plpgsql
-volatile
-set search_path = ''
-as $$
-declare
-  o public."NFT";
-begin
-  select * into o from public."NFT" n
-  where n."id" = public.nft_uuid(p_original) and n."serial" = 0 and n."category" = p_category
-    and n."termsBy" is not null
-  for update;
-  if not found then
-    raise exception 'not_found';
-  end if;
-  return o;
-end;
-$$;
-
 -- The wallet's play copy brought in line with its balance of the token: a holder without copy
 -- gets one (serial 1, the original's stock untouched), a copy's quantity becomes the balance.
 -- Answers { copy, created } when anything was written, else null.
@@ -111,7 +90,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  o public."NFT" := public.play_lock_original(p_original, 26);
+  o public."NFT" := public.box_lock_original(p_original, 26);
   w constant text := public.ledger_valid_address(p_wallet);
   held public."NFT";
 begin
@@ -174,7 +153,7 @@ begin
   if designated is null or public.nft_uuid(p_copy_id) is null then
     raise exception 'not_found';
   end if;
-  perform public.play_lock_original(designated::text, 26);
+  perform public.box_lock_original(designated::text, 26);
   select * into c from public."NFT" n
   where n."id" = public.nft_uuid(p_copy_id) and n."serial" > 0 and n."originalID" = designated::text
   for update;
@@ -418,7 +397,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  o public."NFT" := public.play_lock_original(p_original, 5);
+  o public."NFT" := public.box_lock_original(p_original, 5);
   w constant text := public.ledger_valid_address(p_wallet);
   -- Club tokens are paid on Polygon.
   v_chain constant text := '0';
