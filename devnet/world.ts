@@ -67,7 +67,7 @@ export const Q7R_PRICES: Record<Q7RTierName, string> = {
 
 export interface SolanaWorld {
   authority: SolanaAddress;
-  mints: Record<'USDC', { address: SolanaAddress; decimals: number; symbol: string; name: string }>;
+  mints: Record<'USDC' | 'KORAL', { address: SolanaAddress; decimals: number; symbol: string; name: string }>;
 }
 
 /** Decimals of the stablecoin per chain code, as on the mainnets (BNB Chain's has 18). */
@@ -159,9 +159,15 @@ export async function deploySolanaWorld(solana: SolanaChain): Promise<SolanaWorl
   const usdc = await devnetSolanaSigner('mint:USDC');
   solana.airdrop(authority.address, 1_000_000_000_000n);
   solana.createMint(usdc.address, authority.address, 6);
+  // The play programme's reward token.
+  const koral = await devnetSolanaSigner('mint:KORAL');
+  solana.createMint(koral.address, authority.address, 6);
   return {
     authority: authority.address,
-    mints: { USDC: { address: usdc.address, decimals: 6, symbol: 'USDC', name: 'USD Coin' } },
+    mints: {
+      USDC: { address: usdc.address, decimals: 6, symbol: 'USDC', name: 'USD Coin' },
+      KORAL: { address: koral.address, decimals: 6, symbol: '$KORAL', name: 'Koral' },
+    },
   };
 }
 

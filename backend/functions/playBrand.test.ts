@@ -215,7 +215,7 @@ describe('play-reward-settle', () => {
   let admin: WalletSession;
   let adminKey: string;
   let designated: string;
-  const mint = () => devnet.world.solana.mints.USDC;
+  const mint = () => devnet.world.solana.mints.KORAL;
 
   beforeAll(async () => {
     admin = await lb.signIn();
@@ -223,12 +223,11 @@ describe('play-reward-settle', () => {
     designated = await insertNFT({ title: 'Play', category: 26, serial: 0, quantity: 10, quantityChain: 3 });
     const system = await lb.service.from('System').update({ solanaRewardPlayNFTID: designated }).eq('id', 1);
     expect(system.error).toBeNull();
-    // The reward token of this backend is the devnet's 6-decimal mint.
     const token = { address: mint().address, symbol: '$KORAL', chainType: '4', decimals: 6 };
     expect((await lb.service.from('Token').insert(token)).error).toBeNull();
     const w = await randomSolanaWallet();
     adminKey = w.base58Key;
-    await devnet.fundSolana(w.address, { lamports: 5_000_000_000n, USDC: 100_000_000n });
+    await devnet.fundSolana(w.address, { lamports: 5_000_000_000n, KORAL: 100_000_000n });
   });
 
   /** A pending request of a wallet with a Solana address, begun by the administrator. */

@@ -43,7 +43,7 @@ describe('approvePlayRequest', () => {
   let admin: WalletSession;
   let adminKey: string;
   let designated: string;
-  const mint = () => devnet.current.world.solana.mints.USDC;
+  const mint = () => devnet.current.world.solana.mints.KORAL;
 
   beforeAll(async () => {
     lb = await startLedgerBackend({ functionEnv: chainFunctionSettings(devnet.current.settings) });
@@ -60,7 +60,7 @@ describe('approvePlayRequest', () => {
     expect((await lb.service.from('Token').insert(token)).error).toBeNull();
     const w = await randomSolanaWallet();
     adminKey = w.base58Key;
-    await devnet.current.fundSolana(w.address, { lamports: 5_000_000_000n, USDC: 100_000_000n });
+    await devnet.current.fundSolana(w.address, { lamports: 5_000_000_000n, KORAL: 100_000_000n });
   }, 120_000);
 
   afterAll(async () => {
