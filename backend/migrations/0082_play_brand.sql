@@ -372,7 +372,7 @@ revoke all on function public.play_reward_payment(text) from public, anon, authe
 grant execute on function public.play_reward_settle(text, boolean) to service_role;
 grant execute on function public.play_reward_payment(text) to service_role;
 
-create index "NFT_originalID_landingUrl_idx" on public."NFT" ("originalID", "createdAt" desc)
+create index "NFT_play_copies_originalID_createdAt_idx" on public."NFT" ("originalID", "createdAt" desc)
   where "serial" > 0 and "category" = 26;
 
 -- Brand clubs ----------------------------------------------------------------------------------
