@@ -241,6 +241,24 @@ describe('contract operations', () => {
     expect(await abi.getHashStatus(await abi.nftBurn(w.privateKey, collection, '1010'))).toBe('failed');
   });
 
+  it('mints play items for the native coin: the amount to the contract, exactly amount × rate coins', async () => {
+    const w = await wallet();
+    const { play } = world();
+    const rate = (await abi.nftGetRate(play, '1', '0'))!;
+    expect(rate).toBe(2n);
+    const before = await devnet.current.evm['0'].client.getBalance({ address: play });
+    const hash = await abi.nftMint(play, w.privateKey, '1', 5n * rate, '0', undefined, 5n);
+    expect(await abi.getHashStatus(hash)).toBe('success');
+    expect(await erc1155Balance(play, w.address, 1n)).toBe(5n);
+    expect((await devnet.current.evm['0'].client.getBalance({ address: play })) - before).toBe(
+      parseEther('10'),
+    );
+    // One coin short of the price: the contract refuses.
+    expect(await abi.getHashStatus(await abi.nftMint(play, w.privateKey, '1', 9n, '0', undefined, 5n))).toBe(
+      'failed',
+    );
+  });
+
   it('mints for the native coin at the contract rate', async () => {
     const w = await wallet();
     const { mystery } = world();
