@@ -16,6 +16,7 @@ import {
   playMintLimit,
   playNativeMintCost,
   playTokenMintTotal,
+  playTokenWholeRate,
 } from './NFTModelExtensionPlay';
 
 describe('mint amounts', () => {
@@ -31,6 +32,7 @@ describe('mint amounts', () => {
   it('costs exact whole coins and base units; a zero rate costs nothing to send', () => {
     expect(playNativeMintCost(5, 2n)).toBe(10n);
     expect(playTokenMintTotal(1_500_000n, 3)).toBe(4_500_000n);
+    expect(playTokenWholeRate(1_500_000n, 6)).toBe(1n);
     expect(playTokenMintTotal(0n, 3)).toBeNull();
     expect(playTokenMintTotal(null, 1)).toBeNull();
     expect(() => playNativeMintCost(0, 2n)).toThrow();

@@ -44,6 +44,11 @@ export function playTokenMintTotal(rateBaseUnits: bigint | null, quantity: numbe
   return rateBaseUnits * BigInt(quantity);
 }
 
+/** The pay token's rate as the texts show it: whole tokens, the fraction left out. */
+export function playTokenWholeRate(rateBaseUnits: bigint, decimals: number): bigint {
+  return rateBaseUnits / 10n ** BigInt(decimals);
+}
+
 export interface PlayRewardDeps {
   service?: PlayService;
   /** Sends the payment; the signature once it is final, null when nothing was sent. */
