@@ -70,6 +70,7 @@ export interface EvmFunding {
 export interface SolanaFunding {
   lamports?: bigint;
   USDC?: bigint;
+  KORAL?: bigint;
 }
 
 export interface Devnet {
@@ -180,6 +181,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     const who: SolanaAddress = solanaAddress(owner);
     if (funding.lamports) solana.airdrop(who, funding.lamports);
     if (funding.USDC) await solana.mintTo(world.solana.mints.USDC.address, who, funding.USDC);
+    if (funding.KORAL) await solana.mintTo(world.solana.mints.KORAL.address, who, funding.KORAL);
   };
 
   const mintNft = async (

@@ -27,6 +27,7 @@ export function devnetSeedSql(devnet: Devnet): string {
   const w = devnet.world.evm;
   const lower = (a: string) => a.toLowerCase();
   const usdc = devnet.world.solana.mints.USDC;
+  const koral = devnet.world.solana.mints.KORAL;
   const rows: [string, string, string, string, number, boolean, string, string | null][] = [
     // id, address, name, symbol, decimals, alwaysDisplay, chainType, stakingContract
     [
@@ -65,6 +66,16 @@ export function devnetSeedSql(devnet: Devnet): string {
       usdc.name,
       usdc.symbol,
       usdc.decimals,
+      false,
+      '4',
+      null,
+    ],
+    [
+      '7a0c5b8e-0002-4000-8000-000000000105',
+      koral.address,
+      koral.name,
+      koral.symbol,
+      koral.decimals,
       false,
       '4',
       null,
@@ -116,6 +127,7 @@ export function devnetTokenRows(devnet: Devnet): Record<string, unknown>[] {
   const w = devnet.world.evm;
   const lower = (a: string) => a.toLowerCase();
   const usdc = devnet.world.solana.mints.USDC;
+  const koral = devnet.world.solana.mints.KORAL;
   const row = (
     id: string,
     address: string,
@@ -260,6 +272,16 @@ export function devnetTokenRows(devnet: Devnet): Record<string, unknown>[] {
       usdc.name,
       usdc.symbol,
       usdc.decimals,
+      false,
+      '4',
+      false,
+    ),
+    row(
+      '7a0c5b8e-0002-4000-8000-000000000105',
+      koral.address,
+      koral.name,
+      koral.symbol,
+      koral.decimals,
       false,
       '4',
       false,

@@ -73,14 +73,29 @@ interface KeptAccount {
 interface KeptState {
   slot: string;
   accounts: KeptAccount[];
-  signatures: [string, { slot: string; err: unknown }][];
+  signatures: [string, { slot: string; err: unknown; transfers?: TransferChecked[] }][];
+}
+
+/** A token program TransferChecked of a sent transaction, with the receiving account's owner. */
+interface TransferChecked {
+  source: string;
+  mint: string;
+  destination: string;
+  authority: string;
+  amount: string;
+  decimals: number;
+  destinationOwner: string | null;
 }
 
 interface SignatureRecord {
   slot: bigint;
   err: unknown;
   polls: number;
+  transfers?: TransferChecked[];
 }
+
+/** The token program's instruction index of TransferChecked. */
+const TRANSFER_CHECKED = 12;
 
 /** A deterministic key of the devnet: the same label gives the same key on every start. */
 export async function devnetSolanaSigner(label: string): Promise<KeyPairSigner> {
@@ -149,7 +164,12 @@ export class SolanaChain {
       this.slot = BigInt(state.slot) > this.slot ? BigInt(state.slot) : this.slot;
       this.svm.warpToSlot(this.slot);
       for (const [signature, record] of state.signatures)
-        this.signatures.set(signature, { slot: BigInt(record.slot), err: record.err, polls: 2 });
+        this.signatures.set(signature, {
+          slot: BigInt(record.slot),
+          err: record.err,
+          polls: 2,
+          transfers: record.transfers,
+        });
     }
     this.kept = { file, touched };
     this.save();
@@ -177,7 +197,10 @@ export class SolanaChain {
     const state: KeptState = {
       slot: this.slot.toString(),
       accounts,
-      signatures: [...this.signatures].map(([sig, r]) => [sig, { slot: r.slot.toString(), err: r.err }]),
+      signatures: [...this.signatures].map(([sig, r]) => [
+        sig,
+        { slot: r.slot.toString(), err: r.err, transfers: r.transfers },
+      ]),
     };
     // Written aside and moved in, so a hard stop leaves the old file or the new one.
     writeFileSync(`${this.kept.file}.new`, JSON.stringify(state));
@@ -324,9 +347,88 @@ export class SolanaChain {
       slot: this.slot,
       err: result instanceof FailedTransactionMetadata ? errorJson(result) : null,
       polls: 0,
+      transfers: this.transfersOf(message),
     });
     this.changed(message.staticAccounts);
     return signature;
+  }
+
+  /** The TransferChecked instructions of a sent message, as they now stand on the chain. */
+  private transfersOf(message: { staticAccounts: readonly Address[] }) {
+    const keys = message.staticAccounts;
+    const out: TransferChecked[] = [];
+    const { instructions = [] } = message as {
+      instructions?: readonly {
+        programAddressIndex: number;
+        accountIndices?: readonly number[];
+        data?: Uint8Array;
+      }[];
+    };
+    for (const ix of instructions) {
+      const data = ix.data;
+      const accounts = ix.accountIndices ?? [];
+      if (keys[ix.programAddressIndex] !== TOKEN_PROGRAM_ADDRESS || !data || data.length < 10) continue;
+      if (data[0] !== TRANSFER_CHECKED || accounts.length < 4) continue;
+      const amount = new DataView(data.buffer, data.byteOffset + 1, 8).getBigUint64(0, true);
+      const destination = keys[accounts[2]];
+      const account = this.svm.getAccount(destination);
+      const owner =
+        account.exists && account.data.length === TOKEN_ACCOUNT_SIZE
+          ? getTokenDecoder().decode(account.data).owner
+          : null;
+      out.push({
+        source: keys[accounts[0]],
+        mint: keys[accounts[1]],
+        destination,
+        authority: keys[accounts[3]],
+        amount: amount.toString(),
+        decimals: data[9],
+        destinationOwner: owner,
+      });
+    }
+    return out;
+  }
+
+  /** A sent transaction in the node's jsonParsed form: its token transfers and their owners. */
+  private transaction(signature: string) {
+    const record = this.signatures.get(signature);
+    if (!record) return null;
+    const transfers = record.transfers ?? [];
+    const keys: string[] = [];
+    const indexOf = (key: string) => {
+      const i = keys.indexOf(key);
+      return i >= 0 ? i : keys.push(key) - 1;
+    };
+    const instructions = transfers.map((t) => ({
+      program: 'spl-token',
+      programId: TOKEN_PROGRAM_ADDRESS,
+      parsed: {
+        type: 'transferChecked',
+        info: {
+          source: t.source,
+          mint: t.mint,
+          destination: t.destination,
+          authority: t.authority,
+          tokenAmount: { amount: t.amount, decimals: t.decimals },
+        },
+      },
+    }));
+    const postTokenBalances = transfers.map((t) => ({
+      accountIndex: indexOf(t.destination),
+      mint: t.mint,
+      owner: t.destinationOwner,
+      programId: TOKEN_PROGRAM_ADDRESS,
+    }));
+    for (const t of transfers) indexOf(t.authority);
+    return {
+      slot: Number(record.slot),
+      blockTime: null,
+      meta: { err: record.err, postTokenBalances },
+      transaction: {
+        signatures: [signature],
+        message: { accountKeys: keys.map((pubkey) => ({ pubkey })), instructions },
+      },
+    };
   }
 
   private status(signature: string) {
@@ -469,6 +571,8 @@ export class SolanaChain {
       }
       case 'sendTransaction':
         return this.send(String(params[0]), config(1) as { encoding?: string; skipPreflight?: boolean });
+      case 'getTransaction':
+        return this.transaction(String(params[0]));
       case 'getSignatureStatuses': {
         const list = Array.isArray(params[0]) ? (params[0] as unknown[]) : [];
         return { context: this.context(), value: list.map((s) => this.status(String(s))) };

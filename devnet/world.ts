@@ -41,6 +41,8 @@ export interface EvmWorld {
   q7r: Q7RWorld | null;
   /** The box programme's contract: a VIP membership that takes its boxes back. */
   box: Address;
+  /** A play NFT contract (native and pay-token mints). */
+  play: Address;
 }
 
 export type Q7RTierName = 'base' | 'lite' | 'pro' | 'max' | 'star' | 'gift';
@@ -67,7 +69,7 @@ export const Q7R_PRICES: Record<Q7RTierName, string> = {
 
 export interface SolanaWorld {
   authority: SolanaAddress;
-  mints: Record<'USDC', { address: SolanaAddress; decimals: number; symbol: string; name: string }>;
+  mints: Record<'USDC' | 'KORAL', { address: SolanaAddress; decimals: number; symbol: string; name: string }>;
 }
 
 /** Decimals of the stablecoin per chain code, as on the mainnets (BNB Chain's has 18). */
@@ -132,6 +134,10 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
   const box = await deploy('DevBox', [usdt, price]);
   // The stablecoin the box pays its holders.
   await chain.write(usdt, tokenAbi, 'mint', [box, parseUnits('100000', usdtDecimals)]);
+  // A play contract: id 1 at 2 whole coins, or 1.5 USDT.
+  const play = await deploy('DevPlay', [usdt, price]);
+  await chain.write(play, abi('DevPlay'), 'setRate', [1n, 2n]);
+  await chain.write(play, abi('DevPlay'), 'setItemRate', [1n, usdt, parseUnits('1.5', usdtDecimals)]);
 
   return {
     chainType: c,
@@ -151,6 +157,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     revertToken,
     q7r,
     box,
+    play,
   };
 }
 
@@ -159,9 +166,15 @@ export async function deploySolanaWorld(solana: SolanaChain): Promise<SolanaWorl
   const usdc = await devnetSolanaSigner('mint:USDC');
   solana.airdrop(authority.address, 1_000_000_000_000n);
   solana.createMint(usdc.address, authority.address, 6);
+  // The play programme's reward token.
+  const koral = await devnetSolanaSigner('mint:KORAL');
+  solana.createMint(koral.address, authority.address, 6);
   return {
     authority: authority.address,
-    mints: { USDC: { address: usdc.address, decimals: 6, symbol: 'USDC', name: 'USD Coin' } },
+    mints: {
+      USDC: { address: usdc.address, decimals: 6, symbol: 'USDC', name: 'USD Coin' },
+      KORAL: { address: koral.address, decimals: 6, symbol: '$KORAL', name: 'Koral' },
+    },
   };
 }
 

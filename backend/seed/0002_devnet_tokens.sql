@@ -17,7 +17,8 @@ values
   ('7a0c5b8e-0002-4000-8000-000000000101', '0x78239f608d0810669e5f2eb51e68717b05dfb310', 'Velantra Points', 'VPT', 0, false, null, null, '0', null, null, null, 0, false),
   ('7a0c5b8e-0002-4000-8000-000000000102', '0x3095e43fe73e3e25e45ec53d5992a3e5515610d6', 'Tether USD', 'USDT', 6, false, null, null, '1', null, null, null, 0, false),
   ('7a0c5b8e-0002-4000-8000-000000000103', '0x844a246fcad829e2adc0640a805a6ae502a35482', 'Tether USD', 'USDT', 6, false, null, null, '2', null, null, null, 0, false),
-  ('7a0c5b8e-0002-4000-8000-000000000104', 'Ey6tk5eGeo5jJcdhFDsKGW2pXWTvHwFJQoHjNEgAjmZC', 'USD Coin', 'USDC', 6, false, null, null, '4', null, null, null, 0, false)
+  ('7a0c5b8e-0002-4000-8000-000000000104', 'Ey6tk5eGeo5jJcdhFDsKGW2pXWTvHwFJQoHjNEgAjmZC', 'USD Coin', 'USDC', 6, false, null, null, '4', null, null, null, 0, false),
+  ('7a0c5b8e-0002-4000-8000-000000000105', 'G9oyG7RddQmVwxY6rzJqevynaNw9xXXKiwmFPARXJheo', 'Koral', '$KORAL', 6, false, null, null, '4', null, null, null, 0, false)
 on conflict ("id") do nothing;
 
 update public."NFTMeta" set "contract" = '0x8f63b52575fb2392bd901acef578e0c4c92f0d1c' where "token" = '9882028';

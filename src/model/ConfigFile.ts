@@ -67,6 +67,8 @@ export class ConfigFile {
   bvcboxLimit = 0;
   /** The Q7R Lite tier's item id; null leaves the tier's fixed id. */
   q7rLiteItemId: string | null = null;
+  /** The play original whose requests are paid in the Solana reward token. */
+  solanaRewardPlayNFTID: string | null = null;
 
   /**
    * Parses a "System" row. A value of the wrong type fails the whole parse (raises), so the
@@ -97,6 +99,7 @@ export class ConfigFile {
     config.whiteListContracts = new Set(texts(json, 'whiteListContracts').map((c) => c.toLowerCase()));
     config.bvcboxLimit = integer(json, 'bvcboxLimit');
     config.q7rLiteItemId = text(json, 'q7rLiteItemId');
+    config.solanaRewardPlayNFTID = text(json, 'solanaRewardPlayNFTID');
     return config;
   }
 }

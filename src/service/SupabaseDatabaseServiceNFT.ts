@@ -246,7 +246,7 @@ export class SupabaseDatabaseServiceNFT extends SupabaseDatabaseService {
       (q) =>
         q
           .eq('originalID', originalID)
-          .or('landingUrl.eq.PENDING,landingUrl.eq.,landingUrl.is.null')
+          .or('landingUrl.eq.PENDING,landingUrl.eq.,landingUrl.is.null,landingUrl.eq.PAYING')
           .gt('serial', 0),
       offset,
       { order: 'createdAt' },

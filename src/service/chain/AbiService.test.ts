@@ -241,6 +241,24 @@ describe('contract operations', () => {
     expect(await abi.getHashStatus(await abi.nftBurn(w.privateKey, collection, '1010'))).toBe('failed');
   });
 
+  it('mints play items for the native coin: the amount to the contract, exactly amount × rate coins', async () => {
+    const w = await wallet();
+    const { play } = world();
+    const rate = (await abi.nftGetRate(play, '1', '0'))!;
+    expect(rate).toBe(2n);
+    const before = await devnet.current.evm['0'].client.getBalance({ address: play });
+    const hash = await abi.nftMint(play, w.privateKey, '1', 5n * rate, '0', undefined, 5n);
+    expect(await abi.getHashStatus(hash)).toBe('success');
+    expect(await erc1155Balance(play, w.address, 1n)).toBe(5n);
+    expect((await devnet.current.evm['0'].client.getBalance({ address: play })) - before).toBe(
+      parseEther('10'),
+    );
+    // One coin short of the price: the contract refuses.
+    expect(await abi.getHashStatus(await abi.nftMint(play, w.privateKey, '1', 9n, '0', undefined, 5n))).toBe(
+      'failed',
+    );
+  });
+
   it('mints for the native coin at the contract rate', async () => {
     const w = await wallet();
     const { mystery } = world();
@@ -250,6 +268,11 @@ describe('contract operations', () => {
     const id = '1'.padEnd(256, '0');
     expect(await abi.getHashStatus(await abi.nftMint(mystery, w.privateKey, id, 0, null, 2))).toBe('success');
     expect(await erc1155Balance(mystery, w.address, parseTokenId(id, 2))).toBe(1n);
+    // Several at once: the amount goes to the contract and the value pays for all of them.
+    expect(
+      await abi.getHashStatus(await abi.nftMint(mystery, w.privateKey, '7', '0.05', null, undefined, 5n)),
+    ).toBe('success');
+    expect(await erc1155Balance(mystery, w.address, 7n)).toBe(5n);
   });
 
   it('buys items and boxes with the payment token', async () => {

@@ -266,7 +266,10 @@ export class AbiService extends AbiTokenOperations {
     value: Amount,
     chainType?: string | null,
     tokenIDRadix?: number,
+    /** Items minted; `value` is what they cost together. */
+    amount: bigint = 1n,
   ): Promise<Hex> {
+    if (amount < 1n) throw new Error('Invalid amount');
     return this.contractWrite({
       op: 'nftMint',
       privateKey,
@@ -274,7 +277,7 @@ export class AbiService extends AbiTokenOperations {
       abiPath: ABI.metaPlxt,
       contract,
       functionName: 'mint',
-      args: [parseTokenId(id, tokenIDRadix), 1n, '0x'],
+      args: [parseTokenId(id, tokenIDRadix), amount, '0x'],
       value: wholeTokens(value, 18),
     });
   }

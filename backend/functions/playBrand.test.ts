@@ -1,0 +1,278 @@
+// The play holding and the brand club's token payment, against the devnet's Polygon: the backend
+// reads the balance and the transfer from the chain, never from the request.
+import { type Abi, type Address, type Hex, parseUnits } from 'viem';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../devnet/index';
+import { FAST_POLLS, randomSolanaAddress, randomSolanaWallet } from '../../devnet/testing';
+import { overrideSettings } from '../../src/common/settings';
+import { SolonaService } from '../../src/service/chain/SolonaService';
+import {
+  type LedgerBackend,
+  randomWallet,
+  startLedgerBackend,
+  type WalletSession,
+} from '../migrations/rewardLedgerTesting';
+
+type Row = Record<string, unknown>;
+
+let devnet: Devnet;
+let lb: LedgerBackend;
+let tokenAbi: Abi;
+let usdt: Address;
+let collection: Address;
+const manager = randomWallet();
+const PRICE = 5;
+
+beforeAll(async () => {
+  devnet = await startDevnet({ port: 0 });
+  const world = devnet.world.evm['0'];
+  usdt = world.tokens.USDT.address;
+  collection = world.collection;
+  tokenAbi = devnet.artifacts.contracts.DevToken.abi as Abi;
+  overrideSettings({ ...devnet.settings, ...FAST_POLLS });
+  lb = await startLedgerBackend({ functionEnv: chainFunctionSettings(devnet.settings) });
+  const { error } = await lb.service
+    .from('Token')
+    .insert([{ address: usdt, symbol: 'USDT', decimals: 6, chainType: '0' }]);
+  expect(error).toBeNull();
+}, 120_000);
+
+afterAll(async () => {
+  await lb?.stop();
+  await devnet?.stop();
+});
+
+async function funded(): Promise<WalletSession> {
+  const s = await lb.signIn();
+  await devnet.fundEvm('0', s.wallet as Address, { native: parseUnits('1', 18), USDT: parseUnits('100', 6) });
+  return s;
+}
+
+async function call(s: WalletSession | null, name: string, body: Row) {
+  const reply = await fetch(`${lb.backend.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: lb.backend.anonKey,
+      Authorization: `Bearer ${s ? s.token : lb.backend.anonKey}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as Row };
+}
+
+async function rows(table: string, column: string, value: unknown): Promise<Row[]> {
+  const { data, error } = await lb.service.from(table).select().eq(column, value);
+  expect(error).toBeNull();
+  return data as Row[];
+}
+
+async function insertNFT(fields: Row): Promise<string> {
+  const { data, error } = await lb.service.from('NFT').insert(fields).select('id').single();
+  expect(error).toBeNull();
+  return (data as { id: string }).id;
+}
+
+describe('play-holding', () => {
+  it('writes the holder its copy with the chain balance, then follows it', async () => {
+    const tokenId = 7_000 + Math.floor(Math.random() * 1000);
+    const o = await insertNFT({
+      title: 'Play',
+      category: 26,
+      serial: 0,
+      quantity: 10,
+      contractAddress: collection,
+      token: String(tokenId),
+      chainType: '0',
+    });
+    const holder = await lb.signIn();
+    expect(await call(holder, 'play-holding', { original: o, wallet: holder.wallet })).toEqual({
+      status: 200,
+      body: { result: null },
+    });
+    await devnet.mintNft('0', collection, holder.wallet as Address, BigInt(tokenId), 3n);
+    const made = await call(holder, 'play-holding', { original: o, wallet: holder.wallet });
+    expect(made.status).toBe(200);
+    expect((made.body.result as { copy: Row }).copy).toMatchObject({
+      serial: 1,
+      quantity: 3,
+      walletAddress: holder.wallet,
+    });
+    expect(await rows('NFT', 'originalID', o)).toHaveLength(1);
+    expect((await rows('NFT', 'id', o))[0].quantity).toBe(10);
+  });
+
+  it.each([
+    ['the anonymous key', null, { original: 'x', wallet: '0x0' }, 401],
+    ['a non-uuid original', 'session', { original: 'x', wallet: randomWallet() }, 400],
+    ['a bad wallet', 'session', { original: '00000000-0000-0000-0000-000000000000', wallet: '0x12' }, 400],
+    [
+      'an unknown original',
+      'session',
+      { original: '00000000-0000-0000-0000-000000000000', wallet: randomWallet() },
+      404,
+    ],
+  ])('refuses %s', async (_, who, body, status) => {
+    const s = who ? await lb.signIn() : null;
+    expect((await call(s, 'play-holding', body)).status).toBe(status);
+  });
+});
+
+describe('brand-token-claim', () => {
+  const club = () =>
+    insertNFT({
+      title: 'Club',
+      category: 5,
+      serial: 0,
+      quantity: 10,
+      price: PRICE,
+      maxOrderCount: 1,
+      managerWallet: manager,
+      tokenSymbol: 'USDT',
+    });
+  const pay = (s: WalletSession, to: string, amount: string): Promise<Hex> =>
+    devnet.evm['0'].write(usdt, tokenAbi, 'transfer', [to, parseUnits(amount, 6)], s.privateKey);
+
+  it('the price to the manager buys one copy at the price, without limit; the hash again answers it', async () => {
+    const o = await club();
+    const member = await funded();
+    const hashes = [await pay(member, manager, String(PRICE)), await pay(member, manager, String(PRICE))];
+    const first = await call(member, 'brand-token-claim', { original: o, hash: hashes[0] });
+    expect(first.status).toBe(200);
+    expect(first.body.copy).toMatchObject({ quantity: 1, price: PRICE, walletAddress: member.wallet });
+    const again = await call(member, 'brand-token-claim', { original: o, hash: hashes[0] });
+    expect((again.body.copy as Row).id).toBe((first.body.copy as Row).id);
+    expect((await call(member, 'brand-token-claim', { original: o, hash: hashes[1] })).status).toBe(200);
+    expect(await rows('NFT', 'originalID', o)).toHaveLength(2);
+  });
+
+  it.each<[string, (s: WalletSession, other: WalletSession) => Promise<Hex>, string]>([
+    ['below the price', (s) => pay(s, manager, '4.999999'), 'wrong_amount'],
+    ['to another receiver', (s) => pay(s, randomWallet(), String(PRICE)), 'no_transfer'],
+    ["another's transfer", (_s, other) => pay(other, manager, String(PRICE)), 'not_sender'],
+  ])('%s: refused, nothing written', async (_, paid, refusal) => {
+    const o = await club();
+    const [member, other] = await Promise.all([funded(), funded()]);
+    const hash = await paid(member, other);
+    expect(await call(member, 'brand-token-claim', { original: o, hash })).toEqual({
+      status: 422,
+      body: { error: refusal },
+    });
+    expect(await rows('NFT', 'originalID', o)).toEqual([]);
+    expect(await rows('ChainPayment', 'hash', hash.toLowerCase())).toEqual([]);
+  });
+
+  it('a malformed hash is a 400', async () => {
+    const member = await lb.signIn();
+    expect((await call(member, 'brand-token-claim', { original: await club(), hash: '0x1234' })).status).toBe(
+      400,
+    );
+  });
+});
+
+describe('brand-import', () => {
+  const clubOn = (contract: string) =>
+    insertNFT({
+      title: 'Club',
+      category: 5,
+      serial: 0,
+      quantity: 10,
+      maxOrderCount: 2,
+      contractAddress: contract,
+    });
+
+  it('records a held item with its title and image, once per image; an item not held is refused', async () => {
+    const o = await clubOn(collection);
+    const [member, other] = await Promise.all([lb.signIn(), lb.signIn()]);
+    const tokenId = BigInt(9_000 + Math.floor(Math.random() * 1000));
+    await devnet.mintNft('0', collection, member.wallet as Address, tokenId, 1n, {
+      name: 'Member card',
+      image: `https://img.example/${tokenId}.png`,
+    });
+    expect(await call(other, 'brand-import', { original: o, item: String(tokenId) })).toEqual({
+      status: 422,
+      body: { error: 'not_held' },
+    });
+    const made = await call(member, 'brand-import', { original: o, item: String(tokenId) });
+    expect(made.status).toBe(200);
+    expect(made.body.copy).toMatchObject({
+      walletAddress: member.wallet,
+      title: 'Member card',
+      imageUrls: [`https://img.example/${tokenId}.png`],
+      mintStatus: 'DONE',
+      quantity: 1,
+    });
+    expect(await call(member, 'brand-import', { original: o, item: String(tokenId) })).toEqual({
+      status: 422,
+      body: { error: 'invalid_status' },
+    });
+    expect(await rows('NFT', 'originalID', o)).toHaveLength(1);
+    expect((await call(member, 'brand-import', { original: o, item: 'x' })).status).toBe(400);
+  });
+});
+
+describe('play-reward-settle', () => {
+  let admin: WalletSession;
+  let adminKey: string;
+  let designated: string;
+  const mint = () => devnet.world.solana.mints.KORAL;
+
+  beforeAll(async () => {
+    admin = await lb.signIn();
+    await lb.configure({ adminWallets: [admin.wallet] });
+    designated = await insertNFT({ title: 'Play', category: 26, serial: 0, quantity: 10, quantityChain: 3 });
+    const system = await lb.service.from('System').update({ solanaRewardPlayNFTID: designated }).eq('id', 1);
+    expect(system.error).toBeNull();
+    const token = { address: mint().address, symbol: '$KORAL', chainType: '4', decimals: 6 };
+    expect((await lb.service.from('Token').insert(token)).error).toBeNull();
+    const w = await randomSolanaWallet();
+    adminKey = w.base58Key;
+    await devnet.fundSolana(w.address, { lamports: 5_000_000_000n, KORAL: 100_000_000n });
+  });
+
+  /** A pending request of a wallet with a Solana address, begun by the administrator. */
+  async function begun(): Promise<{ copy: string; recipient: string }> {
+    const wallet = randomWallet();
+    const recipient = await randomSolanaAddress();
+    expect((await lb.service.from('Account').insert({ wallet, solonaWallet: recipient })).error).toBeNull();
+    const held = await lb.service.rpc('play_apply_holding', {
+      p_original: designated,
+      p_wallet: wallet,
+      p_balance: 1,
+    });
+    const copy = (held.data as { copy: Row }).copy.id as string;
+    const r = await admin.client.rpc('play_reward_begin', { p_copy_id: copy });
+    expect(r.data).toMatchObject({ amount: '3000000', recipient });
+    return { copy, recipient };
+  }
+  const record = (copy: string, sig: string) =>
+    admin.client.rpc('play_reward_record', { p_copy_id: copy, p_signature: sig });
+  const stateOf = async (id: string) => (await rows('NFT', 'id', id))[0].landingUrl;
+
+  it.each([
+    ['the recorded amount, finalized', 3, 200, 'APPROVED'],
+    ['another amount', 2, 200, 'PENDING'],
+  ])('%s: %s', async (_, whole, status, state) => {
+    const { copy, recipient } = await begun();
+    const sent = await SolonaService.instance.sendSplToken(6, recipient, adminKey, mint().address, whole);
+    expect(sent.status).toBe('success');
+    expect((await record(copy, (sent as { signature: string }).signature)).error).toBeNull();
+    expect((await call(admin, 'play-reward-settle', { copy })).status).toBe(status);
+    expect(await stateOf(copy)).toBe(state);
+    // Settled once: asking again changes nothing.
+    await call(admin, 'play-reward-settle', { copy });
+    expect(await stateOf(copy)).toBe(state);
+  });
+
+  it('an unknown signature waits; a non-uuid copy is a 400', async () => {
+    const { copy } = await begun();
+    const unknown = (await randomSolanaWallet()).base58Key;
+    expect((await record(copy, unknown)).error).toBeNull();
+    expect(await call(admin, 'play-reward-settle', { copy })).toEqual({
+      status: 202,
+      body: { status: 'pending' },
+    });
+    expect(await stateOf(copy)).toBe('PAYING');
+    expect((await call(admin, 'play-reward-settle', { copy: 'x' })).status).toBe(400);
+  });
+});
