@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
+import type { BackendOptions } from '../server/index';
 import { type BoxBackend, randomHash, randomWallet, startBoxBackend } from './boxTesting';
 import type { WalletSession } from './rewardLedgerTesting';
 
@@ -24,8 +25,8 @@ export interface MysteryBackend extends BoxBackend {
 
 export type Call = { data: unknown; error: { code: string; message: string } | null };
 
-export async function startMysteryBackend(): Promise<MysteryBackend> {
-  const bb = await startBoxBackend();
+export async function startMysteryBackend(options: Partial<BackendOptions> = {}): Promise<MysteryBackend> {
+  const bb = await startBoxBackend(options);
   const admin2 = await bb.signIn();
   await bb.configure({ communityWallet: bb.community, adminWallets: [bb.admin.wallet, admin2.wallet] });
   const original = async (fields: Row) => {
