@@ -41,6 +41,8 @@ export interface EvmWorld {
   q7r: Q7RWorld | null;
   /** The box programme's contract: a VIP membership that takes its boxes back. */
   box: Address;
+  /** The GameFi game contract: a new id per mint20, paid in BVC; keeps tokens sent to it. */
+  gamefi: Address;
 }
 
 export type Q7RTierName = 'base' | 'lite' | 'pro' | 'max' | 'star' | 'gift';
@@ -132,6 +134,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
   const box = await deploy('DevBox', [usdt, price]);
   // The stablecoin the box pays its holders.
   await chain.write(usdt, tokenAbi, 'mint', [box, parseUnits('100000', usdtDecimals)]);
+  const gamefi = await deploy('DevGameFi', [bvc, parseUnits('12.5', 18)]);
 
   return {
     chainType: c,
@@ -151,6 +154,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     revertToken,
     q7r,
     box,
+    gamefi,
   };
 }
 
