@@ -58,27 +58,6 @@ create unique index "NFT_gamefi_token_key" on public."NFT" ("originalID", "walle
 
 -- Helpers ---------------------------------------------------------------------------------------
 
--- A marked original of the category, locked; not_found otherwise.
-create function public.mystery_lock_original(p_original text, p_category int)
-returns public."NFT"
-language plpgsql
-volatile
-set search_path = ''
-as $$
-declare
-  o public."NFT";
-begin
-  select * into o from public."NFT" n
-  where n."id" = public.nft_uuid(p_original) and n."serial" = 0 and n."category" = p_category
-    and n."termsBy" is not null
-  for update;
-  if not found then
-    raise exception 'not_found';
-  end if;
-  return o;
-end;
-$$;
-
 -- A copy of the category under a marked original, locked; not_found otherwise.
 create function public.mystery_lock_copy(p_copy text, p_category int)
 returns public."NFT"
@@ -124,7 +103,7 @@ begin
   if caller is null then
     raise exception 'permission denied' using errcode = '42501';
   end if;
-  o := public.mystery_lock_original(p_box_id, 13);
+  o := public.box_lock_original(p_box_id, 13);
   earlier := public.ledger_begin(caller, p_request_id);
   if earlier is not null then
     select * into made from public."NFT" n where n."id" = public.nft_uuid(earlier ->> 'refID');
@@ -415,7 +394,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  o public."NFT" := public.mystery_lock_original(p_original_id, 21);
+  o public."NFT" := public.box_lock_original(p_original_id, 21);
   w constant text := public.ledger_valid_address(p_wallet);
   held_sum numeric := 0;
   changed boolean := false;
@@ -541,7 +520,6 @@ $$;
 
 revoke all on function
   public.nft_mystery_gamefi_guard(),
-  public.mystery_lock_original(text, int),
   public.mystery_lock_copy(text, int),
   public.mystery_claim_box(text, bigint, uuid),
   public.mystery_request_redeem(text),
