@@ -105,7 +105,7 @@ export class MysteryPayoutModel extends ChangeNotifier {
    * Pays every waiting copy, page by page. Copies that stay waiting move the page on, so each is
    * tried once; open payouts with a hash are settled first.
    */
-  async approveAll(admin: string): Promise<ApproveAllReport> {
+  async approveAll(admin: string, originalID?: string): Promise<ApproveAllReport> {
     const report: ApproveAllReport = { paid: 0, rest: 0 };
     const open = (await this.service.loadOpenPayouts()) ?? [];
     const openCopies = new Set<string>();
@@ -115,7 +115,7 @@ export class MysteryPayoutModel extends ChangeNotifier {
     }
     let offset = 0;
     for (;;) {
-      const page = await this.service.loadWaitingCopies(offset, PAGE);
+      const page = await this.service.loadWaitingCopies(offset, PAGE, originalID);
       if (page === null) break;
       for (const copy of page) {
         const result = openCopies.has(copy.id ?? '') ? 'unconfirmed' : await this.payCopy(copy.id ?? '');

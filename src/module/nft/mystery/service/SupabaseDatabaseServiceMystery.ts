@@ -131,14 +131,11 @@ export class SupabaseDatabaseServiceMystery {
     return r.error !== null ? null : r.rows.map((row) => row as unknown as MysteryPayout);
   }
 
-  /** A page of the copies waiting for redemption, oldest first; null on an error. */
-  async loadWaitingCopies(offset: number, limit: number): Promise<NFT[] | null> {
-    const r = await this.supabase
-      .from('NFT')
-      .select()
-      .eq('category', 13)
-      .gt('serial', 0)
-      .eq('mintStatus', 'BURN')
+  /** A page of the copies waiting for redemption (of one box when named), oldest first; null on an error. */
+  async loadWaitingCopies(offset: number, limit: number, originalID?: string): Promise<NFT[] | null> {
+    let q = this.supabase.from('NFT').select().eq('category', 13).gt('serial', 0).eq('mintStatus', 'BURN');
+    if (originalID) q = q.eq('originalID', originalID);
+    const r = await q
       .order('createdAt', true)
       .order('id', true)
       .range(offset, offset + limit - 1)
