@@ -43,6 +43,8 @@ export interface EvmWorld {
   box: Address;
   /** A play NFT contract (native and pay-token mints). */
   play: Address;
+  /** The GameFi game contract: a new id per mint20, paid in BVC; keeps tokens sent to it. */
+  gamefi: Address;
 }
 
 export type Q7RTierName = 'base' | 'lite' | 'pro' | 'max' | 'star' | 'gift';
@@ -138,6 +140,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
   const play = await deploy('DevPlay', [usdt, price]);
   await chain.write(play, abi('DevPlay'), 'setRate', [1n, 2n]);
   await chain.write(play, abi('DevPlay'), 'setItemRate', [1n, usdt, parseUnits('1.5', usdtDecimals)]);
+  const gamefi = await deploy('DevGameFi', [bvc, parseUnits('12.5', 18)]);
 
   return {
     chainType: c,
@@ -158,6 +161,7 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
     q7r,
     box,
     play,
+    gamefi,
   };
 }
 

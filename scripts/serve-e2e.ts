@@ -62,6 +62,8 @@ writeFileSync(
       dravik: devnet.world.evm['0'].dravik,
       bvc: devnet.world.evm['0'].tokens.BVC.address,
       zentrel: devnet.world.evm['0'].zentrel,
+      collection: devnet.world.evm['0'].collection,
+      gamefi: devnet.world.evm['0'].gamefi,
     },
   }),
 );

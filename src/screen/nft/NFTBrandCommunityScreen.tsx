@@ -24,6 +24,7 @@ import {
 } from '../../module/super_node/screen/PayoutListViews';
 import { FreeNodeListView } from '../../module/super_node/screen/FreeNodeListView';
 import { PlacementPendingListView } from '../../module/super_node/screen/PlacementPendingListView';
+import { NFTMysteryPendingView } from '../../module/nft/mystery/screen/NFTMysteryPendingView';
 import { SuperNodeCreditLogsRecentView } from '../../module/super_node/screen/SuperNodeCreditLogViews';
 import { BVCRedeemView } from '../../module/nft/bvc_box/screen/BVCRedeemView';
 import { Q7RStarRecentView } from '../../module/nft/q7r/screen/Q7RListViews';
@@ -111,7 +112,7 @@ export const ADMIN_TABS_BY_CATEGORY: Partial<Record<number, (nft: NFT, s: S) => 
     {
       key: 'pending',
       title: s.text('Pending', '待付'),
-      render: () => <NFTBrandCommunityPendingView nft={nft} />,
+      render: () => <NFTMysteryPendingView nft={nft} />,
     },
     {
       key: 'approved',
