@@ -84,6 +84,15 @@ const built: Record<string, AnyScreen> = {
   ),
   RankingScreen: screen(() => import('./screen/ranking/RankingScreen'), 'RankingScreen'),
   Q7RNFTItemScreen: screen(() => import('./module/nft/q7r/screen/Q7RNFTItemScreen'), 'Q7RNFTItemScreen'),
+  HelpCenterScreen: screen(() => import('./screen/help/HelpCenterScreen'), 'HelpCenterScreen'),
+  HelpCenterRequestScreen: screen(
+    () => import('./screen/help/HelpCenterRequestScreen'),
+    'HelpCenterRequestScreen',
+  ),
+  HelpCenterResponseScreen: screen(
+    () => import('./screen/help/HelpCenterResponseScreen'),
+    'HelpCenterResponseScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.
