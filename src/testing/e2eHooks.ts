@@ -52,6 +52,8 @@ interface Hooks {
   openCreateRedPocket(nftID: string): Promise<void>;
   /** Opens the red-pockets overview, as the administrator panel's entry does. */
   openRedPockets(): Promise<void>;
+  /** Opens a screen the settings list opens (the help centre, the reports), by name. */
+  openSettingsScreen(name: 'HelpCenterScreen' | 'ReportsScreen'): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
   openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
@@ -185,6 +187,7 @@ const hooks: Hooks = {
     const { RedPocketsScreen } = await import('../module/red_pocket/screen/RedPocketsScreen');
     void Navigator.push(RedPocketsScreen, {}, { name: 'RedPocketsScreen' });
   },
+  openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
     void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });
