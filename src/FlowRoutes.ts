@@ -93,6 +93,11 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/help/HelpCenterResponseScreen'),
     'HelpCenterResponseScreen',
   ),
+  ReportsScreen: screen(() => import('./screen/setting/ReportsScreen'), 'ReportsScreen'),
+  SameIPAccountListScreen: screen(
+    () => import('./screen/account/SameIPAccountListScreen'),
+    'SameIPAccountListScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.
