@@ -1,18 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { privateKeyToAccount } from 'viem/accounts';
-import {
-  expectMainTabs,
-  expectTop,
-  hooks,
-  insertRows,
-  isolate,
-  patchConfig,
-  patchRows,
-  selectRows,
-  withCurrentAccount,
-} from './support';
-
-type Locale = 'en' | 'zh';
+import { expectTop, insertRows, selectRows } from './support';
+import { openSettingsScreen, restoreAdministrators, start, top } from './settingsSupport';
 
 const TEXTS = {
   en: {
@@ -45,41 +33,12 @@ const TEXTS = {
   },
 };
 
-const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
-let restoreAdmins: (() => Promise<void>) | null = null;
-test.afterEach(async () => {
-  await restoreAdmins?.();
-  restoreAdmins = null;
-});
-
-async function start(page: Page, { locale = 'en' as Locale, admin = false } = {}): Promise<string> {
-  const key = randomKey();
-  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  await isolate(page);
-  if (admin) {
-    const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-    const before = (system.adminWallets as string[] | null) ?? null;
-    await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(before ?? []), wallet] });
-    restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: before });
-    await patchConfig(page, { adminWallets: [wallet] });
-  }
-  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
-  await page.goto('/');
-  await expectMainTabs(page);
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
-  return wallet;
-}
+test.afterEach(restoreAdministrators);
 
 async function openHelpCenter(page: Page, tab: 0 | 1): Promise<void> {
-  await hooks(page, (h) =>
-    (h as unknown as { openSettingsScreen(name: string): Promise<void> }).openSettingsScreen(
-      'HelpCenterScreen',
-    ),
-  );
-  await expectTop(page, 'HelpCenterScreen');
+  await openSettingsScreen(page, 'HelpCenterScreen');
   if (tab === 1) await top(page).locator('ion-segment-button').nth(1).click();
 }
 

@@ -1,58 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { privateKeyToAccount } from 'viem/accounts';
-import {
-  expectMainTabs,
-  expectTop,
-  hooks,
-  insertRows,
-  isolate,
-  patchConfig,
-  patchRows,
-  randomWallet,
-  selectRows,
-  withCurrentAccount,
-} from './support';
-
-type Locale = 'en' | 'zh';
+import { expect, test } from '@playwright/test';
+import { expectTop, insertRows, randomWallet, selectRows } from './support';
+import { openSettingsScreen, restoreAdministrators, start, top } from './settingsSupport';
 
 const TEXTS = {
   en: { ok: 'OK', my: ['My'], all: ['My', 'Content', 'Wallet', 'Recents', 'Block'], del: 'Delete?' },
   zh: { ok: '好的', my: ['我的'], all: ['我的', '内容', '钱包', '最近', 'Block'], del: '删除?' },
 };
 
-const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-let restoreAdmins: (() => Promise<void>) | null = null;
-test.afterEach(async () => {
-  await restoreAdmins?.();
-  restoreAdmins = null;
-});
-
-async function start(page: Page, { locale = 'en' as Locale, admin = false } = {}): Promise<string> {
-  const key = randomKey();
-  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  await isolate(page);
-  if (admin) {
-    const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
-    const before = (system.adminWallets as string[] | null) ?? null;
-    await patchRows('System', `id=eq.${system.id}`, { adminWallets: [...(before ?? []), wallet] });
-    restoreAdmins = () => patchRows('System', `id=eq.${system.id}`, { adminWallets: before });
-    await patchConfig(page, { adminWallets: [wallet] });
-  }
-  await withCurrentAccount(page, { wallet, privateKey: key.slice(2) }, { locale });
-  await page.goto('/');
-  await expectMainTabs(page);
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
-  return wallet;
-}
-
-async function openReports(page: Page): Promise<void> {
-  await hooks(page, (h) =>
-    (h as unknown as { openSettingsScreen(name: string): Promise<void> }).openSettingsScreen('ReportsScreen'),
-  );
-  await expectTop(page, 'ReportsScreen');
-}
+test.afterEach(restoreAdministrators);
 
 for (const locale of ['en', 'zh'] as const) {
   const t = TEXTS[locale];
@@ -65,7 +20,7 @@ for (const locale of ['en', 'zh'] as const) {
       'ReportLog',
       Array.from({ length: 5 }, (_, i) => ({ wallet, type: 0, refID: randomWallet(), reason: `r${i}` })),
     );
-    await openReports(page);
+    await openSettingsScreen(page, 'ReportsScreen');
     await expect(top(page).locator('ion-segment-button')).toHaveText(t.my);
     const rows = top(page).locator('.reports-my-list [data-index]');
     await expect(rows).toHaveCount(7);
@@ -86,7 +41,7 @@ for (const locale of ['en', 'zh'] as const) {
     await insertRows('ReportLog', [
       { wallet: randomWallet(), type: 1, refID: '00000000-0000-4000-8000-000000000001', reason },
     ]);
-    await openReports(page);
+    await openSettingsScreen(page, 'ReportsScreen');
     await expect(top(page).locator('ion-segment-button')).toHaveText(t.all);
     await top(page).locator('ion-segment-button').nth(1).click();
     const row = top(page).locator('.reports-content-list .report-row', { hasText: reason });
