@@ -1,6 +1,6 @@
 // The page of one help-centre question: its texts and media, the answer box and every answer.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { ellipsisHorizontal, imageOutline, link, play, send, videocamOutline } from 'ionicons/icons';
+import { ellipsisHorizontal, imageOutline, link, send, videocamOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
@@ -15,9 +15,8 @@ import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
+import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { WatchFullImageScreen } from '../../widget/viewers/WatchFullImageScreen';
-import { WatchStreamingPlaybackScreen } from '../../widget/viewers/WatchStreamingPlaybackScreen';
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const SHEET_STYLE = {
@@ -166,38 +165,12 @@ export function HelpCenterResponseScreen({
           <IonIcon icon={link} /> {request.link}
         </div>
       )}
-      {(request.image ?? '') !== '' && (
-        <img
-          className="help-question-image"
-          src={request.image!}
-          alt=""
-          style={{ width: '100%', aspectRatio: '1', objectFit: 'contain' }}
-          onClick={() => void Navigator.push(WatchFullImageScreen, { url: request.image! })}
-        />
-      )}
-      {(request.video ?? '') !== '' && (
-        <div
-          className="help-question-video"
-          role="button"
-          style={{
-            position: 'relative',
-            width: '100%',
-            aspectRatio: '1',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-          onClick={() => void Navigator.push(WatchStreamingPlaybackScreen, { url: request.video! })}
-        >
-          {(request.videoCover ?? '') !== '' && (
-            <img
-              src={request.videoCover!}
-              alt=""
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          )}
-          <IonIcon icon={play} style={{ fontSize: 30, position: 'relative' }} />
-        </div>
-      )}
+      <RecordMediaView
+        name="help-question"
+        image={request.image}
+        video={request.video}
+        videoCover={request.videoCover}
+      />
     </div>
   );
 

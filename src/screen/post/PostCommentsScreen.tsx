@@ -7,7 +7,6 @@ import {
   heart,
   heartOutline,
   link,
-  play,
   send,
   thumbsUpOutline,
   trashOutline,
@@ -34,9 +33,8 @@ import { BlockedWalletView } from '../../widget/BlockedWalletView';
 import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
+import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { WatchFullImageScreen } from '../../widget/viewers/WatchFullImageScreen';
-import { WatchStreamingPlaybackScreen } from '../../widget/viewers/WatchStreamingPlaybackScreen';
 
 export interface PostCommentsScreenProps {
   post: Post;
@@ -351,38 +349,7 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
           }
         />
       </div>
-      {(post.image ?? '') !== '' && (
-        <img
-          className="post-image"
-          src={post.image!}
-          alt=""
-          style={{ width: '100%', aspectRatio: '1', objectFit: 'contain' }}
-          onClick={() => void Navigator.push(WatchFullImageScreen, { url: post.image! })}
-        />
-      )}
-      {(post.video ?? '') !== '' && (
-        <div
-          className="post-video"
-          role="button"
-          style={{
-            position: 'relative',
-            width: '100%',
-            aspectRatio: '1',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-          onClick={() => void Navigator.push(WatchStreamingPlaybackScreen, { url: post.video! })}
-        >
-          {(post.videoCover ?? '') !== '' && (
-            <img
-              src={post.videoCover!}
-              alt=""
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          )}
-          <IonIcon icon={play} style={{ fontSize: 30, position: 'relative' }} />
-        </div>
-      )}
+      <RecordMediaView name="post" image={post.image} video={post.video} videoCover={post.videoCover} />
     </div>
   );
 
