@@ -16,6 +16,8 @@ const TEXTS = {
     answers: (n: number) => `${n} answers`,
     menuAsker: ['Edit', 'Delete', 'Cancel'],
     menuAdmin: ['Delete', 'Cancel'],
+    save: 'Save',
+    saveAsk: 'Are you sure to save？',
   },
   zh: {
     ok: '好的',
@@ -30,6 +32,8 @@ const TEXTS = {
     answers: (n: number) => `${n}回复`,
     menuAsker: ['编辑', '删除', '取消'],
     menuAdmin: ['删除', '取消'],
+    save: '保存',
+    saveAsk: '你确定要保存吗？',
   },
 };
 
@@ -133,5 +137,23 @@ for (const locale of ['en', 'zh'] as const) {
       await expect(top(page).getByRole('dialog').getByRole('button')).toHaveText(
         viewer === 'asker' ? t.menuAsker : t.menuAdmin,
       );
+      if (viewer !== 'asker') return;
+      // The asker's edit waits for an administrator before it is in the FAQ again.
+      await top(page).getByRole('dialog').getByRole('button', { name: t.menuAsker[0] }).click();
+      await expectTop(page, 'EditHelpCenterRequestScreen');
+      await expect(top(page).locator('.post-audience')).toHaveCount(0);
+      await top(page).locator('[name="post-title"]').fill(`${title} edited`);
+      await top(page).getByRole('button', { name: t.save }).click();
+      await answerAlert(page, t.saveAsk, t.ok);
+      await expect(toast(page, t.success)).toBeVisible();
+      await expectTop(page, 'HelpCenterResponseScreen');
+      await expect(top(page).locator('.help-question-title')).toHaveText(`${title} edited`);
+      const [row] = await selectRows(
+        'HelpCenterRequest',
+        `wallet=eq.${wallet}&select=viewType,title,titleCN`,
+      );
+      expect(row.viewType).toBe(0);
+      expect(row[locale === 'zh' ? 'titleCN' : 'title']).toBe(`${title} edited`);
+      expect(row[locale === 'zh' ? 'title' : 'titleCN']).toBe(locale === 'zh' ? title : null);
     });
 }

@@ -94,6 +94,10 @@ const built: Record<string, AnyScreen> = {
     'HelpCenterResponseScreen',
   ),
   ReportsScreen: screen(() => import('./screen/setting/ReportsScreen'), 'ReportsScreen'),
+  EditHelpCenterRequestScreen: screen(
+    () => import('./screen/help/EditHelpCenterRequestScreen'),
+    'EditHelpCenterRequestScreen',
+  ),
   SameIPAccountListScreen: screen(
     () => import('./screen/account/SameIPAccountListScreen'),
     'SameIPAccountListScreen',

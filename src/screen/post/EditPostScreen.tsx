@@ -27,7 +27,7 @@ export interface EditPostScreenProps {
   onEdited?: () => void;
 }
 
-interface Media {
+export interface Media {
   file: File | null;
   /** What the box shows of the pick: the picture, or the video's cover. */
   preview: string | null;
@@ -35,9 +35,9 @@ interface Media {
   removed: boolean;
 }
 
-const NO_MEDIA: Media = { file: null, preview: null, cover: null, removed: false };
+export const NO_MEDIA: Media = { file: null, preview: null, cover: null, removed: false };
 
-function MediaBox({
+export function MediaBox({
   className,
   shown,
   placeholder,
@@ -102,6 +102,26 @@ function MediaBox({
   );
 }
 
+/** An image from the gallery as a box's pick; none when the pick was cancelled. */
+export async function pickImageMedia(): Promise<Media | null> {
+  const file = await ImagePickerHelper.getImageFromGallery();
+  if (file === null) return null;
+  return { file, preview: URL.createObjectURL(file), cover: null, removed: false };
+}
+
+/** A video from the gallery with the cover made from it; none when the pick was cancelled. */
+export async function pickVideoMedia(): Promise<Media | null> {
+  const file = await ImagePickerHelper.getVideoFromGallery();
+  if (file === null) return null;
+  const url = URL.createObjectURL(file);
+  const cover = await Tools.videoThumbnailJpeg(url);
+  URL.revokeObjectURL(url);
+  const preview = cover
+    ? URL.createObjectURL(new Blob([cover as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }))
+    : null;
+  return { file, preview, cover, removed: false };
+}
+
 export function EditPostScreen({ post, onEdited }: EditPostScreenProps): ReactElement {
   const s = useS();
   const zh = useReadModel(AppModel).locale === 'zh';
@@ -132,21 +152,13 @@ export function EditPostScreen({ post, onEdited }: EditPostScreenProps): ReactEl
   );
 
   const pickImage = async () => {
-    const file = await ImagePickerHelper.getImageFromGallery();
-    if (file === null) return;
-    setImage({ file, preview: URL.createObjectURL(file), cover: null, removed: false });
+    const picked = await pickImageMedia();
+    if (picked !== null) setImage(picked);
   };
 
   const pickVideo = async () => {
-    const file = await ImagePickerHelper.getVideoFromGallery();
-    if (file === null) return;
-    const url = URL.createObjectURL(file);
-    const cover = await Tools.videoThumbnailJpeg(url);
-    URL.revokeObjectURL(url);
-    const preview = cover
-      ? URL.createObjectURL(new Blob([cover as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }))
-      : null;
-    setVideo({ file, preview, cover, removed: false });
+    const picked = await pickVideoMedia();
+    if (picked !== null) setVideo(picked);
   };
 
   const _onSave = async () => {
