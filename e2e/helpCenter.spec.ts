@@ -156,4 +156,35 @@ for (const locale of ['en', 'zh'] as const) {
       expect(row[locale === 'zh' ? 'titleCN' : 'title']).toBe(`${title} edited`);
       expect(row[locale === 'zh' ? 'title' : 'titleCN']).toBe(locale === 'zh' ? title : null);
     });
+
+  for (const viewer of ['author', 'administrator', 'other'] as const)
+    test(`${locale}: an answer's More for its ${viewer}`, async ({ page }) => {
+      const wallet = await start(page, { locale, admin: viewer === 'administrator' });
+      const title = `answered ${locale} ${viewer} ${Date.now()}`;
+      const [asked] = await insertRows('HelpCenterRequest', [{ wallet, title, viewType: 0 }]);
+      const author = viewer === 'author' ? wallet : `0x${'cd'.repeat(20)}`;
+      await insertRows('HelpCenterResponse', [{ request: asked.id, wallet: author, answer: 'first' }]);
+      await openHelpCenter(page, 1);
+      await top(page).locator('.help-request-row', { hasText: title }).click();
+      await top(page).locator('.help-answer', { hasText: 'first' }).click();
+      await expectTop(page, 'HelpCenterResponseDetailScreen');
+      const moreButton = top(page).getByRole('button', { name: t.more });
+      if (viewer === 'other') {
+        await expect(top(page).locator('.help-answer-detail-text')).toHaveText('first');
+        await expect(moreButton).toHaveCount(0);
+        return;
+      }
+      await moreButton.click();
+      const menu = top(page).getByRole('dialog').getByRole('button');
+      await expect(menu).toHaveText(viewer === 'author' ? t.menuAsker : t.menuAdmin);
+      if (viewer !== 'author') return;
+      await menu.first().click();
+      await expectTop(page, 'HelpCenterResponseEditScreen');
+      await top(page).locator('[name="help-answer-edit"]').fill('second');
+      await top(page).getByRole('button', { name: t.save }).click();
+      await answerAlert(page, t.saveAsk, t.ok);
+      await expect(toast(page, t.success)).toBeVisible();
+      await expectTop(page, 'HelpCenterResponseDetailScreen');
+      await expect(top(page).locator('.help-answer-detail-text')).toHaveText('second');
+    });
 }

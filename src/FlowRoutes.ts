@@ -94,6 +94,10 @@ const built: Record<string, AnyScreen> = {
     'HelpCenterResponseScreen',
   ),
   ReportsScreen: screen(() => import('./screen/setting/ReportsScreen'), 'ReportsScreen'),
+  HelpCenterResponseDetailScreen: screen(
+    () => import('./screen/help/HelpCenterResponseDetailScreen'),
+    'HelpCenterResponseDetailScreen',
+  ),
   EditHelpCenterRequestScreen: screen(
     () => import('./screen/help/EditHelpCenterRequestScreen'),
     'EditHelpCenterRequestScreen',

@@ -1,0 +1,269 @@
+// One answer with its link and media; its author edits it, its author or an administrator deletes it.
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { ellipsisHorizontal, imageOutline, link, videocamOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlowController } from '../../common/FlowController';
+import { useReadModel } from '../../common/ModelProvider';
+import { Navigator } from '../../common/Navigator';
+import { Tools } from '../../common/Tools';
+import { useS } from '../../generated/S';
+import type { HelpCenterResponse } from '../../model/HelpCenter';
+import { HelpCenterModel } from '../../model/HelpCenterModel';
+import { UserModel } from '../../model/UserModel';
+import { BackHeader } from '../../widget/BackHeader';
+import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
+import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { RecordMediaView } from '../../widget/RecordMediaView';
+import { ToastMsg } from '../../widget/ToastMsg';
+import { MediaBox, NO_MEDIA, pickImageMedia, pickVideoMedia, type Media } from '../post/EditPostScreen';
+
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const SHEET_STYLE = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  background: 'var(--ion-background-color, #fff)',
+  zIndex: 10,
+} as const;
+
+export function HelpCenterResponseDetailScreen({
+  response,
+  onChanged,
+}: {
+  response: HelpCenterResponse;
+  onChanged?: () => void;
+}): ReactElement {
+  const s = useS();
+  const t = s.text.bind(s);
+  const userModel = useReadModel(UserModel);
+  const helpCenterModel = useReadModel(HelpCenterModel);
+  const [ready, setReady] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [, setDraws] = useState(0);
+  useEffect(() => setReady(true), []);
+
+  const wallet = userModel.currentAccount?.wallet ?? '';
+  const isAuthor = response.wallet === wallet;
+  const showMore = ready && (isAuthor || userModel.isAdminAccount());
+
+  const onDelete = () =>
+    void CommonWidget.popAlert(`${t('Are you sure to delete', '你确定要删除吗')}？`, async () => {
+      if (await helpCenterModel.deleteResponse(response.id ?? '')) {
+        ToastMsg.showMsg(t('Success', '成功'));
+        onChanged?.();
+        void Navigator.pop();
+      } else ToastMsg.showErrMsg(t('Error', '错误'));
+    });
+  const menu = [
+    ...(isAuthor
+      ? [
+          {
+            label: t('Edit', '编辑'),
+            run: () =>
+              void Navigator.push(
+                HelpCenterResponseEditScreen,
+                { response, onEdited: () => setDraws((n) => n + 1) },
+                { name: 'HelpCenterResponseEditScreen' },
+              ),
+          },
+        ]
+      : []),
+    { label: t('Delete', '删除'), run: onDelete },
+    { label: t('Cancel', '取消'), run: () => undefined },
+  ];
+
+  return (
+    <IonPage data-screen="HelpCenterResponseDetailScreen">
+      <BackHeader
+        title={t('Details', '详情')}
+        end={
+          showMore ? (
+            <IonButton aria-label={t('More', '更多')} onClick={() => setSheetOpen(true)}>
+              <IonIcon icon={ellipsisHorizontal} slot="icon-only" />
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent>
+        {ready && (
+          <div className="help-answer-detail" style={{ padding: '10px 16px' }}>
+            <div style={{ ...ONE_LINE, fontWeight: 600 }}>
+              {`${t('From', '来自')}: `}
+              <span
+                role="button"
+                style={{ color: 'var(--ion-color-primary)' }}
+                onClick={() =>
+                  response.wallet &&
+                  void FlowController.pushServerAccountInfoScreenWithHomeScreen(response.wallet, userModel)
+                }
+              >
+                {response.wallet ?? ''}
+              </span>
+            </div>
+            <div className="help-answer-detail-text" style={{ whiteSpace: 'pre-wrap', margin: '8px 0' }}>
+              {response.answer ?? ''}
+            </div>
+            {(response.link ?? '') !== '' && (
+              <div
+                role="button"
+                style={{ ...ONE_LINE, color: 'var(--ion-color-primary)' }}
+                onClick={() => void Tools.launchURL(response.link!).catch(() => undefined)}
+              >
+                <IonIcon icon={link} /> {response.link}
+              </div>
+            )}
+            <RecordMediaView
+              name="help-answer-detail"
+              image={response.image}
+              video={response.video}
+              videoCover={response.videoCover}
+            />
+            <div className="advert-row" style={{ minHeight: 1 }}>
+              <FirebaseAdsView />
+            </div>
+          </div>
+        )}
+        {sheetOpen && (
+          <div className="help-sheet" role="dialog" style={SHEET_STYLE}>
+            {menu.map((entry, i) => (
+              <Fragment key={entry.label}>
+                <StretchFlatButton
+                  label={entry.label}
+                  onPressed={() => {
+                    setSheetOpen(false);
+                    entry.run();
+                  }}
+                />
+                {i < menu.length - 1 && <hr style={{ margin: 0 }} />}
+              </Fragment>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Changes an answer; the record shown by the detail page takes the values the save wrote. */
+export function HelpCenterResponseEditScreen({
+  response,
+  onEdited,
+}: {
+  response: HelpCenterResponse;
+  onEdited?: () => void;
+}): ReactElement {
+  const s = useS();
+  const t = s.text.bind(s);
+  const helpCenterModel = useReadModel(HelpCenterModel);
+  const [answer, setAnswer] = useState(response.answer ?? '');
+  const [linkText, setLinkText] = useState(response.link ?? '');
+  const [image, setImage] = useState<Media>(NO_MEDIA);
+  const [video, setVideo] = useState<Media>(NO_MEDIA);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const current = useRef({ answer, linkText, image, video });
+  current.current = { answer, linkText, image, video };
+
+  const _onSave = async () => {
+    if (busyRef.current) return;
+    const v = current.current;
+    if (v.answer === '') {
+      ToastMsg.showErrMsg(t('Invalid Input', '无效输入'));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    let ok: boolean;
+    try {
+      ok = await helpCenterModel.updateResponse(response, {
+        answer: v.answer,
+        link: v.linkText,
+        imageFile: v.image.file,
+        removeImage: v.image.removed,
+        videoFile: v.video.file,
+        videoCoverBytes: v.video.cover,
+        removeVideo: v.video.removed,
+      });
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+    if (ok) {
+      ToastMsg.showMsg(t('Success', '成功'));
+      onEdited?.();
+      void Navigator.pop();
+    } else ToastMsg.showErrMsg(t('Error', '错误'));
+  };
+
+  const imageShown = image.preview ?? (!image.removed && response.image ? response.image : null);
+  const videoShown =
+    video.file !== null ? video.preview : !video.removed && response.videoCover ? response.videoCover : null;
+  const blur = () => (document.activeElement as HTMLElement | null)?.blur();
+  return (
+    <IonPage data-screen="HelpCenterResponseEditScreen">
+      <BackHeader
+        title={<div style={{ textAlign: 'center' }}>{t('Edit', '编辑')}</div>}
+        end={CommonWidget.appBarActionButton(
+          () =>
+            void CommonWidget.popAlert(
+              `${t('Are you sure to save', '你确定要保存吗')}？`,
+              () => void _onSave(),
+            ),
+          t('Save', '保存'),
+        )}
+      />
+      <IonContent>
+        {CommonWidget.stretchCustomTextView(
+          t('Answer', '回复'),
+          false,
+          true,
+          answer,
+          () => setAnswer(''),
+          setAnswer,
+          blur,
+          {
+            name: 'help-answer-edit',
+            maxLength: 2000,
+            maxLines: 10,
+            multiline: true,
+          },
+        )}
+        {CommonWidget.stretchCustomTextView(
+          t('Link', '链接'),
+          false,
+          true,
+          linkText,
+          () => setLinkText(''),
+          setLinkText,
+          blur,
+          {
+            name: 'help-answer-link',
+            maxLines: 1,
+          },
+        )}
+        <MediaBox
+          className="post-image-box"
+          shown={imageShown}
+          placeholder={t('Upload Image', '上传图片')}
+          icon={imageOutline}
+          onPick={() => void pickImageMedia().then((m) => m && setImage(m))}
+          onRemove={() => setImage({ ...NO_MEDIA, removed: true })}
+        />
+        <MediaBox
+          className="post-video-box"
+          shown={videoShown}
+          placeholder={t('Upload Video', '上传视频')}
+          icon={videocamOutline}
+          onPick={() => void pickVideoMedia().then((m) => m && setVideo(m))}
+          onRemove={() => setVideo({ ...NO_MEDIA, removed: true })}
+        />
+        {busy && (
+          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <IonSpinner />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
