@@ -1,7 +1,7 @@
 // One answer with its link and media; its author edits it, its author or an administrator deletes it.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { ellipsisHorizontal, imageOutline, link, videocamOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
@@ -11,21 +11,14 @@ import type { HelpCenterResponse } from '../../model/HelpCenter';
 import { HelpCenterModel } from '../../model/HelpCenterModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
+import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { MoreSheet } from '../../widget/MoreSheet';
 import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { MediaBox, NO_MEDIA, pickImageMedia, pickVideoMedia, type Media } from '../post/EditPostScreen';
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const SHEET_STYLE = {
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: 'var(--ion-background-color, #fff)',
-  zIndex: 10,
-} as const;
 
 export function HelpCenterResponseDetailScreen({
   response,
@@ -124,22 +117,7 @@ export function HelpCenterResponseDetailScreen({
             </div>
           </div>
         )}
-        {sheetOpen && (
-          <div className="help-sheet" role="dialog" style={SHEET_STYLE}>
-            {menu.map((entry, i) => (
-              <Fragment key={entry.label}>
-                <StretchFlatButton
-                  label={entry.label}
-                  onPressed={() => {
-                    setSheetOpen(false);
-                    entry.run();
-                  }}
-                />
-                {i < menu.length - 1 && <hr style={{ margin: 0 }} />}
-              </Fragment>
-            ))}
-          </div>
-        )}
+        {sheetOpen && <MoreSheet className="help-sheet" entries={menu} onClose={() => setSheetOpen(false)} />}
       </IonContent>
     </IonPage>
   );

@@ -1,7 +1,7 @@
 // The page of one help-centre question: its texts and media, the answer box and every answer.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisHorizontal, imageOutline, link, send, videocamOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
@@ -12,21 +12,14 @@ import type { HelpCenterRequest, HelpCenterResponse } from '../../model/HelpCent
 import { HelpCenterModel } from '../../model/HelpCenterModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
+import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { MoreSheet } from '../../widget/MoreSheet';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const SHEET_STYLE = {
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: 'var(--ion-background-color, #fff)',
-  zIndex: 10,
-} as const;
 
 export interface HelpCenterResponseScreenProps {
   request: HelpCenterRequest;
@@ -256,22 +249,7 @@ export function HelpCenterResponseScreen({
           <IonRefresherContent />
         </IonRefresher>
         {body}
-        {sheetOpen && (
-          <div className="help-sheet" role="dialog" style={SHEET_STYLE}>
-            {menu.map((entry, i) => (
-              <Fragment key={entry.label}>
-                <StretchFlatButton
-                  label={entry.label}
-                  onPressed={() => {
-                    setSheetOpen(false);
-                    entry.run();
-                  }}
-                />
-                {i < menu.length - 1 && <hr style={{ margin: 0 }} />}
-              </Fragment>
-            ))}
-          </div>
-        )}
+        {sheetOpen && <MoreSheet className="help-sheet" entries={menu} onClose={() => setSheetOpen(false)} />}
       </IonContent>
     </IonPage>
   );

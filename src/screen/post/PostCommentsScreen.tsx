@@ -11,7 +11,7 @@ import {
   thumbsUpOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
@@ -30,8 +30,9 @@ import { UserModel } from '../../model/UserModel';
 import { platform } from '../../platform/platform';
 import { BackHeader } from '../../widget/BackHeader';
 import { BlockedWalletView } from '../../widget/BlockedWalletView';
-import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
+import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { MoreSheet } from '../../widget/MoreSheet';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -44,15 +45,6 @@ export interface PostCommentsScreenProps {
 const FAVORITE_KIND_POST = 2;
 const REPORT_KIND_POST = 2;
 const TIP_TYPE_POST = 5;
-
-const SHEET_STYLE = {
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: 'var(--ion-background-color, #fff)',
-  zIndex: 10,
-} as const;
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -428,22 +420,7 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
           <IonRefresherContent />
         </IonRefresher>
         {body}
-        {sheetOpen && (
-          <div className="post-sheet" role="dialog" style={SHEET_STYLE}>
-            {menu.map((entry, i) => (
-              <Fragment key={entry.label}>
-                <StretchFlatButton
-                  label={entry.label}
-                  onPressed={() => {
-                    setSheetOpen(false);
-                    entry.run();
-                  }}
-                />
-                {i < menu.length - 1 && <hr style={{ margin: 0 }} />}
-              </Fragment>
-            ))}
-          </div>
-        )}
+        {sheetOpen && <MoreSheet className="post-sheet" entries={menu} onClose={() => setSheetOpen(false)} />}
       </IonContent>
     </IonPage>
   );
