@@ -116,6 +116,28 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/legend/screen/LegendNFTItemEditScreen'),
     'LegendNFTItemEditScreen',
   ),
+  HelpCenterScreen: screen(() => import('./screen/help/HelpCenterScreen'), 'HelpCenterScreen'),
+  HelpCenterRequestScreen: screen(
+    () => import('./screen/help/HelpCenterRequestScreen'),
+    'HelpCenterRequestScreen',
+  ),
+  HelpCenterResponseScreen: screen(
+    () => import('./screen/help/HelpCenterResponseScreen'),
+    'HelpCenterResponseScreen',
+  ),
+  ReportsScreen: screen(() => import('./screen/setting/ReportsScreen'), 'ReportsScreen'),
+  HelpCenterResponseDetailScreen: screen(
+    () => import('./screen/help/HelpCenterResponseDetailScreen'),
+    'HelpCenterResponseDetailScreen',
+  ),
+  EditHelpCenterRequestScreen: screen(
+    () => import('./screen/help/EditHelpCenterRequestScreen'),
+    'EditHelpCenterRequestScreen',
+  ),
+  SameIPAccountListScreen: screen(
+    () => import('./screen/account/SameIPAccountListScreen'),
+    'SameIPAccountListScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -492,9 +492,9 @@ describe('storage', () => {
     expect(removed.data).toHaveLength(1);
   });
 
-  // Buckets "post" and "message" take files only under a record's folder (posts.hostile.test.ts,
-  // messages.hostile.test.ts).
-  it.each(['account', 'nft-images', 'help-center-request'])(
+  // Buckets "post", "message" and "help-center-request" take files only under a record's folder
+  // (posts.hostile.test.ts, messages.hostile.test.ts, helpCenter.test.ts).
+  it.each(['account', 'nft-images'])(
     "a wallet's folder of bucket %s takes files from that wallet (or an administrator) only",
     async (bucket) => {
       const folder = (wallet: string) => `${wallet}/${randomUUID()}`;

@@ -112,6 +112,14 @@ export const FLOW_SCREEN_NAMES = [
   'LegendNFTItemEditScreen',
   'RankingScreen',
   'RewardLogsByDetailsCNScreen',
+  // The help centre and the reports, opened by the settings list.
+  'HelpCenterScreen',
+  'HelpCenterRequestScreen',
+  'EditHelpCenterRequestScreen',
+  'HelpCenterResponseScreen',
+  'HelpCenterResponseDetailScreen',
+  'ReportsScreen',
+  'SameIPAccountListScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

@@ -21,9 +21,15 @@ beforeAll(async () => {
     .insert({ title: 'Files', fromWallet: session.wallet, toWallet: session.wallet })
     .select('id')
     .single();
-  expect([post.error, message.error]).toEqual([null, null]);
+  const question = await session.client
+    .from('HelpCenterRequest')
+    .insert({ title: 'Files', details: 'Files', wallet: session.wallet })
+    .select('id')
+    .single();
+  expect([post.error, message.error, question.error]).toEqual([null, null, null]);
   recordFolders.post = (post.data as { id: string }).id;
   recordFolders.message = (message.data as { id: string }).id;
+  recordFolders['help-center-request'] = (question.data as { id: string }).id;
 });
 const folder = (bucket: string) => recordFolders[bucket] ?? randomUUID();
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -54,6 +54,8 @@ interface Hooks {
   openRedPockets(): Promise<void>;
   /** Opens the administrators' polls screen, as the settings panel's "Polls" entry does. */
   openQuestionPolls(): Promise<void>;
+  /** Opens a screen the settings list opens (the help centre, the reports), by name. */
+  openSettingsScreen(name: 'HelpCenterScreen' | 'ReportsScreen'): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
   openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
@@ -190,6 +192,7 @@ const hooks: Hooks = {
   openQuestionPolls: async () => {
     void FlowController.pushScreen('QuestionPollsScreen', {});
   },
+  openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
     void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });

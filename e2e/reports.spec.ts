@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { expectTop, insertRows, randomWallet, selectRows } from './support';
+import { openSettingsScreen, restoreAdministrators, start, top } from './settingsSupport';
+
+const TEXTS = {
+  en: { ok: 'OK', my: ['My'], all: ['My', 'Content', 'Wallet', 'Recents', 'Block'], del: 'Delete?' },
+  zh: { ok: '好的', my: ['我的'], all: ['我的', '内容', '钱包', '最近', 'Block'], del: '删除?' },
+};
+
+test.afterEach(restoreAdministrators);
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = TEXTS[locale];
+
+  test(`${locale}: a member has the one tab My; five reports make seven rows; a long press withdraws`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, { locale });
+    await insertRows(
+      'ReportLog',
+      Array.from({ length: 5 }, (_, i) => ({ wallet, type: 0, refID: randomWallet(), reason: `r${i}` })),
+    );
+    await openSettingsScreen(page, 'ReportsScreen');
+    await expect(top(page).locator('ion-segment-button')).toHaveText(t.my);
+    const rows = top(page).locator('.reports-my-list [data-index]');
+    await expect(rows).toHaveCount(7);
+    for (const i of [0, 6]) await expect(rows.nth(i).locator('.firebase-ads-view')).toHaveCount(1);
+    await rows.nth(1).locator('.report-row').click({ button: 'right' });
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(t.del);
+    await alert.locator('button', { hasText: t.ok }).click();
+    await expect(rows).toHaveCount(5);
+    expect(await selectRows('ReportLog', `wallet=eq.${wallet}&select=id`)).toHaveLength(4);
+  });
+
+  test(`${locale}: an administrator has five tabs; a report of a missing NFT opens nothing`, async ({
+    page,
+  }) => {
+    await start(page, { locale, admin: true });
+    const reason = `gone ${locale} ${Date.now()}`;
+    await insertRows('ReportLog', [
+      { wallet: randomWallet(), type: 1, refID: '00000000-0000-4000-8000-000000000001', reason },
+    ]);
+    await openSettingsScreen(page, 'ReportsScreen');
+    await expect(top(page).locator('ion-segment-button')).toHaveText(t.all);
+    await top(page).locator('ion-segment-button').nth(1).click();
+    const row = top(page).locator('.reports-content-list .report-row', { hasText: reason });
+    await row.click();
+    await page.waitForTimeout(500);
+    await expectTop(page, 'ReportsScreen');
+  });
+}
