@@ -171,7 +171,7 @@ describe('NFTItemScreen', () => {
     const json = [...host.querySelectorAll('.stretch-flat-button')].find((b) => b.textContent === 'JSON');
     await userEvent.click(json as HTMLElement);
     await expect
-      .poll(() => document.querySelector('[data-screen="NFTItemJsonScreen"] pre')?.textContent)
+      .poll(() => document.querySelector('[data-screen="NFTItemJsonScreen"] .nft-item-json')?.textContent)
       .toContain(nft.id!);
   });
 
