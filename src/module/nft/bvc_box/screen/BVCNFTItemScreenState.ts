@@ -6,6 +6,7 @@ import type { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
 import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import type { UserModel } from '../../../../model/UserModel';
+import type { Account } from '../../../../model/Account';
 import type { S } from '../../../../generated/S';
 import type { Token } from '../../../token/object/Token';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -32,6 +33,9 @@ export interface BoxScreenUi {
   error(text: string): void;
   receipt(hash: string): Promise<TxStatus>;
   openItem(nft: NFT): void;
+  input(title: string, fields: { text: string; hint: string; label?: string }[]): Promise<string[] | null>;
+  openEdit(nft: NFT, onFinish: () => void): void;
+  close(): void;
 }
 
 export interface BoxScreenModels {
@@ -73,6 +77,10 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   boxPriceUnits: bigint | null = null;
   iapSponsor: string | null = null;
   startedProductId: string | null = null;
+  /** The original's copies, for the title; null until loaded. */
+  subCount: number | null = null;
+  /** The holder's account, for administrators' invite code. */
+  holderAccount: Account | null = null;
 
   constructor(
     public nft: NFT,
@@ -141,6 +149,11 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     if (m === null || id === undefined) return;
     this.showsEnter = this.showsJoinNow = this.showsInvite = false;
     this.redraw();
+    void m.nftModel
+      .getNftSubNfts(id, force)
+      .then((list) => (this.subCount = list.lastFetchOk ? list.totalCount : null))
+      .catch(() => (this.subCount = null))
+      .then(() => this.redraw());
     const wallet = this.viewer;
     if (wallet === '') return;
     // The database follows the chain: a holder without copy gets one, surplus copies go.
@@ -163,6 +176,14 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     const m = this.m;
     const original = this.originalNFT;
     if (m === null || original?.id === undefined || this.holder === '') return;
+    if (this.isAdmin)
+      void m.userModel
+        .getAccountByWallet(this.holder)
+        .then((account) => {
+          this.holderAccount = account;
+          this.redraw();
+        })
+        .catch(() => undefined);
     if (this.isAdmin || this.holder === this.viewer) {
       const synced = await mintBVCBoxNftToWallet(m.nftModel, original, this.holder).catch(() => null);
       if (synced !== null && synced.id === this.nft.id) this.nft = synced;
@@ -481,6 +502,61 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   _onTapEnter(): void {
     const copies = this.claimedNFTs ?? [];
     if (copies.length > 0) this.ui.openItem(copies[copies.length - 1]);
+  }
+
+  // Menu
+
+  get showsMore(): boolean {
+    return this.isReady && (this.isAdmin || (this.holder !== '' && this.holder === this.viewer));
+  }
+
+  menuEntries(): [string, () => Promise<void> | void][] {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const entries: [string, () => Promise<void> | void][] = [];
+    const original = !this.isCopy;
+    if (this.isAdmin && original)
+      entries.push(
+        [t('Edit', '编辑'), () => this.ui.openEdit(this.nft, () => this.redraw())],
+        [t('Clone', '克隆'), () => this._onTapClone()],
+      );
+    if (this.isAdmin) entries.push([t('Delete', '删除'), () => this._onTapDelete()]);
+    if (this.isAdmin && original) entries.push(['Deploy', () => this._onTapDeploy()]);
+    if (this.isCopy) entries.push([t('Invite', '邀请'), () => this._onTapInvite()]);
+    entries.push([t('Cancel', '取消'), () => undefined]);
+    return entries;
+  }
+
+  async _onTapDelete(): Promise<void> {
+    if (this.m === null) return;
+    if (!(await this.ui.confirm(`${this.s.text('Are you sure to delete', '你确定要删除吗')}?`))) return;
+    if (await this.m.nftModel.deleteNFT(this.nft).catch(() => false)) {
+      this.ui.toast(this.s.text('Success', '成功'));
+      this.ui.close();
+    } else this.ui.error(this.s.text('Error', '错误'));
+  }
+
+  async _onTapClone(): Promise<void> {
+    const m = this.m;
+    if (m === null) return;
+    const texts = await this.ui.input(this.s.text('Clone', '克隆'), [
+      { text: '', hint: this.s.text('Wallet', '钱包') },
+    ]);
+    if (texts === null) return;
+    const clone = await m.nftModel.cloneNFT(this.nft, texts[0]).catch(() => null);
+    if (clone === null) this.ui.error(this.s.text('Error', '错误'));
+    else this.ui.openItem(clone);
+  }
+
+  async _onTapDeploy(): Promise<void> {
+    const m = this.m;
+    if (m === null) return;
+    const contract = this.s.text('Contract', '合约');
+    const texts = await this.ui.input('Deploy', [
+      { text: this.nft.fromWalletAddress ?? '', hint: this.s.text('Wallet', '钱包') },
+      { text: this.nft.contractAddress ?? '', hint: contract, label: contract },
+    ]);
+    if (texts === null) return;
+    void m.nftModel.deployNFT(this.nft, texts[1], texts[0]).catch(() => false);
   }
 
   /** The reward line: "USDT Reward (50.0/100)". */
