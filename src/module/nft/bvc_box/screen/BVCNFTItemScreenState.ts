@@ -7,6 +7,7 @@ import type { NFTModel } from '../../../../model/NFTModel';
 import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import type { UserModel } from '../../../../model/UserModel';
 import type { Account } from '../../../../model/Account';
+import { cloneItem, deleteItem, deployItem, type ItemMenuUi } from '../../ItemMenuActions';
 import type { S } from '../../../../generated/S';
 import type { Token } from '../../../token/object/Token';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -23,7 +24,7 @@ import {
 export const BOX_TOKEN_ID = '0x0378';
 export const BOX_PRODUCT_ID = 'bvm_box_reg';
 
-export interface BoxScreenUi {
+export interface BoxScreenUi extends ItemMenuUi {
   confirm(question: string): Promise<boolean>;
   /** One of the labels, by index; null when closed. */
   choose(title: string, labels: string[]): Promise<number | null>;
@@ -33,9 +34,7 @@ export interface BoxScreenUi {
   error(text: string): void;
   receipt(hash: string): Promise<TxStatus>;
   openItem(nft: NFT): void;
-  input(title: string, fields: { text: string; hint: string; label?: string }[]): Promise<string[] | null>;
   openEdit(nft: NFT, onFinish: () => void): void;
-  close(): void;
 }
 
 export interface BoxScreenModels {
@@ -527,36 +526,15 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   }
 
   async _onTapDelete(): Promise<void> {
-    if (this.m === null) return;
-    if (!(await this.ui.confirm(`${this.s.text('Are you sure to delete', '你确定要删除吗')}?`))) return;
-    if (await this.m.nftModel.deleteNFT(this.nft).catch(() => false)) {
-      this.ui.toast(this.s.text('Success', '成功'));
-      this.ui.close();
-    } else this.ui.error(this.s.text('Error', '错误'));
+    if (this.m !== null) await deleteItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   async _onTapClone(): Promise<void> {
-    const m = this.m;
-    if (m === null) return;
-    const texts = await this.ui.input(this.s.text('Clone', '克隆'), [
-      { text: '', hint: this.s.text('Wallet', '钱包') },
-    ]);
-    if (texts === null) return;
-    const clone = await m.nftModel.cloneNFT(this.nft, texts[0]).catch(() => null);
-    if (clone === null) this.ui.error(this.s.text('Error', '错误'));
-    else this.ui.openItem(clone);
+    if (this.m !== null) await cloneItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   async _onTapDeploy(): Promise<void> {
-    const m = this.m;
-    if (m === null) return;
-    const contract = this.s.text('Contract', '合约');
-    const texts = await this.ui.input('Deploy', [
-      { text: this.nft.fromWalletAddress ?? '', hint: this.s.text('Wallet', '钱包') },
-      { text: this.nft.contractAddress ?? '', hint: contract, label: contract },
-    ]);
-    if (texts === null) return;
-    void m.nftModel.deployNFT(this.nft, texts[1], texts[0]).catch(() => false);
+    if (this.m !== null) await deployItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   /** The reward line: "USDT Reward (50.0/100)". */
