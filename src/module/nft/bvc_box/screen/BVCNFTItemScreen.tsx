@@ -1,11 +1,12 @@
 // The box programme's item screen, for the box original and for a holder's copy. The rules live in
 // `BVCNFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { arrowForward, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
+import { arrowForward, ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Tools } from '../../../../common/Tools';
 import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { NftFooterView } from '../../../../screen/nft/NftFooterView';
+import { CopyTextButton, LinkRows, PendingButton } from '../../../../widget/ItemDetailRows';
 import { OwnerPicture } from '../../../../widget/OwnerPicture';
 import { NodeSheet } from '../../../super_node/screen/NodeSheet';
 import { tokenIdText } from '../../ProgrammeItemScreenState';
@@ -19,7 +20,7 @@ import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
+import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
@@ -83,19 +84,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
   };
 
   const primary = { color: 'var(--ion-color-primary)' };
-  const copyButton = (text: string) => (
-    <IonButton
-      fill="clear"
-      size="small"
-      aria-label={s.text('Copy', '复制')}
-      onClick={() => {
-        void navigator.clipboard?.writeText(text).catch(() => undefined);
-        ToastMsg.showMsg(s.text('Copied', '已复制'));
-      }}
-    >
-      <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
-    </IonButton>
-  );
+  const copyButton = (text: string) => <CopyTextButton text={text} />;
   const referrer = shown.airdropContractAddress ?? '';
   const tokenId = state.isCopy ? tokenIdText(shown.mintStatus) : null;
 
@@ -147,21 +136,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
           </IonButton>
         </p>
       )}
-      {original !== null &&
-        (shown.quantity !== 0 ? (
-          <NftFooterView nft={shown} />
-        ) : (
-          <StretchFlatButton
-            label={s.text('Pending', '待付')}
-            onPressed={() =>
-              void CommonWidget.popAlertWithButtons(
-                s.text('Pending', '待付'),
-                [s.text('OK', '好的')],
-                [() => {}],
-              )
-            }
-          />
-        ))}
+      {original !== null && (shown.quantity !== 0 ? <NftFooterView nft={shown} /> : <PendingButton />)}
     </div>
   );
 
@@ -241,19 +216,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
                   </p>
                 )}
                 {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-                {[original?.linkUrl, original?.socialUrl].map(
-                  (url, i) =>
-                    url && (
-                      <p
-                        key={i}
-                        style={{ ...primary, fontWeight: 'bold' }}
-                        role="link"
-                        onClick={() => void Tools.launchURL(url).catch(() => undefined)}
-                      >
-                        <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                      </p>
-                    ),
-                )}
+                <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
                 {!state.isCopy && state.isAdmin && nft.contractAddress && (
                   <div className="box-contract">
                     <p>{s.text('Contract', '合约')}: </p>
