@@ -15,6 +15,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
 import {
   devnet,
+  fillDialog,
   fund,
   makeAdmin,
   newKey,
@@ -266,4 +267,54 @@ test('after Join Now, Activate All buys a box for each wallet of the phrase with
     [1, wallet],
     [1, wallet],
   ]);
+});
+
+test('on the copy, the reward bar buys one more box and Invite buys one for another wallet under the holder', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  const alert = page.locator('ion-alert');
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+  await screen(page).getByRole('button', { name: 'Enter' }).click();
+  await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 20_000 });
+
+  await screen(page).locator('.box-reward').click();
+  await alert.filter({ hasText: 'Do you want to mint again?' }).getByRole('button', { name: 'OK' }).click();
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  const mine = `originalID=eq.${original}&walletAddress=eq.${wallet}`;
+  await expect
+    .poll(async () => (await selectRows('NFT', mine)).map((c) => c.quantity), { timeout: 60_000 })
+    .toEqual([2]);
+
+  const friend = newKey().wallet;
+  await screen(page).getByRole('button', { name: 'More' }).click();
+  await page.locator('.node-sheet').getByRole('button', { name: 'Invite' }).click();
+  await fillDialog(page, 'To Wallet', friend);
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect
+    .poll(
+      async () =>
+        (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${friend}`)).map((c) => [
+          c.quantity,
+          c.airdropContractAddress,
+        ]),
+      { timeout: 60_000 },
+    )
+    .toEqual([[1, wallet]]);
 });
