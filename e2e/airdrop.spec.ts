@@ -16,6 +16,7 @@ import { deployerKeyOf } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
 import {
   devnet,
+  fillDialog,
   fund,
   makeAdmin,
   newKey,
@@ -209,7 +210,7 @@ test('Migrate gives each first-wallet holder one matrix unit at the exact BVC ra
   await openNFT(page, original);
   const run = async () => {
     await screen(page).getByRole('button', { name: 'More' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Migrate' }).click();
+    await page.locator('.airdrop-sheet').getByRole('button', { name: 'Migrate' }).click();
     const dialog = page.getByRole('dialog', { name: 'Enter referer' });
     await expect(dialog.locator('input')).toHaveValue(admin);
     await dialog.getByRole('button', { name: 'OK' }).click();
@@ -254,7 +255,7 @@ test('Migrate asks "High Gas" above 200 gwei; Cancel ends the run with nothing s
   await rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [`0x${300_000_000_000n.toString(16)}`]);
   try {
     await screen(page).getByRole('button', { name: 'More' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Migrate' }).click();
+    await page.locator('.airdrop-sheet').getByRole('button', { name: 'Migrate' }).click();
     const dialog = page.getByRole('dialog', { name: 'Enter referer' });
     await expect(dialog.locator('input')).toHaveValue(admin);
     await dialog.getByRole('button', { name: 'OK' }).click();
@@ -267,4 +268,43 @@ test('Migrate asks "High Gas" above 200 gwei; Cancel ends the run with nothing s
     await rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [`0x${(previous - 1_000_000_000n).toString(16)}`]);
     await rpcPolygon('evm_setIntervalMining', [500]);
   }
+});
+
+test('a member’s more sheet: favourite, report and block; the blocked creator’s airdrop shows the unblock view', async ({
+  page,
+}) => {
+  const creator = newKey().wallet;
+  const original = await airdropOriginal({ walletAddress: creator, linkUrl: 'https://example.org/sale' });
+  const { key, wallet } = newKey();
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expect(screen(page).getByText('https://example.org/sale')).toBeVisible({ timeout: 20_000 });
+  const more = async () => {
+    await screen(page).getByRole('button', { name: 'More' }).click();
+    return page.locator('.airdrop-sheet');
+  };
+
+  const sheet = await more();
+  // Members see no administrator entries.
+  for (const admin of ['Edit', 'Clone', 'Migrate', 'Deploy', 'Delete'])
+    await expect(sheet.getByRole('button', { name: admin, exact: true })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Favorite' }).click();
+  await expect
+    .poll(async () => (await selectRows('FavoriteItem', `wallet=eq.${wallet}&refID=eq.${original}`)).length)
+    .toBe(1);
+
+  await (await more()).getByRole('button', { name: 'Report' }).click();
+  await fillDialog(page, 'Are you sure to report？', 'spam');
+  await expect
+    .poll(async () =>
+      (await selectRows('ReportLog', `wallet=eq.${wallet}&refID=eq.${original}`)).map((r) => r.reason),
+    )
+    .toEqual(['spam']);
+
+  await (await more()).getByRole('button', { name: 'Block' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page)).toHaveCount(0);
+  await openNFT(page, original);
+  await expect(screen(page).locator('.blocked-wallet-view')).toBeVisible({ timeout: 20_000 });
+  await expect(screen(page).getByRole('button', { name: 'More' })).toHaveCount(0);
 });

@@ -13,8 +13,20 @@ import {
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
-import { devnet, fund, newKey, openNFT, polygon, polygonUrl, rpcPolygon } from './nodeSupport';
-import { expectTop, insertRows, patchRows, selectRows, signInWithKey } from './support';
+import {
+  devnet,
+  fillDialog,
+  fund,
+  makeAdmin,
+  newKey,
+  openNFT,
+  polygon,
+  polygonUrl,
+  pullDown,
+  rpcPolygon,
+  unlistMadeAdmins,
+} from './nodeSupport';
+import { expectTop, insertRows, patchRows, selectRows, signedInPage, signInWithKey } from './support';
 
 const boxContract = (devnet as typeof devnet & { box: Address }).box.toLowerCase();
 const screen = (page: Page) => page.locator('[data-screen="BVCNFTItemScreen"]').last();
@@ -74,7 +86,7 @@ test('Join Now with gas approves, mints one box with a referrer and shows the qu
   expect(call.args[2].toLowerCase()).toBe(copies[0].airdropContractAddress);
 
   await screen(page).getByRole('button', { name: 'Enter' }).click();
-  await expect(screen(page).getByText('Quantity: 1')).toBeVisible({ timeout: 20_000 });
+  await expect(screen(page).getByText('BVC: 1')).toBeVisible({ timeout: 20_000 });
   await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 20_000 });
 });
 
@@ -144,8 +156,9 @@ test.describe('the price is the contract’s, in base units', () => {
 
 test('without gas the box is a store purchase naming its sponsor; the copy is pending until approved', async ({
   page,
+  browser,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const original = await boxOriginal();
   const { key, wallet } = newKey();
   await fund(wallet, '100');
@@ -178,7 +191,38 @@ test('without gas the box is a store purchase naming its sponsor; the copy is pe
   expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
   await screen(page).getByRole('button', { name: 'Enter' }).click();
   await expect(screen(page).getByRole('button', { name: 'Pending' })).toBeVisible({ timeout: 20_000 });
+
+  // The administrator mints the box on chain from the hub's "Pending" tab.
+  const admin = newKey();
+  await fund(admin.wallet, '100');
+  await makeAdmin(admin.wallet);
+  const adminPage = await signedInPage(browser, admin.key);
+  await openNFT(adminPage, original);
+  await screen(adminPage).getByRole('button', { name: /☞/ }).click();
+  const hub = adminPage.locator('[data-screen="NFTBrandCommunityScreen"]').last();
+  await hub.locator('ion-segment-button', { hasText: /^Pending$/ }).click();
+  const tile = hub.locator(`.iap-item-tile[data-purchase="${purchase.id as string}"]`);
+  await tile.getByRole('button', { name: 'Approve' }).click();
+  const question = adminPage.locator('ion-alert');
+  await expect(question).toContainText(`(${wallet})?`, { timeout: 20_000 });
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect
+    .poll(async () => (await selectRows('IAP', `id=eq.${purchase.id as string}`))[0].status, {
+      timeout: 60_000,
+    })
+    .toBe('Approved');
+  await adminPage.context().close();
+
+  // The holder's next view takes the chain's parent: quantity 1, the reward line instead of "Pending".
+  await pullDown(page, screen(page).locator('ion-content'));
+  await expect(screen(page).getByText('BVC: 1')).toBeVisible({ timeout: 30_000 });
+  await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 30_000 });
+  await expect(screen(page).getByRole('button', { name: 'Pending' })).toHaveCount(0);
+  const [approved] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect([approved.quantity, approved.airdropContractAddress]).toEqual([1, sponsor]);
 });
+
+test.afterAll(() => unlistMadeAdmins());
 
 test('after Join Now, Activate All buys a box for each wallet of the phrase without one', async ({
   page,
@@ -223,4 +267,54 @@ test('after Join Now, Activate All buys a box for each wallet of the phrase with
     [1, wallet],
     [1, wallet],
   ]);
+});
+
+test('on the copy, the reward bar buys one more box and Invite buys one for another wallet under the holder', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await screen(page).getByRole('button', { name: 'Join Now' }).click();
+  const alert = page.locator('ion-alert');
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+  await screen(page).getByRole('button', { name: 'Enter' }).click();
+  await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 20_000 });
+
+  await screen(page).locator('.box-reward').click();
+  await alert.filter({ hasText: 'Do you want to mint again?' }).getByRole('button', { name: 'OK' }).click();
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  const mine = `originalID=eq.${original}&walletAddress=eq.${wallet}`;
+  await expect
+    .poll(async () => (await selectRows('NFT', mine)).map((c) => c.quantity), { timeout: 60_000 })
+    .toEqual([2]);
+
+  const friend = newKey().wallet;
+  await screen(page).getByRole('button', { name: 'More' }).click();
+  await page.locator('.node-sheet').getByRole('button', { name: 'Invite' }).click();
+  await fillDialog(page, 'To Wallet', friend);
+  await alert
+    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect
+    .poll(
+      async () =>
+        (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${friend}`)).map((c) => [
+          c.quantity,
+          c.airdropContractAddress,
+        ]),
+      { timeout: 60_000 },
+    )
+    .toEqual([[1, wallet]]);
 });

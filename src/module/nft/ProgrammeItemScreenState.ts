@@ -14,6 +14,13 @@ export interface ProgrammeItemModels {
   userModel: UserModel;
 }
 
+/** "Token ID" as a decimal number; null when `mintStatus` is not a 64-bit hexadecimal id. */
+export function tokenIdText(mintStatus: string | null | undefined): string | null {
+  const hex = (mintStatus ?? '').replaceAll('0x', '');
+  if (!/^[0-9a-f]{1,16}$/i.test(hex)) return null;
+  return BigInt(`0x${hex}`).toString();
+}
+
 export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export abstract class ProgrammeItemScreenState<M extends ProgrammeItemModels> extends ChangeNotifier {
@@ -84,11 +91,8 @@ export abstract class ProgrammeItemScreenState<M extends ProgrammeItemModels> ex
     return (this.zh && this.nft.descCN ? this.nft.descCN : this.nft.desc) ?? '';
   }
 
-  /** "Token ID" as a decimal number; null when `mintStatus` is not a 64-bit hexadecimal id. */
   tokenIdText(): string | null {
-    const hex = (this.nft.mintStatus ?? '').replaceAll('0x', '');
-    if (!/^[0-9a-f]{1,16}$/i.test(hex)) return null;
-    return BigInt(`0x${hex}`).toString();
+    return tokenIdText(this.nft.mintStatus);
   }
 
   /** A forced load reads the NFT again into the shown object; the image slider loads its data. */

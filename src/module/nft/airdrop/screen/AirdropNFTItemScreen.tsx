@@ -1,8 +1,17 @@
 // The airdrop programme's item screen, for the original and a claimant's copy. The rules live in
 // `AirdropNFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { chevronForward, ellipsisHorizontal } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { chevronForward, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Tools } from '../../../../common/Tools';
+import { FavoriteModel } from '../../../../model/FavoriteModel';
+import { ReportModel } from '../../../../model/ReportModel';
+import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
+import { NftActionButtonsView } from '../../../../screen/nft/NftActionButtonsView';
+import { NftFooterView } from '../../../../screen/nft/NftFooterView';
+import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
+import { CopyTextButton, LinkRows, PendingButton } from '../../../../widget/ItemDetailRows';
+import { OwnerPicture } from '../../../../widget/OwnerPicture';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -13,14 +22,14 @@ import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popChoice } from '../../../../widget/DialogPromises';
+import { popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { AirdropMigration, type MigrationUi } from './AirdropMigration';
-import { AirdropNFTItemScreenState } from './AirdropNFTItemScreenState';
+import { type AirdropMenuEntry, AirdropNFTItemScreenState } from './AirdropNFTItemScreenState';
 import { chainReceipt, popContinue } from './airdropScreenKit';
 
 export interface AirdropNFTItemScreenProps {
@@ -43,6 +52,9 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
   const nftModel = useReadModel(NFTModel);
   const userModel = useReadModel(UserModel);
   const tokenModel = useReadModel(TokenModel);
+  const favoriteModel = useReadModel(FavoriteModel);
+  const reportModel = useReadModel(ReportModel);
+  const [sheet, setSheet] = useState<AirdropMenuEntry[] | null>(null);
   const [state] = useState(
     () =>
       new AirdropNFTItemScreenState(
@@ -53,6 +65,15 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
           error: (text) => ToastMsg.showErrMsg(text),
           receipt: chainReceipt,
           openItem: (copy) => void FlowController.pushNFTItemScreen(copy, userModel, nftModel),
+          confirm: popConfirm,
+          input: popTextFields,
+          close: () => void Navigator.pop(),
+          openEdit: (item, onFinish) =>
+            void FlowController.pushScreen('ManagerEditNFTScreen', { nft: item, onFinish }),
+          migrate: (original) =>
+            new AirdropMigration({ nftModel, userModel, tokenModel }, migrationUi(s), s)._onMigrateToOrvex(
+              original,
+            ),
         },
         s,
       ),
@@ -60,8 +81,8 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
   useVersion(state);
 
   useEffect(() => {
-    void state.afterFirstLayout({ nftModel, userModel, tokenModel });
-  }, [state, nftModel, userModel, tokenModel]);
+    void state.afterFirstLayout({ nftModel, userModel, tokenModel, favoriteModel, reportModel });
+  }, [state, nftModel, userModel, tokenModel, favoriteModel, reportModel]);
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     await state._loadData(true);
@@ -69,13 +90,6 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
   };
 
   const original = state.originalNFT;
-  const more = async () => {
-    if (original === null) return;
-    const labels = userModel.isAdminAccount() && !state.isCopy ? ['Migrate', s.text('Cancel', '取消')] : [];
-    if (labels.length === 0 || (await popChoice(s.text('More', '更多'), labels)) !== 0) return;
-    const migration = new AirdropMigration({ nftModel, userModel, tokenModel }, migrationUi(s), s);
-    await migration._onMigrateToOrvex(original);
-  };
   const title = s.isZh && nft.titleCN ? nft.titleCN : (nft.title ?? '');
   const openClaims = () => {
     if (original === null) return;
@@ -100,9 +114,9 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
     <IonPage data-screen="AirdropNFTItemScreen">
       <BackHeader
         end={
-          userModel.isAdminAccount() &&
-          !state.isCopy && (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => void more()}>
+          state.isReady &&
+          !state.isBlocked && (
+            <IonButton aria-label={s.text('More', '更多')} onClick={() => setSheet(state.menuEntries())}>
               <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
             </IonButton>
           )
@@ -117,43 +131,133 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
             }}
           >
             {title}
+            {!state.isCopy && (state.subCount ?? 0) > 0 && (
+              <span style={{ marginLeft: 6 }}>({state.subCount})</span>
+            )}
             {!state.isCopy && state.isReady && original !== null && <span style={{ marginLeft: 6 }}>☞</span>}
           </span>
         }
       />
       <IonContent>
-        {state.isReady && (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
-              <NFTItemImageSliderView nft={nft} />
-              <h2 className="nft-title">{title}</h2>
-              <p className="nft-desc">{state.description}</p>
-              {userModel.isAdminAccount() && <p>ID: {nft.id}</p>}
-              {state.isCopy && state.nft.walletAddress === state.viewer && (
-                <p role="button" tabIndex={0} onClick={openClaims}>
-                  {s.text('More', '更多')} <IonIcon icon={chevronForward} />
-                </p>
-              )}
-              {state.isCopy && original !== null && state.nft.quantity === 0 && (
-                <StretchFlatButton
-                  label={s.text('Pending', '待付')}
-                  onPressed={() =>
-                    void CommonWidget.popAlertWithButtons(
-                      s.text('Pending', '待付'),
-                      [s.text('OK', '好的')],
-                      [() => {}],
-                    )
-                  }
-                />
-              )}
-            </div>
-            {bottom}
-          </>
+        {state.isReady && state.isBlocked ? (
+          <BlockedWalletView wallet={nft.walletAddress ?? ''} onUnblocked={() => state.notifyListeners()} />
+        ) : (
+          state.isReady && (
+            <>
+              <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+                <IonRefresherContent />
+              </IonRefresher>
+              <div style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
+                <div className="airdrop-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
+                  <NFTItemImageSliderView nft={nft} />
+                  {state.isCopy && (
+                    <OwnerPicture
+                      className="airdrop-owner-picture"
+                      iconClassName="airdrop-owner-icon"
+                      label={s.text('Owner', '拥有者')}
+                      image={nft.ownerImage}
+                      round
+                      onTap={() =>
+                        void FlowController.pushServerAccountInfoScreenWithHomeScreen(
+                          nft.walletAddress ?? '',
+                          userModel,
+                        )
+                      }
+                    />
+                  )}
+                </div>
+                <h2 className="nft-title">{title}</h2>
+                <p className="nft-desc">{state.description}</p>
+                {userModel.isAdminAccount() && (
+                  <p>
+                    ID: {nft.id}
+                    <CopyTextButton text={nft.id ?? ''} />
+                  </p>
+                )}
+                {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
+                <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
+                {state.isCopy && state.nft.walletAddress === state.viewer && (
+                  <p role="button" tabIndex={0} onClick={openClaims}>
+                    {s.text('More', '更多')} <IonIcon icon={chevronForward} />
+                  </p>
+                )}
+                {state.isCopy &&
+                  original !== null &&
+                  (state.nft.quantity !== 0 ? <NftFooterView nft={state.nft} /> : <PendingButton />)}
+                {!state.isCopy && userModel.isAdminAccount() && nft.contractAddress && (
+                  <div className="airdrop-contract">
+                    <p>{s.text('Contract', '合约')}: </p>
+                    <p
+                      role="link"
+                      style={{ color: 'var(--ion-color-primary)' }}
+                      onClick={() => {
+                        const chain = nft.chainType ?? '0';
+                        const url =
+                          chain === '0'
+                            ? ChainServiceTool.addressUrlPolyscan(nft.contractAddress ?? '')
+                            : chain === '3'
+                              ? ChainServiceTool.addressUrlBscscan(nft.contractAddress ?? '')
+                              : null;
+                        if (url !== null) void Tools.launchURL(url).catch(() => undefined);
+                      }}
+                    >
+                      {nft.contractAddress}
+                    </p>
+                  </div>
+                )}
+                {!state.isCopy && original !== null && (
+                  <NftActionButtonsView originalNFT={original} nft={nft} />
+                )}
+              </div>
+              {bottom}
+            </>
+          )
         )}
         {state.isJoining && <BusyCover />}
+        {sheet && (
+          <div
+            className="airdrop-sheet"
+            role="dialog"
+            style={{
+              position: 'fixed',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              background: 'var(--ion-background-color, #fff)',
+              zIndex: 30,
+            }}
+          >
+            {sheet.map((entry) => (
+              <Fragment key={entry.label}>
+                {entry.heart ? (
+                  <IonButton
+                    fill="clear"
+                    expand="block"
+                    aria-label={entry.label}
+                    onClick={() => {
+                      setSheet(null);
+                      void entry.run();
+                    }}
+                  >
+                    <IonIcon
+                      icon={state.isFavorite ? heart : heartOutline}
+                      style={{ fontSize: 23, color: state.isFavorite ? 'red' : undefined }}
+                    />
+                  </IonButton>
+                ) : (
+                  <StretchFlatButton
+                    label={entry.label}
+                    onPressed={() => {
+                      setSheet(null);
+                      void entry.run();
+                    }}
+                  />
+                )}
+                <hr style={{ margin: 0 }} />
+              </Fragment>
+            ))}
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );

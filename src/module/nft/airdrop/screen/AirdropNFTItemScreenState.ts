@@ -9,22 +9,31 @@ import type { UserModel } from '../../../../model/UserModel';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { TokenModel } from '../../../token/model/TokenModel';
 import type { Token } from '../../../token/object/Token';
+import type { FavoriteModel } from '../../../../model/FavoriteModel';
+import type { ReportModel } from '../../../../model/ReportModel';
+import { cloneItem, deleteItem, deployItem, type ItemMenuUi } from '../../ItemMenuActions';
 import { getAirdropToken, mintAirdropNftToWallet } from '../model/NftModelExtensionAirdrop';
 
-export interface AirdropScreenUi {
+export interface AirdropScreenUi extends ItemMenuUi {
   /** The two-button question: true for Continue. */
   popContinue(text: string): Promise<boolean>;
   toast(text: string): void;
   error(text: string): void;
   receipt(hash: string, chainType: string): Promise<TxStatus>;
   openItem(nft: NFT): void;
+  openEdit(nft: NFT, onFinish: () => void): void;
+  migrate(original: NFT): Promise<void>;
 }
 
 export interface AirdropScreenModels {
   nftModel: NFTModel;
   userModel: UserModel;
   tokenModel: TokenModel;
+  favoriteModel: FavoriteModel;
+  reportModel: ReportModel;
 }
+
+export type AirdropMenuEntry = { label: string; run: () => Promise<void> | void; heart?: boolean };
 
 const abi = async () => (await import('../../../../service/chain/AbiService')).AbiService.instance;
 
@@ -37,6 +46,8 @@ export class AirdropNFTItemScreenState extends ChangeNotifier {
   showsEnter = false;
   showsJoin = false;
   token: Token | null = null;
+  isFavorite = false;
+  subCount: number | null = null;
   private loadingOriginal = false;
 
   constructor(
@@ -63,6 +74,7 @@ export class AirdropNFTItemScreenState extends ChangeNotifier {
   async afterFirstLayout(models: AirdropScreenModels): Promise<void> {
     this.m = models;
     this.isReady = true;
+    this.isFavorite = models.favoriteModel.favoriteItemOnLocal(this.viewer, 1, this.nft.id ?? '');
     await this._loadData(false);
   }
 
@@ -86,6 +98,11 @@ export class AirdropNFTItemScreenState extends ChangeNotifier {
       return;
     }
     this.originalNFT = this.nft;
+    void m.nftModel
+      .getNftSubNfts(this.nft.id ?? '', force)
+      .then((list) => (this.subCount = list.lastFetchOk ? list.totalCount : null))
+      .catch(() => (this.subCount = null))
+      .then(() => this.notifyListeners());
     await this._loadDataOnOriginalItem(force);
   }
 
@@ -197,5 +214,94 @@ export class AirdropNFTItemScreenState extends ChangeNotifier {
       this.ui.error(e instanceof Error ? e.message : String(e));
       return false;
     }
+  }
+
+  // The more sheet
+
+  get isBlocked(): boolean {
+    return this.m?.userModel.blockedWallets.has(this.nft.walletAddress ?? '') ?? false;
+  }
+
+  menuEntries(): AirdropMenuEntry[] {
+    const m = this.m;
+    if (m === null) return [];
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const admin = m.userModel.isAdminAccount();
+    const entries: AirdropMenuEntry[] = [];
+    if (admin && !this.isCopy)
+      entries.push(
+        { label: t('Edit', '编辑'), run: () => this.ui.openEdit(this.nft, () => this.notifyListeners()) },
+        { label: t('Clone', '克隆'), run: () => cloneItem(m.nftModel, this.nft, this.ui, this.s) },
+        { label: 'Migrate', run: () => this.ui.migrate(this.nft) },
+      );
+    if (admin)
+      entries.push(
+        { label: 'Deploy', run: () => deployItem(m.nftModel, this.nft, this.ui, this.s) },
+        { label: t('Delete', '删除'), run: () => deleteItem(m.nftModel, this.nft, this.ui, this.s) },
+      );
+    entries.push(
+      {
+        label: this.isFavorite ? t('Unfavorite', '取消收藏') : t('Favorite', '收藏'),
+        heart: true,
+        run: () => (this.isFavorite ? this._onTapUnfavorite() : this._onTapFavorite()),
+      },
+      { label: t('Report', '举报'), run: () => this._onTapReport() },
+      { label: t('Block', '拉黑'), run: () => this._onTapBlock() },
+      { label: t('Cancel', '取消'), run: () => undefined },
+    );
+    return entries;
+  }
+
+  async _onTapFavorite(): Promise<void> {
+    const m = this.m;
+    if (m === null) return;
+    this.isFavorite = true;
+    this.notifyListeners();
+    const row = await m.favoriteModel
+      .favoriteItem(this.viewer, 1, this.nft.id ?? '', this.nft.title || this.nft.titleCN || '', {
+        imageUrl: this.nft.imageUrls?.[0] ?? null,
+      })
+      .catch(() => null);
+    if (row === null) {
+      this.isFavorite = false;
+      this.ui.error(this.s.text('Error', '错误'));
+      this.notifyListeners();
+    }
+  }
+
+  async _onTapUnfavorite(): Promise<void> {
+    const m = this.m;
+    if (m === null) return;
+    this.isFavorite = false;
+    this.notifyListeners();
+    const ok = await m.favoriteModel.unfavoriteItem(this.viewer, 1, this.nft.id ?? '').catch(() => false);
+    if (!ok) {
+      this.isFavorite = true;
+      this.notifyListeners();
+    }
+  }
+
+  async _onTapReport(): Promise<void> {
+    const m = this.m;
+    if (m === null) return;
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const texts = await this.ui.input(t('Are you sure to report？', '你确定要举报吗？'), [
+      { text: '', hint: t('Reason', '原因') },
+    ]);
+    if (texts === null) return;
+    const ok = await m.reportModel
+      .createReportLog(1, this.viewer, this.nft.id ?? '', texts[0])
+      .catch(() => false);
+    if (ok) this.ui.toast(t('Success', '成功'));
+    else this.ui.error(t('Error', '错误'));
+  }
+
+  async _onTapBlock(): Promise<void> {
+    const m = this.m;
+    if (m === null) return;
+    if (!(await this.ui.confirm(this.s.text('Are you sure to block？', '你确定要拉黑吗？')))) return;
+    await m.userModel.blockWallet(this.nft.walletAddress ?? '');
+    this.ui.toast(this.s.text('Success', '成功'));
+    this.ui.close();
   }
 }

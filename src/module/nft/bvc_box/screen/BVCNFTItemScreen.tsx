@@ -1,7 +1,16 @@
 // The box programme's item screen, for the box original and for a holder's copy. The rules live in
 // `BVCNFTItemScreenState`.
-import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { arrowForward, ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
+import { Tools } from '../../../../common/Tools';
+import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
+import { NftFooterView } from '../../../../screen/nft/NftFooterView';
+import { CopyTextButton, LinkRows, PendingButton } from '../../../../widget/ItemDetailRows';
+import { OwnerPicture } from '../../../../widget/OwnerPicture';
+import { NodeSheet } from '../../../super_node/screen/NodeSheet';
+import { tokenIdText } from '../../ProgrammeItemScreenState';
+import { pushToWalletClaimedBoxNFTItem } from '../model/NFTModelExtensionBVCBox';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -11,8 +20,8 @@ import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popChoice, popConfirm } from '../../../../widget/DialogPromises';
+import { StretchFlatButton } from '../../../../widget/CommonWidget';
+import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
@@ -35,6 +44,9 @@ function screenUi(userModel: UserModel, nftModel: NFTModel): BoxScreenUi {
     error: (text) => ToastMsg.showErrMsg(text),
     receipt: polygonReceipt,
     openItem: (nft) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel),
+    input: popTextFields,
+    openEdit: (nft, onFinish) => void FlowController.pushScreen('ManagerEditNFTScreen', { nft, onFinish }),
+    close: () => void Navigator.pop(),
   };
 }
 
@@ -44,6 +56,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
   const userModel = useReadModel(UserModel);
   const tokenModel = useReadModel(TokenModel);
   const iapModel = useReadModel(IAPModel);
+  const [sheet, setSheet] = useState<[string, () => Promise<void> | void][] | null>(null);
   const [state] = useState(() => new BVCNFTItemScreenState(nft, screenUi(userModel, nftModel), s));
   useVersion(state);
 
@@ -58,6 +71,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
 
   const original = state.originalNFT;
   const shown = state.nft;
+  const title = state.isReady ? s.text(nft.title ?? '', nft.titleCN || nft.title || '') : '';
   const openRedeem = () => {
     if (original === null) return;
     void import('./BVCBoxRedeemScreen').then(({ BVCBoxRedeemScreen }) =>
@@ -69,11 +83,16 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
     );
   };
 
+  const primary = { color: 'var(--ion-color-primary)' };
+  const copyButton = (text: string) => <CopyTextButton text={text} />;
+  const referrer = shown.airdropContractAddress ?? '';
+  const tokenId = state.isCopy ? tokenIdText(shown.mintStatus) : null;
+
   const copyInfo = state.isCopy && (
     <div className="box-copy" style={{ padding: '0 12px' }}>
-      {shown.airdropContractAddress && (state.isAdmin || state.holder === state.viewer) && (
-        <p>
-          {s.text('Referrer', '推荐人')}: {shown.airdropContractAddress}
+      {tokenId !== null && (
+        <p className="box-token-id">
+          {s.text('Token ID', '代币ID')}: {tokenId}
         </p>
       )}
       {shown.quantity !== 0 && original !== null && state.stablecoinReward !== null && (
@@ -87,30 +106,37 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
           />
         </div>
       )}
-      <p
-        className="box-balance"
-        style={{ color: 'var(--ion-color-primary)' }}
-        role="button"
-        tabIndex={0}
-        onClick={openRedeem}
-      >
-        {s.text('Box', '盒子')}: {state.chainBalance === null ? '' : String(state.chainBalance)}
-      </p>
-      <p>
-        {s.text('Quantity', '数量')}: {shown.quantity}
-      </p>
-      {shown.quantity === 0 && (
-        <StretchFlatButton
-          label={s.text('Pending', '待付')}
-          onPressed={() =>
-            void CommonWidget.popAlertWithButtons(
-              s.text('Pending', '待付'),
-              [s.text('OK', '好的')],
-              [() => {}],
-            )
-          }
-        />
+      {state.chainBalance !== null && (
+        <p className="box-balance" style={primary} role="button" tabIndex={0} onClick={openRedeem}>
+          BVC: {String(state.chainBalance)} <IonIcon icon={arrowForward} />
+        </p>
       )}
+      {state.isAdmin && state.holderAccount !== null && (
+        <p className="box-invite-code">
+          {s.text('Invite Code', '邀请码')}: {state.holderAccount.profileID ?? ''}
+          {copyButton(String(state.holderAccount.profileID ?? ''))}
+        </p>
+      )}
+      {state.isAdmin && referrer !== '' && (
+        <p className="box-referrer">
+          {s.text('Invite From', '邀请人')}: {referrer}
+          <IonButton
+            fill="clear"
+            size="small"
+            aria-label={s.text('Invite From', '邀请人')}
+            onClick={() => {
+              void navigator.clipboard?.writeText(referrer).catch(() => undefined);
+              if (original !== null)
+                void pushToWalletClaimedBoxNFTItem(nftModel, referrer, original, userModel).catch(
+                  () => undefined,
+                );
+            }}
+          >
+            <IonIcon icon={arrowForward} style={{ fontSize: 18 }} />
+          </IonButton>
+        </p>
+      )}
+      {original !== null && (shown.quantity !== 0 ? <NftFooterView nft={shown} /> : <PendingButton />)}
     </div>
   );
 
@@ -140,9 +166,21 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
               if (!state.isCopy) void FlowController.pushScreen('NFTBrandCommunityScreen', { nft });
             }}
           >
-            {s.text(nft.title ?? '', nft.titleCN || nft.title || '')}
-            {!state.isCopy && <span style={{ marginLeft: 6 }}>☞</span>}
+            {title}
+            {!state.isCopy && state.isReady && (
+              <>
+                {(state.subCount ?? 0) > 0 && <span style={{ marginLeft: 6 }}>({state.subCount})</span>}
+                <span style={{ marginLeft: 6 }}>☞</span>
+              </>
+            )}
           </span>
+        }
+        end={
+          state.showsMore && (
+            <IonButton aria-label={s.text('More', '更多')} onClick={() => setSheet(state.menuEntries())}>
+              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
+            </IonButton>
+          )
         }
       />
       <IonContent>
@@ -152,13 +190,49 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
               <IonRefresherContent />
             </IonRefresher>
             <div style={{ paddingBottom: bottom ? 70 : 0 }}>
-              <NFTItemImageSliderView nft={nft} />
-              <div style={{ padding: '0 12px' }}>
-                <h2 className="nft-title">{s.text(nft.title ?? '', nft.titleCN || nft.title || '')}</h2>
-                {!state.isCopy && (
-                  <p className="nft-desc">{s.text(nft.desc ?? '', nft.descCN || nft.desc || '')}</p>
+              <div className="box-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
+                <NFTItemImageSliderView nft={nft} />
+                {state.isCopy && (
+                  <OwnerPicture
+                    className="box-owner-picture"
+                    iconClassName="box-owner-icon"
+                    label={s.text('Owner', '拥有者')}
+                    image={nft.ownerImage}
+                    onTap={() =>
+                      void FlowController.pushServerAccountInfoScreenWithHomeScreen(state.holder, userModel)
+                    }
+                  />
                 )}
-                {state.isAdmin && <p>ID: {nft.id}</p>}
+              </div>
+              <div style={{ padding: '0 12px' }}>
+                <h2 className="nft-title">{title}</h2>
+                <p className="nft-desc">
+                  {state.isReady ? s.text(nft.desc ?? '', nft.descCN || nft.desc || '') : ''}
+                </p>
+                {state.isAdmin && (
+                  <p>
+                    ID: {nft.id}
+                    {copyButton(nft.id ?? '')}
+                  </p>
+                )}
+                {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
+                <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
+                {!state.isCopy && state.isAdmin && nft.contractAddress && (
+                  <div className="box-contract">
+                    <p>{s.text('Contract', '合约')}: </p>
+                    <p
+                      style={primary}
+                      role="link"
+                      onClick={() =>
+                        void Tools.launchURL(
+                          ChainServiceTool.addressUrlPolyscan(nft.contractAddress ?? ''),
+                        ).catch(() => undefined)
+                      }
+                    >
+                      {nft.contractAddress}
+                    </p>
+                  </div>
+                )}
               </div>
               {copyInfo}
             </div>
@@ -166,6 +240,16 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
           </>
         )}
         {state.isBusy && <BusyCover />}
+        {sheet && (
+          <NodeSheet
+            labels={sheet.map(([label]) => label)}
+            backdrop={false}
+            onPicked={(label) => {
+              setSheet(null);
+              void sheet.find(([l]) => l === label)?.[1]();
+            }}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -6,6 +6,8 @@ import type { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
 import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import type { UserModel } from '../../../../model/UserModel';
+import type { Account } from '../../../../model/Account';
+import { cloneItem, deleteItem, deployItem, type ItemMenuUi } from '../../ItemMenuActions';
 import type { S } from '../../../../generated/S';
 import type { Token } from '../../../token/object/Token';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -22,7 +24,7 @@ import {
 export const BOX_TOKEN_ID = '0x0378';
 export const BOX_PRODUCT_ID = 'bvm_box_reg';
 
-export interface BoxScreenUi {
+export interface BoxScreenUi extends ItemMenuUi {
   confirm(question: string): Promise<boolean>;
   /** One of the labels, by index; null when closed. */
   choose(title: string, labels: string[]): Promise<number | null>;
@@ -32,6 +34,7 @@ export interface BoxScreenUi {
   error(text: string): void;
   receipt(hash: string): Promise<TxStatus>;
   openItem(nft: NFT): void;
+  openEdit(nft: NFT, onFinish: () => void): void;
 }
 
 export interface BoxScreenModels {
@@ -73,6 +76,10 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   boxPriceUnits: bigint | null = null;
   iapSponsor: string | null = null;
   startedProductId: string | null = null;
+  /** The original's copies, for the title; null until loaded. */
+  subCount: number | null = null;
+  /** The holder's account, for administrators' invite code. */
+  holderAccount: Account | null = null;
 
   constructor(
     public nft: NFT,
@@ -141,6 +148,11 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     if (m === null || id === undefined) return;
     this.showsEnter = this.showsJoinNow = this.showsInvite = false;
     this.redraw();
+    void m.nftModel
+      .getNftSubNfts(id, force)
+      .then((list) => (this.subCount = list.lastFetchOk ? list.totalCount : null))
+      .catch(() => (this.subCount = null))
+      .then(() => this.redraw());
     const wallet = this.viewer;
     if (wallet === '') return;
     // The database follows the chain: a holder without copy gets one, surplus copies go.
@@ -163,6 +175,14 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     const m = this.m;
     const original = this.originalNFT;
     if (m === null || original?.id === undefined || this.holder === '') return;
+    if (this.isAdmin)
+      void m.userModel
+        .getAccountByWallet(this.holder)
+        .then((account) => {
+          this.holderAccount = account;
+          this.redraw();
+        })
+        .catch(() => undefined);
     if (this.isAdmin || this.holder === this.viewer) {
       const synced = await mintBVCBoxNftToWallet(m.nftModel, original, this.holder).catch(() => null);
       if (synced !== null && synced.id === this.nft.id) this.nft = synced;
@@ -481,6 +501,40 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   _onTapEnter(): void {
     const copies = this.claimedNFTs ?? [];
     if (copies.length > 0) this.ui.openItem(copies[copies.length - 1]);
+  }
+
+  // Menu
+
+  get showsMore(): boolean {
+    return this.isReady && (this.isAdmin || (this.holder !== '' && this.holder === this.viewer));
+  }
+
+  menuEntries(): [string, () => Promise<void> | void][] {
+    const t = (en: string, zh: string) => this.s.text(en, zh);
+    const entries: [string, () => Promise<void> | void][] = [];
+    const original = !this.isCopy;
+    if (this.isAdmin && original)
+      entries.push(
+        [t('Edit', '编辑'), () => this.ui.openEdit(this.nft, () => this.redraw())],
+        [t('Clone', '克隆'), () => this._onTapClone()],
+      );
+    if (this.isAdmin) entries.push([t('Delete', '删除'), () => this._onTapDelete()]);
+    if (this.isAdmin && original) entries.push(['Deploy', () => this._onTapDeploy()]);
+    if (this.isCopy) entries.push([t('Invite', '邀请'), () => this._onTapInvite()]);
+    entries.push([t('Cancel', '取消'), () => undefined]);
+    return entries;
+  }
+
+  async _onTapDelete(): Promise<void> {
+    if (this.m !== null) await deleteItem(this.m.nftModel, this.nft, this.ui, this.s);
+  }
+
+  async _onTapClone(): Promise<void> {
+    if (this.m !== null) await cloneItem(this.m.nftModel, this.nft, this.ui, this.s);
+  }
+
+  async _onTapDeploy(): Promise<void> {
+    if (this.m !== null) await deployItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   /** The reward line: "USDT Reward (50.0/100)". */

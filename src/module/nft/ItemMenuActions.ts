@@ -1,0 +1,40 @@
+// The administrators' menu actions that every programme item screen offers the same way: clone an
+// original to a wallet, deploy it, delete the shown NFT.
+import type { S } from '../../generated/S';
+import type { NFT } from '../../model/NFT';
+import type { NFTModel } from '../../model/NFTModel';
+
+export interface ItemMenuUi {
+  confirm(question: string): Promise<boolean>;
+  input(title: string, fields: { text: string; hint: string; label?: string }[]): Promise<string[] | null>;
+  toast(text: string): void;
+  error(text: string): void;
+  openItem(nft: NFT): void;
+  close(): void;
+}
+
+export async function cloneItem(nftModel: NFTModel, nft: NFT, ui: ItemMenuUi, s: S): Promise<void> {
+  const texts = await ui.input(s.text('Clone', '克隆'), [{ text: '', hint: s.text('Wallet', '钱包') }]);
+  if (texts === null) return;
+  const clone = await nftModel.cloneNFT(nft, texts[0]).catch(() => null);
+  if (clone === null) ui.error(s.text('Error', '错误'));
+  else ui.openItem(clone);
+}
+
+export async function deployItem(nftModel: NFTModel, nft: NFT, ui: ItemMenuUi, s: S): Promise<void> {
+  const contract = s.text('Contract', '合约');
+  const texts = await ui.input('Deploy', [
+    { text: nft.fromWalletAddress ?? '', hint: s.text('Wallet', '钱包') },
+    { text: nft.contractAddress ?? '', hint: contract, label: contract },
+  ]);
+  if (texts === null) return;
+  void nftModel.deployNFT(nft, texts[1], texts[0]).catch(() => false);
+}
+
+export async function deleteItem(nftModel: NFTModel, nft: NFT, ui: ItemMenuUi, s: S): Promise<void> {
+  if (!(await ui.confirm(`${s.text('Are you sure to delete', '你确定要删除吗')}?`))) return;
+  if (await nftModel.deleteNFT(nft).catch(() => false)) {
+    ui.toast(s.text('Success', '成功'));
+    ui.close();
+  } else ui.error(s.text('Error', '错误'));
+}
