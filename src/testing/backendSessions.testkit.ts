@@ -58,26 +58,22 @@ async function editAdministrators(
   firstWallet?: string,
 ): Promise<void> {
   const operator = testClient(sharedBackend(), sharedBackend().serviceRoleKey);
-  let made: number | null = null;
   for (let attempt = 0; attempt < 50; attempt++) {
     const { data, error } = await operator.from('System').select('id, adminWallets').order('id').limit(1);
     if (error) throw new Error(error.message);
     const first = data?.[0] as { id: number; adminWallets: string[] | null } | undefined;
     if (!first) {
       if (firstWallet === undefined) return;
+      // Every caller makes the same row: two rows made at once would each take a caller's entry,
+      // and the one not read first would lose it.
       const row = await operator
         .from('System')
-        .insert({ adminWallets: [], crowdRewardNFTs: [] })
-        .select('id')
-        .single();
+        .upsert(
+          { id: 1, adminWallets: [], crowdRewardNFTs: [] },
+          { onConflict: 'id', ignoreDuplicates: true },
+        );
       if (row.error) throw new Error(row.error.message);
-      made = (row.data as { id: number }).id;
       continue;
-    }
-    // A row this call made that another file's made first is not the one the app reads.
-    if (made !== null && made !== first.id) {
-      await operator.from('System').delete().eq('id', made);
-      made = null;
     }
     const held = first.adminWallets;
     const next = edit(held ?? []);
