@@ -6,6 +6,8 @@ import { MemoryStorage } from '../platform/MemoryStorage';
 import { setPlatform } from '../platform/platform';
 import { WebKeyValueStore } from '../platform/WebKeyValueStore';
 import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
+import { DatabaseService } from '../service/DatabaseService';
+import { ServerTimeHelper } from '../service/ServerTimeHelper';
 import { SupabaseDatabaseService } from '../service/SupabaseDatabaseService';
 import { AppModel, KEY_DARK_THEME, KEY_LOCALE } from './AppModel';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
@@ -229,6 +231,20 @@ describe('AppModel server clock', () => {
         return data?.length;
       })
       .toBe(0);
+  });
+
+  it('callers asking at once share one probe; a later call probes again', async () => {
+    const probe = vi.spyOn(DatabaseService.instance, 'getServerTime');
+    try {
+      const [a, b] = await Promise.all([ServerTimeHelper.getServerTime(), ServerTimeHelper.getServerTime()]);
+      expect(a).toBeInstanceOf(Date);
+      expect(b).toBe(a);
+      expect(probe).toHaveBeenCalledTimes(1);
+      expect(await ServerTimeHelper.getServerTime()).not.toBe(a);
+      expect(probe).toHaveBeenCalledTimes(2);
+    } finally {
+      probe.mockRestore();
+    }
   });
 
   it('gives an offset of 0 when the backend cannot be reached', async () => {
