@@ -53,6 +53,10 @@ export const settings = {
   get appVersion() {
     return setting('VITE_APP_VERSION', '1.0.0');
   },
+  /** Build number of this build, shown beside the version in the settings; empty when unknown. */
+  get appBuild() {
+    return setting('VITE_APP_BUILD');
+  },
   get supabaseUrl() {
     return setting('VITE_SUPABASE_URL', 'http://127.0.0.1:54321');
   },
