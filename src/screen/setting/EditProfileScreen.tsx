@@ -7,10 +7,10 @@ import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
 import { UserModel, type AccountInfoChanges } from '../../model/UserModel';
 import { TokenModel } from '../../module/token/model/TokenModel';
-import { BIP } from '../../plugin_wrapper/BIP';
 import { BackHeader } from '../../widget/BackHeader';
 import { AppBarActionButton, StretchCustomTextView } from '../../widget/CommonWidget';
 import { ToastMsg } from '../../widget/ToastMsg';
+import { lookUpWallet } from '../rewards/RewardListScreen';
 import {
   KeyButtons,
   MEMBERSHIP_BAND_HEIGHT,
@@ -20,21 +20,6 @@ import {
 } from './ProfileParts';
 
 type Field = 'walletName' | 'email' | 'phone' | 'introducer';
-
-/**
- * The introducer wallet a typed text names: an address as such (lower-cased, as accounts are
- * keyed), or the wallet of the account with that profile id. "unknown" when it names none.
- */
-export async function introducerWalletOf(
-  userModel: Pick<UserModel, 'getAccountByID'>,
-  text: string,
-): Promise<string | 'unknown'> {
-  const typed = text.trim();
-  if (BIP.isValidAddress(typed)) return typed.toLowerCase();
-  if (!/^\d+$/.test(typed)) return 'unknown';
-  const found = await userModel.getAccountByID(Number(typed));
-  return found?.wallet ? found.wallet.toLowerCase() : 'unknown';
-}
 
 export function EditProfileScreen(): ReactElement {
   const s = useS();
@@ -78,17 +63,17 @@ export function EditProfileScreen(): ReactElement {
     const choosing = typedIntroducer !== '' && !(current.introducer ?? '');
     let introducer: string | null = null;
     if (choosing) {
-      let found: string | 'unknown';
+      let found: string | null;
       try {
-        found = await introducerWalletOf(userModel, typedIntroducer);
+        found = await lookUpWallet(typedIntroducer, userModel);
       } catch {
         return;
       }
-      if (found === 'unknown') {
+      if (found === null) {
         ToastMsg.showErrMsg(t('Invalid Wallet', '无效钱包'));
         return;
       }
-      if (found === current.wallet.toLowerCase()) {
+      if (found.toLowerCase() === current.wallet.toLowerCase()) {
         ToastMsg.showErrMsg(t('Invalid Introducer', '无效介绍人'));
         return;
       }
