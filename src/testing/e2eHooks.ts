@@ -54,6 +54,8 @@ interface Hooks {
   openRedPockets(): Promise<void>;
   /** Opens the administrators' polls screen, as the settings panel's "Polls" entry does. */
   openQuestionPolls(): Promise<void>;
+  /** What the platform reports as the installed version and build number (null: not reported). */
+  setAppInfo(version: string | null, build: string | null): void;
   /** Opens a screen the settings list opens (the help centre, the reports), by name. */
   openSettingsScreen(name: 'HelpCenterScreen' | 'ReportsScreen'): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
@@ -193,6 +195,11 @@ const hooks: Hooks = {
     void FlowController.pushScreen('QuestionPollsScreen', {});
   },
   openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
+  setAppInfo: (version, build) => {
+    const info = platform().deviceInfo;
+    info.appVersion = async () => version;
+    info.appBuild = async () => build;
+  },
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
     void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });
