@@ -54,6 +54,11 @@ interface Hooks {
   openRedPockets(): Promise<void>;
   /** Opens the administrators' polls screen, as the settings panel's "Polls" entry does. */
   openQuestionPolls(): Promise<void>;
+  /**
+   * Opens a wallet's account page: as an account row does, or (`local`) as the wallet page's menu
+   * does for a wallet held on the device.
+   */
+  openAccountPage(wallet: string, local: boolean): Promise<void>;
   /** What the platform reports as the installed version and build number (null: not reported). */
   setAppInfo(version: string | null, build: string | null): void;
   /** Opens a screen the settings list opens (the help centre, the reports), by name. */
@@ -195,6 +200,13 @@ const hooks: Hooks = {
     void FlowController.pushScreen('QuestionPollsScreen', {});
   },
   openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
+  openAccountPage: async (wallet, local) => {
+    const userModel = readModel(UserModel);
+    const held = [userModel.currentAccount, ...userModel.localAccounts].find((a) => a?.wallet === wallet);
+    void FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet, userModel, {
+      ...(local && held ? { account: held, isLocalWallet: true } : {}),
+    });
+  },
   setAppInfo: (version, build) => {
     const info = platform().deviceInfo;
     info.appVersion = async () => version;

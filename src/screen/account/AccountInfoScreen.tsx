@@ -516,7 +516,7 @@ export function AccountInfoScreen({ account, isLocalWallet }: AccountInfoScreenP
             >
               {rows.map((row, i) => (
                 <Fragment key={i}>
-                  <div className="account-row">{row}</div>
+                  <div className="account-page-row">{row}</div>
                 </Fragment>
               ))}
             </div>
