@@ -51,7 +51,7 @@ export async function copyText(text: string): Promise<void> {
  */
 export async function copySecretBehindPin(userModel: UserModel, secret: () => string | null): Promise<void> {
   if ((await userModel.getAppPin()) === null) {
-    await Navigator.push(CreatePinScreen, {});
+    await Navigator.push(CreatePinScreen, {}, { name: 'CreatePinScreen' });
     return;
   }
   if (!(await passPinForSecret(userModel))) return;
