@@ -208,3 +208,22 @@ test("an administrator deletes another wallet's introducer and verifier ID", asy
     { introducer: null, verifierID: null },
   ]);
 });
+
+test('zh: the page and its menu in Chinese', async ({ page }) => {
+  await start(page, { locale: 'zh' });
+  const other = await otherAccount();
+  await openAccount(page, other.wallet, false);
+  await expectTop(page, 'AccountInfoScreen');
+  await expect(top(page).locator('ion-title')).toContainText('个人简要 (');
+  await expect(top(page).getByText('钱包地址', { exact: true })).toBeVisible();
+  await expect(top(page).getByLabel('泓曜审核员ID', { exact: true })).toBeDisabled();
+  await expect(top(page).getByLabel('邮件', { exact: true })).toHaveCount(0);
+  await top(page).getByRole('button', { name: '更多', exact: true }).click();
+  await expect(page.locator('.account-sheet button')).toHaveText([
+    '刷新',
+    '回到首页',
+    '举报',
+    '拉黑',
+    '取消',
+  ]);
+});

@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { privateKeyToAccount } from 'viem/accounts';
-import { expectTop, hooks, insertRows, patchRows, randomWallet, selectRows } from './support';
+import { expectTop, hooks, insertRows, patchRows, randomWallet, selectRows, signInWithKey } from './support';
 import { restoreAdministrators, start, top } from './settingsSupport';
 
 test.afterEach(restoreAdministrators);
 
 const SENTINEL = 'clipboard before';
+const DEMO_PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
@@ -165,4 +167,20 @@ test('the Me tab writes a typed name, and never puts back a name an administrato
   expect(await selectRows('Account', `wallet=eq.${wallet}&select=walletName`)).toEqual([
     { walletName: null },
   ]);
+});
+
+test('the Me tab keeps the membership band free for a wallet holding Polygon gas and the soul-bound token', async ({
+  page,
+}) => {
+  // The demo wallet holds both on the local chains; a new wallet holds neither.
+  await signInWithKey(page, DEMO_PHRASE);
+  await openMe(page);
+  await expect(me(page).locator('.membership-band')).toHaveCount(1, { timeout: 20_000 });
+
+  const fresh = await page.context().browser()!.newPage();
+  await start(fresh);
+  await openMe(fresh);
+  await fresh.waitForTimeout(2000);
+  await expect(me(fresh).locator('.membership-band')).toHaveCount(0);
+  await fresh.close();
 });
