@@ -62,6 +62,7 @@ await benchServedApp({ out: '.tmp/bench-account-pages-dist' }, async (served) =>
   // Before login: a device without a wallet, to the login screen's button.
   const ctx = await served.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   await ctx.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await ctx.addInitScript(() => localStorage.setItem('storage', JSON.stringify({ locale: 'en' })));
   const page = await ctx.newPage();
   const files = new Map<string, number>();
   const sizing: Promise<void>[] = [];

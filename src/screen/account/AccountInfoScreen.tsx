@@ -8,7 +8,6 @@ import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
 import { Tools } from '../../common/Tools';
-import { parseWholeNumber } from '../../common/wholeNumber';
 import { useS } from '../../generated/S';
 import type { Account } from '../../model/Account';
 import { FavoriteModel } from '../../model/FavoriteModel';
@@ -22,7 +21,7 @@ import { BackHeader } from '../../widget/BackHeader';
 import { BlockedWalletView } from '../../widget/BlockedWalletView';
 import { CommonWidget, StretchCustomTextView, StretchFlatButton } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
-import { confirmBlock, reportDialog, toggleFavorite } from '../../widget/ItemActions';
+import { confirmBlock, reportDialog, sendPointsDialog, toggleFavorite } from '../../widget/ItemActions';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { MessageListTile } from '../../widget/MessageListTile';
 import { MoreSheet } from '../../widget/MoreSheet';
@@ -30,6 +29,7 @@ import { ToastMsg } from '../../widget/ToastMsg';
 import { WatchFullImageScreen } from '../../widget/viewers/WatchFullImageScreen';
 import { NFTListTile } from '../nft/NFTListTile';
 import {
+  blurOutsideFields,
   CopyPrivateKeyButton,
   copySecretBehindPin,
   locationLine,
@@ -201,30 +201,13 @@ export function AccountInfoScreen({ account, isLocalWallet }: AccountInfoScreenP
     else saving.current = false;
   };
 
-  const sendPoints = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    const balance =
-      (await rewardModel.getWalletTokenSymbolRewardBalance(viewer, 'BVC', true).catch(() => null)) ?? 0;
-    let amount = '';
-    await CommonWidget.popAlertWithTextInput(
-      t(
-        `Are you sure to send reward points? (balance: ${balance})`,
-        ` 你确定要发送奖励积分吗? (余额: ${balance})`,
-      ),
-      '',
-      (text) => (amount = text),
-      async () => {
-        const ok = await rewardModel
-          .tranfserAmountToWallet(viewer, wallet, parseWholeNumber(amount) ?? 0)
-          .catch(() => false);
-        sending.current = false;
-        if (ok) ToastMsg.showMsg(t('Success', '成功'));
-        else ToastMsg.showErrMsg(t('Error', '错误'));
-      },
-      { hintText: t('Amount', '额度'), onCancelled: () => (sending.current = false) },
+  const sendPoints = () =>
+    sendPointsDialog(
+      () => rewardModel.getWalletTokenSymbolRewardBalance(viewer, 'BVC', true),
+      t('Amount', '额度'),
+      (amount) => rewardModel.tranfserAmountToWallet(viewer, wallet, amount),
+      sending,
     );
-  };
 
   const switchAccount = () =>
     void CommonWidget.popAlert(`${t('Switch Account', '切换账号')}?`, async () => {
@@ -509,10 +492,7 @@ export function AccountInfoScreen({ account, isLocalWallet }: AccountInfoScreenP
             <div
               className="account-rows"
               style={{ padding: '0 16px 40px', display: 'flex', flexDirection: 'column', gap: 10 }}
-              onClick={(e) => {
-                if (!(e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement))
-                  unfocus();
-              }}
+              onClick={blurOutsideFields}
             >
               {rows.map((row, i) => (
                 <Fragment key={i}>

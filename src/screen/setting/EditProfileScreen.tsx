@@ -12,6 +12,7 @@ import { AppBarActionButton, StretchCustomTextView } from '../../widget/CommonWi
 import { ToastMsg } from '../../widget/ToastMsg';
 import { lookUpWallet } from '../rewards/RewardListScreen';
 import {
+  blurOutsideFields,
   KeyButtons,
   MEMBERSHIP_BAND_HEIGHT,
   shortIntroducer,
@@ -130,10 +131,7 @@ export function EditProfileScreen(): ReactElement {
         {ready && account !== null && (
           <div
             style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 16 }}
-            onClick={(e) => {
-              if (!(e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement))
-                unfocus();
-            }}
+            onClick={blurOutsideFields}
           >
             <WalletHeader account={account} heading={t('My Wallet Address', '我的钱包地址')} />
             {text('walletName', t('My Wallet Name', '我的钱包名称'))}

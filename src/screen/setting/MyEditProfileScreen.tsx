@@ -10,7 +10,13 @@ import { UserModel } from '../../model/UserModel';
 import { StretchCustomTextView, StretchFlatButton } from '../../widget/CommonWidget';
 import { DisplaySeedPhraseScreen } from '../login/DisplaySeedPhraseScreen';
 import { passPinForSecret } from '../pin/PinGate';
-import { KeyButtons, MEMBERSHIP_BAND_HEIGHT, useMembershipBand, WalletHeader } from './ProfileParts';
+import {
+  blurOutsideFields,
+  KeyButtons,
+  MEMBERSHIP_BAND_HEIGHT,
+  useMembershipBand,
+  WalletHeader,
+} from './ProfileParts';
 
 export function MyEditProfileScreen(): ReactElement {
   const s = useS();
@@ -86,10 +92,7 @@ export function MyEditProfileScreen(): ReactElement {
         {ready && account !== null && (
           <div
             style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 16 }}
-            onClick={(e) => {
-              if (!(e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement))
-                field.current?.blur();
-            }}
+            onClick={blurOutsideFields}
           >
             <WalletHeader account={account} />
             <StretchCustomTextView

@@ -36,6 +36,12 @@ export function shortIntroducer(text: string): string {
   return `${text.slice(0, 6)}...`;
 }
 
+/** A tap on a page outside its fields takes the focus from them. */
+export function blurOutsideFields(e: { target: EventTarget }): void {
+  if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
 export function launchExplorer(url: string): void {
   void Tools.launchURL(url).catch(() => undefined);
 }
