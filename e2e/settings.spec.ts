@@ -151,3 +151,27 @@ test('Delete Account records the wallet and leaves only the root; a refused reco
   expect(await hooks(page, (h) => h.deviceWalletCount())).toBe(0);
   expect(await selectRows('DeletedAccount', `wallet=eq.${wallet}`)).toHaveLength(1);
 });
+
+test('each entry that opens a screen opens its own, and Back returns to the list', async ({ page }) => {
+  await start(page, { admin: true });
+  await openSettings(page);
+  const opens: [string, string][] = [
+    ['Profile', 'EditProfileScreen'],
+    ['Wallets', 'SwitchWalletScreen'],
+    ['Help Center', 'HelpCenterScreen'],
+    ['Reports', 'ReportsScreen'],
+    ['NFTs', 'OriginalNFTsScreen'],
+    ['Orders', 'OrdersScreen'],
+    ['Polls', 'QuestionPollsScreen'],
+    ['Patch NFTImageMap', 'PatchNFTImageMapScreen'],
+    ['Test', 'WalletConnectDappWebviewScreen'],
+  ];
+  for (const [label, screen] of opens) {
+    await tiles(page)
+      .filter({ hasText: new RegExp(`^${label}$`) })
+      .click();
+    await expectTop(page, screen);
+    await top(page).getByRole('button', { name: 'Back', exact: true }).first().click();
+    await expectTop(page, 'SettingScreen');
+  }
+});
