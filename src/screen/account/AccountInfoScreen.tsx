@@ -33,6 +33,7 @@ import {
   CopyPrivateKeyButton,
   copySecretBehindPin,
   locationLine,
+  ProfilePicture,
   shortIntroducer,
   WalletIconRow,
 } from '../setting/ProfileParts';
@@ -263,27 +264,17 @@ export function AccountInfoScreen({ account, isLocalWallet }: AccountInfoScreenP
     <div className="wallet-block" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       {server !== null && (server.profileImage ?? '') !== '' && (
         <>
-          <button
-            type="button"
-            aria-label={t('Profile Image', '头像')}
-            onClick={() =>
+          <ProfilePicture
+            url={server.profileImage}
+            label={t('Profile Image', '头像')}
+            onTap={() =>
               void Navigator.push(
                 WatchFullImageScreen,
                 { url: server.profileImage! },
                 { name: 'WatchFullImageScreen' },
               )
             }
-            style={{
-              width: 75,
-              height: 75,
-              borderRadius: '50%',
-              overflow: 'hidden',
-              padding: 0,
-              border: 'none',
-            }}
-          >
-            {Tools.image(server.profileImage, { width: 75, height: 75, fit: 'cover' })}
-          </button>
+          />
           <div style={{ height: 10 }} />
         </>
       )}

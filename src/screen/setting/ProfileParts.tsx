@@ -107,6 +107,39 @@ export function WalletIconRow({ wallet, extra }: { wallet: string; extra?: React
   );
 }
 
+/** A 75 by 75 round picture button; `fallback` shows under it (and alone without a picture). */
+export function ProfilePicture({
+  url,
+  label,
+  onTap,
+  fallback,
+}: {
+  url: string | null;
+  label: string;
+  onTap: () => void;
+  fallback?: string;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="profile-picture"
+      onClick={onTap}
+      style={{
+        width: 75,
+        height: 75,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        padding: 0,
+        border: 'none',
+        background: fallback ? `url("${fallback}") center / cover no-repeat` : undefined,
+      }}
+    >
+      {url ? Tools.image(url, { width: 75, height: 75, fit: 'cover' }) : null}
+    </button>
+  );
+}
+
 /** The current wallet's header of both profile editors; the picture opens the image screen. */
 export function WalletHeader({ account, heading }: { account: Account; heading?: string }): ReactElement {
   const s = useS();
@@ -117,26 +150,12 @@ export function WalletHeader({ account, heading }: { account: Account; heading?:
   const location = locationLine(account);
   return (
     <div className="wallet-header" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <button
-        type="button"
-        aria-label={s.text('Upload Image', '上传图片')}
-        className="profile-picture"
-        onClick={() => void openImage()}
-        style={{
-          position: 'relative',
-          width: 75,
-          height: 75,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          padding: 0,
-          border: 'none',
-          background: `url("${profileIcon}") center / cover no-repeat`,
-        }}
-      >
-        {account.profileImage
-          ? Tools.image(account.profileImage, { width: 75, height: 75, fit: 'cover' })
-          : null}
-      </button>
+      <ProfilePicture
+        url={account.profileImage}
+        label={s.text('Upload Image', '上传图片')}
+        onTap={() => void openImage()}
+        fallback={profileIcon}
+      />
       {heading !== undefined && <div style={{ fontWeight: 600 }}>{heading}</div>}
       <div className="wallet-address" style={{ wordBreak: 'break-all' }}>
         {account.wallet}
