@@ -90,6 +90,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/airdrop/screen/AirdropNFTItemScreen'),
     'AirdropNFTItemScreen',
   ),
+  BrandNFTItemScreen: screen(
+    () => import('./module/nft/brand/screen/BrandNFTItemScreen'),
+    'BrandNFTItemScreen',
+  ),
   RewardLogsByDetailsCNScreen: screen(
     () => import('./screen/rewards/RewardLogBrowsers'),
     'RewardLogsByDetailsCNScreen',
