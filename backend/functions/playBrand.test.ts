@@ -170,6 +170,31 @@ describe('brand-token-claim', () => {
   });
 });
 
+describe('brand functions refuse', () => {
+  it.each([
+    ['brand-token-claim', { hash: `0x${'ab'.repeat(32)}` }],
+    ['brand-import', { item: '1' }],
+  ])('%s: the anonymous key is a 401, a non-uuid original a 400; nothing written', async (name, body) => {
+    const o = await insertNFT({
+      title: 'Club',
+      category: 5,
+      serial: 0,
+      quantity: 10,
+      price: PRICE,
+      maxOrderCount: 1,
+      managerWallet: manager,
+      tokenSymbol: 'USDT',
+      contractAddress: collection,
+    });
+    expect((await call(null, name, { original: o, ...body })).status).toBe(401);
+    const member = await lb.signIn();
+    for (const original of ['x', `${o}'`, '', 42])
+      expect((await call(member, name, { original, ...body })).status).toBe(400);
+    expect(await rows('NFT', 'originalID', o)).toEqual([]);
+    expect(await rows('NFT', 'id', o)).toMatchObject([{ quantity: 10 }]);
+  });
+});
+
 describe('brand-import', () => {
   const clubOn = (contract: string) =>
     insertNFT({
