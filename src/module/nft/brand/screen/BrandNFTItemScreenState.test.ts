@@ -28,8 +28,8 @@ import { setPlatform } from '../../../../platform/platform';
 import { WebKeyValueStore } from '../../../../platform/WebKeyValueStore';
 import { SupabaseClientWrapper, type Row } from '../../../../plugin_wrapper/SupabaseClientWrapper';
 import { WalletSession } from '../../../../plugin_wrapper/WalletSession';
-import type { InputField } from '../../../../screen/nft/NFTItemScreenState';
 import { adminClient, operatorClient } from '../../../../testing/backendSessions.testkit';
+import { ItemScreenUser } from '../../../../testing/itemScreenUser.testkit';
 import { RedPocketModel } from '../../../red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { BrandNFTItemScreenState, type BrandScreenUi } from './BrandNFTItemScreenState';
@@ -47,62 +47,12 @@ async function insert(row: Row): Promise<NFT> {
   return NFT.fromJson(response.rows[0]);
 }
 
-/** A user at the screen: OK to every question, the button named by `pick` in choices. */
-class User implements BrandScreenUi {
-  asked: string[] = [];
-  toasts: string[] = [];
-  errors: string[] = [];
-  opened: NFT[] = [];
-  screens: [string, Record<string, unknown>][] = [];
+/** A user at the screen who also opens the list of red pockets. */
+class User extends ItemScreenUser implements BrandScreenUi {
   pocketLists: string[] = [];
-  launched: string[] = [];
-  pick: string | null = null;
-  async choose(title: string, labels: string[]) {
-    this.asked.push(title);
-    const i = this.pick === null ? -1 : labels.indexOf(this.pick);
-    return i < 0 ? null : i;
-  }
-  launchURL(url: string) {
-    this.launched.push(url);
-  }
-  async sheet() {
-    return null;
-  }
-  async pickChainItem() {
-    return null;
-  }
-  copyText() {}
-  async confirm(question: string) {
-    this.asked.push(question);
-    return true;
-  }
-  async input(title: string, fields: InputField[]) {
-    this.asked.push(title);
-    return fields.map((f) => f.text);
-  }
-  toast(text: string) {
-    this.toasts.push(text);
-  }
-  error(text: string) {
-    this.errors.push(text);
-  }
-  openItem(nft: NFT) {
-    this.opened.push(nft);
-  }
-  openJson() {}
-  openNFT(nft: NFT) {
-    this.opened.push(nft);
-  }
-  openMyNFTs() {}
-  openOwnerWallet() {}
-  openScreen(name: string, props: Record<string, unknown>) {
-    this.screens.push([name, props]);
-  }
   openRedPockets(nftID: string) {
     this.pocketLists.push(nftID);
   }
-  goHome() {}
-  close() {}
 }
 
 async function screenOf(nft: NFT, wallet: string, { admin = false, privateKey = 'device key' } = {}) {
