@@ -255,6 +255,55 @@ describe('Join Now', () => {
     expect(state.tokenInfo?.balance).toBe(Number(balance));
   });
 
+  it('a transfer that reverts on chain: "Error", no copy, and the next tap pays again', async () => {
+    const stuck = devnet.current.world.evm['0'].revertToken.toLowerCase() as Address;
+    const row = { address: stuck, symbol: 'STUCK', decimals: 6, chainType: '0' };
+    if ((await db.from('Token').select().eq('symbol', 'STUCK').execute()).rows.length === 0)
+      expect((await db.from('Token').insert([row]).execute()).error).toBeNull();
+    const key = generatePrivateKey();
+    overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
+    if (!(await WalletSession.instance.ensure(key))) throw new Error('no sign-in');
+    const wallet = (await WalletSession.instance.wallet())! as Address;
+    await shared.fundPolygon(wallet, {
+      native: parseEther('1'),
+      token: { address: stuck, amount: parseUnits('8', 6) },
+    });
+    const o = await club({ tokenSymbol: 'STUCK', tokenContractAddress: stuck });
+    const { state, user } = await screenOf(o, wallet, { privateKey: key.slice(2) });
+    await expect.poll(() => state._showJoinNow).toBe(true);
+    await state._onPopClaimCategoryMeta();
+    expect(user.errors).toEqual(['Error']);
+    expect(state._clubPayment).toBeNull();
+    expect(await copiesOf(o.id!)).toEqual([]);
+    expect(await stockOf(o.id!)).toBe(5);
+    await state._onPopClaimCategoryMeta();
+    expect(user.asked.filter((q) => q.startsWith('Do you want to pay'))).toHaveLength(2);
+  });
+
+  it('a paid transfer whose copy was refused is kept: the next tap claims with it, paying nothing more', async () => {
+    const { key, wallet } = await member('8');
+    const o = await club();
+    const { state, user } = await screenOf(o, wallet, { privateKey: key.slice(2) });
+    await expect.poll(() => state._showJoinNow).toBe(true);
+    // The last unit goes while the transfer is on its way.
+    let soldOut: Promise<unknown> | null = null;
+    state.addListener(() => {
+      if (state._isSending && soldOut === null)
+        soldOut = db.from('NFT').update({ quantity: 0 }).eq('id', o.id!).execute();
+    });
+    await state._onPopClaimCategoryMeta();
+    await soldOut;
+    expect(user.errors).toEqual(['Error']);
+    expect(state._clubPayment).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(await copiesOf(o.id!)).toEqual([]);
+    await db.from('NFT').update({ quantity: 5 }).eq('id', o.id!).execute();
+    await state._onPopClaimCategoryMeta();
+    expect(user.asked.filter((q) => q.startsWith('Do you want to pay'))).toHaveLength(1);
+    expect(await copiesOf(o.id!)).toMatchObject([{ walletAddress: wallet, quantity: 1 }]);
+    expect(state._clubPayment).toBeNull();
+    expect(state.tokenInfo?.balance).toBe(3);
+  });
+
   it('is hidden without gas coins', async () => {
     const { key, wallet } = await member('8', 0n);
     const { state } = await screenOf(await club(), wallet, { privateKey: key.slice(2) });
