@@ -1,8 +1,9 @@
 // A user at an item screen for the screen states' tests: answers OK to every question, picks the
 // button, sheet entry or chain item it was told to, fills inputs from `answers`, and records what
-// the screen showed and opened.
+// the screen showed and opened; and the ledger rows their payments are checked by.
 import type { NFT } from '../model/NFT';
 import type { AlchemyNFTItem } from '../module/nft_alchemy/object/AlchemyNFTItem';
+import type { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
 import type { InputField, ItemScreenUi } from '../screen/nft/NFTItemScreenState';
 
 /** A user at the screen: answers OK to every question and fills inputs from `answers`. */
@@ -69,4 +70,20 @@ export class ItemScreenUser implements ItemScreenUi {
   }
   goHome() {}
   close() {}
+}
+
+/** Points the administrator credits to the wallet, as the grant tool writes them. */
+export async function creditPoints(db: SupabaseClientWrapper, wallet: string, amount: number): Promise<void> {
+  const r = await db
+    .from('RewardLog')
+    .insert([{ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 }])
+    .execute();
+  if (r.error) throw new Error(String(r.error));
+}
+
+/** The wallet's payments of type 6 as [receiver, amount], the larger first. */
+export async function pointPayments(db: SupabaseClientWrapper, wallet: string): Promise<unknown[][]> {
+  return (await db.from('RewardLog').select().eq('fromWallet', wallet).eq('type', 6).execute()).rows
+    .map((r) => [r.toWallet, r.amount])
+    .sort((a, b) => Number(b[1]) - Number(a[1]));
 }

@@ -27,7 +27,7 @@ import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseCl
 import { WalletSession } from '../../plugin_wrapper/WalletSession';
 import { adminClient, operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
 import { RequestLog } from '../../testing/requestLog.testkit';
-import { ItemScreenUser as User } from '../../testing/itemScreenUser.testkit';
+import { creditPoints, ItemScreenUser as User, pointPayments } from '../../testing/itemScreenUser.testkit';
 import { NFTItemScreenState, withinPages } from './NFTItemScreenState';
 
 const db = new SupabaseClientWrapper(operatorClient());
@@ -386,15 +386,8 @@ describe('reserve and join', () => {
     member = (await WalletSession.instance.wallet())!;
   });
 
-  const fund = (wallet: string, amount: number) =>
-    db
-      .from('RewardLog')
-      .insert([{ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 }])
-      .execute();
-  const payments = async (wallet: string) =>
-    (await db.from('RewardLog').select().eq('fromWallet', wallet).eq('type', 6).execute()).rows
-      .map((r) => [r.toWallet, r.amount])
-      .sort((a, b) => Number(b[1]) - Number(a[1]));
+  const fund = (wallet: string, amount: number) => creditPoints(db, wallet, amount);
+  const payments = (wallet: string) => pointPayments(db, wallet);
   const copiesOf = async (id: string) => (await db.from('NFT').select().eq('originalID', id).execute()).rows;
 
   it.each([

@@ -29,7 +29,7 @@ import { WebKeyValueStore } from '../../../../platform/WebKeyValueStore';
 import { SupabaseClientWrapper, type Row } from '../../../../plugin_wrapper/SupabaseClientWrapper';
 import { WalletSession } from '../../../../plugin_wrapper/WalletSession';
 import { adminClient, operatorClient } from '../../../../testing/backendSessions.testkit';
-import { ItemScreenUser } from '../../../../testing/itemScreenUser.testkit';
+import { creditPoints, ItemScreenUser, pointPayments } from '../../../../testing/itemScreenUser.testkit';
 import { RedPocketModel } from '../../../red_pocket/model/RedPocketModel';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { BrandNFTItemScreenState, type BrandScreenUi } from './BrandNFTItemScreenState';
@@ -116,13 +116,19 @@ describe('the actions sheet', () => {
 });
 
 describe('Reserve', () => {
-  const community = randomWallet();
   let member: string;
 
   beforeAll(async () => {
+    // The payments' second half goes to the community wallet of the first "System" row; other
+    // files set it too, so it is set here only when there is none, and read by the row's title.
     await adminClient();
     const first = (await db.from('System').select().order('id', true).execute()).rows[0];
-    await db.from('System').update({ communityWallet: community }).eq('id', String(first.id)).execute();
+    if (!first.communityWallet)
+      await db
+        .from('System')
+        .update({ communityWallet: randomWallet() })
+        .eq('id', String(first.id))
+        .execute();
   });
 
   beforeEach(async () => {
@@ -131,15 +137,8 @@ describe('Reserve', () => {
     member = (await WalletSession.instance.wallet())!;
   });
 
-  const fund = (wallet: string, amount: number) =>
-    db
-      .from('RewardLog')
-      .insert([{ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 }])
-      .execute();
-  const payments = async (wallet: string) =>
-    (await db.from('RewardLog').select().eq('fromWallet', wallet).eq('type', 6).execute()).rows
-      .map((r) => [r.toWallet, r.amount])
-      .sort((a, b) => Number(b[1]) - Number(a[1]));
+  const fund = (wallet: string, amount: number) => creditPoints(db, wallet, amount);
+  const payments = (wallet: string) => pointPayments(db, wallet);
   const club = (fields: Row) =>
     insert({
       serial: 0,
@@ -162,10 +161,12 @@ describe('Reserve', () => {
     );
     expect(user.errors).toEqual([]);
     expect(await copiesOf(o.id!)).toMatchObject([{ walletAddress: member, quantity: 1 }]);
-    expect(await payments(member)).toEqual([
-      [o.walletAddress, 90],
-      [community, 10],
-    ]);
+    const paid = await payments(member);
+    expect(paid.map(([, amount]) => amount)).toEqual([90, 10]);
+    expect(paid[0][0]).toBe(o.walletAddress);
+    const [rest] = (await db.from('RewardLog').select().eq('fromWallet', member).eq('subtype', 4).execute())
+      .rows;
+    expect(rest).toMatchObject({ amount: 10, type: 6, title: 'Community' });
   });
 
   it.each([
