@@ -243,16 +243,21 @@ describe('Join Now', () => {
     ],
     ['a balance below the price', '4', {}, ['Not Enough USDT'], []],
     ['the last unit taken meanwhile', '8', { quantity: 1 }, ['Error'], []],
+    ['the wallet’s limit reached meanwhile', '8', { maxOrderCount: 1 }, ['Error'], []],
   ])('%s: nothing sent, no copy', async (_, balance, fields, errors, launched) => {
     const { key, wallet } = await member(balance);
     const o = await club(fields);
     const { state, user } = await screenOf(o, wallet, { privateKey: key.slice(2) });
     await expect.poll(() => state._showJoinNow).toBe(true);
+    // What another device did after the screen loaded.
     if (o.quantity === 1) await db.from('NFT').update({ quantity: 0 }).eq('id', o.id!).execute();
+    const held =
+      o.maxOrderCount === 1 ? [{ serial: 9, category: 5, originalID: o.id, walletAddress: wallet }] : [];
+    if (held.length > 0) await db.from('NFT').insert(held).execute();
     await state._onPopClaimCategoryMeta();
     expect(user.errors).toEqual(errors);
     expect(user.launched).toEqual(launched);
-    expect(await copiesOf(o.id!)).toEqual([]);
+    expect(await copiesOf(o.id!)).toHaveLength(held.length);
     expect(state.tokenInfo?.balance).toBe(Number(balance));
   });
 
