@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+import { privateKeyToAccount } from 'viem/accounts';
+import { expectMainTabs, expectTop, hooks, isolate, withCurrentAccount } from './support';
+import { top, type Locale } from './settingsSupport';
+
+const TEXTS = {
+  en: {
+    title: 'Bookmarks',
+    hint: 'Enter url',
+    more: 'More',
+    share: 'Share',
+    browser: 'Open In Browser',
+    cancel: 'Cancel',
+  },
+  zh: {
+    title: '书签',
+    hint: '输入网址',
+    more: '更多',
+    share: '分享',
+    browser: '在浏览器中打开',
+    cancel: '取消',
+  },
+};
+
+const randomKey = () => `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex')}`;
+
+/** A signed-in member whose device holds these bookmarks, on the browser home. */
+async function openBrowserHome(page: Page, locale: Locale, bookmarks: string[] = []): Promise<void> {
+  const key = randomKey();
+  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+  await isolate(page);
+  await withCurrentAccount(
+    page,
+    { wallet, privateKey: key.slice(2) },
+    { locale, storageModelMarkedUrl: bookmarks },
+  );
+  await page.goto('/');
+  await expectMainTabs(page);
+  await hooks(page, (h) => h.openLink('jump://4'));
+  await expectTop(page, 'dAppScreen');
+}
+
+const rows = (page: Page) => top(page).locator('.dapp-bookmark-row');
+const frame = (page: Page) => top(page).locator('iframe.dapp-webview');
+const storedBookmarks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('storage') ?? '{}') as { storageModelMarkedUrl?: string[] })
+        .storageModelMarkedUrl ?? [],
+  );
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = TEXTS[locale];
+
+  test(`${locale}: no bookmarks make one advert row; seven make advert, 1–5, advert, 6, 7`, async ({
+    page,
+  }) => {
+    await openBrowserHome(page, locale);
+    await expect(top(page).locator('ion-title')).toHaveText(t.title);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first().locator('.firebase-ads-view')).toHaveCount(1);
+
+    const seven = Array.from({ length: 7 }, (_, i) => `site${i + 1}.example.com`);
+    await page.close();
+    const second = await page.context().newPage();
+    await openBrowserHome(second, locale, seven);
+    await expect(rows(second)).toHaveCount(9);
+    const shown = await rows(second).evaluateAll((els) =>
+      els.map((el) => (el.querySelector('.firebase-ads-view') ? 'ad' : (el.textContent ?? ''))),
+    );
+    expect(shown).toEqual(['ad', ...seven.slice(0, 5), 'ad', ...seven.slice(5)]);
+    await rows(second).nth(7).locator('button').click();
+    await expectTop(second, 'dAppWebviewScreen');
+    await expect(frame(second)).toHaveAttribute('src', 'https://site6.example.com/');
+    await expect(top(second).locator('ion-title')).toHaveText('site6.example.com');
+  });
+
+  test(`${locale}: a typed address loads with https, titled by its host; a script address loads nothing`, async ({
+    page,
+  }) => {
+    await openBrowserHome(page, locale);
+    const box = top(page).getByRole('searchbox', { name: t.hint });
+    await box.fill('example.com/a');
+    await box.press('Enter');
+    await expectTop(page, 'dAppWebviewScreen');
+    await expect(frame(page)).toHaveAttribute('src', 'https://example.com/a');
+    await expect(top(page).locator('ion-title')).toHaveText('example.com');
+    await hooks(page, (h) => h.popToRoot());
+
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs += 1;
+      void d.dismiss();
+    });
+    for (const hostile of [
+      'javascript:alert(1)',
+      'javascript://%0aalert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+    ]) {
+      await hooks(page, (h) => h.openLink('jump://4'));
+      await expectTop(page, 'dAppScreen');
+      const typed = top(page).getByRole('searchbox', { name: t.hint });
+      await typed.fill(hostile);
+      await typed.press('Enter');
+      await expectTop(page, 'dAppWebviewScreen');
+      await expect(top(page).locator('iframe')).toHaveCount(0);
+      // Nor does the browser entry hand it on.
+      await top(page).getByRole('button', { name: t.more }).click();
+      await page.locator('.dapp-sheet').getByRole('button', { name: t.browser }).click();
+      await hooks(page, (h) => h.popToRoot());
+    }
+    expect(dialogs).toBe(0);
+    expect(await hooks(page, (h) => h.launched)).toEqual([]);
+  });
+
+  test(`${locale}: the bookmark toggles as typed; the More sheet offers share, browser and cancel`, async ({
+    page,
+  }) => {
+    await openBrowserHome(page, locale);
+    const box = top(page).getByRole('searchbox', { name: t.hint });
+    await box.fill('example.org');
+    await box.press('Enter');
+    await expectTop(page, 'dAppWebviewScreen');
+    const toggle = top(page).locator('.dapp-bookmark-toggle');
+    await expect(toggle).toHaveAttribute('data-marked', 'false');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('data-marked', 'true');
+    expect(await storedBookmarks(page)).toEqual(['example.org']);
+    await top(page).getByRole('button', { name: t.more }).click();
+    const sheet = page.locator('.dapp-sheet');
+    await expect(sheet.getByRole('button')).toHaveText([t.share, t.browser, t.cancel]);
+    await sheet.getByRole('button', { name: t.browser }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(await hooks(page, (h) => h.launched)).toEqual(['https://example.org/']);
+    await top(page).getByRole('button', { name: t.more }).click();
+    await page.locator('.dapp-sheet').getByRole('button', { name: t.share }).click();
+    await expectTop(page, 'ContactsScreen');
+    await page.goBack();
+    await expectTop(page, 'dAppWebviewScreen');
+
+    // Back home the bookmark shows at once; with its scheme it is another bookmark.
+    await top(page)
+      .getByRole('button', { name: locale === 'en' ? 'Back' : '返回' })
+      .click();
+    await expectTop(page, 'dAppScreen');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(1)).toHaveText('example.org');
+    await top(page).getByRole('searchbox', { name: t.hint }).fill('https://example.org');
+    await top(page).getByRole('searchbox', { name: t.hint }).press('Enter');
+    await expectTop(page, 'dAppWebviewScreen');
+    await expect(top(page).locator('.dapp-bookmark-toggle')).toHaveAttribute('data-marked', 'false');
+    await hooks(page, (h) => h.popToRoot());
+    await hooks(page, (h) => h.openLink('jump://4'));
+    await rows(page).nth(1).locator('button').click();
+    await expectTop(page, 'dAppWebviewScreen');
+    const again = top(page).locator('.dapp-bookmark-toggle');
+    await expect(again).toHaveAttribute('data-marked', 'true');
+    await again.click();
+    await expect(again).toHaveAttribute('data-marked', 'false');
+    expect(await storedBookmarks(page)).toEqual([]);
+  });
+}
