@@ -11,7 +11,9 @@ export interface KitStep {
   kit: string;
   step: string;
   args: Record<string, unknown>;
-  /** Milliseconds since the epoch, on the relay's clock. */
+  /** When the kit made the call, on its own clock (ms since the epoch). */
+  calledAt: number;
+  /** When the relay took it, on the relay's clock. */
   at: number;
 }
 
@@ -147,15 +149,28 @@ export class WalletConnectStandIn {
         return json(res, 200, queue.splice(0, queue.length));
       }
       if (STEPS.has(second) && req.method === 'POST') {
-        const args = await readJson(req);
-        if (args === null) return json(res, 400, { error: 'not a JSON object' });
-        return this.step(res, first, second, args);
+        const body = await readJson(req);
+        const args = body?.args;
+        if (
+          args === null ||
+          typeof args !== 'object' ||
+          Array.isArray(args) ||
+          typeof body?.calledAt !== 'number'
+        )
+          return json(res, 400, { error: 'not a call' });
+        return this.step(res, first, second, args as Record<string, unknown>, body.calledAt);
       }
     }
     return json(res, 404, { error: 'not found' });
   }
 
-  private step(res: ServerResponse, kit: string, step: string, args: Record<string, unknown>): void {
+  private step(
+    res: ServerResponse,
+    kit: string,
+    step: string,
+    args: Record<string, unknown>,
+    calledAt: number,
+  ): void {
     if (!this.queues.has(kit)) this.queues.set(kit, []);
     if (step === 'pair') {
       const parsed = typeof args.uri === 'string' ? parsePairingUri(args.uri) : null;
@@ -165,11 +180,11 @@ export class WalletConnectStandIn {
       }
       if (pairing.kit !== null) return json(res, 409, { error: 'pairing already used' });
       pairing.kit = kit;
-      this.steps.push({ kit, step, args, at: Date.now() });
+      this.steps.push({ kit, step, args, calledAt, at: Date.now() });
       this.sendAfterPairing(pairing);
       return json(res, 200, { topic: pairing.topic });
     }
-    this.steps.push({ kit, step, args, at: Date.now() });
+    this.steps.push({ kit, step, args, calledAt, at: Date.now() });
     return json(res, 200, {});
   }
 

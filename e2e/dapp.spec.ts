@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { privateKeyToAccount } from 'viem/accounts';
-import { expectMainTabs, expectTop, hooks, isolate, withCurrentAccount } from './support';
-import { top, type Locale } from './settingsSupport';
+import { devnetInfo, expectMainTabs, expectTop, hooks, isolate, withCurrentAccount } from './support';
+import { start, top, type Locale } from './settingsSupport';
 
 const TEXTS = {
   en: {
@@ -136,7 +137,9 @@ for (const locale of ['en', 'zh'] as const) {
     await top(page).getByRole('button', { name: t.more }).click();
     await page.locator('.dapp-sheet').getByRole('button', { name: t.share }).click();
     await expectTop(page, 'ContactsScreen');
-    await page.goBack();
+    await top(page)
+      .getByRole('button', { name: locale === 'en' ? 'Back' : '返回' })
+      .click();
     await expectTop(page, 'dAppWebviewScreen');
 
     // Back home the bookmark shows at once; with its scheme it is another bookmark.
@@ -159,5 +162,117 @@ for (const locale of ['en', 'zh'] as const) {
     await again.click();
     await expect(again).toHaveAttribute('data-marked', 'false');
     expect(await storedBookmarks(page)).toEqual([]);
+  });
+}
+
+const relay = devnetInfo.settings.VITE_WALLETCONNECT_STANDIN_URL;
+
+interface PairingReport {
+  kit: string | null;
+  proposalId: number | null;
+  requestId: number | null;
+  steps: { step: string; args: Record<string, unknown>; calledAt: number }[];
+  answers: { step: string; args: Record<string, unknown> }[];
+}
+
+async function newPairing(): Promise<{ uri: string; topic: string }> {
+  return (await (await fetch(`${relay}/dapp/pairings`, { method: 'POST' })).json()) as {
+    uri: string;
+    topic: string;
+  };
+}
+
+async function pairingReport(topic: string): Promise<PairingReport> {
+  return (await (await fetch(`${relay}/dapp/pairings/${topic}`)).json()) as PairingReport;
+}
+
+/** The camera films this QR code from now on. */
+async function showToCamera(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    (src) => ((window as unknown as { __qr: string }).__qr = src),
+    await QRCode.toDataURL(text, { width: 320, margin: 4 }),
+  );
+}
+
+/** A camera that films whatever `window.__qr` holds. */
+async function fakeCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 320;
+      const ctx = canvas.getContext('2d')!;
+      const image = new Image();
+      image.src = (window as unknown as { __qr: string }).__qr;
+      await image.decode();
+      setInterval(() => ctx.drawImage(image, 0, 0, 320, 320), 50);
+      return canvas.captureStream(20);
+    };
+  });
+}
+
+for (const locale of ['en', 'zh'] as const) {
+  test(`${locale}: wallet-connect pairs each scan through a new kit on the stand-in and rejects the proposal`, async ({
+    page,
+  }) => {
+    await fakeCamera(page);
+    const wallet = await start(page, { locale });
+    await hooks(page, (h) =>
+      (h as unknown as { openWalletConnectPage(): Promise<void> }).openWalletConnectPage(),
+    );
+    await expectTop(page, 'WalletConnectDappWebviewScreen');
+    await expect(top(page).locator('ion-title')).toHaveText('');
+    const button = top(page).getByRole('button', { name: 'Button' });
+
+    const first = await newPairing();
+    await showToCamera(page, first.uri);
+    await button.click();
+    await expectTop(page, 'WalletConnectDappWebviewScreen');
+    await expect
+      .poll(async () => (await pairingReport(first.topic)).answers.length, { timeout: 10_000 })
+      .toBe(1);
+    const seen = await pairingReport(first.topic);
+    expect(seen.steps.map((s) => s.step)).toEqual([
+      'createCore',
+      'createWalletKit',
+      'init',
+      'registerAccount',
+      'registerEventEmitter',
+      'registerRequestHandler',
+      'registerRequestHandler',
+      'registerRequestHandler',
+      'onSessionProposal',
+      'pair',
+      'rejectSession',
+    ]);
+    const args = (step: string) => seen.steps.find((s) => s.step === step)!.args;
+    const metadata = args('createWalletKit') as { icons: string[]; name: string; description: string };
+    expect([metadata.name, metadata.description]).toEqual(['Brivena wallet', 'Brivena wallet']);
+    expect(metadata).toMatchObject({ redirect: { linkMode: false } });
+    const icon = await fetch(metadata.icons[0]);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(args('registerAccount')).toEqual({ chainId: 'eip155:56', account: `eip155:56:${wallet}` });
+    expect(args('createCore')).toMatchObject({ relayUrl: null, logging: false });
+    const at = (step: string) => seen.steps.find((s) => s.step === step)!.calledAt;
+    expect(at('pair') - at('onSessionProposal')).toBeGreaterThanOrEqual(2_995);
+    // Rejected with 1 "Reject"; the sign request gets no answer.
+    expect(seen.answers).toEqual([
+      expect.objectContaining({
+        step: 'rejectSession',
+        args: { id: seen.proposalId, reason: { code: 1, message: 'Reject' } },
+      }),
+    ]);
+
+    const second = await newPairing();
+    await showToCamera(page, second.uri);
+    await button.click();
+    await expect
+      .poll(async () => (await pairingReport(second.topic)).answers.length, { timeout: 10_000 })
+      .toBe(1);
+    const again = await pairingReport(second.topic);
+    expect(again.kit).not.toBeNull();
+    expect(again.kit).not.toBe(seen.kit);
+    await page.waitForTimeout(1_000);
+    expect((await pairingReport(first.topic)).answers).toHaveLength(1);
   });
 }

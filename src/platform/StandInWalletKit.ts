@@ -89,11 +89,13 @@ export class StandInWalletKit implements WalletKit {
   }
 
   private record(step: string, args: unknown): Promise<unknown> {
+    // Stamped when made: the relay takes the calls one after the other, so later than that.
+    const calledAt = Date.now();
     const call = this.sent.then(async () => {
       const response = await fetch(`${this.relayUrl}/relay/${this.id}/${step}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(args),
+        body: JSON.stringify({ args, calledAt }),
       });
       if (!response.ok) throw new Error(`${step}: ${response.status} ${await response.text()}`);
       return response.json() as Promise<unknown>;

@@ -14,7 +14,7 @@ interface Report {
   kit: string | null;
   proposalId: number | null;
   requestId: number | null;
-  steps: { kit: string; step: string; args: Record<string, unknown>; at: number }[];
+  steps: { kit: string; step: string; args: Record<string, unknown>; calledAt: number }[];
   answers: { step: string; args: Record<string, unknown> }[];
 }
 
@@ -61,8 +61,9 @@ describe('connectWallet on the stand-in relay', () => {
       ['pair', { uri }],
       ['rejectSession', { id: seen.proposalId, reason: { code: 1, message: 'Reject' } }],
     ]);
-    const at = (step: string) => seen.steps.find((s) => s.step === step)!.at;
-    expect(at('pair') - at('onSessionProposal')).toBeGreaterThanOrEqual(PAIR_DELAY_MS - 50);
+    const at = (step: string) => seen.steps.find((s) => s.step === step)!.calledAt;
+    // Node's timers may fire a millisecond before the clock says so.
+    expect(at('pair') - at('onSessionProposal')).toBeGreaterThanOrEqual(PAIR_DELAY_MS - 2);
     // The sign request was delivered and is never answered.
     expect(seen.requestId).not.toBeNull();
     expect(seen.answers).toEqual([
