@@ -5,6 +5,7 @@
 // wallet (a proposal's rejection, any response) is recorded, and nothing else ever is.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RelayEvent } from '../src/platform/StandInWalletKit';
 
 /** One call of a kit, as it reached the relay. */
 export interface KitStep {
@@ -15,15 +16,6 @@ export interface KitStep {
   calledAt: number;
   /** When the relay took it, on the relay's clock. */
   at: number;
-}
-
-export interface KitEvent {
-  type: 'session_proposal' | 'session_request';
-  id: number;
-  topic?: string;
-  chainId?: string;
-  method?: string;
-  params: unknown;
 }
 
 /** What the stand-in dApp presents itself as. */
@@ -102,7 +94,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown> |
 export class WalletConnectStandIn {
   readonly steps: KitStep[] = [];
   private readonly pairings = new Map<string, Pairing>();
-  private readonly queues = new Map<string, KitEvent[]>();
+  private readonly queues = new Map<string, RelayEvent[]>();
   private nextId = Date.now() * 1000;
 
   /** A new pairing of the dApp; its URI is what a wallet scans. */

@@ -276,3 +276,39 @@ for (const locale of ['en', 'zh'] as const) {
     expect((await pairingReport(first.topic)).answers).toHaveLength(1);
   });
 }
+
+// Phone or tablet by the screen's diagonal: exactly 1,100 is still a phone.
+for (const [label, viewport, tablet] of [
+  ['a diagonal of 1,100', { width: 660, height: 880 }, false],
+  ['a tablet', { width: 900, height: 700 }, true],
+] as const) {
+  test(`on ${label}, without share the web view offers only the browser`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await start(page);
+    await hooks(page, (h) =>
+      (h as unknown as { openDAppWebview(p: Record<string, unknown>): Promise<void> }).openDAppWebview({
+        url: 'example.net',
+        title: 'Go',
+        showBookMark: false,
+        showRefresh: true,
+        showShare: false,
+      }),
+    );
+    await expectTop(page, 'dAppWebviewScreen');
+    await expect(frame(page)).toHaveAttribute('src', 'https://example.net/');
+    const bar = top(page).locator('ion-header ion-buttons[slot="end"] ion-button');
+    await expect(top(page).locator('.dapp-bookmark-toggle')).toHaveCount(0);
+    await expect(bar).toHaveCount(1);
+    await expect(top(page).getByRole('button', { name: 'Share' })).toHaveCount(0);
+    if (tablet) {
+      await expect(top(page).getByRole('button', { name: 'More' })).toHaveCount(0);
+      await top(page).getByRole('button', { name: 'Open In Browser' }).click();
+    } else {
+      await top(page).getByRole('button', { name: 'More' }).click();
+      const sheet = page.locator('.dapp-sheet');
+      await expect(sheet.getByRole('button')).toHaveText(['Open In Browser', 'Cancel']);
+      await sheet.getByRole('button', { name: 'Open In Browser' }).click();
+    }
+    await expect.poll(() => hooks(page, (h) => h.launched)).toEqual(['https://example.net/']);
+  });
+}

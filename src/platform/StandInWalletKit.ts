@@ -15,7 +15,8 @@ import type {
 /** How often a kit asks the relay for what the dApp sent. */
 const POLL_MS = 250;
 
-interface RelayEvent {
+/** What the relay hands a polling kit: the dApp's proposal or request. */
+export interface RelayEvent {
   type: 'session_proposal' | 'session_request';
   id: number;
   topic?: string;

@@ -17,7 +17,7 @@ import { StorageModel } from '../../model/StorageModel';
 import { platform } from '../../platform/platform';
 import { BackHeader } from '../../widget/BackHeader';
 import { MoreSheet } from '../../widget/MoreSheet';
-import { webPageAddress } from '../../widget/viewers/WebviewScreen';
+import { WEB_FRAME_STYLE, webPageAddress } from '../../widget/viewers/WebviewScreen';
 
 export interface dAppWebviewScreenProps {
   /** As the caller has it, with or without a scheme; also the bookmark's key. */
@@ -96,13 +96,7 @@ function DAppWebviewScreen({ url, title, showBookMark, showShare }: dAppWebviewS
             title={title || address}
             src={address}
             referrerPolicy="no-referrer"
-            style={{
-              border: 'none',
-              width: '100%',
-              height: '100%',
-              background: 'transparent',
-              display: 'block',
-            }}
+            style={WEB_FRAME_STYLE}
           />
         )}
         {sheetOpen && (
