@@ -123,6 +123,8 @@ export default tseslint.config(
                 '@capacitor-mlkit/*',
                 '@aparajita/*',
                 '@capgo/*',
+                '@reown/*',
+                '@walletconnect/*',
               ],
               message: 'Use src/platform instead.',
             },

@@ -138,6 +138,12 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/account/SameIPAccountListScreen'),
     'SameIPAccountListScreen',
   ),
+  dAppScreen: screen(() => import('./screen/dApp/dAppScreen'), 'dAppScreen'),
+  dAppWebviewScreen: screen(() => import('./screen/dApp/dAppWebviewScreen'), 'dAppWebviewScreen'),
+  WalletConnectDappWebviewScreen: screen(
+    () => import('./screen/setting/WalletConnectDappWebviewScreen'),
+    'WalletConnectDappWebviewScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

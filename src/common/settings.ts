@@ -130,6 +130,18 @@ export const settings = {
   get iapStoreUrl() {
     return setting('VITE_IAP_STORE_URL');
   },
+  /** The wallet-connect relay project's identifier (32 hexadecimal digits). */
+  get walletConnectProjectId() {
+    return setting('VITE_WALLETCONNECT_PROJECT_ID');
+  },
+  /** The devnet's stand-in relay and dApp; when set, the wallet-connect page uses it instead of the kit. */
+  get walletConnectStandInUrl() {
+    return setting('VITE_WALLETCONNECT_STANDIN_URL');
+  },
+  /** The app's own URL scheme, which dApps return to ("velantra://"). */
+  get appScheme() {
+    return setting('VITE_APP_SCHEME', 'velantra://');
+  },
   /** The six sender wallets of the chain server's create request, comma-separated, in flag order. */
   get chainServerSenderWallets(): string[] {
     return setting('VITE_CHAIN_SERVER_SENDER_WALLETS')
