@@ -138,6 +138,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/account/SameIPAccountListScreen'),
     'SameIPAccountListScreen',
   ),
+  NFTMysteryItemScreen: screen(
+    () => import('./module/nft/mystery/screen/NFTMysteryItemScreen'),
+    'NFTMysteryItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.

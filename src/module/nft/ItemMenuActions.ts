@@ -3,6 +3,18 @@
 import type { S } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import type { NFTModel } from '../../model/NFTModel';
+import { BIP } from '../../plugin_wrapper/BIP';
+
+/** A typed wallet as the rows hold it (lower case); null when it is no EVM address. */
+export function typedWallet(text: string): string | null {
+  const wallet = text.trim();
+  return BIP.isValidAddress(wallet) ? wallet.toLowerCase() : null;
+}
+
+/** Clone's wallet: empty keeps the owner (''), else a valid address in lower case; null otherwise. */
+export function cloneWallet(text: string): string | null {
+  return text.trim() === '' ? '' : typedWallet(text);
+}
 
 export interface ItemMenuUi {
   confirm(question: string): Promise<boolean>;
@@ -16,7 +28,9 @@ export interface ItemMenuUi {
 export async function cloneItem(nftModel: NFTModel, nft: NFT, ui: ItemMenuUi, s: S): Promise<void> {
   const texts = await ui.input(s.text('Clone', '克隆'), [{ text: '', hint: s.text('Wallet', '钱包') }]);
   if (texts === null) return;
-  const clone = await nftModel.cloneNFT(nft, texts[0]).catch(() => null);
+  const wallet = cloneWallet(texts[0]);
+  if (wallet === null) return ui.error(s.text('Invalid Wallet', '无效钱包'));
+  const clone = await nftModel.cloneNFT(nft, wallet).catch(() => null);
   if (clone === null) ui.error(s.text('Error', '错误'));
   else ui.openItem(clone);
 }

@@ -1,7 +1,7 @@
 // The more-actions menu and its actions: red pocket, report, block, edit, post, owner wallet,
 // image update, drop, deploy, clone, the generated post and delete.
 import { log } from '../../common/log';
-import { BIP } from '../../plugin_wrapper/BIP';
+import { cloneWallet, typedWallet } from '../../module/nft/ItemMenuActions';
 import { OpenAIService } from '../../service/OpenAIService';
 import type { MenuEntry } from './NFTItemScreenStateLoad';
 import { NFTItemScreenStateClaims } from './NFTItemScreenStateClaims';
@@ -122,10 +122,10 @@ export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
       { text: '', hint: t('Image URL', '图片链接'), label: t('Image URL', '图片链接') },
     ]);
     if (texts === null) return;
-    const [wallet, imageUrl] = texts;
-    const account = BIP.isValidAddress(wallet)
-      ? await this.m.userModel.getAccountByWallet(wallet, { forceLoad: true })
-      : null;
+    const wallet = typedWallet(texts[0]);
+    const imageUrl = texts[1];
+    const account =
+      wallet === null ? null : await this.m.userModel.getAccountByWallet(wallet, { forceLoad: true });
     if (account === null) {
       this.ui.error(t('Invalid Wallet', '无效钱包'));
       return;
@@ -151,7 +151,9 @@ export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
       { text: '', hint: this.s.text('Wallet', '钱包') },
     ]);
     if (texts === null) return;
-    const clone = await this.m.nftModel.cloneNFT(this.nft, texts[0]);
+    const wallet = cloneWallet(texts[0]);
+    if (wallet === null) return this.ui.error(this.s.text('Invalid Wallet', '无效钱包'));
+    const clone = await this.m.nftModel.cloneNFT(this.nft, wallet);
     if (clone === null) this.ui.error(this.s.text('Error', '错误'));
     else this.ui.openItem(clone);
   }
