@@ -342,3 +342,166 @@ test.describe('approvals', () => {
     });
   }
 });
+
+async function menu(page: Page): Promise<string[]> {
+  await screen(page).getByRole('button', { name: 'More' }).click();
+  const sheet = screen(page).locator('.nft-more-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet.locator('.stretch-flat-button').allTextContents();
+}
+
+async function tapEntry(page: Page, label: string): Promise<void> {
+  await screen(page).locator('.nft-more-sheet .stretch-flat-button', { hasText: label }).click();
+}
+
+async function confirmAlert(page: Page, question: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(question)).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+}
+
+const MEMBER_MENU = ['Refresh', 'Go To Home', 'Report', 'Block'];
+
+test.describe('the more sheet', () => {
+  test('a member sees Refresh, Go To Home, Report, Block and Cancel; blocking the owner closes the copy', async ({
+    browser,
+  }) => {
+    const member = newKey();
+    const box = await mysteryBox();
+    const copy = await copyOf(box, randomWallet());
+    const page = await signedInPage(browser, member.key);
+    await openNFT(page, box);
+    expect(await menu(page)).toEqual([...MEMBER_MENU, 'Cancel']);
+
+    await openNFT(page, copy);
+    await menu(page);
+    await tapEntry(page, 'Block');
+    await confirmAlert(page, 'Are you sure to block？');
+    await toast(page, 'Success');
+    await expect(screen(page)).toHaveCount(0);
+    await openNFT(page, copy);
+    await expect(screen(page).locator('.blocked-wallet-view')).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page).getByRole('button', { name: 'More' })).toHaveCount(0);
+    await page.context().close();
+  });
+
+  test('an administrator: the entries of box and copy, Delete refused with stock, Drop and Clone', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const box = await mysteryBox({ quantity: 3, baseImages: ['https://i.test/base.png'] });
+    const copy = await copyOf(box, randomWallet());
+    const page = await signedInPage(browser, admin.key);
+
+    await openNFT(page, copy);
+    await expect(screen(page).locator('.nft-item-title')).toContainText('☞');
+    expect(await menu(page)).toEqual([
+      ...MEMBER_MENU,
+      'Edit',
+      'Create Post',
+      'Owner Wallet',
+      'Update Image',
+      'Delete',
+      'JSON',
+      'Cancel',
+    ]);
+
+    await openNFT(page, box);
+    await expect(screen(page).locator('.nft-item-title')).toContainText('(1)');
+    expect(await menu(page)).toEqual([
+      ...MEMBER_MENU,
+      'Edit',
+      'Create Post',
+      'Owner Wallet',
+      'Drop',
+      'Deploy',
+      'Clone',
+      'Auto create post',
+      'Delete',
+      'JSON',
+      'Cancel',
+    ]);
+    await tapEntry(page, 'Delete');
+    await toast(page, "Can't delete unless qty=0 maxOrder=0");
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // Drop: a 41-character address and a wallet without an account are refused; a member's
+    // address in capitals gives that member a Free copy.
+    const drop = async (wallet: string) => {
+      await dismissToasts(page);
+      await menu(page);
+      await tapEntry(page, 'Drop');
+      await confirmAlert(page, 'Are you sure to drop?');
+      const dialog = page.getByRole('dialog', { name: 'Enter Wallet' });
+      await dialog.getByPlaceholder('Wallet').fill(wallet);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    };
+    await drop(randomWallet().slice(0, 41));
+    await toast(page, 'Invalid Wallet');
+    await drop(randomWallet());
+    await toast(page, 'Invalid Wallet');
+    const member = randomWallet();
+    await insertRows('Account', [{ wallet: member }]);
+    await drop(`0x${member.slice(2).toUpperCase()}`);
+    await toast(page, 'Done');
+    const [dropped] = await selectRows(
+      'NFT',
+      `originalID=eq.${box}&walletAddress=eq.${member}&select=price,quantity,mintStatus`,
+    );
+    expect(dropped).toMatchObject({ price: 0, quantity: 1 });
+    expect(dropped.mintStatus ?? '').toBe('');
+    const [left] = await selectRows('NFT', `id=eq.${box}&select=quantity`);
+    expect(left.quantity).toBe(2);
+
+    // Clone: a malformed wallet is refused; an empty one keeps the owner.
+    const clone = async (wallet: string) => {
+      await dismissToasts(page);
+      await menu(page);
+      await tapEntry(page, 'Clone');
+      const dialog = page.getByRole('dialog', { name: 'Clone' });
+      await dialog.getByPlaceholder('Wallet').fill(wallet);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    };
+    await clone('0x1234');
+    await toast(page, 'Invalid Wallet');
+    await clone('');
+    await expect(screen(page).locator('.nft-title')).toHaveText('Copy of Surprise');
+    const clones = await selectRows(
+      'NFT',
+      `title=eq.Copy of Surprise&select=id,quantity,walletAddress&order=createdAt.desc&limit=1`,
+    );
+    expect(clones[0]).toMatchObject({ quantity: 0 });
+    await page.context().close();
+  });
+});
+
+test('a box with incuFlag 6: the claimed copy shows the amount drawn on the box image', async ({
+  browser,
+}) => {
+  const member = newKey();
+  await insertRows('Account', [{ wallet: member.wallet, walletIndex: 0 }]);
+  await fundPoints(member.wallet, 300);
+  const page = await signedInPage(browser, member.key);
+  const base = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 300;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#203040';
+    ctx.fillRect(0, 0, 400, 300);
+    return canvas.toDataURL('image/png');
+  });
+  const box = await mysteryBox({ incuFlag: 6, imageUrls: [base] });
+  await openNFT(page, box);
+  await tapClaim(page, 'Claim');
+  const dialog = page.getByRole('dialog', {
+    name: 'Do you want to use MBX reward points to claim a mystery box?',
+  });
+  await dialog.locator('input').fill('250');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await toast(page, 'Claimed');
+  const [copy] = await selectRows('NFT', `originalID=eq.${box}&select=imageUrls,price`);
+  expect(copy.price).toBe(250);
+  expect((copy.imageUrls as string[])[0]).toContain('/storage/v1/object/public/nft-images/');
+  await page.context().close();
+});
