@@ -505,3 +505,97 @@ test('a box with incuFlag 6: the claimed copy shows the amount drawn on the box 
   expect((copy.imageUrls as string[])[0]).toContain('/storage/v1/object/public/nft-images/');
   await page.context().close();
 });
+
+test('too few points: "Not Enough BVC Reward Points(Min: 100)" with Cancel and Purchase Now', async ({
+  browser,
+}) => {
+  const member = newKey();
+  await insertRows('Account', [{ wallet: member.wallet, walletIndex: 0 }]);
+  await fundPoints(member.wallet, 99);
+  const box = await mysteryBox();
+  const page = await signedInPage(browser, member.key);
+  await openNFT(page, box);
+  await tapClaim(page, 'Claim');
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Not Enough BVC Reward Points(Min: 100)')).toBeVisible();
+  await expect(alert.getByRole('button')).toHaveText(['Cancel', 'Purchase Now']);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Claim', exact: true })).toBeVisible();
+  expect(await selectRows('NFT', `originalID=eq.${box}`)).toEqual([]);
+  await page.context().close();
+});
+
+for (const t of LOCALES) {
+  test(`in ${t.locale}: Next, then Redeem queues a Free copy; without gas Mint NFT is refused`, async ({
+    browser,
+  }) => {
+    const owner = newKey();
+    await insertRows('Account', [{ wallet: owner.wallet, walletIndex: 0 }]);
+    await grantSoulBound(owner.wallet);
+    const box = await mysteryBox();
+    const page = await signedInPage(browser, owner.key, t.locale);
+    const sheetEntry = (label: string) =>
+      page.locator('.mystery-next-sheet').getByRole('button', { name: label, exact: true });
+
+    const noGas = await copyOf(box, owner.wallet);
+    await openNFT(page, noGas);
+    await screen(page).getByRole('button', { name: t.next, exact: true }).click();
+    await sheetEntry(t.mint).click();
+    await page.locator('ion-alert').getByRole('button', { name: t.ok }).click();
+    await toast(page, t.locale === 'en' ? 'Not Enough Matic' : '没有足够的Matic');
+    await expect(screen(page).getByRole('button', { name: t.next, exact: true })).toBeVisible();
+
+    const free = await copyOf(box, owner.wallet, { price: 60 });
+    await openNFT(page, free);
+    await screen(page).getByRole('button', { name: t.next, exact: true }).click();
+    await sheetEntry(t.locale === 'en' ? 'Redeem' : '兑换').click();
+    await expect(
+      page.getByText(
+        t.locale === 'en'
+          ? 'Do you want to redeem this mystery box and get 60 MBX in your wallet?'
+          : '你想兑换这个神秘盒子并在你的钱包里得到60MBX吗?',
+      ),
+    ).toBeVisible();
+    await dismissToasts(page);
+    await page.locator('ion-alert').getByRole('button', { name: t.ok }).click();
+    await toast(page, t.success);
+    await expect(screen(page).getByRole('button', { name: t.pending })).toBeVisible();
+    const [queued] = await selectRows('NFT', `id=eq.${free}&select=mintStatus`);
+    expect(queued.mintStatus).toBe('BURN');
+    await page.context().close();
+  });
+}
+
+test('Approve All pays every waiting copy of the box and says "Success"', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const box = await mysteryBox({ tokenSymbol: 'USDT', tokenContractAddress: devnet.usdt.address });
+  const owners = [randomWallet(), randomWallet(), randomWallet()];
+  const copies = [];
+  for (const [i, owner] of owners.entries())
+    copies.push(
+      await copyOf(box, owner, { serial: i + 1, price: 5, mintStatus: 'BURN', tokenSymbol: 'USDT' }),
+    );
+  const page = await signedInPage(browser, admin.key);
+  await openNFT(page, box);
+  await screen(page).locator('.nft-item-title').click();
+  const hub = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await hub.locator('ion-segment-button').filter({ hasText: 'Pending' }).click();
+  await expect(hub.locator('.mystery-approval-row')).toHaveCount(3);
+  await hub.getByRole('button', { name: 'Approve All' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert').getByText('Success', { exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  for (const owner of owners)
+    expect(
+      await polygon.readContract({
+        address: devnet.usdt.address,
+        abi: parseAbi(['function balanceOf(address) view returns (uint256)']),
+        functionName: 'balanceOf',
+        args: [owner as Address],
+      }),
+    ).toBe(parseUnits('5', 6));
+  const stored = await selectRows('NFT', `originalID=eq.${box}&select=skuString`);
+  expect(stored.map((c) => c.skuString)).toEqual(['Redeem', 'Redeem', 'Redeem']);
+  await page.context().close();
+});

@@ -1,9 +1,12 @@
 // The administrators' menu actions that every programme item screen offers the same way: clone an
 // original to a wallet, deploy it, delete the shown NFT.
+import { log } from '../../common/log';
 import type { S } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import type { NFTModel } from '../../model/NFTModel';
+import type { PostModel } from '../../model/PostModel';
 import { BIP } from '../../plugin_wrapper/BIP';
+import { OpenAIService } from '../../service/OpenAIService';
 
 /** A typed wallet as the rows hold it (lower case); null when it is no EVM address. */
 export function typedWallet(text: string): string | null {
@@ -51,4 +54,44 @@ export async function deleteItem(nftModel: NFTModel, nft: NFT, ui: ItemMenuUi, s
     ui.toast(s.text('Success', '成功'));
     ui.close();
   } else ui.error(s.text('Error', '错误'));
+}
+
+/**
+ * A post about the NFT whose details are the typed description directly followed by the AI
+ * text service's reply; `after` runs once it is stored. A failed request or write says "Error".
+ */
+export async function autoCreatePost(
+  postModel: PostModel,
+  nft: NFT,
+  wallet: string,
+  ui: Pick<ItemMenuUi, 'confirm' | 'input' | 'toast' | 'error'>,
+  s: S,
+  after: () => void,
+): Promise<void> {
+  if (!(await ui.confirm('Auto create post'))) return;
+  const texts = await ui.input(s.text('Description', '描述'), [
+    { text: '', hint: s.text('Description', '描述') },
+  ]);
+  if (texts === null) return;
+  const description = texts[0];
+  ui.toast(s.text('Please wait...', '请等待...'));
+  let ok = false;
+  try {
+    const reply = await OpenAIService.instance.getOpenAIText(description);
+    ok = await postModel.createPost({
+      title: nft.title ?? '',
+      details: description + reply,
+      wallet,
+      link: '',
+      refID: nft.id ?? '',
+      showComment: true,
+      type: 2,
+      viewType: 1,
+    });
+  } catch (e) {
+    log.info('Post text not generated', e);
+  }
+  if (!ok) return ui.error(s.text('Error', '错误'));
+  ui.toast(s.text('Success', '成功'));
+  after();
 }

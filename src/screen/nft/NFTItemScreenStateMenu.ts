@@ -1,8 +1,6 @@
 // The more-actions menu and its actions: red pocket, report, block, edit, post, owner wallet,
 // image update, drop, deploy, clone, the generated post and delete.
-import { log } from '../../common/log';
-import { cloneWallet, typedWallet } from '../../module/nft/ItemMenuActions';
-import { OpenAIService } from '../../service/OpenAIService';
+import { autoCreatePost, cloneWallet, typedWallet } from '../../module/nft/ItemMenuActions';
 import type { MenuEntry } from './NFTItemScreenStateLoad';
 import { NFTItemScreenStateClaims } from './NFTItemScreenStateClaims';
 
@@ -158,36 +156,15 @@ export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
     else this.ui.openItem(clone);
   }
 
-  async _onTapAutoCreatePost(): Promise<void> {
-    const t = (en: string, zh: string) => this.s.text(en, zh);
-    if (!(await this.ui.confirm('Auto create post'))) return;
-    const texts = await this.ui.input(t('Description', '描述'), [
-      { text: '', hint: t('Description', '描述') },
-    ]);
-    if (texts === null) return;
-    const description = texts[0];
-    this.ui.toast(t('Please wait...', '请等待...'));
-    let generated: string;
-    try {
-      generated = await OpenAIService.instance.getOpenAIText(description);
-    } catch (e) {
-      log.info('Post text not generated', e);
-      return;
-    }
-    const ok = await this.m.postModel.createPost({
-      title: this.nft.title ?? '',
-      details: description + generated,
-      wallet: this.wallet,
-      link: '',
-      refID: this.nft.id ?? '',
-      showComment: true,
-      type: 2,
-      viewType: 1,
-    });
-    if (ok) {
-      this.ui.toast(t('Success', '成功'));
-      void this._loadData(true);
-    } else this.ui.error(t('Error', '错误'));
+  _onTapAutoCreatePost(): Promise<void> {
+    return autoCreatePost(
+      this.m.postModel,
+      this.nft,
+      this.wallet,
+      this.ui,
+      this.s,
+      () => void this._loadData(true),
+    );
   }
 
   async _onTapDelete(): Promise<void> {

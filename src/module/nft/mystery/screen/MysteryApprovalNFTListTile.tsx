@@ -1,19 +1,16 @@
 // A queued mystery-box copy in the administrators' Pending lists: Approve pays its price in its
 // token to its owner on chain (claimed first, finished after the receipt), Deny makes it Free.
 // Every list and row of the app shares one payout model, so one copy is never sent twice.
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
-import { Tools } from '../../../../common/Tools';
 import { S, useS } from '../../../../generated/S';
 import { AppModel } from '../../../../model/AppModel';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
-import { RegularFlatButton } from '../../../../widget/CommonWidget';
+import { ApprovalListRow } from '../../../../widget/ApprovalListRow';
 import { popConfirm } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
@@ -93,41 +90,16 @@ export function MysteryApprovalNFTListTile({
   const title = nft.getTitleByLanguage({ locale: appModel.locale });
 
   return (
-    <div
+    <ApprovalListRow
       className="mystery-approval-row"
-      data-copy-id={id}
-      style={{ borderBottom: '1px solid var(--ion-border-color, #ddd)' }}
-    >
-      <div
-        role="button"
-        tabIndex={0}
-        onClick={() => void FlowController.pushNFTItemScreen(nft, userModel, nftModel)}
-        style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 10px', cursor: 'pointer' }}
-      >
-        <div style={{ width: 75, height: 75, borderRadius: 10, overflow: 'hidden', flex: '0 0 75px' }}>
-          {Tools.image(nft.imageUrls?.[0] ?? '', { width: 75, height: 75, fit: 'contain' })}
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            className="mystery-approval-title"
-            style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {nft.category === 13 && nft.serial > 0 ? `${title} (${nft.price})` : title}
-          </div>
-          {nft.createdAt && <div style={{ fontSize: 13 }}>{Tools.datetimeDisplay(nft.createdAt)}</div>}
-        </div>
-        <IonIcon icon={chevronForward} />
-      </div>
-      {!payouts.isSending(id) && (
-        <div style={{ display: 'flex', gap: 12, padding: '0 10px 8px' }}>
-          <RegularFlatButton
-            width={120}
-            label={s.text('Approve', '通过')}
-            onPressed={() => void onTapApprove()}
-          />
-          <RegularFlatButton width={120} label={s.text('Deny', '拒绝')} onPressed={() => void onTapDeny()} />
-        </div>
-      )}
-    </div>
+      dataId={id}
+      image={nft.imageUrls?.[0] ?? ''}
+      title={nft.category === 13 && nft.serial > 0 ? `${title} (${nft.price})` : title}
+      createdAt={nft.createdAt}
+      onOpen={() => void FlowController.pushNFTItemScreen(nft, userModel, nftModel)}
+      onApprove={() => void onTapApprove()}
+      onDeny={() => void onTapDeny()}
+      showButtons={!payouts.isSending(id)}
+    />
   );
 }

@@ -2,7 +2,7 @@
 // button and the more sheet. The rules live in `NFTMysteryItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import redPocketIcon from '../../../../assets/icons/redpocket.svg';
 import { ChangeNotifier } from '../../../../common/ChangeNotifier';
 import { FlowController, type FLOW_SCREEN_NAMES } from '../../../../common/FlowController';
@@ -30,6 +30,7 @@ import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogP
 import { CopyTextButton, LinkRows } from '../../../../widget/ItemDetailRows';
 import { BottomBand } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
+import { MoreSheet, type MoreSheetEntry } from '../../../../widget/MoreSheet';
 import { OwnerPicture } from '../../../../widget/OwnerPicture';
 import { PostListTile } from '../../../../widget/PostListTile';
 import { ToastMsg } from '../../../../widget/ToastMsg';
@@ -38,11 +39,7 @@ import { NFTMetaModel } from '../../../nft_meta/model/NFTMetaModel';
 import { RedPocketModel } from '../../../red_pocket/model/RedPocketModel';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
-import {
-  type MysteryMenuEntry,
-  type MysteryScreenUi,
-  NFTMysteryItemScreenState,
-} from './NFTMysteryItemScreenState';
+import { type MysteryScreenUi, NFTMysteryItemScreenState } from './NFTMysteryItemScreenState';
 
 export interface NFTMysteryItemScreenProps {
   nft: NFT;
@@ -64,17 +61,6 @@ class Sheet extends ChangeNotifier {
     c?.answer(i);
   }
 }
-
-const SHEET_STYLE = {
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: 'var(--ion-background-color, #fff)',
-  maxHeight: '70vh',
-  overflowY: 'auto',
-  zIndex: 30,
-} as const;
 
 function screenUi(
   userModel: UserModel,
@@ -281,7 +267,7 @@ export function NFTMysteryItemScreen({ nft }: NFTMysteryItemScreenProps): ReactE
   const [state] = useState(
     () => new NFTMysteryItemScreenState(nft, screenUi(userModel, nftModel, tokenModel, sheet), s),
   );
-  const [menu, setMenu] = useState<MysteryMenuEntry[] | null>(null);
+  const [menu, setMenu] = useState<MoreSheetEntry[] | null>(null);
   useVersion(state);
   useVersion(sheet);
   useVersion(nftModel);
@@ -341,31 +327,13 @@ export function NFTMysteryItemScreen({ nft }: NFTMysteryItemScreenProps): ReactE
             <MysteryBody state={state} />
           ))}
         {sheet.current && (
-          <div className="mystery-next-sheet" role="dialog" style={SHEET_STYLE}>
-            {sheet.current.labels.map((label, i, all) => (
-              <Fragment key={label}>
-                <StretchFlatButton label={label} onPressed={() => sheet.pick(i)} />
-                {i < all.length - 1 && <hr style={{ margin: 0 }} />}
-              </Fragment>
-            ))}
-          </div>
+          <MoreSheet
+            className="mystery-next-sheet"
+            entries={sheet.current.labels.map((label, i) => ({ label, run: () => sheet.pick(i) }))}
+            onClose={() => undefined}
+          />
         )}
-        {menu && (
-          <div className="nft-more-sheet" role="dialog" style={SHEET_STYLE}>
-            {menu.map((entry, i) => (
-              <Fragment key={entry.label}>
-                <StretchFlatButton
-                  label={entry.label}
-                  onPressed={() => {
-                    if (entry.closes) setMenu(null);
-                    void entry.run();
-                  }}
-                />
-                {i < menu.length - 1 && <hr style={{ margin: 0 }} />}
-              </Fragment>
-            ))}
-          </div>
-        )}
+        {menu && <MoreSheet className="nft-more-sheet" entries={menu} onClose={() => setMenu(null)} />}
       </IonContent>
     </IonPage>
   );

@@ -13,8 +13,8 @@ import type { NFTMetaModel } from '../../../nft_meta/model/NFTMetaModel';
 import type { WalletMetaNFTItem } from '../../../nft_meta/object/WalletMetaNFTItem';
 import type { TokenModel } from '../../../token/model/TokenModel';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
-import { OpenAIService } from '../../../../service/OpenAIService';
-import { cloneItem, deployItem, type ItemMenuUi, typedWallet } from '../../ItemMenuActions';
+import type { MoreSheetEntry } from '../../../../widget/MoreSheet';
+import { autoCreatePost, cloneItem, deployItem, type ItemMenuUi, typedWallet } from '../../ItemMenuActions';
 import {
   errorText,
   ProgrammeItemScreenState,
@@ -44,13 +44,6 @@ export interface MysteryScreenUi extends ItemMenuUi {
   openJson(nft: NFT): void;
   openPurchase(): void;
   goHome(): void;
-}
-
-export interface MysteryMenuEntry {
-  label: string;
-  /** Closes the sheet before it runs (Go To Home keeps it open). */
-  closes: boolean;
-  run: () => unknown;
 }
 
 /** The least native coin a mint needs for its gas. */
@@ -439,13 +432,14 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
     return this.isBox && this.isAdmin;
   }
 
-  menuEntries(): MysteryMenuEntry[] {
+  /** The more sheet's entries; each closes the sheet, then acts. */
+  menuEntries(): MoreSheetEntry[] {
     const t = (en: string, zh: string) => this.t(en, zh);
     const m = this.m;
-    const entry = (label: string, run: () => unknown): MysteryMenuEntry => ({ label, closes: true, run });
-    const entries: MysteryMenuEntry[] = [
+    const entry = (label: string, run: () => unknown): MoreSheetEntry => ({ label, run: () => void run() });
+    const entries: MoreSheetEntry[] = [
       entry(t('Refresh', '刷新'), () => void this._loadData(true)),
-      { label: t('Go To Home', '回到首页'), closes: false, run: () => this.ui.goHome() },
+      entry(t('Go To Home', '回到首页'), () => this.ui.goHome()),
       entry(t('Report', '举报'), () => this._onTapReport()),
       entry(t('Block', '拉黑'), () => this._onTapBlock()),
     ];
@@ -545,33 +539,15 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
     await this._loadData(true);
   }
 
-  async _onTapAutoCreatePost(): Promise<void> {
-    if (!(await this.ui.confirm('Auto create post'))) return;
-    const texts = await this.ui.input(this.t('Description', '描述'), [
-      { text: '', hint: this.t('Description', '描述') },
-    ]);
-    if (texts === null) return;
-    const description = texts[0];
-    this.ui.toast(this.t('Please wait...', '请等待...'));
-    let ok = false;
-    try {
-      const reply = await OpenAIService.instance.getOpenAIText(description);
-      ok = await this.m.postModel.createPost({
-        title: this.nft.title ?? '',
-        details: description + reply,
-        wallet: this.viewer,
-        link: '',
-        refID: this.nft.id ?? '',
-        showComment: true,
-        type: 2,
-        viewType: 1,
-      });
-    } catch (e) {
-      log.info(`Post not written: ${errorText(e)}`);
-    }
-    if (!ok) return this.ui.error(this.t('Error', '错误'));
-    this.ui.toast(this.t('Success', '成功'));
-    void this._loadData(true);
+  _onTapAutoCreatePost(): Promise<void> {
+    return autoCreatePost(
+      this.m.postModel,
+      this.nft,
+      this.viewer,
+      this.ui,
+      this.s,
+      () => void this._loadData(true),
+    );
   }
 
   async _onTapDelete(): Promise<void> {
