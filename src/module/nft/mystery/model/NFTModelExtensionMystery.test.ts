@@ -81,6 +81,10 @@ describe('recordMysteryChainStep', () => {
     const service = new SupabaseDatabaseServiceMystery(s.wrapper);
 
     const minted = await chain().write(mystery, abi, 'mint', [id, 1n, '0x'], s.privateKey);
+    // An unreachable node: not confirmed yet, nothing recorded.
+    const unreachable = () => Promise.reject(new Error('connect ECONNREFUSED'));
+    expect(await recordMysteryChainStep(copy, minted, unreachable, service)).toBe('unconfirmed');
+    expect((await mb.nft(copy.id!)).mintStatus).toBeNull();
     expect(await recordMysteryChainStep(copy, minted, receipt, service)).toBe('recorded');
     expect([copy.mintStatus, copy.skuString]).toEqual([minted.toLowerCase(), 'Mint']);
 

@@ -72,7 +72,11 @@ export async function recordMysteryChainStep(
   service: SupabaseDatabaseServiceMystery = SupabaseDatabaseServiceMystery.instance,
 ): Promise<ChainStepResult> {
   if (!copy.id) return 'failed';
-  const status = await receipt(hash);
+  // A node that cannot be reached says nothing of the transaction: it may still be mined.
+  const status = await receipt(hash).catch((e: unknown): TxStatus => {
+    log.info('Receipt not read', e);
+    return 'unconfirmed';
+  });
   if (status === 'failed') return 'failed';
   if (status !== 'success') return 'unconfirmed';
   const recorded = await service.recordChain(copy.id, hash);

@@ -33,7 +33,8 @@ export function usePayoutModel(): MysteryPayoutModel {
         if (!token || key === '') return null;
         return tokenModel.sendToken(key, p.recipient, token, String(p.amount));
       },
-      async (hash) => (await tokenModel.getHashStatus(hash)) as TxStatus,
+      // An unreachable node leaves the payout open, to be settled by its receipt later.
+      async (hash) => (await tokenModel.getHashStatus(hash).catch(() => 'unconfirmed')) as TxStatus,
       SupabaseDatabaseServiceMystery.instance,
     );
     shared.set(tokenModel, model);
