@@ -599,3 +599,42 @@ test('Approve All pays every waiting copy of the box and says "Success"', async 
   expect(stored.map((c) => c.skuString)).toEqual(['Redeem', 'Redeem', 'Redeem']);
   await page.context().close();
 });
+
+test('a transfer that reverts gives the payout back: "Error", the copy still waits and is listed', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const revertToken = (devnet as typeof devnet & { revertToken: Address }).revertToken.toLowerCase();
+  const symbol = 'BOXSTUCK';
+  if ((await selectRows('Token', `symbol=eq.${symbol}`)).length === 0)
+    await insertRows('Token', [
+      {
+        id: crypto.randomUUID(),
+        address: revertToken,
+        name: 'Stuck Box Token',
+        symbol,
+        decimals: 6,
+        alwaysDisplay: false,
+        chainType: '0',
+        isNative: false,
+      },
+    ]);
+  const box = await mysteryBox({ tokenSymbol: symbol, tokenContractAddress: revertToken });
+  const copy = await copyOf(box, randomWallet(), { price: 7, mintStatus: 'BURN', tokenSymbol: symbol });
+  const page = await signedInPage(browser, admin.key);
+  await openNFT(page, box);
+  await screen(page).locator('.nft-item-title').click();
+  const hub = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await hub.locator('ion-segment-button').filter({ hasText: 'Pending' }).click();
+  const row = hub.locator(`.mystery-approval-row[data-copy-id="${copy}"]`);
+  await row.getByRole('button', { name: 'Approve' }).click();
+  await dismissToasts(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await toast(page, 'Error');
+  await expect(row.getByRole('button', { name: 'Approve' })).toBeVisible();
+  const [waiting] = await selectRows('NFT', `id=eq.${copy}&select=mintStatus,skuString`);
+  expect(waiting.mintStatus).toBe('BURN');
+  const payouts = await selectRows('MysteryPayout', `copyID=eq.${copy}&select=status`);
+  expect(payouts).toEqual([{ status: 'released' }]);
+  await page.context().close();
+});
