@@ -144,6 +144,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/setting/WalletConnectDappWebviewScreen'),
     'WalletConnectDappWebviewScreen',
   ),
+  NFTMysteryItemScreen: screen(
+    () => import('./module/nft/mystery/screen/NFTMysteryItemScreen'),
+    'NFTMysteryItemScreen',
+  ),
 };
 
 // Screens of features still to come are titled pages named after the screen.
