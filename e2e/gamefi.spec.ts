@@ -1,0 +1,203 @@
+// GameFi in the browser against the local backend and devnet, in English and in Chinese: Join Now
+// mints with an approval of exactly rate × quantity and the mirror writes one copy per id; a
+// balance below the cost is refused before anything is sent; the owner sells one token back a day,
+// also from another browser.
+import { expect, test, type Page } from '@playwright/test';
+import { createWalletClient, http, parseAbi, parseEther, parseUnits, type Address, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { deployerKeyOf } from '../devnet/world';
+import { fillDialog, newKey, openNFT, polygon, polygonUrl } from './nodeSupport';
+import { devnetInfo, dismissToasts, insertRows, selectRows, signedInPage, signInWithKey } from './support';
+
+const chain = (devnetInfo as typeof devnetInfo & { polygon: { gamefi: Address; bvc: Address } }).polygon;
+const deployer = createWalletClient({
+  account: privateKeyToAccount(deployerKeyOf('0')),
+  transport: http(polygonUrl),
+});
+const tokenAbi = parseAbi([
+  'function mint(address to, uint256 amount)',
+  'function balanceOf(address account) view returns (uint256)',
+  'function allowance(address owner, address spender) view returns (uint256)',
+]);
+const gameAbi = parseAbi(['function balanceOf(address account, uint256 id) view returns (uint256)']);
+
+const mined = async (hash: Hex) => {
+  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+};
+
+/** Gas and `bvc` whole BVC for the wallet. */
+async function fund(wallet: string, bvc: string): Promise<void> {
+  await mined(
+    await deployer.sendTransaction({ chain: null, to: wallet as Address, value: parseEther('10') }),
+  );
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: chain.bvc,
+      abi: tokenAbi,
+      functionName: 'mint',
+      args: [wallet as Address, parseUnits(bvc, 18)],
+    }),
+  );
+}
+
+const bvcOf = (wallet: string, fn: 'balanceOf' | 'allowance' = 'balanceOf') =>
+  fn === 'balanceOf'
+    ? polygon.readContract({
+        address: chain.bvc,
+        abi: tokenAbi,
+        functionName: 'balanceOf',
+        args: [wallet as Address],
+      })
+    : polygon.readContract({
+        address: chain.bvc,
+        abi: tokenAbi,
+        functionName: 'allowance',
+        args: [wallet as Address, chain.gamefi],
+      });
+
+/** A GameFi original of the devnet's game contract: a quantity is asked (limit above 100). */
+async function gameOriginal(): Promise<string> {
+  const [row] = await insertRows('NFT', [
+    {
+      title: 'Hopling Game',
+      titleCN: '跳跳游戏',
+      category: 21,
+      serial: 0,
+      quantity: 10,
+      maxOrderCount: 101,
+      price: 10,
+      tokenSymbol: 'BVC',
+      contractAddress: chain.gamefi.toLowerCase(),
+      imageUrls: [],
+    },
+  ]);
+  return row.id as string;
+}
+
+const screen = (page: Page) => page.locator('[data-screen="GamefiNFTItemScreen"]').last();
+
+const copiesOf = (original: string, wallet: string) =>
+  selectRows(
+    'NFT',
+    `originalID=eq.${original}&walletAddress=eq.${wallet}&select=id,mintStatus,quantity,serial`,
+  );
+
+const cases = [
+  {
+    locale: 'en',
+    join: 'Join Now',
+    quantity: 'Quantity',
+    ok: 'OK',
+    ask: 'Are you sure to mint with 37.5 BVC? ',
+    success: 'Success',
+    notEnough: 'Not Enough BVC Tokens',
+    invalid: 'Invalid Input Quantity',
+    sellBack: 'Sell Back',
+    sure: 'Are you sure to sellback?',
+    limit: 'Limit 1 per day',
+    held: 'Quantity: 2',
+  },
+  {
+    locale: 'zh',
+    join: '立即加入',
+    quantity: '数量',
+    ok: '好的',
+    ask: '你确认要使用 37.5 BVC 铸造吗? ',
+    success: '成功',
+    notEnough: '没有足够的BVC代币',
+    invalid: '无效输入 数量',
+    sellBack: '卖出',
+    sure: '你确定要卖出吗?',
+    limit: '每天限制 1 个',
+    held: '数量: 2',
+  },
+];
+
+for (const t of cases) {
+  test(`${t.locale}: mint 3 at 12.5 BVC, one copy per id; a day's sell-back, then the limit on another browser`, async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const original = await gameOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '40');
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    const join = screen(page).getByRole('button', { name: t.join });
+    await expect(join).toBeVisible({ timeout: 20_000 });
+
+    await join.click();
+    await fillDialog(page, t.quantity, '102', t.ok);
+    await expect(page.getByText(t.invalid, { exact: true })).toBeVisible();
+    await dismissToasts(page);
+
+    await join.click();
+    await fillDialog(page, t.quantity, '3', t.ok);
+    const ask = page.getByRole('alertdialog', { name: t.ask.trim() });
+    await expect(ask).toBeVisible({ timeout: 20_000 });
+    // The question ends with a blank.
+    expect(await ask.getByRole('heading').evaluate((e) => e.textContent)).toBe(t.ask);
+    await ask.getByRole('button', { name: t.ok }).click();
+    await expect(page.getByText(t.success, { exact: true })).toBeVisible({ timeout: 30_000 });
+    // The approval was exactly the cost: all of it spent, nothing left allowed.
+    expect(await bvcOf(wallet)).toBe(parseUnits('2.5', 18));
+    expect(await bvcOf(wallet, 'allowance')).toBe(0n);
+    await expect
+      .poll(async () => (await copiesOf(original, wallet)).map((c) => c.quantity), { timeout: 20_000 })
+      .toEqual([3]);
+    const [copy] = await copiesOf(original, wallet);
+    expect(
+      await polygon.readContract({
+        address: chain.gamefi,
+        abi: gameAbi,
+        functionName: 'balanceOf',
+        args: [wallet as Address, BigInt(copy.mintStatus as string)],
+      }),
+    ).toBe(3n);
+    await dismissToasts(page);
+
+    await openNFT(page, copy.id as string);
+    const sell = screen(page).getByRole('button', { name: t.sellBack });
+    await expect(sell).toBeVisible({ timeout: 20_000 });
+    await sell.click();
+    await page.getByRole('alertdialog', { name: t.sure }).getByRole('button', { name: t.ok }).click();
+    await expect(page.getByText(t.success, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(screen(page).getByText(t.held, { exact: true })).toBeVisible();
+    expect((await copiesOf(original, wallet))[0].quantity).toBe(2);
+    await dismissToasts(page);
+    await sell.click();
+    await expect(page.getByText(t.limit, { exact: true })).toBeVisible();
+
+    // Another browser of the same wallet knows nothing of the day's sell-back; the backend does.
+    const other = await signedInPage(browser, key, t.locale);
+    await openNFT(other, copy.id as string);
+    const otherSell = screen(other).getByRole('button', { name: t.sellBack });
+    await expect(otherSell).toBeVisible({ timeout: 20_000 });
+    await otherSell.click();
+    await other.getByRole('alertdialog', { name: t.sure }).getByRole('button', { name: t.ok }).click();
+    await expect(other.getByText(t.limit, { exact: true })).toBeVisible({ timeout: 20_000 });
+    expect((await copiesOf(original, wallet))[0].quantity).toBe(2);
+    await other.context().close();
+  });
+
+  test(`${t.locale}: a balance of 37 BVC for 37.5 is refused before anything is asked or sent`, async ({
+    page,
+  }) => {
+    const original = await gameOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '37');
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    const join = screen(page).getByRole('button', { name: t.join });
+    await expect(join).toBeVisible({ timeout: 20_000 });
+    await join.click();
+    await fillDialog(page, t.quantity, '3', t.ok);
+    await expect(page.getByText(t.notEnough, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('alertdialog', { name: t.ask.trim() })).toHaveCount(0);
+    expect(await bvcOf(wallet)).toBe(parseUnits('37', 18));
+    expect(await bvcOf(wallet, 'allowance')).toBe(0n);
+    expect(await copiesOf(original, wallet)).toEqual([]);
+  });
+}
