@@ -201,3 +201,94 @@ for (const t of cases) {
     expect(await copiesOf(original, wallet)).toEqual([]);
   });
 }
+
+const fixed = devnetInfo as typeof devnetInfo & {
+  soulBound: Address;
+  vip: Address;
+  polygon: { collection: Address };
+};
+const mintToAbi = parseAbi(['function mintTo(address to, uint256 id, uint256 amount)']);
+const heldOf = (contract: Address, wallet: string, id: bigint) =>
+  polygon.readContract({
+    address: contract,
+    abi: gameAbi,
+    functionName: 'balanceOf',
+    args: [wallet as Address, id],
+  });
+
+test('zh: the tile offers its buttons, never Transfer of the fixed pairs; 1 of 5 sent, a bad recipient, a burn asked twice', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  const mint = async (address: Address, abi: typeof mintToAbi, id: bigint, amount: bigint) =>
+    mined(
+      await deployer.writeContract({
+        chain: null,
+        address,
+        abi,
+        functionName: 'mintTo',
+        args: [wallet as Address, id, amount],
+      }),
+    );
+  await mint(fixed.polygon.collection, mintToAbi, 1n, 5n);
+  await mint(fixed.soulBound, mintToAbi, 9882028n, 1n);
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: fixed.vip,
+      abi: parseAbi(['function mint20_free(address referrer, address member)']),
+      functionName: 'mint20_free',
+      args: [newKey().wallet as Address, wallet as Address],
+    }),
+  );
+  await signInWithKey(page, key, 'zh');
+  await page.locator('ion-tab-button').nth(2).click();
+  const tile = (id: string) => page.locator(`.nft-tile[data-token-id="${id}"]`);
+  await expect(tile('0x01')).toBeVisible({ timeout: 20_000 });
+  await expect(tile('0x01').locator('.nft-tile-title')).toHaveText('Aurora #1   (数量: 5)');
+  await expect(tile('0x01').locator('button')).toHaveText(['Polygonscan', '分享', '设置为头像', '转存']);
+  for (const id of ['0x96c9ac', '0x0378']) {
+    await expect(tile(id)).toBeVisible();
+    await expect(tile(id).locator('button')).toHaveText(['Polygonscan', '分享', '设置为头像']);
+  }
+
+  const transfer = page
+    .locator('[data-screen="ChainNFTTransferScreen"] ion-header')
+    .getByRole('button', { name: '转存' });
+  const input = page.locator('[data-screen="ChainNFTTransferScreen"] ion-input input:not(.cloned-input)');
+  await tile('0x01').getByRole('button', { name: '转存' }).click();
+  await input.fill('0x123');
+  await transfer.click();
+  await page
+    .getByRole('alertdialog', { name: '转存到钱包地址: 0x123?' })
+    .getByRole('button', { name: '好的' })
+    .click();
+  await expect(page.getByText('无效钱包', { exact: true })).toBeVisible();
+  expect(await heldOf(fixed.polygon.collection, wallet, 1n)).toBe(5n);
+  await dismissToasts(page);
+
+  const recipient = newKey().wallet;
+  await input.fill(recipient);
+  await transfer.click();
+  await page.getByRole('button', { name: '好的' }).click();
+  await expect(page.getByText('已提交', { exact: true })).toBeVisible();
+  await expect(page.getByText('成功', { exact: true })).toBeVisible({ timeout: 20_000 });
+  expect(await heldOf(fixed.polygon.collection, wallet, 1n)).toBe(4n);
+  expect(await heldOf(fixed.polygon.collection, recipient, 1n)).toBe(1n);
+  await dismissToasts(page);
+
+  await tile('0x01').getByRole('button', { name: '转存' }).click();
+  await transfer.click();
+  await page
+    .getByRole('alertdialog', { name: '你想要销毁这个 NFT 吗？' })
+    .getByRole('button', { name: '好的' })
+    .click();
+  await page
+    .getByRole('alertdialog', { name: '这个 NFT 将被销毁，你想继续吗？' })
+    .getByRole('button', { name: '好的' })
+    .click();
+  await expect(page.getByText('成功', { exact: true })).toBeVisible({ timeout: 20_000 });
+  expect(await heldOf(fixed.polygon.collection, wallet, 1n)).toBe(3n);
+});
