@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createWalletClient, http, parseAbi, parseEther, parseUnits, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
-import { fillDialog, newKey, openNFT, polygon, polygonUrl } from './nodeSupport';
+import { fillDialog, makeAdmin, newKey, openNFT, polygon, polygonUrl, unlistMadeAdmins } from './nodeSupport';
 import { devnetInfo, dismissToasts, insertRows, selectRows, signedInPage, signInWithKey } from './support';
 
 const chain = (devnetInfo as typeof devnetInfo & { polygon: { gamefi: Address; bvc: Address } }).polygon;
@@ -291,4 +291,52 @@ test('zh: the tile offers its buttons, never Transfer of the fixed pairs; 1 of 5
     .click();
   await expect(page.getByText('成功', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect(await heldOf(fixed.polygon.collection, wallet, 1n)).toBe(3n);
+});
+
+test.describe('the menu', () => {
+  const admin = newKey();
+  test.beforeAll(async () => {
+    await makeAdmin(admin.wallet);
+    await insertRows('Account', [{ wallet: admin.wallet, walletIndex: 0 }]);
+  });
+  test.afterAll(unlistMadeAdmins);
+
+  test("an administrator's rows and menu: Clone opens the clone, Delete closes it; a member sees neither", async ({
+    browser,
+  }) => {
+    const original = await gameOriginal();
+    const page = await signedInPage(browser, admin.key);
+    await openNFT(page, original);
+    const top = screen(page);
+    await expect(top.getByText(`ID: ${original}`)).toBeVisible({ timeout: 20_000 });
+    await expect(top.getByText(chain.gamefi.toLowerCase())).toBeVisible();
+    await top.getByRole('button', { name: 'More' }).click();
+    const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Deploy' }) });
+    await expect(sheet.getByRole('button')).toHaveText(['Edit', 'Clone', 'Delete', 'Deploy', 'Cancel']);
+    await sheet.getByRole('button', { name: 'Clone' }).click();
+    const owner = newKey().wallet;
+    await page.getByRole('dialog', { name: 'Clone' }).locator('input').fill(owner);
+    await page.getByRole('dialog', { name: 'Clone' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('[data-screen="GamefiNFTItemScreen"]')).toHaveCount(2, { timeout: 20_000 });
+    const [clone] = await selectRows('NFT', `walletAddress=eq.${owner}&category=eq.21&select=id,serial`);
+    expect(clone.serial).toBe(0);
+    await screen(page).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Are you sure to delete?' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(page.getByText('Success', { exact: true })).toBeVisible();
+    await expect(page.locator('[data-screen="GamefiNFTItemScreen"]')).toHaveCount(1);
+    expect(await selectRows('NFT', `id=eq.${clone.id as string}`)).toEqual([]);
+
+    const member = await signedInPage(browser, newKey().key);
+    await openNFT(member, original);
+    await expect(screen(member).getByRole('button', { name: 'Join Now' })).toBeVisible({ timeout: 20_000 });
+    await expect(screen(member).getByText('ID:')).toHaveCount(0);
+    await expect(screen(member).getByText(chain.gamefi.toLowerCase())).toHaveCount(0);
+    await expect(screen(member).getByRole('button', { name: 'More' })).toHaveCount(0);
+    await page.context().close();
+    await member.context().close();
+  });
 });
