@@ -3,10 +3,19 @@
 // balance below the cost is refused before anything is sent; the owner sells one token back a day,
 // also from another browser.
 import { expect, test, type Page } from '@playwright/test';
-import { createWalletClient, http, parseAbi, parseEther, parseUnits, type Address, type Hex } from 'viem';
+import { createWalletClient, http, parseAbi, parseUnits, type Address, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
-import { fillDialog, makeAdmin, newKey, openNFT, polygon, polygonUrl, unlistMadeAdmins } from './nodeSupport';
+import {
+  fillDialog,
+  fund as fundGas,
+  makeAdmin,
+  newKey,
+  openNFT,
+  polygon,
+  polygonUrl,
+  unlistMadeAdmins,
+} from './nodeSupport';
 import { devnetInfo, dismissToasts, insertRows, selectRows, signedInPage, signInWithKey } from './support';
 
 const chain = (devnetInfo as typeof devnetInfo & { polygon: { gamefi: Address; bvc: Address } }).polygon;
@@ -27,9 +36,7 @@ const mined = async (hash: Hex) => {
 
 /** Gas and `bvc` whole BVC for the wallet. */
 async function fund(wallet: string, bvc: string): Promise<void> {
-  await mined(
-    await deployer.sendTransaction({ chain: null, to: wallet as Address, value: parseEther('10') }),
-  );
+  await fundGas(wallet, '0');
   await mined(
     await deployer.writeContract({
       chain: null,
@@ -57,7 +64,7 @@ const bvcOf = (wallet: string, fn: 'balanceOf' | 'allowance' = 'balanceOf') =>
       });
 
 /** A GameFi original of the devnet's game contract: a quantity is asked (limit above 100). */
-async function gameOriginal(): Promise<string> {
+async function gameOriginal(values: Record<string, unknown> = {}): Promise<string> {
   const [row] = await insertRows('NFT', [
     {
       title: 'Hopling Game',
@@ -70,6 +77,7 @@ async function gameOriginal(): Promise<string> {
       tokenSymbol: 'BVC',
       contractAddress: chain.gamefi.toLowerCase(),
       imageUrls: [],
+      ...values,
     },
   ]);
   return row.id as string;
@@ -221,7 +229,7 @@ test('zh: the tile offers its buttons, never Transfer of the fixed pairs; 1 of 5
 }) => {
   test.setTimeout(120_000);
   const { key, wallet } = newKey();
-  await fund(wallet, '0');
+  await fundGas(wallet, '0');
   const mint = async (address: Address, abi: typeof mintToAbi, id: bigint, amount: bigint) =>
     mined(
       await deployer.writeContract({
@@ -339,4 +347,60 @@ test.describe('the menu', () => {
     await page.context().close();
     await member.context().close();
   });
+});
+
+test('a sell-back to a typed wallet: its label, a bad wallet refused, then one token sent to it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const original = await gameOriginal({ footerType: 1, footerText: 'Send Back' });
+  const { key, wallet } = newKey();
+  await fund(wallet, '20');
+  const player = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
+  await mined(
+    await player.writeContract({
+      chain: null,
+      address: chain.bvc,
+      abi: parseAbi(['function approve(address spender, uint256 amount)']),
+      functionName: 'approve',
+      args: [chain.gamefi, parseUnits('12.5', 18)],
+    }),
+  );
+  await mined(
+    await player.writeContract({
+      chain: null,
+      address: chain.gamefi,
+      abi: parseAbi(['function mint20(uint256 count, bytes data)']),
+      functionName: 'mint20',
+      args: [1n, '0x'],
+    }),
+  );
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expect
+    .poll(async () => (await copiesOf(original, wallet)).map((c) => c.quantity), { timeout: 20_000 })
+    .toEqual([1]);
+  const [copy] = await copiesOf(original, wallet);
+  await openNFT(page, copy.id as string);
+  const sell = screen(page).getByRole('button', { name: 'Send Back' });
+  await expect(sell).toBeVisible({ timeout: 20_000 });
+  await sell.click();
+  await fillDialog(page, 'Enter Wallet', '0x123');
+  await expect(page.getByText('Invalid Wallet', { exact: true })).toBeVisible();
+  await dismissToasts(page);
+
+  const recipient = newKey().wallet;
+  await sell.click();
+  await fillDialog(page, 'Enter Wallet', recipient);
+  await page
+    .getByRole('alertdialog', { name: 'Are you sure to send?' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(page.getByText('Success', { exact: true })).toBeVisible({ timeout: 30_000 });
+  const id = BigInt(copy.mintStatus as string);
+  expect(await heldOf(chain.gamefi, recipient, id)).toBe(1n);
+  expect(await heldOf(chain.gamefi, wallet, id)).toBe(0n);
+  // The last unit went: the copy is gone and its screen closed.
+  await expect(page.locator('[data-screen="GamefiNFTItemScreen"]')).toHaveCount(1);
+  expect(await copiesOf(original, wallet)).toEqual([]);
 });
