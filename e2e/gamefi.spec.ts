@@ -224,7 +224,7 @@ const heldOf = (contract: Address, wallet: string, id: bigint) =>
     args: [wallet as Address, id],
   });
 
-test('zh: the tile offers its buttons, never Transfer of the fixed pairs; 1 of 5 sent, a bad recipient, a burn asked twice', async ({
+test('zh: the tile buttons, no Transfer of the fixed pairs, a profile photo; 1 of 5 sent, a bad recipient, a burn asked twice', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -261,6 +261,21 @@ test('zh: the tile offers its buttons, never Transfer of the fixed pairs; 1 of 5
     await expect(tile(id)).toBeVisible();
     await expect(tile(id).locator('button')).toHaveText(['Polygonscan', '分享', '设置为头像']);
   }
+
+  await tile('0x0378').getByRole('button', { name: '设置为头像' }).click();
+  await page
+    .getByRole('alertdialog', { name: '你确定要把这个nft设置为你的头像吗？' })
+    .getByRole('button', { name: '好的' })
+    .click();
+  await expect(page.getByText('成功', { exact: true })).toBeVisible();
+  const image = await tile('0x0378').locator('.nft-tile-picture img').getAttribute('src');
+  expect(image).toMatch(/member\.svg$/);
+  await expect
+    .poll(
+      async () => (await selectRows('Account', `wallet=eq.${wallet}&select=profileImage`))[0]?.profileImage,
+    )
+    .toBe(image);
+  await dismissToasts(page);
 
   const transfer = page
     .locator('[data-screen="ChainNFTTransferScreen"] ion-header')
