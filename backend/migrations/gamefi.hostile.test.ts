@@ -38,16 +38,14 @@ describe('GameFi against hostile callers', () => {
     await apply(game, owner.wallet, [{ tokenId: '1', balance: 2 }]);
     const [copy] = await mb.rows('NFT', { originalID: game });
     const before = await mb.rows('NFT', { originalID: game });
-    const inserted = await owner.client
-      .from('NFT')
-      .insert({
-        category: 21,
-        serial: 5,
-        originalID: game,
-        walletAddress: owner.wallet,
-        mintStatus: '2',
-        quantity: 9,
-      });
+    const inserted = await owner.client.from('NFT').insert({
+      category: 21,
+      serial: 5,
+      originalID: game,
+      walletAddress: owner.wallet,
+      mintStatus: '2',
+      quantity: 9,
+    });
     expect(inserted.error).not.toBeNull();
     for (const fields of [
       { walletAddress: other.wallet },
