@@ -16,7 +16,16 @@ import {
   polygonUrl,
   unlistMadeAdmins,
 } from './nodeSupport';
-import { devnetInfo, dismissToasts, insertRows, selectRows, signedInPage, signInWithKey } from './support';
+import {
+  devnetInfo,
+  dismissToasts,
+  expectTop,
+  hooks,
+  insertRows,
+  selectRows,
+  signedInPage,
+  signInWithKey,
+} from './support';
 
 const chain = (devnetInfo as typeof devnetInfo & { polygon: { gamefi: Address; bvc: Address } }).polygon;
 const deployer = createWalletClient({
@@ -224,7 +233,7 @@ const heldOf = (contract: Address, wallet: string, id: bigint) =>
     args: [wallet as Address, id],
   });
 
-test('zh: the tile buttons, no Transfer of the fixed pairs, a profile photo; 1 of 5 sent, a bad recipient, a burn asked twice', async ({
+test('zh: the tile buttons, no Transfer of the fixed pairs, a profile photo; 1 of 5 sent, a bad recipient, a burn asked twice; on another wallet only two buttons', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -314,6 +323,18 @@ test('zh: the tile buttons, no Transfer of the fixed pairs, a profile photo; 1 o
     .click();
   await expect(page.getByText('成功', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect(await heldOf(fixed.polygon.collection, wallet, 1n)).toBe(3n);
+
+  // Another wallet's page: the same NFT with Polygonscan and Share only.
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (url) =>
+      (window as unknown as { __velantra: { openLink(u: string): Promise<void> } }).__velantra.openLink(url),
+    `wallet://${recipient}`,
+  );
+  await expectTop(page, 'HomeScreen');
+  const theirs = page.locator('[data-screen="HomeScreen"] .nft-tile[data-token-id="0x01"]');
+  await expect(theirs).toBeVisible({ timeout: 20_000 });
+  await expect(theirs.locator('button')).toHaveText(['Polygonscan', '分享']);
 });
 
 test.describe('the menu', () => {
