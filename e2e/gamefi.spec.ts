@@ -345,7 +345,7 @@ test.describe('the menu', () => {
   });
   test.afterAll(unlistMadeAdmins);
 
-  test("an administrator's rows and menu: Clone opens the clone, Delete closes it; a member sees neither", async ({
+  test("an administrator's rows and menu: Clone opens the clone, Delete closes it; a member sees neither and without gas gets Not Enough Matic", async ({
     browser,
   }) => {
     const original = await gameOriginal();
@@ -380,6 +380,11 @@ test.describe('the menu', () => {
     await expect(screen(member).getByText('ID:')).toHaveCount(0);
     await expect(screen(member).getByText(chain.gamefi.toLowerCase())).toHaveCount(0);
     await expect(screen(member).getByRole('button', { name: 'More' })).toHaveCount(0);
+    // A limit of 100 or less asks no quantity; a wallet without gas is refused at once.
+    await openNFT(member, await gameOriginal({ maxOrderCount: 5 }));
+    await screen(member).getByRole('button', { name: 'Join Now' }).click();
+    await expect(member.getByText('Not Enough Matic', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(member.getByRole('dialog', { name: 'Quantity' })).toHaveCount(0);
     await page.context().close();
     await member.context().close();
   });
