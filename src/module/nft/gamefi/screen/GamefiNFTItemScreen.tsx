@@ -23,7 +23,7 @@ import { ItemMenuSheet } from '../../../../widget/ItemAdminMenu';
 import { CopyTextButton, LinkRows } from '../../../../widget/ItemDetailRows';
 import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
-import { OwnerPicture } from '../../../../widget/OwnerPicture';
+import { CopyOwnerPicture } from '../../../../widget/OwnerPicture';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
@@ -125,21 +125,7 @@ export function GamefiNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
             <div style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
               <div style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />
-                {isCopy && (
-                  <OwnerPicture
-                    className="gamefi-owner-picture"
-                    iconClassName="gamefi-owner-icon"
-                    label={s.text('Owner', '拥有者')}
-                    image={nft.ownerImage}
-                    round
-                    onTap={() =>
-                      void FlowController.pushServerAccountInfoScreenWithHomeScreen(
-                        nft.walletAddress ?? '',
-                        userModel,
-                      )
-                    }
-                  />
-                )}
+                {isCopy && <CopyOwnerPicture nft={nft} userModel={userModel} prefix="gamefi" />}
               </div>
               <h2
                 className="nft-title"
