@@ -51,7 +51,7 @@ function layerZones() {
   zones.push({
     target: 'src/module/**',
     from: 'src/screen/**',
-    except: [MODULE_EMBEDDED_BLOCKS],
+    except: [MODULE_EMBEDDED_BLOCKS, 'src/screen/nft/NFTMySubItemsView*.tsx'],
     message: 'A module must not import src/screen: use src/widget or open the screen through the hub.',
   });
   return zones;

@@ -284,6 +284,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     VITE_BSCSCAN_API_KEY: explorerKey,
     VITE_CHAIN_SERVER_URL: `${url}/chain-server`,
     VITE_CHAIN_SERVER_SENDER_WALLETS: chainServer.senderWallets.join(','),
+    VITE_SOUL_BOUND_TOKEN_CONTRACT: world.evm['0'].soulBound,
+    VITE_MEMBERSHIP_CONTRACT: world.evm['0'].vip,
     // Settings of the backend functions, not of the app.
     OPENAI_HOST: `${url}/openai`,
     IPGO_HOST: `${url}/ipgo`,

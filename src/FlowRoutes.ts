@@ -104,6 +104,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/mininggame/screen/MiningGameNFTItemScreen'),
     'MiningGameNFTItemScreen',
   ),
+  GamefiNFTItemScreen: screen(
+    () => import('./module/nft/gamefi/screen/GamefiNFTItemScreen'),
+    'GamefiNFTItemScreen',
+  ),
   LegendNFTSwapScreen: screen(
     () => import('./module/nft/legend/screen/LegendNFTSwapScreen'),
     'LegendNFTSwapScreen',

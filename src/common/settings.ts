@@ -126,6 +126,13 @@ export const settings = {
   get chainServerUrl() {
     return setting('VITE_CHAIN_SERVER_URL', `${DEVNET_HOST}/chain-server`);
   },
+  /** Polygon contracts of the soul-bound token and of the programme membership (their ids stay put). */
+  get soulBoundTokenContract() {
+    return setting('VITE_SOUL_BOUND_TOKEN_CONTRACT');
+  },
+  get membershipContract() {
+    return setting('VITE_MEMBERSHIP_CONTRACT');
+  },
   /** The local stand-in of the platform's purchase store; empty (a release web build): no products. */
   get iapStoreUrl() {
     return setting('VITE_IAP_STORE_URL');
