@@ -53,7 +53,7 @@ function layerZones() {
   zones.push({
     target: 'src/module/**',
     from: 'src/screen/**',
-    except: [MODULE_EMBEDDED_BLOCKS, MODULE_ITEM_SCREEN],
+    except: [MODULE_EMBEDDED_BLOCKS, 'src/screen/nft/NFTMySubItemsView*.tsx', MODULE_ITEM_SCREEN],
     message: 'A module must not import src/screen: use src/widget or open the screen through the hub.',
   });
   return zones;
@@ -125,6 +125,8 @@ export default tseslint.config(
                 '@capacitor-mlkit/*',
                 '@aparajita/*',
                 '@capgo/*',
+                '@reown/*',
+                '@walletconnect/*',
               ],
               message: 'Use src/platform instead.',
             },

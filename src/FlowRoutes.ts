@@ -108,6 +108,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/mininggame/screen/MiningGameNFTItemScreen'),
     'MiningGameNFTItemScreen',
   ),
+  GamefiNFTItemScreen: screen(
+    () => import('./module/nft/gamefi/screen/GamefiNFTItemScreen'),
+    'GamefiNFTItemScreen',
+  ),
   LegendNFTSwapScreen: screen(
     () => import('./module/nft/legend/screen/LegendNFTSwapScreen'),
     'LegendNFTSwapScreen',
@@ -141,6 +145,16 @@ const built: Record<string, AnyScreen> = {
   SameIPAccountListScreen: screen(
     () => import('./screen/account/SameIPAccountListScreen'),
     'SameIPAccountListScreen',
+  ),
+  dAppScreen: screen(() => import('./screen/dApp/dAppScreen'), 'dAppScreen'),
+  dAppWebviewScreen: screen(() => import('./screen/dApp/dAppWebviewScreen'), 'dAppWebviewScreen'),
+  WalletConnectDappWebviewScreen: screen(
+    () => import('./screen/setting/WalletConnectDappWebviewScreen'),
+    'WalletConnectDappWebviewScreen',
+  ),
+  NFTMysteryItemScreen: screen(
+    () => import('./module/nft/mystery/screen/NFTMysteryItemScreen'),
+    'NFTMysteryItemScreen',
   ),
 };
 

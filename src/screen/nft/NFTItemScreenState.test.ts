@@ -228,6 +228,31 @@ describe('actions', () => {
     });
   }, 90_000);
 
+  it('Drop and Clone take a typed wallet in lower case; a malformed one is "Invalid Wallet"', async () => {
+    const admin = await signInAppAsAdministrator();
+    const original = await insert({ serial: 0, quantity: 4, category: 11, title: 'Typed wallets' });
+    const { state, user } = await screenOf(original, admin, { admin: true });
+    const member = randomWallet();
+    await db
+      .from('Account')
+      .insert([{ wallet: member }])
+      .execute();
+    const upper = `0x${member.slice(2).toUpperCase()}`;
+    user.answers = [[` ${upper} `, 'https://i.test/typed.png']];
+    await state._onTapDrop();
+    expect(user.errors).toEqual([]);
+    expect(user.opened[0]).toMatchObject({ walletAddress: member });
+
+    user.opened.length = 0;
+    user.answers = [['0x1234']];
+    await state._onTapClone();
+    expect(user.errors).toEqual(['Invalid Wallet']);
+    expect(user.opened).toEqual([]);
+    user.answers = [[upper]];
+    await state._onTapClone();
+    expect(user.opened[0]).toMatchObject({ walletAddress: member, title: 'Copy of Typed wallets' });
+  }, 90_000);
+
   it('an original with 12 copies shows "(12)"; none shows nothing', async () => {
     const o = await insert({ serial: 0 });
     const empty = (await screenOf(o, randomWallet())).state;
