@@ -120,7 +120,7 @@ export const FLOW_SCREEN_NAMES = [
   'HelpCenterResponseDetailScreen',
   'ReportsScreen',
   'SameIPAccountListScreen',
-  // The administrator panel's wallet-connect page.
+  // The administrator panel's wallet-connect test page.
   'WalletConnectDappWebviewScreen',
 ] as const;
 
