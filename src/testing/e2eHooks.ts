@@ -56,6 +56,8 @@ interface Hooks {
   openQuestionPolls(): Promise<void>;
   /** Opens a screen the settings list opens (the help centre, the reports), by name. */
   openSettingsScreen(name: 'HelpCenterScreen' | 'ReportsScreen'): Promise<void>;
+  /** Opens the list of the accounts on one IP address, as the account page's IP line does. */
+  openSameIPAccounts(ipAddress: string): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
   openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
@@ -193,6 +195,8 @@ const hooks: Hooks = {
     void FlowController.pushScreen('QuestionPollsScreen', {});
   },
   openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
+  openSameIPAccounts: async (ipAddress) =>
+    void FlowController.pushScreen('SameIPAccountListScreen', { ipAddress }),
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
     void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });
