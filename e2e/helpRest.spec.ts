@@ -79,6 +79,25 @@ for (const locale of ['en', 'zh'] as const) {
   });
 }
 
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: a question with 120 answers shows them all and their count`, async ({ page }) => {
+    const wallet = await start(page, { locale });
+    const title = `many answers ${locale} ${Date.now()}`;
+    const [asked] = await insertRows('HelpCenterRequest', [{ wallet, title, viewType: 0 }]);
+    await insertMany(
+      'HelpCenterResponse',
+      Array.from({ length: 120 }, (_, i) => ({ request: asked.id, wallet: randomWallet(), answer: `a${i}` })),
+    );
+    await openSettingsScreen(page, 'HelpCenterScreen');
+    await top(page).locator('ion-segment-button').nth(1).click();
+    await top(page).locator('.help-request-row', { hasText: title }).click();
+    await expectTop(page, 'HelpCenterResponseScreen');
+    await expect(top(page).locator('.help-answer-count')).toHaveText(
+      locale === 'zh' ? '120回复' : '120 answers',
+    );
+    await expect(top(page).locator('.help-answer')).toHaveCount(120);
+  });
+
 test('Content and Wallet page on by pulling up; Recents stops at the newest 50', async ({ page }) => {
   await start(page, { admin: true });
   const from = Date.now() - 60_000;
