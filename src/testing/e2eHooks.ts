@@ -56,6 +56,10 @@ interface Hooks {
   openQuestionPolls(): Promise<void>;
   /** Opens a screen the settings list opens (the help centre, the reports), by name. */
   openSettingsScreen(name: 'HelpCenterScreen' | 'ReportsScreen'): Promise<void>;
+  /** Opens the wallet-connect test page, as the administrator panel's Test entry does. */
+  openWalletConnectPage(): Promise<void>;
+  /** Opens the dApp web view with these props, as its callers do. */
+  openDAppWebview(props: Record<string, unknown>): Promise<void>;
   /** Opens the list of the accounts on one IP address, as the account page's IP line does. */
   openSameIPAccounts(ipAddress: string): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
@@ -195,6 +199,13 @@ const hooks: Hooks = {
     void FlowController.pushScreen('QuestionPollsScreen', {});
   },
   openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
+  openWalletConnectPage: async () =>
+    void FlowController.pushScreen('WalletConnectDappWebviewScreen', {
+      showBookMark: false,
+      showRefresh: false,
+      showShare: false,
+    }),
+  openDAppWebview: async (props) => void FlowController.pushScreen('dAppWebviewScreen', props),
   openSameIPAccounts: async (ipAddress) =>
     void FlowController.pushScreen('SameIPAccountListScreen', { ipAddress }),
   openRedPocketList: async (nftID) => {
