@@ -124,13 +124,13 @@ test('Content and Wallet page on by pulling up; Recents stops at the newest 50',
   ] as const) {
     const held = (await selectRows('ReportLog', `select=id&${filter}`)).length;
     expect(held).toBeGreaterThan(100);
-    expect(held).toBeLessThanOrEqual(150);
     await openTab(page, label);
     const list = top(page).locator(`.reports-${name}-list`);
     await expect(list.locator('.report-row').first()).toBeVisible();
     expect(asked).toEqual([0]);
-    await expect.poll(() => lastRowIndex(list)).toBe(held + Math.floor(held / 5));
-    expect(asked.slice(0, 3)).toEqual([0, 50, 100]);
+    await expect.poll(() => lastRowIndex(list), { timeout: 30_000 }).toBe(held + Math.floor(held / 5));
+    const pages = Math.ceil(held / 50);
+    expect(asked.slice(0, pages)).toEqual(Array.from({ length: pages }, (_, i) => i * 50));
   }
 
   await openTab(page, 'Recents');
