@@ -67,6 +67,8 @@ interface Hooks {
   openWalletConnectPage(): Promise<void>;
   /** Opens the dApp web view with these props, as its callers do. */
   openDAppWebview(props: Record<string, unknown>): Promise<void>;
+  /** Opens the list of the accounts on one IP address, as the account page's IP line does. */
+  openSameIPAccounts(ipAddress: string): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
   openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
@@ -223,6 +225,8 @@ const hooks: Hooks = {
       showShare: false,
     }),
   openDAppWebview: async (props) => void FlowController.pushScreen('dAppWebviewScreen', props),
+  openSameIPAccounts: async (ipAddress) =>
+    void FlowController.pushScreen('SameIPAccountListScreen', { ipAddress }),
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
     void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });
