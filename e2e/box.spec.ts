@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { sentTransactions } from './boxSupport';
+import { LOCALES, sentTransactions } from './boxSupport';
 import {
   createWalletClient,
   decodeFunctionData,
@@ -52,51 +52,61 @@ async function boxOriginal(): Promise<string> {
   return original.id as string;
 }
 
-test('Join Now with gas approves, mints one box with a referrer and shows the quantity-1 copy', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  const original = await boxOriginal();
-  const { key, wallet } = newKey();
-  await fund(wallet, '100');
-  await signInWithKey(page, key);
-  await openNFT(page, original);
-  await expectTop(page, 'BVCNFTItemScreen');
-  await screen(page).getByRole('button', { name: 'Join Now' }).click();
-  const ask = page.locator('ion-alert');
-  await expect(ask).toContainText('Are you sure to mint with 10 USDT?');
-  await ask.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+for (const t of LOCALES)
+  test(`Join Now with gas approves, mints one box with a referrer and shows the quantity-1 copy (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    await expectTop(page, 'BVCNFTItemScreen');
+    await screen(page).getByRole('button', { name: t.joinNow }).click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText(t.mintWith('10'));
+    await ask.getByRole('button', { name: t.ok }).click();
+    await expect(screen(page).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 60_000 });
 
-  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
-  expect(copies.map((c) => c.quantity)).toEqual([1]);
-  expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
-  // The second transaction is the mint: mint20(to, 1, referrer).
-  const txs = await Promise.all(
-    (await selectRows('ChainPayment', `wallet=eq.${wallet}&purpose=eq.box-mint`)).map((p) =>
-      polygon.getTransaction({ hash: p.hash as Hex }),
-    ),
-  );
-  expect(txs).toHaveLength(1);
-  const call = decodeFunctionData({
-    abi: parseAbi(['function mint20(address to, uint256 count, address referer)']),
-    data: txs[0].input,
+    const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+    expect(copies.map((c) => c.quantity)).toEqual([1]);
+    expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+    // The second transaction is the mint: mint20(to, 1, referrer).
+    const txs = await Promise.all(
+      (await selectRows('ChainPayment', `wallet=eq.${wallet}&purpose=eq.box-mint`)).map((p) =>
+        polygon.getTransaction({ hash: p.hash as Hex }),
+      ),
+    );
+    expect(txs).toHaveLength(1);
+    const call = decodeFunctionData({
+      abi: parseAbi(['function mint20(address to, uint256 count, address referer)']),
+      data: txs[0].input,
+    });
+    expect([call.args[0].toLowerCase(), call.args[1]]).toEqual([wallet, 1n]);
+    expect(call.args[2].toLowerCase()).toBe(copies[0].airdropContractAddress);
+
+    await screen(page).getByRole('button', { name: t.enter }).click();
+    await expect(screen(page).getByText('BVC: 1')).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page).getByText(t.reward(10))).toBeVisible({ timeout: 20_000 });
   });
-  expect([call.args[0].toLowerCase(), call.args[1]]).toEqual([wallet, 1n]);
-  expect(call.args[2].toLowerCase()).toBe(copies[0].airdropContractAddress);
 
-  await screen(page).getByRole('button', { name: 'Enter' }).click();
-  await expect(screen(page).getByText('BVC: 1')).toBeVisible({ timeout: 20_000 });
-  await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 20_000 });
-});
-
-test('a member without gas and boxes sees Invite; 中文 texts', async ({ page }) => {
-  const original = await boxOriginal();
-  const { key } = newKey();
-  await signInWithKey(page, key, 'zh');
-  await openNFT(page, original);
-  await expect(screen(page).getByRole('button', { name: '邀请' })).toBeVisible({ timeout: 20_000 });
-});
+for (const t of LOCALES)
+  test(`a member without gas and boxes sees Invite, which opens the invite-friends screen and buys nothing (${t.locale})`, async ({
+    page,
+  }) => {
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    const sent = sentTransactions(page);
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: t.invite }).click({ timeout: 20_000 });
+    await expectTop(page, 'ContactsScreen');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent).toEqual([]);
+    expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+    expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
+  });
 
 const deployer = createWalletClient({
   account: privateKeyToAccount(deployerKeyOf('0')),
@@ -154,73 +164,74 @@ test.describe('the price is the contract’s, in base units', () => {
   });
 });
 
-test('without gas the box is a store purchase naming its sponsor; the copy is pending until approved', async ({
-  page,
-  browser,
-}) => {
-  test.setTimeout(180_000);
-  const original = await boxOriginal();
-  const { key, wallet } = newKey();
-  await fund(wallet, '100');
-  await signInWithKey(page, key);
-  await openNFT(page, original);
-  await expect(screen(page).getByRole('button', { name: 'Join Now' })).toBeVisible({ timeout: 20_000 });
-  // The gas is spent elsewhere after the screen loaded.
-  await rpcPolygon('hardhat_setBalance', [wallet, '0x0']);
-  const sheetOpened = page.context().waitForEvent('page');
-  await screen(page).getByRole('button', { name: 'Join Now' }).click();
-  await expect(page.getByText('Error').first()).toBeVisible();
-  const sheet = await sheetOpened;
-  // Nothing is written before the store has reported the purchase.
-  expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
-  await sheet.getByRole('button', { name: 'Buy' }).click();
-  await expect(sheet.locator('#state')).toHaveText('purchased');
+for (const t of LOCALES)
+  test(`without gas the box is a store purchase naming its sponsor; the copy is pending until approved (${t.locale})`, async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    await expect(screen(page).getByRole('button', { name: t.joinNow })).toBeVisible({ timeout: 20_000 });
+    // The gas is spent elsewhere after the screen loaded.
+    await rpcPolygon('hardhat_setBalance', [wallet, '0x0']);
+    const sheetOpened = page.context().waitForEvent('page');
+    await screen(page).getByRole('button', { name: t.joinNow }).click();
+    await expect(page.getByText(t.error).first()).toBeVisible();
+    const sheet = await sheetOpened;
+    // Nothing is written before the store has reported the purchase.
+    expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Buy' }).click();
+    await expect(sheet.locator('#state')).toHaveText('purchased');
 
-  await expect
-    .poll(
-      async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).length,
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe(1);
-  const [purchase] = await selectRows('IAP', `wallet=eq.${wallet}`);
-  const sponsor = (purchase.extraInfo as { Sponsor: string }).Sponsor;
-  expect([purchase.productID, purchase.status]).toEqual(['bvm_box_reg', 'Pending']);
-  const [copy] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
-  expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
-  await screen(page).getByRole('button', { name: 'Enter' }).click();
-  await expect(screen(page).getByRole('button', { name: 'Pending' })).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(
+        async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).length,
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(1);
+    const [purchase] = await selectRows('IAP', `wallet=eq.${wallet}`);
+    const sponsor = (purchase.extraInfo as { Sponsor: string }).Sponsor;
+    expect([purchase.productID, purchase.status]).toEqual(['bvm_box_reg', 'Pending']);
+    const [copy] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+    expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
+    await screen(page).getByRole('button', { name: t.enter }).click();
+    await expect(screen(page).getByRole('button', { name: t.pending })).toBeVisible({ timeout: 20_000 });
 
-  // The administrator mints the box on chain from the hub's "Pending" tab.
-  const admin = newKey();
-  await fund(admin.wallet, '100');
-  await makeAdmin(admin.wallet);
-  const adminPage = await signedInPage(browser, admin.key);
-  await openNFT(adminPage, original);
-  await screen(adminPage).getByRole('button', { name: /☞/ }).click();
-  const hub = adminPage.locator('[data-screen="NFTBrandCommunityScreen"]').last();
-  await hub.locator('ion-segment-button', { hasText: /^Pending$/ }).click();
-  const tile = hub.locator(`.iap-item-tile[data-purchase="${purchase.id as string}"]`);
-  await tile.getByRole('button', { name: 'Approve' }).click();
-  const question = adminPage.locator('ion-alert');
-  await expect(question).toContainText(`(${wallet})?`, { timeout: 20_000 });
-  await question.getByRole('button', { name: 'OK' }).click();
-  await expect
-    .poll(async () => (await selectRows('IAP', `id=eq.${purchase.id as string}`))[0].status, {
-      timeout: 60_000,
-    })
-    .toBe('Approved');
-  await adminPage.context().close();
+    // The administrator mints the box on chain from the hub's "Pending" tab.
+    const admin = newKey();
+    await fund(admin.wallet, '100');
+    await makeAdmin(admin.wallet);
+    const adminPage = await signedInPage(browser, admin.key);
+    await openNFT(adminPage, original);
+    await screen(adminPage).getByRole('button', { name: /☞/ }).click();
+    const hub = adminPage.locator('[data-screen="NFTBrandCommunityScreen"]').last();
+    await hub.locator('ion-segment-button', { hasText: /^Pending$/ }).click();
+    const tile = hub.locator(`.iap-item-tile[data-purchase="${purchase.id as string}"]`);
+    await tile.getByRole('button', { name: 'Approve' }).click();
+    const question = adminPage.locator('ion-alert');
+    await expect(question).toContainText(`(${wallet})?`, { timeout: 20_000 });
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(async () => (await selectRows('IAP', `id=eq.${purchase.id as string}`))[0].status, {
+        timeout: 60_000,
+      })
+      .toBe('Approved');
+    await adminPage.context().close();
 
-  // The holder's next view takes the chain's parent: quantity 1, the reward line instead of "Pending".
-  await pullDown(page, screen(page).locator('ion-content'));
-  await expect(screen(page).getByText('BVC: 1')).toBeVisible({ timeout: 30_000 });
-  await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 30_000 });
-  await expect(screen(page).getByRole('button', { name: 'Pending' })).toHaveCount(0);
-  const [approved] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
-  expect([approved.quantity, approved.airdropContractAddress]).toEqual([1, sponsor]);
-});
+    // The holder's next view takes the chain's parent: quantity 1, the reward line instead of "Pending".
+    await pullDown(page, screen(page).locator('ion-content'));
+    await expect(screen(page).getByText('BVC: 1')).toBeVisible({ timeout: 30_000 });
+    await expect(screen(page).getByText(t.reward(10))).toBeVisible({ timeout: 30_000 });
+    await expect(screen(page).getByRole('button', { name: t.pending })).toHaveCount(0);
+    const [approved] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+    expect([approved.quantity, approved.airdropContractAddress]).toEqual([1, sponsor]);
+  });
 
 test.afterAll(() => unlistMadeAdmins());
 

@@ -11,3 +11,46 @@ export function sentTransactions(page: Page): TransactionSerialized[] {
   });
   return sent;
 }
+
+/** The texts the box and airdrop flows look for, in each language the app speaks. */
+export const LOCALES = [
+  {
+    locale: 'en',
+    joinNow: 'Join Now',
+    enter: 'Enter',
+    invite: 'Invite',
+    ok: 'OK',
+    cancel: 'Cancel',
+    error: 'Error',
+    success: 'Success',
+    pending: 'Pending',
+    more: 'More',
+    continue: 'Continue',
+    claimAll: 'Claim All',
+    no: 'No',
+    yes: 'Yes',
+    mintWith: (price: string) => `Are you sure to mint with ${price} USDT?`,
+    reward: (worth: number) => `USDT Reward (0.0/${worth})`,
+    topUp: (amount: string, wallet: string) =>
+      `Do you want to transfer ${amount} to ${wallet} for gas fee to claim token?`,
+  },
+  {
+    locale: 'zh',
+    joinNow: '立即加入',
+    enter: '进入',
+    invite: '邀请',
+    ok: '好的',
+    cancel: '取消',
+    error: '错误',
+    success: '成功',
+    pending: '待付',
+    more: '更多',
+    continue: '继续',
+    claimAll: '领取所有',
+    no: '否',
+    yes: '是',
+    mintWith: (price: string) => `你确认要使用 ${price} USDT 铸造吗?`,
+    reward: (worth: number) => `USDT奖励 (0.0/${worth})`,
+    topUp: (amount: string, wallet: string) => `您是否要将 ${amount} 转给 ${wallet} 以支付汽油费并领取代币？`,
+  },
+] as const;
