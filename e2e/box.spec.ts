@@ -128,40 +128,44 @@ async function setBoxPrice(units: bigint): Promise<void> {
 test.describe('the price is the contract’s, in base units', () => {
   test.afterEach(() => setBoxPrice(10_000_000n));
 
-  test('a 12.5-token price approves 12,500,000 base units and says 12.5', async ({ page }) => {
-    test.setTimeout(120_000);
-    await setBoxPrice(12_500_000n);
-    const original = await boxOriginal();
-    const { key, wallet } = newKey();
-    await fund(wallet, '100');
-    const sent = sentTransactions(page);
-    await signInWithKey(page, key);
-    await openNFT(page, original);
-    await screen(page).getByRole('button', { name: 'Join Now' }).click();
-    const ask = page.locator('ion-alert');
-    await expect(ask).toContainText('Are you sure to mint with 12.5 USDT?');
-    await ask.getByRole('button', { name: 'OK' }).click();
-    await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
-    const approval = sent
-      .map((t) => parseTransaction(t))
-      .find((t) => t.to?.toLowerCase() === devnet.usdt.address.toLowerCase());
-    const { args } = decodeFunctionData({ abi: erc20Abi, data: approval!.data! });
-    expect(args).toEqual([getAddress(boxContract), 12_500_000n]);
-  });
+  for (const t of LOCALES)
+    test(`a 12.5-token price approves 12,500,000 base units and says 12.5 (${t.locale})`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await setBoxPrice(12_500_000n);
+      const original = await boxOriginal();
+      const { key, wallet } = newKey();
+      await fund(wallet, '100');
+      const sent = sentTransactions(page);
+      await signInWithKey(page, key, t.locale);
+      await openNFT(page, original);
+      await screen(page).getByRole('button', { name: t.joinNow }).click();
+      const ask = page.locator('ion-alert');
+      await expect(ask).toContainText(t.mintWith('12.5'));
+      await ask.getByRole('button', { name: t.ok }).click();
+      await expect(screen(page).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 60_000 });
+      const approval = sent
+        .map((x) => parseTransaction(x))
+        .find((x) => x.to?.toLowerCase() === devnet.usdt.address.toLowerCase());
+      const { args } = decodeFunctionData({ abi: erc20Abi, data: approval!.data! });
+      expect(args).toEqual([getAddress(boxContract), 12_500_000n]);
+    });
 
-  test('a price of 0 says "Error" and sends nothing', async ({ page }) => {
-    await setBoxPrice(0n);
-    const original = await boxOriginal();
-    const { key, wallet } = newKey();
-    await fund(wallet, '100');
-    const sent = sentTransactions(page);
-    await signInWithKey(page, key);
-    await openNFT(page, original);
-    await screen(page).getByRole('button', { name: 'Join Now' }).click();
-    await expect(page.getByText('Error').first()).toBeVisible();
-    expect(sent).toEqual([]);
-    expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
-  });
+  for (const t of LOCALES)
+    test(`a price of 0 says "Error" and sends nothing (${t.locale})`, async ({ page }) => {
+      await setBoxPrice(0n);
+      const original = await boxOriginal();
+      const { key, wallet } = newKey();
+      await fund(wallet, '100');
+      const sent = sentTransactions(page);
+      await signInWithKey(page, key, t.locale);
+      await openNFT(page, original);
+      await screen(page).getByRole('button', { name: t.joinNow }).click();
+      await expect(page.getByText(t.error).first()).toBeVisible();
+      expect(sent).toEqual([]);
+      expect(await selectRows('MintLog', `wallet=eq.${wallet}`)).toEqual([]);
+    });
 });
 
 for (const t of LOCALES)
@@ -235,97 +239,100 @@ for (const t of LOCALES)
 
 test.afterAll(() => unlistMadeAdmins());
 
-test('after Join Now, Activate All buys a box for each wallet of the phrase without one', async ({
-  page,
-}) => {
-  test.setTimeout(180_000);
-  const original = await boxOriginal();
-  const { key, wallet } = newKey();
-  await fund(wallet, '100');
-  const [b, c] = [newKey().wallet, newKey().wallet];
-  await signInWithKey(page, key);
-  const checkSum = `phrase-${wallet}`;
-  await expect.poll(async () => (await selectRows('Account', `wallet=eq.${wallet}`)).length).toBe(1);
-  await patchRows('Account', `wallet=eq.${wallet}`, { checkSum });
-  await insertRows('Account', [
-    { wallet: b, checkSum },
-    { wallet: c, checkSum },
-  ]);
-  await openNFT(page, original);
-  await screen(page).getByRole('button', { name: 'Join Now' }).click();
-  const alert = page.locator('ion-alert');
-  await alert
-    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  const offer = alert.filter({ has: page.getByRole('button', { name: 'Activate All' }) });
-  await expect(offer).toBeVisible({ timeout: 60_000 });
-  await expect(offer.getByRole('button', { name: b })).toBeVisible();
-  await expect(offer.getByRole('button', { name: c })).toBeVisible();
-  await offer.getByRole('button', { name: 'Activate All' }).click();
-  const ask = alert.filter({
-    hasText: 'Do you want to activate 2 wallets by 20 USDT automatically one by one?',
+for (const t of LOCALES)
+  test(`after Join Now, Activate All buys a box for each wallet of the phrase without one (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    const [b, c] = [newKey().wallet, newKey().wallet];
+    await signInWithKey(page, key, t.locale);
+    const checkSum = `phrase-${wallet}`;
+    await expect.poll(async () => (await selectRows('Account', `wallet=eq.${wallet}`)).length).toBe(1);
+    await patchRows('Account', `wallet=eq.${wallet}`, { checkSum });
+    await insertRows('Account', [
+      { wallet: b, checkSum },
+      { wallet: c, checkSum },
+    ]);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: t.joinNow }).click();
+    const alert = page.locator('ion-alert');
+    await alert
+      .filter({ hasText: t.mintWith('10') })
+      .getByRole('button', { name: t.ok })
+      .click();
+    const offer = alert.filter({ has: page.getByRole('button', { name: t.activateAll }) });
+    await expect(offer).toBeVisible({ timeout: 60_000 });
+    await expect(offer.getByRole('button', { name: b })).toBeVisible();
+    await expect(offer.getByRole('button', { name: c })).toBeVisible();
+    await offer.getByRole('button', { name: t.activateAll }).click();
+    const ask = alert.filter({ hasText: t.activateAsk(2, '20') });
+    await ask.getByRole('button', { name: t.ok }).click();
+    for (const w of [b, c])
+      await expect
+        .poll(
+          async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${w}`)).length,
+          {
+            timeout: 90_000,
+          },
+        )
+        .toBe(1);
+    const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=in.(${b},${c})`);
+    expect(copies.map((x) => [x.quantity, x.airdropContractAddress])).toEqual([
+      [1, wallet],
+      [1, wallet],
+    ]);
   });
-  await ask.getByRole('button', { name: 'OK' }).click();
-  for (const w of [b, c])
+
+for (const t of LOCALES)
+  test(`on the copy, the reward bar buys one more box and Invite buys one for another wallet under the holder (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: t.joinNow }).click();
+    const alert = page.locator('ion-alert');
+    await alert
+      .filter({ hasText: t.mintWith('10') })
+      .getByRole('button', { name: t.ok })
+      .click();
+    await expect(screen(page).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 60_000 });
+    await screen(page).getByRole('button', { name: t.enter }).click();
+    await expect(screen(page).getByText(t.reward(10))).toBeVisible({ timeout: 20_000 });
+
+    await screen(page).locator('.box-reward').click();
+    await alert.filter({ hasText: t.mintAgain }).getByRole('button', { name: t.ok }).click();
+    await alert
+      .filter({ hasText: t.mintWith('10') })
+      .getByRole('button', { name: t.ok })
+      .click();
+    const mine = `originalID=eq.${original}&walletAddress=eq.${wallet}`;
     await expect
-      .poll(async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${w}`)).length, {
-        timeout: 90_000,
-      })
-      .toBe(1);
-  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=in.(${b},${c})`);
-  expect(copies.map((x) => [x.quantity, x.airdropContractAddress])).toEqual([
-    [1, wallet],
-    [1, wallet],
-  ]);
-});
+      .poll(async () => (await selectRows('NFT', mine)).map((c) => c.quantity), { timeout: 60_000 })
+      .toEqual([2]);
 
-test('on the copy, the reward bar buys one more box and Invite buys one for another wallet under the holder', async ({
-  page,
-}) => {
-  test.setTimeout(180_000);
-  const original = await boxOriginal();
-  const { key, wallet } = newKey();
-  await fund(wallet, '100');
-  await signInWithKey(page, key);
-  await openNFT(page, original);
-  await screen(page).getByRole('button', { name: 'Join Now' }).click();
-  const alert = page.locator('ion-alert');
-  await alert
-    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
-  await screen(page).getByRole('button', { name: 'Enter' }).click();
-  await expect(screen(page).getByText('USDT Reward (0.0/10)')).toBeVisible({ timeout: 20_000 });
-
-  await screen(page).locator('.box-reward').click();
-  await alert.filter({ hasText: 'Do you want to mint again?' }).getByRole('button', { name: 'OK' }).click();
-  await alert
-    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  const mine = `originalID=eq.${original}&walletAddress=eq.${wallet}`;
-  await expect
-    .poll(async () => (await selectRows('NFT', mine)).map((c) => c.quantity), { timeout: 60_000 })
-    .toEqual([2]);
-
-  const friend = newKey().wallet;
-  await screen(page).getByRole('button', { name: 'More' }).click();
-  await page.locator('.node-sheet').getByRole('button', { name: 'Invite' }).click();
-  await fillDialog(page, 'To Wallet', friend);
-  await alert
-    .filter({ hasText: 'Are you sure to mint with 10 USDT?' })
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await expect
-    .poll(
-      async () =>
-        (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${friend}`)).map((c) => [
-          c.quantity,
-          c.airdropContractAddress,
-        ]),
-      { timeout: 60_000 },
-    )
-    .toEqual([[1, wallet]]);
-});
+    const friend = newKey().wallet;
+    await screen(page).getByRole('button', { name: t.more }).click();
+    await page.locator('.node-sheet').getByRole('button', { name: t.invite }).click();
+    await fillDialog(page, t.toWallet, friend, t.ok);
+    await alert
+      .filter({ hasText: t.mintWith('10') })
+      .getByRole('button', { name: t.ok })
+      .click();
+    await expect
+      .poll(
+        async () =>
+          (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${friend}`)).map((c) => [
+            c.quantity,
+            c.airdropContractAddress,
+          ]),
+        { timeout: 60_000 },
+      )
+      .toEqual([[1, wallet]]);
+  });
