@@ -126,6 +126,15 @@ async function matrixMemberAdmin(): Promise<{ key: Hex; wallet: string }> {
   return { key, wallet };
 }
 
+/** Migrate from the original's more sheet, taking the referrer it offers: the administrator. */
+async function startMigration(page: Page, t: (typeof LOCALES)[number], admin: string): Promise<void> {
+  await screen(page).getByRole('button', { name: t.more }).click();
+  await page.locator('.airdrop-sheet').getByRole('button', { name: 'Migrate' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter referer' });
+  await expect(dialog.locator('input')).toHaveValue(admin);
+  await dialog.getByRole('button', { name: t.ok }).click();
+}
+
 async function airdropOriginal(values: Record<string, unknown> = {}): Promise<string> {
   const [original] = await insertRows('NFT', [
     {
@@ -258,11 +267,7 @@ for (const t of LOCALES)
     await signInWithKey(page, key, t.locale);
     await openNFT(page, original);
     const run = async () => {
-      await screen(page).getByRole('button', { name: t.more }).click();
-      await page.locator('.airdrop-sheet').getByRole('button', { name: 'Migrate' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Enter referer' });
-      await expect(dialog.locator('input')).toHaveValue(admin);
-      await dialog.getByRole('button', { name: t.ok }).click();
+      await startMigration(page, t, admin);
       // The closing dialog is in English in both languages.
       const done = page.locator('ion-alert').filter({ hasText: 'Success' });
       await expect(done).toBeVisible({ timeout: 90_000 });
@@ -307,11 +312,7 @@ for (const t of LOCALES)
     await rpcPolygon('evm_setIntervalMining', [0]);
     await rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [`0x${300_000_000_000n.toString(16)}`]);
     try {
-      await screen(page).getByRole('button', { name: t.more }).click();
-      await page.locator('.airdrop-sheet').getByRole('button', { name: 'Migrate' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Enter referer' });
-      await expect(dialog.locator('input')).toHaveValue(admin);
-      await dialog.getByRole('button', { name: t.ok }).click();
+      await startMigration(page, t, admin);
       const high = page.locator('ion-alert').filter({ hasText: 'High Gas' });
       await expect(high).toBeVisible({ timeout: 30_000 });
       await high.getByRole('button', { name: t.cancel }).click();

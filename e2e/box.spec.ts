@@ -52,16 +52,34 @@ async function boxOriginal(): Promise<string> {
   return original.id as string;
 }
 
+/** Join Now, confirming the price of one box (10 USDT). */
+async function joinNow(page: Page, t: (typeof LOCALES)[number]): Promise<void> {
+  await screen(page).getByRole('button', { name: t.joinNow }).click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: t.mintWith('10') })
+    .getByRole('button', { name: t.ok })
+    .click();
+}
+
+/** A new member on a new box original's screen: with gas and the stablecoin unless `usdt` is null. */
+async function memberOnBox(page: Page, locale: string, usdt: string | null = '100') {
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  if (usdt !== null) await fund(wallet, usdt);
+  // From before sign-in, so that nothing the screen sends goes unseen.
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key, locale);
+  await openNFT(page, original);
+  return { original, wallet, sent };
+}
+
 for (const t of LOCALES)
   test(`Join Now with gas approves, mints one box with a referrer and shows the quantity-1 copy (${t.locale})`, async ({
     page,
   }) => {
     test.setTimeout(120_000);
-    const original = await boxOriginal();
-    const { key, wallet } = newKey();
-    await fund(wallet, '100');
-    await signInWithKey(page, key, t.locale);
-    await openNFT(page, original);
+    const { original, wallet } = await memberOnBox(page, t.locale);
     await expectTop(page, 'BVCNFTItemScreen');
     await screen(page).getByRole('button', { name: t.joinNow }).click();
     const ask = page.locator('ion-alert');
@@ -95,11 +113,7 @@ for (const t of LOCALES)
   test(`a member without gas and boxes sees Invite, which opens the invite-friends screen and buys nothing (${t.locale})`, async ({
     page,
   }) => {
-    const original = await boxOriginal();
-    const { key, wallet } = newKey();
-    const sent = sentTransactions(page);
-    await signInWithKey(page, key, t.locale);
-    await openNFT(page, original);
+    const { original, wallet, sent } = await memberOnBox(page, t.locale, null);
     await screen(page).getByRole('button', { name: t.invite }).click({ timeout: 20_000 });
     await expectTop(page, 'ContactsScreen');
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -134,12 +148,7 @@ test.describe('the price is the contract’s, in base units', () => {
     }) => {
       test.setTimeout(120_000);
       await setBoxPrice(12_500_000n);
-      const original = await boxOriginal();
-      const { key, wallet } = newKey();
-      await fund(wallet, '100');
-      const sent = sentTransactions(page);
-      await signInWithKey(page, key, t.locale);
-      await openNFT(page, original);
+      const { sent } = await memberOnBox(page, t.locale);
       await screen(page).getByRole('button', { name: t.joinNow }).click();
       const ask = page.locator('ion-alert');
       await expect(ask).toContainText(t.mintWith('12.5'));
@@ -155,12 +164,7 @@ test.describe('the price is the contract’s, in base units', () => {
   for (const t of LOCALES)
     test(`a price of 0 says "Error" and sends nothing (${t.locale})`, async ({ page }) => {
       await setBoxPrice(0n);
-      const original = await boxOriginal();
-      const { key, wallet } = newKey();
-      await fund(wallet, '100');
-      const sent = sentTransactions(page);
-      await signInWithKey(page, key, t.locale);
-      await openNFT(page, original);
+      const { wallet, sent } = await memberOnBox(page, t.locale);
       await screen(page).getByRole('button', { name: t.joinNow }).click();
       await expect(page.getByText(t.error).first()).toBeVisible();
       expect(sent).toEqual([]);
@@ -174,11 +178,7 @@ for (const t of LOCALES)
     browser,
   }) => {
     test.setTimeout(180_000);
-    const original = await boxOriginal();
-    const { key, wallet } = newKey();
-    await fund(wallet, '100');
-    await signInWithKey(page, key, t.locale);
-    await openNFT(page, original);
+    const { original, wallet } = await memberOnBox(page, t.locale);
     await expect(screen(page).getByRole('button', { name: t.joinNow })).toBeVisible({ timeout: 20_000 });
     // The gas is spent elsewhere after the screen loaded.
     await rpcPolygon('hardhat_setBalance', [wallet, '0x0']);
@@ -257,12 +257,8 @@ for (const t of LOCALES)
       { wallet: c, checkSum },
     ]);
     await openNFT(page, original);
-    await screen(page).getByRole('button', { name: t.joinNow }).click();
+    await joinNow(page, t);
     const alert = page.locator('ion-alert');
-    await alert
-      .filter({ hasText: t.mintWith('10') })
-      .getByRole('button', { name: t.ok })
-      .click();
     const offer = alert.filter({ has: page.getByRole('button', { name: t.activateAll }) });
     await expect(offer).toBeVisible({ timeout: 60_000 });
     await expect(offer.getByRole('button', { name: b })).toBeVisible();
@@ -291,17 +287,9 @@ for (const t of LOCALES)
     page,
   }) => {
     test.setTimeout(180_000);
-    const original = await boxOriginal();
-    const { key, wallet } = newKey();
-    await fund(wallet, '100');
-    await signInWithKey(page, key, t.locale);
-    await openNFT(page, original);
-    await screen(page).getByRole('button', { name: t.joinNow }).click();
+    const { original, wallet } = await memberOnBox(page, t.locale);
+    await joinNow(page, t);
     const alert = page.locator('ion-alert');
-    await alert
-      .filter({ hasText: t.mintWith('10') })
-      .getByRole('button', { name: t.ok })
-      .click();
     await expect(screen(page).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 60_000 });
     await screen(page).getByRole('button', { name: t.enter }).click();
     await expect(screen(page).getByText(t.reward(10))).toBeVisible({ timeout: 20_000 });
