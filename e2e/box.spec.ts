@@ -26,7 +26,15 @@ import {
   rpcPolygon,
   unlistMadeAdmins,
 } from './nodeSupport';
-import { expectTop, insertRows, patchRows, selectRows, signedInPage, signInWithKey } from './support';
+import {
+  expectTop,
+  insertRows,
+  patchConfig,
+  patchRows,
+  selectRows,
+  signedInPage,
+  signInWithKey,
+} from './support';
 
 const boxContract = (devnet as typeof devnet & { box: Address }).box.toLowerCase();
 const screen = (page: Page) => page.locator('[data-screen="BVCNFTItemScreen"]').last();
@@ -323,4 +331,77 @@ for (const t of LOCALES)
         { timeout: 60_000 },
       )
       .toEqual([[1, wallet]]);
+  });
+
+for (const t of LOCALES)
+  test(`the holder redeems its boxes into as many reward points, once; reopened there is nothing to redeem (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await patchConfig(page, { bvcboxLimit: 1 });
+    const { original, wallet } = await memberOnBox(page, t.locale);
+    await joinNow(page, t);
+    await screen(page).getByRole('button', { name: t.enter }).click({ timeout: 60_000 });
+    await screen(page).getByText('BVC: 1').click({ timeout: 20_000 });
+    const redeem = page.locator('[data-screen="BVCBoxRedeemScreen"]').last();
+    await expect(redeem.getByText(t.redeemable(1))).toBeVisible({ timeout: 20_000 });
+    const ask = page.locator('ion-alert').filter({ hasText: t.depositAsk(1) });
+    const credits = () => selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.40`);
+    await redeem.getByRole('button', { name: t.redeem }).click();
+    await ask.getByRole('button', { name: t.ok }).click();
+    await expect
+      .poll(async () => (await credits()).map((r) => [r.subtype, r.amount, r.refID, r.title]), {
+        timeout: 60_000,
+      })
+      .toEqual([[0, 1, original, 'Redeem']]);
+    expect(
+      await polygon.readContract({
+        address: boxContract as Address,
+        abi: parseAbi(['function balanceOf(address account, uint256 id) view returns (uint256)']),
+        functionName: 'balanceOf',
+        args: [wallet as Address, 888n],
+      }),
+    ).toBe(0n);
+    // One attempt per opening: a second confirmation writes nothing.
+    await redeem.getByRole('button', { name: t.redeem }).click();
+    await ask.getByRole('button', { name: t.ok }).click();
+    await page.waitForTimeout(2_000);
+    expect(await credits()).toHaveLength(1);
+
+    // Reopened without boxes, the screen has nothing to redeem.
+    await redeem.getByRole('button', { name: t.back }).click();
+    await screen(page).getByText('BVC: 1').click();
+    await expect(page.locator('[data-screen="BVCBoxRedeemScreen"]').last().getByText(t.error)).toBeVisible();
+  });
+
+for (const t of LOCALES)
+  test(`an administrator approves a pending redeem request from the original's hub (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const original = await boxOriginal();
+    const [from, to] = [newKey().wallet, newKey().wallet];
+    const [request] = await insertRows('BVCBoxRedeem', [
+      { wallet: from, toWallet: to, amount: 3, status: 'pending', refID: original },
+    ]);
+    const admin = newKey();
+    await makeAdmin(admin.wallet);
+    await signInWithKey(page, admin.key, t.locale);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: /☞/ }).click();
+    const hub = page.locator('[data-screen="NFTBrandCommunityScreen"]').last();
+    const tab = (status: string) => hub.locator('ion-segment-button', { hasText: t.redeemTab(status) });
+    const row = hub.locator('.bvc-redeem-row', { hasText: `To: ${to}` });
+    await tab(t.pending).click();
+    await expect(row).toContainText(`From: ${from}`);
+    await row.getByRole('button', { name: t.approve }).click();
+    const confirm = page.locator('ion-alert').filter({ hasText: `${t.approve}?` });
+    await confirm.getByRole('button', { name: t.ok }).click();
+    await expect
+      .poll(async () => (await selectRows('BVCBoxRedeem', `id=eq.${request.id as string}`))[0].status)
+      .toBe('approved');
+    await expect(row).toHaveCount(0);
+    await tab(t.approvedTab).click();
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    await expect(row.getByRole('button', { name: t.approve })).toHaveCount(0);
   });
