@@ -405,3 +405,60 @@ for (const t of LOCALES)
     await expect(row).toBeVisible({ timeout: 20_000 });
     await expect(row.getByRole('button', { name: t.approve })).toHaveCount(0);
   });
+
+/** One box on the contract for the wallet, with `parent` as its referrer, granted by the contract's owner. */
+async function boxOnChain(wallet: string, parent: string): Promise<void> {
+  const hash = await deployer.writeContract({
+    chain: null,
+    address: boxContract as Address,
+    abi: parseAbi(['function mint20_free(address referrer, address member)']),
+    functionName: 'mint20_free',
+    args: [parent as Address, wallet as Address],
+  });
+  await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+}
+
+for (const t of LOCALES)
+  test(`a box held on chain without a copy gets one with its chain parent; of several copies the oldest stays (${t.locale})`, async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const original = await boxOriginal();
+    const [{ key, wallet }, other] = [newKey(), newKey()];
+    const parent = newKey().wallet;
+    await boxOnChain(wallet, parent);
+    await boxOnChain(other.wallet, parent);
+    // The other holder has three copies, the oldest first.
+    const copies = await insertRows(
+      'NFT',
+      [3, 2, 1].map((days) => ({
+        category: 24,
+        serial: 40 + days,
+        quantity: 1,
+        originalID: original,
+        walletAddress: other.wallet,
+        airdropContractAddress: parent,
+        createdAt: new Date(Date.now() - days * 86_400_000).toISOString(),
+      })),
+    );
+    const mine = `originalID=eq.${original}&walletAddress=eq.${wallet}`;
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    await expect(screen(page).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 30_000 });
+    expect((await selectRows('NFT', mine)).map((c) => [c.quantity, c.airdropContractAddress])).toEqual([
+      [1, parent],
+    ]);
+
+    const otherPage = await signedInPage(browser, other.key, t.locale);
+    await openNFT(otherPage, original);
+    await expect(screen(otherPage).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 30_000 });
+    await otherPage.context().close();
+    await expect
+      .poll(async () =>
+        (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${other.wallet}`)).map(
+          (c) => c.id,
+        ),
+      )
+      .toEqual([copies[0].id]);
+  });
