@@ -293,37 +293,66 @@ for (const t of LOCALES)
     expect(sent.length).toBe(before);
   });
 
+/** Runs `body` while Polygon's gas price is exactly `wei`, with mining paused. */
+async function atPolygonGasPrice(wei: bigint, body: () => Promise<void>): Promise<void> {
+  const gasPrice = async () => BigInt((await (await rpcPolygon('eth_gasPrice', [])).json()).result as string);
+  const setBaseFee = (fee: bigint) =>
+    rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [`0x${fee.toString(16)}`]);
+  const previous = await gasPrice();
+  await rpcPolygon('evm_setIntervalMining', [0]);
+  try {
+    await setBaseFee(wei);
+    // The node adds its tip to the base fee.
+    await setBaseFee(2n * wei - (await gasPrice()));
+    expect(await gasPrice()).toBe(wei);
+    await body();
+  } finally {
+    await setBaseFee(previous - 1_000_000_000n);
+    await rpcPolygon('evm_setIntervalMining', [500]);
+  }
+}
+
+/** An administrator that holds a matrix unit, on an airdrop original with one first-wallet holder. */
+async function migrationOnScreen(page: Page, locale: string) {
+  const { key, wallet: admin } = await matrixMemberAdmin();
+  const original = await airdropOriginal({ redeemContract: zentrel });
+  const holder = newKey().wallet;
+  await insertRows('Account', [{ wallet: holder, walletIndex: 0 }]);
+  await insertRows('NFT', [
+    { category: 27, serial: 30, quantity: 1, originalID: original, walletAddress: holder },
+  ]);
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key, locale);
+  await openNFT(page, original);
+  return { admin, sent };
+}
+
 for (const t of LOCALES)
   test(`Migrate asks "High Gas" above 200 gwei; Cancel ends the run with nothing sent (${t.locale})`, async ({
     page,
   }) => {
     test.setTimeout(120_000);
-    const { key, wallet: admin } = await matrixMemberAdmin();
-    const original = await airdropOriginal({ redeemContract: zentrel });
-    const holder = newKey().wallet;
-    await insertRows('Account', [{ wallet: holder, walletIndex: 0 }]);
-    await insertRows('NFT', [
-      { category: 27, serial: 30, quantity: 1, originalID: original, walletAddress: holder },
-    ]);
-    const sent = sentTransactions(page);
-    await signInWithKey(page, key, t.locale);
-    await openNFT(page, original);
-    const previous = BigInt((await (await rpcPolygon('eth_gasPrice', [])).json()).result as string);
-    await rpcPolygon('evm_setIntervalMining', [0]);
-    await rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [`0x${300_000_000_000n.toString(16)}`]);
-    try {
+    const { admin, sent } = await migrationOnScreen(page, t.locale);
+    await atPolygonGasPrice(300_000_000_000n, async () => {
       await startMigration(page, t, admin);
       const high = page.locator('ion-alert').filter({ hasText: 'High Gas' });
       await expect(high).toBeVisible({ timeout: 30_000 });
       await high.getByRole('button', { name: t.cancel }).click();
       await expect(page.locator('ion-alert').filter({ hasText: 'Success' })).toHaveCount(0);
       expect(sent).toEqual([]);
-    } finally {
-      await rpcPolygon('hardhat_setNextBlockBaseFeePerGas', [
-        `0x${(previous - 1_000_000_000n).toString(16)}`,
-      ]);
-      await rpcPolygon('evm_setIntervalMining', [500]);
-    }
+    });
+  });
+
+for (const t of LOCALES)
+  test(`Migrate at exactly 200 gwei asks nothing and sends the approval (${t.locale})`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const { admin, sent } = await migrationOnScreen(page, t.locale);
+    await atPolygonGasPrice(200_000_000_000n, async () => {
+      await startMigration(page, t, admin);
+      await expect.poll(() => sent.length, { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(parseTransaction(sent[0]).to?.toLowerCase()).toBe(matrix.bvc.toLowerCase());
+      await expect(page.locator('ion-alert').filter({ hasText: 'High Gas' })).toHaveCount(0);
+    });
   });
 
 for (const t of LOCALES)
