@@ -174,6 +174,48 @@ for (const t of LOCALES)
     expect(copies.map((c) => [c.quantity, c.serial])).toEqual([[1, 30]]);
   });
 
+/**
+ * The current wallet and its phrase's next wallets on a new sale of the chain, 50 tokens allotted to
+ * each; the current wallet has gas and a copy, whose screen `open` shows.
+ */
+async function phraseOnCopy(page: Page, locale: string, chain: SaleChain, count: number) {
+  const original = await airdropOriginal({ tokenSymbol: chain.chainType, contractAddress: chain.sale });
+  const phrase = BIP.generateMnemonic();
+  const wallets: { wallet: string; privateKey: string; mnemonic: string; walletIndex: number }[] = [];
+  for (let i = 0; i < count; i++) {
+    const { wallet, privateKey } = await BIP.walletFromMnemonic(phrase, i);
+    wallets.push({ wallet: wallet.toLowerCase(), privateKey, mnemonic: phrase, walletIndex: i });
+  }
+  await gasOn(chain, wallets[0].wallet);
+  await allot(
+    wallets.map((w) => w.wallet),
+    chain,
+  );
+  const [copy] = await insertRows('NFT', [
+    {
+      category: 27,
+      serial: 1,
+      quantity: 1,
+      originalID: original,
+      walletAddress: wallets[0].wallet,
+      tokenSymbol: chain.chainType,
+    },
+  ]);
+  const sent = sentTransactions(page);
+  await isolate(page);
+  await withCurrentAccount(page, wallets[0], {
+    userModelMetadataAccounts: wallets,
+    userModelMetadataMnemonicAccountMap: { [phrase]: wallets },
+    locale,
+  });
+  const open = async () => {
+    await page.goto('/');
+    await expectMainTabs(page);
+    await openNFT(page, copy.id as string);
+  };
+  return { original, wallets, sent, open };
+}
+
 // Each language on each chain.
 const CLAIM_ALL_CASES = LOCALES.flatMap((t) => SALE_CHAINS.map((chain) => ({ t, chain })));
 
@@ -182,37 +224,9 @@ for (const { t, chain } of CLAIM_ALL_CASES)
     page,
   }) => {
     test.setTimeout(180_000);
-    const original = await airdropOriginal({ tokenSymbol: chain.chainType, contractAddress: chain.sale });
-    const phrase = BIP.generateMnemonic();
-    const wallets: Record<string, unknown>[] = [];
-    for (let i = 0; i < 4; i++) {
-      const { wallet, privateKey } = await BIP.walletFromMnemonic(phrase, i);
-      wallets.push({ wallet: wallet.toLowerCase(), privateKey, mnemonic: phrase, walletIndex: i });
-    }
-    const [w0, w1, w2, w3] = wallets.map((w) => w.wallet as string);
-    await gasOn(chain, w0);
-    await allot([w0, w1, w2, w3], chain);
-    // The current wallet holds a copy, from whose screen the claims open.
-    const [copy] = await insertRows('NFT', [
-      {
-        category: 27,
-        serial: 1,
-        quantity: 1,
-        originalID: original,
-        walletAddress: w0,
-        tokenSymbol: chain.chainType,
-      },
-    ]);
-    const sent = sentTransactions(page);
-    await isolate(page);
-    await withCurrentAccount(page, wallets[0], {
-      userModelMetadataAccounts: wallets,
-      userModelMetadataMnemonicAccountMap: { [phrase]: wallets },
-      locale: t.locale,
-    });
-    await page.goto('/');
-    await expectMainTabs(page);
-    await openNFT(page, copy.id as string);
+    const { original, wallets, sent, open } = await phraseOnCopy(page, t.locale, chain, 4);
+    const [w0, w1, w2, w3] = wallets.map((w) => w.wallet);
+    await open();
     await screen(page).getByText(t.more).click();
     const claim = screen(page, 'AirdropSubwalletClaimScreen');
     await expect(claim.locator('.airdrop-account')).toHaveCount(4, { timeout: 30_000 });
@@ -239,6 +253,35 @@ for (const { t, chain } of CLAIM_ALL_CASES)
     expect(claims.map((x) => x.gas)).toEqual([200_000n, 200_000n]);
     const { reader } = saleClients(chain);
     for (const w of [w1, w3]) expect(await reader.getBalance({ address: w as Hex })).toBe(0n);
+  });
+
+for (const t of LOCALES)
+  test(`Claim All: when every wallet of the phrase has claimed, "Not Available" and no Claim All (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const chain = SALE_CHAINS[0];
+    const { wallets, open } = await phraseOnCopy(page, t.locale, chain, 2);
+    await gasOn(chain, wallets[1].wallet);
+    for (const w of wallets) {
+      const own = createWalletClient({
+        account: privateKeyToAccount(`0x${w.privateKey.replace(/^0x/, '')}`),
+        transport: http(chain.url),
+      });
+      const hash = await own.writeContract({
+        chain: null,
+        address: chain.sale,
+        abi: parseAbi(['function ClaimTokens()']),
+        functionName: 'ClaimTokens',
+      });
+      await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+    }
+    await open();
+    await screen(page).getByText(t.more).click();
+    const claim = screen(page, 'AirdropSubwalletClaimScreen');
+    await expect(claim.getByText(t.notAvailable)).toBeVisible({ timeout: 30_000 });
+    await expect(claim.locator('.airdrop-account')).toHaveCount(0);
+    await expect(claim.getByRole('button', { name: t.claimAll })).toHaveCount(0);
   });
 
 for (const t of LOCALES)
