@@ -56,6 +56,7 @@ writeFileSync(
     crowdsale: devnet.world.evm['0'].crowdsale,
     vip: devnet.world.evm['0'].vip,
     box: devnet.world.evm['0'].box,
+    mystery: devnet.world.evm['0'].mystery,
     zentrel: devnet.world.evm['0'].zentrel,
     polygon: {
       vip: devnet.world.evm['0'].vip,

@@ -1,5 +1,6 @@
 import { Account, isLocationColumn, type AccountServerColumn } from '../model/Account';
 import { ConfigFile } from '../model/ConfigFile';
+import { Link } from '../model/Link';
 import { NFT } from '../model/NFT';
 import { NFTCheckIn } from '../model/NFTCheckIn';
 import { Post, PostComment } from '../model/Post';
@@ -559,6 +560,19 @@ export class SupabaseDatabaseService {
 
   async deletePostComment(id: string): Promise<boolean> {
     return this.deleteOne('PostComment', id);
+  }
+
+  // dApp links
+
+  /** Every link of the dApp browser, by "order"; null when the backend reports an error. */
+  async getLinks(): Promise<Link[] | null> {
+    const response = await this.supabase
+      .from('dAppLink')
+      .select()
+      .order('order', true)
+      .execute({ count: 'exact' });
+    if (response.error !== null) return null;
+    return response.rows.map((row) => Link.fromJson(row));
   }
 
   // NFTs

@@ -56,6 +56,10 @@ interface Hooks {
   openQuestionPolls(): Promise<void>;
   /** Opens a screen the settings list opens (the help centre, the reports), by name. */
   openSettingsScreen(name: 'HelpCenterScreen' | 'ReportsScreen'): Promise<void>;
+  /** Opens the wallet-connect test page, as the administrator panel's Test entry does. */
+  openWalletConnectPage(): Promise<void>;
+  /** Opens the dApp web view with these props, as its callers do. */
+  openDAppWebview(props: Record<string, unknown>): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
   openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
@@ -193,6 +197,13 @@ const hooks: Hooks = {
     void FlowController.pushScreen('QuestionPollsScreen', {});
   },
   openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
+  openWalletConnectPage: async () =>
+    void FlowController.pushScreen('WalletConnectDappWebviewScreen', {
+      showBookMark: false,
+      showRefresh: false,
+      showShare: false,
+    }),
+  openDAppWebview: async (props) => void FlowController.pushScreen('dAppWebviewScreen', props),
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
     void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });
