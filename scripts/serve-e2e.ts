@@ -66,6 +66,7 @@ writeFileSync(
       collection: devnet.world.evm['0'].collection,
       gamefi: devnet.world.evm['0'].gamefi,
     },
+    bnb: { crowdsale: devnet.world.evm['3'].crowdsale },
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);
