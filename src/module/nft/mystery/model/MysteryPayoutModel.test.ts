@@ -3,7 +3,7 @@
 import { type Abi, type Address, type Hex, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMysteryBackend, type MysteryBackend } from '../../../../../backend/migrations/mysteryTesting';
-import { type Devnet, startDevnet } from '../../../../../devnet/index';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../../../../devnet/index';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import { SupabaseDatabaseServiceMystery } from '../service/SupabaseDatabaseServiceMystery';
 import { claimAmountOf, MysteryPayoutModel, type PayoutSender } from './MysteryPayoutModel';
@@ -17,7 +17,8 @@ beforeAll(async () => {
   devnet = await startDevnet({ port: 0 });
   usdt = devnet.world.evm['0'].tokens.USDT.address;
   tokenAbi = devnet.artifacts.contracts.DevToken.abi as Abi;
-  mb = await startMysteryBackend();
+  mb = await startMysteryBackend({ functionEnv: chainFunctionSettings(devnet.settings) });
+  await mb.catalogueToken('USDT', usdt, 6);
   await devnet.fundEvm('0', mb.admin.wallet as Address, {
     native: parseUnits('10', 18),
     USDT: parseUnits('100000', 6),
