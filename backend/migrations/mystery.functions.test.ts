@@ -196,7 +196,7 @@ describe('payouts', () => {
       'invalid_status',
     );
     expect(refusal(await rpc(mb.admin, 'mystery_deny', { p_copy_id: copy.id }))).toBe('invalid_status');
-    expect(refusal(await rpc(mb.admin, 'mystery_finish_payout', { p_payout_id: payout.id }))).toBe(
+    expect(refusal(await service('mystery_finish_payout', { p_payout_id: payout.id }))).toBe(
       'invalid_status',
     );
     const hash = randomHash();
@@ -212,13 +212,21 @@ describe('payouts', () => {
         await rpc(mb.admin, 'mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: randomHash() }),
       ),
     ).toBe('invalid_status');
-    const finished = await rpc(mb.admin, 'mystery_finish_payout', { p_payout_id: payout.id });
+    // Only the backend finishes, once it read the receipt.
+    expect((await rpc(mb.admin, 'mystery_finish_payout', { p_payout_id: payout.id })).error?.code).toBe(
+      '42501',
+    );
+    expect((await mb.nft(copy.id as string)).mintStatus).toBe('BURN');
+    const finished = await service('mystery_finish_payout', { p_payout_id: payout.id });
     expect((finished.data as { copy: Row }).copy).toMatchObject({
       mintStatus: hash,
       skuString: 'Redeem',
       walletAddress: mb.admin.wallet,
     });
     expect(refusal(await rpc(mb.admin, 'mystery_release_payout', { p_payout_id: payout.id }))).toBe(
+      'invalid_status',
+    );
+    expect(refusal(await service('mystery_finish_payout', { p_payout_id: payout.id }))).toBe(
       'invalid_status',
     );
   });

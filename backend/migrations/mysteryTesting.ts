@@ -21,6 +21,8 @@ export interface MysteryBackend extends BoxBackend {
   /** A Free copy an administrator dropped to the wallet. */
   drop(box: string, wallet: string): Promise<Row>;
   nft(id: string): Promise<Row>;
+  /** A token of the catalogue on the default chain, as the app pays payouts with it. */
+  catalogueToken(symbol: string, address: string, decimals: number, isNative?: boolean): Promise<void>;
 }
 
 export type Call = { data: unknown; error: { code: string; message: string } | null };
@@ -82,6 +84,18 @@ export async function startMysteryBackend(options: Partial<BackendOptions> = {})
     },
     async nft(id) {
       return (await bb.rows('NFT', { id }))[0];
+    },
+    async catalogueToken(symbol, address, decimals, isNative = false) {
+      const { error } = await bb.service.from('Token').insert({
+        id: randomUUID(),
+        address: address.toLowerCase(),
+        name: symbol,
+        symbol,
+        decimals,
+        chainType: '0',
+        isNative,
+      });
+      expect(error).toBeNull();
     },
   };
   return mb;

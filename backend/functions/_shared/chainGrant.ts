@@ -10,7 +10,7 @@ import { type Env, type Handler, jsonBody, jsonResponse, requireSession, upstrea
 export type Row = Record<string, unknown>;
 
 export interface ServiceBackend {
-  /** A PostgREST request with the service key. */
+  /** A PostgREST request with the service key (or, from `callerBackend`, the caller's own). */
   rest(path: string, init?: RequestInit): Promise<Response>;
 }
 
@@ -18,12 +18,16 @@ export function serviceBackend(env: Env): ServiceBackend | null {
   const url = env('SUPABASE_URL');
   const key = env('SUPABASE_SERVICE_ROLE_KEY');
   if (!url || !key) return null;
+  return restAs(url, key, `Bearer ${key}`);
+}
+
+function restAs(url: string, apikey: string, authorization: string): ServiceBackend {
   const base = `${url.replace(/\/+$/, '')}/rest/v1/`;
   return {
     rest: (path, init = {}) =>
       fetch(base + path, {
         ...init,
-        headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+        headers: { apikey, Authorization: authorization, 'Content-Type': 'application/json' },
       }),
   };
 }
@@ -40,21 +44,24 @@ export async function readRows(backend: ServiceBackend, path: string): Promise<R
 
 /** The signed-in caller's wallet, as the database resolves the caller's own token; null when none. */
 export async function sessionWallet(req: Request, env: Env): Promise<string | null> {
-  const url = env('SUPABASE_URL');
-  const apikey = req.headers.get('apikey') ?? env('SUPABASE_ANON_KEY');
-  const authorization = req.headers.get('authorization');
-  if (!url || !apikey || !authorization) return null;
+  const caller = callerBackend(req, env);
+  if (!caller) return null;
   try {
-    const reply = await fetch(`${url.replace(/\/+$/, '')}/rest/v1/rpc/request_wallet`, {
-      method: 'POST',
-      headers: { apikey, Authorization: authorization, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
+    const reply = await caller.rest('rpc/request_wallet', { method: 'POST', body: '{}' });
     const wallet: unknown = reply.ok ? await reply.json() : null;
     return typeof wallet === 'string' && /^0x[0-9a-f]{40}$/.test(wallet) ? wallet : null;
   } catch {
     return null;
   }
+}
+
+/** PostgREST as the signed-in caller (its own token and rights); null when not configured. */
+export function callerBackend(req: Request, env: Env): ServiceBackend | null {
+  const url = env('SUPABASE_URL');
+  const apikey = req.headers.get('apikey') ?? env('SUPABASE_ANON_KEY');
+  const authorization = req.headers.get('authorization');
+  if (!url || !apikey || !authorization) return null;
+  return restAs(url, apikey, authorization);
 }
 
 /** The receipt checked, then the grant; the grant runs only for a mined transaction that passed. */

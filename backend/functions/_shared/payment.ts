@@ -40,19 +40,38 @@ function sentBy(receipt: ChainReceipt, wallet: string): Refusal | null {
   return receipt.from === wallet.toLowerCase() ? null : 'not_sender';
 }
 
-/** A transfer of at least `min` base units of `token` from the wallet to the payee. */
-export function checkPayment(
+/** The wallet's successful transfers of `token` to the payee, or why the receipt shows none. */
+function paidTo(
   receipt: ChainReceipt,
-  p: { wallet: string; token: string; payee: string; min: bigint },
-): Refusal | null {
+  p: { wallet: string; token: string; payee: string },
+): bigint[] | Refusal {
   const refused = sentBy(receipt, p.wallet);
   if (refused) return refused;
   const wallet = p.wallet.toLowerCase();
   const moves = tokenTransfers(receipt.logs).filter(
     (t) => t.token === p.token.toLowerCase() && t.from === wallet && t.to === p.payee.toLowerCase(),
   );
-  if (moves.length === 0) return 'no_transfer';
-  return moves.some((t) => t.value >= p.min) ? null : 'wrong_amount';
+  return moves.length === 0 ? 'no_transfer' : moves.map((t) => t.value);
+}
+
+/** A transfer of at least `min` base units of `token` from the wallet to the payee. */
+export function checkPayment(
+  receipt: ChainReceipt,
+  p: { wallet: string; token: string; payee: string; min: bigint },
+): Refusal | null {
+  const values = paidTo(receipt, p);
+  if (typeof values === 'string') return values;
+  return values.some((v) => v >= p.min) ? null : 'wrong_amount';
+}
+
+/** A transfer of exactly `amount` base units of `token` from the wallet to the payee. */
+export function checkTransfer(
+  receipt: ChainReceipt,
+  p: { wallet: string; token: string; payee: string; amount: bigint },
+): Refusal | null {
+  const values = paidTo(receipt, p);
+  if (typeof values === 'string') return values;
+  return values.includes(p.amount) ? null : 'wrong_amount';
 }
 
 /** A burn of exactly `amount` base units of `token` from the wallet (a transfer to the zero address). */

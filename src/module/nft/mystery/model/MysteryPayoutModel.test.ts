@@ -3,9 +3,12 @@
 import { type Abi, type Address, type Hex, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMysteryBackend, type MysteryBackend } from '../../../../../backend/migrations/mysteryTesting';
-import { type Devnet, startDevnet } from '../../../../../devnet/index';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../../../../devnet/index';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
-import { SupabaseDatabaseServiceMystery } from '../service/SupabaseDatabaseServiceMystery';
+import {
+  type MysteryPayout,
+  SupabaseDatabaseServiceMystery,
+} from '../service/SupabaseDatabaseServiceMystery';
 import { claimAmountOf, MysteryPayoutModel, type PayoutSender } from './MysteryPayoutModel';
 
 let devnet: Devnet;
@@ -17,7 +20,8 @@ beforeAll(async () => {
   devnet = await startDevnet({ port: 0 });
   usdt = devnet.world.evm['0'].tokens.USDT.address;
   tokenAbi = devnet.artifacts.contracts.DevToken.abi as Abi;
-  mb = await startMysteryBackend();
+  mb = await startMysteryBackend({ functionEnv: chainFunctionSettings(devnet.settings) });
+  await mb.catalogueToken('USDT', usdt, 6);
   await devnet.fundEvm('0', mb.admin.wallet as Address, {
     native: parseUnits('10', 18),
     USDT: parseUnits('100000', 6),
@@ -120,4 +124,27 @@ describe('MysteryPayoutModel', () => {
     for (const { owner } of copies.slice(0, 3)) expect(await usdtOf(owner.wallet)).toBe(parseUnits('3', 6));
     expect(await service.loadWaitingCopies(0, 100)).toHaveLength(1);
   }, 120_000);
+
+  it('an open payout already sent is settled by its receipt in Approve All, never sent again', async () => {
+    const [{ owner, copy }] = await queuedCopies(1);
+    const service = new SupabaseDatabaseServiceMystery(mb.admin.wrapper);
+    const begun = await service.beginPayout(copy.id);
+    const payout = (begun as { value: MysteryPayout }).value;
+    // Sent, its hash recorded, then the app went away before the settle.
+    const hash = await sendUsdt(payout);
+    expect((await service.recordPayoutTx(payout.id, hash as string)).ok).toBe(true);
+    let sends = 0;
+    const counting: PayoutSender = (p) => {
+      if (p.copyID === copy.id) sends++;
+      return sendUsdt(p);
+    };
+    const report = await new MysteryPayoutModel(counting, receipt, service).approveAll(mb.admin.wallet);
+    expect(report).toEqual({ paid: 1, rest: 1 });
+    expect(sends).toBe(0);
+    expect(await usdtOf(owner.wallet)).toBe(parseUnits('25', 6));
+    expect(await mb.nft(copy.id)).toMatchObject({
+      skuString: 'Redeem',
+      mintStatus: String(hash).toLowerCase(),
+    });
+  }, 60_000);
 });

@@ -86,19 +86,17 @@ export class MysteryPayoutModel extends ChangeNotifier {
     }
   }
 
-  /** An open payout with its hash, by its receipt: finished, released when it failed, else kept. */
+  /**
+   * An open payout with its hash, once mined: the backend reads the receipt and finishes it, or
+   * gives it back when the transaction failed or paid something else; otherwise it stays open.
+   */
   async settleOpen(payout: MysteryPayout): Promise<PayoutResult> {
     if (payout.txHash === null) return 'unconfirmed';
-    const status = await this.receipt(payout.txHash);
-    if (status === 'success') {
-      const finished = await this.service.finishPayout(payout.id);
-      return finished.ok ? 'paid' : 'refused';
-    }
-    if (status === 'failed') {
-      await this.service.releasePayout(payout.id);
-      return 'released';
-    }
-    return 'unconfirmed';
+    if ((await this.receipt(payout.txHash)) === 'unconfirmed') return 'unconfirmed';
+    const settled = await this.service.settlePayout(payout.id);
+    if (!settled.ok) return 'refused';
+    if (settled.value === 'pending' || settled.value.status === 'open') return 'unconfirmed';
+    return settled.value.status;
   }
 
   /**

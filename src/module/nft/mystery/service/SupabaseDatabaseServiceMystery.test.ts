@@ -1,20 +1,36 @@
 // The mystery-box and GameFi services against a real backend: answers and refusal words as the
 // screens read them.
 import { randomUUID } from 'node:crypto';
+import { type Abi, type Address, type Hex, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomHash } from '../../../../../backend/migrations/boxTesting';
-import { startMysteryBackend, type MysteryBackend } from '../../../../../backend/migrations/mysteryTesting';
+import {
+  startMysteryBackend,
+  TOKEN,
+  type MysteryBackend,
+} from '../../../../../backend/migrations/mysteryTesting';
+import { chainFunctionSettings, type Devnet, startDevnet } from '../../../../../devnet/index';
 import { SupabaseDatabaseServiceGamefi } from '../../gamefi/service/SupabaseDatabaseServiceGamefi';
 import { SupabaseDatabaseServiceMystery } from './SupabaseDatabaseServiceMystery';
 
+let devnet: Devnet;
 let mb: MysteryBackend;
+let usdt: Address;
 
 beforeAll(async () => {
-  mb = await startMysteryBackend();
-});
+  devnet = await startDevnet({ port: 0 });
+  usdt = devnet.world.evm['0'].tokens.USDT.address;
+  mb = await startMysteryBackend({ functionEnv: chainFunctionSettings(devnet.settings) });
+  // The box's token is paid out as the devnet's stablecoin.
+  await mb.catalogueToken(TOKEN, usdt, 6);
+  await devnet.fundEvm('0', mb.admin.wallet as Address, {
+    native: parseUnits('10', 18),
+    USDT: parseUnits('1000', 6),
+  });
+}, 120_000);
 
 afterAll(async () => {
   await mb?.stop();
+  await devnet?.stop();
 });
 
 describe('SupabaseDatabaseServiceMystery', () => {
@@ -42,10 +58,16 @@ describe('SupabaseDatabaseServiceMystery', () => {
     expect(begun).toMatchObject({ ok: true, value: { amount: 250, recipient: s.wallet, status: 'open' } });
     const payout = (begun as { value: { id: string } }).value;
     expect((await admin.loadOpenPayouts())?.map((p) => p.id)).toContain(payout.id);
-    const hash = randomHash();
+    const hash = await devnet.evm['0'].write(
+      usdt,
+      devnet.artifacts.contracts.DevToken.abi as Abi,
+      'transfer',
+      [s.wallet, parseUnits('250', 6)],
+      mb.admin.privateKey as Hex,
+    );
     expect((await admin.recordPayoutTx(payout.id, hash)).ok).toBe(true);
-    const finished = await admin.finishPayout(payout.id);
-    expect(finished).toMatchObject({ ok: true, value: { mintStatus: hash, skuString: 'Redeem' } });
+    expect(await admin.settlePayout(payout.id)).toMatchObject({ ok: true, value: { status: 'paid' } });
+    expect(await mb.nft(copy.id)).toMatchObject({ mintStatus: hash.toLowerCase(), skuString: 'Redeem' });
     expect((await admin.loadWaitingCopies(0, 50))?.map((c) => c.id)).not.toContain(copy.id);
   });
 });

@@ -107,9 +107,29 @@ export class SupabaseDatabaseServiceMystery {
     return this.call('mystery_record_payout_tx', { p_payout_id: payoutID, p_hash: hash }, payoutOf);
   }
 
-  /** After the payment's receipt: the copy Redeemed and given to the administrator. */
-  finishPayout(payoutID: string): Promise<ProgrammeAnswer<NFT | null>> {
-    return this.call('mystery_finish_payout', { p_payout_id: payoutID }, (data) => nftOf(rowOf(data)?.copy));
+  /**
+   * After the payment's receipt: the backend reads it and answers the payout as it stands (paid
+   * and the copy Redeemed, or given back when the hash did not pay the copy), "pending" while the
+   * chain has not mined it, or a refusal with nothing changed.
+   */
+  async settlePayout(payoutID: string): Promise<ProgrammeAnswer<MysteryPayout | 'pending'>> {
+    try {
+      const response = await invokeFunction(this.supabase.backendClient, 'mystery-payout-settle', {
+        payout: payoutID,
+      });
+      if (response.status === 202) return { ok: true, value: 'pending' };
+      const body = (await response.json().catch(() => null)) as Row | null;
+      const payout = payoutOf(body?.payout);
+      // A hash that paid something else is refused with the payout it gave back.
+      if ((response.status === 200 || response.status === 422) && payout !== null)
+        return { ok: true, value: payout };
+      return {
+        ok: false,
+        refusal: typeof body?.error === 'string' ? body.error : `status ${response.status}`,
+      };
+    } catch (e) {
+      return { ok: false, refusal: e instanceof Error ? e.message : String(e) };
+    }
   }
 
   releasePayout(payoutID: string): Promise<ProgrammeAnswer<MysteryPayout | null>> {
