@@ -4,6 +4,32 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
+// Elements with a lean wrapper in src/widget/ionic: the '@ionic/react' ones define themselves in the
+// first download.
+const LEAN_IONIC_ELEMENTS = [
+  'IonCard',
+  'IonCardContent',
+  'IonCheckbox',
+  'IonFab',
+  'IonFabButton',
+  'IonFooter',
+  'IonInfiniteScroll',
+  'IonInfiniteScrollContent',
+  'IonInput',
+  'IonList',
+  'IonListHeader',
+  'IonItem',
+  'IonLabel',
+  'IonRadio',
+  'IonRadioGroup',
+  'IonRange',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonSegment',
+  'IonSegmentButton',
+  'IonToggle',
+];
+
 // The app's layers, lowest first: a file may import its own layer and those below, never above.
 const LAYERS = [
   ['platform', ['src/platform/**']],
@@ -131,8 +157,20 @@ export default tseslint.config(
               message: 'Use src/platform instead.',
             },
           ],
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: LEAN_IONIC_ELEMENTS,
+              message: 'Use src/widget/ionic: its element is defined by the screens that draw it.',
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    // The lean wrappers name the elements' prop types.
+    files: ['src/widget/ionic/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

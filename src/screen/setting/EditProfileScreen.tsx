@@ -1,6 +1,7 @@
 // The full profile form of the current account: name, introducer, e-mail, phone, the View All
 // NFTs switch, the PIN and the key copies, saved by Save.
-import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonCheckbox } from '../../widget/ionic/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { readModel, useModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';

@@ -1,7 +1,8 @@
 // The crash game's item screen: hold the square to climb, release to pause and take or go on.
 // Free games run on the device alone; a live game is a round on the backend, which pays the
 // ticket at its start, keeps the crash point and computes the prize.
-import { IonButton, IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonToggle } from '../../../../widget/ionic/Toggle';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Navigator } from '../../../../common/Navigator';
