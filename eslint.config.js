@@ -21,7 +21,7 @@ const MODELS = ['src/model/*Model.ts', 'src/model/*Model[A-Z]*.ts', 'src/module/
 const USE_CASE_OUTS = ['src/model/*UseCaseOut.ts'];
 // Blocks of src/screen drawn inside module screens.
 const MODULE_EMBEDDED_BLOCKS =
-  'src/screen/{nft/NftActionButtonsView,nft/NftFooterView,nft/NFTItemImageSliderView,nft/NFTsListView,nft/NFTListTile,nft/brand/NFTBrandCommunityViews,rewards/RewardLogViews,rewards/RewardLogBrowsers}.tsx';
+  'src/screen/{nft/NftActionButtonsView,nft/NftFooterView,nft/NFTItemImageSliderView,nft/NFTItemImageGridView,nft/NFTsListView,nft/NFTListTile,nft/brand/NFTBrandCommunityViews,rewards/RewardLogViews,rewards/RewardLogBrowsers}.tsx';
 
 function layerZones() {
   const zones = [];

@@ -138,6 +138,8 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/account/SameIPAccountListScreen'),
     'SameIPAccountListScreen',
   ),
+  PlayNFTItemScreen: screen(() => import('./module/nft/play/screen/PlayNFTItemScreen'), 'PlayNFTItemScreen'),
+  NFTImageWebviewScreen: screen(() => import('./screen/nft/NFTImageWebviewScreen'), 'NFTImageWebviewScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

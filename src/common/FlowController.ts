@@ -120,6 +120,8 @@ export const FLOW_SCREEN_NAMES = [
   'HelpCenterResponseDetailScreen',
   'ReportsScreen',
   'SameIPAccountListScreen',
+  // The play item screen's top image.
+  'NFTImageWebviewScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();
