@@ -1,0 +1,395 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  address as solanaAddress,
+  appendTransactionMessageInstructions,
+  createKeyPairSignerFromPrivateKeyBytes,
+  createSolanaRpc,
+  createTransactionMessage,
+  getBase64EncodedWireTransaction,
+  lamports,
+  pipe,
+  setTransactionMessageFeePayerSigner,
+  setTransactionMessageLifetimeUsingBlockhash,
+  signTransactionMessageWithSigners,
+} from '@solana/kit';
+import { getTransferSolInstruction } from '@solana-program/system';
+import {
+  findAssociatedTokenPda,
+  getCreateAssociatedTokenIdempotentInstruction,
+  getMintToInstruction,
+  TOKEN_PROGRAM_ADDRESS,
+} from '@solana-program/token';
+import {
+  createWalletClient,
+  decodeFunctionData,
+  getAddress,
+  http,
+  parseAbi,
+  parseEther,
+  parseTransaction,
+  type Address,
+  type Hex,
+} from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { deployerKeyOf } from '../devnet/world';
+import { BIP } from '../src/plugin_wrapper/BIP';
+import { SolanaBIP } from '../src/plugin_wrapper/SolanaBIP';
+import { sentTransactions } from './boxSupport';
+import { fund, makeAdmin, newKey, openNFT, polygon, polygonUrl, unlistMadeAdmins } from './nodeSupport';
+import {
+  asService,
+  devnetInfo,
+  dismissToasts,
+  expectTop,
+  insertRows,
+  patchRows,
+  selectRows,
+  signInWithKey,
+} from './support';
+
+const devnet = devnetInfo as typeof devnetInfo & {
+  usdt: { address: Address };
+  polygon: { play: Address };
+};
+const play = devnet.polygon.play.toLowerCase() as Address;
+const usdt = devnet.usdt.address.toLowerCase() as Address;
+const solanaUrl = devnet.settings.CHAIN_RPC_URL_SOLANA;
+const solana = createSolanaRpc(solanaUrl);
+const screen = (page: Page, name = 'PlayNFTItemScreen') => page.locator(`[data-screen="${name}"]`).last();
+const toast = (page: Page, text: string) =>
+  expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached({ timeout: 30_000 });
+
+const playAbi = parseAbi([
+  'function mint(uint256 id, uint256 amount, bytes data) payable',
+  'function mint20(uint256 id, address token, uint256 count, bytes data)',
+  'function approve(address spender, uint256 amount)',
+  'function mint(address to, uint256 amount)',
+]);
+const mined = async (hash: Hex) => polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+
+/** Texts of the flows in each language. */
+const TEXTS = {
+  en: {
+    more: 'More…',
+    prompt: 'Enter Quantity(Min: 1, Max: 2) (Unit Price: 1 USDT)',
+    quantityError: 'Invalid Input Quantity',
+    notEnough: 'Not Enough 2 USDT Tokens',
+    confirm: 'Are you sure to mint with 2 USDT?',
+    ok: 'OK',
+    success: 'Success',
+    pending: 'Pending',
+    approved: 'Approved',
+    approve: 'Approve',
+    deny: 'Deny',
+    send: (to: string) => `Send 3 koral token to ${to}?`,
+  },
+  zh: {
+    more: '更多…',
+    prompt: '输入数量(最少: 1, 最多: 2) (单价: 1 USDT)',
+    quantityError: '无效输入 数量',
+    notEnough: '没有足够的2 USDT代币',
+    confirm: '你确认要使用 2 USDT 铸造吗?',
+    ok: '好的',
+    success: '成功',
+    pending: '待付',
+    approved: '已通过',
+    approve: '通过',
+    deny: '拒绝',
+    send: (to: string) => `发送 3 koral token 至 ${to}?`,
+  },
+} as const;
+
+test.afterAll(unlistMadeAdmins);
+
+async function playOriginal(values: Record<string, unknown> = {}): Promise<string> {
+  const [original] = await insertRows('NFT', [
+    {
+      title: 'Play Club',
+      titleCN: '玩家俱乐部',
+      desc: 'Play and earn',
+      category: 26,
+      serial: 0,
+      quantity: 0,
+      maxOrderCount: 5,
+      contractAddress: play,
+      token: '1',
+      chainType: '0',
+      imageUrls: [],
+      ...values,
+    },
+  ]);
+  return original.id as string;
+}
+
+/** Mints USDT base units to the wallet from the token's owner. */
+async function mintUsdt(wallet: string, units: bigint): Promise<void> {
+  const deployer = createWalletClient({
+    account: privateKeyToAccount(deployerKeyOf('0')),
+    transport: http(polygonUrl),
+  });
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: usdt,
+      abi: playAbi,
+      functionName: 'mint',
+      args: [wallet as Address, units],
+    }),
+  );
+}
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = TEXTS[locale];
+
+  test(`${locale}: a pay token without a row is left out; the copy mints up to maxOrderCount for exactly its base units`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const { key, wallet } = newKey();
+    // 2.999999 USDT: one base unit short of two items at 1.5 USDT.
+    await fund(wallet, '2.999999');
+    const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
+    await mined(
+      await own.writeContract({
+        chain: null,
+        address: play,
+        abi: playAbi,
+        functionName: 'mint',
+        args: [1n, 3n, '0x'],
+        value: parseEther('6'),
+      }),
+    );
+    const original = await playOriginal({ tokenSymbol: 'USDT,NOROW' });
+    const held = (await asService('rpc/play_apply_holding', {
+      p_original: original,
+      p_wallet: wallet,
+      p_balance: 3,
+    })) as { copy: { id: string } };
+    const copy = held.copy.id;
+
+    const sent = sentTransactions(page);
+    await signInWithKey(page, key, locale);
+    await openNFT(page, copy);
+    await expectTop(page, 'PlayNFTItemScreen');
+    await expect(screen(page).locator('.play-quantity')).toContainText('3', { timeout: 30_000 });
+
+    // One pay token left: straight to the quantity, no payment choice.
+    await screen(page).getByRole('button', { name: t.more }).click();
+    const prompt = page.getByRole('dialog', { name: t.prompt });
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await prompt.locator('input').fill('3');
+    await prompt.getByRole('button', { name: t.ok }).click();
+    await toast(page, t.quantityError);
+    await expect(prompt).toBeVisible();
+    await prompt.locator('input').fill('2');
+    await prompt.getByRole('button', { name: t.ok }).click();
+    await toast(page, t.notEnough);
+    await expect(prompt).toBeHidden();
+    expect(sent).toHaveLength(0);
+
+    // Exactly the total: approve 3,000,000 base units, then mint20 of the quantity.
+    await mintUsdt(wallet, 1n);
+    await dismissToasts(page);
+    await screen(page).getByRole('button', { name: t.more }).click();
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    await prompt.locator('input').fill('2');
+    await prompt.getByRole('button', { name: t.ok }).click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText(t.confirm);
+    await ask.getByRole('button', { name: t.ok }).click();
+    await toast(page, t.success);
+    await expect(screen(page).locator('.play-quantity')).toContainText('5', { timeout: 30_000 });
+
+    const calls = sent
+      .map((raw) => parseTransaction(raw))
+      .map((tx) => ({
+        to: tx.to?.toLowerCase(),
+        call: decodeFunctionData({ abi: playAbi, data: tx.data! }),
+      }));
+    expect(calls.map((c) => [c.to, c.call.functionName, c.call.args])).toEqual([
+      [usdt, 'approve', [getAddress(play), 3_000_000n]],
+      [play, 'mint20', [1n, getAddress(usdt), 2n, '0x']],
+    ]);
+    const [row] = await selectRows('NFT', `id=eq.${copy}&select=quantity`);
+    expect(row.quantity).toBe(5);
+  });
+}
+
+// The designated original's review
+
+const authority = async () =>
+  createKeyPairSignerFromPrivateKeyBytes(
+    new Uint8Array(createHash('sha256').update('velantra-devnet:solana:mint-authority').digest()),
+  );
+
+async function koralRow(): Promise<{ address: string; decimals: number }> {
+  const [row] = await selectRows('Token', 'symbol=eq.%24KORAL&chainType=eq.4&select=address,decimals');
+  return row as { address: string; decimals: number };
+}
+
+/** Gas and `units` of "$KORAL" for a Solana address, from the devnet's mint authority. */
+async function fundKoral(owner: string, units: bigint): Promise<void> {
+  const signer = await authority();
+  const mint = solanaAddress((await koralRow()).address);
+  const who = solanaAddress(owner);
+  const [ata] = await findAssociatedTokenPda({ owner: who, mint, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+  const { value: blockhash } = await solana.getLatestBlockhash().send();
+  const message = pipe(
+    createTransactionMessage({ version: 0 }),
+    (m) => setTransactionMessageFeePayerSigner(signer, m),
+    (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
+    (m) =>
+      appendTransactionMessageInstructions(
+        [
+          getTransferSolInstruction({ source: signer, destination: who, amount: lamports(5_000_000_000n) }),
+          getCreateAssociatedTokenIdempotentInstruction({ payer: signer, ata, owner: who, mint }),
+          getMintToInstruction({ mint, token: ata, mintAuthority: signer, amount: units }),
+        ],
+        m,
+      ),
+  );
+  const signed = await signTransactionMessageWithSigners(message);
+  await solana.sendTransaction(getBase64EncodedWireTransaction(signed), { encoding: 'base64' }).send();
+  await expect.poll(() => koralBalance(owner), { timeout: 10_000 }).toBe(units);
+}
+
+async function koralBalance(owner: string): Promise<bigint> {
+  const mint = solanaAddress((await koralRow()).address);
+  const { value } = await solana
+    .getTokenAccountsByOwner(solanaAddress(owner), { mint }, { encoding: 'jsonParsed' })
+    .send();
+  return value.reduce(
+    (sum, a) =>
+      sum +
+      BigInt(
+        (a.account.data as { parsed: { info: { tokenAmount: { amount: string } } } }).parsed.info.tokenAmount
+          .amount,
+      ),
+    0n,
+  );
+}
+
+const randomSolana = async () =>
+  (await createKeyPairSignerFromPrivateKeyBytes(new Uint8Array(randomBytes(32)))).address;
+
+/** The designated original with its requests in every state; answers the ids and their wallets. */
+async function reviewWorld(): Promise<{
+  original: string;
+  requests: Record<
+    'none' | 'empty' | 'pending' | 'approved' | 'denied' | 'noSolana',
+    { id: string; wallet: string; solana: string | null }
+  >;
+}> {
+  const original = await playOriginal({
+    title: 'Koral Play',
+    quantityChain: 3,
+    contractAddress: '',
+    token: '',
+  });
+  await patchRows('System', 'id=gt.0', { solanaRewardPlayNFTID: original });
+  const states = {
+    none: null,
+    empty: '',
+    pending: 'PENDING',
+    approved: 'APPROVED',
+    denied: 'DENIED',
+    noSolana: 'PENDING',
+  };
+  const requests = {} as Awaited<ReturnType<typeof reviewWorld>>['requests'];
+  for (const [name, landingUrl] of Object.entries(states)) {
+    const wallet = newKey().wallet;
+    const solanaWallet = name === 'noSolana' ? null : await randomSolana();
+    await insertRows('Account', [{ wallet, solonaWallet: solanaWallet }]);
+    const [copy] = await insertRows('NFT', [
+      {
+        title: 'Koral Play',
+        category: 26,
+        serial: 1,
+        quantity: 1,
+        originalID: original,
+        walletAddress: wallet,
+        landingUrl,
+      },
+    ]);
+    requests[name as keyof typeof states] = { id: copy.id as string, wallet, solana: solanaWallet };
+  }
+  return { original, requests };
+}
+
+async function openReview(page: Page, original: string, tab: string): Promise<void> {
+  await openNFT(page, original);
+  await expectTop(page, 'PlayNFTItemScreen');
+  await screen(page).locator('.play-title').click();
+  const tabs = screen(page, 'PlayNFTItemTabScreen');
+  await expect(tabs).toBeVisible();
+  await tabs.locator('ion-segment-button').filter({ hasText: tab }).click();
+}
+
+const row = (page: Page, wallet: string) =>
+  screen(page, 'PlayNFTItemTabScreen').locator('.play-request').filter({ hasText: wallet });
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = TEXTS[locale];
+
+  test(`${locale}: the review lists pending and approved requests, refuses without Solana keys, and pays 3 $KORAL once`, async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const { original, requests } = await reviewWorld();
+    const [system] = await selectRows('System', 'select=solanaRewardPlayNFTID&order=id&limit=1');
+    expect(system.solanaRewardPlayNFTID).toBe(original);
+
+    // An administrator imported from a private key has no Solana key.
+    const keyed = newKey();
+    await makeAdmin(keyed.wallet);
+    const keyedPage = await (await browser.newContext()).newPage();
+    await signInWithKey(keyedPage, keyed.key, locale);
+    await openReview(keyedPage, original, t.pending);
+    await row(keyedPage, requests.noSolana.wallet).getByRole('button', { name: t.approve }).click();
+    await toast(keyedPage, 'To wallet does not have solana wallet');
+    await row(keyedPage, requests.pending.wallet).getByRole('button', { name: t.approve }).click();
+    await toast(keyedPage, 'You do not have solana private key');
+    await keyedPage.context().close();
+
+    // One made from a recovery phrase pays.
+    const phrase = BIP.generateMnemonic();
+    const { wallet } = await BIP.walletFromMnemonic(phrase, 0);
+    const adminSolana = await SolanaBIP.getSolanaWalletFromMnemonic(phrase, 0);
+    await fundKoral(adminSolana, 100_000_000n);
+    await makeAdmin(wallet.toLowerCase());
+    const page = await (await browser.newContext()).newPage();
+    await signInWithKey(page, phrase, locale);
+    await openReview(page, original, t.pending);
+    for (const name of ['none', 'empty', 'pending', 'noSolana'] as const)
+      await expect(row(page, requests[name].wallet).getByRole('button', { name: t.deny })).toBeVisible({
+        timeout: 20_000,
+      });
+    for (const name of ['approved', 'denied'] as const)
+      await expect(row(page, requests[name].wallet)).toHaveCount(0);
+
+    const target = requests.pending;
+    await row(page, target.wallet).getByRole('button', { name: t.approve }).click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText(t.send(target.solana!));
+    await ask.getByRole('button', { name: t.ok }).click();
+    await toast(page, t.success);
+    await expect.poll(() => koralBalance(target.solana!), { timeout: 60_000 }).toBe(3_000_000n);
+    await expect(row(page, target.wallet)).toHaveCount(0, { timeout: 20_000 });
+    const [paid] = await selectRows('NFT', `id=eq.${target.id}&select=landingUrl`);
+    expect(paid.landingUrl).toBe('APPROVED');
+    expect(await koralBalance(adminSolana)).toBe(97_000_000n);
+
+    await screen(page, 'PlayNFTItemTabScreen')
+      .locator('ion-segment-button')
+      .filter({ hasText: t.approved })
+      .click();
+    for (const name of ['approved', 'pending'] as const)
+      await expect(row(page, requests[name].wallet)).toBeVisible({ timeout: 20_000 });
+    for (const name of [t.approve, t.deny])
+      await expect(row(page, requests.approved.wallet).getByRole('button', { name })).toHaveCount(0);
+    await expect(row(page, requests.denied.wallet)).toHaveCount(0);
+    await page.context().close();
+  });
+}
