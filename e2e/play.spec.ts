@@ -100,7 +100,17 @@ const TEXTS = {
   },
 } as const;
 
-test.afterAll(unlistMadeAdmins);
+let designatedBefore: unknown;
+test.beforeAll(async () => {
+  [{ solanaRewardPlayNFTID: designatedBefore }] = await selectRows(
+    'System',
+    'select=solanaRewardPlayNFTID&order=id&limit=1',
+  );
+});
+test.afterAll(async () => {
+  await patchRows('System', 'id=gt.0', { solanaRewardPlayNFTID: designatedBefore ?? null });
+  await unlistMadeAdmins();
+});
 
 async function playOriginal(values: Record<string, unknown> = {}): Promise<string> {
   const [original] = await insertRows('NFT', [
@@ -216,6 +226,39 @@ for (const locale of ['en', 'zh'] as const) {
     expect(row.quantity).toBe(5);
   });
 }
+
+test('Join Now on a native original sends the confirmed total for the quantity, capped at maxOrderCount, then shows Enter', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  const original = await playOriginal({ maxOrderCount: 10, tokenSymbol: '' });
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expectTop(page, 'PlayNFTItemScreen');
+  await screen(page).getByRole('button', { name: 'Join Now' }).click({ timeout: 30_000 });
+  const prompt = page.getByRole('dialog', { name: 'How much Matic to mint? (2 Matic / each)' });
+  const quantity = prompt.getByLabel('Quantity');
+  await expect(quantity).toHaveValue('10');
+  await quantity.fill('20');
+  await expect(quantity).toHaveValue('10');
+  // The wallet holds 10 coins: 4 at 2 leaves gas.
+  await quantity.fill('4');
+  await expect(prompt.getByLabel('Total')).toHaveValue('8 Matic');
+  await prompt.getByRole('button', { name: 'OK' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Are you sure to mint with 8 Matic?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+  const mints = sent.map((raw) => parseTransaction(raw)).filter((tx) => tx.to?.toLowerCase() === play);
+  expect(mints.map((tx) => [tx.value, decodeFunctionData({ abi: playAbi, data: tx.data! }).args])).toEqual([
+    [parseEther('8'), [1n, 4n, '0x']],
+  ]);
+  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect(copies.map((c) => [c.serial, c.quantity])).toEqual([[1, 4]]);
+});
 
 // The designated original's review
 
