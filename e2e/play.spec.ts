@@ -18,6 +18,7 @@ import {
   findAssociatedTokenPda,
   getCreateAssociatedTokenIdempotentInstruction,
   getMintToInstruction,
+  getTransferCheckedInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token';
 import {
@@ -82,6 +83,7 @@ const TEXTS = {
     approved: 'Approved',
     approve: 'Approve',
     deny: 'Deny',
+    check: 'Check',
     send: (to: string) => `Send 3 koral token to ${to}?`,
   },
   zh: {
@@ -96,6 +98,7 @@ const TEXTS = {
     approved: '已通过',
     approve: '通过',
     deny: '拒绝',
+    check: '查询',
     send: (to: string) => `发送 3 koral token 至 ${to}?`,
   },
 } as const;
@@ -298,6 +301,56 @@ async function fundKoral(owner: string, units: bigint): Promise<void> {
   await expect.poll(() => koralBalance(owner), { timeout: 10_000 }).toBe(units);
 }
 
+/** A finalized transferChecked of `units` "$KORAL" to the owner's token account; its signature. */
+async function koralTransfer(owner: string, units: bigint): Promise<string> {
+  const signer = await authority();
+  const { address: mintText, decimals } = await koralRow();
+  const mint = solanaAddress(mintText);
+  const ataOf = async (who: typeof mint) =>
+    (await findAssociatedTokenPda({ owner: who, mint, tokenProgram: TOKEN_PROGRAM_ADDRESS }))[0];
+  const source = await ataOf(signer.address);
+  const destination = await ataOf(solanaAddress(owner));
+  const { value: blockhash } = await solana.getLatestBlockhash().send();
+  const message = pipe(
+    createTransactionMessage({ version: 0 }),
+    (m) => setTransactionMessageFeePayerSigner(signer, m),
+    (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
+    (m) =>
+      appendTransactionMessageInstructions(
+        [
+          getCreateAssociatedTokenIdempotentInstruction({
+            payer: signer,
+            ata: source,
+            owner: signer.address,
+            mint,
+          }),
+          getMintToInstruction({ mint, token: source, mintAuthority: signer, amount: units }),
+          getCreateAssociatedTokenIdempotentInstruction({
+            payer: signer,
+            ata: destination,
+            owner: solanaAddress(owner),
+            mint,
+          }),
+          getTransferCheckedInstruction({
+            source,
+            mint,
+            destination,
+            authority: signer,
+            amount: units,
+            decimals,
+          }),
+        ],
+        m,
+      ),
+  );
+  const signed = await signTransactionMessageWithSigners(message);
+  const signature = await solana
+    .sendTransaction(getBase64EncodedWireTransaction(signed), { encoding: 'base64' })
+    .send();
+  await expect.poll(() => koralBalance(owner), { timeout: 10_000 }).toBe(units);
+  return signature;
+}
+
 async function koralBalance(owner: string): Promise<bigint> {
   const mint = solanaAddress((await koralRow()).address);
   const { value } = await solana
@@ -321,7 +374,7 @@ const randomSolana = async () =>
 async function reviewWorld(): Promise<{
   original: string;
   requests: Record<
-    'none' | 'empty' | 'pending' | 'approved' | 'denied' | 'noSolana',
+    'none' | 'empty' | 'pending' | 'approved' | 'denied' | 'noSolana' | 'paying',
     { id: string; wallet: string; solana: string | null }
   >;
 }> {
@@ -339,6 +392,7 @@ async function reviewWorld(): Promise<{
     approved: 'APPROVED',
     denied: 'DENIED',
     noSolana: 'PENDING',
+    paying: 'PENDING',
   };
   const requests = {} as Awaited<ReturnType<typeof reviewWorld>>['requests'];
   for (const [name, landingUrl] of Object.entries(states)) {
@@ -376,7 +430,7 @@ const row = (page: Page, wallet: string) =>
 for (const locale of ['en', 'zh'] as const) {
   const t = TEXTS[locale];
 
-  test(`${locale}: the review lists pending and approved requests, refuses without Solana keys, and pays 3 $KORAL once`, async ({
+  test(`${locale}: the review lists pending and approved requests, refuses without Solana keys, checks a paying one and pays 3 $KORAL once`, async ({
     browser,
   }) => {
     test.setTimeout(180_000);
@@ -402,6 +456,23 @@ for (const locale of ['en', 'zh'] as const) {
     const adminSolana = await SolanaBIP.getSolanaWalletFromMnemonic(phrase, 0);
     await fundKoral(adminSolana, 100_000_000n);
     await makeAdmin(wallet.toLowerCase());
+    // A request whose payment left and was recorded but not yet settled.
+    const paying = requests.paying;
+    const sig = await koralTransfer(paying.solana!, 3_000_000n);
+    await insertRows('PlayRewardPayment', [
+      {
+        copyID: paying.id,
+        requester: paying.wallet,
+        solanaAddress: paying.solana,
+        mint: (await koralRow()).address,
+        decimals: 6,
+        amount: '3000000',
+        administrator: wallet.toLowerCase(),
+        signature: sig,
+      },
+    ]);
+    await patchRows('NFT', `id=eq.${paying.id}`, { landingUrl: 'PAYING' });
+
     const page = await (await browser.newContext()).newPage();
     await signInWithKey(page, phrase, locale);
     await openReview(page, original, t.pending);
@@ -411,6 +482,17 @@ for (const locale of ['en', 'zh'] as const) {
       });
     for (const name of ['approved', 'denied'] as const)
       await expect(row(page, requests[name].wallet)).toHaveCount(0);
+
+    // Listed as pending, it is only checked: its own signature settles it, nothing is sent again.
+    const payingRow = row(page, paying.wallet);
+    for (const name of [t.approve, t.deny])
+      await expect(payingRow.getByRole('button', { name })).toHaveCount(0);
+    await payingRow.getByRole('button', { name: t.check }).click();
+    await toast(page, t.success);
+    await expect(payingRow).toHaveCount(0, { timeout: 20_000 });
+    expect((await selectRows('NFT', `id=eq.${paying.id}&select=landingUrl`))[0].landingUrl).toBe('APPROVED');
+    expect(await koralBalance(paying.solana!)).toBe(3_000_000n);
+    expect(await koralBalance(adminSolana)).toBe(100_000_000n);
 
     const target = requests.pending;
     await row(page, target.wallet).getByRole('button', { name: t.approve }).click();
@@ -428,7 +510,7 @@ for (const locale of ['en', 'zh'] as const) {
       .locator('ion-segment-button')
       .filter({ hasText: t.approved })
       .click();
-    for (const name of ['approved', 'pending'] as const)
+    for (const name of ['approved', 'pending', 'paying'] as const)
       await expect(row(page, requests[name].wallet)).toBeVisible({ timeout: 20_000 });
     for (const name of [t.approve, t.deny])
       await expect(row(page, requests.approved.wallet).getByRole('button', { name })).toHaveCount(0);

@@ -122,7 +122,7 @@ export function PlayApprovalNFTListTile({
     if (busy || request.id === undefined) return;
     setBusy(true);
     try {
-      toastSettlement(await checkPlayRequest(request.id, { polls: 1 }));
+      toastSettlement(await checkPlayRequest(request.id));
     } catch (e) {
       ToastMsg.showErrMsg(errorText(e));
     } finally {
