@@ -104,14 +104,24 @@ const TEXTS = {
 } as const;
 
 let designatedBefore: unknown;
+let whiteListBefore: string[] = [];
 test.beforeAll(async () => {
+  // The programme's contract is listed, so its tokens (without metadata on the devnet) are read.
+  [{ whiteListContracts: whiteListBefore = [] }] = (await selectRows(
+    'System',
+    'select=whiteListContracts&order=id&limit=1',
+  )) as { whiteListContracts: string[] | null }[] as { whiteListContracts: string[] }[];
+  await patchRows('System', 'id=gt.0', { whiteListContracts: [...(whiteListBefore ?? []), play] });
   [{ solanaRewardPlayNFTID: designatedBefore }] = await selectRows(
     'System',
     'select=solanaRewardPlayNFTID&order=id&limit=1',
   );
 });
 test.afterAll(async () => {
-  await patchRows('System', 'id=gt.0', { solanaRewardPlayNFTID: designatedBefore ?? null });
+  await patchRows('System', 'id=gt.0', {
+    solanaRewardPlayNFTID: designatedBefore ?? null,
+    whiteListContracts: whiteListBefore ?? [],
+  });
   await unlistMadeAdmins();
 });
 
@@ -261,6 +271,80 @@ test('Join Now on a native original sends the confirmed total for the quantity, 
   ]);
   const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
   expect(copies.map((c) => [c.serial, c.quantity])).toEqual([[1, 4]]);
+});
+
+test('a holder without a copy gets one from the chain and sees Enter; the lists show one tab to members, and the lookup checks the wallet', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
+  await mined(
+    await own.writeContract({
+      chain: null,
+      address: play,
+      abi: playAbi,
+      functionName: 'mint',
+      args: [1n, 2n, '0x'],
+      value: parseEther('4'),
+    }),
+  );
+  const original = await playOriginal({ tokenSymbol: '' });
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 30_000 });
+  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect(copies.map((c) => [c.serial, c.quantity, c.landingUrl ?? null])).toEqual([[1, 2, null]]);
+  await expect(screen(page).locator('.play-title')).toContainText('(1)');
+
+  await screen(page).locator('.play-title').click();
+  const tabs = screen(page, 'PlayNFTItemTabScreen');
+  await expect(tabs.locator('ion-segment-button')).toHaveText(['My']);
+  const lookUp = async (text: string, toastText: string) => {
+    await tabs.getByRole('button', { name: 'Search' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter Wallet' });
+    await dialog.locator('input').fill(text);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await toast(page, toastText);
+    await dismissToasts(page);
+  };
+  await lookUp(wallet.slice(0, 41), 'Invalid Address');
+  await lookUp(newKey().wallet, 'Not Found');
+  await tabs.getByRole('button', { name: 'Search' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Wallet' });
+  await dialog.locator('input').fill(wallet.toUpperCase().replace('0X', '0x'));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'PlayNFTItemScreen');
+  await expect(screen(page).locator('.play-quantity')).toContainText('2');
+});
+
+test('administrators: Delete of an original with an order allowance is refused at once; Get Rate reads the contract', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  await makeAdmin(wallet);
+  const original = await playOriginal({ tokenSymbol: '' });
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expectTop(page, 'PlayNFTItemScreen');
+  const sheet = async (entry: string) => {
+    await screen(page).getByRole('button', { name: 'More', exact: true }).click();
+    await page.locator('.play-sheet').getByRole('button', { name: entry, exact: true }).click();
+  };
+  await expect(screen(page).locator('.play-contract')).toContainText(play, { timeout: 30_000 });
+  await sheet('Delete');
+  await toast(page, 'Error');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await selectRows('NFT', `id=eq.${original}&select=id`)).toHaveLength(1);
+
+  await sheet('Get Rate');
+  const dialog = page.getByRole('dialog', { name: 'Enter' });
+  await expect(dialog.locator('input')).toHaveValue('1');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toContainText('2');
 });
 
 // The designated original's review

@@ -254,11 +254,7 @@ export class PlayNFTItemScreenState extends ChangeNotifier {
     this.loadingOriginal = true;
     try {
       void this._loadWalletTokenInfo();
-      void m.nftModel
-        .getNftDerivedSubNftsByCreatedAt(original.id, force)
-        .then((list) => (this.subCount = list.lastFetchOk ? list.totalCount : null))
-        .catch(() => (this.subCount = null))
-        .then(() => this.redraw());
+      void this.loadCount(original.id, force);
       await this._loadAlchamyItem(this.viewer, force);
       this.claimed = await m.nftModel.getClaimedNFTs(this.viewer, original.id, { forceLoad: true });
       await this._handleMissingClaimedItem(this.viewer);
@@ -268,6 +264,15 @@ export class PlayNFTItemScreenState extends ChangeNotifier {
     } finally {
       this.loadingOriginal = false;
     }
+  }
+
+  /** The count after the title: all copies of the original. */
+  private async loadCount(originalID: string, force: boolean): Promise<void> {
+    const m = this.m;
+    if (m === null) return;
+    const list = await m.nftModel.getNftDerivedSubNftsByCreatedAt(originalID, force).catch(() => null);
+    this.subCount = list?.lastFetchOk ? list.totalCount : null;
+    this.redraw();
   }
 
   /** Reads the wallet's holding of the original's token; false when the read failed. */
@@ -301,8 +306,9 @@ export class PlayNFTItemScreenState extends ChangeNotifier {
     const list = this.claimed;
     if (m === null || o?.id === undefined || !o.contractAddress || !o.token) return;
     if (!list?.lastFetchOk || list.items === null || list.items.length > 0 || this.holding === null) return;
-    await writeCopy(o, wallet);
+    const written = await writeCopy(o, wallet);
     this.claimed = await m.nftModel.getClaimedNFTs(wallet, o.id, { forceLoad: true });
+    if (written !== null) void this.loadCount(o.id, true);
   }
 
   async _handleShowJoin(): Promise<void> {
