@@ -145,6 +145,21 @@ async function playOriginal(values: Record<string, unknown> = {}): Promise<strin
   return original.id as string;
 }
 
+/** The wallet mints `amount` items of id 1 itself, paying 2 coins each. */
+async function mintPlay(key: Hex, amount: bigint): Promise<void> {
+  const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
+  await mined(
+    await own.writeContract({
+      chain: null,
+      address: play,
+      abi: playAbi,
+      functionName: 'mint',
+      args: [1n, amount, '0x'],
+      value: parseEther(String(2n * amount)),
+    }),
+  );
+}
+
 /** Mints USDT base units to the wallet from the token's owner. */
 async function mintUsdt(wallet: string, units: bigint): Promise<void> {
   const deployer = createWalletClient({
@@ -172,17 +187,7 @@ for (const locale of ['en', 'zh'] as const) {
     const { key, wallet } = newKey();
     // 2.999999 USDT: one base unit short of two items at 1.5 USDT.
     await fund(wallet, '2.999999');
-    const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
-    await mined(
-      await own.writeContract({
-        chain: null,
-        address: play,
-        abi: playAbi,
-        functionName: 'mint',
-        args: [1n, 3n, '0x'],
-        value: parseEther('6'),
-      }),
-    );
+    await mintPlay(key, 3n);
     const original = await playOriginal({ tokenSymbol: 'USDT,NOROW' });
     const held = (await asService('rpc/play_apply_holding', {
       p_original: original,
@@ -279,17 +284,7 @@ test('a holder without a copy gets one from the chain and sees Enter; the lists 
   test.setTimeout(120_000);
   const { key, wallet } = newKey();
   await fund(wallet, '0');
-  const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
-  await mined(
-    await own.writeContract({
-      chain: null,
-      address: play,
-      abi: playAbi,
-      functionName: 'mint',
-      args: [1n, 2n, '0x'],
-      value: parseEther('4'),
-    }),
-  );
+  await mintPlay(key, 2n);
   const original = await playOriginal({ tokenSymbol: '' });
   await signInWithKey(page, key);
   await openNFT(page, original);
@@ -359,78 +354,79 @@ async function koralRow(): Promise<{ address: string; decimals: number }> {
   return row as { address: string; decimals: number };
 }
 
-/** Gas and `units` of "$KORAL" for a Solana address, from the devnet's mint authority. */
-async function fundKoral(owner: string, units: bigint): Promise<void> {
+type AuthorityInstruction = Parameters<typeof appendTransactionMessageInstructions>[0][number];
+
+/** One transaction of the devnet's mint authority; its signature. */
+async function asAuthority(
+  build: (signer: Awaited<ReturnType<typeof authority>>) => Promise<AuthorityInstruction[]>,
+): Promise<string> {
   const signer = await authority();
-  const mint = solanaAddress((await koralRow()).address);
-  const who = solanaAddress(owner);
-  const [ata] = await findAssociatedTokenPda({ owner: who, mint, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+  const instructions = await build(signer);
   const { value: blockhash } = await solana.getLatestBlockhash().send();
   const message = pipe(
     createTransactionMessage({ version: 0 }),
     (m) => setTransactionMessageFeePayerSigner(signer, m),
     (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
-    (m) =>
-      appendTransactionMessageInstructions(
-        [
-          getTransferSolInstruction({ source: signer, destination: who, amount: lamports(5_000_000_000n) }),
-          getCreateAssociatedTokenIdempotentInstruction({ payer: signer, ata, owner: who, mint }),
-          getMintToInstruction({ mint, token: ata, mintAuthority: signer, amount: units }),
-        ],
-        m,
-      ),
+    (m) => appendTransactionMessageInstructions(instructions, m),
   );
   const signed = await signTransactionMessageWithSigners(message);
-  await solana.sendTransaction(getBase64EncodedWireTransaction(signed), { encoding: 'base64' }).send();
+  return solana.sendTransaction(getBase64EncodedWireTransaction(signed), { encoding: 'base64' }).send();
+}
+
+const koralMint = async () => solanaAddress((await koralRow()).address);
+const koralAccount = async (owner: string) =>
+  (
+    await findAssociatedTokenPda({
+      owner: solanaAddress(owner),
+      mint: await koralMint(),
+      tokenProgram: TOKEN_PROGRAM_ADDRESS,
+    })
+  )[0];
+
+/** Gas and `units` of "$KORAL" for a Solana address, from the devnet's mint authority. */
+async function fundKoral(owner: string, units: bigint): Promise<void> {
+  const mint = await koralMint();
+  const ata = await koralAccount(owner);
+  const who = solanaAddress(owner);
+  await asAuthority(async (signer) => [
+    getTransferSolInstruction({ source: signer, destination: who, amount: lamports(5_000_000_000n) }),
+    getCreateAssociatedTokenIdempotentInstruction({ payer: signer, ata, owner: who, mint }),
+    getMintToInstruction({ mint, token: ata, mintAuthority: signer, amount: units }),
+  ]);
   await expect.poll(() => koralBalance(owner), { timeout: 10_000 }).toBe(units);
 }
 
 /** A finalized transferChecked of `units` "$KORAL" to the owner's token account; its signature. */
 async function koralTransfer(owner: string, units: bigint): Promise<string> {
-  const signer = await authority();
-  const { address: mintText, decimals } = await koralRow();
-  const mint = solanaAddress(mintText);
-  const ataOf = async (who: typeof mint) =>
-    (await findAssociatedTokenPda({ owner: who, mint, tokenProgram: TOKEN_PROGRAM_ADDRESS }))[0];
-  const source = await ataOf(signer.address);
-  const destination = await ataOf(solanaAddress(owner));
-  const { value: blockhash } = await solana.getLatestBlockhash().send();
-  const message = pipe(
-    createTransactionMessage({ version: 0 }),
-    (m) => setTransactionMessageFeePayerSigner(signer, m),
-    (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
-    (m) =>
-      appendTransactionMessageInstructions(
-        [
-          getCreateAssociatedTokenIdempotentInstruction({
-            payer: signer,
-            ata: source,
-            owner: signer.address,
-            mint,
-          }),
-          getMintToInstruction({ mint, token: source, mintAuthority: signer, amount: units }),
-          getCreateAssociatedTokenIdempotentInstruction({
-            payer: signer,
-            ata: destination,
-            owner: solanaAddress(owner),
-            mint,
-          }),
-          getTransferCheckedInstruction({
-            source,
-            mint,
-            destination,
-            authority: signer,
-            amount: units,
-            decimals,
-          }),
-        ],
-        m,
-      ),
-  );
-  const signed = await signTransactionMessageWithSigners(message);
-  const signature = await solana
-    .sendTransaction(getBase64EncodedWireTransaction(signed), { encoding: 'base64' })
-    .send();
+  const mint = await koralMint();
+  const { decimals } = await koralRow();
+  const destination = await koralAccount(owner);
+  const signature = await asAuthority(async (signer) => {
+    const source = await koralAccount(signer.address);
+    return [
+      getCreateAssociatedTokenIdempotentInstruction({
+        payer: signer,
+        ata: source,
+        owner: signer.address,
+        mint,
+      }),
+      getMintToInstruction({ mint, token: source, mintAuthority: signer, amount: units }),
+      getCreateAssociatedTokenIdempotentInstruction({
+        payer: signer,
+        ata: destination,
+        owner: solanaAddress(owner),
+        mint,
+      }),
+      getTransferCheckedInstruction({
+        source,
+        mint,
+        destination,
+        authority: signer,
+        amount: units,
+        decimals,
+      }),
+    ];
+  });
   await expect.poll(() => koralBalance(owner), { timeout: 10_000 }).toBe(units);
   return signature;
 }

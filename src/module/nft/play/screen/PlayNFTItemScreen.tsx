@@ -22,11 +22,10 @@ import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSlide
 import { BackHeader } from '../../../../widget/BackHeader';
 import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { popChoice, popConfirm, popTextFields, type TextField } from '../../../../widget/DialogPromises';
+import { popChoice, popConfirm, popFieldsUntil, popTextFields } from '../../../../widget/DialogPromises';
 import { CopyTextButton } from '../../../../widget/ItemDetailRows';
 import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
-import { closeDialogTitled } from '../../../../widget/TextDialogStore';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
@@ -37,49 +36,6 @@ import { PlayQuantityDialog, type QuantityAsk } from './PlayQuantityDialog';
 
 export interface PlayNFTItemScreenProps {
   nft: NFT;
-}
-
-/** Up to two fields that stay open on OK until `accept` takes them; null on Cancel. */
-export function popFieldsUntil(
-  title: string,
-  fields: TextField[],
-  accept: (texts: string[]) => Promise<boolean>,
-): Promise<string[] | null> {
-  const texts = fields.map((f) => f.text);
-  const [first, second] = fields;
-  return new Promise((answer) => {
-    let checking = false;
-    void CommonWidget.popAlertWithTextInput(
-      title,
-      first.text,
-      (t) => (texts[0] = t),
-      () => {
-        if (checking) return;
-        checking = true;
-        void accept([...texts])
-          .then((ok) => {
-            if (!ok) return;
-            closeDialogTitled(title);
-            answer(texts);
-          })
-          .finally(() => (checking = false));
-      },
-      {
-        hintText: first.hint,
-        labelText: first.label ?? '',
-        pop: false,
-        onCancelled: () => answer(null),
-        ...(second
-          ? {
-              text2: second.text,
-              hintText2: second.hint,
-              labelText2: second.label ?? second.hint,
-              onChanged2: (t: string) => (texts[1] = t),
-            }
-          : {}),
-      },
-    );
-  });
 }
 
 async function chainReceipt(hash: string, chainType: string) {

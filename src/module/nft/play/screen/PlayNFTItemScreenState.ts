@@ -12,6 +12,7 @@ import type { UserModel } from '../../../../model/UserModel';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { TextField } from '../../../../widget/DialogPromises';
+import { confirmBlock, type ItemRef, reportDialog, toggleFavorite } from '../../../../widget/ItemActions';
 import type { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import type { AlchemyNFTItem } from '../../../nft_alchemy/object/AlchemyNFTItem';
 import type { TokenModel } from '../../../token/model/TokenModel';
@@ -725,56 +726,26 @@ export class PlayNFTItemScreenState extends ChangeNotifier {
 
   // The more sheet of every viewer
 
+  private get itemRef(): ItemRef {
+    return { wallet: this.viewer, kind: 1, refID: this.nft.id ?? '' };
+  }
+
+  /** The heart flips at once; a favourite not stored says "Error" and flips back. */
   async _onTapFavorite(): Promise<void> {
     const m = this.m;
     if (m === null) return;
-    this.isFavorite = true;
-    this.redraw();
-    const row = await m.favoriteModel
-      .favoriteItem(this.viewer, 1, this.nft.id ?? '', this.nft.title ?? '')
-      .catch(() => null);
-    if (row === null) {
-      this.ui.error(this.t('Error', '错误'));
-      this.isFavorite = false;
+    await toggleFavorite(m.favoriteModel, this.itemRef, this.nft.title ?? '', this.isFavorite, (on) => {
+      this.isFavorite = on;
       this.redraw();
-    }
+    }).catch(() => undefined);
   }
 
-  async _onTapUnfavorite(): Promise<void> {
-    const m = this.m;
-    if (m === null) return;
-    this.isFavorite = false;
-    this.redraw();
-    if (
-      (await m.favoriteModel.unfavoriteItem(this.viewer, 1, this.nft.id ?? '').catch(() => false)) !== true
-    ) {
-      this.isFavorite = true;
-      this.redraw();
-    }
+  _onTapReport(): void {
+    if (this.m !== null) reportDialog(this.m.reportModel, this.itemRef, () => this.redraw());
   }
 
-  async _onTapReport(): Promise<void> {
-    const m = this.m;
-    if (m === null) return;
-    const texts = await this.ui.input(this.t('Are you sure to report？', '你确定要举报吗？'), [
-      { text: '', hint: this.t('Reason', '原因') },
-    ]);
-    if (texts === null) return;
-    const ok = await m.reportModel
-      .createReportLog(1, this.viewer, this.nft.id ?? '', texts[0])
-      .catch(() => false);
-    if (ok) this.ui.toast(this.t('Success', '成功'));
-    else this.ui.error(this.t('Error', '错误'));
-    this.redraw();
-  }
-
-  async _onTapBlock(): Promise<void> {
-    const m = this.m;
-    if (m === null) return;
-    if (!(await this.ui.confirm(this.t('Are you sure to block？', '你确定要拉黑吗？')))) return;
-    await m.userModel.blockWallet(this.nft.walletAddress ?? '');
-    this.ui.toast(this.t('Success', '成功'));
-    this.ui.close();
+  _onTapBlock(): void {
+    if (this.m !== null) confirmBlock(this.m.userModel, this.nft.walletAddress ?? '');
   }
 
   /** Favourite (originals only), Report, Block and Cancel, after the administrators' tools. */
@@ -784,7 +755,7 @@ export class PlayNFTItemScreenState extends ChangeNotifier {
       entries.push({
         label: this.isFavorite ? this.t('Unfavorite', '取消收藏') : this.t('Favorite', '收藏'),
         heart: true,
-        run: () => (this.isFavorite ? this._onTapUnfavorite() : this._onTapFavorite()),
+        run: () => this._onTapFavorite(),
       });
     entries.push(
       { label: this.t('Report', '举报'), run: () => this._onTapReport() },

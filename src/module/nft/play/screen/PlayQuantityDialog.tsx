@@ -2,6 +2,7 @@
 // the quick 10, 100 and 1000; a tap outside leaves it open.
 import { useState, type ReactElement } from 'react';
 import { useS } from '../../../../generated/S';
+import { buttonStyle } from '../../../../widget/TextInputDialog';
 
 export interface QuantityAsk {
   /** Whole native coins per item. */
@@ -9,16 +10,6 @@ export interface QuantityAsk {
   max: number;
   answer: (quantity: number | null) => void;
 }
-
-const buttonStyle = {
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  cursor: 'pointer',
-  font: 'inherit',
-  background: 'none',
-  color: 'var(--app-on-background)',
-};
 
 export function PlayQuantityDialog({
   ask,
