@@ -342,6 +342,50 @@ test('administrators: Delete of an original with an order allowance is refused a
   await expect(page.locator('ion-alert')).toContainText('2');
 });
 
+test('the owner redeems the whole holding into the redeem contract; a viewer without gas is offered Share & Earn', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  await mintPlay(key, 2n);
+  const redeem = newKey().wallet;
+  const original = await playOriginal({ tokenSymbol: '', redeemContract: redeem, desc: 'Redeem all?' });
+  const held = (await asService('rpc/play_apply_holding', {
+    p_original: original,
+    p_wallet: wallet,
+    p_balance: 2,
+  })) as { copy: { id: string } };
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key);
+  await openNFT(page, held.copy.id);
+  await screen(page).getByRole('button', { name: 'Redeem' }).click({ timeout: 30_000 });
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Redeem all?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Redeem' })).toHaveCount(0, { timeout: 60_000 });
+  await expect(screen(page).locator('.play-quantity')).toHaveCount(0);
+  const transfers = sent.map((raw) => parseTransaction(raw)).filter((tx) => tx.to?.toLowerCase() === play);
+  expect(transfers).toHaveLength(1);
+  const balance = await polygon.readContract({
+    address: play,
+    abi: parseAbi(['function balanceOf(address account, uint256 id) view returns (uint256)']),
+    functionName: 'balanceOf',
+    args: [redeem as Address, 1n],
+  });
+  expect(balance).toBe(2n);
+  expect((await selectRows('NFT', `id=eq.${held.copy.id}&select=quantity`))[0].quantity).toBe(0);
+
+  // A wallet without coins on the chain: no join, but Share & Earn.
+  const shared = await playOriginal({ tokenSymbol: '', iapProductId: 'play_pack' });
+  const poor = await (await page.context().browser()!.newContext()).newPage();
+  await signInWithKey(poor, newKey().key);
+  await openNFT(poor, shared);
+  await expect(screen(poor).getByRole('button', { name: 'Share & Earn' })).toBeVisible({ timeout: 30_000 });
+  await expect(screen(poor).getByRole('button', { name: 'Join Now' })).toHaveCount(0);
+  await poor.context().close();
+});
+
 // The designated original's review
 
 const authority = async () =>
