@@ -386,6 +386,32 @@ test('the owner redeems the whole holding into the redeem contract; a viewer wit
   await poor.context().close();
 });
 
+test('the mint button on the image buys one unit for its rate; with maxOrderCount 1 a key-imported wallet sees no Join Now', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  const original = await playOriginal({ tokenSymbol: '', maxOrderCount: 1, quantityChain: 5 });
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  const mint = screen(page).locator('.play-mint-button');
+  await expect(mint).toHaveText('5 🔥', { timeout: 30_000 });
+  await expect(screen(page).getByRole('button', { name: 'Join Now' })).toHaveCount(0);
+  await mint.click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Are you sure to mint with 2 Matic?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+  const mints = sent.map((raw) => parseTransaction(raw)).filter((tx) => tx.to?.toLowerCase() === play);
+  expect(mints.map((tx) => [tx.value, decodeFunctionData({ abi: playAbi, data: tx.data! }).args])).toEqual([
+    [parseEther('2'), [1n, 1n, '0x']],
+  ]);
+  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+  expect(copies.map((c) => c.quantity)).toEqual([1]);
+});
+
 // The designated original's review
 
 const authority = async () =>
