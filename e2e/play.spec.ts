@@ -37,7 +37,16 @@ import { deployerKeyOf } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
 import { SolanaBIP } from '../src/plugin_wrapper/SolanaBIP';
 import { sentTransactions } from './boxSupport';
-import { fund, makeAdmin, newKey, openNFT, polygon, polygonUrl, unlistMadeAdmins } from './nodeSupport';
+import {
+  fund,
+  grantUnit,
+  makeAdmin,
+  newKey,
+  openNFT,
+  polygon,
+  polygonUrl,
+  unlistMadeAdmins,
+} from './nodeSupport';
 import {
   asService,
   devnetInfo,
@@ -50,6 +59,7 @@ import {
 } from './support';
 
 const devnet = devnetInfo as typeof devnetInfo & {
+  vip: Address;
   usdt: { address: Address };
   polygon: { play: Address };
 };
@@ -410,6 +420,60 @@ test('the mint button on the image buys one unit for its rate; with maxOrderCoun
   ]);
   const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
   expect(copies.map((c) => c.quantity)).toEqual([1]);
+});
+
+test('administrators: Get Parent checks the typed wallet and shows the parent; Set Max Cashback sends the amount at 6 decimals', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  await fund(wallet, '0');
+  await makeAdmin(wallet);
+  const [referrer, member] = [newKey().wallet, newKey().wallet];
+  await grantUnit(referrer, member);
+  const vip = devnet.vip.toLowerCase();
+  const original = await playOriginal({ tokenSymbol: '', contractAddress: vip });
+  const sent = sentTransactions(page);
+  await signInWithKey(page, key);
+  await openNFT(page, original);
+  await expect(screen(page).locator('.play-contract')).toContainText(vip, { timeout: 30_000 });
+  const sheet = async (entry: string) => {
+    await screen(page).getByRole('button', { name: 'More', exact: true }).click();
+    await page.locator('.play-sheet').getByRole('button', { name: entry, exact: true }).click();
+  };
+
+  await sheet('Get Parent');
+  const enterWallet = page.getByRole('dialog', { name: 'Enter wallet' });
+  await enterWallet.locator('input').fill(member.slice(2));
+  await enterWallet.getByRole('button', { name: 'OK' }).click();
+  await toast(page, 'Invalid Wallet');
+  await expect(enterWallet).toBeVisible();
+  await enterWallet.locator('input').fill(member.toUpperCase().replace('0X', '0x'));
+  await enterWallet.getByRole('button', { name: 'OK' }).click();
+  const answer = page.locator('ion-alert');
+  await expect(answer).toContainText(referrer);
+  await answer.getByRole('button', { name: 'Copy' }).click();
+  await enterWallet.getByRole('button', { name: 'Cancel' }).click();
+
+  await sheet('Set Max Cashback');
+  const enter = page.getByRole('dialog', { name: 'Enter' });
+  const inputs = enter.locator('input');
+  await inputs.nth(0).fill(member);
+  await inputs.nth(1).fill('2');
+  await enter.getByRole('button', { name: 'OK' }).click();
+  await expect(answer).toContainText(/^0x[0-9a-f]{64}/, { timeout: 30_000 });
+  const calls = sent
+    .map((raw) => parseTransaction(raw))
+    .filter((tx) => tx.to?.toLowerCase() === vip)
+    .map((tx) =>
+      decodeFunctionData({
+        abi: parseAbi(['function set_reward(address wallet, uint256 amount)']),
+        data: tx.data!,
+      }),
+    );
+  expect(calls.map((c) => [c.functionName, c.args])).toEqual([
+    ['set_reward', [getAddress(member), 2_000_000n]],
+  ]);
 });
 
 // The designated original's review
