@@ -52,6 +52,7 @@ import {
   devnetInfo,
   dismissToasts,
   expectTop,
+  hooks,
   insertRows,
   patchRows,
   selectRows,
@@ -324,7 +325,7 @@ test('a holder without a copy gets one from the chain and sees Enter; the lists 
   await expect(screen(page).locator('.play-quantity')).toContainText('2');
 });
 
-test('administrators: Delete of an original with an order allowance is refused at once; Get Rate reads the contract', async ({
+test('administrators: Delete of an original with an order allowance is refused at once; Get Rate reads the contract; Admin Clone opens the clone', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -350,6 +351,21 @@ test('administrators: Delete of an original with an order allowance is refused a
   await expect(dialog.locator('input')).toHaveValue('1');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toContainText('2');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  // Admin Clone: the same contract and token under a new title, opened at once.
+  const depth = await hooks(page, (h) => h.depth());
+  await sheet('Admin Clone');
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Clone?');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => hooks(page, (h) => h.depth())).toBe(depth + 1);
+  const clones = await selectRows(
+    'NFT',
+    `title=eq.${encodeURIComponent('Play Club Copy')}&contractAddress=eq.${play}`,
+  );
+  expect(clones.map((c) => [c.serial, c.token, c.category])).toContainEqual([0, '1', 26]);
 });
 
 test('the owner redeems the whole holding into the redeem contract; a viewer without gas is offered Share & Earn', async ({
