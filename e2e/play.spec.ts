@@ -171,6 +171,35 @@ async function mintPlay(key: Hex, amount: bigint): Promise<void> {
   );
 }
 
+/** Confirms a native mint of `quantity` for `total` coins; then the screen shows Enter and the copy holds it. */
+async function confirmNativeMint(
+  page: Page,
+  sent: ReturnType<typeof sentTransactions>,
+  copyOf: { original: string; wallet: string },
+  total: number,
+  quantity: bigint,
+): Promise<void> {
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText(`Are you sure to mint with ${total} Matic?`);
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
+  const mints = sent.map((raw) => parseTransaction(raw)).filter((tx) => tx.to?.toLowerCase() === play);
+  expect(mints.map((tx) => [tx.value, decodeFunctionData({ abi: playAbi, data: tx.data! }).args])).toEqual([
+    [parseEther(String(total)), [1n, quantity, '0x']],
+  ]);
+  const copies = await selectRows(
+    'NFT',
+    `originalID=eq.${copyOf.original}&walletAddress=eq.${copyOf.wallet}`,
+  );
+  expect(copies.map((c) => [c.serial, c.quantity])).toEqual([[1, Number(quantity)]]);
+}
+
+/** Opens the more sheet and taps the entry. */
+async function sheetEntry(page: Page, entry: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'More', exact: true }).click();
+  await page.locator('.play-sheet').getByRole('button', { name: entry, exact: true }).click();
+}
+
 /** Mints USDT base units to the wallet from the token's owner. */
 async function mintUsdt(wallet: string, units: bigint): Promise<void> {
   const deployer = createWalletClient({
@@ -277,16 +306,7 @@ test('Join Now on a native original sends the confirmed total for the quantity, 
   await quantity.fill('4');
   await expect(prompt.getByLabel('Total')).toHaveValue('8 Matic');
   await prompt.getByRole('button', { name: 'OK' }).click();
-  const ask = page.locator('ion-alert');
-  await expect(ask).toContainText('Are you sure to mint with 8 Matic?');
-  await ask.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
-  const mints = sent.map((raw) => parseTransaction(raw)).filter((tx) => tx.to?.toLowerCase() === play);
-  expect(mints.map((tx) => [tx.value, decodeFunctionData({ abi: playAbi, data: tx.data! }).args])).toEqual([
-    [parseEther('8'), [1n, 4n, '0x']],
-  ]);
-  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
-  expect(copies.map((c) => [c.serial, c.quantity])).toEqual([[1, 4]]);
+  await confirmNativeMint(page, sent, { original, wallet }, 8, 4n);
 });
 
 test('a holder without a copy gets one from the chain and sees Enter; the lists show one tab to members, and the lookup checks the wallet', async ({
@@ -336,10 +356,7 @@ test('administrators: Delete of an original with an order allowance is refused a
   await signInWithKey(page, key);
   await openNFT(page, original);
   await expectTop(page, 'PlayNFTItemScreen');
-  const sheet = async (entry: string) => {
-    await screen(page).getByRole('button', { name: 'More', exact: true }).click();
-    await page.locator('.play-sheet').getByRole('button', { name: entry, exact: true }).click();
-  };
+  const sheet = (entry: string) => sheetEntry(page, entry);
   await expect(screen(page).locator('.play-contract')).toContainText(play, { timeout: 30_000 });
   await sheet('Delete');
   await toast(page, 'Error');
@@ -426,16 +443,7 @@ test('the mint button on the image buys one unit for its rate; with maxOrderCoun
   await expect(mint).toHaveText('5 🔥', { timeout: 30_000 });
   await expect(screen(page).getByRole('button', { name: 'Join Now' })).toHaveCount(0);
   await mint.click();
-  const ask = page.locator('ion-alert');
-  await expect(ask).toContainText('Are you sure to mint with 2 Matic?');
-  await ask.getByRole('button', { name: 'OK' }).click();
-  await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
-  const mints = sent.map((raw) => parseTransaction(raw)).filter((tx) => tx.to?.toLowerCase() === play);
-  expect(mints.map((tx) => [tx.value, decodeFunctionData({ abi: playAbi, data: tx.data! }).args])).toEqual([
-    [parseEther('2'), [1n, 1n, '0x']],
-  ]);
-  const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
-  expect(copies.map((c) => c.quantity)).toEqual([1]);
+  await confirmNativeMint(page, sent, { original, wallet }, 2, 1n);
 });
 
 test('administrators: Get Parent checks the typed wallet and shows the parent; Set Max Cashback sends the amount at 6 decimals', async ({
@@ -453,10 +461,7 @@ test('administrators: Get Parent checks the typed wallet and shows the parent; S
   await signInWithKey(page, key);
   await openNFT(page, original);
   await expect(screen(page).locator('.play-contract')).toContainText(vip, { timeout: 30_000 });
-  const sheet = async (entry: string) => {
-    await screen(page).getByRole('button', { name: 'More', exact: true }).click();
-    await page.locator('.play-sheet').getByRole('button', { name: entry, exact: true }).click();
-  };
+  const sheet = (entry: string) => sheetEntry(page, entry);
 
   await sheet('Get Parent');
   const enterWallet = page.getByRole('dialog', { name: 'Enter wallet' });
