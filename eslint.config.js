@@ -22,6 +22,8 @@ const USE_CASE_OUTS = ['src/model/*UseCaseOut.ts'];
 // Blocks of src/screen drawn inside module screens.
 const MODULE_EMBEDDED_BLOCKS =
   'src/screen/{nft/NftActionButtonsView,nft/NftFooterView,nft/NFTItemImageSliderView,nft/NFTItemImageGridView,nft/NFTsListView,nft/NFTListTile,nft/brand/NFTBrandCommunityViews,rewards/RewardLogViews,rewards/RewardLogBrowsers}.tsx';
+// The brand club's screen is the generic item screen with the club's own state on it.
+const MODULE_ITEM_SCREEN = 'src/screen/nft/{NFTItemScreen.tsx,NFTItemScreenState.ts}';
 
 function layerZones() {
   const zones = [];
@@ -51,7 +53,7 @@ function layerZones() {
   zones.push({
     target: 'src/module/**',
     from: 'src/screen/**',
-    except: [MODULE_EMBEDDED_BLOCKS],
+    except: [MODULE_EMBEDDED_BLOCKS, 'src/screen/nft/NFTMySubItemsView*.tsx', MODULE_ITEM_SCREEN],
     message: 'A module must not import src/screen: use src/widget or open the screen through the hub.',
   });
   return zones;
@@ -123,6 +125,8 @@ export default tseslint.config(
                 '@capacitor-mlkit/*',
                 '@aparajita/*',
                 '@capgo/*',
+                '@reown/*',
+                '@walletconnect/*',
               ],
               message: 'Use src/platform instead.',
             },

@@ -31,6 +31,9 @@ const LAZY_SCREENS = [
   /PatchNFTImageMapScreen/,
   /ItemScreen/,
   /LoginScreen/,
+  // The wallet-connect kit comes only with the administrators' test page.
+  /WalletKit/,
+  /WalletConnect/,
 ];
 // The screen each target shows: its own chunk is the one it may load.
 const SHOWN: Record<string, RegExp> = { 'login screen': /LoginScreen/, 'main tabs': /RewardsScreen/ };

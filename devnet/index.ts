@@ -15,6 +15,7 @@ import { MetadataRegistry, NodeProviderStandIn, type NftMetadata } from './provi
 import { DevnetServer, type RequestStats } from './server';
 import { SolanaChain } from './solana';
 import { StoreStandIn } from './storeStandIn';
+import { WalletConnectStandIn } from './walletConnect';
 import {
   DEMO_WALLETS,
   deployerKeyOf,
@@ -86,6 +87,8 @@ export interface Devnet {
   chainServer: ChainServerStandIn;
   /** The platform's purchase store. */
   store: StoreStandIn;
+  /** The wallet-connect relay and dApp. */
+  walletConnect: WalletConnectStandIn;
   /** Requests the server answered, by route ("polygon:eth_getBalance", "bscscan", …). */
   stats: RequestStats;
   /** Native coins (set at once) and tokens (minted, all in one block) on one EVM chain; base units. */
@@ -252,8 +255,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
 
   const provider = new NodeProviderStandIn(evm, metadata);
   const store = new StoreStandIn();
+  const walletConnect = new WalletConnectStandIn();
   const server = new DevnetServer({
     store,
+    walletConnect,
     evm,
     solana,
     provider,
@@ -274,10 +279,13 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   const settings: Record<string, string> = {
     VITE_NODE_PROVIDER_KEY: apiKey,
     VITE_IAP_STORE_URL: `${url}/iap`,
+    VITE_WALLETCONNECT_STANDIN_URL: `${url}/walletconnect`,
     VITE_BSCSCAN_API_URL: `${url}/bscscan/`,
     VITE_BSCSCAN_API_KEY: explorerKey,
     VITE_CHAIN_SERVER_URL: `${url}/chain-server`,
     VITE_CHAIN_SERVER_SENDER_WALLETS: chainServer.senderWallets.join(','),
+    VITE_SOUL_BOUND_TOKEN_CONTRACT: world.evm['0'].soulBound,
+    VITE_MEMBERSHIP_CONTRACT: world.evm['0'].vip,
     // Settings of the backend functions, not of the app.
     OPENAI_HOST: `${url}/openai`,
     IPGO_HOST: `${url}/ipgo`,
@@ -302,6 +310,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     provider,
     chainServer,
     store,
+    walletConnect,
     stats: server.stats,
     fundEvm,
     fundSolana,

@@ -10,6 +10,7 @@ import type { Devnet } from './index';
 import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
 import { Q7R_SEED_FILE, q7rSeedSql } from './q7rSeed';
 import { ORVEX_SEED_FILE, orvexSeedSql } from './orvexSeed';
+import { GAMEFI_SEED_FILE, gamefiSeedSql } from './gamefiSeed';
 
 export const SEED_FILE = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -114,6 +115,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   writeFileSync(NODE_SEED_FILE, nodeSeedSql(devnet.world.evm['0'].vip));
   writeFileSync(Q7R_SEED_FILE, q7rSeedSql(devnet.world.evm['0'].q7r!));
   writeFileSync(ORVEX_SEED_FILE, orvexSeedSql(devnet.world.evm['0'].zentrel));
+  writeFileSync(GAMEFI_SEED_FILE, gamefiSeedSql(devnet.world.evm['0'].gamefi));
   await devnet.stop();
   console.log(`wrote ${SEED_FILE}, ${NODE_SEED_FILE}, ${Q7R_SEED_FILE} and ${ORVEX_SEED_FILE}`);
   process.exit(0);

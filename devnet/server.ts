@@ -12,6 +12,7 @@ import type { NodeProviderStandIn } from './provider';
 import type { SolanaChain } from './solana';
 import { nftImageSvg } from './fixtures';
 import type { StoreStandIn } from './storeStandIn';
+import type { WalletConnectStandIn } from './walletConnect';
 
 /** Path names of the chains, in chain-code order. */
 export const CHAIN_PATHS: Record<string, string> = {
@@ -30,6 +31,7 @@ export interface DevnetServerParts {
   apiKey: string;
   explorerKey: string;
   store?: StoreStandIn;
+  walletConnect?: WalletConnectStandIn;
 }
 
 export interface RequestStats {
@@ -205,6 +207,11 @@ export class DevnetServer {
     if (parts[0] === 'iap' && this.parts.store) {
       this.count(`iap:${parts[1] ?? ''}`);
       return this.parts.store.handle(req, res, parts.slice(1), url);
+    }
+
+    if (parts[0] === 'walletconnect' && this.parts.walletConnect) {
+      this.count(`walletconnect:${parts[1] ?? ''}`);
+      return this.parts.walletConnect.handle(req, res, parts.slice(1));
     }
 
     if (parts[0] === 'nft-image' && parts.length === 2 && req.method === 'GET') {

@@ -110,12 +110,23 @@ export function sharedDevnetChain(): {
   });
   const asDeployer = async (address: Address, signature: string, args: unknown[]) => {
     const abi = parseAbi([`function ${signature}`] as string[]) as Abi;
-    const hash = await deployer.writeContract({
-      address,
-      abi,
-      functionName: (abi[0] as { name: string }).name,
-      args,
-    } as Parameters<typeof deployer.writeContract>[0]);
+    const write = () =>
+      deployer.writeContract({
+        address,
+        abi,
+        functionName: (abi[0] as { name: string }).name,
+        args,
+      } as Parameters<typeof deployer.writeContract>[0]);
+    // Files running side by side share the deployer: one that took the same nonce tries the next.
+    let hash: Awaited<ReturnType<typeof write>> | undefined;
+    for (let attempt = 0; hash === undefined; attempt++) {
+      try {
+        hash = await write();
+      } catch (e) {
+        if (attempt >= 9 || !/underpriced|nonce/i.test(String(e))) throw e;
+        await new Promise((r) => setTimeout(r, 50 + Math.random() * 200));
+      }
+    }
     for (let i = 0; i < 200 && !(await call('eth_getTransactionReceipt', [hash])); i++)
       await new Promise((r) => setTimeout(r, 50));
   };

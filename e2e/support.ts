@@ -164,9 +164,17 @@ export async function signInWithKey(page: Page, key: string, locale = 'en'): Pro
 
 /** Dismisses every toast on screen, so that a step sees only its own. */
 export async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
-  );
+  // A toast still being presented ignores a dismiss: ask again until none is left.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await Promise.all(
+          [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss()),
+        );
+        return document.querySelectorAll('ion-toast').length;
+      }),
+    )
+    .toBe(0);
 }
 
 /** Opens the NFT's item screen from the root, as a tap on its row would. */

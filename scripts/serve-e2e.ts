@@ -56,6 +56,7 @@ writeFileSync(
     crowdsale: devnet.world.evm['0'].crowdsale,
     vip: devnet.world.evm['0'].vip,
     box: devnet.world.evm['0'].box,
+    mystery: devnet.world.evm['0'].mystery,
     zentrel: devnet.world.evm['0'].zentrel,
     polygon: {
       vip: devnet.world.evm['0'].vip,
@@ -66,6 +67,7 @@ writeFileSync(
       gamefi: devnet.world.evm['0'].gamefi,
       play: devnet.world.evm['0'].play,
     },
+    bnb: { crowdsale: devnet.world.evm['3'].crowdsale },
   }),
 );
 await serveStatic(`.tmp/e2e-dist-${port}`, port);

@@ -90,6 +90,10 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/airdrop/screen/AirdropNFTItemScreen'),
     'AirdropNFTItemScreen',
   ),
+  BrandNFTItemScreen: screen(
+    () => import('./module/nft/brand/screen/BrandNFTItemScreen'),
+    'BrandNFTItemScreen',
+  ),
   RewardLogsByDetailsCNScreen: screen(
     () => import('./screen/rewards/RewardLogBrowsers'),
     'RewardLogsByDetailsCNScreen',
@@ -103,6 +107,10 @@ const built: Record<string, AnyScreen> = {
   MiningGameNFTItemScreen: screen(
     () => import('./module/nft/mininggame/screen/MiningGameNFTItemScreen'),
     'MiningGameNFTItemScreen',
+  ),
+  GamefiNFTItemScreen: screen(
+    () => import('./module/nft/gamefi/screen/GamefiNFTItemScreen'),
+    'GamefiNFTItemScreen',
   ),
   LegendNFTSwapScreen: screen(
     () => import('./module/nft/legend/screen/LegendNFTSwapScreen'),
@@ -137,6 +145,16 @@ const built: Record<string, AnyScreen> = {
   SameIPAccountListScreen: screen(
     () => import('./screen/account/SameIPAccountListScreen'),
     'SameIPAccountListScreen',
+  ),
+  dAppScreen: screen(() => import('./screen/dApp/dAppScreen'), 'dAppScreen'),
+  dAppWebviewScreen: screen(() => import('./screen/dApp/dAppWebviewScreen'), 'dAppWebviewScreen'),
+  WalletConnectDappWebviewScreen: screen(
+    () => import('./screen/setting/WalletConnectDappWebviewScreen'),
+    'WalletConnectDappWebviewScreen',
+  ),
+  NFTMysteryItemScreen: screen(
+    () => import('./module/nft/mystery/screen/NFTMysteryItemScreen'),
+    'NFTMysteryItemScreen',
   ),
   PlayNFTItemScreen: screen(() => import('./module/nft/play/screen/PlayNFTItemScreen'), 'PlayNFTItemScreen'),
   NFTImageWebviewScreen: screen(() => import('./screen/nft/NFTImageWebviewScreen'), 'NFTImageWebviewScreen'),

@@ -85,7 +85,7 @@ export function MainScreen(): ReactElement {
     const pending = await (await nftModelOf()).loadPendingNFTItemMapItems();
     if (pending.length === 0 || !mounted.current) return;
     const { PatchNFTImageMapScreen } = await import('./screen/setting/PatchNFTImageMapScreen');
-    void Navigator.push(PatchNFTImageMapScreen, {});
+    void Navigator.push(PatchNFTImageMapScreen, {}, { name: 'PatchNFTImageMapScreen' });
   }, [userModel]);
 
   const resumed = useCallback(async () => {

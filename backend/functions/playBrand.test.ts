@@ -118,18 +118,19 @@ describe('play-holding', () => {
   });
 });
 
+const CLUB = {
+  title: 'Club',
+  category: 5,
+  serial: 0,
+  quantity: 10,
+  price: PRICE,
+  maxOrderCount: 1,
+  managerWallet: manager,
+  tokenSymbol: 'USDT',
+};
+
 describe('brand-token-claim', () => {
-  const club = () =>
-    insertNFT({
-      title: 'Club',
-      category: 5,
-      serial: 0,
-      quantity: 10,
-      price: PRICE,
-      maxOrderCount: 1,
-      managerWallet: manager,
-      tokenSymbol: 'USDT',
-    });
+  const club = () => insertNFT(CLUB);
   const pay = (s: WalletSession, to: string, amount: string): Promise<Hex> =>
     devnet.evm['0'].write(usdt, tokenAbi, 'transfer', [to, parseUnits(amount, 6)], s.privateKey);
 
@@ -167,6 +168,21 @@ describe('brand-token-claim', () => {
     expect((await call(member, 'brand-token-claim', { original: await club(), hash: '0x1234' })).status).toBe(
       400,
     );
+  });
+});
+
+describe('brand functions refuse', () => {
+  it.each([
+    ['brand-token-claim', { hash: `0x${'ab'.repeat(32)}` }],
+    ['brand-import', { item: '1' }],
+  ])('%s: the anonymous key is a 401, a non-uuid original a 400; nothing written', async (name, body) => {
+    const o = await insertNFT({ ...CLUB, contractAddress: collection });
+    expect((await call(null, name, { original: o, ...body })).status).toBe(401);
+    const member = await lb.signIn();
+    for (const original of ['x', `${o}'`, '', 42])
+      expect((await call(member, name, { original, ...body })).status).toBe(400);
+    expect(await rows('NFT', 'originalID', o)).toEqual([]);
+    expect(await rows('NFT', 'id', o)).toMatchObject([{ quantity: 10 }]);
   });
 });
 

@@ -38,6 +38,7 @@ describe.each([
   ['message', 'image/webp', 50],
   ['help-center-request', 'video/quicktime', 50],
   ['apk', 'application/vnd.android.package-archive', 50],
+  ['img', 'image/png', 5],
 ])('bucket %s', (bucket, goodType, limitMb) => {
   it.each(HOSTILE)('refuses %s with 415', async (_label, type, body) => {
     const r = await upload(bucket, type, body);

@@ -284,13 +284,21 @@ describe('referrals and addresses', () => {
       .update({ introducer: b.wallet })
       .eq('wallet', fresh.wallet);
     expect(direct.error).toMatchObject({ code: '42501' });
-    for (const bad of [fresh.wallet, randomWallet(), 'not a wallet']) {
+    for (const [bad, message] of [
+      [fresh.wallet, 'invalid_introducer'],
+      [randomWallet(), 'unknown_wallet'],
+      ['not a wallet', 'unknown_wallet'],
+    ]) {
       expect((await rpc(fresh, 'account_set_introducer', { p_introducer: bad })).error).toMatchObject({
-        message: 'invalid_wallet',
+        message,
       });
     }
-    expect((await rpc(fresh, 'account_set_introducer', { p_introducer: b.wallet })).data).toBe(b.wallet);
-    expect((await rpc(fresh, 'account_set_introducer', { p_introducer: c.wallet })).data).toBe(b.wallet);
+    expect((await rpc(fresh, 'account_set_introducer', { p_introducer: b.wallet })).data).toMatchObject({
+      introducer: b.wallet,
+    });
+    expect((await rpc(fresh, 'account_set_introducer', { p_introducer: c.wallet })).error).toMatchObject({
+      message: 'already_set',
+    });
     expect(await introducerOf(fresh.wallet)).toBe(b.wallet);
 
     const byAdmin = await nb.admin.client

@@ -120,6 +120,8 @@ export const FLOW_SCREEN_NAMES = [
   'HelpCenterResponseDetailScreen',
   'ReportsScreen',
   'SameIPAccountListScreen',
+  // The administrator panel's wallet-connect test page.
+  'WalletConnectDappWebviewScreen',
   // The play item screen's top image.
   'NFTImageWebviewScreen',
 ] as const;

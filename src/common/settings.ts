@@ -53,6 +53,10 @@ export const settings = {
   get appVersion() {
     return setting('VITE_APP_VERSION', '1.0.0');
   },
+  /** Build number of this build, shown beside the version in the settings; empty when unknown. */
+  get appBuild() {
+    return setting('VITE_APP_BUILD');
+  },
   get supabaseUrl() {
     return setting('VITE_SUPABASE_URL', 'http://127.0.0.1:54321');
   },
@@ -126,9 +130,28 @@ export const settings = {
   get chainServerUrl() {
     return setting('VITE_CHAIN_SERVER_URL', `${DEVNET_HOST}/chain-server`);
   },
+  /** Polygon contracts of the soul-bound token and of the programme membership (their ids stay put). */
+  get soulBoundTokenContract() {
+    return setting('VITE_SOUL_BOUND_TOKEN_CONTRACT');
+  },
+  get membershipContract() {
+    return setting('VITE_MEMBERSHIP_CONTRACT');
+  },
   /** The local stand-in of the platform's purchase store; empty (a release web build): no products. */
   get iapStoreUrl() {
     return setting('VITE_IAP_STORE_URL');
+  },
+  /** The wallet-connect relay project's identifier (32 hexadecimal digits). */
+  get walletConnectProjectId() {
+    return setting('VITE_WALLETCONNECT_PROJECT_ID');
+  },
+  /** The devnet's stand-in relay and dApp; when set, the wallet-connect page uses it instead of the kit. */
+  get walletConnectStandInUrl() {
+    return setting('VITE_WALLETCONNECT_STANDIN_URL');
+  },
+  /** The app's own URL scheme, which dApps return to ("velantra://"). */
+  get appScheme() {
+    return setting('VITE_APP_SCHEME', 'velantra://');
   },
   /** The six sender wallets of the chain server's create request, comma-separated, in flag order. */
   get chainServerSenderWallets(): string[] {

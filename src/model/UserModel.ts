@@ -507,16 +507,19 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     this.notifyListeners();
   }
 
-  async deleteAccount(): Promise<void> {
-    const wallet = this.currentAccount?.wallet;
-    if (wallet) {
-      try {
-        await this._databaseService.createDeletedAccount(wallet);
-      } catch {
-        // the sign-out goes ahead
-      }
-    }
+  /**
+   * Records the current wallet in "DeletedAccount", then logs out. False, and every wallet kept,
+   * when the row was not stored: a deletion nobody recorded must not look done.
+   */
+  async deleteAccount(): Promise<boolean> {
+    const account = this.currentAccount;
+    if (!account) return false;
+    const stored = await this._asWalletOf(account, false, (db) =>
+      db.createDeletedAccount(account.wallet),
+    ).catch(() => false);
+    if (!stored) return false;
     await this.logout();
+    return true;
   }
 
   // ---------------------------------------------------------------- PIN, referrer, blocks
@@ -608,6 +611,11 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
   /** The one way screens change an account; see `UserModelAccountSync.updateAccountInfo`. */
   updateAccountInfo(account: Account, changes: AccountInfoChanges): Promise<boolean> {
     return sync.updateAccountInfo(this, account, changes);
+  }
+
+  /** The current wallet's one choice of introducer; see `UserModelAccountSync.setIntroducer`. */
+  setIntroducer(introducer: string): ReturnType<typeof sync.setIntroducer> {
+    return sync.setIntroducer(this, introducer);
   }
 
   updateAccountMetadata(account: Account): Promise<void> {

@@ -47,6 +47,7 @@ describe('UserModel: account sync with the backend', () => {
   it('creates a missing row on the first merge, then refreshes the automatic fields column by column', async () => {
     const phones: DeviceInfo = {
       appVersion: async () => '2.0.0',
+      appBuild: async () => '7',
       device: async () => ({ osRelease: '14', sdkLevel: '34', manufacturer: 'Acme', model: 'P1' }),
     };
     device = new TestDevice(phones);

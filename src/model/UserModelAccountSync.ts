@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { IPGOService } from '../service/IPGOService';
 import { SupabaseStorageService, type UploadBody } from '../service/SupabaseStorageService';
 import type { Account, AccountServerColumn, JsonObject } from './Account';
+import type { IntroducerRefusal } from '../service/SupabaseDatabaseService';
 import type { UserModel } from './UserModel';
 
 /** The reward ledger as the account refresh needs it. */
@@ -21,6 +22,8 @@ export interface AccountInfoChanges {
   checkSum?: string;
   email?: string;
   ipBlock?: boolean;
+  /** An administrator's change of the introducer; the empty text clears it. */
+  introducer?: string;
   ipgo?: JsonObject;
   isAdmin?: boolean;
   phone?: string;
@@ -183,6 +186,10 @@ export async function updateAccountInfo(
   if (changes.solonaWallet !== undefined) set('solonaWallet', changes.solonaWallet);
   if (changes.verifierID !== undefined)
     set('verifierID', changes.verifierID === '' ? null : changes.verifierID);
+  if (changes.introducer !== undefined) {
+    set('introducer', changes.introducer === '' ? null : changes.introducer.toLowerCase());
+    if (changes.introducer === '') set('introducerVerifierID', null);
+  }
   if (changes.ipgo !== undefined) {
     set('ipgo', changes.ipgo);
     set('countryCode', textOrNull(changes.ipgo.country_code2));
@@ -212,6 +219,30 @@ export async function updateAccountInfo(
   await updateRecordsOfWallet(model, next, columns);
   model.notifyListeners();
   return true;
+}
+
+/**
+ * The current wallet's one choice of introducer (a wallet address), checked and stored by the
+ * backend; the device's records follow what it stored. "ok", or why it was refused.
+ */
+export async function setIntroducer(model: UserModel, introducer: string): Promise<'ok' | IntroducerRefusal> {
+  const account = model.currentAccount;
+  if (!account || !nonEmpty(account.privateKey)) return 'error';
+  const answer: { value: Account | IntroducerRefusal } = { value: 'error' };
+  await model._asWalletOf(account, false, async (db) => {
+    answer.value = await db.setAccountIntroducer(introducer.trim().toLowerCase());
+    return true;
+  });
+  const stored = answer.value;
+  if (typeof stored === 'string') return stored;
+  const next = account.clone();
+  next.introducer = stored.introducer;
+  next.introducerVerifierID = stored.introducerVerifierID;
+  const columns = new Set<AccountServerColumn>(['introducer', 'introducerVerifierID']);
+  applyColumns(account, next, columns);
+  await updateRecordsOfWallet(model, next, columns);
+  model.notifyListeners();
+  return 'ok';
 }
 
 function applyColumns(target: Account, source: Account, columns: Iterable<AccountServerColumn>): void {

@@ -13,6 +13,8 @@ export interface DeviceDetails {
 export interface DeviceInfo {
   /** The installed version name; null when it cannot be read. */
   appVersion(): Promise<string | null>;
+  /** The installed build number; null when it cannot be read. */
+  appBuild(): Promise<string | null>;
   /** The phone's OS release, SDK level, maker and model; null where there is no such phone. */
   device(): Promise<DeviceDetails | null>;
 }
@@ -21,6 +23,10 @@ export interface DeviceInfo {
 export class WebDeviceInfo implements DeviceInfo {
   async appVersion(): Promise<string | null> {
     return settings.appVersion;
+  }
+
+  async appBuild(): Promise<string | null> {
+    return settings.appBuild === '' ? null : settings.appBuild;
   }
 
   async device(): Promise<DeviceDetails | null> {
@@ -32,6 +38,14 @@ export class NativeDeviceInfo implements DeviceInfo {
   async appVersion(): Promise<string | null> {
     try {
       return (await App.getInfo()).version;
+    } catch {
+      return null;
+    }
+  }
+
+  async appBuild(): Promise<string | null> {
+    try {
+      return (await App.getInfo()).build;
     } catch {
       return null;
     }

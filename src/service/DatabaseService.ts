@@ -1,4 +1,5 @@
 import type { ConfigFile } from '../model/ConfigFile';
+import type { Link } from '../model/Link';
 import type { NFTCheckIn } from '../model/NFTCheckIn';
 import type { Post, PostComment } from '../model/Post';
 import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
@@ -42,6 +43,8 @@ export interface DatabaseServiceInterface {
   getWalletLastPostComment(postID: string, wallet: string): Promise<PostComment | null>;
   createPostComment(comment: PostComment): Promise<PostComment | null>;
   deletePostComment(id: string): Promise<boolean>;
+  // dApp links
+  getLinks(): Promise<Link[] | null>;
 }
 
 /** The app's entry to the general backend queries; forwards one to one to the backend service. */
@@ -171,5 +174,11 @@ export class DatabaseService implements DatabaseServiceInterface {
 
   deletePostComment(id: string): Promise<boolean> {
     return this._databaseServiceInterface.deletePostComment(id);
+  }
+
+  // dApp links
+
+  getLinks(): Promise<Link[] | null> {
+    return this._databaseServiceInterface.getLinks();
   }
 }

@@ -1,5 +1,6 @@
 import { Account, isLocationColumn, type AccountServerColumn } from '../model/Account';
 import { ConfigFile } from '../model/ConfigFile';
+import { Link } from '../model/Link';
 import { NFT } from '../model/NFT';
 import { NFTCheckIn } from '../model/NFTCheckIn';
 import { Post, PostComment } from '../model/Post';
@@ -33,6 +34,10 @@ function splitLocation(json: Row): { row: Row; location: Row } {
   }
   return { row, location };
 }
+
+/** Why the backend refused a member's choice of introducer, or "error" when the call failed. */
+export type IntroducerRefusal = 'already_set' | 'unknown_wallet' | 'invalid_introducer' | 'error';
+const INTRODUCER_REFUSALS = ['already_set', 'unknown_wallet', 'invalid_introducer'] as const;
 
 /** Rows per page unless a query says otherwise. */
 export const PAGE_SIZE = 50;
@@ -212,6 +217,22 @@ export class SupabaseDatabaseService {
    * the row's "ipBlock" afterwards (null when the request fails). The backend counts, since the
    * addresses of other accounts are not the caller's to read.
    */
+  /**
+   * The signed-in wallet's one choice of introducer: its row afterwards, or the refusal
+   * ("already_set", "unknown_wallet", "invalid_introducer"; "error" when the call failed).
+   */
+  async setAccountIntroducer(introducer: string): Promise<Account | IntroducerRefusal> {
+    const response = await this.supabase
+      .rpc('account_set_introducer', { params: { p_introducer: introducer } })
+      .execute();
+    if (response.error !== null) {
+      const refusal = INTRODUCER_REFUSALS.find((r) => response.error === r);
+      return response.errorCode === 'P0001' && refusal !== undefined ? refusal : 'error';
+    }
+    const row = Array.isArray(response.data) ? response.data[0] : response.data;
+    return row !== null && typeof row === 'object' ? Account.fromJson(row as Row) : 'error';
+  }
+
   async accountIPBlock(wallet: string): Promise<boolean | null> {
     const response = await this.supabase.rpc('account_ip_block', { params: { p_wallet: wallet } }).execute();
     if (response.error !== null) return null;
@@ -339,6 +360,18 @@ export class SupabaseDatabaseService {
     } catch {
       return [];
     }
+  }
+
+  /** Points every row of the old image address at its copy; false on an error response. */
+  async updateNFTImageMapItem(firebaseUrl: string, supabaseUrl: string): Promise<boolean> {
+    const response = await this.supabase
+      .from('NFTImageMap')
+      .update({ supabaseUrl })
+      .eq('firebaseUrl', firebaseUrl)
+      .execute();
+    if (response.error !== null) return false;
+    log.info('updateResponse.data: ' + JSON.stringify(response.data));
+    return true;
   }
 
   async createDeletedAccount(wallet: string): Promise<boolean> {
@@ -559,6 +592,19 @@ export class SupabaseDatabaseService {
 
   async deletePostComment(id: string): Promise<boolean> {
     return this.deleteOne('PostComment', id);
+  }
+
+  // dApp links
+
+  /** Every link of the dApp browser, by "order"; null when the backend reports an error. */
+  async getLinks(): Promise<Link[] | null> {
+    const response = await this.supabase
+      .from('dAppLink')
+      .select()
+      .order('order', true)
+      .execute({ count: 'exact' });
+    if (response.error !== null) return null;
+    return response.rows.map((row) => Link.fromJson(row));
   }
 
   // NFTs

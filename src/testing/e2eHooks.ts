@@ -54,8 +54,21 @@ interface Hooks {
   openRedPockets(): Promise<void>;
   /** Opens the administrators' polls screen, as the settings panel's "Polls" entry does. */
   openQuestionPolls(): Promise<void>;
+  /**
+   * Opens a wallet's account page: as an account row does, or (`local`) as the wallet page's menu
+   * does for a wallet held on the device.
+   */
+  openAccountPage(wallet: string, local: boolean): Promise<void>;
+  /** What the platform reports as the installed version and build number (null: not reported). */
+  setAppInfo(version: string | null, build: string | null): void;
   /** Opens a screen the settings list opens (the help centre, the reports), by name. */
   openSettingsScreen(name: 'HelpCenterScreen' | 'ReportsScreen'): Promise<void>;
+  /** Opens the wallet-connect test page, as the administrator panel's Test entry does. */
+  openWalletConnectPage(): Promise<void>;
+  /** Opens the dApp web view with these props, as its callers do. */
+  openDAppWebview(props: Record<string, unknown>): Promise<void>;
+  /** Opens the list of the accounts on one IP address, as the account page's IP line does. */
+  openSameIPAccounts(ipAddress: string): Promise<void>;
   /** Opens the list of an NFT's red pockets, as the brand and mystery-box item screens do. */
   openRedPocketList(nftID: string): Promise<void>;
   /** Opens the transfer screen of a token row, as its Send button would. */
@@ -193,6 +206,27 @@ const hooks: Hooks = {
     void FlowController.pushScreen('QuestionPollsScreen', {});
   },
   openSettingsScreen: async (name) => void FlowController.pushScreen(name, {}),
+  openAccountPage: async (wallet, local) => {
+    const userModel = readModel(UserModel);
+    const held = [userModel.currentAccount, ...userModel.localAccounts].find((a) => a?.wallet === wallet);
+    void FlowController.pushServerAccountInfoScreenWithHomeScreen(wallet, userModel, {
+      ...(local && held ? { account: held, isLocalWallet: true } : {}),
+    });
+  },
+  setAppInfo: (version, build) => {
+    const info = platform().deviceInfo;
+    info.appVersion = async () => version;
+    info.appBuild = async () => build;
+  },
+  openWalletConnectPage: async () =>
+    void FlowController.pushScreen('WalletConnectDappWebviewScreen', {
+      showBookMark: false,
+      showRefresh: false,
+      showShare: false,
+    }),
+  openDAppWebview: async (props) => void FlowController.pushScreen('dAppWebviewScreen', props),
+  openSameIPAccounts: async (ipAddress) =>
+    void FlowController.pushScreen('SameIPAccountListScreen', { ipAddress }),
   openRedPocketList: async (nftID) => {
     const { RedPocketListScreen } = await import('../module/red_pocket/screen/RedPocketListScreen');
     void Navigator.push(RedPocketListScreen, { nftID }, { name: 'RedPocketListScreen' });

@@ -58,9 +58,27 @@ export async function tipDialog(
   payee: string,
   busy: { current: boolean },
 ): Promise<void> {
+  await sendPointsDialog(
+    () => rewardModel.getWalletRewardBalance(wallet),
+    t('Amount (Minimun: 100)', '数量 (最少: 100)'),
+    (amount) => rewardModel.sendTipsToWallet(wallet, amount, type, refID, payee),
+    busy,
+  );
+}
+
+/**
+ * The question "send reward points?" with the balance and an amount; a text that is no whole
+ * number sends 0, which `send` refuses. Ends with "Success" or "Error"; `busy` guards a second tap.
+ */
+export async function sendPointsDialog(
+  balanceOf: () => Promise<number | null>,
+  hintText: string,
+  send: (amount: number) => Promise<boolean>,
+  busy: { current: boolean },
+): Promise<void> {
   if (busy.current) return;
   busy.current = true;
-  const balance = (await rewardModel.getWalletRewardBalance(wallet)) ?? 0;
+  const balance = (await balanceOf().catch(() => null)) ?? 0;
   let amount = '';
   await CommonWidget.popAlertWithTextInput(
     t(
@@ -70,20 +88,11 @@ export async function tipDialog(
     '',
     (text) => (amount = text),
     async () => {
-      const ok = await rewardModel.sendTipsToWallet(
-        wallet,
-        parseWholeNumber(amount) ?? 0,
-        type,
-        refID,
-        payee,
-      );
+      const ok = await send(parseWholeNumber(amount) ?? 0).catch(() => false);
       busy.current = false;
       toastResult(ok);
     },
-    {
-      hintText: t('Amount (Minimun: 100)', '数量 (最少: 100)'),
-      onCancelled: () => (busy.current = false),
-    },
+    { hintText, onCancelled: () => (busy.current = false) },
   );
 }
 

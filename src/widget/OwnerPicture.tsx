@@ -2,7 +2,11 @@
 // user icon on a faint background; a tap opens the owner's page.
 import type { ReactElement } from 'react';
 import userIcon from '../assets/icons/user.svg';
+import { FlowController } from '../common/FlowController';
 import { Tools } from '../common/Tools';
+import { useS } from '../generated/S';
+import type { NFT } from '../model/NFT';
+import type { UserModel } from '../model/UserModel';
 
 export function OwnerPicture({
   image,
@@ -66,5 +70,30 @@ export function OwnerPicture({
         </span>
       )}
     </span>
+  );
+}
+
+/** A copy's round owner picture, opening the owner's account; classes "<prefix>-owner-…". */
+export function CopyOwnerPicture({
+  nft,
+  userModel,
+  prefix,
+}: {
+  nft: NFT;
+  userModel: UserModel;
+  prefix: string;
+}): ReactElement {
+  const s = useS();
+  return (
+    <OwnerPicture
+      className={`${prefix}-owner-picture`}
+      iconClassName={`${prefix}-owner-icon`}
+      label={s.text('Owner', '拥有者')}
+      image={nft.ownerImage}
+      round
+      onTap={() =>
+        void FlowController.pushServerAccountInfoScreenWithHomeScreen(nft.walletAddress ?? '', userModel)
+      }
+    />
   );
 }

@@ -52,6 +52,18 @@ export interface NFTItemScreenProps {
   /** Runs after the NFT was deleted from this screen. */
   onDeleted?: () => void;
   binaryTilePushToClaimed?: boolean;
+  /** A programme's own screen drawn on this one: its state, and what it adds to the page. */
+  variant?: ItemScreenVariant;
+}
+
+/** What a programme screen built on this one brings: its name, its state and its extra parts. */
+export interface ItemScreenVariant {
+  screenName: string;
+  makeState(nft: NFT, ui: ItemScreenUi, s: S, onDeleted?: () => void): NFTItemScreenState;
+  /** Drawn over the header's images. */
+  overImages?(state: NFTItemScreenState): ReactNode;
+  /** A bar fixed under the page; null when it does not show. */
+  bottomBar?(state: NFTItemScreenState): ReactNode | null;
 }
 
 type Overlay =
@@ -123,7 +135,13 @@ function Row({ show, children }: { show: boolean; children: ReactNode }): ReactE
 }
 
 /** The page's sections in order; each hidden one is an empty row. */
-function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
+function ItemBody({
+  state,
+  variant,
+}: {
+  state: NFTItemScreenState;
+  variant?: ItemScreenVariant;
+}): ReactElement {
   const s = useS();
   const appModel = useReadModel(AppModel);
   useVersion(useReadModel(PostModel));
@@ -137,6 +155,7 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
   const mintNow = state._showMintNowButton();
   const purchase = state.purchaseButton;
   const posts = state.posts;
+  const bottomBar = variant?.bottomBar?.(state) ?? null;
   const fab =
     state.ready && nft.serial > 0
       ? nft.category === 10
@@ -151,7 +170,10 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
           : null
       : null;
   return (
-    <div className="nft-item-body" style={{ margin: '0 10px', paddingBottom: mintNow ? 60 : 0 }}>
+    <div
+      className="nft-item-body"
+      style={{ margin: '0 10px', paddingBottom: mintNow || bottomBar !== null ? 60 : 0 }}
+    >
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => void state._onRefresh().finally(() => e.detail.complete())}
@@ -184,6 +206,7 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
               )}
             </span>
           )}
+          {variant?.overImages?.(state)}
         </div>
       </Row>
       <Row show={o !== null}>{o !== null && <NftActionButtonsView originalNFT={o} nft={nft} />}</Row>
@@ -317,6 +340,7 @@ function ItemBody({ state }: { state: NFTItemScreenState }): ReactElement {
           {s.text('Mint Now', '现在铸造')}
         </IonButton>
       )}
+      {bottomBar}
       {fab !== null && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="+" onClick={fab}>
@@ -335,7 +359,7 @@ function useVersion(model: { addListener(l: () => void): () => void; version: nu
   );
 }
 
-export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElement {
+export function NFTItemScreen({ nft, onDeleted, variant }: NFTItemScreenProps): ReactElement {
   const s = useS();
   const nftModel = useReadModel(NFTModel);
   const userModel = useReadModel(UserModel);
@@ -346,9 +370,10 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
   const tokenModel = useReadModel(TokenModel);
   const rewardModel = useReadModel(RewardModel);
   const [overlays] = useState(() => new Overlays());
-  const [state] = useState(
-    () => new NFTItemScreenState(nft, screenUi(userModel, nftModel, overlays), s, onDeleted),
-  );
+  const [state] = useState(() => {
+    const ui = screenUi(userModel, nftModel, overlays);
+    return variant ? variant.makeState(nft, ui, s, onDeleted) : new NFTItemScreenState(nft, ui, s, onDeleted);
+  });
   useVersion(overlays);
   const overlay = overlays.current;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -378,7 +403,7 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
   const entries = menuOpen ? state.menuEntries() : [];
 
   return (
-    <IonPage data-screen="NFTItemScreen">
+    <IonPage data-screen={variant?.screenName ?? 'NFTItemScreen'}>
       <BackHeader
         title={titleArea}
         end={
@@ -396,7 +421,7 @@ export function NFTItemScreen({ nft, onDeleted }: NFTItemScreenProps): ReactElem
             onUnblocked={() => state.notifyListeners()}
           />
         ) : state.ready ? (
-          <ItemBody state={state} />
+          <ItemBody state={state} variant={variant} />
         ) : null}
         {overlay?.kind === 'sheet' && (
           <div className="nft-item-sheet" role="dialog" style={SHEET_STYLE}>

@@ -27,7 +27,8 @@ import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseCl
 import { WalletSession } from '../../plugin_wrapper/WalletSession';
 import { adminClient, operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
 import { RequestLog } from '../../testing/requestLog.testkit';
-import { NFTItemScreenState, withinPages, type InputField, type ItemScreenUi } from './NFTItemScreenState';
+import { creditPoints, ItemScreenUser as User, pointPayments } from '../../testing/itemScreenUser.testkit';
+import { NFTItemScreenState, withinPages } from './NFTItemScreenState';
 
 const db = new SupabaseClientWrapper(operatorClient());
 const devnet = devnetForTests();
@@ -41,72 +42,6 @@ async function insert(row: Row): Promise<NFT> {
   const response = await db.from('NFT').insert([row]).execute();
   expect(response.error).toBeNull();
   return NFT.fromJson(response.rows[0]);
-}
-
-/** A user at the screen: answers OK to every question and fills inputs from `answers`. */
-class User implements ItemScreenUi {
-  asked: string[] = [];
-  toasts: string[] = [];
-  errors: string[] = [];
-  opened: NFT[] = [];
-  myList: NFT[] = [];
-  screens: [string, Record<string, unknown>][] = [];
-  /** The buttons each choice offered, and which label to tap. */
-  offered: string[][] = [];
-  pick: string | null = null;
-  launched: string[] = [];
-  async choose(title: string, labels: string[]) {
-    this.asked.push(title);
-    this.offered.push(labels);
-    const i = this.pick === null ? -1 : labels.indexOf(this.pick);
-    return i < 0 ? null : i;
-  }
-  launchURL(url: string) {
-    this.launched.push(url);
-  }
-  sheetPick: string | null = null;
-  chainPick: AlchemyNFTItem | null = null;
-  async sheet(labels: string[]) {
-    this.offered.push(labels);
-    const i = this.sheetPick === null ? -1 : labels.indexOf(this.sheetPick);
-    return i < 0 ? null : i;
-  }
-  async pickChainItem(title: string) {
-    this.asked.push(title);
-    return this.chainPick;
-  }
-  copyText() {}
-  answers: string[][] = [];
-  async confirm(question: string) {
-    this.asked.push(question);
-    return true;
-  }
-  async input(title: string, fields: InputField[]) {
-    this.asked.push(title);
-    return this.answers.shift() ?? fields.map((f) => f.text);
-  }
-  toast(text: string) {
-    this.toasts.push(text);
-  }
-  error(text: string) {
-    this.errors.push(text);
-  }
-  openItem(nft: NFT) {
-    this.opened.push(nft);
-  }
-  openJson() {}
-  openNFT(nft: NFT) {
-    this.opened.push(nft);
-  }
-  openMyNFTs(nft: NFT) {
-    this.myList.push(nft);
-  }
-  openOwnerWallet() {}
-  openScreen(name: string, props: Record<string, unknown>) {
-    this.screens.push([name, props]);
-  }
-  goHome() {}
-  close() {}
 }
 
 async function screenOf(
@@ -293,6 +228,31 @@ describe('actions', () => {
     });
   }, 90_000);
 
+  it('Drop and Clone take a typed wallet in lower case; a malformed one is "Invalid Wallet"', async () => {
+    const admin = await signInAppAsAdministrator();
+    const original = await insert({ serial: 0, quantity: 4, category: 11, title: 'Typed wallets' });
+    const { state, user } = await screenOf(original, admin, { admin: true });
+    const member = randomWallet();
+    await db
+      .from('Account')
+      .insert([{ wallet: member }])
+      .execute();
+    const upper = `0x${member.slice(2).toUpperCase()}`;
+    user.answers = [[` ${upper} `, 'https://i.test/typed.png']];
+    await state._onTapDrop();
+    expect(user.errors).toEqual([]);
+    expect(user.opened[0]).toMatchObject({ walletAddress: member });
+
+    user.opened.length = 0;
+    user.answers = [['0x1234']];
+    await state._onTapClone();
+    expect(user.errors).toEqual(['Invalid Wallet']);
+    expect(user.opened).toEqual([]);
+    user.answers = [[upper]];
+    await state._onTapClone();
+    expect(user.opened[0]).toMatchObject({ walletAddress: member, title: 'Copy of Typed wallets' });
+  }, 90_000);
+
   it('an original with 12 copies shows "(12)"; none shows nothing', async () => {
     const o = await insert({ serial: 0 });
     const empty = (await screenOf(o, randomWallet())).state;
@@ -451,15 +411,8 @@ describe('reserve and join', () => {
     member = (await WalletSession.instance.wallet())!;
   });
 
-  const fund = (wallet: string, amount: number) =>
-    db
-      .from('RewardLog')
-      .insert([{ fromWallet: 'QTZAdmin', toWallet: wallet, amount, type: 8, subtype: 0 }])
-      .execute();
-  const payments = async (wallet: string) =>
-    (await db.from('RewardLog').select().eq('fromWallet', wallet).eq('type', 6).execute()).rows
-      .map((r) => [r.toWallet, r.amount])
-      .sort((a, b) => Number(b[1]) - Number(a[1]));
+  const fund = (wallet: string, amount: number) => creditPoints(db, wallet, amount);
+  const payments = (wallet: string) => pointPayments(db, wallet);
   const copiesOf = async (id: string) => (await db.from('NFT').select().eq('originalID', id).execute()).rows;
 
   it.each([

@@ -1,8 +1,6 @@
 // The more-actions menu and its actions: red pocket, report, block, edit, post, owner wallet,
 // image update, drop, deploy, clone, the generated post and delete.
-import { log } from '../../common/log';
-import { BIP } from '../../plugin_wrapper/BIP';
-import { OpenAIService } from '../../service/OpenAIService';
+import { autoCreatePost, cloneWallet, typedWallet } from '../../module/nft/ItemMenuActions';
 import type { MenuEntry } from './NFTItemScreenStateLoad';
 import { NFTItemScreenStateClaims } from './NFTItemScreenStateClaims';
 
@@ -122,10 +120,10 @@ export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
       { text: '', hint: t('Image URL', '图片链接'), label: t('Image URL', '图片链接') },
     ]);
     if (texts === null) return;
-    const [wallet, imageUrl] = texts;
-    const account = BIP.isValidAddress(wallet)
-      ? await this.m.userModel.getAccountByWallet(wallet, { forceLoad: true })
-      : null;
+    const wallet = typedWallet(texts[0]);
+    const imageUrl = texts[1];
+    const account =
+      wallet === null ? null : await this.m.userModel.getAccountByWallet(wallet, { forceLoad: true });
     if (account === null) {
       this.ui.error(t('Invalid Wallet', '无效钱包'));
       return;
@@ -151,41 +149,22 @@ export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
       { text: '', hint: this.s.text('Wallet', '钱包') },
     ]);
     if (texts === null) return;
-    const clone = await this.m.nftModel.cloneNFT(this.nft, texts[0]);
+    const wallet = cloneWallet(texts[0]);
+    if (wallet === null) return this.ui.error(this.s.text('Invalid Wallet', '无效钱包'));
+    const clone = await this.m.nftModel.cloneNFT(this.nft, wallet);
     if (clone === null) this.ui.error(this.s.text('Error', '错误'));
     else this.ui.openItem(clone);
   }
 
-  async _onTapAutoCreatePost(): Promise<void> {
-    const t = (en: string, zh: string) => this.s.text(en, zh);
-    if (!(await this.ui.confirm('Auto create post'))) return;
-    const texts = await this.ui.input(t('Description', '描述'), [
-      { text: '', hint: t('Description', '描述') },
-    ]);
-    if (texts === null) return;
-    const description = texts[0];
-    this.ui.toast(t('Please wait...', '请等待...'));
-    let generated: string;
-    try {
-      generated = await OpenAIService.instance.getOpenAIText(description);
-    } catch (e) {
-      log.info('Post text not generated', e);
-      return;
-    }
-    const ok = await this.m.postModel.createPost({
-      title: this.nft.title ?? '',
-      details: description + generated,
-      wallet: this.wallet,
-      link: '',
-      refID: this.nft.id ?? '',
-      showComment: true,
-      type: 2,
-      viewType: 1,
-    });
-    if (ok) {
-      this.ui.toast(t('Success', '成功'));
-      void this._loadData(true);
-    } else this.ui.error(t('Error', '错误'));
+  _onTapAutoCreatePost(): Promise<void> {
+    return autoCreatePost(
+      this.m.postModel,
+      this.nft,
+      this.wallet,
+      this.ui,
+      this.s,
+      () => void this._loadData(true),
+    );
   }
 
   async _onTapDelete(): Promise<void> {

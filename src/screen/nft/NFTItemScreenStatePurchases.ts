@@ -11,7 +11,7 @@ import { NFTItemScreenStateMenu } from './NFTItemScreenStateMenu';
 export abstract class NFTItemScreenStatePurchases extends NFTItemScreenStateMenu {
   // Purchases: reserve, join and pay
 
-  private async claimPaid(account: Account): Promise<NFT | null> {
+  protected async claimPaid(account: Account): Promise<NFT | null> {
     return this._onClaim(account, { paid: { requestId: uuidv4() }, maxOrderCount: this.claimLimit });
   }
 

@@ -7,6 +7,7 @@ import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
 import type { Account } from '../../model/Account';
 import { NFTModel } from '../../model/NFTModel';
+import { PollModel } from '../../model/PollModel';
 import { PostModel } from '../../model/PostModel';
 import type { ReportLog } from '../../model/ReportLog';
 import { ReportModel } from '../../model/ReportModel';
@@ -22,7 +23,7 @@ const LONG_PRESS_MS = 600;
 const REPORT_ROW_HEIGHT = 120;
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** One report; a tap opens what it names, a long press by its reporter or an administrator withdraws it. */
+/** One report; a tap opens the account, NFT, post or poll it names, a long press by its reporter or an administrator withdraws it. */
 export function ReportLogView({
   report,
   onDeleted,
@@ -34,6 +35,7 @@ export function ReportLogView({
   const userModel = useReadModel(UserModel);
   const nftModel = useReadModel(NFTModel);
   const postModel = useReadModel(PostModel);
+  const pollModel = useReadModel(PollModel);
   const reportModel = useReadModel(ReportModel);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
@@ -46,6 +48,9 @@ export function ReportLogView({
     else if (report.type === 2) {
       const post = await postModel.getPostByID(refID);
       if (post !== null) await FlowController.pushScreen('PostCommentsScreen', { post });
+    } else if (report.type === 3) {
+      const poll = await pollModel.getPollByID(refID);
+      if (poll !== null) await FlowController.pushScreen('PollDetailsScreen', { poll });
     }
   };
 

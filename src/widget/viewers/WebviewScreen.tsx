@@ -25,6 +25,15 @@ export function webPageAddress(url: string): string | null {
   }
 }
 
+/** A web page's frame: the whole page below the app bar, on the page's own background. */
+export const WEB_FRAME_STYLE = {
+  border: 'none',
+  width: '100%',
+  height: '100%',
+  background: 'transparent',
+  display: 'block',
+} as const;
+
 /** An in-app web page under an app bar with a back arrow and the title. */
 export function WebviewScreen({ url, title }: WebviewScreenProps): ReactElement {
   const address = useMemo(() => webPageAddress(url), [url]);
@@ -48,13 +57,7 @@ export function WebviewScreen({ url, title }: WebviewScreenProps): ReactElement 
             title={title ?? address}
             src={address}
             referrerPolicy="no-referrer"
-            style={{
-              border: 'none',
-              width: '100%',
-              height: '100%',
-              background: 'transparent',
-              display: 'block',
-            }}
+            style={WEB_FRAME_STYLE}
           />
         )}
       </IonContent>

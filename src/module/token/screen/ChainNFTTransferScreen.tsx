@@ -12,6 +12,7 @@ import { CommonWidget } from '../../../widget/CommonWidget';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import { type ChainNFTStatus, sendChainNFT } from '../model/ChainNFTTransfer';
+import { NFTItemPicture } from './NFTItemPicture';
 
 const confirm = (question: string) =>
   new Promise<boolean>((resolve) => {
@@ -94,7 +95,7 @@ export function ChainNFTTransferScreen({ item }: { item: AlchemyNFTItem }): Reac
       <IonContent>
         {ready && (
           <div style={{ padding: 16 }}>
-            {item.image && <img src={item.image} alt="" style={{ width: '100%', objectFit: 'contain' }} />}
+            <NFTItemPicture item={item} />
             <h3>{item.title ?? ''}</h3>
             <p>{item.description ?? ''}</p>
             {item.timeLastUpdated && <p>{Tools.datetimeDisplay(item.timeLastUpdated)}</p>}

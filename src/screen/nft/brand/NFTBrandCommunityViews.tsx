@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../common/ModelProvider';
 import { MiningGameNFTApprovalListTile } from '../../../module/nft/mininggame/screen/MiningGameNFTApprovalListTile';
+import { MysteryApprovalNFTListTile } from '../../../module/nft/mystery/screen/MysteryApprovalNFTListTile';
 import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
@@ -10,6 +11,7 @@ import { NFTPagedList } from '../NFTPagedList';
 
 const CATEGORY_MINING_GAME_META = 20;
 const CATEGORY_MINING_GAME = 19;
+const CATEGORY_MYSTERY_BOX = 13;
 
 export function NFTBrandCommunityMineView({ nft }: { nft: NFT }): ReactElement {
   const wallet = useReadModel(UserModel).currentAccount?.wallet ?? '';
@@ -77,6 +79,11 @@ export function NFTBrandCommunityPendingView({ nft }: { nft: NFT }): ReactElemen
           <MiningGameNFTApprovalListTile
             nft={n}
             onUpdate={() => void nftModel.getNftMiningGamePendingApprovalSubNfts(id, true, false)}
+          />
+        ) : n.category === CATEGORY_MYSTERY_BOX && n.serial > 0 ? (
+          <MysteryApprovalNFTListTile
+            nft={n}
+            onUpdate={() => void nftModel.getNftPendingMintSubNfts(id, true, false)}
           />
         ) : undefined
       }

@@ -11,7 +11,7 @@ import { NftActionButtonsView } from '../../../../screen/nft/NftActionButtonsVie
 import { NftFooterView } from '../../../../screen/nft/NftFooterView';
 import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
 import { CopyTextButton, LinkRows, PendingButton } from '../../../../widget/ItemDetailRows';
-import { OwnerPicture } from '../../../../widget/OwnerPicture';
+import { CopyOwnerPicture } from '../../../../widget/OwnerPicture';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -150,21 +150,7 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
               <div style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
                 <div className="airdrop-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                   <NFTItemImageSliderView nft={nft} />
-                  {state.isCopy && (
-                    <OwnerPicture
-                      className="airdrop-owner-picture"
-                      iconClassName="airdrop-owner-icon"
-                      label={s.text('Owner', '拥有者')}
-                      image={nft.ownerImage}
-                      round
-                      onTap={() =>
-                        void FlowController.pushServerAccountInfoScreenWithHomeScreen(
-                          nft.walletAddress ?? '',
-                          userModel,
-                        )
-                      }
-                    />
-                  )}
+                  {state.isCopy && <CopyOwnerPicture nft={nft} userModel={userModel} prefix="airdrop" />}
                 </div>
                 <h2 className="nft-title">{title}</h2>
                 <p className="nft-desc">{state.description}</p>

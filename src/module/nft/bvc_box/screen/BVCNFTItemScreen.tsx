@@ -46,6 +46,7 @@ function screenUi(userModel: UserModel, nftModel: NFTModel): BoxScreenUi {
     openItem: (nft) => void FlowController.pushNFTItemScreen(nft, userModel, nftModel),
     input: popTextFields,
     openEdit: (nft, onFinish) => void FlowController.pushScreen('ManagerEditNFTScreen', { nft, onFinish }),
+    openContacts: () => FlowController.pushContactsScreen(),
     close: () => void Navigator.pop(),
   };
 }
@@ -150,7 +151,7 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
           onPressed={() => void state._onTapJoinNow()}
         />
       ) : (
-        <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => void state._onTapInvite()} />
+        <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => state._onTapInviteFriends()} />
       )}
     </BottomBand>
   );

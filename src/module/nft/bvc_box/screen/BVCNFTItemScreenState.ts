@@ -35,6 +35,7 @@ export interface BoxScreenUi extends ItemMenuUi {
   receipt(hash: string): Promise<TxStatus>;
   openItem(nft: NFT): void;
   openEdit(nft: NFT, onFinish: () => void): void;
+  openContacts(): void;
 }
 
 export interface BoxScreenModels {
@@ -501,6 +502,11 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   _onTapEnter(): void {
     const copies = this.claimedNFTs ?? [];
     if (copies.length > 0) this.ui.openItem(copies[copies.length - 1]);
+  }
+
+  /** The original's Invite for a member without gas: the invite-friends screen, nothing bought. */
+  _onTapInviteFriends(): void {
+    this.ui.openContacts();
   }
 
   // Menu

@@ -1,18 +1,15 @@
 // A finished mining draw in its collection's Pending list: approve it (the winner's wallet is
 // copied, for the prize to be sent) or deny it. The database decides once; a refusal says "Error".
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
-import { Tools } from '../../../../common/Tools';
 import { useS } from '../../../../generated/S';
 import { AppModel } from '../../../../model/AppModel';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { platform } from '../../../../platform/platform';
-import { RegularFlatButton } from '../../../../widget/CommonWidget';
+import { ApprovalListRow } from '../../../../widget/ApprovalListRow';
 import { popConfirm } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { decideMiningDraw } from '../model/NFTModelExtensionMiningGame';
@@ -53,32 +50,14 @@ export function MiningGameNFTApprovalListTile({
   };
 
   return (
-    <div className="mining-approval-row" style={{ borderBottom: '1px solid var(--ion-border-color, #ddd)' }}>
-      <div
-        role="button"
-        tabIndex={0}
-        onClick={() => void FlowController.pushNFTItemScreen(nft, userModel, nftModel)}
-        style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 10px', cursor: 'pointer' }}
-      >
-        <div style={{ width: 75, height: 75, borderRadius: 10, overflow: 'hidden', flex: '0 0 75px' }}>
-          {Tools.image(nft.imageUrls?.[0] ?? '', { width: 75, height: 75, fit: 'contain' })}
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {nft.getTitleByLanguage({ locale: appModel.locale })}
-          </div>
-          {nft.createdAt && <div style={{ fontSize: 13 }}>{Tools.datetimeDisplay(nft.createdAt)}</div>}
-        </div>
-        <IonIcon icon={chevronForward} />
-      </div>
-      <div style={{ display: 'flex', gap: 12, padding: '0 10px 8px' }}>
-        <RegularFlatButton
-          width={120}
-          label={s.text('Approve', '通过')}
-          onPressed={() => void onTapApprove()}
-        />
-        <RegularFlatButton width={120} label={s.text('Deny', '拒绝')} onPressed={() => void onTapDeny()} />
-      </div>
-    </div>
+    <ApprovalListRow
+      className="mining-approval-row"
+      image={nft.imageUrls?.[0] ?? ''}
+      title={nft.getTitleByLanguage({ locale: appModel.locale })}
+      createdAt={nft.createdAt}
+      onOpen={() => void FlowController.pushNFTItemScreen(nft, userModel, nftModel)}
+      onApprove={() => void onTapApprove()}
+      onDeny={() => void onTapDeny()}
+    />
   );
 }

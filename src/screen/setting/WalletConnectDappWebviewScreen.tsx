@@ -1,0 +1,53 @@
+// The administrators' wallet-connect test page: a scanned pairing code pairs the current wallet on
+// BNB Chain with a dApp through a new wallet kit. Requests are only written to the log and every
+// session proposal is rejected; nothing is ever signed or approved.
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef, type ReactElement } from 'react';
+import { Navigator } from '../../common/Navigator';
+import { useReadModel } from '../../common/ModelProvider';
+import { log } from '../../common/log';
+import { StorageModel } from '../../model/StorageModel';
+import { UserModel } from '../../model/UserModel';
+import { walletKitPort, type WalletKit } from '../../platform/WalletKit';
+import { connectWallet } from '../../service/WalletConnectPairing';
+import { BackHeader } from '../../widget/BackHeader';
+import { RegularFlatButton } from '../../widget/CommonWidget';
+
+export interface WalletConnectDappWebviewScreenProps {
+  showBookMark?: boolean;
+  showRefresh?: boolean;
+  showShare?: boolean;
+}
+
+function WalletConnectPage(_props: WalletConnectDappWebviewScreenProps): ReactElement {
+  useReadModel(StorageModel);
+  const userModel = useReadModel(UserModel);
+  const walletKit = useRef<WalletKit | null>(null);
+
+  const onFinishScan = (text: string) => {
+    log.info(text);
+    // The account of this moment; a later switch does not change what this pairing offers.
+    const wallet = userModel.currentAccount?.wallet ?? '';
+    walletKitPort()
+      .then((port) => connectWallet(port, text, wallet, (kit) => (walletKit.current = kit)))
+      .catch((e: unknown) => log.info('Wallet not paired', e));
+  };
+
+  const onTap = async () => {
+    const { ScanScreen } = await import('../../widget/viewers/ScanScreen');
+    await Navigator.push(ScanScreen, { onScanned: onFinishScan }, { name: 'ScanScreen' });
+  };
+
+  return (
+    <IonPage data-screen="WalletConnectDappWebviewScreen">
+      <BackHeader title="" />
+      <IonContent>
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+          <RegularFlatButton label="Button" width={150} onPressed={() => void onTap()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const WalletConnectDappWebviewScreen = WalletConnectPage;
