@@ -47,7 +47,7 @@ const MODELS = ['src/model/*Model.ts', 'src/model/*Model[A-Z]*.ts', 'src/module/
 const USE_CASE_OUTS = ['src/model/*UseCaseOut.ts'];
 // Blocks of src/screen drawn inside module screens.
 const MODULE_EMBEDDED_BLOCKS =
-  'src/screen/{nft/NftActionButtonsView,nft/NftFooterView,nft/NFTItemImageSliderView,nft/NFTsListView,nft/NFTListTile,nft/brand/NFTBrandCommunityViews,rewards/RewardLogViews,rewards/RewardLogBrowsers}.tsx';
+  'src/screen/{nft/NftActionButtonsView,nft/NftFooterView,nft/NFTItemImageSliderView,nft/NFTItemImageGridView,nft/NFTsListView,nft/NFTListTile,nft/brand/NFTBrandCommunityViews,rewards/RewardLogViews,rewards/RewardLogBrowsers}.tsx';
 // The brand club's screen is the generic item screen with the club's own state on it.
 const MODULE_ITEM_SCREEN = 'src/screen/nft/{NFTItemScreen.tsx,NFTItemScreenState.ts}';
 

@@ -65,6 +65,7 @@ writeFileSync(
       zentrel: devnet.world.evm['0'].zentrel,
       collection: devnet.world.evm['0'].collection,
       gamefi: devnet.world.evm['0'].gamefi,
+      play: devnet.world.evm['0'].play,
     },
     bnb: { crowdsale: devnet.world.evm['3'].crowdsale },
   }),

@@ -156,6 +156,8 @@ const built: Record<string, AnyScreen> = {
     () => import('./module/nft/mystery/screen/NFTMysteryItemScreen'),
     'NFTMysteryItemScreen',
   ),
+  PlayNFTItemScreen: screen(() => import('./module/nft/play/screen/PlayNFTItemScreen'), 'PlayNFTItemScreen'),
+  NFTImageWebviewScreen: screen(() => import('./screen/nft/NFTImageWebviewScreen'), 'NFTImageWebviewScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

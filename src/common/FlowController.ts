@@ -122,6 +122,8 @@ export const FLOW_SCREEN_NAMES = [
   'SameIPAccountListScreen',
   // The administrator panel's wallet-connect test page.
   'WalletConnectDappWebviewScreen',
+  // The play item screen's top image.
+  'NFTImageWebviewScreen',
 ] as const;
 
 let screens = new Map<string, AnyScreen>();

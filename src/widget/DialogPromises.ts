@@ -103,3 +103,46 @@ export function popTextFieldUntil<T>(
     );
   });
 }
+
+/** Up to two fields that stay open on OK until `accept` takes them; null on Cancel. */
+export function popFieldsUntil(
+  title: string,
+  fields: TextField[],
+  accept: (texts: string[]) => Promise<boolean>,
+): Promise<string[] | null> {
+  const texts = fields.map((f) => f.text);
+  const [first, second] = fields;
+  return new Promise((answer) => {
+    let checking = false;
+    void CommonWidget.popAlertWithTextInput(
+      title,
+      first.text,
+      (t) => (texts[0] = t),
+      () => {
+        if (checking) return;
+        checking = true;
+        void accept([...texts])
+          .then((ok) => {
+            if (!ok) return;
+            closeDialogTitled(title);
+            answer(texts);
+          })
+          .finally(() => (checking = false));
+      },
+      {
+        hintText: first.hint,
+        labelText: first.label ?? '',
+        pop: false,
+        onCancelled: () => answer(null),
+        ...(second
+          ? {
+              text2: second.text,
+              hintText2: second.hint,
+              labelText2: second.label ?? second.hint,
+              onChanged2: (t: string) => (texts[1] = t),
+            }
+          : {}),
+      },
+    );
+  });
+}

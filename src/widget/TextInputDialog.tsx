@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { useS } from '../generated/S';
 import { removeDialog, runLater, type Callback, type TextDialog } from './TextDialogStore';
 
-const buttonStyle = {
+export const buttonStyle = {
   border: 'none',
   padding: 0,
   margin: 0,
