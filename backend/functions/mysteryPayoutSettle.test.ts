@@ -113,6 +113,26 @@ describe('mystery-payout-settle', () => {
     expect(await stateOf(copy, payout)).toEqual(settled);
   });
 
+  it('a successful transfer recorded: its administrator cannot give it back, the receipt settles it', async () => {
+    const { owner, copy, payout } = await openPayout();
+    const hash = await payUsdt(mb.admin, owner, '25');
+    await recordHash(payout, hash);
+    const before = await stateOf(copy, payout);
+    const { error } = await mb.admin.client.rpc('mystery_release_payout', { p_payout_id: payout });
+    expect(error?.message).toBe('invalid_status');
+    expect(await stateOf(copy, payout)).toEqual(before);
+    expect(before).toMatchObject({ mintStatus: 'BURN', status: 'open' });
+    expect(await mb.rows('NFT', { id: copy, mintStatus: 'BURN' })).toHaveLength(1);
+    const again = await mb.admin.client.rpc('mystery_begin_payout', { p_copy_id: copy });
+    expect(again.error?.message).toBe('invalid_status');
+
+    expect(await settle(mb.admin, payout)).toMatchObject({
+      status: 200,
+      body: { payout: { status: 'paid' } },
+    });
+    expect(await usdtOf(owner)).toBe(parseUnits('25', 6));
+  });
+
   it('the native coin: exactly the value to the owner', async () => {
     const { owner, copy, payout } = await openPayout('POL', 2);
     const wallet = createWalletClient({
@@ -167,7 +187,7 @@ describe('mystery-payout-settle', () => {
     expect(waiting).toHaveLength(1);
   });
 
-  it('refused, nothing changed: another administrator, a member, an unmined hash, an authenticated finish', async () => {
+  it('refused, nothing changed: another administrator, a member, an unmined hash, an authenticated finish or release', async () => {
     const { owner, copy, payout } = await openPayout();
     await recordHash(payout, randomHash());
     const before = await stateOf(copy, payout);
@@ -175,9 +195,8 @@ describe('mystery-payout-settle', () => {
     expect((await settle(mb.admin2, payout)).status).toBe(403);
     expect((await settle(await mb.signIn(), payout)).status).toBe(404);
     for (const s of [mb.admin, mb.admin2])
-      expect((await s.client.rpc('mystery_finish_payout', { p_payout_id: payout })).error?.code).toBe(
-        '42501',
-      );
+      for (const fn of ['mystery_finish_payout', 'mystery_release_sent_payout'])
+        expect((await s.client.rpc(fn, { p_payout_id: payout })).error?.code, fn).toBe('42501');
     expect(await stateOf(copy, payout)).toEqual(before);
     expect(await usdtOf(owner)).toBe(0n);
   });

@@ -231,6 +231,40 @@ describe('payouts', () => {
     );
   });
 
+  it('once a hash is recorded only the backend gives the payout back; before it, its administrator', async () => {
+    const { copy } = await queued();
+    const payout = (await rpc(mb.admin, 'mystery_begin_payout', { p_copy_id: copy.id })).data as Row;
+    expect(refusal(await service('mystery_release_sent_payout', { p_payout_id: payout.id }))).toBe(
+      'invalid_status',
+    );
+    await rpc(mb.admin, 'mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: randomHash() });
+    const [before] = await mb.rows('MysteryPayout', { id: payout.id as string });
+    for (const [s, answer] of [
+      [mb.admin, 'invalid_status'],
+      [mb.admin2, 'permission denied'],
+    ] as const)
+      expect(refusal(await rpc(s, 'mystery_release_payout', { p_payout_id: payout.id }))).toBe(answer);
+    for (const s of [mb.admin, mb.admin2])
+      expect((await rpc(s, 'mystery_release_sent_payout', { p_payout_id: payout.id })).error?.code).toBe(
+        '42501',
+      );
+    expect(await mb.rows('MysteryPayout', { id: payout.id as string })).toEqual([before]);
+    expect((await mb.nft(copy.id as string)).mintStatus).toBe('BURN');
+    expect(refusal(await rpc(mb.admin, 'mystery_begin_payout', { p_copy_id: copy.id }))).toBe(
+      'invalid_status',
+    );
+
+    expect((await service('mystery_release_sent_payout', { p_payout_id: payout.id })).data).toMatchObject({
+      status: 'released',
+    });
+    expect(refusal(await service('mystery_release_sent_payout', { p_payout_id: payout.id }))).toBe(
+      'invalid_status',
+    );
+    expect((await rpc(mb.admin2, 'mystery_begin_payout', { p_copy_id: copy.id })).data).toMatchObject({
+      status: 'open',
+    });
+  });
+
   it('a released payout lists the copy again; a denial makes it Free; members refused', async () => {
     const { owner, copy } = await queued();
     for (const s of [owner, await mb.signIn()]) {

@@ -97,8 +97,9 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     });
 
   if (refusal !== null) {
-    // Nothing the copy was owed was paid by this hash: the payout is given back, as its administrator.
-    const released = await callGrant(caller, 'mystery_release_payout', { p_payout_id: id });
+    // Nothing the copy was owed was paid by this hash: the payout is given back. Only this read of
+    // the receipt may release a payout with a hash, so it goes through the service role.
+    const released = await callGrant(backend, 'mystery_release_sent_payout', { p_payout_id: id });
     if (released.status !== 200) return released;
     const { result } = (await released.json()) as { result: unknown };
     return jsonResponse(422, { error: refusal, payout: result });
