@@ -1,8 +1,5 @@
 import { parseBackendDate } from '../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
+import { numberOf, textOf, type JsonRow } from './JsonRow';
 
 /** One favourite of a wallet; `type` is the item kind: 0 account, 1 NFT, 2 post, 3 poll, 4 red pocket. */
 export class FavoriteItem {
@@ -20,13 +17,13 @@ export class FavoriteItem {
 
   static fromJson(row: JsonRow): FavoriteItem {
     return new FavoriteItem({
-      id: text(row, 'id'),
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      wallet: text(row, 'wallet'),
-      type: typeof row.type === 'number' ? row.type : -1,
-      refID: text(row, 'refID'),
-      title: text(row, 'title'),
-      imageUrl: text(row, 'imageUrl'),
+      wallet: textOf(row, 'wallet'),
+      type: numberOf(row, 'type', -1),
+      refID: textOf(row, 'refID'),
+      title: textOf(row, 'title'),
+      imageUrl: textOf(row, 'imageUrl'),
     });
   }
 

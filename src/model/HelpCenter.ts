@@ -1,13 +1,4 @@
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string): string | null =>
-  typeof row[key] === 'string' ? (row[key] as string) : null;
-const time = (row: JsonRow, key: string): Date | null => {
-  const value = row[key];
-  if (typeof value !== 'string' || value === '') return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
-};
+import { fieldsOf, numberOf, parseBackendDate, textOf, type JsonRow } from './JsonRow';
 
 const REQUEST_WRITTEN = [
   'title',
@@ -47,24 +38,24 @@ export class HelpCenterRequest {
 
   static fromJson(row: JsonRow): HelpCenterRequest {
     return new HelpCenterRequest({
-      id: text(row, 'id'),
-      createdAt: time(row, 'createdAt'),
-      title: text(row, 'title'),
-      details: text(row, 'details'),
-      titleCN: text(row, 'titleCN'),
-      detailsCN: text(row, 'detailsCN'),
-      wallet: text(row, 'wallet'),
-      introducer: text(row, 'introducer'),
-      link: text(row, 'link'),
-      image: text(row, 'image'),
-      videoCover: text(row, 'videoCover'),
-      video: text(row, 'video'),
-      viewType: typeof row.viewType === 'number' ? row.viewType : 0,
+      id: textOf(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      title: textOf(row, 'title'),
+      details: textOf(row, 'details'),
+      titleCN: textOf(row, 'titleCN'),
+      detailsCN: textOf(row, 'detailsCN'),
+      wallet: textOf(row, 'wallet'),
+      introducer: textOf(row, 'introducer'),
+      link: textOf(row, 'link'),
+      image: textOf(row, 'image'),
+      videoCover: textOf(row, 'videoCover'),
+      video: textOf(row, 'video'),
+      viewType: numberOf(row, 'viewType'),
     });
   }
 
   toSupabaseJson(): JsonRow {
-    return Object.fromEntries(REQUEST_WRITTEN.map((key) => [key, this[key]]));
+    return fieldsOf(this, REQUEST_WRITTEN);
   }
 
   /** Takes every field of `other`, so the list row that opened a page shows reloaded values. */
@@ -91,19 +82,19 @@ export class HelpCenterResponse {
 
   static fromJson(row: JsonRow): HelpCenterResponse {
     return new HelpCenterResponse({
-      id: text(row, 'id'),
-      createdAt: time(row, 'createdAt'),
-      request: text(row, 'request'),
-      wallet: text(row, 'wallet'),
-      answer: text(row, 'answer'),
-      link: text(row, 'link'),
-      image: text(row, 'image'),
-      videoCover: text(row, 'videoCover'),
-      video: text(row, 'video'),
+      id: textOf(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      request: textOf(row, 'request'),
+      wallet: textOf(row, 'wallet'),
+      answer: textOf(row, 'answer'),
+      link: textOf(row, 'link'),
+      image: textOf(row, 'image'),
+      videoCover: textOf(row, 'videoCover'),
+      video: textOf(row, 'video'),
     });
   }
 
   toSupabaseJson(): JsonRow {
-    return Object.fromEntries(RESPONSE_WRITTEN.map((key) => [key, this[key]]));
+    return fieldsOf(this, RESPONSE_WRITTEN);
   }
 }

@@ -1,9 +1,5 @@
 import { parseBackendDate } from '../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string): string | null =>
-  typeof row[key] === 'string' ? (row[key] as string) : null;
+import { fieldsOf, textOf, type JsonRow } from './JsonRow';
 
 /** The columns a message writes, in the order they are sent. */
 const WRITTEN = [
@@ -53,24 +49,24 @@ export class Message {
 
   static fromJson(row: JsonRow): Message {
     return new Message({
-      id: text(row, 'id'),
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      title: text(row, 'title'),
-      details: text(row, 'details'),
-      titleCN: text(row, 'titleCN'),
-      detailsCN: text(row, 'detailsCN'),
-      fromWallet: text(row, 'fromWallet'),
-      toWallet: text(row, 'toWallet'),
-      link: text(row, 'link'),
-      linkCN: text(row, 'linkCN'),
-      image: text(row, 'image'),
-      videoCover: text(row, 'videoCover'),
-      video: text(row, 'video'),
-      originalID: text(row, 'originalID'),
+      title: textOf(row, 'title'),
+      details: textOf(row, 'details'),
+      titleCN: textOf(row, 'titleCN'),
+      detailsCN: textOf(row, 'detailsCN'),
+      fromWallet: textOf(row, 'fromWallet'),
+      toWallet: textOf(row, 'toWallet'),
+      link: textOf(row, 'link'),
+      linkCN: textOf(row, 'linkCN'),
+      image: textOf(row, 'image'),
+      videoCover: textOf(row, 'videoCover'),
+      video: textOf(row, 'video'),
+      originalID: textOf(row, 'originalID'),
     });
   }
 
   toSupabaseJson(): JsonRow {
-    return Object.fromEntries(WRITTEN.map((key) => [key, this[key]]));
+    return fieldsOf(this, WRITTEN);
   }
 }

@@ -1,10 +1,5 @@
 import { parseBackendDate } from '../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string): string | null =>
-  typeof row[key] === 'string' ? (row[key] as string) : null;
-const int = (row: JsonRow, key: string): number => (typeof row[key] === 'number' ? (row[key] as number) : 0);
+import { fieldsOf, numberOf, textOf, type JsonRow } from './JsonRow';
 
 const WRITTEN = [
   'title',
@@ -43,23 +38,23 @@ export class Poll {
 
   static fromJson(row: JsonRow): Poll {
     return new Poll({
-      id: text(row, 'id'),
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      title: text(row, 'title'),
-      titleCN: text(row, 'titleCN'),
-      desc: text(row, 'desc'),
-      descCN: text(row, 'descCN'),
-      linkURL: text(row, 'linkURL'),
-      wallet: text(row, 'wallet'),
-      type: int(row, 'type'),
-      days: int(row, 'days'),
-      resultType: int(row, 'resultType'),
-      choice: int(row, 'choice'),
-      refID: text(row, 'refID'),
+      title: textOf(row, 'title'),
+      titleCN: textOf(row, 'titleCN'),
+      desc: textOf(row, 'desc'),
+      descCN: textOf(row, 'descCN'),
+      linkURL: textOf(row, 'linkURL'),
+      wallet: textOf(row, 'wallet'),
+      type: numberOf(row, 'type'),
+      days: numberOf(row, 'days'),
+      resultType: numberOf(row, 'resultType'),
+      choice: numberOf(row, 'choice'),
+      refID: textOf(row, 'refID'),
     });
   }
 
   toSupabaseJson(): JsonRow {
-    return Object.fromEntries(WRITTEN.map((key) => [key, this[key]]));
+    return fieldsOf(this, WRITTEN);
   }
 }

@@ -1,14 +1,4 @@
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string): string | null =>
-  typeof row[key] === 'string' ? (row[key] as string) : null;
-const time = (row: JsonRow, key: string): Date | null => {
-  const value = row[key];
-  if (typeof value !== 'string' || value === '') return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
-};
-const int = (row: JsonRow, key: string): number => (typeof row[key] === 'number' ? (row[key] as number) : 0);
+import { fieldsOf, numberOf, parseBackendDate, textOf, type JsonRow } from './JsonRow';
 
 /** The keys a post writes, in the order they are sent. */
 const WRITTEN = [
@@ -54,27 +44,27 @@ export class Post {
 
   static fromJson(row: JsonRow): Post {
     return new Post({
-      id: text(row, 'id'),
-      createdAt: time(row, 'createdAt'),
-      title: text(row, 'title'),
-      details: text(row, 'details'),
-      titleCN: text(row, 'titleCN'),
-      detailsCN: text(row, 'detailsCN'),
-      wallet: text(row, 'wallet'),
-      introducer: text(row, 'introducer'),
-      viewType: int(row, 'viewType'),
+      id: textOf(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      title: textOf(row, 'title'),
+      details: textOf(row, 'details'),
+      titleCN: textOf(row, 'titleCN'),
+      detailsCN: textOf(row, 'detailsCN'),
+      wallet: textOf(row, 'wallet'),
+      introducer: textOf(row, 'introducer'),
+      viewType: numberOf(row, 'viewType'),
       showComment: row.showComment === true,
-      type: int(row, 'type'),
-      refID: text(row, 'refID'),
-      link: text(row, 'link'),
-      image: text(row, 'image'),
-      videoCover: text(row, 'videoCover'),
-      video: text(row, 'video'),
+      type: numberOf(row, 'type'),
+      refID: textOf(row, 'refID'),
+      link: textOf(row, 'link'),
+      image: textOf(row, 'image'),
+      videoCover: textOf(row, 'videoCover'),
+      video: textOf(row, 'video'),
     });
   }
 
   toSupabaseJson(): JsonRow {
-    return Object.fromEntries(WRITTEN.map((key) => [key, this[key]]));
+    return fieldsOf(this, WRITTEN);
   }
 
   /** Takes every field of `other`, so that holders of this object see reloaded values. */
@@ -104,11 +94,11 @@ export class PostComment {
 
   static fromJson(row: JsonRow): PostComment {
     return new PostComment({
-      id: text(row, 'id'),
-      createdAt: time(row, 'createdAt'),
-      post: text(row, 'post'),
-      wallet: text(row, 'wallet'),
-      comment: text(row, 'comment'),
+      id: textOf(row, 'id'),
+      createdAt: parseBackendDate(row.createdAt),
+      post: textOf(row, 'post'),
+      wallet: textOf(row, 'wallet'),
+      comment: textOf(row, 'comment'),
     });
   }
 

@@ -1,8 +1,5 @@
 import { parseBackendDate } from '../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
+import { numberOf, textOf, type JsonRow } from './JsonRow';
 
 /** One complaint; `type`: 0 an account ("refID" its wallet), 1 an NFT, 2 a post, 3 a poll. */
 export class ReportLog {
@@ -20,12 +17,12 @@ export class ReportLog {
 
   static fromJson(row: JsonRow): ReportLog {
     return new ReportLog({
-      id: text(row, 'id'),
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      type: typeof row.type === 'number' ? row.type : ReportLog.TYPE_UNKNOWN,
-      wallet: text(row, 'wallet'),
-      refID: text(row, 'refID'),
-      reason: text(row, 'reason'),
+      type: numberOf(row, 'type', ReportLog.TYPE_UNKNOWN),
+      wallet: textOf(row, 'wallet'),
+      refID: textOf(row, 'refID'),
+      reason: textOf(row, 'reason'),
     });
   }
 

@@ -1,12 +1,6 @@
 import type { Token } from '../module/token/object/Token';
 import { parseBackendDate } from '../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-function text(row: JsonRow, key: string): string | null {
-  const value = row[key];
-  return typeof value === 'string' ? value : null;
-}
+import { numericOf, textOf, type JsonRow } from './JsonRow';
 
 function int(row: JsonRow, key: string): number {
   const value = row[key];
@@ -42,21 +36,20 @@ export class RewardLog {
 
   static fromJson(row: JsonRow): RewardLog {
     const log = new RewardLog();
-    log.id = text(row, 'id');
+    log.id = textOf(row, 'id');
     log.createdAt = parseBackendDate(row.createdAt);
-    log.fromWallet = text(row, 'fromWallet');
-    log.toWallet = text(row, 'toWallet');
-    log.refID = text(row, 'refID');
-    const amount = typeof row.amount === 'string' ? Number(row.amount) : row.amount;
-    log.amount = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-    log.title = text(row, 'title');
-    log.details = text(row, 'details');
-    log.titleCN = text(row, 'titleCN');
-    log.detailsCN = text(row, 'detailsCN');
+    log.fromWallet = textOf(row, 'fromWallet');
+    log.toWallet = textOf(row, 'toWallet');
+    log.refID = textOf(row, 'refID');
+    log.amount = numericOf(row, 'amount');
+    log.title = textOf(row, 'title');
+    log.details = textOf(row, 'details');
+    log.titleCN = textOf(row, 'titleCN');
+    log.detailsCN = textOf(row, 'detailsCN');
     log.type = int(row, 'type');
     log.subtype = int(row, 'subtype');
-    log.tokenSymbol = text(row, 'tokenSymbol') ?? 'BVC';
-    log.comment = text(row, 'comment');
+    log.tokenSymbol = textOf(row, 'tokenSymbol') ?? 'BVC';
+    log.comment = textOf(row, 'comment');
     // "patched" is the backend's own bookkeeping; nothing of it is kept.
     return log;
   }

@@ -1,5 +1,6 @@
 import { Account, isLocationColumn, type AccountServerColumn } from '../model/Account';
 import { ConfigFile } from '../model/ConfigFile';
+import { parseBackendDate } from '../model/JsonRow';
 import { Link } from '../model/Link';
 import { NFT } from '../model/NFT';
 import { NFTCheckIn } from '../model/NFTCheckIn';
@@ -70,12 +71,8 @@ export function isRowID(id: string): boolean {
   return ROW_ID.test(id);
 }
 
-/** Parses a backend time stamp; null when it is not one. */
-export function parseBackendDate(value: unknown): Date | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
+// Records read their time stamps the same way; callers keep importing it from here.
+export { parseBackendDate };
 
 /**
  * The general backend query service. Every operation answers its failure value (null, false or 0)

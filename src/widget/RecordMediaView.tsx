@@ -7,18 +7,21 @@ import { WatchStreamingPlaybackScreen } from './viewers/WatchStreamingPlaybackSc
 
 /**
  * A record's image and video as its page shows them: squares as wide as the column, each opening
- * its full-screen viewer. `name` prefixes the class names ("<name>-image", "<name>-video").
+ * its full-screen viewer. `name` prefixes the class names ("<name>-image", "<name>-video"); without a
+ * cover the video's square stays blank behind `playIcon`.
  */
 export function RecordMediaView({
   name,
   image,
   video,
   videoCover,
+  playIcon = play,
 }: {
   name: string;
   image: string | null;
   video: string | null;
   videoCover: string | null;
+  playIcon?: string;
 }): ReactElement {
   return (
     <>
@@ -51,7 +54,7 @@ export function RecordMediaView({
               style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
             />
           )}
-          <IonIcon icon={play} style={{ fontSize: 30, position: 'relative' }} />
+          <IonIcon icon={playIcon} style={{ fontSize: 30, position: 'relative' }} />
         </div>
       )}
     </>

@@ -13,6 +13,7 @@ import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { confirmDelete } from '../../widget/ItemActions';
 import { MoreSheet } from '../../widget/MoreSheet';
 import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
@@ -41,13 +42,13 @@ export function HelpCenterResponseDetailScreen({
   const showMore = ready && (isAuthor || userModel.isAdminAccount());
 
   const onDelete = () =>
-    void CommonWidget.popAlert(`${t('Are you sure to delete', '你确定要删除吗')}？`, async () => {
-      if (await helpCenterModel.deleteResponse(response.id ?? '')) {
-        ToastMsg.showMsg(t('Success', '成功'));
+    confirmDelete(
+      () => helpCenterModel.deleteResponse(response.id ?? ''),
+      () => {
         onChanged?.();
         void Navigator.pop();
-      } else ToastMsg.showErrMsg(t('Error', '错误'));
-    });
+      },
+    );
   const menu = [
     ...(isAuthor
       ? [

@@ -14,6 +14,7 @@ import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { confirmDelete } from '../../widget/ItemActions';
 import { MoreSheet } from '../../widget/MoreSheet';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { RecordMediaView } from '../../widget/RecordMediaView';
@@ -103,13 +104,13 @@ export function HelpCenterResponseScreen({
     void CommonWidget.popAlert(`${t('Are you sure to post', '你确定要发布吗')}？`, () => void _onTapSave());
 
   const onDelete = () =>
-    void CommonWidget.popAlert(`${t('Are you sure to delete', '你确定要删除吗')}？`, async () => {
-      if (await helpCenterModel.deleteRequest(id)) {
-        ToastMsg.showMsg(t('Success', '成功'));
+    confirmDelete(
+      () => helpCenterModel.deleteRequest(id),
+      () => {
         onDeleted();
         void Navigator.pop();
-      } else ToastMsg.showErrMsg(t('Error', '错误'));
-    });
+      },
+    );
 
   const menu = [
     ...(isAsker

@@ -17,9 +17,8 @@ import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { confirmDelete } from '../../widget/ItemActions';
 import { messageTexts } from '../../widget/MessageListTile';
 import { presentActionSheet } from '../../widget/Overlays';
+import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { WatchFullImageScreen } from '../../widget/viewers/WatchFullImageScreen';
-import { WatchStreamingPlaybackScreen } from '../../widget/viewers/WatchStreamingPlaybackScreen';
 
 export interface MessageDetailsScreenProps {
   message: Message;
@@ -29,8 +28,6 @@ export interface MessageDetailsScreenProps {
 }
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const SQUARE = { width: '100%', aspectRatio: '1', objectFit: 'contain' } as const;
-
 /** Who may do what on a message: its sender edits, its recipient replies, both delete; notices are the administrators'. */
 export function messageRights(
   message: Message,
@@ -180,39 +177,13 @@ export function MessageDetailsScreen({
                 <IonIcon icon={link} /> {shownLink}
               </div>
             )}
-            {(message.image ?? '') !== '' && (
-              <img
-                className="message-image"
-                src={message.image!}
-                alt=""
-                style={SQUARE}
-                onClick={() => void Navigator.push(WatchFullImageScreen, { url: message.image! })}
-              />
-            )}
-            {(message.video ?? '') !== '' && (
-              <div
-                className="message-video"
-                role="button"
-                style={{
-                  position: 'relative',
-                  width: '100%',
-                  aspectRatio: '1',
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-                onClick={() => void Navigator.push(WatchStreamingPlaybackScreen, { url: message.video! })}
-              >
-                {/* Without a cover the square stays blank behind the play icon. */}
-                {(message.videoCover ?? '') !== '' && (
-                  <img
-                    src={message.videoCover!}
-                    alt=""
-                    style={{ ...SQUARE, position: 'absolute', inset: 0 }}
-                  />
-                )}
-                <IonIcon icon={playCircleOutline} style={{ fontSize: 30, position: 'relative' }} />
-              </div>
-            )}
+            <RecordMediaView
+              name="message"
+              image={message.image}
+              video={message.video}
+              videoCover={message.videoCover}
+              playIcon={playCircleOutline}
+            />
           </div>
         )}
         {loaded && (

@@ -7,12 +7,11 @@ import {
   heart,
   heartOutline,
   link,
-  play,
   send,
   thumbsUpOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
@@ -30,7 +29,7 @@ import { UserModel } from '../../model/UserModel';
 import { platform } from '../../platform/platform';
 import { BackHeader } from '../../widget/BackHeader';
 import { BlockedWalletView } from '../../widget/BlockedWalletView';
-import { CommonWidget, StretchFlatButton } from '../../widget/CommonWidget';
+import { CommonWidget } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import {
   confirmBlock,
@@ -40,9 +39,9 @@ import {
   toggleFavorite,
 } from '../../widget/ItemActions';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
+import { MoreSheet, type MoreSheetEntry } from '../../widget/MoreSheet';
+import { RecordMediaView } from '../../widget/RecordMediaView';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { WatchFullImageScreen } from '../../widget/viewers/WatchFullImageScreen';
-import { WatchStreamingPlaybackScreen } from '../../widget/viewers/WatchStreamingPlaybackScreen';
 
 export interface PostCommentsScreenProps {
   post: Post;
@@ -52,15 +51,6 @@ export interface PostCommentsScreenProps {
 const FAVORITE_KIND_POST = 2;
 const REPORT_KIND_POST = 2;
 const TIP_TYPE_POST = 5;
-
-const SHEET_STYLE = {
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: 'var(--ion-background-color, #fff)',
-  zIndex: 10,
-} as const;
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -171,7 +161,7 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
     if (w) void FlowController.pushServerAccountInfoScreenWithHomeScreen(w, userModel);
   };
 
-  const menu: { label: string; run: () => void }[] = [
+  const menu: MoreSheetEntry[] = [
     { label: t('Refresh', '刷新'), run: () => void load(true) },
     { label: t('Go To Home', '回到首页'), run: () => void Navigator.pushNamedAndRemoveAll('/') },
     {
@@ -296,38 +286,7 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
           }
         />
       </div>
-      {(post.image ?? '') !== '' && (
-        <img
-          className="post-image"
-          src={post.image!}
-          alt=""
-          style={{ width: '100%', aspectRatio: '1', objectFit: 'contain' }}
-          onClick={() => void Navigator.push(WatchFullImageScreen, { url: post.image! })}
-        />
-      )}
-      {(post.video ?? '') !== '' && (
-        <div
-          className="post-video"
-          role="button"
-          style={{
-            position: 'relative',
-            width: '100%',
-            aspectRatio: '1',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-          onClick={() => void Navigator.push(WatchStreamingPlaybackScreen, { url: post.video! })}
-        >
-          {(post.videoCover ?? '') !== '' && (
-            <img
-              src={post.videoCover!}
-              alt=""
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          )}
-          <IonIcon icon={play} style={{ fontSize: 30, position: 'relative' }} />
-        </div>
-      )}
+      <RecordMediaView name="post" image={post.image} video={post.video} videoCover={post.videoCover} />
     </div>
   );
 
@@ -406,22 +365,7 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
           <IonRefresherContent />
         </IonRefresher>
         {body}
-        {sheetOpen && (
-          <div className="post-sheet" role="dialog" style={SHEET_STYLE}>
-            {menu.map((entry, i) => (
-              <Fragment key={entry.label}>
-                <StretchFlatButton
-                  label={entry.label}
-                  onPressed={() => {
-                    setSheetOpen(false);
-                    entry.run();
-                  }}
-                />
-                {i < menu.length - 1 && <hr style={{ margin: 0 }} />}
-              </Fragment>
-            ))}
-          </div>
-        )}
+        {sheetOpen && <MoreSheet className="post-sheet" entries={menu} onClose={() => setSheetOpen(false)} />}
       </IonContent>
     </IonPage>
   );

@@ -1,11 +1,5 @@
 import { parseBackendDate } from '../../../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-function text(row: JsonRow, key: string): string | null {
-  const value = row[key];
-  return typeof value === 'string' ? value : null;
-}
+import { textOf, type JsonRow } from '../../../model/JsonRow';
 
 /** One recorded store purchase: a row of "IAP". */
 export class IAPItem {
@@ -46,25 +40,25 @@ export class IAPItem {
     ) {
       throw new Error('Invalid purchase row');
     }
-    item.id = text(row, 'id');
-    item.wallet = text(row, 'wallet');
+    item.id = textOf(row, 'id');
+    item.wallet = textOf(row, 'wallet');
     item.createdAt = createdAt;
-    item.status = text(row, 'status');
-    item.productID = text(row, 'productID');
-    item.purchaseID = text(row, 'purchaseID');
+    item.status = textOf(row, 'status');
+    item.productID = textOf(row, 'productID');
+    item.purchaseID = textOf(row, 'purchaseID');
     item.amount = Math.trunc(amount);
     item.valid = row.valid;
-    item.localVerificationData = text(row, 'localVerificationData');
-    item.serverVerificationData = text(row, 'serverVerificationData');
-    item.serverVerificationDataMD5 = text(row, 'serverVerificationDataMD5');
-    item.source = text(row, 'source');
-    item.error = text(row, 'error');
+    item.localVerificationData = textOf(row, 'localVerificationData');
+    item.serverVerificationData = textOf(row, 'serverVerificationData');
+    item.serverVerificationDataMD5 = textOf(row, 'serverVerificationDataMD5');
+    item.source = textOf(row, 'source');
+    item.error = textOf(row, 'error');
     const extra = row.extraInfo;
     item.extraInfo =
       extra !== null && typeof extra === 'object' && !Array.isArray(extra) ? (extra as JsonRow) : null;
-    item.refID = text(row, 'refID');
-    item.type = text(row, 'type');
-    item.txHash = text(row, 'txHash');
+    item.refID = textOf(row, 'refID');
+    item.type = textOf(row, 'type');
+    item.txHash = textOf(row, 'txHash');
     return item;
   }
 

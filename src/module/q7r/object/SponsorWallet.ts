@@ -1,6 +1,5 @@
 import { parseBackendDate } from '../../../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
+import { numberOf, textOf, type JsonRow } from '../../../model/JsonRow';
 
 /** A member with room for sponsored activations: `left` is 1 once one of its two was counted. */
 export class SponsorWallet {
@@ -15,10 +14,10 @@ export class SponsorWallet {
 
   static fromJson(row: JsonRow): SponsorWallet {
     return new SponsorWallet({
-      id: typeof row.id === 'string' ? row.id : null,
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      wallet: typeof row.wallet === 'string' ? row.wallet : null,
-      left: typeof row.left === 'number' ? row.left : 0,
+      wallet: textOf(row, 'wallet'),
+      left: numberOf(row, 'left'),
     });
   }
 

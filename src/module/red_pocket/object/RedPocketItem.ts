@@ -1,11 +1,5 @@
 import { parseBackendDate } from '../../../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-function text(row: JsonRow, key: string): string | null {
-  const value = row[key];
-  return typeof value === 'string' ? value : null;
-}
+import { textOf, type JsonRow } from '../../../model/JsonRow';
 
 function int(row: JsonRow, key: string, absent: number): number {
   const raw = row[key];
@@ -47,22 +41,22 @@ export class RedPocketItem {
 
   static fromJson(row: JsonRow): RedPocketItem {
     const item = new RedPocketItem();
-    item.id = text(row, 'id');
+    item.id = textOf(row, 'id');
     item.createdAt = parseBackendDate(row.createdAt);
     item.type = int(row, 'type', RedPocketItem.TYPE_UNKNOWN);
     item.subtype = int(row, 'subtype', RedPocketItem.SUBTYPE_UNKNOWN);
-    item.wallet = text(row, 'wallet');
-    item.refID = text(row, 'refID');
-    item.claimRefID = text(row, 'claimRefID');
+    item.wallet = textOf(row, 'wallet');
+    item.refID = textOf(row, 'refID');
+    item.claimRefID = textOf(row, 'claimRefID');
     item.remainingAmount = int(row, 'remainingAmount', 0);
     item.quantity = int(row, 'quantity', 0);
-    item.title = text(row, 'title');
-    item.desc = text(row, 'desc');
-    item.url = text(row, 'url');
-    item.imageUrl = text(row, 'imageUrl');
-    item.videoUrl = text(row, 'videoUrl');
-    item.metaUrl = text(row, 'metaUrl');
-    item.walletImage = text(row, 'walletImage');
+    item.title = textOf(row, 'title');
+    item.desc = textOf(row, 'desc');
+    item.url = textOf(row, 'url');
+    item.imageUrl = textOf(row, 'imageUrl');
+    item.videoUrl = textOf(row, 'videoUrl');
+    item.metaUrl = textOf(row, 'metaUrl');
+    item.walletImage = textOf(row, 'walletImage');
     item.totalAmount = int(row, 'totalAmount', 0);
     item.fixedAmountEach = int(row, 'fixedAmountEach', 0);
     item.isFixedAmount = row.isFixedAmount === true;

@@ -1,19 +1,7 @@
 import { parseBackendDate } from '../../../service/SupabaseDatabaseService';
+import { isoTextOf, numericOf, textOf, type JsonRow } from '../../../model/JsonRow';
 
-type JsonRow = Record<string, unknown>;
-
-function text(row: JsonRow, key: string): string | null {
-  const value = row[key];
-  return typeof value === 'string' ? value : null;
-}
-
-function num(row: JsonRow, key: string): number {
-  const raw = row[key];
-  const value = typeof raw === 'string' ? Number(raw) : raw;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-const int = (row: JsonRow, key: string) => Math.trunc(num(row, key));
+const int = (row: JsonRow, key: string) => Math.trunc(numericOf(row, key));
 
 /** A row without its id (or insert time where the table has one) cannot be read. */
 function required(row: JsonRow, withCreatedAt: boolean): { id: string; createdAt: Date | null } {
@@ -23,8 +11,6 @@ function required(row: JsonRow, withCreatedAt: boolean): { id: string; createdAt
   if (withCreatedAt && createdAt === null) throw new Error(`Row without createdAt: ${JSON.stringify(row)}`);
   return { id, createdAt };
 }
-
-const timeText = (date: Date | null) => (date === null ? null : date.toISOString());
 
 /** One sponsor link per member: who referred them and where they sit in the binary tree. */
 export class SuperNodeRef {
@@ -42,9 +28,9 @@ export class SuperNodeRef {
   static fromJson(row: JsonRow): SuperNodeRef {
     return new SuperNodeRef({
       ...required(row, true),
-      wallet: text(row, 'wallet'),
-      refParentWallet: text(row, 'refParentWallet'),
-      binaryParentWallet: text(row, 'binaryParentWallet'),
+      wallet: textOf(row, 'wallet'),
+      refParentWallet: textOf(row, 'refParentWallet'),
+      binaryParentWallet: textOf(row, 'binaryParentWallet'),
       pv: int(row, 'pv'),
     });
   }
@@ -59,7 +45,7 @@ export class SuperNodeRef {
   }
 
   toJson(): JsonRow {
-    return { id: this.id, createdAt: timeText(this.createdAt), ...this.toSupabaseJson() };
+    return { id: this.id, createdAt: isoTextOf(this.createdAt), ...this.toSupabaseJson() };
   }
 }
 
@@ -84,14 +70,14 @@ export class SuperNodeBinary {
   static fromJson(row: JsonRow): SuperNodeBinary {
     return new SuperNodeBinary({
       ...required(row, true),
-      wallet: text(row, 'wallet'),
-      leftWallet: text(row, 'leftWallet'),
-      rightWallet: text(row, 'rightWallet'),
+      wallet: textOf(row, 'wallet'),
+      leftWallet: textOf(row, 'leftWallet'),
+      rightWallet: textOf(row, 'rightWallet'),
       pv: int(row, 'pv'),
       leftPaySum: int(row, 'leftPaySum'),
       rightPaySum: int(row, 'rightPaySum'),
       treeAmount: int(row, 'treeAmount'),
-      parentWallet: text(row, 'parentWallet'),
+      parentWallet: textOf(row, 'parentWallet'),
       maxPayout: int(row, 'maxPayout'),
     });
   }
@@ -116,7 +102,7 @@ export class SuperNodeBinary {
   }
 
   toJson(): JsonRow {
-    return { id: this.id, createdAt: timeText(this.createdAt), ...this.toSupabaseJson() };
+    return { id: this.id, createdAt: isoTextOf(this.createdAt), ...this.toSupabaseJson() };
   }
 }
 
@@ -134,8 +120,8 @@ export class SuperNodeSub {
   static fromJson(row: JsonRow): SuperNodeSub {
     return new SuperNodeSub({
       ...required(row, true),
-      wallet: text(row, 'wallet'),
-      subWallet: text(row, 'subWallet'),
+      wallet: textOf(row, 'wallet'),
+      subWallet: textOf(row, 'subWallet'),
     });
   }
 
@@ -144,7 +130,7 @@ export class SuperNodeSub {
   }
 
   toJson(): JsonRow {
-    return { id: this.id, createdAt: timeText(this.createdAt), ...this.toSupabaseJson() };
+    return { id: this.id, createdAt: isoTextOf(this.createdAt), ...this.toSupabaseJson() };
   }
 }
 
@@ -167,11 +153,11 @@ export class SuperNodeCredit {
   static fromJson(row: JsonRow): SuperNodeCredit {
     return new SuperNodeCredit({
       ...required(row, true),
-      wallet: text(row, 'wallet'),
-      type: text(row, 'type'),
+      wallet: textOf(row, 'wallet'),
+      type: textOf(row, 'type'),
       amount: int(row, 'amount'),
-      refID: text(row, 'refID'),
-      memo: text(row, 'memo'),
+      refID: textOf(row, 'refID'),
+      memo: textOf(row, 'memo'),
     });
   }
 
@@ -180,7 +166,7 @@ export class SuperNodeCredit {
   }
 
   toJson(): JsonRow {
-    return { id: this.id, createdAt: timeText(this.createdAt), ...this.toSupabaseJson() };
+    return { id: this.id, createdAt: isoTextOf(this.createdAt), ...this.toSupabaseJson() };
   }
 }
 
@@ -210,18 +196,18 @@ export class SuperNodePayout {
   static fromJson(row: JsonRow): SuperNodePayout {
     return new SuperNodePayout({
       ...required(row, true),
-      wallet: text(row, 'wallet'),
+      wallet: textOf(row, 'wallet'),
       amount: int(row, 'amount'),
-      status: text(row, 'status'),
-      to: text(row, 'to'),
-      sponsor: text(row, 'sponsor'),
-      contract: text(row, 'contract'),
-      type: text(row, 'type'),
-      refID: text(row, 'refID'),
-      sentAmount: num(row, 'sentAmount'),
-      usdtAmount: num(row, 'usdtAmount'),
-      txHash: text(row, 'txHash'),
-      paymentTxHash: text(row, 'paymentTxHash'),
+      status: textOf(row, 'status'),
+      to: textOf(row, 'to'),
+      sponsor: textOf(row, 'sponsor'),
+      contract: textOf(row, 'contract'),
+      type: textOf(row, 'type'),
+      refID: textOf(row, 'refID'),
+      sentAmount: numericOf(row, 'sentAmount'),
+      usdtAmount: numericOf(row, 'usdtAmount'),
+      txHash: textOf(row, 'txHash'),
+      paymentTxHash: textOf(row, 'paymentTxHash'),
     });
   }
 
@@ -241,7 +227,7 @@ export class SuperNodePayout {
   }
 
   toJson(): JsonRow {
-    return { id: this.id, createdAt: timeText(this.createdAt), ...this.toSupabaseJson() };
+    return { id: this.id, createdAt: isoTextOf(this.createdAt), ...this.toSupabaseJson() };
   }
 }
 
@@ -266,12 +252,12 @@ export class SuperNodePoint {
   static fromJson(row: JsonRow): SuperNodePoint {
     return new SuperNodePoint({
       createdAt: parseBackendDate(row.createdAt),
-      fromWallet: text(row, 'fromWallet'),
-      toWallet: text(row, 'toWallet'),
-      refID: text(row, 'refID'),
+      fromWallet: textOf(row, 'fromWallet'),
+      toWallet: textOf(row, 'toWallet'),
+      refID: textOf(row, 'refID'),
       amount: int(row, 'amount'),
-      title: text(row, 'title'),
-      type: text(row, 'type'),
+      title: textOf(row, 'title'),
+      type: textOf(row, 'type'),
     });
   }
 
@@ -287,7 +273,7 @@ export class SuperNodePoint {
   }
 
   toJson(): JsonRow {
-    return { createdAt: timeText(this.createdAt), ...this.toSupabaseJson() };
+    return { createdAt: isoTextOf(this.createdAt), ...this.toSupabaseJson() };
   }
 }
 
@@ -309,10 +295,10 @@ export class UReward {
     if (typeof id !== 'string') throw new Error(`Row without id: ${JSON.stringify(row)}`);
     return new UReward({
       id,
-      wallet: text(row, 'wallet'),
-      USDT: num(row, 'USDT'),
-      status: text(row, 'status'),
-      txHash: text(row, 'txHash'),
+      wallet: textOf(row, 'wallet'),
+      USDT: numericOf(row, 'USDT'),
+      status: textOf(row, 'status'),
+      txHash: textOf(row, 'txHash'),
     });
   }
 

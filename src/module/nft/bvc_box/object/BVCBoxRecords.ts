@@ -1,13 +1,5 @@
 import { parseBackendDate } from '../../../../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
-const num = (row: JsonRow, key: string) => {
-  const n = Number(row[key] ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
-const stamp = (d: Date | null) => (d === null ? null : d.toISOString());
+import { isoTextOf, numericOf, textOf, type JsonRow } from '../../../../model/JsonRow';
 
 /** One row of the sponsor queue: a wallet that received a box, and the referrals it served (0 or 1). */
 export class BVCBoxReferral {
@@ -22,15 +14,15 @@ export class BVCBoxReferral {
 
   static fromJson(row: JsonRow): BVCBoxReferral {
     return new BVCBoxReferral({
-      id: text(row, 'id'),
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      wallet: text(row, 'wallet'),
-      count: Math.trunc(num(row, 'count')),
+      wallet: textOf(row, 'wallet'),
+      count: Math.trunc(numericOf(row, 'count')),
     });
   }
 
   toJson(): JsonRow {
-    return { id: this.id, createdAt: stamp(this.createdAt), wallet: this.wallet, count: this.count };
+    return { id: this.id, createdAt: isoTextOf(this.createdAt), wallet: this.wallet, count: this.count };
   }
 }
 
@@ -48,10 +40,10 @@ export class BVCBoxUSDT {
 
   static fromJson(row: JsonRow): BVCBoxUSDT {
     return new BVCBoxUSDT({
-      id: text(row, 'id'),
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      wallet: text(row, 'wallet'),
-      usdt: num(row, 'usdt'),
+      wallet: textOf(row, 'wallet'),
+      usdt: numericOf(row, 'usdt'),
       updatedAt: parseBackendDate(row.updatedAt),
     });
   }
@@ -59,10 +51,10 @@ export class BVCBoxUSDT {
   toJson(): JsonRow {
     return {
       id: this.id,
-      createdAt: stamp(this.createdAt),
+      createdAt: isoTextOf(this.createdAt),
       wallet: this.wallet,
       usdt: this.usdt,
-      updatedAt: stamp(this.updatedAt),
+      updatedAt: isoTextOf(this.updatedAt),
     };
   }
 }
@@ -85,20 +77,20 @@ export class BVCBoxRedeem {
 
   static fromJson(row: JsonRow): BVCBoxRedeem {
     return new BVCBoxRedeem({
-      id: text(row, 'id'),
+      id: textOf(row, 'id'),
       createdAt: parseBackendDate(row.createdAt),
-      wallet: text(row, 'wallet'),
-      toWallet: text(row, 'toWallet'),
-      amount: Math.trunc(num(row, 'amount')),
-      status: text(row, 'status'),
-      refID: text(row, 'refID'),
+      wallet: textOf(row, 'wallet'),
+      toWallet: textOf(row, 'toWallet'),
+      amount: Math.trunc(numericOf(row, 'amount')),
+      status: textOf(row, 'status'),
+      refID: textOf(row, 'refID'),
     });
   }
 
   toJson(): JsonRow {
     return {
       id: this.id,
-      createdAt: stamp(this.createdAt),
+      createdAt: isoTextOf(this.createdAt),
       wallet: this.wallet,
       toWallet: this.toWallet,
       amount: this.amount,

@@ -1,8 +1,5 @@
 import { parseBackendDate } from '../../../../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
-
-const text = (row: JsonRow, key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
+import { textOf, type JsonRow } from '../../../../model/JsonRow';
 
 /** One team-closure row: `wallet` is an ancestor of `subWallet` in the programme item `refID`. */
 export class QuorbitSub {
@@ -23,9 +20,9 @@ export class QuorbitSub {
     return new QuorbitSub({
       id: row.id,
       createdAt,
-      wallet: text(row, 'wallet'),
-      subWallet: text(row, 'subWallet'),
-      refID: text(row, 'refID'),
+      wallet: textOf(row, 'wallet'),
+      subWallet: textOf(row, 'subWallet'),
+      refID: textOf(row, 'refID'),
     });
   }
 

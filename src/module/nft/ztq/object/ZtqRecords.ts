@@ -1,18 +1,10 @@
 // The dice lottery's rows: categories, fortunes, the price list of a cycle and the plays, and the
 // in-memory state of a wallet's game day.
 import { parseBackendDate } from '../../../../service/SupabaseDatabaseService';
-
-type JsonRow = Record<string, unknown>;
+import { numericOf, textOf, type JsonRow } from '../../../../model/JsonRow';
 
 const text = (row: JsonRow, key: string): string =>
   typeof row[key] === 'string' ? (row[key] as string) : '';
-const optionalText = (row: JsonRow, key: string): string | null =>
-  typeof row[key] === 'string' ? (row[key] as string) : null;
-// Numeric columns may come as text from the database's JSON; both read as numbers.
-const num = (row: JsonRow, key: string): number => {
-  const value = Number(row[key]);
-  return row[key] !== null && row[key] !== undefined && Number.isFinite(value) ? value : 0;
-};
 const dateText = (d: Date | null) => (d === null ? null : d.toString());
 
 /** One game of the lottery. */
@@ -35,7 +27,7 @@ export class ZtqCategory {
       parseBackendDate(row.createdAt),
       text(row, 'title'),
       text(row, 'titleCN'),
-      num(row, 'category'),
+      numericOf(row, 'category'),
       text(row, 'type'),
     );
   }
@@ -61,8 +53,8 @@ export class ZtqCategoryResponse {
     return new ZtqCategoryResponse(
       text(row, 'id'),
       parseBackendDate(row.createdAt),
-      num(row, 'category'),
-      num(row, 'luckyNumber'),
+      numericOf(row, 'category'),
+      numericOf(row, 'luckyNumber'),
       text(row, 'response'),
       text(row, 'responseCN'),
       text(row, 'baguaNumber'),
@@ -88,9 +80,9 @@ export class ZtqGamePlayTicket {
     return new ZtqGamePlayTicket(
       text(row, 'id'),
       parseBackendDate(row.createdAt),
-      num(row, 'day'),
-      num(row, 'game'),
-      num(row, 'amount'),
+      numericOf(row, 'day'),
+      numericOf(row, 'game'),
+      numericOf(row, 'amount'),
     );
   }
 
@@ -114,14 +106,14 @@ export class ZtqGamePlay {
 
   static fromJson(row: JsonRow): ZtqGamePlay {
     return new ZtqGamePlay(
-      optionalText(row, 'id'),
+      textOf(row, 'id'),
       parseBackendDate(row.createdAt),
       text(row, 'wallet'),
-      num(row, 'category'),
+      numericOf(row, 'category'),
       text(row, 'number'),
-      num(row, 'day'),
-      num(row, 'game'),
-      optionalText(row, 'refID'),
+      numericOf(row, 'day'),
+      numericOf(row, 'game'),
+      textOf(row, 'refID'),
     );
   }
 
