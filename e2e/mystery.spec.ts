@@ -6,7 +6,15 @@ import { createWalletClient, defineChain, http, parseAbi, parseUnits, type Addre
 import { privateKeyToAccount } from 'viem/accounts';
 import { deployerKeyOf } from '../devnet/world';
 import { devnet, fund, makeAdmin, newKey, polygon, polygonUrl, unlistMadeAdmins } from './nodeSupport';
-import { dismissToasts, insertRows, openNFT, randomWallet, selectRows, signedInPage } from './support';
+import {
+  dismissToasts,
+  insertRows,
+  openNFT,
+  randomWallet,
+  selectRows,
+  signedInPage,
+  stuckTokenRow,
+} from './support';
 
 const world = devnet as typeof devnet & { mystery: Address; soulBound: Address };
 const SBT_TOKEN_ID = 9882028n;
@@ -605,20 +613,7 @@ test('a transfer that reverts gives the payout back: "Error", the copy still wai
 }) => {
   test.setTimeout(120_000);
   const revertToken = (devnet as typeof devnet & { revertToken: Address }).revertToken.toLowerCase();
-  const symbol = 'BOXSTUCK';
-  if ((await selectRows('Token', `symbol=eq.${symbol}`)).length === 0)
-    await insertRows('Token', [
-      {
-        id: crypto.randomUUID(),
-        address: revertToken,
-        name: 'Stuck Box Token',
-        symbol,
-        decimals: 6,
-        alwaysDisplay: false,
-        chainType: '0',
-        isNative: false,
-      },
-    ]);
+  const symbol = await stuckTokenRow(revertToken);
   const box = await mysteryBox({ tokenSymbol: symbol, tokenContractAddress: revertToken });
   const copy = await copyOf(box, randomWallet(), { price: 7, mintStatus: 'BURN', tokenSymbol: symbol });
   const page = await signedInPage(browser, admin.key);

@@ -162,6 +162,34 @@ export async function signInWithKey(page: Page, key: string, locale = 'en'): Pro
   await expectMainTabs(page);
 }
 
+/**
+ * The catalogue row of the devnet's reverting token, one for every flow that sends it: the wallet
+ * lists one token per contract, so a second row for the same contract would hide the first.
+ */
+export async function stuckTokenRow(address: string): Promise<string> {
+  const id = '7a0c5b8e-0050-4000-8000-000000000001';
+  if ((await selectRows('Token', `id=eq.${id}`)).length === 0) {
+    try {
+      await insertRows('Token', [
+        {
+          id,
+          address: address.toLowerCase(),
+          name: 'Stuck Token',
+          symbol: 'STUCK',
+          decimals: 6,
+          alwaysDisplay: false,
+          chainType: '0',
+          isNative: false,
+        },
+      ]);
+    } catch (e) {
+      // Another flow wrote it meanwhile.
+      if ((await selectRows('Token', `id=eq.${id}`)).length === 0) throw e;
+    }
+  }
+  return 'STUCK';
+}
+
 /** Dismisses every toast on screen, so that a step sees only its own. */
 export async function dismissToasts(page: Page): Promise<void> {
   // A toast still being presented ignores a dismiss: ask again until none is left.

@@ -5,17 +5,15 @@ import {
   expectMainTabs,
   expectTop,
   hooks,
-  insertRows,
   isolate,
   randomWallet,
-  selectRows,
+  stuckTokenRow,
   withCurrentAccount,
 } from './support';
 
 const TEST_PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const OTHER_SOLANA = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb';
-const STUCK_ID = '7a0c5b8e-0050-4000-8000-000000000001';
 const devnet = devnetInfo as typeof devnetInfo & { revertToken: Address; usdt: { address: Address } };
 
 const polygon = createPublicClient({ transport: http(`${devnet.url}/polygon/v2/devnet`) });
@@ -32,22 +30,6 @@ function countSends(page: Page): { evm: number; solana: number } {
     if (body.includes('"sendTransaction"')) sent.solana++;
   });
   return sent;
-}
-
-async function stuckTokenRow(): Promise<void> {
-  if ((await selectRows('Token', `id=eq.${STUCK_ID}`)).length > 0) return;
-  await insertRows('Token', [
-    {
-      id: STUCK_ID,
-      address: devnet.revertToken.toLowerCase(),
-      name: 'Stuck Token',
-      symbol: 'STUCK',
-      decimals: 6,
-      alwaysDisplay: false,
-      chainType: '0',
-      isNative: false,
-    },
-  ]);
 }
 
 async function importPhrase(page: Page, text: string): Promise<void> {
@@ -101,7 +83,7 @@ async function confirm(page: Page, question: string): Promise<void> {
 test.describe('sending tokens', () => {
   test.beforeEach(async ({ page }) => {
     await isolate(page);
-    await stuckTokenRow();
+    await stuckTokenRow(devnet.revertToken);
   });
 
   test('amounts are checked before anything is sent; a good ERC-20 send is submitted, then confirmed', async ({

@@ -47,6 +47,34 @@ const FUNCTION_BODY_LIMIT = 1024 * 1024;
 
 class BodyTooLarge extends Error {}
 
+// A refused body that is still arriving is read and dropped, up to this much, before the reply:
+// a client still writing meets a closed connection before it reads the reply.
+const REFUSED_BODY_DRAIN = 64 * 1024 * 1024;
+
+function afterBody(req: IncomingMessage, done: () => void): void {
+  if (req.complete || req.destroyed) {
+    done();
+    return;
+  }
+  let drained = 0;
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    req.off('data', onData);
+    done();
+  };
+  const onData = (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > REFUSED_BODY_DRAIN) finish();
+  };
+  req.on('data', onData);
+  req.once('end', finish);
+  req.once('error', finish);
+  req.once('close', finish);
+  req.resume();
+}
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -212,24 +240,26 @@ export function createBackendServer(options: HttpOptions): Server {
       .catch((error: unknown) => {
         if (error instanceof BodyTooLarge) {
           const storagePath = (req.url ?? '').startsWith('/storage/');
-          // The rest of the body is never read: close the connection after the reply.
+          // The rest of the body is never kept: close the connection after the reply.
           res.setHeader('Connection', 'close');
-          send(
-            req,
-            res,
-            errorReply(
-              storagePath
-                ? new ApiError(413, {
-                    statusCode: '413',
-                    error: 'Payload too large',
-                    message: 'The object exceeded the maximum allowed size',
-                  })
-                : new ApiError(413, {
-                    code: 'PGRST413',
-                    details: null,
-                    hint: null,
-                    message: 'Payload Too Large',
-                  }),
+          afterBody(req, () =>
+            send(
+              req,
+              res,
+              errorReply(
+                storagePath
+                  ? new ApiError(413, {
+                      statusCode: '413',
+                      error: 'Payload too large',
+                      message: 'The object exceeded the maximum allowed size',
+                    })
+                  : new ApiError(413, {
+                      code: 'PGRST413',
+                      details: null,
+                      hint: null,
+                      message: 'Payload Too Large',
+                    }),
+              ),
             ),
           );
           return;
