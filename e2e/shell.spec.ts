@@ -53,6 +53,23 @@ async function hideAndShow(page: Page): Promise<void> {
   }
 }
 
+/** A finger moved from one point to another in steps, as a phone's touch screen reports it. */
+async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Serves the real "System" row with some keys changed. */
 async function patchConfig(page: Page, patch: Record<string, unknown>): Promise<void> {
   await page.route(/\/rest\/v1\/System\b/, async (route) => {
@@ -87,11 +104,9 @@ test.describe('start-up', () => {
     expect((await page.locator('ion-tab-bar').innerText()).trim()).toBe('');
     await expect(page.getByText('首页', { exact: true })).toBeVisible();
 
-    // A sideways swipe over the page leaves the tab alone.
-    await page.mouse.move(340, 400);
-    await page.mouse.down();
-    await page.mouse.move(40, 410, { steps: 10 });
-    await page.mouse.up();
+    // A sideways swipe of a finger over the page leaves the tab alone. A mouse drag would not do:
+    // pressed and released over one tile of the slider, it is a tap that opens the tile's item.
+    await touchSwipe(page, { x: 340, y: 400 }, { x: 40, y: 410 });
     await expect(page.getByText('首页', { exact: true })).toBeVisible();
     await expect(buttons.nth(0)).toHaveClass(/tab-selected/);
 
