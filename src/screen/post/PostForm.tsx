@@ -1,8 +1,10 @@
-// What the new-post and edit screens share: the text fields, the comment switch and the one
-// audience box a viewer sees.
-import type { ReactElement } from 'react';
+// What the new-post and edit screens (of posts and of help-centre questions) share: the text
+// fields, the comment switch, the one audience box a viewer sees, and the confirmed send.
+import { useRef, useState, type ReactElement } from 'react';
+import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
 import { CommonWidget } from '../../widget/CommonWidget';
+import { ToastMsg } from '../../widget/ToastMsg';
 import { IonCheckbox } from '../../widget/ionic/Checkbox';
 
 export { audienceViewType } from './postAudience';
@@ -16,6 +18,72 @@ export interface PostFormValues {
 }
 
 export type PostFormField = 'title' | 'details' | 'link';
+
+export const EMPTY_POST_FORM: PostFormValues = {
+  title: '',
+  details: '',
+  link: '',
+  showComment: false,
+  audience: false,
+};
+
+export interface PostFormSend {
+  /** The question asked first, without its mark. */
+  question: string;
+  valid: (v: PostFormValues) => boolean;
+  /** Writes the record; false when the backend refused it. */
+  write: (v: PostFormValues) => Promise<boolean>;
+  done?: () => void;
+}
+
+/**
+ * A form's values and its send: asked first; ignored while a write is out; "Invalid Input" when
+ * the values are not valid; then "Success" and back, or "Error" with the form kept as typed.
+ */
+export function usePostForm(
+  initial: PostFormValues | (() => PostFormValues),
+  { question, valid, write, done }: PostFormSend,
+): {
+  values: PostFormValues;
+  change: (v: Partial<PostFormValues>) => void;
+  busy: boolean;
+  send: () => void;
+} {
+  const s = useS();
+  const [values, setValues] = useState<PostFormValues>(initial);
+  // The alert answers after the render it was asked in: it reads the values as they are then.
+  const current = useRef(values);
+  current.current = values;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const change = (v: Partial<PostFormValues>) => setValues((old) => ({ ...old, ...v }));
+
+  const onConfirmed = async () => {
+    if (busyRef.current) return;
+    const v = current.current;
+    if (!valid(v)) {
+      ToastMsg.showErrMsg(s.text('Invalid Input', '无效输入'));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    let ok: boolean;
+    try {
+      ok = await write(v);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+    if (ok) {
+      ToastMsg.showMsg(s.text('Success', '成功'));
+      done?.();
+      void Navigator.pop();
+    } else ToastMsg.showErrMsg(s.text('Error', '错误'));
+  };
+
+  const send = () => void CommonWidget.popAlert(`${question}？`, () => void onConfirmed());
+  return { values, change, busy, send };
+}
 
 export function PostTextField({
   field,
