@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import {
+  dismissToasts,
   expectMainTabs,
   expectTop,
   hooks,
@@ -31,10 +32,14 @@ async function call<R, A>(page: Page, read: (h: BlockHooks, arg: A) => R | Promi
   return (await page.evaluate(`(${read.toString()})(window.__velantra, ${JSON.stringify(arg)})`)) as R;
 }
 
-/** A signed-in device wallet with a key, so the ledger's functions accept its session. */
-async function startSignedIn(page: Page): Promise<string> {
+/**
+ * A signed-in device wallet with a key, so the ledger's functions accept its session. `before`
+ * writes the wallet's rows ahead of the start, whose account sync reads and keeps the balance.
+ */
+async function startSignedIn(page: Page, before?: (wallet: string) => Promise<unknown>): Promise<string> {
   const key = generatePrivateKey();
   const wallet = privateKeyToAccount(key).address.toLowerCase();
+  await before?.(wallet);
   await isolate(page);
   await withCurrentAccount(page, { wallet, privateKey: key.slice(2) });
   await page.goto('/');
@@ -62,12 +67,6 @@ const blocks = (page: Page) => page.locator('[data-screen="ItemBlocksPage"]');
 /** The toast shown now with that text (older toasts are dismissed before each step). */
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
-  );
-}
-
 async function tip(page: Page, amount: string): Promise<void> {
   await dismissToasts(page);
   await blocks(page).getByRole('button', { name: 'Tip' }).click();
@@ -80,11 +79,10 @@ async function tip(page: Page, amount: string): Promise<void> {
 test('a tip of 100 pays the owner 90 and the community 10; "abc" is refused and writes nothing', async ({
   page,
 }) => {
-  const wallet = await startSignedIn(page);
+  const wallet = await startSignedIn(page, (w) =>
+    insertRows('RewardLog', [{ fromWallet: 'QTZAdmin', toWallet: w, amount: 150, type: 8, subtype: 0 }]),
+  );
   const owner = randomWallet();
-  await insertRows('RewardLog', [
-    { fromWallet: 'QTZAdmin', toWallet: wallet, amount: 150, type: 8, subtype: 0 },
-  ]);
   const [nft] = await insertRows('NFT', [
     { category: 0, serial: 0, quantity: 1, title: 'Tipped', walletAddress: owner },
   ]);

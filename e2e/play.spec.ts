@@ -370,6 +370,8 @@ test('administrators: Delete of an original with an order allowance is refused a
   await expect(page.locator('ion-alert')).toContainText('2');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
+  // Closed alerts stay in the page while they animate out: the next question is the only one.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // Admin Clone: the same contract and token under a new title, opened at once.
   const depth = await hooks(page, (h) => h.depth());

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createPublicClient, http, parseAbi, type Address } from 'viem';
 import {
   devnetInfo,
+  dismissToasts,
   expectMainTabs,
   expectTop,
   hooks,
@@ -62,12 +63,6 @@ const screen = (page: Page) => page.locator('[data-screen="TransferTokenScreen"]
 async function fill(page: Page, recipient: string, amount: string): Promise<void> {
   await screen(page).locator('.transfer-recipient input').fill(recipient);
   await screen(page).locator('.transfer-amount input').fill(amount);
-}
-
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
-  );
 }
 
 async function send(page: Page): Promise<void> {
