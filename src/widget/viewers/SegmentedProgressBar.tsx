@@ -26,7 +26,13 @@ export class ProgressBarPainter {
     const segment = (width - (n - 1)) / n;
     const out: SegmentRect[] = [];
     for (let i = 0; i < n; i++) out.push({ x: i * (segment + 1), width: segment, color: 'grey' });
-    let covered = this.progress * width;
+    // Past either end the bar is empty or full; an endless progress would never finish the walk.
+    const share = Number.isFinite(this.progress)
+      ? Math.min(1, Math.max(0, this.progress))
+      : this.progress > 0
+        ? 1
+        : 0;
+    let covered = share * width;
     let k = 0;
     while (segment + 1 < covered) {
       covered -= segment + 1;

@@ -215,6 +215,21 @@ describe('viewer geometry and addresses', () => {
     expect(full.reduce((sum, r) => sum + r.width, 0)).toBeGreaterThanOrEqual(300);
   });
 
+  it.each([
+    [Infinity, 300],
+    [1e12, 300],
+    [-Infinity, 0],
+    [-2, 0],
+    [NaN, 0],
+  ])('a progress of %d paints a bar filled to %d px, never past its end', (progress, blue) => {
+    const rects = new ProgressBarPainter(progress, 3)
+      .rects(302)
+      .filter((r) => r.color === 'blue' && r.width > 0);
+    const filled = rects.reduce((sum, r) => sum + r.width, 0);
+    expect(filled).toBe(blue);
+    expect(Math.max(0, ...rects.map((r) => r.x + r.width))).toBeLessThanOrEqual(302);
+  });
+
   it('zooms in without limit but never out below the fitted size, keeping the point under the fingers', () => {
     const z = zoomAbout({ scale: 1, x: 0, y: 0 }, 4, 50, -20);
     expect(z.scale).toBe(4);
