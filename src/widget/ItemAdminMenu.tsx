@@ -3,6 +3,7 @@ import { Fragment, type ReactElement } from 'react';
 import { FlowController } from '../common/FlowController';
 import { Navigator } from '../common/Navigator';
 import type { S } from '../generated/S';
+import { cloneWallet } from '../module/nft/ItemMenuActions';
 import type { NFT } from '../model/NFT';
 import type { NFTModel } from '../model/NFTModel';
 import type { UserModel } from '../model/UserModel';
@@ -36,7 +37,9 @@ export function itemAdminEntries(
             { text: '', hint: s.text('Wallet', '钱包') },
           ]);
           if (texts === null) return;
-          const clone = await nftModel.cloneNFT(nft, texts[0]);
+          const wallet = cloneWallet(texts[0]);
+          if (wallet === null) return ToastMsg.showErrMsg(s.text('Invalid Wallet', '无效钱包'));
+          const clone = await nftModel.cloneNFT(nft, wallet).catch(() => null);
           if (clone === null) error();
           else void FlowController.pushNFTItemScreen(clone, userModel, nftModel);
         },

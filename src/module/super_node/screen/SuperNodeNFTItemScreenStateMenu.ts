@@ -1,5 +1,6 @@
 // The node screen's menu: the administrator's edit, clone, deploy and delete of an original, and a
 // copy's logs, quick placement and procurement for another wallet in the stablecoin.
+import { cloneItem } from '../../nft/ItemMenuActions';
 import { SuperNodeNFTItemScreenStateUnits } from './SuperNodeNFTItemScreenStateUnits';
 
 /** The menu and the actions only it reaches. */
@@ -48,19 +49,8 @@ export abstract class SuperNodeNFTItemScreenStateMenu extends SuperNodeNFTItemSc
     } else this.ui.error(this.s.text('Error', '错误'));
   }
 
-  async onClone(): Promise<void> {
-    const wallet = await this.ui.prompt<string>(
-      this.s.text('Clone', '克隆'),
-      { text: '', hint: 'Wallet' },
-      async (t) => ({
-        close: true,
-        value: t,
-      }),
-    );
-    if (wallet === null) return;
-    const clone = await this.m.nftModel.cloneNFT(this.nft, wallet);
-    if (clone === null) this.ui.error(this.s.text('Error', '错误'));
-    else this.ui.openItem(clone);
+  onClone(): Promise<void> {
+    return cloneItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   async onDeploy(): Promise<void> {

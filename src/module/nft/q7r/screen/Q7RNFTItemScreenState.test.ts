@@ -14,7 +14,7 @@ import {
   type Hex,
 } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { randomWallet, type WalletSession } from '../../../../../backend/migrations/rewardLedgerTesting';
 import { type Q7RBackend, startQ7RBackend, TIERS } from '../../../../../backend/migrations/q7rTesting';
 import { TEST_APP_ORIGIN } from '../../../../../backend/server/testing/sessions';
@@ -195,8 +195,9 @@ class RecordingUi implements Q7RScreenUi {
     }
     return null;
   }
+  inputs: (string[] | null)[] = [];
   async input() {
-    return null;
+    return this.inputs.shift() ?? null;
   }
   async pickWallets(wallets: string[]) {
     this.offered.push(wallets);
@@ -602,6 +603,31 @@ describe('the backend operations of the screen', () => {
     expect(await service.updateSponsorWallet(String(row.id), { left: 1 })).toBe(false);
     expect(await service.deleteSponsorWallet(String(row.id))).toBe(false);
     expect((await qb.rows('SponsorWallet', { wallet: v.wallet })).map((r) => r.left)).toEqual([null]);
+  });
+
+  it('Clone takes a typed wallet in lower case; a malformed one is "Invalid Wallet"', async () => {
+    const admin = await viewer();
+    // The database's own administrator check reads the first "System" row.
+    const [system] = (await qb.service.from('System').select('id,adminWallets').order('id').limit(1))
+      .data as Row[];
+    const held = (system.adminWallets as string[] | null) ?? [];
+    const setAdmins = async (wallets: string[]) =>
+      expect(
+        (await qb.service.from('System').update({ adminWallets: wallets }).eq('id', system.id)).error,
+      ).toBeNull();
+    await setAdmins([...held, admin.wallet]);
+    onTestFinished(() => setAdmins(held));
+    const [row] = (
+      await qb.service.from('NFT').insert({ serial: 0, quantity: 4, category: 11, title: 'Typed' }).select()
+    ).data as Row[];
+    const { state, ui } = await open(NFT.fromJson(row), admin, { admin: true, load: false });
+    const member = randomWallet();
+    ui.inputs = [['0x1234'], [` 0x${member.slice(2).toUpperCase()} `]];
+    await state._onTapClone();
+    expect([ui.errors, ui.opened]).toEqual([['Invalid Wallet'], []]);
+    await state._onTapClone();
+    expect(ui.errors).toEqual(['Invalid Wallet']);
+    expect(ui.opened.map((n) => [n.walletAddress, n.title])).toEqual([[member, 'Copy of Typed']]);
   });
 
   it('a viewer’s Gift-level call on another member’s copy is refused', async () => {

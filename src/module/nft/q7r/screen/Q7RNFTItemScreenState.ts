@@ -4,6 +4,7 @@
 // and this one: the menu of administrators and owners.
 import { log } from '../../../../common/log';
 import { BIP } from '../../../../plugin_wrapper/BIP';
+import { cloneItem } from '../../ItemMenuActions';
 import { isQuorbitStarItem } from '../model/Q7RTiers';
 import { errorText } from './Q7RNFTItemScreenStateLoad';
 import { Q7RNFTItemScreenStateJoin } from './Q7RNFTItemScreenStateJoin';
@@ -95,16 +96,8 @@ export class Q7RNFTItemScreenState extends Q7RNFTItemScreenStateJoin {
     } else this.ui.error(this.t('Error', '错误'));
   }
 
-  async _onTapClone(): Promise<void> {
-    const wallet = await this.ui.prompt<string>(
-      this.t('Clone', '克隆'),
-      { text: '', hint: this.t('Wallet', '钱包') },
-      async (text) => ({ close: true, value: text }),
-    );
-    if (wallet === null) return;
-    const clone = await this.m.nftModel.cloneNFT(this.nft, wallet).catch(() => null);
-    if (clone === null) this.ui.error(this.t('Error', '错误'));
-    else this.ui.openItem(clone);
+  _onTapClone(): Promise<void> {
+    return cloneItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   async _onTapDeploy(): Promise<void> {

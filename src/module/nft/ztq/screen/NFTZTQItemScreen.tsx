@@ -29,6 +29,7 @@ import { popConfirm, popTextFieldUntil, popTextFields } from '../../../../widget
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { TokenModel } from '../../../token/model/TokenModel';
+import { cloneWallet } from '../../ItemMenuActions';
 import { claimNFTZtq } from '../model/NFTModelExtensionZtq';
 import { transferFromZTQCopy } from '../model/RewardModelExtensionZtq';
 import { ZtqAdminBVCRewardLogsScreen, ZtqAdminZTQRewardLogsScreen } from './ZtqAdminLedgerScreens';
@@ -276,7 +277,9 @@ export function NFTZTQItemScreen({ nft }: { nft: NFT }): ReactElement {
         { text: '', hint: s.text('Wallet', '钱包') },
       ]);
       if (texts === null) return;
-      const clone = await nftModel.cloneNFT(nft, texts[0]);
+      const wallet = cloneWallet(texts[0]);
+      if (wallet === null) return ToastMsg.showErrMsg(s.text('Invalid Wallet', '无效钱包'));
+      const clone = await nftModel.cloneNFT(nft, wallet).catch(() => null);
       if (clone === null) ToastMsg.showErrMsg(s.text('Error', '错误'));
       else void FlowController.pushNFTItemScreen(clone, userModel, nftModel);
     },
