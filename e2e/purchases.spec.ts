@@ -2,23 +2,14 @@
 // "Pending" and its approval credits the points; registrations and admissions are approved on the
 // local chain.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  createPublicClient,
-  createWalletClient,
-  http,
-  keccak256,
-  parseAbi,
-  parseUnits,
-  toHex,
-  type Address,
-  type Hex,
-} from 'viem';
+import { createPublicClient, createWalletClient, http, parseAbi, parseUnits, type Address } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { deployerKeyOf, SEED_ADMIN_KEY } from '../devnet/world';
 import { devnetInfo, hooks, insertRows, randomWallet, selectRows, signedInPage } from './support';
 
 const devnet = devnetInfo as typeof devnetInfo & { polygon: { vip: Address; dravik: Address; bvc: Address } };
 /** The seed's administrator: the first account of the local chains, funded on every start. */
-const ADMIN_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80' as Hex;
+const ADMIN_KEY = SEED_ADMIN_KEY;
 const ADMIN = privateKeyToAccount(ADMIN_KEY).address.toLowerCase();
 const rpc = `${devnet.url}/polygon/v2/${devnet.settings.VITE_NODE_PROVIDER_KEY}`;
 const chain = createPublicClient({ transport: http(rpc) });
@@ -186,7 +177,7 @@ test('an admission approval without stock mints 10 to the administrator, then tr
 }) => {
   const tokenID = BigInt(10_000 + Math.floor(Math.random() * 80_000));
   // The sale's rate of the item in BVC, set by the contract's owner (the devnet's deployer).
-  const deployer = privateKeyToAccount(keccak256(toHex('velantra-devnet:deployer:0')));
+  const deployer = privateKeyToAccount(deployerKeyOf('0'));
   const owner = createWalletClient({ account: deployer, transport: http(rpc) });
   const chainId = await chain.getChainId();
   const hash = await owner.writeContract({
