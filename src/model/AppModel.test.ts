@@ -233,15 +233,26 @@ describe('AppModel server clock', () => {
       .toBe(0);
   });
 
-  it('callers asking at once share one probe; a later call probes again', async () => {
+  it('callers share a probe in flight and then its answer, advanced; a device clock set meanwhile probes again', async () => {
+    ServerTimeHelper.forget();
     const probe = vi.spyOn(DatabaseService.instance, 'getServerTime');
     try {
       const [a, b] = await Promise.all([ServerTimeHelper.getServerTime(), ServerTimeHelper.getServerTime()]);
       expect(a).toBeInstanceOf(Date);
       expect(b).toBe(a);
       expect(probe).toHaveBeenCalledTimes(1);
-      expect(await ServerTimeHelper.getServerTime()).not.toBe(a);
+      // A later caller within seconds, as the start's clock measure and the claim check are.
+      await new Promise((r) => setTimeout(r, 200));
+      const later = (await ServerTimeHelper.getServerTime())!;
+      expect(probe).toHaveBeenCalledTimes(1);
+      expect(later.getTime() - a!.getTime()).toBeGreaterThanOrEqual(150);
+      expect(later.getTime() - a!.getTime()).toBeLessThan(5_000);
+      // The device clock moved by an hour: the time since cannot be trusted.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3_600_000 });
+      const after = (await ServerTimeHelper.getServerTime())!;
+      vi.useRealTimers();
       expect(probe).toHaveBeenCalledTimes(2);
+      expect(Math.abs(after.getTime() - Date.now())).toBeLessThan(5_000);
     } finally {
       probe.mockRestore();
     }
