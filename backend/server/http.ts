@@ -118,12 +118,23 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string> = { ...corsHeaders(req), ...reply.headers };
   if (reply.body !== undefined && !headers['Content-Length'])
     headers['Content-Length'] = String(Buffer.byteLength(reply.body));
-  // A body left unread cannot be skipped on a kept connection: drain it (bounded by the request
-  // time-out) so the reply is not lost to a reset, then close.
+  // A body left unread cannot be skipped on a kept connection: read and drop it first (bounded,
+  // and by the request time-out) so a client still writing reads the reply, then close.
   if (!req.complete) {
     headers.Connection = 'close';
-    req.resume();
+    afterBody(req, () => write(req, res, reply, headers));
+    return;
   }
+  write(req, res, reply, headers);
+}
+
+function write(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  headers: Record<string, string>,
+): void {
+  if (res.destroyed) return;
   res.writeHead(reply.status, headers);
   const file = reply.file;
   if (file) {
