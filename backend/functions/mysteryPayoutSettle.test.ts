@@ -58,15 +58,14 @@ async function openPayout(tokenSymbol = 'USDT', price = 25) {
   return { owner, copy: copy.id as string, payout: (data as Row).id as string };
 }
 
-async function recordHash(payout: string, hash: string) {
-  const { error } = await mb.admin.client.rpc('mystery_record_payout_tx', {
-    p_payout_id: payout,
-    p_hash: hash,
-  });
-  expect(error).toBeNull();
+// The hash the administrator's app sent for a payout, handed over with its settle requests.
+const sentHashes = new Map<string, string>();
+function recordHash(payout: string, hash: string) {
+  sentHashes.set(payout, hash);
 }
 
 async function settle(s: WalletSession, payout: string) {
+  const hash = sentHashes.get(payout);
   const reply = await fetch(`${mb.backend.url}/functions/v1/mystery-payout-settle`, {
     method: 'POST',
     headers: {
@@ -74,7 +73,7 @@ async function settle(s: WalletSession, payout: string) {
       Authorization: `Bearer ${s.token}`,
       'Content-Type': 'application/json',
     },
-    body: JSON.stringify({ payout }),
+    body: JSON.stringify(hash === undefined ? { payout } : { payout, hash }),
   });
   return { status: reply.status, body: (await reply.json()) as Row };
 }
@@ -94,7 +93,7 @@ describe('mystery-payout-settle', () => {
   it('a real transfer of 25 USDT settles the payout: Redeemed with the hash; a second settle changes nothing', async () => {
     const { owner, copy, payout } = await openPayout();
     const hash = await payUsdt(mb.admin, owner, '25');
-    await recordHash(payout, hash);
+    recordHash(payout, hash);
     const first = await settle(mb.admin, payout);
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ payout: { status: 'paid' }, copy: { skuString: 'Redeem' } });
@@ -116,7 +115,9 @@ describe('mystery-payout-settle', () => {
   it('a successful transfer recorded: its administrator cannot give it back, the receipt settles it', async () => {
     const { owner, copy, payout } = await openPayout();
     const hash = await payUsdt(mb.admin, owner, '25');
-    await recordHash(payout, hash);
+    // Recorded as the settle function records it (a settle cut off before its finish).
+    const recorded = await mb.service.rpc('mystery_record_payout_tx', { p_payout_id: payout, p_hash: hash });
+    expect(recorded.error).toBeNull();
     const before = await stateOf(copy, payout);
     const { error } = await mb.admin.client.rpc('mystery_release_payout', { p_payout_id: payout });
     expect(error?.message).toBe('invalid_status');
@@ -145,13 +146,12 @@ describe('mystery-payout-settle', () => {
       chain: null,
     });
     await chain().waitForReceipt(hash);
-    await recordHash(payout, hash);
+    recordHash(payout, hash);
     expect((await settle(mb.admin, payout)).status).toBe(200);
     expect(await stateOf(copy, payout)).toMatchObject({ skuString: 'Redeem', status: 'paid' });
   });
 
   const hostile: [string, (owner: string) => Promise<Hex>, string][] = [
-    ['another sender', (owner) => payUsdt(mb.admin2, owner, '25'), 'not_sender'],
     ['another recipient', () => payUsdt(mb.admin, randomWallet(), '25'), 'no_transfer'],
     ['a smaller amount', (owner) => payUsdt(mb.admin, owner, '24'), 'wrong_amount'],
     ['a larger amount', (owner) => payUsdt(mb.admin, owner, '26'), 'wrong_amount'],
@@ -173,7 +173,7 @@ describe('mystery-payout-settle', () => {
   ];
   it.each(hostile)('a hash of %s: given back, the copy still waits', async (_, pay, error) => {
     const { owner, copy, payout } = await openPayout();
-    await recordHash(payout, await pay(owner));
+    recordHash(payout, await pay(owner));
     expect(await settle(mb.admin, payout)).toEqual({
       status: 422,
       body: { error, payout: expect.objectContaining({ status: 'released' }) },
@@ -187,9 +187,35 @@ describe('mystery-payout-settle', () => {
     expect(waiting).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'of another administrator’s transfer to the owner',
+      (owner: string) => payUsdt(mb.admin2, owner, '25'),
+      'not_sender',
+    ],
+    ['nobody sent', async () => randomHash() as Hex, 'pending'],
+  ])(
+    'a hash %s is never recorded: the payout stays open without it, for its administrator to give back',
+    async (_, pay, answer) => {
+      const { owner, copy, payout } = await openPayout();
+      recordHash(payout, await pay(owner));
+      const before = await mb.rows('MysteryPayout', { id: payout });
+      expect(await settle(mb.admin, payout)).toEqual(
+        answer === 'pending'
+          ? { status: 202, body: { status: 'pending' } }
+          : { status: 422, body: { error: answer } },
+      );
+      expect(await mb.rows('MysteryPayout', { id: payout })).toEqual(before);
+      expect(before[0]).toMatchObject({ status: 'open', txHash: null });
+      const { error } = await mb.admin.client.rpc('mystery_release_payout', { p_payout_id: payout });
+      expect(error).toBeNull();
+      expect(await stateOf(copy, payout)).toMatchObject({ mintStatus: 'BURN', status: 'released' });
+    },
+  );
+
   it('refused, nothing changed: another administrator, a member, an unmined hash, an authenticated finish or release', async () => {
     const { owner, copy, payout } = await openPayout();
-    await recordHash(payout, randomHash());
+    recordHash(payout, randomHash());
     const before = await stateOf(copy, payout);
     expect(await settle(mb.admin, payout)).toEqual({ status: 202, body: { status: 'pending' } });
     expect((await settle(mb.admin2, payout)).status).toBe(403);

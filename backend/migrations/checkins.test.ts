@@ -18,15 +18,9 @@ afterAll(async () => {
   await lb?.stop();
 });
 
-async function crowdRewardNFT(category = 4): Promise<string> {
-  const { data, error } = await lb.service
-    .from('NFT')
-    .insert({ category, serial: 0, extra: { crowdRewardMyCheckIn: 10, crowdRewardTeamCheckIn: 5 } })
-    .select('id')
-    .single();
-  expect(error).toBeNull();
-  return (data as { id: string }).id;
-}
+// A marked crowd-reward original listed in the configuration, as check-ins need.
+const crowdRewardNFT = (category = 4): Promise<string> =>
+  lb.crowdRewardNFT({ category, extra: { crowdRewardMyCheckIn: 10, crowdRewardTeamCheckIn: 5 } });
 
 async function member(introducer: string | null): Promise<WalletSession> {
   const session = await lb.signIn();
@@ -94,10 +88,49 @@ describe('checkin_nft', () => {
     ['an NFT of another category', async () => crowdRewardNFT(3)],
     ['an unknown id', async () => '00000000-0000-4000-8000-000000000000'],
     ['a text that is no id', async () => 'x'],
+    // Only the award checked these: the check-ins still counted for the introducer's team.
+    [
+      'a category-4 original the configuration does not list',
+      async () => {
+        const { data } = await lb.service
+          .from('NFT')
+          .insert({ category: 4, serial: 0 })
+          .select('id')
+          .single();
+        return (data as { id: string }).id;
+      },
+    ],
+    [
+      'a listed original no administrator wrote',
+      async () => {
+        const id = await crowdRewardNFT();
+        await lb.service.from('NFT').update({ termsBy: null }).eq('id', id);
+        return id;
+      },
+    ],
+    [
+      'a copy of a listed original',
+      async () => {
+        const original = await crowdRewardNFT();
+        const { data } = await lb.service
+          .from('NFT')
+          .insert({ category: 4, serial: 1, originalID: original, walletAddress: randomWallet() })
+          .select('id')
+          .single();
+        const id = (data as { id: string }).id;
+        await lb.service
+          .from('System')
+          .update({ crowdRewardNFTs: [original, id] })
+          .eq('id', 1);
+        return id;
+      },
+    ],
   ])('refuses %s', async (_label, id) => {
     const session = await member(null);
-    const r = await session.client.rpc('checkin_nft', { p_nft_id: await id() });
+    const nftID = await id();
+    const r = await session.client.rpc('checkin_nft', { p_nft_id: nftID });
     expect(r.error).toMatchObject({ code: 'P0001', message: 'invalid_nft' });
+    expect(await checkInsOf(nftID)).toEqual([]);
   });
 
   it('refuses the anonymous key and a direct insert of the own row, writing nothing', async () => {

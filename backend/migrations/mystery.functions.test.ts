@@ -200,17 +200,18 @@ describe('payouts', () => {
       'invalid_status',
     );
     const hash = randomHash();
+    // A hash nobody has read is not the administrator's to record: only the settle function does,
+    // after the receipt showed the administrator sending it.
+    for (const s of [mb.admin, mb.admin2])
+      expect(
+        (await rpc(s, 'mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: hash })).error?.code,
+      ).toBe('42501');
+    expect((await mb.rows('MysteryPayout', { id: payout.id as string }))[0].txHash).toBeNull();
     expect(
-      (await rpc(mb.admin2, 'mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: hash })).error
-        ?.code,
-    ).toBe('42501');
-    expect(
-      (await rpc(mb.admin, 'mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: hash })).error,
+      (await service('mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: hash })).error,
     ).toBeNull();
     expect(
-      refusal(
-        await rpc(mb.admin, 'mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: randomHash() }),
-      ),
+      refusal(await service('mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: randomHash() })),
     ).toBe('invalid_status');
     // Only the backend finishes, once it read the receipt.
     expect((await rpc(mb.admin, 'mystery_finish_payout', { p_payout_id: payout.id })).error?.code).toBe(
@@ -237,7 +238,7 @@ describe('payouts', () => {
     expect(refusal(await service('mystery_release_sent_payout', { p_payout_id: payout.id }))).toBe(
       'invalid_status',
     );
-    await rpc(mb.admin, 'mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: randomHash() });
+    await service('mystery_record_payout_tx', { p_payout_id: payout.id, p_hash: randomHash() });
     const [before] = await mb.rows('MysteryPayout', { id: payout.id as string });
     for (const [s, answer] of [
       [mb.admin, 'invalid_status'],

@@ -1,10 +1,12 @@
-// An administrator's payout of a queued box copy, settled from the chain. The recorded hash must
-// show a successful transfer of exactly the payout's amount of its token (the native coin: the
+// An administrator's payout of a queued box copy, settled from the chain. The hash (sent with the
+// request while the payout has none) is recorded only once its receipt shows the administrator who
+// began the payout sending it; it must then show a successful transfer of exactly the payout's amount of its token (the native coin: the
 // value) from the administrator who began it to the copy's owner; then the copy is Redeemed. A
 // failed transaction, or one that paid anything else, gives the payout back and the copy is listed
 // again; an unmined one leaves it open.
-// Answers: 200 { payout, copy? } the payout as it stands; 202 { status: "pending" }; 422 { error,
-// payout } given back (or { error } with nothing changed); 404 not found; 403 another's payout.
+// POST { payout, hash? }. Answers: 200 { payout, copy? } the payout as it stands; 202 { status:
+// "pending" } (nothing recorded); 422 { error, payout } given back (or { error } with nothing
+// changed); 404 not found; 403 another's payout.
 import { ADDRESS, type ChainReceipt, chainReader, DEFAULT_CHAIN } from '../_shared/chain.ts';
 import {
   callerBackend,
@@ -26,6 +28,7 @@ import {
 } from '../_shared/runtime.ts';
 
 const NATIVE_DECIMALS = 18;
+const HASH = /^0x[0-9a-f]{64}$/;
 
 export default async function handler(req: Request, env: Env): Promise<Response> {
   const refused = requireSession(req);
@@ -38,6 +41,8 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   const body = await jsonBody(req);
   const id = typeof body?.payout === 'string' ? body.payout.toLowerCase() : '';
   if (!UUID.test(id)) return jsonResponse(400, { error: 'payout is required' });
+  const sent = typeof body?.hash === 'string' ? body.hash.toLowerCase() : null;
+  if (sent !== null && !HASH.test(sent)) return jsonResponse(400, { error: 'invalid_hash' });
   const wallet = await sessionWallet(req, env);
   if (wallet === null) return jsonResponse(401, { code: 401, message: 'A signed-in session is required' });
 
@@ -49,9 +54,13 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   const admin = String(payout.admin ?? '').toLowerCase();
   if (admin !== wallet) return jsonResponse(403, { error: 'permission denied' });
   if (payout.status !== 'open') return jsonResponse(200, { payout });
-  const hash = payout.txHash;
+  const recorded = typeof payout.txHash === 'string' ? payout.txHash : null;
+  const hash = recorded ?? sent;
   const recipient = payout.recipient;
-  if (typeof hash !== 'string' || typeof recipient !== 'string' || !ADDRESS.test(recipient))
+  if (hash === null) return jsonResponse(400, { error: 'hash is required' });
+  if (recorded !== null && sent !== null && sent !== recorded)
+    return jsonResponse(422, { error: 'invalid_status' });
+  if (typeof recipient !== 'string' || !ADDRESS.test(recipient))
     return jsonResponse(422, { error: 'invalid_status' });
 
   // The token the app pays with: the catalogue's token of the copy's symbol on the default chain.
@@ -81,6 +90,12 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     return upstreamFailed();
   }
   if (receipt === null) return jsonResponse(202, { status: 'pending' });
+  if (recorded === null) {
+    // Another's transaction names nothing this payout sent: refused, the payout stays as it was.
+    if (receipt.from !== admin) return jsonResponse(422, { error: 'not_sender' });
+    const kept = await callGrant(backend, 'mystery_record_payout_tx', { p_payout_id: id, p_hash: hash });
+    if (kept.status !== 200) return kept;
+  }
 
   let refusal: Refusal | null;
   if (receipt.status !== 'success') refusal = 'failed';

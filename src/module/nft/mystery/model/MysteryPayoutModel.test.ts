@@ -4,11 +4,9 @@ import { type Abi, type Address, type Hex, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMysteryBackend, type MysteryBackend } from '../../../../../backend/migrations/mysteryTesting';
 import { chainFunctionSettings, type Devnet, startDevnet } from '../../../../../devnet/index';
+import type { NFT } from '../../../../model/NFT';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
-import {
-  type MysteryPayout,
-  SupabaseDatabaseServiceMystery,
-} from '../service/SupabaseDatabaseServiceMystery';
+import { SupabaseDatabaseServiceMystery } from '../service/SupabaseDatabaseServiceMystery';
 import { claimAmountOf, MysteryPayoutModel, type PayoutSender } from './MysteryPayoutModel';
 
 let devnet: Devnet;
@@ -114,37 +112,58 @@ describe('MysteryPayoutModel', () => {
     expect(waiting?.map((c) => c.id)).toContain(failing.copy.id);
   });
 
-  it('Approve All pays 60 waiting copies page by page and reports the one it could not pay', async () => {
-    const copies = await queuedCopies(60, 3);
+  it('Approve All shows each step and stops at the first copy it could not pay', async () => {
+    const [first] = await queuedCopies(1, 3);
+    const [failing] = await queuedCopies(1, 3, devnet.world.evm['0'].revertToken);
+    const [third] = await queuedCopies(1, 3);
     const service = new SupabaseDatabaseServiceMystery(mb.admin.wrapper);
-    const model = new MysteryPayoutModel(sendUsdt, receipt, service);
-    const report = await model.approveAll(mb.admin.wallet);
-    // The reverted copy of the first case stays waiting.
-    expect(report).toEqual({ paid: 60, rest: 1 });
-    for (const { owner } of copies.slice(0, 3)) expect(await usdtOf(owner.wallet)).toBe(parseUnits('3', 6));
-    expect(await service.loadWaitingCopies(0, 100)).toHaveLength(1);
+    const model = new MysteryPayoutModel(
+      (p) =>
+        chain().submit(
+          p.tokenContractAddress as Address,
+          tokenAbi,
+          'transfer',
+          [p.recipient, parseUnits(String(p.amount), 6)],
+          mb.admin.privateKey,
+        ),
+      receipt,
+      service,
+    );
+    const copies = [first, failing, third].map(({ copy }) => copy as unknown as NFT);
+    const steps: string[] = [];
+    const report = await model.approveAll(mb.admin.wallet, copies, (i, n) => steps.push(`${i}/${n}`));
+    expect(report).toEqual({ count: 3, failedAt: 1 });
+    expect(steps).toEqual(['0/3', '1/3']);
+    expect(await usdtOf(first.owner.wallet)).toBe(parseUnits('3', 6));
+    expect(await usdtOf(third.owner.wallet)).toBe(0n);
+    expect((await mb.nft(third.copy.id)).mintStatus).toBe('BURN');
+    expect(await model.approveAll(mb.admin.wallet, [])).toEqual({ count: 0, failedAt: null });
   }, 120_000);
 
-  it('an open payout already sent is settled by its receipt in Approve All, never sent again', async () => {
+  it('a payout sent but not yet mined is recorded by neither; the next Approve All settles it without sending', async () => {
     const [{ owner, copy }] = await queuedCopies(1);
     const service = new SupabaseDatabaseServiceMystery(mb.admin.wrapper);
-    const begun = await service.beginPayout(copy.id);
-    const payout = (begun as { value: MysteryPayout }).value;
-    // Sent, its hash recorded, then the app went away before the settle.
-    const hash = await sendUsdt(payout);
-    expect((await service.recordPayoutTx(payout.id, hash as string)).ok).toBe(true);
     let sends = 0;
+    let mined = false;
     const counting: PayoutSender = (p) => {
       if (p.copyID === copy.id) sends++;
       return sendUsdt(p);
     };
-    const report = await new MysteryPayoutModel(counting, receipt, service).approveAll(mb.admin.wallet);
-    expect(report).toEqual({ paid: 1, rest: 1 });
-    expect(sends).toBe(0);
+    const model = new MysteryPayoutModel(
+      counting,
+      async (hash) => (mined ? receipt(hash) : 'unconfirmed'),
+      service,
+    );
+    expect(await model.payCopy(copy.id)).toBe('unconfirmed');
+    const [open] = await mb.rows('MysteryPayout', { copyID: copy.id });
+    expect(open).toMatchObject({ status: 'open', txHash: null });
+    mined = true;
+    const report = await model.approveAll(mb.admin.wallet, [copy as unknown as NFT]);
+    expect(report).toEqual({ count: 1, failedAt: null });
+    expect(sends).toBe(1);
     expect(await usdtOf(owner.wallet)).toBe(parseUnits('25', 6));
-    expect(await mb.nft(copy.id)).toMatchObject({
-      skuString: 'Redeem',
-      mintStatus: String(hash).toLowerCase(),
-    });
+    const [paid] = await mb.rows('MysteryPayout', { copyID: copy.id });
+    expect(paid).toMatchObject({ status: 'paid' });
+    expect(await mb.nft(copy.id)).toMatchObject({ skuString: 'Redeem', mintStatus: paid.txHash });
   }, 60_000);
 });

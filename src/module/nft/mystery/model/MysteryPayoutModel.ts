@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../../common/ChangeNotifier';
 import { log } from '../../../../common/log';
 import { parseWholeNumber } from '../../../../common/wholeNumber';
+import type { NFT } from '../../../../model/NFT';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import {
   type MysteryPayout,
@@ -15,13 +16,11 @@ export type ReceiptReader = (hash: string) => Promise<TxStatus>;
 /** How one payout ended: paid and Redeemed, given back, still waiting for its receipt, refused. */
 export type PayoutResult = 'paid' | 'released' | 'unconfirmed' | 'refused';
 
-/** What Approve All did: copies paid, and copies still waiting (refused, failed or unconfirmed). */
+/** How Approve All ended: every copy paid, or the zero-based position of the first that was not. */
 export interface ApproveAllReport {
-  paid: number;
-  rest: number;
+  count: number;
+  failedAt: number | null;
 }
-
-const PAGE = 20;
 
 /**
  * An amount of reward points typed for a box claim: a whole number from the price (at least 1)
@@ -40,6 +39,8 @@ export function claimAmountOf(text: string, price: number, balance: number): num
  */
 export class MysteryPayoutModel extends ChangeNotifier {
   private readonly _sending = new Set<string>();
+  /** Hashes sent for open payouts whose receipts were not read yet, by payout id. */
+  private readonly _sent = new Map<string, string>();
 
   constructor(
     private readonly send: PayoutSender,
@@ -76,10 +77,9 @@ export class MysteryPayoutModel extends ChangeNotifier {
         await this.service.releasePayout(begun.value.id);
         return 'released';
       }
-      const recorded = await this.service.recordPayoutTx(begun.value.id, hash);
-      // Sent but not recorded: it stays open and listed, for its receipt to settle.
-      if (!recorded.ok || recorded.value === null) return 'unconfirmed';
-      return await this.settleOpen(recorded.value);
+      // The backend records the hash once it has read the receipt; until then it is kept here.
+      this._sent.set(begun.value.id, hash);
+      return await this.settleOpen(begun.value);
     } finally {
       this._sending.delete(copyID);
       this.notifyListeners();
@@ -91,38 +91,40 @@ export class MysteryPayoutModel extends ChangeNotifier {
    * gives it back when the transaction failed or paid something else; otherwise it stays open.
    */
   async settleOpen(payout: MysteryPayout): Promise<PayoutResult> {
-    if (payout.txHash === null) return 'unconfirmed';
-    if ((await this.receipt(payout.txHash)) === 'unconfirmed') return 'unconfirmed';
-    const settled = await this.service.settlePayout(payout.id);
+    const hash = payout.txHash ?? this._sent.get(payout.id) ?? null;
+    if (hash === null) return 'unconfirmed';
+    if ((await this.receipt(hash)) === 'unconfirmed') return 'unconfirmed';
+    const settled = await this.service.settlePayout(payout.id, payout.txHash === null ? hash : undefined);
     if (!settled.ok) return 'refused';
     if (settled.value === 'pending' || settled.value.status === 'open') return 'unconfirmed';
+    this._sent.delete(payout.id);
     return settled.value.status;
   }
 
   /**
-   * Pays every waiting copy, page by page. Copies that stay waiting move the page on, so each is
-   * tried once; open payouts with a hash are settled first.
+   * Pays the loaded copies in their order and stops at the first that is not paid. An open payout
+   * of this administrator for a copy is settled by its receipt, never sent again. `onStep` hears
+   * the zero-based position before each copy.
    */
-  async approveAll(admin: string, originalID?: string): Promise<ApproveAllReport> {
-    const report: ApproveAllReport = { paid: 0, rest: 0 };
-    const open = (await this.service.loadOpenPayouts()) ?? [];
-    const openCopies = new Set<string>();
-    for (const p of open) {
-      if (p.admin === admin && (await this.settleOpen(p)) === 'paid') report.paid++;
-      else openCopies.add(p.copyID);
+  async approveAll(
+    admin: string,
+    copies: readonly NFT[],
+    onStep: (i: number, n: number) => void = () => {},
+  ): Promise<ApproveAllReport> {
+    const n = copies.length;
+    const open = n > 0 ? ((await this.service.loadOpenPayouts()) ?? []) : [];
+    for (let i = 0; i < n; i++) {
+      onStep(i, n);
+      const id = copies[i].id ?? '';
+      const payout = open.find((p) => p.copyID === id);
+      const result =
+        payout === undefined
+          ? await this.payCopy(id)
+          : payout.admin === admin
+            ? await this.settleOpen(payout)
+            : 'refused';
+      if (result !== 'paid') return { count: n, failedAt: i };
     }
-    let offset = 0;
-    for (;;) {
-      const page = await this.service.loadWaitingCopies(offset, PAGE, originalID);
-      if (page === null) break;
-      for (const copy of page) {
-        const result = openCopies.has(copy.id ?? '') ? 'unconfirmed' : await this.payCopy(copy.id ?? '');
-        if (result === 'paid') report.paid++;
-        else offset++;
-      }
-      if (page.length < PAGE) break;
-    }
-    report.rest = offset;
-    return report;
+    return { count: n, failedAt: null };
   }
 }

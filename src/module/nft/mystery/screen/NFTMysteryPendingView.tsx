@@ -1,6 +1,5 @@
 import { useRef, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../../common/ModelProvider';
-import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
@@ -12,7 +11,6 @@ import { MysteryApprovalNFTListTile, usePayoutModel } from './MysteryApprovalNFT
 
 /** The administrators' list of a box's copies waiting for their payout, with Approve All. */
 export function NFTMysteryPendingView({ nft }: { nft: NFT }): ReactElement {
-  const s = useS();
   const nftModel = useModel(NFTModel);
   const userModel = useReadModel(UserModel);
   const payouts = usePayoutModel();
@@ -24,12 +22,12 @@ export function NFTMysteryPendingView({ nft }: { nft: NFT }): ReactElement {
     if (running.current || !(await popConfirm('Approve all?'))) return;
     running.current = true;
     try {
-      ToastMsg.showMsg(s.text('Please wait...', '请等待...'));
-      const report = await payouts.approveAll(userModel.currentAccount?.wallet ?? '', id);
+      const copies = nftModel.mysteryBoxPendingMintSubNftsMap.get(id)?.items ?? [];
+      const report = await payouts.approveAll(userModel.currentAccount?.wallet ?? '', copies, (i, n) =>
+        ToastMsg.showMsg(`${i}/${n}`),
+      );
       void CommonWidget.popAlert(
-        report.rest === 0
-          ? s.text('Success', '成功')
-          : `${report.paid} ${s.text('paid', '已付')}, ${report.rest} ${s.text('left', '剩余')}`,
+        report.failedAt === null ? 'Success' : `Error on ${report.failedAt}/${report.count}`,
         () => {},
       );
     } finally {

@@ -65,8 +65,8 @@ describe('SupabaseDatabaseServiceMystery', () => {
       [s.wallet, parseUnits('250', 6)],
       mb.admin.privateKey as Hex,
     );
-    expect((await admin.recordPayoutTx(payout.id, hash)).ok).toBe(true);
-    expect(await admin.settlePayout(payout.id)).toMatchObject({ ok: true, value: { status: 'paid' } });
+    await devnet.evm['0'].waitForReceipt(hash as Hex);
+    expect(await admin.settlePayout(payout.id, hash)).toMatchObject({ ok: true, value: { status: 'paid' } });
     expect(await mb.nft(copy.id)).toMatchObject({ mintStatus: hash.toLowerCase(), skuString: 'Redeem' });
     expect((await admin.loadWaitingCopies(0, 50))?.map((c) => c.id)).not.toContain(copy.id);
   });

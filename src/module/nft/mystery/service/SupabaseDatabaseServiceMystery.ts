@@ -103,19 +103,17 @@ export class SupabaseDatabaseServiceMystery {
     return this.call('mystery_begin_payout', { p_copy_id: copyID }, payoutOf);
   }
 
-  recordPayoutTx(payoutID: string, hash: string): Promise<ProgrammeAnswer<MysteryPayout | null>> {
-    return this.call('mystery_record_payout_tx', { p_payout_id: payoutID, p_hash: hash }, payoutOf);
-  }
-
   /**
-   * After the payment's receipt: the backend reads it and answers the payout as it stands (paid
-   * and the copy Redeemed, or given back when the hash did not pay the copy), "pending" while the
-   * chain has not mined it, or a refusal with nothing changed.
+   * After the payment's receipt: the backend reads it, records the hash sent for a payout that
+   * has none yet, and answers the payout as it stands (paid and the copy Redeemed, or given back
+   * when the hash did not pay the copy), "pending" while the chain has not mined it (nothing
+   * recorded), or a refusal with nothing changed.
    */
-  async settlePayout(payoutID: string): Promise<ProgrammeAnswer<MysteryPayout | 'pending'>> {
+  async settlePayout(payoutID: string, hash?: string): Promise<ProgrammeAnswer<MysteryPayout | 'pending'>> {
     try {
       const response = await invokeFunction(this.supabase.backendClient, 'mystery-payout-settle', {
         payout: payoutID,
+        ...(hash !== undefined ? { hash } : {}),
       });
       if (response.status === 202) return { ok: true, value: 'pending' };
       const body = (await response.json().catch(() => null)) as Row | null;
