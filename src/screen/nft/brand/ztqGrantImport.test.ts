@@ -8,7 +8,8 @@ describe('grant file lines', () => {
   it.each<[string, string, unknown]>([
     ['a header', 'wallet,amount', { kind: 'refused', reason: 'Invalid Wallet' }],
     ['a third field', `${W},5,6`, { kind: 'refused', reason: '3 fields, not 2' }],
-    ['a wallet alone', W, { kind: 'refused', reason: '1 fields, not 2' }],
+    ['a wallet alone', W, { kind: 'skip' }],
+    ['a note without a comma', 'grants of December', { kind: 'skip' }],
     ['a quoted thousands amount, mixed case', `${MIXED},"1,000"`, { kind: 'grant', wallet: W, amount: 1000 }],
     ['blanks around both fields', `  ${W} ,  12.5 `, { kind: 'grant', wallet: W, amount: 12.5 }],
     ['a quoted wallet', `"${W}",7`, { kind: 'grant', wallet: W, amount: 7 }],

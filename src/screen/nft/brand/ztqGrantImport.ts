@@ -55,9 +55,12 @@ export function csvFields(line: string): string[] | null {
 /** Thousands commas only between groups of three digits: "1,000", "12,345.5". */
 const AMOUNT = /^(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?$/;
 
-/** What one line asks for; a blank line is skipped, every other bad line refused with its reason. */
+/**
+ * What one line asks for; a blank line and a line without a comma (no grant in it) are skipped,
+ * every other bad line refused with its reason.
+ */
 export function readGrantLine(line: string): GrantLine {
-  if (line.trim() === '') return { kind: 'skip' };
+  if (line.trim() === '' || !line.includes(',')) return { kind: 'skip' };
   const fields = csvFields(line);
   if (fields === null) return { kind: 'refused', reason: 'not a CSV line' };
   if (fields.length !== 2) return { kind: 'refused', reason: `${fields.length} fields, not 2` };

@@ -295,6 +295,8 @@ export class GamefiNFTItemScreenState extends ProgrammeItemScreenState<GamefiScr
     if (result === 'Error') return this.ui.error(this.t('Error', '错误'));
     if (result === 'Not confirmed yet') return this.ui.toast(this.t('Not confirmed yet', '尚未确认'));
     const fresh = await nftModel.getNFTByID(this.nft.id, { forceLoad: true }).catch(() => null);
+    // The original's "My NFTs" lists the wallet's copies as the backend now has them.
+    await nftModel.getClaimedNFTs(this.viewer, original.id, { forceLoad: true }).catch(() => null);
     this.ui.toast(this.t('Success', '成功'));
     // The backend deleted the copy when the last unit went.
     if (fresh === null || fresh.quantity < 1) return this.ui.close();
