@@ -170,11 +170,21 @@ test.describe('game-point grants from a file', () => {
       (r) => r.amount,
     );
 
-  async function importFile(page: Page, originalID: string, csv: string): Promise<void> {
+  async function importFile(
+    page: Page,
+    originalID: string,
+    csv: string,
+    locale: Locale = 'en',
+  ): Promise<void> {
     await open(page, 'NFTBrandCommunityScreen', originalID);
-    await top(page).getByRole('button', { name: 'More' }).click();
+    await top(page)
+      .getByRole('button', { name: locale === 'en' ? 'More' : '更多' })
+      .click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Import' }).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: locale === 'en' ? 'Import' : '导入' })
+      .click();
     await (await chooser).setFiles({ name: 'grants.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
   }
 
@@ -201,6 +211,27 @@ test.describe('game-point grants from a file', () => {
     await page.context().close();
     await other.context().close();
   }); // prettier-ignore
+
+  for (const locale of ['en', 'zh'] as const)
+    test(`${locale}: a dice grant file imported; a line without a comma is skipped, not listed`, async ({
+      browser,
+    }) => {
+      const original = await nft({ serial: 0, category: 8, quantity: 10 });
+      const [a, b] = [randomWallet(), randomWallet()];
+      const page = await appAs(browser, admin, locale);
+      await importFile(
+        page,
+        original.id as string,
+        [`${a},5`, 'December grants', `${b},7`].join('\n'),
+        locale,
+      );
+      for (const progress of ['1 / 3', '3 / 3']) await toast(page, progress);
+      const finished = page.locator('ion-alert.grant-import-finished');
+      await expect(finished).toContainText('Finished');
+      await expect(finished).not.toContainText('2:');
+      expect([await grantsTo(a), await grantsTo(b)]).toEqual([[5], [7]]);
+      await page.context().close();
+    });
 
   test('three good lines show 1 / 3, 2 / 3, 3 / 3 and "Finished"', async ({ browser }) => {
     const original = await nft({ serial: 0, category: 8, quantity: 10 });

@@ -214,44 +214,58 @@ test.describe('draw approvals', () => {
   });
 });
 
-test('en: a round past its point ends " (Crashed)" with a prize row of 0; three tickets today stop the next', async ({
-  page,
-}) => {
-  const wallet = await member(page, 'en', 100);
-  const [game] = await insertRows('NFT', [
-    { title: 'Crash low', category: 18, serial: 0, quantity: 1, price: 10 },
-  ]);
-  await openNFT(page, game.id as string);
-  await expectTop(page, 'CrashGameNFTItemScreen');
-  const screen = page.locator('[data-screen="CrashGameNFTItemScreen"]');
-  await screen.getByRole('switch', { name: 'Live' }).click();
-  await expect(screen.getByRole('switch', { name: 'Live' })).toBeChecked();
-  const square = page.locator('.crash-layer');
-  await square.hover();
-  await page.mouse.down();
-  await expect.poll(async () => (await selectRows('CrashRound', `wallet=eq.${wallet}`)).length).toBe(1);
-  await patchRows('CrashRound', `wallet=eq.${wallet}`, { crashPoint: 5 });
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('You earned 0 BVC Reward Points. (Crashed)', { timeout: 15_000 });
-  await page.mouse.up();
-  const prizes = await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.15`);
-  expect(prizes.map((r) => Number(r.amount))).toEqual([0]);
-  await alert.getByRole('button', { name: 'OK' }).click();
+for (const c of [
+  {
+    locale: 'en',
+    live: 'Live',
+    crashed: 'You earned 0 BVC Reward Points. (Crashed)',
+    ok: 'OK',
+    limit: 'You have reached your daily maximum 3 games.',
+  },
+  {
+    locale: 'zh',
+    live: '实时',
+    crashed: '你的收益为 0 泓曜积分. (崩溃)',
+    ok: '好的',
+    limit: '您已达到每日最多3场游戏。',
+  },
+])
+  test(`${c.locale}: a round past its point ends crashed with a prize row of 0; three tickets today stop the next`, async ({
+    page,
+  }) => {
+    const wallet = await member(page, c.locale, 100);
+    const [game] = await insertRows('NFT', [
+      { title: `Crash low ${c.locale}`, category: 18, serial: 0, quantity: 1, price: 10 },
+    ]);
+    await openNFT(page, game.id as string);
+    await expectTop(page, 'CrashGameNFTItemScreen');
+    const screen = page.locator('[data-screen="CrashGameNFTItemScreen"]');
+    await screen.getByRole('switch', { name: c.live }).click();
+    await expect(screen.getByRole('switch', { name: c.live })).toBeChecked();
+    const square = page.locator('.crash-layer');
+    await square.hover();
+    await page.mouse.down();
+    await expect.poll(async () => (await selectRows('CrashRound', `wallet=eq.${wallet}`)).length).toBe(1);
+    await patchRows('CrashRound', `wallet=eq.${wallet}`, { crashPoint: 5 });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(c.crashed, { timeout: 15_000 });
+    await page.mouse.up();
+    const prizes = await selectRows('RewardLog', `toWallet=eq.${wallet}&type=eq.15`);
+    expect(prizes.map((r) => Number(r.amount))).toEqual([0]);
+    await alert.getByRole('button', { name: c.ok }).click();
 
-  await insertRows(
-    'RewardLog',
-    [1, 2].map(() => ({
-      fromWallet: wallet,
-      toWallet: 'QTZAdmin',
-      amount: 0,
-      type: 14,
-      subtype: 0,
-      tokenSymbol: 'BVC',
-    })),
-  );
-  await hold(page, 800);
-  await expect(
-    page.locator('ion-toast').filter({ hasText: 'You have reached your daily maximum 3 games.' }).last(),
-  ).toBeAttached();
-  expect(await selectRows('CrashRound', `wallet=eq.${wallet}`)).toHaveLength(1);
-});
+    await insertRows(
+      'RewardLog',
+      [1, 2].map(() => ({
+        fromWallet: wallet,
+        toWallet: 'QTZAdmin',
+        amount: 0,
+        type: 14,
+        subtype: 0,
+        tokenSymbol: 'BVC',
+      })),
+    );
+    await hold(page, 800);
+    await expect(page.locator('ion-toast').filter({ hasText: c.limit }).last()).toBeAttached();
+    expect(await selectRows('CrashRound', `wallet=eq.${wallet}`)).toHaveLength(1);
+  });

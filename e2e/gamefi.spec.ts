@@ -199,6 +199,42 @@ for (const t of cases) {
     await other.context().close();
   });
 
+  test(`${t.locale}: one token minted and mirrored, then sold back: "My NFTs" lists its copy no more`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const original = await gameOriginal({ maxOrderCount: 5 });
+    const { key, wallet } = newKey();
+    await fund(wallet, '20');
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    const join = screen(page).getByRole('button', { name: t.join });
+    await expect(join).toBeVisible({ timeout: 20_000 });
+    await join.click();
+    const ask = page.getByRole('alertdialog', { name: t.ask.replace('37.5', '12.5').trim() });
+    await ask.getByRole('button', { name: t.ok }).click({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await copiesOf(original, wallet)).map((c) => c.quantity), { timeout: 30_000 })
+      .toEqual([1]);
+    const mine = screen(page).locator('.nft-my-sub-items');
+    await expect(mine).toBeVisible({ timeout: 20_000 });
+    await dismissToasts(page);
+
+    await mine
+      .getByText(t.locale === 'en' ? 'Hopling Game' : '跳跳游戏')
+      .first()
+      .click();
+    const sell = screen(page).getByRole('button', { name: t.sellBack });
+    await expect(sell).toBeVisible({ timeout: 20_000 });
+    await sell.click();
+    await page.getByRole('alertdialog', { name: t.sure }).getByRole('button', { name: t.ok }).click();
+    await expect(page.getByText(t.success, { exact: true })).toBeVisible({ timeout: 30_000 });
+    expect(await copiesOf(original, wallet)).toEqual([]);
+    // The copy's screen closed on its last unit; its original no longer lists it.
+    await expect(screen(page).getByRole('button', { name: t.sellBack })).toHaveCount(0, { timeout: 20_000 });
+    await expect(screen(page).locator('.nft-my-sub-items')).toHaveCount(0, { timeout: 20_000 });
+  });
+
   test(`${t.locale}: a balance of 37 BVC for 37.5 is refused before anything is asked or sent`, async ({
     page,
   }) => {

@@ -22,7 +22,7 @@ const usdtOf = (wallet: string) =>
     args: [wallet as Address],
   });
 
-async function openPending(page: Page, boxId: string) {
+async function openPending(page: Page, boxId: string, locale = 'en') {
   await hooks(page, (h) => h.popToRoot());
   await page.evaluate(
     (id) =>
@@ -32,7 +32,7 @@ async function openPending(page: Page, boxId: string) {
     boxId,
   );
   const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
-  await top.locator('ion-segment-button', { hasText: 'Pending' }).click();
+  await top.locator('ion-segment-button', { hasText: locale === 'en' ? 'Pending' : '待付' }).click();
   return top;
 }
 
@@ -77,3 +77,60 @@ test('Approve: "Send 25 USDT to W?", W gets 25 USDT, the copy is Redeemed', asyn
   expect(String(stored.mintStatus)).toMatch(/^0x[0-9a-f]{64}$/);
   await page.context().close();
 });
+
+for (const locale of ['en', 'zh'])
+  test(`${locale}: Approve All shows 0/3, 1/3 and stops at the copy it cannot pay: "Error on 1/3"`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const [box] = await insertRows('NFT', [
+      {
+        title: `All ${locale}`,
+        serial: 0,
+        category: 13,
+        quantity: 5,
+        price: 10,
+        tokenSymbol: 'USDT',
+        contractAddress: randomWallet(),
+        tokenContractAddress: devnet.usdt.address,
+      },
+    ]);
+    const owners = [randomWallet(), randomWallet(), randomWallet()];
+    // Listed newest first: the first owner's copy is the newest. The second pays in a token the
+    // app does not know, so nothing can be sent for it.
+    const copies = await insertRows(
+      'NFT',
+      owners.map((owner, i) => ({
+        title: `All ${locale}`,
+        serial: i + 1,
+        category: 13,
+        originalID: box.id,
+        walletAddress: owner,
+        price: 2,
+        mintStatus: 'BURN',
+        tokenSymbol: i === 1 ? 'NOPE' : 'USDT',
+        createdAt: new Date(Date.now() - i * 60_000).toISOString(),
+      })),
+    );
+    const page = await signedInPage(browser, admin.key, locale);
+    const top = await openPending(page, box.id as string, locale);
+    await expect(top.locator('.mystery-approval-row')).toHaveCount(3, { timeout: 20_000 });
+    await top.getByRole('button', { name: 'Approve All' }).click();
+    await page.getByRole('button', { name: locale === 'en' ? 'OK' : '好的' }).click();
+    for (const step of ['0/3', '1/3'])
+      await expect(page.locator('ion-toast').filter({ hasText: step }).first()).toBeAttached({
+        timeout: 30_000,
+      });
+    await expect(page.getByText('Error on 1/3')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('ion-toast').filter({ hasText: '2/3' })).toHaveCount(0);
+    expect([await usdtOf(owners[0]), await usdtOf(owners[1]), await usdtOf(owners[2])]).toEqual([
+      parseUnits('2', 6),
+      0n,
+      0n,
+    ]);
+    const stored = await selectRows('NFT', `originalID=eq.${box.id}&select=id,skuString,mintStatus`);
+    const byId = new Map(stored.map((r) => [r.id, r]));
+    expect(byId.get(copies[0].id)).toMatchObject({ skuString: 'Redeem' });
+    for (const c of copies.slice(1)) expect(byId.get(c.id)).toMatchObject({ mintStatus: 'BURN' });
+    await page.context().close();
+  });
