@@ -59,15 +59,24 @@ export async function createLegendNFTRewardBuy(
   return r;
 }
 
-/** The fee of a paid play, after the owner's check; the answer names the play and its maximum. */
+/**
+ * The fee of a paid play, the one the player was shown (refused as "fee_changed" when the cell's
+ * differs), after the owner's check; the owner's maximum prize is held until the finish. The
+ * answer names the play and its maximum.
+ */
 export async function createLegendNFTRewardPlayToEarn(
   reward: RewardModel,
   wallet: string,
   cellID: string,
+  fee: number,
   tokenSymbol: string,
 ): Promise<LegendCall<LegendPlayStart>> {
   const r = await once('play', () =>
-    db().call<LegendPlayStart>('legend_play_start', { p_cell_id: cellID, p_request_id: requestId() }),
+    db().call<LegendPlayStart>('legend_play_start', {
+      p_cell_id: cellID,
+      p_fee: fee,
+      p_request_id: requestId(),
+    }),
   );
   if (r.ok) await refresh(reward, wallet, [tokenSymbol]);
   return r;
