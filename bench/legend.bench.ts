@@ -1,6 +1,7 @@
-// Legend maps: the backend's drawing of a 4000 × 3000 map with 10,000 cells, and swaps on one map by
-// 50 wallets at once (swaps per second, median time of one), on PGlite and (when its binaries are
-// here) on PostgreSQL 15.
+// Legend maps: the backend's drawing of a 4000 × 3000 map with 10,000 cells, swaps on one map by
+// 50 wallets at once (swaps per second, median time of one), and one wallet's swap on pools of 1k,
+// 1M and 1G points (its exact arithmetic should cost the same at every size), on PGlite and (when
+// its binaries are here) on PostgreSQL 15.
 import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +9,7 @@ import { encode } from 'fast-png';
 import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession, type WalletSession } from '../backend/server/testing/sessions';
+import { legendSwapResult } from '../src/module/nft/legend/model/LegendPool';
 import { onEachEngine } from './engines';
 import { median, medianMs, report } from './stats';
 
@@ -19,6 +21,15 @@ const ROUNDS = 10;
 const RUNS = 3;
 const MAP = '4c0a7e3e-be00-4000-8000-000000000001';
 const POOL = '4c0a7e3e-be00-4000-8000-000000000002';
+/** Points sides of the pools one swap is timed on (tokens ten times as many). */
+const SIZES: [string, number][] = [
+  ['1k', 1_000],
+  ['1M', 1_000_000],
+  ['1G', 1_000_000_000],
+];
+const SWAPS_PER_SIZE = 40;
+/** One swap's median, at every pool size. */
+const SWAP_GOAL_MS = 50;
 
 function picture(): Uint8Array {
   const data = new Uint8Array(W * H * 4);
@@ -36,9 +47,9 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
   await engine.query(`INSERT INTO public."System" ("id", "communityWallet") VALUES (1, $1)`, [community]);
   await engine.query(
     `INSERT INTO public."NFT" ("id", "title", "category", "serial", "openSeaURL", "metaURL", "footerText",
-       "baseImages", "quantity", "maxOrderCount")
-     VALUES ($1, 'Bench map', 31, 0, '${GRID}', '${GRID}', 'ZV', array[$3], 0, 0),
-            ($2, 'Bench pool', 31, 0, '10', '10', 'ZV', array[$3], 100000000, 10000000)`,
+       "baseImages", "quantity", "maxOrderCount", "incuFlag")
+     VALUES ($1, 'Bench map', 31, 0, '${GRID}', '${GRID}', 'ZV', array[$3], 0, 0, 0),
+            ($2, 'Bench pool', 31, 0, '10', '10', 'ZV', array[$3], 100000000, 10000000, 1000)`,
     [MAP, POOL, pictureUrl],
   );
   await engine.query(
@@ -74,12 +85,12 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
   let refused = 0;
   const started = performance.now();
   for (let round = 0; round < ROUNDS; round++) {
-    // Each wallet swaps 10 points at the rate it was shown; a moved pool refuses some.
+    // Each wallet swaps 10 points for the result it was shown; a moved pool refuses some.
     const [pool] = (await engine.query(
       `SELECT "quantity", "maxOrderCount" FROM public."NFT" WHERE "id" = $1`,
       [POOL],
     )) as unknown as { quantity: number; maxOrderCount: number }[];
-    const rate = Number((Number(pool.quantity) / Number(pool.maxOrderCount)).toFixed(4));
+    const shown = legendSwapResult(Number(pool.maxOrderCount), Number(pool.quantity), true, 10);
     await Promise.all(
       wallets.map(async (w) => {
         const t = performance.now();
@@ -87,7 +98,7 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
           p_map_id: POOL,
           p_direction: true,
           p_amount: 10,
-          p_expected: Math.trunc(rate * 10),
+          p_expected: shown,
           p_request_id: randomUUID(),
         });
         times.push(performance.now() - t);
@@ -101,6 +112,46 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
     medianMs: median(times),
     refused,
   });
+
+  // One wallet, one swap at a time, both ways, on pools of each size.
+  const [swapper] = wallets;
+  for (const [size, points] of SIZES) {
+    const id = randomUUID();
+    await engine.query(
+      `INSERT INTO public."NFT" ("id", "title", "category", "serial", "openSeaURL", "metaURL", "footerText",
+         "quantity", "maxOrderCount", "incuFlag")
+       VALUES ($1, 'Bench pool ${size}', 31, 0, '10', '10', 'ZV', $2, $3, 1000)`,
+      [id, String(points * 10), String(points)],
+    );
+    const one: number[] = [];
+    let got = 0;
+    for (let i = 0; i < SWAPS_PER_SIZE; i++) {
+      const [pool] = (await engine.query(
+        `SELECT "quantity", "maxOrderCount" FROM public."NFT" WHERE "id" = $1`,
+        [id],
+      )) as unknown as { quantity: number; maxOrderCount: number }[];
+      // Points in, then the tokens they gave back out.
+      const bvcToToken = i % 2 === 0;
+      const amount = bvcToToken ? 10 : got;
+      const t = performance.now();
+      const r = await swapper.client.rpc('legend_swap', {
+        p_map_id: id,
+        p_direction: bvcToToken,
+        p_amount: amount,
+        p_expected: legendSwapResult(Number(pool.maxOrderCount), Number(pool.quantity), bvcToToken, amount),
+        p_request_id: randomUUID(),
+      });
+      one.push(performance.now() - t);
+      if (r.error) throw new Error(`swap on the ${size} pool refused: ${r.error.message}`);
+      got = Number((r.data as { received: { amount: number } }).received.amount);
+    }
+    const ms = median(one);
+    report(`${label} one swap on a pool of ${size} points`, {
+      medianMs: ms,
+      goalMs: SWAP_GOAL_MS,
+      met: ms <= SWAP_GOAL_MS ? 'yes' : 'no',
+    });
+  }
 }
 
 const png = picture();

@@ -139,31 +139,74 @@ test('after a purchase the reloaded map shows the cell yellow', async ({ page })
   expect(b).toBeLessThan(120);
 });
 
-test('a paid play: the fee to the owner, the game on the app’s origin, the prize back', async ({ page }) => {
-  const key = randomKey();
-  await signInWithKey(page, key);
-  const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet())).toBe(wallet);
-  await insertRows('RewardLog', [
-    { fromWallet: COMMUNITY, toWallet: wallet, amount: 10, type: 7, subtype: 0, tokenSymbol: 'ZV' },
-  ]);
-  const [cell] = await selectRows('NFT', `originalID=eq.${MAP}&openSeaURL=eq.0&metaURL=eq.0&select=id`);
-  await openNFT(page, cell.id as string);
-  await expectTop(page, 'LegendNFTItemScreen');
-  await top(page).getByRole('button', { name: 'Play' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Are you sure to pay 5 ZV to play?');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expectTop(page, 'PlayGameWebviewScreen');
-  const game = page.frameLocator('iframe');
-  for (let i = 0; i < 3; i++) await game.getByRole('button', { name: 'Tap' }).click();
-  await expect(page.locator('ion-alert')).toContainText('You had won 3 points', { timeout: 30_000 });
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect
-    .poll(async () => (await selectRows('LegendPlay', `player=eq.${wallet}&select=fee,paid,maximum`))[0])
-    .toEqual({ fee: 5, paid: 3, maximum: 50 });
-  const [balance] = await selectRows('RewardBalance', `wallet=eq.${wallet}&tokenSymbol=eq.ZV&select=balance`);
-  expect(Number(balance.balance)).toBe(8);
-});
+for (const locale of ['en', 'zh']) {
+  const t = (en: string, cn: string) => (locale === 'zh' ? cn : en);
+  test(`a paid play at the fee shown: the game on the app’s origin, the prize back from the hold (${locale})`, async ({
+    page,
+  }) => {
+    const key = randomKey();
+    await signInWithKey(page, key, locale);
+    const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
+    await expect.poll(() => hooks(page, (h) => h.sessionWallet())).toBe(wallet);
+    await insertRows('RewardLog', [
+      { fromWallet: COMMUNITY, toWallet: wallet, amount: 10, type: 7, subtype: 0, tokenSymbol: 'ZV' },
+    ]);
+    const [cell] = await selectRows('NFT', `originalID=eq.${MAP}&openSeaURL=eq.0&metaURL=eq.0&select=id`);
+    await openNFT(page, cell.id as string);
+    await expectTop(page, 'LegendNFTItemScreen');
+    const play = top(page).getByRole('button', { name: t('Play', '游戏') });
+    const alert = page.locator('ion-alert');
+    const ok = () => alert.getByRole('button', { name: t('OK', '好的') }).click();
+
+    // The owner raises the fee while the question is open: refused, nothing charged.
+    await play.click();
+    await expect(alert).toContainText(
+      t('Are you sure to pay 5 ZV to play?', '你确定要支付 5 ZV 来玩游戏吗?'),
+    );
+    await patchRows('NFT', `id=eq.${String(cell.id)}`, { playToEarnReward: 6 });
+    try {
+      await ok();
+      await expect(page.locator('ion-toast')).toContainText(
+        t('The fee has changed to 6 ZV, please try again', '费用已变为 6 ZV，请重试'),
+      );
+      expect(await selectRows('LegendPlay', `player=eq.${wallet}&select=id`)).toEqual([]);
+    } finally {
+      await patchRows('NFT', `id=eq.${String(cell.id)}`, { playToEarnReward: 5 });
+    }
+    await dismissToasts(page);
+    await openNFT(page, cell.id as string);
+    await expectTop(page, 'LegendNFTItemScreen');
+
+    await top(page)
+      .getByRole('button', { name: t('Play', '游戏') })
+      .click();
+    await expect(alert).toContainText(
+      t('Are you sure to pay 5 ZV to play?', '你确定要支付 5 ZV 来玩游戏吗?'),
+    );
+    await ok();
+    await expectTop(page, 'PlayGameWebviewScreen');
+    const game = page.frameLocator('iframe');
+    for (let i = 0; i < 3; i++) await game.getByRole('button', { name: 'Tap' }).click();
+    await expect(alert).toContainText(t('You had won 3 points', '你赢了 3 分'), { timeout: 30_000 });
+    await ok();
+    await expect
+      .poll(
+        async () => (await selectRows('LegendPlay', `player=eq.${wallet}&select=fee,paid,maximum,held`))[0],
+      )
+      .toEqual({ fee: 5, paid: 3, maximum: 50, held: 50 });
+    const [balance] = await selectRows(
+      'RewardBalance',
+      `wallet=eq.${wallet}&tokenSymbol=eq.ZV&select=balance`,
+    );
+    expect(Number(balance.balance)).toBe(8);
+    // The hold of the maximum and its return, both at the cell.
+    const holds = await selectRows(
+      'RewardLog',
+      `refID=eq.${String(cell.id)}&subtype=eq.14&details=eq.${String((await selectRows('LegendPlay', `player=eq.${wallet}&select=id`))[0].id)}&select=amount`,
+    );
+    expect(holds).toEqual([{ amount: 50 }, { amount: 50 }]);
+  });
+}
 
 test('an administrator puts a cell on an empty place; the map is drawn again with it', async ({ page }) => {
   const key = randomKey();

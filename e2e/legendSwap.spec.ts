@@ -76,46 +76,91 @@ async function enter(page: Page, mapID: string, label = 'Enter') {
   await expectTop(page, 'LegendNFTSwapScreen');
 }
 
-test('rates both ways; 7 BVC give 70 ZV, two rows, one snapshot and the pool moved', async ({ page }) => {
-  const mapID = await newMap();
-  const wallet = await openSwap(page);
-  // The screen writes through the database's functions only.
-  const writes: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (r.method() !== 'GET' && /\/rest\/v1\/(NFT|RewardLog)$/.test(path))
-      writes.push(`${r.method()} ${path}`);
+for (const locale of ['en', 'zh']) {
+  const zh = locale === 'zh';
+  const t = (en: string, cn: string) => (zh ? cn : en);
+  test(`a swap both ways along the pool's curve, with its rates, rows and pool (${locale})`, async ({
+    page,
+  }) => {
+    const mapID = await newMap();
+    const wallet = await openSwap(page, locale);
+    // The screen writes through the database's functions only.
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() !== 'GET' && /\/rest\/v1\/(NFT|RewardLog)$/.test(path))
+        writes.push(`${r.method()} ${path}`);
+    });
+    await enter(page, mapID, t('Enter', '进入'));
+    const screen = top(page);
+    const swap = screen.getByRole('button', { name: t('Swap', '交换'), exact: true });
+    const flip = () => screen.getByRole('button', { name: t('Switch', '切换') }).click();
+    const ok = () =>
+      page
+        .locator('ion-alert')
+        .getByRole('button', { name: t('OK', '好的') })
+        .click();
+    await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 100');
+    await expect(screen.getByText('(1 BVC -> 10.0 ZV)')).toBeVisible();
+    await flip();
+    await expect(screen.getByText('(1 ZV: 0.1 BVC)')).toBeVisible();
+    await flip();
+    // 7 into 1000 points: 10000 × 7 / 1007 tokens, rounded down.
+    await screen.locator('input[name="swap-amount"]').fill('7');
+    await expect(screen.locator('[data-result]')).toHaveText(`ZV ${t('Quantity', '数量')}: 69`);
+    await swap.click();
+    await expect(page.locator('ion-alert')).toContainText(
+      t('Are you sure to swap from 7 BVC to 69 ZV?', '您确定将 7 BVC 交换成 69 ZV 吗？'),
+    );
+    await ok();
+    await expect(page.locator('ion-toast')).toContainText(t('Success', '成功'));
+    expect(
+      await selectRows(
+        'RewardLog',
+        `refID=eq.${mapID}&type=eq.20&subtype=eq.2&select=fromWallet,toWallet,amount,tokenSymbol,details&order=tokenSymbol`,
+      ),
+    ).toEqual([
+      { fromWallet: wallet, toWallet: COMMUNITY, amount: 7, tokenSymbol: 'BVC', details: '69' },
+      { fromWallet: COMMUNITY, toWallet: wallet, amount: 69, tokenSymbol: 'ZV', details: '7' },
+    ]);
+    expect(await selectRows('NFT', `id=eq.${mapID}&select=maxOrderCount,quantity`)).toEqual([
+      { maxOrderCount: 1007, quantity: 9931 },
+    ]);
+    await expect(screen.locator('[data-balance="tokens"]')).toContainText('ZV: 69');
+    await expect(screen.getByText('(1 BVC -> 9.862 ZV)')).toBeVisible();
+    await dismissToasts(page);
+
+    // And back: the 69 tokens give 1007 × 69 / 10000 points, rounded down, so the trip gains nothing.
+    await flip();
+    await expect(screen.getByText('(1 ZV: 0.1014 BVC)')).toBeVisible();
+    await screen.locator('input[name="swap-amount"]').fill('69');
+    await expect(screen.locator('[data-result]')).toHaveText(`BVC ${t('Quantity', '数量')}: 6`);
+    await swap.click();
+    await expect(page.locator('ion-alert')).toContainText(
+      t('Are you sure to swap from 69 ZV to 6 BVC?', '您确定将 69 ZV 交换成 6 BVC 吗？'),
+    );
+    await ok();
+    await expect(page.locator('ion-toast')).toContainText(t('Success', '成功'));
+    expect(
+      await selectRows(
+        'RewardLog',
+        `refID=eq.${mapID}&type=eq.20&subtype=eq.6&select=fromWallet,toWallet,amount,tokenSymbol,details&order=tokenSymbol`,
+      ),
+    ).toEqual([
+      { fromWallet: COMMUNITY, toWallet: wallet, amount: 6, tokenSymbol: 'BVC', details: '69' },
+      { fromWallet: wallet, toWallet: COMMUNITY, amount: 69, tokenSymbol: 'ZV', details: '6' },
+    ]);
+    expect(await selectRows('NFT', `id=eq.${mapID}&select=maxOrderCount,quantity`)).toEqual([
+      { maxOrderCount: 1001, quantity: 10000 },
+    ]);
+    await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 99');
+    await expect(screen.locator('[data-balance="tokens"]')).toContainText('ZV: 0');
+    expect(
+      await selectRows('LegendNFTSwapValue', `refID=eq.${mapID}&wallet=eq.${wallet}&select=id`),
+    ).toHaveLength(2);
+    expect(writes).toEqual([]);
   });
-  await enter(page, mapID);
-  const screen = top(page);
-  await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 100');
-  await expect(screen.getByText('(1 BVC -> 10.0 ZV)')).toBeVisible();
-  await screen.getByRole('button', { name: 'Switch' }).click();
-  await expect(screen.getByText('(1 ZV: 0.1 BVC)')).toBeVisible();
-  await screen.getByRole('button', { name: 'Switch' }).click();
-  await screen.locator('input[name="swap-amount"]').fill('7');
-  await expect(screen.locator('[data-result]')).toHaveText('ZV Quantity: 70');
-  await screen.getByRole('button', { name: 'Swap', exact: true }).click();
-  await expect(page.locator('ion-alert')).toContainText('Are you sure to swap from 7 BVC to 70 ZV?');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Success');
-  const rows = await selectRows(
-    'RewardLog',
-    `refID=eq.${mapID}&type=eq.20&subtype=eq.2&select=fromWallet,toWallet,amount,tokenSymbol,details&order=tokenSymbol`,
-  );
-  expect(rows).toEqual([
-    { fromWallet: wallet, toWallet: COMMUNITY, amount: 7, tokenSymbol: 'BVC', details: '70' },
-    { fromWallet: COMMUNITY, toWallet: wallet, amount: 70, tokenSymbol: 'ZV', details: '7' },
-  ]);
-  expect(await selectRows('NFT', `id=eq.${mapID}&select=maxOrderCount,quantity`)).toEqual([
-    { maxOrderCount: 1007, quantity: 9930 },
-  ]);
-  expect(
-    await selectRows('LegendNFTSwapValue', `refID=eq.${mapID}&wallet=eq.${wallet}&select=id`),
-  ).toHaveLength(1);
-  await expect(screen.locator('[data-balance="tokens"]')).toContainText('ZV: 70');
-  expect(writes).toEqual([]);
-});
+}
 
 test('a pool moved between question and OK: "Error", nothing written, the new rate shown', async ({
   page,
@@ -127,7 +172,7 @@ test('a pool moved between question and OK: "Error", nothing written, the new ra
   await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 100');
   await screen.locator('input[name="swap-amount"]').fill('7');
   await screen.getByRole('button', { name: 'Swap', exact: true }).click();
-  await expect(page.locator('ion-alert')).toContainText('to 70 ZV?');
+  await expect(page.locator('ion-alert')).toContainText('to 69 ZV?');
   // Another device's swap lands first.
   await patchRows('NFT', `id=eq.${mapID}`, { maxOrderCount: 2000 });
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();

@@ -145,6 +145,36 @@ describe('legend-render', () => {
     }
   });
 
+  it('keeps only the current drawn picture, and never the clean one', async () => {
+    const map = await lb.map({ baseImages: [`${picturesUrl}/200x100.png`] });
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { status, body } = await render(map.id);
+      expect(status).toBe(200);
+      seen.push(body.imageUrl as string);
+    }
+    expect(new Set(seen).size).toBe(3);
+    const statuses = await Promise.all(seen.map(async (u) => (await fetch(u)).status));
+    expect(statuses.slice(0, 2).every((st) => st >= 400)).toBe(true);
+    expect(statuses[2]).toBe(200);
+    expect((await lb.row('NFT', map.id as string)).imageUrls).toEqual([seen[2]]);
+
+    // A clean picture stored in the map's own folder, shown as its picture before any drawing.
+    const other = await lb.map();
+    const cleanPath = `${other.id}/${crypto.randomUUID()}`;
+    const up = await lb.service.storage.from('nft-images').upload(cleanPath, plain(200, 100), {
+      contentType: 'image/png',
+    });
+    expect(up.error).toBeNull();
+    const cleanUrl = lb.service.storage.from('nft-images').getPublicUrl(cleanPath).data.publicUrl;
+    await lb.service
+      .from('NFT')
+      .update({ baseImages: [cleanUrl], imageUrls: [cleanUrl] })
+      .eq('id', other.id as string);
+    for (let i = 0; i < 2; i++) expect((await render(other.id)).status).toBe(200);
+    expect((await fetch(cleanUrl)).status).toBe(200);
+  });
+
   it('requests at once: each answered, the last stored picture one of the drawn ones', async () => {
     const map = await lb.map({ baseImages: [`${picturesUrl}/200x100.png`] });
     const replies = await times(10, () => render(map.id));

@@ -255,6 +255,46 @@ describe('hostile callers', () => {
   });
 });
 
+describe('a sent hash not yet checked', () => {
+  const note = (c: SupabaseClient, id: string, hash: string, wallet: string) =>
+    rpc(c, 'ledger_note_burn_hash', { p_row_id: id, p_tx_hash: hash, p_wallet: wallet });
+  const approveWith = (id: string, hash: string) =>
+    rpc(admin.client, 'ledger_approve_burn_conversion', { p_row_id: id, p_tx_hash: hash });
+  const payments = async (hash: string) =>
+    (await lb.service.from('ChainPayment').select().eq('hash', hash)).data as Row[];
+
+  it('is kept on the wallet’s own pending row only, with no unique key and nothing recorded', async () => {
+    const hash = randomHash();
+    const [mine, theirs] = [await pendingRow('5'), await pendingRow('5', other.wallet)];
+    expect((await note(lb.service, mine, hash, member.wallet)).error).toBeNull();
+    expect((await note(lb.service, theirs, hash, other.wallet)).error).toBeNull();
+    expect((await note(lb.service, mine, hash, other.wallet)).error).toMatchObject({ message: 'not_owner' });
+    for (const c of [lb.anon, member.client]) {
+      expect((await note(c, mine, randomHash(), member.wallet)).error).not.toBeNull();
+    }
+    expect(await rowByID(mine)).toMatchObject({ sentHash: hash, comment: null });
+    expect(await rowByID(theirs)).toMatchObject({ sentHash: hash, comment: null });
+    expect(await payments(hash)).toEqual([]);
+    // The backend's check of the mined burn still records it on the sender's row.
+    expect((await recordHash(member, mine, hash)).error).toBeNull();
+    expect(await rowByID(mine)).toMatchObject({ comment: hash });
+  });
+
+  it('the approval with the hash the administrator read records it once', async () => {
+    const hash = randomHash();
+    const [first, second] = [await pendingRow('7'), await pendingRow('7', other.wallet)];
+    await note(lb.service, first, hash, member.wallet);
+    await note(lb.service, second, hash, other.wallet);
+    expect((await approveWith(first, hash)).error).toBeNull();
+    expect(await rowByID(first)).toMatchObject({ subtype: 0, amount: 7, comment: hash });
+    expect(await payments(hash)).toEqual([
+      expect.objectContaining({ purpose: 'burn', reference: first, wallet: member.wallet }),
+    ]);
+    expect((await approveWith(second, hash)).error).toMatchObject({ message: 'hash_used' });
+    expect(await rowByID(second)).toMatchObject({ subtype: 6, amount: 0, comment: null });
+  });
+});
+
 describe('concurrency', () => {
   it('50 simultaneous approvals of one row credit it once', async () => {
     const wallet = (await lb.signIn()).wallet;

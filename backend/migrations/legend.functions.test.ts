@@ -191,7 +191,11 @@ describe('paid plays', () => {
 
   it('an owner short of the maximum costs the player nothing', async () => {
     const { owner, cell, player } = await playCell(99);
-    const r = await lb.rpc(player, 'legend_play_start', { p_cell_id: cell.id, p_request_id: randomUUID() });
+    const r = await lb.rpc(player, 'legend_play_start', {
+      p_cell_id: cell.id,
+      p_fee: 10,
+      p_request_id: randomUUID(),
+    });
     expect(refusal(r)).toBe('P0001 owner_short');
     expect(await lb.balance(player.wallet, 'ZV')).toBe(50);
     expect(await lb.balance(owner, 'ZV')).toBe(99);
@@ -206,25 +210,29 @@ describe('paid plays', () => {
       const { owner, cell, player } = await playCell(100);
       const started = await lb.rpc(player, 'legend_play_start', {
         p_cell_id: cell.id,
+        p_fee: 10,
         p_request_id: randomUUID(),
       });
       expect(started.error).toBeNull();
       const { play, maximum } = started.data as { play: Row; maximum: number };
       expect(maximum).toBe(100);
-      expect(await lb.balance(owner, 'ZV')).toBe(110);
+      // The fee in, the maximum held until the finish.
+      expect(await lb.balance(owner, 'ZV')).toBe(10);
       const done = await lb.rpc(player, 'legend_play_finish', { p_play_id: play.id, p_score: score });
       expect(done.error).toBeNull();
       expect(done.data).toMatchObject({ paid: won, score });
       const twice = await lb.rpc(player, 'legend_play_finish', { p_play_id: play.id, p_score: score });
       expect(twice.data).toMatchObject({ paid: won });
       expect(await lb.balance(player.wallet, 'ZV')).toBe(40 + won);
+      expect(await lb.balance(owner, 'ZV')).toBe(110 - won);
     }
   });
 
-  it('the prize follows a maximum lowered since the start, and an owner below it again opens no game', async () => {
+  it('the prize is held at the start: a maximum lowered since pays what was held, and an owner below it again opens no game', async () => {
     const { owner, cell, player } = await playCell(100);
     const started = await lb.rpc(player, 'legend_play_start', {
       p_cell_id: cell.id,
+      p_fee: 10,
       p_request_id: randomUUID(),
     });
     const play = (started.data as { play: Row }).play;
@@ -233,7 +241,7 @@ describe('paid plays', () => {
       .update({ playToEarnURL: '30' })
       .eq('id', cell.id as string);
     const done = await lb.rpc(player, 'legend_play_finish', { p_play_id: play.id, p_score: 80 });
-    expect(done.data).toMatchObject({ paid: 30 });
+    expect(done.data).toMatchObject({ paid: 80 });
     await lb.service
       .from('NFT')
       .update({ playToEarnURL: '100' })
@@ -241,10 +249,11 @@ describe('paid plays', () => {
 
     const second = await lb.rpc(player, 'legend_play_start', {
       p_cell_id: cell.id,
+      p_fee: 10,
       p_request_id: randomUUID(),
     });
     expect(refusal(second)).toBe('P0001 owner_short');
-    expect(await lb.balance(owner, 'ZV')).toBe(80);
+    expect(await lb.balance(owner, 'ZV')).toBe(30);
   });
 
   it('a free or unreadable game is not a paid play', async () => {
@@ -255,14 +264,22 @@ describe('paid plays', () => {
       { walletAddress: null },
     ]) {
       const { cell, player } = await playCell(100, fields);
-      const r = await lb.rpc(player, 'legend_play_start', { p_cell_id: cell.id, p_request_id: null });
+      const r = await lb.rpc(player, 'legend_play_start', {
+        p_cell_id: cell.id,
+        p_fee: 10,
+        p_request_id: null,
+      });
       expect(refusal(r)).toBe('P0001 not_pay_to_play');
     }
   });
 
   it('a bad score or play id is refused', async () => {
     const { cell, player } = await playCell(100);
-    const started = await lb.rpc(player, 'legend_play_start', { p_cell_id: cell.id, p_request_id: null });
+    const started = await lb.rpc(player, 'legend_play_start', {
+      p_cell_id: cell.id,
+      p_fee: 10,
+      p_request_id: null,
+    });
     const play = (started.data as { play: Row }).play;
     for (const [args, code] of [
       [{ p_play_id: play.id, p_score: 1.5 }, 'P0001 invalid_amount'],
@@ -290,8 +307,9 @@ describe('the swap pool', () => {
       rates: [10, 0.1],
       caps: [50, 500],
       swaps: [
-        [true, 7, 70],
+        [true, 7, 69],
         [false, 15, 1],
+        [false, 500, 47],
         [false, 9, 'P0001 invalid_amount'],
         [true, 51, 'P0001 invalid_amount'],
         [true, 0, 'P0001 invalid_amount'],
@@ -311,7 +329,7 @@ describe('the swap pool', () => {
       const w = await lb.signIn();
       await lb.fund(w.wallet, 1000);
       await lb.fundToken(w.wallet, 'ZV', 1000);
-      const shown = legendSwapResult(screen, bvcToToken, amount);
+      const shown = legendSwapResult(bvc, tokens, bvcToToken, amount);
       const r = await lb.rpc(w, 'legend_swap', {
         p_map_id: map.id,
         p_direction: bvcToToken,
@@ -352,10 +370,10 @@ describe('the swap pool', () => {
     const w = await lb.signIn();
     await lb.fund(w.wallet, 5);
     const args = { p_map_id: map.id, p_direction: true, p_request_id: randomUUID() };
-    expect(refusal(await lb.rpc(w, 'legend_swap', { ...args, p_amount: 5, p_expected: 49 }))).toBe(
+    expect(refusal(await lb.rpc(w, 'legend_swap', { ...args, p_amount: 5, p_expected: 50 }))).toBe(
       'P0001 pool_moved',
     );
-    expect(refusal(await lb.rpc(w, 'legend_swap', { ...args, p_amount: 6, p_expected: 60 }))).toBe(
+    expect(refusal(await lb.rpc(w, 'legend_swap', { ...args, p_amount: 6, p_expected: 59 }))).toBe(
       'P0001 insufficient_balance',
     );
   });

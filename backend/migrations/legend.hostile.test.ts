@@ -62,7 +62,7 @@ describe('functions', () => {
   it('the anonymous key calls none of the functions', async () => {
     for (const [fn, args] of [
       ['legend_buy_cell', { p_cell_id: cell.id, p_price: 50, p_request_id: null }],
-      ['legend_play_start', { p_cell_id: cell.id, p_request_id: null }],
+      ['legend_play_start', { p_cell_id: cell.id, p_fee: 5, p_request_id: null }],
       [
         'legend_swap',
         { p_map_id: map.id, p_direction: true, p_amount: 1, p_expected: 10, p_request_id: null },
@@ -97,7 +97,7 @@ describe('functions', () => {
     for (const [fn, args, session] of [
       ['legend_create_cell', { p_map_id: loose.id, p_row: 1, p_col: 1 }, lb.admin],
       ['legend_buy_cell', { p_cell_id: looseCell.id, p_price: 5, p_request_id: null }, stranger],
-      ['legend_play_start', { p_cell_id: looseCell.id, p_request_id: null }, stranger],
+      ['legend_play_start', { p_cell_id: looseCell.id, p_fee: 1, p_request_id: null }, stranger],
       [
         'legend_swap',
         { p_map_id: loose.id, p_direction: true, p_amount: 1, p_expected: 10, p_request_id: null },
@@ -126,6 +126,7 @@ describe('functions', () => {
   it('another wallet cannot finish a play', async () => {
     const started = await lb.rpc(stranger, 'legend_play_start', {
       p_cell_id: cell.id,
+      p_fee: 5,
       p_request_id: randomUUID(),
     });
     const play = (started.data as { play: Row }).play;

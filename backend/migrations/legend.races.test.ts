@@ -57,6 +57,7 @@ describe('50 at once', () => {
     const before = await lb.balance(player.wallet, 'ZV');
     const started = await lb.rpc(player, 'legend_play_start', {
       p_cell_id: cell.id,
+      p_fee: 1,
       p_request_id: randomUUID(),
     });
     const play = (started.data as { play: Row }).play;
@@ -91,7 +92,7 @@ describe('50 at once', () => {
           p_direction: i % 2 === 0,
           p_amount: i % 2 === 0 ? 3 : 20,
           // Each caller was shown the seed's result; a moved pool refuses it.
-          p_expected: i % 2 === 0 ? 30 : 2,
+          p_expected: i % 2 === 0 ? 29 : 1,
           p_request_id: randomUUID(),
         }),
         lb.rpc(wallets[i], 'legend_burn', { p_map_id: map.id }),

@@ -29,6 +29,8 @@ export class RewardLog {
   subtype = RewardLog.TYPE_UNKNOWN;
   tokenSymbol = 'BVC';
   comment: string | null = null;
+  /** A conversion's burn hash as sent, not yet checked against the chain (read only). */
+  sentHash: string | null = null;
 
   constructor(fields: Partial<RewardLog> = {}) {
     Object.assign(this, fields);
@@ -50,6 +52,7 @@ export class RewardLog {
     log.subtype = int(row, 'subtype');
     log.tokenSymbol = textOf(row, 'tokenSymbol') ?? 'BVC';
     log.comment = textOf(row, 'comment');
+    log.sentHash = textOf(row, 'sentHash');
     // "patched" is the backend's own bookkeeping; nothing of it is kept.
     return log;
   }

@@ -702,22 +702,22 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
   };
 
   /**
-   * An administrator's approval of a pending conversion, once the burn's recorded hash shows the
+   * An administrator's approval of a pending conversion, once the burn's hash (recorded, else as
+   * sent) shows the
    * burn itself: a successful transaction sent by the requesting wallet that burnt exactly the asked
    * whole amount of BVC (to the zero address). The asked amount is credited and the row becomes
    * subtype 0, here as in the backend. True when the row stands approved; false, with nothing
    * written, otherwise.
    */
   async approveBurnConversion(log: RewardLog): Promise<boolean> {
-    if (log.id === null || log.comment === null || log.comment === '') return false;
+    // A hash the backend could not check yet (the burn was mined late) is read here the same way.
+    const hash = log.comment || log.sentHash;
+    if (log.id === null || !hash) return false;
     const asked = (log.details ?? '').trim();
     if (!/^[0-9]+$/.test(asked) || log.toWallet === null) return false;
     let burnt: boolean;
     try {
-      const [seen, token] = await Promise.all([
-        this.burnTransfers(log.comment),
-        this._databaseService.burnToken(),
-      ]);
+      const [seen, token] = await Promise.all([this.burnTransfers(hash), this._databaseService.burnToken()]);
       const wallet = log.toWallet.toLowerCase();
       const amount = BigInt(asked) * 10n ** BigInt(token?.decimals ?? 0);
       burnt =
@@ -736,7 +736,7 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
       return false;
     }
     if (!burnt) return false;
-    const row = await this._databaseService.approveBurnConversion(log.id);
+    const row = await this._databaseService.approveBurnConversion(log.id, hash);
     if (row === null || row.subtype !== 0) return false;
     log.amount = row.amount;
     log.subtype = row.subtype;

@@ -190,7 +190,8 @@ export class SupabaseDatabaseServiceReward {
 
   /**
    * Records the burn's transaction hash on the caller's own pending conversion, once the backend
-   * has read the burn on chain; null when refused or not yet mined.
+   * has read the burn on chain; null when refused or not yet mined (the backend then keeps it on
+   * the row unchecked, for the review).
    */
   async recordBurnHash(rowID: string, txHash: string): Promise<RewardLog | null> {
     const response = await invokeFunction(this.supabase.backendClient, 'burn-record', {
@@ -218,9 +219,12 @@ export class SupabaseDatabaseServiceReward {
       : null;
   }
 
-  /** An administrator's approval: the row as it now stands (also when it was approved before). */
-  async approveBurnConversion(rowID: string): Promise<RewardLog | null> {
-    return this.operation('ledger_approve_burn_conversion', { p_row_id: rowID });
+  /**
+   * An administrator's approval with the hash whose burn the administrator read, which the database
+   * records once: the row as it now stands (also when it was approved before).
+   */
+  async approveBurnConversion(rowID: string, txHash: string): Promise<RewardLog | null> {
+    return this.operation('ledger_approve_burn_conversion', { p_row_id: rowID, p_tx_hash: txHash });
   }
 
   /** An administrator's denial: the deleted row. */

@@ -70,6 +70,7 @@ export async function grantFromChain(
   hash: string,
   check: (receipt: ChainReceipt) => Refusal | null,
   grant: () => Promise<Response>,
+  pending?: () => Promise<Response | null>,
 ): Promise<Response> {
   let receipt: ChainReceipt | null;
   try {
@@ -77,7 +78,7 @@ export async function grantFromChain(
   } catch {
     return upstreamFailed();
   }
-  if (receipt === null) return jsonResponse(202, { status: 'pending' });
+  if (receipt === null) return (await pending?.()) ?? jsonResponse(202, { status: 'pending' });
   const refused = check(receipt);
   if (refused) return jsonResponse(422, { error: refused });
   return grant();
@@ -118,6 +119,8 @@ export interface GrantPlan {
   args: Row;
   /** The reply's body from the database function's answer. */
   answer: (result: unknown) => Row;
+  /** What to keep of a hash not yet mined; a reply of its own replaces the "pending" one on failure. */
+  pending?: () => Promise<Response | null>;
 }
 
 /**
@@ -152,12 +155,18 @@ export function chainGrantFunction(
     if (wallet === null) return jsonResponse(401, { code: 401, message: 'A signed-in session is required' });
     const planned = await plan({ backend, wallet, id, hash, reader });
     if (planned instanceof Response) return planned;
-    return grantFromChain(reader, hash, planned.check, async () => {
-      const reply = await callGrant(backend, planned.fn, planned.args);
-      if (reply.status !== 200) return reply;
-      const { result } = (await reply.json()) as { result: unknown };
-      return jsonResponse(200, planned.answer(result));
-    });
+    return grantFromChain(
+      reader,
+      hash,
+      planned.check,
+      async () => {
+        const reply = await callGrant(backend, planned.fn, planned.args);
+        if (reply.status !== 200) return reply;
+        const { result } = (await reply.json()) as { result: unknown };
+        return jsonResponse(200, planned.answer(result));
+      },
+      planned.pending,
+    );
   };
 }
 

@@ -1,7 +1,9 @@
 // The hash of the caller's burn on its own pending conversion: a burn of exactly the asked whole
-// amount of BVC from the caller's wallet, read from the chain's own receipt.
+// amount of BVC from the caller's wallet, read from the chain's own receipt. A hash not yet mined
+// is kept unchecked on the row (202 "pending"), so the review still finds it when the app has
+// stopped asking.
 import { ADDRESS, DEFAULT_CHAIN } from '../_shared/chain.ts';
-import { chainGrantFunction, readRows } from '../_shared/chainGrant.ts';
+import { callGrant, chainGrantFunction, readRows } from '../_shared/chainGrant.ts';
 import { baseUnits, checkBurn } from '../_shared/payment.ts';
 import { jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
@@ -29,6 +31,14 @@ const handler = chainGrantFunction('row', async ({ backend, wallet, id, hash }) 
     fn: 'ledger_record_burn_hash',
     args: { p_row_id: id, p_tx_hash: hash, p_wallet: wallet },
     answer: (result) => ({ row: result }),
+    pending: async () => {
+      const reply = await callGrant(backend, 'ledger_note_burn_hash', {
+        p_row_id: id,
+        p_tx_hash: hash,
+        p_wallet: wallet,
+      });
+      return reply.status === 200 ? null : reply;
+    },
   };
 });
 

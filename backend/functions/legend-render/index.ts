@@ -2,7 +2,9 @@
 // stored with the service role as the map's "imageUrls". Any signed-in wallet may ask (every cell
 // change does); the map's terms and cells are read from the database, never from the request.
 // One drawing per map at a time: requests that arrive meanwhile are served by one more drawing
-// after it. A failed read stores nothing and leaves the stored picture as it was.
+// after it. A failed read stores nothing and leaves the stored picture as it was; once the new
+// picture is the map's, the one it replaced is removed (never the clean picture), so a map keeps
+// one drawn picture.
 // Answers: 200 { imageUrl }; 400 a malformed request; 404 no such map or no clean picture;
 // 502 an unreadable picture, cells or storage; 503 not configured.
 import { decode as decodePng, encode as encodePng } from 'fast-png';
@@ -106,7 +108,7 @@ async function sendTwice(send: () => Promise<Response>): Promise<Response | null
 async function draw(env: Env, backend: ServiceBackend, map: string): Promise<string> {
   const maps = await readRows(
     backend,
-    `NFT?id=eq.${map}&category=eq.31&serial=eq.0&termsBy=not.is.null&select=id,openSeaURL,metaURL,baseImages`,
+    `NFT?id=eq.${map}&category=eq.31&serial=eq.0&termsBy=not.is.null&select=id,openSeaURL,metaURL,baseImages,imageUrls`,
   );
   if (maps === null) throw new Refused(502, 'map_unreadable');
   const row = maps[0];
@@ -155,7 +157,32 @@ async function draw(env: Env, backend: ServiceBackend, map: string): Promise<str
   );
   if (!updated?.ok) throw new Refused(502, 'map_not_updated');
   await updated.arrayBuffer();
+  await removeReplaced(base, key, map, imageUrl, row);
   return imageUrl;
+}
+
+/**
+ * Removes the drawn pictures the map showed before `current`: only objects of this bucket in the
+ * map's own folder, and never one of its clean pictures. A picture left behind costs only space,
+ * so a failed removal does not fail the drawing.
+ */
+async function removeReplaced(base: string, key: string, map: string, current: string, row: Row) {
+  const folder = `${base}/storage/v1/object/public/${BUCKET}/`;
+  const clean = new Set(Array.isArray(row.baseImages) ? row.baseImages : []);
+  const replaced = (Array.isArray(row.imageUrls) ? row.imageUrls : [])
+    .filter((u): u is string => typeof u === 'string' && u.startsWith(`${folder}${map}/`))
+    .filter((u) => u !== current && !clean.has(u))
+    .map((u) => u.slice(folder.length))
+    .filter((path) => /^[0-9a-f-]{36}\/[0-9a-f-]{36}$/.test(path));
+  if (replaced.length === 0) return;
+  const removed = await sendTwice(() =>
+    fetch(`${base}/storage/v1/object/${BUCKET}`, {
+      method: 'DELETE',
+      headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ prefixes: replaced }),
+    }),
+  );
+  await removed?.arrayBuffer().catch(() => undefined);
 }
 
 interface Turn {

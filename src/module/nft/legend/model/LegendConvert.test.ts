@@ -105,6 +105,46 @@ describe('conversion', () => {
     expect(await onChain(member.wallet)).toBe(parseUnits('5', 18));
   });
 
+  it('a burn mined after the polls end keeps its hash on the row for the review; naming it elsewhere blocks nobody', async () => {
+    const [member, other] = await Promise.all([holder('8'), holder('1')]);
+    const token = { address: bvc().address, decimals: 18 };
+    const otherModel = modelFor(other);
+    const otherRow = await otherModel.createBurnBVCRewardPending(other.wallet, 8);
+    expect(otherRow).not.toBeNull();
+    const evm = devnet.current.evm['0'];
+    await evm.setMiningPaused(true);
+    let hash: string;
+    try {
+      expect(
+        await convertLegendBVC(modelFor(member), chain, member.wallet, member.privateKey, token, 8),
+      ).toBe(false);
+      const [row] = await lb.rowsOf(member.wallet);
+      expect(row).toMatchObject({ type: 17, subtype: 6, amount: 0, comment: null });
+      hash = row.sentHash as string;
+      expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+      // Another member names the unmined hash on its own request: nothing stops either of them.
+      expect(await otherModel.recordBurnHash(otherRow!, hash)).toBe(false);
+    } finally {
+      await evm.setMiningPaused(false);
+    }
+    expect(await chain.getHashStatus(hash, '0')).toBe('success');
+    expect(await onChain(member.wallet)).toBe(0n);
+    const payments = () => lb.service.from('ChainPayment').select().eq('hash', hash);
+    expect((await payments()).data).toEqual([]);
+    const [row] = await lb.rowsOf(member.wallet);
+    expect(await modelFor(admin).approveBurnConversion(RewardLog.fromJson(row))).toBe(true);
+    expect(await lb.balance(member.wallet)).toBe(8);
+    const [otherPending] = await lb.rowsOf(other.wallet);
+    expect(otherPending.sentHash).toBe(hash);
+    expect(await modelFor(admin).approveBurnConversion(RewardLog.fromJson(otherPending))).toBe(false);
+    expect(await lb.balance(other.wallet)).toBe(0);
+    const { data } = await payments();
+    expect(data).toEqual([
+      expect.objectContaining({ purpose: 'burn', reference: row.id, wallet: member.wallet }),
+    ]);
+    expect((await lb.rowsOf(member.wallet))[0]).toMatchObject({ subtype: 0, amount: 8, comment: hash });
+  });
+
   it('a burn the chain refuses leaves the one pending row and no points', async () => {
     const member = await holder('3');
     const token = { address: bvc().address, decimals: 18 };

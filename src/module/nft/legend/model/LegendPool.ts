@@ -1,5 +1,7 @@
 // The swap pool's arithmetic as the swap screen shows it; the database's legend_swap computes the
-// same figures and refuses a swap whose result differs from the one shown.
+// same figures and refuses a swap whose result differs from the one shown. The rates are the
+// pool's ratio; a swap itself is priced along the pool's curve (the product of its sides kept), so
+// a round trip never gains.
 
 /** Four fixed decimals of the double, read back (140 / 3200 gives 0.0437). */
 const round4 = (x: number) => Number(x.toFixed(4));
@@ -24,9 +26,14 @@ export function legendPoolRates(bvc: number, tokens: number): LegendPoolRates | 
   };
 }
 
-/** What paying in `amount` gives: BVC → tokens when `bvcToToken`, else tokens → BVC. */
-export function legendSwapResult(rates: LegendPoolRates, bvcToToken: boolean, amount: number): number {
-  return Math.trunc((bvcToToken ? rates.bvcToReward : rates.rewardToBVC) * amount);
+/**
+ * What paying in `amount` gives from a pool of `bvc` points and `tokens` reward tokens, BVC → tokens
+ * when `bvcToToken`, else tokens → BVC: floor(out × amount / (in + amount)), exact.
+ */
+export function legendSwapResult(bvc: number, tokens: number, bvcToToken: boolean, amount: number): number {
+  const [into, out] = bvcToToken ? [bvc, tokens] : [tokens, bvc];
+  if (!(into >= 1 && out >= 1 && Number.isInteger(amount) && amount >= 1)) return 0;
+  return Number((BigInt(out) * BigInt(amount)) / (BigInt(into) + BigInt(amount)));
 }
 
 /** The largest amount one swap may pay in, within the cap and the balance of what is paid. */

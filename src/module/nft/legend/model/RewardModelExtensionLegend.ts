@@ -59,15 +59,24 @@ export async function createLegendNFTRewardBuy(
   return r;
 }
 
-/** The fee of a paid play, after the owner's check; the answer names the play and its maximum. */
+/**
+ * The fee of a paid play, the one the player was shown (refused as "fee_changed" when the cell's
+ * differs), after the owner's check; the owner's maximum prize is held until the finish. The
+ * answer names the play and its maximum.
+ */
 export async function createLegendNFTRewardPlayToEarn(
   reward: RewardModel,
   wallet: string,
   cellID: string,
+  fee: number,
   tokenSymbol: string,
 ): Promise<LegendCall<LegendPlayStart>> {
   const r = await once('play', () =>
-    db().call<LegendPlayStart>('legend_play_start', { p_cell_id: cellID, p_request_id: requestId() }),
+    db().call<LegendPlayStart>('legend_play_start', {
+      p_cell_id: cellID,
+      p_fee: fee,
+      p_request_id: requestId(),
+    }),
   );
   if (r.ok) await refresh(reward, wallet, [tokenSymbol]);
   return r;
@@ -163,9 +172,11 @@ export async function createLegendNFTTransfer(
 
 /**
  * Burns `amount` whole BVC of the wallet on chain for as many points: the pending request first,
- * then the burn of exactly amount × 10^decimals base units, and once it is mined its hash on the
- * request, which an administrator's review of the burn approves. Nothing is asked or sent without
- * the token's decimals or the wallet's key. True when the burn succeeded.
+ * then the burn of exactly amount × 10^decimals base units, its hash on the request as soon as it
+ * is sent (kept unchecked while unmined, so a burn mined after the polls still reaches the review),
+ * and once it is mined the hash checked by the backend. An administrator's review of the burn
+ * approves the request. Nothing is asked or sent without the token's decimals or the wallet's key.
+ * True when the burn succeeded.
  */
 export async function convertLegendBVC(
   reward: RewardModel,
@@ -183,10 +194,11 @@ export async function convertLegendBVC(
     .tokenBurn(privateKey, token.address, BigInt(amount), token.decimals)
     .catch(() => null);
   if (hash === null) return false;
+  const checked = await reward.recordBurnHash(pending, hash).catch(() => false);
   const status = await chain.getHashStatus(hash, '0').catch(() => 'failed');
   if (status !== 'success') return false;
-  // A hash the backend could not yet check stays with the pending row's review.
-  await reward.recordBurnHash(pending, hash).catch(() => false);
+  // Mined now: the backend checks the burn. A hash it still could not check stays for the review.
+  if (!checked) await reward.recordBurnHash(pending, hash).catch(() => false);
   return true;
 }
 

@@ -243,14 +243,26 @@ export function LegendNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     let maximum = 0;
     let playID: string | null = null;
     if (handlePayToPlay(nft, map.current)) {
+      const fee = nft.playToEarnReward;
       const question = s
         .text('Are you sure to pay xxx yyy to play?', '你确定要支付 xxx yyy 来玩游戏吗?')
-        .replace('xxx', String(nft.playToEarnReward))
+        .replace('xxx', String(fee))
         .replace('yyy', symbol);
       if (!(await popAlert(question))) return;
-      // The owner's balance is checked before the fee: a refused game costs nothing.
-      const r = await createLegendNFTRewardPlayToEarn(rewardModel, wallet, nft.id ?? '', symbol);
+      // The owner's balance is checked before the fee: a refused game costs nothing. The fee shown
+      // is the one paid; a fee changed since is refused.
+      const r = await createLegendNFTRewardPlayToEarn(rewardModel, wallet, nft.id ?? '', fee, symbol);
       if (!r.ok) {
+        if (r.error === 'fee_changed') {
+          await loadData(true);
+          ToastMsg.showErrMsg(
+            s
+              .text('The fee has changed to xxx yyy, please try again', '费用已变为 xxx yyy，请重试')
+              .replace('xxx', String(nft.playToEarnReward))
+              .replace('yyy', symbol),
+          );
+          return;
+        }
         ToastMsg.showErrMsg(
           r.error === 'owner_short'
             ? s.text('Owner does not have enough balance to pay reward', '所有者没有足够的余额来支付奖励')
@@ -273,8 +285,9 @@ export function LegendNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
 
   const onFinishedPlay = async (score: number, playID: string | null, maximum: number) => {
     if (score < 0 || playID === null) return;
-    const won = Math.max(0, Math.min(score, maximum, wholeText(nft.playToEarnURL)));
-    void finishLegendNFTPlayToEarn(rewardModel, wallet, playID, score, symbol);
+    // The prize is what the database paid from the maximum held at the start.
+    const r = await finishLegendNFTPlayToEarn(rewardModel, wallet, playID, score, symbol);
+    const won = r.ok ? Number(r.value.paid) || 0 : Math.max(0, Math.min(score, maximum));
     await CommonWidget.popAlertWithButtons(
       s.text('You had won xxx points', '你赢了 xxx 分').replace('xxx', String(won)),
       [s.text('OK', '好的')],

@@ -1,6 +1,6 @@
 // The swap pool of a Legend map: the pool (to administrators), the wallet's point and token
 // balances with their transfers, the conversion of on-chain BVC into points, and swaps in either
-// direction at the pool's rates. Every load lets the database burn the pool's slice when due, pay
+// direction, priced along the pool's curve. Every load lets the database burn the pool's slice when due, pay
 // the map's one-time award and mirror the balance for the rankings; a swap is priced again by the
 // database, which refuses it when the pool moved since the question.
 import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
@@ -175,7 +175,8 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
   const gotCurrency = bvcToToken ? symbol : 'BVC';
   const quantityMax = () =>
     legendSwapMax(rates.current, bvcToToken, bvcToToken ? balances.current.points : balances.current.tokens);
-  const calculated = (amount: number) => legendSwapResult(rates.current, bvcToToken, amount);
+  const calculated = (amount: number) =>
+    legendSwapResult(pool.current.bvc, pool.current.tokens, bvcToToken, amount);
   /** A result the pool's receiving side cannot pay without emptying it is refused too. */
   const outOfRange = (amount: number, result: number) =>
     amount > quantityMax() ||
@@ -189,6 +190,10 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
 
   const invalid = () => ToastMsg.showErrMsg(s.text('Invalid Input', '无效输入'));
   const error = () => ToastMsg.showErrMsg(s.text('Error', '错误'));
+  const dayLimit = () =>
+    ToastMsg.showErrMsg(
+      s.text('Limit xxx transaction per day', '每天限制 xxx 次交易').replace('xxx', String(nft.incuFlag)),
+    );
 
   const onSwap = async (amount: number, confirmed: number): Promise<boolean> => {
     await refreshNFTItem();
@@ -208,6 +213,8 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
       : await createLegendNFTRewardSpend(rewardModel, wallet, amount, mapID, symbol, result);
     if (!r.ok) {
       if (r.error === 'invalid_amount' || r.error === 'pool_short') invalid();
+      // The database counts the wallet's swaps too, whatever this device counted.
+      else if (r.error === 'daily_limit') dayLimit();
       else error();
       await loadData(true);
       return false;
@@ -239,12 +246,7 @@ export function LegendNFTSwapScreen({ wallet, nft }: { wallet: string; nft: NFT 
   const onTapSwap = async () => {
     const limit = nft.incuFlag;
     const n = await Legend.getLegendNFTSwapCount(mapID, localDate(new Date()));
-    if (n >= limit) {
-      ToastMsg.showErrMsg(
-        s.text('Limit xxx transaction per day', '每天限制 xxx 次交易').replace('xxx', String(limit)),
-      );
-      return;
-    }
+    if (n >= limit) return dayLimit();
     const amount = whole(amountText);
     if (amount === null) return invalid();
     // The tap counts against the day's limit before anything else, whatever follows.
