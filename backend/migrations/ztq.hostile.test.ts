@@ -292,6 +292,35 @@ describe('a request id another wallet spent first', () => {
     expect(await zb.rows('NFT', { walletAddress: grantee, originalID: zb.original })).toHaveLength(1);
   });
 
+  it('50 simultaneous grants and squatting transfers with one id: one grant, one transfer', async () => {
+    const squatter = await zb.player(10);
+    await zb.fund(squatter.s.wallet, 100);
+    const grantee = randomWallet();
+    const id = lineRequestId(fileDigest(new TextEncoder().encode(`${grantee},70\n`)), 1);
+    const results = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        i % 2 === 0
+          ? zb.admin.client.rpc('ztq_grant', {
+              p_original_id: zb.original,
+              p_wallet: grantee,
+              p_amount: 70,
+              p_request_id: id,
+            })
+          : squatter.s.client.rpc('ledger_transfer', {
+              p_from_wallet: squatter.s.wallet,
+              p_to_wallet: grantee,
+              p_amount: 1,
+              p_request_id: id,
+            }),
+      ),
+    );
+    expect(results.filter((r) => r.error !== null)).toEqual([]);
+    expect(await zb.balance(grantee, 'ZTQ')).toBe(70);
+    expect(await zb.balance(grantee)).toBe(1);
+    expect(await zb.balance(squatter.s.wallet)).toBe(99);
+    expect(await zb.rows('RewardLog', { requestID: id })).toHaveLength(2);
+  });
+
   it("does not stop another member's play, nor answer it with the first play", async () => {
     const first = await zb.player(100);
     const second = await zb.player(100);
