@@ -211,7 +211,8 @@ for (const locale of ['en', 'zh'] as const) {
     // The FAQ the help centre read when it opened first is the old one until a pull-down.
     const published = top(page).locator('.help-request-row', { hasText: title });
     await expect(async () => {
-      if ((await published.count()) === 0) await pullDown(page, top(page).locator('.help-faq-list'));
+      if ((await published.count()) === 0)
+        await pullDown(page, top(page).locator('.help-faq-list:visible, .paged-list-empty:visible').first());
       await expect(published).toHaveCount(1, { timeout: 3000 });
     }).toPass();
     await published.click();
