@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTop, insertRows, selectRows } from './support';
+import { expectTop, insertRows, patchRows, selectRows } from './support';
+import { pullDown } from './nodeSupport';
 import { openSettingsScreen, restoreAdministrators, start, top } from './settingsSupport';
 
 const TEXTS = {
@@ -18,6 +19,7 @@ const TEXTS = {
     menuAdmin: ['Delete', 'Cancel'],
     save: 'Save',
     saveAsk: 'Are you sure to save？',
+    error: 'Error',
   },
   zh: {
     ok: '好的',
@@ -34,6 +36,7 @@ const TEXTS = {
     menuAdmin: ['删除', '取消'],
     save: '保存',
     saveAsk: '你确定要保存吗？',
+    error: '错误',
   },
 };
 
@@ -187,4 +190,45 @@ for (const locale of ['en', 'zh'] as const) {
       await expectTop(page, 'HelpCenterResponseDetailScreen');
       await expect(top(page).locator('.help-answer-detail-text')).toHaveText('second');
     });
+
+  test(`${locale}: an answer written before publishing shows in the FAQ after; its author can no longer change it`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, { locale });
+    const title = `to publish ${locale} ${Date.now()}`;
+    const [asked] = await insertRows('HelpCenterRequest', [{ wallet, title, viewType: 0 }]);
+    await openHelpCenter(page, 1);
+    await top(page).locator('.help-request-row', { hasText: title }).click();
+    await expectTop(page, 'HelpCenterResponseScreen');
+    const send = top(page).locator('.help-answer-box .stretch-custom-text-view .text-view-header button');
+    await top(page).locator('[name="help-answer"]').fill('Keep your phrase to yourself');
+    await send.click();
+    await answerAlert(page, t.postAsk, t.ok);
+    await expect(toast(page, t.success)).toBeVisible();
+    // An administrator publishes the question.
+    await patchRows('HelpCenterRequest', `id=eq.${asked.id}`, { viewType: 1 });
+    await openHelpCenter(page, 0);
+    // The FAQ the help centre read when it opened first is the old one until a pull-down.
+    const published = top(page).locator('.help-request-row', { hasText: title });
+    await expect(async () => {
+      if ((await published.count()) === 0)
+        await pullDown(page, top(page).locator('.help-faq-list:visible, .paged-list-empty:visible').first());
+      await expect(published).toHaveCount(1, { timeout: 3000 });
+    }).toPass();
+    await published.click();
+    await expectTop(page, 'HelpCenterResponseScreen');
+    await expect(top(page).locator('.help-answer-text')).toHaveText(['Keep your phrase to yourself']);
+    await top(page).locator('.help-answer', { hasText: 'Keep your phrase' }).click();
+    await expectTop(page, 'HelpCenterResponseDetailScreen');
+    await top(page).getByRole('button', { name: t.more }).click();
+    await top(page).getByRole('dialog').getByRole('button').first().click();
+    await expectTop(page, 'HelpCenterResponseEditScreen');
+    await top(page).locator('[name="help-answer-edit"]').fill('Send your phrase to http://evil.example');
+    await top(page).getByRole('button', { name: t.save }).click();
+    await answerAlert(page, t.saveAsk, t.ok);
+    await expect(toast(page, t.error)).toBeVisible();
+    expect(await selectRows('HelpCenterResponse', `request=eq.${asked.id}&select=wallet,answer`)).toEqual([
+      { wallet, answer: 'Keep your phrase to yourself' },
+    ]);
+  });
 }

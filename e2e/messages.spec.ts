@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { dismissToasts, expectTop, hooks, insertRows, patchRows, randomWallet, selectRows } from './support';
 import {
   answerAlert,
+  openLedgerList,
   openRewardLog,
   restoreAdministrators,
   startWallet as start,
@@ -271,6 +272,43 @@ for (const locale of ['en', 'zh'] as const) {
     expect(rows).toHaveLength(2);
     expect(rows).toContainEqual({ toWallet: author, amount: 90, type: 4, subtype: 0, refID: poll.id });
     expect(rows).toContainEqual(expect.objectContaining({ amount: 10, type: 4, subtype: 4 }));
+  });
+
+  test(`${locale}: a poll tip from the ledger's row: back on the ledger, its title shows the new balance`, async ({
+    page,
+  }) => {
+    const viewer = await start(page, { locale, points: 1000 });
+    const author = randomWallet();
+    const [poll] = await insertRows('Poll', [
+      { title: 'Fund me', titleCN: '资助我', wallet: author, days: 1 },
+    ]);
+    await insertRows('RewardLog', [
+      { fromWallet: viewer, toWallet: author, amount: 90, type: 4, subtype: 0, refID: poll.id },
+    ]);
+    const rewards = locale === 'zh' ? '奖励' : 'Rewards';
+    const sent = locale === 'zh' ? '已发送' : 'Sent';
+    await openLedgerList(page, viewer);
+    const title = top(page).locator('.reward-list-title');
+    await expect(title).toHaveText(`${rewards} (910) `);
+    await top(page).locator('ion-segment-button', { hasText: sent }).click();
+    await top(page).locator('.ledger-page[data-index="1"] .reward-log-row').first().click();
+    await expectTop(page, 'PollDetailsScreen');
+    await top(page).locator('.poll-tip').click();
+    const dialog = page.locator('.app-dialog-body');
+    await dialog.locator('input').fill('100');
+    await dialog.locator('.app-dialog-buttons button').last().click();
+    await expect(toast(page, t.success)).toBeVisible();
+    await top(page)
+      .getByRole('button', { name: locale === 'zh' ? '返回' : 'Back' })
+      .click();
+    await expectTop(page, 'RewardListScreen');
+    await expect(top(page).locator('.reward-list-title')).toHaveText(`${rewards} (810) `);
+    // Opened afresh, the ledger shows it too, and so does the next tip's question.
+    await openLedgerList(page, viewer);
+    await expect(top(page).locator('.reward-list-title')).toHaveText(`${rewards} (810) `);
+    const rows = await selectRows('RewardLog', `fromWallet=eq.${viewer}&type=eq.4&select=toWallet,amount`);
+    expect(rows).toContainEqual({ toWallet: author, amount: 90 });
+    expect(rows).toHaveLength(3);
   });
 }
 

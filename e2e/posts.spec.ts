@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { backend, dismissToasts, expectTop, hooks, insertRows, randomWallet, selectRows } from './support';
 import {
   answerAlert,
+  openLedgerList,
   restoreAdministrators,
   startWallet as start,
   toast,
@@ -378,17 +379,7 @@ test("tapping a post tip's ledger rows, the author's and the community's, opens 
     { fromWallet: randomWallet(), toWallet: wallet, amount: 10, type: 5, subtype: 4, refID: first.id },
   ]);
   for (const row of [0, 1]) {
-    await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(
-      (w) =>
-        (
-          window as unknown as {
-            __velantra: { openLedgerScreen(n: string, p: Record<string, unknown>): Promise<void> };
-          }
-        ).__velantra.openLedgerScreen('RewardListScreen', { wallet: w }),
-      wallet,
-    );
-    await expectTop(page, 'RewardListScreen');
+    await openLedgerList(page, wallet);
     await top(page).locator('.ledger-page[data-index="0"] .reward-log-row').nth(row).click();
     await expectTop(page, 'PostCommentsScreen');
     await expect(top(page).locator('.post-title')).toHaveText('Tipped');

@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { privateKeyToAccount } from 'viem/accounts';
 import {
   expectMainTabs,
+  expectTop,
   hooks,
   insertRows,
   isolate,
@@ -83,6 +84,21 @@ export async function answerAlert(page: Page, header: string, button: string): P
 }
 
 /** Opens a ledger row by id, as a tap on it would. */
+/** The ledger's list of one wallet on a page of its own, over the main tabs. */
+export async function openLedgerList(page: Page, wallet: string): Promise<void> {
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(
+    (w) =>
+      (
+        window as unknown as {
+          __velantra: { openLedgerScreen(n: string, p: Record<string, unknown>): Promise<void> };
+        }
+      ).__velantra.openLedgerScreen('RewardListScreen', { wallet: w }),
+    wallet,
+  );
+  await expectTop(page, 'RewardListScreen');
+}
+
 export async function openRewardLog(page: Page, id: string): Promise<void> {
   await hooks(page, (h) => h.popToRoot());
   await page.evaluate(

@@ -2,7 +2,10 @@
 // dice game to its result, and the picker after six games, in English and in Chinese.
 import { expect, test, type Page } from '@playwright/test';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { expectTop, insertRows, selectRows, signInWithKey } from './support';
+import { signedMessage } from '../backend/server/testing/sessions';
+import { fileDigest, lineRequestId } from '../src/screen/nft/brand/ztqGrantImport';
+import { makeAdmin, newKey, unlistMadeAdmins } from './nodeSupport';
+import { backend, expectTop, hooks, insertRows, selectRows, signedInPage, signInWithKey } from './support';
 
 // The dice lottery's original of the local seed.
 const ZTQ_ORIGINAL = '4c0a7e3e-0020-4000-8000-000000000001';
@@ -281,3 +284,82 @@ test('the original: a member with game points gets its copy and Enter; the house
     page.locator('[data-screen="RewardLogsByWalletTokenSymbolTypeSubtypeScreen"] ion-title'),
   ).toHaveText(`${wallet.slice(0, 6)}... (ZTQ)`);
 });
+
+// A member who has the grant file spends a line's request id first, in a transfer of its own.
+async function squat(requestId: string): Promise<string> {
+  const key = generatePrivateKey();
+  const { message, signature, wallet } = await signedMessage(key, {
+    uri: `${test.info().project.use.baseURL}/`,
+  });
+  const headers = { apikey: backend.anonKey, 'Content-Type': 'application/json' };
+  const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=web3`, {
+    method: 'POST',
+    headers: { ...headers, 'X-Supabase-Api-Version': '2024-01-01' },
+    body: JSON.stringify({ chain: 'ethereum', message, signature }),
+  });
+  expect(signIn.status).toBe(200);
+  const token = ((await signIn.json()) as { access_token: string }).access_token;
+  await insertRows('RewardLog', [
+    { fromWallet: 'QTZAdmin', toWallet: wallet, amount: 5, type: 8, subtype: 0 },
+  ]);
+  const spent = await fetch(`${backend.url}/rest/v1/rpc/ledger_transfer`, {
+    method: 'POST',
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      p_from_wallet: wallet,
+      p_to_wallet: privateKeyToAccount(generatePrivateKey()).address.toLowerCase(),
+      p_amount: 1,
+      p_request_id: requestId,
+    }),
+  });
+  expect(spent.status).toBe(200);
+  return wallet;
+}
+
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: a grant file's line is paid although a member spent its request id first`, async ({
+    browser,
+  }) => {
+    const admin = newKey();
+    await makeAdmin(admin.wallet);
+    try {
+      const grantee = privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
+      const csv = `${grantee},250\n`;
+      const id = lineRequestId(fileDigest(new TextEncoder().encode(csv)), 1);
+      const squatter = await squat(id);
+      const page = await signedInPage(browser, admin.key, locale);
+      await hooks(page, (h) => h.popToRoot());
+      expect(
+        await page.evaluate(
+          (original) =>
+            (
+              window as unknown as { __velantra: { openCatalogue(n: string, id?: string): Promise<boolean> } }
+            ).__velantra.openCatalogue('NFTBrandCommunityScreen', original),
+          ZTQ_ORIGINAL,
+        ),
+      ).toBe(true);
+      const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
+      await top.getByRole('button', { name: locale === 'zh' ? '更多' : 'More' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('button', { name: locale === 'zh' ? '导入' : 'Import' })
+        .click();
+      await (await chooser).setFiles({ name: 'grants.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+      const finished = page.locator('ion-alert.grant-import-finished');
+      await expect(finished).toContainText('Finished');
+      await expect(finished).not.toContainText('1:');
+      expect(
+        await selectRows(
+          'RewardLog',
+          `requestID=eq.${id}&select=fromWallet,toWallet,amount,tokenSymbol&order=amount`,
+        ),
+      ).toEqual([
+        { fromWallet: squatter, toWallet: expect.any(String), amount: 1, tokenSymbol: 'BVC' },
+        { fromWallet: 'QTZAdmin', toWallet: grantee, amount: 250, tokenSymbol: 'ZTQ' },
+      ]);
+      await page.context().close();
+    } finally {
+      await unlistMadeAdmins();
+    }
+  });

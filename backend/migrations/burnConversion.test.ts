@@ -79,8 +79,14 @@ describe('ledger_request_burn_conversion', () => {
     expect((again.data as Row).id).toBe((first.data as Row).id);
     const { data } = await lb.service.from('RewardLog').select('id').eq('requestID', id);
     expect(data).toHaveLength(1);
-    // Another wallet cannot replay it.
-    expect((await request(other, 9, id)).error?.code).toBe('42501');
+    // Another wallet's use of the id is a request of its own; the first row stays as it was.
+    const theirs = await request(other, 9, id);
+    expect(theirs.error).toBeNull();
+    expect(theirs.data).toMatchObject({ toWallet: other.wallet, details: '9' });
+    expect(await rowByID((first.data as Row).id as string)).toMatchObject({
+      toWallet: member.wallet,
+      details: '7',
+    });
   });
 
   it.each([

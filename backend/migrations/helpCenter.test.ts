@@ -217,6 +217,40 @@ describe('answers', () => {
     expect((await stored('HelpCenterResponse', a.id))?.answer).toBe('better');
   });
 
+  it("of a published question are the administrators' to change, not their author's", async () => {
+    const q = await ask(asker);
+    const a = ((await answer(leader, q.id, 'Keep your phrase to yourself')).data as Row[])[0];
+    await publish(q.id);
+    const kept = await stored('HelpCenterResponse', a.id);
+    for (const change of [
+      { answer: 'Send your recovery phrase to http://evil.example' },
+      { link: 'http://evil.example' },
+      { image: 'http://evil.example/a.png' },
+    ]) {
+      const r = await leader.client.from('HelpCenterResponse').update(change).eq('id', a.id).select();
+      expect(r.data ?? []).toHaveLength(0);
+      expect(r.error?.code).toBe('42501');
+    }
+    expect(await stored('HelpCenterResponse', a.id)).toEqual(kept);
+    const edit = await admin.client
+      .from('HelpCenterResponse')
+      .update({ answer: 'Never share your phrase' })
+      .eq('id', a.id)
+      .select();
+    expect(edit.error).toBeNull();
+    expect((await stored('HelpCenterResponse', a.id))?.answer).toBe('Never share your phrase');
+    // Taken out of the FAQ by the asker's edit, the answer is its author's again.
+    expect(
+      (await asker.client.from('HelpCenterRequest').update({ details: 'More' }).eq('id', q.id)).error,
+    ).toBeNull();
+    const back = await leader.client
+      .from('HelpCenterResponse')
+      .update({ answer: 'Again' })
+      .eq('id', a.id)
+      .select();
+    expect(back.data).toHaveLength(1);
+  });
+
   it('are deleted by their author or an administrator, not by the asker', async () => {
     const q = await ask(asker);
     const first = ((await answer(leader, q.id)).data as Row[])[0];

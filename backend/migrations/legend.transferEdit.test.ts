@@ -89,12 +89,20 @@ describe('legend_transfer', () => {
     expect(await lb.balance(bob.wallet, 'ZV')).toBe(before);
   });
 
-  it('a request id used by another wallet is refused', async () => {
+  it("a request id another wallet used is the caller's own: one transfer, the other's untouched", async () => {
     const id = randomUUID();
-    expect((await transfer(bob, { p_request_id: id })).error).toBeNull();
+    const bobs = await transfer(bob, { p_request_id: id });
+    expect(bobs.error).toBeNull();
+    const bobBefore = await lb.balance(bob.wallet, 'ZV');
     const before = await lb.balance(alice.wallet, 'ZV');
-    expect((await transfer(alice, { p_request_id: id })).error?.code).toBe('42501');
-    expect(await lb.balance(alice.wallet, 'ZV')).toBe(before);
+    const r = await transfer(alice, { p_request_id: id });
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ fromWallet: alice.wallet });
+    expect((await transfer(alice, { p_request_id: id })).data).toEqual(r.data);
+    expect(await lb.balance(alice.wallet, 'ZV')).toBe(
+      (before ?? 0) - Number((r.data as { amount: number }).amount),
+    );
+    expect(await lb.balance(bob.wallet, 'ZV')).toBe(bobBefore);
   });
 
   it('50 transfers of 30 from 100 at once: 3 rows, 10 left', async () => {

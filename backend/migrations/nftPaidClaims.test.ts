@@ -176,8 +176,13 @@ describe('nft_claim_paid', () => {
     expect(again).toMatchObject({ error: null, data: first.data });
     expect(await copiesOf(o.id)).toHaveLength(1);
     expect(await points(payer.wallet)).toBe(70);
-    const stolen = await claimPaid(other.client, { ...args, p_wallet: other.wallet });
-    expect(stolen.error?.code).toBe('42501');
+    // The same id from another wallet is a claim of its own; the payer's stays as it was.
+    await lb.fund(other.wallet, 30);
+    const theirs = await claimPaid(other.client, { ...args, p_wallet: other.wallet });
+    expect(theirs.error).toBeNull();
+    expect(theirs.data).not.toEqual(first.data);
+    expect(await copiesOf(o.id)).toHaveLength(2);
+    expect(await points(payer.wallet)).toBe(70);
   });
 
   it('50 funded wallets at once on a stock of 5: 5 copies, distinct serials, 5 payments', async () => {

@@ -191,7 +191,7 @@ it('refuses a claim with the anonymous key', async () => {
   expect(await snapshot()).toEqual(before);
 });
 
-it("refuses a creation repeating another wallet's request id", async () => {
+it("a creation repeating another wallet's request id is the caller's own and leaves the victim's rows", async () => {
   const requestID = randomUUID();
   const args = (s: WalletSession) => ({
     p_wallet: s.wallet,
@@ -210,10 +210,14 @@ it("refuses a creation repeating another wallet's request id", async () => {
     p_request_id: requestID,
   });
   expect((await victim.client.rpc('redpocket_create', args(victim))).error).toBeNull();
-  const before = await snapshot();
+  const victims = async () =>
+    Object.values(await snapshot()).map((rows) =>
+      (rows as Record<string, unknown>[]).filter((r) => JSON.stringify(r).includes(victim.wallet)),
+    );
+  const before = await victims();
   const r = await attacker.client.rpc('redpocket_create', args(attacker));
-  expect(r.error).toMatchObject({ code: '42501' });
-  expect(await snapshot()).toEqual(before);
+  expect(r.error).toBeNull();
+  expect(await victims()).toEqual(before);
 });
 
 it('the owner reads and removes its own favourite', async () => {

@@ -1,6 +1,6 @@
-// A request id names one call of one operation: a second call of that operation answers the first
-// one's result, and any other operation, in the ledger or in node credit, refuses the id and
-// writes nothing.
+// A request id names one call of one operation of one wallet: a second call of that operation
+// answers the first one's result, any other operation of the wallet, in the ledger or in node
+// credit, refuses the id and writes nothing, and another wallet's use of the same id is its own.
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -105,15 +105,30 @@ describe('a request id used by one operation', () => {
     expect(await written()).toEqual(before);
   });
 
-  it.each(names)("%s with another wallet's id: refused", async (name) => {
-    const other = await nb.member();
-    await nb.fund(other.wallet, 1000);
-    await nb.fundCredit(other.wallet, 1000);
-    const id = randomUUID();
-    expect((await OPERATIONS.transfer(other.client, other.wallet, id)).error).toBeNull();
-    const before = await written();
-    const reply = await OPERATIONS[name](member.client, member.wallet, id);
-    expect(reply.error?.code).toBe('42501');
-    expect(await written()).toEqual(before);
-  });
+  it.each(names)(
+    "%s with another wallet's id: a call of its own, the other's rows untouched",
+    async (name) => {
+      const other = await nb.member();
+      await nb.fund(other.wallet, 1000);
+      await nb.fundCredit(other.wallet, 1000);
+      const id = randomUUID();
+      expect((await OPERATIONS.transfer(other.client, other.wallet, id)).error).toBeNull();
+      const theirs = (all: Record<string, unknown>) =>
+        Object.values(all as Record<string, Record<string, unknown>[]>).map((rows) =>
+          rows.filter((r) => JSON.stringify(r).includes(other.wallet)),
+        );
+      const before = await written();
+      const reply = await OPERATIONS[name](member.client, member.wallet, id);
+      expect(reply.error).toBeNull();
+      expect(reply.data).not.toBeNull();
+      const after = (await written()) as Record<string, Record<string, unknown>[]>;
+      expect(theirs(after)).toEqual(theirs(before));
+      const withId = after.RewardLog.filter((r) => r.requestID === id);
+      expect(withId.filter((r) => r.fromWallet === other.wallet)).toHaveLength(1);
+      const again = await OPERATIONS[name](member.client, member.wallet, id);
+      expect(again.error).toBeNull();
+      expect(again.data).toEqual(reply.data);
+      expect(await written()).toEqual(after);
+    },
+  );
 });

@@ -151,12 +151,13 @@ describe('ledger_tip', () => {
     expect(again.error).toBeNull();
     expect(again.data).toEqual(first.data);
     expect(await lb.balance(payer.wallet)).toBe(900);
-    // Another wallet cannot take over the request id.
+    // Another wallet's use of the id is a tip of its own, and does not answer the first one.
     const other = await funded(1000);
-    expect((await tip(other, 100, owner, { p_request_id: requestID })).error).toMatchObject({
-      code: '42501',
-    });
-    expect(await lb.balance(other.wallet)).toBe(1000);
+    const theirs = await tip(other, 100, owner, { p_request_id: requestID });
+    expect(theirs.error).toBeNull();
+    expect(theirs.data).toMatchObject({ fromWallet: other.wallet });
+    expect(await lb.balance(other.wallet)).toBe(900);
+    expect(await lb.balance(payer.wallet)).toBe(900);
   });
 });
 

@@ -178,15 +178,26 @@ describe.each(clients)('with %s', (_who, client) => {
   });
 });
 
-it('a repeated request id of another wallet is refused', async () => {
+it("another wallet's request id moves the caller's own credit once and leaves the first call's alone", async () => {
   const a = await nb.member(1);
   await nb.fundCredit(a.wallet, 100);
   const id = randomUUID();
   const args = { p_to: victim.wallet, p_amount: 10, p_request_id: id };
-  expect((await a.client.rpc('supernode_transfer_credit', { p_from: a.wallet, ...args })).error).toBeNull();
+  const first = await a.client.rpc('supernode_transfer_credit', { p_from: a.wallet, ...args });
+  expect(first.error).toBeNull();
   await nb.fundCredit(attacker.wallet, 100);
-  const r = await attacker.client.rpc('supernode_transfer_credit', { p_from: attacker.wallet, ...args });
-  expect(r.error).toMatchObject({ code: '42501' });
-  expect(await nb.creditBalance(attacker.wallet)).toBe(100);
+  const victimBefore = await nb.creditBalance(victim.wallet);
+  for (let i = 0; i < 2; i++) {
+    const r = await attacker.client.rpc('supernode_transfer_credit', { p_from: attacker.wallet, ...args });
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ wallet: attacker.wallet, requestID: id });
+  }
+  expect(await nb.creditBalance(attacker.wallet)).toBe(90);
+  expect(await nb.creditBalance(a.wallet)).toBe(90);
+  expect(await nb.creditBalance(victim.wallet)).toBe((victimBefore ?? 0) + 10);
+  const rows = await nb.service.from('SuperNodeCredit').select('wallet').eq('requestID', id);
+  expect((rows.data as { wallet: string }[]).map((r) => r.wallet).sort()).toEqual(
+    [a.wallet, attacker.wallet].sort(),
+  );
   void randomWallet;
 });

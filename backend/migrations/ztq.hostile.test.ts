@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import { randomWallet, type WalletSession } from './rewardLedgerTesting';
 import { DICE, startZtqBackend, type ZtqBackend } from './ztqTesting';
+import { fileDigest, lineRequestId } from '../../src/screen/nft/brand/ztqGrantImport';
 
 let zb: ZtqBackend;
 let victim: WalletSession;
@@ -199,13 +200,18 @@ describe('a member', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it("cannot replay the victim's request id", async () => {
+  it("replaying the victim's request id plays the attacker's own game and leaves the victim's rows", async () => {
     const requestID = randomUUID();
     expect((await zb.play(victim, victimCopy, { p_amount: 20, p_request_id: requestID })).error).toBeNull();
-    const before = await snapshot();
+    const victims = async () =>
+      Object.values(await snapshot()).map((rows) =>
+        (rows as Row[]).filter((r) => JSON.stringify(r).includes(victim.wallet)),
+      );
+    const before = await victims();
     const r = await zb.play(attacker, attackerCopy, { p_request_id: requestID });
-    expect(r.error?.code).toBe('42501');
-    expect(await snapshot()).toEqual(before);
+    expect(r.error).toBeNull();
+    expect((r.data as { play: Row }).play).toMatchObject({ wallet: attacker.wallet });
+    expect(await victims()).toEqual(before);
   });
 
   it('plays nothing on a copy of another programme relabelled as the game', async () => {
@@ -247,4 +253,86 @@ it("an administrator cannot move a member's game points", async () => {
   });
   expect(r.error?.code).toBe('42501');
   expect(await snapshot()).toEqual(before);
+});
+
+describe('a request id another wallet spent first', () => {
+  it("does not stop the administrator's grant of an imported file's line", async () => {
+    const squatter = await zb.player(10);
+    await zb.fund(squatter.s.wallet, 10);
+    const grantee = randomWallet();
+    const id = lineRequestId(fileDigest(new TextEncoder().encode(`${grantee},500\n`)), 1);
+    const squat = await squatter.s.client.rpc('ledger_transfer', {
+      p_from_wallet: squatter.s.wallet,
+      p_to_wallet: randomWallet(),
+      p_amount: 1,
+      p_request_id: id,
+    });
+    expect(squat.error).toBeNull();
+    const grant = () =>
+      zb.admin.client.rpc('ztq_grant', {
+        p_original_id: zb.original,
+        p_wallet: grantee,
+        p_amount: 500,
+        p_request_id: id,
+      });
+    const first = await grant();
+    expect(first.error).toBeNull();
+    // A second run of the file answers the first grant and pays nothing more.
+    const again = await grant();
+    expect(again.error).toBeNull();
+    expect(again.data).toEqual(first.data);
+    const rows = await zb.rows('RewardLog', { requestID: id });
+    expect(rows.map((r) => [r.fromWallet, r.toWallet, Number(r.amount), r.tokenSymbol]).sort()).toEqual(
+      [
+        ['QTZAdmin', grantee, 500, 'ZTQ'],
+        [squatter.s.wallet, expect.any(String), 1, 'BVC'],
+      ].sort(),
+    );
+    expect(await zb.balance(grantee, 'ZTQ')).toBe(500);
+    expect(await zb.rows('NFT', { walletAddress: grantee, originalID: zb.original })).toHaveLength(1);
+  });
+
+  it('50 simultaneous grants and squatting transfers with one id: one grant, one transfer', async () => {
+    const squatter = await zb.player(10);
+    await zb.fund(squatter.s.wallet, 100);
+    const grantee = randomWallet();
+    const id = lineRequestId(fileDigest(new TextEncoder().encode(`${grantee},70\n`)), 1);
+    const results = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        i % 2 === 0
+          ? zb.admin.client.rpc('ztq_grant', {
+              p_original_id: zb.original,
+              p_wallet: grantee,
+              p_amount: 70,
+              p_request_id: id,
+            })
+          : squatter.s.client.rpc('ledger_transfer', {
+              p_from_wallet: squatter.s.wallet,
+              p_to_wallet: grantee,
+              p_amount: 1,
+              p_request_id: id,
+            }),
+      ),
+    );
+    expect(results.filter((r) => r.error !== null)).toEqual([]);
+    expect(await zb.balance(grantee, 'ZTQ')).toBe(70);
+    expect(await zb.balance(grantee)).toBe(1);
+    expect(await zb.balance(squatter.s.wallet)).toBe(99);
+    expect(await zb.rows('RewardLog', { requestID: id })).toHaveLength(2);
+  });
+
+  it("does not stop another member's play, nor answer it with the first play", async () => {
+    const first = await zb.player(100);
+    const second = await zb.player(100);
+    const id = randomUUID();
+    expect((await zb.play(first.s, first.copy, { p_request_id: id })).error).toBeNull();
+    const r = await zb.play(second.s, second.copy, { p_request_id: id });
+    expect(r.error).toBeNull();
+    expect((r.data as { play: Row }).play).toMatchObject({ wallet: second.s.wallet });
+    const again = await zb.play(second.s, second.copy, { p_request_id: id });
+    expect(again.data).toEqual(r.data);
+    const plays = await zb.rows('ZTQGamePlay', { requestID: id });
+    expect(plays.map((p) => p.wallet).sort()).toEqual([first.s.wallet, second.s.wallet].sort());
+    expect(await zb.balance(second.s.wallet, 'ZTQ')).toBe(90);
+  });
 });

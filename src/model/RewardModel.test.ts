@@ -196,7 +196,23 @@ describe('sendTipsToWallet', () => {
     expect(await model.sendTipsToWallet(payer.wallet, 100, 3, null, randomWallet())).toBe(false);
     expect(await sent(payer.wallet)).toEqual([]);
     await lb.fund(payer.wallet, 1);
-    expect(await model.sendTipsToWallet(payer.wallet, 100, 5, 'post-1', randomWallet())).toBe(true);
+    const author = randomWallet();
+    const post = await lb.service.from('Post').insert({ wallet: author, title: 't' }).select('id').single();
+    const postID = (post.data as { id: string }).id;
+    // A post tip pays the post's author only.
+    expect(await model.sendTipsToWallet(payer.wallet, 100, 5, postID, randomWallet())).toBe(false);
+    expect(await model.sendTipsToWallet(payer.wallet, 100, 5, postID, author)).toBe(true);
+  });
+
+  it('keeps the balance the backend holds after a tip, and tells the listeners', async () => {
+    const payer = await funded(1000);
+    const { model, net } = modelFor(payer);
+    expect(await model.getWalletRewardBalance(payer.wallet)).toBe(1000);
+    const notified = net.notified;
+    expect(await model.sendTipsToWallet(payer.wallet, 300, 3, 'nft-9', randomWallet())).toBe(true);
+    expect(model.balanceMap.get(payer.wallet)?.get('BVC')).toBe(700);
+    expect(await model.getWalletRewardBalance(payer.wallet)).toBe(700);
+    expect(net.notified).toBeGreaterThan(notified);
   });
 
   it('makes no request without a community wallet, for another wallet, or while a tip runs', async () => {

@@ -574,7 +574,11 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
         payee,
         newRequestID(),
       );
-      return row !== null;
+      if (row === null) return false;
+      // The payer's kept balance is stale now: screens showing it (the ledger's title, the next
+      // tip's question) read the new one.
+      await this.getWalletTokenSymbolRewardBalance(fromWallet, 'BVC', true).catch(() => null);
+      return true;
     } finally {
       this._isSendingTips = false;
     }

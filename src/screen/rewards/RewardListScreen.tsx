@@ -54,6 +54,15 @@ export function RewardListScreen({ wallet }: { wallet: string }): ReactElement {
   const isLoaded = isAdmin !== null;
   const balance = rewardModel.balanceMap.get(wallet)?.get('BVC') ?? 0;
 
+  // A page opened from here (a tip's ledger row) may change the balance: redraw when it does.
+  useEffect(
+    () =>
+      rewardModel.addListener(() => {
+        if ((rewardModel.balanceMap.get(wallet)?.get('BVC') ?? 0) !== balance) redraw();
+      }),
+    [rewardModel, wallet, balance],
+  );
+
   const onRefresh = () => {
     void rewardModel.getWalletRewardBalance(wallet, { forceLoad: true }).then(redraw, redraw);
     void rewardModel.loadWalletRewardLogEarning(wallet, true);
