@@ -36,8 +36,10 @@ create unique index "LegendPlay_player_requestID_key" on public."LegendPlay" ("p
 alter table public."ZTQGamePlay" drop constraint "ZTQGamePlay_requestID_key";
 create unique index "ZTQGamePlay_wallet_requestID_key" on public."ZTQGamePlay" ("wallet", "requestID");
 
-alter table public."CrashRound" drop constraint "CrashRound_requestID_key";
-create unique index "CrashRound_wallet_requestID_key" on public."CrashRound" ("wallet", "requestID");
+-- The crash rounds' own migration may have keyed them by wallet already.
+alter table public."CrashRound" drop constraint if exists "CrashRound_requestID_key";
+create unique index if not exists "CrashRound_wallet_requestID_key"
+  on public."CrashRound" ("wallet", "requestID");
 
 -- Claims the request id for the wallet and the calling operation. A repeat of the same wallet and
 -- operation passes; the wallet's id used by another operation is request_id_used.
