@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type PurchaseBackend, startPurchaseBackend } from '../../../../backend/migrations/iapTesting';
 import type { WalletSession } from '../../../../backend/migrations/rewardLedgerTesting';
-import { serveStoreStandIn, type StoreStandIn } from '../../../../devnet/storeStandIn';
 import { ConfigFile } from '../../../model/ConfigFile';
 import { RewardModel } from '../../../model/RewardModel';
 import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
@@ -13,12 +12,13 @@ import { SupabaseDatabaseServiceIAP } from '../service/SupabaseDatabaseServiceIA
 import { accountTokenOf, IAPModel } from './IAPModel';
 
 let pb: PurchaseBackend;
-let shop: { store: StoreStandIn; url: string; close(): Promise<void> };
+let shop: { store: PurchaseBackend['store']; url: string };
 const models: IAPModel[] = [];
 
 beforeAll(async () => {
   pb = await startPurchaseBackend();
-  shop = await serveStoreStandIn();
+  // The store the backend's purchase check reads.
+  shop = { store: pb.store, url: pb.storeUrl };
 });
 
 afterEach(async () => {
@@ -26,7 +26,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await shop?.close();
   await pb?.stop();
 });
 

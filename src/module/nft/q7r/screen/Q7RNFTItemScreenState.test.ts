@@ -21,6 +21,7 @@ import { TEST_APP_ORIGIN } from '../../../../../backend/server/testing/sessions'
 import { writeDevnetRows } from '../../../../../devnet/backendRows';
 import { chainFunctionSettings } from '../../../../../devnet/index';
 import { serveStoreStandIn, type StoreStandIn } from '../../../../../devnet/storeStandIn';
+import { storeSettings } from '../../../../../backend/migrations/iapTesting';
 import { deployerKeyOf, SEED_ADMIN_KEY, type Q7RTierName } from '../../../../../devnet/world';
 import { overrideSettings } from '../../../../common/settings';
 import { S } from '../../../../generated/S';
@@ -86,6 +87,8 @@ beforeAll(async () => {
     expect(error).toBeNull();
   }
   shop = await serveStoreStandIn();
+  // The backend's purchase check reads the same store.
+  Object.assign(functionEnv, storeSettings(shop.url));
 }, 120_000);
 
 afterAll(async () => {
