@@ -74,8 +74,9 @@ export class StoreStandIn {
   readonly purchases = new Map<string, StorePurchase>();
   private readonly events: StoreUpdate[] = [];
   private baseUrl = '';
-  /** Server-side checks answered, for tests that count them. */
+  /** Server-side checks and update polls answered, for tests that count them. */
   checks = 0;
+  updateRequests = 0;
   /** A service account's public key (PEM): its signed grants get access tokens of the check. */
   serviceAccountKey: string | null = null;
   private readonly accessTokens = new Set<string>();
@@ -124,6 +125,7 @@ export class StoreStandIn {
 
   /** Updates after a point of the stream; a new subscription gets every purchase not completed. */
   updates(after: number | null): { seq: number; updates: StoreUpdate[] } {
+    this.updateRequests += 1;
     if (after === null) {
       const open = [...this.purchases.values()].filter((p) => p.state === 'purchased' && p.completions === 0);
       return { seq: this.events.length, updates: open.map((p) => this.updateOf(p)) };

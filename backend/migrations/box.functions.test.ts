@@ -76,10 +76,10 @@ describe('box_record_mint', () => {
     );
   });
 
-  it('writes no copy at stock 0', async () => {
+  it('writes no copy at stock 0: the mint waits for stock', async () => {
     const box = await bb.box({ quantity: 0 });
     const to = randomWallet();
-    expect((await mint(bb, box, to, 1, null)).data).toBeNull();
+    expect((await mint(bb, box, to, 1, null)).data).toMatchObject({ copy: null, waiting: { wallet: to } });
     expect(await bb.rows('NFT', { originalID: box })).toEqual([]);
   });
 });

@@ -136,6 +136,29 @@ describe('what the store delivers', () => {
     expect([await rowsOf(buyer.wallet).then((r) => r.length), completions(cancelled)]).toEqual([1, 0]);
   });
 
+  it('asks the store for updates only while a purchase is open, backing off while it stays pending', async () => {
+    const buyer = await pb.signIn();
+    const polls = () => shop.store.updateRequests;
+    const start = polls();
+    const app = await appOf(buyer);
+    await expect.poll(polls).toBe(start + 1);
+    await new Promise((r) => setTimeout(r, 600));
+    // Nothing open: the one question a new subscription asks, and no more.
+    expect(polls()).toBe(start + 1);
+    const id = await buy(app, 'bvm_bvc_10');
+    shop.store.act(id, 'pending');
+    const pendingFrom = polls();
+    await new Promise((r) => setTimeout(r, 2000));
+    // 30 ms apart without a back-off would be some 60 requests.
+    expect(polls() - pendingFrom).toBeLessThan(15);
+    shop.store.act(id, 'approve');
+    await expect.poll(() => completions(id), { timeout: 20_000 }).toBe(1);
+    await settle();
+    const done = polls();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(polls()).toBe(done);
+  });
+
   it('starts nothing without a current account', async () => {
     const app = new IAPModel(
       new SupabaseDatabaseServiceIAP(pb.admin.wrapper),
