@@ -284,10 +284,9 @@ async function open(
   const nftModel = new NFTModel();
   await nftModel.ready;
   nftModel.databaseService = new SupabaseDatabaseServiceNFT(v.wrapper);
-  const iapModel = new IAPModel(
-    new SupabaseDatabaseServiceIAP(v.wrapper),
-    () => new StandInInAppPurchase(shop.url, 30, () => {}),
-  );
+  // One store per app, as the platform keeps it.
+  const store = new StandInInAppPurchase(shop.url, 30, () => {});
+  const iapModel = new IAPModel(new SupabaseDatabaseServiceIAP(v.wrapper), () => store);
   iapModel.userModelProtocol = { currentAccount: { wallet: v.wallet } };
   const appModel = new AppModel();
   appModel.locale = 'en';
