@@ -278,3 +278,104 @@ begin
     mint_status, 0, copy_quantity);
 end;
 $$;
+
+-- The same for a paid claim of a club in points.
+create or replace function public.nft_claim_paid(
+  p_original_id text,
+  p_wallet text,
+  p_max_per_wallet integer default null,
+  p_title text default null,
+  p_desc text default null,
+  p_image_url text default null,
+  p_aigc_text text default null,
+  p_introducer text default null,
+  p_mint_status text default null,
+  p_price bigint default null,
+  p_request_id uuid default null
+)
+returns setof public."NFT"
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  me constant text := public.request_wallet();
+  admin constant boolean := public.is_admin();
+  o public."NFT";
+  earlier jsonb;
+  made public."NFT";
+begin
+  if me is null then
+    raise exception using errcode = '42501', message = 'a paid claim is made with a session';
+  end if;
+  if p_wallet is null or p_wallet = '' or (p_wallet <> me and not admin) then
+    raise exception using errcode = '42501', message = 'a claim is made by its wallet or an administrator';
+  end if;
+  o := public.nft_lock_claimable(p_original_id);
+  if o."id" is null then
+    return;
+  end if;
+  earlier := public.ledger_begin(me, p_request_id);
+  if earlier is not null then
+    -- The payment and its copy were written in one transaction: they share its time.
+    return query
+      select c.* from public."NFT" c
+      where c."originalID" = earlier ->> 'refID' and c."serial" > 0
+        and c."createdAt" = (earlier ->> 'createdAt')::timestamptz
+      order by c."serial"
+      limit 1;
+    return;
+  end if;
+  if not public.nft_member_claimable(o."category"::int) or not public.nft_below_limit(o, p_wallet)
+     or (p_mint_status is not null and p_mint_status <> 'DONE') then
+    return;
+  end if;
+  -- A club copy's picture and "DONE" come only from the checked import.
+  made := public.nft_insert_copy(o, p_wallet, p_title, p_desc,
+    case when o."category" = 5 then null else p_image_url end, p_aigc_text, p_introducer,
+    case when o."category" = 5 then null else p_mint_status end, 0, 1);
+  perform public.ledger_split_payment(
+    me,
+    coalesce(public.ledger_wallet_key(nullif(btrim(o."walletAddress"), '')), public.ledger_community_wallet()),
+    o."price",
+    6,
+    o."id"::text,
+    p_request_id
+  );
+  return next made;
+end;
+$$;
+
+-- Play redeems --------------------------------------------------------------------------------------
+
+-- A play copy's redeem transfer the backend read (the holder's token sent to the original's redeem
+-- contract): its hash becomes the copy's "mintStatus", the last redeem. The hash counts once; the
+-- same hash again answers the copy.
+create function public.play_record_redeem(p_copy text, p_wallet text, p_chain text, p_tx_hash text)
+returns jsonb
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  w constant text := public.ledger_valid_address(p_wallet);
+  copy public."NFT";
+begin
+  select * into copy from public."NFT" c
+  where c."id" = public.nft_uuid(p_copy) and c."category" = 26 and c."serial" > 0 and c."walletAddress" = w
+  for update;
+  if not found then
+    raise exception 'not_found';
+  end if;
+  if public.chain_payment_record(coalesce(p_chain, '0'), p_tx_hash, w, 'play-redeem', copy."id"::text) then
+    update public."NFT" c set "mintStatus" = lower(p_tx_hash) where c."id" = copy."id" returning * into copy;
+    update public."ChainPayment" p set "result" = copy."id"::text
+    where p."chain" = coalesce(p_chain, '0') and p."hash" = lower(p_tx_hash);
+  end if;
+  return to_jsonb(copy);
+end;
+$$;
+revoke all on function public.play_record_redeem(text, text, text, text) from public, anon, authenticated;
+grant execute on function public.play_record_redeem(text, text, text, text) to service_role;

@@ -71,6 +71,22 @@ describe("a member's claim of a brand club", () => {
     ]);
   });
 
+  it('a paid claim in points writes neither either', async () => {
+    const id = await club({ price: 5 });
+    const squatter = await bb.signIn();
+    await bb.fund(squatter.wallet, 5);
+    const picture = `https://items.example/${randomWallet()}.png`;
+    const r = await squatter.client.rpc('nft_claim_paid', {
+      p_original_id: id,
+      p_wallet: squatter.wallet,
+      p_image_url: picture,
+      p_mint_status: 'DONE',
+    });
+    expect(r.error).toBeNull();
+    const [copy] = await bb.rows('NFT', { originalID: id, walletAddress: squatter.wallet });
+    expect([copy.mintStatus, copy.imageUrls]).toEqual([null, ['https://img.example/club.png']]);
+  });
+
   it("an administrator's drop keeps its picture", async () => {
     const id = await club();
     const w = randomWallet();
