@@ -1,8 +1,17 @@
 // The purchase functions: what a recorded row holds, and that every approval moves its row once.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
-import { type PurchaseBackend, startPurchaseBackend } from './iapTesting';
+import { serveStoreStandIn } from '../../devnet/storeStandIn';
+import { accountTokenOf } from '../../src/module/iap/model/IAPModel';
+import {
+  bodyOf,
+  callFunction,
+  type PurchaseBackend,
+  startPurchaseBackend,
+  storeSettings,
+} from './iapTesting';
+import { startLedgerBackend } from './rewardLedgerTesting';
 
 let pb: PurchaseBackend;
 
@@ -65,6 +74,44 @@ describe('recording', () => {
     const r = await pb.record(buyer, { ...pb.buy('bvm_bvc_10', buyer.wallet).body, ...change });
     expect(r.status).toBe(400);
     expect(await pb.rows('IAP', { wallet: buyer.wallet })).toEqual([]);
+  });
+
+  it("asks the store with a service account's token", async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const shop = await serveStoreStandIn();
+    shop.store.serviceAccountKey = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const account = {
+      client_email: 'purchases@velantra.example',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      token_uri: `${shop.url}/token`,
+    };
+    const lb = await startLedgerBackend({
+      functionEnv: {
+        ...storeSettings(shop.url),
+        IAP_STORE_KEY: '',
+        IAP_STORE_SERVICE_ACCOUNT: JSON.stringify(account),
+      },
+    });
+    try {
+      const buyer = await lb.signIn();
+      const p = shop.store.open('bvm_bvc_10', accountTokenOf(buyer.wallet));
+      shop.store.act(p.id, 'approve');
+      const r = await callFunction(lb, 'iap-record', buyer, bodyOf(shop.store, p.id));
+      expect(r.status).toBe(200);
+      expect(r.body.purchase).toMatchObject({ wallet: buyer.wallet, valid: true });
+      // The token is kept while it lasts: a second purchase needs no new grant (which this key would
+      // no longer get).
+      shop.store.serviceAccountKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
+        .publicKey.export({ type: 'spki', format: 'pem' })
+        .toString();
+      const other = await lb.signIn();
+      const q = shop.store.open('bvm_bvc_10', accountTokenOf(other.wallet));
+      shop.store.act(q.id, 'approve');
+      expect((await callFunction(lb, 'iap-record', other, bodyOf(shop.store, q.id))).status).toBe(200);
+    } finally {
+      await lb.stop();
+      await shop.close();
+    }
   });
 
   it('answers 503 without the store check settings, and 502 when the store is unreachable', async () => {
