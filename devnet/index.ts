@@ -289,6 +289,9 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     // Settings of the backend functions, not of the app.
     OPENAI_HOST: `${url}/openai`,
     IPGO_HOST: `${url}/ipgo`,
+    // The store's server-side purchase check (its key: IAP_STORE_KEY, the stand-in's own).
+    IAP_STORE_URL: `${url}/iap`,
+    IAP_STORE_PACKAGE: 'com.velantra.app',
   };
   for (const [code, name] of Object.entries(CHAIN_NAMES)) {
     settings[`VITE_NODE_PROVIDER_URL_${name}`] = `${url}/${name.toLowerCase()}/v2/`;

@@ -1,7 +1,9 @@
 // The platform's purchase store, stood in for on this machine: a catalogue, a purchase sheet that
 // approves, cancels or leaves a purchase pending, the stream of purchase updates (polled) with the
-// redelivery of purchases the app has not completed, and completion. Served under /iap.
-import { randomUUID } from 'node:crypto';
+// redelivery of purchases the app has not completed, and completion; and the store's server-side
+// purchase check that the backend asks (the wire of Google Play's purchases.products.get, with a
+// bearer key or a service account's token). Served under /iap.
+import { createVerify, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface StoreProductInfo {
@@ -52,10 +54,32 @@ export interface StoreUpdate {
 
 export type SheetAction = 'approve' | 'pending' | 'cancel';
 
+/** The key the stand-in's purchase check takes as a bearer (the backend's IAP_STORE_KEY). */
+export const STORE_STAND_IN_KEY = 'devnet';
+
+/** What the server-side purchase check answers (Google Play's ProductPurchase, the fields used). */
+export interface StoreCheck {
+  kind: 'androidpublisher#productPurchase';
+  /** 0 bought, 1 cancelled, 2 pending. */
+  purchaseState: 0 | 1 | 2;
+  consumptionState: 0 | 1;
+  orderId?: string;
+  productId: string;
+  purchaseToken: string;
+  obfuscatedExternalAccountId?: string;
+  quantity: 1;
+}
+
 export class StoreStandIn {
   readonly purchases = new Map<string, StorePurchase>();
   private readonly events: StoreUpdate[] = [];
   private baseUrl = '';
+  /** Server-side checks and update polls answered, for tests that count them. */
+  checks = 0;
+  updateRequests = 0;
+  /** A service account's public key (PEM): its signed grants get access tokens of the check. */
+  serviceAccountKey: string | null = null;
+  private readonly accessTokens = new Set<string>();
 
   setBaseUrl(url: string): void {
     this.baseUrl = url;
@@ -101,11 +125,51 @@ export class StoreStandIn {
 
   /** Updates after a point of the stream; a new subscription gets every purchase not completed. */
   updates(after: number | null): { seq: number; updates: StoreUpdate[] } {
+    this.updateRequests += 1;
     if (after === null) {
       const open = [...this.purchases.values()].filter((p) => p.state === 'purchased' && p.completions === 0);
       return { seq: this.events.length, updates: open.map((p) => this.updateOf(p)) };
     }
     return { seq: this.events.length, updates: this.events.slice(Math.max(0, after)) };
+  }
+
+  /** The server-side check of a purchase token for a product; null when the store has none. */
+  check(productID: string, token: string): StoreCheck | null {
+    this.checks += 1;
+    const p = [...this.purchases.values()].find((x) => x.token === token);
+    // An open sheet has issued no purchase yet.
+    if (!p || p.productID !== productID || p.state === 'open') return null;
+    return {
+      kind: 'androidpublisher#productPurchase',
+      purchaseState: p.state === 'purchased' ? 0 : p.state === 'canceled' ? 1 : 2,
+      consumptionState: p.completions > 0 ? 1 : 0,
+      ...(p.purchaseID ? { orderId: p.purchaseID } : {}),
+      productId: p.productID,
+      purchaseToken: p.token,
+      ...(p.accountToken ? { obfuscatedExternalAccountId: p.accountToken } : {}),
+      quantity: 1,
+    };
+  }
+
+  /** A bearer the check takes: the stand-in's key, or an access token it issued. */
+  private authorised(req: IncomingMessage): boolean {
+    const m = /^Bearer\s+(\S+)$/.exec(req.headers.authorization ?? '');
+    return m !== null && (m[1] === STORE_STAND_IN_KEY || this.accessTokens.has(m[1]));
+  }
+
+  /** The JWT-bearer grant of a service account: an access token for a grant signed by its key. */
+  private grant(assertion: string): string | null {
+    const key = this.serviceAccountKey;
+    const parts = assertion.split('.');
+    if (key === null || parts.length !== 3) return null;
+    const verifier = createVerify('RSA-SHA256');
+    verifier.update(`${parts[0]}.${parts[1]}`);
+    if (!verifier.verify(key, Buffer.from(parts[2], 'base64url'))) return null;
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { exp?: number };
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) return null;
+    const token = `ya29.${randomUUID()}`;
+    this.accessTokens.add(token);
+    return token;
   }
 
   complete(token: string): StorePurchase {
@@ -146,13 +210,34 @@ export class StoreStandIn {
     };
     try {
       const [first, second, third] = parts;
+      if (first === 'androidpublisher' && req.method === 'GET') {
+        // androidpublisher/v3/applications/<package>/purchases/products/<product>/tokens/<token>
+        const [, , , pkg, purchases, products, productID, tokens, token] = parts;
+        if (!pkg || purchases !== 'purchases' || products !== 'products' || tokens !== 'tokens' || !token)
+          return json(404, { error: { code: 404, message: 'not found' } });
+        if (!this.authorised(req)) return json(401, { error: { code: 401, message: 'unauthorised' } });
+        const found = this.check(decodeURIComponent(productID), decodeURIComponent(token));
+        return found
+          ? json(200, found)
+          : json(400, { error: { code: 400, message: 'Invalid Value', status: 'INVALID_ARGUMENT' } });
+      }
+      if (first === 'token' && req.method === 'POST') {
+        const form = new URLSearchParams(await readBody(req));
+        const token =
+          form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer'
+            ? this.grant(form.get('assertion') ?? '')
+            : null;
+        return token
+          ? json(200, { access_token: token, token_type: 'Bearer', expires_in: 3600 })
+          : json(400, { error: 'invalid_grant' });
+      }
       if (first === 'products' && req.method === 'GET') {
         return json(200, this.products((url.searchParams.get('ids') ?? '').split(',').filter(Boolean)));
       }
       if (first === 'purchases' && parts.length === 1 && req.method === 'POST') {
         const body = JSON.parse(await readBody(req)) as { productID?: string; accountToken?: string };
         const p = this.open(String(body.productID ?? ''), String(body.accountToken ?? ''));
-        return json(200, { id: p.id, sheetUrl: `${this.baseUrl}/sheet/${p.id}` });
+        return json(200, { id: p.id, sheetUrl: `${this.baseUrl}/sheet/${p.id}`, token: p.token });
       }
       if (first === 'purchases' && second && parts.length === 2 && req.method === 'GET') {
         const p = this.purchases.get(second);

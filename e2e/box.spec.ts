@@ -196,6 +196,12 @@ for (const t of LOCALES)
     const sheet = await sheetOpened;
     // Nothing is written before the store has reported the purchase.
     expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
+    // Still pending at the store (a payment not yet made): the backend records nothing.
+    await sheet.getByRole('button', { name: 'Leave pending' }).click();
+    await expect(sheet.locator('#state')).toHaveText('pending');
+    await page.waitForTimeout(2000);
+    expect(await selectRows('IAP', `wallet=eq.${wallet}`)).toEqual([]);
+    expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
     await sheet.getByRole('button', { name: 'Buy' }).click();
     await expect(sheet.locator('#state')).toHaveText('purchased');
 
@@ -209,7 +215,8 @@ for (const t of LOCALES)
       .toBe(1);
     const [purchase] = await selectRows('IAP', `wallet=eq.${wallet}`);
     const sponsor = (purchase.extraInfo as { Sponsor: string }).Sponsor;
-    expect([purchase.productID, purchase.status]).toEqual(['bvm_box_reg', 'Pending']);
+    // Recorded once the store confirmed it to the backend.
+    expect([purchase.productID, purchase.status, purchase.valid]).toEqual(['bvm_box_reg', 'Pending', true]);
     const [copy] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
     expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
     await screen(page).getByRole('button', { name: t.enter }).click();
@@ -461,4 +468,87 @@ for (const t of LOCALES)
         ),
       )
       .toEqual([copies[0].id]);
+  });
+
+for (const t of LOCALES)
+  test(`a box minted while the original is out of stock waits and is served after a restock (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { original, wallet } = await memberOnBox(page, t.locale);
+    await expect(screen(page).getByRole('button', { name: t.joinNow })).toBeVisible({ timeout: 20_000 });
+    // Sold out after the screen loaded.
+    await patchRows('NFT', `id=eq.${original}`, { quantity: 0 });
+    await joinNow(page, t);
+    await expect
+      .poll(async () => (await selectRows('BVCBoxMintWaiting', `wallet=eq.${wallet}`)).length, {
+        timeout: 60_000,
+      })
+      .toBe(1);
+    const [waiting] = await selectRows('BVCBoxMintWaiting', `wallet=eq.${wallet}`);
+    expect([waiting.status, waiting.count, waiting.refID]).toEqual(['waiting', 1, original]);
+    expect(await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`)).toEqual([]);
+
+    await patchRows('NFT', `id=eq.${original}`, { quantity: 5 });
+    const [copy] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
+    expect([copy.quantity, copy.airdropContractAddress]).toEqual([1, waiting.referrer]);
+    expect((await selectRows('ChainPayment', `hash=eq.${waiting.txHash as string}`))[0].result).toBe(copy.id);
+    await pullDown(page, screen(page).locator('ion-content'));
+    await screen(page).getByRole('button', { name: t.enter }).click();
+    await expect(screen(page).getByText('BVC: 1')).toBeVisible({ timeout: 20_000 });
+  });
+
+for (const t of LOCALES)
+  test(`an original without a token symbol is paid in BVC (${t.locale})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const original = await boxOriginal();
+    await patchRows('NFT', `id=eq.${original}`, { tokenSymbol: null });
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: t.joinNow }).click();
+    // The member holds no BVC: the refusal names the price in BVC.
+    await expect(page.getByText(/BVC/).first()).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(/USDT/)).toHaveCount(0);
+  });
+
+for (const t of LOCALES)
+  test(`Enter opens the first of the member's copies; a holding that cannot be read shows "${t.error}" (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    const now = Date.now();
+    await insertRows('NFT', [
+      {
+        category: 24,
+        serial: 2,
+        originalID: original,
+        walletAddress: wallet,
+        quantity: 0,
+        createdAt: new Date(now - 60_000).toISOString(),
+      },
+      {
+        category: 24,
+        serial: 1,
+        originalID: original,
+        walletAddress: wallet,
+        quantity: 2,
+        createdAt: new Date(now).toISOString(),
+      },
+    ]);
+    await signInWithKey(page, key, t.locale);
+    await openNFT(page, original);
+    await screen(page).getByRole('button', { name: t.enter }).click();
+    // The newest (first) copy holds 2 boxes and shows its reward line, not "Pending".
+    await expect(screen(page).getByText(t.reward(20))).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page).getByRole('button', { name: t.pending })).toHaveCount(0);
+
+    const broken = await boxOriginal();
+    // A contract address that answers no balance: the backend cannot read the holding.
+    await patchRows('NFT', `id=eq.${broken}`, { contractAddress: wallet });
+    await openNFT(page, broken);
+    await expect(page.getByText(t.error).first()).toBeVisible({ timeout: 30_000 });
   });

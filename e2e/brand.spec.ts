@@ -2,9 +2,10 @@
 // Chinese: Reserve with reward points, Join Now paid in the club token, the actions sheet of each
 // role and the red pockets over the header.
 import { expect, test, type Page } from '@playwright/test';
-import { parseAbi, type Address } from 'viem';
+import { createWalletClient, http, parseAbi, type Address } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { devnet, fund, newKey, polygon } from './nodeSupport';
+import { deployerKeyOf } from '../devnet/world';
+import { devnet, fund, newKey, polygon, polygonUrl } from './nodeSupport';
 import {
   expectMainTabs,
   expectTop,
@@ -241,3 +242,42 @@ test('zh: an administrator on the club sees every entry but Update Image; Delete
   ).toBeVisible();
   expect(await selectRows('NFT', `id=eq.${o.id}`)).toHaveLength(1);
 });
+
+/** An item of the devnet collection (whose metadata the node provider knows) minted to the wallet. */
+async function mintCollectionItem(wallet: string, id: bigint): Promise<Address> {
+  const collection = (devnet as typeof devnet & { polygon: { collection: Address } }).polygon.collection;
+  const deployer = createWalletClient({
+    account: privateKeyToAccount(deployerKeyOf('0')),
+    transport: http(polygonUrl),
+  });
+  const hash = await deployer.writeContract({
+    chain: null,
+    address: collection,
+    abi: parseAbi(['function mintTo(address to, uint256 id, uint256 amount)']),
+    functionName: 'mintTo',
+    args: [wallet as Address, id, 1n],
+  });
+  await polygon.waitForTransactionReceipt({ hash });
+  return collection;
+}
+
+for (const [locale, done] of [
+  ['en', 'Done'],
+  ['zh', '完成'],
+] as const)
+  test(`${locale}: the holder imports a club item it holds, with the item's picture and "DONE"`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { key, wallet } = newKey();
+    const collection = await mintCollectionItem(wallet, 2n);
+    const o = await club({ contractAddress: collection.toLowerCase(), price: 0 });
+    await start(page, { locale, key });
+    await openClub(page, o.id as string);
+    await screen(page).locator('.nft-my-button').click();
+    await page.locator('.chain-nft-row').first().click();
+    await expect(page.getByText(done)).toBeVisible({ timeout: 60_000 });
+    const copies = await selectRows('NFT', `originalID=eq.${o.id}`);
+    expect(copies).toMatchObject([{ walletAddress: wallet, quantity: 1, mintStatus: 'DONE' }]);
+    expect((copies[0].imageUrls as string[])[0]).toMatch(/^https?:/);
+  });

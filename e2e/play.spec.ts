@@ -431,6 +431,46 @@ test('the owner redeems the whole holding into the redeem contract; a viewer wit
   await poor.context().close();
 });
 
+for (const [locale, texts] of [
+  ['en', { redeem: 'Redeem', ok: 'OK', txid: 'Transaction ID' }],
+  ['zh', { redeem: '兑换', ok: '好的', txid: '交易编号' }],
+] as const)
+  test(`${locale}: after a redeem the copy shows its hash as "${texts.txid}" and no balance or button is left`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { key, wallet } = newKey();
+    await fund(wallet, '0');
+    await mintPlay(key, 3n);
+    const redeem = newKey().wallet;
+    const original = await playOriginal({ tokenSymbol: '', redeemContract: redeem, desc: 'Redeem all?' });
+    const held = (await asService('rpc/play_apply_holding', {
+      p_original: original,
+      p_wallet: wallet,
+      p_balance: 3,
+    })) as { copy: { id: string } };
+    await signInWithKey(page, key, locale);
+    await openNFT(page, held.copy.id);
+    await expect(screen(page).locator('.play-quantity')).toBeVisible({ timeout: 30_000 });
+    await screen(page).getByRole('button', { name: texts.redeem }).click({ timeout: 30_000 });
+    await page.locator('ion-alert').getByRole('button', { name: texts.ok }).click();
+    await expect
+      .poll(async () => (await selectRows('NFT', `id=eq.${held.copy.id}&select=mintStatus`))[0].mintStatus, {
+        timeout: 60_000,
+      })
+      .toMatch(/^0x[0-9a-f]{64}$/);
+    const [copy] = await selectRows('NFT', `id=eq.${held.copy.id}&select=mintStatus,quantity`);
+    expect(copy.quantity).toBe(0);
+    await expect(screen(page).getByText(`${texts.txid}: ${copy.mintStatus as string}`)).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(screen(page).getByRole('button', { name: texts.redeem })).toHaveCount(0);
+    await expect(screen(page).locator('.play-quantity')).toHaveCount(0);
+    expect(
+      await selectRows('ChainPayment', `hash=eq.${copy.mintStatus as string}&purpose=eq.play-redeem`),
+    ).toHaveLength(1);
+  });
+
 test('the mint button on the image buys one unit for its rate; with maxOrderCount 1 a key-imported wallet sees no Join Now', async ({
   page,
 }) => {

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { startBackend } from '../backend/server/index';
 import { AI_STAND_IN_KEY } from '../devnet/aiService';
+import { STORE_STAND_IN_KEY } from '../devnet/storeStandIn';
 import { IP_STAND_IN_KEY } from '../devnet/ipService';
 import { startDevnet } from '../devnet/index';
 import { serveStatic } from './static-server';
@@ -22,6 +23,7 @@ const devnet = await startDevnet({ port: 0, sessions: { url: backend.url, anonKe
 // As under `npm start`: the backend functions reach the devnet's chains and AI stand-in (they read these at each call).
 Object.assign(process.env, devnet.settings);
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
+process.env.IAP_STORE_KEY ??= STORE_STAND_IN_KEY;
 process.env.IPGO_KEY ??= IP_STAND_IN_KEY;
 execFileSync(
   'npx',

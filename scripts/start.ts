@@ -7,6 +7,7 @@ import { printBackend } from './backend-info';
 import { exitOnHeldPort, refuseHeldPorts, type PortSetting } from './ports';
 import { startDevnet } from '../devnet/index';
 import { AI_STAND_IN_KEY } from '../devnet/aiService';
+import { STORE_STAND_IN_KEY } from '../devnet/storeStandIn';
 import { IP_STAND_IN_KEY } from '../devnet/ipService';
 
 // --reset empties the data folder first: the backend's rows and the chains' state go together.
@@ -48,6 +49,7 @@ const devnet = await startDevnet({
 // programme and the AI stand-in; an empty OPENAI_KEY makes the AI functions refuse.
 Object.assign(process.env, devnet.settings);
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
+process.env.IAP_STORE_KEY ??= STORE_STAND_IN_KEY;
 // And its IP-geolocation stand-in, which knows only its own key.
 process.env.IPGO_KEY ??= IP_STAND_IN_KEY;
 

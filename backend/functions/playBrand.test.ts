@@ -292,3 +292,73 @@ describe('play-reward-settle', () => {
     expect((await call(admin, 'play-reward-settle', { copy: 'x' })).status).toBe(400);
   });
 });
+
+describe('play-redeem', () => {
+  /** A play original redeemed into `redeem`, and a funded holder's copy of 3 units on chain. */
+  async function held(redeem: string) {
+    const tokenId = BigInt(9_000 + Math.floor(Math.random() * 1000));
+    const o = await insertNFT({
+      title: 'Play',
+      category: 26,
+      serial: 0,
+      quantity: 10,
+      contractAddress: collection,
+      token: String(tokenId),
+      chainType: '0',
+      redeemContract: redeem,
+    });
+    const holder = await funded();
+    await devnet.mintNft('0', collection, holder.wallet as Address, tokenId, 3n);
+    const made = await call(holder, 'play-holding', { original: o, wallet: holder.wallet });
+    const copy = (made.body.result as { copy: Row }).copy;
+    return { o, holder, copy, tokenId };
+  }
+  const send = async (s: WalletSession, to: string, id: bigint, units: bigint): Promise<Hex> => {
+    const hash = await devnet.evm['0'].submit(
+      collection,
+      devnet.artifacts.contracts.DevCollection.abi as Abi,
+      'safeTransferFrom',
+      [s.wallet, to, id, units, '0x'],
+      s.privateKey,
+    );
+    await devnet.evm['0'].waitForReceipt(hash);
+    return hash;
+  };
+
+  it("records the holder's transfer to the redeem contract on its copy, once", async () => {
+    const redeem = randomWallet();
+    const { holder, copy, tokenId } = await held(redeem);
+    const hash = await send(holder, redeem, tokenId, 3n);
+    const r = await call(holder, 'play-redeem', { copy: copy.id, hash });
+    expect(r.status).toBe(200);
+    expect(r.body.copy).toMatchObject({ id: copy.id, mintStatus: hash });
+    expect((await call(holder, 'play-redeem', { copy: copy.id, hash })).status).toBe(200);
+    expect(await rows('ChainPayment', 'hash', hash)).toMatchObject([
+      { purpose: 'play-redeem', result: copy.id },
+    ]);
+  });
+
+  it("refuses another wallet's copy, a transfer elsewhere and another sender's hash, writing nothing", async () => {
+    const redeem = randomWallet();
+    const { holder, copy, tokenId } = await held(redeem);
+    const other = await held(redeem);
+    const elsewhere = await send(holder, randomWallet(), tokenId, 1n);
+    const theirs = await send(other.holder, redeem, other.tokenId, 1n);
+    for (const [who, body, status] of [
+      [other.holder, { copy: copy.id, hash: elsewhere }, 404],
+      [holder, { copy: copy.id, hash: elsewhere }, 422],
+      [holder, { copy: copy.id, hash: theirs }, 422],
+      [null, { copy: copy.id, hash: elsewhere }, 401],
+    ] as const) {
+      expect((await call(who, 'play-redeem', body)).status).toBe(status);
+    }
+    expect((await rows('NFT', 'id', copy.id))[0].mintStatus).toBeNull();
+    expect(await rows('ChainPayment', 'hash', elsewhere)).toEqual([]);
+    // A member cannot write a hash on its copy itself.
+    const direct = await holder.client
+      .from('NFT')
+      .update({ mintStatus: theirs })
+      .eq('id', copy.id as string);
+    expect(direct.error?.code).toBe('42501');
+  });
+});

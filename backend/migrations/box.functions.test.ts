@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import { type BoxBackend, holding, mint, randomHash, randomWallet, startBoxBackend } from './boxTesting';
-import { recordArgs } from './iapTesting';
+import { recordedPurchase } from './iapTesting';
 
 let bb: BoxBackend;
 
@@ -76,10 +76,10 @@ describe('box_record_mint', () => {
     );
   });
 
-  it('writes no copy at stock 0', async () => {
+  it('writes no copy at stock 0: the mint waits for stock', async () => {
     const box = await bb.box({ quantity: 0 });
     const to = randomWallet();
-    expect((await mint(bb, box, to, 1, null)).data).toBeNull();
+    expect((await mint(bb, box, to, 1, null)).data).toMatchObject({ copy: null, waiting: { wallet: to } });
     expect(await bb.rows('NFT', { originalID: box })).toEqual([]);
   });
 });
@@ -180,11 +180,7 @@ describe('box_claim_pending_copy', () => {
     const buyer = await bb.signIn();
     const sponsor = randomWallet();
     await mint(bb, box, sponsor, 1, null);
-    const { data } = await buyer.client.rpc(
-      'iap_record',
-      recordArgs('bvm_box_reg', undefined, { Sponsor: sponsor }),
-    );
-    const iap = (data as Row).id as string;
+    const iap = (await recordedPurchase(bb, buyer.wallet, 'bvm_box_reg', { Sponsor: sponsor })).id as string;
     const claim = (who = buyer, id = iap) =>
       who.client.rpc('box_claim_pending_copy', { p_original_id: box, p_iap_id: id });
     expect(copyOf(await claim())).toMatchObject({ quantity: 0, serial: 2, airdropContractAddress: sponsor });

@@ -12,7 +12,7 @@ import {
   randomWallet,
   startBoxBackend,
 } from './boxTesting';
-import { recordArgs } from './iapTesting';
+import { recordedPurchase } from './iapTesting';
 import type { WalletSession } from './rewardLedgerTesting';
 
 let bb: BoxBackend;
@@ -127,8 +127,8 @@ describe('hostile clients change nothing', () => {
     });
     expect(decided.error?.code).toBe('42501');
     const buyer = await bb.signIn();
-    const { data: iap } = await buyer.client.rpc('iap_record', recordArgs('bvm_box_reg'));
-    const args = { p_original_id: box, p_iap_id: (iap as Row).id };
+    const iap = await recordedPurchase(bb, buyer.wallet, 'bvm_box_reg');
+    const args = { p_original_id: box, p_iap_id: iap.id };
     const stolen = await (await bb.signIn()).client.rpc('box_claim_pending_copy', args);
     expect(stolen.error?.message).toBe('not_found');
     expect((await bb.anon.rpc('box_claim_pending_copy', args)).error).not.toBeNull();
@@ -212,9 +212,9 @@ describe('50 identical calls at once', () => {
 
     const b = await bb.box({ quantity: 10 });
     const buyer = await bb.signIn();
-    const { data: iap } = await buyer.client.rpc('iap_record', recordArgs('bvm_box_reg'));
+    const iap = await recordedPurchase(bb, buyer.wallet, 'bvm_box_reg');
     const claims = await times(50, () =>
-      buyer.client.rpc('box_claim_pending_copy', { p_original_id: b, p_iap_id: (iap as Row).id }),
+      buyer.client.rpc('box_claim_pending_copy', { p_original_id: b, p_iap_id: iap.id }),
     );
     expect(claims.filter((r) => r.error)).toEqual([]);
     expect(claims.filter((r) => r.data !== null)).toHaveLength(1);

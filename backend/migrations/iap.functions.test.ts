@@ -1,8 +1,17 @@
 // The purchase functions: what a recorded row holds, and that every approval moves its row once.
-import { randomUUID } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
-import { type PurchaseBackend, recordArgs, startPurchaseBackend } from './iapTesting';
+import { serveStoreStandIn } from '../../devnet/storeStandIn';
+import { accountTokenOf } from '../../src/module/iap/model/IAPModel';
+import {
+  bodyOf,
+  callFunction,
+  type PurchaseBackend,
+  startPurchaseBackend,
+  storeSettings,
+} from './iapTesting';
+import { startLedgerBackend } from './rewardLedgerTesting';
 
 let pb: PurchaseBackend;
 
@@ -20,50 +29,108 @@ describe('recording', () => {
   it.each([
     ['bvm_bvc_10', 1000],
     ['bvm_bvc_100', 10000],
-    ['bvm_BVC_100', 10000],
     ['bvm_q7r_reg', 1],
     ['bvm_q7r_lite_reg', 1],
     ['bvm_box_reg', 1],
     ['bvm_202501', 0],
-    ['bvm_unknown', 0],
-  ])('records %s for the caller with amount %i', async (product, amount) => {
+  ])('records %s bought in the store for the caller with amount %i', async (product, amount) => {
     const buyer = await pb.signIn();
-    const args = recordArgs(product);
-    const r = await buyer.client.rpc('iap_record', args);
-    expect(r.error).toBeNull();
-    expect(r.data).toMatchObject({
+    const { body } = pb.buy(product, buyer.wallet);
+    const r = await pb.record(buyer, body);
+    expect(r.status).toBe(200);
+    expect(r.body.purchase).toMatchObject({
       wallet: buyer.wallet,
       status: 'Pending',
       productID: product,
+      purchaseID: body.purchaseID,
       amount,
-      valid: false,
-      error: 'Unknown',
-      serverVerificationDataMD5: (await import('node:crypto'))
-        .createHash('md5')
-        .update(args.p_server_verification_data)
+      // The store confirmed it.
+      valid: true,
+      error: null,
+      serverVerificationDataMD5: createHash('md5')
+        .update(body.serverVerificationData as string)
         .digest('hex'),
     });
   });
 
   it('answers the stored row for a purchase id recorded before, and writes nothing', async () => {
     const buyer = await pb.signIn();
-    const args = recordArgs('bvm_bvc_10', undefined, { Sponsor: '0x1' });
-    const first = await buyer.client.rpc('iap_record', args);
-    const again = await Promise.all(Array.from({ length: 10 }, () => buyer.client.rpc('iap_record', args)));
-    expect(again.map((r) => (r.data as Row).id)).toEqual(again.map(() => (first.data as Row).id));
-    expect(await pb.rows('IAP', { purchaseID: args.p_purchase_id })).toHaveLength(1);
+    const { body } = pb.buy('bvm_bvc_10', buyer.wallet);
+    const first = await pb.record(buyer, { ...body, extraInfo: { Sponsor: '0x1' } });
+    const again = await Promise.all(Array.from({ length: 10 }, () => pb.record(buyer, body)));
+    expect(again.map((r) => (r.body.purchase as Row).id)).toEqual(
+      again.map(() => (first.body.purchase as Row).id),
+    );
+    expect(await pb.rows('IAP', { purchaseID: body.purchaseID as string })).toHaveLength(1);
   });
 
   it.each([
-    ['no purchase id', { p_purchase_id: '' }],
-    ['no local data', { p_local_verification_data: null }],
-    ['no server data', { p_server_verification_data: '' }],
-    ['extra data that is not a map', { p_extra_info: ['x'] }],
+    ['no purchase id', { purchaseID: '' }],
+    ['no local data', { localVerificationData: null }],
+    ['no server data', { serverVerificationData: '' }],
+    ['extra data that is not a map', { extraInfo: ['x'] }],
   ])('refuses a purchase with %s', async (_label, change) => {
     const buyer = await pb.signIn();
-    const r = await buyer.client.rpc('iap_record', { ...recordArgs('bvm_bvc_10'), ...change });
-    expect(r.error?.message).toBe('invalid_purchase');
+    const r = await pb.record(buyer, { ...pb.buy('bvm_bvc_10', buyer.wallet).body, ...change });
+    expect(r.status).toBe(400);
     expect(await pb.rows('IAP', { wallet: buyer.wallet })).toEqual([]);
+  });
+
+  it("asks the store with a service account's token", async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const shop = await serveStoreStandIn();
+    shop.store.serviceAccountKey = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const account = {
+      client_email: 'purchases@velantra.example',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      token_uri: `${shop.url}/token`,
+    };
+    const lb = await startLedgerBackend({
+      functionEnv: {
+        ...storeSettings(shop.url),
+        IAP_STORE_KEY: '',
+        IAP_STORE_SERVICE_ACCOUNT: JSON.stringify(account),
+      },
+    });
+    try {
+      const buyer = await lb.signIn();
+      const p = shop.store.open('bvm_bvc_10', accountTokenOf(buyer.wallet));
+      shop.store.act(p.id, 'approve');
+      const r = await callFunction(lb, 'iap-record', buyer, bodyOf(shop.store, p.id));
+      expect(r.status).toBe(200);
+      expect(r.body.purchase).toMatchObject({ wallet: buyer.wallet, valid: true });
+      // The token is kept while it lasts: a second purchase needs no new grant (which this key would
+      // no longer get).
+      shop.store.serviceAccountKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
+        .publicKey.export({ type: 'spki', format: 'pem' })
+        .toString();
+      const other = await lb.signIn();
+      const q = shop.store.open('bvm_bvc_10', accountTokenOf(other.wallet));
+      shop.store.act(q.id, 'approve');
+      expect((await callFunction(lb, 'iap-record', other, bodyOf(shop.store, q.id))).status).toBe(200);
+    } finally {
+      await lb.stop();
+      await shop.close();
+    }
+  });
+
+  it('answers 503 without the store check settings, and 502 when the store is unreachable', async () => {
+    const buyer = await pb.signIn();
+    const { body } = pb.buy('bvm_bvc_10', buyer.wallet);
+    for (const [env, status] of [
+      [{ IAP_STORE_KEY: '' }, 503],
+      [{ IAP_STORE_URL: 'http://127.0.0.1:9' }, 502],
+      [{ IAP_STORE_KEY: 'wrong' }, 502],
+    ] as const) {
+      const other = await startPurchaseBackend({ functionEnv: env });
+      try {
+        const who = await other.signIn(buyer.privateKey);
+        expect((await other.record(who, body)).status).toBe(status);
+        expect(await other.rows('IAP')).toEqual([]);
+      } finally {
+        await other.stop();
+      }
+    }
   });
 
   it('lets the buyer and an administrator set the extra data', async () => {

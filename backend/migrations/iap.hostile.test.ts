@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
-import { type PurchaseBackend, recordArgs, startPurchaseBackend } from './iapTesting';
+import { type PurchaseBackend, startPurchaseBackend } from './iapTesting';
 import type { WalletSession } from './rewardLedgerTesting';
 
 let pb: PurchaseBackend;
@@ -88,7 +88,16 @@ describe.each(clients)('with %s', (_who, client) => {
     [
       "recording under the victim's purchase id",
       'iap_record',
-      () => recordArgs('bvm_bvc_100', pack.purchaseID as string),
+      () => ({
+        p_wallet: attacker.wallet,
+        p_product_id: 'bvm_bvc_100',
+        p_purchase_id: pack.purchaseID,
+        p_local_verification_data: 'local',
+        p_server_verification_data: 'server',
+        p_source: null,
+        p_extra_info: null,
+        p_store_account: null,
+      }),
     ],
     ['a locking helper', 'iap_lock_for_admin', () => ({ p_id: pack.id, p_status: ['Pending'] })],
   ];

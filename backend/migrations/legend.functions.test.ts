@@ -427,7 +427,7 @@ describe('awards', () => {
     const [plain, holder] = [await lb.signIn(), await lb.signIn()];
     const { error } = await lb.service
       .from('NFT')
-      .insert({ category: 23, serial: 1, originalID: lite.id, walletAddress: holder.wallet });
+      .insert({ category: 23, serial: 1, originalID: lite.id, walletAddress: holder.wallet, quantity: 1 });
     expect(error).toBeNull();
     for (const [w, amount] of [
       [plain, 100],

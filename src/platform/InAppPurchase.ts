@@ -163,15 +163,23 @@ function failedUpdate(productID: string, error: unknown): PurchaseUpdate {
 
 /**
  * The local stand-in store (devnet): the same operations over HTTP. Its purchase sheet is a page
- * of the stand-in, opened beside the app; updates are polled.
+ * of the stand-in, opened beside the app. Updates are polled only while a purchase is open (started
+ * here and not yet decided, or pending), from `pollMs` and backing off to `maxPollMs`; a new
+ * subscription asks once for purchases left uncompleted.
  */
 export class StandInInAppPurchase implements InAppPurchase {
+  /** Completion tokens of the purchases still open. */
+  private readonly open = new Set<string>();
+  /** The subscriptions' wake-ups: a purchase was started. */
+  private readonly wakers = new Set<() => void>();
+
   constructor(
     private readonly baseUrl: string,
     private readonly pollMs = 400,
     private readonly openSheet: (url: string) => void = (url) => {
       if (typeof window !== 'undefined') window.open(url, '_blank');
     },
+    private readonly maxPollMs = 10_000,
   ) {}
 
   private async request<T>(path: string, body?: unknown): Promise<T> {
@@ -184,16 +192,31 @@ export class StandInInAppPurchase implements InAppPurchase {
     return (await res.json()) as T;
   }
 
+  /** Purchases still open, for tests. */
+  get openPurchases(): number {
+    return this.open.size;
+  }
+
   async queryProducts(ids: readonly string[]): Promise<StoreProduct[]> {
     return this.request<StoreProduct[]>(`/products?ids=${ids.map(encodeURIComponent).join(',')}`);
   }
 
   async buyConsumable(product: StoreProduct, accountToken: string): Promise<void> {
-    const { sheetUrl } = await this.request<{ id: string; sheetUrl: string }>('/purchases', {
-      productID: product.id,
-      accountToken,
-    });
+    const { sheetUrl, token } = await this.request<{ id: string; sheetUrl: string; token: string }>(
+      '/purchases',
+      { productID: product.id, accountToken },
+    );
+    this.open.add(token);
+    for (const wake of this.wakers) wake();
     this.openSheet(sheetUrl);
+  }
+
+  // A bought purchase needs no more polls: one left uncompleted comes again to the next subscription.
+  private track(update: PurchaseUpdate): void {
+    const token = update.completionToken;
+    if (!token) return;
+    if (update.status === 'pending') this.open.add(token);
+    else this.open.delete(token);
   }
 
   subscribe(
@@ -202,26 +225,48 @@ export class StandInInAppPurchase implements InAppPurchase {
   ): PurchaseSubscription {
     let stopped = false;
     let after: number | null = null;
+    let delay = this.pollMs;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let running: Promise<void> = Promise.resolve();
+    const schedule = (ms: number) => {
+      if (stopped || timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        running = poll();
+      }, ms);
+    };
+    const wake = () => {
+      delay = this.pollMs;
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      schedule(this.pollMs);
+    };
     const poll = async () => {
       try {
         const query = after === null ? 'fresh=1' : `after=${after}`;
         const reply = await this.request<{ seq: number; updates: PurchaseUpdate[] }>(`/updates?${query}`);
         if (stopped) return;
         after = reply.seq;
+        for (const u of reply.updates) this.track(u);
+        delay = reply.updates.length > 0 ? this.pollMs : Math.min(delay * 2, this.maxPollMs);
         if (reply.updates.length > 0) onUpdates(reply.updates);
       } catch (e) {
         if (!stopped) onError(e);
         stopped = true;
+        this.wakers.delete(wake);
         return;
       }
-      if (!stopped) timer = setTimeout(() => (running = poll()), this.pollMs);
+      // Nothing open: no requests until a purchase starts.
+      if (this.open.size > 0) schedule(delay);
     };
+    this.wakers.add(wake);
     running = poll();
     return {
       cancel: async () => {
         stopped = true;
+        this.wakers.delete(wake);
         if (timer !== null) clearTimeout(timer);
         await running;
       },

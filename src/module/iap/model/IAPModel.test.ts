@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type PurchaseBackend, startPurchaseBackend } from '../../../../backend/migrations/iapTesting';
 import type { WalletSession } from '../../../../backend/migrations/rewardLedgerTesting';
-import { serveStoreStandIn, type StoreStandIn } from '../../../../devnet/storeStandIn';
 import { ConfigFile } from '../../../model/ConfigFile';
 import { RewardModel } from '../../../model/RewardModel';
 import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
@@ -13,12 +12,13 @@ import { SupabaseDatabaseServiceIAP } from '../service/SupabaseDatabaseServiceIA
 import { accountTokenOf, IAPModel } from './IAPModel';
 
 let pb: PurchaseBackend;
-let shop: { store: StoreStandIn; url: string; close(): Promise<void> };
+let shop: { store: PurchaseBackend['store']; url: string };
 const models: IAPModel[] = [];
 
 beforeAll(async () => {
   pb = await startPurchaseBackend();
-  shop = await serveStoreStandIn();
+  // The store the backend's purchase check reads.
+  shop = { store: pb.store, url: pb.storeUrl };
 });
 
 afterEach(async () => {
@@ -26,7 +26,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await shop?.close();
   await pb?.stop();
 });
 
@@ -135,6 +134,29 @@ describe('what the store delivers', () => {
     shop.store.act(pending, 'approve');
     await expect.poll(() => completions(pending)).toBe(1);
     expect([await rowsOf(buyer.wallet).then((r) => r.length), completions(cancelled)]).toEqual([1, 0]);
+  });
+
+  it('asks the store for updates only while a purchase is open, backing off while it stays pending', async () => {
+    const buyer = await pb.signIn();
+    const polls = () => shop.store.updateRequests;
+    const start = polls();
+    const app = await appOf(buyer);
+    await expect.poll(polls).toBe(start + 1);
+    await new Promise((r) => setTimeout(r, 600));
+    // Nothing open: the one question a new subscription asks, and no more.
+    expect(polls()).toBe(start + 1);
+    const id = await buy(app, 'bvm_bvc_10');
+    shop.store.act(id, 'pending');
+    const pendingFrom = polls();
+    await new Promise((r) => setTimeout(r, 2000));
+    // 30 ms apart without a back-off would be some 60 requests.
+    expect(polls() - pendingFrom).toBeLessThan(15);
+    shop.store.act(id, 'approve');
+    await expect.poll(() => completions(id), { timeout: 20_000 }).toBe(1);
+    await settle();
+    const done = polls();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(polls()).toBe(done);
   });
 
   it('starts nothing without a current account', async () => {

@@ -1,5 +1,6 @@
 import { log } from '../../../common/log';
 import {
+  invokeFunction,
   SupabaseClientWrapper,
   type Row,
   type SupabaseClientWrapperBuilder,
@@ -48,25 +49,38 @@ export class SupabaseDatabaseServiceIAP {
 
   constructor(private readonly supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {}
 
-  /** Records the purchase for the signed-in buyer; a purchase id recorded before answers its row. */
+  /**
+   * Records the purchase for the signed-in buyer through the backend, which first reads it from the
+   * store: null when the store does not hold it as bought by this account (yet), or on a failure.
+   * A purchase id recorded before answers its row.
+   */
   async createIAPItem(item: IAPItem): Promise<IAPItem | null> {
-    const response = await this.supabase
-      .rpc('iap_record', {
-        params: {
-          p_product_id: item.productID,
-          p_purchase_id: item.purchaseID,
-          p_local_verification_data: item.localVerificationData,
-          p_server_verification_data: item.serverVerificationData,
-          p_source: item.source,
-          p_extra_info: item.extraInfo,
-        },
-      })
-      .execute();
-    if (response.error !== null) {
-      log.info(`createIAPItem: ${response.error}`);
+    let response: Response;
+    try {
+      response = await invokeFunction(this.supabase.backendClient, 'iap-record', {
+        productID: item.productID,
+        purchaseID: item.purchaseID,
+        localVerificationData: item.localVerificationData,
+        serverVerificationData: item.serverVerificationData,
+        source: item.source,
+        extraInfo: item.extraInfo,
+      });
+    } catch (e) {
+      log.info(`createIAPItem: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
-    return itemOf(response);
+    const body = (await response.json().catch(() => null)) as Row | null;
+    if (response.status !== 200) {
+      log.info(`createIAPItem: ${response.status} ${typeof body?.error === 'string' ? body.error : ''}`);
+      return null;
+    }
+    const row = body?.purchase;
+    if (row === null || typeof row !== 'object') return null;
+    try {
+      return IAPItem.fromJson(row as Row);
+    } catch {
+      return null;
+    }
   }
 
   /** Writes the purchase's extra data (the only column a buyer may change); false for an empty map. */

@@ -107,7 +107,7 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   }
 
   get payTokenSymbol(): string {
-    return this.originalNFT?.tokenSymbol || 'USDT';
+    return this.originalNFT?.tokenSymbol || 'BVC';
   }
 
   /** The price in whole tokens for texts. */
@@ -156,10 +156,15 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
       .then(() => this.redraw());
     const wallet = this.viewer;
     if (wallet === '') return;
-    // The database follows the chain: a holder without copy gets one, surplus copies go.
-    await mintBVCBoxNftToWallet(m.nftModel, this.nft, wallet).catch((e) =>
-      log.info('Box holding not synced', e),
-    );
+    // The database follows the chain: a holder without copy gets one, surplus copies go. A holding
+    // that cannot be read ends the load.
+    try {
+      await mintBVCBoxNftToWallet(m.nftModel, this.nft, wallet);
+    } catch (e) {
+      log.info('Box holding not synced', e);
+      this.ui.error(this.s.text('Error', '错误'));
+      return this.redraw();
+    }
     const claimed = await m.nftModel.getClaimedNFTs(wallet, id, { forceLoad: true });
     this.claimedNFTs = claimed.lastFetchOk ? (claimed.items ?? []) : null;
     if (this.claimedNFTs === null) return this.redraw();
@@ -189,9 +194,19 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
       if (synced !== null && synced.id === this.nft.id) this.nft = synced;
     }
     const a = await abi();
-    this.chainBalance = await a
-      .erc1155BalanceOf(original.contractAddress ?? '', this.holder, BOX_TOKEN_ID, '0')
-      .catch(() => null);
+    try {
+      this.chainBalance = await a.erc1155BalanceOf(
+        original.contractAddress ?? '',
+        this.holder,
+        BOX_TOKEN_ID,
+        '0',
+      );
+    } catch (e) {
+      log.info('Box holding not read', e);
+      this.chainBalance = null;
+      this.ui.error(this.s.text('Error', '错误'));
+      return this.redraw();
+    }
     this.redraw();
     if (this.nft.quantity > 0) {
       const row = await loadBVCBoxUSDT(m.nftModel, original, this.holder);
@@ -501,7 +516,7 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
 
   _onTapEnter(): void {
     const copies = this.claimedNFTs ?? [];
-    if (copies.length > 0) this.ui.openItem(copies[copies.length - 1]);
+    if (copies.length > 0) this.ui.openItem(copies[0]);
   }
 
   /** The original's Invite for a member without gas: the invite-friends screen, nothing bought. */

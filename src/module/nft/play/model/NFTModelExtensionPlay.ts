@@ -26,6 +26,23 @@ export async function createPlayNFTItemToWallet(
   }
 }
 
+/**
+ * Records the redeem transfer `hash` of the caller's copy as its last redeem, asking again while
+ * the backend's node has not mined it; the copy as the backend wrote it, or null.
+ */
+export async function recordPlayRedeem(
+  copyID: string,
+  hash: string,
+  { tries = 10, pauseMs = 1000, service = SupabaseDatabaseServicePlay.instance } = {},
+): Promise<NFT | null> {
+  for (let i = 0; i < tries; i++) {
+    const copy = await service.recordRedeem(copyID, hash);
+    if (copy !== null) return copy;
+    await new Promise((r) => setTimeout(r, pauseMs));
+  }
+  return null;
+}
+
 /** The most a holder may mint now: up to `maxOrderCount` held in all when it is 2 or more. */
 export function playMintLimit(maxOrderCount: number, held: number): number {
   return maxOrderCount >= 2 ? Math.max(0, maxOrderCount - Math.max(0, held)) : 1;

@@ -24,6 +24,7 @@ import {
   playNativeMintCost,
   playTokenMintTotal,
   playTokenWholeRate,
+  recordPlayRedeem,
 } from '../model/NFTModelExtensionPlay';
 
 export interface PlayScreenUi {
@@ -419,6 +420,16 @@ export class PlayNFTItemScreenState extends ChangeNotifier {
     if (!ok || hash === null) {
       this.ui.error(this.t('Error', '错误'));
       return;
+    }
+    // The copy keeps the redeem's hash ("Transaction ID"), recorded by the backend from the chain.
+    const id = this.nft.id;
+    if (id !== undefined) {
+      try {
+        const recorded = await recordPlayRedeem(id, hash);
+        if (recorded !== null) this.nft.copy(recorded);
+      } catch (e) {
+        log.info(`Redeem not recorded: ${errorText(e)}`);
+      }
     }
     // The quantity follows the chain again; the backend writes it from the balance it reads.
     await this._loadData(true);

@@ -51,6 +51,16 @@ export class SupabaseDatabaseServicePlay {
     return copyOf((answer?.result as Row | null | undefined)?.copy);
   }
 
+  /**
+   * Records the redeem transfer `hash` of the caller's copy as its last redeem; the copy as it now
+   * is, or null while the backend's node has not mined the transfer.
+   */
+  async recordRedeem(copyID: string, hash: string): Promise<NFT | null> {
+    const response = await invokeFunction(this.supabase.backendClient, 'play-redeem', { copy: copyID, hash });
+    const answer = await functionAnswer(response, 'play-redeem');
+    return response.status === 202 ? null : copyOf(answer?.copy);
+  }
+
   private async call(fn: string, params: Row): Promise<unknown> {
     const response = await this.supabase.rpc(fn, { params }).execute();
     if (response.error !== null) throw new Error(response.error);

@@ -21,6 +21,7 @@ import { TEST_APP_ORIGIN } from '../../../../../backend/server/testing/sessions'
 import { writeDevnetRows } from '../../../../../devnet/backendRows';
 import { chainFunctionSettings } from '../../../../../devnet/index';
 import { serveStoreStandIn, type StoreStandIn } from '../../../../../devnet/storeStandIn';
+import { storeSettings } from '../../../../../backend/migrations/iapTesting';
 import { deployerKeyOf, SEED_ADMIN_KEY, type Q7RTierName } from '../../../../../devnet/world';
 import { overrideSettings } from '../../../../common/settings';
 import { S } from '../../../../generated/S';
@@ -86,6 +87,8 @@ beforeAll(async () => {
     expect(error).toBeNull();
   }
   shop = await serveStoreStandIn();
+  // The backend's purchase check reads the same store.
+  Object.assign(functionEnv, storeSettings(shop.url));
 }, 120_000);
 
 afterAll(async () => {
@@ -281,10 +284,9 @@ async function open(
   const nftModel = new NFTModel();
   await nftModel.ready;
   nftModel.databaseService = new SupabaseDatabaseServiceNFT(v.wrapper);
-  const iapModel = new IAPModel(
-    new SupabaseDatabaseServiceIAP(v.wrapper),
-    () => new StandInInAppPurchase(shop.url, 30, () => {}),
-  );
+  // One store per app, as the platform keeps it.
+  const store = new StandInInAppPurchase(shop.url, 30, () => {});
+  const iapModel = new IAPModel(new SupabaseDatabaseServiceIAP(v.wrapper), () => store);
   iapModel.userModelProtocol = { currentAccount: { wallet: v.wallet } };
   const appModel = new AppModel();
   appModel.locale = 'en';
