@@ -142,7 +142,8 @@ export class SupabaseDatabaseService {
     const { row, location } = splitLocation(account.toSupabaseJson());
     // The address is the one the backend saw (its IP look-up records it), never the device's copy.
     delete location.ipAddress;
-    const response = await this.supabase.from('Account').insert([row]).execute();
+    // Contacts are not the session's to read back from the table, only to write.
+    const response = await this.supabase.from('Account').insert([row], 'wallet').execute();
     if (response.error !== null) return false;
     if (Object.values(location).every((v) => v === null)) return true;
     return this.writeLocation(account.wallet, location);
