@@ -72,10 +72,13 @@ it('lists oversized texts and self-written figures, and changes nothing', async 
   );
 
   const oversized = [
-    expect.objectContaining({ finding: 'post over the limits', id: post.id, details_length: 6000 }),
-    expect.objectContaining({ finding: 'message over the limits', id: message.id, title_length: 201 }),
-    expect.objectContaining({ finding: 'answer over the limits', id: answer.id, answer_length: 2001 }),
+    expect.objectContaining({ finding: 'post over the limits', id: post.id }),
+    expect.objectContaining({ finding: 'message over the limits', id: message.id }),
+    expect.objectContaining({ finding: 'answer over the limits', id: answer.id }),
   ];
+  // The drivers differ in how they render counts; compare them as numbers.
+  const lengthOf = (rows: Record<string, unknown>[], id: string, key: string) =>
+    Number(rows.find((r) => r.id === id)?.[key]);
   const figures = [
     expect.objectContaining({ finding: 'balance differs from the ledger', wallet: top }),
     expect.objectContaining({ finding: 'balance differs from the ledger', wallet: member }),
@@ -85,6 +88,9 @@ it('lists oversized texts and self-written figures, and changes nothing', async 
   const before = await findings();
   expect(before).toHaveLength(oversized.length + figures.length);
   expect(before).toEqual(expect.arrayContaining([...oversized, ...figures]));
+  expect(lengthOf(before, post.id as string, 'details_length')).toBe(6000);
+  expect(lengthOf(before, message.id as string, 'title_length')).toBe(201);
+  expect(lengthOf(before, answer.id as string, 'answer_length')).toBe(2001);
 
   // The whole script, as psql runs it, leaves every row as it was.
   const snapshot = async () =>
@@ -103,5 +109,8 @@ it('lists oversized texts and self-written figures, and changes nothing', async 
     `select (select "rewardBalance"::int from public."Account" where "wallet" = '${top}') as top_balance,
       (select "teamSize" from public."Account" where "wallet" = '${top}') as top_team`,
   );
-  expect(figuresNow).toEqual({ top_balance: -25, top_team: 1 });
+  expect({ balance: Number(figuresNow.top_balance), team: Number(figuresNow.top_team) }).toEqual({
+    balance: -25,
+    team: 1,
+  });
 });
