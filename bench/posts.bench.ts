@@ -150,14 +150,12 @@ async function firstPage(label: string, backend: Backend, engine: Engine): Promi
   const spammer = await walletSession(backend);
   let stored = 0;
   for (let i = 0; i < 12; i++) {
-    const r = await spammer.client
-      .from('Post')
-      .insert({
-        wallet: spammer.wallet,
-        title: 'spam',
-        details: 'x'.repeat(HUGE),
-        createdAt: new Date(Date.now() + 1e7).toISOString(),
-      });
+    const r = await spammer.client.from('Post').insert({
+      wallet: spammer.wallet,
+      title: 'spam',
+      details: 'x'.repeat(HUGE),
+      createdAt: new Date(Date.now() + 1e7).toISOString(),
+    });
     if (r.error === null) stored++;
   }
   const reader = await walletSession(backend);
