@@ -1,28 +1,16 @@
 // The hosted-data check of social text sizes and account figures, on data made before the limits
 // and the kept figures existed: it lists the oversized rows before and after the migrations (which
 // keep them), and the accounts whose figures the account migration then writes from the ledger.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Engine } from '../backend/server/engine';
-import type { Backend } from '../backend/server/index';
-import { DEFAULT_MIGRATIONS_DIR } from '../backend/server/index';
-import { startPrivateBackend } from '../backend/server/testing/privateBackend';
+import { backendBefore, checkScript, migrate } from './hostedCheckTesting';
 
 const ACCOUNTS = '0118_account_contacts_mirrors.sql';
 const LIMITS = '0119_social_limits.sql';
-const script = readFileSync(resolve(import.meta.dirname, 'hosted-check-social.sql'), 'utf8');
-// Its queries, without the read-only transaction around them.
-const queries = script
-  .replace(/^--.*$/gm, '')
-  .split(/;\s*\n/)
-  .map((q) => q.trim())
-  .filter((q) => /^(with|select)\b/i.test(q));
+const { script, queries } = checkScript('hosted-check-social.sql');
 
-let backend: Backend;
 let engine: Engine;
-let earlier: string;
+let stop: () => Promise<void>;
 const top = '0x00000000000000000000000000000000000000a1';
 const member = '0x00000000000000000000000000000000000000b2';
 const honest = '0x00000000000000000000000000000000000000c3';
@@ -34,15 +22,11 @@ async function findings(): Promise<Record<string, unknown>[]> {
 }
 
 beforeAll(async () => {
-  earlier = mkdtempSync(join(tmpdir(), 'migrations-'));
-  for (const f of readdirSync(DEFAULT_MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && f < ACCOUNTS))
-    cpSync(join(DEFAULT_MIGRATIONS_DIR, f), join(earlier, f));
-  ({ backend, engine } = await startPrivateBackend({ migrationsDir: earlier }));
+  ({ engine, stop } = await backendBefore(ACCOUNTS));
 });
 
 afterAll(async () => {
-  await backend?.stop();
-  rmSync(earlier, { recursive: true, force: true });
+  await stop?.();
 });
 
 it('lists oversized texts and self-written figures, and changes nothing', async () => {
@@ -100,8 +84,8 @@ it('lists oversized texts and self-written figures, and changes nothing', async 
   await engine.exec(script);
   expect(await snapshot()).toEqual(rows);
 
-  await engine.exec(readFileSync(join(DEFAULT_MIGRATIONS_DIR, ACCOUNTS), 'utf8'));
-  await engine.exec(readFileSync(join(DEFAULT_MIGRATIONS_DIR, LIMITS), 'utf8'));
+  await migrate(engine, ACCOUNTS);
+  await migrate(engine, LIMITS);
   const after = await findings();
   expect(after).toHaveLength(oversized.length);
   expect(after).toEqual(expect.arrayContaining(oversized));
