@@ -117,6 +117,8 @@ try {
       VITE_SUPABASE_ANON_KEY: backend.anonKey,
       // The hooks give the device's wallet count (never a key).
       VITE_E2E_HOOKS: '1',
+      // The served app's port is picked at random: its sign-in message names an origin the backend allows.
+      VITE_SIWE_URI: 'http://127.0.0.1:5173',
     },
   });
   server = await serveStatic(OUT, 0);
