@@ -1,13 +1,18 @@
 // The feed over 10,000 posts in Chromium at a phone viewport with 4x CPU throttling (frame times
 // and rows in the DOM while scrolling the My tab), a post page from its push to its 50 comments
 // drawn, and the Followings function for a wallet following 1,000 accounts, on each engine.
-import { startBackendWithEngine } from '../backend/server/index';
+import type { Engine } from '../backend/server/engine';
+import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
 import { median, report } from './stats';
 import { benchServedApp } from './support/servedApp';
 
 const POSTS = 10_000;
+// The posts tab's first page: 50 posts of the newest, each at the editor's limits.
+const PAGE_GOAL_KB = 150;
+const PAGE_GOAL_MS = 100;
+const HUGE = 6 * 1024 * 1024;
 const COMMENTS = 50;
 const FOLLOWS = 1_000;
 const RUNS = 5;
@@ -124,9 +129,60 @@ await benchServedApp({ out: '.tmp/bench-posts-dist', devnet: false }, async (ser
         maxMs: Math.max(...times),
         calls: times.length,
       });
+      await firstPage(label, backend, engine);
     } finally {
       await backend.stop();
     }
   });
   return true;
 });
+
+/**
+ * The Recent tab's first page as the app asks for it, after a member tried twelve 6 MB posts
+ * (stored before the size checks, they made the page 72 MB): its size and time beside their goals.
+ */
+async function firstPage(label: string, backend: Backend, engine: Engine): Promise<void> {
+  await engine.query(
+    `INSERT INTO public."Post" ("wallet", "title", "details", "createdAt")
+     SELECT 'author-' || g, repeat('t', 200), repeat('d', 2000), now() + make_interval(secs => g)
+     FROM generate_series(1, 1000) g`,
+  );
+  const spammer = await walletSession(backend);
+  let stored = 0;
+  for (let i = 0; i < 12; i++) {
+    const r = await spammer.client.from('Post').insert({
+      wallet: spammer.wallet,
+      title: 'spam',
+      details: 'x'.repeat(HUGE),
+      createdAt: new Date(Date.now() + 1e7).toISOString(),
+    });
+    if (r.error === null) stored++;
+  }
+  const reader = await walletSession(backend);
+  const url = `${backend.url}/rest/v1/Post?select=*&order=createdAt.desc&offset=0&limit=50`;
+  const headers = {
+    apikey: backend.anonKey,
+    Authorization: `Bearer ${reader.accessToken}`,
+    Prefer: 'count=exact',
+  };
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < 21; i++) {
+    const t = performance.now();
+    const reply = await fetch(url, { headers });
+    const body = await reply.arrayBuffer();
+    if (!reply.ok) throw new Error(`first page failed: ${reply.status}`);
+    if (i > 0) times.push(performance.now() - t);
+    bytes = body.byteLength;
+  }
+  const kb = bytes / 1024;
+  report(`${label} posts tab first page (1,000 posts at the limits, 12 tries of 6 MB)`, {
+    pageKB: kb,
+    goalKB: PAGE_GOAL_KB,
+    medianMs: median(times),
+    goalMs: PAGE_GOAL_MS,
+    hugePostsStored: stored,
+  });
+  const met = kb <= PAGE_GOAL_KB && median(times) <= PAGE_GOAL_MS;
+  console.log(`budget first page <= ${PAGE_GOAL_KB} KB and <= ${PAGE_GOAL_MS} ms: ${met ? 'met' : 'MISSED'}`);
+}

@@ -98,7 +98,8 @@ async function rulesCost(label: string, backend: Backend, engine: Engine): Promi
       'accounts, newest first',
       (from) =>
         client
-          .from('Account')
+          // As the app reads them: the contacts are not the reader's to read from the table.
+          .from('AccountWithLocation')
           .select('*', { count: 'exact' })
           .order('createAt', { ascending: false })
           .range(from, from + PAGE - 1),

@@ -22,6 +22,10 @@ interface Run {
   /** From the first device wallet to the 31st: the sub-wallets' derivation, without the fixed wait. */
   derivationMs: number;
   longestTaskMs: number;
+  /** Requests of the whole creation, the sub-wallets' rows included. */
+  signIns: number;
+  signOuts: number;
+  rowCalls: number;
 }
 
 async function newWallet(browser: Browser, url: string, cpuThrottling: number): Promise<Run> {
@@ -45,6 +49,13 @@ async function newWallet(browser: Browser, url: string, cpuThrottling: number): 
     }).observe({ type: 'longtask', buffered: true });
   });
   const page = await context.newPage();
+  const counts = { signIns: 0, signOuts: 0, rowCalls: 0 };
+  context.on('request', (r) => {
+    const u = r.url();
+    if (u.includes('/auth/v1/token') && u.includes('grant_type=web3')) counts.signIns++;
+    if (u.includes('/auth/v1/logout')) counts.signOuts++;
+    if (u.includes('/functions/v1/account-create')) counts.rowCalls++;
+  });
   if (cpuThrottling > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
@@ -79,12 +90,18 @@ async function newWallet(browser: Browser, url: string, cpuThrottling: number): 
   const longest = await page.evaluate(() =>
     Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
   );
+  // The sub-wallets' rows follow their derivation: one call, or a sign-in per wallet.
+  await page
+    .waitForResponse((r) => r.url().includes('/functions/v1/account-create'), { timeout: 60_000 })
+    .catch(() => undefined);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
   await context.close();
   return {
     toTabsMs: tabs - start,
     toWalletsMs: wallets - start,
     derivationMs: wallets - firstWallet,
     longestTaskMs: longest,
+    ...counts,
   };
 }
 
@@ -100,6 +117,8 @@ try {
       VITE_SUPABASE_ANON_KEY: backend.anonKey,
       // The hooks give the device's wallet count (never a key).
       VITE_E2E_HOOKS: '1',
+      // The served app's port is picked at random: its sign-in message names an origin the backend allows.
+      VITE_SIWE_URI: 'http://127.0.0.1:5173',
     },
   });
   server = await serveStatic(OUT, 0);
@@ -115,6 +134,13 @@ try {
       derive30SubWalletsMs: median(runs.map((r) => r.derivationMs)),
       longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
       note: 'the first two include the fixed 2 s wait of account creation; the derivation does not',
+    });
+    report(`backend sign-ins of one new wallet with its 30 sub-wallets (CPU x${throttling})`, {
+      signIns: median(runs.map((r) => r.signIns)),
+      goalSignIns: 1,
+      signOuts: median(runs.map((r) => r.signOuts)),
+      goalSignOuts: 0,
+      rowCalls: median(runs.map((r) => r.rowCalls)),
     });
   }
 } finally {

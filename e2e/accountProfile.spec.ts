@@ -184,3 +184,38 @@ test('the Me tab keeps the membership band free for a wallet holding Polygon gas
   await expect(me(fresh).locator('.membership-band')).toHaveCount(0);
   await fresh.close();
 });
+
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: a profile's email and phone are shown to its owner and to an administrator`, async ({
+    page,
+    browser,
+  }) => {
+    const [emailLabel, phoneLabel] = locale === 'zh' ? ['邮件', '电话号码'] : ['Email', 'Phone'];
+    const openAccount = (p: Page, wallet: string, local: boolean) =>
+      p.evaluate(
+        ([w, l]) =>
+          (
+            window as unknown as { __velantra: { openAccountPage(w: string, l: boolean): Promise<void> } }
+          ).__velantra.openAccountPage(w, l),
+        [wallet, local] as const,
+      );
+    const owner = await start(page, { locale });
+    await rowReady(owner);
+    await patchRows('Account', `wallet=eq.${owner}`, { email: 'owner@example.com', phone: '+65 5550 0101' });
+    await openAccount(page, owner, true);
+    await expectTop(page, 'AccountInfoScreen');
+    await expect(top(page).getByLabel(emailLabel, { exact: true })).toHaveValue('owner@example.com');
+    await expect(top(page).getByLabel(phoneLabel, { exact: true })).toHaveValue('+65 5550 0101');
+
+    const adminContext = await browser.newContext();
+    const adminPage = await adminContext.newPage();
+    try {
+      await start(adminPage, { locale, admin: true });
+      await openAccount(adminPage, owner, false);
+      await expectTop(adminPage, 'AccountInfoScreen');
+      await expect(top(adminPage).getByLabel(emailLabel, { exact: true })).toHaveValue('owner@example.com');
+      await expect(top(adminPage).getByLabel(phoneLabel, { exact: true })).toHaveValue('+65 5550 0101');
+    } finally {
+      await adminContext.close();
+    }
+  });

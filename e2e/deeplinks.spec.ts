@@ -29,6 +29,9 @@ test('a referral link makes its wallet the introducer of the next new wallet; th
     if (!localStorage.getItem('storage')) localStorage.setItem('storage', JSON.stringify({ locale: 'en' }));
   });
   const referrer = '0xAbCdEf0123456789aBcDeF0123456789AbCdEf01';
+  // An introducer is an existing account.
+  if ((await selectRows('Account', `wallet=eq.${referrer.toLowerCase()}&select=wallet`)).length === 0)
+    await insertRows('Account', [{ wallet: referrer.toLowerCase() }]);
   await page.goto(linkTo({ from_wallet: referrer }));
   await expect(page.getByRole('button', { name: 'Create New Wallet' })).toBeVisible();
   expect(new URL(page.url()).search).toBe('');

@@ -418,3 +418,36 @@ test('"System Notice" on the rewards tab opens the notices screen', async ({ pag
   await page.getByRole('button', { name: 'System Notice' }).click();
   await expectTop(page, 'MessageScreen');
 });
+
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: a message at the editor's limits, 200 and 2,000 characters, reaches its recipient whole`, async ({
+    page,
+  }) => {
+    const t = TEXTS[locale];
+    const sender = await start(page, { locale });
+    const [recipient] = await insertRows('Account', [{ wallet: randomWallet() }]);
+    await page.evaluate(
+      (w) =>
+        (
+          window as unknown as { __velantra: { openAccountPage(w: string, l: boolean): Promise<void> } }
+        ).__velantra.openAccountPage(w, false),
+      recipient.wallet as string,
+    );
+    await expectTop(page, 'AccountInfoScreen');
+    await top(page)
+      .getByRole('button', { name: locale === 'zh' ? '私信' : 'Message', exact: true })
+      .click();
+    await expectTop(page, 'CreateMessageScreen');
+    const [title, details] = ['标'.repeat(199) + 'T', 'd'.repeat(1999) + '尾'];
+    await top(page).locator('[name="message-title"]').fill(title);
+    await top(page).locator('textarea[name="message-details"]').fill(details);
+    await top(page).locator('.app-bar-action-button').click();
+    await answerAlert(page, t.sendAsk, t.ok);
+    await expect(toast(page, t.success)).toBeVisible();
+    const [row] = await selectRows(
+      'Message',
+      `fromWallet=eq.${sender}&toWallet=eq.${recipient.wallet as string}&select=title,details,titleCN,detailsCN`,
+    );
+    const stored = locale === 'zh' ? [row.titleCN, row.detailsCN] : [row.title, row.details];
+    expect(stored).toEqual([title, details]);
+  });

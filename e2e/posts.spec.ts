@@ -386,3 +386,30 @@ test("tapping a post tip's ledger rows, the author's and the community's, opens 
   }
   expect(backend.url).toBeTruthy();
 });
+
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: a post at the editor's limits, 200 and 2,000 characters, is stored whole`, async ({
+    page,
+  }) => {
+    const t = TEXTS[locale];
+    const wallet = await start(page, { locale });
+    const [nft] = await insertRows('NFT', [
+      { serial: 0, category: 4, title: 'Crowd', managerWallet: wallet },
+    ]);
+    await openNFT(page, nft.id as string);
+    await expectTop(page, 'CrowdRewardNFTItemScreen');
+    await top(page).getByRole('button', { name: t.more }).click();
+    await top(page).locator('.crowd-reward-sheet').getByRole('button', { name: t.createPost }).click();
+    await expectTop(page, 'CreatePostScreen');
+    const [title, details] = ['标'.repeat(199) + 'T', 'd'.repeat(1999) + '尾'];
+    await top(page).locator('[name="post-title"]').fill(title);
+    await top(page).locator('textarea[name="post-details"]').fill(details);
+    await top(page).locator('.app-bar-action-button').click();
+    await answerAlert(page, t.postAsk, t.ok);
+    await expect(toast(page, t.success)).toBeVisible();
+    await expectTop(page, 'CrowdRewardNFTItemScreen');
+    const [row] = await selectRows('Post', `refID=eq.${nft.id}&select=title,details,titleCN,detailsCN`);
+    const [storedTitle, storedDetails] =
+      locale === 'zh' ? [row.titleCN, row.detailsCN] : [row.title, row.details];
+    expect([storedTitle, storedDetails]).toEqual([title, details]);
+  });

@@ -93,7 +93,8 @@ async function watch(page: Page): Promise<Recorder> {
 }
 
 async function rowOf(rec: Recorder, wallet: string): Promise<Record<string, unknown> | null> {
-  const { data, error } = await rec.db().from('Account').select().eq('wallet', wallet);
+  // The public view: the anonymous key reads every column but the contacts there.
+  const { data, error } = await rec.db().from('AccountWithLocation').select().eq('wallet', wallet);
   if (error) throw new Error(error.message);
   return (data?.[0] as Record<string, unknown>) ?? null;
 }

@@ -1,27 +1,15 @@
 // The hosted-data check of originals' marks, on data made before the marks existed: it lists the
 // originals a member could have written both before and after the migration, which leaves
 // exactly those unmarked.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Engine } from '../backend/server/engine';
-import type { Backend } from '../backend/server/index';
-import { DEFAULT_MIGRATIONS_DIR } from '../backend/server/index';
-import { startPrivateBackend } from '../backend/server/testing/privateBackend';
+import { backendBefore, checkScript, migrate } from './hostedCheckTesting';
 
 const MARKS = '0062_programme_terms.sql';
-const script = readFileSync(resolve(import.meta.dirname, 'hosted-check-terms.sql'), 'utf8');
-// Its queries, without the read-only transaction around them.
-const queries = script
-  .replace(/^--.*$/gm, '')
-  .split(/;\s*\n/)
-  .map((q) => q.trim())
-  .filter((q) => /^(with|select)\b/i.test(q));
+const { queries } = checkScript('hosted-check-terms.sql');
 
-let backend: Backend;
 let engine: Engine;
-let earlier: string;
+let stop: () => Promise<void>;
 const admin = '0x00000000000000000000000000000000000000a1';
 const member = '0x00000000000000000000000000000000000000b2';
 
@@ -40,10 +28,7 @@ async function insert(values: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  earlier = mkdtempSync(join(tmpdir(), 'migrations-'));
-  for (const f of readdirSync(DEFAULT_MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && f < MARKS))
-    cpSync(join(DEFAULT_MIGRATIONS_DIR, f), join(earlier, f));
-  ({ backend, engine } = await startPrivateBackend({ migrationsDir: earlier }));
+  ({ engine, stop } = await backendBefore(MARKS));
   await engine.query(
     `insert into public."System" ("id", "adminWallets", "crowdRewardNFTs") values (1, $1, '{}')`,
     [`{${admin.toUpperCase().replace('0X', '0x')}}`],
@@ -51,8 +36,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await backend?.stop();
-  rmSync(earlier, { recursive: true, force: true });
+  await stop?.();
 });
 
 it('lists the members’ originals before and after the migration, which leaves them unmarked', async () => {
@@ -66,7 +50,7 @@ it('lists the members’ originals before and after the migration, which leaves 
   ];
   expect(await findings()).toEqual(expected);
 
-  await engine.exec(readFileSync(join(DEFAULT_MIGRATIONS_DIR, MARKS), 'utf8'));
+  await migrate(engine, MARKS);
   const marks = await engine.query(`select "id"::text, "termsBy" from public."NFT" order by "title"`);
   expect(Object.fromEntries(marks.map((r) => [r.id, r.termsBy]))).toEqual({
     [byMember]: null,
@@ -81,7 +65,7 @@ it('lists the node originals the configuration does not name, before and after i
   const node = await insert(`('Node', 0, 22, 0, null, null)`);
   const listed = expect.objectContaining({ finding: 'node original not configured', id: node });
   expect(await findings()).toContainEqual(listed);
-  await engine.exec(readFileSync(join(DEFAULT_MIGRATIONS_DIR, '0064_node_referrals_bounds.sql'), 'utf8'));
+  await migrate(engine, '0064_node_referrals_bounds.sql');
   expect(await findings()).toContainEqual(listed);
   await engine.query(`update public."System" set "superNodeNftID" = $1`, [node]);
   expect(await findings()).not.toContainEqual(listed);

@@ -40,7 +40,11 @@ describe('access with the public key', () => {
     await insertRows('Account', [{ wallet: own.wallet }]);
     await db.from('Account').delete().eq('wallet', own.wallet).execute();
     await own.client.from('Account').delete().eq('wallet', own.wallet);
-    const left = await db.from('Account').select().eq('wallet', own.wallet).execute({ count: 'exact' });
+    const left = await db
+      .from('Account')
+      .select('wallet')
+      .eq('wallet', own.wallet)
+      .execute({ count: 'exact' });
     expect(left.totalCount).toBe(1);
   });
 
@@ -49,13 +53,14 @@ describe('access with the public key', () => {
     const { data, error } = await own.client
       .from('Account')
       .insert({ wallet: own.wallet, createAt: '2000-01-01T00:00:00Z' })
-      .select()
-      .single();
+      // Every column but the contacts, which only the view shows (to the wallet itself).
+      .select('profileID,createAt,level,teamSize,rewardBalance,ipBlock,introcount')
+      .single<Record<string, unknown>>();
     expect(error).toBeNull();
     expect(data).toMatchObject({ level: 0, teamSize: 0, rewardBalance: 0, ipBlock: false, introcount: 0 });
-    expect(typeof data.profileID).toBe('number');
+    expect(typeof data?.profileID).toBe('number');
     // The creation time is the backend's, whatever the request said.
-    expect(Date.parse(data.createAt as string)).toBeGreaterThan(Date.parse('2020-01-01'));
+    expect(Date.parse(data?.createAt as string)).toBeGreaterThan(Date.parse('2020-01-01'));
   });
 
   it('a claim code is issued once', async () => {

@@ -115,10 +115,13 @@ export async function startBackendWithEngine(
   }
   // As on the hosted platform, functions reach this backend with its URL and service key.
   const ownFunctionEnv: Record<string, string | undefined> = {};
+  const allowedOrigins = parseAllowedOrigins(
+    options.siweAllowedUris ?? process.env.AUTH_SIWE_ALLOWED_URIS ?? DEFAULT_SIWE_URIS,
+  );
+  // Functions that check sign-in messages accept the same origins as the auth service.
+  ownFunctionEnv.AUTH_SIWE_ALLOWED_URIS = allowedOrigins.join(',');
   const auth = new AuthHandler(engine, secret, {
-    allowedOrigins: parseAllowedOrigins(
-      options.siweAllowedUris ?? process.env.AUTH_SIWE_ALLOWED_URIS ?? DEFAULT_SIWE_URIS,
-    ),
+    allowedOrigins,
     maxAgeSeconds: SIWE_MAX_AGE_SECONDS,
     accessTokenTtlSeconds: positiveSetting(options.accessTokenTtlSeconds, process.env.AUTH_JWT_EXPIRY, 3600),
     sessionInactivitySeconds: positiveSetting(

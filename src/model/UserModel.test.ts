@@ -125,6 +125,35 @@ describe('UserModel: device wallets and the key store', () => {
     expect((await rowOf(model.localAccounts[30].wallet))?.walletIndex).toBe(30);
   });
 
+  it('an import signs in once: the 30 sub-wallets get their rows in one call, each wallet signing it', async () => {
+    const seen: string[] = [];
+    const inner = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.includes('grant_type=web3')) seen.push('sign-in');
+      if (url.includes('/functions/v1/account-create')) seen.push('rows');
+      return inner(input, init);
+    };
+    try {
+      const model = await readyModel();
+      const phrase = BIP.generateMnemonic();
+      expect(await model.loginWithMnemonic(phrase)).toBe(true);
+      await model.whenSubWalletsReady();
+      await model.whenRowsCreated();
+      expect(seen).toEqual(['sign-in', 'rows']);
+      const wallets = model.mnemonicAccountMap.get(phrase)!.map((a) => a.wallet);
+      const { data } = await admin()
+        .from('Account')
+        .select('wallet,walletIndex,checkSum')
+        .in('wallet', wallets)
+        .order('walletIndex');
+      const checkSum = await BIP.checkSumOfMnemonic(phrase);
+      expect(data).toEqual(wallets.map((wallet, walletIndex) => ({ wallet, walletIndex, checkSum })));
+    } finally {
+      globalThis.fetch = inner;
+    }
+  });
+
   it('fills the device up to 31 wallets counting other wallets, and stops at 31', async () => {
     const model = await readyModel();
     for (let i = 0; i < 5; i++) expect(await model.addPrivateKeyAccount(randomKey())).toBe(true);

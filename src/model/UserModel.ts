@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../common/ChangeNotifier';
 import type { StoredValue } from '../platform/KeyValueStore';
 import type { BIP as BIPClass } from '../plugin_wrapper/BIP';
 import type { SolanaBIP as SolanaBIPClass } from '../plugin_wrapper/SolanaBIP';
-import { WalletSession } from '../plugin_wrapper/WalletSession';
+import { accountsMessage, signerOfKey, WalletSession } from '../plugin_wrapper/WalletSession';
 import { SupabaseDatabaseService } from '../service/SupabaseDatabaseService';
 import { Account, type AccountServerColumn, type JsonObject } from './Account';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
@@ -347,6 +347,8 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
    */
   async addMnemonicAccountsUpToMaxCount(phrase: string): Promise<void> {
     const session = this._epoch;
+    // Their rows are made together, in one call, once all are derived.
+    const batch: Account[] = [];
     this._generating++;
     let seed: Uint8Array | null = null;
     try {
@@ -359,7 +361,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
         if (i === this.mnemonicNextWalletIndex(phrase)) {
           await yieldToEventLoop();
           if (session !== this._epoch) break;
-          await this._addMnemonicAccount(phrase, seed, session);
+          await this._addMnemonicAccount(phrase, seed, session, batch);
         }
       }
     } catch {
@@ -367,6 +369,7 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     } finally {
       seed?.fill(0);
       this._generating--;
+      if (batch.length > 0) this._queueRowsSigned(batch);
     }
   }
 
@@ -389,7 +392,12 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     }
   }
 
-  private async _addMnemonicAccount(phrase: string, seed: Uint8Array, session: number): Promise<boolean> {
+  private async _addMnemonicAccount(
+    phrase: string,
+    seed: Uint8Array,
+    session: number,
+    batch: Account[] | null = null,
+  ): Promise<boolean> {
     const bip = await keys();
     const index = this.mnemonicNextWalletIndex(phrase);
     const privateKey = bip.privateKeyFromSeed(seed, index);
@@ -400,7 +408,8 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     record.checkSum = await this._checkSumOf(phrase);
     if (session !== this._epoch) return false;
     if (!(await this.addAccountToMetadata(record))) return false;
-    this._queueAccountToOnline(record);
+    if (batch !== null) batch.push(record);
+    else this._queueRowsSigned([record]);
     this.notifyListeners();
     return true;
   }
@@ -472,9 +481,36 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     }
   }
 
-  /** Background wallets create their rows one after another, not as a burst of requests. */
-  private _queueAccountToOnline(account: Account): void {
-    this._onlineQueue = this._onlineQueue.then(() => this.addAccountToOnline(account));
+  /** Background wallets create their rows one call after another, not as a burst of requests. */
+  private _queueRowsSigned(accounts: Account[]): void {
+    this._onlineQueue = this._onlineQueue.then(() => this._createRowsSigned(accounts));
+  }
+
+  /**
+   * Makes the missing rows of device wallets in one backend call under the current wallet's
+   * session, each wallet signing the one message that lists them, instead of a sign-in per wallet.
+   * When that call cannot be made, each row is made under its own wallet's session as before.
+   */
+  private async _createRowsSigned(accounts: Account[]): Promise<void> {
+    try {
+      const current = this.currentAccount;
+      const existing = await this._databaseService.walletsWithAccounts(accounts.map((a) => a.wallet));
+      if (existing === null) throw new Error('rows unknown');
+      const missing = accounts.filter((a) => !existing.has(a.wallet) && nonEmpty(a.privateKey));
+      if (missing.length === 0) return;
+      if (current === null) throw new Error('no current wallet');
+      const message = await accountsMessage(
+        current.wallet,
+        missing.map((a) => ({ wallet: a.wallet, walletIndex: a.walletIndex, checkSum: a.checkSum })),
+      );
+      const signatures = await Promise.all(
+        missing.map(async (a) => (await signerOfKey(a.privateKey as string)).signMessage(message)),
+      );
+      if ((await this._databaseService.createAccountsSigned(message, signatures)) !== null) return;
+    } catch {
+      // one row at a time below
+    }
+    for (const account of accounts) await this.addAccountToOnline(account);
   }
 
   /** Settles when every queued row creation has ended (for callers that must see the rows). */

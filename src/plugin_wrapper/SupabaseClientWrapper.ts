@@ -57,7 +57,7 @@ export class SupabaseDatabaseWrapperResponse {
 
 type Operation =
   | { kind: 'select'; columns: string }
-  | { kind: 'insert'; values: Row | Row[] }
+  | { kind: 'insert'; values: Row | Row[]; returning: string }
   | { kind: 'upsert'; values: Row | Row[]; onConflict: string; ignoreDuplicates: boolean }
   | { kind: 'update'; values: Row }
   | { kind: 'delete' }
@@ -148,10 +148,13 @@ export class SupabaseClientWrapperBuilder {
     return this;
   }
 
-  /** Inserts one row or a list of rows and asks for the stored rows back. */
-  insert(values: Row | Row[]): this {
+  /**
+   * Inserts one row or a list of rows and asks for the stored rows back: all their columns, or
+   * `returning` where the caller may not read every column.
+   */
+  insert(values: Row | Row[], returning = '*'): this {
     this.needTable('insert');
-    this.operation = { kind: 'insert', values };
+    this.operation = { kind: 'insert', values, returning };
     return this;
   }
 
@@ -249,7 +252,7 @@ export class SupabaseClientWrapperBuilder {
           query = from.select(op.columns, options);
           break;
         case 'insert':
-          query = from.insert(op.values, options).select();
+          query = from.insert(op.values, options).select(op.returning);
           break;
         case 'upsert':
           query = from

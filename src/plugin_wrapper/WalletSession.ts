@@ -116,6 +116,33 @@ function randomNonce(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** One wallet's row as the signed message of account-create lists it. */
+export interface SignedAccountRow {
+  wallet: string;
+  walletIndex: number | null;
+  checkSum: string | null;
+}
+
+/**
+ * The one sign-in message (EIP-4361) by which the current wallet asks for the rows of `rows`: each
+ * listed wallet signs it too, so the backend knows the keys are held here.
+ */
+export async function accountsMessage(address: string, rows: SignedAccountRow[]): Promise<string> {
+  const { createSiweMessage } = await import('viem/siwe');
+  const uri = siweUri();
+  return createSiweMessage({
+    domain: new URL(uri).host,
+    address: address as `0x${string}`,
+    uri: `${new URL(uri).origin}/`,
+    version: '1',
+    chainId: settings.evmChainId('0') || 1,
+    nonce: randomNonce(),
+    issuedAt: new Date(),
+    statement: `Create the accounts of these wallets in ${settings.appName}`,
+    resources: rows.map((r) => `urn:velantra:account:${r.wallet}:${r.walletIndex ?? ''}:${r.checkSum ?? ''}`),
+  });
+}
+
 /** A sign-in or refresh that hangs counts as failed after this long, so it never holds the app's requests. */
 const AUTH_REQUEST_TIMEOUT_MS = 20_000;
 

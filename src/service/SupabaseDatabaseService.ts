@@ -11,6 +11,7 @@ import {
   type SupabaseClientWrapperBuilder,
   type SupabaseDatabaseWrapperResponse,
   escapeLikePattern,
+  invokeFunction,
   type Row,
 } from '../plugin_wrapper/SupabaseClientWrapper';
 import { log } from '../common/log';
@@ -142,10 +143,43 @@ export class SupabaseDatabaseService {
     const { row, location } = splitLocation(account.toSupabaseJson());
     // The address is the one the backend saw (its IP look-up records it), never the device's copy.
     delete location.ipAddress;
-    const response = await this.supabase.from('Account').insert([row]).execute();
+    // Contacts are not the session's to read back from the table, only to write.
+    const response = await this.supabase.from('Account').insert([row], 'wallet').execute();
     if (response.error !== null) return false;
     if (Object.values(location).every((v) => v === null)) return true;
     return this.writeLocation(account.wallet, location);
+  }
+
+  /**
+   * Makes the rows of wallets that each signed `message` (which lists them), in one call under the
+   * current wallet's session. The wallets whose rows it made, or null when the call failed.
+   */
+  async createAccountsSigned(message: string, signatures: string[]): Promise<string[] | null> {
+    try {
+      const response = await invokeFunction(this.supabase.backendClient, 'account-create', {
+        message,
+        signatures,
+      });
+      const body = (await response.json().catch(() => null)) as { created?: unknown } | null;
+      if (response.status !== 200 || !Array.isArray(body?.created)) return null;
+      return body.created.filter((w): w is string => typeof w === 'string');
+    } catch {
+      return null;
+    }
+  }
+
+  /** The wallets among these that have a row. */
+  async walletsWithAccounts(wallets: string[]): Promise<Set<string> | null> {
+    if (wallets.length === 0) return new Set();
+    // Only checked addresses reach the filter.
+    const listed = wallets.filter((w) => /^0x[0-9a-f]{40}$/.test(w));
+    const response = await this.supabase
+      .from('Account')
+      .select('wallet')
+      .filter('wallet', 'in', `(${listed.join(',')})`)
+      .execute();
+    if (response.error !== null) return null;
+    return new Set(response.rows.map((row) => String(row.wallet)));
   }
 
   /** Writes the wallet's location row: an update of the row, or its insert when there is none. */

@@ -14,6 +14,7 @@ import {
   orderClause,
   pageClause,
   pageSql,
+  returningList,
   selectList,
   type Source,
   Statement,
@@ -229,7 +230,7 @@ export class RestHandler {
       return { status: bareStatus, headers: { ...baseHeaders, ...range } };
     }
     const sub = `SELECT ${selectList(returned, query.select)} FROM pgrst_source`;
-    const sql = `WITH pgrst_source AS (${dml(` RETURNING ${source.qualifier}.*`)}) ${pageSql(sub, representation ? (single ? 'object' : 'array') : 'none', null)}`;
+    const sql = `WITH pgrst_source AS (${dml(` RETURNING ${returningList(source, query.select)}`)}) ${pageSql(sub, representation ? (single ? 'object' : 'array') : 'none', null)}`;
     const {
       rows: [row],
     } = await this.asRequest(

@@ -57,6 +57,16 @@ export function selectList(source: Source, items: SelectItem[], qualifier = sour
     .join(', ');
 }
 
+/**
+ * What a write returns for its reply: only the columns the select list names, as PostgREST does,
+ * so a role that may not read some column can still write and read back the others.
+ */
+export function returningList(source: Source, items: SelectItem[]): string {
+  if (items.length === 0 || items.some((item) => item.kind === 'star')) return `${source.qualifier}.*`;
+  const names = [...new Set(items.map((item) => (item.kind === 'column' ? item.column : '')))];
+  return names.map((name) => column(source, name)).join(', ');
+}
+
 const COMPARE: Record<string, string> = {
   eq: '=',
   neq: '<>',
