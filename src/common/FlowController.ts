@@ -142,6 +142,22 @@ export function registerFlowScreens(
   screens = new Map(Object.entries(byName) as [string, AnyScreen][]);
   preloads = new Map(Object.entries(preload));
   showErrMsg = errorToast;
+  Navigator.setNameCheck(isHubScreen);
+}
+
+/**
+ * Whether a page pushed under one of the hub's names is the screen the hub has under it (or the
+ * component its loader fetches); a second screen under the same name is refused.
+ */
+function isHubScreen(name: string, Page: ComponentType<never>): boolean | Promise<boolean> {
+  const registered = screens.get(name);
+  if (registered === undefined || registered === Page) return true;
+  const load = preloads.get(name);
+  if (load === undefined) return false;
+  return load().then(
+    (m) => typeof m === 'object' && m !== null && (m as Record<string, unknown>)[name] === Page,
+    () => false,
+  );
 }
 
 /**
