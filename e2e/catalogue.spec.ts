@@ -410,6 +410,27 @@ test.describe('tab screens and lists', () => {
     await page.context().close();
   }); // prettier-ignore
 
+  for (const locale of ['en', 'zh'] as const) {
+    test(`orders (${locale}): the list measures every row it draws`, async ({ browser }) => {
+      const wallet = randomWallet();
+      await insertRows('RewardLog', Array.from({ length: 60 }, () => ({ fromWallet: wallet, toWallet: randomWallet(), amount: 3, type: 6, subtype: 0 })));
+      const page = await appAs(browser, admin, locale);
+      const complaints: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('Zero-sized element')) complaints.push(m.text());
+      });
+      await open(page, 'OrdersScreen');
+      await expect(top(page).locator('.orders-nft-view .reward-log-row').nth(5)).toBeVisible();
+      for (const tab of [1, 2, 3, 4, 0]) {
+        await top(page).locator('ion-segment-button').nth(tab).click();
+        await page.waitForTimeout(300);
+      }
+      await page.waitForTimeout(500);
+      expect(complaints).toEqual([]);
+      await page.context().close();
+    }); // prettier-ignore
+  }
+
   test('rankings: 4 tabs for a member, 5 with "Negative" for an administrator; the count of first wallets', async ({
     browser,
   }) => {
