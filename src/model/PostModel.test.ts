@@ -231,6 +231,21 @@ describe('favourites and reports', () => {
     expect(await a.deleteFavoriteItem(randomUUID())).toBe(false);
   });
 
+  it('a new report is in the lists at their next load, without a pull-down', async () => {
+    const reporter = await signedInClient();
+    const model = new ReportModel(
+      new SupabaseDatabaseServiceReport(new SupabaseClientWrapper(reporter.client)),
+    );
+    const refID = randomUUID();
+    await model.loadMy(reporter.wallet, false, false);
+    expect(model.myLists.get(reporter.wallet)?.items).toEqual([]);
+    expect(await model.createReportLog(2, reporter.wallet, refID, 'spam')).toBe(true);
+    await model.loadMy(reporter.wallet, false, false);
+    const mine = model.myLists.get(reporter.wallet)!;
+    expect(mine.items?.map((r) => [r.refID, r.reason])).toEqual([[refID, 'spam']]);
+    expect(mine.totalCount).toBe(1);
+  });
+
   it("deleting another wallet's report answers false", async () => {
     const reporter = await signedInClient();
     const other = await signedInClient();
