@@ -80,6 +80,20 @@ describe('posts', () => {
     await model.getPostsByWallet(s.wallet, true);
     expect(sent()).toBeGreaterThan(before);
     expect(model.walletPostLists.get(s.wallet)?.items).toHaveLength(50);
+
+    // The next page follows on, once; a reload starts again from the newest.
+    const more = await model.getPostsByWallet(s.wallet, false, true);
+    expect([more.items?.length, more.totalCount, more.items?.[50].title, more.items?.[69].title]).toEqual([
+      70,
+      70,
+      'p19',
+      'p0',
+    ]);
+    expect(new Set(more.items?.map((p) => p.id)).size).toBe(70);
+    await model.getPostsByWallet(s.wallet, false, true);
+    expect(model.walletPostLists.get(s.wallet)?.items).toHaveLength(70);
+    await model.getPostsByWallet(s.wallet, true);
+    expect(model.walletPostLists.get(s.wallet)?.items).toHaveLength(50);
   });
 
   it("Followings holds the posts of the accounts the viewer's kind-0 favourites name", async () => {
