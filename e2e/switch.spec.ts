@@ -214,14 +214,22 @@ for (const locale of ['en', 'zh'] as const) {
     await insertRows('Account', [{ wallet: follower, introducer: leader, walletName: 'Row member' }]);
     const key = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
     await isolate(page);
-    await withCurrentAccount(page, { wallet: (await BIP.publicAddressFromPrivateKey(key)).toLowerCase(), privateKey: key }, { locale });
+    await withCurrentAccount(
+      page,
+      { wallet: (await BIP.publicAddressFromPrivateKey(key)).toLowerCase(), privateKey: key },
+      { locale },
+    );
     await page.goto('/');
     await expectMainTabs(page);
     await openWalletLink(page, leader);
     await expectTop(page, 'AccountInfoScreen');
     // The flow waits for the pages to close, but its guard covers the lookup alone.
     expect((await hooks(page, (h) => h.flowBusy())).account).toBe(false);
-    await page.locator(`[data-screen="AccountInfoScreen"] ion-button[aria-label="${locale === 'zh' ? '返回' : 'Back'}"]`).click();
+    await page
+      .locator(
+        `[data-screen="AccountInfoScreen"] ion-button[aria-label="${locale === 'zh' ? '返回' : 'Back'}"]`,
+      )
+      .click();
     await expectTop(page, 'HomeScreen');
     const home = page.locator('[data-screen="HomeScreen"]');
     await home.locator('ion-segment-button', { hasText: locale === 'zh' ? '团队' : 'Team' }).click();

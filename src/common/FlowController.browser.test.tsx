@@ -25,11 +25,9 @@ let host: HTMLElement;
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
   const lazyRanking = lazy(async () => ({ default: (await Promise.resolve(module)).RankingScreen }));
-  registerFlowScreens(
-    { RankingScreen: lazyRanking as ComponentType<never> },
-    () => undefined,
-    { RankingScreen: () => Promise.resolve(module) },
-  );
+  registerFlowScreens({ RankingScreen: lazyRanking as ComponentType<never> }, () => undefined, {
+    RankingScreen: () => Promise.resolve(module),
+  });
 });
 
 beforeEach(async () => {

@@ -190,8 +190,7 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
       }
       // A wallet signed in before the share link came has no introducer: the link's referrer,
       // still kept on the device, is proposed in its place.
-      const introducer =
-        account.introducer || (await userModel.savedIntroducer().catch(() => null)) || null;
+      const introducer = account.introducer || (await userModel.savedIntroducer().catch(() => null)) || null;
       if (introducer && (await this.parentOn(contract, introducer))) proposal = introducer;
     }
     const me = userModel.currentAccount;
