@@ -169,6 +169,30 @@ test('the Me tab writes a typed name, and never puts back a name an administrato
   ]);
 });
 
+for (const locale of ['en', 'zh'] as const) {
+  test(`the Me tab writes a typed name once when another tab is chosen (${locale})`, async ({ page }) => {
+    const wallet = await start(page, { locale });
+    await rowReady(wallet);
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH' && /\/rest\/v1\/Account\?/.test(r.url())) writes.push(r.postData() ?? '');
+    });
+    await openMe(page);
+    const name = me(page).getByLabel(locale === 'zh' ? '我的钱包名称' : 'My Wallet Name', { exact: true });
+    await name.fill('Switched');
+    await page.locator('ion-tab-button').first().click();
+    await expect
+      .poll(async () => (await selectRows('Account', `wallet=eq.${wallet}&select=walletName`))[0].walletName)
+      .toBe('Switched');
+    // Back and away again without a change: nothing more is sent.
+    await openMe(page);
+    await page.locator('ion-tab-button').nth(1).click();
+    await page.waitForTimeout(500);
+    expect(writes).toHaveLength(1);
+    expect(Object.keys(JSON.parse(writes[0]) as object)).toEqual(['walletName']);
+  });
+}
+
 test('the Me tab keeps the membership band free for a wallet holding Polygon gas and the soul-bound token', async ({
   page,
 }) => {

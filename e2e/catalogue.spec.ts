@@ -441,6 +441,27 @@ test.describe('tab screens and lists', () => {
     await page.context().close();
   }); // prettier-ignore
 
+  for (const locale of ['en', 'zh'] as const) {
+    test(`orders (${locale}): the list measures every row it draws`, async ({ browser }) => {
+      const wallet = randomWallet();
+      await insertRows('RewardLog', Array.from({ length: 60 }, () => ({ fromWallet: wallet, toWallet: randomWallet(), amount: 3, type: 6, subtype: 0 })));
+      const page = await appAs(browser, admin, locale);
+      const complaints: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('Zero-sized element')) complaints.push(m.text());
+      });
+      await open(page, 'OrdersScreen');
+      await expect(top(page).locator('.orders-nft-view .reward-log-row').nth(5)).toBeVisible();
+      for (const tab of [1, 2, 3, 4, 0]) {
+        await top(page).locator('ion-segment-button').nth(tab).click();
+        await page.waitForTimeout(300);
+      }
+      await page.waitForTimeout(500);
+      expect(complaints).toEqual([]);
+      await page.context().close();
+    }); // prettier-ignore
+  }
+
   test('rankings: 4 tabs for a member, 5 with "Negative" for an administrator; the count of first wallets', async ({
     browser,
   }) => {
@@ -460,6 +481,32 @@ test.describe('tab screens and lists', () => {
     await adminPage.context().close();
   }); // prettier-ignore
 });
+
+for (const locale of ['en', 'zh'] as const) {
+  test(`rankings from Discover's search icon (${locale}): recents, and the gift tabs' own lists`, async ({
+    browser,
+  }) => {
+    const zh = locale === 'zh';
+    const recent = randomWallet();
+    await insertRows('Account', [{ wallet: recent, walletName: `Recent ${recent.slice(2, 8)}`, countryCode: 'SG', walletIndex: 0 }]);
+    const page = await appAs(browser, member, locale);
+    await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
+    await page.locator('[data-screen="BrandsScreen"]').getByRole('button', { name: zh ? '搜索' : 'Search' }).click();
+    const ranking = page.locator('[data-screen="RankingScreen"]');
+    await expect(ranking.locator('.ranking-title')).toContainText(zh ? '排行榜' : 'Rankings');
+    await expect.poll(() => ranking.locator('ion-segment-button').allTextContents()).toEqual(
+      zh ? ['最近', '先锋', '大使', '审核员'] : ['Recents', 'Pioneers', 'Ambassadors', 'Verifiers'],
+    );
+    // The rewards tab loaded the list at start: the first visit shows it without asking again.
+    await expect(ranking.locator('.recents-view .account-row').first()).toBeVisible();
+    await ranking.locator('ion-segment-button').nth(1).click();
+    await expect(ranking.locator('.q7r-gift-pioneers')).toBeAttached();
+    await ranking.locator('ion-segment-button').nth(2).click();
+    await expect(ranking.locator('.q7r-gift-ambassadors')).toBeAttached();
+    await expect(ranking).not.toContainText('Q7RGift');
+    await page.context().close();
+  }); // prettier-ignore
+}
 
 test('Discover: eight of eleven brand originals with eight dots; the list of trending originals below four rows', async ({
   browser,

@@ -159,6 +159,23 @@ const TEXT = {
   },
 } as const;
 
+/** Records the text of every toast the page shows, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            shown.push(String((node as unknown as { message?: unknown }).message ?? ''));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+const successes = (texts: string[]) => texts.filter((x) => x === 'Success' || x === '成功');
+
 for (const locale of ['en', 'zh'] as const) {
   const t = TEXT[locale];
 
@@ -168,6 +185,7 @@ for (const locale of ['en', 'zh'] as const) {
     test.setTimeout(120_000);
     const { key, wallet } = newKey();
     await fund(wallet, { usdt: '150' });
+    const toasts = await recordToasts(page);
     await signInWithKey(page, key, locale);
     await openOriginal(page);
     await screen(page).getByRole('button', { name: t.join }).click();
@@ -205,6 +223,7 @@ for (const locale of ['en', 'zh'] as const) {
     await expect(screen(page).getByRole('button', { name: t.enter })).toBeVisible({ timeout: 60_000 });
     const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
     expect(copies.map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[1, root]]);
+    await expect.poll(async () => successes(await toasts())).toEqual([t.success]);
 
     await screen(page).getByRole('button', { name: t.enter }).click();
     await expect(screen(page).getByText(t.reward)).toBeVisible({ timeout: 20_000 });
@@ -289,6 +308,7 @@ for (const locale of ['en', 'zh'] as const) {
     const { key, wallet } = newKey();
     const copyID = await copyOnChain(wallet);
     await fund(wallet, { gas: '1', usdt: '100' });
+    const toasts = await recordToasts(page);
     await signInWithKey(page, key, locale);
     await openNFT(page, copyID);
     await expectTop(page, 'OrvexNFTItemScreen');
@@ -301,5 +321,6 @@ for (const locale of ['en', 'zh'] as const) {
     await expect(screen(page).getByText(t.units2)).toBeVisible({ timeout: 60_000 });
     const copies = await selectRows('NFT', `originalID=eq.${originalID}&walletAddress=eq.${wallet}`);
     expect(copies.map((c) => c.quantity)).toEqual([2]);
+    await expect.poll(async () => successes(await toasts())).toEqual([t.success]);
   });
 }

@@ -209,6 +209,43 @@ for (const [posts, rows] of [
     await expect(my.locator('[data-index="0"] .firebase-ads-view')).toHaveCount(1);
   });
 
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: the My and Team tabs go on past 50 posts as the list is scrolled to its end`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, { locale });
+    const member = randomWallet();
+    const start0 = Date.now() - 3_600_000;
+    const at = (i: number) => new Date(start0 + i * 1000).toISOString();
+    await insertRows('Post', [
+      ...Array.from({ length: 60 }, (_, i) => ({ wallet, title: `mine ${i}`, createdAt: at(i) })),
+      ...Array.from({ length: 55 }, (_, i) => ({
+        wallet: member,
+        introducer: wallet,
+        title: `team ${i}`,
+        createdAt: at(i),
+      })),
+    ]);
+    await openLink(page, 'jump://2');
+    for (const [tab, list, oldest] of [
+      [0, '.posts-my-list', 'mine 0'],
+      [2, '.posts-team-list', 'team 0'],
+    ] as const) {
+      await top(page).locator('ion-segment-button').nth(tab).click();
+      const view = top(page).locator(list).last();
+      await expect(view.locator('.post-row').first()).toBeVisible();
+      await expect
+        .poll(
+          async () => {
+            await view.evaluate((v) => v.scrollTo({ top: v.scrollHeight }));
+            return view.getByText(oldest, { exact: true }).count();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(1);
+    }
+  });
+
 test("an administrator's Create Post on an item screen stores a type-2 post in the owner's name", async ({
   page,
 }) => {

@@ -123,6 +123,21 @@ for (const locale of ['en', 'zh'] as const) {
     const copies = await selectRows('NFT', `originalID=eq.${Q7R_TIER_IDS.base}&walletAddress=eq.${wallet}`);
     expect(copies.map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[1, referrer.wallet]]);
   });
+
+  test(`${locale}: "Invitation From" proposes the member a share link opened after signing in named`, async ({
+    page,
+  }) => {
+    const referrer = await member(Q7R_TIER_IDS.base);
+    const { key, wallet } = newKey();
+    await fund(wallet, '10');
+    await signInWithKey(page, key, locale);
+    const link = { from_wallet: referrer.wallet, nft_info: { id: Q7R_TIER_IDS.base } };
+    await page.goto(`/?meta_data=${encodeURIComponent(JSON.stringify(link))}&feature=sharing`);
+    await expectTop(page, 'Q7RNFTItemScreen');
+    await screen(page).getByRole('button', { name: t.join }).click();
+    const dialog = page.getByRole('dialog', { name: t.from });
+    await expect(dialog.locator('input')).toHaveValue(referrer.wallet);
+  });
 }
 
 test('the administrator’s menu: the Star original’s tools, a copy’s entries', async ({ page }) => {

@@ -1,10 +1,26 @@
 import { expect, test } from '@playwright/test';
-import { expectTop, insertRows, randomWallet, selectRows } from './support';
+import { expectTop, hooks, insertRows, randomWallet, selectRows } from './support';
 import { openSettingsScreen, restoreAdministrators, start, top } from './settingsSupport';
 
 const TEXTS = {
-  en: { ok: 'OK', my: ['My'], all: ['My', 'Content', 'Wallet', 'Recents', 'Block'], del: 'Delete?' },
-  zh: { ok: '好的', my: ['我的'], all: ['我的', '内容', '钱包', '最近', 'Block'], del: '删除?' },
+  en: {
+    more: 'More',
+    report: 'Report',
+    reason: 'Reason',
+    ok: 'OK',
+    my: ['My'],
+    all: ['My', 'Content', 'Wallet', 'Recents', 'Block'],
+    del: 'Delete?',
+  },
+  zh: {
+    more: '更多',
+    report: '举报',
+    reason: '原因',
+    ok: '好的',
+    my: ['我的'],
+    all: ['我的', '内容', '钱包', '最近', 'Block'],
+    del: '删除?',
+  },
 };
 
 test.afterEach(restoreAdministrators);
@@ -48,5 +64,37 @@ for (const locale of ['en', 'zh'] as const) {
     await row.click();
     await page.waitForTimeout(500);
     await expectTop(page, 'ReportsScreen');
+  });
+
+  test(`${locale}: a report filed after a visit to My is there at the next visit, without a pull-down`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, { locale });
+    const other = randomWallet();
+    await insertRows('Account', [{ wallet: other }]);
+    await openSettingsScreen(page, 'ReportsScreen');
+    await expect(top(page).locator('.reports-my-list [data-index]')).toHaveCount(1);
+    await hooks(page, (h) => h.popToRoot());
+
+    await page.evaluate(
+      (w) =>
+        (
+          window as unknown as { __velantra: { openAccountPage(w: string, l: boolean): Promise<void> } }
+        ).__velantra.openAccountPage(w, false),
+      other,
+    );
+    await expectTop(page, 'AccountInfoScreen');
+    await top(page).getByRole('button', { name: t.more, exact: true }).click();
+    await page.locator('.account-sheet button', { hasText: t.report }).click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByPlaceholder(t.reason) });
+    await dialog.getByRole('textbox').fill('spam');
+    await dialog.getByRole('button', { name: t.ok }).click();
+    await expect
+      .poll(async () => (await selectRows('ReportLog', `wallet=eq.${wallet}&select=reason`)).length)
+      .toBe(1);
+    await hooks(page, (h) => h.popToRoot());
+
+    await openSettingsScreen(page, 'ReportsScreen');
+    await expect(top(page).locator('.reports-my-list .report-row')).toHaveCount(1);
   });
 }

@@ -204,6 +204,41 @@ async function openHome(page: Page, leader: string, admin = false): Promise<Loca
   return page.locator('[data-screen="HomeScreen"]');
 }
 
+for (const locale of ['en', 'zh'] as const) {
+  test(`a team row on a home screen opened from an account page opens that member's page (${locale})`, async ({
+    page,
+  }) => {
+    const leader = randomWallet();
+    const follower = randomWallet();
+    await insertRows('Account', [{ wallet: leader }]);
+    await insertRows('Account', [{ wallet: follower, introducer: leader, walletName: 'Row member' }]);
+    const key = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
+    await isolate(page);
+    await withCurrentAccount(
+      page,
+      { wallet: (await BIP.publicAddressFromPrivateKey(key)).toLowerCase(), privateKey: key },
+      { locale },
+    );
+    await page.goto('/');
+    await expectMainTabs(page);
+    await openWalletLink(page, leader);
+    await expectTop(page, 'AccountInfoScreen');
+    // The flow waits for the pages to close, but its guard covers the lookup alone.
+    expect((await hooks(page, (h) => h.flowBusy())).account).toBe(false);
+    await page
+      .locator(
+        `[data-screen="AccountInfoScreen"] ion-button[aria-label="${locale === 'zh' ? '返回' : 'Back'}"]`,
+      )
+      .click();
+    await expectTop(page, 'HomeScreen');
+    const home = page.locator('[data-screen="HomeScreen"]');
+    await home.locator('ion-segment-button', { hasText: locale === 'zh' ? '团队' : 'Team' }).click();
+    await home.locator('.account-row', { hasText: 'Row member' }).click();
+    await expectTop(page, 'AccountInfoScreen');
+    expect(await hooks(page, (h) => h.depth())).toBe(2);
+  });
+}
+
 test.describe('the team list', () => {
   async function openTeam(page: Page, leader: string): Promise<void> {
     const home = await openHome(page, leader);

@@ -1,11 +1,12 @@
 // Each start script, with one of its ports held by this test, refuses at once with one plain line.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ensurePortFree, listenOn } from '../backend/server/ports';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const data = mkdtempSync(join(tmpdir(), 'velantra-ports-'));
@@ -125,4 +126,30 @@ describe('a held port ends the start with one line naming it and its setting', (
       `Port ${port} is set for both the app and the local backend: choose another with BACKEND_PORT.`,
     );
   }, 60_000);
+});
+
+describe('a port left with only closed connections', () => {
+  it('is free again at once: sockets in TIME-WAIT do not hold it', async () => {
+    const port = await freePort();
+    // The server ends each connection first, so its side of each one waits in TIME-WAIT.
+    const first = createServer((socket) => socket.end('bye'));
+    await listenOn(first, port, '127.0.0.1');
+    await Promise.all(
+      Array.from(
+        { length: 5 },
+        () =>
+          new Promise<void>((ok) => {
+            const client = connect(port, '127.0.0.1');
+            client.resume();
+            client.on('end', () => client.end());
+            client.on('close', () => ok());
+          }),
+      ),
+    );
+    await new Promise((ok) => first.close(ok));
+    await expect(ensurePortFree(port, '127.0.0.1')).resolves.toBeUndefined();
+    const again = createServer();
+    await listenOn(again, port, '127.0.0.1');
+    await new Promise((ok) => again.close(ok));
+  });
 });

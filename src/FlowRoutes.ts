@@ -98,7 +98,7 @@ const built: Record<string, AnyScreen> = {
     () => import('./screen/rewards/RewardLogBrowsers'),
     'RewardLogsByDetailsCNScreen',
   ),
-  RankingScreen: screen(() => import('./screen/ranking/RankingScreen'), 'RankingScreen'),
+  RankingScreen: screen(() => import('./screen/drops/RankingScreen'), 'RankingScreen'),
   Q7RNFTItemScreen: screen(() => import('./module/nft/q7r/screen/Q7RNFTItemScreen'), 'Q7RNFTItemScreen'),
   CrashGameNFTItemScreen: screen(
     () => import('./module/nft/crashgame/screen/CrashGameNFTItemScreen'),

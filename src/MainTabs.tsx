@@ -6,6 +6,7 @@ import linksIcon from './assets/icons/links.svg';
 import userIcon from './assets/icons/user.svg';
 import { useReadModel } from './common/ModelProvider';
 import { preloadable, type PreloadableScreen } from './common/preloadable';
+import { TabActiveContext } from './common/TabActive';
 import { useS } from './generated/S';
 import { UserModel } from './model/UserModel';
 
@@ -85,7 +86,11 @@ export function MainTabs({ index = 0 }: { index?: number }): ReactElement {
     >
       {tabs.map(({ tab, Screen }, i) => (
         <IonTab key={tab} tab={tab}>
-          {visited.has(i) && <Screen />}
+          {visited.has(i) && (
+            <TabActiveContext.Provider value={i === selected}>
+              <Screen />
+            </TabActiveContext.Provider>
+          )}
         </IonTab>
       ))}
       <IonTabBar slot="bottom" className="main-tab-bar" selectedTab={tabs[selected].tab}>

@@ -142,6 +142,22 @@ export function registerFlowScreens(
   screens = new Map(Object.entries(byName) as [string, AnyScreen][]);
   preloads = new Map(Object.entries(preload));
   showErrMsg = errorToast;
+  Navigator.setNameCheck(isHubScreen);
+}
+
+/**
+ * Whether a page pushed under one of the hub's names is the screen the hub has under it (or the
+ * component its loader fetches); a second screen under the same name is refused.
+ */
+function isHubScreen(name: string, Page: ComponentType<never>): boolean | Promise<boolean> {
+  const registered = screens.get(name);
+  if (registered === undefined || registered === Page) return true;
+  const load = preloads.get(name);
+  if (load === undefined) return false;
+  return load().then(
+    (m) => typeof m === 'object' && m !== null && (m as Record<string, unknown>)[name] === Page,
+    () => false,
+  );
 }
 
 /**
@@ -369,37 +385,34 @@ export class FlowController {
   ): Promise<void> {
     if (busy.account) return;
     busy.account = true;
+    let found: FlowAccount | null = account ?? null;
     try {
-      let found: FlowAccount | null = account ?? null;
-      if (found === null) {
-        try {
-          found = await userModel.getAccountByWallet(wallet);
-        } catch (e) {
-          log.info(`Account of ${wallet} not loaded: ${messageOf(e)}`);
-          return;
-        }
-      }
-      const root = Navigator.rootGeneration;
-      if (found !== null) {
-        await open('AccountInfoScreen', {
-          account: found,
-          isLocalWallet,
-          fromHomeScreen: false,
-        });
-      }
-      // A switch of wallets on the account page starts the app anew: nothing is opened over it.
-      if (Navigator.rootGeneration !== root) return;
-      await open('HomeScreen', {
-        wallet,
-        account: found,
-        isLocalWallet,
-        hideTeam: false,
-        hidePending: false,
-        solonaWallet: found?.solonaWallet ?? null,
-      });
+      if (found === null) found = await userModel.getAccountByWallet(wallet);
+    } catch (e) {
+      log.info(`Account of ${wallet} not loaded: ${messageOf(e)}`);
+      return;
     } finally {
+      // Only the lookup is guarded: the pages it opens hold rows that open further account pages.
       busy.account = false;
     }
+    const root = Navigator.rootGeneration;
+    if (found !== null) {
+      await open('AccountInfoScreen', {
+        account: found,
+        isLocalWallet,
+        fromHomeScreen: false,
+      });
+    }
+    // A switch of wallets on the account page starts the app anew: nothing is opened over it.
+    if (Navigator.rootGeneration !== root) return;
+    await open('HomeScreen', {
+      wallet,
+      account: found,
+      isLocalWallet,
+      hideTeam: false,
+      hidePending: false,
+      solonaWallet: found?.solonaWallet ?? null,
+    });
   }
 
   /** The item screen of a red pocket. */

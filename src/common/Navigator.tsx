@@ -1,4 +1,5 @@
 import { Suspense, type ComponentType, type ReactElement } from 'react';
+import { log } from './log';
 
 /** The app's named routes: the main screen, the login screen and the main tabs. */
 export type RouteName = '/' | '/login_' | '/home_';
@@ -42,6 +43,7 @@ class PageNavigator {
   private routes = new Map<RouteName, Render>();
   private waiting: Array<() => void> = [];
   private rootKey = 0;
+  private nameCheck: (name: string, Page: ComponentType<never>) => boolean | Promise<boolean> = () => true;
 
   private readonly onChange = () => void this.reconcile();
 
@@ -69,6 +71,14 @@ class PageNavigator {
     );
   }
 
+  /**
+   * Decides whether a page may be pushed under a name; the navigation hub sets it so that one
+   * of its names always shows the one screen it registered.
+   */
+  setNameCheck(check: (name: string, Page: ComponentType<never>) => boolean | Promise<boolean>): void {
+    this.nameCheck = check;
+  }
+
   /** A render function that `ion-nav` can call: it calls pages as plain functions, hooks and all. */
   private static renderOf<P extends object>(Page: ComponentType<P>, props: P, key?: number): Render {
     // Lazy pages show nothing until their code has loaded.
@@ -91,7 +101,15 @@ class PageNavigator {
     options: PushOptions = {},
   ): Promise<R | undefined> {
     const name = options.name ?? Page.displayName ?? Page.name;
-    return this.pushRender<R>(PageNavigator.renderOf(Page, props), { ...options, name });
+    const push = () => this.pushRender<R>(PageNavigator.renderOf(Page, props), { ...options, name });
+    const allowed = this.nameCheck(name, Page as ComponentType<never>);
+    // The usual answer is at hand: the push is not put behind another turn of the event loop.
+    if (allowed === true) return push();
+    return Promise.resolve(allowed).then((ok) => {
+      if (ok) return push();
+      log.warn(`Not opened: another screen is registered as ${name}`);
+      return undefined;
+    });
   }
 
   /** Pushes the screen of a named route. */

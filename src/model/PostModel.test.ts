@@ -80,6 +80,20 @@ describe('posts', () => {
     await model.getPostsByWallet(s.wallet, true);
     expect(sent()).toBeGreaterThan(before);
     expect(model.walletPostLists.get(s.wallet)?.items).toHaveLength(50);
+
+    // The next page follows on, once; a reload starts again from the newest.
+    const more = await model.getPostsByWallet(s.wallet, false, true);
+    expect([more.items?.length, more.totalCount, more.items?.[50].title, more.items?.[69].title]).toEqual([
+      70,
+      70,
+      'p19',
+      'p0',
+    ]);
+    expect(new Set(more.items?.map((p) => p.id)).size).toBe(70);
+    await model.getPostsByWallet(s.wallet, false, true);
+    expect(model.walletPostLists.get(s.wallet)?.items).toHaveLength(70);
+    await model.getPostsByWallet(s.wallet, true);
+    expect(model.walletPostLists.get(s.wallet)?.items).toHaveLength(50);
   });
 
   it("Followings holds the posts of the accounts the viewer's kind-0 favourites name", async () => {
@@ -229,6 +243,21 @@ describe('favourites and reports', () => {
     expect(await a.unfavoriteItem(s.wallet, 2, refID)).toBe(true);
     expect(a.favoriteItemOnLocal(s.wallet, 2, refID)).toBe(false);
     expect(await a.deleteFavoriteItem(randomUUID())).toBe(false);
+  });
+
+  it('a new report is in the lists at their next load, without a pull-down', async () => {
+    const reporter = await signedInClient();
+    const model = new ReportModel(
+      new SupabaseDatabaseServiceReport(new SupabaseClientWrapper(reporter.client)),
+    );
+    const refID = randomUUID();
+    await model.loadMy(reporter.wallet, false, false);
+    expect(model.myLists.get(reporter.wallet)?.items).toEqual([]);
+    expect(await model.createReportLog(2, reporter.wallet, refID, 'spam')).toBe(true);
+    await model.loadMy(reporter.wallet, false, false);
+    const mine = model.myLists.get(reporter.wallet)!;
+    expect(mine.items?.map((r) => [r.refID, r.reason])).toEqual([[refID, 'spam']]);
+    expect(mine.totalCount).toBe(1);
   });
 
   it("deleting another wallet's report answers false", async () => {

@@ -102,40 +102,44 @@ export class PostModel extends ChangeNotifier {
     make: () => ListFetchInfo<Post>,
     page: (offset: number) => Promise<PagedResult<Post> | null>,
     forceReload: boolean,
+    loadMore: boolean,
   ): Promise<ListFetchInfo<Post>> {
-    if (held !== undefined && !forceReload) {
+    if (held !== undefined && !forceReload && !loadMore) {
       this.notifyListeners();
       return held;
     }
     const holder = held ?? make();
-    await holder.loadCounted(page, forceReload, { onFinishLoad: () => this.notifyListeners() });
+    await holder.loadCounted(page, forceReload, { loadMore, onFinishLoad: () => this.notifyListeners() });
     return holder;
   }
 
-  getPostsRecent(forceReload: boolean): Promise<ListFetchInfo<Post>> {
+  getPostsRecent(forceReload: boolean, loadMore = false): Promise<ListFetchInfo<Post>> {
     return this.tabList(
       this.recentPostList ?? undefined,
       () => (this.recentPostList = new ListFetchInfo()),
       (offset) => this._databaseService.getPostsRecent(offset),
       forceReload,
+      loadMore,
     );
   }
 
-  getPostsByWallet(wallet: string, forceReload: boolean): Promise<ListFetchInfo<Post>> {
+  getPostsByWallet(wallet: string, forceReload: boolean, loadMore = false): Promise<ListFetchInfo<Post>> {
     return this.tabList(
       this.walletPostLists.get(wallet),
       () => holderIn(this.walletPostLists, wallet),
       (offset) => this._databaseService.getPostsByWallet(wallet, offset),
       forceReload,
+      loadMore,
     );
   }
 
-  getPostsByIntroducer(wallet: string, forceReload: boolean): Promise<ListFetchInfo<Post>> {
+  getPostsByIntroducer(wallet: string, forceReload: boolean, loadMore = false): Promise<ListFetchInfo<Post>> {
     return this.tabList(
       this.introducerPostLists.get(wallet),
       () => holderIn(this.introducerPostLists, wallet),
       (offset) => this._databaseService.getPostsByIntroducer(wallet, offset),
       forceReload,
+      loadMore,
     );
   }
 

@@ -24,11 +24,22 @@ export class ReportModel extends ChangeNotifier {
     this._databaseService = service ?? DatabaseServiceReport.instance;
   }
 
-  /** Files one report (0 account, 1 NFT, 2 post, 3 poll); true when the backend gave the row back. */
+  /**
+   * Files one report (0 account, 1 NFT, 2 post, 3 poll); true when the backend gave the row back.
+   * The lists it belongs to reload at their next load, so the new report is not missing there.
+   */
   async createReportLog(type: number, wallet: string, refID: string, reason: string): Promise<boolean> {
-    return (
-      (await this._databaseService.createReportLog(new ReportLog({ type, wallet, refID, reason }))) !== null
+    const stored = await this._databaseService.createReportLog(
+      new ReportLog({ type, wallet, refID, reason }),
     );
+    if (stored === null) return false;
+    for (const holder of [
+      this.myLists.get(wallet),
+      type > 0 ? this.contentList : this.walletList,
+      this.recentList,
+    ])
+      if (holder) holder.loadedAt = null;
+    return true;
   }
 
   /** True when the report was there and is gone; the lists keep it until reloaded. */

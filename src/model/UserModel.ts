@@ -587,6 +587,12 @@ export class UserModel extends ChangeNotifier implements AppModelUseCaseOut {
     return this._store.readIntroducerInfo();
   }
 
+  /** The referrer the last share link named, kept on the device until a wallet is made here. */
+  async savedIntroducer(): Promise<string | null> {
+    const info = await this._getIntroducerInfo();
+    return typeof info?.introducer === 'string' && info.introducer !== '' ? info.introducer : null;
+  }
+
   async blockWallet(wallet: string): Promise<void> {
     // An item without an owner must not block every other ownerless item.
     if (wallet === '') return;

@@ -4,7 +4,6 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
-import { Navigator } from '../../common/Navigator';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import { dAppModel } from '../../model/dAppModel';
@@ -23,10 +22,7 @@ export function BrandsScreen(): ReactElement {
   const s = useS();
   useModel(UserModel);
   const links = useReadModel(dAppModel);
-  const onTapRt = () =>
-    void import('../drops/RankingScreen').then(({ RankingScreen }) =>
-      Navigator.push(RankingScreen, {}, { name: 'RankingScreen' }),
-    );
+  const onTapRt = () => void FlowController.pushScreen('RankingScreen', {});
   const headers = [
     <BrandsNFTsSliderView key="slider" />,
     <div key="ad" className="advert-row" style={{ minHeight: 1 }}>

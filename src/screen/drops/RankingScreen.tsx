@@ -8,11 +8,11 @@ import { S, useS } from '../../generated/S';
 import type { Account } from '../../model/Account';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import { UserModel } from '../../model/UserModel';
+import { Q7RGiftAmbassadorView, Q7RGiftPioneerView } from '../../module/nft/q7r/screen/Q7RListViews';
 import { BIP } from '../../plugin_wrapper/BIP';
 import { BackHeader } from '../../widget/BackHeader';
 import { popTextFields } from '../../widget/DialogPromises';
 import { PagedListView, type PagedListViewProps } from '../../widget/PagedListView';
-import { placeholderView } from '../../widget/PlaceholderPage';
 import { TabScreen } from '../../widget/TabScreen';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { AccountListTile } from '../account/AccountListTile';
@@ -113,8 +113,8 @@ export function RankingScreen(): ReactElement {
   const count = recents?.lastFetchOk ? ` (${recents.totalCount})` : '';
   const tabs = [
     { title: s.text('Recents', '最近'), page: () => <RecentsView /> },
-    { title: s.text('Pioneers', '先锋'), page: placeholderView('Q7RGiftPioneerView') },
-    { title: s.text('Ambassadors', '大使'), page: placeholderView('Q7RGiftAmbassadorView') },
+    { title: s.text('Pioneers', '先锋'), page: () => <Q7RGiftPioneerView /> },
+    { title: s.text('Ambassadors', '大使'), page: () => <Q7RGiftAmbassadorView /> },
     { title: s.text('Verifiers', '审核员'), page: () => <VerifiersView /> },
   ];
   if (isAdmin) tabs.push({ title: 'Negative', page: () => <NegativeView /> });

@@ -12,20 +12,32 @@ import { PagedListView } from '../../widget/PagedListView';
 import { POST_ROW_HEIGHT, PostListTile } from '../../widget/PostListTile';
 import { TabScreen, type TabPage } from '../../widget/TabScreen';
 
-type Loader = (postModel: PostModel, wallet: string, force: boolean) => Promise<unknown>;
+type Loader = (postModel: PostModel, wallet: string, force: boolean, more: boolean) => Promise<unknown>;
 type Reader = (postModel: PostModel, wallet: string) => readonly Post[] | null | undefined;
 
-/** One tab: its store list, loaded once at its first layout and again on a pull. */
-function PostsTabView({ name, load, read }: { name: string; load: Loader; read: Reader }): ReactElement {
+/** One tab: its store list, loaded once at its first layout, again on a pull, and page by page when `pullUp`. */
+function PostsTabView({
+  name,
+  load,
+  read,
+  pullUp = false,
+}: {
+  name: string;
+  load: Loader;
+  read: Reader;
+  pullUp?: boolean;
+}): ReactElement {
   const postModel = useModel(PostModel);
   const wallet = useReadModel(UserModel).currentAccount?.wallet ?? '';
   const [, setLoads] = useState(0);
   // The Followings list does not notify when it loads: each load redraws the view itself.
-  const run = (force: boolean) => load(postModel, wallet, force).finally(() => setLoads((n) => n + 1));
+  const run = (force: boolean, more: boolean) =>
+    load(postModel, wallet, force, more).finally(() => setLoads((n) => n + 1));
   return (
     <PagedListView<Post>
       className={`posts-${name}-list`}
-      load={(force) => run(force)}
+      load={run}
+      pullUp={pullUp}
       items={() => read(postModel, wallet)}
       row={(post) => <PostListTile post={post} />}
       itemKey={(post) => post.id}
@@ -38,7 +50,8 @@ function PostsTabView({ name, load, read }: { name: string; load: Loader; read: 
 export const PostsMyView = () => (
   <PostsTabView
     name="my"
-    load={(m, w, f) => m.getPostsByWallet(w, f)}
+    pullUp
+    load={(m, w, f, more) => m.getPostsByWallet(w, f, more)}
     read={(m, w) => m.walletPostLists.get(w)?.items}
   />
 );
@@ -54,7 +67,8 @@ export const PostsFollowingsView = () => (
 export const PostsTeamView = () => (
   <PostsTabView
     name="team"
-    load={(m, w, f) => m.getPostsByIntroducer(w, f)}
+    pullUp
+    load={(m, w, f, more) => m.getPostsByIntroducer(w, f, more)}
     read={(m, w) => m.introducerPostLists.get(w)?.items}
   />
 );
@@ -62,7 +76,8 @@ export const PostsTeamView = () => (
 export const PostsRecentsView = () => (
   <PostsTabView
     name="recents"
-    load={(m, _w, f) => m.getPostsRecent(f)}
+    pullUp
+    load={(m, _w, f, more) => m.getPostsRecent(f, more)}
     read={(m) => m.recentPostList?.items}
   />
 );

@@ -133,7 +133,8 @@ export function RewardLogView({
   const rewardModel = useReadModel(RewardModel);
   const [isReady, setIsReady] = useState(false);
   useEffect(() => setIsReady(true), []);
-  if (!isReady) return <div className="reward-log-row" />;
+  // Lists measure their rows as they come: the row keeps its height before its first layout.
+  if (!isReady) return <div className="reward-log-row" style={{ minHeight: LEDGER_ROW_HEIGHT }} />;
 
   const onTap = () =>
     void FlowController.pushRewardLogItemScreen(
@@ -179,6 +180,9 @@ export function RewardLogView({
 }
 
 /** A ledger row's frame: the receipt icon, then its lines; a divider below. */
+/** A ledger row's height: its 50-pixel icon, the padding and the rule below. */
+const LEDGER_ROW_HEIGHT = 71;
+
 export function LedgerRowFrame({
   className,
   id,

@@ -5,6 +5,7 @@ import { settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
+import { useTabActive } from '../../common/TabActive';
 import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
 import { StretchCustomTextView, StretchFlatButton } from '../../widget/CommonWidget';
@@ -55,6 +56,15 @@ export function MyEditProfileScreen(): ReactElement {
     // Filled once at the first layout; the save on leaving reads the refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The main tabs keep this page mounted: a switch to another tab leaves it as an unmount would.
+  const active = useTabActive();
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (wasActive.current && !active) save();
+    wasActive.current = active;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active]);
 
   const change = (text: string) => {
     nameRef.current = text;

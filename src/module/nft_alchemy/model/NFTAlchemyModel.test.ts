@@ -233,16 +233,34 @@ describe('AlchemyNFTItem', () => {
   });
 
   it.each([
-    ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x0f', true], // 15
-    ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x10', false], // 16
-    ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x09', false],
-    ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x05', true],
-    ['0x5C34A13981D168A32A109F1218E8AD5030BFB68A', '0x09', false],
+    ['soul-bound', '0x0f', true], // 15
+    ['soul-bound', '0x10', false], // 16
+    ['soul-bound', '0x09', false],
+    ['soul-bound', '0x05', true],
+    ['soul-bound in capitals', '0x09', false],
+    ['soul-bound', `0x${SBT_TOKEN_ID.toString(16)}`, false],
+    // The hosted contract is an ordinary one where the setting names another.
+    ['0x5c34a13981d168a32a109f1218e8ad5030bfb68a', '0x09', true],
     ['0x1111111111111111111111111111111111111111', '0x09', true],
-  ])('on %s token %s is transferable: %s', (address, tokenId, transferable) => {
+  ])('on %s token %s is transferable: %s', (name, tokenId, transferable) => {
+    const sbt = polygon().soulBound;
+    const address =
+      name === 'soul-bound'
+        ? sbt.toLowerCase()
+        : name === 'soul-bound in capitals'
+          ? sbt.toUpperCase().replace('0X', '0x')
+          : name;
     expect(AlchemyNFTItem.fromJson({ contract: { address }, id: { tokenId } }).transferable).toBe(
       transferable,
     );
+  });
+
+  it("refuses the demo wallet's soul-bound token as the devnet's provider lists it", async () => {
+    const items = await model(whiteList()).loadWalletAllAlchemyNFTItems(demo, true, false, false);
+    const sbt = items.filter((i) => i.tokenIdValue === SBT_TOKEN_ID);
+    expect(sbt).toHaveLength(1);
+    expect(sbt[0].transferable).toBe(false);
+    expect(items.filter((i) => i.tokenIdValue !== SBT_TOKEN_ID).every((i) => i.transferable)).toBe(true);
   });
 
   it('is not transferable without contract or id', () => {

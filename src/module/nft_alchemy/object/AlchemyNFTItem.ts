@@ -1,7 +1,6 @@
-type Json = Record<string, unknown>;
+import { settings } from '../../../common/settings';
 
-/** The contract whose token ids ending (in decimal) in 6 to 9 cannot be transferred. */
-const RESTRICTED_CONTRACT = '0x5c34a13981d168a32a109f1218e8ad5030bfb68a';
+type Json = Record<string, unknown>;
 
 export class AlchemyNFTItemFormatError extends Error {
   constructor(key: string) {
@@ -72,10 +71,15 @@ export class AlchemyNFTItem {
     return tokenIdValue(this.tokenId);
   }
 
-  /** Whether the holder may transfer it (one contract restricts some of its ids). */
+  /**
+   * Whether the holder may transfer it: on the soul-bound token's contract, only ids ending (in
+   * decimal) in 0 to 5.
+   */
   get transferable(): boolean {
     if (this.address === null || this.tokenId === null) return false;
-    if (this.address.toLowerCase() !== RESTRICTED_CONTRACT) return true;
+    // Providers and settings differ in the case of an address's letters.
+    const restricted = settings.soulBoundTokenContract.toLowerCase();
+    if (restricted === '' || this.address.toLowerCase() !== restricted) return true;
     const value = tokenIdValue(this.tokenId.startsWith('0x') ? this.tokenId : `0x${this.tokenId}`);
     return value !== null && value % 10n < 6n;
   }

@@ -215,8 +215,8 @@ export class OrvexPayments {
           choice.token.address,
         ),
       );
+      // The action that asked for the mint says "Success" once, when all of it is done.
       if (!ok) return false;
-      this.ctx.ui.toast(this.ctx.s.text('Success', '成功'));
       await this.syncCopy(recipient);
       return true;
     } catch (e) {
@@ -237,7 +237,6 @@ export class OrvexPayments {
         ),
       );
       if (!ok) return false;
-      this.ctx.ui.toast('Success');
       await this.syncCopy(recipient);
       return true;
     } catch (e) {

@@ -185,12 +185,15 @@ class RecordingUi implements Q7RScreenUi {
     this.choices.push([title, labels]);
     return this.picks.shift() ?? null;
   }
+  /** The text each prompt's field held when it opened. */
+  proposals: string[] = [];
   async prompt<T>(
     title: string,
-    _field: { text?: string },
+    field: { text?: string },
     accept: (text: string) => Promise<DialogAnswer<T>>,
   ): Promise<T | null> {
     this.prompts.push(title);
+    this.proposals.push(field.text ?? '');
     for (let text = this.typed.shift(); text !== undefined; text = this.typed.shift()) {
       const answer = await accept(text);
       this.answers.push(answer);
@@ -397,6 +400,20 @@ describe('quantity and referrer', () => {
     expect(ui.prompts).toEqual(['Invitation From']);
     expect(ui.errors).toEqual(['Invalid Wallet', 'Invalid Wallet']);
     expect(ui.answers.map((a) => a.close)).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['the member the last share link named', true, true],
+    ['nothing for a share link naming a wallet outside the tier', true, false],
+    ['nothing without a share link', false, true],
+  ])('"Invitation From" holds %s', async (_name, linked, isMember) => {
+    const referrer = isMember ? await member('base') : randomWallet();
+    const v = await viewer();
+    const { state, ui } = await open(await tierItem('base'), v, { load: false });
+    state._originalNFT = state.nft;
+    await state.models!.userModel.saveIntroducerInfo(linked ? referrer : null);
+    expect(await state._onPopEnterMintReferer(v.wallet)).toBeNull();
+    expect(ui.proposals).toEqual([linked && isMember ? referrer : '']);
   });
 
   it('a wallet with a parent on the tier joins under it without a prompt', async () => {

@@ -188,8 +188,10 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
         this.ui.error(this.t('Error', '错误'));
         return null;
       }
-      if (account.introducer && (await this.parentOn(contract, account.introducer)))
-        proposal = account.introducer;
+      // A wallet signed in before the share link came has no introducer: the link's referrer,
+      // still kept on the device, is proposed in its place.
+      const introducer = account.introducer || (await userModel.savedIntroducer().catch(() => null)) || null;
+      if (introducer && (await this.parentOn(contract, introducer))) proposal = introducer;
     }
     const me = userModel.currentAccount;
     if (proposal === null && me && (await this.parentOn(contract, me.wallet)))
