@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright';
 import { DEMO_WALLETS } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
 import { median, report } from './stats';
+import { QUIET_LIMIT_MS } from './support/requestChain';
 import { benchServedApp } from './support/servedApp';
 
 const RUNS = 7;
@@ -48,15 +49,21 @@ class Requests {
     page.on('requestfailed', done);
   }
 
-  /** Waits until nothing is open and nothing new was sent for a second. */
-  async quiet(): Promise<void> {
+  /** False once a wait for quiet ran out: a poll that never stops makes every figure moot. */
+  wentQuiet = true;
+
+  /** Waits until nothing is open and nothing new was sent for a second, within the wait's limit. */
+  async quiet(): Promise<boolean> {
     let seen = -1;
-    for (let waited = 0; waited < 30_000; waited += 250) {
-      if (this.open.size === 0 && seen === this.sent.length) return;
+    const until = Date.now() + QUIET_LIMIT_MS;
+    while (Date.now() < until) {
+      if (this.open.size === 0 && seen === this.sent.length) return true;
       if (this.open.size === 0) seen = this.sent.length;
       else seen = -1;
       await new Promise((r) => setTimeout(r, this.open.size === 0 ? 1000 : 250));
     }
+    this.wentQuiet = false;
+    return false;
   }
 
   /** Takes what was sent so far, leaving the list empty for the next screen. */
@@ -106,6 +113,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
     for (const what of twice(sent)) figures.twice.add(what);
   };
 
+  let quietEverywhere = true;
   for (let i = 0; i <= RUNS; i++) {
     const ctx = await served.phoneContext(account);
     const page = await ctx.newPage();
@@ -135,6 +143,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
       keep('start and rewards tab', start);
       keep('wallet tab', wallet);
     }
+    if (!requests.wentQuiet) quietEverywhere = false;
     await ctx.close();
   }
 
@@ -155,14 +164,19 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
   });
   let repeated = false;
   for (const [name, figures] of screens) {
-    report(`requests of the ${name}`, {
-      medianCount: median(figures.count),
-      medianInARow: median(figures.inARow),
-      maxInARow: Math.max(...figures.inARow),
-      sentTwice: figures.twice.size,
-    });
+    report(
+      `requests of the ${name}`,
+      {
+        medianCount: median(figures.count),
+        medianInARow: median(figures.inARow),
+        maxInARow: Math.max(...figures.inARow),
+        sentTwice: figures.twice.size,
+        wentQuiet: quietEverywhere,
+      },
+      { medianInARow: '≤ 4', maxInARow: '≤ 4', sentTwice: '≤ 0' },
+    );
     for (const what of figures.twice) console.log(`  sent twice: ${what.slice(0, 200)}`);
     if (figures.twice.size > 0) repeated = true;
   }
-  return !repeated;
+  return !repeated && quietEverywhere;
 });
