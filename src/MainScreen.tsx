@@ -1,22 +1,41 @@
 import { IonPage } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { rootModelStore, useModel, useReadModel } from './common/ModelProvider';
+import { rootModelStore, useModel } from './common/ModelProvider';
 import { Navigator } from './common/Navigator';
 import { needUpdate } from './common/VersionGate';
-import { MainTabs } from './MainTabs';
+import { MainTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
-import { RewardModel } from './model/RewardModel';
 import { UserModel } from './model/UserModel';
 import { platform } from './platform/platform';
-import { UpdateView } from './UpdateView';
+import { preloadable } from './common/preloadable';
 import { LoginScreen } from './LoginRoute';
 import { wireRootModels } from './RootModels';
 import { log } from './common/log';
 import { BranchIO } from './plugin_wrapper/BranchIO';
 
+// The ads SDK (with its test devices) starts once the first screen's code is in and drawn, so its
+// code does not compete with that screen's; nothing waits for it. A browser has no SDK to start.
+let adsStarted = false;
+function startAds(signedIn: boolean): void {
+  if (adsStarted || !platform().isNative) return;
+  adsStarted = true;
+  const first = signedIn ? RewardsScreen : LoginScreen;
+  void first
+    .preload()
+    .catch(() => undefined)
+    .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
+    .then(() => import('./widget/FirebaseAds'))
+    .then((m) => m.initializeAds());
+}
+
+// Shown only when the installed version is too old; its downloader stays out of the first download.
+const UpdateView = preloadable(() => import('./UpdateView').then((m) => m.UpdateView));
+
 // Models that no first screen draws: their code loads with the step that needs them.
 const nftModelOf = () => import('./model/NFTModel').then((m) => rootModelStore().get(m.NFTModel));
+// The merge hands the ledger's balance on; without a current wallet there is nothing to merge.
+const rewardModelOf = () => import('./model/RewardModel').then((m) => rootModelStore().get(m.RewardModel));
 const redPocketModelOf = () =>
   import('./module/red_pocket/model/RedPocketModel').then((m) => rootModelStore().get(m.RedPocketModel));
 
@@ -32,8 +51,6 @@ export function MainScreen(): ReactElement {
   // The body depends on the configuration and the current account, so it listens to both.
   const appModel = useModel(AppModel);
   const userModel = useModel(UserModel);
-  // The other models are made when a screen or a step first asks for them.
-  const rewardModel = useReadModel(RewardModel);
 
   const [isReady, setIsReady] = useState(false);
   const [needUpdateState, setNeedUpdate] = useState(false);
@@ -93,7 +110,9 @@ export function MainScreen(): ReactElement {
     void loadPin().catch((e: unknown) => log.info(`PIN gate failed: ${errorText(e)}`));
     await appModel.refreshConfigFile();
     try {
-      await userModel.mergeRemoteCurrentUserAccount({ rewardModelProtocol: rewardModel });
+      if (userModel.currentAccount !== null) {
+        await userModel.mergeRemoteCurrentUserAccount({ rewardModelProtocol: await rewardModelOf() });
+      }
     } catch {
       // The sequence goes on without the merge.
     }
@@ -115,7 +134,7 @@ export function MainScreen(): ReactElement {
       log.info(`Image-map check failed: ${errorText(e)}`);
     }
     if (mounted.current) redraw();
-  }, [appModel, userModel, rewardModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
+  }, [appModel, userModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
 
   // Right after the first layout, before that empty page is painted: the wiring does not wait a frame.
   useLayoutEffect(() => {
@@ -130,7 +149,11 @@ export function MainScreen(): ReactElement {
       ready.current = true;
       // Drawn now, in the task that laid the empty page out, not a task later.
       flushSync(() => setIsReady(true));
-      await resumed();
+      try {
+        await resumed();
+      } finally {
+        startAds(userModel.currentAccount !== null);
+      }
     };
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
     // One link subscription for the app's life; a new main screen only takes over the callback.
