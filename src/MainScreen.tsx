@@ -14,8 +14,8 @@ import { wireRootModels } from './RootModels';
 import { log } from './common/log';
 import { BranchIO } from './plugin_wrapper/BranchIO';
 
-// The ads SDK (with its test devices) starts once the first screen's code is in and drawn, so its
-// code does not compete with that screen's; nothing waits for it. A browser has no SDK to start.
+// Once the first screen's code is in and drawn, so that nothing competes with it, the ads SDK (with
+// its test devices) starts; nothing waits for it, and a browser has no SDK to start.
 let adsStarted = false;
 function startAds(signedIn: boolean): void {
   if (adsStarted || !platform().isNative) return;
@@ -25,8 +25,9 @@ function startAds(signedIn: boolean): void {
     .preload()
     .catch(() => undefined)
     .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
-    .then(() => import('./widget/FirebaseAds'))
-    .then((m) => m.initializeAds());
+    .then(async () => {
+      await (await import('./widget/FirebaseAds')).initializeAds();
+    });
 }
 
 // Shown only when the installed version is too old; its downloader stays out of the first download.
