@@ -109,6 +109,11 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
     this._configFile = configFile;
   }
 
+  /** The configuration the model was told of last. */
+  get configFile(): ConfigFile | null {
+    return this._configFile;
+  }
+
   private async _reloadConfigFile(): Promise<void> {
     if (this.appModelProtocol === null) return;
     this._configFile = await this.appModelProtocol.refreshConfigFile();
