@@ -31,13 +31,7 @@ export function createRootModels(): RootModels {
 
 /** The wired models' names, as their classes declare them. */
 type WiredName =
-  | 'TokenModel'
-  | 'NFTModel'
-  | 'IAPModel'
-  | 'NFTMetaModel'
-  | 'MessageModel'
-  | 'SuperNodeModel'
-  | 'RewardModel';
+  'TokenModel' | 'NFTModel' | 'IAPModel' | 'NFTMetaModel' | 'MessageModel' | 'SuperNodeModel' | 'RewardModel';
 
 function nameOf(model: ChangeNotifier): WiredName | null {
   return (model.constructor as { modelName?: WiredName }).modelName ?? null;
@@ -59,8 +53,7 @@ export async function wireRootModels(store: ModelStore): Promise<void> {
   userModel.loginObservers = loginObservers;
   appModel.appModelUseCaseOuts = configObservers;
   const fill = () => {
-    const pick = <T>(...names: WiredName[]) =>
-      names.flatMap((n) => (made.has(n) ? [made.get(n) as T] : []));
+    const pick = <T>(...names: WiredName[]) => names.flatMap((n) => (made.has(n) ? [made.get(n) as T] : []));
     loginObservers.splice(0, loginObservers.length, ...pick<UserModelUseCaseOut>('TokenModel', 'NFTModel'));
     configObservers.splice(
       0,

@@ -39,7 +39,9 @@ export async function quiet(
 /** A bench whose page never went quiet fails: its figures would measure a moving target. */
 function warnNeverQuiet(origins: string[]): void {
   process.exitCode = 1;
-  console.log(`FAILED: the page never went quiet towards ${origins.join(', ')} within ${QUIET_LIMIT_MS / 1000} s`);
+  console.log(
+    `FAILED: the page never went quiet towards ${origins.join(', ')} within ${QUIET_LIMIT_MS / 1000} s`,
+  );
 }
 
 /** Records the page's requests to the hosts of `origins` (the backend, the chains) from now on. */
@@ -60,7 +62,7 @@ export function recordRequests(page: Page, origins: string[]): RequestLog {
   return {
     idle: async (quietMs = 500, limitMs = QUIET_LIMIT_MS) => {
       const until = Date.now() + limitMs;
-      for (let still = 0; still < quietMs; ) {
+      for (let still = 0; still < quietMs;) {
         if (Date.now() > until) {
           wentQuiet = false;
           warnNeverQuiet(origins);
