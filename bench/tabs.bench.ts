@@ -72,21 +72,31 @@ class Requests {
   }
 }
 
-/** The longest chain of requests each sent only once the one before had come back. */
-function inARow(sent: Sent[]): number {
+/** The requests of the longest such chain, first to last (printed to find what waits on what). */
+function longestChain(sent: Sent[]): string[] {
   const sorted = [...sent].sort((a, b) => a.start - b.start);
   const depth: number[] = [];
-  let most = 0;
+  const prev: number[] = [];
   for (let j = 0; j < sorted.length; j++) {
-    let before = 0;
+    depth[j] = 1;
+    prev[j] = -1;
     for (let i = 0; i < j; i++) {
       const end = sorted[i].end;
-      if (end !== null && end <= sorted[j].start) before = Math.max(before, depth[i]);
+      if (end !== null && end <= sorted[j].start && depth[i] + 1 > depth[j]) {
+        depth[j] = depth[i] + 1;
+        prev[j] = i;
+      }
     }
-    depth[j] = before + 1;
-    most = Math.max(most, depth[j]);
   }
-  return most;
+  let at = depth.indexOf(Math.max(0, ...depth));
+  const chain: string[] = [];
+  for (; at >= 0; at = prev[at]) chain.unshift(sorted[at].what.slice(0, 160));
+  return chain;
+}
+
+/** The longest chain of requests each sent only once the one before had come back. */
+function inARow(sent: Sent[]): number {
+  return longestChain(sent).length;
 }
 
 function twice(sent: Sent[]): string[] {
@@ -102,15 +112,19 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
     privateKey: BIP.privateKeyFromMnemonic(DEMO_PHRASE, 0),
   };
   const times = { tabs: [] as number[], rows: [] as number[], wallet: [] as number[] };
-  const screens = new Map<string, { count: number[]; inARow: number[]; twice: Set<string> }>([
-    ['start and rewards tab', { count: [], inARow: [], twice: new Set() }],
-    ['wallet tab', { count: [], inARow: [], twice: new Set() }],
-  ]);
+  const screens = new Map<string, { count: number[]; inARow: number[]; twice: Set<string>; chain: string[] }>(
+    [
+      ['start and rewards tab', { count: [], inARow: [], twice: new Set(), chain: [] }],
+      ['wallet tab', { count: [], inARow: [], twice: new Set(), chain: [] }],
+    ],
+  );
   const keep = (name: string, sent: Sent[]) => {
     const figures = screens.get(name)!;
     figures.count.push(sent.length);
     figures.inARow.push(inARow(sent));
     for (const what of twice(sent)) figures.twice.add(what);
+    // The last run's longest chain, to show what waits on what.
+    figures.chain = longestChain(sent);
   };
 
   let quietEverywhere = true;
@@ -176,6 +190,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
       { medianInARow: '≤ 4', maxInARow: '≤ 4', sentTwice: '≤ 0' },
     );
     for (const what of figures.twice) console.log(`  sent twice: ${what.slice(0, 200)}`);
+    for (const what of figures.chain) console.log(`  in a row: ${what}`);
     if (figures.twice.size > 0) repeated = true;
   }
   return !repeated && quietEverywhere;

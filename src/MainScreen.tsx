@@ -109,6 +109,16 @@ export function MainScreen(): ReactElement {
   const resumed = useCallback(async () => {
     if (!mounted.current) return;
     void loadPin().catch((e: unknown) => log.info(`PIN gate failed: ${errorText(e)}`));
+    // Neither the server clock, the wallet's sign-in nor its promoted red pockets need the
+    // configuration or the merged account: they run beside the configuration's read instead of
+    // after it. Without a current wallet there is no sign-in, and the pockets' code is not fetched.
+    void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
+    if (userModel.currentAccount !== null) {
+      void userModel._ensureSession();
+      void redPocketModelOf()
+        .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
+        .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
+    }
     await appModel.refreshConfigFile();
     try {
       if (userModel.currentAccount !== null) {
@@ -117,13 +127,6 @@ export function MainScreen(): ReactElement {
     } catch {
       // The sequence goes on without the merge.
     }
-    // Without a current wallet the load does nothing: its code is not fetched for the login screen.
-    if (userModel.currentAccount !== null) {
-      void redPocketModelOf()
-        .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
-        .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
-    }
-    void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
     try {
       await handleUpdate();
     } catch (e) {
