@@ -147,7 +147,7 @@ export function PagedListView<T>({
         totalCount={total}
         heightEstimates={estimates}
         scrollerRef={setScroller}
-        components={components}
+        {...(components ? { components } : {})}
         computeItemKey={(r) => {
           const at = adRow(r, options);
           if (at.kind !== 'item') return `${at.kind}-${r}`;
