@@ -1,11 +1,12 @@
 // The membership tier screens in Chromium at a phone viewport with 4× CPU throttling, against a
 // seeded in-memory local backend and the local chains: the base tier's item screen opened until its
-// bottom button shows, and a member's team of 500 opened from its copy until every row is drawn
-// (medians of several openings).
+// bottom button shows, and a member's team of 500 opened from its copy until its first rows show
+// their counts, with the requests the opening sent until the page went quiet (medians of several
+// openings).
 import { DEMO_WALLETS } from '../devnet/world';
 import { Q7R_TIER_IDS } from '../src/module/nft/q7r/model/Q7RTiers';
 import { median, report } from './stats';
-import { quiet } from './support/requestChain';
+import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const RUNS = 5;
@@ -44,6 +45,8 @@ await benchServedApp({ out: '.tmp/bench-q7r-screen-dist' }, async (served) => {
 
   const bottom: number[] = [];
   const team: number[] = [];
+  const teamRequests: RequestFigures[] = [];
+  const drawnRows: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     {
       const { ctx, page } = await session();
@@ -61,13 +64,20 @@ await benchServedApp({ out: '.tmp/bench-q7r-screen-dist' }, async (served) => {
       await push(page, String(copy.id));
       const link = page.locator('[data-screen="Q7RNFTItemScreen"] .q7r-link', { hasText: 'Team' }).last();
       await link.waitFor({ timeout: 60_000 });
+      const log = recordRequests(page, [served.backend.url, served.devnet.url]);
       const start = Date.now();
       await link.click();
-      await page
-        .locator('[data-screen="Q7RNFTTeamMemberScreen"] .q7r-row')
-        .nth(TEAM - 1)
-        .waitFor({ timeout: 120_000 });
-      if (i > 0) team.push(Date.now() - start);
+      const screen = page.locator('[data-screen="Q7RNFTTeamMemberScreen"]');
+      // Counted once the first row's own counts are in: every member of this team has none.
+      await screen.locator('.q7r-row-label', { hasText: '(0' }).first().waitFor({ timeout: 120_000 });
+      await screen.locator('.q7r-team-title', { hasText: `(${TEAM})` }).waitFor({ timeout: 120_000 });
+      const shown = Date.now() - start;
+      await log.idle();
+      if (i > 0) {
+        team.push(shown);
+        teamRequests.push(log.figures());
+        drawnRows.push(await screen.locator('.q7r-row').count());
+      }
       await ctx.close();
     }
   }
@@ -76,9 +86,20 @@ await benchServedApp({ out: '.tmp/bench-q7r-screen-dist' }, async (served) => {
     maxMs: Math.max(...bottom),
     runs: RUNS,
   });
-  report(`Q7R team screen, ${TEAM} members, tap to every row drawn (4x CPU)`, {
-    medianMs: median(team),
-    maxMs: Math.max(...team),
-    runs: RUNS,
-  });
+  report(
+    `Q7R team screen, ${TEAM} members, tap to its first rows with their counts (4x CPU)`,
+    { medianMs: median(team), maxMs: Math.max(...team), runs: RUNS },
+    { medianMs: '≤ 1000' },
+  );
+  report(
+    `Q7R team screen, ${TEAM} members, its opening's requests and drawn rows`,
+    {
+      requests: median(teamRequests.map((r) => r.requests)),
+      inARow: median(teamRequests.map((r) => r.inARow)),
+      repeated: median(teamRequests.map((r) => r.repeated)),
+      drawnRows: median(drawnRows),
+      wentQuiet: teamRequests.every((r) => r.quiet),
+    },
+    { requests: '≤ 5', drawnRows: `≤ ${TEAM / 10}` },
+  );
 });

@@ -16,7 +16,32 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export function report(name: string, figures: Record<string, number | string>): void {
-  const parts = Object.entries(figures).map(([k, v]) => `${k}=${typeof v === 'number' ? +v.toFixed(3) : v}`);
+/** A figure's goal: "≤ 200", "≥ 1000", or a plain text such as "flat as rows grow". */
+export type Goal = string;
+
+/** Whether a figure meets a goal of the form "≤ N" or "≥ N"; null for a goal of words. */
+export function meets(value: number, goal: Goal): boolean | null {
+  const m = /^\s*(≤|<=|≥|>=)\s*(-?[\d.]+)/.exec(goal);
+  if (!m || !Number.isFinite(value)) return m ? false : null;
+  const bound = Number(m[2]);
+  return m[1] === '≤' || m[1] === '<=' ? value <= bound : value >= bound;
+}
+
+/**
+ * Prints one line of figures, each beside its goal where it has one; a figure that misses its goal
+ * is marked MISSED. Goals are not failures: a loaded machine misses them, so only ratios count.
+ */
+export function report(
+  name: string,
+  figures: Record<string, number | string | boolean>,
+  goals: Record<string, Goal> = {},
+): void {
+  const parts = Object.entries(figures).map(([k, v]) => {
+    const shown = `${k}=${typeof v === 'number' ? +v.toFixed(3) : v}`;
+    const goal = goals[k];
+    if (goal === undefined) return shown;
+    const met = typeof v === 'number' ? meets(v, goal) : null;
+    return `${shown} (goal ${goal}${met === false ? ', MISSED' : met ? ', met' : ''})`;
+  });
   console.log(`${name}: ${parts.join('  ')}`);
 }

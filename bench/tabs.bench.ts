@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright';
 import { DEMO_WALLETS } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
 import { median, report } from './stats';
+import { QUIET_LIMIT_MS } from './support/requestChain';
 import { benchServedApp } from './support/servedApp';
 
 const RUNS = 7;
@@ -48,15 +49,21 @@ class Requests {
     page.on('requestfailed', done);
   }
 
-  /** Waits until nothing is open and nothing new was sent for a second. */
-  async quiet(): Promise<void> {
+  /** False once a wait for quiet ran out: a poll that never stops makes every figure moot. */
+  wentQuiet = true;
+
+  /** Waits until nothing is open and nothing new was sent for a second, within the wait's limit. */
+  async quiet(): Promise<boolean> {
     let seen = -1;
-    for (let waited = 0; waited < 30_000; waited += 250) {
-      if (this.open.size === 0 && seen === this.sent.length) return;
+    const until = Date.now() + QUIET_LIMIT_MS;
+    while (Date.now() < until) {
+      if (this.open.size === 0 && seen === this.sent.length) return true;
       if (this.open.size === 0) seen = this.sent.length;
       else seen = -1;
       await new Promise((r) => setTimeout(r, this.open.size === 0 ? 1000 : 250));
     }
+    this.wentQuiet = false;
+    return false;
   }
 
   /** Takes what was sent so far, leaving the list empty for the next screen. */
@@ -65,21 +72,31 @@ class Requests {
   }
 }
 
-/** The longest chain of requests each sent only once the one before had come back. */
-function inARow(sent: Sent[]): number {
+/** The requests of the longest such chain, first to last (printed to find what waits on what). */
+function longestChain(sent: Sent[]): string[] {
   const sorted = [...sent].sort((a, b) => a.start - b.start);
   const depth: number[] = [];
-  let most = 0;
+  const prev: number[] = [];
   for (let j = 0; j < sorted.length; j++) {
-    let before = 0;
+    depth[j] = 1;
+    prev[j] = -1;
     for (let i = 0; i < j; i++) {
       const end = sorted[i].end;
-      if (end !== null && end <= sorted[j].start) before = Math.max(before, depth[i]);
+      if (end !== null && end <= sorted[j].start && depth[i] + 1 > depth[j]) {
+        depth[j] = depth[i] + 1;
+        prev[j] = i;
+      }
     }
-    depth[j] = before + 1;
-    most = Math.max(most, depth[j]);
   }
-  return most;
+  let at = depth.indexOf(Math.max(0, ...depth));
+  const chain: string[] = [];
+  for (; at >= 0; at = prev[at]) chain.unshift(sorted[at].what.slice(0, 160));
+  return chain;
+}
+
+/** The longest chain of requests each sent only once the one before had come back. */
+function inARow(sent: Sent[]): number {
+  return longestChain(sent).length;
 }
 
 function twice(sent: Sent[]): string[] {
@@ -95,17 +112,22 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
     privateKey: BIP.privateKeyFromMnemonic(DEMO_PHRASE, 0),
   };
   const times = { tabs: [] as number[], rows: [] as number[], wallet: [] as number[] };
-  const screens = new Map<string, { count: number[]; inARow: number[]; twice: Set<string> }>([
-    ['start and rewards tab', { count: [], inARow: [], twice: new Set() }],
-    ['wallet tab', { count: [], inARow: [], twice: new Set() }],
-  ]);
+  const screens = new Map<string, { count: number[]; inARow: number[]; twice: Set<string>; chain: string[] }>(
+    [
+      ['start and rewards tab', { count: [], inARow: [], twice: new Set(), chain: [] }],
+      ['wallet tab', { count: [], inARow: [], twice: new Set(), chain: [] }],
+    ],
+  );
   const keep = (name: string, sent: Sent[]) => {
     const figures = screens.get(name)!;
     figures.count.push(sent.length);
     figures.inARow.push(inARow(sent));
     for (const what of twice(sent)) figures.twice.add(what);
+    // The last run's longest chain, to show what waits on what.
+    figures.chain = longestChain(sent);
   };
 
+  let quietEverywhere = true;
   for (let i = 0; i <= RUNS; i++) {
     const ctx = await served.phoneContext(account);
     const page = await ctx.newPage();
@@ -135,6 +157,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
       keep('start and rewards tab', start);
       keep('wallet tab', wallet);
     }
+    if (!requests.wentQuiet) quietEverywhere = false;
     await ctx.close();
   }
 
@@ -155,14 +178,20 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
   });
   let repeated = false;
   for (const [name, figures] of screens) {
-    report(`requests of the ${name}`, {
-      medianCount: median(figures.count),
-      medianInARow: median(figures.inARow),
-      maxInARow: Math.max(...figures.inARow),
-      sentTwice: figures.twice.size,
-    });
+    report(
+      `requests of the ${name}`,
+      {
+        medianCount: median(figures.count),
+        medianInARow: median(figures.inARow),
+        maxInARow: Math.max(...figures.inARow),
+        sentTwice: figures.twice.size,
+        wentQuiet: quietEverywhere,
+      },
+      { medianInARow: '≤ 4', maxInARow: '≤ 4', sentTwice: '≤ 0' },
+    );
     for (const what of figures.twice) console.log(`  sent twice: ${what.slice(0, 200)}`);
+    for (const what of figures.chain) console.log(`  in a row: ${what}`);
     if (figures.twice.size > 0) repeated = true;
   }
-  return !repeated;
+  return !repeated && quietEverywhere;
 });

@@ -21,6 +21,7 @@ interface Hooks {
   configFile(): { minAppVersion: string | null; adminWallets: string[]; crowdRewardNFTs: string[] } | null;
   observerCalls: string[][];
   superNodeMinAppVersion(): string | null;
+  rewardMinAppVersion(): string | null | undefined;
 }
 
 const OBSERVERS = ['UserModel', 'NFTModel', 'RewardModel', 'SuperNodeModel', 'DeepAIService'];
@@ -182,14 +183,16 @@ test.describe('resume', () => {
     await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBe(1);
     expect(reads).toBe(1);
     // Models are made on first use: the first load tells, in order, those made by then (the
-    // shell's own always); the rewards tab asks for no node model, and one made later is handed
-    // the configuration held, then told of every load after.
+    // shell's own always); the rewards tab asks for no node model, and one made later (the node
+    // model; the ledger's, which the account merge makes after the load) is handed the
+    // configuration held, then told of every load after.
     const [first] = await hooks(page, (h) => h.observerCalls);
     expect(first).toEqual(OBSERVERS.filter((o) => first.includes(o)));
-    expect(first).toEqual(expect.arrayContaining(['UserModel', 'RewardModel', 'DeepAIService']));
+    expect(first).toEqual(expect.arrayContaining(['UserModel', 'DeepAIService']));
     expect(first).not.toContain('SuperNodeModel');
     await expect(page.locator('[data-screen="RewardsScreen"]').getByText('首页')).toBeVisible();
     const minimum = await hooks(page, (h) => h.configFile()?.minAppVersion ?? null);
+    await expect.poll(() => hooks(page, (h) => h.rewardMinAppVersion())).toBe(minimum);
     expect(await hooks(page, (h) => h.superNodeMinAppVersion())).toBe(minimum);
 
     await hideAndShow(page);

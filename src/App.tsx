@@ -1,6 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { registerFlowReaders } from './common/FlowController';
+import { ensureFlowScreens, registerFlowReaders, registerFlowScreenLoader } from './common/FlowController';
 import { ModelProvider, rootModelStore, setRootStore, useModel } from './common/ModelProvider';
 import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';
@@ -11,7 +11,6 @@ import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
 import { createRootModels } from './RootModels';
 import { LoginRoute, LoginScreen } from './LoginRoute';
-import './FlowRoutes';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
 
@@ -68,6 +67,9 @@ export default function App(): ReactElement {
       post: () => import('./model/PostModel').then((m) => rootModelStore().get(m.PostModel)),
       poll: () => import('./model/PollModel').then((m) => rootModelStore().get(m.PollModel)),
     });
+    // The screen table is fetched at the first touch, ahead of the push it may lead to.
+    registerFlowScreenLoader(() => import('./FlowRoutes'));
+    window.addEventListener('pointerdown', () => void ensureFlowScreens(), { once: true, capture: true });
     // The configuration needs nothing from the accounts: its read runs beside theirs.
     void created.appModel.startConfigRead();
     // The first screen's chunk is fetched the moment the accounts tell which one it is, before the

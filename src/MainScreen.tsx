@@ -1,22 +1,42 @@
 import { IonPage } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { rootModelStore, useModel, useReadModel } from './common/ModelProvider';
+import { rootModelStore, useModel } from './common/ModelProvider';
 import { Navigator } from './common/Navigator';
 import { needUpdate } from './common/VersionGate';
-import { MainTabs } from './MainTabs';
+import { MainTabs, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
-import { RewardModel } from './model/RewardModel';
 import { UserModel } from './model/UserModel';
 import { platform } from './platform/platform';
-import { UpdateView } from './UpdateView';
+import { preloadable } from './common/preloadable';
 import { LoginScreen } from './LoginRoute';
 import { wireRootModels } from './RootModels';
 import { log } from './common/log';
 import { BranchIO } from './plugin_wrapper/BranchIO';
 
+// Once the first screen's code is in and drawn, so that nothing competes with it, the ads SDK (with
+// its test devices) starts; nothing waits for it, and a browser has no SDK to start.
+let adsStarted = false;
+function startAds(signedIn: boolean): void {
+  if (adsStarted || !platform().isNative) return;
+  adsStarted = true;
+  const first = signedIn ? RewardsScreen : LoginScreen;
+  void first
+    .preload()
+    .catch(() => undefined)
+    .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))))
+    .then(async () => {
+      await (await import('./widget/FirebaseAds')).initializeAds();
+    });
+}
+
+// Shown only when the installed version is too old; its downloader stays out of the first download.
+const UpdateView = preloadable(() => import('./UpdateView').then((m) => m.UpdateView));
+
 // Models that no first screen draws: their code loads with the step that needs them.
 const nftModelOf = () => import('./model/NFTModel').then((m) => rootModelStore().get(m.NFTModel));
+// The merge hands the ledger's balance on; without a current wallet there is nothing to merge.
+const rewardModelOf = () => import('./model/RewardModel').then((m) => rootModelStore().get(m.RewardModel));
 const redPocketModelOf = () =>
   import('./module/red_pocket/model/RedPocketModel').then((m) => rootModelStore().get(m.RedPocketModel));
 
@@ -32,8 +52,6 @@ export function MainScreen(): ReactElement {
   // The body depends on the configuration and the current account, so it listens to both.
   const appModel = useModel(AppModel);
   const userModel = useModel(UserModel);
-  // The other models are made when a screen or a step first asks for them.
-  const rewardModel = useReadModel(RewardModel);
 
   const [isReady, setIsReady] = useState(false);
   const [needUpdateState, setNeedUpdate] = useState(false);
@@ -91,19 +109,24 @@ export function MainScreen(): ReactElement {
   const resumed = useCallback(async () => {
     if (!mounted.current) return;
     void loadPin().catch((e: unknown) => log.info(`PIN gate failed: ${errorText(e)}`));
-    await appModel.refreshConfigFile();
-    try {
-      await userModel.mergeRemoteCurrentUserAccount({ rewardModelProtocol: rewardModel });
-    } catch {
-      // The sequence goes on without the merge.
-    }
-    // Without a current wallet the load does nothing: its code is not fetched for the login screen.
+    // Neither the server clock, the wallet's sign-in nor its promoted red pockets need the
+    // configuration or the merged account: they run beside the configuration's read instead of
+    // after it. Without a current wallet there is no sign-in, and the pockets' code is not fetched.
+    void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
     if (userModel.currentAccount !== null) {
+      void userModel._ensureSession();
       void redPocketModelOf()
         .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
         .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
     }
-    void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
+    await appModel.refreshConfigFile();
+    try {
+      if (userModel.currentAccount !== null) {
+        await userModel.mergeRemoteCurrentUserAccount({ rewardModelProtocol: await rewardModelOf() });
+      }
+    } catch {
+      // The sequence goes on without the merge.
+    }
     try {
       await handleUpdate();
     } catch (e) {
@@ -115,7 +138,7 @@ export function MainScreen(): ReactElement {
       log.info(`Image-map check failed: ${errorText(e)}`);
     }
     if (mounted.current) redraw();
-  }, [appModel, userModel, rewardModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
+  }, [appModel, userModel, loadPin, handleUpdate, handlePendingNFTItemMapItems]);
 
   // Right after the first layout, before that empty page is painted: the wiring does not wait a frame.
   useLayoutEffect(() => {
@@ -130,7 +153,11 @@ export function MainScreen(): ReactElement {
       ready.current = true;
       // Drawn now, in the task that laid the empty page out, not a task later.
       flushSync(() => setIsReady(true));
-      await resumed();
+      try {
+        await resumed();
+      } finally {
+        startAds(userModel.currentAccount !== null);
+      }
     };
     void init().catch((e: unknown) => log.info(`Start-up failed: ${errorText(e)}`));
     // One link subscription for the app's life; a new main screen only takes over the callback.

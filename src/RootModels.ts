@@ -4,7 +4,7 @@ import { AppModel } from './model/AppModel';
 import type { AppModelUseCaseOut } from './model/AppModelUseCaseOut';
 import type { MessageModel } from './model/MessageModel';
 import type { NFTModel } from './model/NFTModel';
-import { RewardModel } from './model/RewardModel';
+import type { RewardModel } from './model/RewardModel';
 import { UserModel } from './model/UserModel';
 import type { UserModelUseCaseOut } from './model/UserModelUseCaseOut';
 import type { IAPModel } from './module/iap/model/IAPModel';
@@ -30,7 +30,8 @@ export function createRootModels(): RootModels {
 }
 
 /** The wired models' names, as their classes declare them. */
-type WiredName = 'TokenModel' | 'NFTModel' | 'IAPModel' | 'NFTMetaModel' | 'MessageModel' | 'SuperNodeModel';
+type WiredName =
+  'TokenModel' | 'NFTModel' | 'IAPModel' | 'NFTMetaModel' | 'MessageModel' | 'SuperNodeModel' | 'RewardModel';
 
 function nameOf(model: ChangeNotifier): WiredName | null {
   return (model.constructor as { modelName?: WiredName }).modelName ?? null;
@@ -45,15 +46,14 @@ function nameOf(model: ChangeNotifier): WiredName | null {
 export async function wireRootModels(store: ModelStore): Promise<void> {
   const appModel = store.get(AppModel);
   const userModel = store.get(UserModel);
-  const made = new Map<WiredName | 'RewardModel', ChangeNotifier>();
+  const made = new Map<WiredName, ChangeNotifier>();
   // Filled in place: a load that is telling its observers goes on with the list it started with.
   const loginObservers: UserModelUseCaseOut[] = [];
   const configObservers: AppModelUseCaseOut[] = [];
   userModel.loginObservers = loginObservers;
   appModel.appModelUseCaseOuts = configObservers;
   const fill = () => {
-    const pick = <T>(...names: (WiredName | 'RewardModel')[]) =>
-      names.flatMap((n) => (made.has(n) ? [made.get(n) as T] : []));
+    const pick = <T>(...names: WiredName[]) => names.flatMap((n) => (made.has(n) ? [made.get(n) as T] : []));
     loginObservers.splice(0, loginObservers.length, ...pick<UserModelUseCaseOut>('TokenModel', 'NFTModel'));
     configObservers.splice(
       0,
@@ -70,16 +70,18 @@ export async function wireRootModels(store: ModelStore): Promise<void> {
   fill();
   let wiring = true;
   store.setWiring((model) => {
-    if (model instanceof RewardModel) {
-      made.set('RewardModel', model);
-      model.appModelProtocol = appModel;
-      model.userModelProtocol = userModel;
-    } else if (model instanceof NFTAlchemyModel) {
-      model.appModelProtocol = appModel;
-    }
+    if (model instanceof NFTAlchemyModel) model.appModelProtocol = appModel;
     const name = nameOf(model);
     if (name !== null) made.set(name, model);
     switch (name) {
+      case 'RewardModel': {
+        const rewardModel = model as RewardModel;
+        rewardModel.appModelProtocol = appModel;
+        rewardModel.userModelProtocol = userModel;
+        const iapModel = made.get('IAPModel') as IAPModel | undefined;
+        if (iapModel) iapModel.rewardModelProtocol = rewardModel;
+        break;
+      }
       case 'NFTModel': {
         const nftModel = model as NFTModel;
         nftModel.appModelProtocol = appModel;
@@ -92,14 +94,17 @@ export async function wireRootModels(store: ModelStore): Promise<void> {
       case 'IAPModel': {
         const iapModel = model as IAPModel;
         iapModel.userModelProtocol = userModel;
-        iapModel.rewardModelProtocol = store.get(RewardModel);
+        // The ledger's model stays out of the first download: made here if no screen made it yet.
+        const rewardModel = made.get('RewardModel') as RewardModel | undefined;
+        if (rewardModel) iapModel.rewardModelProtocol = rewardModel;
+        else void import('./model/RewardModel').then((m) => store.get(m.RewardModel));
         break;
       }
       case 'NFTMetaModel':
         (model as NFTMetaModel).nftAlchemyModelProtocol = store.get(NFTAlchemyModel);
         break;
     }
-    if (!wiring && (name === 'NFTModel' || name === 'SuperNodeModel' || model instanceof RewardModel)) {
+    if (!wiring && (name === 'NFTModel' || name === 'SuperNodeModel' || name === 'RewardModel')) {
       handConfiguration(model as unknown as AppModelUseCaseOut);
     }
     fill();

@@ -4,7 +4,6 @@ import App from './App';
 import { installBackButtonHandler } from './common/Navigator';
 import { installThemes } from './common/theme';
 import { platform } from './platform/platform';
-import { initializeAds } from './widget/FirebaseAds';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,8 +17,6 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 installThemes();
 platform().hardwareBack.enable();
 installBackButtonHandler(() => platform().hardwareBack.exitApp());
-// The ads SDK starts (with its test devices) while the app loads; nothing waits for it.
-void initializeAds();
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') await import('./testing/e2eHooks');
 

@@ -47,7 +47,18 @@ export async function benchServedApp(
   const run = body as (served: ServedApp<Devnet | null>) => Promise<boolean | void>;
   // The node functions read the chain the devnet serves.
   const functionEnv: Record<string, string | undefined> = {};
-  const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: true, functionEnv });
+  // The app's server first: its origin is the one the backend accepts wallet sign-ins from, or every
+  // session the bench's pages open would be refused.
+  const server = await serveStatic(options.out, 0);
+  const app = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const backend = await startBackend({
+    port: 0,
+    dataDir: null,
+    databaseUrl: '',
+    seed: true,
+    functionEnv,
+    siweAllowedUris: [new URL(app).origin],
+  });
   const devnet =
     options.devnet === false
       ? null
@@ -71,7 +82,6 @@ export async function benchServedApp(
 
   let failed = false;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  let server: Awaited<ReturnType<typeof serveStatic>> | null = null;
   try {
     execFileSync('npx', ['vite', 'build', '--outDir', options.out, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
@@ -84,8 +94,6 @@ export async function benchServedApp(
         VITE_E2E_HOOKS: '1',
       },
     });
-    server = await serveStatic(options.out, 0);
-    const app = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const answer = await run({
       backend,
       devnet,
@@ -124,7 +132,7 @@ export async function benchServedApp(
     console.error(e);
   } finally {
     await browser.close();
-    server?.close();
+    server.close();
     await devnet?.stop();
     await backend.stop();
   }

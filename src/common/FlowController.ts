@@ -129,6 +129,29 @@ export const FLOW_SCREEN_NAMES = [
 let screens = new Map<string, AnyScreen>();
 let preloads = new Map<string, () => Promise<unknown>>();
 let showErrMsg: (text: string) => void = (text) => log.warn(text);
+let loadScreens: (() => Promise<unknown>) | null = null;
+let screensLoading: Promise<void> | null = null;
+
+/**
+ * Sets what loads the screen table (a module that calls `registerFlowScreens`): the table waits
+ * for the first push, so no first screen carries it.
+ */
+export function registerFlowScreenLoader(load: () => Promise<unknown>): void {
+  loadScreens = load;
+}
+
+/** Loads the screen table once; a failed load is tried again at the next push. */
+export function ensureFlowScreens(): Promise<void> {
+  if (loadScreens === null || screens.size > 0) return Promise.resolve();
+  screensLoading ??= loadScreens().then(
+    () => undefined,
+    (e: unknown) => {
+      screensLoading = null;
+      log.info(`Screens not loaded: ${messageOf(e)}`);
+    },
+  );
+  return screensLoading;
+}
 
 /**
  * Sets the screens the hub opens, how it shows an error toast and, for screens loaded on first
@@ -169,8 +192,8 @@ function readNFTToOpen(
   id: string,
   options?: { shouldnotify?: boolean; forceLoad?: boolean },
 ): Promise<FlowNFT | null> {
-  void preloads
-    .get('NFTItemScreen')?.()
+  void ensureFlowScreens()
+    .then(() => preloads.get('NFTItemScreen')?.())
     .catch((e: unknown) => log.info(`Item screen not fetched: ${messageOf(e)}`));
   return nftModel.getNFTByID(id, options);
 }
@@ -216,11 +239,12 @@ export function registerFlowReaders(given: FlowReaders): void {
   readers = { ...readers, ...given };
 }
 
-function open(name: string, props: Record<string, unknown>): Promise<unknown> {
+async function open(name: string, props: Record<string, unknown>): Promise<unknown> {
+  await ensureFlowScreens();
   const Screen = screens.get(name);
   if (Screen === undefined) {
     log.warn(`No screen ${name}`);
-    return Promise.resolve(undefined);
+    return undefined;
   }
   return Navigator.push(Screen, props, { name });
 }
@@ -325,7 +349,8 @@ export class FlowController {
         !nft.isItemManager(current.wallet) &&
         nft.walletAddress !== current.wallet
       ) {
-        showErrMsg('Sorry, this is private you can’t access');
+        // The toast comes with the screen table.
+        void ensureFlowScreens().then(() => showErrMsg('Sorry, this is private you can’t access'));
         return;
       }
     } finally {

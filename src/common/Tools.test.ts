@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/platform';
+import { textToMd5 } from './md5';
 import { Tools, wrapText } from './Tools';
 
 describe('Tools texts', () => {
@@ -17,7 +18,7 @@ describe('Tools texts', () => {
         .digest('hex'),
     ],
   ])('MD5 of the UTF-8 bytes of %j', (text, hex) => {
-    expect(Tools.textToMd5(text)).toBe(hex);
+    expect(textToMd5(text)).toBe(hex);
   });
 
   it('formats a date-time in its own fields', () => {

@@ -1,5 +1,3 @@
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { md5 } from '@noble/hashes/legacy.js';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { platform } from '../platform/platform';
 import { settings } from './settings';
@@ -165,11 +163,6 @@ function localTime(date: Date): string {
 
 /** Stateless helpers that every screen leans on: dates, hashes, links, sharing, images. */
 export class Tools {
-  /** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits. */
-  static textToMd5(text: string): string {
-    return bytesToHex(md5(utf8ToBytes(text)));
-  }
-
   /** "yyyy-MM-dd HH:mm:ss" in the date's own (local) fields. */
   static datetimeDisplay(date: Date): string {
     return `${localDate(date)} ${localTime(date)}`;

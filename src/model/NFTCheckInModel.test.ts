@@ -91,7 +91,11 @@ describe('refreshNFTCheckIn', () => {
       { userWallet: member },
     ]);
     const { model, net, store } = modelOn();
+    await model.ready;
+    const before = net.requests;
     await model.refreshNFTCheckIn(nftID, member);
+    // One read for the four figures, not one after another.
+    expect(net.requests - before).toBe(1);
     expect(model.countMap.get(member)?.get(nftID)).toEqual([4, 2, 1]);
     const last = model.lastCheckInMap.get(member)?.get(nftID);
     expect(last?.userWallet).toBe(member);

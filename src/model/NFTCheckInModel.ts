@@ -133,11 +133,10 @@ export class NFTCheckInModel extends ChangeNotifier {
   ): Promise<void> {
     const counts = this.countMap.get(wallet)?.get(nftID);
     if (forceLoad || counts === undefined || counts.length !== 3) {
-      const last = await this._databaseService.getUserWalletLastNFTCheckIn(wallet, nftID);
-      if (last !== null) innerMap(this.lastCheckInMap, wallet).set(nftID, last);
-      const total = await this._databaseService.getNFTCheckInCountTotal(nftID);
-      const byUser = await this._databaseService.getNFTCheckInCountByUserWallet(nftID, wallet);
-      const byIntroducer = await this._databaseService.getNFTCheckInCountByIntroducerWallet(nftID, wallet);
+      // One read for the four figures; a failed read counts 0, as each count did alone.
+      const summary = await this._databaseService.getNFTCheckInSummary(nftID, wallet);
+      if (summary?.last) innerMap(this.lastCheckInMap, wallet).set(nftID, summary.last);
+      const { total = 0, byUser = 0, byIntroducer = 0 } = summary ?? {};
       innerMap(this.countMap, wallet).set(nftID, [total, byUser, byIntroducer]);
       await this._saveMetadata();
     }

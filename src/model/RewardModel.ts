@@ -50,6 +50,7 @@ function newRequestID(): string {
  * tests and busy flags so a double tap never sends a second request.
  */
 export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
+  static readonly modelName = 'RewardModel';
   private _databaseService!: SupabaseDatabaseServiceReward;
   /** Set by the main screen; used only to reload the configuration. */
   appModelProtocol: AppModel | null = null;
@@ -106,6 +107,11 @@ export class RewardModel extends ChangeNotifier implements AppModelUseCaseOut {
 
   onLoadedConfigFile(configFile: ConfigFile): void {
     this._configFile = configFile;
+  }
+
+  /** The configuration the model was told of last. */
+  get configFile(): ConfigFile | null {
+    return this._configFile;
   }
 
   private async _reloadConfigFile(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../common/settings';
-import { Tools } from '../common/Tools';
+import { textToMd5 } from '../common/md5';
 import type { DeviceInfo } from '../platform/DeviceInfo';
 import { BIP } from '../plugin_wrapper/BIP';
 import { FunctionsStandIn } from '../service/functionsStandIn.testkit';
@@ -225,7 +225,7 @@ describe('UserModel: account sync with the backend', () => {
     await model.whenRowsCreated();
     const wallets = model.mnemonicAccountMap.get(phrase)!.map((a) => a.wallet);
     // Rows written by an older app: the unkeyed sum of the phrase.
-    const legacy = Tools.textToMd5(phrase);
+    const legacy = textToMd5(phrase);
     await admin().from('Account').update({ checkSum: legacy }).in('wallet', wallets);
     for (const record of model.mnemonicAccountMap.get(phrase)!) record.checkSum = legacy;
 

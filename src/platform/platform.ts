@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { NativeAds, WebAds, type Ads } from './Ads';
+import type { Ads } from './Ads';
 import { NativeAppLifecycle, WebAppLifecycle, type AppLifecycle } from './AppLifecycle';
 import { NativeClipboard, WebClipboard, type Clipboard } from './Clipboard';
 import { NativeDeepLinks, WebDeepLinks, type DeepLinks } from './DeepLinks';
@@ -7,19 +7,15 @@ import { settings } from '../common/settings';
 import { NativeDeviceInfo, WebDeviceInfo, type DeviceInfo } from './DeviceInfo';
 import { NativeGallery, WebGallery, type Gallery } from './Gallery';
 import { NativeHardwareBack, WebHardwareBack, type HardwareBack } from './HardwareBack';
-import {
-  NativeInAppPurchase,
-  StandInInAppPurchase,
-  WebInAppPurchase,
-  type InAppPurchase,
-} from './InAppPurchase';
+import type { InAppPurchase } from './InAppPurchase';
 import type { KeyValueStore } from './KeyValueStore';
 import { NativeMobileServices, WebMobileServices, type MobileServices } from './MobileServices';
-import { NativeMediaPicker, WebMediaPicker, type MediaPicker } from './MediaPicker';
+import type { MediaPicker } from './MediaPicker';
 import { NativeKeyValueStore } from './NativeKeyValueStore';
 import { NativeSecureStore } from './NativeSecureStore';
-import { NativePackageInstaller, WebPackageInstaller, type PackageInstaller } from './PackageInstaller';
-import { NativeQrScanner, WebQrScanner, type QrScanner } from './QrScanner';
+import type { PackageInstaller } from './PackageInstaller';
+import type { QrScanner } from './QrScanner';
+import { LazyAds, LazyInAppPurchase, lazyAsync } from './lazyCapability';
 import type { SecureStore } from './SecureStore';
 import { NativeShare, WebShare, type Share } from './Share';
 import { NativeSystemBars, WebSystemBars, type SystemBars } from './SystemBars';
@@ -51,6 +47,41 @@ export interface Platform {
   inAppPurchase: InAppPurchase;
 }
 
+/**
+ * The capabilities that no first screen uses, each loaded with its plugin on its first call: the
+ * scanner, installer, picker, adverts and purchase store stay out of the first download.
+ */
+function lazyCapabilities(
+  native: boolean,
+): Pick<Platform, 'packageInstaller' | 'ads' | 'qrScanner' | 'mediaPicker' | 'deepLinks' | 'inAppPurchase'> {
+  const shareLinkUrl = () => settings.shareLinkUrl;
+  return {
+    packageInstaller: lazyAsync<PackageInstaller>(() =>
+      import('./PackageInstaller').then((m) =>
+        native ? new m.NativePackageInstaller() : new m.WebPackageInstaller(),
+      ),
+    ),
+    ads: new LazyAds(() => import('./Ads').then((m) => (native ? new m.NativeAds() : new m.WebAds()))),
+    qrScanner: lazyAsync<QrScanner>(() =>
+      import('./QrScanner').then((m) => (native ? new m.NativeQrScanner() : new m.WebQrScanner())),
+    ),
+    mediaPicker: lazyAsync<MediaPicker>(() =>
+      import('./MediaPicker').then((m) => (native ? new m.NativeMediaPicker() : new m.WebMediaPicker())),
+    ),
+    // Listened to from the start, so loaded with it.
+    deepLinks: native ? new NativeDeepLinks(shareLinkUrl) : new WebDeepLinks(shareLinkUrl),
+    inAppPurchase: new LazyInAppPurchase(() =>
+      import('./InAppPurchase').then((m) => {
+        if (native) return new m.NativeInAppPurchase();
+        // The local default's stand-in store; a release web build has none and offers no products.
+        return settings.iapStoreUrl
+          ? new m.StandInInAppPurchase(settings.iapStoreUrl)
+          : new m.WebInAppPurchase();
+      }),
+    ),
+  };
+}
+
 function create(): Platform {
   if (Capacitor.isNativePlatform()) {
     return {
@@ -62,17 +93,12 @@ function create(): Platform {
       share: new NativeShare(),
       urlLauncher: new NativeUrlLauncher(),
       deviceInfo: new NativeDeviceInfo(),
-      packageInstaller: new NativePackageInstaller(),
-      ads: new NativeAds(),
       gallery: new NativeGallery(),
       mobileServices: new NativeMobileServices(),
       hardwareBack: new NativeHardwareBack(),
-      qrScanner: new NativeQrScanner(),
-      mediaPicker: new NativeMediaPicker(),
       webViewPage: new NativeWebViewPage(),
       systemBars: new NativeSystemBars(),
-      deepLinks: new NativeDeepLinks(() => settings.shareLinkUrl),
-      inAppPurchase: new NativeInAppPurchase(),
+      ...lazyCapabilities(true),
     };
   }
   return {
@@ -84,20 +110,12 @@ function create(): Platform {
     share: new WebShare(),
     urlLauncher: new WebUrlLauncher(),
     deviceInfo: new WebDeviceInfo(),
-    packageInstaller: new WebPackageInstaller(),
-    ads: new WebAds(),
     gallery: new WebGallery(),
     mobileServices: new WebMobileServices(),
     hardwareBack: new WebHardwareBack(),
-    qrScanner: new WebQrScanner(),
-    mediaPicker: new WebMediaPicker(),
     webViewPage: new WebWebViewPage(),
     systemBars: new WebSystemBars(),
-    deepLinks: new WebDeepLinks(() => settings.shareLinkUrl),
-    // The local default's stand-in store; a release web build has none and offers no products.
-    inAppPurchase: settings.iapStoreUrl
-      ? new StandInInAppPurchase(settings.iapStoreUrl)
-      : new WebInAppPurchase(),
+    ...lazyCapabilities(false),
   };
 }
 

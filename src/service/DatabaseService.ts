@@ -3,7 +3,7 @@ import type { Link } from '../model/Link';
 import type { NFTCheckIn } from '../model/NFTCheckIn';
 import type { Post, PostComment } from '../model/Post';
 import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
-import { SupabaseDatabaseService, type PagedResult } from './SupabaseDatabaseService';
+import { SupabaseDatabaseService, type NFTCheckInSummary, type PagedResult } from './SupabaseDatabaseService';
 
 /** The operations that the facade forwards; each domain adds its own in its section. */
 export interface DatabaseServiceInterface {
@@ -14,6 +14,7 @@ export interface DatabaseServiceInterface {
   // Check-ins
   getNFTCheckInCountTotal(nftID: string): Promise<number>;
   getUserWalletLastNFTCheckIn(wallet: string, nftID: string): Promise<NFTCheckIn | null>;
+  getNFTCheckInSummary(nftID: string, wallet: string): Promise<NFTCheckInSummary | null>;
   getNFTCheckInCountByUserWallet(nftID: string, wallet: string): Promise<number>;
   getNFTCheckInCountByIntroducerWallet(nftID: string, wallet: string): Promise<number>;
   getCrowdRewardNFTCheckInItems(nftID: string, offset: number): Promise<NFTCheckIn[] | null>;
@@ -84,6 +85,10 @@ export class DatabaseService implements DatabaseServiceInterface {
 
   getUserWalletLastNFTCheckIn(wallet: string, nftID: string): Promise<NFTCheckIn | null> {
     return this._databaseServiceInterface.getUserWalletLastNFTCheckIn(wallet, nftID);
+  }
+
+  getNFTCheckInSummary(nftID: string, wallet: string): Promise<NFTCheckInSummary | null> {
+    return this._databaseServiceInterface.getNFTCheckInSummary(nftID, wallet);
   }
 
   getNFTCheckInCountByUserWallet(nftID: string, wallet: string): Promise<number> {

@@ -17,6 +17,14 @@ import {
 import { log } from '../common/log';
 
 /** One page of a list query: the records of the page and the exact count of all matching rows. */
+/** What the rewards tab shows of one wallet on one crowd-reward NFT. */
+export interface NFTCheckInSummary {
+  last: NFTCheckIn | null;
+  total: number;
+  byUser: number;
+  byIntroducer: number;
+}
+
 export interface PagedResult<T> {
   items: T[];
   totalCount: number;
@@ -436,6 +444,27 @@ export class SupabaseDatabaseService {
     if (response.error !== null) return null;
     const row = response.rows[0];
     return row === undefined ? null : NFTCheckIn.fromJson(row);
+  }
+
+  /**
+   * The wallet's last check-in on the NFT and the NFT's three counts in one read; null when the read
+   * failed.
+   */
+  async getNFTCheckInSummary(nftID: string, wallet: string): Promise<NFTCheckInSummary | null> {
+    const response = await this.supabase
+      .rpc('nft_checkin_summary', { params: { p_nft_id: nftID, p_wallet: wallet } })
+      .execute();
+    if (response.error !== null) return null;
+    const value = (Array.isArray(response.data) ? response.data[0] : response.data) as Row | null;
+    if (value === null || typeof value !== 'object') return null;
+    const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
+    const last = value.last;
+    return {
+      last: last !== null && typeof last === 'object' ? NFTCheckIn.fromJson(last as Row) : null,
+      total: count(value.total),
+      byUser: count(value.byUser),
+      byIntroducer: count(value.byIntroducer),
+    };
   }
 
   getNFTCheckInCountByUserWallet(nftID: string, wallet: string): Promise<number> {

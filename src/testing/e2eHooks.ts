@@ -1,6 +1,6 @@
 // Browser-test hooks: built in only when VITE_E2E_HOOKS is "1" (the e2e build), never in a release.
 import type { ComponentType } from 'react';
-import { readModel } from '../common/ModelProvider';
+import { readModel, rootModelStore } from '../common/ModelProvider';
 import { Navigator } from '../common/Navigator';
 import { AppModel } from '../model/AppModel';
 import type { AppModelUseCaseOut } from '../model/AppModelUseCaseOut';
@@ -25,6 +25,8 @@ interface Hooks {
   observerCalls: string[][];
   /** The node model's configuration (the model is made now when no screen asked for it yet). */
   superNodeMinAppVersion(): string | null;
+  /** The ledger model's configuration, without making the model. */
+  rewardMinAppVersion(): string | null | undefined;
   /** Wallets held on the device (a count only: no key or phrase leaves the model). */
   deviceWalletCount(): number;
   /** The wallet the backend session is for, or null. */
@@ -144,6 +146,12 @@ const hooks: Hooks = {
   },
   observerCalls: [],
   superNodeMinAppVersion: () => readModel(SuperNodeModel).configFile?.minAppVersion ?? null,
+  rewardMinAppVersion: () =>
+    rootModelStore()
+      .created()
+      .some((m) => m instanceof RewardModel)
+      ? (readModel(RewardModel).configFile?.minAppVersion ?? null)
+      : undefined,
   deviceWalletCount: () => readModel(UserModel).localAccounts.length,
   sessionWallet: () => WalletSession.instance.wallet(),
   switchToDeviceWallet: async (position) => {

@@ -36,6 +36,8 @@ export interface PagedListViewProps<T> {
    * one it measured, and after a one-pixel advert row a fling draws hundreds of rows at once.
    */
   rowHeight?: number;
+  /** Empty room after the last row, in pixels (under a fixed button band, say). */
+  footerSpace?: number;
   /** Drawn over the list (a busy cover, say). */
   children?: ReactNode;
 }
@@ -52,6 +54,7 @@ export function PagedListView<T>({
   pullUp = false,
   firstLoad = 'loadThenShow',
   rowHeight,
+  footerSpace,
   children,
 }: PagedListViewProps<T>): ReactElement {
   const [isLoaded, setIsLoaded] = useState(false);
@@ -108,6 +111,13 @@ export function PagedListView<T>({
   useEffect(() => () => scroller.current?.removeEventListener('scroll', handler.current), []);
 
   const items = readItems() ?? [];
+  const components = useMemo(
+    () =>
+      footerSpace === undefined
+        ? undefined
+        : { Footer: () => <div className="paged-list-footer" style={{ height: footerSpace }} /> },
+    [footerSpace],
+  );
   const options = { headers: headers.length, layout };
   const total = adRowCount(items.length, options);
   const estimates = useMemo(
@@ -137,6 +147,7 @@ export function PagedListView<T>({
         totalCount={total}
         heightEstimates={estimates}
         scrollerRef={setScroller}
+        {...(components ? { components } : {})}
         computeItemKey={(r) => {
           const at = adRow(r, options);
           if (at.kind !== 'item') return `${at.kind}-${r}`;

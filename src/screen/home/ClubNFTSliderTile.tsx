@@ -8,7 +8,6 @@ import { Tools } from '../../common/Tools';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
-import { WatchStreamingPlaybackScreen } from '../../widget/viewers/WatchStreamingPlaybackScreen';
 
 /** A card of an original: its first picture whole; its video's play button; a tap opens it. */
 export function ClubNFTSliderTile({ nft }: { nft: NFT }): ReactElement {
@@ -32,10 +31,14 @@ export function ClubNFTSliderTile({ nft }: { nft: NFT }): ReactElement {
           style={{ position: 'absolute', left: 12, bottom: 24, border: 'none', borderRadius: 20, padding: 8 }}
           onClick={(e) => {
             e.stopPropagation();
-            void Navigator.push(
-              WatchStreamingPlaybackScreen,
-              { url: video },
-              { name: 'WatchStreamingPlaybackScreen' },
+            // The player (with its range slider) loads when a video is first played.
+            void import('../../widget/viewers/WatchStreamingPlaybackScreen').then(
+              ({ WatchStreamingPlaybackScreen }) =>
+                Navigator.push(
+                  WatchStreamingPlaybackScreen,
+                  { url: video },
+                  { name: 'WatchStreamingPlaybackScreen' },
+                ),
             );
           }}
         >

@@ -9,7 +9,6 @@ import { useReadModel } from '../../common/ModelProvider';
 import { settings } from '../../common/settings';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
-import { WebviewScreen } from '../../widget/viewers/WebviewScreen';
 
 /** An address on the product's web site. */
 function productPage(path: string): string {
@@ -48,7 +47,9 @@ export function LoginScreen(): ReactElement {
     });
   };
 
-  const openPage = (path: string, title: string) => {
+  // The product site's pages load their viewer when first opened.
+  const openPage = async (path: string, title: string) => {
+    const { WebviewScreen } = await import('../../widget/viewers/WebviewScreen');
     void Navigator.push(WebviewScreen, { url: productPage(path), title });
   };
 
@@ -130,7 +131,7 @@ export function LoginScreen(): ReactElement {
             <button
               type="button"
               style={{ ...link, color: '#FFFFFF' }}
-              onClick={() => openPage('/terms.html', terms)}
+              onClick={() => void openPage('/terms.html', terms)}
             >
               {terms}
             </button>
@@ -138,7 +139,7 @@ export function LoginScreen(): ReactElement {
             <button
               type="button"
               style={{ ...link, color: '#FFFFFF' }}
-              onClick={() => openPage('/privacy.html', privacy)}
+              onClick={() => void openPage('/privacy.html', privacy)}
             >
               {privacy}
             </button>

@@ -110,6 +110,11 @@ export function RewardsScreen(): ReactElement {
         if (nft.tokenSymbol)
           void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, forceLoad);
       }
+      // The membership token's read needs nothing from the token list: both start now.
+      void (async () => {
+        const held = await nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
+        if (mounted.current) setSbtItem(held);
+      })();
       await tokenModel
         .loadWalletDefaultTokenInfoList(
           wallet,
@@ -118,10 +123,6 @@ export function RewardsScreen(): ReactElement {
           userModel.currentAccount?.solonaWallet ?? null,
         )
         .catch(() => undefined);
-      void (async () => {
-        const held = await nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
-        if (mounted.current) setSbtItem(held);
-      })();
     },
     [
       userModel,

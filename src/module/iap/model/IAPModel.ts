@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import { log } from '../../../common/log';
-import { Tools } from '../../../common/Tools';
+import { textToMd5 } from '../../../common/md5';
 import { ListFetchInfo } from '../../../model/ListFetchInfo';
 import type { RewardModel } from '../../../model/RewardModel';
 import type { UserModel } from '../../../model/UserModel';
@@ -27,7 +27,7 @@ export interface PurchaseAccountSource {
 
 /** The account token of a wallet: a digest in UUID form, so the store never sees the address. */
 export function accountTokenOf(wallet: string): string {
-  const h = Tools.textToMd5(wallet.toLowerCase());
+  const h = textToMd5(wallet.toLowerCase());
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
 
@@ -189,7 +189,7 @@ export class IAPModel extends ChangeNotifier {
       const server = update.serverVerificationData;
       // Only digests of the verification data are printed.
       log.info(
-        `handlePurchaseDetails purchased ${update.productID} ${update.purchaseID} ${Tools.textToMd5(local)} ${Tools.textToMd5(server)}`,
+        `handlePurchaseDetails purchased ${update.productID} ${update.purchaseID} ${textToMd5(local)} ${textToMd5(server)}`,
       );
       if (!update.purchaseID || !local || !server) {
         log.info('purchaseID == null returned');
@@ -215,7 +215,7 @@ export class IAPModel extends ChangeNotifier {
         localVerificationData: local,
         serverVerificationData: server,
         source: update.source,
-        serverVerificationDataMD5: Tools.textToMd5(server),
+        serverVerificationDataMD5: textToMd5(server),
         valid: false,
         extraInfo,
         amount: this._amountOf(update.productID),

@@ -10,6 +10,7 @@ import { BIP } from '../../../../plugin_wrapper/BIP';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import { AbiService } from '../../../../service/chain/AbiService';
 import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
+import { teamMemberCounts } from '../../q7r/model/TeamMemberCountsStore';
 import {
   getRefNodeAccountZentrel2,
   getRefNodeIDZentrel,
@@ -113,25 +114,23 @@ export class OrvexNFTTeamMemberScreenState extends ChangeNotifier implements Orv
   async _loadData(forceRefresh: boolean): Promise<void> {
     const { nftModel } = this.m;
     const id = this.nft.id ?? '';
+    // The list and the member's own team size depend on nothing but the member: read side by side.
+    const size = NFTModelExtensionQ7R.get_quorbit_teamsize(nftModel, this.member, id, forceRefresh).catch(
+      () => null,
+    );
     await nftModel.getWalletTeamNFTsByParentWallet(this.member, id, forceRefresh).catch(() => null);
     void this._loadTileData(forceRefresh);
     this.childrenRun = this._handleChildren();
-    await NFTModelExtensionQ7R.get_quorbit_teamsize(nftModel, this.member, id, forceRefresh).catch(
-      () => null,
-    );
+    await size;
     this.redrawNow();
   }
 
+  /**
+   * The rows' counts: each drawn row asks for its member, and the asks of the rows drawn together
+   * are one read; a forced load reads again for the rows drawn now.
+   */
   async _loadTileData(forceRefresh: boolean): Promise<void> {
-    const { nftModel } = this.m;
-    for (const copy of this.team()) {
-      const wallet = copy.walletAddress ?? '';
-      const original = copy.originalID ?? '';
-      await nftModel.getWalletTeamNFTsByParentWallet(wallet, original, forceRefresh).catch(() => null);
-      await NFTModelExtensionQ7R.get_quorbit_teamsize(nftModel, wallet, original, forceRefresh).catch(
-        () => null,
-      );
-    }
+    if (forceRefresh) await teamMemberCounts.refresh();
   }
 
   async _refreshRefNode(): Promise<void> {

@@ -2,7 +2,7 @@
 // size, its units when not 1, the wallet and the time; a tap opens the copy.
 import { IonIcon } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Tools } from '../../../../common/Tools';
@@ -10,23 +10,18 @@ import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
-import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
+import { useTeamMemberCounts } from '../../q7r/screen/useTeamMemberCounts';
 
-export function OrvexTeamNFTListTile({ nft }: { nft: NFT }): ReactElement {
+export const OrvexTeamNFTListTile = memo(function OrvexTeamNFTListTile({ nft }: { nft: NFT }): ReactElement {
   const s = useS();
   const nftModel = useReadModel(NFTModel);
   const userModel = useReadModel(UserModel);
-  const [loaded, setLoaded] = useState(false);
   const wallet = nft.walletAddress ?? '';
   const original = nft.originalID ?? '';
-  useEffect(() => {
-    setLoaded(true);
-    void nftModel.getWalletTeamNFTsByParentWallet(wallet, original, false).catch(() => null);
-    void NFTModelExtensionQ7R.get_quorbit_teamsize(nftModel, wallet, original, false).catch(() => null);
-  }, [nftModel, wallet, original]);
-  if (!loaded) return <></>;
-  const direct = nftModel.walletTeamNFTsMap.get(`${wallet}-${original}`)?.totalCount ?? 0;
-  const team = nftModel.quorbitTeamSizeMap.get(`${wallet}_${original}`) ?? 0;
+  // Read with the other drawn rows' counts once this row is drawn.
+  const counts = useTeamMemberCounts(original, wallet);
+  const direct = counts?.direct ?? 0;
+  const team = counts?.sizes[1] ?? 0;
   const title = s.isZh && nft.titleCN ? nft.titleCN : (nft.title ?? '');
   return (
     <div
@@ -60,4 +55,4 @@ export function OrvexTeamNFTListTile({ nft }: { nft: NFT }): ReactElement {
       <IonIcon icon={chevronForwardOutline} />
     </div>
   );
-}
+});

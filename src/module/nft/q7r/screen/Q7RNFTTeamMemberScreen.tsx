@@ -1,5 +1,5 @@
 // A member's direct team in a tier: the counts in the title, one row per member, and Direct Invite.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useS } from '../../../../generated/S';
@@ -7,7 +7,8 @@ import type { NFT } from '../../../../model/NFT';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { RegularFlatButton } from '../../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
+import { PagedListView } from '../../../../widget/PagedListView';
+import { teamMemberCounts } from '../model/TeamMemberCountsStore';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { useQ7RScreenModels, useQ7RScreenUi } from './q7rScreenUi';
 import { Q7RNFTTeamMemberScreenState } from './Q7RNFTTeamMemberScreenState';
@@ -19,6 +20,7 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
   const { nftModel, userModel } = models;
   const { ui, overlays } = useQ7RScreenUi({ cancel: false });
   const [state] = useState(() => new Q7RNFTTeamMemberScreenState(nft, copy, ui, s));
+  // The title and the list follow the store; each row follows only its own member's counts.
   useVersion(state);
   useVersion(nftModel);
   useVersion(userModel);
@@ -28,14 +30,7 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
     return () => state.dispose();
   }, [state, models]);
 
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await state._loadData(true);
-    } finally {
-      e.detail.complete();
-    }
-  };
-  const members = state.teamList?.items ?? [];
+  const refresh = () => Promise.all([state._loadData(true), teamMemberCounts.refresh()]);
 
   return (
     <IonPage data-screen="Q7RNFTTeamMemberScreen">
@@ -49,47 +44,54 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
           ) : undefined
         }
       />
-      <IonContent>
-        {state._isReady && (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="q7r-team-list" style={{ paddingBottom: 70 }}>
-              <FirebaseAdsView />
-              {(state._isBusy || state._isPatching) && (
-                <div style={{ display: 'grid', placeItems: 'center', padding: 8 }}>
-                  <IonSpinner name="circular" />
-                </div>
-              )}
-              {members.map((m) => (
-                <Q7RTeamNFTListTile key={m.id} nft={m} />
-              ))}
-            </div>
-            <div
-              className="q7r-team-band"
-              style={{
-                position: 'fixed',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                height: 60,
-                display: 'grid',
-                placeItems: 'center',
-                zIndex: 5,
-              }}
-            >
-              <RegularFlatButton
-                label={s.text('Direct Invite', '直推')}
-                width={250}
-                isRoundCorner
-                onPressed={() => void state._onTapDirectInvite()}
-              />
-            </div>
-          </>
-        )}
-        {overlays}
-      </IonContent>
+      {state._isReady ? (
+        <PagedListView
+          className="q7r-team-list"
+          // The state loads the list after the first layout; a pull-down loads it again.
+          load={(force) => (force ? refresh() : undefined)}
+          items={() => state.teamList?.items}
+          itemKey={(m) => m.id}
+          row={(m) => <Q7RTeamNFTListTile nft={m} />}
+          headers={[
+            <FirebaseAdsView key="ad" />,
+            ...(state._isBusy || state._isPatching
+              ? [
+                  <div key="busy" style={{ display: 'grid', placeItems: 'center', padding: 8 }}>
+                    <IonSpinner name="circular" />
+                  </div>,
+                ]
+              : []),
+          ]}
+          layout="none"
+          firstLoad="showThenLoad"
+          rowHeight={92}
+          footerSpace={70}
+        >
+          <div
+            className="q7r-team-band"
+            style={{
+              position: 'fixed',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 60,
+              display: 'grid',
+              placeItems: 'center',
+              zIndex: 5,
+            }}
+          >
+            <RegularFlatButton
+              label={s.text('Direct Invite', '直推')}
+              width={250}
+              isRoundCorner
+              onPressed={() => void state._onTapDirectInvite()}
+            />
+          </div>
+          {overlays}
+        </PagedListView>
+      ) : (
+        <IonContent>{overlays}</IonContent>
+      )}
     </IonPage>
   );
 }

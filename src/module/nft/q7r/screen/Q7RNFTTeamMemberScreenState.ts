@@ -77,11 +77,14 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
       2: NFTModelExtensionQ7R.get_quorbit_teamsize2,
       3: NFTModelExtensionQ7R.get_quorbit_teamsize3,
     };
-    try {
-      for (const kind of teamSizeKinds(this.nft)) await reads[kind](nftModel, owner, this.tierID, force);
-    } catch (e) {
-      log.info(`Team size not read: ${errorText(e)}`);
-    }
+    // The sizes depend on nothing but the owner: read side by side.
+    await Promise.all(
+      teamSizeKinds(this.nft).map((kind) =>
+        reads[kind](nftModel, owner, this.tierID, force).catch((e: unknown) =>
+          log.info(`Team size not read: ${errorText(e)}`),
+        ),
+      ),
+    );
     void tokenModel
       .getMaticWalletTokenInfo(this.viewer, force)
       .catch(() => null)

@@ -10,6 +10,15 @@ function checked(response: SupabaseDatabaseWrapperResponse): SupabaseDatabaseWra
   return response;
 }
 
+/** What a team list shows of one member: its direct copies and its team sizes by kind. */
+export interface TeamMemberCounts {
+  direct: number;
+  sizes: Record<1 | 2 | 3, number>;
+}
+
+/** The most wallets one counts read takes (the backend refuses more). */
+export const TEAM_COUNTS_PER_READ = 100;
+
 /** Wallets are stored in lower case; a key given in mixed case finds the same rows. */
 const key = (wallet: string) => (/^0x[0-9a-fA-F]{40}$/.test(wallet) ? wallet.toLowerCase() : wallet);
 
@@ -68,6 +77,31 @@ export class SupabaseDatabaseServiceQuorbitSub {
 
   get_quorbit_teamsize3(wallet: string, refID: string) {
     return this.teamSize('get_quorbit_teamsize_byrefid_3', wallet, refID);
+  }
+
+  /**
+   * The row counts of team members (direct copies and the three team sizes) for up to
+   * `TEAM_COUNTS_PER_READ` wallets in one read, keyed by the wallet as given.
+   */
+  async teamMemberCounts(refID: string, wallets: readonly string[]): Promise<Map<string, TeamMemberCounts>> {
+    const response = checked(
+      await this.supabase
+        .rpc('team_member_counts', { params: { p_original_id: refID, p_wallets: [...wallets] } })
+        .execute(),
+    );
+    const whole = (v: unknown) => {
+      const n = Number(v ?? 0);
+      return Number.isFinite(n) ? Math.trunc(n) : 0;
+    };
+    const counts = new Map<string, TeamMemberCounts>();
+    for (const row of response.rows) {
+      if (typeof row.wallet !== 'string') continue;
+      counts.set(row.wallet, {
+        direct: whole(row.direct),
+        sizes: { 1: whole(row.size1), 2: whole(row.size2), 3: whole(row.size3) },
+      });
+    }
+    return counts;
   }
 
   private async teamSize(fn: string, wallet: string, refID: string): Promise<number> {

@@ -1,0 +1,17 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { teamMemberCounts } from '../model/TeamMemberCountsStore';
+import type { TeamMemberCounts } from '../service/SupabaseDatabaseServiceQuorbitSub';
+
+/**
+ * A team row's member counts: asked for once the row is drawn, and the row redraws when its own
+ * member's counts arrive, not when any other row's do.
+ */
+export function useTeamMemberCounts(refID: string, wallet: string): TeamMemberCounts | null {
+  const subscribe = useCallback(
+    (changed: () => void) => teamMemberCounts.subscribe(refID, wallet, changed),
+    [refID, wallet],
+  );
+  const counts = useSyncExternalStore(subscribe, () => teamMemberCounts.get(refID, wallet));
+  useEffect(() => teamMemberCounts.want(refID, wallet), [refID, wallet]);
+  return counts;
+}
