@@ -27,8 +27,8 @@ import { NFTModel } from '../../model/NFTModel';
 import { RewardModel } from '../../model/RewardModel';
 import { UserModel } from '../../model/UserModel';
 import { BranchIO } from '../../plugin_wrapper/BranchIO';
-import { CommonWidget } from '../../widget/CommonWidget';
-import { ToastMsg } from '../../widget/ToastMsg';
+import { CommonWidget } from '../CommonWidget';
+import { ToastMsg } from '../ToastMsg';
 import { NFTPostScreen } from './NFTPostScreen';
 
 export interface NftActionButtonsViewProps {

@@ -8,10 +8,10 @@ import { Tools } from '../../common/Tools';
 import { log } from '../../common/log';
 import { useS } from '../../generated/S';
 import { StorageModel } from '../../model/StorageModel';
-import { BackHeader } from '../../widget/BackHeader';
-import { StretchFlatButton } from '../../widget/CommonWidget';
-import { ToastMsg } from '../../widget/ToastMsg';
-import { webPageAddress } from '../../widget/viewers/WebviewScreen';
+import { BackHeader } from '../BackHeader';
+import { StretchFlatButton } from '../CommonWidget';
+import { ToastMsg } from '../ToastMsg';
+import { webPageAddress } from '../viewers/WebviewScreen';
 
 export interface NFTImageWebviewScreenProps {
   url: string;

@@ -4,30 +4,34 @@ import { randomUUID } from 'node:crypto';
 import { parseEther, parseUnits } from 'viem';
 import { generatePrivateKey } from 'viem/accounts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_APP_ORIGIN } from '../../../backend/server/testing/sessions';
-import { writeDevnetRows } from '../../../devnet/backendRows';
-import { devnetForTests, FAST_POLLS, randomEvmWallet, sharedDevnetChain } from '../../../devnet/testing';
-import { overrideSettings } from '../../common/settings';
-import { S } from '../../generated/S';
-import { Account } from '../../model/Account';
-import { AppModel } from '../../model/AppModel';
-import { NFT } from '../../model/NFT';
-import { NFTModel } from '../../model/NFTModel';
-import { PostModel } from '../../model/PostModel';
-import { ReportModel } from '../../model/ReportModel';
-import { RewardModel } from '../../model/RewardModel';
-import { UserModel } from '../../model/UserModel';
-import { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
-import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
-import { TokenModel } from '../../module/token/model/TokenModel';
-import { MemoryStorage } from '../../platform/MemoryStorage';
-import { setPlatform } from '../../platform/platform';
-import { WebKeyValueStore } from '../../platform/WebKeyValueStore';
-import { SupabaseClientWrapper, type Row } from '../../plugin_wrapper/SupabaseClientWrapper';
-import { WalletSession } from '../../plugin_wrapper/WalletSession';
-import { adminClient, operatorClient, signInAppAsAdministrator } from '../../testing/backendSessions.testkit';
-import { RequestLog } from '../../testing/requestLog.testkit';
-import { creditPoints, ItemScreenUser as User, pointPayments } from '../../testing/itemScreenUser.testkit';
+import { TEST_APP_ORIGIN } from '../../../../backend/server/testing/sessions';
+import { writeDevnetRows } from '../../../../devnet/backendRows';
+import { devnetForTests, FAST_POLLS, randomEvmWallet, sharedDevnetChain } from '../../../../devnet/testing';
+import { overrideSettings } from '../../../common/settings';
+import { S } from '../../../generated/S';
+import { Account } from '../../../model/Account';
+import { AppModel } from '../../../model/AppModel';
+import { NFT } from '../../../model/NFT';
+import { NFTModel } from '../../../model/NFTModel';
+import { PostModel } from '../../../model/PostModel';
+import { ReportModel } from '../../../model/ReportModel';
+import { RewardModel } from '../../../model/RewardModel';
+import { UserModel } from '../../../model/UserModel';
+import { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
+import { RedPocketModel } from '../../red_pocket/model/RedPocketModel';
+import { TokenModel } from '../../token/model/TokenModel';
+import { MemoryStorage } from '../../../platform/MemoryStorage';
+import { setPlatform } from '../../../platform/platform';
+import { WebKeyValueStore } from '../../../platform/WebKeyValueStore';
+import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
+import { WalletSession } from '../../../plugin_wrapper/WalletSession';
+import {
+  adminClient,
+  operatorClient,
+  signInAppAsAdministrator,
+} from '../../../testing/backendSessions.testkit';
+import { RequestLog } from '../../../testing/requestLog.testkit';
+import { creditPoints, ItemScreenUser as User, pointPayments } from '../../../testing/itemScreenUser.testkit';
 import { NFTItemScreenState, withinPages } from './NFTItemScreenState';
 
 const db = new SupabaseClientWrapper(operatorClient());

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
-import { PagedListView } from '../../widget/PagedListView';
+import { PagedListView } from '../PagedListView';
 import { NFTListTile } from './NFTListTile';
 
 export interface NFTsListViewProps {

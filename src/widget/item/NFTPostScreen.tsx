@@ -1,16 +1,16 @@
 // The posts written about one NFT, newest first, with an advert row before every five posts.
 import { IonContent, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
+import { IonRefresher, IonRefresherContent } from '../ionic/Refresher';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import { PostModel } from '../../model/PostModel';
-import { BackHeader } from '../../widget/BackHeader';
-import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
-import { adRowCount, adRowItemIndex } from '../../widget/FirebaseAds';
-import { PostListTile } from '../../widget/PostListTile';
+import { BackHeader } from '../BackHeader';
+import { FirebaseAdsView } from '../FirebaseAdsView';
+import { adRowCount, adRowItemIndex } from '../FirebaseAds';
+import { PostListTile } from '../PostListTile';
 
 export interface NFTPostScreenProps {
   nft: NFT;

@@ -1,15 +1,15 @@
 // Ledger browsers: one wallet's rows by token symbol, type and subtype, and the rows of one Chinese
 // details text. Rows live in the ledger model, one held list per filter.
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../widget/ionic/InfiniteScroll';
-import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/InfiniteScroll';
+import { IonRefresher, IonRefresherContent } from '../ionic/Refresher';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../common/ModelProvider';
 import { useS } from '../../generated/S';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import type { RewardLog } from '../../model/RewardLog';
 import { RewardModel } from '../../model/RewardModel';
-import { BackHeader } from '../../widget/BackHeader';
+import { BackHeader } from '../BackHeader';
 import { LedgerEmptyText, RewardLogView } from './RewardLogView';
 
 export interface RewardLogListViewProps {

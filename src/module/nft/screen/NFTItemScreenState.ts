@@ -3,7 +3,7 @@
 // Dialogs, toasts and navigation go through `ItemScreenUi`, so the screen and its tests share it.
 // Each group is a layer of its own, lowest first: `NFTItemScreenStateLoad`, `…Claims`, `…Menu`,
 // `…Purchases`, `…Landlord`.
-import { NFT } from '../../model/NFT';
+import { NFT } from '../../../model/NFT';
 import { NFTItemScreenStateLandlord } from './NFTItemScreenStateLandlord';
 
 export type {

@@ -12,8 +12,8 @@ import type { NFT } from '../../model/NFT';
 import { NFTCheckInModel } from '../../model/NFTCheckInModel';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
-import { CommonWidget } from '../../widget/CommonWidget';
-import { WebviewScreen } from '../../widget/viewers/WebviewScreen';
+import { CommonWidget } from '../CommonWidget';
+import { WebviewScreen } from '../viewers/WebviewScreen';
 import { CATEGORY_CROWD_REWARD } from './NftActionButtonsView';
 
 export interface NftFooterViewProps {

@@ -1,5 +1,5 @@
 // The landlord claim: its button, the payment to the NFT's owner, then the claim of a copy.
-import type { Token } from '../../module/token/object/Token';
+import type { Token } from '../../token/object/Token';
 import { NFTItemScreenStatePurchases } from './NFTItemScreenStatePurchases';
 
 /** The landlord claim on top of purchases. */

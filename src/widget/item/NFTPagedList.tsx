@@ -4,7 +4,7 @@ import { useModel } from '../../common/ModelProvider';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import type { NFTList } from '../../model/NFTModelLists';
-import { PagedListView, type PagedListViewProps } from '../../widget/PagedListView';
+import { PagedListView, type PagedListViewProps } from '../PagedListView';
 import { NFTListTile } from './NFTListTile';
 
 export interface NFTPagedListProps extends Omit<PagedListViewProps<NFT>, 'load' | 'items' | 'row'> {

@@ -1,9 +1,9 @@
 // The wallet's on-chain items of an NFT's contract, as the Select and Update dialogs list them.
 import { Fragment, type ReactElement } from 'react';
-import { useReadModel } from '../../common/ModelProvider';
-import { Tools } from '../../common/Tools';
-import { NFTModel } from '../../model/NFTModel';
-import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
+import { useReadModel } from '../../../common/ModelProvider';
+import { Tools } from '../../../common/Tools';
+import { NFTModel } from '../../../model/NFTModel';
+import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 
 export interface ChainNFTsToClaimViewProps {
   items: AlchemyNFTItem[];

@@ -1,10 +1,10 @@
 // An original's purchases: reserve, join and pay, the club copy's Mint Now, and Create for an
 // AI-image original.
 import { v4 as uuidv4 } from 'uuid';
-import { Tools } from '../../common/Tools';
-import type { Account } from '../../model/Account';
-import type { NFT } from '../../model/NFT';
-import { TokenModel } from '../../module/token/model/TokenModel';
+import { Tools } from '../../../common/Tools';
+import type { Account } from '../../../model/Account';
+import type { NFT } from '../../../model/NFT';
+import { TokenModel } from '../../token/model/TokenModel';
 import { NFTItemScreenStateMenu } from './NFTItemScreenStateMenu';
 
 /** Purchases on top of the menu. */

@@ -1,6 +1,6 @@
 // The more-actions menu and its actions: red pocket, report, block, edit, post, owner wallet,
 // image update, drop, deploy, clone, the generated post and delete.
-import { autoCreatePost, cloneWallet, typedWallet } from '../../module/nft/ItemMenuActions';
+import { autoCreatePost, cloneWallet, typedWallet } from '../ItemMenuActions';
 import type { MenuEntry } from './NFTItemScreenStateLoad';
 import { NFTItemScreenStateClaims } from './NFTItemScreenStateClaims';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NFT } from '../../model/NFT';
+import { NFT } from '../../../model/NFT';
 import { plainText } from './NFTItemJsonScreen';
 
 describe('the item JSON text', () => {

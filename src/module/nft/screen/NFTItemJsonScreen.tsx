@@ -1,8 +1,8 @@
 // An NFT's record as the plain text form of its map: "{key: value, ...}", keys in record order.
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
-import type { NFT } from '../../model/NFT';
-import { BackHeader } from '../../widget/BackHeader';
+import type { NFT } from '../../../model/NFT';
+import { BackHeader } from '../../../widget/BackHeader';
 
 /** A value as a map's text shows it: absent "null", lists in brackets, texts without quotes. */
 export function plainText(value: unknown): string {

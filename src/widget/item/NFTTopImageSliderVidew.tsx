@@ -10,7 +10,7 @@ import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import { UserModel } from '../../model/UserModel';
-import { WatchStreamingPlaybackScreen } from '../../widget/viewers/WatchStreamingPlaybackScreen';
+import { WatchStreamingPlaybackScreen } from '../viewers/WatchStreamingPlaybackScreen';
 
 export interface NFTTopImageSliderVidewProps {
   nfts: NFT[];

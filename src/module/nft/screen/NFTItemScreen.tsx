@@ -2,13 +2,13 @@
 // title and copies count, and the more-actions sheet. The state and its rules are
 // `NFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../widget/ionic/Fab';
-import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
+import { IonFab, IonFabButton } from '../../../widget/ionic/Fab';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 import { copyOutline, ellipsisHorizontal } from 'ionicons/icons';
-import { ChangeNotifier } from '../../common/ChangeNotifier';
-import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
-import { platform } from '../../platform/platform';
-import userIcon from '../../assets/icons/user.svg';
+import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
+import { platform } from '../../../platform/platform';
+import userIcon from '../../../assets/icons/user.svg';
 import { ChainNFTsToClaimView } from './ChainNFTsToClaimView';
 import {
   Fragment,
@@ -18,33 +18,33 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { FlowController, type FLOW_SCREEN_NAMES } from '../../common/FlowController';
-import { useReadModel } from '../../common/ModelProvider';
-import { Navigator } from '../../common/Navigator';
-import { Tools } from '../../common/Tools';
-import { S, useS } from '../../generated/S';
-import { AppModel } from '../../model/AppModel';
-import type { NFT } from '../../model/NFT';
-import { NFTModel } from '../../model/NFTModel';
-import { PostModel } from '../../model/PostModel';
-import { ReportModel } from '../../model/ReportModel';
-import { UserModel } from '../../model/UserModel';
-import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
-import { TokenModel } from '../../module/token/model/TokenModel';
-import { BackHeader } from '../../widget/BackHeader';
-import { BlockedWalletView } from '../../widget/BlockedWalletView';
-import { PostListTile } from '../../widget/PostListTile';
-import { StretchFlatButton } from '../../widget/CommonWidget';
-import { popChoice, popConfirm, popTextFields } from '../../widget/DialogPromises';
-import { ToastMsg } from '../../widget/ToastMsg';
-import { ChainServiceTool } from '../../service/chain/ChainServiceTool';
-import { RewardModel } from '../../model/RewardModel';
-import { NftActionButtonsView } from './NftActionButtonsView';
-import { NftFooterView } from './NftFooterView';
-import { NFTItemImageGridView } from './NFTItemImageGridView';
-import { NFTItemImageSliderView } from './NFTItemImageSliderView';
+import { FlowController, type FLOW_SCREEN_NAMES } from '../../../common/FlowController';
+import { useReadModel } from '../../../common/ModelProvider';
+import { Navigator } from '../../../common/Navigator';
+import { Tools } from '../../../common/Tools';
+import { S, useS } from '../../../generated/S';
+import { AppModel } from '../../../model/AppModel';
+import type { NFT } from '../../../model/NFT';
+import { NFTModel } from '../../../model/NFTModel';
+import { PostModel } from '../../../model/PostModel';
+import { ReportModel } from '../../../model/ReportModel';
+import { UserModel } from '../../../model/UserModel';
+import { RedPocketModel } from '../../red_pocket/model/RedPocketModel';
+import { TokenModel } from '../../token/model/TokenModel';
+import { BackHeader } from '../../../widget/BackHeader';
+import { BlockedWalletView } from '../../../widget/BlockedWalletView';
+import { PostListTile } from '../../../widget/PostListTile';
+import { StretchFlatButton } from '../../../widget/CommonWidget';
+import { popChoice, popConfirm, popTextFields } from '../../../widget/DialogPromises';
+import { ToastMsg } from '../../../widget/ToastMsg';
+import { ChainServiceTool } from '../../../service/chain/ChainServiceTool';
+import { RewardModel } from '../../../model/RewardModel';
+import { NftActionButtonsView } from '../../../widget/item/NftActionButtonsView';
+import { NftFooterView } from '../../../widget/item/NftFooterView';
+import { NFTItemImageGridView } from '../../../widget/item/NFTItemImageGridView';
+import { NFTItemImageSliderView } from '../../../widget/item/NFTItemImageSliderView';
 import { NFTItemJsonScreen } from './NFTItemJsonScreen';
-import { NFTItemRecommendationView } from './NFTItemRecommendationView';
+import { NFTItemRecommendationView } from '../../../widget/item/NFTItemRecommendationView';
 import { NFTItemScreenState, type ItemScreenUi } from './NFTItemScreenState';
 
 export interface NFTItemScreenProps {

@@ -1,14 +1,14 @@
 // The ledger list views: one family that differs only in the model's list, the advert slots and
 // the options each row gets.
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
+import { IonRefresher, IonRefresherContent } from '../ionic/Refresher';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useModel } from '../../common/ModelProvider';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import type { RewardLog } from '../../model/RewardLog';
 import { RewardModel } from '../../model/RewardModel';
-import { adRowCount, adRowItemIndex } from '../../widget/FirebaseAds';
-import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
+import { adRowCount, adRowItemIndex } from '../FirebaseAds';
+import { FirebaseAdsView } from '../FirebaseAdsView';
 import { LedgerEmptyText, RewardLogView } from './RewardLogView';
 
 // The row module screens draw in their own ledger lists.

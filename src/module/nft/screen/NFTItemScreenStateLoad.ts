@@ -2,23 +2,23 @@
 // the load and the title. The action groups build on it in layers: the claim step and My NFT
 // (`NFTItemScreenStateClaims`), the more-actions menu, purchases, and the landlord claim;
 // `NFTItemScreenState` is the state the screen uses.
-import { log } from '../../common/log';
-import { ChangeNotifier } from '../../common/ChangeNotifier';
-import type { AppModel } from '../../model/AppModel';
-import type { ListFetchInfo } from '../../model/ListFetchInfo';
-import type { NFT } from '../../model/NFT';
-import type { MintNftValues, NFTModel } from '../../model/NFTModel';
-import type { Post, PostModel } from '../../model/PostModel';
-import type { ReportModel } from '../../model/ReportModel';
-import type { RewardModel } from '../../model/RewardModel';
-import type { UserModel } from '../../model/UserModel';
-import type { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
-import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
-import { TokenModel } from '../../module/token/model/TokenModel';
-import type { Token } from '../../module/token/object/Token';
-import type { WalletTokenInfo } from '../../module/token/object/WalletTokenInfo';
-import type { S } from '../../generated/S';
-import type { TextField } from '../../widget/DialogPromises';
+import { log } from '../../../common/log';
+import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import type { AppModel } from '../../../model/AppModel';
+import type { ListFetchInfo } from '../../../model/ListFetchInfo';
+import type { NFT } from '../../../model/NFT';
+import type { MintNftValues, NFTModel } from '../../../model/NFTModel';
+import type { Post, PostModel } from '../../../model/PostModel';
+import type { ReportModel } from '../../../model/ReportModel';
+import type { RewardModel } from '../../../model/RewardModel';
+import type { UserModel } from '../../../model/UserModel';
+import type { RedPocketModel } from '../../red_pocket/model/RedPocketModel';
+import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
+import { TokenModel } from '../../token/model/TokenModel';
+import type { Token } from '../../token/object/Token';
+import type { WalletTokenInfo } from '../../token/object/WalletTokenInfo';
+import type { S } from '../../../generated/S';
+import type { TextField } from '../../../widget/DialogPromises';
 
 export type InputField = TextField;
 

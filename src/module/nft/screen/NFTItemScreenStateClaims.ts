@@ -1,8 +1,8 @@
 // The claim step every way of taking a copy ends in, and the My button with the wallet's copies
 // and the chain items it may import.
-import type { Account } from '../../model/Account';
-import type { NFT } from '../../model/NFT';
-import type { AlchemyNFTItem } from '../../module/nft_alchemy/object/AlchemyNFTItem';
+import type { Account } from '../../../model/Account';
+import type { NFT } from '../../../model/NFT';
+import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import type { ClaimValues } from './NFTItemScreenStateLoad';
 import { NFTItemScreenStateLoad } from './NFTItemScreenStateLoad';
 

@@ -1,17 +1,11 @@
 // The community hub's lists of an NFT: the viewer's copies, the region clubs, the recent and the
-// on-chain copies, those still pending and the redeemed boxes.
+// on-chain copies and the redeemed boxes. The pending list, with the programmes' approval rows, is
+// the hub's own (`NFTBrandCommunityPendingView`).
 import type { ReactElement } from 'react';
-import { useModel, useReadModel } from '../../../common/ModelProvider';
-import { MiningGameNFTApprovalListTile } from '../../../module/nft/mininggame/screen/MiningGameNFTApprovalListTile';
-import { MysteryApprovalNFTListTile } from '../../../module/nft/mystery/screen/MysteryApprovalNFTListTile';
-import type { NFT } from '../../../model/NFT';
-import { NFTModel } from '../../../model/NFTModel';
-import { UserModel } from '../../../model/UserModel';
-import { NFTPagedList } from '../NFTPagedList';
-
-const CATEGORY_MINING_GAME_META = 20;
-const CATEGORY_MINING_GAME = 19;
-const CATEGORY_MYSTERY_BOX = 13;
+import { useReadModel } from '../../common/ModelProvider';
+import type { NFT } from '../../model/NFT';
+import { UserModel } from '../../model/UserModel';
+import { NFTPagedList } from './NFTPagedList';
 
 export function NFTBrandCommunityMineView({ nft }: { nft: NFT }): ReactElement {
   const wallet = useReadModel(UserModel).currentAccount?.wallet ?? '';
@@ -56,37 +50,6 @@ export function NFTBrandCommunityOnChainView({ nft }: { nft: NFT }): ReactElemen
       className="community-onchain-view"
       load={(m, force) => m.getNftOnChainSubNfts(id, force, false)}
       list={(m) => m.onChainSubNftsMap.get(id)}
-    />
-  );
-}
-
-/** The approval rows of boxes and mining draws come with their programmes; until then, plain rows. */
-export function NFTBrandCommunityPendingView({ nft }: { nft: NFT }): ReactElement {
-  const id = nft.id ?? '';
-  const mining = nft.category === CATEGORY_MINING_GAME_META;
-  const nftModel = useModel(NFTModel);
-  return (
-    <NFTPagedList
-      className="community-pending-view"
-      load={(m, force) =>
-        mining
-          ? m.getNftMiningGamePendingApprovalSubNfts(id, force, false)
-          : m.getNftPendingMintSubNfts(id, force, false)
-      }
-      list={(m) => (mining ? m.miningGamePendingApprovalSubNftsMap : m.pendingMintSubNftsMap).get(id)}
-      row={(n) =>
-        n.category === CATEGORY_MINING_GAME ? (
-          <MiningGameNFTApprovalListTile
-            nft={n}
-            onUpdate={() => void nftModel.getNftMiningGamePendingApprovalSubNfts(id, true, false)}
-          />
-        ) : n.category === CATEGORY_MYSTERY_BOX && n.serial > 0 ? (
-          <MysteryApprovalNFTListTile
-            nft={n}
-            onUpdate={() => void nftModel.getNftPendingMintSubNfts(id, true, false)}
-          />
-        ) : undefined
-      }
     />
   );
 }
