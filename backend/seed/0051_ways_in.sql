@@ -38,7 +38,8 @@ from (values
 ) v (id, popularity)
 where p."id"::text = v.id and p."serial" = 0 and coalesce(p."popularity", 0) < v.popularity;
 
--- The second wallet's copy of the dice lottery, with game points.
+-- The second wallet's copies of the dice lottery (with game points) and of each Q7R tier, so that
+-- a member can name it as the inviter of a tier.
 insert into public."NFT" (
   "id", "createdAt", "title", "titleCN", "desc", "descCN", "type", "category", "serial", "quantity",
   "imageUrls", "originalID", "walletAddress"
@@ -46,7 +47,12 @@ insert into public."NFT" (
 select v.id, now() - interval '9 days', o."title", o."titleCN", '', '', 0, o."category", v.serial, v.quantity,
   o."imageUrls", o."id"::text, '0x6fac4d18c912343bf86fa7049364dd4e424ab9c0'
 from (values
-  ('4c0a7e3e-0051-4000-8000-000000000101'::uuid, '4c0a7e3e-0020-4000-8000-000000000001', 2, 0)
+  ('4c0a7e3e-0051-4000-8000-000000000101'::uuid, '4c0a7e3e-0020-4000-8000-000000000001', 2, 0),
+  ('4c0a7e3e-0051-4000-8000-000000000111'::uuid, 'f48477c2-b24c-4824-b668-8df28e54cc66', 1, 1),
+  ('4c0a7e3e-0051-4000-8000-000000000112'::uuid, 'a5eb08b0-b2b4-4aef-8f44-a6ac318c9b4b', 1, 1),
+  ('4c0a7e3e-0051-4000-8000-000000000113'::uuid, '64102eed-868a-4e86-8cd9-6498977a5e3a', 1, 1),
+  ('4c0a7e3e-0051-4000-8000-000000000114'::uuid, '67eb7458-0e7f-4cc2-9a78-c524dc011aa3', 1, 1),
+  ('4c0a7e3e-0051-4000-8000-000000000115'::uuid, 'b14b05a3-857e-4da2-8ffe-db351530204a', 1, 1)
 ) v (id, original, serial, quantity)
 join public."NFT" o on o."id"::text = v.original
 on conflict ("id") do nothing;
