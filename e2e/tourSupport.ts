@@ -29,10 +29,9 @@ export async function backToTabs(page: Page): Promise<void> {
       async () => {
         const depth = await hooks(page, (h) => h.depth());
         if (depth === 0) return 0;
+        // The header's Back, or the one a result page draws in its body.
         await top(page)
-          .locator(
-            'ion-header ion-back-button, ion-header [aria-label="Back"], ion-header [aria-label="返回"]',
-          )
+          .getByRole('button', { name: /^(Back|返回)$/ })
           .first()
           .click({ timeout: 3_000 })
           .catch(() => undefined);
