@@ -69,7 +69,11 @@ export async function followSliderLink(
   await expect(pages.first()).toBeVisible({ timeout: 30_000 });
   // The seed's two link cards are the slider's first two pages.
   const index = card === 'Collections' ? 0 : 1;
-  if (index > 0) await rewards.locator('.nfts-slider-dot').nth(index).click({ timeout: 20_000 });
+  // A swipe to the card's page.
+  if (index > 0)
+    await rewards
+      .locator('.nfts-slider-pages')
+      .evaluate((v, i) => v.scrollTo({ left: v.clientWidth * i, behavior: 'instant' }), index);
   // Off the centre, where the promoted red pocket's button sits over the cards.
   await pages.nth(index).click({ position: { x: 40, y: 40 }, timeout: 20_000 });
   await expect(top(page).locator('.nft-slider-image').first()).toBeVisible({ timeout: 20_000 });
