@@ -1,13 +1,16 @@
 // The tour of the local default, social: from the demo phrase's import, by taps only, the posts feed
-// from the home slider's second card, and on Alice's post a comment, a favourite and a tip.
+// from the home slider's second card, and on Alice's post a comment, a favourite and a tip; the
+// seeded poll from the home tab's System Notice, tipped as a vote.
 import { expect, test, type Page } from '@playwright/test';
 import { expectTop, selectRows } from './support';
 import {
   DEMO_WALLET,
   TOUR_LOCALES,
+  backToTabs,
   followSliderLink,
   say,
   signInDemo,
+  tapTab,
   top,
   type TourLocale,
 } from './tourSupport';
@@ -86,11 +89,54 @@ async function postCommentFavouriteTip(page: Page, locale: TourLocale): Promise<
   expect((await tips()).some((r) => r.toWallet === ALICE)).toBe(true);
 }
 
+const ADMIN = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
+const POLL = '5d0b7f4e-0032-4000-8000-000000000101';
+
+/** Home tab → System Notice → Polls → the seeded poll, tipped with 100 points as a vote for it. */
+async function pollTip(page: Page, locale: TourLocale): Promise<void> {
+  await backToTabs(page);
+  await tapTab(page, locale, 'rewards');
+  await page
+    .locator('[data-screen="RewardsScreen"]')
+    .getByRole('button', { name: say(locale, 'System Notice', '系统通知') })
+    .click({ timeout: 30_000 });
+  await expectTop(page, 'MessageScreen');
+  await top(page)
+    .locator('ion-segment-button', { hasText: say(locale, 'Polls', '投票') })
+    .click();
+  await top(page)
+    .locator('.poll-row')
+    .filter({ hasText: say(locale, 'A second club house?', '再开一家俱乐部？') })
+    .click({ timeout: 30_000 });
+  await expectTop(page, 'PollDetailsScreen');
+  await expect(top(page).locator('.poll-title')).toHaveText(
+    say(locale, 'A second club house?', '再开一家俱乐部？'),
+  );
+  const tips = () =>
+    selectRows('RewardLog', `fromWallet=eq.${DEMO_WALLET}&type=eq.4&refID=eq.${POLL}&select=toWallet`);
+  const before = (await tips()).length;
+  await top(page).locator('.poll-tip').click();
+  const dialog = page.locator('.app-dialog-body');
+  await dialog.locator('input').fill('100');
+  await dialog.locator('.app-dialog-buttons button').last().click();
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: say(locale, 'Success', '成功') })
+      .last(),
+  ).toBeAttached({
+    timeout: 30_000,
+  });
+  await expect.poll(async () => (await tips()).length, { timeout: 20_000 }).toBeGreaterThan(before);
+  expect((await tips()).some((r) => r.toWallet === ADMIN)).toBe(true);
+}
+
 for (const locale of TOUR_LOCALES)
-  test(`${locale}: the posts feed from the home slider; a comment, a favourite and a tip on a post`, async ({
+  test(`${locale}: the posts feed from the home slider; a comment, a favourite and a tip on a post; a tip on the poll`, async ({
     page,
   }) => {
     test.setTimeout(240_000);
     await signInDemo(page, locale);
     await postCommentFavouriteTip(page, locale);
+    await pollTip(page, locale);
   });
