@@ -54,6 +54,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
         p_units: 1,
         p_parent: upline[0],
         p_upline: upline,
+        p_minted: 1,
       });
       if (r.error || (r.data as { rewarded: number }).rewarded !== 1)
         throw new Error(`sync failed: ${JSON.stringify(r.error ?? r.data)}`);
