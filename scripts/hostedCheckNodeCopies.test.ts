@@ -31,19 +31,19 @@ async function copy(original: string, n: number, units: number, recorded: number
   const [row] = await engine.query(
     `insert into public."NFT" ("title", "serial", "category", "originalID", "walletAddress", "quantity")
      values ('Node', 1, 22, $1, $2, $3) returning "id"::text`,
-    [original, wallet(n), units],
+    [original, wallet(n), String(units)],
   );
   await engine.query(`insert into public."SuperNodeRef" ("wallet", "pv") values ($1, $2)`, [
     wallet(n),
-    recorded * 80,
+    String(recorded * 80),
   ]);
   await engine.query(`insert into public."SuperNodeBinary" ("wallet", "pv") values ($1, $2)`, [
     wallet(n),
-    recorded * 80,
+    String(recorded * 80),
   ]);
   await engine.query(
     `insert into public."SuperNodePoint" ("toWallet", "amount", "type") values ($1, $2, 'SuperNodeRef')`,
-    [wallet(n), recorded * 10000],
+    [wallet(n), String(recorded * 10000)],
   );
   return row.id as string;
 }
