@@ -188,8 +188,8 @@ async function freeUnits(tierID: string, referrer: string, wallet: string, units
 const toastOf = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
 const adminTexts = {
-  en: { invalid: 'Invalid Wallet', copy: 'Copy', copied: 'Copied', cancel: 'Cancel' },
-  zh: { invalid: '无效钱包', copy: '复制', copied: '已复制', cancel: '取消' },
+  en: { more: 'More', ok: 'OK', invalid: 'Invalid Wallet', copy: 'Copy', copied: 'Copied', cancel: 'Cancel' },
+  zh: { more: '更多', ok: '好的', invalid: '无效钱包', copy: '复制', copied: '已复制', cancel: '取消' },
 };
 
 for (const locale of ['en', 'zh'] as const) {
@@ -208,18 +208,18 @@ for (const locale of ['en', 'zh'] as const) {
     await openNFT(page, Q7R_TIER_IDS.star);
     await expectTop(page, 'Q7RNFTItemScreen');
     const tool = async (entry: string) => {
-      await screen(page).getByRole('button', { name: 'More' }).click();
+      await screen(page).getByRole('button', { name: t.more }).click();
       await screen(page).locator('.node-sheet').getByRole('button', { name: entry, exact: true }).click();
     };
 
     await tool('Get Parent');
     const prompt = page.getByRole('dialog', { name: 'Enter wallet' });
     await prompt.locator('input').fill('abc');
-    await prompt.getByRole('button', { name: 'OK' }).click();
+    await prompt.getByRole('button', { name: t.ok }).click();
     await expect(toastOf(page, t.invalid)).toBeAttached();
     await expect(prompt.locator('input')).toHaveValue('');
     await prompt.locator('input').fill(member);
-    await prompt.getByRole('button', { name: 'OK' }).click();
+    await prompt.getByRole('button', { name: t.ok }).click();
     const answer = page.locator('ion-alert').filter({ hasText: parent });
     await expect(answer).toBeVisible({ timeout: 30_000 });
     await answer.getByRole('button', { name: t.copy }).click();
@@ -234,13 +234,13 @@ for (const locale of ['en', 'zh'] as const) {
     const [walletField, refererField] = [mint.locator('input').nth(0), mint.locator('input').nth(1)];
     await walletField.fill(member);
     await refererField.fill('abc');
-    await mint.getByRole('button', { name: 'OK' }).click();
+    await mint.getByRole('button', { name: t.ok }).click();
     await expect(toastOf(page, 'Invalid Referer')).toBeAttached();
     await expect(mint).toBeVisible();
     await expect(refererField).toHaveValue('');
     await expect(walletField).toHaveValue(member);
     await walletField.fill('abc');
-    await mint.getByRole('button', { name: 'OK' }).click();
+    await mint.getByRole('button', { name: t.ok }).click();
     await expect(toastOf(page, t.invalid)).toBeAttached();
     await expect(mint).toBeVisible();
     await expect(walletField).toHaveValue('');
