@@ -298,3 +298,80 @@ for (const locale of ['en', 'zh'] as const) {
     await expect(screen(page).getByText(/^BVC: /)).toHaveCount(0, { timeout: 20_000 });
   });
 }
+
+for (const locale of ['en', 'zh'] as const) {
+  test(`${locale}: a Star unit minted, synced and moved down the team pays the sponsor once`, async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    const sponsor = randomWallet();
+    await freeUnits(Q7R_TIER_IDS.star, randomWallet(), sponsor);
+    await insertRows('NFT', [
+      {
+        originalID: Q7R_TIER_IDS.star,
+        serial: 1,
+        walletAddress: sponsor,
+        quantity: 1,
+        category: 23,
+        memberLevel: 5,
+        airdropContractAddress: randomWallet(),
+      },
+    ]);
+    const [buyer, holder] = [newKey(), newKey()];
+    for (const m of [buyer, holder]) {
+      await fund(m.wallet, '0');
+      await freeUnits(Q7R_TIER_IDS.star, sponsor, m.wallet);
+    }
+    const paid = async () =>
+      (await selectRows('RewardLog', `toWallet=eq.${sponsor}&type=eq.22&select=details,amount`))
+        .map((r) => [r.details, Number(r.amount)])
+        .sort();
+    /** The member opens the Star tier, whose screen brings its copy up to the chain. */
+    const opens = async (m: { key: `0x${string}`; wallet: string }, units: number) => {
+      const page = await (await browser.newContext()).newPage();
+      await signInWithKey(page, m.key, locale);
+      await openNFT(page, Q7R_TIER_IDS.star);
+      await expectTop(page, 'Q7RNFTItemScreen');
+      await expect
+        .poll(
+          async () =>
+            (await selectRows('NFT', `originalID=eq.${Q7R_TIER_IDS.star}&walletAddress=eq.${m.wallet}`)).map(
+              (c) => c.quantity,
+            ),
+          { timeout: 60_000 },
+        )
+        .toEqual([units]);
+      await page.context().close();
+    };
+    await opens(buyer, 1);
+    await expect.poll(paid, { timeout: 30_000 }).toEqual([[buyer.wallet, 100]]);
+
+    // The buyer passes its unit to another member of the team, who then opens the tier.
+    const contract = await tierContract(Q7R_TIER_IDS.star);
+    const sender = createWalletClient({
+      account: privateKeyToAccount(buyer.key),
+      transport: http(polygonUrl),
+    });
+    const hash = await sender.writeContract({
+      chain: null,
+      address: contract,
+      abi: parseAbi([
+        'function safeTransferFrom(address from, address to, uint256 id, uint256 value, bytes data)',
+      ]),
+      functionName: 'safeTransferFrom',
+      args: [buyer.wallet as Address, holder.wallet as Address, 888n, 1n, '0x'],
+    });
+    await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+    await opens(holder, 2);
+    await expect.poll(paid, { timeout: 30_000 }).toEqual(
+      [
+        [buyer.wallet, 100],
+        [holder.wallet, 100],
+      ].sort(),
+    );
+    // The holder's own unit was paid, the one it received was not.
+    expect(await selectRows('Q7RStarRewarded', `wallet=eq.${holder.wallet}&select=units`)).toEqual([
+      { units: 1 },
+    ]);
+  });
+}
