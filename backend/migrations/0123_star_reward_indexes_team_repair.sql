@@ -36,9 +36,14 @@ begin
     with recursive team ("wallet") as (
       select lower(top."walletAddress")
       union
-      select c."walletAddress" from team t
-      join public."NFT" c on c."originalID" = top."originalID" and c."serial" >= 1
-        and lower(c."airdropContractAddress") = t."wallet"
+      select d."walletAddress" from team t
+      cross join lateral (
+        -- One index look-up per member, whatever the statistics say ("offset 0" keeps it apart).
+        select c."walletAddress" from public."NFT" c
+        where c."originalID" = top."originalID" and c."serial" >= 1
+          and lower(c."airdropContractAddress") = t."wallet"
+        offset 0
+      ) d
     )
     select t."wallet", (
       select p."airdropContractAddress" from public."NFT" p
