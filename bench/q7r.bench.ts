@@ -127,6 +127,9 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
        FROM generate_series(0, $2::int - 1) g`,
       [BASE, String(size)],
     );
+    // As a live database's statistics would be after such a team grew.
+    await engine.query('ANALYZE public."NFT"');
+    await engine.query('ANALYZE public."QuorbitSub"');
     const [top] = await engine.query(`SELECT "id"::text FROM public."NFT" WHERE "walletAddress" = $1`, [
       wallet(base),
     ]);

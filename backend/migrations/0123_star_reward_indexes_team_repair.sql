@@ -22,7 +22,6 @@ set search_path = ''
 as $$
 declare
   top public."NFT";
-  member record;
   written integer := 0;
 begin
   if not public.is_admin() then
@@ -32,7 +31,10 @@ begin
   if not found or coalesce(top."walletAddress", '') = '' or coalesce(top."originalID", '') = '' then
     raise exception 'not_found';
   end if;
-  for member in
+  -- One statement over the whole team (no cursor between the look-ups and the writes).
+  select coalesce(sum(public.quorbit_write_closure(top."originalID", m."wallet", m."parent")), 0)::integer
+  into written
+  from (
     with recursive team ("wallet") as (
       select lower(top."walletAddress")
       union
@@ -51,9 +53,7 @@ begin
       order by p."createdAt", p."id" limit 1
     ) as "parent"
     from team t
-  loop
-    written := written + public.quorbit_write_closure(top."originalID", member."wallet", member."parent");
-  end loop;
+  ) m;
   return written;
 end;
 $$;
