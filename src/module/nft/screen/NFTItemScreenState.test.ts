@@ -625,13 +625,15 @@ describe('chain items', () => {
   const item = (image: string | null) =>
     Object.assign(new AlchemyNFTItem(), { title: 'On chain', image, tokenId: '0x01' });
 
+  // A brand club's import goes through the backend's holding check (its own screen); the generic
+  // screen's import is that of the other claimable categories.
   it('My with copies and chain items offers Go, Import and Cancel; Import claims the picked item', async () => {
     overrideSettings({ VITE_SIWE_URI: TEST_APP_ORIGIN });
     if (!(await WalletSession.instance.ensure(generatePrivateKey()))) throw new Error('no sign-in');
     const wallet = (await WalletSession.instance.wallet())!;
     const o = await insert({
       serial: 0,
-      category: 5,
+      category: 11,
       quantity: 5,
       maxOrderCount: 5,
       contractAddress: '0xc0',
@@ -652,7 +654,8 @@ describe('chain items', () => {
       title: 'On chain',
       imageUrls: ['https://i.test/chain.png'],
       mintStatus: 'DONE',
-      quantity: 1,
+      // Only a club copy starts with a unit.
+      quantity: 0,
     });
   });
 
