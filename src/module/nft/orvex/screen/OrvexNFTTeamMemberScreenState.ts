@@ -131,6 +131,11 @@ export class OrvexNFTTeamMemberScreenState extends ChangeNotifier implements Orv
    */
   async _loadTileData(forceRefresh: boolean): Promise<void> {
     if (forceRefresh) await teamMemberCounts.refresh();
+    else
+      teamMemberCounts.wantFirst(
+        this.nft.id ?? '',
+        this.team().map((m) => m.walletAddress),
+      );
   }
 
   async _refreshRefNode(): Promise<void> {

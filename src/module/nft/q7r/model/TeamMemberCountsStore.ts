@@ -10,8 +10,14 @@ import {
 
 type Read = (refID: string, wallets: readonly string[]) => Promise<Map<string, TeamMemberCounts>>;
 
-/** How long asks are gathered before they are read: the rows of one scroll step come together. */
-const GATHER_MS = 16;
+/**
+ * How long asks are gathered before they are read: a virtual list mounts the rows of one screen or
+ * scroll step over several frames on a slow phone, and they should still be one read.
+ */
+const GATHER_MS = 100;
+
+/** More rows than a phone's screen shows of a team list. */
+const FIRST_SCREEN_ROWS = 20;
 
 export class TeamMemberCountsStore {
   private readonly counts = new Map<string, TeamMemberCounts>();
@@ -37,6 +43,14 @@ export class TeamMemberCountsStore {
     if (wallets === undefined) this.asked.set(refID, (wallets = new Set()));
     wallets.add(wallet);
     this.timer ??= setTimeout(() => void this.flush(), GATHER_MS);
+  }
+
+  /**
+   * Asks for the first members of a list that arrived, so the rows of its first screen are one read
+   * however their drawing is spread over frames.
+   */
+  wantFirst(refID: string, wallets: readonly (string | null | undefined)[], count = FIRST_SCREEN_ROWS): void {
+    for (const wallet of wallets.slice(0, count)) if (wallet) this.want(refID, wallet);
   }
 
   /** Listens to one member's counts; answers the function that stops listening. */

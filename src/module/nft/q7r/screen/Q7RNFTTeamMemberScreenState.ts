@@ -5,6 +5,7 @@
 import { log } from '../../../../common/log';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModelExtensionQ7R } from '../model/NFTModelExtensionQ7R';
+import { teamMemberCounts } from '../model/TeamMemberCountsStore';
 import { isQuorbitGiftItem, isQuorbitMaxItem, isQuorbitProItem, isQuorbitStarItem } from '../model/Q7RTiers';
 import type { Q7RScreenModels, Q7RScreenUi } from './Q7RNFTItemScreenStateLoad';
 import { errorText, sameWallet } from './Q7RNFTItemScreenStateLoad';
@@ -70,7 +71,16 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
   override async _loadData(force: boolean): Promise<void> {
     const { nftModel, tokenModel } = this.m;
     const owner = this.owner;
-    void nftModel.getWalletQ7RTeamNFTsMap(owner, this.tierID, force).catch(() => null);
+    void nftModel
+      .getWalletQ7RTeamNFTsMap(owner, this.tierID, force)
+      .then((list) => {
+        if (!force)
+          teamMemberCounts.wantFirst(
+            this.tierID,
+            (list.items ?? []).map((m) => m.walletAddress),
+          );
+      })
+      .catch(() => null);
     this.starCheck = this._handleTeamStarVRewardAndEReward().catch(() => undefined);
     const reads = {
       1: NFTModelExtensionQ7R.get_quorbit_teamsize,

@@ -12,6 +12,11 @@ export function useTeamMemberCounts(refID: string, wallet: string): TeamMemberCo
     [refID, wallet],
   );
   const counts = useSyncExternalStore(subscribe, () => teamMemberCounts.get(refID, wallet));
-  useEffect(() => teamMemberCounts.want(refID, wallet), [refID, wallet]);
+  // Asked once the row has been laid out and painted: a row that the virtual list draws only to
+  // measure and drops again asks nothing.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => teamMemberCounts.want(refID, wallet));
+    return () => cancelAnimationFrame(frame);
+  }, [refID, wallet]);
   return counts;
 }
