@@ -15,6 +15,8 @@ import { benchCluster } from './support/pg';
 import { INSERT_SQL, READ_SQL, runLoad, type LoadCommand, type LoadResult } from './backendLoad';
 import { report } from './stats';
 
+// Every figure within this of its HTTP floor: the backend's own cost held near nothing.
+const FLOOR_GOAL = 1.2;
 const ROWS = 10_000;
 const PAGE = 20;
 const OPS = 200;
@@ -156,18 +158,22 @@ async function measureOps(
       const d = figures(direct);
       const f = figures(bare);
       const name = op === 'read' ? `paged exact-count read (${PAGE} of ${ROWS / 2})` : 'single-row insert';
-      report(`${label} ${name}, ${concurrency} in flight`, {
-        backendPerS: b.perS,
-        backendP50Ms: b.p50,
-        backendP99Ms: b.p99,
-        driverPerS: d.perS,
-        driverP50Ms: d.p50,
-        driverP99Ms: d.p99,
-        ratio: d.perS / b.perS,
-        floorP50Ms: f.p50,
-        // A backend of no cost of its own: the bare statement, then the HTTP exchange.
-        floorRatio: 1 + d.perS / f.perS,
-      });
+      report(
+        `${label} ${name}, ${concurrency} in flight`,
+        {
+          backendPerS: b.perS,
+          backendP50Ms: b.p50,
+          backendP99Ms: b.p99,
+          driverPerS: d.perS,
+          driverP50Ms: d.p50,
+          driverP99Ms: d.p99,
+          ratio: d.perS / b.perS,
+          floorP50Ms: f.p50,
+          // A backend of no cost of its own: the bare statement, then the HTTP exchange.
+          floorRatio: 1 + d.perS / f.perS,
+        },
+        { ratio: `≤ ${+(FLOOR_GOAL * (1 + d.perS / f.perS)).toFixed(2)} (${FLOOR_GOAL}× floor)` },
+      );
     }
   }
 }

@@ -5,7 +5,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
 const STAR = 'b14b05a3-857e-4da2-8ffe-db351530204a';
 const BASE = 'f48477c2-b24c-4824-b668-8df28e54cc66';
@@ -59,7 +59,11 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
         throw new Error(`sync failed: ${JSON.stringify(r.error ?? r.data)}`);
     }
   });
-  report(`${label} Star sync over a ${UPLINE}-deep upline`, { msPerSync: syncMs / SYNCS });
+  report(
+    `${label} Star sync over a ${UPLINE}-deep upline`,
+    { msPerSync: syncMs / SYNCS },
+    { msPerSync: GOALS.restMs },
+  );
   const readMs = await medianMs(RUNS, async () => {
     for (let i = 0; i < READS; i++) {
       const r = await anon.rpc('get_quorbit_teamsize_byrefid', { wallet_input: wallet(1), ref_input: BASE });
@@ -67,7 +71,11 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
         throw new Error(`team size failed: ${JSON.stringify(r.error ?? r.data)}`);
     }
   });
-  report(`${label} team size 1 of ${MEMBERS} members`, { msPerRead: readMs / READS });
+  report(
+    `${label} team size 1 of ${MEMBERS} members`,
+    { msPerRead: readMs / READS },
+    { msPerRead: GOALS.restMs },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {
