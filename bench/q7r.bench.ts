@@ -12,6 +12,8 @@ const BASE = 'f48477c2-b24c-4824-b668-8df28e54cc66';
 const UPLINE = 1_000;
 const MEMBERS = 10_000;
 const SYNCS = 10;
+// A member's Star sync walks the whole upline, and is done within a second even 1,000 deep.
+const SYNC_GOAL_MS = 1000;
 const READS = 50;
 const RUNS = 3;
 
@@ -62,7 +64,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   report(
     `${label} Star sync over a ${UPLINE}-deep upline`,
     { msPerSync: syncMs / SYNCS },
-    { msPerSync: GOALS.restMs },
+    { msPerSync: `≤ ${SYNC_GOAL_MS}` },
   );
   const readMs = await medianMs(RUNS, async () => {
     for (let i = 0; i < READS; i++) {
