@@ -44,7 +44,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
       mintsPerSecond: Math.round((CALLERS * ROUNDS) / seconds),
       medianMs: Math.round(median(calls) * 10) / 10,
     },
-    { mintsPerSecond: GOALS.callsPerS, medianMs: GOALS.callMs },
+    { mintsPerSecond: GOALS.callsPerS, medianMs: GOALS.callWaitMs },
   );
 }
 

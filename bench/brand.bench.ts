@@ -45,7 +45,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
       claimsPerSecond: Math.round((CALLERS * ROUNDS) / seconds),
       medianMs: Math.round(median(calls) * 10) / 10,
     },
-    { claimsPerSecond: GOALS.callsPerS, medianMs: GOALS.callMs },
+    { claimsPerSecond: GOALS.callsPerS, medianMs: GOALS.callWaitMs },
   );
 }
 

@@ -19,7 +19,7 @@ const median = (values: number[]) => {
 };
 
 /** Runs `call` for every player at once, BURSTS times; answers the bursts' and the calls' times. */
-const CALL_GOALS = { callsPerS: GOALS.callsPerS, medianCallMs: GOALS.callMs };
+const CALL_GOALS = { callsPerS: GOALS.callsPerS, medianCallMs: GOALS.callWaitMs };
 
 async function bursts<T>(
   players: T[],

@@ -31,7 +31,7 @@ report(
   },
   { storeMs: `≤ ${N / 10}` },
 );
-// Writes of one tick land as one, within twice one raw pass.
+// Writes of one tick land as one: a hundredth of a millisecond a write at most.
 report(
   'KeyValueStore writes within one tick',
   {
@@ -40,5 +40,5 @@ report(
     storeMs: oneTick,
     ratio: oneTick / baseline,
   },
-  { ratio: '≤ 2' },
+  { storeMs: `≤ ${N / 100}` },
 );

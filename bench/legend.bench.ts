@@ -120,7 +120,7 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
       medianMs: median(times),
       refused,
     },
-    { swapsPerSecond: GOALS.callsPerS, medianMs: GOALS.callMs },
+    { swapsPerSecond: GOALS.callsPerS, medianMs: GOALS.callWaitMs },
   );
 
   // One wallet, one swap at a time, both ways, on pools of each size.

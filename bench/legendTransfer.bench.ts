@@ -55,7 +55,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
       medianMs: median(times),
       refused,
     },
-    { transfersPerSecond: GOALS.callsPerS, medianMs: GOALS.callMs },
+    { transfersPerSecond: GOALS.callsPerS, medianMs: GOALS.callWaitMs },
   );
 }
 

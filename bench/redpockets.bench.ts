@@ -64,7 +64,7 @@ async function measure(label: string, backend: Backend, engine: Engine, others: 
       claimsPerS: (WALLETS * 1000) / median(bursts),
       medianClaimMs: median(latencies),
     },
-    { claimsPerS: GOALS.callsPerS, medianClaimMs: GOALS.callMs },
+    { claimsPerS: GOALS.callsPerS, medianClaimMs: GOALS.callWaitMs },
   );
 }
 

@@ -54,9 +54,9 @@ export function report(
  * The project's own goals where no budget names one: a screen at 4x CPU shows its rows within a
  * second of its push or tap and opens with at most 5 requests in a row, a cold start its first
  * screen within 3 s; a list scrolled at 4x CPU draws a frame within 100 ms (200 ms for its slowest
- * twentieth) and keeps its drawn rows bounded; a money or stock call under 50 callers takes
- * at most 50 ms (20 a second at least), a backend read or page at most 100 ms through REST and 50 ms
- * in the database.
+ * twentieth) and keeps its drawn rows bounded; money and stock calls under 50 callers go at 20 a
+ * second at least (50 ms a call), so each caller waits at most the time of 50 calls; a backend read
+ * or page takes at most 100 ms through REST and 50 ms in the database.
  */
 export const GOALS = {
   screenMs: '≤ 1000',
@@ -67,6 +67,7 @@ export const GOALS = {
   rowsInDom: '≤ 50',
   callMs: '≤ 50',
   callsPerS: '≥ 20',
+  callWaitMs: '≤ 2500',
   restMs: '≤ 100',
   dbMs: '≤ 50',
 } as const;

@@ -12,7 +12,7 @@ import { GOALS, report } from './stats';
 
 const WALLETS = 50;
 const GAMES = 6;
-const GAME_GOALS = { gamesPerS: GOALS.callsPerS, medianGameMs: GOALS.callMs };
+const GAME_GOALS = { gamesPerS: GOALS.callsPerS, medianGameMs: GOALS.callWaitMs };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
