@@ -4,11 +4,13 @@
 // screen (no wallet-connect kit among it).
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const RUNS = 7;
 const CPU = 4;
+// The login screen's first download, under the first loads' 200 KB.
+const LOGIN_BUDGET_KB = 175;
 const KIT = /walletkit|walletconnect|reown/i;
 
 await benchServedApp({ out: '.tmp/bench-account-pages-dist' }, async (served) => {
@@ -48,16 +50,24 @@ await benchServedApp({ out: '.tmp/bench-account-pages-dist' }, async (served) =>
     if (i > 0) pageRuns.push(Date.now() - start);
     await ctx.close();
   }
-  report(`account page from push to its rows drawn, ${CPU}x CPU`, {
-    medianMs: median(pageRuns),
-    maxMs: Math.max(...pageRuns),
-    runs: RUNS,
-  });
-  report(`Me tab from its tap to its first draw, ${CPU}x CPU`, {
-    medianMs: median(meRuns),
-    maxMs: Math.max(...meRuns),
-    runs: RUNS,
-  });
+  report(
+    `account page from push to its rows drawn, ${CPU}x CPU`,
+    {
+      medianMs: median(pageRuns),
+      maxMs: Math.max(...pageRuns),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  report(
+    `Me tab from its tap to its first draw, ${CPU}x CPU`,
+    {
+      medianMs: median(meRuns),
+      maxMs: Math.max(...meRuns),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
 
   // Before login: a device without a wallet, to the login screen's button.
   const ctx = await served.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
@@ -83,10 +93,14 @@ await benchServedApp({ out: '.tmp/bench-account-pages-dist' }, async (served) =>
   await ctx.close();
   const total = [...files.values()].reduce((a, b) => a + b, 0);
   const kit = [...files.keys()].filter((f) => KIT.test(f));
-  report('JS and CSS before the login screen', {
-    files: files.size,
-    gzipKB: total / 1024,
-    walletConnectFiles: kit.length,
-  });
+  report(
+    'JS and CSS before the login screen',
+    {
+      files: files.size,
+      gzipKB: total / 1024,
+      walletConnectFiles: kit.length,
+    },
+    { gzipKB: `≤ ${LOGIN_BUDGET_KB}`, walletConnectFiles: '≤ 0' },
+  );
   return kit.length === 0;
 });

@@ -15,13 +15,13 @@ import { benchCluster } from './support/pg';
 import { INSERT_SQL, READ_SQL, runLoad, type LoadCommand, type LoadResult } from './backendLoad';
 import { report } from './stats';
 
+// Every figure within this of its HTTP floor: the backend's own cost held near nothing.
+const FLOOR_GOAL = 1.2;
 const ROWS = 10_000;
 const PAGE = 20;
 const OPS = 200;
 const RUNS = 5;
 const CONCURRENCY = [1, 20];
-/** The goal: the backend's ratio at most this many times the floor's. */
-const GOAL = 1.2;
 
 const loader = fork('bench/backendLoad.ts', [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
 let pending: ((reply: { ok: boolean; result?: LoadResult; error?: string }) => void) | null = null;
@@ -158,22 +158,22 @@ async function measureOps(
       const d = figures(direct);
       const f = figures(bare);
       const name = op === 'read' ? `paged exact-count read (${PAGE} of ${ROWS / 2})` : 'single-row insert';
-      const ratio = d.perS / b.perS;
-      // A backend of no cost of its own: the bare statement, then the HTTP exchange.
-      const floorRatio = 1 + d.perS / f.perS;
-      const goal = GOAL * floorRatio;
-      report(`${label} ${name}, ${concurrency} in flight`, {
-        backendPerS: b.perS,
-        backendP50Ms: b.p50,
-        backendP99Ms: b.p99,
-        driverPerS: d.perS,
-        driverP50Ms: d.p50,
-        driverP99Ms: d.p99,
-        ratio,
-        goal: `<=${+goal.toFixed(3)} (${GOAL}x floorRatio, ${ratio <= goal ? 'met' : 'missed'})`,
-        floorP50Ms: f.p50,
-        floorRatio,
-      });
+      report(
+        `${label} ${name}, ${concurrency} in flight`,
+        {
+          backendPerS: b.perS,
+          backendP50Ms: b.p50,
+          backendP99Ms: b.p99,
+          driverPerS: d.perS,
+          driverP50Ms: d.p50,
+          driverP99Ms: d.p99,
+          ratio: d.perS / b.perS,
+          floorP50Ms: f.p50,
+          // A backend of no cost of its own: the bare statement, then the HTTP exchange.
+          floorRatio: 1 + d.perS / f.perS,
+        },
+        { ratio: `≤ ${+(FLOOR_GOAL * (1 + d.perS / f.perS)).toFixed(2)} (${FLOOR_GOAL}× floor)` },
+      );
     }
   }
 }

@@ -25,11 +25,20 @@ for (let i = 0; i < RUNS; i++) {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-report('PGlite backend start, new data folder (create, migrate, seed)', {
-  medianMs: median(cold.ms),
-  rssAfterStartMb: median(cold.mb),
-});
-report('PGlite backend start, kept data folder', {
-  medianMs: median(warm.ms),
-  rssAfterStartMb: median(warm.mb),
-});
+// A developer's backend is up within seconds, new or kept, in well under a gigabyte.
+report(
+  'PGlite backend start, new data folder (create, migrate, seed)',
+  {
+    medianMs: median(cold.ms),
+    rssAfterStartMb: median(cold.mb),
+  },
+  { medianMs: '≤ 10000', rssAfterStartMb: '≤ 500' },
+);
+report(
+  'PGlite backend start, kept data folder',
+  {
+    medianMs: median(warm.ms),
+    rssAfterStartMb: median(warm.mb),
+  },
+  { medianMs: '≤ 3000', rssAfterStartMb: '≤ 500' },
+);

@@ -6,7 +6,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { onEachEngine } from './engines';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 
 const CLUB = '0b0c0000-0000-4000-8000-000000000005';
 const CALLERS = 50;
@@ -39,10 +39,14 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   const started = performance.now();
   for (let round = 0; round < ROUNDS; round++) await Promise.all(Array.from({ length: CALLERS }, claim));
   const seconds = (performance.now() - started) / 1000;
-  report(`${label} brand_claim_copy, ${CALLERS} callers`, {
-    claimsPerSecond: Math.round((CALLERS * ROUNDS) / seconds),
-    medianMs: Math.round(median(calls) * 10) / 10,
-  });
+  report(
+    `${label} brand_claim_copy, ${CALLERS} callers`,
+    {
+      claimsPerSecond: Math.round((CALLERS * ROUNDS) / seconds),
+      medianMs: Math.round(median(calls) * 10) / 10,
+    },
+    { claimsPerSecond: GOALS.callsPerS, medianMs: GOALS.callWaitMs },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {

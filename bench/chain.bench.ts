@@ -10,8 +10,10 @@ import { TokenModel } from '../src/module/token/model/TokenModel';
 import { MemoryStorage } from '../src/platform/MemoryStorage';
 import { setPlatform } from '../src/platform/platform';
 import { WebKeyValueStore } from '../src/platform/WebKeyValueStore';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
+// A load asks each chain once: its calls go in one batch.
+const CHAINS = 5;
 const backend = await startBackend({ port: 0, dataDir: null, databaseUrl: '', seed: false });
 const devnet = await startDevnet({ port: 0 });
 try {
@@ -53,13 +55,17 @@ try {
     const delta = n - (byRouteBefore.get(route) ?? 0);
     if (delta > 0) routes[route] = delta / runs;
   }
-  report('wallet balances on five chains (forced reload)', {
-    rows: model.walletTokens(demo.evm)?.length ?? 0,
-    medianMs: ms,
-    chainCalls: perLoad,
-    chainRequests: httpPerLoad,
-    backendRequests: (backendRequests - backendBefore) / runs,
-  });
+  report(
+    'wallet balances on five chains (forced reload)',
+    {
+      rows: model.walletTokens(demo.evm)?.length ?? 0,
+      medianMs: ms,
+      chainCalls: perLoad,
+      chainRequests: httpPerLoad,
+      backendRequests: (backendRequests - backendBefore) / runs,
+    },
+    { medianMs: GOALS.screenMs, chainRequests: `≤ ${CHAINS}` },
+  );
   console.log('  calls per load by route:', JSON.stringify(routes));
   console.log('  (a JSON-RPC batch is one request carrying several calls)');
 } finally {

@@ -6,7 +6,7 @@ import { startBackendWithEngine } from '../backend/server/index';
 import { walletSession, type WalletSession } from '../backend/server/testing/sessions';
 import { chainFunctionSettings, startDevnet } from '../devnet/index';
 import { onEachEngine } from './engines';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 
 const CLAIMS = 20;
 const RUNS = 3;
@@ -85,10 +85,14 @@ try {
         await Promise.all(sessions.map((s, i) => claim(s, b.original, b.hashes[i])));
         together.push(performance.now() - at);
       }
-      report(`${label} landlord claims through the chain payment check`, {
-        msPerClaimOneAtATime: median(one),
-        claimsPerSAt20: (CLAIMS * 1000) / median(together),
-      });
+      report(
+        `${label} landlord claims through the chain payment check`,
+        {
+          msPerClaimOneAtATime: median(one),
+          claimsPerSAt20: (CLAIMS * 1000) / median(together),
+        },
+        { msPerClaimOneAtATime: GOALS.restMs, claimsPerSAt20: GOALS.callsPerS },
+      );
     } finally {
       await backend.stop();
     }

@@ -9,7 +9,7 @@ import { startBackend } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 
 const RUNS = 3;
 const ROWS = 10;
@@ -176,16 +176,23 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run(browser, url, nftIDs));
-  report(`rewards tab, ${ROWS} crowd-reward rows (CPU x${CPU_THROTTLING}, median of ${RUNS})`, {
-    firstLayoutToRowsMs: median(runs.map((r) => r.toRowsMs)),
-    firstLayoutToBalancesMs: median(runs.map((r) => r.toBalancesMs)),
-  });
-  report(`crowd-reward item screen, 1 s redraw over ${REDRAW_WINDOW_MS / 1000} s (CPU x${CPU_THROTTLING})`, {
-    scriptMsPerRedraw: median(runs.map((r) => r.redrawScriptMsPerTick)),
-    redraws: median(runs.map((r) => r.ticks)),
-    backendRequests: Math.max(...runs.map((r) => r.requestsWhileRedrawing)),
-    budget: 'a redraw reads no backend',
-  });
+  report(
+    `rewards tab, ${ROWS} crowd-reward rows (CPU x${CPU_THROTTLING}, median of ${RUNS})`,
+    {
+      firstLayoutToRowsMs: median(runs.map((r) => r.toRowsMs)),
+      firstLayoutToBalancesMs: median(runs.map((r) => r.toBalancesMs)),
+    },
+    { firstLayoutToRowsMs: GOALS.screenMs, firstLayoutToBalancesMs: GOALS.screenMs },
+  );
+  report(
+    `crowd-reward item screen, 1 s redraw over ${REDRAW_WINDOW_MS / 1000} s (CPU x${CPU_THROTTLING})`,
+    {
+      scriptMsPerRedraw: median(runs.map((r) => r.redrawScriptMsPerTick)),
+      redraws: median(runs.map((r) => r.ticks)),
+      backendRequests: Math.max(...runs.map((r) => r.requestsWhileRedrawing)),
+    },
+    { backendRequests: '≤ 0' },
+  );
 } finally {
   await browser?.close();
   await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));

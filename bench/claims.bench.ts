@@ -6,7 +6,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
 const WALLETS = 50;
 const CLAIMS_PER_WALLET = 10;
@@ -35,10 +35,14 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     const left = await engine.query(`SELECT "quantity" FROM public."NFT" WHERE "id" = $1`, [id]);
     if (Number(left[0].quantity) !== 0) throw new Error('stock left after every claim');
   });
-  report(`${label} claims (${WALLETS} wallets at once, one original)`, {
-    msPerClaim: ms / claims,
-    claimsPerS: (claims * 1000) / ms,
-  });
+  report(
+    `${label} claims (${WALLETS} wallets at once, one original)`,
+    {
+      msPerClaim: ms / claims,
+      claimsPerS: (claims * 1000) / ms,
+    },
+    { msPerClaim: GOALS.callMs, claimsPerS: GOALS.callsPerS },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {

@@ -2,7 +2,7 @@
 // a seeded in-memory local backend: the time from the push to the first row of its first tab (the
 // viewer's own copies, 20 of them), with the requests the hub sends (medians of several openings).
 import { DEMO_WALLETS } from '../devnet/world';
-import { median, report } from './stats';
+import { GOALS, median, meets, report } from './stats';
 import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { benchServedApp } from './support/servedApp';
 
@@ -54,14 +54,16 @@ await benchServedApp({ out: '.tmp/bench-community-hub-dist' }, async (served) =>
     }
     await ctx.close();
   }
-  report('community hub: push to the first tab’s rows at 4x CPU', {
-    medianMs: median(times),
-    maxMs: Math.max(...times),
-    requests: median(requests.map((r) => r.requests)),
-    inARow: median(requests.map((r) => r.inARow)),
-    runs: RUNS,
-  });
-  const met = median(times) <= ROWS_AIM_MS;
-  console.log(`budget first rows <= ${ROWS_AIM_MS} ms: ${met ? 'met' : 'MISSED'} (${median(times)})`);
-  return met;
+  report(
+    'community hub: push to the first tab’s rows at 4x CPU',
+    {
+      medianMs: median(times),
+      maxMs: Math.max(...times),
+      requests: median(requests.map((r) => r.requests)),
+      inARow: median(requests.map((r) => r.inARow)),
+      runs: RUNS,
+    },
+    { medianMs: `≤ ${ROWS_AIM_MS}`, inARow: GOALS.requestsInRow },
+  );
+  return meets(median(times), `≤ ${ROWS_AIM_MS}`) === true;
 });

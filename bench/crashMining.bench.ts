@@ -7,7 +7,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { report } from './stats';
+import { GOALS, report } from './stats';
 
 const WALLETS = 50;
 const BURSTS = 5;
@@ -19,6 +19,8 @@ const median = (values: number[]) => {
 };
 
 /** Runs `call` for every player at once, BURSTS times; answers the bursts' and the calls' times. */
+const CALL_GOALS = { callsPerS: GOALS.callsPerS, medianCallMs: GOALS.callWaitMs };
+
 async function bursts<T>(
   players: T[],
   call: (p: T, burst: number) => Promise<void>,
@@ -95,7 +97,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
       );
     },
   );
-  report(`${label} crash_take (${WALLETS} wallets at once)`, takes);
+  report(`${label} crash_take (${WALLETS} wallets at once)`, takes, CALL_GOALS);
 
   const sales = await bursts(players, async (p) => {
     const r = await p.client.rpc('mining_buy_piece', {
@@ -104,7 +106,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     });
     if (r.error) throw new Error(`buy failed: ${r.error.message}`);
   });
-  report(`${label} mining_buy_piece (${WALLETS} wallets at once on one draw)`, sales);
+  report(`${label} mining_buy_piece (${WALLETS} wallets at once on one draw)`, sales, CALL_GOALS);
 }
 
 await onEachEngine(async (label, databaseUrl) => {

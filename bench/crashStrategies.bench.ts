@@ -54,12 +54,15 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
   };
   for (const [name, strategy] of Object.entries(STRATEGIES)) {
     const r = await playStrategy(table, strategy, ROUNDS, randomUUID);
-    report(`${label} crash strategy "${name}" (${ROUNDS} rounds a session)`, {
-      returnPerTicket: r.returnPerTicket,
-      goal: '<=1',
-      worstNet: r.worstNet,
-      outcomes: r.sessions,
-    });
+    report(
+      `${label} crash strategy "${name}" (${ROUNDS} rounds a session)`,
+      {
+        returnPerTicket: r.returnPerTicket,
+        worstNet: r.worstNet,
+        outcomes: r.sessions,
+      },
+      { returnPerTicket: '≤ 1' },
+    );
   }
 }
 

@@ -6,7 +6,7 @@ import { testClient } from '../backend/server/testing/client';
 import { walletSession } from '../backend/server/testing/sessions';
 import { PVPayoutCalculator } from '../src/module/super_node/object/PVPayoutCalculator';
 import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
 const LEG_PV = 8e9;
 const RUNS = 5;
@@ -56,11 +56,15 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     if (deposit.error) throw new Error(`deposit failed: ${JSON.stringify(deposit.error)}`);
     if (read.error) throw new Error(`read failed: ${JSON.stringify(read.error)}`);
   });
-  report(`${label} deposit on legs of ${LEG_PV.toExponential()} PV`, {
-    ms: depositMs,
-    readBesideMs: readMs,
-    payout: expected,
-  });
+  report(
+    `${label} deposit on legs of ${LEG_PV.toExponential()} PV`,
+    {
+      ms: depositMs,
+      readBesideMs: readMs,
+      payout: expected,
+    },
+    { ms: GOALS.restMs, readBesideMs: GOALS.restMs },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {

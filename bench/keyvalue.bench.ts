@@ -20,15 +20,25 @@ const oneTick = await medianMs(7, async () => {
   for (let i = 0; i < N; i++) writes.push(store.set(`k${i % 20}`, { i }));
   await Promise.all(writes);
 });
-report('KeyValueStore writes awaited one by one', {
-  writes: N,
-  baselineMs: baseline,
-  storeMs: oneByOne,
-  ratio: oneByOne / baseline,
-});
-report('KeyValueStore writes within one tick', {
-  writes: N,
-  baselineMs: baseline,
-  storeMs: oneTick,
-  ratio: oneTick / baseline,
-});
+// A write awaited alone costs a tenth of a millisecond at most.
+report(
+  'KeyValueStore writes awaited one by one',
+  {
+    writes: N,
+    baselineMs: baseline,
+    storeMs: oneByOne,
+    ratio: oneByOne / baseline,
+  },
+  { storeMs: `≤ ${N / 10}` },
+);
+// Writes of one tick land as one: a hundredth of a millisecond a write at most.
+report(
+  'KeyValueStore writes within one tick',
+  {
+    writes: N,
+    baselineMs: baseline,
+    storeMs: oneTick,
+    ratio: oneTick / baseline,
+  },
+  { storeMs: `≤ ${N / 100}` },
+);

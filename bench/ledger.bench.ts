@@ -9,7 +9,7 @@ import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
 const ROW_COUNTS = [10_000, 1_000_000];
 const DB_READS = 500;
@@ -70,11 +70,15 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
         await engine.query(`SELECT public.get_rewardbalancebytokensymbol($1, 'BVC')`, [rich]);
       }
     });
-    report(`${label} balance of a wallet with ${rows} rows`, {
-      msPerRead: balanceMs / BALANCE_READS,
-      readsPerS: (BALANCE_READS * 1000) / balanceMs,
-      msPerReadInDatabase: inDatabaseMs / DB_READS,
-    });
+    report(
+      `${label} balance of a wallet with ${rows} rows`,
+      {
+        msPerRead: balanceMs / BALANCE_READS,
+        readsPerS: (BALANCE_READS * 1000) / balanceMs,
+        msPerReadInDatabase: inDatabaseMs / DB_READS,
+      },
+      { msPerRead: GOALS.restMs, msPerReadInDatabase: GOALS.dbMs },
+    );
   }
 
   const payers: { wallet: string; client: SupabaseClient }[] = [];
@@ -103,11 +107,15 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
       return payer.client.from('FavoriteItem').insert({ wallet: payer.wallet, refID: randomUUID(), type: 1 });
     }),
   );
-  report(`${label} tips (${IN_FLIGHT} in flight)`, {
-    onePayerPerS: (TIPS * 1000) / onePayerMs,
-    fiftyPayersPerS: (TIPS * 1000) / manyPayersMs,
-    plainInsertsPerS: (TIPS * 1000) / insertMs,
-  });
+  report(
+    `${label} tips (${IN_FLIGHT} in flight)`,
+    {
+      onePayerPerS: (TIPS * 1000) / onePayerMs,
+      fiftyPayersPerS: (TIPS * 1000) / manyPayersMs,
+      plainInsertsPerS: (TIPS * 1000) / insertMs,
+    },
+    { onePayerPerS: GOALS.callsPerS, fiftyPayersPerS: GOALS.callsPerS },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {

@@ -11,7 +11,7 @@ import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession, type WalletSession } from '../backend/server/testing/sessions';
 import { legendSwapResult } from '../src/module/nft/legend/model/LegendPool';
 import { onEachEngine } from './engines';
-import { median, medianMs, report } from './stats';
+import { GOALS, median, medianMs, report } from './stats';
 
 const W = 4000;
 const H = 3000;
@@ -30,6 +30,8 @@ const SIZES: [string, number][] = [
 const SWAPS_PER_SIZE = 40;
 /** One swap's median, at every pool size. */
 const SWAP_GOAL_MS = 50;
+/** A map's picture is drawn within a second, as its page waits for it. */
+const RENDER_GOAL_MS = 1000;
 
 function picture(): Uint8Array {
   const data = new Uint8Array(W * H * 4);
@@ -72,7 +74,11 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
     });
     if (reply.status !== 200) throw new Error(`render failed: ${reply.status} ${await reply.text()}`);
   });
-  report(`${label} legend-render of ${W} × ${H} with ${GRID * GRID} cells`, { medianMs: renderMs });
+  report(
+    `${label} legend-render of ${W} × ${H} with ${GRID * GRID} cells`,
+    { medianMs: renderMs },
+    { medianMs: `≤ ${RENDER_GOAL_MS}` },
+  );
 
   const wallets: WalletSession[] = [];
   for (let i = 0; i < WALLETS; i++) wallets.push(await walletSession(backend));
@@ -107,11 +113,15 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
     );
   }
   const seconds = (performance.now() - started) / 1000;
-  report(`${label} swaps on one map by ${WALLETS} wallets at once`, {
-    swapsPerSecond: (WALLETS * ROUNDS) / seconds,
-    medianMs: median(times),
-    refused,
-  });
+  report(
+    `${label} swaps on one map by ${WALLETS} wallets at once`,
+    {
+      swapsPerSecond: (WALLETS * ROUNDS) / seconds,
+      medianMs: median(times),
+      refused,
+    },
+    { swapsPerSecond: GOALS.callsPerS, medianMs: GOALS.callWaitMs },
+  );
 
   // One wallet, one swap at a time, both ways, on pools of each size.
   const [swapper] = wallets;
@@ -146,11 +156,11 @@ async function measure(label: string, backend: Backend, engine: Engine, pictureU
       got = Number((r.data as { received: { amount: number } }).received.amount);
     }
     const ms = median(one);
-    report(`${label} one swap on a pool of ${size} points`, {
-      medianMs: ms,
-      goalMs: SWAP_GOAL_MS,
-      met: ms <= SWAP_GOAL_MS ? 'yes' : 'no',
-    });
+    report(
+      `${label} one swap on a pool of ${size} points`,
+      { medianMs: ms },
+      { medianMs: `≤ ${SWAP_GOAL_MS}` },
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 // The seeded Legend map's page in Chromium at a phone viewport with 4× CPU throttling: from the push
 // until its drawn picture has loaded.
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const RUNS = 7;
@@ -31,9 +31,13 @@ await benchServedApp({ out: '.tmp/bench-legend-dist', devnet: false }, async (se
     if (i > 0) runs.push(Date.now() - start);
     await ctx.close();
   }
-  report('Legend map page from push to its drawn picture, 4x CPU', {
-    medianMs: median(runs),
-    maxMs: Math.max(...runs),
-    runs: RUNS,
-  });
+  report(
+    'Legend map page from push to its drawn picture, 4x CPU',
+    {
+      medianMs: median(runs),
+      maxMs: Math.max(...runs),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
 });

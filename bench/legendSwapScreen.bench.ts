@@ -1,6 +1,6 @@
 // The seeded Legend map's swap screen in Chromium at a phone viewport with 4× CPU throttling: from
 // the tap on "Enter" until the screen's loads (burn, award, balances, on-chain BVC) have finished.
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const RUNS = 7;
@@ -27,9 +27,13 @@ await benchServedApp({ out: '.tmp/bench-legend-swap-dist', devnet: false }, asyn
     if (i > 0) runs.push(Date.now() - start);
     await ctx.close();
   }
-  report('Legend swap screen from push to its balances, 4x CPU', {
-    medianMs: median(runs),
-    maxMs: Math.max(...runs),
-    runs: RUNS,
-  });
+  report(
+    'Legend swap screen from push to its balances, 4x CPU',
+    {
+      medianMs: median(runs),
+      maxMs: Math.max(...runs),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
 });

@@ -5,7 +5,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession, type WalletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 
 const WALLETS = 50;
 const ROUNDS = 10;
@@ -48,11 +48,15 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     );
   }
   const seconds = (performance.now() - started) / 1000;
-  report(`${label} legend_transfer by ${WALLETS} wallets at once`, {
-    transfersPerSecond: (WALLETS * ROUNDS) / seconds,
-    medianMs: median(times),
-    refused,
-  });
+  report(
+    `${label} legend_transfer by ${WALLETS} wallets at once`,
+    {
+      transfersPerSecond: (WALLETS * ROUNDS) / seconds,
+      medianMs: median(times),
+      refused,
+    },
+    { transfersPerSecond: GOALS.callsPerS, medianMs: GOALS.callWaitMs },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {

@@ -4,7 +4,7 @@
 import { startBackendWithEngine } from '../backend/server/index';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const INBOX = 50;
@@ -69,21 +69,33 @@ await benchServedApp({ out: '.tmp/bench-messages-dist', devnet: false }, async (
     }
     await ctx.close();
   }
-  report(`Notices screen push to its ${INBOX} inbox rows drawn at ${CPU_THROTTLING}x CPU`, {
-    medianMs: median(pushMs),
-    maxMs: Math.max(...pushMs),
-    runs: RUNS,
-  });
-  report(`Notices screen tab tap to the "Sent" page drawn at ${CPU_THROTTLING}x CPU`, {
-    medianMs: median(tabMs),
-    maxMs: Math.max(...tabMs),
-    runs: RUNS,
-  });
-  report(`Message page tap to drawn at ${CPU_THROTTLING}x CPU`, {
-    medianMs: median(pageMs),
-    maxMs: Math.max(...pageMs),
-    runs: RUNS,
-  });
+  report(
+    `Notices screen push to its ${INBOX} inbox rows drawn at ${CPU_THROTTLING}x CPU`,
+    {
+      medianMs: median(pushMs),
+      maxMs: Math.max(...pushMs),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  report(
+    `Notices screen tab tap to the "Sent" page drawn at ${CPU_THROTTLING}x CPU`,
+    {
+      medianMs: median(tabMs),
+      maxMs: Math.max(...tabMs),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  report(
+    `Message page tap to drawn at ${CPU_THROTTLING}x CPU`,
+    {
+      medianMs: median(pageMs),
+      maxMs: Math.max(...pageMs),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
 
   await onEachEngine(async (label, databaseUrl) => {
     const { backend, engine } = await startBackendWithEngine({ port: 0, dataDir: null, databaseUrl });
@@ -113,11 +125,15 @@ await benchServedApp({ out: '.tmp/bench-messages-dist', devnet: false }, async (
           throw new Error(`inbox failed: ${JSON.stringify(r.error)}`);
         if (i > 0) times.push(performance.now() - t);
       }
-      report(`${label} inbox page with exact count over ${MESSAGES} messages`, {
-        medianMs: median(times),
-        maxMs: Math.max(...times),
-        calls: times.length,
-      });
+      report(
+        `${label} inbox page with exact count over ${MESSAGES} messages`,
+        {
+          medianMs: median(times),
+          maxMs: Math.max(...times),
+          calls: times.length,
+        },
+        { medianMs: GOALS.restMs },
+      );
     } finally {
       await backend.stop();
     }

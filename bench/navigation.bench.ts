@@ -4,7 +4,7 @@
 // scrolling), and a cold start through a share link until the NFT's screen shows.
 import type { Page } from 'playwright';
 import { DEMO_WALLETS } from '../devnet/world';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const RUNS = 5;
@@ -52,13 +52,17 @@ await benchServedApp(
       }
       await ctx.close();
     }
-    report('Tokens tab to all rows drawn, five-chain wallet', {
-      rows: expectedRows,
-      medianMs: median(tokenRuns.map((r) => r.ms)),
-      maxMs: Math.max(...tokenRuns.map((r) => r.ms)),
-      requests: median(tokenRuns.map((r) => r.requests)),
-      runs: RUNS,
-    });
+    report(
+      'Tokens tab to all rows drawn, five-chain wallet',
+      {
+        rows: expectedRows,
+        medianMs: median(tokenRuns.map((r) => r.ms)),
+        maxMs: Math.max(...tokenRuns.map((r) => r.ms)),
+        requests: median(tokenRuns.map((r) => r.requests)),
+        runs: RUNS,
+      },
+      { medianMs: GOALS.screenMs },
+    );
 
     // 2. Team list of 5,000 followers.
     const leader = randomWallet();
@@ -111,12 +115,16 @@ await benchServedApp(
         };
       });
       const held = await view.evaluate((el) => el.querySelectorAll('[data-index]').length);
-      report(`team list of ${FOLLOWERS} followers`, {
-        rowsInDom: frames.maxRows,
-        entriesInDom: held,
-        frameMedianMs: frames.median,
-        frameP95Ms: frames.p95,
-      });
+      report(
+        `team list of ${FOLLOWERS} followers`,
+        {
+          rowsInDom: frames.maxRows,
+          entriesInDom: held,
+          frameMedianMs: frames.median,
+          frameP95Ms: frames.p95,
+        },
+        { rowsInDom: GOALS.rowsInDom, frameMedianMs: GOALS.frameMedianMs, frameP95Ms: GOALS.frameP95Ms },
+      );
       await ctx.close();
     }
 
@@ -133,10 +141,14 @@ await benchServedApp(
       if (i > 0) linkRuns.push(Date.now() - start);
       await ctx.close();
     }
-    report('cold start through a share link to the NFT screen', {
-      medianMs: median(linkRuns),
-      maxMs: Math.max(...linkRuns),
-      runs: RUNS,
-    });
+    report(
+      'cold start through a share link to the NFT screen',
+      {
+        medianMs: median(linkRuns),
+        maxMs: Math.max(...linkRuns),
+        runs: RUNS,
+      },
+      { medianMs: GOALS.coldStartMs },
+    );
   },
 );

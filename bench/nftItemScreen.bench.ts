@@ -4,7 +4,7 @@
 // title and the Join Now button, which waits for the token balance, the load's last step).
 import { parseUnits } from 'viem';
 import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const RUNS = 7;
@@ -55,14 +55,22 @@ await benchServedApp({ out: '.tmp/bench-nft-item-dist' }, async (served) => {
     if (i > 0) requests.push(log.figures());
     await ctx.close();
   }
-  report('item screen from push to all rows drawn, 4x CPU', {
-    medianMs: median(runs),
-    maxMs: Math.max(...runs),
-    runs: RUNS,
-  });
-  report('item screen opening, requests (median of the runs)', {
-    requests: median(requests.map((r) => r.requests)),
-    repeated: median(requests.map((r) => r.repeated)),
-    inARow: median(requests.map((r) => r.inARow)),
-  });
+  report(
+    'item screen from push to all rows drawn, 4x CPU',
+    {
+      medianMs: median(runs),
+      maxMs: Math.max(...runs),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  report(
+    'item screen opening, requests (median of the runs)',
+    {
+      requests: median(requests.map((r) => r.requests)),
+      repeated: median(requests.map((r) => r.repeated)),
+      inARow: median(requests.map((r) => r.inARow)),
+    },
+    { repeated: '≤ 0', inARow: GOALS.requestsInRow },
+  );
 });

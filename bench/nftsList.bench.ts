@@ -1,7 +1,7 @@
 // The paged list view (as the NFT list) over 10,000 held records in Chromium at a phone viewport with 4x CPU
 // throttling: time from the push to the first rows drawn, rows in the DOM while scrolling through
 // the list (it must stay bounded), and frame times while scrolling.
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp } from './support/servedApp';
 
 const ROWS = 10_000;
@@ -71,17 +71,26 @@ await benchServedApp({ out: '.tmp/bench-nfts-list-dist', devnet: false }, async 
     maxNodes = Math.max(maxNodes, scrolled.nodes);
     await ctx.close();
   }
-  report(`PagedListView (NFTsListView) over ${ROWS} rows at ${CPU_THROTTLING}x CPU`, {
-    firstRowsMedianMs: median(firstRows),
-    firstRowsMaxMs: Math.max(...firstRows),
-    maxRowsInDom: maxRows,
-    maxNodesInPage: maxNodes,
-    frameMedianMs: median(frameMedians),
-    frameP95Ms: median(frameP95s),
-    runs: RUNS,
-  });
-  // Budget: a virtualised list keeps its DOM bounded (Lighthouse warns above ~800 nodes in a page).
-  const budget = maxRows <= 50;
-  console.log(`budget rows in DOM <= 50: ${budget ? 'met' : 'MISSED'} (${maxRows})`);
-  return budget;
+  report(
+    `PagedListView (NFTsListView) over ${ROWS} rows at ${CPU_THROTTLING}x CPU`,
+    {
+      firstRowsMedianMs: median(firstRows),
+      firstRowsMaxMs: Math.max(...firstRows),
+      maxRowsInDom: maxRows,
+      maxNodesInPage: maxNodes,
+      frameMedianMs: median(frameMedians),
+      frameP95Ms: median(frameP95s),
+      runs: RUNS,
+    },
+    {
+      firstRowsMedianMs: GOALS.screenMs,
+      maxRowsInDom: GOALS.rowsInDom,
+      // Lighthouse warns above ~800 nodes in a page.
+      maxNodesInPage: '≤ 800',
+      frameMedianMs: GOALS.frameMedianMs,
+      frameP95Ms: GOALS.frameP95Ms,
+    },
+  );
+  // A virtualised list keeps its DOM bounded.
+  return maxRows <= 50;
 });

@@ -22,7 +22,7 @@ import { WebKeyValueStore } from '../src/platform/WebKeyValueStore';
 import { SupabaseClientWrapper } from '../src/plugin_wrapper/SupabaseClientWrapper';
 import { SupabaseDatabaseServiceNFT } from '../src/service/SupabaseDatabaseServiceNFT';
 import { onEachEngine } from './engines';
-import { report } from './stats';
+import { GOALS, report } from './stats';
 
 const MEMBERS = 1_000;
 const FAN_OUT = 3;
@@ -91,11 +91,15 @@ try {
       check(copies);
       if (copies.count !== MEMBERS || visited !== MEMBERS + 1)
         throw new Error(`walk wrote ${copies.count} copies over ${visited} visits`);
-      report(`${label} repair walk over ${MEMBERS} members`, {
-        seconds,
-        chainReadsPerSecond: (chainReads() - reads) / seconds,
-        copiesPerSecond: MEMBERS / seconds,
-      });
+      report(
+        `${label} repair walk over ${MEMBERS} members`,
+        {
+          seconds,
+          chainReadsPerSecond: (chainReads() - reads) / seconds,
+          copiesPerSecond: MEMBERS / seconds,
+        },
+        { copiesPerSecond: GOALS.callsPerS },
+      );
     } finally {
       await backend.stop();
     }

@@ -5,7 +5,7 @@
 import { zentrelKit } from '../devnet/zentrelTesting';
 import { ORVEX_SEED } from '../devnet/orvexSeed';
 import { DEMO_WALLETS } from '../devnet/world';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { quiet } from './support/requestChain';
 import { benchServedApp } from './support/servedApp';
 
@@ -49,14 +49,22 @@ await benchServedApp({ out: '.tmp/bench-orvex-screen-dist' }, async (served) => 
       tiles.push(t);
     }
   }
-  report('matrix item screen, original, open to "Enter" for a member (4x CPU)', {
-    medianMs: median(enter),
-    maxMs: Math.max(...enter),
-    runs: RUNS,
-  });
-  report('matrix item screen, member copy, open to its matrix tiles (4x CPU)', {
-    medianMs: median(tiles),
-    maxMs: Math.max(...tiles),
-    runs: RUNS,
-  });
+  report(
+    'matrix item screen, original, open to "Enter" for a member (4x CPU)',
+    {
+      medianMs: median(enter),
+      maxMs: Math.max(...enter),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  report(
+    'matrix item screen, member copy, open to its matrix tiles (4x CPU)',
+    {
+      medianMs: median(tiles),
+      maxMs: Math.max(...tiles),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
 });

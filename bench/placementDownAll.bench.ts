@@ -2,7 +2,7 @@
 // throttling, against a seeded in-memory local backend and the local chains: a down-all over a
 // 100-deep left leg, from the tap until the panel shows the outermost node (median of several walks).
 import { DEMO_WALLETS } from '../devnet/world';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 import { demoNodeCopy } from './support/nodeCopy';
 
@@ -58,11 +58,15 @@ await benchServedApp({ out: '.tmp/bench-placement-dist' }, async (served) => {
     const ms = await walk();
     if (i > 0) times.push(ms);
   }
-  report(`placement panel, down-all over a ${DEPTH}-deep leg to its outermost node (4x CPU)`, {
-    medianMs: median(times),
-    maxMs: Math.max(...times),
-    perStepMs: median(times) / DEPTH,
-    runs: RUNS,
-  });
+  report(
+    `placement panel, down-all over a ${DEPTH}-deep leg to its outermost node (4x CPU)`,
+    {
+      medianMs: median(times),
+      maxMs: Math.max(...times),
+      perStepMs: median(times) / DEPTH,
+      runs: RUNS,
+    },
+    { perStepMs: GOALS.screenMs },
+  );
   await ctx.close();
 });

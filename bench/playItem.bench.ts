@@ -3,7 +3,7 @@
 // "Enter" button shows, and the holder's copy opened until its "More…" button shows (medians of
 // several openings; the first, which loads the screen's code, is left out).
 import { DEMO_WALLETS } from '../devnet/world';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { quiet } from './support/requestChain';
 import { benchServedApp } from './support/servedApp';
 
@@ -60,14 +60,22 @@ await benchServedApp({ out: '.tmp/bench-play-screen-dist' }, async (served) => {
       more.push(m);
     }
   }
-  report('play item screen, original, open to "Enter" for a holder (4x CPU)', {
-    medianMs: median(enter),
-    maxMs: Math.max(...enter),
-    runs: RUNS,
-  });
-  report('play item screen, holder copy, open to "More…" (4x CPU)', {
-    medianMs: median(more),
-    maxMs: Math.max(...more),
-    runs: RUNS,
-  });
+  report(
+    'play item screen, original, open to "Enter" for a holder (4x CPU)',
+    {
+      medianMs: median(enter),
+      maxMs: Math.max(...enter),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  report(
+    'play item screen, holder copy, open to "More…" (4x CPU)',
+    {
+      medianMs: median(more),
+      maxMs: Math.max(...more),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
 });

@@ -7,7 +7,7 @@ import { storeSettings } from '../backend/migrations/iapTesting';
 import { serveStoreStandIn } from '../devnet/storeStandIn';
 import { accountTokenOf } from '../src/module/iap/model/IAPModel';
 import { onEachEngine } from './engines';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 
 const BUYERS = 20;
 const RUNS = 3;
@@ -57,10 +57,14 @@ try {
         await Promise.all(sessions.map((s) => record(s)));
         together.push(performance.now() - at);
       }
-      report(`${label} store purchases through the purchase check`, {
-        msPerPurchaseOneAtATime: median(one),
-        purchasesPerSAt20: (BUYERS * 1000) / median(together),
-      });
+      report(
+        `${label} store purchases through the purchase check`,
+        {
+          msPerPurchaseOneAtATime: median(one),
+          purchasesPerSAt20: (BUYERS * 1000) / median(together),
+        },
+        { msPerPurchaseOneAtATime: GOALS.restMs, purchasesPerSAt20: GOALS.callsPerS },
+      );
     } finally {
       await backend.stop();
     }

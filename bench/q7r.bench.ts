@@ -7,13 +7,15 @@ import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { testClient } from '../backend/server/testing/client';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
 const STAR = 'b14b05a3-857e-4da2-8ffe-db351530204a';
 const BASE = 'f48477c2-b24c-4824-b668-8df28e54cc66';
 const UPLINE = 1_000;
 const MEMBERS = 10_000;
 const SYNCS = 10;
+// A member's Star sync walks the whole upline, and is done within a second even 1,000 deep.
+const SYNC_GOAL_MS = 1000;
 const READS = 50;
 const RUNS = 3;
 
@@ -70,7 +72,11 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
         throw new Error(`sync failed: ${JSON.stringify(r.error ?? r.data)}`);
     }
   });
-  report(`${label} Star sync over a ${UPLINE}-deep upline`, { msPerSync: syncMs / SYNCS });
+  report(
+    `${label} Star sync over a ${UPLINE}-deep upline`,
+    { msPerSync: syncMs / SYNCS },
+    { msPerSync: `≤ ${SYNC_GOAL_MS}` },
+  );
   const readMs = await medianMs(RUNS, async () => {
     for (let i = 0; i < READS; i++) {
       const r = await anon.rpc('get_quorbit_teamsize_byrefid', { wallet_input: wallet(1), ref_input: BASE });
@@ -78,7 +84,11 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
         throw new Error(`team size failed: ${JSON.stringify(r.error ?? r.data)}`);
     }
   });
-  report(`${label} team size 1 of ${MEMBERS} members`, { msPerRead: readMs / READS });
+  report(
+    `${label} team size 1 of ${MEMBERS} members`,
+    { msPerRead: readMs / READS },
+    { msPerRead: GOALS.restMs },
+  );
 
   // Star list: 2,000 Star copies (buyers 20,000,001 on) and the reward rows of their buyers and of
   // as many others, grown to each size.
@@ -112,7 +122,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     report(`${label} Star list at ${size} Star reward rows`, { msPerRead: ms / 10 });
   }
   const listRatio = listTimes[listTimes.length - 1] / listTimes[0];
-  report(`${label} Star list 100k / 1k rows`, { ratio: listRatio, goal: `<= ${FLAT_GOAL}` });
+  report(`${label} Star list 100k / 1k rows`, { ratio: listRatio }, { ratio: `≤ ${FLAT_GOAL}` });
 
   // Team repair: a tree of Base copies below one member, FAN_OUT direct members each, closure rows
   // already written (the repair then only checks them).
@@ -142,10 +152,11 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     perMember.push(ms / size);
     report(`${label} team repair of ${size} members`, { ms, msPerMember: ms / size });
   }
-  report(`${label} team repair per member, 4k / 1k`, {
-    ratio: perMember[1] / perMember[0],
-    goal: `<= ${FLAT_GOAL}`,
-  });
+  report(
+    `${label} team repair per member, 4k / 1k`,
+    { ratio: perMember[1] / perMember[0] },
+    { ratio: `≤ ${FLAT_GOAL}` },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {

@@ -5,7 +5,7 @@
 // openings).
 import { DEMO_WALLETS } from '../devnet/world';
 import { Q7R_TIER_IDS } from '../src/module/nft/q7r/model/Q7RTiers';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
@@ -81,15 +81,19 @@ await benchServedApp({ out: '.tmp/bench-q7r-screen-dist' }, async (served) => {
       await ctx.close();
     }
   }
-  report('Q7R item screen, base original, push to its bottom button (4x CPU)', {
-    medianMs: median(bottom),
-    maxMs: Math.max(...bottom),
-    runs: RUNS,
-  });
+  report(
+    'Q7R item screen, base original, push to its bottom button (4x CPU)',
+    {
+      medianMs: median(bottom),
+      maxMs: Math.max(...bottom),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
   report(
     `Q7R team screen, ${TEAM} members, tap to its first rows with their counts (4x CPU)`,
     { medianMs: median(team), maxMs: Math.max(...team), runs: RUNS },
-    { medianMs: '≤ 1000' },
+    { medianMs: GOALS.screenMs },
   );
   report(
     `Q7R team screen, ${TEAM} members, its opening's requests and drawn rows`,

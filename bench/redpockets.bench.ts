@@ -8,7 +8,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { report } from './stats';
+import { GOALS, report } from './stats';
 
 const WALLETS = 50;
 const RUNS = 3;
@@ -58,10 +58,14 @@ async function measure(label: string, backend: Backend, engine: Engine, others: 
     if (Number(left[0].quantity) !== 0 || Number(left[0].remainingAmount) !== 0)
       throw new Error('points left after every share was claimed');
   }
-  report(`${label} red-pocket claims (${WALLETS} wallets at once, one pocket, ${others} other pockets)`, {
-    claimsPerS: (WALLETS * 1000) / median(bursts),
-    medianClaimMs: median(latencies),
-  });
+  report(
+    `${label} red-pocket claims (${WALLETS} wallets at once, one pocket, ${others} other pockets)`,
+    {
+      claimsPerS: (WALLETS * 1000) / median(bursts),
+      medianClaimMs: median(latencies),
+    },
+    { claimsPerS: GOALS.callsPerS, medianClaimMs: GOALS.callWaitMs },
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {

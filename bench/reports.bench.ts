@@ -9,7 +9,7 @@ import { SupabaseClientWrapper } from '../src/plugin_wrapper/SupabaseClientWrapp
 import { SupabaseDatabaseServiceHelpCenter } from '../src/service/SupabaseDatabaseServiceHelpCenter';
 import { bearerFetch } from '../backend/migrations/rewardLedgerTesting';
 import { onEachEngine } from './engines';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const QUESTIONS = 10_000;
@@ -19,6 +19,7 @@ const RUNS = 2;
 const CPU_THROTTLING = 4;
 // One page of reports is 50 rows; a scroll that never reaches the end is stopped after this long.
 const SCROLL_LIMIT_MS = 240_000;
+const ROWS_GOAL = 100;
 
 // The served app's port is picked at random: its sign-in message names an origin the backend allows.
 process.env.VITE_SIWE_URI = 'http://127.0.0.1:5173';
@@ -111,17 +112,23 @@ await benchServedApp({ out: '.tmp/bench-reports-dist', devnet: false }, async (s
     maxRows = Math.max(maxRows, scrolled.rows);
     await ctx.close();
   }
-  report(`Reports Content tab over ${REPORTS} reports, scrolled to its end at ${CPU_THROTTLING}x CPU`, {
-    frameMedianMs: median(frameMedians),
-    frameP95Ms: median(frameP95s),
-    scrollToEndMedianMs: median(scrollMs),
-    maxReportRowsInDom: maxRows,
-    runs: RUNS,
-  });
-  // The list is virtualised: the DOM holds what is in sight, not the pages loaded.
-  const rowsMet = maxRows <= 100;
-  console.log(`budget report rows in DOM <= 100: ${rowsMet ? 'met' : 'MISSED'} (${maxRows})`);
-  if (!rowsMet) return false;
+  report(
+    `Reports Content tab over ${REPORTS} reports, scrolled to its end at ${CPU_THROTTLING}x CPU`,
+    {
+      frameMedianMs: median(frameMedians),
+      frameP95Ms: median(frameP95s),
+      scrollToEndMedianMs: median(scrollMs),
+      maxReportRowsInDom: maxRows,
+      runs: RUNS,
+    },
+    {
+      frameMedianMs: GOALS.frameMedianMs,
+      frameP95Ms: GOALS.frameP95Ms,
+      // The list is virtualised: the DOM holds what is in sight, not the pages loaded.
+      maxReportRowsInDom: `≤ ${ROWS_GOAL}`,
+    },
+  );
+  if (maxRows > ROWS_GOAL) return false;
 
   await onEachEngine(async (label, databaseUrl) => {
     const { backend, engine } = await startBackendWithEngine({ port: 0, dataDir: null, databaseUrl });
@@ -161,11 +168,15 @@ await benchServedApp({ out: '.tmp/bench-reports-dist', devnet: false }, async (s
             if (rows === null || rows.length !== 50) throw new Error(`${name} at ${offset} failed`);
             if (i > 0) times.push(performance.now() - t);
           }
-          report(`${label} ${name}, rows ${offset}-${offset + 49} of ${QUESTIONS} questions`, {
-            medianMs: median(times),
-            maxMs: Math.max(...times),
-            calls: times.length,
-          });
+          report(
+            `${label} ${name}, rows ${offset}-${offset + 49} of ${QUESTIONS} questions`,
+            {
+              medianMs: median(times),
+              maxMs: Math.max(...times),
+              calls: times.length,
+            },
+            { medianMs: GOALS.restMs },
+          );
         }
       }
     } finally {

@@ -9,7 +9,7 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { newNonce, postToken, TEST_APP_ORIGIN, walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
 const SIGN_INS = 30;
 const NFTS = 10_000;
@@ -43,12 +43,16 @@ async function signIns(label: string, backend: Backend): Promise<void> {
     if (reply.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(reply.body)}`);
     times.token.push(performance.now() - t);
   }
-  report(`${label} sign-in, median ms`, {
-    message: median(times.message),
-    signature: median(times.signature),
-    token: median(times.token),
-    total: median(times.message) + median(times.signature) + median(times.token),
-  });
+  report(
+    `${label} sign-in, median ms`,
+    {
+      message: median(times.message),
+      signature: median(times.signature),
+      token: median(times.token),
+      total: median(times.message) + median(times.signature) + median(times.token),
+    },
+    { total: '≤ 1000' },
+  );
 }
 
 async function fill(engine: Engine): Promise<string> {
@@ -139,11 +143,15 @@ async function rulesCost(label: string, backend: Backend, engine: Engine): Promi
       without = Math.min(without, await timeList(read));
       await rls(true);
     }
-    report(`${label} ${name} (page of ${PAGE})`, {
-      withRulesMs: withRules / OPS,
-      withoutRulesMs: without / OPS,
-      ratio: withRules / without,
-    });
+    report(
+      `${label} ${name} (page of ${PAGE})`,
+      {
+        withRulesMs: withRules / OPS,
+        withoutRulesMs: without / OPS,
+        ratio: withRules / without,
+      },
+      { withRulesMs: GOALS.restMs, ratio: '≤ 1.2' },
+    );
   }
 }
 

@@ -136,30 +136,40 @@ async function soak(label: string, options: BackendOptions): Promise<void> {
     const idleClosed = await Promise.all(idle);
     const halfClosed = await Promise.all(halfSent);
     const after = await b.rssMb();
-    report(`${label} soak (${CLIENTS} readers + ${CLIENTS} writers, ${SECONDS} s)`, {
-      readsPerS: reads / SECONDS,
-      insertsPerS: inserts / SECONDS,
-      errors: [...errors.values()].reduce((a, n) => a + n, 0),
-      // Every insert answered as a success is stored, and no failed one.
-      insertsStoredAsAnswered:
-        stored === inserts - insertErrors ? 'yes' : `no (${stored} of ${inserts - insertErrors})`,
-      rssBeforeMb: before,
-      rssPeakMb: peak,
-      rssAfterMb: after,
-      growthMb: after - before,
-      boundMb: MEMORY_BOUND_MB[label],
-      withinBound: after - before <= MEMORY_BOUND_MB[label] ? 'yes' : 'NO',
-    });
+    report(
+      `${label} soak (${CLIENTS} readers + ${CLIENTS} writers, ${SECONDS} s)`,
+      {
+        readsPerS: reads / SECONDS,
+        insertsPerS: inserts / SECONDS,
+        errors: [...errors.values()].reduce((a, n) => a + n, 0),
+        // Every insert answered as a success is stored, and no failed one.
+        insertsStoredAsAnswered:
+          stored === inserts - insertErrors ? 'yes' : `no (${stored} of ${inserts - insertErrors})`,
+        rssBeforeMb: before,
+        rssPeakMb: peak,
+        rssAfterMb: after,
+        growthMb: after - before,
+      },
+      { errors: '≤ 0', growthMb: `≤ ${MEMORY_BOUND_MB[label]}` },
+    );
     for (const [message, n] of errors) console.log(`  error x${n}: ${message}`);
     const byCause = new Map<string, number>();
     for (const c of causes) byCause.set(c, (byCause.get(c) ?? 0) + 1);
     for (const [c, n] of byCause) console.log(`  failed request x${n} at ${c}`);
-    report(`${label} held connections closed by the time-outs`, {
-      idleMaxS: Math.max(...idleClosed) / 1000,
-      idleTimeoutS: DEFAULT_LIMITS.idleMs / 1000,
-      halfSentMaxS: Math.max(...halfClosed) / 1000,
-      requestTimeoutS: DEFAULT_LIMITS.requestMs / 1000,
-    });
+    report(
+      `${label} held connections closed by the time-outs`,
+      {
+        idleMaxS: Math.max(...idleClosed) / 1000,
+        idleTimeoutS: DEFAULT_LIMITS.idleMs / 1000,
+        halfSentMaxS: Math.max(...halfClosed) / 1000,
+        requestTimeoutS: DEFAULT_LIMITS.requestMs / 1000,
+      },
+      {
+        // Closed within a second of their time-out.
+        idleMaxS: `≤ ${DEFAULT_LIMITS.idleMs / 1000 + 1}`,
+        halfSentMaxS: `≤ ${DEFAULT_LIMITS.requestMs / 1000 + 1}`,
+      },
+    );
   } finally {
     await b.stop();
   }

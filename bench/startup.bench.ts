@@ -18,7 +18,11 @@ import { median, report } from './stats';
 const RUNS = 11;
 const CPU_THROTTLING = 4;
 const BUDGET_GZIP = 200 * 1024;
+// The login screen's first download, below the first loads' budget.
+const LOGIN_BUDGET_GZIP = 175 * 1024;
 const RATIO_AIM = 1.2;
+// Where cold start stands on the way to its aim.
+const RATIO_INTERIM = 1.5;
 const OUT = '.tmp/bench-startup-dist';
 const BARE_OUT = '.tmp/bench-startup-bare-dist';
 
@@ -183,6 +187,7 @@ try {
     for (const t of [bare, ...targets]) runs.get(t)!.push(await coldStart(browser, t));
   }
 
+  const ratioGoals = [`≤ ${RATIO_INTERIM}`, `aim ≤ ${RATIO_AIM}`];
   const bareMs = median(runs.get(bare)!.map((r) => r.ms));
   const bareSize = sizes(runs.get(bare)![0].files);
   report(`cold start of the ${bare.name} (${CPU_THROTTLING}x CPU throttling)`, {
@@ -197,28 +202,32 @@ try {
     // Each round's app run against the bare run just before it: steadier when the machine's load drifts.
     const bareRuns = runs.get(bare)!;
     const paired = median(own.map((r, i) => r.ms / bareRuns[i].ms));
-    report(`cold start to the ${t.name} (${CPU_THROTTLING}x CPU throttling)`, {
-      medianMs: ms,
-      bareMs,
-      bareGzipKB: (bareSize.js + bareSize.css) / 1024,
-      minMs: Math.min(...own.map((r) => r.ms)),
-      maxMs: Math.max(...own.map((r) => r.ms)),
-      ratioToBare: ratio,
-      pairedRatio: paired,
-      aim: RATIO_AIM,
-      withinAim: ratio <= RATIO_AIM ? 'yes' : 'NO',
-      runs: RUNS,
-    });
+    report(
+      `cold start to the ${t.name} (${CPU_THROTTLING}x CPU throttling)`,
+      {
+        medianMs: ms,
+        bareMs,
+        bareGzipKB: (bareSize.js + bareSize.css) / 1024,
+        minMs: Math.min(...own.map((r) => r.ms)),
+        maxMs: Math.max(...own.map((r) => r.ms)),
+        ratioToBare: ratio,
+        pairedRatio: paired,
+        runs: RUNS,
+      },
+      { ratioToBare: ratioGoals, pairedRatio: ratioGoals },
+    );
     const first = own[0].files;
     const { js, css } = sizes(first);
-    report(`JS and CSS before the ${t.name}`, {
-      files: first.size,
-      jsKB: js / 1024,
-      cssKB: css / 1024,
-      gzipKB: (js + css) / 1024,
-      budgetKB: BUDGET_GZIP / 1024,
-      withinBudget: js + css <= BUDGET_GZIP ? 'yes' : 'NO',
-    });
+    report(
+      `JS and CSS before the ${t.name}`,
+      {
+        files: first.size,
+        jsKB: js / 1024,
+        cssKB: css / 1024,
+        gzipKB: (js + css) / 1024,
+      },
+      { gzipKB: `≤ ${(/login/i.test(t.name) ? LOGIN_BUDGET_GZIP : BUDGET_GZIP) / 1024}` },
+    );
     const largest = [...first].sort((a, b) => b[1] - a[1]).slice(0, 5);
     console.log(
       `  largest: ${largest.map(([f, n]) => `${f.replace(/^.*\//, '')} ${(n / 1024).toFixed(1)}KB`).join(', ')}`,

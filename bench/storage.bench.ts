@@ -5,7 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import { NoRealtimeTransport } from '../backend/server/testing/client';
 import { FIXTURES_DIR } from '../backend/server/testing/fixtureBackend';
 import { type BackendProcess, startBackendProcess } from './support/backendProcess';
-import { report } from './stats';
+import { GOALS, report } from './stats';
 
 const MB = 1024 * 1024;
 const UPLOADS = 40;
@@ -51,15 +51,17 @@ try {
   }
   const uploadS = (performance.now() - t) / 1000;
   const after = await b.rssMb();
-  report(`PGlite ${UPLOADS} uploads of ${SIZE / MB} MB`, {
-    mbPerS: (UPLOADS * SIZE) / MB / uploadS,
-    rssBeforeMb: before,
-    rssPeakMb: peak,
-    rssAfterMb: after,
-    growthMb: after - before,
-    boundMb: MEMORY_BOUND_MB,
-    withinBound: after - before <= MEMORY_BOUND_MB ? 'yes' : 'NO',
-  });
+  report(
+    `PGlite ${UPLOADS} uploads of ${SIZE / MB} MB`,
+    {
+      mbPerS: (UPLOADS * SIZE) / MB / uploadS,
+      rssBeforeMb: before,
+      rssPeakMb: peak,
+      rssAfterMb: after,
+      growthMb: after - before,
+    },
+    { growthMb: `≤ ${MEMORY_BOUND_MB}` },
+  );
 
   const times: number[] = [];
   for (let i = 0; i < PROBES; i++) {
@@ -73,11 +75,14 @@ try {
     await large;
   }
   times.sort((x, y) => x - y);
-  report('PGlite small public read during two large uploads', {
-    medianMs: times[Math.floor(times.length / 2)],
-    maxMs: times[times.length - 1],
-    underOneSecond: times[times.length - 1] < 1000 ? 'yes' : 'NO',
-  });
+  report(
+    'PGlite small public read during two large uploads',
+    {
+      medianMs: times[Math.floor(times.length / 2)],
+      maxMs: times[times.length - 1],
+    },
+    { medianMs: GOALS.restMs, maxMs: '≤ 1000' },
+  );
 } finally {
   await b.stop();
 }

@@ -2,7 +2,7 @@
 // seeded in-memory local backend and the local chains: a member copy opened until its units line
 // shows, and the original opened by a holder until "Enter" shows (medians of several openings).
 import { DEMO_WALLETS } from '../devnet/world';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
 import { demoNodeCopy } from './support/nodeCopy';
 import { benchServedApp } from './support/servedApp';
@@ -59,16 +59,33 @@ await benchServedApp({ out: '.tmp/bench-supernode-screen-dist' }, async (served)
     repeated: median(list.map((r) => r.repeated)),
     inARow: median(list.map((r) => r.inARow)),
   });
-  report('node item screen, member copy, open to its units line (4x CPU)', {
-    medianMs: median(units),
-    maxMs: Math.max(...units),
-    runs: RUNS,
-  });
-  report('node item screen, original, open to "Enter" for a holder (4x CPU)', {
-    medianMs: median(enter),
-    maxMs: Math.max(...enter),
-    runs: RUNS,
-  });
-  report('node item screen, member copy, requests of its opening', requestFigures(copyRequests));
-  report('node item screen, original, requests of its opening', requestFigures(originalRequests));
+  report(
+    'node item screen, member copy, open to its units line (4x CPU)',
+    {
+      medianMs: median(units),
+      maxMs: Math.max(...units),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  report(
+    'node item screen, original, open to "Enter" for a holder (4x CPU)',
+    {
+      medianMs: median(enter),
+      maxMs: Math.max(...enter),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.screenMs },
+  );
+  const requestGoals = { repeated: '≤ 0', inARow: GOALS.requestsInRow };
+  report(
+    'node item screen, member copy, requests of its opening',
+    requestFigures(copyRequests),
+    requestGoals,
+  );
+  report(
+    'node item screen, original, requests of its opening',
+    requestFigures(originalRequests),
+    requestGoals,
+  );
 });

@@ -7,7 +7,7 @@ import { testClient } from '../backend/server/testing/client';
 import { walletSession } from '../backend/server/testing/sessions';
 import { PVPayoutCalculator } from '../src/module/super_node/object/PVPayoutCalculator';
 import { onEachEngine } from './engines';
-import { medianMs, report } from './stats';
+import { GOALS, medianMs, report } from './stats';
 
 const NODES = 10_000;
 const CHAIN = 1_000;
@@ -74,7 +74,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
           throw new Error(`get_pvtotal failed: ${JSON.stringify(r.error)}`);
       }
     });
-    report(`${label} get_pvtotal, ${name}`, { msPerRead: ms / READS });
+    report(`${label} get_pvtotal, ${name}`, { msPerRead: ms / READS }, { msPerRead: GOALS.restMs });
   }
 
   // Placements: new members under free leaves of the balanced tree, and at the chain's end.
@@ -114,10 +114,14 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
       end = child;
     }
   });
-  report(`${label} placement`, {
-    balancedLeafMs: balancedMs / PLACEMENTS,
-    chainEndMs: chainMs / PLACEMENTS,
-  });
+  report(
+    `${label} placement`,
+    {
+      balancedLeafMs: balancedMs / PLACEMENTS,
+      chainEndMs: chainMs / PLACEMENTS,
+    },
+    { balancedLeafMs: GOALS.restMs, chainEndMs: GOALS.restMs },
+  );
 
   // A deposit of node 256 (depth 8): every upline and downline member qualifies.
   const owner = 256;
@@ -170,7 +174,7 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     const paid = [...plan.upCreditsInfo, ...plan.downCreditsInfo].filter((s) => s.eligible).length;
     if (paid !== 21) throw new Error(`expected 21 shares, got ${paid}`);
   });
-  report(`${label} deposit with 21 shares`, { ms: depositMs });
+  report(`${label} deposit with 21 shares`, { ms: depositMs }, { ms: GOALS.restMs });
 }
 
 await onEachEngine(async (label, databaseUrl) => {

@@ -6,7 +6,7 @@
 import type { Page, Request } from 'playwright';
 import { DEMO_WALLETS } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
-import { median, report } from './stats';
+import { GOALS, median, report } from './stats';
 import { QUIET_LIMIT_MS } from './support/requestChain';
 import { benchServedApp } from './support/servedApp';
 
@@ -162,20 +162,30 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
   }
 
   const rowsAfter = median(times.rows);
-  report(`signed-in start to the main tabs, ${CPU_THROTTLING}x CPU`, {
-    medianMs: median(times.tabs),
-    runs: RUNS,
-  });
-  report(`rewards tab rows after the main tabs, ${CPU_THROTTLING}x CPU`, {
-    medianMs: rowsAfter,
-    maxMs: Math.max(...times.rows),
-    aimMs: ROWS_AIM_MS,
-    withinAim: rowsAfter <= ROWS_AIM_MS ? 'yes' : 'NO',
-  });
-  report(`wallet tab from the tap to its first token row, ${CPU_THROTTLING}x CPU`, {
-    medianMs: median(times.wallet),
-    maxMs: Math.max(...times.wallet),
-  });
+  report(
+    `signed-in start to the main tabs, ${CPU_THROTTLING}x CPU`,
+    {
+      medianMs: median(times.tabs),
+      runs: RUNS,
+    },
+    { medianMs: GOALS.coldStartMs },
+  );
+  report(
+    `rewards tab rows after the main tabs, ${CPU_THROTTLING}x CPU`,
+    {
+      medianMs: rowsAfter,
+      maxMs: Math.max(...times.rows),
+    },
+    { medianMs: `≤ ${ROWS_AIM_MS}` },
+  );
+  report(
+    `wallet tab from the tap to its first token row, ${CPU_THROTTLING}x CPU`,
+    {
+      medianMs: median(times.wallet),
+      maxMs: Math.max(...times.wallet),
+    },
+    { medianMs: GOALS.screenMs },
+  );
   let repeated = false;
   for (const [name, figures] of screens) {
     report(

@@ -9,10 +9,12 @@ import { chromium, type Browser } from 'playwright';
 import { startBackend } from '../backend/server/index';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
-import { median, medianMs, report } from './stats';
+import { GOALS, median, medianMs, report } from './stats';
 
 const RUNS = 3;
 const OUT = '.tmp/bench-wallet-dist';
+// No task holds the page longer than an input may wait for its answer.
+const LONG_TASK_GOAL_MS = 200;
 const PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
@@ -128,20 +130,26 @@ try {
   for (const throttling of [1, 4]) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await newWallet(browser, url, throttling));
-    report(`"Back up Later" (CPU x${throttling}, median of ${RUNS})`, {
-      toMainTabsMs: median(runs.map((r) => r.toTabsMs)),
-      to31WalletsMs: median(runs.map((r) => r.toWalletsMs)),
-      derive30SubWalletsMs: median(runs.map((r) => r.derivationMs)),
-      longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
-      note: 'the first two include the fixed 2 s wait of account creation; the derivation does not',
-    });
-    report(`backend sign-ins of one new wallet with its 30 sub-wallets (CPU x${throttling})`, {
-      signIns: median(runs.map((r) => r.signIns)),
-      goalSignIns: 1,
-      signOuts: median(runs.map((r) => r.signOuts)),
-      goalSignOuts: 0,
-      rowCalls: median(runs.map((r) => r.rowCalls)),
-    });
+    report(
+      `"Back up Later" (CPU x${throttling}, median of ${RUNS})`,
+      {
+        toMainTabsMs: median(runs.map((r) => r.toTabsMs)),
+        to31WalletsMs: median(runs.map((r) => r.toWalletsMs)),
+        derive30SubWalletsMs: median(runs.map((r) => r.derivationMs)),
+        longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+        note: 'the first two include the fixed 2 s wait of account creation; the derivation does not',
+      },
+      { toMainTabsMs: GOALS.coldStartMs, longestTaskMs: `≤ ${LONG_TASK_GOAL_MS}` },
+    );
+    report(
+      `backend sign-ins of one new wallet with its 30 sub-wallets (CPU x${throttling})`,
+      {
+        signIns: median(runs.map((r) => r.signIns)),
+        signOuts: median(runs.map((r) => r.signOuts)),
+        rowCalls: median(runs.map((r) => r.rowCalls)),
+      },
+      { signIns: '≤ 1', signOuts: '≤ 0', rowCalls: '≤ 1' },
+    );
   }
 } finally {
   await browser?.close();
@@ -154,8 +162,12 @@ await mnemonicToSeedWebcrypto(PHRASE);
 mnemonicToSeedSync(PHRASE);
 const webcrypto = await medianMs(21, () => mnemonicToSeedWebcrypto(PHRASE));
 const pureJs = await medianMs(21, () => mnemonicToSeedSync(PHRASE));
-report('phrase to seed (Node, median of 21)', {
-  webCryptoMs: webcrypto,
-  pureJsMs: pureJs,
-  ratio: pureJs / webcrypto,
-});
+report(
+  'phrase to seed (Node, median of 21)',
+  {
+    webCryptoMs: webcrypto,
+    pureJsMs: pureJs,
+    ratio: pureJs / webcrypto,
+  },
+  { ratio: '≥ 1' },
+);

@@ -8,10 +8,11 @@ import type { Engine } from '../backend/server/engine';
 import { type Backend, startBackendWithEngine } from '../backend/server/index';
 import { walletSession } from '../backend/server/testing/sessions';
 import { onEachEngine } from './engines';
-import { report } from './stats';
+import { GOALS, report } from './stats';
 
 const WALLETS = 50;
 const GAMES = 6;
+const GAME_GOALS = { gamesPerS: GOALS.callsPerS, medianGameMs: GOALS.callWaitMs };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,14 +67,22 @@ async function measure(label: string, backend: Backend, engine: Engine): Promise
     );
     bursts.push(performance.now() - start);
   }
-  report(`${label} dice games (${WALLETS} wallets at once, games 1 to 5)`, {
-    gamesPerS: (WALLETS * 1000) / median(bursts.slice(0, GAMES - 1)),
-    medianGameMs: median(latencies),
-  });
-  report(`${label} dice games (${WALLETS} wallets at once, the sixth with its red pocket)`, {
-    gamesPerS: (WALLETS * 1000) / bursts[GAMES - 1],
-    medianGameMs: median(sixth),
-  });
+  report(
+    `${label} dice games (${WALLETS} wallets at once, games 1 to 5)`,
+    {
+      gamesPerS: (WALLETS * 1000) / median(bursts.slice(0, GAMES - 1)),
+      medianGameMs: median(latencies),
+    },
+    GAME_GOALS,
+  );
+  report(
+    `${label} dice games (${WALLETS} wallets at once, the sixth with its red pocket)`,
+    {
+      gamesPerS: (WALLETS * 1000) / bursts[GAMES - 1],
+      medianGameMs: median(sixth),
+    },
+    GAME_GOALS,
+  );
 }
 
 await onEachEngine(async (label, databaseUrl) => {
