@@ -216,7 +216,7 @@ try {
     '(ratio = driver rate / backend rate: the cost of HTTP, supabase-js, the role and claims per request;' +
       ' floor = the same client against a server that only answers the recorded reply; floorRatio =' +
       ' 1 + driver rate / floor rate, the ratio of a backend that cost nothing beyond HTTP and the bare' +
-      ` statement; goal = ${GOAL} x floorRatio; PGlite driver runs are in the backend process, all other load comes from a separate process)`,
+      ` statement; goal = ${FLOOR_GOAL} x floorRatio; PGlite driver runs are in the backend process, all other load comes from a separate process)`,
   );
 } finally {
   if (loader.connected) loader.send('stop');
