@@ -31,25 +31,21 @@ const LEAN_IONIC_ELEMENTS = [
 ];
 
 // The app's layers, lowest first: a file may import its own layer and those below, never above.
+// Module globs reach the programmes, one folder deeper (src/module/nft/<programme>/screen).
 const LAYERS = [
   ['platform', ['src/platform/**']],
   ['common', ['src/common/**', 'src/generated/**']],
-  ['service', ['src/plugin_wrapper/**', 'src/service/**', 'src/module/*/service/**']],
-  ['model', ['src/model/**', 'src/module/*/model/**', 'src/module/*/object/**']],
+  ['service', ['src/plugin_wrapper/**', 'src/service/**', 'src/module/**/service/**']],
+  ['model', ['src/model/**', 'src/module/**/model/**', 'src/module/**/object/**']],
   ['widget', ['src/widget/**']],
-  ['screen', ['src/screen/**', 'src/module/*/screen/**']],
+  ['screen', ['src/screen/**', 'src/module/**/screen/**']],
   ['app', ['src/*.{ts,tsx}', 'src/testing/**']],
 ];
 // Leaves that import nothing of the app, usable from every layer.
 const LEAVES = 'src/common/{log,settings}.ts';
 // Services turn rows into records, so they may read records but never a model.
-const MODELS = ['src/model/*Model.ts', 'src/model/*Model[A-Z]*.ts', 'src/module/*/model/**'];
+const MODELS = ['src/model/*Model.ts', 'src/model/*Model[A-Z]*.ts', 'src/module/**/model/**'];
 const USE_CASE_OUTS = ['src/model/*UseCaseOut.ts'];
-// Blocks of src/screen drawn inside module screens.
-const MODULE_EMBEDDED_BLOCKS =
-  'src/screen/{nft/NftActionButtonsView,nft/NftFooterView,nft/NFTItemImageSliderView,nft/NFTItemImageGridView,nft/NFTsListView,nft/NFTListTile,nft/brand/NFTBrandCommunityViews,rewards/RewardLogViews,rewards/RewardLogBrowsers}.tsx';
-// The brand club's screen is the generic item screen with the club's own state on it.
-const MODULE_ITEM_SCREEN = 'src/screen/nft/{NFTItemScreen.tsx,NFTItemScreenState.ts}';
 
 function layerZones() {
   const zones = [];
@@ -73,13 +69,12 @@ function layerZones() {
       });
     }
   });
-  // Module screens sit below the app's screens: shared pieces live in src/widget or open by name
-  // through the navigation hub. The item screen's and the ledger's blocks that module screens embed
-  // are the listed exceptions.
+  // Module screens sit below the app's screens: the blocks they draw live in src/widget (the item
+  // screen's in widget/item, the ledger's in widget/ledger), app screens open by name through the
+  // navigation hub.
   zones.push({
     target: 'src/module/**',
     from: 'src/screen/**',
-    except: [MODULE_EMBEDDED_BLOCKS, 'src/screen/nft/NFTMySubItemsView*.tsx', MODULE_ITEM_SCREEN],
     message: 'A module must not import src/screen: use src/widget or open the screen through the hub.',
   });
   return zones;

@@ -20,6 +20,8 @@ const PAGE = 20;
 const OPS = 200;
 const RUNS = 5;
 const CONCURRENCY = [1, 20];
+/** The goal: the backend's ratio at most this many times the floor's. */
+const GOAL = 1.2;
 
 const loader = fork('bench/backendLoad.ts', [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
 let pending: ((reply: { ok: boolean; result?: LoadResult; error?: string }) => void) | null = null;
@@ -156,6 +158,10 @@ async function measureOps(
       const d = figures(direct);
       const f = figures(bare);
       const name = op === 'read' ? `paged exact-count read (${PAGE} of ${ROWS / 2})` : 'single-row insert';
+      const ratio = d.perS / b.perS;
+      // A backend of no cost of its own: the bare statement, then the HTTP exchange.
+      const floorRatio = 1 + d.perS / f.perS;
+      const goal = GOAL * floorRatio;
       report(`${label} ${name}, ${concurrency} in flight`, {
         backendPerS: b.perS,
         backendP50Ms: b.p50,
@@ -163,10 +169,10 @@ async function measureOps(
         driverPerS: d.perS,
         driverP50Ms: d.p50,
         driverP99Ms: d.p99,
-        ratio: d.perS / b.perS,
+        ratio,
+        goal: `<=${+goal.toFixed(3)} (${GOAL}x floorRatio, ${ratio <= goal ? 'met' : 'missed'})`,
         floorP50Ms: f.p50,
-        // A backend of no cost of its own: the bare statement, then the HTTP exchange.
-        floorRatio: 1 + d.perS / f.perS,
+        floorRatio,
       });
     }
   }
@@ -210,7 +216,7 @@ try {
     '(ratio = driver rate / backend rate: the cost of HTTP, supabase-js, the role and claims per request;' +
       ' floor = the same client against a server that only answers the recorded reply; floorRatio =' +
       ' 1 + driver rate / floor rate, the ratio of a backend that cost nothing beyond HTTP and the bare' +
-      ' statement; PGlite driver runs are in the backend process, all other load comes from a separate process)',
+      ` statement; goal = ${GOAL} x floorRatio; PGlite driver runs are in the backend process, all other load comes from a separate process)`,
   );
 } finally {
   if (loader.connected) loader.send('stop');

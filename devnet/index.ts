@@ -17,6 +17,7 @@ import { SolanaChain } from './solana';
 import { StoreStandIn } from './storeStandIn';
 import { WalletConnectStandIn } from './walletConnect';
 import {
+  DEMO_SALE_WALLETS,
   DEMO_WALLETS,
   deployerKeyOf,
   deployEvmWorld,
@@ -231,6 +232,19 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     DEMO_WALLETS[1].evm,
     demo,
   ]);
+  // The box programme's member of the local default, the phrase's second wallet: the backend seed
+  // queues it as the sponsor that new buyers get.
+  await evm['0'].write(polygon.box, artifacts.contracts.DevBox.abi, 'mint20_free', [
+    polygon.box,
+    DEMO_WALLETS[1].evm,
+  ]);
+  // The sale of the seeded airdrop allots 50 tokens to each wallet of the demo phrase.
+  for (const wallet of DEMO_SALE_WALLETS) {
+    await evm['0'].write(polygon.crowdsale, artifacts.contracts.DevCrowdsale.abi, 'setMember', [
+      wallet,
+      parseUnits('50', 18),
+    ]);
+  }
 
   // Balances of the token whose transfers revert, so that a send of it can be tried.
   for (const wallet of [...DEMO_WALLETS.map((d) => d.evm), ...SEED_DEMO_WALLETS]) {

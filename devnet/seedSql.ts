@@ -11,6 +11,7 @@ import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
 import { Q7R_SEED_FILE, q7rSeedSql } from './q7rSeed';
 import { ORVEX_SEED_FILE, orvexSeedSql } from './orvexSeed';
 import { GAMEFI_SEED_FILE, gamefiSeedSql } from './gamefiSeed';
+import { PROGRAMMES_SEED_FILE, programmesSeedSql } from './programmesSeed';
 
 export const SEED_FILE = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -116,6 +117,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   writeFileSync(Q7R_SEED_FILE, q7rSeedSql(devnet.world.evm['0'].q7r!));
   writeFileSync(ORVEX_SEED_FILE, orvexSeedSql(devnet.world.evm['0'].zentrel));
   writeFileSync(GAMEFI_SEED_FILE, gamefiSeedSql(devnet.world.evm['0'].gamefi));
+  writeFileSync(PROGRAMMES_SEED_FILE, programmesSeedSql(devnet.world.evm['0']));
   await devnet.stop();
   console.log(`wrote ${SEED_FILE}, ${NODE_SEED_FILE}, ${Q7R_SEED_FILE} and ${ORVEX_SEED_FILE}`);
   process.exit(0);

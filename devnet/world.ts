@@ -196,6 +196,13 @@ export const DEMO_WALLETS: { evm: Address; solana: string }[] = [
   },
 ];
 
+/** The first four EVM wallets of the demo phrase, to which the seeded airdrop's sale allots tokens. */
+export const DEMO_SALE_WALLETS: Address[] = [
+  ...DEMO_WALLETS.map((w) => w.evm),
+  '0xb6716976a3ebe8d39aceb04372f22ff8e6802d7a',
+  '0xf3f50213c1d2e255e4b2bad430f8a38eef8d718e',
+];
+
 /** The backend seed's demo accounts (EVM only): funded on the four EVM chains. */
 export const SEED_DEMO_WALLETS: Address[] = [
   '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266',

@@ -459,8 +459,13 @@ for (const [locale, texts] of [
         timeout: 60_000,
       })
       .toMatch(/^0x[0-9a-f]{64}$/);
+    // The hash is recorded first; the holding read after it takes the units away.
+    await expect
+      .poll(async () => (await selectRows('NFT', `id=eq.${held.copy.id}&select=quantity`))[0].quantity, {
+        timeout: 30_000,
+      })
+      .toBe(0);
     const [copy] = await selectRows('NFT', `id=eq.${held.copy.id}&select=mintStatus,quantity`);
-    expect(copy.quantity).toBe(0);
     await expect(screen(page).getByText(`${texts.txid}: ${copy.mintStatus as string}`)).toBeVisible({
       timeout: 30_000,
     });

@@ -181,3 +181,212 @@ test('the administrator’s menu: the Star original’s tools, a copy’s entrie
     'Cancel',
   ]);
 });
+
+/** Free units of the tier minted to the wallet under the referrer (the tiers' owner sends them). */
+async function freeUnits(tierID: string, referrer: string, wallet: string, units = 1): Promise<void> {
+  const owner = createWalletClient({
+    account: privateKeyToAccount(SEED_ADMIN_KEY),
+    transport: http(polygonUrl),
+  });
+  for (let i = 0; i < units; i++) {
+    const hash = await owner.writeContract({
+      chain: null,
+      address: await tierContract(tierID),
+      abi: parseAbi(['function mint20_free(address referrer, address member)']),
+      functionName: 'mint20_free',
+      args: [referrer as Address, wallet as Address],
+    });
+    await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+  }
+}
+
+const toastOf = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+
+const adminTexts = {
+  en: { more: 'More', ok: 'OK', invalid: 'Invalid Wallet', copy: 'Copy', copied: 'Copied', cancel: 'Cancel' },
+  zh: { more: '更多', ok: '好的', invalid: '无效钱包', copy: '复制', copied: '已复制', cancel: '取消' },
+};
+
+for (const locale of ['en', 'zh'] as const) {
+  const t = adminTexts[locale];
+
+  test(`${locale}: Get Parent's answer is copied over its prompt; Free Mint keeps its dialog and empties a refused entry`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { key, wallet } = newKey();
+    await makeAdmin(wallet);
+    const [parent, member] = [randomWallet(), randomWallet()];
+    await freeUnits(Q7R_TIER_IDS.star, parent, member);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signInWithKey(page, key, locale);
+    await openNFT(page, Q7R_TIER_IDS.star);
+    await expectTop(page, 'Q7RNFTItemScreen');
+    const tool = async (entry: string) => {
+      await screen(page).getByRole('button', { name: t.more }).click();
+      await screen(page).locator('.node-sheet').getByRole('button', { name: entry, exact: true }).click();
+    };
+
+    await tool('Get Parent');
+    const prompt = page.getByRole('dialog', { name: 'Enter wallet' });
+    await prompt.locator('input').fill('abc');
+    await prompt.getByRole('button', { name: t.ok }).click();
+    await expect(toastOf(page, t.invalid)).toBeAttached();
+    await expect(prompt.locator('input')).toHaveValue('');
+    await prompt.locator('input').fill(member);
+    await prompt.getByRole('button', { name: t.ok }).click();
+    const answer = page.locator('ion-alert').filter({ hasText: parent });
+    await expect(answer).toBeVisible({ timeout: 30_000 });
+    await answer.getByRole('button', { name: t.copy }).click();
+    await expect(toastOf(page, t.copied)).toBeAttached();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(parent);
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: t.cancel }).click();
+    await expect(prompt).toBeHidden();
+
+    await tool('Free Mint');
+    const mint = page.getByRole('dialog', { name: 'Enter wallet' });
+    const [walletField, refererField] = [mint.locator('input').nth(0), mint.locator('input').nth(1)];
+    await walletField.fill(member);
+    await refererField.fill('abc');
+    await mint.getByRole('button', { name: t.ok }).click();
+    await expect(toastOf(page, 'Invalid Referer')).toBeAttached();
+    await expect(mint).toBeVisible();
+    await expect(refererField).toHaveValue('');
+    await expect(walletField).toHaveValue(member);
+    await walletField.fill('abc');
+    await mint.getByRole('button', { name: t.ok }).click();
+    await expect(toastOf(page, t.invalid)).toBeAttached();
+    await expect(mint).toBeVisible();
+    await expect(walletField).toHaveValue('');
+    await mint.getByRole('button', { name: t.cancel }).click();
+    await expect(mint).toBeHidden();
+  });
+
+  test(`${locale}: a Max copy reopened after its units went back shows the chain's holding, not the last one`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const { key, wallet } = newKey();
+    await fund(wallet, '0');
+    await freeUnits(Q7R_TIER_IDS.max, randomWallet(), wallet, 12);
+    await signInWithKey(page, key, locale);
+    await openNFT(page, Q7R_TIER_IDS.max);
+    await expectTop(page, 'Q7RNFTItemScreen');
+    await expect
+      .poll(
+        async () =>
+          (await selectRows('NFT', `originalID=eq.${Q7R_TIER_IDS.max}&walletAddress=eq.${wallet}`)).length,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe(1);
+    const [copy] = await selectRows('NFT', `originalID=eq.${Q7R_TIER_IDS.max}&walletAddress=eq.${wallet}`);
+    await openNFT(page, String(copy.id));
+    await expect(screen(page).getByText('BVC: 12')).toBeVisible({ timeout: 30_000 });
+    // The member sends all 12 back to the tier contract.
+    const member = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
+    const contract = await tierContract(Q7R_TIER_IDS.max);
+    const hash = await member.writeContract({
+      chain: null,
+      address: contract,
+      abi: parseAbi([
+        'function safeTransferFrom(address from, address to, uint256 id, uint256 value, bytes data)',
+      ]),
+      functionName: 'safeTransferFrom',
+      args: [wallet as Address, contract, 888n, 12n, '0x'],
+    });
+    await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+    // Reopened, the copy asks the chain again and draws what it holds now.
+    const read = page.waitForResponse(
+      (r) => r.url().includes('/getNFTs') && decodeURIComponent(r.url()).includes(wallet),
+      { timeout: 30_000 },
+    );
+    await openNFT(page, String(copy.id));
+    await read;
+    await expect(
+      screen(page)
+        .getByText(/Quantity|数量/)
+        .first(),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(screen(page).getByText(/^BVC: /)).toHaveCount(0, { timeout: 20_000 });
+  });
+}
+
+for (const locale of ['en', 'zh'] as const) {
+  test(`${locale}: a Star unit minted, synced and moved down the team pays the sponsor once`, async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    const sponsor = randomWallet();
+    await freeUnits(Q7R_TIER_IDS.star, randomWallet(), sponsor);
+    await insertRows('NFT', [
+      {
+        originalID: Q7R_TIER_IDS.star,
+        serial: 1,
+        walletAddress: sponsor,
+        quantity: 1,
+        category: 23,
+        memberLevel: 5,
+        airdropContractAddress: randomWallet(),
+      },
+    ]);
+    const [buyer, holder] = [newKey(), newKey()];
+    for (const m of [buyer, holder]) {
+      await fund(m.wallet, '0');
+      await freeUnits(Q7R_TIER_IDS.star, sponsor, m.wallet);
+    }
+    const paid = async () =>
+      (await selectRows('RewardLog', `toWallet=eq.${sponsor}&type=eq.22&select=details,amount`))
+        .map((r) => [r.details, Number(r.amount)])
+        .sort();
+    /** The member opens the Star tier, whose screen brings its copy up to the chain. */
+    const opens = async (m: { key: `0x${string}`; wallet: string }, units: number) => {
+      const page = await (await browser.newContext()).newPage();
+      await signInWithKey(page, m.key, locale);
+      await openNFT(page, Q7R_TIER_IDS.star);
+      await expectTop(page, 'Q7RNFTItemScreen');
+      await expect
+        .poll(
+          async () =>
+            (await selectRows('NFT', `originalID=eq.${Q7R_TIER_IDS.star}&walletAddress=eq.${m.wallet}`)).map(
+              (c) => c.quantity,
+            ),
+          { timeout: 60_000 },
+        )
+        .toEqual([units]);
+      await page.context().close();
+    };
+    await opens(buyer, 1);
+    await expect.poll(paid, { timeout: 30_000 }).toEqual([[buyer.wallet, 100]]);
+
+    // The buyer passes its unit to another member of the team, who then opens the tier.
+    const contract = await tierContract(Q7R_TIER_IDS.star);
+    const sender = createWalletClient({
+      account: privateKeyToAccount(buyer.key),
+      transport: http(polygonUrl),
+    });
+    const hash = await sender.writeContract({
+      chain: null,
+      address: contract,
+      abi: parseAbi([
+        'function safeTransferFrom(address from, address to, uint256 id, uint256 value, bytes data)',
+      ]),
+      functionName: 'safeTransferFrom',
+      args: [buyer.wallet as Address, holder.wallet as Address, 888n, 1n, '0x'],
+    });
+    await polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+    await opens(holder, 2);
+    await expect.poll(paid, { timeout: 30_000 }).toEqual(
+      [
+        [buyer.wallet, 100],
+        [holder.wallet, 100],
+      ].sort(),
+    );
+    // The holder's own unit was paid, the one it received was not.
+    expect(await selectRows('Q7RStarRewarded', `wallet=eq.${holder.wallet}&select=units`)).toEqual([
+      { units: 1 },
+    ]);
+  });
+}

@@ -28,7 +28,7 @@ function lint(): Record<string, string[]> {
 }
 
 describe('layer rules', () => {
-  it('refuse an upward import, a service reading a model, a module reaching into src/screen and a cycle; allow records', () => {
+  it('refuse an upward import, a service reading a model, a module reaching into src/screen, an item block reaching into a programme and a cycle; allow records and blocks', () => {
     const found = lint();
     expect(found).toEqual({
       'src/platform/Upward.ts': [
@@ -41,6 +41,11 @@ describe('layer rules', () => {
       'src/module/feature/screen/ReachesScreen.ts': [
         'import-x/no-restricted-paths: Unexpected path "../../../screen/SomeScreen" imported in restricted zone. A module must not import src/screen: use src/widget or open the screen through the hub.',
       ],
+      'src/module/nft/programme/screen/ProgrammeScreen.ts': [],
+      'src/widget/item/DrawsProgramme.ts': [
+        'import-x/no-restricted-paths: Unexpected path "../../module/nft/programme/screen/ProgrammeScreen" imported in restricted zone. The widget layer must not import the screen layer.',
+      ],
+      'src/widget/item/ItemBlock.ts': [],
       'src/model/CycleA.ts': [expect.stringMatching(/^import-x\/no-cycle: /)],
       'src/model/CycleB.ts': [expect.stringMatching(/^import-x\/no-cycle: /)],
       'src/model/SomeModel.ts': [],

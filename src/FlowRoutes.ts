@@ -14,7 +14,7 @@ function screen(load: () => Promise<Record<string, unknown>>, name: string): Any
 }
 
 const built: Record<string, AnyScreen> = {
-  NFTItemScreen: screen(() => import('./screen/nft/NFTItemScreen'), 'NFTItemScreen'),
+  NFTItemScreen: screen(() => import('./module/nft/screen/NFTItemScreen'), 'NFTItemScreen'),
   AccountInfoScreen: screen(() => import('./screen/account/AccountInfoScreen'), 'AccountInfoScreen'),
   HomeScreen: screen(() => import('./screen/account/HomeScreen'), 'HomeScreen'),
   NFTWalletDerivedItemScreen: screen(
@@ -79,7 +79,7 @@ const built: Record<string, AnyScreen> = {
     'OrvexNFTItemScreen',
   ),
   NFTZTQItemScreen: screen(() => import('./module/nft/ztq/screen/NFTZTQItemScreen'), 'NFTZTQItemScreen'),
-  NFTItemJsonScreen: screen(() => import('./screen/nft/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
+  NFTItemJsonScreen: screen(() => import('./module/nft/screen/NFTItemJsonScreen'), 'NFTItemJsonScreen'),
   LegendNFTItemScreen: screen(
     () => import('./module/nft/legend/screen/LegendNFTItemScreen'),
     'LegendNFTItemScreen',
@@ -95,7 +95,7 @@ const built: Record<string, AnyScreen> = {
     'BrandNFTItemScreen',
   ),
   RewardLogsByDetailsCNScreen: screen(
-    () => import('./screen/rewards/RewardLogBrowsers'),
+    () => import('./widget/ledger/RewardLogBrowsers'),
     'RewardLogsByDetailsCNScreen',
   ),
   RankingScreen: screen(() => import('./screen/drops/RankingScreen'), 'RankingScreen'),
@@ -157,7 +157,7 @@ const built: Record<string, AnyScreen> = {
     'NFTMysteryItemScreen',
   ),
   PlayNFTItemScreen: screen(() => import('./module/nft/play/screen/PlayNFTItemScreen'), 'PlayNFTItemScreen'),
-  NFTImageWebviewScreen: screen(() => import('./screen/nft/NFTImageWebviewScreen'), 'NFTImageWebviewScreen'),
+  NFTImageWebviewScreen: screen(() => import('./widget/item/NFTImageWebviewScreen'), 'NFTImageWebviewScreen'),
 };
 
 // Screens of features still to come are titled pages named after the screen.

@@ -280,6 +280,28 @@ describe('play-reward-settle', () => {
     expect(await stateOf(copy)).toBe(state);
   });
 
+  it('a signature the chain never knew is released after the time limit; it stays spent', async () => {
+    const { copy } = await begun();
+    const unknown = (await randomSolanaWallet()).base58Key;
+    expect((await record(copy, unknown)).error).toBeNull();
+    const aged = await lb.service
+      .from('PlayRewardPayment')
+      .update({ updatedAt: new Date(Date.now() - 14 * 60_000).toISOString() })
+      .eq('copyID', copy);
+    expect(aged.error).toBeNull();
+    expect((await call(admin, 'play-reward-settle', { copy })).status).toBe(202);
+    expect(await stateOf(copy)).toBe('PAYING');
+    await lb.service
+      .from('PlayRewardPayment')
+      .update({ updatedAt: new Date(Date.now() - 16 * 60_000).toISOString() })
+      .eq('copyID', copy);
+    const released = await call(admin, 'play-reward-settle', { copy });
+    expect(released).toMatchObject({ status: 200, body: { copy: { id: copy, landingUrl: 'PENDING' } } });
+    expect((await rows('PlayRewardPayment', 'copyID', copy))[0].status).toBe('FAILED');
+    expect((await admin.client.rpc('play_reward_begin', { p_copy_id: copy })).error).toBeNull();
+    expect((await record(copy, unknown)).error?.message).toBe('hash_used');
+  });
+
   it('an unknown signature waits; a non-uuid copy is a 400', async () => {
     const { copy } = await begun();
     const unknown = (await randomSolanaWallet()).base58Key;

@@ -105,6 +105,71 @@ describe('q7r-holding', () => {
     );
   });
 
+  it('a Star unit pays the upline of the wallet it was minted to, once, wherever it moves', async () => {
+    const chain = devnet.evm['0'];
+    const tier = devnet.artifacts.contracts.DevQ7RTier.abi as Abi;
+    const star = devnet.world.evm['0'].q7r!.tiers.star;
+    const sponsor = randomWallet();
+    await mint(zeroAddress, sponsor);
+    expect((await sync(TIERS.star, sponsor)).status).toBe(200);
+    await levelled(sponsor, 5);
+    // Three members of the sponsor's team with a unit each, and a buyer outside the team.
+    const team = [await qb.signIn(), await qb.signIn(), await qb.signIn()];
+    const buyer = await qb.signIn();
+    for (const m of [...team, buyer])
+      await devnet.fundEvm('0', m.wallet as Address, { native: parseUnits('1', 18) });
+    for (const m of team) {
+      await mint(sponsor, m.wallet);
+      expect((await sync(TIERS.star, m.wallet)).status).toBe(200);
+    }
+    await mint(randomWallet(), buyer.wallet);
+    expect((await sync(TIERS.star, buyer.wallet)).status).toBe(200);
+    // The buyer's unit passes down the team, each holder syncing after it arrives.
+    let from = buyer;
+    for (const to of team) {
+      await chain.write(
+        star,
+        tier,
+        'safeTransferFrom',
+        [from.wallet, to.wallet, 888n, 1n, '0x'],
+        from.privateKey,
+      );
+      expect((await sync(TIERS.star, to.wallet)).status).toBe(200);
+      from = to;
+    }
+    const toSponsor = await qb.rows('RewardLog', { toWallet: sponsor, type: 22 });
+    expect(toSponsor.map((r) => [r.details, Number(r.amount)]).sort()).toEqual(
+      team.map((m) => [m.wallet, 100]).sort(),
+    );
+    // The last holder's copy still follows what it holds.
+    expect(await qb.rows('NFT', { walletAddress: team[2].wallet, originalID: TIERS.star })).toMatchObject([
+      { quantity: 2 },
+    ]);
+  });
+
+  it("a sync names a picture only for the caller's own copy", async () => {
+    const other = randomWallet();
+    await mint(randomWallet(), other, 1, 'pro');
+    const post = (wallet: string, token: string) =>
+      fetch(`${qb.backend.url}/functions/v1/q7r-holding`, {
+        method: 'POST',
+        headers: {
+          apikey: qb.backend.anonKey,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ original: TIERS.pro, wallet, image: 'https://img.example/squat.png' }),
+      });
+    expect((await post(other, caller.token)).status).toBe(200);
+    const [copy] = await qb.rows('NFT', { walletAddress: other, originalID: TIERS.pro });
+    expect(copy.imageUrls).toEqual(['https://img.example/pro.png']);
+    const own = await qb.signIn();
+    await mint(randomWallet(), own.wallet, 1, 'pro');
+    expect((await post(own.wallet, own.token)).status).toBe(200);
+    const [mine] = await qb.rows('NFT', { walletAddress: own.wallet, originalID: TIERS.pro });
+    expect(mine.imageUrls).toEqual(['https://img.example/squat.png']);
+  });
+
   it("a Lite bought with 10.5 USDT under a referrer: the copy follows that tier's contract alone", async () => {
     const referrer = randomWallet();
     const member = await qb.signIn();

@@ -172,6 +172,20 @@ describe('node holdings', () => {
     expect((await nb.rows('NFT', { id: copy.id }))[0].quantity).toBe(3);
   });
 
+  it('units sent away never lower a node copy, its PV or its points', async () => {
+    const w = randomWallet();
+    expect((await nb.holding(w, 3, nb.root.wallet)).error).toBeNull();
+    const held = async () => [
+      (await nb.rows('NFT', { walletAddress: w })).map((c) => c.quantity),
+      (await nb.rows('SuperNodeRef', { wallet: w })).map((r) => r.pv),
+      (await nb.rows('SuperNodePoint', { toWallet: w })).map((p) => p.amount),
+    ];
+    const before = await held();
+    expect(before).toEqual([[3], [240], [30000]]);
+    for (const units of [1, 2]) expect((await nb.holding(w, units, nb.root.wallet)).error).toBeNull();
+    expect(await held()).toEqual(before);
+  });
+
   it("four fresh wallets put in a member's free slots produce no credit and no cash-out", async () => {
     const victim = await nb.placed(1);
     const other = await otherNodeOriginal();

@@ -131,6 +131,60 @@ describe('play copies refuse direct writes', () => {
   });
 });
 
+describe('reviewed play requests stay', () => {
+  it.each(['DENIED', 'APPROVED'])(
+    'a member cannot delete its %s request to raise it again',
+    async (state) => {
+      const owner = await bb.signIn();
+      const account = { wallet: owner.wallet, solonaWallet: solanaAddress() };
+      expect((await bb.service.from('Account').insert(account)).error).toBeNull();
+      const c = copyOf(await holding(designated, owner.wallet, 1))!;
+      if (state === 'DENIED') {
+        expect((await asAdmin(bb.admin, 'play_reward_deny', { p_copy_id: c.id })).error).toBeNull();
+      } else {
+        // Paid and settled, as the settle function leaves it.
+        expect((await asAdmin(bb.admin, 'play_reward_begin', { p_copy_id: c.id })).error).toBeNull();
+        const sig = signature();
+        const recorded = await asAdmin(bb.admin, 'play_reward_record', { p_copy_id: c.id, p_signature: sig });
+        expect(recorded.error).toBeNull();
+        expect((await bb.call('play_reward_settle', { p_copy_id: c.id, p_ok: true })).error).toBeNull();
+      }
+      await owner.client.from('NFT').delete().eq('id', c.id);
+      await bb.anon.from('NFT').delete().eq('id', c.id);
+      expect((await holding(designated, owner.wallet, 1)).data).toBeNull();
+      expect(
+        (await bb.rows('NFT', { originalID: designated, walletAddress: owner.wallet })).map((r) => [
+          r.id,
+          r.landingUrl,
+        ]),
+      ).toEqual([[c.id, state]]);
+    },
+  );
+
+  it('an administrator still deletes a play copy', async () => {
+    const c = copyOf(await holding(await play(), randomWallet(), 1))!;
+    expect((await bb.admin.client.from('NFT').delete().eq('id', c.id)).error).toBeNull();
+    expect(await bb.rows('NFT', { id: c.id as string })).toEqual([]);
+  });
+
+  it('a recorded signature is released only after the time limit, by the database clock', async () => {
+    const c = await request();
+    await asAdmin(bb.admin, 'play_reward_begin', { p_copy_id: c.id });
+    const lapse = () => bb.call('play_reward_lapse', { p_copy_id: c.id });
+    expect((await lapse()).error?.message).toBe('invalid_status');
+    await asAdmin(bb.admin, 'play_reward_record', { p_copy_id: c.id, p_signature: signature() });
+    expect((await lapse()).data).toMatchObject({ released: false, copy: { landingUrl: 'PAYING' } });
+    expect((await asAdmin(bb.admin, 'play_reward_lapse', { p_copy_id: c.id })).error).not.toBeNull();
+    const aged = new Date(Date.now() - 20 * 60_000).toISOString();
+    expect(
+      (await bb.service.from('PlayRewardPayment').update({ updatedAt: aged }).eq('copyID', c.id)).error,
+    ).toBeNull();
+    expect((await lapse()).data).toMatchObject({ released: true, copy: { landingUrl: 'PENDING' } });
+    expect((await lapse()).data).toMatchObject({ released: false, copy: { landingUrl: 'PENDING' } });
+    expect(await stateOf(c.id as string)).toBe('PENDING');
+  });
+});
+
 describe('reward review', () => {
   it('begins, records, settles once: 3 whole tokens in base units, then "APPROVED"', async () => {
     const c = await request();

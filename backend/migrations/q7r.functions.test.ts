@@ -204,6 +204,75 @@ describe('Star reward', () => {
   });
 });
 
+describe('Star units by mint', () => {
+  const star = (wallet: string, held: number, minted: number, upline: string[]) =>
+    qb.holding(TIERS.star, wallet, held, upline[0] ?? randomWallet(), upline, minted);
+
+  it('units that arrive by transfer pay nothing; the minter pays once, also after sending all away', async () => {
+    const five = await qb.member(TIERS.star, 5);
+    const [minter, first, second] = [randomWallet(), randomWallet(), randomWallet()];
+    for (const w of [first, second]) expect((await star(w, 1, 0, [five])).error).toBeNull();
+    expect(await qb.rows('RewardLog', { toWallet: five, type: 22 })).toEqual([]);
+    // The minter gave its unit away before its first sync: no copy, its own upline paid once.
+    const r = await star(minter, 0, 1, [five]);
+    expect(r.data).toMatchObject({ copy: null, rewarded: 1 });
+    await star(minter, 0, 1, [five]);
+    expect(
+      (await qb.rows('RewardLog', { toWallet: five, type: 22 })).map((l) => [l.details, Number(l.amount)]),
+    ).toEqual([[minter, 100]]);
+    expect(await qb.rows('NFT', { walletAddress: minter, originalID: TIERS.star })).toEqual([]);
+  });
+
+  it('a counter of held units from before counts as mints, up to what the wallet minted', async () => {
+    const upline = [await qb.member(TIERS.star, 1)];
+    const [received, bought] = [randomWallet(), randomWallet()];
+    expect(
+      (
+        await qb.service.from('Q7RStarRewarded').insert([
+          { refID: TIERS.star, wallet: received, units: 3 },
+          { refID: TIERS.star, wallet: bought, units: 2 },
+        ])
+      ).error,
+    ).toBeNull();
+    // Held 3 by transfer, minted none; then mints 1.
+    await star(received, 3, 0, upline);
+    await star(received, 4, 1, upline);
+    // Minted and was paid for 2; then mints 3 more.
+    await star(bought, 2, 2, upline);
+    await star(bought, 5, 5, upline);
+    expect((await starRows(received)).map((r) => r.amount)).toEqual([20]);
+    expect((await starRows(bought)).map((r) => r.amount)).toEqual([60]);
+    expect(
+      (await qb.rows('Q7RStarRewarded', { refID: TIERS.star })).filter((r) =>
+        [received, bought].includes(r.wallet as string),
+      ),
+    ).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ wallet: received, units: 1, byMint: true }),
+        expect.objectContaining({ wallet: bought, units: 5, byMint: true }),
+      ]),
+    );
+  });
+
+  it('the Lite unit kept back is the one the configuration names', async () => {
+    const setLite = async (id: string) =>
+      expect((await qb.service.from('System').update({ q7rLiteItemId: id }).eq('id', 1)).error).toBeNull();
+    const upline = [await qb.member(TIERS.star, 1)];
+    const [liteHolder, proHolder] = [randomWallet(), randomWallet()];
+    await qb.holding(TIERS.lite, liteHolder, 1, randomWallet());
+    await qb.holding(TIERS.pro, proHolder, 1, randomWallet());
+    await setLite(TIERS.pro);
+    try {
+      await star(liteHolder, 3, 3, upline);
+      await star(proHolder, 3, 3, upline);
+    } finally {
+      await setLite(TIERS.lite);
+    }
+    expect((await starRows(liteHolder)).map((r) => r.amount)).toEqual([60]);
+    expect((await starRows(proHolder)).map((r) => r.amount)).toEqual([40]);
+  });
+});
+
 describe('redemptions', () => {
   const fundStar = async (wallet: string, amount: number) =>
     qb.insertRows([

@@ -27,6 +27,8 @@ export interface Q7RBackend extends LedgerBackend {
     units: number,
     parent: string | null,
     upline?: string[],
+    /** Star units the chain minted to the wallet; its units unless given. */
+    minted?: number,
   ): Promise<Call>;
   /** A wallet with a copy of the tier at this level under the parent. */
   member(original: string, level: number, parent?: string | null): Promise<string>;
@@ -67,7 +69,7 @@ export async function startQ7RBackend(
     ...lb,
     admin,
     community,
-    async holding(original, wallet, units, parent, upline = []) {
+    async holding(original, wallet, units, parent, upline = [], minted = units) {
       return (await lb.service.rpc('q7r_apply_holding', {
         p_original: original,
         p_wallet: wallet,
@@ -75,6 +77,7 @@ export async function startQ7RBackend(
         p_units: units,
         p_parent: parent,
         p_upline: upline,
+        p_minted: minted,
       })) as unknown as Call;
     },
     async member(original, level, parent = null) {

@@ -2,6 +2,7 @@
 // that fails only at its commit, ends as an error, and the session is clean for the next request;
 // the same for statements sent at once in a batch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PREPARED_STATEMENTS } from './batch';
 import type { Engine } from './engine';
 import { openTestEngine } from './testing/engine';
 
@@ -111,6 +112,88 @@ describe('batches', () => {
     await expect(
       engine.batch([{ sql: `insert into t values (8, null)` }], { readOnly: true }),
     ).rejects.toMatchObject({ code: '25006' });
+    await expectClean();
+  });
+});
+
+describe('prepared statements', () => {
+  const count = async () => {
+    // In the batch's own session: on PostgreSQL every pooled session keeps its own.
+    const [r] = await engine.batch([{ sql: 'select count(*)::text as n from pg_prepared_statements' }]);
+    return Number(r.rows[0].n);
+  };
+
+  it('keeps at most its limit and answers every statement, old or new, with its own rows', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < PREPARED_STATEMENTS + 40; i += 4) {
+        const statements = [i, i + 1, i + 2, i + 3].map((n) => ({
+          sql: `select ${n}::text as n, $1::text as p`,
+          params: [`v${n}`],
+        }));
+        const results = await engine.batch(statements, { readOnly: true });
+        expect(results.map((r) => r.rows[0])).toEqual(
+          [i, i + 1, i + 2, i + 3].map((n) => ({ n: String(n), p: `v${n}` })),
+        );
+      }
+    }
+    expect(await count()).toBeLessThanOrEqual(PREPARED_STATEMENTS);
+  });
+
+  it('reads what the table holds after its columns change', async () => {
+    await engine.exec('create table prep_shape (id int primary key); insert into prep_shape values (1)');
+    const read = async () =>
+      (await engine.batch([{ sql: `select json_agg(x)::text as body from (select * from prep_shape) x` }]))[0]
+        .rows[0].body;
+    for (let i = 0; i < 7; i++) expect(await read()).toBe('[{"id":1}]');
+    await engine.exec(`alter table prep_shape add column note text default 'n'`);
+    expect(await read()).toBe('[{"id":1,"note":"n"}]');
+  });
+
+  it("applies each batch's role and claims to the row policies, however often the statement ran", async () => {
+    await engine.exec(`
+      create table prep_owned (id int primary key, owner text);
+      insert into prep_owned values (1, 'a'), (2, 'b');
+      alter table prep_owned enable row level security;
+      create policy prep_mine on prep_owned for select to pg_read_all_data
+        using (owner = current_setting('request.jwt.claim.sub', true));`);
+    const sql = "select coalesce(string_agg(id::text, ',' order by id), '') as ids from prep_owned";
+    const as = async (role: string | null, sub: string) => {
+      const settings = {
+        sql: `select set_config('request.jwt.claim.sub', $1, true), set_config('role', coalesce($2, current_user), true)`,
+        params: [sub, role],
+      };
+      const [, r] = await engine.batch([settings, { sql }], { readOnly: true });
+      return r.rows[0].ids;
+    };
+    for (let i = 0; i < 8; i++) {
+      expect(await as('pg_read_all_data', 'a')).toBe('1');
+      expect(await as('pg_read_all_data', 'b')).toBe('2');
+      // The session's own role owns the table: no policy applies to it.
+      expect(await as(null, 'a')).toBe('1,2');
+    }
+  });
+
+  it('parses a statement again once it can run, after it failed to parse or to run', async () => {
+    const read = () => engine.batch([{ sql: 'select count(*)::text as n from prep_later' }]);
+    await expect(read()).rejects.toMatchObject({ code: '42P01' });
+    await expect(read()).rejects.toMatchObject({ code: '42P01' });
+    await engine.exec('create table prep_later (id int)');
+    expect((await read())[0].rows).toEqual([{ n: '0' }]);
+
+    const divide = (d: string) => engine.batch([{ sql: 'select (1 / $1::int)::text as q', params: [d] }]);
+    await expect(divide('0')).rejects.toMatchObject({ code: '22012' });
+    expect((await divide('1'))[0].rows).toEqual([{ q: '1' }]);
+    await expectClean();
+  });
+
+  it('prepares its statements again when the session lost them', async () => {
+    await engine.batch([{ sql: "select '1' as one" }]);
+    // Drops every statement of the session, the COMMIT that follows it included.
+    await engine.batch([{ sql: 'deallocate all' }]);
+    for (let i = 0; i < 2; i++) {
+      const [one] = await engine.batch([{ sql: "select '1' as one" }]);
+      expect(one.rows).toEqual([{ one: '1' }]);
+    }
     await expectClean();
   });
 });

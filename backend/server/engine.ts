@@ -4,7 +4,14 @@
 import { mkdirSync } from 'node:fs';
 import type { PGlite as PGliteType } from '@electric-sql/pglite';
 import type { Pool, PoolClient } from 'pg';
-import { type BatchResult, type BatchStatement, PgBatch, batchMessages, readBatchReplies } from './batch';
+import {
+  type BatchResult,
+  type BatchStatement,
+  PgBatch,
+  PreparedStatements,
+  batchMessages,
+  readBatchReplies,
+} from './batch';
 
 export type Param = string | null;
 export type Row = Record<string, string | null>;
@@ -109,10 +116,17 @@ const SESSION_SETUP = "SET TimeZone = 'UTC'";
 /** As the hosted platform limits its signed-in role. */
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 8_000;
 
+/** A prepared statement the session was thought to have is gone (DEALLOCATE ran behind our back). */
+const UNKNOWN_STATEMENT = '26000';
+
+const isUnknownStatement = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === UNKNOWN_STATEMENT;
+
 class PGliteEngine implements Engine {
   readonly kind = 'pglite' as const;
   statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS;
   private readonly lock = new Mutex();
+  private readonly prepared = new PreparedStatements();
   constructor(private readonly db: PGliteType) {}
 
   private async rawRun(sql: string, params: Param[] = []): Promise<{ rows: Row[]; affected: number }> {
@@ -127,12 +141,17 @@ class PGliteEngine implements Engine {
     await this.db.exec(sql);
   }
 
-  /** Back to a clean session after a failed transaction: no transaction open, no settings left. */
-  private async recover(): Promise<void> {
+  /**
+   * Back to a clean session after a failed transaction: no transaction open, no settings left, and
+   * with `forget` (or when the session was hard to bring back) no prepared statements either.
+   */
+  private async recover(forget = false): Promise<void> {
     for (let attempt = 0; attempt < 5; attempt++) {
       try {
         await this.db.query('ROLLBACK');
-        await this.db.exec(`RESET ALL; ${SESSION_SETUP}`);
+        const deallocate = forget || attempt > 0;
+        if (deallocate) this.prepared.clear();
+        await this.db.exec(`RESET ALL; ${deallocate ? 'DEALLOCATE ALL; ' : ''}${SESSION_SETUP}`);
         const probe = await this.db.query<{ ok: number }>('SELECT 1 AS ok');
         if (probe.command === 'SELECT' && probe.rows[0]?.ok === 1) return;
       } catch {
@@ -189,18 +208,35 @@ class PGliteEngine implements Engine {
 
   batch(statements: BatchStatement[], options?: BatchOptions): Promise<BatchResult[]> {
     return this.lock.run(async () => {
-      const sent = batchSent(statements, options);
       try {
-        // All of it in one call into the engine, which runs every message before it returns.
-        const { messages } = await this.db.execProtocol(batchMessages(sent), { syncToFs: !options?.check });
-        return await settleBatch(sent, readBatchReplies(messages), options, async () => {
-          return (await this.db.query('COMMIT')).command;
-        });
+        return await this.batchOnce(statements, options);
       } catch (error) {
-        await this.recover();
-        throw error;
+        if (!isUnknownStatement(error)) throw error;
+        return await this.batchOnce(statements, options);
       }
     });
+  }
+
+  private async batchOnce(statements: BatchStatement[], options?: BatchOptions): Promise<BatchResult[]> {
+    const sent = batchSent(statements, options);
+    const plan = this.prepared.plan(sent);
+    try {
+      // All of it in one call into the engine, which runs every message before it returns.
+      const { messages } = await this.db.execProtocol(batchMessages(plan), {
+        syncToFs: !options?.check,
+        throwOnError: false,
+      });
+      const { results, parsed, error } = readBatchReplies(messages);
+      this.prepared.settle(plan, parsed);
+      if (error) throw error;
+      return await settleBatch(sent, results, options, async () => {
+        return (await this.db.query('COMMIT')).command;
+      });
+    } catch (error) {
+      // After a lost reply nothing is known of the session's statements; nor after one went missing.
+      await this.recover(error instanceof EngineFault || isUnknownStatement(error));
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
@@ -211,7 +247,15 @@ class PGliteEngine implements Engine {
 class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const;
   statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS;
+  /** Each pooled session's prepared statements; a session that is closed takes its own along. */
+  private readonly prepared = new WeakMap<PoolClient, PreparedStatements>();
   constructor(private readonly pool: Pool) {}
+
+  private preparedOf(client: PoolClient): PreparedStatements {
+    let kept = this.prepared.get(client);
+    if (!kept) this.prepared.set(client, (kept = new PreparedStatements()));
+    return kept;
+  }
 
   private static wrap(client: PoolClient): Querier {
     return {
@@ -266,18 +310,31 @@ class PostgresEngine implements Engine {
   }
 
   async batch(statements: BatchStatement[], options?: BatchOptions): Promise<BatchResult[]> {
+    try {
+      return await this.batchOnce(statements, options);
+    } catch (error) {
+      if (!isUnknownStatement(error)) throw error;
+      return await this.batchOnce(statements, options);
+    }
+  }
+
+  private async batchOnce(statements: BatchStatement[], options?: BatchOptions): Promise<BatchResult[]> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     const sent = batchSent(statements, options);
+    const prepared = this.preparedOf(client);
+    const plan = prepared.plan(sent);
+    const query = new PgBatch(plan);
     try {
       const results = await new Promise<BatchResult[]>((resolve, reject) => {
-        const query = new PgBatch(sent);
         query.callback = (error, replies) => (error ? reject(error) : resolve(replies!));
         client.query(query);
-      });
+      }).finally(() => prepared.settle(plan, query.parsed));
       return await settleBatch(sent, results, options, async () => (await client.query('COMMIT')).command);
     } catch (error) {
-      await client.query('ROLLBACK; RESET ALL').catch((e: Error) => {
+      const forget = error instanceof EngineFault || isUnknownStatement(error);
+      if (forget) prepared.clear();
+      await client.query(`ROLLBACK; RESET ALL${forget ? '; DEALLOCATE ALL' : ''}`).catch((e: Error) => {
         broken = e;
       });
       throw error;

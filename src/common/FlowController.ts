@@ -104,6 +104,7 @@ export const FLOW_SCREEN_NAMES = [
   'RewardsScreen',
   'SwitchWalletScreen',
   'WalletQRCodeScreen',
+  // The generic item screen's JSON page, which programme menus open too.
   'NFTItemJsonScreen',
   // Opened by the Legend map and cell pages.
   'PlayGameWebviewScreen',

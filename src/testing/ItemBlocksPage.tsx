@@ -3,9 +3,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { NFT } from '../model/NFT';
-import { NftActionButtonsView } from '../screen/nft/NftActionButtonsView';
-import { NftFooterView } from '../screen/nft/NftFooterView';
-import { NFTItemImageSliderView } from '../screen/nft/NFTItemImageSliderView';
+import { NftActionButtonsView } from '../widget/item/NftActionButtonsView';
+import { NftFooterView } from '../widget/item/NftFooterView';
+import { NFTItemImageSliderView } from '../widget/item/NFTItemImageSliderView';
 import { BackHeader } from '../widget/BackHeader';
 
 export function ItemBlocksPage({ original, nft }: { original: NFT; nft: NFT }): ReactElement {

@@ -2,7 +2,7 @@
 import { IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { NFT } from '../model/NFT';
-import { NFTsListView } from '../screen/nft/NFTsListView';
+import { NFTsListView } from '../widget/item/NFTsListView';
 import { BackHeader } from '../widget/BackHeader';
 
 /** `count` records as a list's caller would hold them, newest first. */

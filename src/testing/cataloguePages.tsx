@@ -22,7 +22,7 @@ const screens: Record<CataloguePage, () => Promise<Record<string, unknown>>> = {
   NFTCollectionsScreen: () => import('../screen/nft/collection/NFTCollectionsScreen'),
   OrdersScreen: () => import('../screen/orders/OrdersScreen'),
   RankingScreen: () => import('../screen/drops/RankingScreen'),
-  NFTItemJsonScreen: () => import('../screen/nft/NFTItemJsonScreen'),
+  NFTItemJsonScreen: () => import('../module/nft/screen/NFTItemJsonScreen'),
 };
 
 /** Opens the named screen; with `nftId`, for that NFT read afresh. False when the NFT is unknown. */

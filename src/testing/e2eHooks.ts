@@ -303,7 +303,7 @@ const hooks: Hooks = {
   openLedgerScreen: async (name, props) => {
     const screens: Record<string, unknown> = {
       ...(await import('../screen/rewards/RewardListScreen')),
-      ...(await import('../screen/rewards/RewardLogBrowsers')),
+      ...(await import('../widget/ledger/RewardLogBrowsers')),
     };
     const Screen = screens[name] as ComponentType<Record<string, unknown>> | undefined;
     if (Screen) void Navigator.push(Screen, props, { name });

@@ -4,7 +4,7 @@
 import type { NFT } from '../model/NFT';
 import type { AlchemyNFTItem } from '../module/nft_alchemy/object/AlchemyNFTItem';
 import type { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
-import type { InputField, ItemScreenUi } from '../screen/nft/NFTItemScreenState';
+import type { InputField, ItemScreenUi } from '../module/nft/screen/NFTItemScreenState';
 
 /** A user at the screen: answers OK to every question and fills inputs from `answers`. */
 export class ItemScreenUser implements ItemScreenUi {

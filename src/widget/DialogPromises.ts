@@ -1,6 +1,7 @@
 // The app's dialogs as promises: each answers once the dialog has closed.
 import { CommonWidget } from './CommonWidget';
-import { closeDialogTitled } from './TextDialogStore';
+import { presentAlert } from './Overlays';
+import { clearDialogField, closeDialogTitled } from './TextDialogStore';
 
 export interface TextField {
   text: string;
@@ -74,7 +75,8 @@ export type TextAnswer<T> = { close: true; value: T } | { close: false };
 export function popTextFieldUntil<T>(
   title: string,
   field: { text?: string; hint?: string; label?: string },
-  accept: (text: string) => Promise<TextAnswer<T>>,
+  /** `clear` empties the field while the dialog stays open. */
+  accept: (text: string, clear: () => void) => Promise<TextAnswer<T>>,
 ): Promise<T | null> {
   return new Promise<T | null>((answer) => {
     let text = field.text ?? '';
@@ -86,7 +88,7 @@ export function popTextFieldUntil<T>(
       () => {
         if (checking) return;
         checking = true;
-        void accept(text)
+        void accept(text, () => clearDialogField(title, 0))
           .then((a) => {
             if (!a.close) return;
             closeDialogTitled(title);
@@ -104,11 +106,14 @@ export function popTextFieldUntil<T>(
   });
 }
 
-/** Up to two fields that stay open on OK until `accept` takes them; null on Cancel. */
+/**
+ * Up to two fields that stay open on OK until `accept` takes them; null on Cancel. `clear` empties
+ * a field (by index) while the dialog stays open.
+ */
 export function popFieldsUntil(
   title: string,
   fields: TextField[],
-  accept: (texts: string[]) => Promise<boolean>,
+  accept: (texts: string[], clear: (index: number) => void) => Promise<boolean>,
 ): Promise<string[] | null> {
   const texts = fields.map((f) => f.text);
   const [first, second] = fields;
@@ -121,7 +126,7 @@ export function popFieldsUntil(
       () => {
         if (checking) return;
         checking = true;
-        void accept([...texts])
+        void accept([...texts], (index) => clearDialogField(title, index))
           .then((ok) => {
             if (!ok) return;
             closeDialogTitled(title);
@@ -145,4 +150,21 @@ export function popFieldsUntil(
       },
     );
   });
+}
+
+/**
+ * A dialog of one answer with one button; it lies above a stay-open text dialog it answers, so
+ * its button can be tapped while that dialog waits for another entry. `onTap` runs after it closed.
+ */
+export async function popAnswer(text: string, button: string, onTap?: () => void): Promise<void> {
+  let tapped = false;
+  const alert = await presentAlert({
+    header: text,
+    backdropDismiss: false,
+    cssClass: 'app-alert',
+    buttons: [{ text: button, cssClass: 'app-alert-button', handler: () => void (tapped = true) }],
+  });
+  alert.style.zIndex = '30001';
+  await alert.onDidDismiss();
+  if (tapped) onTap?.();
 }

@@ -10,6 +10,8 @@ export interface TextDialog {
     text: string;
     enabled: boolean;
     onChanged?: (text: string) => void;
+    /** Bumped when the dialog's owner empties the field, so its input is drawn afresh. */
+    cleared?: number;
   }>;
   onOK: Callback;
   onCancelled?: Callback;
@@ -51,4 +53,15 @@ export function closeDialogTitled(title: string): void {
   if (dialog === undefined) return;
   removeDialog(dialog);
   dialog.closed();
+}
+
+/** Empties one field of the open dialog with this title, as if its user had erased it. */
+export function clearDialogField(title: string, index: number): void {
+  const field = dialogs.find((d) => d.title === title)?.fields[index];
+  if (field === undefined) return;
+  field.text = '';
+  field.cleared = (field.cleared ?? 0) + 1;
+  field.onChanged?.('');
+  dialogs = [...dialogs];
+  for (const listener of [...listeners]) listener();
 }

@@ -45,6 +45,7 @@ export function TextInputDialog({ dialog }: { dialog: TextDialog }): ReactElemen
           <label key={i} className="app-dialog-field">
             <span className="app-dialog-label">{field.label}</span>
             <input
+              key={field.cleared ?? 0}
               ref={i === 0 && field.enabled ? firstField : undefined}
               type="text"
               placeholder={field.hint}

@@ -118,3 +118,49 @@ export async function memberUnits(reader: ChainReader, contract: string, wallet:
 export async function memberParent(reader: ChainReader, contract: string, wallet: string): Promise<string> {
   return addressOfWord(await reader.call(contract, PARENT + word(wallet)));
 }
+
+// ERC-1155 TransferSingle and TransferBatch: a mint is one from the zero address.
+const TRANSFER_SINGLE_TOPIC = '0xc3d58168c5ae7397731d063d5bbf3d657854427343f4c083240f7aacaa2d0f62';
+const TRANSFER_BATCH_TOPIC = '0x4a39dc06d4c0dbc64b70af90fd698a233a518aa5d07e595d983b8c0526c8f7fb';
+
+/** The 32-byte words of an ABI-encoded `data`. */
+const words = (data: string) => data.replace(/^0x/, '').match(/.{64}/g) ?? [];
+
+/** Units of the membership token the contract ever minted to the wallet, read from its mint events. */
+export async function mintedMemberUnits(
+  reader: ChainReader,
+  contract: string,
+  wallet: string,
+): Promise<bigint> {
+  const topics = (event: string) => [event, null, `0x${word(ZERO_ADDRESS)}`, `0x${word(wallet)}`];
+  const read = async (event: string) => {
+    const logs = await reader.request('eth_getLogs', [
+      { address: contract, fromBlock: '0x0', toBlock: 'latest', topics: topics(event) },
+    ]);
+    if (!Array.isArray(logs)) throw new Error('eth_getLogs failed');
+    return logs as { data?: unknown; removed?: unknown }[];
+  };
+  const id = BigInt(MEMBER_ID);
+  let units = 0n;
+  for (const log of await read(TRANSFER_SINGLE_TOPIC)) {
+    if (log.removed === true) continue;
+    const [tokenId, value] = typeof log.data === 'string' ? words(log.data) : [];
+    if (value === undefined) throw new Error('unreadable mint');
+    if (BigInt(`0x${tokenId}`) === id) units += BigInt(`0x${value}`);
+  }
+  for (const log of await read(TRANSFER_BATCH_TOPIC)) {
+    if (log.removed === true) continue;
+    // data: offsets of ids[] and values[], then each array as its length and its items.
+    const w = typeof log.data === 'string' ? words(log.data) : [];
+    const at = (offset: string | undefined) =>
+      offset === undefined ? -1 : Number(BigInt(`0x${offset}`) / 32n);
+    const [ids, values] = [at(w[0]), at(w[1])];
+    if (ids < 0 || values < 0 || w[ids] === undefined || w[values] === undefined)
+      throw new Error('unreadable mint');
+    const n = Number(BigInt(`0x${w[ids]}`));
+    if (n !== Number(BigInt(`0x${w[values]}`)) || ids + n >= w.length || values + n >= w.length)
+      throw new Error('unreadable mint');
+    for (let i = 1; i <= n; i++) if (BigInt(`0x${w[ids + i]}`) === id) units += BigInt(`0x${w[values + i]}`);
+  }
+  return units;
+}

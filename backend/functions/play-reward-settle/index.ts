@@ -1,6 +1,7 @@
 // A play reward's recorded Solana payment, read from the chain: finalized without error and holding
 // a transferChecked of the recorded amount of the recorded mint into the requester's token account
-// settles the request "APPROVED"; a failed one makes it pending again; an unconfirmed one waits.
+// settles the request "APPROVED"; a failed one makes it pending again; an unconfirmed one waits,
+// and one the chain still does not know after the database's time limit is released (pending again).
 import { chainReader } from '../_shared/chain.ts';
 import { callGrant, type Row, serviceBackend, UUID } from '../_shared/chainGrant.ts';
 import {
@@ -52,6 +53,16 @@ async function settle(backend: NonNullable<ReturnType<typeof serviceBackend>>, c
   return jsonResponse(200, { copy: result });
 }
 
+/** A signature the chain does not know: released once the database's limit has passed, else waiting. */
+async function lapse(backend: NonNullable<ReturnType<typeof serviceBackend>>, copy: string) {
+  const reply = await callGrant(backend, 'play_reward_lapse', { p_copy_id: copy });
+  if (reply.status !== 200) return reply;
+  const { result } = (await reply.json()) as { result: { copy: unknown; released: boolean } };
+  return result.released
+    ? jsonResponse(200, { copy: result.copy })
+    : jsonResponse(202, { status: 'pending' });
+}
+
 export default async function handler(req: Request, env: Env): Promise<Response> {
   const refused = requireSession(req);
   if (refused) return refused;
@@ -84,7 +95,7 @@ export default async function handler(req: Request, env: Env): Promise<Response>
       { searchTransactionHistory: true },
     ])) as { value?: ({ err?: unknown; confirmationStatus?: unknown } | null)[] };
     const status = statuses?.value?.[0] ?? null;
-    if (status === null) return jsonResponse(202, { status: 'pending' });
+    if (status === null) return lapse(backend, copy);
     if (status.err !== null && status.err !== undefined) return settle(backend, copy, false);
     if (status.confirmationStatus !== 'finalized') return jsonResponse(202, { status: 'pending' });
     tx = (await reader.request('getTransaction', [

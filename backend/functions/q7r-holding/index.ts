@@ -1,9 +1,10 @@
 // A wallet's membership of a tier as the tier contract records it (units of the membership token,
-// its parent and, for Star units not yet rewarded, the chain of parents above), applied by the
-// database's holding function with the service role. The tier's contract is read from the stored
-// original; the app's own figures for units and parent are never used.
-import { memberParent, memberUnits, ZERO_ADDRESS } from '../_shared/chain.ts';
-import { callGrant, readHoldingRequest, readRows } from '../_shared/chainGrant.ts';
+// its parent and, for Star, the units the contract minted to it and, while some are not yet
+// rewarded, the chain of parents above), applied by the database's holding function with the
+// service role. The tier's contract is read from the stored original; the app's own figures for
+// units and parent are never used, and its picture is kept only for the caller's own copy.
+import { memberParent, memberUnits, mintedMemberUnits, ZERO_ADDRESS } from '../_shared/chain.ts';
+import { callGrant, readHoldingRequest, readRows, sessionWallet } from '../_shared/chainGrant.ts';
 import { type Env, jsonResponse, serveOnEdge, upstreamFailed } from '../_shared/runtime.ts';
 
 const STAR = 'b14b05a3-857e-4da2-8ffe-db351530204a';
@@ -13,17 +14,21 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   const request = await readHoldingRequest(req, env, 23);
   if (request instanceof Response) return request;
   const { backend, reader, body, original, wallet, contract } = request;
-  const image = typeof body.image === 'string' ? body.image : '';
+  const own = (await sessionWallet(req, env)) === wallet.toLowerCase();
+  const image = own && typeof body.image === 'string' ? body.image : '';
   const parentOf = (w: string) => memberParent(reader, contract, w);
 
   let units: bigint;
   let parent: string;
+  let minted = 0n;
   const upline: string[] = [];
   try {
     units = await memberUnits(reader, contract, wallet);
     parent = await parentOf(wallet);
-    if (units > BigInt(Number.MAX_SAFE_INTEGER)) return jsonResponse(422, { error: 'invalid_amount' });
-    if (original === STAR && units >= 1n && (await starUnitsOwed(wallet.toLowerCase(), units))) {
+    if (original === STAR) minted = await mintedMemberUnits(reader, contract, wallet);
+    if (units > BigInt(Number.MAX_SAFE_INTEGER) || minted > BigInt(Number.MAX_SAFE_INTEGER))
+      return jsonResponse(422, { error: 'invalid_amount' });
+    if (minted >= 1n && (await starUnitsOwed(wallet.toLowerCase(), minted))) {
       // Up to the top, a wallet seen before or the hop limit.
       const seen = new Set([wallet.toLowerCase()]);
       for (let at = parent; at !== ZERO_ADDRESS && !seen.has(at) && upline.length < MAX_HOPS;) {
@@ -42,13 +47,17 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     p_units: Number(units),
     p_parent: parent === ZERO_ADDRESS ? null : parent,
     p_upline: upline,
+    p_minted: Number(minted),
   });
 
-  // Whether more units are held than were rewarded (the database decides what is owed exactly).
-  async function starUnitsOwed(w: string, held: bigint): Promise<boolean> {
-    const paid = await readRows(backend!, `Q7RStarRewarded?refID=eq.${STAR}&wallet=eq.${w}&select=units`);
+  // Whether more units were minted than rewarded (the database decides what is owed exactly).
+  async function starUnitsOwed(w: string, mintedUnits: bigint): Promise<boolean> {
+    const paid = await readRows(
+      backend!,
+      `Q7RStarRewarded?refID=eq.${STAR}&wallet=eq.${w}&select=units,byMint`,
+    );
     if (paid === null) throw new Error('rewarded units unreadable');
-    return paid.length === 0 || BigInt(Number(paid[0].units)) < held;
+    return paid.length === 0 || paid[0].byMint !== true || BigInt(Number(paid[0].units)) < mintedUnits;
   }
 }
 

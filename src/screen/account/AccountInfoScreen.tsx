@@ -27,7 +27,7 @@ import { MessageListTile } from '../../widget/MessageListTile';
 import { MoreSheet } from '../../widget/MoreSheet';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { WatchFullImageScreen } from '../../widget/viewers/WatchFullImageScreen';
-import { NFTListTile } from '../nft/NFTListTile';
+import { NFTListTile } from '../../widget/item/NFTListTile';
 import {
   blurOutsideFields,
   CopyPrivateKeyButton,

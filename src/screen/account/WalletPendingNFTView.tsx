@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { NFTPagedList } from '../nft/NFTPagedList';
+import { NFTPagedList } from '../../widget/item/NFTPagedList';
 
 /** A wallet's reserved brand items not yet delivered, newest first, with advert rows between. */
 export function WalletPendingNFTView({ wallet }: { wallet: string }): ReactElement {

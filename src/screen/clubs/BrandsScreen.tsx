@@ -11,7 +11,7 @@ import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { StoreNftsSlider } from '../home/HomeNftsSliderView';
-import { NFTPagedList } from '../nft/NFTPagedList';
+import { NFTPagedList } from '../../widget/item/NFTPagedList';
 
 /** The brand originals, at most the first eight, with the promoted red pocket over them. */
 export function BrandsNFTsSliderView(): ReactElement | null {

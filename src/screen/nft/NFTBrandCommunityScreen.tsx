@@ -37,10 +37,10 @@ import {
   NFTBrandCommunityApproveView,
   NFTBrandCommunityMineView,
   NFTBrandCommunityOnChainView,
-  NFTBrandCommunityPendingView,
   NFTBrandCommunityRecentView,
   NFTBrandCommunityRegionView,
-} from './brand/NFTBrandCommunityViews';
+} from '../../widget/item/NFTBrandCommunityViews';
+import { NFTBrandCommunityPendingView } from './brand/NFTBrandCommunityPendingView';
 import {
   OrvexDiamondNFTsView,
   OrvexSuperDiamondNFTsView,

@@ -9,7 +9,7 @@ import { NFTCheckInModel } from '../../model/NFTCheckInModel';
 import { NFTModel } from '../../model/NFTModel';
 import { DatabaseService } from '../../service/DatabaseService';
 import { BackHeader } from '../../widget/BackHeader';
-import { CATEGORY_CROWD_REWARD } from './NftActionButtonsView';
+import { CATEGORY_CROWD_REWARD } from '../../widget/item/NftActionButtonsView';
 
 export interface NFTCrowdRewardInfoScreenProps {
   nft: NFT;

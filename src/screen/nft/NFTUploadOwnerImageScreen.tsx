@@ -13,7 +13,7 @@ import { popConfirm } from '../../widget/DialogPromises';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { ImagePickerHelper } from '../../widget/viewers/ImagePickerHelper';
 import { NFTImagePickTile } from './NFTImagePickTile';
-import { NFTTopImageSliderVidew } from './NFTTopImageSliderVidew';
+import { NFTTopImageSliderVidew } from '../../widget/item/NFTTopImageSliderVidew';
 
 export function NFTUploadOwnerImageScreen({ nft }: { nft: NFT }): ReactElement {
   const s = useS();

@@ -8,7 +8,7 @@ import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { NFTsListView } from './NFTsListView';
+import { NFTsListView } from '../../widget/item/NFTsListView';
 
 export function NFTWalletDerivedItemScreen({ nft }: { nft: NFT }): ReactElement {
   const s = useS();

@@ -8,7 +8,7 @@ import { useS } from '../../generated/S';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CreateNFTScreen } from './CreateNFTScreen';
-import { NFTPagedList } from './NFTPagedList';
+import { NFTPagedList } from '../../widget/item/NFTPagedList';
 
 /** Without a wallet every original made by the form; with one, that wallet's originals of any type. */
 export function OriginalNFTsScreen({ wallet }: { wallet?: string }): ReactElement {

@@ -8,7 +8,7 @@ import { RewardModel, type OrderKind } from '../../model/RewardModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { PagedListView } from '../../widget/PagedListView';
 import { TabScreen } from '../../widget/TabScreen';
-import { RewardLogView } from '../rewards/RewardLogView';
+import { RewardLogView } from '../../widget/ledger/RewardLogView';
 
 function ordersView(kind: OrderKind, load: (m: RewardModel, force: boolean, more: boolean) => void) {
   const View = (): ReactElement => {

@@ -21,7 +21,7 @@ import {
   RewardLogIAPView,
   RewardLogsByWalletView,
   RewardSpendingView,
-} from './RewardLogViews';
+} from '../../widget/ledger/RewardLogViews';
 import { IAPScreen } from '../../module/iap/screen/IAPScreen';
 import { PendingIAPItemView } from '../../module/iap/screen/PendingIAPItemView';
 import { AccountNFTCheckInView } from '../../module/reward/screen/AccountNFTCheckInView';

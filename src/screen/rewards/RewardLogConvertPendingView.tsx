@@ -8,8 +8,8 @@ import { RewardModel } from '../../model/RewardModel';
 import { UserModel } from '../../model/UserModel';
 import { CommonWidget } from '../../widget/CommonWidget';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { LedgerListFrame } from './RewardLogViews';
-import { decimalText, LedgerRowFrame, ToWalletLine } from './RewardLogView';
+import { LedgerListFrame } from '../../widget/ledger/RewardLogViews';
+import { decimalText, LedgerRowFrame, ToWalletLine } from '../../widget/ledger/RewardLogView';
 
 /** The asked amount of a pending conversion as a whole number; null when it is none or 0. */
 export function askedAmount(details: string | null): number | null {

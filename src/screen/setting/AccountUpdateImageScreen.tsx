@@ -14,7 +14,7 @@ import { popConfirm } from '../../widget/DialogPromises';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { ImagePickerHelper } from '../../widget/viewers/ImagePickerHelper';
 import { NFTImagePickTile } from '../nft/NFTImagePickTile';
-import { NFTTopImageSliderVidew } from '../nft/NFTTopImageSliderVidew';
+import { NFTTopImageSliderVidew } from '../../widget/item/NFTTopImageSliderVidew';
 
 export function AccountUpdateImageScreen(): ReactElement {
   const s = useS();

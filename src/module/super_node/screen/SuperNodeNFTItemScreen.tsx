@@ -15,7 +15,7 @@ import { AppModel } from '../../../model/AppModel';
 import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
-import { NFTItemImageSliderView } from '../../../screen/nft/NFTItemImageSliderView';
+import { NFTItemImageSliderView } from '../../../widget/item/NFTItemImageSliderView';
 import { BackHeader } from '../../../widget/BackHeader';
 import { OwnerPicture } from '../../../widget/OwnerPicture';
 import { StretchFlatButton } from '../../../widget/CommonWidget';

@@ -12,7 +12,7 @@ import { type S, useS } from '../../../generated/S';
 import type { NFT } from '../../../model/NFT';
 import { UserModel } from '../../../model/UserModel';
 import type { TxStatus } from '../../../service/chain/TxStatus';
-import { RewardLogRecentsVIPView, RewardLogVIPByWalletView } from '../../../screen/rewards/RewardLogViews';
+import { RewardLogRecentsVIPView, RewardLogVIPByWalletView } from '../../../widget/ledger/RewardLogViews';
 import { BackHeader } from '../../../widget/BackHeader';
 import { TokenModel } from '../../token/model/TokenModel';
 import { SuperNodeModel } from '../model/SuperNodeModel';

@@ -7,7 +7,7 @@ import { useS } from '../../../generated/S';
 import { UserModel } from '../../../model/UserModel';
 import { BackHeader } from '../../../widget/BackHeader';
 import { TabScreen } from '../../../widget/TabScreen';
-import { NFTPagedList } from '../NFTPagedList';
+import { NFTPagedList } from '../../../widget/item/NFTPagedList';
 
 export function NFTCollectionMineView(): ReactElement {
   const userModel = useReadModel(UserModel);

@@ -7,7 +7,7 @@ import redPocketIcon from '../../../../assets/icons/redpocket.svg';
 import { Navigator } from '../../../../common/Navigator';
 import { S } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
-import { NFTItemScreen, type ItemScreenVariant } from '../../../../screen/nft/NFTItemScreen';
+import { NFTItemScreen, type ItemScreenVariant } from '../../screen/NFTItemScreen';
 import { BrandNFTItemScreenState } from './BrandNFTItemScreenState';
 
 export interface BrandNFTItemScreenProps {

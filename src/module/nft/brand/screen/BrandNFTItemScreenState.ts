@@ -10,7 +10,7 @@ import type { AlchemyNFTItem } from '../../../nft_alchemy/object/AlchemyNFTItem'
 import type { RedPocketItem } from '../../../red_pocket/object/RedPocketItem';
 import type { Token } from '../../../token/object/Token';
 import type { S } from '../../../../generated/S';
-import { NFTItemScreenState, type ItemScreenUi } from '../../../../screen/nft/NFTItemScreenState';
+import { NFTItemScreenState, type ItemScreenUi } from '../../screen/NFTItemScreenState';
 import { brandMayClaim, brandReserveRefused, claimBrandCopyWithToken } from '../model/NFTModelExtensionBrand';
 import { SupabaseDatabaseServiceBrand } from '../service/SupabaseDatabaseServiceBrand';
 

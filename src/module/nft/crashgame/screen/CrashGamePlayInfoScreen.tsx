@@ -10,7 +10,7 @@ import { NFTModel } from '../../../../model/NFTModel';
 import type { RewardLog } from '../../../../model/RewardLog';
 import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
-import { RewardLogView } from '../../../../screen/rewards/RewardLogViews';
+import { RewardLogView } from '../../../../widget/ledger/RewardLogViews';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { PagedListView } from '../../../../widget/PagedListView';
 import { TabScreen } from '../../../../widget/TabScreen';

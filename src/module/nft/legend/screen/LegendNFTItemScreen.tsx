@@ -19,7 +19,7 @@ import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
 import { getAccountByID } from '../../../../model/UserModelAccountSync';
 import { platform } from '../../../../platform/platform';
-import { NFTListTile } from '../../../../screen/nft/NFTListTile';
+import { NFTListTile } from '../../../../widget/item/NFTListTile';
 import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';

@@ -7,7 +7,7 @@ import { useS } from '../../../../generated/S';
 import { ListFetchInfo } from '../../../../model/ListFetchInfo';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
-import { NFTListTile } from '../../../../screen/nft/NFTListTile';
+import { NFTListTile } from '../../../../widget/item/NFTListTile';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
@@ -16,7 +16,7 @@ import {
   legendNFTPendingSaleMap,
   NFTModelExtensionLegend as Legend,
 } from '../model/NFTModelExtensionLegend';
-import { NFTBrandCommunityMineView } from '../../../../screen/nft/brand/NFTBrandCommunityViews';
+import { NFTBrandCommunityMineView } from '../../../../widget/item/NFTBrandCommunityViews';
 import { LegendTabs } from './LegendTabs';
 import './legend.css';
 

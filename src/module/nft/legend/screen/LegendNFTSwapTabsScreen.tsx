@@ -16,7 +16,7 @@ import { BIP } from '../../../../plugin_wrapper/BIP';
 import {
   RewardLogListView,
   WalletRewardLogsByTokenSymbolView,
-} from '../../../../screen/rewards/RewardLogBrowsers';
+} from '../../../../widget/ledger/RewardLogBrowsers';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget } from '../../../../widget/CommonWidget';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';

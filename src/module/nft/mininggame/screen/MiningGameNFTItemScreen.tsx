@@ -13,7 +13,7 @@ import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
-import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
+import { NFTItemImageSliderView } from '../../../../widget/item/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { popChoice } from '../../../../widget/DialogPromises';
 import { ItemMenuSheet, itemAdminEntries } from '../../../../widget/ItemAdminMenu';

@@ -6,7 +6,7 @@ import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
-import { NFTsListView } from '../../../../screen/nft/NFTsListView';
+import { NFTsListView } from '../../../../widget/item/NFTsListView';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 
 type Flag = 'diamond' | 'superDiamond';

@@ -15,15 +15,20 @@ import { NFTModel } from '../../../../model/NFTModel';
 import { ReportModel } from '../../../../model/ReportModel';
 import { UserModel } from '../../../../model/UserModel';
 import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
-import { NftActionButtonsView } from '../../../../screen/nft/NftActionButtonsView';
-import { NftFooterView } from '../../../../screen/nft/NftFooterView';
-import { NFTItemImageGridView } from '../../../../screen/nft/NFTItemImageGridView';
-import { NFTItemImageSliderView } from '../../../../screen/nft/NFTItemImageSliderView';
+import { NftActionButtonsView } from '../../../../widget/item/NftActionButtonsView';
+import { NftFooterView } from '../../../../widget/item/NftFooterView';
+import { NFTItemImageGridView } from '../../../../widget/item/NFTItemImageGridView';
+import { NFTItemImageSliderView } from '../../../../widget/item/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
-import { presentAlert } from '../../../../widget/Overlays';
-import { popChoice, popConfirm, popFieldsUntil, popTextFields } from '../../../../widget/DialogPromises';
+import {
+  popAnswer,
+  popChoice,
+  popConfirm,
+  popFieldsUntil,
+  popTextFields,
+} from '../../../../widget/DialogPromises';
 import { CopyTextButton } from '../../../../widget/ItemDetailRows';
 import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
@@ -37,23 +42,6 @@ import { PlayQuantityDialog, type QuantityAsk } from './PlayQuantityDialog';
 
 export interface PlayNFTItemScreenProps {
   nft: NFT;
-}
-
-/**
- * A dialog of one answer with one button; it lies above the stay-open text dialog it answers, so
- * its button can be tapped while that dialog waits for another entry.
- */
-async function popAnswer(text: string, button: string, onTap?: () => void): Promise<void> {
-  let tapped = false;
-  const alert = await presentAlert({
-    header: text,
-    backdropDismiss: false,
-    cssClass: 'app-alert',
-    buttons: [{ text: button, cssClass: 'app-alert-button', handler: () => void (tapped = true) }],
-  });
-  alert.style.zIndex = '30001';
-  await alert.onDidDismiss();
-  if (tapped) onTap?.();
 }
 
 async function chainReceipt(hash: string, chainType: string) {

@@ -17,7 +17,7 @@ import { formatBaseUnits } from '../../../../service/chain/Amount';
 import {
   NFTBrandCommunityMineView,
   NFTBrandCommunityRecentView,
-} from '../../../../screen/nft/brand/NFTBrandCommunityViews';
+} from '../../../../widget/item/NFTBrandCommunityViews';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm, popTextFields } from '../../../../widget/DialogPromises';

@@ -187,15 +187,16 @@ class RecordingUi implements Q7RScreenUi {
   }
   /** The text each prompt's field held when it opened. */
   proposals: string[] = [];
+  cleared: string[] = [];
   async prompt<T>(
     title: string,
     field: { text?: string },
-    accept: (text: string) => Promise<DialogAnswer<T>>,
+    accept: (text: string, clear: () => void) => Promise<DialogAnswer<T>>,
   ): Promise<T | null> {
     this.prompts.push(title);
     this.proposals.push(field.text ?? '');
     for (let text = this.typed.shift(); text !== undefined; text = this.typed.shift()) {
-      const answer = await accept(text);
+      const answer = await accept(text, () => this.cleared.push(text));
       this.answers.push(answer);
       if (answer.close) return answer.value;
     }
@@ -204,6 +205,21 @@ class RecordingUi implements Q7RScreenUi {
   inputs: (string[] | null)[] = [];
   async input() {
     return this.inputs.shift() ?? null;
+  }
+  async inputUntil(
+    _title: string,
+    _fields: unknown,
+    accept: (texts: string[], clear: (index: number) => void) => Promise<boolean>,
+  ) {
+    for (let texts = this.inputs.shift(); texts; texts = this.inputs.shift()) {
+      if (await accept(texts, (i) => this.cleared.push(texts![i]))) return texts;
+    }
+    return null;
+  }
+  answered: [string, string][] = [];
+  async answer(text: string, button: string, onTap?: () => void) {
+    this.answered.push([text, button]);
+    if (this.picks.shift() === 0) onTap?.();
   }
   async pickWallets(wallets: string[]) {
     this.offered.push(wallets);

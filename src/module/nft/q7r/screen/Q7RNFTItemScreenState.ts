@@ -149,21 +149,32 @@ export class Q7RNFTItemScreenState extends Q7RNFTItemScreenStateJoin {
   }
 
   async _onTapFreeMint(): Promise<void> {
-    const entered = await this.ui.input(this.t('Enter wallet', '输入钱包'), [
-      { text: '', hint: '' },
-      { text: '', hint: '', label: 'Referer' },
-    ]);
+    let wallet = '';
+    let referrer = '';
+    // OK keeps the dialog open until both entries are sound; a refused one is emptied.
+    const entered = await this.ui.inputUntil(
+      'Enter wallet',
+      [
+        { text: '', hint: '' },
+        { text: '', hint: '', label: 'Referer' },
+      ],
+      async (texts, clear) => {
+        wallet = (texts[0] ?? '').trim().toLowerCase();
+        referrer = (texts[1] ?? '').trim().toLowerCase();
+        if (!BIP.isValidAddress(wallet)) {
+          this.ui.error(this.t('Invalid Wallet', '无效钱包'));
+          clear(0);
+          return false;
+        }
+        if (referrer !== '' && !BIP.isValidAddress(referrer)) {
+          this.ui.error('Invalid Referer');
+          clear(1);
+          return false;
+        }
+        return true;
+      },
+    );
     if (entered === null) return;
-    const wallet = (entered[0] ?? '').trim().toLowerCase();
-    const referrer = (entered[1] ?? '').trim().toLowerCase();
-    if (!BIP.isValidAddress(wallet)) {
-      this.ui.error(this.t('Invalid Wallet', '无效钱包'));
-      return;
-    }
-    if (referrer !== '' && !BIP.isValidAddress(referrer)) {
-      this.ui.error('Invalid Referer');
-      return;
-    }
     await this.busy(async () => {
       await this._handleStarFreeMint(wallet, referrer || null);
       return false;
@@ -222,10 +233,11 @@ export class Q7RNFTItemScreenState extends Q7RNFTItemScreenStateJoin {
   }
 
   async _onTapGetParent(): Promise<void> {
-    await this.ui.prompt<null>(this.t('Enter wallet', '输入钱包'), { text: '', hint: '' }, async (text) => {
+    await this.ui.prompt<null>('Enter wallet', { text: '', hint: '' }, async (text, clear) => {
       const wallet = text.trim().toLowerCase();
       if (!BIP.isValidAddress(wallet)) {
         this.ui.error(this.t('Invalid Wallet', '无效钱包'));
+        clear();
         return { close: false };
       }
       const parent = await this.parentOn(this.contract, wallet);
@@ -233,11 +245,11 @@ export class Q7RNFTItemScreenState extends Q7RNFTItemScreenStateJoin {
         this.ui.error('No parent');
         return { close: false };
       }
-      const picked = await this.ui.choose(parent, [this.t('Copy', '复制')]);
-      if (picked === 0) {
+      // The answer lies above the prompt, which stays open for another wallet.
+      void this.ui.answer(parent, this.t('Copy', '复制'), () => {
         this.ui.copy(parent);
         this.ui.toast(this.t('Copied', '已复制'));
-      }
+      });
       return { close: false };
     });
   }

@@ -40,10 +40,21 @@ export interface Q7RScreenUi {
   prompt<T>(
     title: string,
     field: { text?: string; hint?: string },
-    accept: (text: string) => Promise<DialogAnswer<T>>,
+    accept: (text: string, clear: () => void) => Promise<DialogAnswer<T>>,
   ): Promise<T | null>;
   /** A dialog of one or two text fields; their texts on OK, null on Cancel. */
   input(title: string, fields: TextField[]): Promise<string[] | null>;
+  /**
+   * One or two text fields that stay open on OK until `accept` takes them (true); `clear` empties
+   * a field by index. Their texts, or null on Cancel.
+   */
+  inputUntil(
+    title: string,
+    fields: TextField[],
+    accept: (texts: string[], clear: (index: number) => void) => Promise<boolean>,
+  ): Promise<string[] | null>;
+  /** One answer with one button, above any open text dialog; `onTap` runs when it is tapped. */
+  answer(text: string, button: string, onTap?: () => void): Promise<void>;
   /** The phrase's other wallets to activate: one wallet, all of them ('all'), or null. */
   pickWallets(wallets: string[]): Promise<string | 'all' | null>;
   /** A bottom sheet of entries; the label chosen, or null. */
@@ -146,13 +157,16 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     return this.s.text(en, zh);
   }
 
-  /** The chain holding of a wallet: its membership units on the tier contract, or null. */
-  protected holdingOf(wallet: string, force: boolean): Promise<AlchemyNFTItem | null> {
+  /**
+   * The chain holding of a wallet: its membership units on the tier contract, or null. Always read
+   * afresh: units sent away since the last read must not still show.
+   */
+  protected holdingOf(wallet: string): Promise<AlchemyNFTItem | null> {
     return this.m.nftAlchemyModel.loadWalletAlchemyNFTItem(
       wallet,
       this._originalNFT?.contractAddress ?? '',
       MEMBERSHIP_TOKEN_ID,
-      { chainType: POLYGON, forceLoad: force },
+      { chainType: POLYGON, forceLoad: true },
     );
   }
 
@@ -208,7 +222,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     this._claimedNFTsInfo = copies;
     void this._handleBypassAds();
     try {
-      this._chainNFTItem = await this.holdingOf(viewer, force);
+      this._chainNFTItem = await this.holdingOf(viewer);
     } catch (e) {
       log.info(`Tier holding not read: ${errorText(e)}`);
       this.ui.error(this.t('Blockchain network error, please try again later', '区块链网络错误，请稍后再试'));
@@ -280,7 +294,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     const copies = await this.m.nftModel.getClaimedNFTs(owner, originalID, { forceLoad: force });
     if (!copies.lastFetchOk || copies.items === null) return false;
     try {
-      this._chainNFTItem = await this.holdingOf(owner, force);
+      this._chainNFTItem = await this.holdingOf(owner);
     } catch (e) {
       log.info(`Tier holding not read: ${errorText(e)}`);
       this.ui.error(this.t('Error', '错误'));

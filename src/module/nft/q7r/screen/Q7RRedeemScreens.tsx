@@ -14,7 +14,7 @@ import { UserModel } from '../../../../model/UserModel';
 import { readPlain, writePlain } from '../../../../platform/KeyValueStore';
 import { platform } from '../../../../platform/platform';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
-import { RewardLogView } from '../../../../screen/rewards/RewardLogViews';
+import { RewardLogView } from '../../../../widget/ledger/RewardLogViews';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm } from '../../../../widget/DialogPromises';

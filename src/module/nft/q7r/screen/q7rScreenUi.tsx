@@ -9,7 +9,13 @@ import { AppModel } from '../../../../model/AppModel';
 import { NFTModel } from '../../../../model/NFTModel';
 import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
-import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogPromises';
+import {
+  popAnswer,
+  popChoice,
+  popConfirm,
+  popFieldsUntil,
+  popTextFields,
+} from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPModel } from '../../../iap/model/IAPModel';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
@@ -44,6 +50,8 @@ export function useQ7RScreenUi({
     choose: popChoice,
     prompt: textPrompt,
     input: popTextFields,
+    inputUntil: popFieldsUntil,
+    answer: popAnswer,
     pickWallets: (list) => new Promise((answer) => setWallets({ wallets: list, answer })),
     sheet: (labels) => new Promise((answer) => setSheet({ labels, answer })),
     toast: (text) => ToastMsg.showMsg(text),

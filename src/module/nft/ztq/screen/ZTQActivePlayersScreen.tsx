@@ -5,7 +5,7 @@ import { useModel } from '../../../../common/ModelProvider';
 import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
-import { NFTsListView } from '../../../../screen/nft/NFTsListView';
+import { NFTsListView } from '../../../../widget/item/NFTsListView';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { getActiveZTQs, getActiveZTQTotal } from '../model/NFTModelExtensionZtq';
 

@@ -13,7 +13,7 @@ import {
   RewardLogsByWalletTokenSymbolTypeSubtypeScreen,
   RewardLogsByWalletTokenSymbolTypeSubtypeView,
   RewardLogsByWalletTokenSymbolTypeView,
-} from '../../../../screen/rewards/RewardLogBrowsers';
+} from '../../../../widget/ledger/RewardLogBrowsers';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { popTextFields } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';

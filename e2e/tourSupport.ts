@@ -1,0 +1,132 @@
+// What the tour's flows share: the demo phrase's sign-in and the taps from the home tab to a
+// programme's item screen, in either language.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectTop, hooks, signInWithKey } from './support';
+
+export const DEMO_PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+export const DEMO_WALLET = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+
+export const TOUR_LOCALES = ['en', 'zh'] as const;
+export type TourLocale = (typeof TOUR_LOCALES)[number];
+
+/** The text of the app's language. */
+export const say = (locale: TourLocale, en: string, zh: string): string => (locale === 'zh' ? zh : en);
+
+/** The screen on top of the navigation stack. */
+export const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Imports the demo phrase on the login screen and waits for its session, in `locale`. */
+export async function signInDemo(page: Page, locale: TourLocale): Promise<void> {
+  await signInWithKey(page, DEMO_PHRASE, locale);
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 30_000 }).toBe(DEMO_WALLET);
+}
+
+/** Taps the top screen's Back button until the main tabs show again. */
+export async function backToTabs(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const depth = await hooks(page, (h) => h.depth());
+        if (depth === 0) return 0;
+        // The header's Back, or the one a result page draws in its body.
+        await top(page)
+          .getByRole('button', { name: /^(Back|返回)$/ })
+          .first()
+          .click({ timeout: 3_000 })
+          .catch(() => undefined);
+        return depth;
+      },
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toBe(0);
+}
+
+/** Taps a main tab by its label. */
+export async function tapTab(page: Page, locale: TourLocale, tab: 'rewards' | 'brands' | 'tokens' | 'me') {
+  const labels = {
+    rewards: say(locale, 'Rewards', '奖励'),
+    brands: say(locale, 'Brands', '品牌'),
+    tokens: say(locale, 'Wallet', '钱包'),
+    me: say(locale, 'Me', '我的'),
+  };
+  await page.locator('ion-tab-bar').getByRole('tab', { name: labels[tab] }).click({ timeout: 20_000 });
+}
+
+/**
+ * From the home tab's slider: the card of the meta NFT titled `card`, then its picture, which follows
+ * the NFT's in-app link.
+ */
+export async function followSliderLink(
+  page: Page,
+  locale: TourLocale,
+  card: 'Collections' | 'Community Posts',
+) {
+  await backToTabs(page);
+  await tapTab(page, locale, 'rewards');
+  const rewards = page.locator('[data-screen="RewardsScreen"]');
+  const pages = rewards.locator('.nfts-slider-page');
+  await expect(pages.first()).toBeVisible({ timeout: 30_000 });
+  // The seed's two link cards are the slider's first two pages.
+  const index = card === 'Collections' ? 0 : 1;
+  // A swipe to the card's page.
+  if (index > 0)
+    await rewards
+      .locator('.nfts-slider-pages')
+      .evaluate((v, i) => v.scrollTo({ left: v.clientWidth * i, behavior: 'instant' }), index);
+  // Off the centre, where the promoted red pocket's button sits over the cards.
+  await pages.nth(index).click({ position: { x: 40, y: 40 }, timeout: 20_000 });
+  await expect(top(page).locator('.nft-slider-image').first()).toBeVisible({ timeout: 20_000 });
+  await top(page).locator('.nft-slider-image').first().click({ timeout: 20_000 });
+}
+
+/** Home slider → Collections → Popular → the row of the original titled `title` (en) / `titleCN`. */
+export async function openFromCollections(
+  page: Page,
+  locale: TourLocale,
+  title: string,
+  titleCN: string,
+  screen: string,
+): Promise<Locator> {
+  await followSliderLink(page, locale, 'Collections');
+  await expectTop(page, 'NFTCollectionsScreen');
+  await expect(top(page).locator('ion-title, .collections-title').first()).toContainText(
+    say(locale, 'Collections', '搜集'),
+  );
+  await top(page)
+    .locator('ion-segment-button', { hasText: say(locale, 'Popular', '热门') })
+    .click({ timeout: 20_000 });
+  const row = top(page)
+    .locator('.collection-popular-view .nft-row')
+    .filter({
+      has: page.locator('.nft-row-title', { hasText: new RegExp(`^${say(locale, title, titleCN)}$`) }),
+    })
+    .first();
+  await tapRowOf(top(page).locator('.collection-popular-view.paged-list-rows'), row);
+  await expectTop(page, screen);
+  return page.locator(`[data-screen="${screen}"]`).last();
+}
+
+/** Scrolls the list a screen at a time until its row `row` is drawn (a long list draws only what shows), and taps it. */
+export async function tapRowOf(list: Locator, row: Locator): Promise<void> {
+  await expect(list).toBeVisible({ timeout: 30_000 });
+  // Its first rows are in before any scroll.
+  await expect(list.locator('.nft-row').first()).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(
+      async () => {
+        if ((await row.count()) > 0) {
+          try {
+            await row.click({ timeout: 3_000 });
+            return true;
+          } catch {
+            // Drawn again meanwhile: look again.
+          }
+        }
+        await list.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.6, behavior: 'instant' }));
+        return false;
+      },
+      { timeout: 45_000, intervals: [300] },
+    )
+    .toBe(true);
+}
