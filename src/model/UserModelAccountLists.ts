@@ -1,10 +1,10 @@
 // The user model's account lists: one paged list state per list (pioneers, negative balances,
 // verifiers, recent first wallets, followers per wallet, accounts per IP address) and the
 // server-side block list, loaded through the account queries.
+import type { ChangeNotifier } from '../common/ChangeNotifier';
 import type { AccountListResult } from '../service/SupabaseDatabaseService';
 import type { Account } from './Account';
 import { ListFetchInfo } from './ListFetchInfo';
-import type { UserModel } from './UserModel';
 
 /** A page step for `loadItems`: null when the query failed, so the list records the failure. */
 function fetchStep(
@@ -25,7 +25,7 @@ function fetchStep(
 }
 
 export function loadList(
-  model: UserModel,
+  model: ChangeNotifier,
   info: ListFetchInfo<Account>,
   query: () => Promise<AccountListResult | null>,
   force: boolean,
@@ -36,7 +36,7 @@ export function loadList(
 
 /** A list that is one fixed page of at most 100 rows: asking for more adds nothing. */
 export function loadOnePageList(
-  model: UserModel,
+  model: ChangeNotifier,
   info: ListFetchInfo<Account>,
   query: () => Promise<AccountListResult | null>,
   force: boolean,
@@ -54,7 +54,7 @@ export function loadOnePageList(
  * that key is running, null when one was started.
  */
 export function loadKeyedList(
-  model: UserModel,
+  model: ChangeNotifier,
   infos: Map<string, ListFetchInfo<Account>>,
   running: Set<string>,
   key: string,

@@ -9,7 +9,7 @@ import { IPGOService } from '../service/IPGOService';
 import { SupabaseStorageService, type UploadBody } from '../service/SupabaseStorageService';
 import type { Account, AccountServerColumn, JsonObject } from './Account';
 import type { IntroducerRefusal } from '../service/SupabaseDatabaseService';
-import type { UserModel } from './UserModel';
+import { nonEmpty, type UserModelState } from './UserModelState';
 
 /** The reward ledger as the account refresh needs it. */
 export interface RewardBalanceSource {
@@ -41,10 +41,6 @@ export interface AccountInfoChanges {
 /** A login merges once: the resume sequence that the login's new main screen runs finds it done. */
 const LOGIN_MERGE_WINDOW_MS = 30_000;
 
-export function nonEmpty(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text !== '';
-}
-
 function textOrNull(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : String(value);
@@ -52,7 +48,7 @@ function textOrNull(value: unknown): string | null {
 
 /** Merges the current account with its backend row, creating the row when there is none. */
 export async function mergeRemoteCurrentUserAccount(
-  model: UserModel,
+  model: UserModelState,
   rewardModelProtocol: RewardBalanceSource | null,
 ): Promise<boolean> {
   try {
@@ -115,7 +111,7 @@ async function phoneInfoText(): Promise<string> {
 
 /** Refreshes the current account's device, location, team-size, balance and Solana fields. */
 export async function updateCurrentUserAccountInfo(
-  model: UserModel,
+  model: UserModelState,
   rewardModel: RewardBalanceSource | null,
 ): Promise<void> {
   const account = model.currentAccount;
@@ -162,7 +158,7 @@ export async function updateCurrentUserAccountInfo(
  * own columns; the device's records change only after the backend took the write.
  */
 export async function updateAccountInfo(
-  model: UserModel,
+  model: UserModelState,
   account: Account,
   changes: AccountInfoChanges,
 ): Promise<boolean> {
@@ -225,7 +221,10 @@ export async function updateAccountInfo(
  * The current wallet's one choice of introducer (a wallet address), checked and stored by the
  * backend; the device's records follow what it stored. "ok", or why it was refused.
  */
-export async function setIntroducer(model: UserModel, introducer: string): Promise<'ok' | IntroducerRefusal> {
+export async function setIntroducer(
+  model: UserModelState,
+  introducer: string,
+): Promise<'ok' | IntroducerRefusal> {
   const account = model.currentAccount;
   if (!account || !nonEmpty(account.privateKey)) return 'error';
   const answer: { value: Account | IntroducerRefusal } = { value: 'error' };
@@ -253,7 +252,7 @@ function applyColumns(target: Account, source: Account, columns: Iterable<Accoun
 
 /** Carries the written columns into every device record and cache entry of that wallet, then stores them. */
 async function updateRecordsOfWallet(
-  model: UserModel,
+  model: UserModelState,
   source: Account,
   columns: Set<AccountServerColumn>,
 ): Promise<void> {
@@ -271,7 +270,7 @@ async function updateRecordsOfWallet(
 }
 
 /** Copies a record into the device's records of the same wallet and stores them. */
-export async function updateAccountMetadata(model: UserModel, account: Account): Promise<void> {
+export async function updateAccountMetadata(model: UserModelState, account: Account): Promise<void> {
   const wallet = account.wallet;
   const current = model.currentAccount;
   if (current && current !== account && current.wallet === wallet) current.copyWithAllFields(account);
@@ -288,7 +287,7 @@ export async function updateAccountMetadata(model: UserModel, account: Account):
 
 /** Writes the given columns of the record to its row; false for an empty wallet or a failed write. */
 export async function updateToRemoteAccount(
-  model: UserModel,
+  model: UserModelState,
   account: Account,
   columns: Iterable<AccountServerColumn>,
 ): Promise<boolean> {
@@ -304,7 +303,7 @@ export async function updateToRemoteAccount(
 
 /** The wallet's row from the cache or the backend; for the current wallet the current account itself. */
 export async function getAccountByWallet(
-  model: UserModel,
+  model: UserModelState,
   wallet: string,
   forceLoad: boolean,
 ): Promise<Account | null> {
@@ -323,7 +322,7 @@ export async function getAccountByWallet(
   return row;
 }
 
-export async function getAccountByID(model: UserModel, profileID: number): Promise<Account | null> {
+export async function getAccountByID(model: UserModelState, profileID: number): Promise<Account | null> {
   const cached = model.accountsByID.get(profileID);
   if (cached) return cached;
   const row = await model._databaseService.getAccountByID(profileID);
@@ -331,7 +330,11 @@ export async function getAccountByID(model: UserModel, profileID: number): Promi
   return row;
 }
 
-export async function getTeamSize(model: UserModel, wallet: string, force: boolean): Promise<number | null> {
+export async function getTeamSize(
+  model: UserModelState,
+  wallet: string,
+  force: boolean,
+): Promise<number | null> {
   const cached = model.teamSizes.get(wallet);
   if (cached !== undefined && !force) {
     model.notifyListeners();
@@ -352,7 +355,7 @@ export async function getTeamSize(model: UserModel, wallet: string, force: boole
  * Marks an account whose IP address more than 10 accounts share. The backend counts and sets the
  * mark (other accounts' addresses are not readable here); the cached record follows its answer.
  */
-export async function handleWalletIPBlock(model: UserModel, wallet: string): Promise<void> {
+export async function handleWalletIPBlock(model: UserModelState, wallet: string): Promise<void> {
   const account = await getAccountByWallet(model, wallet, false);
   if (!account || account.ipBlock) return;
   const blocked = await model._databaseService.accountIPBlock(wallet);

@@ -1,7 +1,8 @@
 // Every key the app keeps on the device, declared once: the type of its value and whether it is
 // a secret. Secrets live only in the encrypted SecureStore (as JSON text), everything else in the
 // plain key-value file "storage". Both stores' typed reads and writes check values against this.
-import type { StoredValue } from './KeyValueStore';
+/** A value either store holds: JSON-shaped. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 
 export type JsonObject = { [key: string]: StoredValue };
 

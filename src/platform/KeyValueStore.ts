@@ -1,8 +1,8 @@
-import { checkPlain, isSecretKey, type PlainKey, type PlainValues } from './DeviceKeys';
+import { checkPlain, isSecretKey, type PlainKey, type PlainValues, type StoredValue } from './DeviceKeys';
+
+export type { StoredValue } from './DeviceKeys';
 
 /** The one local key-value file "storage" that holds all non-secret device state. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
-
 export const STORE_NAME = 'storage';
 
 export interface KeyValueStore {

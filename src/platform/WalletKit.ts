@@ -1,7 +1,5 @@
-// The wallet-connect wallet kit behind one port: the hosted kit in a release, the devnet's stand-in
-// relay where `VITE_WALLETCONNECT_STANDIN_URL` is set. The stand-in replaces the kit; the kit is
-// never pointed at the stand-in.
-import { settings } from '../common/settings';
+// The wallet-connect wallet kit behind one port: what a kit and its port offer, whichever of the
+// two implementations (`ReownWalletKit`, `StandInWalletKit`) `walletKitPort` picks.
 
 export interface WalletKitCoreOptions {
   /** The relay project's identifier. */
@@ -60,15 +58,4 @@ export interface WalletKit {
 export interface WalletKitPort {
   createCore(options: WalletKitCoreOptions): WalletKitCore;
   createWalletKit(core: WalletKitCore, metadata: WalletKitMetadata): WalletKit;
-}
-
-/** The port of this build: the stand-in when its address is set, else the hosted kit (loaded now). */
-export async function walletKitPort(): Promise<WalletKitPort> {
-  const standIn = settings.walletConnectStandInUrl;
-  if (standIn !== '') {
-    const { StandInWalletKitPort } = await import('./StandInWalletKit');
-    return new StandInWalletKitPort(standIn);
-  }
-  const { ReownWalletKitPort } = await import('./ReownWalletKit');
-  return new ReownWalletKitPort();
 }
