@@ -1,19 +1,22 @@
 // The tour of the local default, GameFi and the mystery box: from the demo phrase's import, by taps
-// only, a Hopling token minted and one sold back; a mystery box claimed with reward points, and the
-// claimed copy approved by the administrator, whose key is imported on the login screen of a second
-// browser.
+// only, a Hopling token minted and one sold back (in Chinese by the phrase's second wallet, switched
+// to on the Wallets screen); a mystery box claimed with reward points, and the claimed copy approved
+// by the administrator, whose key is imported on the login screen of a second browser.
 import { expect, test, type Page } from '@playwright/test';
-import { selectRows, signInWithKey } from './support';
+import { DEMO_WALLETS } from '../devnet/world';
+import { expectTop, hooks, selectRows, signInWithKey } from './support';
 import {
   DEMO_WALLET,
   TOUR_LOCALES,
   openFromCollections,
   say,
   signInDemo,
+  tapTab,
   top,
   type TourLocale,
 } from './tourSupport';
 
+const SECOND = DEMO_WALLETS[1].evm.toLowerCase();
 const HOPLING = '0e7e0021-0001-4000-8000-000000000021';
 const BOX = '4c0a7e3e-0001-4000-8000-000000000040';
 const ADMIN = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -23,16 +26,36 @@ const ADMIN_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f
 const toast = (page: Page, text: string) =>
   expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached({ timeout: 60_000 });
 
-const held = async (original: string) =>
-  (
-    await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${DEMO_WALLET}&select=quantity`)
-  ).reduce((sum, c) => sum + Number(c.quantity), 0);
+const held = async (original: string, wallet = DEMO_WALLET) =>
+  (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}&select=quantity`)).reduce(
+    (sum, c) => sum + Number(c.quantity),
+    0,
+  );
+
+/** Wallet tab → Wallets → the phrase's second wallet → Switch Account. */
+async function switchToSecondWallet(page: Page, locale: TourLocale): Promise<void> {
+  await tapTab(page, locale, 'tokens');
+  await page
+    .locator('[data-screen="Tokensscreen"]')
+    .getByRole('button', { name: say(locale, 'Wallets', '所有钱包'), exact: true })
+    .click({ timeout: 30_000 });
+  await expectTop(page, 'SwitchWalletScreen');
+  await top(page).locator('.wallet-list .wallet-row').nth(1).click({ timeout: 30_000 });
+  await expectTop(page, 'AccountInfoScreen');
+  await top(page)
+    .getByText(say(locale, 'Switch Account', '切换账号'), { exact: true })
+    .click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(say(locale, 'Switch Account?', '切换账号?'));
+  await alert.getByRole('button', { name: say(locale, 'OK', '好的') }).click();
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 30_000 }).toBe(SECOND);
+}
 
 /** Hopling → Join Now mints one token; its copy under "My NFTs" → Sell Back, once a UTC day. */
-async function gamefiMintAndSellBack(page: Page, locale: TourLocale): Promise<void> {
+async function gamefiMintAndSellBack(page: Page, locale: TourLocale, wallet: string): Promise<void> {
   const game = await openFromCollections(page, locale, 'Hopling', 'Hopling', 'GamefiNFTItemScreen');
   const ok = say(locale, 'OK', '好的');
-  const before = await held(HOPLING);
+  const before = await held(HOPLING, wallet);
   await game.getByRole('button', { name: say(locale, 'Join Now', '立即加入') }).click({ timeout: 30_000 });
   const ask = page.getByRole('alertdialog', {
     name: new RegExp(
@@ -41,7 +64,7 @@ async function gamefiMintAndSellBack(page: Page, locale: TourLocale): Promise<vo
   });
   await ask.getByRole('button', { name: ok }).click({ timeout: 30_000 });
   await toast(page, say(locale, 'Success', '成功'));
-  await expect.poll(() => held(HOPLING), { timeout: 30_000 }).toBe(before + 1);
+  await expect.poll(() => held(HOPLING, wallet), { timeout: 30_000 }).toBe(before + 1);
 
   const mine = game.locator('.nft-my-sub-items');
   await expect(mine).toContainText(say(locale, 'My NFTs', '我的NFT'), { timeout: 30_000 });
@@ -50,12 +73,9 @@ async function gamefiMintAndSellBack(page: Page, locale: TourLocale): Promise<vo
   const copy = page.locator('[data-screen="GamefiNFTItemScreen"]').last();
   const today = new Date().toISOString().slice(0, 10);
   const sellbacks = () =>
-    selectRows(
-      'GameFiSellback',
-      `wallet=eq.${DEMO_WALLET}&originalID=eq.${HOPLING}&day=eq.${today}&select=id`,
-    );
+    selectRows('GameFiSellback', `wallet=eq.${wallet}&originalID=eq.${HOPLING}&day=eq.${today}&select=id`);
   const soldToday = (await sellbacks()).length > 0;
-  const minted = await held(HOPLING);
+  const minted = await held(HOPLING, wallet);
   await page.evaluate(() =>
     Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())),
   );
@@ -65,13 +85,13 @@ async function gamefiMintAndSellBack(page: Page, locale: TourLocale): Promise<vo
     .getByRole('button', { name: ok })
     .click();
   if (soldToday) {
-    // One sell-back a wallet and UTC day: the tour's other language sold today's.
+    // One sell-back a wallet and UTC day: an earlier run of the tour sold today's.
     await toast(page, say(locale, 'Limit 1 per day', '每天限制 1 个'));
-    expect(await held(HOPLING)).toBe(minted);
+    expect(await held(HOPLING, wallet)).toBe(minted);
     return;
   }
   await toast(page, say(locale, 'Success', '成功'));
-  await expect.poll(() => held(HOPLING), { timeout: 30_000 }).toBe(minted - 1);
+  await expect.poll(() => held(HOPLING, wallet), { timeout: 30_000 }).toBe(minted - 1);
   expect(await sellbacks()).toHaveLength(1);
 }
 
@@ -151,7 +171,9 @@ for (const locale of TOUR_LOCALES)
   test(`${locale}: a GameFi token minted and sold back, by taps from the home slider`, async ({ page }) => {
     test.setTimeout(180_000);
     await signInDemo(page, locale);
-    await gamefiMintAndSellBack(page, locale);
+    // A sell-back a wallet and UTC day: each language uses a wallet of the phrase of its own.
+    if (locale === 'zh') await switchToSecondWallet(page, locale);
+    await gamefiMintAndSellBack(page, locale, locale === 'zh' ? SECOND : DEMO_WALLET);
   });
 
 for (const locale of TOUR_LOCALES)
