@@ -14,12 +14,6 @@ import {
 } from './tourSupport';
 
 const MAP = '4c0a7e3e-0012-4000-8000-000000000001';
-/** The seeded cells on sale, as row and column. */
-const ON_SALE = [
-  [2, 3],
-  [9, 19],
-] as const;
-
 const openMap = (page: Page, locale: TourLocale) =>
   openFromCollections(page, locale, 'Legend Map', '传奇地图', 'LegendNFTItemScreen');
 
@@ -29,22 +23,14 @@ const balance = async (symbol: string) =>
       ?.balance ?? 0,
   );
 
-const boughtCells = async () => {
-  let n = 0;
-  for (const [row, column] of ON_SALE)
-    n += (
-      await selectRows(
-        'NFT',
-        `originalID=eq.${MAP}&openSeaURL=eq.${row}&metaURL=eq.${column}&walletAddress=eq.${DEMO_WALLET}&select=id`,
-      )
-    ).length;
-  return n;
-};
+/** The map's cells the demo wallet holds. */
+const boughtCells = async () =>
+  (await selectRows('NFT', `originalID=eq.${MAP}&walletAddress=eq.${DEMO_WALLET}&select=id`)).length;
 
 /** The first number in a text. */
 const numberIn = (text: string) => Number(/(\d+(?:\.\d+)?)/.exec(text)?.[1] ?? NaN);
 
-/** Map → its title → Hot sale → the first cell → Buy Now; once both are sold, the wallet holds one. */
+/** Map → its title → Hot sale → the first cell → Buy Now; once none is left on sale, the list is empty. */
 async function buyCell(page: Page, locale: TourLocale): Promise<void> {
   const map = await openMap(page, locale);
   await map
@@ -56,13 +42,16 @@ async function buyCell(page: Page, locale: TourLocale): Promise<void> {
     .click();
   const rows = top(page).locator('[data-tab="1"] .legend-cell-list .nft-row');
   const before = await boughtCells();
-  // The list is in once the loading is done: a sold-out sale lists nothing.
-  await page.waitForLoadState('networkidle');
-  if ((await rows.count()) === 0) {
-    expect(before).toBeGreaterThan(0);
+  const onSale = await selectRows(
+    'NFT',
+    `originalID=eq.${MAP}&serial=gte.1&price=gte.1&type=eq.1&walletAddress=neq.${DEMO_WALLET}&select=id`,
+  );
+  if (onSale.length === 0) {
+    // Each cell is sold once: earlier runs (or other buyers) took the seeded ones.
+    await expect(rows).toHaveCount(0);
     return;
   }
-  await rows.first().click();
+  await rows.first().click({ timeout: 30_000 });
   await expectTop(page, 'LegendNFTItemScreen');
   const cell = top(page);
   const zv = await balance('ZV');
