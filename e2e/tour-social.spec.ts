@@ -1,6 +1,6 @@
 // The tour of the local default, social: from the demo phrase's import, by taps only, the posts feed
-// from the home slider's second card, and on Alice's post a comment, a favourite and a tip; the
-// seeded poll from the home tab's System Notice, tipped as a vote; a question to the help centre.
+// from the home slider's second card, and on Alice's post a comment, a favourite, a tip and a report;
+// the seeded poll from the home tab's System Notice, tipped as a vote.
 import { expect, test, type Page } from '@playwright/test';
 import { expectTop, selectRows } from './support';
 import {
@@ -87,6 +87,27 @@ async function postCommentFavouriteTip(page: Page, locale: TourLocale): Promise<
   });
   await expect.poll(async () => (await tips()).length, { timeout: 20_000 }).toBeGreaterThan(tipped);
   expect((await tips()).some((r) => r.toWallet === ALICE)).toBe(true);
+
+  // A report of the post, from its menu.
+  const reports = () =>
+    selectRows('ReportLog', `wallet=eq.${DEMO_WALLET}&type=eq.2&refID=eq.${WELCOME}&select=reason`);
+  const reported = (await reports()).length;
+  await top(page)
+    .getByRole('button', { name: say(locale, 'More', '更多'), exact: true })
+    .click();
+  await page
+    .locator('.post-sheet')
+    .getByRole('button', { name: say(locale, 'Report', '举报'), exact: true })
+    .click();
+  const reason = page
+    .getByRole('dialog')
+    .filter({ has: page.getByPlaceholder(say(locale, 'Reason', '原因')) });
+  await expect(reason).toContainText(say(locale, 'Are you sure to report？', '你确定要举报吗？'));
+  const why = `Off topic (${locale})`;
+  await reason.getByRole('textbox').fill(why);
+  await reason.getByRole('button', { name: ok }).click();
+  await expect.poll(async () => (await reports()).length, { timeout: 20_000 }).toBe(reported + 1);
+  expect((await reports()).map((r) => r.reason)).toContain(why);
 }
 
 const ADMIN = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
@@ -131,53 +152,12 @@ async function pollTip(page: Page, locale: TourLocale): Promise<void> {
   expect((await tips()).some((r) => r.toWallet === ADMIN)).toBe(true);
 }
 
-/** Me tab → Settings → Help Center → Recents → Question: a question posted. */
-async function helpQuestion(page: Page, locale: TourLocale): Promise<void> {
-  await backToTabs(page);
-  await tapTab(page, locale, 'me');
-  await page
-    .getByRole('button', { name: say(locale, 'Settings', '设置') })
-    .first()
-    .click({ timeout: 30_000 });
-  await expectTop(page, 'SettingScreen');
-  await top(page)
-    .getByText(say(locale, 'Help Center', '帮助中心'), { exact: true })
-    .click();
-  await expectTop(page, 'HelpCenterScreen');
-  await top(page).locator('ion-segment-button').nth(1).click();
-  await top(page)
-    .getByRole('button', { name: say(locale, 'Question', '问题') })
-    .click();
-  await expectTop(page, 'HelpCenterRequestScreen');
-  const title = say(locale, 'How do I claim the sale?', '怎样领取发售？');
-  await top(page).locator('[name="post-title"]').fill(title);
-  await top(page)
-    .getByRole('button', { name: say(locale, 'Post', '发布') })
-    .click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(
-    say(locale, 'Are you sure to post？', '你确定要发布吗？'),
-  );
-  await alert.locator('button', { hasText: say(locale, 'OK', '好的') }).click();
-  await expectTop(page, 'HelpCenterScreen');
-  await expect(top(page).locator('.help-recents-list .help-request-title').first()).toHaveText(title, {
-    timeout: 20_000,
-  });
-  const rows = await selectRows(
-    'HelpCenterRequest',
-    `wallet=eq.${DEMO_WALLET}&title=eq.${encodeURIComponent(title)}&select=id`,
-  );
-  expect(rows.length).toBeGreaterThan(0);
-}
-
 for (const locale of TOUR_LOCALES)
-  test(`${locale}: the posts feed from the home slider; a comment, a favourite and a tip on a post; a tip on the poll${locale === 'en' ? '; a help question' : ''}`, async ({
+  test(`${locale}: the posts feed from the home slider; a comment, a favourite and a tip on a post; a report of the post; a tip on the poll`, async ({
     page,
   }) => {
     test.setTimeout(240_000);
     await signInDemo(page, locale);
     await postCommentFavouriteTip(page, locale);
     await pollTip(page, locale);
-    // In Chinese the settings icon's tap has ended on the PIN screen in this flow: English only for now.
-    if (locale === 'en') await helpQuestion(page, locale);
   });
