@@ -67,15 +67,18 @@ export async function followSliderLink(
   const rewards = page.locator('[data-screen="RewardsScreen"]');
   const pages = rewards.locator('.nfts-slider-page');
   await expect(pages.first()).toBeVisible({ timeout: 30_000 });
-  // The seed's two link cards are the slider's first two pages.
-  const index = card === 'Collections' ? 0 : 1;
+  // The seed's link cards are found by the word drawn on their picture: other flows of the same
+  // server may have put slider NFTs of their own before them.
+  const word = card === 'Collections' ? 'Collections' : 'Posts';
+  const page_ = pages.filter({ has: page.locator(`img[src*="%3E${word}%3C"]`) }).first();
+  await expect(page_).toBeAttached({ timeout: 30_000 });
+  const index = await page_.evaluate((el) => [...el.parentElement!.children].indexOf(el));
   // A swipe to the card's page.
-  if (index > 0)
-    await rewards
-      .locator('.nfts-slider-pages')
-      .evaluate((v, i) => v.scrollTo({ left: v.clientWidth * i, behavior: 'instant' }), index);
+  await rewards
+    .locator('.nfts-slider-pages')
+    .evaluate((v, i) => v.scrollTo({ left: v.clientWidth * i, behavior: 'instant' }), index);
   // Off the centre, where the promoted red pocket's button sits over the cards.
-  await pages.nth(index).click({ position: { x: 40, y: 40 }, timeout: 20_000 });
+  await page_.click({ position: { x: 40, y: 40 }, timeout: 20_000 });
   await expect(top(page).locator('.nft-slider-image').first()).toBeVisible({ timeout: 20_000 });
   await top(page).locator('.nft-slider-image').first().click({ timeout: 20_000 });
 }
