@@ -12,8 +12,8 @@ export const ZENTREL_MEMBER_ID = 0x0378n;
 
 /**
  * The one gateway for EVM contract reads and writes (`AbiGateway`), with every operation the
- * programmes use: tokens and collections (`AbiTokenOperations`), memberships, NFT, game, matrix
- * and token-sale contracts.
+ * programmes use: tokens and collections (`AbiTokenOperations`), memberships, NFT and game
+ * contracts (`AbiProgrammeContracts`), and here the matrix and token-sale contracts.
  */
 export class AbiService extends AbiProgrammeContracts {
   private static _instance: AbiService | null = null;
