@@ -176,12 +176,23 @@ export class AbiProgrammeContracts extends AbiTokenOperations {
     decimals: number,
     chainType?: string | null,
   ): Promise<number | null> {
+    return this.saleRate20(contract, id, token, chainType, AbiProgrammeContracts.integer(decimals));
+  }
+
+  /** getRate20(id, token) of an NFT sale contract, converted as the caller wants it. */
+  private saleRate20<T>(
+    contract: string,
+    id: string,
+    token: string,
+    chainType: string | null | undefined,
+    convert: (outputs: unknown[]) => T | null,
+  ): Promise<T | null> {
     const args = [parseTokenId(id), addressArg(token)];
     return this.guardedRead(
       'DravikNFTGetRate20',
       ABI.dravik,
       { chainType, contract, functionName: 'getRate20', args },
-      AbiProgrammeContracts.integer(decimals),
+      convert,
     );
   }
 
@@ -298,13 +309,7 @@ export class AbiProgrammeContracts extends AbiTokenOperations {
     token: string,
     chainType?: string | null,
   ): Promise<bigint | null> {
-    const args = [parseTokenId(id), addressArg(token)];
-    return this.guardedRead(
-      'DravikNFTGetRate20',
-      ABI.dravik,
-      { chainType, contract, functionName: 'getRate20', args },
-      AbiProgrammeContracts.baseUnits,
-    );
+    return this.saleRate20(contract, id, token, chainType, AbiProgrammeContracts.baseUnits);
   }
 
   /** How many units of an ERC-1155 token id the wallet holds; null when the read failed. */

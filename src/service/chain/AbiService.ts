@@ -77,21 +77,23 @@ export class AbiService extends AbiProgrammeContracts {
     id: string,
     decimals: number,
   ): Promise<number | null> {
-    const args = [parseTokenId(id), addressArg(token)];
-    return this.polygonRead(
-      'getRateZentrel',
-      ABI.zentrel,
-      contract,
-      'getRate',
-      args,
-      AbiService.integer(decimals),
-    );
+    return this.matrixRate(contract, token, id, AbiService.integer(decimals));
   }
 
   /** getRate(id, token) of a matrix contract in base units of the token, exact (for approvals and prices). */
   async getRateZentrelBaseUnits(contract: string, token: string, id: string): Promise<bigint | null> {
+    return this.matrixRate(contract, token, id, AbiService.baseUnits);
+  }
+
+  /** getRate(id, token) of a matrix contract, converted as the caller wants it. */
+  private matrixRate<T>(
+    contract: string,
+    token: string,
+    id: string,
+    convert: (outputs: unknown[]) => T | null,
+  ): Promise<T | null> {
     const args = [parseTokenId(id), addressArg(token)];
-    return this.polygonRead('getRateZentrel', ABI.zentrel, contract, 'getRate', args, AbiService.baseUnits);
+    return this.polygonRead('getRateZentrel', ABI.zentrel, contract, 'getRate', args, convert);
   }
 
   async getRefNodeIDZentrel(contract: string, id: string): Promise<NodeListItem[] | null> {
