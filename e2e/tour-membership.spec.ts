@@ -2,8 +2,10 @@
 // a Q7R tier joined, the Orvex matrix joined and topped up with Buy More, a box bought under the
 // seeded sponsor and the airdrop's sale claimed.
 import { expect, test, type Page } from '@playwright/test';
+import { parseAbi, zeroAddress, type Address } from 'viem';
 import { PROGRAMMES_SEED } from '../devnet/programmesSeed';
 import { DEMO_WALLETS } from '../devnet/world';
+import { polygon } from './nodeSupport';
 import { selectRows } from './support';
 import {
   DEMO_WALLET,
@@ -15,6 +17,8 @@ import {
 } from './tourSupport';
 
 const SECOND = DEMO_WALLETS[1].evm;
+/** The seed's row of the box's sponsor queue: the second wallet. */
+const SEEDED_SPONSOR_ROW = '4c0a7e3e-0050-4000-8000-000000000201';
 const ORVEX = '0e7e0025-0001-4000-8000-000000000025';
 /** A tier for each language: one copy a wallet, so the two runs join two tiers. */
 const TIERS = {
@@ -89,6 +93,32 @@ async function orvexJoinAndBuyMore(page: Page, locale: TourLocale): Promise<void
   expect((await mine(ORVEX)).map((c) => c.quantity)).toEqual([Number(before.quantity) + 1]);
 }
 
+/** A wallet's parent in the box contract: the referrer its box was minted with (zero for none). */
+const boxParent = async (contract: string, wallet: string) =>
+  (
+    await polygon.readContract({
+      address: contract as Address,
+      abi: parseAbi(['function parent(address) view returns (address)']),
+      functionName: 'parent',
+      args: [wallet as Address],
+    })
+  ).toLowerCase();
+
+/**
+ * The referrer the backend names for a buyer who brings none: the sponsor queue's newest wallet when
+ * it is a member on the box contract, else the contract. Other flows of the same server queue their
+ * buyers too, so the tour reads the queue as it is at its own purchase.
+ */
+async function expectedBoxReferrer(contract: string): Promise<string> {
+  const [newest] = await selectRows('BVCBoxReferral', 'select=id,wallet&order=createdAt.desc,id.desc&limit=1');
+  if (newest === undefined) return contract;
+  const wallet = String(newest.wallet).toLowerCase();
+  const member = (await boxParent(contract, wallet)) !== zeroAddress;
+  // The seed's sponsor is a member: on the seed's queue every buyer gets it.
+  if (newest.id === SEEDED_SPONSOR_ROW) expect([wallet, member]).toEqual([SECOND, true]);
+  return member ? wallet : contract;
+}
+
 /** The box: Join Now with gas buys one under the queued sponsor; a later run enters the copy. */
 async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
   const screen = await openFromCollections(page, locale, 'Lucky Box', '幸运盒', 'BVCNFTItemScreen');
@@ -96,6 +126,9 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
   const enter = screen.getByRole('button', { name: say(locale, 'Enter', '进入') });
   await expect(join.or(enter).first()).toBeVisible({ timeout: 30_000 });
   if (await join.isVisible()) {
+    const [box] = await selectRows('NFT', `id=eq.${PROGRAMMES_SEED.box}&select=contractAddress`);
+    const contract = String(box.contractAddress).toLowerCase();
+    const referrer = await expectedBoxReferrer(contract);
     await join.click();
     const ask = page.locator('ion-alert');
     await expect(ask).toContainText(
@@ -110,10 +143,11 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
       .getByRole('button', { name: say(locale, 'Cancel', '取消') })
       // Below a list of every wallet of the phrase, past the phone's screen.
       .dispatchEvent('click', undefined, { timeout: 60_000 });
-    // The seed's queued sponsor, a member on the box contract, is the buyer's referrer.
+    // The copy and the chain both name the referrer the queue gave.
     expect((await mine(PROGRAMMES_SEED.box)).map((c) => [c.quantity, c.airdropContractAddress])).toEqual([
-      [1, SECOND],
+      [1, referrer],
     ]);
+    expect(await boxParent(contract, DEMO_WALLET)).toBe(referrer);
   }
   await enter.click();
   const copy = page.locator('[data-screen="BVCNFTItemScreen"]').last();
