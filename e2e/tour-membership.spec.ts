@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { parseAbi, zeroAddress, type Address } from 'viem';
 import { PROGRAMMES_SEED } from '../devnet/programmesSeed';
 import { DEMO_WALLETS } from '../devnet/world';
-import { polygon } from './nodeSupport';
+import { polygon, rpcPolygon } from './nodeSupport';
 import { selectRows } from './support';
 import {
   DEMO_WALLET,
@@ -13,6 +13,8 @@ import {
   openFromCollections,
   say,
   signInDemo,
+  switchToWallet,
+  top,
   type TourLocale,
 } from './tourSupport';
 
@@ -157,6 +159,53 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
   });
 }
 
+/**
+ * The box through the stand-in store, by a wallet of the phrase without a box: its gas is there when
+ * the screen loads and spent from another device before Join Now, which then opens the store's sheet.
+ * No tap empties a wallet to the last wei (every send pays its fee on top), so the tour stands in for
+ * that device on the devnet.
+ */
+async function boxStorePurchase(page: Page, locale: TourLocale): Promise<void> {
+  const wallet = await switchToWallet(page, locale, locale === 'en' ? 2 : 3);
+  const copies = () =>
+    selectRows(
+      'NFT',
+      `originalID=eq.${PROGRAMMES_SEED.box}&walletAddress=eq.${wallet}&select=quantity,airdropContractAddress`,
+    );
+  expect(await copies()).toEqual([]);
+  await rpcPolygon('hardhat_setBalance', [wallet, '0xde0b6b3a7640000']);
+  const screen = await openFromCollections(page, locale, 'Lucky Box', '幸运盒', 'BVCNFTItemScreen');
+  const join = screen.getByRole('button', { name: say(locale, 'Join Now', '立即加入') });
+  await expect(join).toBeVisible({ timeout: 30_000 });
+  await rpcPolygon('hardhat_setBalance', [wallet, '0x0']);
+  const [box] = await selectRows('NFT', `id=eq.${PROGRAMMES_SEED.box}&select=contractAddress`);
+  const sponsor = await expectedBoxReferrer(String(box.contractAddress).toLowerCase());
+  const sheetOpened = page.context().waitForEvent('page');
+  await join.click();
+  // The tap itself says "Error" while the store's sheet opens.
+  await expect(page.locator('ion-toast').filter({ hasText: say(locale, 'Error', '错误') }).last()).toBeAttached({
+    timeout: 30_000,
+  });
+  const sheet = await sheetOpened;
+  await expect(sheet.getByText('Box Registration')).toBeVisible({ timeout: 30_000 });
+  await sheet.getByRole('button', { name: 'Buy' }).click();
+  await expect(sheet.locator('#state')).toHaveText('purchased');
+  await sheet.close();
+  // The backend stores the purchase the store confirmed, and the wallet's copy waits for it.
+  await expect.poll(async () => (await copies()).length, { timeout: 30_000 }).toBe(1);
+  expect((await copies()).map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[0, sponsor]]);
+  const purchases = await selectRows('IAP', `wallet=eq.${wallet}&select=productID,status,valid,extraInfo`);
+  expect(purchases).toEqual([
+    { productID: 'bvm_box_reg', status: 'Pending', valid: true, extraInfo: { Sponsor: sponsor } },
+  ]);
+  const enter = screen.getByRole('button', { name: say(locale, 'Enter', '进入') });
+  await expect(enter).toBeVisible({ timeout: 30_000 });
+  await enter.click();
+  await expect(
+    top(page).getByRole('button', { name: say(locale, 'Pending', '待付'), exact: true }),
+  ).toBeVisible({ timeout: 30_000 });
+}
+
 /** The airdrop: Join Now claims the wallet's allotment from the sale; a later run enters the copy. */
 async function airdropClaim(page: Page, locale: TourLocale): Promise<void> {
   const screen = await openFromCollections(page, locale, 'BVC Sale', 'BVC 发售', 'AirdropNFTItemScreen');
@@ -192,4 +241,13 @@ for (const locale of TOUR_LOCALES)
     await signInDemo(page, locale);
     await boxJoin(page, locale);
     await airdropClaim(page, locale);
+  });
+
+for (const locale of TOUR_LOCALES)
+  test(`${locale}: a box is bought through the stand-in store by a wallet whose gas was spent meanwhile, by taps`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await signInDemo(page, locale);
+    await boxStorePurchase(page, locale);
   });
