@@ -255,6 +255,38 @@ for (const t of LOCALES)
 test.afterAll(() => unlistMadeAdmins());
 
 for (const t of LOCALES)
+  test(`after Join Now, an offer for 30 wallets of the phrase scrolls, and its Cancel buys nothing more (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const original = await boxOriginal();
+    const { key, wallet } = newKey();
+    await fund(wallet, '100');
+    await signInWithKey(page, key, t.locale);
+    const checkSum = `phrase-${wallet}`;
+    await expect.poll(async () => (await selectRows('Account', `wallet=eq.${wallet}`)).length).toBe(1);
+    await patchRows('Account', `wallet=eq.${wallet}`, { checkSum });
+    const others = Array.from({ length: 30 }, () => newKey().wallet);
+    await insertRows(
+      'Account',
+      others.map((w) => ({ wallet: w, checkSum })),
+    );
+    await openNFT(page, original);
+    await joinNow(page, t);
+    const offer = page
+      .locator('ion-alert')
+      .filter({ has: page.getByRole('button', { name: t.activateAll }) });
+    await expect(offer).toBeVisible({ timeout: 60_000 });
+    await expect(offer.getByRole('button', { name: others[29] })).toBeAttached();
+    // A plain tap: the list scrolls inside the dialog, so its last buttons come into the phone's screen.
+    await offer.getByRole('button', { name: t.cancel, exact: true }).click({ timeout: 10_000 });
+    await expect(offer).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    const copies = await selectRows('NFT', `originalID=eq.${original}&select=walletAddress`);
+    expect(copies.map((c) => c.walletAddress)).toEqual([wallet]);
+  });
+
+for (const t of LOCALES)
   test(`after Join Now, Activate All buys a box for each wallet of the phrase without one (${t.locale})`, async ({
     page,
   }) => {

@@ -142,9 +142,8 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
     await page
       .locator('ion-alert')
       .filter({ has: page.getByRole('button', { name: say(locale, 'Activate All', '激活全部') }) })
-      .getByRole('button', { name: say(locale, 'Cancel', '取消') })
-      // Below a list of every wallet of the phrase, past the phone's screen.
-      .dispatchEvent('click', undefined, { timeout: 60_000 });
+      .getByRole('button', { name: say(locale, 'Cancel', '取消'), exact: true })
+      .click({ timeout: 60_000 });
     // The copy and the chain both name the referrer the queue gave.
     expect((await mine(PROGRAMMES_SEED.box)).map((c) => [c.quantity, c.airdropContractAddress])).toEqual([
       [1, referrer],
