@@ -192,7 +192,9 @@ for (const locale of ['en', 'zh'] as const) {
     page,
   }) => {
     const wallet = await start(page, { locale });
-    const [post] = await insertRows('Post', [{ wallet: randomWallet(), title: 'Keep me', showComment: true }]);
+    const [post] = await insertRows('Post', [
+      { wallet: randomWallet(), title: 'Keep me', showComment: true },
+    ]);
     const favourites = () =>
       selectRows('FavoriteItem', `wallet=eq.${wallet}&type=eq.2&refID=eq.${post.id as string}&select=id`);
     await openLink(page, `post://${post.id}`);

@@ -82,7 +82,9 @@ async function buyCell(page: Page, locale: TourLocale): Promise<void> {
   });
   expect(await boughtCells()).toBe(before + 1);
   expect(price).toBe(Number(forSale.price));
-  expect((await selectRows('NFT', `id=eq.${own.id}&select=walletAddress`))[0].walletAddress).toBe(DEMO_WALLET);
+  expect((await selectRows('NFT', `id=eq.${own.id}&select=walletAddress`))[0].walletAddress).toBe(
+    DEMO_WALLET,
+  );
   expect(await balance('ZV')).toBe(zv - price);
 }
 

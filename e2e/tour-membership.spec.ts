@@ -112,7 +112,10 @@ const boxParent = async (contract: string, wallet: string) =>
  * buyers too, so the tour reads the queue as it is at its own purchase.
  */
 async function expectedBoxReferrer(contract: string): Promise<string> {
-  const [newest] = await selectRows('BVCBoxReferral', 'select=id,wallet&order=createdAt.desc,id.desc&limit=1');
+  const [newest] = await selectRows(
+    'BVCBoxReferral',
+    'select=id,wallet&order=createdAt.desc,id.desc&limit=1',
+  );
   if (newest === undefined) return contract;
   const wallet = String(newest.wallet).toLowerCase();
   const member = (await boxParent(contract, wallet)) !== zeroAddress;
@@ -182,7 +185,12 @@ async function boxStorePurchase(page: Page, locale: TourLocale): Promise<void> {
   const sheetOpened = page.context().waitForEvent('page');
   await join.click();
   // The tap itself says "Error" while the store's sheet opens.
-  await expect(page.locator('ion-toast').filter({ hasText: say(locale, 'Error', '错误') }).last()).toBeAttached({
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: say(locale, 'Error', '错误') })
+      .last(),
+  ).toBeAttached({
     timeout: 30_000,
   });
   const sheet = await sheetOpened;
