@@ -254,24 +254,51 @@ for (const t of LOCALES)
 
 test.afterAll(() => unlistMadeAdmins());
 
+/** A funded member on a new box original's screen, whose phrase the backend lists with `others`. */
+async function phraseOnBox(page: Page, locale: string, others: string[]) {
+  const original = await boxOriginal();
+  const { key, wallet } = newKey();
+  await fund(wallet, '100');
+  await signInWithKey(page, key, locale);
+  const checkSum = `phrase-${wallet}`;
+  await expect.poll(async () => (await selectRows('Account', `wallet=eq.${wallet}`)).length).toBe(1);
+  await patchRows('Account', `wallet=eq.${wallet}`, { checkSum });
+  await insertRows(
+    'Account',
+    others.map((w) => ({ wallet: w, checkSum })),
+  );
+  await openNFT(page, original);
+  return { original, wallet };
+}
+
+for (const t of LOCALES)
+  test(`after Join Now, an offer for 30 wallets of the phrase scrolls, and its Cancel buys nothing more (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const others = Array.from({ length: 30 }, () => newKey().wallet);
+    const { original, wallet } = await phraseOnBox(page, t.locale, others);
+    await joinNow(page, t);
+    const offer = page
+      .locator('ion-alert')
+      .filter({ has: page.getByRole('button', { name: t.activateAll }) });
+    await expect(offer).toBeVisible({ timeout: 60_000 });
+    await expect(offer.getByRole('button', { name: others[29] })).toBeAttached();
+    // A plain tap: the list scrolls inside the dialog, so its last buttons come into the phone's screen.
+    await offer.getByRole('button', { name: t.cancel, exact: true }).click({ timeout: 10_000 });
+    await expect(offer).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    const copies = await selectRows('NFT', `originalID=eq.${original}&select=walletAddress`);
+    expect(copies.map((c) => c.walletAddress)).toEqual([wallet]);
+  });
+
 for (const t of LOCALES)
   test(`after Join Now, Activate All buys a box for each wallet of the phrase without one (${t.locale})`, async ({
     page,
   }) => {
     test.setTimeout(180_000);
-    const original = await boxOriginal();
-    const { key, wallet } = newKey();
-    await fund(wallet, '100');
     const [b, c] = [newKey().wallet, newKey().wallet];
-    await signInWithKey(page, key, t.locale);
-    const checkSum = `phrase-${wallet}`;
-    await expect.poll(async () => (await selectRows('Account', `wallet=eq.${wallet}`)).length).toBe(1);
-    await patchRows('Account', `wallet=eq.${wallet}`, { checkSum });
-    await insertRows('Account', [
-      { wallet: b, checkSum },
-      { wallet: c, checkSum },
-    ]);
-    await openNFT(page, original);
+    const { original, wallet } = await phraseOnBox(page, t.locale, [b, c]);
     await joinNow(page, t);
     const alert = page.locator('ion-alert');
     const offer = alert.filter({ has: page.getByRole('button', { name: t.activateAll }) });

@@ -246,6 +246,14 @@ for (const locale of ['en', 'zh'] as const) {
     await top(page).locator('.poll-more').click();
     await expect(sheetButtons(page)).toHaveText(t.pollMenu);
     await sheetButtons(page).filter({ hasText: t.pollMenu[3] }).click();
+    // The heart shows the favourite it stores.
+    const heart = top(page).locator('.poll-favorite');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(() => selectRows('FavoriteItem', `wallet=eq.${viewer}&refID=eq.${poll.id as string}&select=type`))
+      .toEqual([{ type: 3 }]);
     for (const amount of ['50', '100']) {
       await dismissToasts(page);
       await top(page).locator('.poll-tip').click();

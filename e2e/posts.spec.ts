@@ -187,6 +187,44 @@ for (const locale of ['en', 'zh'] as const) {
     await openLink(page, `post://${post.id}`);
     await expect(top(page).locator('.post-title')).toHaveText('Blockable');
   });
+
+  test(`${locale}: a favourite stays shown when the page reloads while it is being stored, and a second tap removes it`, async ({
+    page,
+  }) => {
+    const wallet = await start(page, { locale });
+    const [post] = await insertRows('Post', [
+      { wallet: randomWallet(), title: 'Keep me', showComment: true },
+    ]);
+    const favourites = () =>
+      selectRows('FavoriteItem', `wallet=eq.${wallet}&type=eq.2&refID=eq.${post.id as string}&select=id`);
+    await openLink(page, `post://${post.id}`);
+    await expectTop(page, 'PostCommentsScreen');
+    const heart = top(page).locator('.post-favorite');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    // A slow backend: the favourite's insert is still on its way when the comment's reload of the page
+    // reads what is stored.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/rest/v1/FavoriteItem*', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
+    });
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await top(page).locator('textarea[name="post-comment"]').fill('nice');
+    await top(page).locator('.stretch-custom-text-view .text-view-header button').click();
+    await answerAlert(page, t.postAsk, t.ok);
+    await expect(toast(page, t.success)).toBeVisible();
+    await expect(top(page).locator('.post-comment-count')).toHaveText(t.count(1));
+    release();
+    await expect.poll(async () => (await favourites()).length).toBe(1);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await page.unroute('**/rest/v1/FavoriteItem*');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(async () => (await favourites()).length).toBe(0);
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  });
 }
 
 for (const [posts, rows] of [

@@ -361,10 +361,13 @@ test('a shared link and a ledger row open the pocket; a designated pocket needs 
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // Marking it a favourite writes the wallet's own row of kind 4.
-  await top(page).getByRole('button', { name: 'Favorite' }).click();
+  const heart = top(page).getByRole('button', { name: 'Favorite' });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
   await expect
     .poll(() => selectRows('FavoriteItem', `wallet=eq.${wallet}`))
     .toMatchObject([{ type: 4, refID: finished.id, title: 'Finished' }]);
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
   const [row] = await insertRows('RewardLog', [
     { fromWallet: 'QTZAdmin', toWallet: wallet, type: 9, subtype: 1, amount: 0, refID: finished.id },

@@ -4,14 +4,14 @@
 // by the administrator, whose key is imported on the login screen of a second browser.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_WALLETS } from '../devnet/world';
-import { expectTop, hooks, selectRows, signInWithKey } from './support';
+import { selectRows, signInWithKey } from './support';
 import {
   DEMO_WALLET,
   TOUR_LOCALES,
   openFromCollections,
   say,
   signInDemo,
-  tapTab,
+  switchToWallet,
   top,
   type TourLocale,
 } from './tourSupport';
@@ -31,25 +31,6 @@ const held = async (original: string, wallet = DEMO_WALLET) =>
     (sum, c) => sum + Number(c.quantity),
     0,
   );
-
-/** Wallet tab → Wallets → the phrase's second wallet → Switch Account. */
-async function switchToSecondWallet(page: Page, locale: TourLocale): Promise<void> {
-  await tapTab(page, locale, 'tokens');
-  await page
-    .locator('[data-screen="Tokensscreen"]')
-    .getByRole('button', { name: say(locale, 'Wallets', '所有钱包'), exact: true })
-    .click({ timeout: 30_000 });
-  await expectTop(page, 'SwitchWalletScreen');
-  await top(page).locator('.wallet-list .wallet-row').nth(1).click({ timeout: 30_000 });
-  await expectTop(page, 'AccountInfoScreen');
-  await top(page)
-    .getByText(say(locale, 'Switch Account', '切换账号'), { exact: true })
-    .click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(say(locale, 'Switch Account?', '切换账号?'));
-  await alert.getByRole('button', { name: say(locale, 'OK', '好的') }).click();
-  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 30_000 }).toBe(SECOND);
-}
 
 /** Hopling → Join Now mints one token; its copy under "My NFTs" → Sell Back, once a UTC day. */
 async function gamefiMintAndSellBack(page: Page, locale: TourLocale, wallet: string): Promise<void> {
@@ -172,7 +153,7 @@ for (const locale of TOUR_LOCALES)
     test.setTimeout(180_000);
     await signInDemo(page, locale);
     // A sell-back a wallet and UTC day: each language uses a wallet of the phrase of its own.
-    if (locale === 'zh') await switchToSecondWallet(page, locale);
+    if (locale === 'zh') await switchToWallet(page, locale, 1);
     await gamefiMintAndSellBack(page, locale, locale === 'zh' ? SECOND : DEMO_WALLET);
   });
 

@@ -14,6 +14,7 @@ import {
 } from './tourSupport';
 
 const MAP = '4c0a7e3e-0012-4000-8000-000000000001';
+const MAP_OWNER = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 const openMap = (page: Page, locale: TourLocale) =>
   openFromCollections(page, locale, 'Legend Map', '传奇地图', 'LegendNFTItemScreen');
 
@@ -30,8 +31,19 @@ const boughtCells = async () =>
 /** The first number in a text. */
 const numberIn = (text: string) => Number(/(\d+(?:\.\d+)?)/.exec(text)?.[1] ?? NaN);
 
-/** Map → its title → Hot sale → the first cell → Buy Now; once none is left on sale, the list is empty. */
+/** The seed's cell on sale for each language of the tour: one each, so both buy. */
+const TOUR_CELLS = {
+  en: { id: '4c0a7e3e-0052-4000-8000-000000000100', title: 'Lakeside' },
+  zh: { id: '4c0a7e3e-0052-4000-8000-000000000101', title: '山顶' },
+} as const;
+
+/** Map → its title → Hot sale → the language's own cell → Buy Now. */
 async function buyCell(page: Page, locale: TourLocale): Promise<void> {
+  const own = TOUR_CELLS[locale];
+  const [forSale] = await selectRows('NFT', `id=eq.${own.id}&select=walletAddress,price,type`);
+  // Still the seed's, on sale: no other flow of the server buys it.
+  expect([forSale.type, forSale.walletAddress]).toEqual([1, MAP_OWNER]);
+  expect(Number(forSale.price)).toBeGreaterThan(0);
   const map = await openMap(page, locale);
   await map
     .getByRole('button', { name: `${say(locale, 'Legend Map', '传奇地图')}☞` })
@@ -42,16 +54,9 @@ async function buyCell(page: Page, locale: TourLocale): Promise<void> {
     .click();
   const rows = top(page).locator('[data-tab="1"] .legend-cell-list .nft-row');
   const before = await boughtCells();
-  const onSale = await selectRows(
-    'NFT',
-    `originalID=eq.${MAP}&serial=gte.1&price=gte.1&type=eq.1&walletAddress=neq.${DEMO_WALLET}&select=id`,
-  );
-  if (onSale.length === 0) {
-    // Each cell is sold once: earlier runs (or other buyers) took the seeded ones.
-    await expect(rows).toHaveCount(0);
-    return;
-  }
-  await rows.first().click({ timeout: 30_000 });
+  const row = rows.filter({ has: page.locator('.nft-row-title', { hasText: new RegExp(`^${own.title}$`) }) });
+  await expect(row).toHaveCount(1, { timeout: 30_000 });
+  await row.click({ timeout: 30_000 });
   await expectTop(page, 'LegendNFTItemScreen');
   const cell = top(page);
   const zv = await balance('ZV');
@@ -76,6 +81,10 @@ async function buyCell(page: Page, locale: TourLocale): Promise<void> {
     timeout: 30_000,
   });
   expect(await boughtCells()).toBe(before + 1);
+  expect(price).toBe(Number(forSale.price));
+  expect((await selectRows('NFT', `id=eq.${own.id}&select=walletAddress`))[0].walletAddress).toBe(
+    DEMO_WALLET,
+  );
   expect(await balance('ZV')).toBe(zv - price);
 }
 
@@ -119,7 +128,7 @@ async function playCell(page: Page, locale: TourLocale): Promise<void> {
   expect(await balance('ZV')).toBe(zv - fee + prize);
 }
 
-/** Map → Enter → 7 points to the map's token, then those tokens back; the day's limit is kept. */
+/** Map → Enter → 7 points to the map's token, then those tokens back. */
 async function swapBothWays(page: Page, locale: TourLocale): Promise<void> {
   const map = await openMap(page, locale);
   await map
@@ -158,16 +167,6 @@ async function swapBothWays(page: Page, locale: TourLocale): Promise<void> {
       ),
     );
     await question.getByRole('button', { name: say(locale, 'OK', '好的') }).click();
-    if (counted >= Number(limit.incuFlag)) {
-      // The wallet's swaps of the day are used up (the tour's other language took two of three):
-      // the database refuses what this device, which counted none, asked.
-      await expect(page.locator('ion-toast').last()).toContainText(
-        say(locale, `Limit ${limit.incuFlag} transaction per day`, `每天限制 ${limit.incuFlag} 次交易`),
-      );
-      expect(await balance(paid)).toBe(before.paid);
-      expect(await swapsToday()).toBe(counted);
-      return 0;
-    }
     await expect(
       page
         .locator('ion-toast')
@@ -187,9 +186,12 @@ async function swapBothWays(page: Page, locale: TourLocale): Promise<void> {
     return gets;
   };
 
+  // The seeded map's day limit leaves room for both languages' swaps both ways.
+  expect(await swapsToday()).toBeLessThanOrEqual(Number(limit.incuFlag) - 2);
   const tokens = await once(7, 'BVC', 'ZV');
+  expect(tokens).toBeGreaterThan(0);
   await screen.getByRole('button', { name: say(locale, 'Switch', '切换') }).click();
-  await once(tokens > 0 ? tokens : 10, 'ZV', 'BVC');
+  await once(tokens, 'ZV', 'BVC');
 }
 
 for (const locale of TOUR_LOCALES)

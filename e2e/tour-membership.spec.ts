@@ -2,8 +2,10 @@
 // a Q7R tier joined, the Orvex matrix joined and topped up with Buy More, a box bought under the
 // seeded sponsor and the airdrop's sale claimed.
 import { expect, test, type Page } from '@playwright/test';
+import { parseAbi, zeroAddress, type Address } from 'viem';
 import { PROGRAMMES_SEED } from '../devnet/programmesSeed';
 import { DEMO_WALLETS } from '../devnet/world';
+import { polygon, rpcPolygon } from './nodeSupport';
 import { selectRows } from './support';
 import {
   DEMO_WALLET,
@@ -11,10 +13,14 @@ import {
   openFromCollections,
   say,
   signInDemo,
+  switchToWallet,
+  top,
   type TourLocale,
 } from './tourSupport';
 
 const SECOND = DEMO_WALLETS[1].evm;
+/** The seed's row of the box's sponsor queue: the second wallet. */
+const SEEDED_SPONSOR_ROW = '4c0a7e3e-0050-4000-8000-000000000201';
 const ORVEX = '0e7e0025-0001-4000-8000-000000000025';
 /** A tier for each language: one copy a wallet, so the two runs join two tiers. */
 const TIERS = {
@@ -89,6 +95,35 @@ async function orvexJoinAndBuyMore(page: Page, locale: TourLocale): Promise<void
   expect((await mine(ORVEX)).map((c) => c.quantity)).toEqual([Number(before.quantity) + 1]);
 }
 
+/** A wallet's parent in the box contract: the referrer its box was minted with (zero for none). */
+const boxParent = async (contract: string, wallet: string) =>
+  (
+    await polygon.readContract({
+      address: contract as Address,
+      abi: parseAbi(['function parent(address) view returns (address)']),
+      functionName: 'parent',
+      args: [wallet as Address],
+    })
+  ).toLowerCase();
+
+/**
+ * The referrer the backend names for a buyer who brings none: the sponsor queue's newest wallet when
+ * it is a member on the box contract, else the contract. Other flows of the same server queue their
+ * buyers too, so the tour reads the queue as it is at its own purchase.
+ */
+async function expectedBoxReferrer(contract: string): Promise<string> {
+  const [newest] = await selectRows(
+    'BVCBoxReferral',
+    'select=id,wallet&order=createdAt.desc,id.desc&limit=1',
+  );
+  if (newest === undefined) return contract;
+  const wallet = String(newest.wallet).toLowerCase();
+  const member = (await boxParent(contract, wallet)) !== zeroAddress;
+  // The seed's sponsor is a member: on the seed's queue every buyer gets it.
+  if (newest.id === SEEDED_SPONSOR_ROW) expect([wallet, member]).toEqual([SECOND, true]);
+  return member ? wallet : contract;
+}
+
 /** The box: Join Now with gas buys one under the queued sponsor; a later run enters the copy. */
 async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
   const screen = await openFromCollections(page, locale, 'Lucky Box', '幸运盒', 'BVCNFTItemScreen');
@@ -96,6 +131,9 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
   const enter = screen.getByRole('button', { name: say(locale, 'Enter', '进入') });
   await expect(join.or(enter).first()).toBeVisible({ timeout: 30_000 });
   if (await join.isVisible()) {
+    const [box] = await selectRows('NFT', `id=eq.${PROGRAMMES_SEED.box}&select=contractAddress`);
+    const contract = String(box.contractAddress).toLowerCase();
+    const referrer = await expectedBoxReferrer(contract);
     await join.click();
     const ask = page.locator('ion-alert');
     await expect(ask).toContainText(
@@ -107,13 +145,13 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
     await page
       .locator('ion-alert')
       .filter({ has: page.getByRole('button', { name: say(locale, 'Activate All', '激活全部') }) })
-      .getByRole('button', { name: say(locale, 'Cancel', '取消') })
-      // Below a list of every wallet of the phrase, past the phone's screen.
-      .dispatchEvent('click', undefined, { timeout: 60_000 });
-    // The seed's queued sponsor, a member on the box contract, is the buyer's referrer.
+      .getByRole('button', { name: say(locale, 'Cancel', '取消'), exact: true })
+      .click({ timeout: 60_000 });
+    // The copy and the chain both name the referrer the queue gave.
     expect((await mine(PROGRAMMES_SEED.box)).map((c) => [c.quantity, c.airdropContractAddress])).toEqual([
-      [1, SECOND],
+      [1, referrer],
     ]);
+    expect(await boxParent(contract, DEMO_WALLET)).toBe(referrer);
   }
   await enter.click();
   const copy = page.locator('[data-screen="BVCNFTItemScreen"]').last();
@@ -121,6 +159,58 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
   await expect(copy.getByText(say(locale, 'USDT Reward (0.0/10)', 'USDT奖励 (0.0/10)'))).toBeVisible({
     timeout: 30_000,
   });
+}
+
+/**
+ * The box through the stand-in store, by a wallet of the phrase without a box: its gas is there when
+ * the screen loads and spent from another device before Join Now, which then opens the store's sheet.
+ * No tap empties a wallet to the last wei (every send pays its fee on top), so the tour stands in for
+ * that device on the devnet.
+ */
+async function boxStorePurchase(page: Page, locale: TourLocale): Promise<void> {
+  const wallet = await switchToWallet(page, locale, locale === 'en' ? 2 : 3);
+  const copies = () =>
+    selectRows(
+      'NFT',
+      `originalID=eq.${PROGRAMMES_SEED.box}&walletAddress=eq.${wallet}&select=quantity,airdropContractAddress`,
+    );
+  expect(await copies()).toEqual([]);
+  await rpcPolygon('hardhat_setBalance', [wallet, '0xde0b6b3a7640000']);
+  const screen = await openFromCollections(page, locale, 'Lucky Box', '幸运盒', 'BVCNFTItemScreen');
+  const join = screen.getByRole('button', { name: say(locale, 'Join Now', '立即加入') });
+  await expect(join).toBeVisible({ timeout: 30_000 });
+  await rpcPolygon('hardhat_setBalance', [wallet, '0x0']);
+  const [box] = await selectRows('NFT', `id=eq.${PROGRAMMES_SEED.box}&select=contractAddress`);
+  const sponsor = await expectedBoxReferrer(String(box.contractAddress).toLowerCase());
+  const sheetOpened = page.context().waitForEvent('page');
+  await join.click();
+  // The tap itself says "Error" while the store's sheet opens.
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: say(locale, 'Error', '错误') })
+      .last(),
+  ).toBeAttached({
+    timeout: 30_000,
+  });
+  const sheet = await sheetOpened;
+  await expect(sheet.getByText('Box Registration')).toBeVisible({ timeout: 30_000 });
+  await sheet.getByRole('button', { name: 'Buy' }).click();
+  await expect(sheet.locator('#state')).toHaveText('purchased');
+  await sheet.close();
+  // The backend stores the purchase the store confirmed, and the wallet's copy waits for it.
+  await expect.poll(async () => (await copies()).length, { timeout: 30_000 }).toBe(1);
+  expect((await copies()).map((c) => [c.quantity, c.airdropContractAddress])).toEqual([[0, sponsor]]);
+  const purchases = await selectRows('IAP', `wallet=eq.${wallet}&select=productID,status,valid,extraInfo`);
+  expect(purchases).toEqual([
+    { productID: 'bvm_box_reg', status: 'Pending', valid: true, extraInfo: { Sponsor: sponsor } },
+  ]);
+  const enter = screen.getByRole('button', { name: say(locale, 'Enter', '进入') });
+  await expect(enter).toBeVisible({ timeout: 30_000 });
+  await enter.click();
+  await expect(
+    top(page).getByRole('button', { name: say(locale, 'Pending', '待付'), exact: true }),
+  ).toBeVisible({ timeout: 30_000 });
 }
 
 /** The airdrop: Join Now claims the wallet's allotment from the sale; a later run enters the copy. */
@@ -158,4 +248,13 @@ for (const locale of TOUR_LOCALES)
     await signInDemo(page, locale);
     await boxJoin(page, locale);
     await airdropClaim(page, locale);
+  });
+
+for (const locale of TOUR_LOCALES)
+  test(`${locale}: a box is bought through the stand-in store by a wallet whose gas was spent meanwhile, by taps`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await signInDemo(page, locale);
+    await boxStorePurchase(page, locale);
   });

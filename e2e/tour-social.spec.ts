@@ -63,8 +63,10 @@ async function postCommentFavouriteTip(page: Page, locale: TourLocale): Promise<
   await expect(heart).toHaveAttribute('aria-pressed', 'false', { timeout: 20_000 });
   await heart.click();
   await expect.poll(async () => (await favourites()).length, { timeout: 20_000 }).toBe(1);
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await heart.click();
   await expect.poll(async () => (await favourites()).length, { timeout: 20_000 }).toBe(0);
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
 
   // A tip of 100 points: most to the author, the rest to the community.
   const tips = () =>

@@ -1,6 +1,7 @@
 // What the tour's flows share: the demo phrase's sign-in and the taps from the home tab to a
 // programme's item screen, in either language.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_SALE_WALLETS } from '../devnet/world';
 import { expectTop, hooks, signInWithKey } from './support';
 
 export const DEMO_PHRASE =
@@ -132,4 +133,50 @@ export async function tapRowOf(list: Locator, row: Locator): Promise<void> {
       { timeout: 45_000, intervals: [300] },
     )
     .toBe(true);
+}
+
+/**
+ * Wallet tab → Wallets → the phrase's wallet at `index` (0 is the demo wallet; New Wallet adds it when
+ * the device lacks it) → Switch Account.
+ */
+export async function switchToWallet(page: Page, locale: TourLocale, index: 1 | 2 | 3): Promise<string> {
+  const wallet = DEMO_SALE_WALLETS[index].toLowerCase();
+  await backToTabs(page);
+  await tapTab(page, locale, 'tokens');
+  await page
+    .locator('[data-screen="Tokensscreen"]')
+    .getByRole('button', { name: say(locale, 'Wallets', '所有钱包'), exact: true })
+    .click({ timeout: 30_000 });
+  await expectTop(page, 'SwitchWalletScreen');
+  const rows = top(page).locator('.wallet-list .wallet-row');
+  await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+  const row = rows.filter({ hasText: wallet });
+  if ((await row.count()) === 0) {
+    // Not on this device yet: New Wallet adds the phrase's next wallets.
+    await top(page)
+      .getByRole('button', { name: say(locale, 'New Wallet', '新的钱包') })
+      .click();
+    await page.getByRole('button', { name: say(locale, 'Add additional wallet', '添加子钱包') }).click();
+    await page
+      .locator('ion-alert')
+      .filter({
+        hasText: say(
+          locale,
+          'Using current account recovery phrases to create additional wallet',
+          '用当前帐号钱包的助记词添加子钱包',
+        ),
+      })
+      .getByRole('button', { name: say(locale, 'OK', '好的') })
+      .click();
+  }
+  await row.first().click({ timeout: 60_000 });
+  await expectTop(page, 'AccountInfoScreen');
+  await top(page)
+    .getByText(say(locale, 'Switch Account', '切换账号'), { exact: true })
+    .click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(say(locale, 'Switch Account?', '切换账号?'));
+  await alert.getByRole('button', { name: say(locale, 'OK', '好的') }).click();
+  await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 30_000 }).toBe(wallet);
+  return wallet;
 }

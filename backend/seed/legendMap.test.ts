@@ -9,7 +9,7 @@ import type { Backend } from '../server/index';
 import { testClient } from '../server/testing/client';
 import { startPrivateBackend } from '../server/testing/privateBackend';
 import { walletSession, type WalletSession } from '../server/testing/sessions';
-import { LEGEND_MAP_ID, legendSeedSql } from './legendMapSeed';
+import { LEGEND_MAP_ID, LEGEND_SWAP_LIMIT, legendSeedSql, legendTourCellsSql } from './legendMapSeed';
 
 let backend: Backend;
 let session: WalletSession;
@@ -29,6 +29,27 @@ const at = (p: ReturnType<typeof decode>, x: number, y: number) =>
 describe('the seeded Legend map', () => {
   it('is what the generator writes', () => {
     expect(readFileSync(join(__dirname, '0012_legend_map.sql'), 'utf8')).toBe(legendSeedSql());
+    expect(readFileSync(join(__dirname, '0052_legend_tour_cells.sql'), 'utf8')).toBe(legendTourCellsSql());
+  });
+
+  it('has four cells on sale, two of them named, and its day limit of swaps', async () => {
+    const service = testClient(backend, backend.serviceRoleKey);
+    const { data } = await service
+      .from('NFT')
+      .select('title,openSeaURL,metaURL,price')
+      .eq('originalID', LEGEND_MAP_ID)
+      .eq('type', 1)
+      .gte('price', 1)
+      .order('price')
+      .order('title', { ascending: false });
+    expect((data as Row[]).map((c) => [c.title, c.openSeaURL, c.metaURL, c.price])).toEqual([
+      ['Legend Map', '2', '3', 20],
+      ['Lakeside', '3', '12', 20],
+      ['Hilltop', '8', '5', 25],
+      ['Legend Map', '9', '19', 30],
+    ]);
+    const { data: map } = await service.from('NFT').select('incuFlag').eq('id', LEGEND_MAP_ID).single();
+    expect((map as Row).incuFlag).toBe(LEGEND_SWAP_LIMIT);
   });
 
   it('has 50 × 80 cells, (2, 3) green over x 150–200 and y 160–240, and the backend draws it the same', async () => {

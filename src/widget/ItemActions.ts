@@ -36,14 +36,16 @@ export async function toggleFavorite(
   show: (favorite: boolean) => void,
 ): Promise<void> {
   show(!isFavorite);
+  // The outcome is shown again at the end: a reload of the screen meanwhile may have read the store
+  // between the write's own reads and shown the state from before.
   if (isFavorite) {
-    if ((await favoriteModel.unfavoriteItem(item.wallet, item.kind, item.refID)) !== true) show(true);
+    show((await favoriteModel.unfavoriteItem(item.wallet, item.kind, item.refID)) !== true);
     return;
   }
   if ((await favoriteModel.favoriteItem(item.wallet, item.kind, item.refID, title)) === null) {
     ToastMsg.showErrMsg(t('Error', '错误'));
     show(false);
-  }
+  } else show(true);
 }
 
 /**

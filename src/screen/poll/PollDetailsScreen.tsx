@@ -148,7 +148,8 @@ export function PollDetailsScreen({ poll, onDeleted }: PollDetailsScreenProps): 
               className="poll-favorite"
               role="button"
               aria-label="favorite"
-              aria-pressed={favorite}
+              // A text: Ionic's wrapper updates a boolean only as a property, never the attribute.
+              aria-pressed={favorite ? 'true' : 'false'}
               icon={favorite ? heart : heartOutline}
               style={{ fontSize: 22, color: favorite ? 'red' : undefined }}
               onClick={() => void onFavorite()}

@@ -246,7 +246,8 @@ export function PostCommentsScreen({ post, onDeleted }: PostCommentsScreenProps)
             className="post-favorite"
             role="button"
             aria-label="favorite"
-            aria-pressed={favorite}
+            // A text: Ionic's wrapper updates a boolean only as a property, never the attribute.
+            aria-pressed={favorite ? 'true' : 'false'}
             icon={favorite ? heart : heartOutline}
             style={{ fontSize: 18, color: favorite ? 'red' : undefined }}
             onClick={() => void onFavorite()}

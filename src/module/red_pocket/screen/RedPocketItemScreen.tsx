@@ -271,7 +271,8 @@ export function RedPocketItemScreen({ pocket, fromPromo = false }: RedPocketItem
           <IonButton
             fill="clear"
             aria-label={s.text('Favorite', '收藏')}
-            aria-pressed={favorite}
+            // A text: Ionic's wrapper updates a boolean only as a property, never the attribute.
+            aria-pressed={favorite ? 'true' : 'false'}
             onClick={() => void onFavorite()}
           >
             <IonIcon icon={favorite ? heart : heartOutline} style={{ color: favorite ? 'red' : undefined }} />
