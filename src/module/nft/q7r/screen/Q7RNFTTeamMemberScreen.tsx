@@ -8,7 +8,6 @@ import { BackHeader } from '../../../../widget/BackHeader';
 import { RegularFlatButton } from '../../../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
 import { PagedListView } from '../../../../widget/PagedListView';
-import { teamMemberCounts } from '../model/TeamMemberCountsStore';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { useQ7RScreenModels, useQ7RScreenUi } from './q7rScreenUi';
 import { Q7RNFTTeamMemberScreenState } from './Q7RNFTTeamMemberScreenState';
@@ -30,7 +29,7 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
     return () => state.dispose();
   }, [state, models]);
 
-  const refresh = () => Promise.all([state._loadData(true), teamMemberCounts.refresh()]);
+  const refresh = () => state._loadData(true);
 
   return (
     <IonPage data-screen="Q7RNFTTeamMemberScreen">
