@@ -1,8 +1,7 @@
 // A matrix member's direct team with its counts in the title (a tap opens the whole team), the
 // "Direct Invite" button and the administrators' repairs. The rules live in
 // `OrvexNFTTeamMemberScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -18,6 +17,7 @@ import { screenUi, type SheetRequest } from './orvexScreenUi';
 import { OrvexNFTTeamMemberScreenState } from './OrvexNFTTeamMemberScreenState';
 import { OrvexTeamNFTListTile } from './OrvexTeamNFTListTile';
 import { OrvexOverlays, type WalletListRequest } from './WalletListDialog';
+import { ItemMoreButton } from '../../screen/ProgrammeItemParts';
 
 export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberNFT: NFT }): ReactElement {
   const s = useS();
@@ -78,9 +78,7 @@ export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberN
         title={title}
         end={
           state._isInitialised && state.isAdmin ? (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => void state._onTapMore()}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
+            <ItemMoreButton onClick={() => void state._onTapMore()} />
           ) : undefined
         }
       />
