@@ -15,9 +15,12 @@ export function BottomBand({ children }: { children: ReactNode }): ReactElement 
 }
 
 /** A centred progress indicator over the whole screen. */
-export function BusyCover(): ReactElement {
+export function BusyCover({ className }: { className?: string }): ReactElement {
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}>
+    <div
+      className={className}
+      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}
+    >
       <IonSpinner name="circular" />
     </div>
   );

@@ -1,6 +1,6 @@
 // The node NFT's item screen: the original with its join, enter or invite button, or a member's
 // copy with units, credit, PV and placement. The rules live in `SuperNodeNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, copyOutline, linkOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
@@ -30,6 +30,7 @@ import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
 import { polygonReceipt, useVersion } from './nodeScreenKit';
+import { BusyCover } from '../../../widget/ItemScreenParts';
 import { ItemMoreButton, ItemRefresher, JoinButton } from '../../nft/screen/ProgrammeItemParts';
 
 export interface SuperNodeNFTItemScreenProps {
@@ -350,14 +351,7 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
             )}
           </>
         )}
-        {state._isProcessing && (
-          <div
-            className="node-busy"
-            style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}
-          >
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {state._isProcessing && <BusyCover className="node-busy" />}
         {sheet && (
           <NodeSheet
             labels={sheet.labels}

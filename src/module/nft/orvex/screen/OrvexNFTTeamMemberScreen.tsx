@@ -1,7 +1,7 @@
 // A matrix member's direct team with its counts in the title (a tap opens the whole team), the
 // "Direct Invite" button and the administrators' repairs. The rules live in
 // `OrvexNFTTeamMemberScreenState`.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -12,6 +12,7 @@ import { UserModel } from '../../../../model/UserModel';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
+import { BusyCover } from '../../../../widget/ItemScreenParts';
 import { ProgrammeTeamList } from '../../screen/ProgrammeTeamList';
 import { screenUi, type SheetRequest } from './orvexScreenUi';
 import { OrvexNFTTeamMemberScreenState } from './OrvexNFTTeamMemberScreenState';
@@ -46,11 +47,7 @@ export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberN
   const { team, direct } = state.counts();
   const cover = (
     <>
-      {state._isPatching && (
-        <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}>
-          <IonSpinner name="circular" />
-        </div>
-      )}
+      {state._isPatching && <BusyCover />}
       <OrvexOverlays
         sheet={sheet}
         wallets={wallets}

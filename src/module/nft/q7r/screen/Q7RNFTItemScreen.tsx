@@ -1,6 +1,6 @@
 // The membership tier's item screen: a tier original with its Enter, Join Now or Invite button, or a
 // member's copy with its links and rows. The rules live in `Q7RNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, chevronForward, copyOutline, linkOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { FlowController } from '../../../../common/FlowController';
@@ -21,6 +21,7 @@ import { openQ7RScreen } from './q7rScreens';
 import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState } from './Q7RNFTItemScreenState';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { popChoice } from '../../../../widget/DialogPromises';
+import { BusyCover } from '../../../../widget/ItemScreenParts';
 import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
 /** Polygon's stablecoin, whose transfers from a tier contract are its members' cashback. */
@@ -303,14 +304,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
             )}
           </>
         )}
-        {state._isBusy && (
-          <div
-            className="q7r-busy"
-            style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}
-          >
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {state._isBusy && <BusyCover className="q7r-busy" />}
         {overlays}
       </IonContent>
     </IonPage>
