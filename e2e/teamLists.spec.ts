@@ -41,6 +41,20 @@ async function team(originalID: string, owner: string, values: Record<string, un
   return { copy: String(copy.id), newest, oldest };
 }
 
+/** Counts from now on every row of `selector` the page adds, so a list that drew all its rows once and dropped them shows. */
+async function countMounts(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.evaluate((rows) => {
+    const w = window as unknown as { __mounts: number };
+    w.__mounts = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element) w.__mounts += (n.matches(rows) ? 1 : 0) + n.querySelectorAll(rows).length;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { __mounts: number }).__mounts);
+}
+
 /** The rows drawn now, and the list scrolled to its end until the oldest member shows. */
 async function drawnThenEnd(page: Page, list: string, rows: string, oldest: string) {
   const drawn = await page.locator(`${list} ${rows}`).count();
@@ -61,6 +75,7 @@ test('a tier team: the title counts the team, the rows in view are drawn with th
   const { copy, newest, oldest } = await team(Q7R_TIER_IDS.base, wallet, { category: 23, title: 'Quorbit' });
   await signInWithKey(page, key);
   await openNFT(page, copy);
+  const mounts = await countMounts(page, '.q7r-row');
   await page.locator('[data-screen="Q7RNFTItemScreen"] .q7r-link', { hasText: 'Team' }).last().click();
   const screen = page.locator('[data-screen="Q7RNFTTeamMemberScreen"]');
   // The base tier shows its two team sizes (the whole team, and those holding a unit): 63 each.
@@ -68,6 +83,8 @@ test('a tier team: the title counts the team, the rows in view are drawn with th
   const first = screen.locator('.q7r-row').first();
   await expect(first.locator('.q7r-row-wallet')).toHaveText(newest);
   await expect(first.locator('.q7r-row-label')).toHaveText('Quorbit (2, 3 / 3)');
+  // Only the rows in view were ever drawn.
+  expect(await mounts()).toBeLessThan(TEAM / 2);
   await expect(screen.getByRole('button', { name: 'Direct Invite' })).toBeVisible();
   await drawnThenEnd(page, '[data-screen="Q7RNFTTeamMemberScreen"] .q7r-team-list', '.q7r-row', oldest);
   await expect(screen.locator('.q7r-row', { hasText: oldest }).locator('.q7r-row-label')).toHaveText(
@@ -86,12 +103,14 @@ test('a matrix team: the title counts the team, the rows in view are drawn with 
   });
   await signInWithKey(page, key);
   await openNFT(page, copy);
+  const mounts = await countMounts(page, '.orvex-team-tile');
   await page.locator('[data-screen="OrvexNFTItemScreen"] .orvex-team').last().click();
   const screen = page.locator('[data-screen="OrvexNFTTeamMemberScreen"]');
   await expect(screen.locator('.orvex-team-title')).toHaveText(`Team: 63 (${TEAM})`);
   const first = screen.locator('.orvex-team-tile').first();
   await expect(first).toContainText(newest);
   await expect(first).toContainText('Orvex (2, 3)');
+  expect(await mounts()).toBeLessThan(TEAM / 2);
   await expect(screen.getByRole('button', { name: 'Direct Invite' })).toBeVisible();
   await drawnThenEnd(
     page,
