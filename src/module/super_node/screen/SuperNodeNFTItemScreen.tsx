@@ -30,7 +30,7 @@ import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
 import { polygonReceipt, useVersion } from './nodeScreenKit';
-import { BusyCover } from '../../../widget/ItemScreenParts';
+import { BottomBand, BusyCover } from '../../../widget/ItemScreenParts';
 import { ItemMoreButton, ItemRefresher, JoinButton } from '../../nft/screen/ProgrammeItemParts';
 
 export interface SuperNodeNFTItemScreenProps {
@@ -258,14 +258,14 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
   );
 
   const bottom = state.isCopy ? null : (
-    <div className="node-bottom-bar" style={{ height: 60, display: 'flex', alignItems: 'center' }}>
+    <BottomBand className="node-bottom-bar">
       <JoinButton
         kind={state._showEnter ? 'enter' : state._showJoin ? 'join' : 'invite'}
         onEnter={() => state._onTapEnter()}
         onJoin={() => void state._onTapJoinNow()}
         onInvite={() => state.ui.openContacts()}
       />
-    </div>
+    </BottomBand>
   );
 
   return (
@@ -344,11 +344,7 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
               )}
               {placement}
             </div>
-            {bottom && (
-              <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, padding: '0 12px', zIndex: 5 }}>
-                {bottom}
-              </div>
-            )}
+            {bottom}
           </>
         )}
         {state._isProcessing && <BusyCover className="node-busy" />}
