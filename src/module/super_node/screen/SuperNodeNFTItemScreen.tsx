@@ -1,7 +1,7 @@
 // The node NFT's item screen: the original with its join, enter or invite button, or a member's
 // copy with units, credit, PV and placement. The rules live in `SuperNodeNFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { addCircleOutline, copyOutline, linkOutline } from 'ionicons/icons';
+import { addCircleOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
 import { FlowController } from '../../../common/FlowController';
@@ -31,6 +31,7 @@ import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
 import { polygonReceipt, useVersion } from './nodeScreenKit';
 import { BottomBand, BusyCover } from '../../../widget/ItemScreenParts';
+import { LinkRows } from '../../../widget/ItemDetailRows';
 import { ItemMoreButton, ItemRefresher, JoinButton } from '../../nft/screen/ProgrammeItemParts';
 
 export interface SuperNodeNFTItemScreenProps {
@@ -322,18 +323,7 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
                   </p>
                 )}
                 {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-                {[original?.linkUrl, original?.socialUrl].map(
-                  (url, i) =>
-                    url && (
-                      <p
-                        key={i}
-                        style={{ ...primary, fontWeight: 'bold' }}
-                        onClick={() => state.ui.launchUrl(url)}
-                      >
-                        <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                      </p>
-                    ),
-                )}
+                <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
                 {info}
               </div>
               {state._showPlacementButton() && (

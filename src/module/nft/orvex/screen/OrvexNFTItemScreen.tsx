@@ -2,7 +2,7 @@
 // the administrators' contract and dividend lines, or a member copy with its rewards, Buy More,
 // invite code, matrix tiles and team link. The rules live in `OrvexNFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { addCircleOutline, chevronForwardOutline, copyOutline, linkOutline } from 'ionicons/icons';
+import { addCircleOutline, chevronForwardOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import userIcon from '../../../../assets/icons/user.svg';
 import { FlowController } from '../../../../common/FlowController';
@@ -33,6 +33,7 @@ import { pushToWalletClaimedOrvapNFTItem } from '../model/NFTModelExtensionOrvex
 import { OrvexNFTItemScreenState, type OrvexScreenUi } from './OrvexNFTItemScreenState';
 import { OrvexOverlays, type WalletListRequest } from './WalletListDialog';
 import { screenUi, type SheetRequest } from './orvexScreenUi';
+import { LinkRows } from '../../../../widget/ItemDetailRows';
 import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 export interface OrvexNFTItemScreenProps {
@@ -430,18 +431,7 @@ export function OrvexNFTItemScreen({
                 </p>
               )}
               {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-              {[original?.linkUrl, original?.socialUrl].map(
-                (url, i) =>
-                  url && (
-                    <p
-                      key={i}
-                      style={{ ...primary, fontWeight: 'bold' }}
-                      onClick={() => void Tools.launchURL(url).catch(() => undefined)}
-                    >
-                      <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                    </p>
-                  ),
-              )}
+              <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
               {state.isCopy ? copyViews : originalViews}
             </div>
             {bottom && (

@@ -1,7 +1,7 @@
 // The membership tier's item screen: a tier original with its Enter, Join Now or Invite button, or a
 // member's copy with its links and rows. The rules live in `Q7RNFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { addCircleOutline, chevronForward, copyOutline, linkOutline } from 'ionicons/icons';
+import { addCircleOutline, chevronForward, copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { Tools } from '../../../../common/Tools';
@@ -22,6 +22,7 @@ import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState } from './Q7RNFTItemScreenSt
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { popChoice } from '../../../../widget/DialogPromises';
 import { BusyCover } from '../../../../widget/ItemScreenParts';
+import { LinkRows } from '../../../../widget/ItemDetailRows';
 import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
 /** Polygon's stablecoin, whose transfers from a tier contract are its members' cashback. */
@@ -279,18 +280,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
                 </p>
               )}
               {isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-              {[original?.linkUrl, original?.socialUrl].map(
-                (url, i) =>
-                  url && (
-                    <p
-                      key={i}
-                      style={{ ...primary, fontWeight: 'bold' }}
-                      onClick={() => state.ui.launchUrl(url)}
-                    >
-                      <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                    </p>
-                  ),
-              )}
+              <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
               {info.length > 0 && (
                 <div className="q7r-info" style={{ marginTop: 15 }}>
                   {info}
