@@ -7,6 +7,7 @@ import { DEMO_WALLETS } from '../devnet/world';
 import { Q7R_TIER_IDS } from '../src/module/nft/q7r/model/Q7RTiers';
 import { GOALS, median, report } from './stats';
 import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
+import { armShownAt } from './support/shownAt';
 import { benchServedApp, randomWallet } from './support/servedApp';
 
 const RUNS = 5;
@@ -65,13 +66,15 @@ await benchServedApp({ out: '.tmp/bench-q7r-screen-dist' }, async (served) => {
       const link = page.locator('[data-screen="Q7RNFTItemScreen"] .q7r-link', { hasText: 'Team' }).last();
       await link.waitFor({ timeout: 60_000 });
       const log = recordRequests(page, [served.backend.url, served.devnet.url]);
-      const start = Date.now();
-      await link.click();
       const screen = page.locator('[data-screen="Q7RNFTTeamMemberScreen"]');
-      // Counted once the first row's own counts are in: every member of this team has none.
-      await screen.locator('.q7r-row-label', { hasText: '(0' }).first().waitFor({ timeout: 120_000 });
-      await screen.locator('.q7r-team-title', { hasText: `(${TEAM})` }).waitFor({ timeout: 120_000 });
-      const shown = Date.now() - start;
+      // Counted once the first row's own counts are in (every member of this team has none) and
+      // the title shows the team's size.
+      const shownAt = await armShownAt(page, [
+        { selector: '[data-screen="Q7RNFTTeamMemberScreen"] .q7r-row-label', text: '(0' },
+        { selector: '[data-screen="Q7RNFTTeamMemberScreen"] .q7r-team-title', text: `(${TEAM})` },
+      ]);
+      await link.click();
+      const shown = await shownAt();
       await log.idle();
       if (i > 0) {
         team.push(shown);

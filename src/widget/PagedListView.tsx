@@ -142,6 +142,10 @@ export function PagedListView<T>({
   } else if (isLoaded) {
     body = (
       <Virtuoso
+        // The list reads the estimates only while it has measured nothing: rows that arrive after
+        // the headers were measured would be taken for a pixel tall, and every one of them drawn at
+        // once to fill the screen. A list that gets its first rows starts afresh with them.
+        key={estimates !== undefined && items.length === 0 ? 'no-rows' : 'rows'}
         className={`ion-content-scroll-host ${className} paged-list-rows`}
         style={{ height: '100%' }}
         totalCount={total}

@@ -95,6 +95,26 @@ export abstract class ProgrammeItemScreenState<M extends ProgrammeItemModels> ex
     return tokenIdText(this.nft.mintStatus);
   }
 
+  /**
+   * A copy's original read for the screen (`keep` takes it; a failed read keeps what was held),
+   * then a redraw; false when the copy names no original.
+   */
+  protected async readOriginalOfCopy(
+    forceLoad: boolean,
+    programme: string,
+    keep: (original: NFT | null) => void,
+  ): Promise<boolean> {
+    const id = this.nft.originalID;
+    if (!id) return false;
+    try {
+      keep(await this.m.nftModel.getNFTByID(id, { forceLoad }));
+    } catch (e) {
+      log.info(`${programme} original not loaded: ${errorText(e)}`);
+    }
+    this.redraw();
+    return true;
+  }
+
   /** A forced load reads the NFT again into the shown object; the image slider loads its data. */
   protected async rereadWithImages(force: boolean): Promise<void> {
     const { nftModel } = this.m;

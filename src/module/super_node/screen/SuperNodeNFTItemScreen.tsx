@@ -1,8 +1,7 @@
 // The node NFT's item screen: the original with its join, enter or invite button, or a member's
 // copy with units, credit, PV and placement. The rules live in `SuperNodeNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
-import { addCircleOutline, copyOutline, ellipsisHorizontal, linkOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { addCircleOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
 import { FlowController } from '../../../common/FlowController';
@@ -31,6 +30,9 @@ import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
 import { polygonReceipt, useVersion } from './nodeScreenKit';
+import { BottomBand, BusyCover } from '../../../widget/ItemScreenParts';
+import { LinkRows } from '../../../widget/ItemDetailRows';
+import { ItemMoreButton, ItemRefresher, JoinButton } from '../../nft/screen/ProgrammeItemParts';
 
 export interface SuperNodeNFTItemScreenProps {
   nft: NFT;
@@ -122,11 +124,6 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
     });
     return () => state.dispose();
   }, [state, appModel, nftModel, userModel, tokenModel, nftAlchemyModel, superNodeModel, nftMetaModel]);
-
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await state._loadData(true);
-    e.detail.complete();
-  };
 
   const openSheet = (labels: string[], run: (label: string) => void) =>
     setSheet({ labels, answer: (label) => label !== null && run(label) });
@@ -262,36 +259,23 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
   );
 
   const bottom = state.isCopy ? null : (
-    <div className="node-bottom-bar" style={{ height: 60, display: 'flex', alignItems: 'center' }}>
-      {state._showEnter ? (
-        <StretchFlatButton label={s.text('Enter', '进入')} onPressed={() => state._onTapEnter()} />
-      ) : state._showJoin ? (
-        <StretchFlatButton
-          label={s.text('Join Now', '立即加入')}
-          onPressed={() => void state._onTapJoinNow()}
-        />
-      ) : (
-        <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => state.ui.openContacts()} />
-      )}
-    </div>
+    <BottomBand className="node-bottom-bar">
+      <JoinButton
+        kind={state._showEnter ? 'enter' : state._showJoin ? 'join' : 'invite'}
+        onEnter={() => state._onTapEnter()}
+        onJoin={() => void state._onTapJoinNow()}
+        onInvite={() => state.ui.openContacts()}
+      />
+    </BottomBand>
   );
 
   return (
     <IonPage data-screen="SuperNodeNFTItemScreen">
-      <BackHeader
-        title={titleRow}
-        end={
-          <IonButton aria-label={s.text('More', '更多')} onClick={menu}>
-            <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-          </IonButton>
-        }
-      />
+      <BackHeader title={titleRow} end={<ItemMoreButton onClick={menu} />} />
       <IonContent>
         {state._isReady && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ItemRefresher reload={() => state._loadData(true)} />
             <div className="node-body" style={{ paddingBottom: bottom ? 70 : 0 }}>
               <div className="node-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />
@@ -339,18 +323,7 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
                   </p>
                 )}
                 {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-                {[original?.linkUrl, original?.socialUrl].map(
-                  (url, i) =>
-                    url && (
-                      <p
-                        key={i}
-                        style={{ ...primary, fontWeight: 'bold' }}
-                        onClick={() => state.ui.launchUrl(url)}
-                      >
-                        <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                      </p>
-                    ),
-                )}
+                <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
                 {info}
               </div>
               {state._showPlacementButton() && (
@@ -361,21 +334,10 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
               )}
               {placement}
             </div>
-            {bottom && (
-              <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, padding: '0 12px', zIndex: 5 }}>
-                {bottom}
-              </div>
-            )}
+            {bottom}
           </>
         )}
-        {state._isProcessing && (
-          <div
-            className="node-busy"
-            style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}
-          >
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {state._isProcessing && <BusyCover className="node-busy" />}
         {sheet && (
           <NodeSheet
             labels={sheet.labels}

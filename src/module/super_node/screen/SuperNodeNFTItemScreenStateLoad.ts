@@ -122,17 +122,9 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScree
   // Load
 
   async _loadData(force: boolean): Promise<void> {
-    const { nftModel } = this.m;
     await this.rereadWithImages(force);
     if (this.isCopy) {
-      if (this.nft.originalID) {
-        try {
-          this._originalNFT = await nftModel.getNFTByID(this.nft.originalID, { forceLoad: true });
-        } catch (e) {
-          log.info(`Node original not loaded: ${errorText(e)}`);
-        }
-        this.redraw();
-      }
+      await this.readOriginalOfCopy(true, 'Node', (o) => (this._originalNFT = o));
       await this._loadDataOnClaimedItem(force);
     } else {
       this._originalNFT = this.nft;

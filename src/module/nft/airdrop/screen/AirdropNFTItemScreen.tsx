@@ -1,7 +1,7 @@
 // The airdrop programme's item screen, for the original and a claimant's copy. The rules live in
 // `AirdropNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { chevronForward, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward, heart, heartOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Tools } from '../../../../common/Tools';
 import { FavoriteModel } from '../../../../model/FavoriteModel';
@@ -24,13 +24,13 @@ import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { AirdropMigration, type MigrationUi } from './AirdropMigration';
 import { type AirdropMenuEntry, AirdropNFTItemScreenState } from './AirdropNFTItemScreenState';
 import { chainReceipt, popContinue } from './airdropScreenKit';
+import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
 export interface AirdropNFTItemScreenProps {
   nft: NFT;
@@ -84,11 +84,6 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
     void state.afterFirstLayout({ nftModel, userModel, tokenModel, favoriteModel, reportModel });
   }, [state, nftModel, userModel, tokenModel, favoriteModel, reportModel]);
 
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await state._loadData(true);
-    e.detail.complete();
-  };
-
   const original = state.originalNFT;
   const title = s.isZh && nft.titleCN ? nft.titleCN : (nft.title ?? '');
   const openClaims = () => {
@@ -99,14 +94,11 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
   };
   const bottom = !state.isCopy && (state.showsEnter || state.showsJoin) && (
     <BottomBand>
-      {state.showsEnter ? (
-        <StretchFlatButton label={s.text('Enter', '进入')} onPressed={() => state._onTapEnter()} />
-      ) : (
-        <StretchFlatButton
-          label={s.text('Join Now', '立即加入')}
-          onPressed={() => void state._onTapJoinNow()}
-        />
-      )}
+      <JoinButton
+        kind={state.showsEnter ? 'enter' : 'join'}
+        onEnter={() => state._onTapEnter()}
+        onJoin={() => void state._onTapJoinNow()}
+      />
     </BottomBand>
   );
 
@@ -115,11 +107,7 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
       <BackHeader
         end={
           state.isReady &&
-          !state.isBlocked && (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => setSheet(state.menuEntries())}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          )
+          !state.isBlocked && <ItemMoreButton onClick={() => setSheet(state.menuEntries())} />
         }
         title={
           <span
@@ -144,9 +132,7 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
         ) : (
           state.isReady && (
             <>
-              <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-                <IonRefresherContent />
-              </IonRefresher>
+              <ItemRefresher reload={() => state._loadData(true)} />
               <div style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
                 <div className="airdrop-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                   <NFTItemImageSliderView nft={nft} />

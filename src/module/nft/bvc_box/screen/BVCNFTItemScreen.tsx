@@ -1,7 +1,7 @@
 // The box programme's item screen, for the box original and for a holder's copy. The rules live in
 // `BVCNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { arrowForward, ellipsisHorizontal } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Tools } from '../../../../common/Tools';
 import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
@@ -20,16 +20,15 @@ import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../widget/item/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPModel } from '../../../iap/model/IAPModel';
 import { polygonReceipt, useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { BoxRewardBar } from './BoxRewardBar';
 import { BOX_TOKEN_ID, type BoxScreenUi, BVCNFTItemScreenState } from './BVCNFTItemScreenState';
+import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
 export interface BVCNFTItemScreenProps {
   nft: NFT;
@@ -64,11 +63,6 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
   useEffect(() => {
     void state.afterFirstLayout({ nftModel, userModel, tokenModel, iapModel });
   }, [state, nftModel, userModel, tokenModel, iapModel]);
-
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await state._loadData(true);
-    e.detail.complete();
-  };
 
   const original = state.originalNFT;
   const shown = state.nft;
@@ -143,16 +137,12 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
 
   const bottom = !state.isCopy && (state.showsEnter || state.showsJoinNow || state.showsInvite) && (
     <BottomBand>
-      {state.showsEnter ? (
-        <StretchFlatButton label={s.text('Enter', '进入')} onPressed={() => state._onTapEnter()} />
-      ) : state.showsJoinNow ? (
-        <StretchFlatButton
-          label={s.text('Join Now', '立即加入')}
-          onPressed={() => void state._onTapJoinNow()}
-        />
-      ) : (
-        <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => state._onTapInviteFriends()} />
-      )}
+      <JoinButton
+        kind={state.showsEnter ? 'enter' : state.showsJoinNow ? 'join' : 'invite'}
+        onEnter={() => state._onTapEnter()}
+        onJoin={() => void state._onTapJoinNow()}
+        onInvite={() => state._onTapInviteFriends()}
+      />
     </BottomBand>
   );
 
@@ -176,20 +166,12 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
             )}
           </span>
         }
-        end={
-          state.showsMore && (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => setSheet(state.menuEntries())}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          )
-        }
+        end={state.showsMore && <ItemMoreButton onClick={() => setSheet(state.menuEntries())} />}
       />
       <IonContent>
         {state.isReady && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ItemRefresher reload={() => state._loadData(true)} />
             <div style={{ paddingBottom: bottom ? 70 : 0 }}>
               <div className="box-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />

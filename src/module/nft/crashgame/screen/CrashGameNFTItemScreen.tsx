@@ -1,9 +1,8 @@
 // The crash game's item screen: hold the square to climb, release to pause and take or go on.
 // Free games run on the device alone; a live game is a round on the backend, which pays the
 // ticket at its start, keeps the crash point and computes the prize.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonToggle } from '../../../../widget/ionic/Toggle';
-import { ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Navigator } from '../../../../common/Navigator';
 import { useModel, useReadModel } from '../../../../common/ModelProvider';
@@ -24,6 +23,7 @@ import { NFTMetaModel } from '../../../nft_meta/model/NFTMetaModel';
 import type { WalletMetaNFTItem } from '../../../nft_meta/object/WalletMetaNFTItem';
 import { CrashGamePlay } from '../model/CrashGamePlay';
 import { CrashGamePlayInfoScreen } from './CrashGamePlayInfoScreen';
+import { ItemMoreButton } from '../../screen/ProgrammeItemParts';
 
 /** How long a press must last to count as a hold. */
 const HOLD_MS = 400;
@@ -156,13 +156,7 @@ export function CrashGameNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     <IonPage data-screen="CrashGameNFTItemScreen">
       <BackHeader
         title={title}
-        end={
-          loaded && isAdmin ? (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => setSheetOpen(true)}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          ) : undefined
-        }
+        end={loaded && isAdmin ? <ItemMoreButton onClick={() => setSheetOpen(true)} /> : undefined}
       />
       <IonContent>
         {loaded && (

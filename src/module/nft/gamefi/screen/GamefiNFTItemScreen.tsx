@@ -1,8 +1,7 @@
 // The GameFi item screen: an original with Join Now and the wallet's mirrored copies, or one
 // copy (a token id and its balance) with its owner's daily sell-back. The rules live in
 // `GamefiNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useModel, useReadModel } from '../../../../common/ModelProvider';
@@ -22,12 +21,12 @@ import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogP
 import { ItemMenuSheet } from '../../../../widget/ItemAdminMenu';
 import { CopyTextButton, LinkRows } from '../../../../widget/ItemDetailRows';
 import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { CopyOwnerPicture } from '../../../../widget/OwnerPicture';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { type GamefiMenuEntry, GamefiNFTItemScreenState } from './GamefiNFTItemScreenState';
+import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 export function GamefiNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
   const s = useS();
@@ -61,11 +60,6 @@ export function GamefiNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     void state.afterFirstLayout({ appModel, nftModel, userModel, tokenModel });
     return () => state.dispose();
   }, [state, appModel, nftModel, userModel, tokenModel]);
-
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await state._loadData(true);
-    e.detail.complete();
-  };
 
   const isAdmin = userModel.isAdminAccount();
   const original = state.originalNFT;
@@ -107,21 +101,14 @@ export function GamefiNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
         title={title}
         end={
           state._isReady && isAdmin ? (
-            <IonButton
-              aria-label={s.text('More', '更多')}
-              onClick={() => setSheet(state.menuEntries(() => state.notifyListeners()))}
-            >
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
+            <ItemMoreButton onClick={() => setSheet(state.menuEntries(() => state.notifyListeners()))} />
           ) : undefined
         }
       />
       <IonContent>
         {state._isReady && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ItemRefresher reload={() => state._loadData(true)} />
             <div style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
               <div style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />

@@ -2,7 +2,7 @@
 // rendered map, its popular games and the pool's price range; a cell page shows the map with the
 // cell framed and one action: play, the footer link, buy or transfer. Sales, transfers and plays
 // are the database's functions; after a cell change the backend draws the map's picture again.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonFooter } from '../../../../widget/ionic/Footer';
 import { copyOutline, ellipsisHorizontal, linkOutline, playCircleOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -23,7 +23,6 @@ import { NFTListTile } from '../../../../widget/item/NFTListTile';
 import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { legendPopularNFTsMap, NFTModelExtensionLegend as Legend } from '../model/NFTModelExtensionLegend';
 import {
@@ -36,6 +35,7 @@ import { LegendMapActionScreen } from './LegendMapActionScreen';
 import { popAlert, popEnterWallet } from './legendDialogs';
 import userIcon from '../../../../assets/icons/user.svg';
 import './legend.css';
+import { ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 const byLanguage = (locale: string, zh: string | undefined, en: string | undefined) =>
   locale === 'zh' && zh ? zh : (en ?? '');
@@ -474,11 +474,6 @@ export function LegendNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     return null;
   })();
 
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await loadData(true);
-    e.detail.complete();
-  };
-
   return (
     <IonPage data-screen="LegendNFTItemScreen">
       <BackHeader
@@ -503,9 +498,7 @@ export function LegendNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
         }
       />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ItemRefresher reload={() => loadData(true)} />
         {loaded && map.current !== null && (
           <div className="legend-page">
             {imageArea}

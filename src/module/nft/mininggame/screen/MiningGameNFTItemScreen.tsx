@@ -1,7 +1,6 @@
 // The mining game's item screen: a draw with its pieces left and owned and Join Now, a finished
 // draw with its Winner, or one piece with its owner. A piece and its points are one database call.
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useModel, useReadModel } from '../../../../common/ModelProvider';
@@ -17,10 +16,10 @@ import { NFTItemImageSliderView } from '../../../../widget/item/NFTItemImageSlid
 import { BackHeader } from '../../../../widget/BackHeader';
 import { popChoice } from '../../../../widget/DialogPromises';
 import { ItemMenuSheet, itemAdminEntries } from '../../../../widget/ItemAdminMenu';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPScreen } from '../../../iap/screen/IAPScreen';
 import { mintMiningGameNftToWallet } from '../model/NFTModelExtensionMiningGame';
+import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 export function MiningGameNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
   const s = useS();
@@ -71,11 +70,6 @@ export function MiningGameNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     // Once, after the first layout.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await loadData(true);
-    e.detail.complete();
-  };
 
   // The exact count decides, not the page held.
   const owned = Math.max(st.claimed?.items?.length ?? 0, st.claimed?.totalCount ?? 0);
@@ -146,22 +140,14 @@ export function MiningGameNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     <IonPage data-screen="MiningGameNFTItemScreen">
       <BackHeader
         title={nft.title ?? ''}
-        end={
-          st.loaded && isAdmin ? (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => setSheetOpen(true)}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          ) : undefined
-        }
+        end={st.loaded && isAdmin ? <ItemMoreButton onClick={() => setSheetOpen(true)} /> : undefined}
       />
       {!st.loaded ? (
         <IonContent />
       ) : (
         <IonContent>
           <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ItemRefresher reload={() => loadData(true)} />
             <div style={{ flex: 1 }}>
               <NFTItemImageSliderView nft={nft} />
               <div style={{ padding: '0 16px' }}>

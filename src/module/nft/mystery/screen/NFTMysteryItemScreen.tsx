@@ -1,7 +1,6 @@
 // The mystery-box item screen, for the box and a member's copy: its rows, Claim, the owner's bottom
 // button and the more sheet. The rules live in `NFTMysteryItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import redPocketIcon from '../../../../assets/icons/redpocket.svg';
 import { ChangeNotifier } from '../../../../common/ChangeNotifier';
@@ -41,6 +40,7 @@ import { RedPocketModel } from '../../../red_pocket/model/RedPocketModel';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { type MysteryScreenUi, NFTMysteryItemScreenState } from './NFTMysteryItemScreenState';
+import { ItemMoreButton } from '../../screen/ProgrammeItemParts';
 
 export interface NFTMysteryItemScreenProps {
   nft: NFT;
@@ -312,13 +312,7 @@ export function NFTMysteryItemScreen({ nft }: NFTMysteryItemScreenProps): ReactE
     <IonPage data-screen="NFTMysteryItemScreen">
       <BackHeader
         title={titleArea}
-        end={
-          state.showMenuButton && (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => setMenu(state.menuEntries())}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          )
-        }
+        end={state.showMenuButton && <ItemMoreButton onClick={() => setMenu(state.menuEntries())} />}
       />
       <IonContent>
         {state._isReady &&

@@ -1,14 +1,8 @@
 // The matrix programme's item screen: the original with its Enter, Join Now or Invite button and
 // the administrators' contract and dividend lines, or a member copy with its rewards, Buy More,
 // invite code, matrix tiles and team link. The rules live in `OrvexNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import {
-  addCircleOutline,
-  chevronForwardOutline,
-  copyOutline,
-  ellipsisHorizontal,
-  linkOutline,
-} from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { addCircleOutline, chevronForwardOutline, copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import userIcon from '../../../../assets/icons/user.svg';
 import { FlowController } from '../../../../common/FlowController';
@@ -27,7 +21,6 @@ import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { NftActionButtonsView } from '../../../../widget/item/NftActionButtonsView';
 import { NftFooterView } from '../../../../widget/item/NftFooterView';
 import { NFTItemImageSliderView } from '../../../../widget/item/NFTItemImageSliderView';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
@@ -40,6 +33,8 @@ import { pushToWalletClaimedOrvapNFTItem } from '../model/NFTModelExtensionOrvex
 import { OrvexNFTItemScreenState, type OrvexScreenUi } from './OrvexNFTItemScreenState';
 import { OrvexOverlays, type WalletListRequest } from './WalletListDialog';
 import { screenUi, type SheetRequest } from './orvexScreenUi';
+import { LinkRows } from '../../../../widget/ItemDetailRows';
+import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 export interface OrvexNFTItemScreenProps {
   nft: NFT;
@@ -150,10 +145,6 @@ export function OrvexNFTItemScreen({
     };
   }, [state, userModel, owner]);
 
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await state._loadData(true);
-    e.detail.complete();
-  };
   const copy = (text: string) => state.ui.copy(text);
   const primary = { color: 'var(--ion-color-primary)' };
   const original = state._originalNFT;
@@ -384,25 +375,14 @@ export function OrvexNFTItemScreen({
 
   return (
     <IonPage data-screen="OrvexNFTItemScreen">
-      <BackHeader
-        title={titleRow}
-        end={
-          ready && !blocked ? (
-            <IonButton aria-label={s.text('More', '更多')} onClick={menu}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          ) : undefined
-        }
-      />
+      <BackHeader title={titleRow} end={ready && !blocked ? <ItemMoreButton onClick={menu} /> : undefined} />
       <IonContent>
         {ready && blocked && (
           <BlockedWalletView wallet={owner} onUnblocked={() => setUnblocked((n) => n + 1)} />
         )}
         {ready && !blocked && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ItemRefresher reload={() => state._loadData(true)} />
             <div className="orvex-body" style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
               <div style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />
@@ -451,18 +431,7 @@ export function OrvexNFTItemScreen({
                 </p>
               )}
               {state.isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-              {[original?.linkUrl, original?.socialUrl].map(
-                (url, i) =>
-                  url && (
-                    <p
-                      key={i}
-                      style={{ ...primary, fontWeight: 'bold' }}
-                      onClick={() => void Tools.launchURL(url).catch(() => undefined)}
-                    >
-                      <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                    </p>
-                  ),
-              )}
+              <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
               {state.isCopy ? copyViews : originalViews}
             </div>
             {bottom && (

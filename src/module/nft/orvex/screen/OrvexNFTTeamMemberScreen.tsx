@@ -1,8 +1,7 @@
 // A matrix member's direct team with its counts in the title (a tap opens the whole team), the
 // "Direct Invite" button and the administrators' repairs. The rules live in
 // `OrvexNFTTeamMemberScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { ellipsisHorizontal } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -11,15 +10,15 @@ import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { RegularFlatButton } from '../../../../widget/CommonWidget';
-import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
+import { BusyCover } from '../../../../widget/ItemScreenParts';
+import { ProgrammeTeamList } from '../../screen/ProgrammeTeamList';
 import { screenUi, type SheetRequest } from './orvexScreenUi';
 import { OrvexNFTTeamMemberScreenState } from './OrvexNFTTeamMemberScreenState';
 import { OrvexTeamNFTListTile } from './OrvexTeamNFTListTile';
 import { OrvexOverlays, type WalletListRequest } from './WalletListDialog';
+import { ItemMoreButton } from '../../screen/ProgrammeItemParts';
 
 export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberNFT: NFT }): ReactElement {
   const s = useS();
@@ -46,10 +45,17 @@ export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberN
   }, [state, userModel, nftModel, tokenModel]);
 
   const { team, direct } = state.counts();
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await state._loadData(true);
-    e.detail.complete();
-  };
+  const cover = (
+    <>
+      {state._isPatching && <BusyCover />}
+      <OrvexOverlays
+        sheet={sheet}
+        wallets={wallets}
+        onSheetClosed={() => setSheet(null)}
+        onWalletsClosed={() => setWallets(null)}
+      />
+    </>
+  );
   const title = (
     <span
       className="orvex-team-title"
@@ -69,58 +75,31 @@ export function OrvexNFTTeamMemberScreen({ nft, memberNFT }: { nft: NFT; memberN
         title={title}
         end={
           state._isInitialised && state.isAdmin ? (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => void state._onTapMore()}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
+            <ItemMoreButton onClick={() => void state._onTapMore()} />
           ) : undefined
         }
       />
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {state._isInitialised && (
-          <div className="orvex-team-list" style={{ padding: '0 12px 80px' }}>
-            <FirebaseAdsView />
-            {state._isBusy && (
-              <div style={{ display: 'grid', placeItems: 'center', padding: 8 }}>
-                <IonSpinner name="circular" />
-              </div>
-            )}
-            {state.team().map((copy) => (
-              <OrvexTeamNFTListTile key={copy.id} nft={copy} />
-            ))}
-          </div>
-        )}
-        <div
-          style={{
-            position: 'fixed',
-            left: 0,
-            right: 0,
-            bottom: 12,
-            display: 'grid',
-            placeItems: 'center',
-            zIndex: 5,
-          }}
+      {state._isInitialised ? (
+        <ProgrammeTeamList
+          className="orvex-team-list"
+          members={() => state.team()}
+          row={(copy) => (
+            <div style={{ padding: '0 12px' }}>
+              <OrvexTeamNFTListTile nft={copy} />
+            </div>
+          )}
+          rowHeight={73}
+          busy={state._isBusy}
+          reload={() => state._loadData(true)}
+          onInvite={() => void state._onTapDirectInvite()}
+          band={{ style: { bottom: 12 }, buttonWidth: 200 }}
+          footerSpace={80}
         >
-          <RegularFlatButton
-            label={s.text('Direct Invite', '直推')}
-            width={200}
-            onPressed={() => void state._onTapDirectInvite()}
-          />
-        </div>
-        {state._isPatching && (
-          <div style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}>
-            <IonSpinner name="circular" />
-          </div>
-        )}
-        <OrvexOverlays
-          sheet={sheet}
-          wallets={wallets}
-          onSheetClosed={() => setSheet(null)}
-          onWalletsClosed={() => setWallets(null)}
-        />
-      </IonContent>
+          {cover}
+        </ProgrammeTeamList>
+      ) : (
+        <IonContent>{cover}</IonContent>
+      )}
     </IonPage>
   );
 }

@@ -41,6 +41,7 @@ export class OrvexNFTTeamMemberScreenState extends ChangeNotifier implements Orv
   /** The last load's repair of the children's copies, running in the background. */
   childrenRun: Promise<void> | null = null;
   private disposed = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     readonly nft: NFT,
@@ -82,6 +83,7 @@ export class OrvexNFTTeamMemberScreenState extends ChangeNotifier implements Orv
 
   override dispose(): void {
     this.disposed = true;
+    this.stopListening?.();
     super.dispose();
   }
 
@@ -93,17 +95,18 @@ export class OrvexNFTTeamMemberScreenState extends ChangeNotifier implements Orv
   async afterFirstLayout(models: OrvexTeamModels): Promise<void> {
     this.models = models;
     this._isInitialised = true;
+    // The member's team size in the title comes with the rows' counts.
+    this.stopListening = teamMemberCounts.subscribe(this.nft.id ?? '', this.member, () => this.redrawNow());
     this.redrawNow();
     await this._loadData(false);
   }
 
   /** The member's direct count and team size as the store holds them (0 while unknown). */
-  counts(wallet = this.member): { direct: number; team: number } {
-    const store = this.models?.nftModel;
+  counts(): { direct: number; team: number } {
     const id = this.nft.id ?? '';
     return {
-      direct: store?.walletTeamNFTsMap.get(`${wallet}-${id}`)?.totalCount ?? 0,
-      team: store?.quorbitTeamSizeMap.get(`${wallet}_${id}`) ?? 0,
+      direct: this.models?.nftModel.walletTeamNFTsMap.get(`${this.member}-${id}`)?.totalCount ?? 0,
+      team: teamMemberCounts.get(id, this.member)?.sizes[1] ?? 0,
     };
   }
 
@@ -113,29 +116,30 @@ export class OrvexNFTTeamMemberScreenState extends ChangeNotifier implements Orv
 
   async _loadData(forceRefresh: boolean): Promise<void> {
     const { nftModel } = this.m;
-    const id = this.nft.id ?? '';
-    // The list and the member's own team size depend on nothing but the member: read side by side.
-    const size = NFTModelExtensionQ7R.get_quorbit_teamsize(nftModel, this.member, id, forceRefresh).catch(
-      () => null,
-    );
-    await nftModel.getWalletTeamNFTsByParentWallet(this.member, id, forceRefresh).catch(() => null);
-    void this._loadTileData(forceRefresh);
+    await nftModel
+      .getWalletTeamNFTsByParentWallet(this.member, this.nft.id ?? '', forceRefresh)
+      .catch(() => null);
     this.childrenRun = this._handleChildren();
-    await size;
+    await this._loadTileData(forceRefresh);
     this.redrawNow();
   }
 
   /**
-   * The rows' counts: each drawn row asks for its member, and the asks of the rows drawn together
-   * are one read; a forced load reads again for the rows drawn now.
+   * The member's team size and the first rows' counts in one read (each row drawn later asks for
+   * its own member); a forced load reads again for the member and the rows drawn now.
    */
   async _loadTileData(forceRefresh: boolean): Promise<void> {
-    if (forceRefresh) await teamMemberCounts.refresh();
-    else
-      teamMemberCounts.wantFirst(
-        this.nft.id ?? '',
-        this.team().map((m) => m.walletAddress),
-      );
+    const id = this.nft.id ?? '';
+    if (forceRefresh) {
+      await teamMemberCounts.refresh();
+      return;
+    }
+    teamMemberCounts.want(id, this.member);
+    teamMemberCounts.wantFirst(
+      id,
+      this.team().map((m) => m.walletAddress),
+    );
+    await teamMemberCounts.flush();
   }
 
   async _refreshRefNode(): Promise<void> {

@@ -10,7 +10,7 @@ import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
-import { useTeamMemberCounts } from '../../q7r/screen/useTeamMemberCounts';
+import { useTeamMemberCounts } from '../../screen/useTeamMemberCounts';
 
 export const OrvexTeamNFTListTile = memo(function OrvexTeamNFTListTile({ nft }: { nft: NFT }): ReactElement {
   const s = useS();

@@ -1,7 +1,7 @@
 // The play programme's item screen, for the original and a holder's copy. The rules live in
 // `PlayNFTItemScreenState`; the administrators' tools in `PlayAdminTools`.
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { heart, heartOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
@@ -31,7 +31,6 @@ import {
 } from '../../../../widget/DialogPromises';
 import { CopyTextButton } from '../../../../widget/ItemDetailRows';
 import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
@@ -39,6 +38,7 @@ import { TokenModel } from '../../../token/model/TokenModel';
 import { playAdminEntries } from './PlayAdminTools';
 import { type PlayMenuEntry, PlayNFTItemScreenState, wholeNumberOf } from './PlayNFTItemScreenState';
 import { PlayQuantityDialog, type QuantityAsk } from './PlayQuantityDialog';
+import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 export interface PlayNFTItemScreenProps {
   nft: NFT;
@@ -184,11 +184,6 @@ export function PlayNFTItemScreen({ nft }: PlayNFTItemScreenProps): ReactElement
     return () => state.dispose();
   }, [state, nftModel, userModel, tokenModel, nftAlchemyModel, favoriteModel, reportModel]);
 
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await state._loadData(true);
-    e.detail.complete();
-  };
-
   const original = state.originalNFT;
   const isAdmin = state.isReady && userModel.isAdminAccount();
   const copyButton = state.copyButton;
@@ -231,12 +226,9 @@ export function PlayNFTItemScreen({ nft }: PlayNFTItemScreenProps): ReactElement
         end={
           state.isReady &&
           !state.isBlocked && (
-            <IonButton
-              aria-label={s.text('More', '更多')}
+            <ItemMoreButton
               onClick={() => setSheet([...playAdminEntries(state), ...state.viewerEntries()])}
-            >
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
+            />
           )
         }
         title={
@@ -264,9 +256,7 @@ export function PlayNFTItemScreen({ nft }: PlayNFTItemScreenProps): ReactElement
         ) : (
           state.isReady && (
             <>
-              <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-                <IonRefresherContent />
-              </IonRefresher>
+              <ItemRefresher reload={() => state._loadData(true)} />
               <div style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
                 {state.isCopy ? (
                   <NFTItemImageSliderView nft={nft} />

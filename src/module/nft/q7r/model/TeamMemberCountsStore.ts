@@ -2,11 +2,8 @@
 // first drawn; the asks of the rows drawn together go to the backend in one read, and each row
 // listens to its own member alone, so an answer redraws only the rows it names.
 import { log } from '../../../../common/log';
-import {
-  SupabaseDatabaseServiceQuorbitSub,
-  TEAM_COUNTS_PER_READ,
-  type TeamMemberCounts,
-} from '../service/SupabaseDatabaseServiceQuorbitSub';
+import { NFTModelExtensionQ7R } from './NFTModelExtensionQ7R';
+import { TEAM_COUNTS_PER_READ, type TeamMemberCounts } from '../service/SupabaseDatabaseServiceQuorbitSub';
 
 type Read = (refID: string, wallets: readonly string[]) => Promise<Map<string, TeamMemberCounts>>;
 
@@ -117,7 +114,7 @@ function splitKey(key: string): [wallet: string, refID: string] {
   return [key.slice(0, at), key.slice(at + 1)];
 }
 
-/** The app's one store, reading through the team service. */
+/** The app's one store, reading through the team service the other team reads use. */
 export const teamMemberCounts = new TeamMemberCountsStore((refID, wallets) =>
-  SupabaseDatabaseServiceQuorbitSub.instance.teamMemberCounts(refID, wallets),
+  NFTModelExtensionQ7R.quorbitSubService.teamMemberCounts(refID, wallets),
 );

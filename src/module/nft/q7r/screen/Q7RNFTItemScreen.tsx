@@ -1,13 +1,7 @@
 // The membership tier's item screen: a tier original with its Enter, Join Now or Invite button, or a
 // member's copy with its links and rows. The rules live in `Q7RNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import {
-  addCircleOutline,
-  chevronForward,
-  copyOutline,
-  ellipsisHorizontal,
-  linkOutline,
-} from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { addCircleOutline, chevronForward, copyOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { Tools } from '../../../../common/Tools';
@@ -19,7 +13,6 @@ import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { settings } from '../../../../common/settings';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { OwnerPicture } from '../../../../widget/OwnerPicture';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { isQuorbitItem, isQuorbitMaxItem, isQuorbitStarItem } from '../model/Q7RTiers';
@@ -28,6 +21,9 @@ import { openQ7RScreen } from './q7rScreens';
 import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState } from './Q7RNFTItemScreenState';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { popChoice } from '../../../../widget/DialogPromises';
+import { BusyCover } from '../../../../widget/ItemScreenParts';
+import { LinkRows } from '../../../../widget/ItemDetailRows';
+import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
 /** Polygon's stablecoin, whose transfers from a tier contract are its members' cashback. */
 const POLYGON_USDT = '0xc2132d05d31c914a87c6611c10748aeb04b58e8f';
@@ -48,14 +44,6 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
     void state.afterFirstLayout(models);
     return () => state.dispose();
   }, [state, models]);
-
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await state._loadData(true);
-    } finally {
-      e.detail.complete();
-    }
-  };
 
   const original = state._originalNFT;
   const owner = state.owner;
@@ -234,37 +222,22 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
 
   const bottom = state.showBottomButton ? (
     <div className="q7r-bottom-band" style={{ height: 60, display: 'flex', alignItems: 'center' }}>
-      {state._showEnter ? (
-        <StretchFlatButton label={s.text('Enter', '进入')} onPressed={() => state._onTapEnter()} />
-      ) : state._showJoinNow ? (
-        <StretchFlatButton
-          label={s.text('Join Now', '立即加入')}
-          onPressed={() => void state._onTapJoinNow()}
-        />
-      ) : (
-        <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => state.ui.openContacts()} />
-      )}
+      <JoinButton
+        kind={state._showEnter ? 'enter' : state._showJoinNow ? 'join' : 'invite'}
+        onEnter={() => state._onTapEnter()}
+        onJoin={() => void state._onTapJoinNow()}
+        onInvite={() => state.ui.openContacts()}
+      />
     </div>
   ) : null;
 
   return (
     <IonPage data-screen="Q7RNFTItemScreen">
-      <BackHeader
-        title={titleRow}
-        end={
-          state._showMore ? (
-            <IonButton aria-label={s.text('More', '更多')} onClick={menu}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          ) : undefined
-        }
-      />
+      <BackHeader title={titleRow} end={state._showMore ? <ItemMoreButton onClick={menu} /> : undefined} />
       <IonContent>
         {state._isReady && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ItemRefresher reload={() => state._loadData(true)} />
             <div className="q7r-body" style={{ padding: 20, paddingBottom: bottom ? 80 : 20 }}>
               <div className="q7r-top-images" style={{ position: 'relative', paddingBottom: 25 }}>
                 <NFTItemImageSliderView nft={nft} />
@@ -307,18 +280,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
                 </p>
               )}
               {isCopy && nft.createdAt && <p>{Tools.datetimeDisplay(nft.createdAt)}</p>}
-              {[original?.linkUrl, original?.socialUrl].map(
-                (url, i) =>
-                  url && (
-                    <p
-                      key={i}
-                      style={{ ...primary, fontWeight: 'bold' }}
-                      onClick={() => state.ui.launchUrl(url)}
-                    >
-                      <IonIcon icon={linkOutline} style={{ fontSize: 21 }} /> {url}
-                    </p>
-                  ),
-              )}
+              <LinkRows urls={[original?.linkUrl, original?.socialUrl]} />
               {info.length > 0 && (
                 <div className="q7r-info" style={{ marginTop: 15 }}>
                   {info}
@@ -332,14 +294,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
             )}
           </>
         )}
-        {state._isBusy && (
-          <div
-            className="q7r-busy"
-            style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 20 }}
-          >
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {state._isBusy && <BusyCover className="q7r-busy" />}
         {overlays}
       </IonContent>
     </IonPage>

@@ -4,7 +4,7 @@
 // and this one: the menu of administrators and owners.
 import { log } from '../../../../common/log';
 import { BIP } from '../../../../plugin_wrapper/BIP';
-import { cloneItem } from '../../ItemMenuActions';
+import { cloneItem, deleteItem, deployItem } from '../../ItemMenuActions';
 import { isQuorbitStarItem } from '../model/Q7RTiers';
 import { errorText } from './Q7RNFTItemScreenStateLoad';
 import { Q7RNFTItemScreenStateJoin } from './Q7RNFTItemScreenStateJoin';
@@ -88,29 +88,16 @@ export class Q7RNFTItemScreenState extends Q7RNFTItemScreenStateJoin {
     return entries;
   }
 
-  async _onTapDelete(): Promise<void> {
-    if (!(await this.ui.confirm(`${this.t('Are you sure to delete', '你确定要删除吗')}?`))) return;
-    if (await this.m.nftModel.deleteNFT(this.nft)) {
-      this.ui.toast(this.t('Success', '成功'));
-      this.ui.close();
-    } else this.ui.error(this.t('Error', '错误'));
+  _onTapDelete(): Promise<void> {
+    return deleteItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   _onTapClone(): Promise<void> {
     return cloneItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
-  async _onTapDeploy(): Promise<void> {
-    const texts = await this.ui.input('Deploy', [
-      { text: this.nft.fromWalletAddress ?? '', hint: this.t('Wallet', '钱包') },
-      {
-        text: this.nft.contractAddress ?? '',
-        hint: this.t('Contract', '合约'),
-        label: this.t('Contract', '合约'),
-      },
-    ]);
-    if (texts === null) return;
-    void this.m.nftModel.deployNFT(this.nft, texts[1], texts[0]).catch(() => false);
+  _onTapDeploy(): Promise<void> {
+    return deployItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   /** Raises small cashback rewards on the tier contract, one copy's wallet at a time. */

@@ -173,16 +173,9 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
   // Load
 
   async _loadData(force: boolean): Promise<void> {
-    const { nftModel } = this.m;
     await this.rereadWithImages(force);
     if (this.isCopy) {
-      if (!this.nft.originalID) return;
-      try {
-        this._originalNFT = await nftModel.getNFTByID(this.nft.originalID, { forceLoad: force });
-      } catch (e) {
-        log.info(`Tier original not loaded: ${errorText(e)}`);
-      }
-      this.redraw();
+      if (!(await this.readOriginalOfCopy(force, 'Tier', (o) => (this._originalNFT = o)))) return;
       await this._loadDataOnClaimedItem(force);
     } else {
       this._originalNFT = this.nft;

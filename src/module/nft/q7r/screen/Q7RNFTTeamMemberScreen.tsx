@@ -1,14 +1,11 @@
 // A member's direct team in a tier: the counts in the title, one row per member, and Direct Invite.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { RegularFlatButton } from '../../../../widget/CommonWidget';
-import { FirebaseAdsView } from '../../../../widget/FirebaseAdsView';
-import { PagedListView } from '../../../../widget/PagedListView';
-import { teamMemberCounts } from '../model/TeamMemberCountsStore';
+import { ProgrammeTeamList } from '../../screen/ProgrammeTeamList';
 import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { useQ7RScreenModels, useQ7RScreenUi } from './q7rScreenUi';
 import { Q7RNFTTeamMemberScreenState } from './Q7RNFTTeamMemberScreenState';
@@ -30,7 +27,7 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
     return () => state.dispose();
   }, [state, models]);
 
-  const refresh = () => Promise.all([state._loadData(true), teamMemberCounts.refresh()]);
+  const refresh = () => state._loadData(true);
 
   return (
     <IonPage data-screen="Q7RNFTTeamMemberScreen">
@@ -45,50 +42,19 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
         }
       />
       {state._isReady ? (
-        <PagedListView
+        <ProgrammeTeamList
           className="q7r-team-list"
-          // The state loads the list after the first layout; a pull-down loads it again.
-          load={(force) => (force ? refresh() : undefined)}
-          items={() => state.teamList?.items}
-          itemKey={(m) => m.id}
+          members={() => state.teamList?.items}
           row={(m) => <Q7RTeamNFTListTile nft={m} />}
-          headers={[
-            <FirebaseAdsView key="ad" />,
-            ...(state._isBusy || state._isPatching
-              ? [
-                  <div key="busy" style={{ display: 'grid', placeItems: 'center', padding: 8 }}>
-                    <IonSpinner name="circular" />
-                  </div>,
-                ]
-              : []),
-          ]}
-          layout="none"
-          firstLoad="showThenLoad"
           rowHeight={92}
+          busy={state._isBusy || state._isPatching}
+          reload={refresh}
+          onInvite={() => void state._onTapDirectInvite()}
+          band={{ style: { bottom: 0, height: 60 }, buttonWidth: 250, roundCorner: true }}
           footerSpace={70}
         >
-          <div
-            className="q7r-team-band"
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 60,
-              display: 'grid',
-              placeItems: 'center',
-              zIndex: 5,
-            }}
-          >
-            <RegularFlatButton
-              label={s.text('Direct Invite', '直推')}
-              width={250}
-              isRoundCorner
-              onPressed={() => void state._onTapDirectInvite()}
-            />
-          </div>
           {overlays}
-        </PagedListView>
+        </ProgrammeTeamList>
       ) : (
         <IonContent>{overlays}</IonContent>
       )}

@@ -2,13 +2,11 @@
 // phrase, the administrators' team repair, and Direct Invite, which makes further wallets members
 // with the owner as their referrer, paid by the current wallet. The join steps are the item
 // screen's (price, approve, mint, the holding sync).
-import { log } from '../../../../common/log';
 import type { NFT } from '../../../../model/NFT';
-import { NFTModelExtensionQ7R } from '../model/NFTModelExtensionQ7R';
 import { teamMemberCounts } from '../model/TeamMemberCountsStore';
 import { isQuorbitGiftItem, isQuorbitMaxItem, isQuorbitProItem, isQuorbitStarItem } from '../model/Q7RTiers';
 import type { Q7RScreenModels, Q7RScreenUi } from './Q7RNFTItemScreenStateLoad';
-import { errorText, sameWallet } from './Q7RNFTItemScreenStateLoad';
+import { sameWallet } from './Q7RNFTItemScreenStateLoad';
 import { Q7RNFTItemScreenStateJoin } from './Q7RNFTItemScreenStateJoin';
 import type { S } from '../../../../generated/S';
 import { BIP } from '../../../../plugin_wrapper/BIP';
@@ -28,17 +26,9 @@ export function teamCounts(copy: NFT, direct: number, sizes: Record<1 | 2 | 3, n
   return `(${direct}, ${kinds.map((k) => sizes[k]).join(' / ')})`;
 }
 
-export function teamSizesOf(nftModel: Q7RScreenModels['nftModel'], wallet: string, id: string) {
-  const key = `${wallet}_${id}`;
-  return {
-    1: nftModel.quorbitTeamSizeMap.get(key) ?? 0,
-    2: nftModel.quorbitTeamSize2Map.get(key) ?? 0,
-    3: nftModel.quorbitTeamSize3Map.get(key) ?? 0,
-  };
-}
-
 export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
   _isPatching = false;
+  private stopListening: (() => void) | null = null;
   /** The Star check of the last load: the collection waits for its reads of the same lists. */
   private starCheck: Promise<void> = Promise.resolve();
 
@@ -55,8 +45,15 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
     this.models = models;
     this._originalNFT = this.tier;
     this._isReady = true;
+    // The owner's sizes in the title come with the rows' counts.
+    this.stopListening = teamMemberCounts.subscribe(this.tierID, this.owner, () => this.redraw());
     this.redraw();
     await this._loadData(false);
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
   }
 
   get tierID(): string {
@@ -71,30 +68,19 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
   override async _loadData(force: boolean): Promise<void> {
     const { nftModel, tokenModel } = this.m;
     const owner = this.owner;
-    void nftModel
-      .getWalletQ7RTeamNFTsMap(owner, this.tierID, force)
-      .then((list) => {
-        if (!force)
-          teamMemberCounts.wantFirst(
-            this.tierID,
-            (list.items ?? []).map((m) => m.walletAddress),
-          );
-      })
-      .catch(() => null);
     this.starCheck = this._handleTeamStarVRewardAndEReward().catch(() => undefined);
-    const reads = {
-      1: NFTModelExtensionQ7R.get_quorbit_teamsize,
-      2: NFTModelExtensionQ7R.get_quorbit_teamsize2,
-      3: NFTModelExtensionQ7R.get_quorbit_teamsize3,
-    };
-    // The sizes depend on nothing but the owner: read side by side.
-    await Promise.all(
-      teamSizeKinds(this.nft).map((kind) =>
-        reads[kind](nftModel, owner, this.tierID, force).catch((e: unknown) =>
-          log.info(`Team size not read: ${errorText(e)}`),
-        ),
-      ),
-    );
+    const list = await nftModel.getWalletQ7RTeamNFTsMap(owner, this.tierID, force).catch(() => null);
+    // The owner's sizes and the first rows' counts in one read; a forced load reads again for the
+    // owner and every row drawn now.
+    if (force) await teamMemberCounts.refresh();
+    else {
+      teamMemberCounts.want(this.tierID, owner);
+      teamMemberCounts.wantFirst(
+        this.tierID,
+        (list?.items ?? []).map((m) => m.walletAddress),
+      );
+      await teamMemberCounts.flush();
+    }
     void tokenModel
       .getMaticWalletTokenInfo(this.viewer, force)
       .catch(() => null)
@@ -109,7 +95,7 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
     const team = this.t('Team', '团队');
     const kinds = teamSizeKinds(this.nft);
     if (kinds.length === 0) return `${team}: (${n})`;
-    const sizes = teamSizesOf(this.m.nftModel, this.owner, this.tierID);
+    const sizes = teamMemberCounts.get(this.tierID, this.owner)?.sizes ?? { 1: 0, 2: 0, 3: 0 };
     return `${team}: ${kinds.map((k) => sizes[k]).join(' / ')} (${n})`;
   }
 

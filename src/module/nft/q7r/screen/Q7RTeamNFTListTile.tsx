@@ -5,7 +5,7 @@ import { AppModel } from '../../../../model/AppModel';
 import type { NFT } from '../../../../model/NFT';
 import { Q7RNFTRow } from './Q7RNFTRow';
 import { teamCounts } from './Q7RNFTTeamMemberScreenState';
-import { useTeamMemberCounts } from './useTeamMemberCounts';
+import { useTeamMemberCounts } from '../../screen/useTeamMemberCounts';
 
 const NO_SIZES = { 1: 0, 2: 0, 3: 0 } as const;
 

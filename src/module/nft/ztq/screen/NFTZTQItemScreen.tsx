@@ -1,8 +1,8 @@
 // The dice lottery's item screen: the programme's page on the original (with Enter for a member
 // holding a copy), or a member's copy with its game points and BVC, their histories and transfers,
 // the levels and Play Now. Points move only through the game's database functions.
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { copyOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
 import userIcon from '../../../../assets/icons/user.svg';
 import { FlowController } from '../../../../common/FlowController';
@@ -26,7 +26,6 @@ import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm, popTextFieldUntil, popTextFields } from '../../../../widget/DialogPromises';
-import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { cloneWallet } from '../../ItemMenuActions';
@@ -36,6 +35,7 @@ import { ZtqAdminBVCRewardLogsScreen, ZtqAdminZTQRewardLogsScreen } from './ZtqA
 import { ZTQActivePlayersScreen } from './ZTQActivePlayersScreen';
 import { ZtqSelectCategoryScreen } from './ZtqGameScreens';
 import { ZtqPlayLevelsScreen } from './ZtqPlayLevelsScreen';
+import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 const titleOf = (nft: NFT, locale: string) =>
   locale === 'zh' && nft.titleCN ? nft.titleCN : (nft.title ?? '');
@@ -191,11 +191,6 @@ export function NFTZTQItemScreen({ nft }: { nft: NFT }): ReactElement {
     // The first load runs once, after the first layout.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await loadData(true);
-    e.detail.complete();
-  };
 
   const balanceOf = (symbol: string) => rewardModel.balanceMap.get(nft.walletAddress ?? '')?.get(symbol) ?? 0;
 
@@ -472,13 +467,7 @@ export function NFTZTQItemScreen({ nft }: { nft: NFT }): ReactElement {
     <IonPage data-screen="NFTZTQItemScreen">
       <BackHeader
         title={st.ready ? title : ''}
-        end={
-          st.ready && !blocked ? (
-            <IonButton aria-label={s.text('More', '更多')} onClick={() => setSheetOpen(true)}>
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
-            </IonButton>
-          ) : undefined
-        }
+        end={st.ready && !blocked ? <ItemMoreButton onClick={() => setSheetOpen(true)} /> : undefined}
       />
       {!st.ready ? (
         <IonContent />
@@ -494,9 +483,7 @@ export function NFTZTQItemScreen({ nft }: { nft: NFT }): ReactElement {
       ) : (
         <IonContent>
           <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ItemRefresher reload={() => loadData(true)} />
             <div style={{ flex: 1 }}>{info}</div>
             {bottom && <div style={{ padding: 12 }}>{bottom}</div>}
           </div>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { teamMemberCounts } from '../model/TeamMemberCountsStore';
-import type { TeamMemberCounts } from '../service/SupabaseDatabaseServiceQuorbitSub';
+import { teamMemberCounts } from '../q7r/model/TeamMemberCountsStore';
+import type { TeamMemberCounts } from '../q7r/service/SupabaseDatabaseServiceQuorbitSub';
 
 /**
  * A team row's member counts: asked for once the row is drawn, and the row redraws when its own

@@ -1,0 +1,56 @@
+import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ItemRefresher } from './ProgrammeItemParts';
+
+import '@ionic/react/css/core.css';
+
+let root: Root;
+let host: HTMLElement;
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  root.unmount();
+  host.remove();
+});
+
+async function pull(reload: () => Promise<unknown>): Promise<() => void> {
+  root.render(
+    <IonApp>
+      <IonContent>
+        <ItemRefresher reload={reload} />
+      </IonContent>
+    </IonApp>,
+  );
+  await vi.waitFor(() => expect(host.querySelector('ion-refresher')).not.toBeNull());
+  const complete = vi.fn();
+  host.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+  return complete;
+}
+
+describe('the item screens’ pull-down', () => {
+  it.each([
+    ['a load that ends', () => Promise.resolve()],
+    ['a load that fails', () => Promise.reject(new Error('offline'))],
+  ])('closes after %s', async (_, reload) => {
+    let finish: () => void = () => undefined;
+    const started = vi.fn();
+    const complete = await pull(() => {
+      started();
+      return new Promise<void>((done) => (finish = done)).then(reload);
+    });
+    expect(started).toHaveBeenCalledTimes(1);
+    // Still open while the load runs.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(complete).not.toHaveBeenCalled();
+    finish();
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,57 @@
+// Pieces every programme's item screen draws the same way: the header's menu button, the pull-down
+// that loads the screen again, and the bottom button that enters, joins or invites.
+import { IonButton, IonIcon } from '@ionic/react';
+import { ellipsisHorizontal } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { log } from '../../../common/log';
+import { useS } from '../../../generated/S';
+import { StretchFlatButton } from '../../../widget/CommonWidget';
+import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
+
+/** The header's "More" button; it opens the item's menu. */
+export function ItemMoreButton({ onClick }: { onClick: () => void }): ReactElement {
+  const s = useS();
+  return (
+    <IonButton aria-label={s.text('More', '更多')} onClick={onClick}>
+      <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 18 }} />
+    </IonButton>
+  );
+}
+
+/** The pull-down: loads the screen again, and closes once the load has ended, failed or not. */
+export function ItemRefresher({ reload }: { reload: () => Promise<unknown> }): ReactElement {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e) =>
+        void reload()
+          .catch((err: unknown) =>
+            log.info(`Reload failed: ${err instanceof Error ? err.message : String(err)}`),
+          )
+          .finally(() => e.detail.complete())
+      }
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+export type JoinButtonKind = 'enter' | 'join' | 'invite';
+
+/** The bottom button of a programme's original: "Enter" for a member, "Join Now", or "Invite". */
+export function JoinButton({
+  kind,
+  onEnter,
+  onJoin,
+  onInvite,
+}: {
+  kind: JoinButtonKind;
+  onEnter: () => void;
+  onJoin: () => void;
+  onInvite?: () => void;
+}): ReactElement {
+  const s = useS();
+  if (kind === 'enter') return <StretchFlatButton label={s.text('Enter', '进入')} onPressed={onEnter} />;
+  if (kind === 'join') return <StretchFlatButton label={s.text('Join Now', '立即加入')} onPressed={onJoin} />;
+  return <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => onInvite?.()} />;
+}
