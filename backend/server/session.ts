@@ -1,8 +1,7 @@
 // Who a request is, and the transaction it runs in: the role and claims are set exactly as the
 // hosted gateway sets them, so row-level security and grants decide what the request may do.
 import type { IncomingHttpHeaders } from 'node:http';
-import type { BatchResult, BatchStatement } from './batch';
-import type { Engine, Querier } from './engine';
+import type { BatchResult, BatchStatement, Engine, Querier } from './engine';
 import { ApiError, restError } from './errors';
 import { type Claims, JwtError, verifyJwt } from './jwt';
 

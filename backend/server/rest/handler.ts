@@ -2,8 +2,7 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { BodyError, parseJsonBody } from '../body';
-import type { BatchResult } from '../batch';
-import type { Engine } from '../engine';
+import type { BatchResult, Engine } from '../engine';
 import { ApiError, fromPgError, isPgError, restError } from '../errors';
 import { ANON_ROLE, type AuthContext, oneAsRequest } from '../session';
 import type { Catalog, Column, Relation, RpcFunction } from './catalog';
