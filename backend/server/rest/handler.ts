@@ -327,7 +327,7 @@ export class RestHandler {
     const source = this.source(relation);
     const where = whereClause(st, source, query.conditions);
     if (query.limit === undefined && !query.offset) return where;
-    const inner = `SELECT ctid FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`;
+    const inner = `SELECT ctid FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(st, query.limit, query.offset)}`;
     return ` WHERE ctid = ANY (ARRAY(${inner}))`;
   }
 
@@ -463,7 +463,7 @@ function pageQuery(
 ): { sub: string; total: string | null } {
   const where = whereClause(st, source, query.conditions);
   return {
-    sub: `SELECT ${select} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`,
+    sub: `SELECT ${select} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(st, query.limit, query.offset)}`,
     total: prefs.count ? `SELECT count(*) FROM ${source.from}${where}` : null,
   };
 }
