@@ -31,53 +31,131 @@ export class BatchReplies {
   }
 }
 
-const cstring = (s: string) => Buffer.from(s + '\0', 'utf8');
-
-function uint16(n: number): Buffer {
-  const b = Buffer.allocUnsafe(2);
-  b.writeUInt16BE(n);
-  return b;
+function frame(code: string, body: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(5 + body.length);
+  out.write(code, 0, 'latin1');
+  out.writeInt32BE(body.length + 4, 1);
+  body.copy(out, 5);
+  return out;
 }
 
-function int32(n: number): Buffer {
-  const b = Buffer.allocUnsafe(4);
-  b.writeInt32BE(n);
-  return b;
+const DESCRIBE_PORTAL = frame('D', Buffer.from('P\0', 'latin1'));
+const EXECUTE_ALL = frame('E', Buffer.from([0, 0, 0, 0, 0]));
+const SYNC = frame('S', Buffer.alloc(0));
+
+/** Writes messages into a buffer of the exact size they take (every request builds a batch). */
+class MessageWriter {
+  private readonly buffer: Buffer;
+  private at = 0;
+
+  constructor(size: number) {
+    this.buffer = Buffer.allocUnsafe(size);
+  }
+
+  /** A message's type byte and length (which counts itself, not the type). */
+  start(code: number, length: number): void {
+    this.buffer[this.at] = code;
+    this.buffer.writeInt32BE(length, this.at + 1);
+    this.at += 5;
+  }
+
+  byte(value: number): void {
+    this.buffer[this.at++] = value;
+  }
+
+  int16(value: number): void {
+    this.buffer.writeUInt16BE(value, this.at);
+    this.at += 2;
+  }
+
+  int32(value: number): void {
+    this.buffer.writeInt32BE(value, this.at);
+    this.at += 4;
+  }
+
+  text(value: string): void {
+    this.at += this.buffer.write(value, this.at, 'utf8');
+  }
+
+  cstring(value: string): void {
+    this.text(value);
+    this.byte(0);
+  }
+
+  bytes(value: Buffer): void {
+    value.copy(this.buffer, this.at);
+    this.at += value.length;
+  }
+
+  done(): Buffer {
+    if (this.at !== this.buffer.length) throw new Error('batch messages mis-sized');
+    return this.buffer;
+  }
 }
 
-function frame(code: string, parts: Buffer[]): Buffer {
-  const body = Buffer.concat(parts);
-  return Buffer.concat([Buffer.from(code, 'latin1'), int32(body.length + 4), body]);
-}
-
-const UNNAMED = cstring('');
-const DESCRIBE_PORTAL = frame('D', [Buffer.from('P', 'latin1'), UNNAMED]);
-const EXECUTE_ALL = frame('E', [UNNAMED, int32(0)]);
-const SYNC = frame('S', []);
+const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
+const CLOSE = 0x43; // 'C'
+const PARSE = 0x50; // 'P'
+const BIND = 0x42; // 'B'
+const STATEMENT = 0x53; // 'S': Close names a statement
 
 /** The extended-protocol messages of a batch: every value is text, every result column too. */
 export function batchMessages(plan: BatchPlan): Uint8Array {
-  const out: Buffer[] = [];
-  for (const name of plan.close) out.push(frame('C', [Buffer.from('S', 'latin1'), cstring(name)]));
+  // Sized first, then written in one pass.
+  const sqlBytes: number[] = [];
+  const paramBytes: number[][] = [];
+  let size = SYNC.length;
+  for (const name of plan.close) size += 1 + 4 + 1 + byteLength(name) + 1;
   for (let i = 0; i < plan.statements.length; i++) {
     const s = plan.statements[i];
     const { name, parse } = plan.steps[i];
-    const statement = name === '' ? UNNAMED : cstring(name);
-    if (parse) out.push(frame('P', [statement, cstring(s.sql), uint16(0)]));
-    const params = s.params ?? [];
-    const bind: Buffer[] = [UNNAMED, statement, uint16(0), uint16(params.length)];
-    for (const p of params) {
-      if (p === null) bind.push(int32(-1));
-      else {
-        const bytes = Buffer.from(p, 'utf8');
-        bind.push(int32(bytes.length), bytes);
-      }
-    }
-    bind.push(uint16(0));
-    out.push(frame('B', bind), DESCRIBE_PORTAL, EXECUTE_ALL);
+    const nameBytes = byteLength(name) + 1;
+    sqlBytes.push(parse ? byteLength(s.sql) : 0);
+    if (parse) size += 1 + 4 + nameBytes + sqlBytes[i] + 1 + 2;
+    const lengths = (s.params ?? []).map((p) => (p === null ? -1 : byteLength(p)));
+    paramBytes.push(lengths);
+    size += 1 + 4 + 1 + nameBytes + 2 + 2 + 2;
+    for (const n of lengths) size += 4 + Math.max(n, 0);
+    size += DESCRIBE_PORTAL.length + EXECUTE_ALL.length;
   }
-  out.push(SYNC);
-  return Buffer.concat(out);
+  const w = new MessageWriter(size);
+  for (const name of plan.close) {
+    w.start(CLOSE, 4 + 1 + byteLength(name) + 1);
+    w.byte(STATEMENT);
+    w.cstring(name);
+  }
+  for (let i = 0; i < plan.statements.length; i++) {
+    const s = plan.statements[i];
+    const { name, parse } = plan.steps[i];
+    const nameBytes = byteLength(name) + 1;
+    if (parse) {
+      w.start(PARSE, 4 + nameBytes + sqlBytes[i] + 1 + 2);
+      w.cstring(name);
+      w.cstring(s.sql);
+      w.int16(0);
+    }
+    const params = s.params ?? [];
+    const lengths = paramBytes[i];
+    let bind = 4 + 1 + nameBytes + 2 + 2 + 2;
+    for (const n of lengths) bind += 4 + Math.max(n, 0);
+    w.start(BIND, bind);
+    // The unnamed portal, the statement, no parameter formats (all text), the values.
+    w.byte(0);
+    w.cstring(name);
+    w.int16(0);
+    w.int16(params.length);
+    for (let j = 0; j < params.length; j++) {
+      const p = params[j];
+      w.int32(lengths[j]);
+      if (p !== null) w.text(p);
+    }
+    // No result formats: every column as text.
+    w.int16(0);
+    w.bytes(DESCRIBE_PORTAL);
+    w.bytes(EXECUTE_ALL);
+  }
+  w.bytes(SYNC);
+  return w.done();
 }
 
 /**
