@@ -2,7 +2,7 @@
 // that fails only at its commit, ends as an error, and the session is clean for the next request;
 // the same for statements sent at once in a batch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PREPARED_STATEMENTS } from './batch';
+import { PREPARED_STATEMENTS } from './db/prepared';
 import type { Engine } from './engine';
 import { openTestEngine } from './testing/engine';
 

@@ -99,19 +99,21 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, accept-profile, content-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version',
+  'Access-Control-Expose-Headers':
+    'Content-Range, Content-Location, Preference-Applied, Location, Content-Length, ETag, X-Supabase-Api-Version, x-sb-error-code',
+  'Access-Control-Max-Age': '86400',
+};
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const requested = req.headers['access-control-request-headers'];
-  return {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers':
-      typeof requested === 'string' && /^[\w\-, ]*$/.test(requested)
-        ? requested
-        : 'authorization, x-client-info, apikey, content-type, accept-profile, content-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version',
-    'Access-Control-Expose-Headers':
-      'Content-Range, Content-Location, Preference-Applied, Location, Content-Length, ETag, X-Supabase-Api-Version, x-sb-error-code',
-    'Access-Control-Max-Age': '86400',
-  };
+  return typeof requested === 'string' && /^[\w\-, ]*$/.test(requested)
+    ? { ...CORS, 'Access-Control-Allow-Headers': requested }
+    : CORS;
 }
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {

@@ -56,19 +56,20 @@ function signedClaims(token: string, secret: string): Claims {
   return claims;
 }
 
+/** As the hosted gateway: an expiry is required, and every time claim must be a number. */
+function timeClaim(claims: Claims, name: 'exp' | 'nbf' | 'iat'): number | undefined {
+  const value = claims[name];
+  if (value === undefined && name !== 'exp') return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new JwtError(`JWT claim '${name}' must be a number`);
+  return value;
+}
+
 export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims {
   const claims = signedClaims(token, secret);
-  // As the hosted gateway: an expiry is required, and every time claim must be a number.
-  const time = (name: 'exp' | 'nbf' | 'iat') => {
-    const value = claims[name];
-    if (value === undefined && name !== 'exp') return undefined;
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      throw new JwtError(`JWT claim '${name}' must be a number`);
-    return value;
-  };
-  const exp = time('exp')!;
-  const nbf = time('nbf');
-  const iat = time('iat');
+  const exp = timeClaim(claims, 'exp')!;
+  const nbf = timeClaim(claims, 'nbf');
+  const iat = timeClaim(claims, 'iat');
   if (exp <= nowSeconds - CLOCK_SKEW_SECONDS) throw new JwtError('JWT expired');
   if (nbf !== undefined && nbf > nowSeconds + CLOCK_SKEW_SECONDS) throw new JwtError('JWT not yet valid');
   if (iat !== undefined && iat > nowSeconds + CLOCK_SKEW_SECONDS) throw new JwtError('JWT issued at future');

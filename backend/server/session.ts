@@ -1,8 +1,7 @@
 // Who a request is, and the transaction it runs in: the role and claims are set exactly as the
 // hosted gateway sets them, so row-level security and grants decide what the request may do.
 import type { IncomingHttpHeaders } from 'node:http';
-import type { BatchResult, BatchStatement } from './batch';
-import type { Engine, Querier } from './engine';
+import type { BatchResult, BatchStatement, Engine, Querier } from './engine';
 import { ApiError, restError } from './errors';
 import { type Claims, JwtError, verifyJwt } from './jwt';
 
@@ -30,6 +29,10 @@ function bearer(headers: IncomingHttpHeaders): string | undefined {
 
 /** The gateway lets a request through only with a valid project key in `apikey`. */
 export function requireApiKey(headers: IncomingHttpHeaders, secret: string): string {
+  return checkedApiKey(headers, secret).key;
+}
+
+function checkedApiKey(headers: IncomingHttpHeaders, secret: string): { key: string; claims: Claims } {
   const key = typeof headers.apikey === 'string' && headers.apikey !== '' ? headers.apikey : undefined;
   if (!key)
     throw new ApiError(401, {
@@ -37,23 +40,23 @@ export function requireApiKey(headers: IncomingHttpHeaders, secret: string): str
       hint: 'No `apikey` request header or url param was found.',
     });
   try {
-    verifyJwt(key, secret);
+    return { key, claims: verifyJwt(key, secret) };
   } catch {
     throw new ApiError(401, {
       message: 'Invalid API key',
       hint: 'Double check your Supabase `anon` or `service_role` API key.',
     });
   }
-  return key;
 }
 
 /** The role comes from the bearer token (a user's token or the project key itself). */
 export function authenticate(headers: IncomingHttpHeaders, secret: string): AuthContext {
-  const key = requireApiKey(headers, secret);
+  const { key, claims: keyClaims } = checkedApiKey(headers, secret);
   const token = bearer(headers);
   let claims: Claims;
   try {
-    claims = verifyJwt(token ?? key, secret);
+    // The project key as its own bearer was checked just now.
+    claims = token === undefined || token === key ? keyClaims : verifyJwt(token, secret);
   } catch (error) {
     const message = error instanceof JwtError ? error.message : 'JWSError JWSInvalidSignature';
     throw restError(401, 'PGRST301', message, null, null, {
@@ -69,13 +72,35 @@ export function authenticate(headers: IncomingHttpHeaders, secret: string): Auth
   return { role, claims };
 }
 
+// The claims of a verified token are frozen and shared by every request that sends it: their
+// JSON is made once.
+const claimsJson = new WeakMap<Claims, string>();
+
+function claimsText(claims: Claims): string {
+  let text = claimsJson.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    if (Object.isFrozen(claims)) claimsJson.set(claims, text);
+  }
+  return text;
+}
+
+/** The headers as one JSON object of strings: a repeated header's values joined by commas. */
+function headersText(headers: IncomingHttpHeaders): string {
+  for (const k in headers) {
+    if (typeof headers[k] === 'string') continue;
+    const joined: Record<string, string> = {};
+    for (const [name, v] of Object.entries(headers)) {
+      if (typeof v === 'string') joined[name] = v;
+      else if (Array.isArray(v)) joined[name] = v.join(', ');
+    }
+    return JSON.stringify(joined);
+  }
+  return JSON.stringify(headers);
+}
+
 /** The statement that makes a transaction the request's: its role, claims, method, path and headers. */
 function requestSettings(engine: Engine, auth: AuthContext, request: RequestInfo): BatchStatement {
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(request.headers)) {
-    if (typeof v === 'string') headers[k] = v;
-    else if (Array.isArray(v)) headers[k] = v.join(', ');
-  }
   return {
     sql: `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true),
@@ -83,11 +108,11 @@ function requestSettings(engine: Engine, auth: AuthContext, request: RequestInfo
               set_config('request.headers', $6, true), set_config('statement_timeout', $7, true)`,
     params: [
       auth.role,
-      JSON.stringify(auth.claims),
+      claimsText(auth.claims),
       typeof auth.claims.sub === 'string' ? auth.claims.sub : '',
       request.method,
       request.path,
-      JSON.stringify(headers),
+      headersText(request.headers),
       String(engine.statementTimeoutMs),
     ],
   };

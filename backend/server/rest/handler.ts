@@ -2,8 +2,7 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { BodyError, parseJsonBody } from '../body';
-import type { BatchResult } from '../batch';
-import type { Engine } from '../engine';
+import type { BatchResult, Engine } from '../engine';
 import { ApiError, fromPgError, isPgError, restError } from '../errors';
 import { ANON_ROLE, type AuthContext, oneAsRequest } from '../session';
 import type { Catalog, Column, Relation, RpcFunction } from './catalog';
@@ -328,7 +327,7 @@ export class RestHandler {
     const source = this.source(relation);
     const where = whereClause(st, source, query.conditions);
     if (query.limit === undefined && !query.offset) return where;
-    const inner = `SELECT ctid FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`;
+    const inner = `SELECT ctid FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(st, query.limit, query.offset)}`;
     return ` WHERE ctid = ANY (ARRAY(${inner}))`;
   }
 
@@ -464,7 +463,7 @@ function pageQuery(
 ): { sub: string; total: string | null } {
   const where = whereClause(st, source, query.conditions);
   return {
-    sub: `SELECT ${select} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(query.limit, query.offset)}`,
+    sub: `SELECT ${select} FROM ${source.from}${where}${orderClause(source, query.order)}${pageClause(st, query.limit, query.offset)}`,
     total: prefs.count ? `SELECT count(*) FROM ${source.from}${where}` : null,
   };
 }

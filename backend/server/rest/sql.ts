@@ -139,9 +139,16 @@ export function orderClause(source: Source, terms: OrderTerm[]): string {
   );
 }
 
-export function pageClause(limit?: number, offset?: number): string {
-  // Both are checked to be plain non-negative integers by the parser.
-  return (limit !== undefined ? ` LIMIT ${limit}` : '') + (offset ? ` OFFSET ${offset}` : '');
+/**
+ * LIMIT and OFFSET as bind parameters (the parser has checked both to be plain non-negative
+ * integers): every page of a list is then one prepared statement, where a literal made each page a
+ * statement of its own, parsed and planned anew and crowding the session's kept statements out.
+ */
+export function pageClause(st: Statement, limit?: number, offset?: number): string {
+  return (
+    (limit !== undefined ? ` LIMIT ${st.bind(String(limit))}::bigint` : '') +
+    (offset ? ` OFFSET ${st.bind(String(offset))}::bigint` : '')
+  );
 }
 
 export type BodyShape = 'array' | 'object' | 'none';

@@ -1,6 +1,8 @@
 // A bare engine on the run's database kind, for tests below the HTTP layer: in-memory PGlite, or a
 // new database on the run's PostgreSQL server (BACKEND_ENGINE=postgres).
-import { type Engine, openPGlite, openPostgres } from '../engine';
+import { openPGlite } from '../db/pglite';
+import { openPostgres } from '../db/postgres';
+import type { Engine } from '../engine';
 import { createDatabase, dropDatabase } from './pgCluster';
 
 export async function openTestEngine(prefix: string): Promise<{ engine: Engine; close(): Promise<void> }> {

@@ -1,7 +1,7 @@
 // The bookkeeping of a session's prepared statements: which statements a batch parses, which it
 // binds by name, which it closes to make room, and which it keeps once the database answered.
 import { describe, expect, it } from 'vitest';
-import { MAX_PREPARED_SQL, PreparedStatements } from './batch';
+import { MAX_PREPARED_SQL, PreparedStatements } from './prepared';
 
 const st = (...sqls: string[]) => sqls.map((sql) => ({ sql }));
 
