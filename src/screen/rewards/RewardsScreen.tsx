@@ -23,7 +23,7 @@ import { UserModel } from '../../model/UserModel';
 import { NFTMetaModel } from '../../module/nft_meta/model/NFTMetaModel';
 import type { WalletMetaNFTItem } from '../../module/nft_meta/object/WalletMetaNFTItem';
 import { MetaCheckInModel } from '../../module/reward/model/MetaCheckInModel';
-import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/CrowdRewardNFTTile';
+import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/crowdRewardReady';
 import '../../module/reward/screen/checkins.css';
 import { TokenModel } from '../../module/token/model/TokenModel';
 import { RegularFlatButton } from '../../widget/CommonWidget';
