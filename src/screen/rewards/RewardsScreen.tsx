@@ -10,8 +10,9 @@ import {
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ChangeNotifier } from '../../common/ChangeNotifier';
+import { afterFirstScreen } from '../../common/afterFirstScreen';
 import { FlowController } from '../../common/FlowController';
-import { useModel, useReadModel } from '../../common/ModelProvider';
+import { useModel, useModelLookup, useReadModel } from '../../common/ModelProvider';
 import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
@@ -25,7 +26,6 @@ import type { WalletMetaNFTItem } from '../../module/nft_meta/object/WalletMetaN
 import { MetaCheckInModel } from '../../module/reward/model/MetaCheckInModel';
 import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/crowdRewardReady';
 import '../../module/reward/screen/checkins.css';
-import { TokenModel } from '../../module/token/model/TokenModel';
 import { RegularFlatButton } from '../../widget/CommonWidget';
 import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
@@ -72,7 +72,7 @@ export function RewardsScreen(): ReactElement {
   const metaCheckInModel = useModel(MetaCheckInModel);
   // Also listened to: the rows' balances arrive with its notification.
   const rewardModel = useModel(RewardModel);
-  const tokenModel = useModel(TokenModel);
+  const lookup = useModelLookup();
   const nftMetaModel = useReadModel(NFTMetaModel);
   const [isLoaded, setIsLoaded] = useState(false);
   const [sbtItem, setSbtItem] = useState<WalletMetaNFTItem | null>(null);
@@ -115,12 +115,17 @@ export function RewardsScreen(): ReactElement {
         const held = await nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
         if (mounted.current) setSbtItem(held);
       })();
-      await tokenModel
-        .loadWalletDefaultTokenInfoList(
-          wallet,
-          forceLoad,
-          true,
-          userModel.currentAccount?.solonaWallet ?? null,
+      // The wallet tab's token list, read ahead: this tab draws nothing of it, so the token model's
+      // code comes once the tab is up.
+      await afterFirstScreen()
+        .then(() => import('../../module/token/model/TokenModel'))
+        .then(({ TokenModel }) =>
+          lookup(TokenModel).loadWalletDefaultTokenInfoList(
+            wallet,
+            forceLoad,
+            true,
+            userModel.currentAccount?.solonaWallet ?? null,
+          ),
         )
         .catch(() => undefined);
     },
@@ -131,7 +136,7 @@ export function RewardsScreen(): ReactElement {
       nftCheckInModel,
       metaCheckInModel,
       rewardModel,
-      tokenModel,
+      lookup,
       nftMetaModel,
       wallet,
     ],
