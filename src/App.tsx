@@ -1,6 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { ensureFlowScreens, registerFlowReaders, registerFlowScreenLoader } from './common/FlowController';
+import { registerFlowReaders } from './common/FlowController';
+import { ensureFlowScreens, registerFlowScreenLoader } from './common/FlowScreens';
 import { ModelProvider, rootModelStore, setRootStore, useModel } from './common/ModelProvider';
 import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';

@@ -1,6 +1,6 @@
 // The screens the navigation hub opens, each loaded with its first use.
 import { lazy, type ComponentType } from 'react';
-import { FLOW_SCREEN_NAMES, registerFlowScreens } from './common/FlowController';
+import { FLOW_SCREEN_NAMES, registerFlowScreens } from './common/FlowScreens';
 import { ToastMsg } from './widget/ToastMsg';
 
 type AnyScreen = ComponentType<never>;

@@ -2,7 +2,8 @@ import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/rea
 import { lazy, type ComponentType, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlowController, registerFlowScreens } from './FlowController';
+import { FlowController } from './FlowController';
+import { registerFlowScreens } from './FlowScreens';
 import { Navigator, type NavElement } from './Navigator';
 
 import '@ionic/react/css/core.css';

@@ -1,9 +1,20 @@
 // The one place that knows which screen belongs to an NFT, an in-app link, an account or a ledger row.
-// The screens themselves are registered by the app at start (`registerFlowScreens`).
-import type { ComponentType } from 'react';
+// The screens themselves are registered by the app at start (`registerFlowScreens`, in FlowScreens).
 import { log } from './log';
 import { Navigator } from './Navigator';
 import { Tools } from './Tools';
+// After the tools: the screen table's code then stands beside the hub's in the first download.
+import {
+  CATEGORY_SCREENS,
+  ensureFlowScreens,
+  JUMP_SCREENS,
+  messageOf,
+  openFlowScreen,
+  openRecordByID,
+  preloads,
+  showErrMsg,
+  type FLOW_SCREEN_NAMES,
+} from './FlowScreens';
 
 // What the hub reads of the records and models it is given.
 export interface FlowNFT {
@@ -43,145 +54,6 @@ export interface FlowRewardLog {
 
 export interface FlowRewardModel {
   getRewardLogByID(id: string): Promise<FlowRewardLog | null>;
-}
-
-type AnyScreen = ComponentType<Record<string, unknown>>;
-
-/** Item screens by NFT category; any other category opens the generic item screen. */
-const CATEGORY_SCREENS = new Map<number, string>([
-  [4, 'CrowdRewardNFTItemScreen'],
-  [5, 'BrandNFTItemScreen'],
-  [8, 'NFTZTQItemScreen'],
-  [13, 'NFTMysteryItemScreen'],
-  [18, 'CrashGameNFTItemScreen'],
-  [19, 'MiningGameNFTItemScreen'],
-  [21, 'GamefiNFTItemScreen'],
-  [22, 'SuperNodeNFTItemScreen'],
-  [23, 'Q7RNFTItemScreen'],
-  [24, 'BVCNFTItemScreen'],
-  [25, 'OrvexNFTItemScreen'],
-  [26, 'PlayNFTItemScreen'],
-  [27, 'AirdropNFTItemScreen'],
-  [31, 'LegendNFTItemScreen'],
-]);
-
-const JUMP_SCREENS = new Map<string, string>([
-  ['jump://1', 'MessageScreen'],
-  ['jump://2', 'PostsScreen'],
-  ['jump://3', 'NFTCollectionsScreen'],
-  ['jump://4', 'dAppScreen'],
-]);
-
-/** Every screen the hub opens, by name. */
-export const FLOW_SCREEN_NAMES = [
-  ...CATEGORY_SCREENS.values(),
-  ...JUMP_SCREENS.values(),
-  'ContactsScreen',
-  'CrowdRewardTeamScreen',
-  'NFTBrandCommunityScreen',
-  'dAppWebviewScreen',
-  'NFTItemScreen',
-  'AccountInfoScreen',
-  'HomeScreen',
-  // Opened from the item screen's menu and title.
-  'CreateRedPocketScreen',
-  'CreatePostScreen',
-  'EditPostScreen',
-  'PostCommentsScreen',
-  'MessageDetailsScreen',
-  'CreateMessageScreen',
-  'EditMessageScreen',
-  'QuestionPollsScreen',
-  'PollDetailsScreen',
-  'CreatePollScreen',
-  'EditPollScreen',
-  'ManagerEditNFTScreen',
-  'NFTWalletDerivedItemScreen',
-  'NFTUploadOwnerImageScreen',
-  'RedPocketItemScreen',
-  // Screens of src/screen that module screens open.
-  'NFTCrowdRewardInfoScreen',
-  'RewardsScreen',
-  'SwitchWalletScreen',
-  'WalletQRCodeScreen',
-  // The generic item screen's JSON page, which programme menus open too.
-  'NFTItemJsonScreen',
-  // Opened by the Legend map and cell pages.
-  'PlayGameWebviewScreen',
-  'LegendNFTItemTabsScreen',
-  'LegendNFTSwapScreen',
-  'LegendNFTItemEditScreen',
-  'RankingScreen',
-  'RewardLogsByDetailsCNScreen',
-  // The help centre and the reports, opened by the settings list.
-  'HelpCenterScreen',
-  'HelpCenterRequestScreen',
-  'EditHelpCenterRequestScreen',
-  'HelpCenterResponseScreen',
-  'HelpCenterResponseDetailScreen',
-  'ReportsScreen',
-  'SameIPAccountListScreen',
-  // The administrator panel's wallet-connect test page.
-  'WalletConnectDappWebviewScreen',
-  // The play item screen's top image.
-  'NFTImageWebviewScreen',
-] as const;
-
-let screens = new Map<string, AnyScreen>();
-let preloads = new Map<string, () => Promise<unknown>>();
-let showErrMsg: (text: string) => void = (text) => log.warn(text);
-let loadScreens: (() => Promise<unknown>) | null = null;
-let screensLoading: Promise<void> | null = null;
-
-/**
- * Sets what loads the screen table (a module that calls `registerFlowScreens`): the table waits
- * for the first push, so no first screen carries it.
- */
-export function registerFlowScreenLoader(load: () => Promise<unknown>): void {
-  loadScreens = load;
-}
-
-/** Loads the screen table once; a failed load is tried again at the next push. */
-export function ensureFlowScreens(): Promise<void> {
-  if (loadScreens === null || screens.size > 0) return Promise.resolve();
-  screensLoading ??= loadScreens().then(
-    () => undefined,
-    (e: unknown) => {
-      screensLoading = null;
-      log.info(`Screens not loaded: ${messageOf(e)}`);
-    },
-  );
-  return screensLoading;
-}
-
-/**
- * Sets the screens the hub opens, how it shows an error toast and, for screens loaded on first
- * use, what fetches their files ahead of a push; called once by the app.
- */
-export function registerFlowScreens(
-  byName: Record<string, ComponentType<never>>,
-  errorToast: (text: string) => void,
-  preload: Record<string, () => Promise<unknown>> = {},
-): void {
-  screens = new Map(Object.entries(byName) as [string, AnyScreen][]);
-  preloads = new Map(Object.entries(preload));
-  showErrMsg = errorToast;
-  Navigator.setNameCheck(isHubScreen);
-}
-
-/**
- * Whether a page pushed under one of the hub's names is the screen the hub has under it (or the
- * component its loader fetches); a second screen under the same name is refused.
- */
-function isHubScreen(name: string, Page: ComponentType<never>): boolean | Promise<boolean> {
-  const registered = screens.get(name);
-  if (registered === undefined || registered === Page) return true;
-  const load = preloads.get(name);
-  if (load === undefined) return false;
-  return load().then(
-    (m) => typeof m === 'object' && m !== null && (m as Record<string, unknown>)[name] === Page,
-    () => false,
-  );
 }
 
 /**
@@ -240,36 +112,6 @@ export function registerFlowReaders(given: FlowReaders): void {
   readers = { ...readers, ...given };
 }
 
-async function open(name: string, props: Record<string, unknown>): Promise<unknown> {
-  await ensureFlowScreens();
-  const Screen = screens.get(name);
-  if (Screen === undefined) {
-    log.warn(`No screen ${name}`);
-    return undefined;
-  }
-  return Navigator.push(Screen, props, { name });
-}
-
-/** Opens the screen on the record a reader finds, under the prop of the record's kind. */
-async function openRecordByID(
-  kind: string,
-  id: string,
-  screen: string,
-  read: () => Promise<object | null>,
-): Promise<void> {
-  let record: object | null = null;
-  try {
-    record = await read();
-  } catch (e) {
-    log.info(`${kind} ${id} not loaded: ${messageOf(e)}`);
-  }
-  if (record !== null) await open(screen, { [kind]: record });
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** App-wide busy flags: a second call of a guarded operation while one runs does nothing. */
 const busy = { privateNFT: false, account: false, redPocket: false, rewardLog: false };
 
@@ -284,7 +126,7 @@ export class FlowController {
     name: (typeof FLOW_SCREEN_NAMES)[number],
     props: Record<string, unknown>,
   ): Promise<unknown> {
-    return open(name, props);
+    return openFlowScreen(name, props);
   }
 
   /** Reads the NFT by id (afresh when `forceLoad`) and opens it as `pushNFTItemScreen` does. */
@@ -329,11 +171,11 @@ export class FlowController {
     }
     const screen = CATEGORY_SCREENS.get(target.category);
     if (screen === undefined) {
-      void open('NFTItemScreen', { nft: target });
+      void openFlowScreen('NFTItemScreen', { nft: target });
     } else if (target.category === 25) {
-      void open(screen, { nft: target, binaryTilePushToClaimed: flag });
+      void openFlowScreen(screen, { nft: target, binaryTilePushToClaimed: flag });
     } else {
-      void open(screen, { nft: target });
+      void openFlowScreen(screen, { nft: target });
     }
   }
 
@@ -357,12 +199,12 @@ export class FlowController {
     } finally {
       busy.privateNFT = false;
     }
-    void open('NFTItemScreen', { nft });
+    void openFlowScreen('NFTItemScreen', { nft });
   }
 
   /** The invite screen. */
   static pushContactsScreen(): void {
-    void open('ContactsScreen', {});
+    void openFlowScreen('ContactsScreen', {});
   }
 
   /** Follows an in-app link stored in an NFT or a red pocket. */
@@ -374,7 +216,7 @@ export class FlowController {
   ): Promise<void> {
     if (url === '') return;
     if (url.includes('jump://')) {
-      void open(JUMP_SCREENS.get(url) ?? 'ContactsScreen', {});
+      void openFlowScreen(JUMP_SCREENS.get(url) ?? 'ContactsScreen', {});
     } else if (url.includes('post://')) {
       await FlowController.openPostByID(url.replaceAll('post://', ''));
     } else if (url.includes('nft://')) {
@@ -423,7 +265,7 @@ export class FlowController {
     }
     const root = Navigator.rootGeneration;
     if (found !== null) {
-      await open('AccountInfoScreen', {
+      await openFlowScreen('AccountInfoScreen', {
         account: found,
         isLocalWallet,
         fromHomeScreen: false,
@@ -431,7 +273,7 @@ export class FlowController {
     }
     // A switch of wallets on the account page starts the app anew: nothing is opened over it.
     if (Navigator.rootGeneration !== root) return;
-    await open('HomeScreen', {
+    await openFlowScreen('HomeScreen', {
       wallet,
       account: found,
       isLocalWallet,
@@ -443,7 +285,7 @@ export class FlowController {
 
   /** The item screen of a red pocket. */
   static openRedPocketItemScreen(pocket: RedPocketRef, fromPromo = false): Promise<unknown> {
-    return open('RedPocketItemScreen', { pocket, fromPromo });
+    return openFlowScreen('RedPocketItemScreen', { pocket, fromPromo });
   }
 
   private static async openRedPocketByID(id: string, given: FlowRedPocketModel | null): Promise<void> {

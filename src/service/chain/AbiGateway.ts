@@ -371,6 +371,30 @@ export class AbiGateway {
     return convert(outputs[0]);
   }
 
+  /** A guarded read of a contract on Polygon, where the programmes' own contracts live. */
+  protected polygonRead<T>(
+    op: string,
+    abiPath: string,
+    contract: string,
+    functionName: string,
+    args: unknown[],
+    convert: (outputs: unknown[]) => T | null,
+    options?: { quiet?: boolean },
+  ): Promise<T | null> {
+    return this.guardedRead(
+      op,
+      abiPath,
+      { chainType: ChainTypes.polygon, contract, functionName, args },
+      convert,
+      options,
+    );
+  }
+
+  /** A write to a contract on Polygon. */
+  protected polygonWrite(o: Omit<ContractWriteOptions, 'chainType'>): Promise<Hex> {
+    return this.contractWrite({ ...o, chainType: ChainTypes.polygon });
+  }
+
   protected static integer(decimals: number) {
     return (outputs: unknown[]) =>
       outputs.length === 0 ? null : integerPart(outputs[0] as bigint, decimals);

@@ -1,15 +1,7 @@
-import { zeroAddress, type Hex } from 'viem';
-import {
-  ABI,
-  accountOf,
-  addressArg,
-  countArg,
-  parseTokenId,
-  wholeTokens,
-  type NodeListItem,
-} from './AbiGateway';
-import { AbiTokenOperations } from './AbiTokenOperations';
-import { integerPart, scaledReal, type Amount } from './Amount';
+import type { Hex } from 'viem';
+import { ABI, addressArg, countArg, parseTokenId, type NodeListItem } from './AbiGateway';
+import { AbiProgrammeContracts } from './AbiProgrammeContracts';
+import { integerPart, scaledReal } from './Amount';
 import { ChainTypes } from './ChainType';
 
 export { API_ERROR, INSUFFICIENT_BALANCE, parseTokenId, type NodeListItem } from './AbiGateway';
@@ -20,378 +12,15 @@ export const ZENTREL_MEMBER_ID = 0x0378n;
 
 /**
  * The one gateway for EVM contract reads and writes (`AbiGateway`), with every operation the
- * programmes use: tokens and collections (`AbiTokenOperations`), memberships, NFT, game, matrix
- * and token-sale contracts.
+ * programmes use: tokens and collections (`AbiTokenOperations`), memberships, NFT and game
+ * contracts (`AbiProgrammeContracts`), and here the matrix and token-sale contracts.
  */
-export class AbiService extends AbiTokenOperations {
+export class AbiService extends AbiProgrammeContracts {
   private static _instance: AbiService | null = null;
 
   static get instance(): AbiService {
     if (AbiService._instance === null) AbiService._instance = new AbiService();
     return AbiService._instance;
-  }
-
-  // Membership contracts
-
-  /** The member's parent (referrer) in lower case; null for none. */
-  async mint20BVCVIPParent(
-    contract: string,
-    wallet: string,
-    chainType?: string | null,
-  ): Promise<string | null> {
-    const args = [addressArg(wallet)];
-    const parent = await this.guardedRead(
-      'mint20BVCVIPParent',
-      ABI.bvcVip,
-      { chainType, contract, functionName: 'parent', args },
-      AbiService.address,
-    );
-    return parent === null || parent === zeroAddress ? null : parent;
-  }
-
-  async mint20BVCVIP(privateKey: string, contract: string, to: string, count: number | bigint): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20BVCVIP',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.bvcVip,
-      contract,
-      functionName: 'mint20',
-      args: [addressArg(to), countArg(count)],
-    });
-  }
-
-  /** Boxes of the box contract for `to`, paid by the signer, with the referrer named in the call. */
-  async mint20BVCBox(
-    privateKey: string,
-    contract: string,
-    to: string,
-    count: number | bigint,
-    referrer: string,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20BVCBox',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.bvcBox,
-      contract,
-      functionName: 'mint20',
-      args: [addressArg(to), countArg(count), addressArg(referrer)],
-    });
-  }
-
-  async mint20BVCVIPWithReferer(
-    privateKey: string,
-    contract: string,
-    to: string,
-    count: number | bigint,
-    referrer: string,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20BVCVIPWithReferer',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.bvcVip,
-      contract,
-      functionName: 'mint20_with_referer',
-      args: [addressArg(to), countArg(count), addressArg(referrer)],
-    });
-  }
-
-  async mint20CrenvoVIPWithReferer(
-    privateKey: string,
-    contract: string,
-    to: string,
-    count: number | bigint,
-    referrer: string,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20CrenvoVIPWithReferer',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.crenvoVip,
-      contract,
-      functionName: 'mint20',
-      args: [addressArg(to), countArg(count), addressArg(referrer)],
-    });
-  }
-
-  /** The member's reward, read with 6 decimals. */
-  async ostrelVIPGetReward(contract: string, wallet: string, chainType?: string | null): Promise<number> {
-    const args = [addressArg(wallet)];
-    return this.strictRead(ABI.ostrelVip, { chainType, contract, functionName: 'get_reward', args }, (v) =>
-      scaledReal(v as bigint, 6),
-    );
-  }
-
-  async ostrelVIPSetReward(
-    privateKey: string,
-    contract: string,
-    wallet: string,
-    amount: Amount,
-    chainType?: string | null,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'ostrelVIPSetReward',
-      privateKey,
-      chainType,
-      abiPath: ABI.ostrelVip,
-      contract,
-      functionName: 'set_reward',
-      args: [addressArg(wallet), wholeTokens(amount, 6)],
-    });
-  }
-
-  async ostrelVIPWithdraw(
-    privateKey: string,
-    contract: string,
-    chainType: string | null | undefined,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'ostrelVIPWithdraw',
-      privateKey,
-      chainType,
-      abiPath: ABI.ostrelVip,
-      contract,
-      functionName: 'withdraw20',
-      args: [],
-    });
-  }
-
-  /** Mints one membership for `to`, with `from` as its referrer (bound with the Crenvo VIP ABI). */
-  async mint20ToOstrelVIP(
-    privateKey: string,
-    contract: string,
-    from: string,
-    to: string,
-    chainType: string | null | undefined,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20ToOstrelVIP',
-      privateKey,
-      chainType,
-      abiPath: ABI.crenvoVip,
-      contract,
-      functionName: 'mint20_to',
-      args: [addressArg(from), addressArg(to), 1n],
-    });
-  }
-
-  // NFT contracts
-
-  async mint20Dravik(
-    contract: string,
-    privateKey: string,
-    id: string,
-    token: string,
-    count: number | bigint,
-    chainType?: string | null,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20Dravik',
-      privateKey,
-      chainType,
-      policyChainType: chainType,
-      abiPath: ABI.dravik,
-      contract,
-      functionName: 'mint20',
-      args: [parseTokenId(id), addressArg(token), countArg(count), '0x'],
-    });
-  }
-
-  async DravikNFTGetRate20(
-    contract: string,
-    id: string,
-    token: string,
-    decimals: number,
-    chainType?: string | null,
-  ): Promise<number | null> {
-    const args = [parseTokenId(id), addressArg(token)];
-    return this.guardedRead(
-      'DravikNFTGetRate20',
-      ABI.dravik,
-      { chainType, contract, functionName: 'getRate20', args },
-      AbiService.integer(decimals),
-    );
-  }
-
-  /** The box mint with the item's 256-bit mint token id given as 256 base-2 digits. */
-  async mint20(
-    privateKey: string,
-    contract: string,
-    idRadix2: string,
-    token: string,
-    count: number | bigint,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.dravikBox,
-      contract,
-      functionName: 'mint20',
-      args: [parseTokenId(idRadix2, 2), addressArg(token), countArg(count), '0x'],
-    });
-  }
-
-  async getRate20(contract: string, token: string, decimals: number): Promise<number | null> {
-    const args = [addressArg(token)];
-    return this.guardedRead(
-      'getRate20',
-      ABI.dravikBox,
-      { chainType: ChainTypes.polygon, contract, functionName: 'getRate20', args },
-      AbiService.integer(decimals),
-    );
-  }
-
-  /** Burns one unit of an ERC-1155 token from the signer's own address. */
-  async nftBurn(privateKey: string, contract: string, id: string, tokenIDRadix?: number): Promise<Hex> {
-    const from = accountOf(privateKey).address;
-    return this.contractWrite({
-      op: 'nftBurn',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.fennbox,
-      contract,
-      functionName: 'burn',
-      args: [from, parseTokenId(id, tokenIDRadix), 1n],
-    });
-  }
-
-  /** Mints one unit, paying `value` whole native coins. */
-  async nftMint(
-    contract: string,
-    privateKey: string,
-    id: string,
-    value: Amount,
-    chainType?: string | null,
-    tokenIDRadix?: number,
-    /** Items minted; `value` is what they cost together. */
-    amount: bigint = 1n,
-  ): Promise<Hex> {
-    if (amount < 1n) throw new Error('Invalid amount');
-    return this.contractWrite({
-      op: 'nftMint',
-      privateKey,
-      chainType,
-      abiPath: ABI.metaPlxt,
-      contract,
-      functionName: 'mint',
-      args: [parseTokenId(id, tokenIDRadix), amount, '0x'],
-      value: wholeTokens(value, 18),
-    });
-  }
-
-  /** The contract's raw rate of an id, unscaled. */
-  async nftGetRate(
-    contract: string,
-    id: string,
-    chainType: string | null | undefined,
-  ): Promise<bigint | null> {
-    const args = [parseTokenId(id)];
-    return this.guardedRead(
-      'nftGetRate',
-      ABI.metaPlxt,
-      { chainType, contract, functionName: 'getRate', args },
-      (o) => (o.length ? (o[0] as bigint) : null),
-    );
-  }
-
-  // Game and star contracts
-
-  async mint20Hopling(privateKey: string, contract: string, count: number | bigint): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20Hopling',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.hopling,
-      contract,
-      functionName: 'mint20',
-      args: [countArg(count), '0x'],
-    });
-  }
-
-  /** The payment rate of a programme contract in whole tokens; the wallet is only checked. */
-  async erc20_rate(contract: string, wallet: string, decimals: number): Promise<number | null> {
-    addressArg(wallet);
-    return this.guardedRead(
-      'erc20_rate',
-      ABI.hopling,
-      { chainType: ChainTypes.polygon, contract, functionName: 'erc20_rate', args: [] },
-      AbiService.integer(decimals),
-    );
-  }
-
-  /** The payment rate of a programme contract in base units of its payment token, exact. */
-  async erc20RateBaseUnits(contract: string): Promise<bigint | null> {
-    return this.guardedRead(
-      'erc20_rate',
-      ABI.hopling,
-      { chainType: ChainTypes.polygon, contract, functionName: 'erc20_rate', args: [] },
-      AbiService.baseUnits,
-    );
-  }
-
-  /** getRate20(id, token) of an NFT sale contract in base units of the token, exact. */
-  async DravikNFTGetRate20BaseUnits(
-    contract: string,
-    id: string,
-    token: string,
-    chainType?: string | null,
-  ): Promise<bigint | null> {
-    const args = [parseTokenId(id), addressArg(token)];
-    return this.guardedRead(
-      'DravikNFTGetRate20',
-      ABI.dravik,
-      { chainType, contract, functionName: 'getRate20', args },
-      AbiService.baseUnits,
-    );
-  }
-
-  /** How many units of an ERC-1155 token id the wallet holds; null when the read failed. */
-  async erc1155BalanceOf(
-    contract: string,
-    wallet: string,
-    id: string,
-    chainType?: string | null,
-  ): Promise<bigint | null> {
-    const args = [addressArg(wallet), parseTokenId(id)];
-    return this.guardedRead(
-      'erc1155BalanceOf',
-      ABI.erc1155,
-      { chainType, contract, functionName: 'balanceOf', args },
-      AbiService.baseUnits,
-    );
-  }
-
-  private static baseUnits(outputs: unknown[]): bigint | null {
-    return outputs.length === 0 || typeof outputs[0] !== 'bigint' ? null : outputs[0];
-  }
-
-  async erc20_token(contract: string): Promise<string | null> {
-    return this.guardedRead(
-      'erc20_token',
-      ABI.hopling,
-      { chainType: ChainTypes.polygon, contract, functionName: 'erc20_token', args: [] },
-      AbiService.address,
-    );
-  }
-
-  async mint20FreeQuorbitStar(
-    privateKey: string,
-    contract: string,
-    referrer: string,
-    member: string,
-  ): Promise<Hex> {
-    return this.contractWrite({
-      op: 'mint20FreeQuorbitStar',
-      privateKey,
-      chainType: ChainTypes.polygon,
-      abiPath: ABI.quorbitStar,
-      contract,
-      functionName: 'mint20_free',
-      args: [addressArg(referrer), addressArg(member)],
-    });
   }
 
   // Zentrel and BVC Orvex contracts
@@ -404,10 +33,9 @@ export class AbiService extends AbiTokenOperations {
     referrer: string,
     token: string,
   ): Promise<Hex> {
-    return this.contractWrite({
+    return this.polygonWrite({
       op: 'mint20Zentrel',
       privateKey,
-      chainType: ChainTypes.polygon,
       abiPath: ABI.zentrel,
       contract,
       functionName: 'mint20',
@@ -422,10 +50,9 @@ export class AbiService extends AbiTokenOperations {
     count: number | bigint,
     token: string,
   ): Promise<Hex> {
-    return this.contractWrite({
+    return this.polygonWrite({
       op: 'remint20Zentrel',
       privateKey,
-      chainType: ChainTypes.polygon,
       abiPath: ABI.zentrel,
       contract,
       functionName: 'remint20',
@@ -434,10 +61,9 @@ export class AbiService extends AbiTokenOperations {
   }
 
   async withdrawRewardZentrel(privateKey: string, contract: string, token: string): Promise<Hex> {
-    return this.contractWrite({
+    return this.polygonWrite({
       op: 'withdrawRewardZentrel',
       privateKey,
-      chainType: ChainTypes.polygon,
       abiPath: ABI.zentrel,
       contract,
       functionName: 'WithdrawReward',
@@ -451,88 +77,73 @@ export class AbiService extends AbiTokenOperations {
     id: string,
     decimals: number,
   ): Promise<number | null> {
-    const args = [parseTokenId(id), addressArg(token)];
-    return this.guardedRead(
-      'getRateZentrel',
-      ABI.zentrel,
-      { chainType: ChainTypes.polygon, contract, functionName: 'getRate', args },
-      AbiService.integer(decimals),
-    );
+    return this.matrixRate(contract, token, id, AbiService.integer(decimals));
   }
 
   /** getRate(id, token) of a matrix contract in base units of the token, exact (for approvals and prices). */
   async getRateZentrelBaseUnits(contract: string, token: string, id: string): Promise<bigint | null> {
+    return this.matrixRate(contract, token, id, AbiService.baseUnits);
+  }
+
+  /** getRate(id, token) of a matrix contract, converted as the caller wants it. */
+  private matrixRate<T>(
+    contract: string,
+    token: string,
+    id: string,
+    convert: (outputs: unknown[]) => T | null,
+  ): Promise<T | null> {
     const args = [parseTokenId(id), addressArg(token)];
-    return this.guardedRead(
-      'getRateZentrel',
-      ABI.zentrel,
-      { chainType: ChainTypes.polygon, contract, functionName: 'getRate', args },
-      AbiService.baseUnits,
-    );
+    return this.polygonRead('getRateZentrel', ABI.zentrel, contract, 'getRate', args, convert);
   }
 
   async getRefNodeIDZentrel(contract: string, id: string): Promise<NodeListItem[] | null> {
-    const args = [parseTokenId(id)];
-    return this.guardedRead(
-      'getRefNodeIDZentrel',
-      ABI.zentrel,
-      { chainType: ChainTypes.polygon, contract, functionName: 'get_ref_node', args },
-      AbiService.nodeList,
-    );
+    return this.nodeListRead('getRefNodeIDZentrel', ABI.zentrel, 'get_ref_node', contract, parseTokenId(id));
   }
 
   async getBinNodeIDZentrel(contract: string, id: string): Promise<NodeListItem[] | null> {
-    const args = [parseTokenId(id)];
-    return this.guardedRead(
-      'getBinNodeIDZentrel',
-      ABI.zentrel,
-      { chainType: ChainTypes.polygon, contract, functionName: 'get_bin_node', args },
-      AbiService.nodeList,
-    );
+    return this.nodeListRead('getBinNodeIDZentrel', ABI.zentrel, 'get_bin_node', contract, parseTokenId(id));
   }
 
   async diamondMembersZentrel(contract: string, index: number | bigint): Promise<string | null> {
-    const args = [countArg(index)];
-    return this.guardedRead(
-      'diamondMembersZentrel',
-      ABI.zentrel,
-      { chainType: ChainTypes.polygon, contract, functionName: 'diamond_members', args },
-      AbiService.address,
-      { quiet: true },
-    );
+    return this.memberAt('diamondMembersZentrel', 'diamond_members', contract, index);
   }
 
   async superDiamondMembersZentrel(contract: string, index: number | bigint): Promise<string | null> {
-    const args = [countArg(index)];
-    return this.guardedRead(
-      'superDiamondMembersZentrel',
-      ABI.zentrel,
-      { chainType: ChainTypes.polygon, contract, functionName: 'super_diamond_members', args },
-      AbiService.address,
-      {
-        quiet: true,
-      },
-    );
+    return this.memberAt('superDiamondMembersZentrel', 'super_diamond_members', contract, index);
   }
 
   async getRefNodeAccountZentrel2(contract: string, wallet: string): Promise<NodeListItem[] | null> {
-    const args = [addressArg(wallet)];
-    return this.guardedRead(
-      'getRefNodeAccountZentrel2',
-      ABI.zentrel2,
-      { chainType: ChainTypes.polygon, contract, functionName: 'get_ref_node', args },
-      AbiService.nodeList,
-    );
+    const arg = addressArg(wallet);
+    return this.nodeListRead('getRefNodeAccountZentrel2', ABI.zentrel2, 'get_ref_node', contract, arg);
   }
 
   async getBinNodeAccountZentrel2(contract: string, wallet: string): Promise<NodeListItem[] | null> {
-    const args = [addressArg(wallet)];
-    return this.guardedRead(
-      'getBinNodeAccountZentrel2',
-      ABI.zentrel2,
-      { chainType: ChainTypes.polygon, contract, functionName: 'get_bin_node', args },
-      AbiService.nodeList,
-    );
+    const arg = addressArg(wallet);
+    return this.nodeListRead('getBinNodeAccountZentrel2', ABI.zentrel2, 'get_bin_node', contract, arg);
+  }
+
+  /** A node list of a matrix contract, by node id or by account. */
+  private nodeListRead(
+    op: string,
+    abiPath: string,
+    functionName: string,
+    contract: string,
+    arg: unknown,
+  ): Promise<NodeListItem[] | null> {
+    return this.polygonRead(op, abiPath, contract, functionName, [arg], AbiService.nodeList);
+  }
+
+  /** The member at a place of a matrix contract's member list; a place past its end gives null quietly. */
+  private memberAt(
+    op: string,
+    functionName: string,
+    contract: string,
+    index: number | bigint,
+  ): Promise<string | null> {
+    const args = [countArg(index)];
+    return this.polygonRead(op, ABI.zentrel, contract, functionName, args, AbiService.address, {
+      quiet: true,
+    });
   }
 
   async getTotalRewardZentrel(
@@ -542,10 +153,12 @@ export class AbiService extends AbiTokenOperations {
     decimals: number,
   ): Promise<number | null> {
     const args = [addressArg(wallet), addressArg(token)];
-    return this.guardedRead(
+    return this.polygonRead(
       'getTotalRewardZentrel',
       ABI.zentrel2,
-      { chainType: ChainTypes.polygon, contract, functionName: 'getTotalReward', args },
+      contract,
+      'getTotalReward',
+      args,
       AbiService.real(decimals),
     );
   }
@@ -600,10 +213,12 @@ export class AbiService extends AbiTokenOperations {
     decimals: number,
   ): Promise<number | null> {
     const args = [addressArg(wallet), addressArg(token)];
-    return this.guardedRead(
+    return this.polygonRead(
       'getRewardCapBvcOrvex',
       ABI.bvcOrvex,
-      { chainType: ChainTypes.polygon, contract, functionName: 'getRewardCap', args },
+      contract,
+      'getRewardCap',
+      args,
       AbiService.real(decimals),
     );
   }

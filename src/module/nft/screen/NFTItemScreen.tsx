@@ -18,7 +18,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { FlowController, type FLOW_SCREEN_NAMES } from '../../../common/FlowController';
+import { FlowController } from '../../../common/FlowController';
+import type { FLOW_SCREEN_NAMES } from '../../../common/FlowScreens';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { Tools } from '../../../common/Tools';

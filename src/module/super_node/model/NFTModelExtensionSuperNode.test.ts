@@ -7,7 +7,7 @@ import { chainFunctionSettings, type Devnet, startDevnet } from '../../../../dev
 import { randomWallet, type WalletSession } from '../../../../backend/migrations/rewardLedgerTesting';
 import { type NetworkBackend, startNetworkBackend } from '../../../../backend/migrations/superNodeTesting';
 import { Navigator } from '../../../common/Navigator';
-import { registerFlowScreens } from '../../../common/FlowController';
+import { registerFlowScreens } from '../../../common/FlowScreens';
 import { NFT } from '../../../model/NFT';
 import { ConfigFile } from '../../../model/ConfigFile';
 import { NFTModel } from '../../../model/NFTModel';

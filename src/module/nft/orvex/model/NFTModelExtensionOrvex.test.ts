@@ -8,7 +8,7 @@ import { devnetForTests } from '../../../../../devnet/testing';
 import { type ZentrelKit, zentrelKit } from '../../../../../devnet/zentrelTesting';
 import { randomWallet, type WalletSession } from '../../../../../backend/migrations/rewardLedgerTesting';
 import { type OrvexBackend, startOrvexBackend } from '../../../../../backend/migrations/orvexTesting';
-import { registerFlowScreens } from '../../../../common/FlowController';
+import { registerFlowScreens } from '../../../../common/FlowScreens';
 import { Navigator } from '../../../../common/Navigator';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
