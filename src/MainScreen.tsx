@@ -117,7 +117,7 @@ export function MainScreen(): ReactElement {
     if (userModel.currentAccount !== null) {
       void userModel._ensureSession();
       // The pockets show over the slider once it is loaded: their code waits for the first tab.
-      void afterFirstScreen(() => RewardsScreen.preload())
+      void afterFirstScreen()
         .then(redPocketModelOf)
         .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
         .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));

@@ -1,29 +1,32 @@
 // Work that the first screen does not draw waits until that screen is up and the page is idle, so
-// that neither its code nor its requests compete with the screen's own.
+// that neither its code nor its requests compete with the screen's own: its first data arrive in the
+// frames right after it is drawn.
 
-let firstScreenUp: Promise<void> | null = null;
+/** How long after the first screen's paint such work waits at least. */
+const SETTLE_MS = 200;
 
-function idleAfterNextPaint(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(done, 0);
-      return;
-    }
-    requestAnimationFrame(() =>
-      setTimeout(() => {
+let markDrawn: () => void = () => undefined;
+const drawn = new Promise<void>((done) => (markDrawn = done));
+
+const settled = drawn.then(
+  () =>
+    new Promise<void>((done) => {
+      const idle = () => {
         if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 1000 });
         else done();
-      }, 0),
-    );
-  });
+      };
+      const later = () => setTimeout(idle, SETTLE_MS);
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+      else later();
+    }),
+);
+
+/** Told by the first tab once its first content is laid out; later calls change nothing. */
+export function firstScreenDrawn(): void {
+  markDrawn();
 }
 
-/**
- * Resolves once the page was idle after the first screen was drawn; at once after that. The first
- * caller says when the first screen's code is in (`shown`); without it, the screen asking is the
- * first one and is being drawn now.
- */
-export function afterFirstScreen(shown?: () => Promise<unknown>): Promise<void> {
-  firstScreenUp ??= (shown ? shown().catch(() => undefined) : Promise.resolve()).then(idleAfterNextPaint);
-  return firstScreenUp;
+/** Resolves once the page was idle a little after the first screen was drawn; at once after that. */
+export function afterFirstScreen(): Promise<void> {
+  return settled;
 }

@@ -7,13 +7,13 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ChangeNotifier } from '../../common/ChangeNotifier';
-import { afterFirstScreen } from '../../common/afterFirstScreen';
+import { afterFirstScreen, firstScreenDrawn } from '../../common/afterFirstScreen';
 import { FlowController } from '../../common/FlowController';
+import { preloadable } from '../../common/preloadable';
 import { useModel, useModelLookup, useReadModel } from '../../common/ModelProvider';
-import { Tools } from '../../common/Tools';
+import { networkImage } from '../../common/NetworkImage';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import type { NFT } from '../../model/NFT';
@@ -25,10 +25,15 @@ import { NFTMetaModel } from '../../module/nft_meta/model/NFTMetaModel';
 import type { WalletMetaNFTItem } from '../../module/nft_meta/object/WalletMetaNFTItem';
 import { MetaCheckInModel } from '../../module/reward/model/MetaCheckInModel';
 import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/crowdRewardReady';
-import '../../module/reward/screen/checkins.css';
+import './RewardsScreen.css';
 import { RegularFlatButton } from '../../widget/CommonWidget';
-import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
+
+// Neither is seen before the tab is up: the pull-to-refresh and the advert row come after it.
+const RewardsRefresher = preloadable(() => import('./RewardsRefresher').then((m) => m.RewardsRefresher));
+const FirebaseAdsView = preloadable(() =>
+  import('../../widget/FirebaseAdsView').then((m) => m.FirebaseAdsView),
+);
 
 /** The in-app link of the notices screen. */
 const MESSAGE_SCREEN_LINK = 'jump://1';
@@ -75,6 +80,7 @@ export function RewardsScreen(): ReactElement {
   const lookup = useModelLookup();
   const nftMetaModel = useReadModel(NFTMetaModel);
   const [isLoaded, setIsLoaded] = useState(false);
+  const [settled, setSettled] = useState(false);
   const [sbtItem, setSbtItem] = useState<WalletMetaNFTItem | null>(null);
   const [, redraw] = useState(0);
   const isPushing = useRef(false);
@@ -142,6 +148,18 @@ export function RewardsScreen(): ReactElement {
     ],
   );
 
+  // The title and the list's frame are laid out: what this tab does not draw may follow.
+  useEffect(() => {
+    if (isLoaded) firstScreenDrawn();
+  }, [isLoaded]);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     setIsLoaded(true);
@@ -182,7 +200,7 @@ export function RewardsScreen(): ReactElement {
         onClick={() => void onTapTile(nft)}
       >
         <div className="crowd-reward-row-image">
-          {Tools.image(nft.imageUrls?.[0] ?? '', { width: 75, height: 75, fit: 'contain' })}
+          {networkImage(nft.imageUrls?.[0] ?? '', { width: 75, height: 75, fit: 'contain' })}
         </div>
         <div>
           <div className="crowd-reward-row-title">{nft.getTitleByLanguage(appModel)}</div>
@@ -202,13 +220,11 @@ export function RewardsScreen(): ReactElement {
       <IonContent>
         {isLoaded && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            {settled && <RewardsRefresher onRefresh={(e) => void onRefresh(e)} />}
             <div className="rewards-slider" style={{ width: '100%', aspectRatio: '1 / 1' }}>
               <HomeNftsSliderView />
             </div>
-            <FirebaseAdsView />
+            {settled && <FirebaseAdsView />}
             <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
               <RegularFlatButton
                 label={s.text('System Notice', '系统通知')}
