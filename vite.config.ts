@@ -43,6 +43,39 @@ export function iconPerModule(): Plugin {
   };
 }
 
+const IONIC_REACT = /@ionic\/react\/dist\/index\.js$/;
+
+/**
+ * Ionic's React bindings declare their wrapper classes as `extends React.Component` and build the
+ * wrappers with unannotated calls. To the bundler a property read or a call may have side effects,
+ * so every such class stays, and with it each Ionic component it draws (tabs, back button, router
+ * outlet) in the first download whether or not a screen uses it. The classes extend the same
+ * binding read once, and the calls (which only make components and contexts) are marked pure.
+ */
+export function ionicReactPure(): Plugin {
+  return {
+    name: 'ionic-react-pure',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return null;
+      const head = 'import React, {';
+      if (!code.includes(head)) {
+        this.warn('@ionic/react no longer imports React as expected: its wrappers stay unpruned');
+        return null;
+      }
+      // Every change stays within its line: the lines of the package's own source map still hold.
+      const pruned = code
+        .replace(head, `${head} Component as ReactComponent$, PureComponent as ReactPureComponent$,`)
+        .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$')
+        .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent$')
+        .replace(
+          /^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        );
+      return { code: pruned, map: null };
+    },
+  };
+}
+
 /**
  * How the app builds Ionic: ion-icon on the runtime already loaded, and each component's code only
  * where a component is drawn (the start-up bench builds its bare Ionic app the same way).
@@ -64,7 +97,7 @@ export const leanIonic = {
 };
 
 export default defineConfig({
-  plugins: [react(), iconPerModule()],
+  plugins: [react(), iconPerModule(), ionicReactPure()],
   resolve: { alias: leanIonic.alias },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import { startBackend } from '../backend/server/index';
-import { leanIonic } from '../vite.config';
+import { ionicReactPure, leanIonic } from '../vite.config';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { serveStatic } from '../scripts/static-server';
 import { median, report } from './stats';
@@ -151,7 +151,7 @@ try {
     root: 'bench/bare-ionic-tabs',
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), ionicReactPure()],
     resolve: { alias: leanIonic.alias },
     build: {
       outDir: `../../${BARE_OUT}`,

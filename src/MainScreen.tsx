@@ -9,6 +9,7 @@ import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
 import { platform } from './platform/platform';
 import { preloadable } from './common/preloadable';
+import { afterFirstScreen } from './common/afterFirstScreen';
 import { LoginScreen } from './LoginRoute';
 import { wireRootModels } from './RootModels';
 import { log } from './common/log';
@@ -115,7 +116,9 @@ export function MainScreen(): ReactElement {
     void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
     if (userModel.currentAccount !== null) {
       void userModel._ensureSession();
-      void redPocketModelOf()
+      // The pockets show over the slider once it is loaded: their code waits for the first tab.
+      void afterFirstScreen()
+        .then(redPocketModelOf)
         .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
         .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
     }

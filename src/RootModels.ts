@@ -8,7 +8,7 @@ import type { RewardModel } from './model/RewardModel';
 import { UserModel } from './model/UserModel';
 import type { UserModelUseCaseOut } from './model/UserModelUseCaseOut';
 import type { IAPModel } from './module/iap/model/IAPModel';
-import { NFTAlchemyModel } from './module/nft_alchemy/model/NFTAlchemyModel';
+import type { NFTAlchemyModel } from './module/nft_alchemy/model/NFTAlchemyModel';
 import type { NFTMetaModel } from './module/nft_meta/model/NFTMetaModel';
 import { DeepAIService } from './service/DeepAIService';
 
@@ -31,10 +31,27 @@ export function createRootModels(): RootModels {
 
 /** The wired models' names, as their classes declare them. */
 type WiredName =
-  'TokenModel' | 'NFTModel' | 'IAPModel' | 'NFTMetaModel' | 'MessageModel' | 'SuperNodeModel' | 'RewardModel';
+  | 'TokenModel'
+  | 'NFTModel'
+  | 'IAPModel'
+  | 'NFTMetaModel'
+  | 'MessageModel'
+  | 'SuperNodeModel'
+  | 'RewardModel'
+  | 'NFTAlchemyModel';
 
 function nameOf(model: ChangeNotifier): WiredName | null {
   return (model.constructor as { modelName?: WiredName }).modelName ?? null;
+}
+
+/**
+ * The on-chain NFT model of the store, for a model that draws on it: its class names that model's
+ * class, so the wiring needs none of their code before one of them is made.
+ */
+function alchemyModelFor(store: ModelStore, model: ChangeNotifier): NFTAlchemyModel {
+  return store.get(
+    (model.constructor as unknown as { alchemyModelType: typeof NFTAlchemyModel }).alchemyModelType,
+  );
 }
 
 /**
@@ -70,10 +87,12 @@ export async function wireRootModels(store: ModelStore): Promise<void> {
   fill();
   let wiring = true;
   store.setWiring((model) => {
-    if (model instanceof NFTAlchemyModel) model.appModelProtocol = appModel;
     const name = nameOf(model);
     if (name !== null) made.set(name, model);
     switch (name) {
+      case 'NFTAlchemyModel':
+        (model as NFTAlchemyModel).appModelProtocol = appModel;
+        break;
       case 'RewardModel': {
         const rewardModel = model as RewardModel;
         rewardModel.appModelProtocol = appModel;
@@ -85,7 +104,7 @@ export async function wireRootModels(store: ModelStore): Promise<void> {
       case 'NFTModel': {
         const nftModel = model as NFTModel;
         nftModel.appModelProtocol = appModel;
-        nftModel.nftAlchemyModelProtocol = store.get(NFTAlchemyModel);
+        nftModel.nftAlchemyModelProtocol = alchemyModelFor(store, nftModel);
         break;
       }
       case 'MessageModel':
@@ -101,7 +120,7 @@ export async function wireRootModels(store: ModelStore): Promise<void> {
         break;
       }
       case 'NFTMetaModel':
-        (model as NFTMetaModel).nftAlchemyModelProtocol = store.get(NFTAlchemyModel);
+        (model as NFTMetaModel).nftAlchemyModelProtocol = alchemyModelFor(store, model);
         break;
     }
     if (!wiring && (name === 'NFTModel' || name === 'SuperNodeModel' || name === 'RewardModel')) {

@@ -2,7 +2,6 @@
 // The screens themselves are registered by the app at start (`registerFlowScreens`, in FlowScreens).
 import { log } from './log';
 import { Navigator } from './Navigator';
-import { Tools } from './Tools';
 // After the tools: the screen table's code then stands beside the hub's in the first download.
 import {
   CATEGORY_SCREENS,
@@ -238,7 +237,8 @@ export class FlowController {
       await FlowController.openRedPocketByID(id, redPocketModel);
     } else if (url.includes('http')) {
       try {
-        await Tools.launchURL(url);
+        // The helpers' module stays out of the first download: only a tapped web link needs it.
+        await (await import('./Tools')).Tools.launchURL(url);
       } catch (e) {
         log.info(`Link not opened: ${messageOf(e)}`);
       }

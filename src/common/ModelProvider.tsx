@@ -106,6 +106,15 @@ export function useModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   return model;
 }
 
+/**
+ * The models' lookup itself, for a model whose code a screen loads only when it first needs it
+ * (`lookup(type)` once the module is in): the same model `useReadModel` would give.
+ */
+export function useModelLookup(): <T extends ChangeNotifier>(type: ModelClass<T>) => T {
+  const lookup = useContext(ModelContext);
+  return useCallback(<T extends ChangeNotifier>(type: ModelClass<T>) => find(lookup, type), [lookup]);
+}
+
 /** The model without listening: for handlers and first-layout work. */
 export function useReadModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   return find(useContext(ModelContext), type);

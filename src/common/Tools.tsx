@@ -1,4 +1,12 @@
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import {
+  dateDisplay,
+  datetimeDisplay,
+  datetimeSlashDisplay,
+  durationToDisplayString,
+  remaingTime,
+} from './dateDisplay';
+import { networkImage, type NetworkImageOptions } from './NetworkImage';
 import { platform } from '../platform/platform';
 import { settings } from './settings';
 
@@ -14,42 +22,6 @@ export interface Box {
   top: number;
   width: number;
   height: number;
-}
-
-const two = (n: number) => (n >= 0 && n < 10 ? `0${n}` : `${n}`);
-
-/** Whole hours, minutes and seconds of a span, each truncated toward zero. */
-function splitDuration(ms: number): { hours: number; minutes: number; seconds: number } {
-  const totalSeconds = Math.trunc(ms / 1000);
-  const totalMinutes = Math.trunc(totalSeconds / 60);
-  const hours = Math.trunc(totalMinutes / 60);
-  return { hours, minutes: totalMinutes - 60 * hours, seconds: totalSeconds - 60 * totalMinutes };
-}
-
-function NetworkImage({
-  url,
-  fit,
-  height,
-  width,
-}: {
-  url: string;
-  fit?: CSSProperties['objectFit'];
-  height?: number;
-  width?: number;
-}): ReactElement {
-  const [attempt, setAttempt] = useState(0);
-  const src = attempt === 0 ? url : `${url}${url.includes('?') ? '&' : '?'}retry=${attempt}`;
-  return (
-    <img
-      src={src}
-      alt=""
-      loading="lazy"
-      style={{ objectFit: fit, height, width, display: 'block', margin: '0 auto' }}
-      onError={() => {
-        if (attempt < 3) setTimeout(() => setAttempt(attempt + 1), 100);
-      }}
-    />
-  );
 }
 
 async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
@@ -150,43 +122,29 @@ function drawParagraph(
   return lines.length * lh;
 }
 
-// Local fields written out by hand: a date library for three patterns would weigh on the first load.
-const year = (date: Date) => String(date.getFullYear()).padStart(4, '0');
-
-function localDate(date: Date): string {
-  return `${year(date)}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-function localTime(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-}
-
 /** Stateless helpers that every screen leans on: dates, hashes, links, sharing, images. */
 export class Tools {
   /** "yyyy-MM-dd HH:mm:ss" in the date's own (local) fields. */
   static datetimeDisplay(date: Date): string {
-    return `${localDate(date)} ${localTime(date)}`;
+    return datetimeDisplay(date);
   }
 
   static datetimeSlashDisplay(date: Date): string {
-    return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${year(date)} ${localTime(date).slice(0, 5)}`;
+    return datetimeSlashDisplay(date);
   }
 
   static dateDisplay(date: Date): string {
-    return localDate(date);
+    return dateDisplay(date);
   }
 
   /** "hh:mm:ss" from start to end; hours may run past two digits. */
   static remaingTime(start: Date, end: Date): string {
-    const { hours, minutes, seconds } = splitDuration(end.getTime() - start.getTime());
-    return `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+    return remaingTime(start, end);
   }
 
   /** "h:mm:ss" of a duration in milliseconds; "00:00:00" for none. */
   static DurationToDisplayString(durationMs: number | null | undefined): string {
-    if (durationMs === null || durationMs === undefined) return '00:00:00';
-    const { hours, minutes, seconds } = splitDuration(durationMs);
-    return `${hours}:${two(minutes)}:${two(seconds)}`;
+    return durationToDisplayString(durationMs);
   }
 
   static isTablet(screen: ScreenMetrics): boolean {
@@ -218,12 +176,8 @@ export class Tools {
   }
 
   /** A network image; an empty address gives a white box of the size and makes no request. */
-  static image(
-    url: string | null | undefined,
-    { fit, height, width }: { fit?: CSSProperties['objectFit']; height?: number; width?: number } = {},
-  ): ReactElement {
-    if (!url) return <div style={{ background: '#FFFFFF', height, width }} />;
-    return <NetworkImage key={url} url={url} fit={fit} height={height} width={width} />;
+  static image(url: string | null | undefined, options: NetworkImageOptions = {}): ReactElement {
+    return networkImage(url, options);
   }
 
   /** The body of a GET; none for any status but 200. */

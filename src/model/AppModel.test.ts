@@ -6,7 +6,7 @@ import { MemoryStorage } from '../platform/MemoryStorage';
 import { setPlatform } from '../platform/platform';
 import { WebKeyValueStore } from '../platform/WebKeyValueStore';
 import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
-import { DatabaseService } from '../service/DatabaseService';
+import { SupabaseDatabaseServiceAccounts } from '../service/SupabaseDatabaseServiceAccounts';
 import { ServerTimeHelper } from '../service/ServerTimeHelper';
 import { SupabaseDatabaseService } from '../service/SupabaseDatabaseService';
 import { AppModel, KEY_DARK_THEME, KEY_LOCALE } from './AppModel';
@@ -235,7 +235,7 @@ describe('AppModel server clock', () => {
 
   it('callers share a probe in flight and then its answer, advanced; a device clock set meanwhile probes again', async () => {
     ServerTimeHelper.forget();
-    const probe = vi.spyOn(DatabaseService.instance, 'getServerTime');
+    const probe = vi.spyOn(SupabaseDatabaseServiceAccounts.accounts, 'getServerTime');
     try {
       const [a, b] = await Promise.all([ServerTimeHelper.getServerTime(), ServerTimeHelper.getServerTime()]);
       expect(a).toBeInstanceOf(Date);

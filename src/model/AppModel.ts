@@ -3,13 +3,17 @@ import { ServerTimeHelper } from '../service/ServerTimeHelper';
 import type { PlainKey } from '../platform/DeviceKeys';
 import { readPlain, writePlain } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
-import { DatabaseService, type DatabaseServiceInterface } from '../service/DatabaseService';
+import type { DatabaseServiceInterface } from '../service/DatabaseService';
+import { SupabaseDatabaseServiceAccounts } from '../service/SupabaseDatabaseServiceAccounts';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
 import { log } from '../common/log';
 
 export const KEY_LOCALE = 'locale' satisfies PlainKey;
 export const KEY_DARK_THEME = 'darkTheme' satisfies PlainKey;
+
+/** Where the configuration is read: the backend's account layer, or a test's stand-in. */
+export type ConfigSource = Pick<DatabaseServiceInterface, 'getConfig'>;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -21,7 +25,7 @@ function errorText(e: unknown): string {
  * of the device clock from the backend clock.
  */
 export class AppModel extends ChangeNotifier {
-  private readonly _databaseService: DatabaseServiceInterface;
+  private readonly _databaseService: ConfigSource;
   darkTheme = false;
   /** "zh" until the device says otherwise; only "en" and "zh" are ever written. */
   locale = 'zh';
@@ -39,7 +43,7 @@ export class AppModel extends ChangeNotifier {
   /** Settles when the constructor's reads of the device settings are done. */
   readonly ready: Promise<void>;
 
-  constructor(databaseService: DatabaseServiceInterface = DatabaseService.instance) {
+  constructor(databaseService: ConfigSource = SupabaseDatabaseServiceAccounts.accounts) {
     super();
     this._databaseService = databaseService;
     const play = AppModel.setGooglePlayServiceAvailable();

@@ -1,4 +1,4 @@
-import { Tools } from '../common/Tools';
+import { datetimeDisplay } from '../common/dateDisplay';
 
 type JsonRow = Record<string, unknown>;
 
@@ -10,7 +10,7 @@ function required(row: JsonRow, key: string): string {
 
 /** Local date-time text with no zone, which `new Date` reads back as local time. */
 function localDateTimeText(date: Date): string {
-  return `${Tools.datetimeDisplay(date)}.${String(date.getMilliseconds()).padStart(3, '0')}`;
+  return `${datetimeDisplay(date)}.${String(date.getMilliseconds()).padStart(3, '0')}`;
 }
 
 /** The five columns that both check-in tables share. */

@@ -3,7 +3,8 @@ import { log } from '../common/log';
 import type { StoredValue } from '../platform/KeyValueStore';
 import { readPlain, writePlain, type KeyValueStore } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
-import { DatabaseService, type DatabaseServiceInterface } from '../service/DatabaseService';
+import type { DatabaseServiceInterface } from '../service/DatabaseService';
+import { SupabaseDatabaseService } from '../service/SupabaseDatabaseService';
 import { ListFetchInfo } from './ListFetchInfo';
 import type { NFT } from './NFT';
 import { NFTCheckIn } from './NFTCheckIn';
@@ -78,7 +79,8 @@ export class NFTCheckInModel extends ChangeNotifier {
   }
 
   private _init(service: DatabaseServiceInterface | null): Promise<void> {
-    this._databaseService = service ?? DatabaseService.instance;
+    // The service itself rather than its facade: the facade's code stays out of the first tab's download.
+    this._databaseService = service ?? SupabaseDatabaseService.instance;
     const loaded = this._getMetadata();
     this.notifyListeners();
     return loaded;

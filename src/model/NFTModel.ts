@@ -1,4 +1,5 @@
 import { log } from '../common/log';
+import { NFTAlchemyModel } from '../module/nft_alchemy/model/NFTAlchemyModel';
 import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNFT';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
@@ -23,6 +24,8 @@ export { MINT_SENT_STATUS, type MintNftValues } from './NFTModelClaims';
 export class NFTModel extends NFTModelClaims implements AppModelUseCaseOut, UserModelUseCaseOut {
   /** How the root's wiring knows this model when it is made, without loading its code first. */
   static readonly modelName = 'NFTModel';
+  /** The model of the wallet's on-chain NFTs that the wiring hands this one. */
+  static readonly alchemyModelType = NFTAlchemyModel;
   /** Resolves when the drop list has been read. */
   readonly ready: Promise<void>;
 

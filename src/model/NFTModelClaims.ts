@@ -4,7 +4,6 @@
 import { v1 as uuidv1 } from 'uuid';
 import { log } from '../common/log';
 import { settings } from '../common/settings';
-import { Tools } from '../common/Tools';
 import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
 import { ChainService } from '../service/chain/ChainService';
 import { OpenAIService } from '../service/OpenAIService';
@@ -15,6 +14,9 @@ import { NFT, type JsonObject } from './NFT';
 import { NFTModelDeviceRecords } from './NFTModelDeviceRecords';
 import type { NFTList } from './NFTModelLists';
 import type { UserModel } from './UserModel';
+
+// The image helpers load with the first claim that draws or keeps a picture, not with the store.
+const tools = () => import('../common/Tools').then((m) => m.Tools);
 
 /** The status a copy's row holds while its mint is on the way (neither "DONE" nor "FAIL", no "0x"). */
 export const MINT_SENT_STATUS = 'SENT';
@@ -87,6 +89,7 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
 
   /** Keeps a copy of the image in "nft-images": its public URL, or null when the download failed. */
   async uploadNFTImageToSupabase(url: string): Promise<string | null> {
+    const Tools = await tools();
     const bytes = await Tools.apiDataFromUrl(url);
     if (bytes === null) return null;
     return this.storageService.uploadFile(Tools.fileFromBytes(bytes), 'nft-images', uuidv1());
@@ -108,6 +111,7 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
   async updateNFTImageWithTitleAndDesc(copy: NFT, original: NFT): Promise<boolean> {
     const base = original.baseImages?.[0];
     if (copy.id === undefined || base === undefined) return false;
+    const Tools = await tools();
     const bytes = await Tools.apiDataFromUrl(base);
     if (bytes === null) return false;
     let drawn: Uint8Array | null;
@@ -282,6 +286,7 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
     const result: ClaimImage = {};
     let drawn: Uint8Array | null = null;
     if (base !== undefined) {
+      const Tools = await tools();
       const makeCode = codeOf[copy.incuFlag];
       if (makeCode !== undefined) {
         const code = await this.issueIncuSku(makeCode, copy.id!, wallet, introducer);
@@ -298,7 +303,7 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
     }
     if (drawn !== null) {
       result.image = await this.storageService.uploadFile(
-        Tools.fileFromBytes(drawn),
+        (await tools()).fileFromBytes(drawn),
         'nft-images',
         `${copy.id}/${uuidv1()}`,
       );

@@ -1,7 +1,7 @@
 // The three records the NFT store keeps on the device: the drop list, the sell-back counter and the
 // pending Q7R activations.
 import { log } from '../common/log';
-import { Tools } from '../common/Tools';
+import { dateDisplay } from '../common/dateDisplay';
 import type { StoredValue } from '../platform/KeyValueStore';
 import { NFT } from './NFT';
 import { NFTVIPActivationInfo } from './NFTVIPActivationInfo';
@@ -41,7 +41,7 @@ export abstract class NFTModelDeviceRecords extends NFTModelEdit {
   // Sell-back counter: one sell-back per NFT and local day
 
   static nftSellbackDate(now: Date = new Date()): string {
-    return Tools.dateDisplay(now);
+    return dateDisplay(now);
   }
 
   /** The stored counter map, or null when the device store cannot be read. */

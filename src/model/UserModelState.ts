@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../common/ChangeNotifier';
 import type { StoredValue } from '../platform/KeyValueStore';
 import type { BIP as BIPClass } from '../plugin_wrapper/BIP';
 import { WalletSession } from '../plugin_wrapper/WalletSession';
-import { SupabaseDatabaseService } from '../service/SupabaseDatabaseService';
+import { SupabaseDatabaseServiceAccounts } from '../service/SupabaseDatabaseServiceAccounts';
 import { Account, type JsonObject } from './Account';
 import type { AppModelUseCaseOut } from './AppModelUseCaseOut';
 import type { ConfigFile } from './ConfigFile';
@@ -41,7 +41,7 @@ export interface UserModelOptions {
 
 /** The state every layer of the user model shares; see `UserModel`. */
 export class UserModelState extends ChangeNotifier implements AppModelUseCaseOut {
-  _databaseService!: SupabaseDatabaseService;
+  _databaseService!: SupabaseDatabaseServiceAccounts;
   readonly session: UserSession;
   loginObservers: UserModelUseCaseOut[] | null = null;
   isReady = false;
@@ -88,7 +88,7 @@ export class UserModelState extends ChangeNotifier implements AppModelUseCaseOut
   /** Settles when start-up has read the device state. */
   readonly ready: Promise<void>;
 
-  constructor(databaseService?: SupabaseDatabaseService, { session }: UserModelOptions = {}) {
+  constructor(databaseService?: SupabaseDatabaseServiceAccounts, { session }: UserModelOptions = {}) {
     super();
     this.session = session ?? WalletSession.instance;
     this.ready = this._init(databaseService);
@@ -101,8 +101,8 @@ export class UserModelState extends ChangeNotifier implements AppModelUseCaseOut
 
   // ---------------------------------------------------------------- start-up and device storage
 
-  private async _init(databaseService?: SupabaseDatabaseService): Promise<void> {
-    this._databaseService = databaseService ?? SupabaseDatabaseService.instance;
+  private async _init(databaseService?: SupabaseDatabaseServiceAccounts): Promise<void> {
+    this._databaseService = databaseService ?? SupabaseDatabaseServiceAccounts.accounts;
     try {
       await this._store.moveSecretsOutOfPlainStore();
     } catch {
@@ -191,7 +191,7 @@ export class UserModelState extends ChangeNotifier implements AppModelUseCaseOut
   async _asWalletOf(
     account: Account,
     asAdmin: boolean,
-    write: (db: SupabaseDatabaseService) => Promise<boolean>,
+    write: (db: SupabaseDatabaseServiceAccounts) => Promise<boolean>,
   ): Promise<boolean> {
     const key = account.privateKey;
     if (asAdmin || this.isCurrentAccount(account.wallet) || !nonEmpty(key)) {

@@ -1,4 +1,4 @@
-import { DatabaseService } from './DatabaseService';
+import { SupabaseDatabaseServiceAccounts } from './SupabaseDatabaseServiceAccounts';
 
 // Each probe writes and deletes a row. Callers that ask while one is out share it, and an answer
 // this recent is reused, advanced by the time since it came.
@@ -23,7 +23,7 @@ export const ServerTimeHelper = {
     const recent = reused();
     if (recent !== null) return Promise.resolve(recent);
     if (inFlight !== null) return inFlight;
-    const probe = DatabaseService.instance
+    const probe = SupabaseDatabaseServiceAccounts.accounts
       .getServerTime()
       .catch(() => null)
       .then((server) => {

@@ -31,7 +31,7 @@ export class SupabaseDatabaseService extends SupabaseDatabaseServiceCommunity {
     return SupabaseDatabaseService._instance;
   }
   /** The same queries with another wallet's session token (a device wallet's own write). */
-  withAccessToken(token: string): SupabaseDatabaseService {
+  override withAccessToken(token: string): SupabaseDatabaseService {
     return new SupabaseDatabaseService(
       new SupabaseClientWrapper(SupabaseClientWrapper.clientWithToken(token)),
     );

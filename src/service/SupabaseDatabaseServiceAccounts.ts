@@ -34,13 +34,30 @@ function splitLocation(json: Row): { row: Row; location: Row } {
 export type IntroducerRefusal = 'already_set' | 'unknown_wallet' | 'invalid_introducer' | 'error';
 const INTRODUCER_REFUSALS = ['already_set', 'unknown_wallet', 'invalid_introducer'] as const;
 
+let sharedAccounts: SupabaseDatabaseServiceAccounts | null = null;
+
 /** The service's client and its account queries; see `SupabaseDatabaseService`. */
 export class SupabaseDatabaseServiceAccounts {
   protected readonly supabase: SupabaseClientWrapper;
 
+  /**
+   * The account queries on the shared client, for what starts the app: the full service's layers
+   * (NFTs, posts) stay out of the first download. Both go through the same client.
+   */
+  static get accounts(): SupabaseDatabaseServiceAccounts {
+    return (sharedAccounts ??= new SupabaseDatabaseServiceAccounts());
+  }
+
   /** The app uses `instance`; a wrapper over another client points the service at another backend. */
   constructor(supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {
     this.supabase = supabase;
+  }
+
+  /** The same queries with another wallet's session token (a device wallet's own write). */
+  withAccessToken(token: string): SupabaseDatabaseServiceAccounts {
+    return new SupabaseDatabaseServiceAccounts(
+      new SupabaseClientWrapper(SupabaseClientWrapper.clientWithToken(token)),
+    );
   }
 
   /** The backend client the service's requests go through (for uploads and functions beside them). */

@@ -5,7 +5,7 @@ import { AppModel } from '../../model/AppModel';
 import { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
-import { NftsSlider } from './HomeNftsSliderView';
+import { NftsSlider } from './NftsSlider';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;

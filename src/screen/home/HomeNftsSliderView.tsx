@@ -1,164 +1,19 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import redPocketIcon from '../../assets/icons/redpocket.svg';
-import { FlowController } from '../../common/FlowController';
-import { useModel, useReadModel } from '../../common/ModelProvider';
-import { useS } from '../../generated/S';
-import type { NFT } from '../../model/NFT';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { afterFirstScreen } from '../../common/afterFirstScreen';
+import { useModel } from '../../common/ModelProvider';
+import { preloadable } from '../../common/preloadable';
 import { NFTModel } from '../../model/NFTModel';
 import type { NFTList } from '../../model/NFTModelLists';
 import { UserModel } from '../../model/UserModel';
-import { RedPocketModel } from '../../module/red_pocket/model/RedPocketModel';
-import { ClubNFTSliderTile } from './ClubNFTSliderTile';
 
-/** Pages shown at most. */
-export const SLIDER_PAGES = 8;
+// The carousel comes with the first list it draws: a list is read first, so its code is not part of
+// the first screen's download.
+const NftsSlider = preloadable(() => import('./NftsSlider').then((m) => m.NftsSlider));
 
-/** The side of the square: the smaller of the space's width and height. */
-function useSquareSide(): [React.RefObject<HTMLDivElement | null>, number] {
-  const box = useRef<HTMLDivElement>(null);
-  const [side, setSide] = useState(0);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setSide(Math.floor(Math.min(el.clientWidth, el.clientHeight)));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [box, side];
-}
-
-/** A square carousel of originals with page dots, and whatever lies over its centre. */
-export function NftsSlider({ nfts, center }: { nfts: readonly NFT[]; center?: ReactNode }): ReactElement {
-  const [box, side] = useSquareSide();
-  const [current, setCurrent] = useState(0);
-  const shown = nfts.slice(0, SLIDER_PAGES);
-  return (
-    <div ref={box} className="nfts-slider-space" style={{ width: '100%', height: '100%' }}>
-      {side > 0 && shown.length > 0 && (
-        <div
-          className="nfts-slider"
-          style={{ width: side, height: side, position: 'relative', margin: '0 auto' }}
-        >
-          <div
-            className="nfts-slider-pages"
-            style={{
-              display: 'flex',
-              overflowX: 'auto',
-              scrollSnapType: 'x mandatory',
-              width: side,
-              height: side,
-              scrollbarWidth: 'none',
-            }}
-            onScroll={(e) => setCurrent(Math.round(e.currentTarget.scrollLeft / side))}
-          >
-            {shown.map((nft) => (
-              <div
-                key={nft.id}
-                className="nfts-slider-page"
-                style={{
-                  flex: `0 0 ${side}px`,
-                  height: side,
-                  padding: '0 20px',
-                  boxSizing: 'border-box',
-                  scrollSnapAlign: 'start',
-                }}
-              >
-                <ClubNFTSliderTile nft={nft} />
-              </div>
-            ))}
-          </div>
-          <div
-            style={{
-              position: 'absolute',
-              bottom: 8,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-              gap: 6,
-              alignItems: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            {shown.map((nft, i) => (
-              <span
-                key={nft.id}
-                className={`nfts-slider-dot${i === current ? ' current' : ''}`}
-                style={{
-                  width: i === current ? 12 : 8,
-                  height: i === current ? 10 : 8,
-                  borderRadius: 5,
-                  background: i === current ? '#fff' : 'rgba(255,255,255,0.3)',
-                  boxShadow: i === current ? '0 0 6px rgba(255,255,255,0.8)' : 'none',
-                  transition: 'width 150ms, height 150ms',
-                }}
-              />
-            ))}
-          </div>
-          {center && (
-            <div
-              className="nfts-slider-center"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'grid',
-                placeItems: 'center',
-                pointerEvents: 'none',
-              }}
-            >
-              {center}
-            </div>
-          )}
-        </div>
-      )}
-    </div>
-  );
-}
-
-/**
- * The promoted red pocket over the slider: shown once the current wallet may claim one (none
- * within the hour) and holds a promoted pocket; a tap opens the first of them.
- */
-export function PromoRedPocketButton(): ReactElement | null {
-  const s = useS();
-  const userModel = useReadModel(UserModel);
-  const redPocketModel = useReadModel(RedPocketModel);
-  const [show, setShow] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const ask = () =>
-      void redPocketModel.showPromoRedPockets(userModel).then(
-        (answer) => live && setShow(answer),
-        () => live && setShow(false),
-      );
-    ask();
-    redPocketModel.addListener(ask);
-    return () => {
-      live = false;
-      redPocketModel.removeListener(ask);
-    };
-  }, [userModel, redPocketModel]);
-  if (!show) return null;
-  const onTapRedPocket = () => {
-    const wallet = userModel.currentAccount?.wallet;
-    const first = wallet ? redPocketModel.promoRedPockets.get(wallet)?.[0] : undefined;
-    if (first !== undefined) void FlowController.openRedPocketItemScreen(first, true);
-  };
-  return (
-    <img
-      className="promo-red-pocket"
-      src={redPocketIcon}
-      alt={s.text('Red Pocket', '红包')}
-      role="button"
-      width={50}
-      height={50}
-      style={{ pointerEvents: 'auto', cursor: 'pointer' }}
-      onClick={onTapRedPocket}
-    />
-  );
-}
+// Drawn only over a loaded slider, after the first screen: its model's code comes with it.
+const PromoRedPocketButton = preloadable(() =>
+  import('./PromoRedPocketButton').then((m) => m.PromoRedPocketButton),
+);
 
 /** A slider over one of the store's lists, loaded once there is a current account. */
 export function StoreNftsSlider({
@@ -179,6 +34,10 @@ export function StoreNftsSlider({
   useEffect(() => {
     if (!hasAccount) return;
     let live = true;
+    // Fetched beside the list's read once the first screen is up, so the list does not wait for it.
+    void afterFirstScreen()
+      .then(() => Promise.all([NftsSlider.preload(), PromoRedPocketButton.preload()]))
+      .catch(() => undefined);
     loadRef
       .current(nftModel)
       .catch(() => undefined)

@@ -7,12 +7,13 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widget/ionic/Refresher';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ChangeNotifier } from '../../common/ChangeNotifier';
+import { afterFirstScreen, firstScreenDrawn } from '../../common/afterFirstScreen';
 import { FlowController } from '../../common/FlowController';
-import { useModel, useReadModel } from '../../common/ModelProvider';
-import { Tools } from '../../common/Tools';
+import { preloadable } from '../../common/preloadable';
+import { useModel, useModelLookup, useReadModel } from '../../common/ModelProvider';
+import { networkImage } from '../../common/NetworkImage';
 import { useS } from '../../generated/S';
 import { AppModel } from '../../model/AppModel';
 import type { NFT } from '../../model/NFT';
@@ -23,12 +24,16 @@ import { UserModel } from '../../model/UserModel';
 import { NFTMetaModel } from '../../module/nft_meta/model/NFTMetaModel';
 import type { WalletMetaNFTItem } from '../../module/nft_meta/object/WalletMetaNFTItem';
 import { MetaCheckInModel } from '../../module/reward/model/MetaCheckInModel';
-import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/CrowdRewardNFTTile';
-import '../../module/reward/screen/checkins.css';
-import { TokenModel } from '../../module/token/model/TokenModel';
+import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/crowdRewardReady';
+import './RewardsScreen.css';
 import { RegularFlatButton } from '../../widget/CommonWidget';
-import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
+
+// Neither is seen before the tab is up: the pull-to-refresh and the advert row come after it.
+const RewardsRefresher = preloadable(() => import('./RewardsRefresher').then((m) => m.RewardsRefresher));
+const FirebaseAdsView = preloadable(() =>
+  import('../../widget/FirebaseAdsView').then((m) => m.FirebaseAdsView),
+);
 
 /** The in-app link of the notices screen. */
 const MESSAGE_SCREEN_LINK = 'jump://1';
@@ -72,9 +77,10 @@ export function RewardsScreen(): ReactElement {
   const metaCheckInModel = useModel(MetaCheckInModel);
   // Also listened to: the rows' balances arrive with its notification.
   const rewardModel = useModel(RewardModel);
-  const tokenModel = useModel(TokenModel);
+  const lookup = useModelLookup();
   const nftMetaModel = useReadModel(NFTMetaModel);
   const [isLoaded, setIsLoaded] = useState(false);
+  const [settled, setSettled] = useState(false);
   const [sbtItem, setSbtItem] = useState<WalletMetaNFTItem | null>(null);
   const [, redraw] = useState(0);
   const isPushing = useRef(false);
@@ -115,12 +121,17 @@ export function RewardsScreen(): ReactElement {
         const held = await nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
         if (mounted.current) setSbtItem(held);
       })();
-      await tokenModel
-        .loadWalletDefaultTokenInfoList(
-          wallet,
-          forceLoad,
-          true,
-          userModel.currentAccount?.solonaWallet ?? null,
+      // The wallet tab's token list, read ahead: this tab draws nothing of it, so the token model's
+      // code comes once the tab is up.
+      await afterFirstScreen()
+        .then(() => import('../../module/token/model/TokenModel'))
+        .then(({ TokenModel }) =>
+          lookup(TokenModel).loadWalletDefaultTokenInfoList(
+            wallet,
+            forceLoad,
+            true,
+            userModel.currentAccount?.solonaWallet ?? null,
+          ),
         )
         .catch(() => undefined);
     },
@@ -131,11 +142,23 @@ export function RewardsScreen(): ReactElement {
       nftCheckInModel,
       metaCheckInModel,
       rewardModel,
-      tokenModel,
+      lookup,
       nftMetaModel,
       wallet,
     ],
   );
+
+  // The title and the list's frame are laid out: what this tab does not draw may follow.
+  useEffect(() => {
+    if (isLoaded) firstScreenDrawn();
+  }, [isLoaded]);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -177,7 +200,7 @@ export function RewardsScreen(): ReactElement {
         onClick={() => void onTapTile(nft)}
       >
         <div className="crowd-reward-row-image">
-          {Tools.image(nft.imageUrls?.[0] ?? '', { width: 75, height: 75, fit: 'contain' })}
+          {networkImage(nft.imageUrls?.[0] ?? '', { width: 75, height: 75, fit: 'contain' })}
         </div>
         <div>
           <div className="crowd-reward-row-title">{nft.getTitleByLanguage(appModel)}</div>
@@ -197,13 +220,11 @@ export function RewardsScreen(): ReactElement {
       <IonContent>
         {isLoaded && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            {settled && <RewardsRefresher onRefresh={(e) => void onRefresh(e)} />}
             <div className="rewards-slider" style={{ width: '100%', aspectRatio: '1 / 1' }}>
               <HomeNftsSliderView />
             </div>
-            <FirebaseAdsView />
+            {settled && <FirebaseAdsView />}
             <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
               <RegularFlatButton
                 label={s.text('System Notice', '系统通知')}

@@ -29,6 +29,8 @@ function sortNewestFirst(items: AlchemyNFTItem[]): AlchemyNFTItem[] {
 
 /** A wallet's on-chain NFTs: all of them on Polygon, those on one contract, and single holdings. */
 export class NFTAlchemyModel extends ChangeNotifier {
+  /** How the root's wiring knows this model when it is made, without loading its code first. */
+  static readonly modelName = 'NFTAlchemyModel';
   appModelProtocol: AppModel | null = null;
   private _alchemyService = AlchemyService.instance;
   private _walletNFTItemsMap = new Map<string, AlchemyNFTItem[]>();

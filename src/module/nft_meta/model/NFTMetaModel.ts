@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import { SharedReads } from '../../../common/SharedReads';
-import type { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
+import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import type { MetaNFTItem } from '../object/MetaNFTItem';
 import { WalletMetaNFTItem } from '../object/WalletMetaNFTItem';
@@ -11,6 +11,8 @@ import { log } from '../../../common/log';
 export class NFTMetaModel extends ChangeNotifier {
   /** How the root's wiring knows this model when it is made, without loading its code first. */
   static readonly modelName = 'NFTMetaModel';
+  /** The model of the wallet's on-chain NFTs that the wiring hands this one. */
+  static readonly alchemyModelType = NFTAlchemyModel;
   private _databaseService = SupabaseDatabaseServiceNFTMeta.instance;
   nftAlchemyModelProtocol: NFTAlchemyModel | null = null;
   readonly sbtToken = '9882028';

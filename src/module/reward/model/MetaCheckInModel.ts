@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import { log } from '../../../common/log';
-import { Tools } from '../../../common/Tools';
+import { remaingTime } from '../../../common/dateDisplay';
 import type { Account } from '../../../model/Account';
 import { AppModel } from '../../../model/AppModel';
 import type { NFT } from '../../../model/NFT';
@@ -154,7 +154,7 @@ export class MetaCheckInModel extends ChangeNotifier {
     const next = this._nextCheckInAt(wallet, nftID);
     const now = this.serverNow();
     if (next === null || next.getTime() <= now.getTime()) return '00:00:00';
-    return Tools.remaingTime(now, next);
+    return remaingTime(now, next);
   }
 
   /**

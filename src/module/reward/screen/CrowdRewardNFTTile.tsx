@@ -18,31 +18,12 @@ import type { WalletMetaNFTItem } from '../../nft_meta/object/WalletMetaNFTItem'
 import { TokenModel } from '../../token/model/TokenModel';
 import { MetaCheckInModel } from '../model/MetaCheckInModel';
 import './checkins.css';
+import { cachedRewardBalance, isCrowdRewardNFTReady } from './crowdRewardReady';
+
+export { cachedRewardBalance, isCrowdRewardNFTReady } from './crowdRewardReady';
 
 /** The gas-coin balance below which the free claim is not tried. */
 const MIN_GAS_BALANCE = 0.02;
-
-/**
- * Whether the wallet may check in on the crowd-reward NFT from its tile: a check-in is allowed
- * and the wallet holds the soul-bound token in full (a cap of -1 lets nobody in).
- */
-export function isCrowdRewardNFTReady(
-  metaCheckInModel: MetaCheckInModel,
-  wallet: string,
-  nft: NFT,
-  sbtItem: WalletMetaNFTItem | null,
-): boolean {
-  if (!metaCheckInModel.isNFTCheckInAllowed(wallet, nft.id ?? '')) return false;
-  if (sbtItem === null) return false;
-  const meta = sbtItem.metaNFTItem;
-  return meta === null || (meta.mintMaxCount !== -1 && sbtItem.balance >= meta.mintMaxCount);
-}
-
-/** The wallet's cached whole reward balance in the NFT's token symbol; none when not loaded. */
-export function cachedRewardBalance(rewardModel: RewardModel, wallet: string, nft: NFT): number | null {
-  if (!nft.tokenSymbol) return null;
-  return rewardModel.balanceMap.get(wallet)?.get(nft.tokenSymbol) ?? null;
-}
 
 type PopUpEnd = 'check in' | 'stop';
 
