@@ -445,9 +445,7 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
     ];
     if (this.isAdmin)
       entries.push(
-        entry(t('Edit', '编辑'), () =>
-          this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
-        ),
+        entry(...this.editEntry(t('Edit', '编辑'), this.ui)),
         entry(t('Create Post', '创建通告'), () => this._onTapAdd()),
         entry(t('Owner Wallet', '拥有者钱包'), () => this._onTapOwnerWallet()),
       );
