@@ -14,7 +14,14 @@ import type { WalletMetaNFTItem } from '../../../nft_meta/object/WalletMetaNFTIt
 import type { TokenModel } from '../../../token/model/TokenModel';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { MoreSheetEntry } from '../../../../widget/MoreSheet';
-import { autoCreatePost, cloneItem, deployItem, type ItemMenuUi, typedWallet } from '../../ItemMenuActions';
+import {
+  autoCreatePost,
+  cloneItem,
+  deleteItem,
+  deployItem,
+  type ItemMenuUi,
+  typedWallet,
+} from '../../ItemMenuActions';
 import {
   errorText,
   ProgrammeItemScreenState,
@@ -552,10 +559,6 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
     const nft = this.nft;
     if (this.isBox && (nft.quantity >= 1 || nft.maxOrderCount >= 1))
       return this.ui.error("Can't delete unless qty=0 maxOrder=0");
-    if (!(await this.ui.confirm(`${this.t('Are you sure to delete', '你确定要删除吗')}?`))) return;
-    if (await this.m.nftModel.deleteNFT(nft).catch(() => false)) {
-      this.ui.toast(this.t('Success', '成功'));
-      this.ui.close();
-    } else this.ui.error(this.t('Error', '错误'));
+    return deleteItem(this.m.nftModel, nft, this.ui, this.s);
   }
 }
