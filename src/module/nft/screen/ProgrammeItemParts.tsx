@@ -1,10 +1,11 @@
 // Pieces every programme's item screen draws the same way: the header's menu button, the pull-down
-// that loads the screen again, and the bottom button that enters, joins or invites.
+// that loads the screen again, the bottom button that enters, joins or invites, and the contract row.
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { log } from '../../../common/log';
 import { useS } from '../../../generated/S';
+import { ChainServiceTool } from '../../../service/chain/ChainServiceTool';
 import { StretchFlatButton } from '../../../widget/CommonWidget';
 import { IonRefresher, IonRefresherContent } from '../../../widget/ionic/Refresher';
 
@@ -54,4 +55,30 @@ export function JoinButton({
   if (kind === 'enter') return <StretchFlatButton label={s.text('Enter', '进入')} onPressed={onEnter} />;
   if (kind === 'join') return <StretchFlatButton label={s.text('Join Now', '立即加入')} onPressed={onJoin} />;
   return <StretchFlatButton label={s.text('Invite', '邀请')} onPressed={() => onInvite?.()} />;
+}
+
+/** The administrator's "Contract" row: the address, which opens in the block explorer when tapped. */
+export function ContractRow({
+  className,
+  address,
+  onOpen,
+}: {
+  className: string;
+  address: string;
+  onOpen: (url: string) => void;
+}): ReactElement {
+  const s = useS();
+  return (
+    <div className={className}>
+      <p>{s.text('Contract', '合约')}: </p>
+      <p
+        style={{ color: 'var(--ion-color-primary)' }}
+        role="button"
+        tabIndex={0}
+        onClick={() => onOpen(ChainServiceTool.addressUrlPolyscan(address))}
+      >
+        {address}
+      </p>
+    </div>
+  );
 }
