@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../common/settings';
 import { ChainTypes } from '../../../service/chain/ChainType';
-import { ContractRow, ItemRefresher } from './ProgrammeItemParts';
+import { ContractRow, ItemMenuSheet, ItemRefresher } from './ProgrammeItemParts';
 
 import '@ionic/react/css/core.css';
 
@@ -71,5 +71,35 @@ describe('the contract row', () => {
     expect(onOpen).toHaveBeenCalledExactlyOnceWith(
       `${settings.explorerUrl(ChainTypes.polygon)}/address/${address}`,
     );
+  });
+});
+
+describe('the menu sheet', () => {
+  it('closes before it runs the tapped entry; the heart is named by its entry’s label', async () => {
+    const calls: string[] = [];
+    const onClose = () => calls.push('close');
+    const entries = [
+      { label: 'Edit', run: () => void calls.push('Edit') },
+      { label: 'Favorite', heart: true, run: () => void calls.push('Favorite') },
+    ];
+    root.render(
+      <IonApp>
+        <ItemMenuSheet className="x-sheet" entries={entries} isFavorite={false} onClose={onClose} />
+      </IonApp>,
+    );
+    await vi.waitFor(() => expect(host.querySelector('.x-sheet')).not.toBeNull());
+    expect(host.querySelectorAll('.x-sheet hr')).toHaveLength(2);
+    const heartButton = host.querySelector('.x-sheet ion-icon')!.closest<HTMLElement>('ion-button')!;
+    await vi.waitFor(() =>
+      expect(heartButton.shadowRoot?.querySelector('button')?.ariaLabel).toBe('Favorite'),
+    );
+    heartButton.click();
+    expect(calls).toEqual(['close', 'Favorite']);
+    const edit = Array.from(host.querySelectorAll<HTMLElement>('.x-sheet *')).find(
+      (el) => el.children.length === 0 && el.textContent === 'Edit',
+    );
+    expect(edit).toBeDefined();
+    edit!.click();
+    expect(calls).toEqual(['close', 'Favorite', 'close', 'Edit']);
   });
 });
