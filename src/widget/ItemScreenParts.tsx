@@ -1,7 +1,7 @@
-// Pieces the programme item screens share: the band of the bottom button, the busy cover and the
-// checked text dialog.
+// Pieces the programme item screens share: the band of the bottom button, the bottom sheet's frame,
+// the busy cover and the checked text dialog.
 import { IonSpinner } from '@ionic/react';
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { CommonWidget } from './CommonWidget';
 import { openDialogs, removeDialog } from './TextDialogStore';
 
@@ -20,6 +20,19 @@ export function BottomBand({
       </div>
     </div>
   );
+}
+
+/** A bottom sheet's frame above the page; one given a height at most scrolls past it. */
+export function bottomSheetStyle(zIndex: number, maxHeight?: string): CSSProperties {
+  return {
+    position: 'fixed',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    background: 'var(--ion-background-color, #fff)',
+    zIndex,
+    ...(maxHeight === undefined ? {} : { maxHeight, overflowY: 'auto' }),
+  };
 }
 
 /** A centred progress indicator over the whole screen. */

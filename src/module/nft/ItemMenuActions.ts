@@ -48,7 +48,12 @@ export async function deployItem(nftModel: NFTModel, nft: NFT, ui: ItemMenuUi, s
   void nftModel.deployNFT(nft, texts[1], texts[0]).catch(() => false);
 }
 
-export async function deleteItem(nftModel: NFTModel, nft: NFT, ui: ItemMenuUi, s: S): Promise<void> {
+export async function deleteItem(
+  nftModel: NFTModel,
+  nft: NFT,
+  ui: Pick<ItemMenuUi, 'confirm' | 'toast' | 'error' | 'close'>,
+  s: S,
+): Promise<void> {
   if (!(await ui.confirm(`${s.text('Are you sure to delete', '你确定要删除吗')}?`))) return;
   if (await nftModel.deleteNFT(nft).catch(() => false)) {
     ui.toast(s.text('Success', '成功'));

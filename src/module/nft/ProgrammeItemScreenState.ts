@@ -1,8 +1,10 @@
 // What the programmes' item screen states share: the shown NFT and the models, the redraw that
-// stops at disposal, the viewer's roles, the texts of the NFT in the app's language, and the
-// reread of the NFT with its image slider at the start of every load.
+// stops at disposal, the viewer's roles, the texts of the NFT in the app's language, the reread of
+// the NFT with its image slider at the start of every load, the owner's account, the no-ads flag
+// of a holder and the administrator's Edit entry.
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { log } from '../../common/log';
+import type { Account } from '../../model/Account';
 import type { AppModel } from '../../model/AppModel';
 import type { NFT } from '../../model/NFT';
 import type { NFTModel } from '../../model/NFTModel';
@@ -113,6 +115,35 @@ export abstract class ProgrammeItemScreenState<M extends ProgrammeItemModels> ex
     }
     this.redraw();
     return true;
+  }
+
+  /** The owner's account for the screen (`keep` takes it; null when the read fails), then a redraw. */
+  protected async readOwnerAccount(keep: (account: Account | null) => void): Promise<void> {
+    try {
+      keep(await this.m.userModel.getAccountByWallet(this.owner));
+    } catch {
+      keep(null);
+    }
+    this.redraw();
+  }
+
+  /** A viewer who holds copies sees no ads: the account's flag is set once, in the background. */
+  protected grantBypassAds(copyCount: number): void {
+    const account = this.m.userModel.currentAccount;
+    if (account === null || account.bypassAds) return;
+    if (copyCount === 0) return;
+    void this.m.userModel.updateAccountInfo(account, { bypassAds: true }).catch(() => false);
+  }
+
+  /** The administrator's "Edit" entry: the edit screen of the shown NFT, a redraw when it is done. */
+  protected editEntry(
+    label: string,
+    ui: { openScreen(name: string, props: Record<string, unknown>): void },
+  ): [string, () => void] {
+    return [
+      label,
+      () => ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
+    ];
   }
 
   /** A forced load reads the NFT again into the shown object; the image slider loads its data. */

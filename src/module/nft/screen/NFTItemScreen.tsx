@@ -38,6 +38,7 @@ import { PostListTile } from '../../../widget/PostListTile';
 import { StretchFlatButton } from '../../../widget/CommonWidget';
 import { popChoice, popConfirm, popTextFields } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
+import { bottomSheetStyle } from '../../../widget/ItemScreenParts';
 import { ChainServiceTool } from '../../../service/chain/ChainServiceTool';
 import { RewardModel } from '../../../model/RewardModel';
 import { NftActionButtonsView } from '../../../widget/item/NftActionButtonsView';
@@ -120,16 +121,7 @@ function screenUi(userModel: UserModel, nftModel: NFTModel, overlays: Overlays):
   };
 }
 
-const SHEET_STYLE = {
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: 'var(--ion-background-color, #fff)',
-  maxHeight: '70vh',
-  overflowY: 'auto',
-  zIndex: 10,
-} as const;
+const SHEET_STYLE = bottomSheetStyle(10, '70vh');
 
 function Row({ show, children }: { show: boolean; children: ReactNode }): ReactElement {
   return <div className="nft-item-row">{show ? children : null}</div>;

@@ -1,7 +1,9 @@
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ItemRefresher } from './ProgrammeItemParts';
+import { settings } from '../../../common/settings';
+import { ChainTypes } from '../../../service/chain/ChainType';
+import { ContractRow, ItemMenuSheet, ItemRefresher } from './ProgrammeItemParts';
 
 import '@ionic/react/css/core.css';
 
@@ -52,5 +54,52 @@ describe('the item screens’ pull-down', () => {
     expect(complete).not.toHaveBeenCalled();
     finish();
     await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the contract row', () => {
+  it('shows the address and opens it in the block explorer on a tap', async () => {
+    const address = '0x00000000000000000000000000000000000000c7';
+    const onOpen = vi.fn();
+    root.render(<ContractRow className="x-contract" address={address} onOpen={onOpen} />);
+    await vi.waitFor(() => expect(host.querySelector('.x-contract')).not.toBeNull());
+    const [label, link] = Array.from(host.querySelectorAll('.x-contract p'));
+    expect(label.textContent).toBe('Contract: ');
+    expect(link.textContent).toBe(address);
+    expect(onOpen).not.toHaveBeenCalled();
+    (link as HTMLElement).click();
+    expect(onOpen).toHaveBeenCalledExactlyOnceWith(
+      `${settings.explorerUrl(ChainTypes.polygon)}/address/${address}`,
+    );
+  });
+});
+
+describe('the menu sheet', () => {
+  it('closes before it runs the tapped entry; the heart is named by its entry’s label', async () => {
+    const calls: string[] = [];
+    const onClose = () => calls.push('close');
+    const entries = [
+      { label: 'Edit', run: () => void calls.push('Edit') },
+      { label: 'Favorite', heart: true, run: () => void calls.push('Favorite') },
+    ];
+    root.render(
+      <IonApp>
+        <ItemMenuSheet className="x-sheet" entries={entries} isFavorite={false} onClose={onClose} />
+      </IonApp>,
+    );
+    await vi.waitFor(() => expect(host.querySelector('.x-sheet')).not.toBeNull());
+    expect(host.querySelectorAll('.x-sheet hr')).toHaveLength(2);
+    const heartButton = host.querySelector('.x-sheet ion-icon')!.closest<HTMLElement>('ion-button')!;
+    await vi.waitFor(() =>
+      expect(heartButton.shadowRoot?.querySelector('button')?.ariaLabel).toBe('Favorite'),
+    );
+    heartButton.click();
+    expect(calls).toEqual(['close', 'Favorite']);
+    const edit = Array.from(host.querySelectorAll<HTMLElement>('.x-sheet *')).find(
+      (el) => el.children.length === 0 && el.textContent === 'Edit',
+    );
+    expect(edit).toBeDefined();
+    edit!.click();
+    expect(calls).toEqual(['close', 'Favorite', 'close', 'Edit']);
   });
 });

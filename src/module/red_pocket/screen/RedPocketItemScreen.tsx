@@ -28,6 +28,7 @@ import { platform } from '../../../platform/platform';
 import { BranchIO } from '../../../plugin_wrapper/BranchIO';
 import { BackHeader } from '../../../widget/BackHeader';
 import { CommonWidget, StretchFlatButton } from '../../../widget/CommonWidget';
+import { bottomSheetStyle } from '../../../widget/ItemScreenParts';
 import { ToastMsg } from '../../../widget/ToastMsg';
 import {
   CLAIM_NOTHING_LEFT,
@@ -341,18 +342,7 @@ export function RedPocketItemScreen({ pocket, fromPromo = false }: RedPocketItem
           <IonInfiniteScrollContent />
         </IonInfiniteScroll>
         {menuOpen && (
-          <div
-            className="red-pocket-menu-sheet"
-            role="dialog"
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              background: 'var(--ion-background-color, #fff)',
-              zIndex: 10,
-            }}
-          >
+          <div className="red-pocket-menu-sheet" role="dialog" style={bottomSheetStyle(10)}>
             <StretchFlatButton label={s.text('Edit', '编辑')} onPressed={() => void onEdit()} />
             <hr style={{ margin: 0 }} />
             <StretchFlatButton label={s.text('Cancel', '取消')} onPressed={() => setMenuOpen(false)} />

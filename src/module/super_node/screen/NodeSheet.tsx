@@ -1,6 +1,7 @@
 // A bottom sheet of full-width buttons separated by dividers; a button closes it and answers its label.
 import { Fragment, type ReactElement } from 'react';
 import { StretchFlatButton } from '../../../widget/CommonWidget';
+import { bottomSheetStyle } from '../../../widget/ItemScreenParts';
 
 export function NodeSheet({
   labels,
@@ -20,20 +21,7 @@ export function NodeSheet({
           style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.3)', zIndex: 29 }}
         />
       )}
-      <div
-        className="node-sheet"
-        role="dialog"
-        style={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          background: 'var(--ion-background-color, #fff)',
-          maxHeight: '70vh',
-          overflowY: 'auto',
-          zIndex: 30,
-        }}
-      >
+      <div className="node-sheet" role="dialog" style={bottomSheetStyle(30, '70vh')}>
         {labels.map((label, i) => (
           <Fragment key={label}>
             <StretchFlatButton label={label} onPressed={() => onPicked(label)} />

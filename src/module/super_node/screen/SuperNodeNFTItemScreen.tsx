@@ -8,7 +8,6 @@ import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
 import { Tools } from '../../../common/Tools';
-import { ChainServiceTool } from '../../../service/chain/ChainServiceTool';
 import { S, useS } from '../../../generated/S';
 import { AppModel } from '../../../model/AppModel';
 import type { NFT } from '../../../model/NFT';
@@ -32,7 +31,7 @@ import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWa
 import { polygonReceipt, useVersion } from './nodeScreenKit';
 import { BottomBand, BusyCover } from '../../../widget/ItemScreenParts';
 import { LinkRows } from '../../../widget/ItemDetailRows';
-import { ItemMoreButton, ItemRefresher, JoinButton } from '../../nft/screen/ProgrammeItemParts';
+import { ContractRow, ItemMoreButton, ItemRefresher, JoinButton } from '../../nft/screen/ProgrammeItemParts';
 
 export interface SuperNodeNFTItemScreenProps {
   nft: NFT;
@@ -223,17 +222,11 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
   ) : (
     state.isAdmin &&
     nft.contractAddress && (
-      <div className="node-contract">
-        <p>{s.text('Contract', '合约')}: </p>
-        <p
-          style={primary}
-          role="button"
-          tabIndex={0}
-          onClick={() => state.ui.launchUrl(ChainServiceTool.addressUrlPolyscan(nft.contractAddress ?? ''))}
-        >
-          {nft.contractAddress}
-        </p>
-      </div>
+      <ContractRow
+        className="node-contract"
+        address={nft.contractAddress}
+        onOpen={(url) => state.ui.launchUrl(url)}
+      />
     )
   );
 

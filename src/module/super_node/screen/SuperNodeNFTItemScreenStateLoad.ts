@@ -174,7 +174,7 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScree
     }
     this._claimedFetchInfo = copies;
     if (!copies.lastFetchOk || copies.items === null) return false;
-    void this._handleBypassAds();
+    this.grantBypassAds(copies.items.length);
     try {
       this._walletChainItem = await this.m.nftAlchemyModel.loadWalletAlchemyNFTItem(
         viewer,
@@ -230,13 +230,6 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScree
     this.redraw();
   }
 
-  async _handleBypassAds(): Promise<void> {
-    const account = this.m.userModel.currentAccount;
-    if (account === null || account.bypassAds) return;
-    if ((this._claimedFetchInfo?.items?.length ?? 0) === 0) return;
-    void this.m.userModel.updateAccountInfo(account, { bypassAds: true }).catch(() => false);
-  }
-
   async _loadDataOnClaimedItem(force: boolean): Promise<void> {
     const original = this._originalNFT;
     if (original?.id === undefined || this._isLoadingClaimedItem) return;
@@ -264,7 +257,7 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScree
     if (!copies.lastFetchOk || copies.items === null) return false;
     void this._loadItemWalletSuperNodeInfo(force);
     void this._loadProcurementCredit(force);
-    void this.loadOwnerAccount();
+    void this.readOwnerAccount((a) => (this._ownerAccount = a));
     let holding: AlchemyNFTItem | null;
     try {
       holding = await this.m.nftAlchemyModel.loadWalletAlchemyNFTItem(
@@ -281,15 +274,6 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScree
     if (holding === null) return false;
     if (!(this.isAdmin || this.isOwner)) return false;
     return this._handleClaimNFT(owner, copies, holding);
-  }
-
-  private async loadOwnerAccount(): Promise<void> {
-    try {
-      this._ownerAccount = await this.m.userModel.getAccountByWallet(this.owner);
-    } catch {
-      this._ownerAccount = null;
-    }
-    this.redraw();
   }
 
   async _loadItemWalletSuperNodeInfo(force: boolean): Promise<void> {

@@ -12,10 +12,7 @@ export abstract class SuperNodeNFTItemScreenStateMenu extends SuperNodeNFTItemSc
     const entries: [string, () => Promise<void> | void][] = [];
     if (this.nft.serial === 0 && this.isAdmin) {
       entries.push(
-        [
-          t('Edit', '编辑'),
-          () => this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
-        ],
+        this.editEntry(t('Edit', '编辑'), this.ui),
         [t('Clone', '克隆'), () => this.onClone()],
         ['Deploy', () => this.onDeploy()],
         [

@@ -1,8 +1,8 @@
 // The airdrop programme's item screen, for the original and a claimant's copy. The rules live in
 // `AirdropNFTItemScreenState`.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronForward, heart, heartOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Tools } from '../../../../common/Tools';
 import { FavoriteModel } from '../../../../model/FavoriteModel';
 import { ReportModel } from '../../../../model/ReportModel';
@@ -21,7 +21,7 @@ import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { NFTItemImageSliderView } from '../../../../widget/item/NFTItemImageSliderView';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
+import { CommonWidget } from '../../../../widget/CommonWidget';
 import { popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { ToastMsg } from '../../../../widget/ToastMsg';
@@ -30,7 +30,7 @@ import { TokenModel } from '../../../token/model/TokenModel';
 import { AirdropMigration, type MigrationUi } from './AirdropMigration';
 import { type AirdropMenuEntry, AirdropNFTItemScreenState } from './AirdropNFTItemScreenState';
 import { chainReceipt, popContinue } from './airdropScreenKit';
-import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
+import { ItemMenuSheet, ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
 export interface AirdropNFTItemScreenProps {
   nft: NFT;
@@ -187,48 +187,12 @@ export function AirdropNFTItemScreen({ nft }: AirdropNFTItemScreenProps): ReactE
         )}
         {state.isJoining && <BusyCover />}
         {sheet && (
-          <div
+          <ItemMenuSheet
             className="airdrop-sheet"
-            role="dialog"
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              background: 'var(--ion-background-color, #fff)',
-              zIndex: 30,
-            }}
-          >
-            {sheet.map((entry) => (
-              <Fragment key={entry.label}>
-                {entry.heart ? (
-                  <IonButton
-                    fill="clear"
-                    expand="block"
-                    aria-label={entry.label}
-                    onClick={() => {
-                      setSheet(null);
-                      void entry.run();
-                    }}
-                  >
-                    <IonIcon
-                      icon={state.isFavorite ? heart : heartOutline}
-                      style={{ fontSize: 23, color: state.isFavorite ? 'red' : undefined }}
-                    />
-                  </IonButton>
-                ) : (
-                  <StretchFlatButton
-                    label={entry.label}
-                    onPressed={() => {
-                      setSheet(null);
-                      void entry.run();
-                    }}
-                  />
-                )}
-                <hr style={{ margin: 0 }} />
-              </Fragment>
-            ))}
-          </div>
+            entries={sheet}
+            isFavorite={state.isFavorite}
+            onClose={() => setSheet(null)}
+          />
         )}
       </IonContent>
     </IonPage>

@@ -14,7 +14,14 @@ import type { WalletMetaNFTItem } from '../../../nft_meta/object/WalletMetaNFTIt
 import type { TokenModel } from '../../../token/model/TokenModel';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { MoreSheetEntry } from '../../../../widget/MoreSheet';
-import { autoCreatePost, cloneItem, deployItem, type ItemMenuUi, typedWallet } from '../../ItemMenuActions';
+import {
+  autoCreatePost,
+  cloneItem,
+  deleteItem,
+  deployItem,
+  type ItemMenuUi,
+  typedWallet,
+} from '../../ItemMenuActions';
 import {
   errorText,
   ProgrammeItemScreenState,
@@ -445,9 +452,7 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
     ];
     if (this.isAdmin)
       entries.push(
-        entry(t('Edit', '编辑'), () =>
-          this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
-        ),
+        entry(...this.editEntry(t('Edit', '编辑'), this.ui)),
         entry(t('Create Post', '创建通告'), () => this._onTapAdd()),
         entry(t('Owner Wallet', '拥有者钱包'), () => this._onTapOwnerWallet()),
       );
@@ -554,10 +559,6 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
     const nft = this.nft;
     if (this.isBox && (nft.quantity >= 1 || nft.maxOrderCount >= 1))
       return this.ui.error("Can't delete unless qty=0 maxOrder=0");
-    if (!(await this.ui.confirm(`${this.t('Are you sure to delete', '你确定要删除吗')}?`))) return;
-    if (await this.m.nftModel.deleteNFT(nft).catch(() => false)) {
-      this.ui.toast(this.t('Success', '成功'));
-      this.ui.close();
-    } else this.ui.error(this.t('Error', '错误'));
+    return deleteItem(this.m.nftModel, nft, this.ui, this.s);
   }
 }

@@ -6,6 +6,7 @@ import { BIP } from '../../../../plugin_wrapper/BIP';
 import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import { errorText, OrvexNFTItemScreenStateLoad, ORVEX_TOKEN_ID } from './OrvexNFTItemScreenStateLoad';
+import { deleteItem } from '../../ItemMenuActions';
 import type { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
 import { OrvexMigration, type OrvexMigrationContext } from './OrvexMigration';
 import { OrvexPayments, type PayChoice } from './OrvexPayments';
@@ -438,13 +439,8 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
     if (id !== null) await this.migration._onMigrate(id);
   }
 
-  async _onTapDelete(): Promise<void> {
-    const question = `${this.s.text('Are you sure to delete', '你确定要删除吗')}?`;
-    if (!(await this.ui.confirm(question))) return;
-    if (await this.m.nftModel.deleteNFT(this.nft).catch(() => false)) {
-      this.ui.toast(this.s.text('Success', '成功'));
-      this.ui.close();
-    } else this.ui.error(this.s.text('Error', '错误'));
+  _onTapDelete(): Promise<void> {
+    return deleteItem(this.m.nftModel, this.nft, this.ui, this.s);
   }
 
   /** The more menu's entries in order, for the viewer; the favourite and Cancel rows are the sheet's. */

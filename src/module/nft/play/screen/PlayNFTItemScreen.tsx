@@ -1,8 +1,7 @@
 // The play programme's item screen, for the original and a holder's copy. The rules live in
 // `PlayNFTItemScreenState`; the administrators' tools in `PlayAdminTools`.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { heart, heartOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -38,7 +37,7 @@ import { TokenModel } from '../../../token/model/TokenModel';
 import { playAdminEntries } from './PlayAdminTools';
 import { type PlayMenuEntry, PlayNFTItemScreenState, wholeNumberOf } from './PlayNFTItemScreenState';
 import { PlayQuantityDialog, type QuantityAsk } from './PlayQuantityDialog';
-import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
+import { ItemMenuSheet, ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';
 
 export interface PlayNFTItemScreenProps {
   nft: NFT;
@@ -54,63 +53,6 @@ function explorerAddress(nft: NFT): string | null {
 }
 
 const launch = (url: string) => void Tools.launchURL(url, { forceSafari: true }).catch(() => undefined);
-
-function MoreSheet({
-  entries,
-  isFavorite,
-  onClose,
-}: {
-  entries: PlayMenuEntry[];
-  isFavorite: boolean;
-  onClose: () => void;
-}): ReactElement {
-  return (
-    <div
-      className="play-sheet"
-      role="dialog"
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        background: 'var(--ion-background-color, #fff)',
-        zIndex: 30,
-        maxHeight: '80%',
-        overflowY: 'auto',
-      }}
-    >
-      {entries.map((entry) => (
-        <Fragment key={entry.label}>
-          {entry.heart ? (
-            <IonButton
-              fill="clear"
-              expand="block"
-              aria-label={entry.label}
-              onClick={() => {
-                onClose();
-                void entry.run();
-              }}
-            >
-              <IonIcon
-                icon={isFavorite ? heart : heartOutline}
-                style={{ fontSize: 23, color: isFavorite ? 'red' : 'grey' }}
-              />
-            </IonButton>
-          ) : (
-            <StretchFlatButton
-              label={entry.label}
-              onPressed={() => {
-                onClose();
-                void entry.run();
-              }}
-            />
-          )}
-          <hr style={{ margin: 0 }} />
-        </Fragment>
-      ))}
-    </div>
-  );
-}
 
 function titleOf(nft: NFT, s: S, fallback: boolean): string {
   if (s.isZh) return nft.titleCN || (fallback ? (nft.title ?? '') : '');
@@ -375,7 +317,16 @@ export function PlayNFTItemScreen({ nft }: PlayNFTItemScreenProps): ReactElement
           )
         )}
         {state.isBusy && <BusyCover />}
-        {sheet && <MoreSheet entries={sheet} isFavorite={state.isFavorite} onClose={() => setSheet(null)} />}
+        {sheet && (
+          <ItemMenuSheet
+            className="play-sheet"
+            entries={sheet}
+            isFavorite={state.isFavorite}
+            onClose={() => setSheet(null)}
+            unfavoriteColor="grey"
+            scrolls
+          />
+        )}
         {ask && <PlayQuantityDialog ask={ask} parse={wholeNumberOf} />}
       </IonContent>
     </IonPage>

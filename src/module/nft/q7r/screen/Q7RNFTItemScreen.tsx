@@ -9,7 +9,6 @@ import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NftFooterView } from '../../../../widget/item/NftFooterView';
 import { NFTItemImageSliderView } from '../../../../widget/item/NFTItemImageSliderView';
-import { ChainServiceTool } from '../../../../service/chain/ChainServiceTool';
 import { settings } from '../../../../common/settings';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { OwnerPicture } from '../../../../widget/OwnerPicture';
@@ -23,7 +22,7 @@ import { useVersion } from '../../../super_node/screen/nodeScreenKit';
 import { popChoice } from '../../../../widget/DialogPromises';
 import { BusyCover } from '../../../../widget/ItemScreenParts';
 import { LinkRows } from '../../../../widget/ItemDetailRows';
-import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
+import { ContractRow, ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
 /** Polygon's stablecoin, whose transfers from a tier contract are its members' cashback. */
 const POLYGON_USDT = '0xc2132d05d31c914a87c6611c10748aeb04b58e8f';
@@ -206,17 +205,12 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
       );
   } else if (state.isAdmin && nft.contractAddress) {
     info.push(
-      <div key="contract" className="q7r-contract">
-        <p>{s.text('Contract', '合约')}: </p>
-        <p
-          style={primary}
-          role="button"
-          tabIndex={0}
-          onClick={() => state.ui.launchUrl(ChainServiceTool.addressUrlPolyscan(nft.contractAddress ?? ''))}
-        >
-          {nft.contractAddress}
-        </p>
-      </div>,
+      <ContractRow
+        key="contract"
+        className="q7r-contract"
+        address={nft.contractAddress}
+        onOpen={(url) => state.ui.launchUrl(url)}
+      />,
     );
   }
 

@@ -45,13 +45,10 @@ export class Q7RNFTItemScreenState extends Q7RNFTItemScreenStateJoin {
     const star = this._originalNFT !== null && isQuorbitStarItem(this._originalNFT);
     const entries: [string, () => Promise<void> | void][] = [];
     if (admin) {
-      entries.push(
-        [
-          t('Edit', '编辑'),
-          () => this.ui.openScreen('ManagerEditNFTScreen', { nft: this.nft, onFinish: () => this.redraw() }),
-        ],
-        [t('Delete', '删除'), () => this._onTapDelete()],
-      );
+      entries.push(this.editEntry(t('Edit', '编辑'), this.ui), [
+        t('Delete', '删除'),
+        () => this._onTapDelete(),
+      ]);
       if (original)
         entries.push(
           [t('Clone', '克隆'), () => this._onTapClone()],

@@ -213,7 +213,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     const copies = await nftModel.getClaimedNFTs(viewer, originalID, { forceLoad: force });
     if (!copies.lastFetchOk || copies.items === null) return false;
     this._claimedNFTsInfo = copies;
-    void this._handleBypassAds();
+    this.grantBypassAds(copies.items.length);
     try {
       this._chainNFTItem = await this.holdingOf(viewer);
     } catch (e) {
@@ -253,13 +253,6 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     return !this.isCopy && (this._showEnter || this._showJoinNow || this._showInvite);
   }
 
-  async _handleBypassAds(): Promise<void> {
-    const account = this.m.userModel.currentAccount;
-    if (account === null || account.bypassAds) return;
-    if ((this._claimedNFTsInfo?.items?.length ?? 0) === 0) return;
-    void this.m.userModel.updateAccountInfo(account, { bypassAds: true }).catch(() => false);
-  }
-
   async _loadDataOnClaimedItem(force: boolean): Promise<void> {
     const original = this._originalNFT;
     if (original?.id === undefined || this._isLoadingClaimed) return;
@@ -283,7 +276,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     void this._loadStarReward(owner, force);
     void this._handleGiftMemberLevel();
     void this._loadMaxUSDTCashback(owner);
-    void this.loadOwnerAccount(owner);
+    void this.readOwnerAccount((a) => (this._ownerAccount = a));
     const copies = await this.m.nftModel.getClaimedNFTs(owner, originalID, { forceLoad: force });
     if (!copies.lastFetchOk || copies.items === null) return false;
     try {
@@ -303,15 +296,6 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     }
     if (this._chainNFTItem === null) return unparented && (await this.syncHolding(owner)) !== null;
     return this._handleClaimNFT(owner, copies, this._chainNFTItem);
-  }
-
-  private async loadOwnerAccount(owner: string): Promise<void> {
-    try {
-      this._ownerAccount = await this.m.userModel.getAccountByWallet(owner);
-    } catch {
-      this._ownerAccount = null;
-    }
-    this.redraw();
   }
 
   /** A Gift copy at level 0 becomes a Pioneer once its owner has 40 direct members. */
