@@ -16,7 +16,7 @@ import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodePayout } from '../object/SuperNodeRecords';
 import { HubListFrame } from './HubListFrame';
 import { PayoutApproval } from './PayoutApproval';
-import { approvalUi, useVersion } from './nodeScreenKit';
+import { approvalUi, useVersion } from '../../nft/screen/programmeScreenKit';
 
 function PayoutRow({
   request,

@@ -8,7 +8,7 @@ import { UserModel } from '../../../model/UserModel';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeRef } from '../object/SuperNodeRecords';
 import { PlacementInfoTile, openWalletNodeCopy } from './PlacementInfoView';
-import { useVersion } from './nodeScreenKit';
+import { useVersion } from '../../nft/screen/programmeScreenKit';
 
 export function PlacementChildrenView({ original, wallet }: { original: NFT; wallet: string }): ReactElement {
   const s = useS();

@@ -28,7 +28,7 @@ import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeBinary, SuperNodeRef } from '../object/SuperNodeRecords';
 import type { Side } from './SuperNodeNFTItemScreenState';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
-import { useVersion } from './nodeScreenKit';
+import { useVersion } from '../../nft/screen/programmeScreenKit';
 
 /** Opens the newest copy of the node original that the wallet holds; a red toast when there is none. */
 export async function openWalletNodeCopy(

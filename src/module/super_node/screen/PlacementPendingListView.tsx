@@ -7,7 +7,7 @@ import { UserModel } from '../../../model/UserModel';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import { HubListFrame } from './HubListFrame';
-import { useVersion } from './nodeScreenKit';
+import { useVersion } from '../../nft/screen/programmeScreenKit';
 
 export function PlacementPendingListView({ nft }: { nft: NFT }): ReactElement {
   const sn = useReadModel(SuperNodeModel);

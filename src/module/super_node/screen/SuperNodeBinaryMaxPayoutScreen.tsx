@@ -15,7 +15,7 @@ import { popConfirm } from '../../../widget/DialogPromises';
 import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionSuperNode';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeBinary } from '../object/SuperNodeRecords';
-import { useVersion } from './nodeScreenKit';
+import { useVersion } from '../../nft/screen/programmeScreenKit';
 
 /** True from the first layout on: until then a page or row draws an empty box. */
 function useLaidOut(): boolean {

@@ -15,7 +15,7 @@ import { pushToWalletClaimedSuperNodeNFTItem } from '../model/NFTModelExtensionS
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeCredit } from '../object/SuperNodeRecords';
 import { HubListFrame } from './HubListFrame';
-import { useVersion } from './nodeScreenKit';
+import { useVersion } from '../../nft/screen/programmeScreenKit';
 
 /** The label and the sign a row of each type shows. */
 export function creditLabel(type: string | null, s: S): { label: string; sign: string } {

@@ -28,7 +28,7 @@ import { NodeSheet } from './NodeSheet';
 import { PlacementChildrenView } from './PlacementChildrenView';
 import { PlacementInfoView, openWalletNodeCopy } from './PlacementInfoView';
 import { SuperNodeRefByRefParentWalletScreen } from './SuperNodeRefByRefParentWalletScreen';
-import { polygonReceipt, useVersion } from './nodeScreenKit';
+import { polygonReceipt, useVersion } from '../../nft/screen/programmeScreenKit';
 import { BottomBand, BusyCover } from '../../../widget/ItemScreenParts';
 import { LinkRows } from '../../../widget/ItemDetailRows';
 import { ContractRow, ItemMoreButton, ItemRefresher, JoinButton } from '../../nft/screen/ProgrammeItemParts';

@@ -18,7 +18,7 @@ import { TokenModel } from '../../token/model/TokenModel';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { UReward } from '../object/SuperNodeRecords';
 import { amountText } from './PayoutApproval';
-import { approvalUi, useVersion } from './nodeScreenKit';
+import { approvalUi, useVersion } from '../../nft/screen/programmeScreenKit';
 
 export interface URewardUi {
   confirm(question: string): Promise<boolean>;

@@ -13,7 +13,7 @@ import { BackHeader } from '../../../widget/BackHeader';
 import { StretchFlatButton } from '../../../widget/CommonWidget';
 import { SuperNodeModel } from '../model/SuperNodeModel';
 import type { SuperNodeRef } from '../object/SuperNodeRecords';
-import { useVersion } from './nodeScreenKit';
+import { useVersion } from '../../nft/screen/programmeScreenKit';
 
 export type SelectRef = (ref: SuperNodeRef) => void;
 

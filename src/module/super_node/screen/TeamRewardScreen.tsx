@@ -22,7 +22,7 @@ import { type SuperNodeCreditRewardShareInfo, SuperNodeModel } from '../model/Su
 import { PVPayoutCalculator } from '../object/PVPayoutCalculator';
 import type { SuperNodeBinary, SuperNodeRef } from '../object/SuperNodeRecords';
 import { NodeSheet } from './NodeSheet';
-import { useVersion } from './nodeScreenKit';
+import { useVersion } from '../../nft/screen/programmeScreenKit';
 import { PVPayoutListView } from './PVPayoutListView';
 import { payoutDayStart } from './TeamRewardTexts';
 

@@ -25,7 +25,7 @@ import { CommonWidget } from '../../../../widget/CommonWidget';
 import { popConfirm, popTextFields } from '../../../../widget/DialogPromises';
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { AirdropMigration, type MigrationUi } from './AirdropMigration';
 import { type AirdropMenuEntry, AirdropNFTItemScreenState } from './AirdropNFTItemScreenState';

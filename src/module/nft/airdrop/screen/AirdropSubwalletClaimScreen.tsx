@@ -13,7 +13,7 @@ import { CommonWidget } from '../../../../widget/CommonWidget';
 import { popChoice, popConfirm } from '../../../../widget/DialogPromises';
 import { BusyCover } from '../../../../widget/ItemScreenParts';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { AirdropSubwalletClaimScreenState } from './AirdropSubwalletClaimScreenState';
 import { chainReceipt } from './airdropScreenKit';

@@ -13,7 +13,7 @@ import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm } from '../../../../widget/DialogPromises';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { polygonReceipt } from '../../../super_node/screen/nodeScreenKit';
+import { polygonReceipt } from '../../screen/programmeScreenKit';
 import { creditKeptBVCBoxRedeems, keepBVCBoxRedeemHash } from '../model/NFTModelExtensionBVCBox';
 
 export interface BVCBoxRedeemScreenProps {

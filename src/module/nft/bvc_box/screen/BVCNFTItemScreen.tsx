@@ -24,7 +24,7 @@ import { popChoice, popConfirm, popTextFields } from '../../../../widget/DialogP
 import { BottomBand, BusyCover, popCheckedTextInput } from '../../../../widget/ItemScreenParts';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPModel } from '../../../iap/model/IAPModel';
-import { polygonReceipt, useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { polygonReceipt, useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { BoxRewardBar } from './BoxRewardBar';
 import { BOX_TOKEN_ID, type BoxScreenUi, BVCNFTItemScreenState } from './BVCNFTItemScreenState';

@@ -12,7 +12,7 @@ import { UserModel } from '../../../../model/UserModel';
 import { popConfirm } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { HubListFrame } from '../../../super_node/screen/HubListFrame';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import {
   approveBVCBoxRedeemItem,
   bvcBoxRedeemByStatusKey,

@@ -23,7 +23,7 @@ import { CopyTextButton, LinkRows } from '../../../../widget/ItemDetailRows';
 import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
 import { CopyOwnerPicture } from '../../../../widget/OwnerPicture';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { type GamefiMenuEntry, GamefiNFTItemScreenState } from './GamefiNFTItemScreenState';
 import { ItemMoreButton, ItemRefresher } from '../../screen/ProgrammeItemParts';

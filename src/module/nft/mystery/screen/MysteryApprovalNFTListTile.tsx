@@ -13,7 +13,7 @@ import type { TxStatus } from '../../../../service/chain/TxStatus';
 import { ApprovalListRow } from '../../../../widget/ApprovalListRow';
 import { popConfirm } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { MysteryPayoutModel, type PayoutResult } from '../model/MysteryPayoutModel';
 import { SupabaseDatabaseServiceMystery } from '../service/SupabaseDatabaseServiceMystery';

@@ -37,7 +37,7 @@ import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPScreen } from '../../../iap/screen/IAPScreen';
 import { NFTMetaModel } from '../../../nft_meta/model/NFTMetaModel';
 import { RedPocketModel } from '../../../red_pocket/model/RedPocketModel';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { type MysteryScreenUi, NFTMysteryItemScreenState } from './NFTMysteryItemScreenState';
 import { ItemMoreButton } from '../../screen/ProgrammeItemParts';

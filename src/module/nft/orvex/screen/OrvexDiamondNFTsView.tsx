@@ -7,7 +7,7 @@ import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { NFTsListView } from '../../../../widget/item/NFTsListView';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 
 type Flag = 'diamond' | 'superDiamond';
 

@@ -26,7 +26,7 @@ import { BlockedWalletView } from '../../../../widget/BlockedWalletView';
 import { CommonWidget, StretchFlatButton } from '../../../../widget/CommonWidget';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { pushToWalletClaimedOrvapNFTItem } from '../model/NFTModelExtensionOrvex';

@@ -10,7 +10,7 @@ import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { BackHeader } from '../../../../widget/BackHeader';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { BusyCover } from '../../../../widget/ItemScreenParts';
 import { ProgrammeTeamList } from '../../screen/ProgrammeTeamList';

@@ -10,7 +10,7 @@ import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
 
 export function QuorbitSubsScreen({ nft, wallet }: { nft: NFT; wallet: string }): ReactElement {

@@ -32,7 +32,7 @@ import { CopyTextButton } from '../../../../widget/ItemDetailRows';
 import { BottomBand, BusyCover } from '../../../../widget/ItemScreenParts';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { playAdminEntries } from './PlayAdminTools';
 import { type PlayMenuEntry, PlayNFTItemScreenState, wholeNumberOf } from './PlayNFTItemScreenState';

@@ -25,7 +25,7 @@ import { PagedListView } from '../../../../widget/PagedListView';
 import { TabScreen } from '../../../../widget/TabScreen';
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import { NFTApprovedIAPItemView, NFTPendingIAPItemView } from '../../../iap/screen/NFTIAPItemView';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { approvePlayRequest, checkPlayRequest } from '../model/NFTModelExtensionPlay';
 import { type PlaySettlement, SupabaseDatabaseServicePlay } from '../service/SupabaseDatabaseServicePlay';

@@ -15,7 +15,7 @@ import { BIP } from '../../../../plugin_wrapper/BIP';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refresher';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { q7rScreenBackend } from './q7rScreenKit';
 import type { Q7RScreenBackend, Q7RScreenUi } from './Q7RNFTItemScreenStateLoad';

@@ -18,7 +18,7 @@ import { isQuorbitItem, isQuorbitMaxItem, isQuorbitStarItem } from '../model/Q7R
 import { useQ7RScreenModels, useQ7RScreenUi } from './q7rScreenUi';
 import { openQ7RScreen } from './q7rScreens';
 import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState } from './Q7RNFTItemScreenState';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { popChoice } from '../../../../widget/DialogPromises';
 import { BusyCover } from '../../../../widget/ItemScreenParts';
 import { LinkRows } from '../../../../widget/ItemDetailRows';

@@ -6,7 +6,7 @@ import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { BackHeader } from '../../../../widget/BackHeader';
 import { ProgrammeTeamList } from '../../screen/ProgrammeTeamList';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { useQ7RScreenModels, useQ7RScreenUi } from './q7rScreenUi';
 import { Q7RNFTTeamMemberScreenState } from './Q7RNFTTeamMemberScreenState';
 import { Q7RTeamNFTListTile } from './Q7RTeamNFTListTile';

@@ -22,7 +22,7 @@ import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refr
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import type { AlchemyNFTItem } from '../../../nft_alchemy/object/AlchemyNFTItem';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import { polygonReceipt, useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { polygonReceipt, useVersion } from '../../screen/programmeScreenKit';
 import { SupabaseDatabaseServiceQ7R } from '../service/SupabaseDatabaseServiceQ7R';
 import { MEMBERSHIP_TOKEN_ID, POLYGON } from './Q7RNFTItemScreenStateLoad';
 

@@ -17,7 +17,7 @@ import { IonRefresher, IonRefresherContent } from '../../../../widget/ionic/Refr
 import { ToastMsg } from '../../../../widget/ToastMsg';
 import type { AlchemyNFTItem } from '../../../nft_alchemy/object/AlchemyNFTItem';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import { MEMBERSHIP_TOKEN_ID, POLYGON } from './Q7RNFTItemScreenStateLoad';
 

@@ -16,7 +16,7 @@ import { BackHeader } from '../../../../widget/BackHeader';
 import { StretchFlatButton } from '../../../../widget/CommonWidget';
 import { popConfirm } from '../../../../widget/DialogPromises';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { useVersion } from '../../../super_node/screen/nodeScreenKit';
+import { useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
 import type { Token } from '../../../token/object/Token';
 

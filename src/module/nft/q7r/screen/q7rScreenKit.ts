@@ -6,7 +6,7 @@ import { SupabaseDatabaseServiceReward } from '../../../../service/SupabaseDatab
 import { SupabaseDatabaseServiceQ7R } from '../service/SupabaseDatabaseServiceQ7R';
 import type { Q7RScreenBackend } from './Q7RNFTItemScreenStateLoad';
 
-export { textPrompt } from '../../../super_node/screen/nodeScreenKit';
+export { textPrompt } from '../../screen/programmeScreenKit';
 
 const failed = (what: string) => (e: unknown) => {
   log.info(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -21,7 +21,7 @@ import { IAPModel } from '../../../iap/model/IAPModel';
 import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { NodeSheet } from '../../../super_node/screen/NodeSheet';
 import { TokenModel } from '../../../token/model/TokenModel';
-import { polygonReceipt } from '../../../super_node/screen/nodeScreenKit';
+import { polygonReceipt } from '../../screen/programmeScreenKit';
 import type { Q7RScreenModels, Q7RScreenUi } from './Q7RNFTItemScreenStateLoad';
 import { q7rScreenBackend, textPrompt } from './q7rScreenKit';
 import { Q7RWalletsDialog } from './Q7RWalletsDialog';

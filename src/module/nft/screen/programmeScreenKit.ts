@@ -1,5 +1,5 @@
-// Small pieces the node screens share: redraw on a notifier, the Polygon receipt wait, and what an
-// approval asks of the screen around it.
+// Small pieces the programmes' screens share: redraw on a notifier, the Polygon receipt wait, and
+// what an approval asks of the screen around it.
 import { useSyncExternalStore } from 'react';
 import type { TxStatus } from '../../../service/chain/TxStatus';
 import { popConfirm } from '../../../widget/DialogPromises';
