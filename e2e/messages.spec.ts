@@ -364,51 +364,63 @@ for (const locale of ['en', 'zh'] as const) {
   }) => {
     const admin = await start(page, { locale, admin: true });
     const title = `Negative ${locale}`;
-    // Only this test's polls are listed.
+    // Only this test's polls are listed; the others (the seed's poll among them, which later flows of
+    // this server tap) are listed again when it ends, and this test's own are not.
+    const others = (await selectRows('Poll', 'type=eq.0&select=id')).map((r) => r.id as string);
     await patchRows('Poll', 'type=eq.0', { type: 99 });
-    await insertRows(
-      'Poll',
-      Array.from({ length: 11 }, (_, i) => ({
-        title: `poll ${i}`,
-        wallet: admin,
-        days: i === 0 ? 0 : 1,
-        createdAt: new Date(Date.now() - (11 - i) * 1000).toISOString(),
-      })),
-    );
-    await hooks(page, (h) => h.popToRoot());
-    await page.evaluate(() =>
-      (
-        window as unknown as { __velantra: { openQuestionPolls(): Promise<void> } }
-      ).__velantra.openQuestionPolls(),
-    );
-    await expectTop(page, 'QuestionPollsScreen');
-    const list = top(page).locator('.polls-question-list');
-    await expect(list.locator('[data-index]')).toHaveCount(14);
-    for (const i of [6, 12])
-      await expect(list.locator(`[data-index="${i}"] .firebase-ads-view`)).toHaveCount(1);
-    await expect(list.locator('[data-index="13"] .poll-row-title')).toHaveText('poll 0');
-    await top(page).locator('.polls-create').click();
-    await expectTop(page, 'CreatePollScreen');
-    await top(page).locator('[name="poll-title"]').fill(title);
-    await top(page).locator('[name="poll-days"]').fill('abc');
-    await top(page).locator('.app-bar-action-button').click();
-    await expect(toast(page, TEXTS[locale].invalidDays)).toBeVisible();
-    expect(await selectRows('Poll', `title=eq.${encodeURIComponent(title)}&select=id`)).toEqual([]);
-    await top(page).locator('[name="poll-days"]').fill(' -3 ');
-    await top(page).locator('.app-bar-action-button').click();
-    await expect(toast(page, TEXTS[locale].success)).toBeVisible();
-    await expectTop(page, 'QuestionPollsScreen');
-    expect(await selectRows('Poll', `title=eq.${encodeURIComponent(title)}&select=days,wallet,type`)).toEqual(
-      [{ days: -3, wallet: admin, type: 0 }],
-    );
-    await expect(list.locator('.poll-row-title').first()).toHaveText(title);
-    // The public tab holds neither the days-0 poll nor the negative one.
-    await openNotices(page);
-    await tab(page, locale, 2);
-    const publicList = top(page).locator('.polls-public-list');
-    await expect(publicList.locator('.poll-row-title').first()).toHaveText('poll 10');
-    await expect(publicList.locator('.poll-row')).toHaveCount(10);
+    try {
+      await pollsInTheAdvertRhythm(page, locale, admin, title);
+    } finally {
+      await patchRows('Poll', 'type=eq.0', { type: 98 });
+      if (others.length > 0) await patchRows('Poll', `id=in.(${others.join(',')})`, { type: 0 });
+    }
   });
+}
+
+/** The administrators' list of 11 polls with its adverts, then a poll created with odd days. */
+async function pollsInTheAdvertRhythm(page: Page, locale: 'en' | 'zh', admin: string, title: string) {
+  await insertRows(
+    'Poll',
+    Array.from({ length: 11 }, (_, i) => ({
+      title: `poll ${i}`,
+      wallet: admin,
+      days: i === 0 ? 0 : 1,
+      createdAt: new Date(Date.now() - (11 - i) * 1000).toISOString(),
+    })),
+  );
+  await hooks(page, (h) => h.popToRoot());
+  await page.evaluate(() =>
+    (
+      window as unknown as { __velantra: { openQuestionPolls(): Promise<void> } }
+    ).__velantra.openQuestionPolls(),
+  );
+  await expectTop(page, 'QuestionPollsScreen');
+  const list = top(page).locator('.polls-question-list');
+  await expect(list.locator('[data-index]')).toHaveCount(14);
+  for (const i of [6, 12])
+    await expect(list.locator(`[data-index="${i}"] .firebase-ads-view`)).toHaveCount(1);
+  await expect(list.locator('[data-index="13"] .poll-row-title')).toHaveText('poll 0');
+  await top(page).locator('.polls-create').click();
+  await expectTop(page, 'CreatePollScreen');
+  await top(page).locator('[name="poll-title"]').fill(title);
+  await top(page).locator('[name="poll-days"]').fill('abc');
+  await top(page).locator('.app-bar-action-button').click();
+  await expect(toast(page, TEXTS[locale].invalidDays)).toBeVisible();
+  expect(await selectRows('Poll', `title=eq.${encodeURIComponent(title)}&select=id`)).toEqual([]);
+  await top(page).locator('[name="poll-days"]').fill(' -3 ');
+  await top(page).locator('.app-bar-action-button').click();
+  await expect(toast(page, TEXTS[locale].success)).toBeVisible();
+  await expectTop(page, 'QuestionPollsScreen');
+  expect(await selectRows('Poll', `title=eq.${encodeURIComponent(title)}&select=days,wallet,type`)).toEqual([
+    { days: -3, wallet: admin, type: 0 },
+  ]);
+  await expect(list.locator('.poll-row-title').first()).toHaveText(title);
+  // The public tab holds neither the days-0 poll nor the negative one.
+  await openNotices(page);
+  await tab(page, locale, 2);
+  const publicList = top(page).locator('.polls-public-list');
+  await expect(publicList.locator('.poll-row-title').first()).toHaveText('poll 10');
+  await expect(publicList.locator('.poll-row')).toHaveCount(10);
 }
 
 test('an empty inbox is one empty row, without an advert', async ({ page }) => {

@@ -23,11 +23,14 @@ function freePorts(count: number): number[] {
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(',').map(Number);
 }
 
-/** How many workers: E2E_WORKERS, else one for every four cores (at most 4), at least one. */
+/**
+ * How many workers: E2E_WORKERS, else one for every three cores, rounded (at most 4), at least one.
+ * The flows mostly wait on chains and timers (two workers kept 8 cores at a load of about 2.5).
+ */
 export function e2eWorkerCount(): number {
   const wanted = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(wanted) && wanted > 0) return wanted;
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+  return Math.max(1, Math.min(4, Math.round(availableParallelism() / 3)));
 }
 
 /**
