@@ -430,8 +430,15 @@ test.describe('tab screens and lists', () => {
     expect(credits).toBeGreaterThanOrEqual(120);
     await expect.poll(async () => (await held('credit')).length).toBe(50);
     for (const count of [100, 150, 200]) {
-      await list.evaluate((v) => v.scrollTo({ top: v.scrollHeight }));
-      await expect.poll(async () => (await held('credit')).length).toBe(Math.min(count, credits));
+      // Scrolled again until the page comes: a scroll made while the first rows were still being
+      // laid out can land before the list's end exists.
+      await expect
+        .poll(async () => {
+          const n = (await held('credit')).length;
+          if (n < Math.min(count, credits)) await list.evaluate((v) => v.scrollTo({ top: v.scrollHeight }));
+          return n;
+        })
+        .toBe(Math.min(count, credits));
     }
     await top(page).locator('ion-segment-button', { hasText: 'Tip' }).click();
     await expect.poll(async () => (await held('tip')).slice(0, 4)).toEqual([5, 4, 3, 2]);
