@@ -1,8 +1,8 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 /** A screen in its own chunk that can be fetched ahead of its first draw. */
 export interface PreloadableScreen<P extends object> {
-  (props: P): ReactElement;
+  (props: P): ReactElement | null;
   /** Starts fetching the chunk (once); settles with the screen. */
   preload(): Promise<ComponentType<P>>;
   /** Whether the chunk is in, so the next draw shows the screen at once. */
@@ -10,9 +10,10 @@ export interface PreloadableScreen<P extends object> {
 }
 
 /**
- * A lazily loaded screen. A plain lazy component suspends on its first draw even when its chunk
- * is already in, which costs a second render pass (restarted whenever a model notifies in
- * between); once the chunk is in, this one draws the screen at once.
+ * A lazily loaded screen: drawn at once when its chunk is in, else nothing until the chunk comes.
+ * Not through Suspense: React holds back content that resolves soon after a fallback for up to
+ * 300 ms, which a first screen whose chunk arrives just after the first draw would wait out.
+ * A chunk that fails to load is thrown to the nearest error boundary, as a lazy component's is.
  */
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableScreen<P> {
   let loaded: ComponentType<P> | null = null;
@@ -28,13 +29,26 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
     );
     return loading;
   };
-  const Lazy = lazy(() => preload().then((screen) => ({ default: screen })));
 
-  function Screen(props: P): ReactElement {
-    // Decided once per mount: going from the lazy form to the loaded one would remount the screen.
-    const [ready] = useState(() => loaded);
-    if (ready) return createElement(ready, props);
-    return <Suspense fallback={null}>{createElement(Lazy as ComponentType<P>, props)}</Suspense>;
+  function Screen(props: P): ReactElement | null {
+    // The component is held in an object: a function given to a state setter would be called.
+    const [shown, setShown] = useState<{ screen: ComponentType<P> } | { failure: unknown } | null>(() =>
+      loaded ? { screen: loaded } : null,
+    );
+    useEffect(() => {
+      if (shown !== null) return;
+      let mounted = true;
+      preload().then(
+        (screen) => mounted && setShown({ screen }),
+        (failure: unknown) => mounted && setShown({ failure }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [shown]);
+    if (shown === null) return null;
+    if ('failure' in shown) throw shown.failure;
+    return createElement(shown.screen, props);
   }
   Screen.preload = preload;
   Screen.isLoaded = () => loaded !== null;

@@ -25,8 +25,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class WebSecureStore implements SecureStore {
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
+  private keyLookup: Promise<CryptoKey | undefined> | null = null;
 
   constructor(private readonly dbName = DB_NAME) {}
+
+  /**
+   * Starts opening the database and looking up the key, so that the first read at start-up finds
+   * both done instead of waiting for them behind the first screen's work.
+   */
+  open(): void {
+    if (typeof indexedDB === 'undefined') return;
+    void this.storedKey().catch(() => undefined);
+  }
 
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise((resolve, reject) => {
@@ -45,10 +55,17 @@ export class WebSecureStore implements SecureStore {
     return (await this.db()).transaction(name, mode).objectStore(name);
   }
 
+  /** The key kept in the database, if one was made. */
+  private storedKey(): Promise<CryptoKey | undefined> {
+    this.keyLookup ??= (async () =>
+      (await request((await this.store(KEYS, 'readonly')).get(MASTER))) as CryptoKey | undefined)();
+    this.keyLookup.catch(() => (this.keyLookup = null));
+    return this.keyLookup;
+  }
+
   private masterKey(): Promise<CryptoKey> {
     this.keyPromise ??= (async () => {
-      const existing = (await request((await this.store(KEYS, 'readonly')).get(MASTER))) as
-        CryptoKey | undefined;
+      const existing = await this.storedKey();
       if (existing) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

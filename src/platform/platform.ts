@@ -101,10 +101,13 @@ function create(): Platform {
       ...lazyCapabilities(true),
     };
   }
+  const secureStore = new WebSecureStore();
+  // The wallets are read from it before the first screen: its database opens meanwhile.
+  secureStore.open();
   return {
     isNative: false,
     keyValueStore: new WebKeyValueStore(),
-    secureStore: new WebSecureStore(),
+    secureStore,
     appLifecycle: new WebAppLifecycle(),
     clipboard: new WebClipboard(),
     share: new WebShare(),
