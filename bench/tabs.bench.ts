@@ -2,7 +2,8 @@
 // the demo wallet's device against a seeded in-memory local backend and the local chains: the time
 // to the main tabs, to the rewards tab's rows and from the tap on the wallet tab to its first token
 // row, and for each screen the requests it sends: how many, how many in a row at most (each one
-// sent only after another had come back), and any sent twice.
+// sent only after another had come back), and any sent twice. The device's first start signs its
+// wallet in; the requests of a restart that keeps the session are counted apart.
 import type { Page, Request } from 'playwright';
 import { DEMO_WALLETS } from '../devnet/world';
 import { BIP } from '../src/plugin_wrapper/BIP';
@@ -116,6 +117,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
     [
       ['start and rewards tab', { count: [], inARow: [], twice: new Set(), chain: [] }],
       ['wallet tab', { count: [], inARow: [], twice: new Set(), chain: [] }],
+      ['restart with the session kept', { count: [], inARow: [], twice: new Set(), chain: [] }],
     ],
   );
   const keep = (name: string, sent: Sent[]) => {
@@ -149,6 +151,20 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
     const walletAt = await page.evaluate(() => performance.now());
     await requests.quiet();
     const wallet = requests.take();
+
+    // The app started again on the same device: its wallet's session is kept, so no sign-in.
+    await page.close();
+    const again = await ctx.newPage();
+    await (await ctx.newCDPSession(again)).send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const restartRequests = new Requests(again);
+    await again.goto(served.app, { waitUntil: 'commit' });
+    await again
+      .locator('[data-screen="RewardsScreen"] .crowd-reward-row')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await restartRequests.quiet();
+    const restart = restartRequests.take();
+    if (!restartRequests.wentQuiet) quietEverywhere = false;
     // The first run warms the build's files and the backend's caches; it is not counted.
     if (i > 0) {
       times.tabs.push(tabsAt);
@@ -156,6 +172,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
       times.wallet.push(walletAt - tapped);
       keep('start and rewards tab', start);
       keep('wallet tab', wallet);
+      keep('restart with the session kept', restart);
     }
     if (!requests.wentQuiet) quietEverywhere = false;
     await ctx.close();

@@ -14,6 +14,7 @@ import { createRootModels } from './RootModels';
 import { LoginRoute, LoginScreen } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
+import { ServerTimeHelper } from './service/ServerTimeHelper';
 
 // One element, so a redraw before the accounts are read leaves the empty page as it is.
 const LOADING_PAGE = <IonApp className="app-loading" />;
@@ -71,16 +72,26 @@ export default function App(): ReactElement {
     // The screen table is fetched at the first touch, ahead of the push it may lead to.
     registerFlowScreenLoader(() => import('./FlowRoutes'));
     window.addEventListener('pointerdown', () => void ensureFlowScreens(), { once: true, capture: true });
-    // The configuration needs nothing from the accounts: its read runs beside theirs.
+    // Neither the configuration nor the backend clock needs the accounts: both are read beside
+    // them. The start sequence's clock measurement then joins this probe or takes its recent
+    // answer, advanced by the time since.
     void created.appModel.startConfigRead();
+    void ServerTimeHelper.getServerTime();
     // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
     // app redraws for it (this listener comes before any screen's): the first tab when signed in,
     // else the login screen.
     const { userModel } = created;
+    let signInStarted = false;
     userModel.addListener(() => {
       if (!userModel.isReady) return;
-      const first = userModel.currentAccount !== null ? RewardsScreen : LoginScreen;
-      void first.preload().catch(() => undefined);
+      const signedIn = userModel.currentAccount !== null;
+      void (signedIn ? RewardsScreen : LoginScreen).preload().catch(() => undefined);
+      // The wallet's sign-in needs only its key: it starts as soon as the key is read, and the
+      // start sequence's own call then finds it under way or done.
+      if (signedIn && !signInStarted) {
+        signInStarted = true;
+        void userModel._ensureSession();
+      }
     });
     return created;
   });

@@ -63,6 +63,10 @@ export async function mergeRemoteCurrentUserAccount(
     model._lastMergeWasFull = false;
     // A sign-in that failed earlier (no network, backend down) is tried again here, at each resume.
     await model._ensureSession();
+    // The refresh after the merge needs the team size and the balance, which need only the
+    // wallet: they are read beside the row (shared with that refresh, which then finds them).
+    void getTeamSize(model, current.wallet, false).catch(() => null);
+    void rewardModelProtocol?.getWalletRewardBalance(current.wallet, { forceLoad: false }).catch(() => null);
     const row = await model._databaseService.accountByWallet(current.wallet);
     if (model.currentAccount !== current) return false;
     if (row === null) return await model._databaseService.createAccount(current);
@@ -117,36 +121,40 @@ export async function updateCurrentUserAccountInfo(
   const account = model.currentAccount;
   if (!account) return;
   const changes: AccountInfoChanges = {};
-  // The look-up also records the address the backend saw; the account never writes its own.
-  if (account.ipgo === null) {
-    try {
-      // Without a session the look-up cannot succeed, and it sends nothing.
-      changes.ipgo = (await IPGOService.getInfo(model._databaseService.client, model.session)) as JsonObject;
-    } catch {
-      // no location in this refresh
-    }
-  }
-  const phoneInfo = await phoneInfoText();
-  if (phoneInfo !== account.phoneInfo) changes.phoneInfo = phoneInfo;
-  const teamSize = await getTeamSize(model, account.wallet, false);
-  if (teamSize !== null && teamSize > account.teamSize) changes.teamSize = teamSize;
-  if (rewardModel) {
-    try {
-      const balance = await rewardModel.getWalletRewardBalance(account.wallet, { forceLoad: false });
-      if (balance !== null && balance !== account.rewardBalance) changes.rewardBalance = balance;
-    } catch {
-      // the balance stays
-    }
-  }
-  if (!nonEmpty(account.solonaWallet) && account.walletIndex !== null && nonEmpty(account.mnemonic)) {
-    try {
-      changes.solonaWallet = await (
-        await import('../plugin_wrapper/SolanaBIP')
-      ).SolanaBIP.getSolanaWalletFromMnemonic(account.mnemonic, account.walletIndex);
-    } catch {
-      // no Solana address this time
-    }
-  }
+  // The fields are read at once, none needs another; each one that fails is left out.
+  await Promise.all(
+    [
+      (async () => {
+        // The look-up also records the address the backend saw; the account never writes its own.
+        // Without a session the look-up cannot succeed, and it sends nothing.
+        if (account.ipgo !== null) return;
+        changes.ipgo = (await IPGOService.getInfo(
+          model._databaseService.client,
+          model.session,
+        )) as JsonObject;
+      })(),
+      (async () => {
+        const phoneInfo = await phoneInfoText();
+        if (phoneInfo !== account.phoneInfo) changes.phoneInfo = phoneInfo;
+      })(),
+      (async () => {
+        const teamSize = await getTeamSize(model, account.wallet, false);
+        if (teamSize !== null && teamSize > account.teamSize) changes.teamSize = teamSize;
+      })(),
+      (async () => {
+        if (!rewardModel) return;
+        const balance = await rewardModel.getWalletRewardBalance(account.wallet, { forceLoad: false });
+        if (balance !== null && balance !== account.rewardBalance) changes.rewardBalance = balance;
+      })(),
+      (async () => {
+        if (nonEmpty(account.solonaWallet) || account.walletIndex === null || !nonEmpty(account.mnemonic))
+          return;
+        changes.solonaWallet = await (
+          await import('../plugin_wrapper/SolanaBIP')
+        ).SolanaBIP.getSolanaWalletFromMnemonic(account.mnemonic, account.walletIndex);
+      })(),
+    ].map((read) => read.catch(() => undefined)),
+  );
   if (Object.keys(changes).length > 0 && model.currentAccount === account) {
     await updateAccountInfo(model, account, changes);
   }

@@ -93,6 +93,17 @@ export function RewardsScreen(): ReactElement {
         if (mounted.current) redraw((n) => n + 1);
       };
       userModel.loadPioneers(forceLoad);
+      // Each NFT's check-ins depend on nothing but its id: all asked together, the wallet's own
+      // in one request.
+      const refreshCheckIns = (ids: string[]) =>
+        Promise.all([
+          ...ids.map((id) => nftCheckInModel.refreshNFTCheckIn(id, wallet, { forceLoad })),
+          metaCheckInModel.refreshNFTCheckIns(ids, wallet, { forceLoad }),
+        ]);
+      // The configuration names the NFTs' ids: once it is in, their check-ins are asked beside
+      // the NFTs' own read instead of after it.
+      const configured = appModel.configFile?.crowdRewardNFTs ?? null;
+      const early = configured === null ? null : refreshCheckIns(configured).catch(() => undefined);
       void (async () => {
         await loadedCrowdRewardNFTs(appModel, nftModel, forceLoad);
         const nfts = nftModel.crowdRewardNFTs ?? [];
@@ -102,13 +113,7 @@ export function RewardsScreen(): ReactElement {
           if (nft.tokenSymbol)
             void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, false);
         }
-        // Each NFT's check-ins depend on nothing but its id: all asked together, the wallet's own
-        // in one request.
-        const ids = nfts.flatMap((nft) => (nft.id ? [nft.id] : []));
-        await Promise.all([
-          ...ids.map((id) => nftCheckInModel.refreshNFTCheckIn(id, wallet, { forceLoad })),
-          metaCheckInModel.refreshNFTCheckIns(ids, wallet, { forceLoad }),
-        ]);
+        await (early ?? refreshCheckIns(nfts.flatMap((nft) => (nft.id ? [nft.id] : []))));
         redrawIfMounted();
       })().catch(() => undefined);
       void nftModel.loadMetaNFTs(forceLoad).catch(() => undefined);
