@@ -77,6 +77,23 @@ describe('UserModel: account sync with the backend', () => {
     await model.whenSubWalletsReady();
   });
 
+  it('writes the fields it could read when the location look-up fails', async () => {
+    standIn.reply = { status: 500, type: 'text/plain', body: 'down' };
+    device = new TestDevice({
+      appVersion: async () => '2.0.0',
+      appBuild: async () => '7',
+      device: async () => null,
+    });
+    const model = await readyModel();
+    expect(await model.loginWithMnemonic(BIP.generateMnemonic())).toBe(true);
+    expect(await model.mergeRemoteCurrentUserAccount()).toBe(true);
+    const row = (await rowOf(model.currentAccount!.wallet))!;
+    expect(row.ipgo).toBeNull();
+    expect(row.phoneInfo).toBe('App version: 2.0.0');
+    expect(typeof row.solonaWallet).toBe('string');
+    await model.whenSubWalletsReady();
+  });
+
   it('writes only the edited columns, and a failed write changes nothing on the device', async () => {
     const model = await readyModel();
     await model.loginWithPrivateKey(randomKey());
