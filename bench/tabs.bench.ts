@@ -107,7 +107,8 @@ function twice(sent: Sent[]): string[] {
   return [...repeated];
 }
 
-await benchServedApp({ out: '.tmp/bench-tabs-dist' }, async (served) => {
+// Built as shipped, without the test hooks: they would load models before the first draw.
+await benchServedApp({ out: '.tmp/bench-tabs-dist', hooks: false }, async (served) => {
   const account = {
     wallet: DEMO_WALLETS[0].evm,
     privateKey: BIP.privateKeyFromMnemonic(DEMO_PHRASE, 0),

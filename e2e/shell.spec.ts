@@ -134,6 +134,32 @@ test.describe('start-up', () => {
     await expect(page.getByText('登陆', { exact: true })).toHaveCount(0);
   });
 
+  test("a signed-in start asks each of the first tab's reads once, and the wallet tab finds its token list read", async ({
+    page,
+  }) => {
+    await withCurrentAccount(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(backend.url)) sent.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`);
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-screen="RewardsScreen"] .crowd-reward-row').first()).toBeVisible();
+    // What is still on its way after the rows came.
+    await page.waitForTimeout(1_000);
+    const count = (pattern: RegExp) => sent.filter((what) => pattern.test(what)).length;
+    const configured = (await hooks(page, (h) => h.configFile()))!.crowdRewardNFTs;
+    expect(configured.length).toBeGreaterThan(0);
+    expect(count(/^POST \S+\/rpc\/nft_checkin_summary /)).toBe(configured.length);
+    expect(count(/^GET \S+\/rest\/v1\/MetaCheckIn\?/)).toBe(1);
+    expect(count(/^GET \S+\/rest\/v1\/NFTMeta\?/)).toBe(1);
+    const tokenList = /^GET \S+\/rest\/v1\/Token\?select=\*&order=id/;
+    expect(count(tokenList)).toBe(1);
+
+    await page.locator('ion-tab-bar ion-tab-button').nth(2).click();
+    await expect(page.locator('[data-screen="Tokensscreen"] .token-row').first()).toBeVisible();
+    expect(count(tokenList)).toBe(1);
+  });
+
   test('the app reads the seeded configuration through its own client', async ({ page }) => {
     await page.goto('/');
     await expect

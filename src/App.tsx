@@ -7,7 +7,7 @@ import { Navigator, type NavElement } from './common/Navigator';
 import { DARK_ALLOWED_CLASS } from './common/theme';
 import { GeneratedLocalizationsDelegate, LocalizationContext, S } from './generated/S';
 import { MainScreen } from './MainScreen';
-import { HomeTabs, RewardsScreen } from './MainTabs';
+import { HomeTabs, readFirstTabAhead, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
 import { createRootModels } from './RootModels';
@@ -15,6 +15,7 @@ import { LoginRoute, LoginScreen } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
 import { ServerTimeHelper } from './service/ServerTimeHelper';
+import { readTokenListAhead } from './module/token/service/tokenListAhead';
 
 // One element, so a redraw before the accounts are read leaves the empty page as it is.
 const LOADING_PAGE = <IonApp className="app-loading" />;
@@ -91,6 +92,10 @@ export default function App(): ReactElement {
       if (signedIn && !signInStarted) {
         signInStarted = true;
         void userModel._ensureSession();
+        // The first tab's reads go once its code is in, before React draws it.
+        readFirstTabAhead((type) => created.store.get(type));
+        // The wallet tab's list, read beside the first tab's reads instead of after the first tab.
+        readTokenListAhead();
       }
     });
     return created;

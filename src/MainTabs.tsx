@@ -10,10 +10,25 @@ import { TabActiveContext } from './common/TabActive';
 import { useS } from './generated/S';
 import { UserModel } from './model/UserModel';
 
+type TabLookup = Parameters<typeof import('./screen/rewards/RewardsScreen').readRewardsTabAhead>[0];
+let readAheadWith: TabLookup | null = null;
+
 /** The first tab's screen; a signed-in device fetches it as soon as that is known. */
 export const RewardsScreen = preloadable(() =>
-  import('./screen/rewards/RewardsScreen').then((m) => m.RewardsScreen),
+  import('./screen/rewards/RewardsScreen').then((m) => {
+    // Before the screen can draw: its first load then finds the reads under way.
+    if (readAheadWith !== null) m.readRewardsTabAhead(readAheadWith);
+    readAheadWith = null;
+    return m.RewardsScreen;
+  }),
 );
+
+/** Fetches the first tab's code and starts its reads as soon as it is in, before its first draw. */
+export function readFirstTabAhead(lookup: TabLookup): void {
+  if (RewardsScreen.isLoaded()) return;
+  readAheadWith = lookup;
+  void RewardsScreen.preload().catch(() => undefined);
+}
 const BrandsScreen = preloadable(() => import('./screen/clubs/BrandsScreen').then((m) => m.BrandsScreen));
 const Tokensscreen = preloadable(() =>
   import('./module/token/screen/Tokensscreen').then((m) => m.Tokensscreen),

@@ -28,19 +28,20 @@ export const randomWallet = () =>
   `0x${Buffer.from(crypto.getRandomValues(new Uint8Array(20))).toString('hex')}`;
 
 /**
- * Starts all, builds the app into `out` with the browser-test hooks in, runs `body` and stops all;
+ * Starts all, builds the app into `out` with the browser-test hooks in (unless `hooks` is false),
+ * runs `body` and stops all;
  * the process ends with 1 when `body` threw or asked for it by answering false.
  */
 export async function benchServedApp(
-  options: { out: string; devnet: false },
+  options: { out: string; devnet: false; hooks?: boolean },
   body: (served: ServedApp<null>) => Promise<boolean | void>,
 ): Promise<never>;
 export async function benchServedApp(
-  options: { out: string; devnet?: true },
+  options: { out: string; devnet?: true; hooks?: boolean },
   body: (served: ServedApp) => Promise<boolean | void>,
 ): Promise<never>;
 export async function benchServedApp(
-  options: { out: string; devnet?: boolean },
+  options: { out: string; devnet?: boolean; hooks?: boolean },
   body:
     ((served: ServedApp<null>) => Promise<boolean | void>) | ((served: ServedApp) => Promise<boolean | void>),
 ): Promise<never> {
@@ -90,8 +91,9 @@ export async function benchServedApp(
         ...devnet?.settings,
         VITE_SUPABASE_URL: backend.url,
         VITE_SUPABASE_ANON_KEY: backend.anonKey,
-        // The hooks open screens as a tap would.
-        VITE_E2E_HOOKS: '1',
+        // The hooks open screens as a tap would. A bench that only taps builds without them: they
+        // load models before the first draw that the app as shipped loads later.
+        VITE_E2E_HOOKS: options.hooks === false ? '' : '1',
       },
     });
     const answer = await run({

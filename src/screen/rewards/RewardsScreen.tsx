@@ -68,17 +68,102 @@ async function loadedCrowdRewardNFTs(
   await whileBusy(nftModel, () => nftModel.isLoadingCrowdRewardNFTs);
 }
 
+type Lookup = ReturnType<typeof useModelLookup>;
+
+/** What the tab reads, each part as it comes in. */
+interface TabReads {
+  wallet: string;
+  /** The wallet's membership token holding (null when it could not be read). */
+  sbt: Promise<WalletMetaNFTItem | null>;
+  /** The crowd-reward rows with their check-ins. */
+  rows: Promise<void>;
+  /** All of it, the wallet tab's read-ahead last. */
+  done: Promise<void>;
+}
+
+/** Starts the tab's reads: all that does not wait for another read goes at once. */
+function readTab(lookup: Lookup, forceLoad: boolean): TabReads {
+  const userModel = lookup(UserModel);
+  const appModel = lookup(AppModel);
+  const nftModel = lookup(NFTModel);
+  const nftCheckInModel = lookup(NFTCheckInModel);
+  const metaCheckInModel = lookup(MetaCheckInModel);
+  const rewardModel = lookup(RewardModel);
+  const nftMetaModel = lookup(NFTMetaModel);
+  const wallet = userModel.currentAccount?.wallet ?? '';
+  userModel.loadPioneers(forceLoad);
+  // Each NFT's check-ins depend on nothing but its id: all asked together, the wallet's own
+  // in one request.
+  const refreshCheckIns = (ids: string[]) =>
+    Promise.all([
+      ...ids.map((id) => nftCheckInModel.refreshNFTCheckIn(id, wallet, { forceLoad })),
+      metaCheckInModel.refreshNFTCheckIns(ids, wallet, { forceLoad }),
+    ]);
+  // The configuration names the NFTs' ids: once it is in, their check-ins are asked beside
+  // the NFTs' own read instead of after it.
+  const configured = appModel.configFile?.crowdRewardNFTs ?? null;
+  const early = configured === null ? null : refreshCheckIns(configured).catch(() => undefined);
+  const rows = (async () => {
+    await loadedCrowdRewardNFTs(appModel, nftModel, forceLoad);
+    const nfts = nftModel.crowdRewardNFTs ?? [];
+    // A list that arrived only now has no balances asked for yet: asked at once, beside the
+    // check-ins; an unforced ask joins one already under way.
+    for (const nft of nfts) {
+      if (nft.tokenSymbol) void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, false);
+    }
+    await (early ?? refreshCheckIns(nfts.flatMap((nft) => (nft.id ? [nft.id] : []))));
+  })().catch(() => undefined);
+  void nftModel.loadMetaNFTs(forceLoad).catch(() => undefined);
+  for (const nft of nftModel.crowdRewardNFTs ?? []) {
+    if (nft.tokenSymbol)
+      void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, forceLoad);
+  }
+  // The membership token's read needs nothing from the token list: both start now.
+  const sbt = nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
+  // The wallet tab's balances, read ahead (its token list was asked at start): this tab draws
+  // nothing of them, so the token model's code comes once the tab is up.
+  const done = afterFirstScreen()
+    .then(() => import('../../module/token/model/TokenModel'))
+    .then(({ TokenModel }) =>
+      lookup(TokenModel).loadWalletDefaultTokenInfoList(
+        wallet,
+        forceLoad,
+        true,
+        userModel.currentAccount?.solonaWallet ?? null,
+      ),
+    )
+    .catch(() => undefined);
+  return { wallet, sbt, rows, done };
+}
+
+let readAhead: TabReads | null = null;
+
+/**
+ * Starts the tab's first reads as soon as its code is in, ahead of its first draw: the tab's own
+ * first load then takes them instead of asking again.
+ */
+export function readRewardsTabAhead(lookup: Lookup): void {
+  readAhead = readTab(lookup, false);
+}
+
+/** The reads started ahead for this wallet, handed out once. */
+function takeReadAhead(wallet: string): TabReads | null {
+  const reads = readAhead;
+  readAhead = null;
+  return reads !== null && reads.wallet === wallet ? reads : null;
+}
+
 export function RewardsScreen(): ReactElement {
   const s = useS();
   const userModel = useReadModel(UserModel);
   const appModel = useReadModel(AppModel);
   const nftModel = useModel(NFTModel);
-  const nftCheckInModel = useModel(NFTCheckInModel);
+  // Listened to: a row shows its check-ins.
+  useModel(NFTCheckInModel);
   const metaCheckInModel = useModel(MetaCheckInModel);
   // Also listened to: the rows' balances arrive with its notification.
   const rewardModel = useModel(RewardModel);
   const lookup = useModelLookup();
-  const nftMetaModel = useReadModel(NFTMetaModel);
   const [isLoaded, setIsLoaded] = useState(false);
   const [settled, setSettled] = useState(false);
   const [sbtItem, setSbtItem] = useState<WalletMetaNFTItem | null>(null);
@@ -89,68 +174,12 @@ export function RewardsScreen(): ReactElement {
 
   const loadData = useCallback(
     async (forceLoad = false) => {
-      const redrawIfMounted = () => {
-        if (mounted.current) redraw((n) => n + 1);
-      };
-      userModel.loadPioneers(forceLoad);
-      // Each NFT's check-ins depend on nothing but its id: all asked together, the wallet's own
-      // in one request.
-      const refreshCheckIns = (ids: string[]) =>
-        Promise.all([
-          ...ids.map((id) => nftCheckInModel.refreshNFTCheckIn(id, wallet, { forceLoad })),
-          metaCheckInModel.refreshNFTCheckIns(ids, wallet, { forceLoad }),
-        ]);
-      // The configuration names the NFTs' ids: once it is in, their check-ins are asked beside
-      // the NFTs' own read instead of after it.
-      const configured = appModel.configFile?.crowdRewardNFTs ?? null;
-      const early = configured === null ? null : refreshCheckIns(configured).catch(() => undefined);
-      void (async () => {
-        await loadedCrowdRewardNFTs(appModel, nftModel, forceLoad);
-        const nfts = nftModel.crowdRewardNFTs ?? [];
-        // A list that arrived only now has no balances asked for yet: asked at once, beside the
-        // check-ins; an unforced ask joins one already under way.
-        for (const nft of nfts) {
-          if (nft.tokenSymbol)
-            void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, false);
-        }
-        await (early ?? refreshCheckIns(nfts.flatMap((nft) => (nft.id ? [nft.id] : []))));
-        redrawIfMounted();
-      })().catch(() => undefined);
-      void nftModel.loadMetaNFTs(forceLoad).catch(() => undefined);
-      for (const nft of nftModel.crowdRewardNFTs ?? []) {
-        if (nft.tokenSymbol)
-          void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, forceLoad);
-      }
-      // The membership token's read needs nothing from the token list: both start now.
-      void (async () => {
-        const held = await nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
-        if (mounted.current) setSbtItem(held);
-      })();
-      // The wallet tab's token list, read ahead: this tab draws nothing of it, so the token model's
-      // code comes once the tab is up.
-      await afterFirstScreen()
-        .then(() => import('../../module/token/model/TokenModel'))
-        .then(({ TokenModel }) =>
-          lookup(TokenModel).loadWalletDefaultTokenInfoList(
-            wallet,
-            forceLoad,
-            true,
-            userModel.currentAccount?.solonaWallet ?? null,
-          ),
-        )
-        .catch(() => undefined);
+      const reads = (forceLoad ? null : takeReadAhead(wallet)) ?? readTab(lookup, forceLoad);
+      void reads.sbt.then((held) => mounted.current && setSbtItem(held));
+      void reads.rows.then(() => mounted.current && redraw((n) => n + 1));
+      await reads.done;
     },
-    [
-      userModel,
-      appModel,
-      nftModel,
-      nftCheckInModel,
-      metaCheckInModel,
-      rewardModel,
-      lookup,
-      nftMetaModel,
-      wallet,
-    ],
+    [lookup, wallet],
   );
 
   // The title and the list's frame are laid out: what this tab does not draw may follow.

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEther, parseUnits } from 'viem';
 import { sharedBackend, testClient } from '../../../../backend/server/testing/client';
 import { writeDevnetRows } from '../../../../devnet/backendRows';
@@ -13,6 +13,8 @@ import { WebKeyValueStore } from '../../../platform/WebKeyValueStore';
 import { AbiService } from '../../../service/chain/AbiService';
 import { Token } from '../object/Token';
 import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseServiceToken';
+import { readTokenListAhead, resetTokenListAhead } from '../service/tokenListAhead';
+import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { calculateBalance, TokenModel } from './TokenModel';
 
 const devnet = devnetForTests();
@@ -266,6 +268,63 @@ describe('the token catalogue', () => {
     const tokens = (await SupabaseDatabaseServiceToken.instance.getTokens())!;
     const names = tokens.map((t) => t.name);
     expect(names).toEqual(byId.map((r) => r.name));
+  });
+});
+
+describe('the token list read ahead at start', () => {
+  const realFetch = globalThis.fetch;
+  let reads = 0;
+  beforeEach(() => {
+    reads = 0;
+    resetTokenListAhead();
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/rest/v1/Token?')) reads++;
+      return realFetch(input, init);
+    }) as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    vi.restoreAllMocks();
+  });
+  const service = SupabaseDatabaseServiceToken.instance;
+
+  it('serves the first list read once, and a start asks for it once', async () => {
+    readTokenListAhead();
+    readTokenListAhead();
+    const first = (await service.getTokens())!;
+    expect(reads).toBe(1);
+    expect(first.map((t) => t.name)).toEqual(((await service.getTokens()) ?? []).map((t) => t.name));
+    expect(reads).toBe(2);
+  });
+
+  it('is dropped by a forced read, so no later read gets the older list', async () => {
+    readTokenListAhead();
+    await service.getTokens(true);
+    await service.getTokens();
+    expect(reads).toBe(3);
+  });
+
+  it.each([
+    [
+      'asked over a minute before',
+      () => vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 61_000),
+    ],
+    ['answered with an error', null],
+  ])('is read again when it was %s', async (_, later) => {
+    if (later === null) {
+      // A backend that is not there: the read ahead fails, the list read does not.
+      readTokenListAhead(
+        new SupabaseClientWrapper(SupabaseClientWrapper.createBackendClient('http://127.0.0.1:9')),
+      );
+    } else {
+      readTokenListAhead();
+      later();
+    }
+    const tokens = (await service.getTokens())!;
+    expect(tokens.length).toBeGreaterThan(0);
+    // The one read ahead and the one that took its place.
+    expect(reads).toBe(2);
   });
 });
 

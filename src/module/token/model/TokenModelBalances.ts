@@ -96,7 +96,7 @@ export class TokenModelBalances extends TokenModelState {
     solanaAddress: string | null,
   ): Promise<void> {
     if (this._tokens.length === 0 || forceLoad) {
-      this._tokens = (await this._databaseService.getTokens()) ?? [];
+      this._tokens = (await this._databaseService.getTokens(forceLoad)) ?? [];
       if (this._tokens.length === 0) return;
     }
     await this.loadWalletTokenInfoList(wallet, this._tokens, forceLoad, notify, solanaAddress);

@@ -1,6 +1,7 @@
 import { chainTypeOrDefault } from '../../../common/ChainType';
 import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { Token } from '../object/Token';
+import { readTokenRows, takeTokenListAhead } from './tokenListAhead';
 
 /** Fixed row ids of Polygon's gas token and BNB Chain's coin. */
 export const TOKEN_ID_MATIC = '50e02241-ab72-46dc-a73e-d235be4aa0b3';
@@ -43,10 +44,13 @@ export class SupabaseDatabaseServiceToken {
     return this.first([['id', TOKEN_ID_BNB]]);
   }
 
-  /** Every row, by row id: a stable order, so an updated row does not move in the list. */
-  async getTokens(): Promise<Token[] | null> {
-    const response = await this.supabase.from('Token').select().order('id', true).execute({ count: 'exact' });
-    if (response.error !== null) return null;
-    return response.rows.map((row) => Token.fromJson(row));
+  /**
+   * Every row, by row id: a stable order, so an updated row does not move in the list. Unless
+   * `fresh`, the list the start read ahead serves (once); a fresh read drops it.
+   */
+  async getTokens(fresh = false): Promise<Token[] | null> {
+    const held = takeTokenListAhead();
+    const rows = (fresh ? null : await held) ?? (await readTokenRows(this.supabase));
+    return rows === null ? null : rows.map((row) => Token.fromJson(row));
   }
 }
