@@ -16,6 +16,7 @@ import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
 import { ServerTimeHelper } from './service/ServerTimeHelper';
 import { readTokenListAhead } from './module/token/service/tokenListAhead';
+import { readPromoPocketsAhead } from './module/red_pocket/service/promoPocketsAhead';
 
 // One element, so a redraw before the accounts are read leaves the empty page as it is.
 const LOADING_PAGE = <IonApp className="app-loading" />;
@@ -85,17 +86,20 @@ export default function App(): ReactElement {
     let signInStarted = false;
     userModel.addListener(() => {
       if (!userModel.isReady) return;
-      const signedIn = userModel.currentAccount !== null;
+      const current = userModel.currentAccount;
+      const signedIn = current !== null;
       void (signedIn ? RewardsScreen : LoginScreen).preload().catch(() => undefined);
       // The wallet's sign-in needs only its key: it starts as soon as the key is read, and the
       // start sequence's own call then finds it under way or done.
-      if (signedIn && !signInStarted) {
+      if (current !== null && !signInStarted) {
         signInStarted = true;
-        void userModel._ensureSession();
+        const session = userModel._ensureSession();
         // The first tab's reads go once its code is in, before React draws it.
         readFirstTabAhead((type) => created.store.get(type));
-        // The wallet tab's list, read beside the first tab's reads instead of after the first tab.
+        // What shows after the first tab (the wallet tab's list, the promoted pockets over the
+        // slider) is read beside the first tab's reads instead of after them.
         readTokenListAhead();
+        readPromoPocketsAhead(current.wallet, session);
       }
     });
     return created;

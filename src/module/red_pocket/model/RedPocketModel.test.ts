@@ -19,6 +19,8 @@ import type { RedPocketItem } from '../object/RedPocketItem';
 import { DatabaseServiceRedPocket } from '../service/DatabaseServiceRedPocket';
 import { SupabaseDatabaseServiceRedPocket } from '../service/SupabaseDatabaseServiceRedPocket';
 import { RedPocketModel } from './RedPocketModel';
+import { resetReadAhead } from '../../../common/readAhead';
+import { readPromoPocketsAhead } from '../service/promoPocketsAhead';
 
 let lb: LedgerBackend;
 let community: string;
@@ -60,7 +62,7 @@ function modelsFor(session: WalletSession) {
     now: () => net.clock,
     serverTime: () => Promise.resolve(net.down ? null : (net.serverTime ?? new Date())),
   });
-  return { rewards, pockets, net, user: { currentAccount: { wallet: session.wallet } } };
+  return { rewards, pockets, net, wrapper, user: { currentAccount: { wallet: session.wallet } } };
 }
 
 async function funded(amount: number) {
@@ -292,5 +294,37 @@ describe('promoted pockets', () => {
     expect(m.net.requests).toBe(before + 1);
     await m.pockets.loadPromoRedPockets(m.user, { forceLoad: true });
     expect(m.net.requests).toBe(before + 2);
+  });
+
+  describe("a start's read ahead", () => {
+    beforeEach(() => resetReadAhead());
+
+    it("serves the first load, asked under the wallet's session", async () => {
+      const owner = await funded(200);
+      const claimed = (await createPocket(owner, { metaUrl: 'nft://claimed' }))!;
+      const open = (await createPocket(owner, { metaUrl: 'nft://open' }))!;
+      const m = modelsFor(await lb.signIn());
+      const wallet = m.user.currentAccount.wallet;
+      expect((await m.pockets.claimRedPocket(wallet, claimed, m.rewards))[0]).toBe(1);
+      const before = m.net.requests;
+      readPromoPocketsAhead(wallet, Promise.resolve(true), m.wrapper);
+      await m.pockets.loadPromoRedPockets(m.user);
+      expect(m.net.requests).toBe(before + 1);
+      // Only the wallet's session sees its claim: an anonymous read would list the claimed pocket.
+      const ids = m.pockets.promoRedPockets.get(wallet)!.map((p) => p.id);
+      expect(ids).toContain(open.id);
+      expect(ids).not.toContain(claimed.id);
+      await m.pockets.loadPromoRedPockets(m.user, { forceLoad: true });
+      expect(m.net.requests).toBe(before + 2);
+    });
+
+    it('asks nothing without a session, and the first load then reads', async () => {
+      const m = modelsFor(await lb.signIn());
+      readPromoPocketsAhead(m.user.currentAccount.wallet, Promise.resolve(false), m.wrapper);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(m.net.requests).toBe(0);
+      await m.pockets.loadPromoRedPockets(m.user);
+      expect(m.net.requests).toBe(1);
+    });
   });
 });

@@ -361,7 +361,7 @@ export class RedPocketModel extends ChangeNotifier {
     const fresh = last !== null && last.getTime() + PROMO_REFRESH_MS > this.now().getTime();
     if (!fresh || !this.promoRedPockets.has(wallet) || forceLoad) {
       await this.saveLastLoadPromoRedPocketsTime(this.now());
-      const pockets = await this._databaseService.getWalletPromoteRedPockets(wallet);
+      const pockets = await this._databaseService.getWalletPromoteRedPockets(wallet, forceLoad);
       if (pockets !== null) this.promoRedPockets.set(wallet, pockets);
     }
     this.notifyListeners();

@@ -21,7 +21,8 @@ export class DatabaseServiceRedPocket {
     return this._databaseServiceInterface;
   }
 
-  getWalletPromoteRedPockets = (wallet: string) => this.s.getWalletPromoteRedPockets(wallet);
+  getWalletPromoteRedPockets = (wallet: string, fresh = false) =>
+    this.s.getWalletPromoteRedPockets(wallet, fresh);
   loadAvailableRedPocket = (nftID: string) => this.s.loadAvailableRedPocket(nftID);
   getRedPocketByID = (id: string) => this.s.getRedPocketByID(id);
   createRedPocket = (record: RedPocketItem, requestID: string) => this.s.createRedPocket(record, requestID);

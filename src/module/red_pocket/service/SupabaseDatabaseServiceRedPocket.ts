@@ -6,6 +6,8 @@ import {
 } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { countedPage } from '../../../service/SupabaseDatabaseService';
 import { RedPocketItem } from '../object/RedPocketItem';
+import { takeReadAhead } from '../../../common/readAhead';
+import { promoPocketsAheadKey, readPromoPocketRows } from './promoPocketsAhead';
 
 /** A list of rows and the exact number of rows that match. */
 export interface RedPocketListResult {
@@ -55,12 +57,11 @@ export class SupabaseDatabaseServiceRedPocket {
   }
 
   /** The pockets the backend promotes to the wallet; empty when it answers none, null on error. */
-  async getWalletPromoteRedPockets(wallet: string): Promise<RedPocketItem[] | null> {
-    const response = await this.supabase
-      .rpc('get_promoteredpockets', { params: { wallet_input: wallet }, optional: true })
-      .execute();
-    if (response.error !== null) return null;
-    return response.rows.map((row) => RedPocketItem.fromJson(row));
+  /** Unless `fresh`, the list the start read ahead serves (once); a fresh read drops it. */
+  async getWalletPromoteRedPockets(wallet: string, fresh = false): Promise<RedPocketItem[] | null> {
+    const held = takeReadAhead<Row[]>(promoPocketsAheadKey(wallet));
+    const rows = (fresh ? null : await held) ?? (await readPromoPocketRows(this.supabase, wallet));
+    return rows === null ? null : rows.map((row) => RedPocketItem.fromJson(row));
   }
 
   loadAvailableRedPocket(nftID: string): Promise<RedPocketListResult | null> {

@@ -13,7 +13,8 @@ import { WebKeyValueStore } from '../../../platform/WebKeyValueStore';
 import { AbiService } from '../../../service/chain/AbiService';
 import { Token } from '../object/Token';
 import { SupabaseDatabaseServiceToken } from '../service/SupabaseDatabaseServiceToken';
-import { readTokenListAhead, resetTokenListAhead } from '../service/tokenListAhead';
+import { resetReadAhead } from '../../../common/readAhead';
+import { readTokenListAhead } from '../service/tokenListAhead';
 import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { calculateBalance, TokenModel } from './TokenModel';
 
@@ -276,7 +277,7 @@ describe('the token list read ahead at start', () => {
   let reads = 0;
   beforeEach(() => {
     reads = 0;
-    resetTokenListAhead();
+    resetReadAhead();
     globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
       const url = input instanceof Request ? input.url : String(input);
       if (url.includes('/rest/v1/Token?')) reads++;

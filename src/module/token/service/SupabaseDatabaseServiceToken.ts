@@ -1,7 +1,8 @@
 import { chainTypeOrDefault } from '../../../common/ChainType';
-import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
+import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { Token } from '../object/Token';
-import { readTokenRows, takeTokenListAhead } from './tokenListAhead';
+import { takeReadAhead } from '../../../common/readAhead';
+import { readTokenRows, TOKEN_LIST_AHEAD } from './tokenListAhead';
 
 /** Fixed row ids of Polygon's gas token and BNB Chain's coin. */
 export const TOKEN_ID_MATIC = '50e02241-ab72-46dc-a73e-d235be4aa0b3';
@@ -49,7 +50,7 @@ export class SupabaseDatabaseServiceToken {
    * `fresh`, the list the start read ahead serves (once); a fresh read drops it.
    */
   async getTokens(fresh = false): Promise<Token[] | null> {
-    const held = takeTokenListAhead();
+    const held = takeReadAhead<Row[]>(TOKEN_LIST_AHEAD);
     const rows = (fresh ? null : await held) ?? (await readTokenRows(this.supabase));
     return rows === null ? null : rows.map((row) => Token.fromJson(row));
   }
