@@ -56,8 +56,10 @@ export class SupabaseDatabaseServiceRedPocket {
     this.supabase = supabase;
   }
 
-  /** The pockets the backend promotes to the wallet; empty when it answers none, null on error. */
-  /** Unless `fresh`, the list the start read ahead serves (once); a fresh read drops it. */
+  /**
+   * The pockets the backend promotes to the wallet; empty when it answers none, null on error.
+   * Unless `fresh`, the list the start read ahead serves (once); a fresh read drops it.
+   */
   async getWalletPromoteRedPockets(wallet: string, fresh = false): Promise<RedPocketItem[] | null> {
     const held = takeReadAhead<Row[]>(promoPocketsAheadKey(wallet));
     const rows = (fresh ? null : await held) ?? (await readPromoPocketRows(this.supabase, wallet));
