@@ -105,7 +105,18 @@ test.afterEach(async () => {
 });
 
 /** A signed-in device wallet (an administrator's when asked), with the app in that language. */
-async function start(page: Page, { admin = false, locale = 'en' as Locale } = {}): Promise<string> {
+/**
+ * Starts the app on a new wallet. Rows the wallet holds at its first screen go in `before`: the
+ * start reads its balance, and the ledger's title shows the balance read.
+ */
+async function start(
+  page: Page,
+  {
+    admin = false,
+    locale = 'en' as Locale,
+    before,
+  }: { admin?: boolean; locale?: Locale; before?: (wallet: string) => Promise<void> } = {},
+): Promise<string> {
   const key = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('hex');
   const wallet = (await BIP.publicAddressFromPrivateKey(key)).toLowerCase();
   await isolate(page);
@@ -119,6 +130,7 @@ async function start(page: Page, { admin = false, locale = 'en' as Locale } = {}
     await patchConfig(page, { adminWallets: [wallet] });
   }
   await withCurrentAccount(page, { wallet, privateKey: key }, { locale });
+  await before?.(wallet);
   await page.goto('/');
   await expectMainTabs(page);
   await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
@@ -166,8 +178,7 @@ for (const locale of ['en', 'zh'] as const) {
   test(`reward list (${locale}): a member sees Received and Sent only, no ☞, and the purchase button`, async ({
     page,
   }) => {
-    const wallet = await start(page, { locale });
-    await received(wallet, 1);
+    const wallet = await start(page, { locale, before: (w) => received(w, 1) });
     await openLedger(page, 'RewardListScreen', { wallet });
     const list = screen(page, 'RewardListScreen');
     await expect(list.locator('ion-segment-button')).toHaveText([...t.tabs]);

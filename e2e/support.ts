@@ -41,8 +41,24 @@ export async function insertRows(
   return stored;
 }
 
+/**
+ * A service request that may run twice: one that met a kept-alive connection the backend had just
+ * closed as idle (a race a loaded machine makes likely) is sent again, as browsers do.
+ */
+async function repeatableFetch(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (e) {
+    const code = (e as { cause?: { code?: string } }).cause?.code;
+    if (code !== 'UND_ERR_SOCKET' && code !== 'ECONNRESET') throw e;
+    return fetch(url, init);
+  }
+}
+
 export async function selectRows(table: string, query: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, { headers: asServiceHeaders });
+  const res = await repeatableFetch(`${backend.url}/rest/v1/${table}?${query}`, {
+    headers: asServiceHeaders,
+  });
   if (!res.ok) throw new Error(`select from ${table}: ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>[];
 }
@@ -52,7 +68,7 @@ export async function patchRows(
   query: string,
   values: Record<string, unknown>,
 ): Promise<void> {
-  const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, {
+  const res = await repeatableFetch(`${backend.url}/rest/v1/${table}?${query}`, {
     method: 'PATCH',
     headers: asServiceHeaders,
     body: JSON.stringify(values),
