@@ -87,8 +87,7 @@ export default function App(): ReactElement {
     userModel.addListener(() => {
       if (!userModel.isReady) return;
       const current = userModel.currentAccount;
-      const signedIn = current !== null;
-      void (signedIn ? RewardsScreen : LoginScreen).preload().catch(() => undefined);
+      void (current !== null ? RewardsScreen : LoginScreen).preload().catch(() => undefined);
       // The wallet's sign-in needs only its key: it starts as soon as the key is read, and the
       // start sequence's own call then finds it under way or done.
       if (current !== null && !signInStarted) {

@@ -18,11 +18,24 @@ export function readAhead<T>(key: string, read: () => Promise<T | null>): void {
  * The answer read ahead under `key`, handed out once; null when there is none, it was asked too
  * long ago, or it failed (the caller then reads again).
  */
-export async function takeReadAhead<T>(key: string): Promise<T | null> {
+async function takeReadAhead<T>(key: string): Promise<T | null> {
   const entry = held.get(key);
   held.delete(key);
   if (entry === undefined || performance.now() - entry.at > SERVES_MS) return null;
   return (await entry.answer) as T | null;
+}
+
+/**
+ * The answer read ahead under `key` when there is a usable one, else `read`'s. A `fresh` read
+ * drops the held answer, so no later read gets the older one.
+ */
+export async function takenOrRead<T>(
+  key: string,
+  fresh: boolean,
+  read: () => Promise<T | null>,
+): Promise<T | null> {
+  const held = takeReadAhead<T>(key);
+  return (fresh ? null : await held) ?? read();
 }
 
 /** @internal Tests: the next start may read ahead again. */

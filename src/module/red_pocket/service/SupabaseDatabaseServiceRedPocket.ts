@@ -6,7 +6,7 @@ import {
 } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { countedPage } from '../../../service/SupabaseDatabaseService';
 import { RedPocketItem } from '../object/RedPocketItem';
-import { takeReadAhead } from '../../../common/readAhead';
+import { takenOrRead } from '../../../common/readAhead';
 import { promoPocketsAheadKey, readPromoPocketRows } from './promoPocketsAhead';
 
 /** A list of rows and the exact number of rows that match. */
@@ -61,8 +61,9 @@ export class SupabaseDatabaseServiceRedPocket {
    * Unless `fresh`, the list the start read ahead serves (once); a fresh read drops it.
    */
   async getWalletPromoteRedPockets(wallet: string, fresh = false): Promise<RedPocketItem[] | null> {
-    const held = takeReadAhead<Row[]>(promoPocketsAheadKey(wallet));
-    const rows = (fresh ? null : await held) ?? (await readPromoPocketRows(this.supabase, wallet));
+    const rows = await takenOrRead<Row[]>(promoPocketsAheadKey(wallet), fresh, () =>
+      readPromoPocketRows(this.supabase, wallet),
+    );
     return rows === null ? null : rows.map((row) => RedPocketItem.fromJson(row));
   }
 

@@ -1,7 +1,7 @@
 import { chainTypeOrDefault } from '../../../common/ChainType';
 import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { Token } from '../object/Token';
-import { takeReadAhead } from '../../../common/readAhead';
+import { takenOrRead } from '../../../common/readAhead';
 import { readTokenRows, TOKEN_LIST_AHEAD } from './tokenListAhead';
 
 /** Fixed row ids of Polygon's gas token and BNB Chain's coin. */
@@ -50,8 +50,7 @@ export class SupabaseDatabaseServiceToken {
    * `fresh`, the list the start read ahead serves (once); a fresh read drops it.
    */
   async getTokens(fresh = false): Promise<Token[] | null> {
-    const held = takeReadAhead<Row[]>(TOKEN_LIST_AHEAD);
-    const rows = (fresh ? null : await held) ?? (await readTokenRows(this.supabase));
+    const rows = await takenOrRead<Row[]>(TOKEN_LIST_AHEAD, fresh, () => readTokenRows(this.supabase));
     return rows === null ? null : rows.map((row) => Token.fromJson(row));
   }
 }
