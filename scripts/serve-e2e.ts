@@ -9,6 +9,12 @@ import { startDevnet } from '../devnet/index';
 import { serveStatic } from './static-server';
 
 const port = Number(process.argv[process.argv.indexOf('--port') + 1] || 4317);
+const out = `.tmp/e2e-dist-${port}`;
+
+// The app's port is held before the backend and chains take ports of their own, and answers 503
+// until the build is in (the runner waits for a page, not for the port).
+let built = false;
+await serveStatic(out, port, '127.0.0.1', () => built);
 
 const backend = await startBackend({
   port: 0,
@@ -25,24 +31,20 @@ Object.assign(process.env, devnet.settings);
 process.env.OPENAI_KEY ??= AI_STAND_IN_KEY;
 process.env.IAP_STORE_KEY ??= STORE_STAND_IN_KEY;
 process.env.IPGO_KEY ??= IP_STAND_IN_KEY;
-execFileSync(
-  'npx',
-  ['vite', 'build', '--outDir', `.tmp/e2e-dist-${port}`, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-    // VITE_E2E_HOOKS builds in the browser-test hooks (src/testing/); release builds leave them out.
-    env: {
-      ...process.env,
-      ...devnet.settings,
-      VITE_SUPABASE_URL: backend.url,
-      VITE_SUPABASE_ANON_KEY: backend.anonKey,
-      VITE_E2E_HOOKS: '1',
-      // Confirmation polls end within seconds, so a transfer the chain never mines is seen as such.
-      VITE_TX_POLL_INTERVAL_MS: '250',
-      VITE_TX_POLL_ATTEMPTS: '40',
-    },
+execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  // VITE_E2E_HOOKS builds in the browser-test hooks (src/testing/); release builds leave them out.
+  env: {
+    ...process.env,
+    ...devnet.settings,
+    VITE_SUPABASE_URL: backend.url,
+    VITE_SUPABASE_ANON_KEY: backend.anonKey,
+    VITE_E2E_HOOKS: '1',
+    // Confirmation polls end within seconds, so a transfer the chain never mines is seen as such.
+    VITE_TX_POLL_INTERVAL_MS: '250',
+    VITE_TX_POLL_ATTEMPTS: '40',
   },
-);
+});
 // The browser tests reach the same backend (to seed rows or upload files) through this file.
 mkdirSync('.tmp', { recursive: true });
 writeFileSync(`.tmp/e2e-backend-${port}.json`, JSON.stringify(backend));
@@ -72,7 +74,7 @@ writeFileSync(
     bnb: { crowdsale: devnet.world.evm['3'].crowdsale },
   }),
 );
-await serveStatic(`.tmp/e2e-dist-${port}`, port);
+built = true;
 console.log(`e2e app at http://127.0.0.1:${port} (backend at ${backend.url})`);
 const stop = () => void Promise.allSettled([devnet.stop(), backend.stop()]).finally(() => process.exit(0));
 process.on('SIGTERM', stop);

@@ -16,10 +16,22 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves a built app folder; unknown paths get index.html so client routes load. */
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<Server> {
+/**
+ * Serves a built app folder; unknown paths get index.html so client routes load. With `ready`, the
+ * port is held at once and every request is answered 503 until `ready()` says the folder is built.
+ */
+export function serveStatic(
+  dir: string,
+  port: number,
+  host = '127.0.0.1',
+  ready: () => boolean = () => true,
+): Promise<Server> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
+    if (!ready()) {
+      res.writeHead(503, { 'retry-after': '1' }).end();
+      return;
+    }
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
@@ -33,5 +45,11 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
     });
     createReadStream(file).pipe(res);
   });
-  return new Promise((ok) => server.listen(port, host, () => ok(server)));
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok(server);
+    });
+  });
 }
