@@ -71,7 +71,7 @@ export async function startQ7RBackend(
     ...lb,
     admin,
     community,
-    async holding(original, wallet, units, parent, upline = [], minted = units, liteHolder = false) {
+    async holding(original, wallet, units, parent, upline = [], minted = units, liteHolder?: boolean) {
       return (await lb.service.rpc('q7r_apply_holding', {
         p_original: original,
         p_wallet: wallet,
@@ -80,7 +80,7 @@ export async function startQ7RBackend(
         p_parent: parent,
         p_upline: upline,
         p_minted: minted,
-        p_lite_holder: liteHolder,
+        ...(liteHolder === undefined ? {} : { p_lite_holder: liteHolder }),
       })) as unknown as Call;
     },
     async member(original, level, parent = null) {
