@@ -251,7 +251,7 @@ describe('q7r-holding', () => {
           [member.wallet, randomWallet(), 888n, 1n, '0x'],
           member.privateKey,
         );
-      // The free unit of the Lite holder, minted on the chain before anything else is synced.
+      // The Lite holder's free Star unit, minted on the chain before any Star sync.
       await mint(sponsor, member.wallet);
       expect((await sync(TIERS.star, member.wallet)).status).toBe(200);
       expect((await sync(TIERS.lite, member.wallet)).status).toBe(200);
