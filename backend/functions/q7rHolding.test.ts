@@ -200,6 +200,74 @@ describe('q7r-holding', () => {
     ]);
   });
 
+  describe("a Lite holder's free Star unit pays no upline, whichever sync runs first", () => {
+    const world = () => devnet.world.evm['0'];
+    const tokenAbi = () => devnet.artifacts.contracts.DevToken.abi as Abi;
+    const tierAbi = () => devnet.artifacts.contracts.DevQ7RTier.abi as Abi;
+    // Star units the member pays for itself, in USDT at the tier's price.
+    const buyStar = async (member: WalletSession, referrer: string) => {
+      const star = world().q7r!.tiers.star;
+      const price = parseUnits(world().q7r!.prices.star, world().tokens.USDT.decimals);
+      await devnet.fundEvm('0', member.wallet as Address, { USDT: price });
+      await devnet.evm['0'].write(
+        world().tokens.USDT.address,
+        tokenAbi(),
+        'approve',
+        [star, price],
+        member.privateKey,
+      );
+      await devnet.evm['0'].write(
+        star,
+        tierAbi(),
+        'mint20_with_referer',
+        [member.wallet, 1n, referrer],
+        member.privateKey,
+      );
+    };
+    const paidFor = async (member: string) =>
+      (await qb.rows('RewardLog', { details: member, type: 22, tokenSymbol: 'StarReward' })).map((r) => [
+        r.toWallet,
+        Number(r.amount),
+      ]);
+
+    it.each([
+      ['the Star sync runs before the Lite copy is known', 'star first'],
+      ['the Lite copy is synced first', 'lite first'],
+      ['the Lite unit left the wallet before either sync', 'lite sent away'],
+    ] as const)('%s', async (_, order) => {
+      const sponsor = randomWallet();
+      await mint(zeroAddress, sponsor);
+      expect((await sync(TIERS.star, sponsor)).status).toBe(200);
+      await levelled(sponsor, 5);
+      const member = await qb.signIn();
+      await devnet.fundEvm('0', member.wallet as Address, { native: parseUnits('1', 18) });
+      await mint(randomWallet(), member.wallet, 1, 'lite');
+      if (order === 'lite first') expect((await sync(TIERS.lite, member.wallet)).status).toBe(200);
+      if (order === 'lite sent away')
+        await devnet.evm['0'].write(
+          world().q7r!.tiers.lite,
+          tierAbi(),
+          'safeTransferFrom',
+          [member.wallet, randomWallet(), 888n, 1n, '0x'],
+          member.privateKey,
+        );
+      // The Lite holder's free Star unit, minted on the chain before any Star sync.
+      await mint(sponsor, member.wallet);
+      expect((await sync(TIERS.star, member.wallet)).status).toBe(200);
+      expect((await sync(TIERS.lite, member.wallet)).status).toBe(200);
+      expect((await sync(TIERS.star, member.wallet)).status).toBe(200);
+      expect(await paidFor(member.wallet)).toEqual([]);
+      expect(await qb.rows('NFT', { walletAddress: member.wallet, originalID: TIERS.star })).toMatchObject([
+        { quantity: 1 },
+      ]);
+      // A unit it buys pays the sponsor its 10 %, once.
+      await buyStar(member, sponsor);
+      expect((await sync(TIERS.star, member.wallet)).status).toBe(200);
+      expect((await sync(TIERS.star, member.wallet)).status).toBe(200);
+      expect(await paidFor(member.wallet)).toEqual([[sponsor, 100]]);
+    });
+  });
+
   it.each([
     ['no session', TIERS.base, randomWallet(), null, 401],
     ['a malformed wallet', TIERS.base, 'nobody', 'caller', 400],

@@ -254,6 +254,20 @@ describe('Star units by mint', () => {
     );
   });
 
+  it('a Lite holder the chain shows keeps its free unit back, its Lite copy synced or not', async () => {
+    const five = await qb.member(TIERS.star, 5);
+    const member = randomWallet();
+    expect((await qb.holding(TIERS.star, member, 1, five, [five], 1, true)).data).toMatchObject({
+      rewarded: 0,
+    });
+    await qb.holding(TIERS.lite, member, 1, randomWallet());
+    await qb.holding(TIERS.star, member, 1, five, [five], 1, true);
+    expect(await starRows(member)).toEqual([]);
+    // A bought unit pays; the free one stays unpaid.
+    await qb.holding(TIERS.star, member, 2, five, [five], 2, true);
+    expect((await starRows(member)).map((r) => r.amount)).toEqual([100]);
+  });
+
   it('the Lite unit kept back is the one the configuration names', async () => {
     const setLite = async (id: string) =>
       expect((await qb.service.from('System').update({ q7rLiteItemId: id }).eq('id', 1)).error).toBeNull();

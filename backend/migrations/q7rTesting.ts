@@ -29,6 +29,8 @@ export interface Q7RBackend extends LedgerBackend {
     upline?: string[],
     /** Star units the chain minted to the wallet; its units unless given. */
     minted?: number,
+    /** Whether the chain shows the wallet was given a Lite unit. */
+    liteHolder?: boolean,
   ): Promise<Call>;
   /** A wallet with a copy of the tier at this level under the parent. */
   member(original: string, level: number, parent?: string | null): Promise<string>;
@@ -69,7 +71,7 @@ export async function startQ7RBackend(
     ...lb,
     admin,
     community,
-    async holding(original, wallet, units, parent, upline = [], minted = units) {
+    async holding(original, wallet, units, parent, upline = [], minted = units, liteHolder?: boolean) {
       return (await lb.service.rpc('q7r_apply_holding', {
         p_original: original,
         p_wallet: wallet,
@@ -78,6 +80,7 @@ export async function startQ7RBackend(
         p_parent: parent,
         p_upline: upline,
         p_minted: minted,
+        ...(liteHolder === undefined ? {} : { p_lite_holder: liteHolder }),
       })) as unknown as Call;
     },
     async member(original, level, parent = null) {

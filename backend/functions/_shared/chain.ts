@@ -126,13 +126,22 @@ const TRANSFER_BATCH_TOPIC = '0x4a39dc06d4c0dbc64b70af90fd698a233a518aa5d07e595d
 /** The 32-byte words of an ABI-encoded `data`. */
 const words = (data: string) => data.replace(/^0x/, '').match(/.{64}/g) ?? [];
 
-/** Units of the membership token the contract ever minted to the wallet, read from its mint events. */
-export async function mintedMemberUnits(
+/**
+ * Units of the membership token the wallet ever received on the contract, read from its transfer
+ * events: from `from` alone (the zero address: its mints), or from anyone when null.
+ */
+export async function receivedMemberUnits(
   reader: ChainReader,
   contract: string,
   wallet: string,
+  from: string | null,
 ): Promise<bigint> {
-  const topics = (event: string) => [event, null, `0x${word(ZERO_ADDRESS)}`, `0x${word(wallet)}`];
+  const topics = (event: string) => [
+    event,
+    null,
+    from === null ? null : `0x${word(from)}`,
+    `0x${word(wallet)}`,
+  ];
   const read = async (event: string) => {
     const logs = await reader.request('eth_getLogs', [
       { address: contract, fromBlock: '0x0', toBlock: 'latest', topics: topics(event) },
@@ -145,7 +154,7 @@ export async function mintedMemberUnits(
   for (const log of await read(TRANSFER_SINGLE_TOPIC)) {
     if (log.removed === true) continue;
     const [tokenId, value] = typeof log.data === 'string' ? words(log.data) : [];
-    if (value === undefined) throw new Error('unreadable mint');
+    if (value === undefined) throw new Error('unreadable transfer');
     if (BigInt(`0x${tokenId}`) === id) units += BigInt(`0x${value}`);
   }
   for (const log of await read(TRANSFER_BATCH_TOPIC)) {
@@ -156,11 +165,15 @@ export async function mintedMemberUnits(
       offset === undefined ? -1 : Number(BigInt(`0x${offset}`) / 32n);
     const [ids, values] = [at(w[0]), at(w[1])];
     if (ids < 0 || values < 0 || w[ids] === undefined || w[values] === undefined)
-      throw new Error('unreadable mint');
+      throw new Error('unreadable transfer');
     const n = Number(BigInt(`0x${w[ids]}`));
     if (n !== Number(BigInt(`0x${w[values]}`)) || ids + n >= w.length || values + n >= w.length)
-      throw new Error('unreadable mint');
+      throw new Error('unreadable transfer');
     for (let i = 1; i <= n; i++) if (BigInt(`0x${w[ids + i]}`) === id) units += BigInt(`0x${w[values + i]}`);
   }
   return units;
 }
+
+/** Units of the membership token the contract ever minted to the wallet. */
+export const mintedMemberUnits = (reader: ChainReader, contract: string, wallet: string) =>
+  receivedMemberUnits(reader, contract, wallet, ZERO_ADDRESS);
