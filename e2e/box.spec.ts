@@ -215,8 +215,13 @@ for (const t of LOCALES)
       .toBe(1);
     const [purchase] = await selectRows('IAP', `wallet=eq.${wallet}`);
     const sponsor = (purchase.extraInfo as { Sponsor: string }).Sponsor;
-    // Recorded once the store confirmed it to the backend.
-    expect([purchase.productID, purchase.status, purchase.valid]).toEqual(['bvm_box_reg', 'Pending', true]);
+    // Recorded once the store confirmed it to the backend, and bound to the box it was bought on.
+    expect([purchase.productID, purchase.status, purchase.valid, purchase.refID]).toEqual([
+      'bvm_box_reg',
+      'Pending',
+      true,
+      original,
+    ]);
     const [copy] = await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${wallet}`);
     expect([copy.quantity, copy.airdropContractAddress]).toEqual([0, sponsor]);
     await screen(page).getByRole('button', { name: t.enter }).click();

@@ -316,6 +316,31 @@ async function squat(requestId: string): Promise<string> {
   return wallet;
 }
 
+/** The administrator's page imports the file from the game original's hub; the "Finished" alert. */
+async function importOnHub(page: Page, locale: 'en' | 'zh', csv: string) {
+  await hooks(page, (h) => h.popToRoot());
+  expect(
+    await page.evaluate(
+      (original) =>
+        (
+          window as unknown as { __velantra: { openCatalogue(n: string, id?: string): Promise<boolean> } }
+        ).__velantra.openCatalogue('NFTBrandCommunityScreen', original),
+      ZTQ_ORIGINAL,
+    ),
+  ).toBe(true);
+  const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await top.getByRole('button', { name: locale === 'zh' ? '更多' : 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('button', { name: locale === 'zh' ? '导入' : 'Import' })
+    .click();
+  await (await chooser).setFiles({ name: 'grants.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  const finished = page.locator('ion-alert.grant-import-finished');
+  await expect(finished).toContainText('Finished', { timeout: 30_000 });
+  return finished;
+}
+
 for (const locale of ['en', 'zh'] as const)
   test(`${locale}: a grant file's line is paid although a member spent its request id first`, async ({
     browser,
@@ -328,26 +353,7 @@ for (const locale of ['en', 'zh'] as const)
       const id = lineRequestId(fileDigest(new TextEncoder().encode(csv)), 1);
       const squatter = await squat(id);
       const page = await signedInPage(browser, admin.key, locale);
-      await hooks(page, (h) => h.popToRoot());
-      expect(
-        await page.evaluate(
-          (original) =>
-            (
-              window as unknown as { __velantra: { openCatalogue(n: string, id?: string): Promise<boolean> } }
-            ).__velantra.openCatalogue('NFTBrandCommunityScreen', original),
-          ZTQ_ORIGINAL,
-        ),
-      ).toBe(true);
-      const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
-      await top.getByRole('button', { name: locale === 'zh' ? '更多' : 'More' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page
-        .locator('ion-action-sheet')
-        .getByRole('button', { name: locale === 'zh' ? '导入' : 'Import' })
-        .click();
-      await (await chooser).setFiles({ name: 'grants.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
-      const finished = page.locator('ion-alert.grant-import-finished');
-      await expect(finished).toContainText('Finished');
+      const finished = await importOnHub(page, locale, csv);
       await expect(finished).not.toContainText('1:');
       expect(
         await selectRows(
@@ -363,3 +369,30 @@ for (const locale of ['en', 'zh'] as const)
       await unlistMadeAdmins();
     }
   });
+
+test('two administrators import one grant file at once: each line granted once, both runs finish clean', async ({
+  browser,
+}) => {
+  const admins = [newKey(), newKey()];
+  for (const a of admins) await makeAdmin(a.wallet);
+  try {
+    const grantees = Array.from({ length: 5 }, () =>
+      privateKeyToAccount(generatePrivateKey()).address.toLowerCase(),
+    );
+    const csv = grantees.map((w, i) => `${w},${(i + 1) * 10}`).join('\n') + '\n';
+    const pages = await Promise.all(admins.map((a) => signedInPage(browser, a.key, 'en')));
+    const finished = await Promise.all(pages.map((page) => importOnHub(page, 'en', csv)));
+    // No line refused or failed: a line the other administrator granted first is already done.
+    for (const f of finished) await expect(f).not.toContainText(/\d:/);
+    const rows = await selectRows(
+      'RewardLog',
+      `type=eq.23&subtype=eq.1&toWallet=in.(${grantees.join(',')})&select=toWallet,amount`,
+    );
+    expect(rows.map((r) => [r.toWallet, r.amount]).sort()).toEqual(
+      grantees.map((w, i) => [w, (i + 1) * 10]).sort(),
+    );
+    for (const page of pages) await page.context().close();
+  } finally {
+    await unlistMadeAdmins();
+  }
+});

@@ -1,7 +1,8 @@
 // A member records store purchases nobody made: a made-up purchase id, a purchase of another
 // account or product, a pending or cancelled one. Each is refused and writes nothing, and so the
-// box stock, the sponsor's queue slots and the Lite holder's award stay as they were. Judged by rows
-// read back with the service key.
+// box stock, the sponsor's queue slots and the Lite holder's award stay as they were. A purchase
+// the store did confirm pays for one box registration, on the first original it is claimed on.
+// Judged by rows read back with the service key.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
@@ -182,6 +183,71 @@ describe('what fake purchases once took', () => {
       expect((await who.client.rpc('legend_award', { p_map_id: map.id })).error).toBeNull();
       expect(await pb.balance(who.wallet, 'ZV')).toBe(amount);
     }
+  });
+});
+
+describe('one store purchase claimed on several box originals', () => {
+  /** Three box originals of stock 3, a sponsor with a fresh queue row, and a recorded purchase. */
+  async function setting() {
+    const boxes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { data, error } = await pb.service
+        .from('NFT')
+        .insert({ title: `Box ${i}`, category: 24, serial: 0, quantity: 3, termsBy: pb.admin.wallet })
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      boxes.push((data as Row).id as string);
+    }
+    const sponsor = (await pb.signIn()).wallet;
+    await pb.service.from('BVCBoxReferral').insert({ wallet: sponsor, count: 0 });
+    const buyer = await pb.signIn();
+    const purchase = await pb.purchase('bvm_box_reg', buyer, { Sponsor: sponsor });
+    const claim = (box: string) =>
+      buyer.client.rpc('box_claim_pending_copy', { p_original_id: box, p_iap_id: purchase.id });
+    /** What the purchase took: the buyer's copies, each original's stock, the sponsor's queue. */
+    const taken = async () => ({
+      copies: (await pb.rows('NFT', { walletAddress: buyer.wallet })).map((c) => [c.originalID, c.quantity]),
+      stock: await Promise.all(boxes.map(async (id) => (await pb.rows('NFT', { id }))[0].quantity)),
+      queue: (await pb.rows('BVCBoxReferral', { wallet: sponsor })).map((q) => q.count),
+      boundTo: (await pb.rows('IAP', { id: purchase.id as string }))[0].refID,
+    });
+    return { boxes, claim, taken };
+  }
+
+  it('the first claim takes its copy; the others are refused and take nothing', async () => {
+    const { boxes, claim, taken } = await setting();
+    const replies = [];
+    // The same original again at the end: already done.
+    for (const box of [...boxes, boxes[0]]) replies.push(await claim(box));
+    expect(await taken()).toEqual({
+      copies: [[boxes[0], 0]],
+      stock: [2, 3, 3],
+      queue: [1],
+      boundTo: boxes[0],
+    });
+    expect(replies.map((r) => r.error?.message ?? (r.data === null ? null : 'copy'))).toEqual([
+      'copy',
+      'invalid_purchase',
+      'invalid_purchase',
+      null,
+    ]);
+  });
+
+  it('50 simultaneous claims on three originals: one copy, one box of stock, one queue slot', async () => {
+    const { boxes, claim, taken } = await setting();
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => claim(boxes[i % 3])));
+    const after = await taken();
+    const won = after.boundTo as string;
+    expect(after).toEqual({
+      copies: [[won, 0]],
+      stock: boxes.map((b) => (b === won ? 2 : 3)),
+      queue: [1],
+      boundTo: expect.toBeOneOf(boxes),
+    });
+    expect(replies.filter((r) => r.error === null && r.data !== null)).toHaveLength(1);
+    for (const [i, r] of replies.entries())
+      expect(r.error?.message ?? null).toBe(boxes[i % 3] === won ? null : 'invalid_purchase');
   });
 });
 

@@ -6,7 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import { randomWallet, type WalletSession } from './rewardLedgerTesting';
 import { DICE, startZtqBackend, type ZtqBackend } from './ztqTesting';
-import { fileDigest, lineRequestId } from '../../src/screen/nft/brand/ztqGrantImport';
+import {
+  fileDigest,
+  lineRequestId,
+  readGrantLine,
+  splitLines,
+} from '../../src/screen/nft/brand/ztqGrantImport';
 
 let zb: ZtqBackend;
 let victim: WalletSession;
@@ -334,5 +339,72 @@ describe('a request id another wallet spent first', () => {
     const plays = await zb.rows('ZTQGamePlay', { requestID: id });
     expect(plays.map((p) => p.wallet).sort()).toEqual([first.s.wallet, second.s.wallet].sort());
     expect(await zb.balance(second.s.wallet, 'ZTQ')).toBe(90);
+  });
+});
+
+describe('one grant file imported by two administrators', () => {
+  const grantees = Array.from({ length: 5 }, () => randomWallet());
+  const file = new TextEncoder().encode(
+    `wallet,amount\n${grantees.map((w, i) => `${w},${(i + 1) * 100}`).join('\n')}\n`,
+  );
+  let second: WalletSession;
+
+  beforeAll(async () => {
+    second = await zb.signIn();
+    await zb.configure({ adminWallets: [zb.admin.wallet, second.wallet] });
+  });
+
+  /** The file's grant lines, called as the hub's import calls them; the answers in line order. */
+  async function importAs(admin: WalletSession): Promise<unknown[]> {
+    const digest = fileDigest(file);
+    const answers: unknown[] = [];
+    for (const [i, line] of splitLines(new TextDecoder().decode(file)).entries()) {
+      const read = readGrantLine(line);
+      if (read.kind !== 'grant') continue;
+      const r = await admin.client.rpc('ztq_grant', {
+        p_original_id: zb.original,
+        p_wallet: read.wallet,
+        p_amount: read.amount,
+        p_request_id: lineRequestId(digest, i + 1),
+      });
+      expect(r.error).toBeNull();
+      answers.push(r.data);
+    }
+    return answers;
+  }
+
+  const granted = async () =>
+    (await zb.rows('RewardLog', { type: 23, subtype: 1 }))
+      .filter((r) => grantees.includes(r.toWallet as string))
+      .map((r) => [r.toWallet, Number(r.amount)])
+      .sort();
+
+  it('at once: each line granted once, and a later run of either answers those grants', async () => {
+    const [a, b] = await Promise.all([importAs(zb.admin), importAs(second)]);
+    const once = grantees.map((w, i) => [w, (i + 1) * 100]).sort();
+    expect(await granted()).toEqual(once);
+    expect(a).toEqual(b);
+    for (const [i, w] of grantees.entries()) expect(await zb.balance(w, 'ZTQ')).toBe((i + 1) * 100);
+    expect(await importAs(second)).toEqual(a);
+    expect(await granted()).toEqual(once);
+  });
+
+  it("a line's id on another grant is refused and writes nothing", async () => {
+    const id = lineRequestId(fileDigest(file), 2);
+    const before = await snapshot();
+    // The line grants grantees[0] 100: another wallet, another amount.
+    for (const [wallet, amount] of [
+      [randomWallet(), 100],
+      [grantees[0], 5],
+    ] as const) {
+      const r = await second.client.rpc('ztq_grant', {
+        p_original_id: zb.original,
+        p_wallet: wallet,
+        p_amount: amount,
+        p_request_id: id,
+      });
+      expect(r.error?.message).toBe('request_id_used');
+    }
+    expect(await snapshot()).toEqual(before);
   });
 });
