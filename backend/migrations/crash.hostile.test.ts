@@ -1,11 +1,18 @@
 // What a crash player cannot turn into points: a round kept open until its day's secret is out,
-// the session floor after a loss, a request id of another wallet; and the expected return of every
-// simple strategy, played on the backend.
+// the session floor after a loss (in one game or across games), the rounding of small tickets, a
+// request id of another wallet; and the expected return of every simple strategy, played on the
+// backend.
 import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
 import { type GameBackend, startGameBackend, times } from './crashTesting';
-import { type CrashTable, playStrategy, STRATEGIES } from './crashStrategyTesting';
+import {
+  type CrashTable,
+  MIXED_STRATEGIES,
+  playMixed,
+  playStrategy,
+  STRATEGIES,
+} from './crashStrategyTesting';
 import type { WalletSession } from './rewardLedgerTesting';
 
 let gb: GameBackend;
@@ -25,10 +32,45 @@ const roundOf = async (id: string) => (await gb.rows('CrashRound', { id }))[0];
 const prizesOf = async (wallet: string) =>
   (await gb.rowsOf(wallet)).filter((r) => r.type === 15).map((r) => Number(r.amount));
 
-async function begun(s: WalletSession, session = randomUUID()): Promise<string> {
-  const started = await gb.begin(s.token, game, session);
+async function begun(s: WalletSession, session = randomUUID(), nft = game): Promise<string> {
+  const started = await gb.begin(s.token, nft, session);
   expect(started.status).toBe(200);
   return started.body.roundId as string;
+}
+
+/** Sets a round's point (tenths) and ages it so that any multiplier may be taken. */
+async function fixed(id: string, point: number): Promise<void> {
+  const at = new Date(Date.now() - 60_000).toISOString();
+  const { error } = await gb.service
+    .from('CrashRound')
+    .update({ crashPoint: point, createdAt: at })
+    .eq('id', id);
+  expect(error).toBeNull();
+}
+
+/** A game of this ticket played by the player, its rounds begun the way crash-begin begins them. */
+function tableOf(s: WalletSession, nft: string, price: number): CrashTable {
+  return {
+    price,
+    async begin(session) {
+      const { data, error } = await gb.service.rpc('crash_begin', {
+        p_wallet: s.wallet,
+        p_nft_id: nft,
+        p_session_id: session,
+        p_sbt_held: false,
+        p_request_id: randomUUID(),
+      });
+      expect(error).toBeNull();
+      const r = data as { roundId: string; minimum: number };
+      return { roundId: r.roundId, minimum: Number(r.minimum) };
+    },
+    fix: fixed,
+    async take(roundId, hundredths) {
+      const { data, error } = await gb.take(s, roundId, hundredths / 100);
+      expect(error).toBeNull();
+      return Number((data as { prize: number }).prize);
+    },
+  };
 }
 
 /** The point a player computes from the published secret, as anyone may once it is out. */
@@ -132,34 +174,7 @@ describe('the session floor', () => {
 
   it('every simple strategy: no certain gain, an expected return per ticket of at most 1', async () => {
     const s = await gb.player(1_000_000);
-    const table: CrashTable = {
-      price: 10,
-      async begin(session) {
-        const { data, error } = await gb.service.rpc('crash_begin', {
-          p_wallet: s.wallet,
-          p_nft_id: game,
-          p_session_id: session,
-          p_sbt_held: false,
-          p_request_id: randomUUID(),
-        });
-        expect(error).toBeNull();
-        const r = data as { roundId: string; minimum: number };
-        return { roundId: r.roundId, minimum: Number(r.minimum) };
-      },
-      async fix(roundId, point) {
-        const at = new Date(Date.now() - 60_000).toISOString();
-        const { error } = await gb.service
-          .from('CrashRound')
-          .update({ crashPoint: point, createdAt: at })
-          .eq('id', roundId);
-        expect(error).toBeNull();
-      },
-      async take(roundId, hundredths) {
-        const { data, error } = await gb.take(s, roundId, hundredths / 100);
-        expect(error).toBeNull();
-        return Number((data as { prize: number }).prize);
-      },
-    };
+    const table = tableOf(s, game, 10);
     const results: Record<string, [number, number]> = {};
     for (const [name, strategy] of Object.entries(STRATEGIES)) {
       const r = await playStrategy(table, strategy, 4, randomUUID);
@@ -173,6 +188,64 @@ describe('the session floor', () => {
     expect(results['take early (x0.50)'][0]).toBeCloseTo(0.5, 6);
     expect(results.abandon).toEqual([0, -40]);
   }, 240_000);
+});
+
+describe('one session over several games', () => {
+  it('a lost round of the 100-point game, then the 10-point game at its worst point: no gain', async () => {
+    const dear = await gb.crashGame({ price: 100 });
+    const s = await gb.player(1000);
+    const session = randomUUID();
+    const lost = await begun(s, session, dear);
+    await fixed(lost, 5);
+    expect((await gb.take(s, lost, 1.5)).data).toMatchObject({ state: 'crashed', prize: 0 });
+    for (let i = 0; i < 2; i++) {
+      const id = await begun(s, session);
+      // The lowest point the draw could have given this round.
+      await fixed(id, (await roundOf(id)).minPoint as number);
+      await gb.take(s, id, 1.8);
+    }
+    const cheap = (await gb.rows('CrashRound', { wallet: s.wallet, nftID: game })).map((r) =>
+      Number(r.prize),
+    );
+    expect(cheap).toHaveLength(2);
+    for (const prize of cheap) expect(prize).toBeLessThanOrEqual(10);
+    expect(await gb.balance(s.wallet)).toBeLessThanOrEqual(900);
+  });
+
+  it('every mixed strategy: an expected return per ticket of at most 1', async () => {
+    const s = await gb.player(1_000_000);
+    const games = new Map<number, CrashTable>();
+    const above: Record<string, number> = {};
+    for (const [name, strategy] of Object.entries(MIXED_STRATEGIES)) {
+      const tables: CrashTable[] = [];
+      for (const price of strategy.prices) {
+        if (!games.has(price)) games.set(price, tableOf(s, await gb.crashGame({ price }), price));
+        tables.push(games.get(price)!);
+      }
+      // Four rounds a session at most, as above; the bench plays them longer.
+      const r = await playMixed(tables, { ...strategy, rounds: 4 }, 4, randomUUID);
+      if (r.returnPerTicket > 1) above[name] = r.returnPerTicket;
+    }
+    expect(above).toEqual({});
+  }, 240_000);
+});
+
+describe('prizes of tickets of 1 to 3 points', () => {
+  it.each([
+    [1, 1.5],
+    [2, 1.25],
+    [3, 1.5],
+  ])('a %i-point ticket taken at x%s returns at most its ticket', async (price, multiplier) => {
+    const nft = await gb.crashGame({ price });
+    const s = await gb.player(100);
+    const id = await begun(s, randomUUID(), nft);
+    await fixed(id, 30);
+    expect((await gb.take(s, id, multiplier)).data).toMatchObject({ state: 'taken' });
+    const [prize] = await prizesOf(s.wallet);
+    // The take wins at the points from its multiplier to 3.0: that many of the draw's 26.
+    const wins = 31 - Math.ceil(multiplier * 10);
+    expect(prize * wins).toBeLessThanOrEqual(price * 26);
+  });
 });
 
 describe('request ids', () => {

@@ -138,6 +138,10 @@ describe('CrashGamePlay', () => {
     [10, 234, 23],
     [10, 300, 30],
     [7, 150, 11],
+    [4, 138, 6],
+    [3, 150, 4],
+    [2, 125, 2],
+    [1, 50, 0],
   ])('price %i at %i hundredths earns %i', (price, hundredths, earning) => {
     expect(crashEarning(price, hundredths)).toBe(earning);
   });

@@ -35,9 +35,12 @@ export interface CrashGamePlayOptions {
   newID?: () => string;
 }
 
-/** The price times the multiplier in hundredths, to the nearest whole point, halves up. */
+/**
+ * The price times the multiplier in hundredths, to the nearest whole point, halves up; below 4
+ * points rounded down, as the backend pays it (half a point would outweigh the draw's edge there).
+ */
 export function crashEarning(price: number, hundredths: number): number {
-  return Math.floor((price * hundredths + 50) / 100);
+  return Math.floor((price * hundredths + (price < 4 ? 0 : 50)) / 100);
 }
 
 const CHECK_EVERY = 10; // hundredths: at least once a second while climbing
