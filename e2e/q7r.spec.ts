@@ -390,3 +390,44 @@ for (const locale of ['en', 'zh'] as const) {
     ]);
   });
 }
+
+test("the owner's My wallets offers its phrase's wallets without a copy, oldest first, and no other phrase's", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { key, wallet } = newKey();
+  const checkSum = `phrase-${wallet}`;
+  const [older, newer, held] = [randomWallet(), randomWallet(), randomWallet()];
+  const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  // The rows a phrase's wallets were made with; a wallet of another phrase beside them.
+  await insertRows('Account', [
+    { wallet, checkSum, walletIndex: 0, createAt: at(30) },
+    { wallet: newer, checkSum, walletIndex: 2, createAt: at(10) },
+    { wallet: older, checkSum, walletIndex: 1, createAt: at(20) },
+    { wallet: held, checkSum, walletIndex: 3, createAt: at(5) },
+    { wallet: randomWallet(), checkSum: `phrase-${randomWallet()}`, walletIndex: 1 },
+  ]);
+  const copy = (w: string) => ({
+    originalID: Q7R_TIER_IDS.base,
+    serial: 1,
+    quantity: 1,
+    walletAddress: w,
+    airdropContractAddress: randomWallet(),
+    category: 23,
+  });
+  const [own] = await insertRows('NFT', [copy(wallet), copy(held)]);
+  await signInWithKey(page, key);
+  await openNFT(page, String(own.id));
+  await screen(page).locator('.q7r-link', { hasText: 'Team' }).click();
+  const team = page.locator('[data-screen="Q7RNFTTeamMemberScreen"]');
+  await team.getByRole('button', { name: 'Direct Invite' }).click();
+  const sheet = page.locator('.node-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['My wallets', 'Cancel']);
+  await sheet.getByRole('button', { name: 'My wallets' }).click();
+  const offered = page.locator('.q7r-wallets .q7r-wallet-row');
+  await expect(offered).toHaveText([older, newer], { timeout: 30_000 });
+  // The team screen's dialog has no Cancel: a tap beside it closes it, buying nothing.
+  await expect(page.locator('.q7r-wallets').getByText('Activate All')).toBeVisible();
+  await page.locator('.q7r-wallets-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('.q7r-wallets')).toHaveCount(0);
+});

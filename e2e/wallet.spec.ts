@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { NoRealtimeTransport } from '../backend/server/testing/client';
 import { BIP } from '../src/plugin_wrapper/BIP';
 import { SolanaBIP } from '../src/plugin_wrapper/SolanaBIP';
+import { backend as e2eBackend } from './support';
 
 const TEST_PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -32,9 +33,10 @@ class Recorder {
   signIns = 0;
   backend: Backend | null = null;
 
+  /** The backend the app reached, read with the service key: rows as they are stored. */
   db(): SupabaseClient {
     if (!this.backend) throw new Error('The app has not reached its backend yet');
-    return createClient(this.backend.url, this.backend.key, {
+    return createClient(this.backend.url, e2eBackend.serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: NoRealtimeTransport as never },
     });
@@ -93,7 +95,7 @@ async function watch(page: Page): Promise<Recorder> {
 }
 
 async function rowOf(rec: Recorder, wallet: string): Promise<Record<string, unknown> | null> {
-  // The public view: the anonymous key reads every column but the contacts there.
+  // The row as stored, its phrase's check sum included (which only its wallets read).
   const { data, error } = await rec.db().from('AccountWithLocation').select().eq('wallet', wallet);
   if (error) throw new Error(error.message);
   return (data?.[0] as Record<string, unknown>) ?? null;

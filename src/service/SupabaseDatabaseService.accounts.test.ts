@@ -95,8 +95,10 @@ describe('account queries', () => {
     const checkSum = tag().repeat(4);
     const rows = timed([0, 1, 2].map((i) => ({ wallet: randomWallet(), checkSum, walletIndex: i })));
     await insert(rows);
-    const byCheckSum = await service.getAccountsByCheckSum(checkSum);
+    const byCheckSum = await operator.getAccountsByCheckSum(checkSum);
     expect(byCheckSum.map((a) => a.walletIndex)).toEqual([0, 1, 2]);
+    // Who is not a wallet of the phrase (here without a session) is listed nothing.
+    expect(await service.getAccountsByCheckSum(checkSum)).toEqual([]);
     const recents = await service.loadRecents();
     expect(recents!.accounts.length).toBeLessThanOrEqual(100);
     expect(recents!.accounts.every((a) => a.walletIndex === 0)).toBe(true);

@@ -260,13 +260,13 @@ export class SupabaseDatabaseServiceAccounts {
     return accountList(response.error, response.rows, response.totalCount);
   }
 
-  /** The wallets of one phrase, in creation order; throws the error text. */
+  /**
+   * The wallets of one phrase, in creation order; throws the error text. The backend lists them
+   * only to a wallet of that phrase and to administrators: anyone else gets an empty list.
+   */
   async getAccountsByCheckSum(checkSum: string): Promise<Account[]> {
     const response = await this.supabase
-      .from(ACCOUNT_READ_VIEW)
-      .select()
-      .eq('checkSum', checkSum)
-      .order('createAt', true)
+      .rpc('account_phrase_wallets', { params: { p_check_sum: checkSum } })
       .execute();
     if (response.error !== null) throw new Error(response.error);
     return response.rows.map((row) => Account.fromJson(row));

@@ -627,8 +627,7 @@ async function phrase(member: string, n: number): Promise<string[]> {
   return others;
 }
 
-async function memberWithCopy(units = 1): Promise<string> {
-  const w = randomWallet();
+async function memberWithCopy(units = 1, w = randomWallet()): Promise<string> {
   await kit.join(w, kit.root, units);
   expect((await ob.holding(w, units, kit.root, Number(await kit.nodeIdOf(w)))).error).toBeNull();
   return w;
@@ -659,9 +658,10 @@ describe('the team screen', () => {
   });
 
   it('Activate asks how many of the candidates; a balance for one unit lets one wallet through', async () => {
-    const member = await memberWithCopy();
-    const candidates = await phrase(member, 4);
+    // The member opens its own team: the phrase's wallets are listed to its wallets only.
     const v = await payer({ usdtAmount: '15' });
+    const member = await memberWithCopy(1, v.wallet);
+    const candidates = await phrase(member, 4);
     await appSession(v.privateKey);
     await setRate(usdt().address, parseUnits('10', usdt().decimals));
     try {
@@ -681,9 +681,10 @@ describe('the team screen', () => {
   });
 
   it('a diamond run stops once the member is a diamond: three referrals of five candidates', async () => {
-    const member = await memberWithCopy();
-    const candidates = await phrase(member, 5);
+    // The member opens its own team: the phrase's wallets are listed to its wallets only.
     const v = await payer({ usdtAmount: '50' });
+    const member = await memberWithCopy(1, v.wallet);
+    const candidates = await phrase(member, 5);
     await appSession(v.privateKey);
     await setRate(usdt().address, parseUnits('10', usdt().decimals));
     try {
