@@ -55,8 +55,8 @@ it('lists the oversized rows, which the migration keeps, and changes nothing', a
   // The drivers differ in how they render counts; compare them as numbers.
   const listed = async () =>
     (await findings())
-      .map((f) => ({ ...f, longest: Number(f.longest) }))
-      .sort((a, b) => `${a.table_name} ${a.id}`.localeCompare(`${b.table_name} ${b.id}`));
+      .map((f) => ({ ...f, longest: Number(f.longest) }) as Record<string, unknown>)
+      .sort((a, b) => `${String(a.table_name)} ${String(a.id)}`.localeCompare(`${String(b.table_name)} ${String(b.id)}`));
   const sorted = [...oversized].sort((a, b) => `${a.table_name} ${a.id}`.localeCompare(`${b.table_name} ${b.id}`));
   expect(await listed()).toEqual(sorted);
 

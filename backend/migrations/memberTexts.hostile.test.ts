@@ -324,7 +324,7 @@ const cases: TextCase[] = [
 async function stored(c: TextCase, [key, value]: [string, string]): Promise<string[]> {
   const { data, error } = await lb.service.from(c.table).select(c.column).eq(key, value);
   expect(error).toBeNull();
-  return (data as Row[]).flatMap((r) => {
+  return (data as unknown as Row[]).flatMap((r) => {
     const v = r[c.column];
     return v === null ? [] : Array.isArray(v) ? v.map(String) : [String(v)];
   });
