@@ -11,8 +11,9 @@
 -- 2. The other texts members write (migration 0130): accounts, their places, favourites, copies'
 --    codes, mint runs, originals and copies, reports, red pockets, tips' references and node
 --    requests' contracts, with the same limits (names, wallets and ids 200; descriptions, reasons,
---    notes and footers 2,000; links 4,096; picture lists at most 20 entries of 65,536). Each row is
---    listed with its table, the columns over their limits and the length of its longest text.
+--    notes and footers 2,000; links 4,096; picture lists at most 20 entries of 65,536, and a
+--    favourite's picture 65,536). Each row is listed with its table, the columns over their
+--    limits and the length of its longest text.
 -- 3. Accounts whose "rewardBalance" differs from their "BVC" balance in the ledger, and accounts
 --    whose "teamSize" differs from the size of their referral team. Migration 0118 writes both
 --    figures from the ledger and the tree; review the rows it will change (a hidden negative
@@ -94,7 +95,7 @@ with limits ("table", "column", "limit") as (
     ('AccountLocation', 'wallet', 200), ('AccountLocation', 'ipAddress', 200),
     ('AccountLocation', 'latitude', 200), ('AccountLocation', 'longitude', 200),
     ('FavoriteItem', 'wallet', 200), ('FavoriteItem', 'refID', 200), ('FavoriteItem', 'title', 200),
-    ('FavoriteItem', 'imageUrl', 4096),
+    ('FavoriteItem', 'imageUrl', 65536),
     ('IncuSKU', 'skuString', 2000), ('IncuSKU', 'nftID', 200), ('IncuSKU', 'wallet', 200),
     ('IncuSKU', 'introducer', 200),
     ('MintLog', 'wallet', 200), ('MintLog', 'status', 200), ('MintLog', 'refID', 200),

@@ -56,8 +56,12 @@ it('lists the oversized rows, which the migration keeps, and changes nothing', a
   const listed = async () =>
     (await findings())
       .map((f) => ({ ...f, longest: Number(f.longest) }) as Record<string, unknown>)
-      .sort((a, b) => `${String(a.table_name)} ${String(a.id)}`.localeCompare(`${String(b.table_name)} ${String(b.id)}`));
-  const sorted = [...oversized].sort((a, b) => `${a.table_name} ${a.id}`.localeCompare(`${b.table_name} ${b.id}`));
+      .sort((a, b) =>
+        `${String(a.table_name)} ${String(a.id)}`.localeCompare(`${String(b.table_name)} ${String(b.id)}`),
+      );
+  const sorted = [...oversized].sort((a, b) =>
+    `${a.table_name} ${a.id}`.localeCompare(`${b.table_name} ${b.id}`),
+  );
   expect(await listed()).toEqual(sorted);
 
   // The whole script, as psql runs it, leaves every row as it was.

@@ -2,9 +2,9 @@
 -- reports. The limits are the editors' (titles, names, wallets and ids 200 characters;
 -- descriptions, reasons, notes and footers 2,000; links and media addresses 4,096), whether the
 -- text comes through the REST interface (insert, update, upsert) or through a function (claims,
--- clubs, red pockets, tips, node requests). An original's picture lists may hold a picture drawn
--- inline (a data: address; the legend map's is about 24,000 characters), so their entries hold
--- 65,536 characters, at most 20 of them.
+-- clubs, red pockets, tips, node requests). An item's pictures may be drawn inline (a data:
+-- address; the legend map's is about 24,000 characters), so its picture lists, and a favourite's
+-- picture taken from it, hold 65,536 characters an entry, at most 20 entries.
 --
 -- The checks are NOT VALID, as the social ones are: rows written before them stay
 -- (scripts/hosted-check-social.sql lists them), and every new or changed row is checked.
@@ -40,7 +40,7 @@ alter table public."AccountLocation"
 alter table public."FavoriteItem"
   add constraint "FavoriteItem_sizes" check (
     public.text_within("wallet", 200) and public.text_within("refID", 200)
-    and public.text_within("title", 200) and public.text_within("imageUrl", 4096)
+    and public.text_within("title", 200) and public.text_within("imageUrl", 65536)
   ) not valid;
 
 alter table public."IncuSKU"

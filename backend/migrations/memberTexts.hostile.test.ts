@@ -5,7 +5,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/plugin_wrapper/SupabaseClientWrapper';
-import { type LedgerBackend, randomWallet, startLedgerBackend, type WalletSession } from './rewardLedgerTesting';
+import {
+  type LedgerBackend,
+  randomWallet,
+  startLedgerBackend,
+  type WalletSession,
+} from './rewardLedgerTesting';
 
 let lb: LedgerBackend;
 let originalID: string;
@@ -84,7 +89,11 @@ const account = (column: string, limit: number, over: number): TextCase => ({
     expect((await who.client.from('Account').insert({ wallet: who.wallet })).error).toBeNull();
     return who.wallet;
   },
-  write: (who, value) => who.client.from('Account').update({ [column]: value }).eq('wallet', who.wallet),
+  write: (who, value) =>
+    who.client
+      .from('Account')
+      .update({ [column]: value })
+      .eq('wallet', who.wallet),
   rows: (who) => ['wallet', who.wallet],
 });
 
@@ -95,7 +104,11 @@ const copy = (column: string, limit: number, over: number): TextCase => ({
   limit,
   over,
   prepare: ownCopy,
-  write: (who, value, id) => who.client.from('NFT').update({ [column]: value }).eq('id', id),
+  write: (who, value, id) =>
+    who.client
+      .from('NFT')
+      .update({ [column]: value })
+      .eq('id', id),
   rows: (_who, id) => ['id', id],
 });
 
@@ -115,13 +128,20 @@ const claimed = (column: string, argument: string, limit: number, over: number):
   rows: (who) => ['walletAddress', who.wallet],
 });
 
-const inserted = (table: string, column: string, limit: number, over: number, row: (who: WalletSession) => Promise<Row>): TextCase => ({
+const inserted = (
+  table: string,
+  column: string,
+  limit: number,
+  over: number,
+  row: (who: WalletSession) => Promise<Row>,
+): TextCase => ({
   table,
   column,
   path: 'insert',
   limit,
   over,
-  write: async (who, value) => who.client.from(table).insert({ wallet: who.wallet, ...(await row(who)), [column]: value }),
+  write: async (who, value) =>
+    who.client.from(table).insert({ wallet: who.wallet, ...(await row(who)), [column]: value }),
   rows: (who) => ['wallet', who.wallet],
 });
 
@@ -163,11 +183,13 @@ const cases: TextCase[] = [
     limit: 200,
     over: 201,
     write: (who, value) =>
-      who.client.from('AccountLocation').upsert({ wallet: who.wallet, latitude: value }, { onConflict: 'wallet' }),
+      who.client
+        .from('AccountLocation')
+        .upsert({ wallet: who.wallet, latitude: value }, { onConflict: 'wallet' }),
     rows: (who) => ['wallet', who.wallet],
   },
   inserted('FavoriteItem', 'title', 200, 201, async () => ({ type: 1, refID: randomUUID() })),
-  inserted('FavoriteItem', 'imageUrl', 4096, 4097, async () => ({ type: 1, refID: randomUUID() })),
+  inserted('FavoriteItem', 'imageUrl', 65_536, 65_537, async () => ({ type: 1, refID: randomUUID() })),
   inserted('FavoriteItem', 'refID', 200, 201, async () => ({ type: 1 })),
   inserted('IncuSKU', 'skuString', 2000, 2001, async (who) => ({ nftID: await ownCopy(who) })),
   {
@@ -196,7 +218,11 @@ const cases: TextCase[] = [
     limit: 65_536,
     over: 300_000,
     prepare: ownCopy,
-    write: (who, value, id) => who.client.from('NFT').update({ imageUrls: [value] }).eq('id', id),
+    write: (who, value, id) =>
+      who.client
+        .from('NFT')
+        .update({ imageUrls: [value] })
+        .eq('id', id),
     rows: (_who, id) => ['id', id],
   },
   claimed('title', 'title', 200, 250_000),
@@ -236,21 +262,19 @@ const cases: TextCase[] = [
       ['imageUrl', 'p_image_url', 4096],
       ['walletImage', 'p_wallet_image', 4096],
     ] as const
-  ).map(
-    ([column, argument, limit]): TextCase => ({
-      table: 'RedPocket',
-      column,
-      path: 'redpocket_create',
-      limit,
-      over: limit + 1,
-      prepare: async (who) => {
-        await lb.fund(who.wallet, 1000);
-        return '';
-      },
-      write: (who, value) => who.client.rpc('redpocket_create', pocketArgs(who, { [argument]: value })),
-      rows: (who) => ['wallet', who.wallet],
-    }),
-  ),
+  ).map(([column, argument, limit]): TextCase => ({
+    table: 'RedPocket',
+    column,
+    path: 'redpocket_create',
+    limit,
+    over: limit + 1,
+    prepare: async (who) => {
+      await lb.fund(who.wallet, 1000);
+      return '';
+    },
+    write: (who, value) => who.client.rpc('redpocket_create', pocketArgs(who, { [argument]: value })),
+    rows: (who) => ['wallet', who.wallet],
+  })),
   {
     table: 'RedPocket',
     column: 'desc',
@@ -331,27 +355,40 @@ async function stored(c: TextCase, [key, value]: [string, string]): Promise<stri
 }
 
 describe('sizes', () => {
-  it.each(cases.map((c) => [`${c.table}.${c.column} ≤ ${c.limit} by ${c.path}, ${c.over} characters`, c] as const))(
-    '%s: refused and not stored; the longest allowed text is stored',
-    async (_name, c) => {
-      const who = await lb.signIn();
-      const key = (await c.prepare?.(who)) ?? '';
-      const rows = c.rows(who, key);
-      const hostile = await c.write(who, text(c.over), key);
-      expect((hostile.error as { code?: string } | null)?.code).toBe('23514');
-      expect(Math.max(0, ...(await stored(c, rows)).map((t) => t.length))).toBeLessThanOrEqual(c.limit);
-      const longest = text(c.longest ?? c.limit);
-      expect((await c.write(who, longest, key)).error).toBeNull();
-      expect((await stored(c, c.rows(who, key))).some((t) => t.includes(longest))).toBe(true);
-    },
-  );
+  it.each(
+    cases.map((c) => [`${c.table}.${c.column} ≤ ${c.limit} by ${c.path}, ${c.over} characters`, c] as const),
+  )('%s: refused and not stored; the longest allowed text is stored', async (_name, c) => {
+    const who = await lb.signIn();
+    const key = (await c.prepare?.(who)) ?? '';
+    const rows = c.rows(who, key);
+    const hostile = await c.write(who, text(c.over), key);
+    expect((hostile.error as { code?: string } | null)?.code).toBe('23514');
+    expect(Math.max(0, ...(await stored(c, rows)).map((t) => t.length))).toBeLessThanOrEqual(c.limit);
+    const longest = text(c.longest ?? c.limit);
+    expect((await c.write(who, longest, key)).error).toBeNull();
+    expect((await stored(c, c.rows(who, key))).some((t) => t.includes(longest))).toBe(true);
+  });
 
   it('a picture list of more than 20 entries is refused', async () => {
     const who = await lb.signIn();
     const id = await ownCopy(who);
     const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/${i}.png`);
-    expect((await who.client.from('NFT').update({ baseImages: urls(21) }).eq('id', id)).error?.code).toBe('23514');
-    expect((await who.client.from('NFT').update({ baseImages: urls(20) }).eq('id', id)).error).toBeNull();
+    expect(
+      (
+        await who.client
+          .from('NFT')
+          .update({ baseImages: urls(21) })
+          .eq('id', id)
+      ).error?.code,
+    ).toBe('23514');
+    expect(
+      (
+        await who.client
+          .from('NFT')
+          .update({ baseImages: urls(20) })
+          .eq('id', id)
+      ).error,
+    ).toBeNull();
     const { data } = await lb.service.from('NFT').select('baseImages').eq('id', id).single<Row>();
     expect(data?.baseImages).toHaveLength(20);
   });
@@ -368,7 +405,9 @@ describe('sends per minute', () => {
     );
     expect(writes.filter((w) => w.error === null)).toHaveLength(10);
     expect(
-      writes.every((w) => w.error === null || (w.error.code === 'P0001' && w.error.message === 'too_many_sends')),
+      writes.every(
+        (w) => w.error === null || (w.error.code === 'P0001' && w.error.message === 'too_many_sends'),
+      ),
     ).toBe(true);
     const { count, error } = await lb.service
       .from(table)

@@ -470,7 +470,14 @@ export class CommonWidget {
   ): Promise<void> {
     return new Promise((closed) => {
       const fields: TextDialog['fields'] = [
-        { label: labelText, hint: hintText, text: text1, enabled: enabled1, onChanged: onChanged1, maxLength },
+        {
+          label: labelText,
+          hint: hintText,
+          text: text1,
+          enabled: enabled1,
+          onChanged: onChanged1,
+          maxLength,
+        },
       ];
       if (labelText2)
         fields.push({
