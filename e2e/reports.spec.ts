@@ -98,3 +98,33 @@ for (const locale of ['en', 'zh'] as const) {
     await expect(top(page).locator('.reports-my-list .report-row')).toHaveCount(1);
   });
 }
+
+test('a reason longer than the backend keeps is held at 2,000 characters in its field, and filed', async ({
+  page,
+}) => {
+  const t = TEXTS.en;
+  const wallet = await start(page, { locale: 'en' });
+  const other = randomWallet();
+  await insertRows('Account', [{ wallet: other }]);
+  await page.evaluate(
+    (w) =>
+      (
+        window as unknown as { __velantra: { openAccountPage(w: string, l: boolean): Promise<void> } }
+      ).__velantra.openAccountPage(w, false),
+    other,
+  );
+  await expectTop(page, 'AccountInfoScreen');
+  await top(page).getByRole('button', { name: t.more, exact: true }).click();
+  await page.locator('.account-sheet button', { hasText: t.report }).click();
+  const dialog = page.getByRole('dialog').filter({ has: page.getByPlaceholder(t.reason) });
+  await dialog.getByRole('textbox').fill('x'.repeat(2001));
+  await expect(dialog.getByRole('textbox')).toHaveValue('x'.repeat(2000));
+  await dialog.getByRole('button', { name: t.ok }).click();
+  await expect
+    .poll(async () =>
+      (await selectRows('ReportLog', `wallet=eq.${wallet}&select=reason`)).map(
+        (r) => (r.reason as string).length,
+      ),
+    )
+    .toEqual([2000]);
+});

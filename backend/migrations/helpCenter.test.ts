@@ -51,6 +51,14 @@ const questionOf = (wallet: string, fields: Row = {}) => ({
 });
 
 async function ask(s: WalletSession, fields: Row = {}): Promise<Row> {
+  // The file asks more often than a member may in a minute: the wallet's earlier questions are
+  // moved out of the minute first.
+  const earlier = await lb.service
+    .from('HelpCenterRequest')
+    .update({ createdAt: new Date(Date.now() - 120_000).toISOString() })
+    .eq('wallet', s.wallet)
+    .gt('createdAt', new Date(Date.now() - 120_000).toISOString());
+  expect(earlier.error).toBeNull();
   const { data, error } = await s.client
     .from('HelpCenterRequest')
     .insert(questionOf(s.wallet, fields))

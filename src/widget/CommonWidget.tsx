@@ -57,6 +57,9 @@ export interface TextInputDialogOptions {
   labelText?: string;
   labelText2?: string;
   labelText3?: string;
+  /** The longest text each field takes. */
+  maxLength?: number;
+  maxLength2?: number;
   onCancelled?: Callback;
   onChanged2?: (text: string) => void;
   onChanged3?: (text: string) => void;
@@ -455,6 +458,8 @@ export class CommonWidget {
       labelText = '',
       labelText2,
       labelText3,
+      maxLength,
+      maxLength2,
       onCancelled,
       onChanged2,
       onChanged3,
@@ -465,7 +470,14 @@ export class CommonWidget {
   ): Promise<void> {
     return new Promise((closed) => {
       const fields: TextDialog['fields'] = [
-        { label: labelText, hint: hintText, text: text1, enabled: enabled1, onChanged: onChanged1 },
+        {
+          label: labelText,
+          hint: hintText,
+          text: text1,
+          enabled: enabled1,
+          onChanged: onChanged1,
+          maxLength,
+        },
       ];
       if (labelText2)
         fields.push({
@@ -474,6 +486,7 @@ export class CommonWidget {
           text: text2 ?? '',
           enabled: true,
           onChanged: onChanged2,
+          maxLength: maxLength2,
         });
       if (labelText3)
         fields.push({

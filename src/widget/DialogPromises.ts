@@ -7,6 +7,7 @@ export interface TextField {
   text: string;
   hint: string;
   label?: string;
+  maxLength?: number;
 }
 
 /** The fields' texts on OK, null on Cancel; answered once the dialog has closed. */
@@ -26,11 +27,13 @@ export function popTextFields(title: string, fields: TextField[]): Promise<strin
       {
         hintText: first.hint,
         labelText: first.label ?? '',
+        maxLength: first.maxLength,
         ...(second
           ? {
               text2: second.text,
               hintText2: second.hint,
               labelText2: second.label ?? second.hint,
+              maxLength2: second.maxLength,
               onChanged2: (t: string) => (texts[1] = t),
             }
           : {}),
@@ -137,6 +140,7 @@ export function popFieldsUntil(
       {
         hintText: first.hint,
         labelText: first.label ?? '',
+        maxLength: first.maxLength,
         pop: false,
         onCancelled: () => answer(null),
         ...(second
@@ -144,6 +148,7 @@ export function popFieldsUntil(
               text2: second.text,
               hintText2: second.hint,
               labelText2: second.label ?? second.hint,
+              maxLength2: second.maxLength,
               onChanged2: (t: string) => (texts[1] = t),
             }
           : {}),

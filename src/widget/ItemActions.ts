@@ -1,5 +1,6 @@
 // The actions the post, message and poll pages and editors share: favourite, tip, report, block,
 // delete and the end of a save.
+import { NOTE_LIMIT } from '../common/textLimits';
 import { Navigator } from '../common/Navigator';
 import { parseWholeNumber } from '../common/wholeNumber';
 import { S } from '../generated/S';
@@ -109,7 +110,7 @@ export function reportDialog(reportModel: ReportModel, item: ItemRef, after: () 
       toastResult(await reportModel.createReportLog(item.kind, item.wallet, item.refID, reason));
       after();
     },
-    { hintText: t('Reason', '原因') },
+    { hintText: t('Reason', '原因'), maxLength: NOTE_LIMIT },
   );
 }
 

@@ -10,6 +10,7 @@ export interface TextDialog {
     text: string;
     enabled: boolean;
     onChanged?: (text: string) => void;
+    maxLength?: number;
     /** Bumped when the dialog's owner empties the field, so its input is drawn afresh. */
     cleared?: number;
   }>;

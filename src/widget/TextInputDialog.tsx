@@ -50,6 +50,7 @@ export function TextInputDialog({ dialog }: { dialog: TextDialog }): ReactElemen
               type="text"
               placeholder={field.hint}
               defaultValue={field.text}
+              maxLength={field.maxLength}
               readOnly={!field.enabled}
               tabIndex={field.enabled ? 0 : -1}
               onChange={(e) => {

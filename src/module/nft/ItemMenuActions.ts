@@ -7,6 +7,7 @@ import type { NFTModel } from '../../model/NFTModel';
 import type { PostModel } from '../../model/PostModel';
 import { BIP } from '../../plugin_wrapper/BIP';
 import { OpenAIService } from '../../service/OpenAIService';
+import type { TextField } from '../../widget/DialogPromises';
 
 /** A typed wallet as the rows hold it (lower case); null when it is no EVM address. */
 export function typedWallet(text: string): string | null {
@@ -21,7 +22,7 @@ export function cloneWallet(text: string): string | null {
 
 export interface ItemMenuUi {
   confirm(question: string): Promise<boolean>;
-  input(title: string, fields: { text: string; hint: string; label?: string }[]): Promise<string[] | null>;
+  input(title: string, fields: TextField[]): Promise<string[] | null>;
   toast(text: string): void;
   error(text: string): void;
   openItem(nft: NFT): void;

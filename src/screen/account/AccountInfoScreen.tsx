@@ -1,6 +1,7 @@
 // The page of one wallet's account: address, name, contacts, introducer and verifier ID, the
 // one-to-one messages with the viewer and, for administrators, its NFTs, the wallets of the same
 // phrase and the accounts on its IP address; with the page's actions and menu.
+import { TITLE_LIMIT } from '../../common/textLimits';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisHorizontal, heart, heartOutline, mailOutline, send, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -245,6 +246,7 @@ export function AccountInfoScreen({ account, isLocalWallet }: AccountInfoScreenP
       numeric={false}
       enabled={enabled}
       maxLines={1}
+      maxLength={TITLE_LIMIT}
       value={fields[name]}
       onClear={() => set(name)('')}
       onChanged={set(name)}

@@ -83,8 +83,9 @@ export function ManagerEditNFTScreen({ nft, onFinish }: ManagerEditNFTScreenProp
                 onClear={() => state.clear(row.key)}
                 onChanged={(text) => state.setText(row.key, text)}
                 onSubmitted={unfocus}
+                maxLength={row.maxLength}
                 {...(row.multiline
-                  ? { multiline: true, maxLines: 10, maxLength: 2000, textInputAction: 'enter' as const }
+                  ? { multiline: true, maxLines: 10, textInputAction: 'enter' as const }
                   : { maxLines: 1 })}
                 {...(row.copy ? { onTap: () => void state.copyRow(row.key), onTapIcon: copyOutline } : {})}
               />

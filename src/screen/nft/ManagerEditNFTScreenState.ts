@@ -2,6 +2,7 @@
 // opening load and the save. Toasts, the clipboard and closing go through `ManagerEditUi`.
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { log } from '../../common/log';
+import { LINK_LIMIT, NOTE_LIMIT, PICTURE_LIMIT, TITLE_LIMIT } from '../../common/textLimits';
 import { parseWholeNumber } from '../../common/wholeNumber';
 import type { S } from '../../generated/S';
 import type { JsonObject, NFT } from '../../model/NFT';
@@ -123,6 +124,18 @@ const TEXT_ROWS: readonly RowKey[] = [
   'token', 'contractAddress', 'redeemContract', 'chainType',
 ]; // prettier-ignore
 const ORIGINAL_ROWS: readonly RowKey[] = ['originalID', 'tokenContractAddress', 'tokenSymbol'];
+const LINK_ROWS: readonly RowKey[] = [
+  'videoUrl', 'linkUrl', 'socialUrl', 'playUrl', 'shopUrl', 'memberUrl', 'exchangeUrl', 'footerUrl',
+  'footerShopUrl', 'playToEarnURL', 'openSeaURL', 'metaURL',
+]; // prettier-ignore
+
+/** The longest text a row takes, as the backend stores it; none for numbers and the JSON row. */
+function limitOf(row: RowSpec): number | undefined {
+  if (row.numeric === true || row.key === 'quantityChain' || row.key === 'extra') return undefined;
+  if (row.key === 'desc' || row.key === 'footerText') return NOTE_LIMIT;
+  if (row.key === 'image' || row.key === 'baseImage') return PICTURE_LIMIT;
+  return LINK_ROWS.includes(row.key) ? LINK_LIMIT : TITLE_LIMIT;
+}
 
 /** What the form asks of the screen around it. */
 export interface ManagerEditUi {
@@ -146,6 +159,7 @@ export interface RowView {
   enabled: boolean;
   multiline: boolean;
   copy: boolean;
+  maxLength?: number;
 }
 
 export class ManagerEditNFTScreenState extends ChangeNotifier {
@@ -280,6 +294,7 @@ export class ManagerEditNFTScreenState extends ChangeNotifier {
       multiline: r.multiline === true,
       copy: r.copy === true,
       enabled: this.editable(r, admin),
+      maxLength: limitOf(r),
     }));
   }
 

@@ -1,5 +1,6 @@
 // The full profile form of the current account: name, introducer, e-mail, phone, the View All
 // NFTs switch, the PIN and the key copies, saved by Save.
+import { TITLE_LIMIT } from '../../common/textLimits';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonCheckbox } from '../../widget/ionic/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -113,6 +114,7 @@ export function EditProfileScreen(): ReactElement {
       numeric={false}
       enabled
       maxLines={1}
+      maxLength={TITLE_LIMIT}
       value={fields[field]}
       onClear={() => set(field)('')}
       onChanged={set(field)}

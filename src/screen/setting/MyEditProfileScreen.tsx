@@ -1,5 +1,6 @@
 // The "Me" tab: the current wallet's header, its name (saved on its own), the PIN and the key
 // copies, and the gear that opens the settings list.
+import { TITLE_LIMIT } from '../../common/textLimits';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -111,6 +112,7 @@ export function MyEditProfileScreen(): ReactElement {
               numeric={false}
               enabled
               maxLines={1}
+              maxLength={TITLE_LIMIT}
               value={name}
               inputRef={field}
               onClear={() => change('')}

@@ -1,5 +1,6 @@
 // The more-actions menu and its actions: red pocket, report, block, edit, post, owner wallet,
 // image update, drop, deploy, clone, the generated post and delete.
+import { NOTE_LIMIT } from '../../../common/textLimits';
 import { autoCreatePost, cloneWallet, typedWallet } from '../ItemMenuActions';
 import type { MenuEntry } from './NFTItemScreenStateLoad';
 import { NFTItemScreenStateClaims } from './NFTItemScreenStateClaims';
@@ -71,7 +72,7 @@ export abstract class NFTItemScreenStateMenu extends NFTItemScreenStateClaims {
   async _onTapReport(): Promise<void> {
     const t = (en: string, zh: string) => this.s.text(en, zh);
     const texts = await this.ui.input(t('Are you sure to report？', '你确定要举报吗？'), [
-      { text: '', hint: t('Reason', '原因') },
+      { text: '', hint: t('Reason', '原因'), maxLength: NOTE_LIMIT },
     ]);
     if (texts === null) return;
     const ok = await this.m.reportModel.createReportLog(1, this.wallet, this.nft.id ?? '', texts[0]);

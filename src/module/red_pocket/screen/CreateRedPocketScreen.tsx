@@ -1,4 +1,5 @@
 // The form with which a member funds a new red pocket on an NFT.
+import { LINK_LIMIT } from '../../../common/textLimits';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonCheckbox } from '../../../widget/ionic/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -186,10 +187,10 @@ export function CreateRedPocketScreen({ nftID: refID, onDone }: CreateRedPocketS
           <div style={{ position: 'relative', padding: 12 }} onBlur={recalc}>
             {field('title', s.text('Title', '标题'), { maxLength: 200 })}
             {field('details', s.text('Details', '详情'), { multiline: true, maxLength: 2000 })}
-            {extra && field('link', s.text('Link', '链接'))}
-            {extra && field('imageUrl', s.text('Image URL', '图片链接'))}
-            {extra && field('videoUrl', s.text('Video Url', '视频链接'))}
-            {extra && field('metaUrl', 'Meta URL')}
+            {extra && field('link', s.text('Link', '链接'), { maxLength: LINK_LIMIT })}
+            {extra && field('imageUrl', s.text('Image URL', '图片链接'), { maxLength: LINK_LIMIT })}
+            {extra && field('videoUrl', s.text('Video Url', '视频链接'), { maxLength: LINK_LIMIT })}
+            {extra && field('metaUrl', 'Meta URL', { maxLength: LINK_LIMIT })}
             {field('quantity', s.text('Quantity', '数量'), { numeric: true })}
             <label style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '8px 0' }}>
               <IonCheckbox

@@ -1,4 +1,5 @@
 // Changes a pocket's texts and links and, for a fixed pocket, adds shares paid by its owner.
+import { LINK_LIMIT } from '../../../common/textLimits';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonCheckbox } from '../../../widget/ionic/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -172,10 +173,10 @@ export function EditRedPocketScreen({ pocket, onDone }: EditRedPocketScreenProps
           <div style={{ position: 'relative', padding: 12 }} onBlur={() => void recalc()}>
             {field('title', s.text('Title', '标题'), { maxLength: 200 })}
             {field('details', s.text('Details', '详情'), { multiline: true, maxLength: 2000 })}
-            {field('link', s.text('Link', '链接'))}
-            {extra && field('imageUrl', s.text('Image URL', '图片链接'))}
-            {extra && field('videoUrl', s.text('Video Url', '视频链接'))}
-            {extra && field('metaUrl', 'Meta URL')}
+            {field('link', s.text('Link', '链接'), { maxLength: LINK_LIMIT })}
+            {extra && field('imageUrl', s.text('Image URL', '图片链接'), { maxLength: LINK_LIMIT })}
+            {extra && field('videoUrl', s.text('Video Url', '视频链接'), { maxLength: LINK_LIMIT })}
+            {extra && field('metaUrl', 'Meta URL', { maxLength: LINK_LIMIT })}
             <label style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '8px 0', opacity: 0.6 }}>
               <IonCheckbox checked={!fixed} disabled aria-label={s.text('Is Random Amount', '随机红包')} />
               <span>{s.text('Is Random Amount', '随机红包')}</span>

@@ -1,5 +1,6 @@
 // The airdrop item screen's rules: a claimant's Join (the sale's ClaimTokens, then the copy the
 // backend writes), Enter, and the repair of a claim made without a copy.
+import { NOTE_LIMIT } from '../../../../common/textLimits';
 import { ChangeNotifier } from '../../../../common/ChangeNotifier';
 import { log } from '../../../../common/log';
 import type { S } from '../../../../generated/S';
@@ -286,7 +287,7 @@ export class AirdropNFTItemScreenState extends ChangeNotifier {
     if (m === null) return;
     const t = (en: string, zh: string) => this.s.text(en, zh);
     const texts = await this.ui.input(t('Are you sure to report？', '你确定要举报吗？'), [
-      { text: '', hint: t('Reason', '原因') },
+      { text: '', hint: t('Reason', '原因'), maxLength: NOTE_LIMIT },
     ]);
     if (texts === null) return;
     const ok = await m.reportModel

@@ -3,6 +3,7 @@
 // database saves only these columns and sets the sale state from the price.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { LINK_LIMIT, NOTE_LIMIT, TITLE_LIMIT } from '../../../../common/textLimits';
 import { Navigator } from '../../../../common/Navigator';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { useS } from '../../../../generated/S';
@@ -122,6 +123,15 @@ export function LegendNFTItemEditScreen({
     onFinish?.();
   };
 
+  // The longest text each row takes, as the backend stores it.
+  const limit = (key: Field) =>
+    key === 'title'
+      ? TITLE_LIMIT
+      : key === 'footerText'
+        ? NOTE_LIMIT
+        : key.endsWith('Url')
+          ? LINK_LIMIT
+          : undefined;
   const field = (key: Field, label: string, numeric = false, multiline = false) =>
     values === null ? null : (
       <div key={key}>
@@ -134,8 +144,8 @@ export function LegendNFTItemEditScreen({
           (t) => setValues((v) => (v === null ? v : { ...v, [key]: t })),
           () => undefined,
           multiline
-            ? { multiline: true, maxLines: 10, maxLength: 2000, name: key }
-            : { maxLines: 1, name: key },
+            ? { multiline: true, maxLines: 10, maxLength: NOTE_LIMIT, name: key }
+            : { maxLines: 1, maxLength: limit(key), name: key },
         )}
       </div>
     );

@@ -1,6 +1,7 @@
 // The mystery-box item screen's rules: the load, a claim with reward points, the owner's bottom
 // button (Next: mint on chain or redeem; Pending Redeem; Burn & Withdraw) and the more sheet with
 // the administrators' actions. Dialogs, toasts and navigation go through `MysteryScreenUi`.
+import { NOTE_LIMIT } from '../../../../common/textLimits';
 import { log } from '../../../../common/log';
 import type { S } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
@@ -475,7 +476,7 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
 
   async _onTapReport(): Promise<void> {
     const texts = await this.ui.input(this.t('Are you sure to report？', '你确定要举报吗？'), [
-      { text: '', hint: this.t('Reason', '原因') },
+      { text: '', hint: this.t('Reason', '原因'), maxLength: NOTE_LIMIT },
     ]);
     if (texts === null) return;
     const ok = await this.m.reportModel

@@ -1,6 +1,7 @@
 // The dice lottery's item screen: the programme's page on the original (with Enter for a member
 // holding a copy), or a member's copy with its game points and BVC, their histories and transfers,
 // the levels and Play Now. Points move only through the game's database functions.
+import { NOTE_LIMIT } from '../../../../common/textLimits';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -253,7 +254,7 @@ export function NFTZTQItemScreen({ nft }: { nft: NFT }): ReactElement {
     refresh: () => void loadData(true),
     report: async () => {
       const texts = await popTextFields(s.text('Are you sure to report？', '你确定要举报吗？'), [
-        { text: '', hint: s.text('Reason', '原因') },
+        { text: '', hint: s.text('Reason', '原因'), maxLength: NOTE_LIMIT },
       ]);
       if (texts === null) return;
       const ok = await reportModel.createReportLog(1, wallet, nft.id ?? '', texts[0]);
