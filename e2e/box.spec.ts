@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { LOCALES, sentTransactions } from './boxSupport';
 import {
   createWalletClient,
@@ -276,57 +276,111 @@ async function phraseOnBox(page: Page, locale: string, others: string[]) {
   return { original, wallet };
 }
 
+/** Whether the element lies wholly within the phone's screen. */
+async function onScreen(page: Page, element: Locator): Promise<boolean> {
+  const box = await element.boundingBox();
+  const view = page.viewportSize()!;
+  return (
+    box !== null &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= view.width &&
+    box.y + box.height <= view.height
+  );
+}
+
 for (const t of LOCALES)
-  test(`after Join Now, an offer for 30 wallets of the phrase scrolls, and its Cancel buys nothing more (${t.locale})`, async ({
+  test(`after Join Now, the offer for 29 wallets of the phrase fits the phone, its list scrolls, and its Cancel buys nothing more (${t.locale})`, async ({
     page,
   }) => {
     test.setTimeout(120_000);
-    const others = Array.from({ length: 30 }, () => newKey().wallet);
+    const others = Array.from({ length: 29 }, () => newKey().wallet);
     const { original, wallet } = await phraseOnBox(page, t.locale, others);
     await joinNow(page, t);
-    const offer = page
-      .locator('ion-alert')
-      .filter({ has: page.getByRole('button', { name: t.activateAll }) });
+    const offer = page.getByRole('dialog', { name: t.subWallets });
     await expect(offer).toBeVisible({ timeout: 60_000 });
-    await expect(offer.getByRole('button', { name: others[29] })).toBeAttached();
-    // A plain tap: the list scrolls inside the dialog, so its last buttons come into the phone's screen.
-    await offer.getByRole('button', { name: t.cancel, exact: true }).click({ timeout: 10_000 });
+    await expect(offer).toHaveAccessibleDescription(t.subWalletsMessage);
+    await expect(offer.getByText(t.subWalletsMessage)).toBeVisible();
+    const cancel = offer.getByRole('button', { name: t.cancel, exact: true });
+    const all = offer.getByRole('button', { name: t.activateAll });
+    const rows = offer.locator('.sub-wallet-row');
+    await expect(rows).toHaveCount(29);
+    // Every address whole and as the app writes wallets, in lower case, each row within the dialog.
+    expect(await rows.locator('span').allInnerTexts()).toEqual(others);
+    for (const row of [rows.first(), rows.last()]) {
+      await row.scrollIntoViewIfNeeded();
+      expect(await onScreen(page, row)).toBe(true);
+      expect(await onScreen(page, cancel)).toBe(true);
+      expect(await onScreen(page, all)).toBe(true);
+    }
+    expect(await onScreen(page, offer.getByText(t.subWallets, { exact: true }))).toBe(true);
+    await cancel.click();
     await expect(offer).toHaveCount(0);
     await page.waitForTimeout(1000);
     const copies = await selectRows('NFT', `originalID=eq.${original}&select=walletAddress`);
     expect(copies.map((c) => c.walletAddress)).toEqual([wallet]);
   });
 
+/** Activate All from the offer, confirmed for `n` wallets at 10 USDT each. */
+async function activateAll(page: Page, t: (typeof LOCALES)[number], n: number): Promise<void> {
+  const offer = page.getByRole('dialog', { name: t.subWallets });
+  await expect(offer).toBeVisible({ timeout: 60_000 });
+  await offer.getByRole('button', { name: t.activateAll }).click();
+  const ask = page.locator('ion-alert').filter({ hasText: t.activateAsk(n, String(10 * n)) });
+  await ask.getByRole('button', { name: t.ok }).click();
+}
+
 for (const t of LOCALES)
-  test(`after Join Now, Activate All buys a box for each wallet of the phrase without one (${t.locale})`, async ({
+  test(`after Join Now, Activate All buys a box for each wallet of the phrase without one, showing which of how many it is at and the outcome (${t.locale})`, async ({
     page,
   }) => {
     test.setTimeout(180_000);
     const [b, c] = [newKey().wallet, newKey().wallet];
     const { original, wallet } = await phraseOnBox(page, t.locale, [b, c]);
     await joinNow(page, t);
-    const alert = page.locator('ion-alert');
-    const offer = alert.filter({ has: page.getByRole('button', { name: t.activateAll }) });
-    await expect(offer).toBeVisible({ timeout: 60_000 });
-    await expect(offer.getByRole('button', { name: b })).toBeVisible();
-    await expect(offer.getByRole('button', { name: c })).toBeVisible();
-    await offer.getByRole('button', { name: t.activateAll }).click();
-    const ask = alert.filter({ hasText: t.activateAsk(2, '20') });
-    await ask.getByRole('button', { name: t.ok }).click();
-    for (const w of [b, c])
-      await expect
-        .poll(
-          async () => (await selectRows('NFT', `originalID=eq.${original}&walletAddress=eq.${w}`)).length,
-          {
-            timeout: 90_000,
-          },
-        )
-        .toBe(1);
+    await activateAll(page, t, 2);
+    const progress = page.locator('.activation-progress');
+    await expect(progress).toContainText(t.activating(1, 2), { timeout: 30_000 });
+    await expect(progress).toContainText(b);
+    await expect(progress).toContainText(t.activating(2, 2), { timeout: 30_000 });
+    await expect(progress).toContainText(c);
+    const result = page.locator('.activation-result');
+    await expect(result).toContainText(t.activated(2, 2), { timeout: 30_000 });
+    await expect(result).not.toContainText(t.failed(''));
     const copies = await selectRows('NFT', `originalID=eq.${original}&walletAddress=in.(${b},${c})`);
     expect(copies.map((x) => [x.quantity, x.airdropContractAddress])).toEqual([
       [1, wallet],
       [1, wallet],
     ]);
+    await result.getByRole('button', { name: t.ok }).click();
+    await expect(result).toHaveCount(0);
+  });
+
+for (const t of LOCALES)
+  test(`Activate All stops at a wallet whose mint fails, leaves the ones after it untried and says so (${t.locale})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    // A token contract takes no box: its mint reverts. One contract per language, as a wallet is
+    // listed once.
+    const token =
+      t.locale === 'en'
+        ? devnet.usdt.address
+        : (devnet as typeof devnet & { revertToken: string }).revertToken;
+    const [b, refuses, c] = [newKey().wallet, token.toLowerCase(), newKey().wallet];
+    const { original } = await phraseOnBox(page, t.locale, [b, refuses, c]);
+    await joinNow(page, t);
+    await activateAll(page, t, 3);
+    await expect(page.locator('.activation-progress')).toContainText(t.activating(2, 3), { timeout: 30_000 });
+    const result = page.locator('.activation-result');
+    await expect(result).toContainText(t.activated(1, 3), { timeout: 30_000 });
+    await expect(result).toContainText(t.failed(refuses));
+    await expect(result).toContainText(t.notTried(1));
+    const copies = await selectRows(
+      'NFT',
+      `originalID=eq.${original}&walletAddress=in.(${b},${refuses},${c})`,
+    );
+    expect(copies.map((x) => x.walletAddress)).toEqual([b]);
   });
 
 for (const t of LOCALES)

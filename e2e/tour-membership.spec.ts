@@ -143,8 +143,7 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
     await expect(enter).toBeVisible({ timeout: 90_000 });
     // The other wallets of the phrase are offered a box each: not now.
     await page
-      .locator('ion-alert')
-      .filter({ has: page.getByRole('button', { name: say(locale, 'Activate All', '激活全部') }) })
+      .getByRole('dialog', { name: say(locale, 'Sub Wallets', '子钱包') })
       .getByRole('button', { name: say(locale, 'Cancel', '取消'), exact: true })
       .click({ timeout: 60_000 });
     // The copy and the chain both name the referrer the queue gave.

@@ -166,7 +166,7 @@ export const settings = {
     if (!name) return '';
     return setting(`VITE_EXPLORER_URL_${name}`, PUBLIC_EXPLORERS[chainType]).replace(/\/+$/, '');
   },
-  /** Confirmation poll of chain transactions: pause between polls and number of polls. */
+  /** Confirmation poll of chain transactions: its pause and number of polls, whose product is its budget. */
   get txPollIntervalMs() {
     return Number(setting('VITE_TX_POLL_INTERVAL_MS', '5000'));
   },

@@ -15,11 +15,11 @@ import {
   type PublicClient,
 } from 'viem';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { settings } from '../../common/settings';
 import { loadAbi } from './AbiAssets';
 import { AlchemyService } from './AlchemyService';
 import { integerPart, scaledReal, toBaseUnits, type Amount } from './Amount';
 import { chainError, chainErrorText } from './chainErrors';
+import { pollConfirmation } from './confirmationPoll';
 import { gasPriceOffer, GAS_LIMIT, maxGas } from './AbiGasPolicy';
 import { chainTypeOrDefault, ChainTypes, EVM_CHAIN_TYPES } from './ChainType';
 import type { TokenTransfers, TxStatus } from './TxStatus';
@@ -60,10 +60,6 @@ export const DECIMALS_ABI: Abi = [
 
 /** A converted element of a node list: integers, addresses and nested lists. */
 export type NodeListItem = bigint | string | NodeListItem[];
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** An EVM private key as the account holds it (64 hex digits, "0x" optional); never echoed in errors. */
 export function accountOf(privateKey: string): PrivateKeyAccount {
@@ -185,8 +181,7 @@ export class AbiGateway {
    */
   async getHashStatus(hash: string, chainType?: string | null): Promise<TxStatus> {
     const client = this.client(chainType);
-    const attempts = settings.txPollAttempts;
-    for (let i = 0; i < attempts; i++) {
+    const status = await pollConfirmation(async () => {
       let receipt: { transactionHash?: string; status?: string } | null;
       try {
         receipt = (await client.request({
@@ -196,14 +191,11 @@ export class AbiGateway {
       } catch (e) {
         throw chainError(e);
       }
-      if (receipt) {
-        log.info('Transaction Hash: ' + receipt.transactionHash);
-        return receipt.status === '0x1' ? 'success' : 'failed';
-      }
-      await sleep(settings.txPollIntervalMs);
-      log.info('Waiting for hash status');
-    }
-    return 'unconfirmed';
+      if (!receipt) return undefined;
+      log.info('Transaction Hash: ' + receipt.transactionHash);
+      return receipt.status === '0x1' ? 'success' : 'failed';
+    });
+    return status ?? 'unconfirmed';
   }
 
   /**

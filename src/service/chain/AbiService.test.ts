@@ -4,6 +4,9 @@ import { devnetForTests, randomEvmWallet, type TestEvmWallet } from '../../../de
 import { MEMBER_ID } from '../../../devnet/world';
 import { AbiService, API_ERROR, INSUFFICIENT_BALANCE, parseTokenId } from './AbiService';
 import { AlchemyService } from './AlchemyService';
+import { confirmationPauses, maxConfirmationAsks } from './confirmationPoll';
+import { overrideSettings } from '../../common/settings';
+import { FAST_POLLS } from '../../../devnet/testing';
 
 // Blocks every 500 ms, so the confirmation poll really waits for the transaction to be mined.
 const devnet = devnetForTests();
@@ -93,6 +96,79 @@ describe('confirmation poll', () => {
       overrideSettings({ VITE_TX_POLL_ATTEMPTS: '60', VITE_TX_POLL_INTERVAL_MS: '100' });
     }
     expect(await abi.getHashStatus(hash, '3')).toBe('success');
+  });
+});
+
+describe('confirmation schedule', () => {
+  const receiptAsks = () => devnet.current.stats.byRoute.get('polygon:eth_getTransactionReceipt') ?? 0;
+  /** The poll as shipped: 24 steps of 5 s. */
+  const shipped = async <T>(body: () => Promise<T>): Promise<T> => {
+    overrideSettings({ VITE_TX_POLL_INTERVAL_MS: '5000', VITE_TX_POLL_ATTEMPTS: '24' });
+    try {
+      return await body();
+    } finally {
+      overrideSettings(FAST_POLLS);
+    }
+  };
+
+  it.each([
+    // As shipped: 0.5, 1 and 2 s, then 5 s, the last pause cut to end at 120 s.
+    { interval: 5000, attempts: 24, head: [500, 1000, 2000, 5000], last: 1500, asks: 28 },
+    // An interval shorter than the early pauses cuts them.
+    { interval: 250, attempts: 40, head: [250, 250, 250, 250], last: 250, asks: 41 },
+    { interval: 20, attempts: 3, head: [20, 20, 20], last: 20, asks: 4 },
+  ])('pauses within a budget of $attempts × $interval ms, at most $asks asks', (c) => {
+    const pauses = confirmationPauses(c.interval, c.attempts);
+    expect(pauses.slice(0, c.head.length)).toEqual(c.head);
+    expect(pauses.at(-1)).toBe(c.last);
+    expect(pauses.reduce((a, b) => a + b, 0)).toBe(c.interval * c.attempts);
+    expect(maxConfirmationAsks(c.interval, c.attempts)).toBe(c.asks);
+  });
+
+  it('sees a receipt already mined, success or failure, at the first ask', async () => {
+    const w = await wallet();
+    await devnet.current.mintNft('0', world().collection, w.address, 5n, 1n);
+    const ok = await abi.nftTransfer(w.privateKey, randomEvmWallet().address, world().collection, '5', 1);
+    // Token 9 is not held: the collection reverts.
+    const bad = await abi.nftTransfer(w.privateKey, randomEvmWallet().address, world().collection, '9', 1);
+    await expect.poll(() => polygon().getTransactionCount({ address: w.address })).toBe(2);
+    await shipped(async () => {
+      const before = receiptAsks();
+      expect(await abi.getHashStatus(ok, '0')).toBe('success');
+      expect(await abi.getHashStatus(bad, '0')).toBe('failed');
+      expect(receiptAsks() - before).toBe(2);
+    });
+  });
+
+  it('asks again within the first seconds, not after a whole interval', async () => {
+    const w = await wallet();
+    const chain = devnet.current.evm['0'];
+    await chain.setMiningPaused(true);
+    let status: Promise<string> | undefined;
+    try {
+      const hash = await abi.erc20Approve(w.privateKey, world().tokens.USDT.address, w.address, 1, 6);
+      await shipped(async () => {
+        const before = receiptAsks();
+        status = abi.getHashStatus(hash, '0');
+        // Asks at 0, 0.5 and 1.5 s; a 5 s interval alone would have asked once by now.
+        await expect.poll(() => receiptAsks() - before, { timeout: 4000 }).toBe(3);
+      });
+    } finally {
+      await chain.setMiningPaused(false);
+    }
+    // The poll goes on as shipped: the block comes and the next ask (at 3.5 s) sees it.
+    expect(await status).toBe('success');
+  });
+
+  it('sends no more asks than its bound for a transaction never mined', async () => {
+    overrideSettings({ VITE_TX_POLL_INTERVAL_MS: '20', VITE_TX_POLL_ATTEMPTS: '3' });
+    try {
+      const before = receiptAsks();
+      expect(await abi.getHashStatus(`0x${'cd'.repeat(32)}`, '0')).toBe('unconfirmed');
+      expect(receiptAsks() - before).toBe(maxConfirmationAsks(20, 3));
+    } finally {
+      overrideSettings(FAST_POLLS);
+    }
   });
 });
 

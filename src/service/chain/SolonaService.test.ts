@@ -22,11 +22,13 @@ import {
 import { overrideSettings } from '../../common/settings';
 import { SolanaBIP } from '../../plugin_wrapper/SolanaBIP';
 import { SolonaService } from './SolonaService';
+import { maxConfirmationAsks } from './confirmationPoll';
 
 const devnet = devnetForTests();
 const solana = SolonaService.instance;
 const usdc = () => devnet.current.world.solana.mints.USDC;
 const sends = () => devnet.current.stats.byRoute.get('solana:sendTransaction') ?? 0;
+const statusAsks = () => devnet.current.stats.byRoute.get('solana:getSignatureStatuses') ?? 0;
 
 async function funded(sol: bigint, usdcUnits = 0n): Promise<TestSolanaWallet> {
   const w = await randomSolanaWallet();
@@ -107,10 +109,28 @@ describe('SOL transfers', () => {
     expect(await solana.getHashStatus(signature)).toBe('failed');
   });
 
-  it('reports a signature that never finalizes as unconfirmed', async () => {
+  it('reports a signature that never finalizes as unconfirmed, within the bound of asks', async () => {
     overrideSettings({ VITE_TX_POLL_ATTEMPTS: '3', VITE_TX_POLL_INTERVAL_MS: '10' });
     try {
+      const before = statusAsks();
       expect(await solana.getHashStatus('5'.repeat(88))).toBe('unconfirmed');
+      expect(statusAsks() - before).toBe(maxConfirmationAsks(10, 3));
+    } finally {
+      overrideSettings({ VITE_TX_POLL_ATTEMPTS: '60', VITE_TX_POLL_INTERVAL_MS: '100' });
+    }
+  });
+
+  it('asks within the first seconds as shipped: a transfer is finalized at the third ask', async () => {
+    const w = await funded(1_000_000_000n);
+    overrideSettings({ VITE_TX_POLL_ATTEMPTS: '24', VITE_TX_POLL_INTERVAL_MS: '5000' });
+    try {
+      const before = statusAsks();
+      const sent = solana.sendSol(await randomSolanaAddress(), w.base58Key, '0.01');
+      // Processed, confirmed, finalized: asks at 0, 0.5 and 1.5 s, where a 5 s interval alone has
+      // asked once.
+      await expect.poll(() => statusAsks() - before, { timeout: 4000 }).toBe(3);
+      expect((await sent).status).toBe('success');
+      expect(statusAsks() - before).toBe(3);
     } finally {
       overrideSettings({ VITE_TX_POLL_ATTEMPTS: '60', VITE_TX_POLL_INTERVAL_MS: '100' });
     }

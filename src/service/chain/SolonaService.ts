@@ -31,6 +31,7 @@ import { redactSecrets } from './chainErrors';
 import type { TxStatus } from './TxStatus';
 import { log } from '../../common/log';
 import { ChainTypes } from './ChainType';
+import { pollConfirmation } from './confirmationPoll';
 
 const LAMPORTS_PER_SOL_DECIMALS = 9;
 /** The smallest SOL amount the app sends: 0.001 SOL. */
@@ -228,8 +229,7 @@ export class SolonaService {
    */
   async getHashStatus(signature: string): Promise<TxStatus> {
     const rpc = this.rpc();
-    const attempts = settings.txPollAttempts;
-    for (let i = 0; i < attempts; i++) {
+    const status = await pollConfirmation<TxStatus>(async () => {
       let status;
       try {
         const { value } = await rpc.getSignatureStatuses([signature as never]).send();
@@ -237,23 +237,21 @@ export class SolonaService {
       } catch (e) {
         throw solanaError(e);
       }
-      if (status) {
-        if (status.confirmationStatus === 'finalized') {
-          if (status.err !== null) {
-            log.info(
-              '❌ Transaction failed on-chain: ' +
-                JSON.stringify(status.err, (_k, v) => (typeof v === 'bigint' ? Number(v) : v)),
-            );
-            return 'failed';
-          }
-          log.info('✅ Transaction is successfully confirmed on-chain.');
-          return 'success';
-        }
+      if (!status) return undefined;
+      if (status.confirmationStatus !== 'finalized') {
         log.info('⏳ Transaction is pending. Status: ' + status.confirmationStatus);
+        return undefined;
       }
-      await sleep(settings.txPollIntervalMs);
-      log.info('Waiting for hash status');
-    }
-    return 'unconfirmed';
+      if (status.err !== null) {
+        log.info(
+          '❌ Transaction failed on-chain: ' +
+            JSON.stringify(status.err, (_k, v) => (typeof v === 'bigint' ? Number(v) : v)),
+        );
+        return 'failed';
+      }
+      log.info('✅ Transaction is successfully confirmed on-chain.');
+      return 'success';
+    });
+    return status ?? 'unconfirmed';
   }
 }

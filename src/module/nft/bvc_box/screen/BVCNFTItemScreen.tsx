@@ -26,6 +26,8 @@ import { ToastMsg } from '../../../../widget/ToastMsg';
 import { IAPModel } from '../../../iap/model/IAPModel';
 import { polygonReceipt, useVersion } from '../../screen/programmeScreenKit';
 import { TokenModel } from '../../../token/model/TokenModel';
+import { ActivationPanel } from '../../../../widget/ActivationPanel';
+import { SubWalletsDialog } from '../../../../widget/SubWalletsDialog';
 import { BoxRewardBar } from './BoxRewardBar';
 import { BOX_TOKEN_ID, type BoxScreenUi, BVCNFTItemScreenState } from './BVCNFTItemScreenState';
 import { ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
@@ -34,10 +36,17 @@ export interface BVCNFTItemScreenProps {
   nft: NFT;
 }
 
-function screenUi(userModel: UserModel, nftModel: NFTModel): BoxScreenUi {
+type WalletsRequest = { wallets: string[]; answer: (picked: string | 'all' | null) => void };
+
+function screenUi(
+  userModel: UserModel,
+  nftModel: NFTModel,
+  askWallets: (request: WalletsRequest) => void,
+): BoxScreenUi {
   return {
     confirm: popConfirm,
     choose: popChoice,
+    pickWallets: (wallets) => new Promise((answer) => askWallets({ wallets, answer })),
     prompt: (title, accept) => popCheckedTextInput(title, '', accept),
     toast: (text) => ToastMsg.showMsg(text),
     error: (text) => ToastMsg.showErrMsg(text),
@@ -57,7 +66,10 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
   const tokenModel = useReadModel(TokenModel);
   const iapModel = useReadModel(IAPModel);
   const [sheet, setSheet] = useState<[string, () => Promise<void> | void][] | null>(null);
-  const [state] = useState(() => new BVCNFTItemScreenState(nft, screenUi(userModel, nftModel), s));
+  const [wallets, setWallets] = useState<WalletsRequest | null>(null);
+  const [state] = useState(
+    () => new BVCNFTItemScreenState(nft, screenUi(userModel, nftModel, setWallets), s),
+  );
   useVersion(state);
 
   useEffect(() => {
@@ -223,6 +235,16 @@ export function BVCNFTItemScreen({ nft }: BVCNFTItemScreenProps): ReactElement {
           </>
         )}
         {state.isBusy && <BusyCover />}
+        <ActivationPanel runs={state.activations} />
+        {wallets && (
+          <SubWalletsDialog
+            wallets={wallets.wallets}
+            onClosed={(picked) => {
+              setWallets(null);
+              wallets.answer(picked);
+            }}
+          />
+        )}
         {sheet && (
           <NodeSheet
             labels={sheet.map(([label]) => label)}

@@ -8,6 +8,7 @@ import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import type { UserModel } from '../../../../model/UserModel';
 import type { Account } from '../../../../model/Account';
 import { cloneItem, deleteItem, deployItem, type ItemMenuUi } from '../../ItemMenuActions';
+import { ActivationRuns } from '../../../../model/ActivationRun';
 import type { S } from '../../../../generated/S';
 import type { Token } from '../../../token/object/Token';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -30,6 +31,8 @@ export interface BoxScreenUi extends ItemMenuUi {
   choose(title: string, labels: string[]): Promise<number | null>;
   /** A wallet or invite code typed by the member; null when cancelled. */
   prompt(title: string, accept: (text: string) => Promise<boolean>): Promise<string | null>;
+  /** The sub-wallets dialog: a wallet, 'all' for Activate All, null when closed. */
+  pickWallets(wallets: string[]): Promise<string | 'all' | null>;
   toast(text: string): void;
   error(text: string): void;
   receipt(hash: string): Promise<TxStatus>;
@@ -81,6 +84,8 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
   subCount: number | null = null;
   /** The holder's account, for administrators' invite code. */
   holderAccount: Account | null = null;
+  /** The Activate All run under way, or the last one's outcome. */
+  readonly activations = new ActivationRuns(() => this.redraw());
 
   constructor(
     public nft: NFT,
@@ -430,12 +435,9 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
       if (copies.lastFetchOk && (copies.items ?? []).length === 0) candidates.push(w);
     }
     if (candidates.length === 0) return;
-    const cancel = this.s.text('Cancel', '取消');
-    const all = this.s.text('Activate All', '激活全部');
-    const picked = await this.ui.choose('', [...candidates, cancel, all]);
-    if (picked === null || picked === candidates.length) return;
-    if (picked === candidates.length + 1) await this._onTapActivateAll(candidates, referer);
-    else await this._onHandleToSingleWallet(candidates[picked], referer);
+    const picked = await this.ui.pickWallets(candidates);
+    if (picked === 'all') await this._onTapActivateAll(candidates, referer);
+    else if (picked !== null) await this._onHandleToSingleWallet(picked, referer);
   }
 
   _onHandleToSingleWallet(wallet: string, referer: string): Promise<void> {
@@ -452,9 +454,7 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
 
   async _onHandleActivateAll(candidates: string[], referer: string): Promise<boolean> {
     if (candidates.length === 0 || !(await this._onPopActivateAll(candidates.length))) return false;
-    for (const w of candidates)
-      if (!(await this._onHandleToWallet(w, referer, { autoAgree: true }))) return false;
-    return true;
+    return this.activations.run(candidates, (w) => this._onHandleToWallet(w, referer, { autoAgree: true }));
   }
 
   async _onPopActivateAll(n: number): Promise<boolean> {

@@ -21,6 +21,7 @@ import { MEMBERSHIP_TOKEN_ID, Q7RNFTItemScreenState } from './Q7RNFTItemScreenSt
 import { useVersion } from '../../screen/programmeScreenKit';
 import { popChoice } from '../../../../widget/DialogPromises';
 import { BusyCover } from '../../../../widget/ItemScreenParts';
+import { ActivationPanel } from '../../../../widget/ActivationPanel';
 import { LinkRows } from '../../../../widget/ItemDetailRows';
 import { ContractRow, ItemMoreButton, ItemRefresher, JoinButton } from '../../screen/ProgrammeItemParts';
 
@@ -289,6 +290,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
           </>
         )}
         {state._isBusy && <BusyCover className="q7r-busy" />}
+        <ActivationPanel runs={state.activations} />
         {overlays}
       </IonContent>
     </IonPage>

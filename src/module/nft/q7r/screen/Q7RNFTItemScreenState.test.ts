@@ -563,6 +563,11 @@ describe('the phrase’s other wallets', () => {
       expect(await units('lite', w)).toBe(1n);
       expect(await copiesOf('lite', w)).toEqual([[1, v.wallet]]);
     }
+    // The run's outcome stays for the screen to show; nothing is under way any more.
+    expect([state.activations.progress, state.activations.result]).toEqual([
+      null,
+      { activated: 3, total: 3, failed: null },
+    ]);
   });
 });
 

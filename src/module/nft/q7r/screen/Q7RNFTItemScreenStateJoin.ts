@@ -380,10 +380,7 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
     const units = multi ? await this._onPopMintQuantityStar() : 1;
     if (units === null) return false;
     if (!(await this._onPopActivateAll(wallets.length, units))) return false;
-    for (const w of wallets) {
-      if (!(await this._onHandleToWallet(w, { units, autoAgree: true }))) return false;
-    }
-    return true;
+    return this.activations.run(wallets, (w) => this._onHandleToWallet(w, { units, autoAgree: true }));
   }
 
   /** The whole run's price: count × units × rate, checked against the balance and asked. */

@@ -2,6 +2,7 @@
 // load of an original (the bottom button) and of a member copy, and the copy sync from the chain.
 // Joining, the sub-wallets and the top-up build on it (`Q7RNFTItemScreenStateJoin`), the menu on
 // those (`Q7RNFTItemScreenState`).
+import { ActivationRuns } from '../../../../model/ActivationRun';
 import { log } from '../../../../common/log';
 import type { S } from '../../../../generated/S';
 import type { Account } from '../../../../model/Account';
@@ -117,6 +118,8 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
   _sponsor: string | null = null;
   _purchasingProductID: string | null = null;
   _isBusy = false;
+  /** The Activate All run under way, or the last one's outcome. */
+  readonly activations = new ActivationRuns(() => this.redraw());
   _maxUSDTCashback: number | null = null;
   _ownerAccount: Account | null = null;
   private decisionRun = 0;

@@ -1,4 +1,5 @@
 // A member's direct team in a tier: the counts in the title, one row per member, and Direct Invite.
+import { ActivationPanel } from '../../../../widget/ActivationPanel';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -53,6 +54,7 @@ export function Q7RNFTTeamMemberScreen({ nft, copy }: { nft: NFT; copy: NFT }): 
           band={{ style: { bottom: 0, height: 60 }, buttonWidth: 250, roundCorner: true }}
           footerSpace={70}
         >
+          <ActivationPanel runs={state.activations} />
           {overlays}
         </ProgrammeTeamList>
       ) : (

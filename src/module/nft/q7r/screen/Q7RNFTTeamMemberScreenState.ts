@@ -223,10 +223,9 @@ export class Q7RNFTTeamMemberScreenState extends Q7RNFTItemScreenStateJoin {
     const multi = this.tier.maxOrderCount >= 2;
     const chosen = multi ? await this.unitsPrompt() : null;
     if (!(await this._onPopActivateAll(wallets.length, chosen ?? 1))) return false;
-    for (const w of wallets) {
-      if (!(await this._onHandleToWallet(w, { units: chosen ?? undefined, autoAgree: true }))) return false;
-    }
-    return true;
+    return this.activations.run(wallets, (w) =>
+      this._onHandleToWallet(w, { units: chosen ?? undefined, autoAgree: true }),
+    );
   }
 
   override _onHandleToSingleWallet(wallet: string): Promise<void> {

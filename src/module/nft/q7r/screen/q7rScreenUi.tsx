@@ -24,7 +24,7 @@ import { TokenModel } from '../../../token/model/TokenModel';
 import { polygonReceipt } from '../../screen/programmeScreenKit';
 import type { Q7RScreenModels, Q7RScreenUi } from './Q7RNFTItemScreenStateLoad';
 import { q7rScreenBackend, textPrompt } from './q7rScreenKit';
-import { Q7RWalletsDialog } from './Q7RWalletsDialog';
+import { SubWalletsDialog } from '../../../../widget/SubWalletsDialog';
 
 type SheetRequest = { labels: string[]; answer: (label: string | null) => void };
 type WalletsRequest = { wallets: string[]; answer: (picked: string | 'all' | null) => void };
@@ -76,7 +76,7 @@ export function useQ7RScreenUi({
         />
       )}
       {wallets && (
-        <Q7RWalletsDialog
+        <SubWalletsDialog
           wallets={wallets.wallets}
           cancel={cancel}
           onClosed={(picked) => {
