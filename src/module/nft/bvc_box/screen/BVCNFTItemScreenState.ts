@@ -8,6 +8,7 @@ import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import type { UserModel } from '../../../../model/UserModel';
 import type { Account } from '../../../../model/Account';
 import { cloneItem, deleteItem, deployItem, type ItemMenuUi } from '../../ItemMenuActions';
+import { payTokenMatches, payTokenMismatchText } from '../../PayTokenCheck';
 import type { S } from '../../../../generated/S';
 import type { Token } from '../../../token/object/Token';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -238,6 +239,10 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
       this.boxPriceUnits <= 0n
     )
       return fail();
+    if (!payTokenMatches(this.payToken, this.payTokenContract)) {
+      this.ui.error(payTokenMismatchText(this.s, this.payTokenSymbol));
+      return false;
+    }
     return true;
   }
 
