@@ -8,7 +8,12 @@ import { Q7R_SEED_FILE, q7rSeedSql } from './q7rSeed';
 import { devnetSeedSql, SEED_FILE } from './seedSql';
 import { ORVEX_SEED_FILE, orvexSeedSql } from './orvexSeed';
 import { GAMEFI_SEED_FILE, gamefiSeedSql } from './gamefiSeed';
-import { PROGRAMMES_SEED_FILE, programmesSeedSql } from './programmesSeed';
+import {
+  PLAY_TOKENS_SEED_FILE,
+  PROGRAMMES_SEED_FILE,
+  playTokensSeedSql,
+  programmesSeedSql,
+} from './programmesSeed';
 import { devnetForTests, randomEvmWallet } from './testing';
 import { SEED_ADMIN_KEY } from './world';
 
@@ -80,6 +85,9 @@ describe('devnet', () => {
     expect(readFileSync(ORVEX_SEED_FILE, 'utf8')).toBe(orvexSeedSql(devnet.current.world.evm['0'].zentrel));
     expect(readFileSync(GAMEFI_SEED_FILE, 'utf8')).toBe(gamefiSeedSql(devnet.current.world.evm['0'].gamefi));
     expect(readFileSync(PROGRAMMES_SEED_FILE, 'utf8')).toBe(programmesSeedSql(devnet.current.world.evm['0']));
+    expect(readFileSync(PLAY_TOKENS_SEED_FILE, 'utf8')).toBe(
+      playTokensSeedSql(devnet.current.world.evm['0']),
+    );
   });
 
   it("deploys the Q7R tiers on Polygon: the administrator's, priced, taking back only their own 888", async () => {

@@ -11,7 +11,12 @@ import { NODE_SEED_FILE, nodeSeedSql } from './nodeSeed';
 import { Q7R_SEED_FILE, q7rSeedSql } from './q7rSeed';
 import { ORVEX_SEED_FILE, orvexSeedSql } from './orvexSeed';
 import { GAMEFI_SEED_FILE, gamefiSeedSql } from './gamefiSeed';
-import { PROGRAMMES_SEED_FILE, programmesSeedSql } from './programmesSeed';
+import {
+  PLAY_TOKENS_SEED_FILE,
+  PROGRAMMES_SEED_FILE,
+  playTokensSeedSql,
+  programmesSeedSql,
+} from './programmesSeed';
 
 export const SEED_FILE = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -118,6 +123,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   writeFileSync(ORVEX_SEED_FILE, orvexSeedSql(devnet.world.evm['0'].zentrel));
   writeFileSync(GAMEFI_SEED_FILE, gamefiSeedSql(devnet.world.evm['0'].gamefi));
   writeFileSync(PROGRAMMES_SEED_FILE, programmesSeedSql(devnet.world.evm['0']));
+  writeFileSync(PLAY_TOKENS_SEED_FILE, playTokensSeedSql(devnet.world.evm['0']));
   await devnet.stop();
   console.log(`wrote ${SEED_FILE}, ${NODE_SEED_FILE}, ${Q7R_SEED_FILE} and ${ORVEX_SEED_FILE}`);
   process.exit(0);

@@ -16,6 +16,9 @@ export const SBT_TOKEN_ID = 9882028n;
 /** Where Polygon's native coin answers balance calls like an ERC-20 token. */
 export const POLYGON_NATIVE_TOKEN: Address = '0x0000000000000000000000000000000000001010';
 export const MEMBER_ID = 888n;
+/** The play contract's token ids: the stablecoin original's and the native-coin original's. */
+export const PLAY_TOKEN_ID = 1n;
+export const PLAY_NATIVE_TOKEN_ID = 2n;
 
 export interface TokenInfo {
   address: Address;
@@ -138,9 +141,15 @@ export async function deployEvmWorld(chain: EvmChain, artifacts: Artifacts): Pro
   await chain.write(usdt, tokenAbi, 'mint', [box, parseUnits('100000', usdtDecimals)]);
   // A play contract: id 1 at 2 whole coins, or 1.5 USDT.
   const play = await deploy('DevPlay', [usdt, price]);
-  await chain.write(play, abi('DevPlay'), 'setRate', [1n, 2n]);
-  await chain.write(play, abi('DevPlay'), 'setItemRate', [1n, usdt, parseUnits('1.5', usdtDecimals)]);
+  await chain.write(play, abi('DevPlay'), 'setRate', [PLAY_TOKEN_ID, 2n]);
+  await chain.write(play, abi('DevPlay'), 'setItemRate', [
+    PLAY_TOKEN_ID,
+    usdt,
+    parseUnits('1.5', usdtDecimals),
+  ]);
   const gamefi = await deploy('DevGameFi', [bvc, parseUnits('12.5', 18)]);
+  // The second play original's own token: id 2 at 2 whole coins.
+  await chain.write(play, abi('DevPlay'), 'setRate', [PLAY_NATIVE_TOKEN_ID, 2n]);
 
   return {
     chainType: c,

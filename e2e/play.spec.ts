@@ -77,6 +77,8 @@ const playAbi = parseAbi([
   'function mint20(uint256 id, address token, uint256 count, bytes data)',
   'function approve(address spender, uint256 amount)',
   'function mint(address to, uint256 amount)',
+  'function setRate(uint256 id, uint256 wholeCoins)',
+  'function setItemRate(uint256 id, address token, uint256 price)',
 ]);
 const mined = async (hash: Hex) => polygon.waitForTransactionReceipt({ hash, pollingInterval: 100 });
 
@@ -84,10 +86,10 @@ const mined = async (hash: Hex) => polygon.waitForTransactionReceipt({ hash, pol
 const TEXTS = {
   en: {
     more: 'More…',
-    prompt: 'Enter Quantity(Min: 1, Max: 2) (Unit Price: 1 USDT)',
+    prompt: 'Enter Quantity(Min: 1, Max: 2) (Unit Price: 1.5 USDT)',
     quantityError: 'Invalid Input Quantity',
-    notEnough: 'Not Enough 2 USDT Tokens',
-    confirm: 'Are you sure to mint with 2 USDT?',
+    notEnough: 'Not Enough 3 USDT Tokens',
+    confirm: 'Are you sure to mint with 3 USDT?',
     ok: 'OK',
     success: 'Success',
     pending: 'Pending',
@@ -99,10 +101,10 @@ const TEXTS = {
   },
   zh: {
     more: '更多…',
-    prompt: '输入数量(最少: 1, 最多: 2) (单价: 1 USDT)',
+    prompt: '输入数量(最少: 1, 最多: 2) (单价: 1.5 USDT)',
     quantityError: '无效输入 数量',
-    notEnough: '没有足够的2 USDT代币',
-    confirm: '你确认要使用 2 USDT 铸造吗?',
+    notEnough: '没有足够的3 USDT代币',
+    confirm: '你确认要使用 3 USDT 铸造吗?',
     ok: '好的',
     success: '成功',
     pending: '待付',
@@ -136,7 +138,27 @@ test.afterAll(async () => {
   await unlistMadeAdmins();
 });
 
+/** The play contract's owner, who prices its token ids. */
+const owner = () =>
+  createWalletClient({ account: privateKeyToAccount(deployerKeyOf('0')), transport: http(polygonUrl) });
+
+/**
+ * A token id of the play contract of its own, at 2 coins or 1.5 USDT a unit: the holding of a token
+ * counts for the first original that names it only, so every test's original has its own.
+ */
+async function playToken(): Promise<bigint> {
+  const id = BigInt(`0x${randomBytes(6).toString('hex')}`) + 2n;
+  const contract = { chain: null, address: play, abi: playAbi } as const;
+  await mined(await owner().writeContract({ ...contract, functionName: 'setRate', args: [id, 2n] }));
+  await mined(
+    await owner().writeContract({ ...contract, functionName: 'setItemRate', args: [id, usdt, 1_500_000n] }),
+  );
+  return id;
+}
+
+/** A play original on a token of its own unless `values` names one. */
 async function playOriginal(values: Record<string, unknown> = {}): Promise<string> {
+  const token = 'token' in values ? values.token : String(await playToken());
   const [original] = await insertRows('NFT', [
     {
       title: 'Play Club',
@@ -147,17 +169,17 @@ async function playOriginal(values: Record<string, unknown> = {}): Promise<strin
       quantity: 0,
       maxOrderCount: 5,
       contractAddress: play,
-      token: '1',
       chainType: '0',
       imageUrls: [],
       ...values,
+      token,
     },
   ]);
   return original.id as string;
 }
 
-/** The wallet mints `amount` items of id 1 itself, paying 2 coins each. */
-async function mintPlay(key: Hex, amount: bigint): Promise<void> {
+/** The wallet mints `amount` items of `token` itself, paying 2 coins each. */
+async function mintPlay(key: Hex, amount: bigint, token: bigint): Promise<void> {
   const own = createWalletClient({ account: privateKeyToAccount(key), transport: http(polygonUrl) });
   await mined(
     await own.writeContract({
@@ -165,7 +187,7 @@ async function mintPlay(key: Hex, amount: bigint): Promise<void> {
       address: play,
       abi: playAbi,
       functionName: 'mint',
-      args: [1n, amount, '0x'],
+      args: [token, amount, '0x'],
       value: parseEther(String(2n * amount)),
     }),
   );
@@ -175,7 +197,7 @@ async function mintPlay(key: Hex, amount: bigint): Promise<void> {
 async function confirmNativeMint(
   page: Page,
   sent: ReturnType<typeof sentTransactions>,
-  copyOf: { original: string; wallet: string },
+  copyOf: { original: string; wallet: string; token: bigint },
   total: number,
   quantity: bigint,
 ): Promise<void> {
@@ -185,7 +207,7 @@ async function confirmNativeMint(
   await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 60_000 });
   const mints = sent.map((raw) => parseTransaction(raw)).filter((tx) => tx.to?.toLowerCase() === play);
   expect(mints.map((tx) => [tx.value, decodeFunctionData({ abi: playAbi, data: tx.data! }).args])).toEqual([
-    [parseEther(String(total)), [1n, quantity, '0x']],
+    [parseEther(String(total)), [copyOf.token, quantity, '0x']],
   ]);
   const copies = await selectRows(
     'NFT',
@@ -202,12 +224,8 @@ async function sheetEntry(page: Page, entry: string): Promise<void> {
 
 /** Mints USDT base units to the wallet from the token's owner. */
 async function mintUsdt(wallet: string, units: bigint): Promise<void> {
-  const deployer = createWalletClient({
-    account: privateKeyToAccount(deployerKeyOf('0')),
-    transport: http(polygonUrl),
-  });
   await mined(
-    await deployer.writeContract({
+    await owner().writeContract({
       chain: null,
       address: usdt,
       abi: playAbi,
@@ -227,8 +245,9 @@ for (const locale of ['en', 'zh'] as const) {
     const { key, wallet } = newKey();
     // 2.999999 USDT: one base unit short of two items at 1.5 USDT.
     await fund(wallet, '2.999999');
-    await mintPlay(key, 3n);
-    const original = await playOriginal({ tokenSymbol: 'USDT,NOROW' });
+    const token = await playToken();
+    await mintPlay(key, 3n, token);
+    const original = await playOriginal({ tokenSymbol: 'USDT,NOROW', token: String(token) });
     const held = (await asService('rpc/play_apply_holding', {
       p_original: original,
       p_wallet: wallet,
@@ -278,7 +297,7 @@ for (const locale of ['en', 'zh'] as const) {
       }));
     expect(calls.map((c) => [c.to, c.call.functionName, c.call.args])).toEqual([
       [usdt, 'approve', [getAddress(play), 3_000_000n]],
-      [play, 'mint20', [1n, getAddress(usdt), 2n, '0x']],
+      [play, 'mint20', [token, getAddress(usdt), 2n, '0x']],
     ]);
     const [row] = await selectRows('NFT', `id=eq.${copy}&select=quantity`);
     expect(row.quantity).toBe(5);
@@ -291,7 +310,8 @@ test('Join Now on a native original sends the confirmed total for the quantity, 
   test.setTimeout(120_000);
   const { key, wallet } = newKey();
   await fund(wallet, '0');
-  const original = await playOriginal({ maxOrderCount: 10, tokenSymbol: '' });
+  const token = await playToken();
+  const original = await playOriginal({ maxOrderCount: 10, tokenSymbol: '', token: String(token) });
   const sent = sentTransactions(page);
   await signInWithKey(page, key);
   await openNFT(page, original);
@@ -306,7 +326,7 @@ test('Join Now on a native original sends the confirmed total for the quantity, 
   await quantity.fill('4');
   await expect(prompt.getByLabel('Total')).toHaveValue('8 Matic');
   await prompt.getByRole('button', { name: 'OK' }).click();
-  await confirmNativeMint(page, sent, { original, wallet }, 8, 4n);
+  await confirmNativeMint(page, sent, { original, wallet, token }, 8, 4n);
 });
 
 test('a holder without a copy gets one from the chain and sees Enter; the lists show one tab to members, and the lookup checks the wallet', async ({
@@ -315,8 +335,9 @@ test('a holder without a copy gets one from the chain and sees Enter; the lists 
   test.setTimeout(120_000);
   const { key, wallet } = newKey();
   await fund(wallet, '0');
-  await mintPlay(key, 2n);
-  const original = await playOriginal({ tokenSymbol: '' });
+  const token = await playToken();
+  await mintPlay(key, 2n, token);
+  const original = await playOriginal({ tokenSymbol: '', token: String(token) });
   await signInWithKey(page, key);
   await openNFT(page, original);
   await expect(screen(page).getByRole('button', { name: 'Enter' })).toBeVisible({ timeout: 30_000 });
@@ -352,7 +373,8 @@ test('administrators: Delete of an original with an order allowance is refused a
   const { key, wallet } = newKey();
   await fund(wallet, '0');
   await makeAdmin(wallet);
-  const original = await playOriginal({ tokenSymbol: '' });
+  const token = await playToken();
+  const original = await playOriginal({ tokenSymbol: '', token: String(token) });
   await signInWithKey(page, key);
   await openNFT(page, original);
   await expectTop(page, 'PlayNFTItemScreen');
@@ -365,7 +387,7 @@ test('administrators: Delete of an original with an order allowance is refused a
 
   await sheet('Get Rate');
   const dialog = page.getByRole('dialog', { name: 'Enter' });
-  await expect(dialog.locator('input')).toHaveValue('1');
+  await expect(dialog.locator('input')).toHaveValue(String(token));
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toContainText('2');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -384,7 +406,7 @@ test('administrators: Delete of an original with an order allowance is refused a
     'NFT',
     `title=eq.${encodeURIComponent('Play Club Copy')}&contractAddress=eq.${play}`,
   );
-  expect(clones.map((c) => [c.serial, c.token, c.category])).toContainEqual([0, '1', 26]);
+  expect(clones.map((c) => [c.serial, c.token, c.category])).toContainEqual([0, String(token), 26]);
 });
 
 test('the owner redeems the whole holding into the redeem contract; a viewer without gas is offered Share & Earn', async ({
@@ -393,9 +415,15 @@ test('the owner redeems the whole holding into the redeem contract; a viewer wit
   test.setTimeout(120_000);
   const { key, wallet } = newKey();
   await fund(wallet, '0');
-  await mintPlay(key, 2n);
+  const token = await playToken();
+  await mintPlay(key, 2n, token);
   const redeem = newKey().wallet;
-  const original = await playOriginal({ tokenSymbol: '', redeemContract: redeem, desc: 'Redeem all?' });
+  const original = await playOriginal({
+    tokenSymbol: '',
+    redeemContract: redeem,
+    desc: 'Redeem all?',
+    token: String(token),
+  });
   const held = (await asService('rpc/play_apply_holding', {
     p_original: original,
     p_wallet: wallet,
@@ -416,7 +444,7 @@ test('the owner redeems the whole holding into the redeem contract; a viewer wit
     address: play,
     abi: parseAbi(['function balanceOf(address account, uint256 id) view returns (uint256)']),
     functionName: 'balanceOf',
-    args: [redeem as Address, 1n],
+    args: [redeem as Address, token],
   });
   expect(balance).toBe(2n);
   expect((await selectRows('NFT', `id=eq.${held.copy.id}&select=quantity`))[0].quantity).toBe(0);
@@ -441,9 +469,15 @@ for (const [locale, texts] of [
     test.setTimeout(120_000);
     const { key, wallet } = newKey();
     await fund(wallet, '0');
-    await mintPlay(key, 3n);
+    const token = await playToken();
+    await mintPlay(key, 3n, token);
     const redeem = newKey().wallet;
-    const original = await playOriginal({ tokenSymbol: '', redeemContract: redeem, desc: 'Redeem all?' });
+    const original = await playOriginal({
+      tokenSymbol: '',
+      redeemContract: redeem,
+      desc: 'Redeem all?',
+      token: String(token),
+    });
     const held = (await asService('rpc/play_apply_holding', {
       p_original: original,
       p_wallet: wallet,
@@ -482,7 +516,13 @@ test('the mint button on the image buys one unit for its rate; with maxOrderCoun
   test.setTimeout(120_000);
   const { key, wallet } = newKey();
   await fund(wallet, '0');
-  const original = await playOriginal({ tokenSymbol: '', maxOrderCount: 1, quantityChain: 5 });
+  const token = await playToken();
+  const original = await playOriginal({
+    tokenSymbol: '',
+    maxOrderCount: 1,
+    quantityChain: 5,
+    token: String(token),
+  });
   const sent = sentTransactions(page);
   await signInWithKey(page, key);
   await openNFT(page, original);
@@ -490,7 +530,7 @@ test('the mint button on the image buys one unit for its rate; with maxOrderCoun
   await expect(mint).toHaveText('5 🔥', { timeout: 30_000 });
   await expect(screen(page).getByRole('button', { name: 'Join Now' })).toHaveCount(0);
   await mint.click();
-  await confirmNativeMint(page, sent, { original, wallet }, 2, 1n);
+  await confirmNativeMint(page, sent, { original, wallet, token }, 2, 1n);
 });
 
 test('administrators: Get Parent checks the typed wallet and shows the parent; Set Max Cashback sends the amount at 6 decimals', async ({

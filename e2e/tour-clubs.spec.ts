@@ -1,6 +1,6 @@
 // The tour of the local default, clubs and play: from the demo phrase's import, by taps only, the
-// brand club's reservation in points and its join in the club token, and a play original joined with
-// the chain's coin and one with the stablecoin.
+// brand club's reservation in points and its join in the club token, the free club's reservation,
+// and a play original joined with the chain's coin and one with the stablecoin.
 import { expect, test, type Page } from '@playwright/test';
 import { PROGRAMMES_SEED } from '../devnet/programmesSeed';
 import { expectTop, selectRows } from './support';
@@ -13,6 +13,9 @@ import {
   top,
   type TourLocale,
 } from './tourSupport';
+
+/** The seed's free club. */
+const FREE_LATTE = '4c0a7e3e-0001-4000-8000-000000000021';
 
 const copiesOf = (original: string) =>
   selectRows(
@@ -77,6 +80,35 @@ async function clubReserveAndJoin(page: Page, locale: TourLocale): Promise<void>
   expect(payments.length).toBeGreaterThan(0);
 }
 
+/** The free club, from Promotions: Reserve takes its one copy a wallet for nothing; a later run finds it. */
+async function freeClubReserve(page: Page, locale: TourLocale): Promise<void> {
+  const club = await openFromCollections(
+    page,
+    locale,
+    'Free Latte',
+    '免费拿铁',
+    'BrandNFTItemScreen',
+    'promotions',
+  );
+  const reserve = club.getByRole('button', { name: say(locale, 'Reserve', '预定') });
+  const my = club.getByRole('button', { name: say(locale, 'My Free Latte', '我的 免费拿铁') });
+  await expect(reserve.or(my).first()).toBeVisible({ timeout: 30_000 });
+  if (await reserve.isVisible()) {
+    const paidBefore = (await selectRows('RewardLog', `fromWallet=eq.${DEMO_WALLET}&select=id`)).length;
+    await reserve.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(
+      say(locale, 'Are you sure to reserve this NFT?', '你确定要预定这个NFT吗？'),
+    );
+    await alert.getByRole('button', { name: say(locale, 'OK', '好的') }).click();
+    await expect
+      .poll(async () => (await copiesOf(FREE_LATTE)).map((c) => [c.quantity, c.price]), { timeout: 30_000 })
+      .toEqual([[1, 0]]);
+    expect((await selectRows('RewardLog', `fromWallet=eq.${DEMO_WALLET}&select=id`)).length).toBe(paidBefore);
+  }
+  expect((await copiesOf(FREE_LATTE)).map((c) => c.quantity)).toEqual([1]);
+}
+
 const held = async (original: string) =>
   (await copiesOf(original)).reduce((sum, c) => sum + Number(c.quantity), 0);
 
@@ -117,7 +149,7 @@ async function playJoins(page: Page, locale: TourLocale): Promise<void> {
   await alert.getByRole('button', { name: ok }).click();
   await expect.poll(() => held(PROGRAMMES_SEED.playNative), { timeout: 90_000 }).toBe(hopper.before + 1);
 
-  // The stablecoin: 1.5 USDT a unit, shown as whole tokens.
+  // The stablecoin: 1.5 USDT a unit, named as the mint takes it.
   const runner = await playOne(page, locale, 'Sky Runner', '天空跑者', PROGRAMMES_SEED.playToken);
   await runner.screen
     .getByRole('button', {
@@ -125,14 +157,21 @@ async function playJoins(page: Page, locale: TourLocale): Promise<void> {
     })
     .click({ timeout: 30_000 });
   const quantity = page.getByRole('dialog', { name: new RegExp(say(locale, 'Enter Quantity', '输入数量')) });
-  await expect(quantity).toContainText(say(locale, 'Unit Price: 1 USDT', '单价: 1 USDT'));
+  await expect(quantity).toContainText(say(locale, 'Unit Price: 1.5 USDT', '单价: 1.5 USDT'));
   await quantity.locator('input').fill('1');
   await quantity.getByRole('button', { name: ok }).click();
   await expect(alert).toContainText(
-    say(locale, 'Are you sure to mint with 1 USDT?', '你确认要使用 1 USDT 铸造吗?'),
+    say(locale, 'Are you sure to mint with 1.5 USDT?', '你确认要使用 1.5 USDT 铸造吗?'),
   );
   await alert.getByRole('button', { name: ok }).click();
+  // The chain steps in the words of every programme's mint, in both languages.
+  for (const step of ['Approve Started', 'Approve Waiting Status', 'Mint Started', 'Mint Waiting Status'])
+    await expect(page.locator('ion-toast').filter({ hasText: step }).last()).toBeAttached({
+      timeout: 60_000,
+    });
   await expect.poll(() => held(PROGRAMMES_SEED.playToken), { timeout: 90_000 }).toBe(runner.before + 1);
+  // The unit bought for one original counts for no other.
+  expect(await held(PROGRAMMES_SEED.playNative)).toBe(hopper.before + 1);
 }
 
 for (const locale of TOUR_LOCALES)
@@ -142,6 +181,7 @@ for (const locale of TOUR_LOCALES)
     test.setTimeout(240_000);
     await signInDemo(page, locale);
     await clubReserveAndJoin(page, locale);
+    await freeClubReserve(page, locale);
   });
 
 for (const locale of TOUR_LOCALES)

@@ -155,9 +155,19 @@ async function boxJoin(page: Page, locale: TourLocale): Promise<void> {
   await enter.click();
   const copy = page.locator('[data-screen="BVCNFTItemScreen"]').last();
   await expect(copy.getByText('BVC: 1')).toBeVisible({ timeout: 30_000 });
-  await expect(copy.getByText(say(locale, 'USDT Reward (0.0/10)', 'USDT奖励 (0.0/10)'))).toBeVisible({
-    timeout: 30_000,
-  });
+  const reward = copy.getByText(say(locale, 'USDT Reward (0.0/10)', 'USDT奖励 (0.0/10)'));
+  await expect(reward).toBeVisible({ timeout: 30_000 });
+  // Buying again, declined: a cancel says nothing. The second tap opens the question again only once
+  // the first run has ended, so an error of that run would be showing by then.
+  const again = page
+    .locator('ion-alert')
+    .filter({ hasText: say(locale, 'Do you want to mint again?', '你想要再铸造一次吗？') });
+  for (let i = 0; i < 2; i++) {
+    await reward.click();
+    await again.getByRole('button', { name: say(locale, 'Cancel', '取消'), exact: true }).click();
+    await expect(again).toHaveCount(0);
+  }
+  await expect(page.locator('ion-toast').filter({ hasText: say(locale, 'Error', '错误') })).toHaveCount(0);
 }
 
 /**

@@ -84,29 +84,29 @@ export async function followSliderLink(
   await top(page).locator('.nft-slider-image').first().click({ timeout: 20_000 });
 }
 
-/** Home slider → Collections → Popular → the row of the original titled `title` (en) / `titleCN`. */
+/** Home slider → Collections → its `tab` → the row of the original titled `title` (en) / `titleCN`. */
 export async function openFromCollections(
   page: Page,
   locale: TourLocale,
   title: string,
   titleCN: string,
   screen: string,
+  tab: 'popular' | 'promotions' = 'popular',
 ): Promise<Locator> {
   await followSliderLink(page, locale, 'Collections');
   await expectTop(page, 'NFTCollectionsScreen');
   await expect(top(page).locator('ion-title, .collections-title').first()).toContainText(
     say(locale, 'Collections', '搜集'),
   );
-  await top(page)
-    .locator('ion-segment-button', { hasText: say(locale, 'Popular', '热门') })
-    .click({ timeout: 20_000 });
+  const label = tab === 'popular' ? say(locale, 'Popular', '热门') : say(locale, 'Promotions', '推广');
+  await top(page).locator('ion-segment-button', { hasText: label }).click({ timeout: 20_000 });
   const row = top(page)
-    .locator('.collection-popular-view .nft-row')
+    .locator(`.collection-${tab}-view .nft-row`)
     .filter({
       has: page.locator('.nft-row-title', { hasText: new RegExp(`^${say(locale, title, titleCN)}$`) }),
     })
     .first();
-  await tapRowOf(top(page).locator('.collection-popular-view.paged-list-rows'), row);
+  await tapRowOf(top(page).locator(`.collection-${tab}-view.paged-list-rows`), row);
   await expectTop(page, screen);
   return page.locator(`[data-screen="${screen}"]`).last();
 }

@@ -102,6 +102,42 @@ describe('play-holding', () => {
     expect((await rows('NFT', 'id', o))[0].quantity).toBe(10);
   });
 
+  it('counts a holding for the original of its token only: two originals on one contract', async () => {
+    const tokenId = 8_000 + Math.floor(Math.random() * 1000);
+    const play = (title: string, token: number) =>
+      insertNFT({
+        title,
+        category: 26,
+        serial: 0,
+        quantity: 0,
+        contractAddress: collection,
+        token: String(token),
+        chainType: '0',
+      });
+    const runner = await play('Runner', tokenId);
+    const hopper = await play('Hopper', tokenId + 1);
+    // A later original on the runner's token, as a clone makes it.
+    const clone = await play('Runner clone', tokenId);
+    const holder = await lb.signIn();
+    await devnet.mintNft('0', collection, holder.wallet as Address, BigInt(tokenId), 1n);
+
+    const held = await call(holder, 'play-holding', { original: runner, wallet: holder.wallet });
+    expect((held.body.result as { copy: Row }).copy).toMatchObject({ quantity: 1 });
+    expect(await call(holder, 'play-holding', { original: hopper, wallet: holder.wallet })).toEqual({
+      status: 200,
+      body: { result: null },
+    });
+    expect(await call(holder, 'play-holding', { original: clone, wallet: holder.wallet })).toEqual({
+      status: 409,
+      body: { error: 'token_of_another_original', original: runner },
+    });
+    for (const other of [hopper, clone]) expect(await rows('NFT', 'originalID', other)).toEqual([]);
+    // The runner's copy still holds the one unit bought.
+    const again = await call(holder, 'play-holding', { original: runner, wallet: holder.wallet });
+    expect(again.body).toEqual({ result: null });
+    expect((await rows('NFT', 'originalID', runner)).map((c) => c.quantity)).toEqual([1]);
+  });
+
   it.each([
     ['the anonymous key', null, { original: 'x', wallet: '0x0' }, 401],
     ['a non-uuid original', 'session', { original: 'x', wallet: randomWallet() }, 400],

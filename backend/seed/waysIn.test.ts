@@ -73,7 +73,7 @@ describe('the ways in of the local seed', () => {
       });
   });
 
-  it('offers both play originals, on the play contract, among Discover’s trending ones', async () => {
+  it('offers both play originals, each on a token of its own of the play contract, among Discover’s trending ones', async () => {
     const { data } = await member.client
       .from('NFT')
       .select('id,tokenSymbol,token,chainType')
@@ -83,8 +83,20 @@ describe('the ways in of the local seed', () => {
       .order('popularity', { ascending: false });
     expect(data).toEqual([
       { id: PROGRAMMES_SEED.playToken, tokenSymbol: 'USDT', token: '1', chainType: '0' },
-      { id: PROGRAMMES_SEED.playNative, tokenSymbol: '', token: '1', chainType: '0' },
+      { id: PROGRAMMES_SEED.playNative, tokenSymbol: '', token: '2', chainType: '0' },
     ]);
+  });
+
+  it('lets the free club be reserved: free, in stock, with the shop page Reserve needs, on Promotions', async () => {
+    const { data } = await member.client
+      .from('NFT')
+      .select('title,footerShopUrl')
+      .eq('serial', 0)
+      .eq('category', 5)
+      .eq('price', 0)
+      .gt('quantity', 0)
+      .gt('maxOrderCount', 0);
+    expect(data).toContainEqual({ title: 'Free Latte', footerShopUrl: 'https://shop.example/free-latte' });
   });
 
   it('gives the brand club a shop link, a club token and a manager; it is on Promotions only when free', async () => {

@@ -9,6 +9,7 @@ import type { UserModel } from '../../../../model/UserModel';
 import type { Account } from '../../../../model/Account';
 import { cloneItem, deleteItem, deployItem, type ItemMenuUi } from '../../ItemMenuActions';
 import { ActivationRuns } from '../../../../model/ActivationRun';
+import { payTokenMatches, payTokenMismatchText } from '../../PayTokenCheck';
 import type { S } from '../../../../generated/S';
 import type { Token } from '../../../token/object/Token';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -243,10 +244,15 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
       this.boxPriceUnits <= 0n
     )
       return fail();
+    if (!payTokenMatches(this.payToken, this.payTokenContract)) {
+      this.ui.error(payTokenMismatchText(this.s, this.payTokenSymbol));
+      return false;
+    }
     return true;
   }
 
-  async _onPopComfirmMint(count = 1, { autoAgree = false } = {}): Promise<boolean> {
+  /** True when confirmed; false when refused (its message shown); null when the member cancelled. */
+  async _onPopComfirmMint(count = 1, { autoAgree = false } = {}): Promise<boolean | null> {
     const m = this.m;
     if (m === null || !(await this._refreshTokenRate())) return false;
     const price = this.boxPriceUnits! * BigInt(count);
@@ -257,12 +263,13 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     const priceText = baseUnitsText(price, this.payToken!.decimals!);
     if (balance !== null && balance >= price) {
       if (autoAgree) return true;
-      return this.ui.confirm(
+      const agreed = await this.ui.confirm(
         this.s
           .text('Are you sure to mint with www yyy? ', '你确认要使用 www yyy 铸造吗? ')
           .replace('www', priceText)
           .replace('yyy', this.payTokenSymbol),
       );
+      return agreed || null;
     }
     const tokens = this.s.text('xxx Tokens', 'xxx代币').replace('xxx', `${priceText} ${this.payTokenSymbol}`);
     this.ui.error(this.s.text('Not Enough xxx', '没有足够的xxx').replace('xxx', tokens));
@@ -318,11 +325,12 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     return true;
   }
 
-  private async busy(work: () => Promise<boolean>, { errorOnFalse = true } = {}): Promise<void> {
+  /** Runs a member's action; a work that answers null was cancelled, which shows nothing. */
+  private async busy(work: () => Promise<boolean | null>, { errorOnFalse = true } = {}): Promise<void> {
     if (this.isBusy) return;
     this.isBusy = true;
     this.redraw();
-    let ok = false;
+    let ok: boolean | null = false;
     try {
       ok = await work();
     } catch (e) {
@@ -334,16 +342,20 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     if (ok) {
       this.ui.toast(this.s.text('Success', '成功'));
       void this._loadData(true);
-    } else if (errorOnFalse) this.ui.error(this.s.text('Error', '错误'));
+    } else if (ok === false && errorOnFalse) this.ui.error(this.s.text('Error', '错误'));
   }
 
   async _onTapJoinNow(): Promise<void> {
     let joined = false;
-    await this.busy(async () => (joined = await this._onHandleJoinNow()));
+    await this.busy(async () => {
+      const answer = await this._onHandleJoinNow();
+      joined = answer === true;
+      return answer;
+    });
     if (joined) void this._onPopToWallets(this.viewer, this.viewer);
   }
 
-  async _onHandleJoinNow(): Promise<boolean> {
+  async _onHandleJoinNow(): Promise<boolean | null> {
     const m = this.m;
     const original = this.originalNFT;
     if (m === null || original === null) return false;
@@ -353,7 +365,8 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
       void this._popIAPMatic(sponsor);
       return false;
     }
-    if (!(await this._onPopComfirmMint())) return false;
+    const asked = await this._onPopComfirmMint();
+    if (asked !== true) return asked;
     return this._approveAndMint(this.viewer, () => getDefaultReferer(original));
   }
 
@@ -503,13 +516,14 @@ export class BVCNFTItemScreenState extends ChangeNotifier {
     return this.busy(() => this._onHandleRewardBar());
   }
 
-  async _onHandleRewardBar(): Promise<boolean> {
+  async _onHandleRewardBar(): Promise<boolean | null> {
     const original = this.originalNFT;
     if (original === null || this.stablecoinReward === null) return false;
     if (this.stablecoinReward >= original.maxOrderCount * original.price) return false;
     if (!(await this.ui.confirm(this.s.text('Do you want to mint again? ', '你想要再铸造一次吗？ '))))
-      return false;
-    if (!(await this._onPopComfirmMint())) return false;
+      return null;
+    const asked = await this._onPopComfirmMint();
+    if (asked !== true) return asked;
     const referer = this.nft.airdropContractAddress ?? '';
     return this._approveAndMint(this.holder, async () => (referer === '' ? null : referer));
   }

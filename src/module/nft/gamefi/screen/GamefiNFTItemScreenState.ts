@@ -10,6 +10,7 @@ import { BIP } from '../../../../plugin_wrapper/BIP';
 import type { AbiService } from '../../../../service/chain/AbiService';
 import type { TokenModel } from '../../../token/model/TokenModel';
 import { cloneItem, deleteItem, deployItem, type ItemMenuUi } from '../../ItemMenuActions';
+import { payTokenMatches, payTokenMismatchText } from '../../PayTokenCheck';
 import {
   errorText,
   type ProgrammeItemModels,
@@ -180,6 +181,10 @@ export class GamefiNFTItemScreenState extends ProgrammeItemScreenState<GamefiScr
     const cost = decimals === null ? null : await gamefiMintCost(abi, contract, quantity, decimals);
     if (cost === null || decimals === null) {
       this.ui.error(this.t('Error', '错误'));
+      return false;
+    }
+    if (!payTokenMatches(token, cost.token)) {
+      this.ui.error(payTokenMismatchText(this.s, this.payTokenSymbol));
       return false;
     }
     // The exact cost against the exact balance, before anything is asked or sent.

@@ -16,7 +16,7 @@ import {
   playMintLimit,
   playNativeMintCost,
   playTokenMintTotal,
-  playTokenWholeRate,
+  playTokenPriceText,
 } from './NFTModelExtensionPlay';
 
 describe('mint amounts', () => {
@@ -32,7 +32,10 @@ describe('mint amounts', () => {
   it('costs exact whole coins and base units; a zero rate costs nothing to send', () => {
     expect(playNativeMintCost(5, 2n)).toBe(10n);
     expect(playTokenMintTotal(1_500_000n, 3)).toBe(4_500_000n);
-    expect(playTokenWholeRate(1_500_000n, 6)).toBe(1n);
+    expect(playTokenPriceText(1_500_000n, 6)).toBe('1.5');
+    expect(playTokenPriceText(1_500_000n, 6, 3)).toBe('4.5');
+    expect(playTokenPriceText(999_999n, 6)).toBe('0.999999');
+    expect(playTokenPriceText(7n, 0, 2)).toBe('14');
     expect(playTokenMintTotal(0n, 3)).toBeNull();
     expect(playTokenMintTotal(null, 1)).toBeNull();
     expect(() => playNativeMintCost(0, 2n)).toThrow();

@@ -1,5 +1,6 @@
 import { log } from '../../../../common/log';
 import type { NFT } from '../../../../model/NFT';
+import { formatBaseUnits } from '../../../../service/chain/Amount';
 import {
   type PlayRewardPayment,
   type PlaySettlement,
@@ -61,9 +62,12 @@ export function playTokenMintTotal(rateBaseUnits: bigint | null, quantity: numbe
   return rateBaseUnits * BigInt(quantity);
 }
 
-/** The pay token's rate as the texts show it: whole tokens, the fraction left out. */
-export function playTokenWholeRate(rateBaseUnits: bigint, decimals: number): bigint {
-  return rateBaseUnits / 10n ** BigInt(decimals);
+/**
+ * What `quantity` items cost in the pay token, as the texts name it: the exact amount the mint
+ * takes, fraction included (a rate of 1.5 tokens never reads as 1).
+ */
+export function playTokenPriceText(rateBaseUnits: bigint, decimals: number, quantity = 1): string {
+  return formatBaseUnits(rateBaseUnits * BigInt(quantity), decimals);
 }
 
 export interface PlayRewardDeps {

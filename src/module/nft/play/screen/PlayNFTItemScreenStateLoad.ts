@@ -62,8 +62,8 @@ export interface PayToken {
   token: Token;
   /** Base units of the pay token for one item, as the contract answers. */
   rateBaseUnits: bigint;
-  /** Whole tokens for one item, as the texts show it. */
-  rate: bigint;
+  /** One item's price as the texts name it: the exact amount, fraction included. */
+  rate: string;
 }
 const MAX_INT64 = (1n << 63n) - 1n;
 export const abi = async () => (await import('../../../../service/chain/AbiService')).AbiService.instance;

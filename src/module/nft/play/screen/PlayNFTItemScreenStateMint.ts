@@ -2,6 +2,7 @@
 // price, approval and receipt. Built on `PlayNFTItemScreenStateLoad`.
 import { log } from '../../../../common/log';
 import type { NFT } from '../../../../model/NFT';
+import { MintLogStatus } from '../../../../model/NFTModelExtensionMintLog';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import type { Token } from '../../../token/object/Token';
 import { errorText } from '../../ProgrammeItemScreenState';
@@ -9,7 +10,7 @@ import {
   playMintLimit,
   playNativeMintCost,
   playTokenMintTotal,
-  playTokenWholeRate,
+  playTokenPriceText,
 } from '../model/NFTModelExtensionPlay';
 import {
   abi,
@@ -18,6 +19,22 @@ import {
   wholeNumberOf,
   writeCopy,
 } from './PlayNFTItemScreenStateLoad';
+
+/** The chain steps' toasts, in the words every programme's mint shows. */
+const STEP_TEXTS = {
+  approve: {
+    started: MintLogStatus.approveStarted,
+    failed: MintLogStatus.approveFailed,
+    waiting: MintLogStatus.approveWaiting,
+    waitingFailed: MintLogStatus.approveWaitingFailed,
+  },
+  mint: {
+    started: MintLogStatus.mintStarted,
+    failed: MintLogStatus.mintFailed,
+    waiting: MintLogStatus.mintWaiting,
+    waitingFailed: MintLogStatus.mintWaitingFailed,
+  },
+} as const;
 
 export class PlayNFTItemScreenStateMint extends PlayNFTItemScreenStateLoad {
   // Joins and mints
@@ -133,7 +150,7 @@ export class PlayNFTItemScreenStateMint extends PlayNFTItemScreenStateLoad {
     return this.confirmMint(total, 'Matic');
   }
 
-  private async confirmMint(total: bigint, symbol: string): Promise<boolean> {
+  private async confirmMint(total: bigint | string, symbol: string): Promise<boolean> {
     const question = this.t(
       `Are you sure to mint with ${total} ${symbol}? `,
       `你确认要使用 ${total} ${symbol} 铸造吗?`,
@@ -165,21 +182,22 @@ export class PlayNFTItemScreenStateMint extends PlayNFTItemScreenStateLoad {
     o: NFT,
     send: (a: Awaited<ReturnType<typeof abi>>) => Promise<string>,
   ): Promise<boolean> {
-    this.ui.toast(`${step}Started`);
+    const texts = STEP_TEXTS[step];
+    this.ui.toast(texts.started);
     let hash: string;
     try {
       hash = await send(await abi());
     } catch (e) {
-      this.ui.error(`${step}Failed: ${errorText(e)}`);
+      this.ui.error(`${texts.failed}: ${errorText(e)}`);
       return false;
     }
     if (!hash) {
-      this.ui.error(`${step}Failed`);
+      this.ui.error(texts.failed);
       return false;
     }
-    this.ui.toast(`${step}WaitingStatus`);
+    this.ui.toast(texts.waiting);
     if ((await this.ui.receipt(hash, o.chainType ?? '0')) === 'success') return true;
-    this.ui.error(`${step}WaitingStatusFailed`);
+    this.ui.error(texts.waitingFailed);
     return false;
   }
 
@@ -213,7 +231,7 @@ export class PlayNFTItemScreenStateMint extends PlayNFTItemScreenStateLoad {
           o.chainType,
         );
         if (rateBaseUnits === null) continue;
-        const rate = playTokenWholeRate(rateBaseUnits, token.decimals ?? 0);
+        const rate = playTokenPriceText(rateBaseUnits, token.decimals ?? 0);
         this.payTokens.set(token.symbol ?? symbol, { token, rateBaseUnits, rate });
       } catch (e) {
         log.info(`Pay token ${symbol} left out: ${errorText(e)}`);
@@ -260,9 +278,10 @@ export class PlayNFTItemScreenStateMint extends PlayNFTItemScreenStateLoad {
       this.ui.error(this.t('Error', '错误'));
       return false;
     }
-    const wholeTotal = pick.rate * BigInt(quantity);
     const { token } = pick;
     const symbol = token.symbol ?? '';
+    // The amount the mint takes, as the approval will ask for it.
+    const totalText = playTokenPriceText(pick.rateBaseUnits, token.decimals ?? 0, quantity);
     const balance = await (
       await abi()
     )
@@ -273,11 +292,11 @@ export class PlayNFTItemScreenStateMint extends PlayNFTItemScreenStateLoad {
       )
       .catch(() => null);
     if (balance === null || balance < total) {
-      const amount = this.t(`${wholeTotal} ${symbol} Tokens`, `${wholeTotal} ${symbol}代币`);
+      const amount = this.t(`${totalText} ${symbol} Tokens`, `${totalText} ${symbol}代币`);
       this.ui.error(this.t(`Not Enough ${amount}`, `没有足够的${amount}`));
       return false;
     }
-    return this.confirmMint(wholeTotal, symbol);
+    return this.confirmMint(totalText, symbol);
   }
 
   /** Approves exactly the base units the mint takes. */

@@ -475,6 +475,19 @@ describe('joining on chain', () => {
     expect(ui.errors).toEqual(error ? [error] : []);
   });
 
+  it('a record naming another pay token than its contract takes is refused before anything is asked', async () => {
+    const v = await viewer();
+    await fund(v.wallet, '1000');
+    const { state, ui } = await open(await tierItem('base'), v, { load: false });
+    // The points token has no decimals: read in it, the tier's 10 USDT would be 10,000,000.
+    state.nft.tokenSymbol = 'VPT';
+    state._originalNFT = state.nft;
+    expect(await state._onPopComfirmMint(1, false)).toBe(false);
+    expect(ui.asked).toEqual([]);
+    expect(ui.errors).toEqual(["This item's contract takes another token than VPT: nothing was sent."]);
+    expect(await allowance(v.wallet, 'base')).toBe(0n);
+  });
+
   it.each<[string, Q7RTierName, (v: Viewer) => Promise<string>, string]>([
     [
       'the joining wallet as its own referrer: "Invalid Referral"',

@@ -9,6 +9,7 @@ import {
 } from '../../../../model/NFTModelExtensionMintLog';
 import { BIP } from '../../../../plugin_wrapper/BIP';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
+import { payTokenMatches, payTokenMismatchText } from '../../PayTokenCheck';
 import {
   Q7R_TIER_IDS,
   isQuorbitGiftItem,
@@ -274,6 +275,10 @@ export abstract class Q7RNFTItemScreenStateJoin extends Q7RNFTItemScreenStateLoa
     const abi = await chainAbi();
     this._payTokenAddress = await abi.erc20_token(this.contract).catch(() => null);
     if (this._payTokenAddress === null) return fail();
+    if (!payTokenMatches(this._payToken, this._payTokenAddress)) {
+      this.ui.error(payTokenMismatchText(this.s, symbol));
+      return false;
+    }
     this._tokenRate = await abi.erc20RateBaseUnits(this.contract).catch(() => null);
     if (this._tokenRate === null) return fail();
     return true;
