@@ -424,10 +424,10 @@ test("the owner's My wallets offers its phrase's wallets without a copy, oldest 
   const sheet = page.locator('.node-sheet');
   await expect(sheet.getByRole('button')).toHaveText(['My wallets', 'Cancel']);
   await sheet.getByRole('button', { name: 'My wallets' }).click();
-  const offered = page.locator('.q7r-wallets .q7r-wallet-row');
+  const offered = page.locator('.sub-wallets .sub-wallet-row');
   await expect(offered).toHaveText([older, newer], { timeout: 30_000 });
   // The team screen's dialog has no Cancel: a tap beside it closes it, buying nothing.
-  await expect(page.locator('.q7r-wallets').getByText('Activate All')).toBeVisible();
-  await page.locator('.q7r-wallets-backdrop').click({ position: { x: 5, y: 5 } });
-  await expect(page.locator('.q7r-wallets')).toHaveCount(0);
+  await expect(page.locator('.sub-wallets').getByText('Activate All')).toBeVisible();
+  await page.locator('.sub-wallets-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('.sub-wallets')).toHaveCount(0);
 });
