@@ -118,8 +118,13 @@ function readTab(lookup: Lookup, forceLoad: boolean): TabReads {
     if (nft.tokenSymbol)
       void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, forceLoad);
   }
-  // The membership token's read needs nothing from the token list: both start now.
-  const sbt = nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
+  // The membership token's holding is a chain read that needs only the token's record, read ahead
+  // at start: it goes beside the tab's other reads, which wait for the wallet's sign-in to settle,
+  // instead of competing with the sign-in's own work.
+  const sbt = userModel.session
+    .settled()
+    .then(() => nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad))
+    .catch(() => null);
   // The wallet tab's balances, read ahead (its token list was asked at start): this tab draws
   // nothing of them, so the token model's code comes once the tab is up.
   const done = afterFirstScreen()
