@@ -110,9 +110,9 @@ export function MainScreen(): ReactElement {
   const resumed = useCallback(async () => {
     if (!mounted.current) return;
     void loadPin().catch((e: unknown) => log.info(`PIN gate failed: ${errorText(e)}`));
-    // Neither the server clock, the wallet's sign-in nor its promoted red pockets need the
-    // configuration or the merged account: they run beside the configuration's read instead of
-    // after it. Without a current wallet there is no sign-in, and the pockets' code is not fetched.
+    // Neither the wallet's sign-in nor its promoted red pockets need the configuration or the
+    // merged account: they run beside the configuration's read instead of after it. Without a
+    // current wallet there is no sign-in, and the pockets' code is not fetched.
     if (userModel.currentAccount !== null) {
       void userModel._ensureSession();
       // The pockets show over the slider once it is loaded: their code waits for the first tab.
