@@ -15,6 +15,11 @@ const RUNS = 7;
 const CPU_THROTTLING = 4;
 const DEMO_PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+/**
+ * Requests in a row at most: a device's first start signs its wallet in, one request the start's
+ * reads wait for; the other screens have none.
+ */
+const IN_A_ROW_GOAL: Record<string, number> = { 'start and rewards tab': 5 };
 /** The rewards tab's rows should follow the main tabs within this. */
 const ROWS_AIM_MS = 300;
 
@@ -206,6 +211,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist', hooks: false }, async (serve
   );
   let repeated = false;
   for (const [name, figures] of screens) {
+    const inARowGoal = IN_A_ROW_GOAL[name] ?? 4;
     report(
       `requests of the ${name}`,
       {
@@ -215,7 +221,7 @@ await benchServedApp({ out: '.tmp/bench-tabs-dist', hooks: false }, async (serve
         sentTwice: figures.twice.size,
         wentQuiet: quietEverywhere,
       },
-      { medianInARow: '≤ 4', maxInARow: '≤ 4', sentTwice: '≤ 0' },
+      { medianInARow: `≤ ${inARowGoal}`, maxInARow: `≤ ${inARowGoal}`, sentTwice: '≤ 0' },
     );
     for (const what of figures.twice) console.log(`  sent twice: ${what.slice(0, 200)}`);
     for (const what of figures.chain) console.log(`  in a row: ${what}`);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { e2ePort } from '../scripts/e2ePorts';
 
 // The app is built against a seeded local backend; its URL and keys are left here by serve-e2e.
@@ -158,6 +159,66 @@ test.describe('start-up', () => {
     await page.locator('ion-tab-bar ion-tab-button').nth(2).click();
     await expect(page.locator('[data-screen="Tokensscreen"] .token-row').first()).toBeVisible();
     expect(count(tokenList)).toBe(1);
+  });
+
+  test("a device that signs its wallet in reads the membership token's record beside the sign-in, its holding once after it, and probes the clock as anyone", async ({
+    page,
+  }) => {
+    const key = generatePrivateKey();
+    const wallet = privateKeyToAccount(key).address.toLowerCase();
+    await page.addInitScript(
+      ([w, k]) =>
+        localStorage.setItem('storage', JSON.stringify({ currentUserAccount: { wallet: w, privateKey: k } })),
+      [wallet, key.slice(2)] as const,
+    );
+    // Each request's kind, when it went and when it came back, in one order.
+    const events: string[] = [];
+    const authorizations = new Map<string, string[]>();
+    const kind = (url: string, method: string) =>
+      /\/auth\/v1\/token\?grant_type=web3/.test(url)
+        ? 'sign-in'
+        : /\/rest\/v1\/NFTMeta\?/.test(url)
+          ? 'record'
+          : /\/getNFTs\?/.test(url) && url.includes(wallet)
+            ? 'holding'
+            : /\/rest\/v1\/ServerTime\b/.test(url)
+              ? `probe ${method}`
+              : null;
+    page.on('request', (r) => {
+      const k = kind(r.url(), r.method());
+      if (k === null) return;
+      events.push(`sent ${k}`);
+      void r
+        .allHeaders()
+        .then((h) => authorizations.set(k, [...(authorizations.get(k) ?? []), h.authorization]));
+    });
+    page.on('requestfinished', (r) => {
+      const k = kind(r.url(), r.method());
+      if (k !== null) events.push(`came ${k}`);
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-screen="RewardsScreen"] .crowd-reward-row').first()).toBeVisible();
+    await expect
+      .poll(() => events.includes('came holding') && events.includes('came probe DELETE'))
+      .toBe(true);
+    await page.waitForTimeout(500);
+
+    const at = (event: string) => events.indexOf(event);
+    // The record does not wait for the sign-in; the holding's chain read waits for the record only,
+    // and goes once.
+    expect(at('sent record')).toBeLessThan(at('came sign-in'));
+    expect(at('came record')).toBeLessThan(at('sent holding'));
+    expect(events.filter((e) => e === 'sent record')).toHaveLength(1);
+    expect(events.filter((e) => e === 'sent holding')).toHaveLength(1);
+    // One probe: its insert and delete go as anyone, the anonymous key and no session.
+    expect(events.filter((e) => e.startsWith('sent probe'))).toEqual([
+      'sent probe POST',
+      'sent probe DELETE',
+    ]);
+    expect(authorizations.get('probe POST')).toEqual([`Bearer ${backend.anonKey}`]);
+    expect(authorizations.get('probe DELETE')).toEqual([`Bearer ${backend.anonKey}`]);
+    expect(authorizations.get('record')).toEqual([`Bearer ${backend.anonKey}`]);
+    await expect.poll(() => hooks(page, (h) => h.clockMeasurements())).toBeGreaterThan(0);
   });
 
   test('the app reads the seeded configuration through its own client', async ({ page }) => {

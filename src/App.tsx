@@ -14,9 +14,9 @@ import { createRootModels } from './RootModels';
 import { LoginRoute, LoginScreen } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
-import { ServerTimeHelper } from './service/ServerTimeHelper';
 import { readTokenListAhead } from './module/token/service/tokenListAhead';
 import { readPromoPocketsAhead } from './module/red_pocket/service/promoPocketsAhead';
+import { readSbtRecordAhead } from './module/nft_meta/service/sbtRecordAhead';
 
 // One element, so a redraw before the accounts are read leaves the empty page as it is.
 const LOADING_PAGE = <IonApp className="app-loading" />;
@@ -74,11 +74,8 @@ export default function App(): ReactElement {
     // The screen table is fetched at the first touch, ahead of the push it may lead to.
     registerFlowScreenLoader(() => import('./FlowRoutes'));
     window.addEventListener('pointerdown', () => void ensureFlowScreens(), { once: true, capture: true });
-    // Neither the configuration nor the backend clock needs the accounts: both are read beside
-    // them. The start sequence's clock measurement then joins this probe or takes its recent
-    // answer, advanced by the time since.
+    // The configuration does not need the accounts: it is read beside them.
     void created.appModel.startConfigRead();
-    void ServerTimeHelper.getServerTime();
     // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
     // app redraws for it (this listener comes before any screen's): the first tab when signed in,
     // else the login screen.
@@ -95,6 +92,9 @@ export default function App(): ReactElement {
         const session = userModel._ensureSession();
         // The first tab's reads go once its code is in, before React draws it.
         readFirstTabAhead((type) => created.store.get(type));
+        // The membership token's record names the contract of the wallet's holding: in by the time
+        // the first tab's code is, so the holding's chain read need not wait for the sign-in.
+        readSbtRecordAhead();
         // What shows after the first tab (the wallet tab's list, the promoted pockets over the
         // slider) is read beside the first tab's reads instead of after them.
         readTokenListAhead();

@@ -110,10 +110,9 @@ export function MainScreen(): ReactElement {
   const resumed = useCallback(async () => {
     if (!mounted.current) return;
     void loadPin().catch((e: unknown) => log.info(`PIN gate failed: ${errorText(e)}`));
-    // Neither the server clock, the wallet's sign-in nor its promoted red pockets need the
-    // configuration or the merged account: they run beside the configuration's read instead of
-    // after it. Without a current wallet there is no sign-in, and the pockets' code is not fetched.
-    void AppModel.setNtpOffset().catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
+    // Neither the wallet's sign-in nor its promoted red pockets need the configuration or the
+    // merged account: they run beside the configuration's read instead of after it. Without a
+    // current wallet there is no sign-in, and the pockets' code is not fetched.
     if (userModel.currentAccount !== null) {
       void userModel._ensureSession();
       // The pockets show over the slider once it is loaded: their code waits for the first tab.
@@ -122,6 +121,12 @@ export function MainScreen(): ReactElement {
         .then((redPocketModel) => redPocketModel.loadPromoRedPockets(userModel))
         .catch((e: unknown) => log.info(`Promoted red pockets not loaded: ${errorText(e)}`));
     }
+    // No first read needs the clock's answer: its probe goes beside them, once the wallet's sign-in
+    // has settled, rather than ahead of the sign-in in a row of its own.
+    void userModel.session
+      .settled()
+      .then(() => AppModel.setNtpOffset())
+      .catch((e: unknown) => log.info(`Clock not measured: ${errorText(e)}`));
     await appModel.refreshConfigFile();
     try {
       if (userModel.currentAccount !== null) {

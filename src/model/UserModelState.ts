@@ -31,7 +31,7 @@ export function nonEmpty(text: string | null | undefined): text is string {
 /** The session side of the model: the current wallet's session and one-write sessions of others. */
 export type UserSession = Pick<
   WalletSession,
-  'ensure' | 'signOut' | 'signOutWallet' | 'withWalletSession' | 'isSignedIn'
+  'ensure' | 'signOut' | 'signOutWallet' | 'withWalletSession' | 'isSignedIn' | 'settled'
 >;
 
 export interface UserModelOptions {

@@ -390,4 +390,31 @@ describe('sessions on the wire', () => {
     expect(seen.slice(0, 3).map((s) => s.authorization)).toEqual(Array(3).fill('Bearer anon-key'));
     expect(seen.slice(3).map((s) => s.authorization)).toEqual(Array(3).fill('Bearer session-token'));
   });
+
+  it('an anonymous request goes at once as the anonymous key while a sign-in holds the others back', async () => {
+    const sent: Array<{ path: string; authorization: string | null }> = [];
+    let signedIn: (token: string) => void = () => undefined;
+    const signIn = new Promise<string>((done) => (signedIn = done));
+    const client = SupabaseClientWrapper.createBackendClient('http://127.0.0.1:9', 'anon-key', {
+      accessToken: () => signIn,
+      fetch: async (input, init) => {
+        const url = new URL(String(input instanceof Request ? input.url : input));
+        sent.push({ path: url.pathname, authorization: new Headers(init?.headers).get('authorization') });
+        return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const wrapper = new SupabaseClientWrapper(client);
+    const held = wrapper.from('Account').select().execute();
+    const anonymous = await wrapper.anonymous.from('Token').select().execute();
+    expect(anonymous.error).toBeNull();
+    expect(sent).toEqual([{ path: '/rest/v1/Token', authorization: 'Bearer anon-key' }]);
+    signedIn('session-token');
+    await held;
+    expect(sent[1]).toEqual({ path: '/rest/v1/Account', authorization: 'Bearer session-token' });
+    // A client without a session is its own anonymous one.
+    const plain = new SupabaseClientWrapper(
+      SupabaseClientWrapper.createBackendClient('http://127.0.0.1:9', 'k'),
+    );
+    expect(plain.anonymous).toBe(plain);
+  });
 });

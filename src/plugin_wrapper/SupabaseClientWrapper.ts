@@ -32,6 +32,11 @@ export interface SupabaseClient {
    * (the app's own clients always have it).
    */
   invoke?(name: string, body: unknown): Promise<Response>;
+  /**
+   * The same backend without a session: for reads and probes open to anyone, so that they need not
+   * wait for a sign-in under way.
+   */
+  anonymous?(): SupabaseClient;
 }
 
 /** The client's storage client, loading it when it is not there yet. */
@@ -371,7 +376,8 @@ export class SupabaseClientWrapper {
       retry: false,
     });
     let storage: Promise<StorageClient> | null = null;
-    return {
+    let anonymous: SupabaseClient | null = null;
+    const client: SupabaseClient = {
       from: (relation) => rest.from(relation),
       rpc: (fn, args, options) => rest.rpc(fn, args, options),
       storage: () =>
@@ -384,7 +390,12 @@ export class SupabaseClientWrapper {
           headers: { ...headers, 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
         }),
+      anonymous: () =>
+        accessToken
+          ? (anonymous ??= SupabaseClientWrapper.createBackendClient(url, anonKey, { fetch }))
+          : client,
     };
+    return client;
   }
 
   /** The shared client's session as another wallet's: a client whose requests carry that token. */
@@ -397,6 +408,17 @@ export class SupabaseClientWrapper {
   /** The backend client this wrapper's requests go through. */
   get backendClient(): SupabaseClient {
     return this.ownClient ?? SupabaseClientWrapper.client;
+  }
+
+  /**
+   * The same backend's requests without the session (this wrapper when its client has no other):
+   * only for tables and functions that answer anyone alike.
+   */
+  get anonymous(): SupabaseClientWrapper {
+    const anonymous = this.backendClient.anonymous?.();
+    return anonymous === undefined || anonymous === this.backendClient
+      ? this
+      : new SupabaseClientWrapper(anonymous);
   }
 
   private get activeClient(): SupabaseClient {

@@ -234,6 +234,11 @@ export class WalletSession {
     return (await this.held())?.access_token ?? null;
   }
 
+  /** Resolves once no sign-in, sign-out or resume asked for so far is under way (at once when none is). */
+  async settled(): Promise<void> {
+    await this.busy;
+  }
+
   /** The wallet of the held session, or null. */
   async wallet(): Promise<string | null> {
     await this.busy;

@@ -82,13 +82,15 @@ export class SupabaseDatabaseServiceAccounts {
 
   /** The backend's current time: an empty probe row is inserted, its time read and the row removed. */
   async getServerTime(): Promise<Date | null> {
-    const response = await this.supabase.from('ServerTime').insert({}).execute();
+    // Anyone may insert and delete a probe: neither waits for a sign-in under way.
+    const probe = this.supabase.anonymous;
+    const response = await probe.from('ServerTime').insert({}).execute();
     if (response.error !== null) return null;
     const row = response.rows[0];
     if (row === undefined) return null;
     // Remove the probe first, whatever its time stamp holds; the delete's outcome is not judged.
     if (typeof row.id === 'string' && row.id !== '') {
-      await this.supabase.from('ServerTime').delete().eq('id', row.id).execute();
+      await probe.from('ServerTime').delete().eq('id', row.id).execute();
     }
     return parseBackendDate(row.created_at);
   }

@@ -7,7 +7,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { ChangeNotifier } from '../../common/ChangeNotifier';
 import { afterFirstScreen, firstScreenDrawn } from '../../common/afterFirstScreen';
 import { FlowController } from '../../common/FlowController';
@@ -91,7 +91,6 @@ function readTab(lookup: Lookup, forceLoad: boolean): TabReads {
   const rewardModel = lookup(RewardModel);
   const nftMetaModel = lookup(NFTMetaModel);
   const wallet = userModel.currentAccount?.wallet ?? '';
-  userModel.loadPioneers(forceLoad);
   // Each NFT's check-ins depend on nothing but its id: all asked together, the wallet's own
   // in one request.
   const refreshCheckIns = (ids: string[]) =>
@@ -118,20 +117,28 @@ function readTab(lookup: Lookup, forceLoad: boolean): TabReads {
     if (nft.tokenSymbol)
       void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, forceLoad);
   }
-  // The membership token's read needs nothing from the token list: both start now.
-  const sbt = nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad).catch(() => null);
+  // The membership token's holding is a chain read that needs only the token's record, read ahead
+  // at start: it goes beside the tab's other reads, which wait for the wallet's sign-in to settle,
+  // instead of competing with the sign-in's own work.
+  const sbt = userModel.session
+    .settled()
+    .then(() => nftMetaModel.getWalletMetaNFTBrivanaSBT(wallet, forceLoad))
+    .catch(() => null);
   // The wallet tab's balances, read ahead (its token list was asked at start): this tab draws
   // nothing of them, so the token model's code comes once the tab is up.
   const done = afterFirstScreen()
     .then(() => import('../../module/token/model/TokenModel'))
-    .then(({ TokenModel }) =>
-      lookup(TokenModel).loadWalletDefaultTokenInfoList(
+    .then(({ TokenModel }) => {
+      // Nor does it draw the pioneers (the slider's views show them), and each notice of their list
+      // redraws the whole app: asked with the balances.
+      userModel.loadPioneers(forceLoad);
+      return lookup(TokenModel).loadWalletDefaultTokenInfoList(
         wallet,
         forceLoad,
         true,
         userModel.currentAccount?.solonaWallet ?? null,
-      ),
-    )
+      );
+    })
     .catch(() => undefined);
   return { wallet, sbt, rows, done };
 }
@@ -194,9 +201,12 @@ export function RewardsScreen(): ReactElement {
     };
   }, []);
 
+  // Set right after the first layout, before it is painted: the first frame the user sees already
+  // holds the title and the list's frame, not an empty page redrawn a frame later.
+  useLayoutEffect(() => setIsLoaded(true), []);
+
   useEffect(() => {
     mounted.current = true;
-    setIsLoaded(true);
     void loadData().then(() => {
       if (mounted.current) redraw((n) => n + 1);
     });

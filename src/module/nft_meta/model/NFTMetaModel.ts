@@ -4,6 +4,7 @@ import { NFTAlchemyModel } from '../../nft_alchemy/model/NFTAlchemyModel';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import type { MetaNFTItem } from '../object/MetaNFTItem';
 import { WalletMetaNFTItem } from '../object/WalletMetaNFTItem';
+import { SBT_TOKEN } from '../service/sbtRecordAhead';
 import { SupabaseDatabaseServiceNFTMeta } from '../service/SupabaseDatabaseServiceNFTMeta';
 import { log } from '../../../common/log';
 
@@ -15,7 +16,7 @@ export class NFTMetaModel extends ChangeNotifier {
   static readonly alchemyModelType = NFTAlchemyModel;
   private _databaseService = SupabaseDatabaseServiceNFTMeta.instance;
   nftAlchemyModelProtocol: NFTAlchemyModel | null = null;
-  readonly sbtToken = '9882028';
+  readonly sbtToken = SBT_TOKEN;
   metaNFTItem: MetaNFTItem | null = null;
   readonly walletMetaNFTItems = new Map<string, WalletMetaNFTItem>();
   isMinting = false;
@@ -32,7 +33,7 @@ export class NFTMetaModel extends ChangeNotifier {
   async getMetaNFTBrivanaSBT(force: boolean): Promise<MetaNFTItem | null> {
     if (this.metaNFTItem === null || force) {
       this.metaNFTItem = await this._recordReads.read(this.sbtToken, force, () =>
-        this._databaseService.getMetaNFTByToken(this.sbtToken),
+        this._databaseService.getMetaNFTByToken(this.sbtToken, force),
       );
     }
     this.notifyListeners();

@@ -1,5 +1,7 @@
-import { SupabaseClientWrapper } from '../../../plugin_wrapper/SupabaseClientWrapper';
+import { takenOrRead } from '../../../common/readAhead';
+import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { MetaNFTItem } from '../object/MetaNFTItem';
+import { readNFTMetaRows, sbtRecordAheadKey } from './sbtRecordAhead';
 
 /** Reads of table "NFTMeta". */
 export class SupabaseDatabaseServiceNFTMeta {
@@ -14,11 +16,15 @@ export class SupabaseDatabaseServiceNFTMeta {
 
   constructor(private readonly supabase: SupabaseClientWrapper = new SupabaseClientWrapper()) {}
 
-  /** The first row of the token; null on a backend error or when there is none. */
-  async getMetaNFTByToken(token: string): Promise<MetaNFTItem | null> {
-    const response = await this.supabase.from('NFTMeta').select().eq('token', token).execute();
-    if (response.error !== null) return null;
-    const row = response.rows[0];
+  /**
+   * The first row of the token; null on a backend error or when there is none. Unless `fresh`, the
+   * rows the start read ahead serve (once); a fresh read drops them.
+   */
+  async getMetaNFTByToken(token: string, fresh = false): Promise<MetaNFTItem | null> {
+    const rows = await takenOrRead<Row[]>(sbtRecordAheadKey(token), fresh, () =>
+      readNFTMetaRows(this.supabase, token),
+    );
+    const row = rows?.[0];
     return row === undefined ? null : MetaNFTItem.fromJson(row);
   }
 }

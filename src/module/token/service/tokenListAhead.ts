@@ -1,5 +1,6 @@
 // The token list is the wallet tab's first read, and it needs nothing but the backend: a signed-in
-// start asks for it beside its first reads, before the token code is loaded. Rows only, no records.
+// start asks for it beside its first reads, before the token code is loaded and without waiting for
+// the wallet's sign-in (the table answers anyone alike). Rows only, no records.
 import { readAhead } from '../../../common/readAhead';
 import { SupabaseClientWrapper, type Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
 
@@ -13,5 +14,6 @@ export async function readTokenRows(client: SupabaseClientWrapper): Promise<Row[
 
 /** Asks for the list once per app start; the token service's first list read takes the answer. */
 export function readTokenListAhead(client: SupabaseClientWrapper = new SupabaseClientWrapper()): void {
-  readAhead(TOKEN_LIST_AHEAD, () => readTokenRows(client));
+  const anonymous = client.anonymous;
+  readAhead(TOKEN_LIST_AHEAD, () => readTokenRows(anonymous));
 }
