@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, dismissToasts, expectTop, hooks, insertRows, randomWallet, selectRows } from './support';
+import {
+  backend,
+  dismissToasts,
+  expectTop,
+  hooks,
+  insertRows,
+  patchRows,
+  randomWallet,
+  selectRows,
+} from './support';
+import { pullDown } from './nodeSupport';
 import {
   answerAlert,
   openLedgerList,
@@ -103,7 +113,20 @@ for (const locale of ['en', 'zh'] as const) {
       await expect(my.locator(`[data-index="${i}"] .firebase-ads-view`)).toHaveCount(1);
     await expect(my.locator('[data-index="7"] .post-row-title')).toHaveText('mine 5');
     await top(page).locator('ion-segment-button').nth(1).click();
-    await expect(top(page).locator('.posts-followings-list .post-row-title')).toHaveText(['followed post']);
+    const followings = top(page).locator('.posts-followings-list');
+    await expect(followings.locator('.post-row-title')).toHaveText(['followed post']);
+    // A pull-down reads the list again: a new post of the followed wallet comes, and once the
+    // wallet is no longer followed, its posts go.
+    await insertRows('Post', [{ wallet: followed, title: 'newer post' }]);
+    await pullDown(page, followings);
+    await expect(followings.locator('.post-row-title')).toHaveText(['newer post', 'followed post']);
+    // The refresher closes before it takes the next pull.
+    await expect(
+      top(page).locator('.posts-followings-list-content ion-refresher.refresher-active'),
+    ).toHaveCount(0);
+    await patchRows('FavoriteItem', `wallet=eq.${wallet}&refID=eq.${followed}`, { wallet: randomWallet() });
+    await pullDown(page, followings);
+    await expect(followings.locator('.post-row-title')).toHaveCount(0);
   });
 
   test(`${locale}: a comment closes the box for 30 minutes, also on a device clock 40 minutes fast`, async ({

@@ -129,6 +129,10 @@ export function PagedListView<T>({
           ),
     [rowHeight, total, headers.length, layout],
   );
+  // The virtual list starts afresh with its first rows (see its key); the refresher takes the list's
+  // scroller once, when it is attached, so it is attached again with each new scroller.
+  const rowsKey = estimates !== undefined && items.length === 0 ? 'no-rows' : 'rows';
+  let scrollHost = 'content';
   let body: ReactNode = null;
   if (isLoaded && items.length === 0 && emptyText !== undefined) {
     body = (
@@ -140,12 +144,13 @@ export function PagedListView<T>({
       </div>
     );
   } else if (isLoaded) {
+    scrollHost = rowsKey;
     body = (
       <Virtuoso
         // The list reads the estimates only while it has measured nothing: rows that arrive after
         // the headers were measured would be taken for a pixel tall, and every one of them drawn at
         // once to fill the screen. A list that gets its first rows starts afresh with them.
-        key={estimates !== undefined && items.length === 0 ? 'no-rows' : 'rows'}
+        key={rowsKey}
         className={`ion-content-scroll-host ${className} paged-list-rows`}
         style={{ height: '100%' }}
         totalCount={total}
@@ -177,7 +182,7 @@ export function PagedListView<T>({
   }
   return (
     <IonContent className={`paged-list-view ${className}-content`} scrollY={!isLoaded || body === null}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+      <IonRefresher key={scrollHost} slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
       {body}
