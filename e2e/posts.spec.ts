@@ -40,6 +40,8 @@ const TEXTS = {
     title: 'Title',
     details: 'Details',
     post: 'Post',
+    showComments: 'Show comments',
+    viewByAll: 'View by all',
   },
   zh: {
     ok: '好的',
@@ -60,6 +62,8 @@ const TEXTS = {
     title: '标题',
     details: '详情',
     post: '发布',
+    showComments: '显示评论',
+    viewByAll: '所有人可见',
   },
 };
 
@@ -332,6 +336,37 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await openLink(page, 'jump://2');
   await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
 });
+
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: a tap on a check box's label toggles it, and the post is stored with both`, async ({
+    page,
+  }) => {
+    const t = TEXTS[locale];
+    await start(page, { admin: true, locale });
+    const [nft] = await insertRows('NFT', [
+      { serial: 0, category: 0, title: 'Club', walletAddress: randomWallet() },
+    ]);
+    await openNFT(page, nft.id as string);
+    await expectTop(page, 'NFTItemScreen');
+    await more(page, locale, t.createPost);
+    await expectTop(page, 'CreatePostScreen');
+    await top(page).locator('[name="post-title"]').fill('Labels');
+    await top(page).locator('textarea[name="post-details"]').fill('Body');
+    for (const [box, label] of [
+      ['.post-show-comment', t.showComments],
+      ['.post-audience', t.viewByAll],
+    ]) {
+      const checkbox = top(page).locator(`${box} ion-checkbox`);
+      await expect(checkbox).not.toHaveClass(/checkbox-checked/);
+      await top(page).locator(box).getByText(label, { exact: true }).click();
+      await expect(checkbox).toHaveClass(/checkbox-checked/);
+    }
+    await top(page).locator('.app-bar-action-button').click();
+    await answerAlert(page, t.postAsk, t.ok);
+    await expect(toast(page, t.success)).toBeVisible();
+    const rows = await selectRows('Post', `refID=eq.${nft.id}&select=showComment,viewType`);
+    expect(rows).toEqual([{ showComment: true, viewType: 1 }]);
+  });
 
 for (const locale of ['en', 'zh'] as const)
   test(`${locale}: the author edits a post in the app's language and removes its image`, async ({ page }) => {
