@@ -1,7 +1,8 @@
 // What the app shows when a screen's code or a list's read cannot be fetched: an error with a way to
 // try again in the screen's place, never a blank app or an empty list.
 import { expect, test, type Page } from '@playwright/test';
-import { expectTop, hooks } from './support';
+import { expectTop, hooks, insertRows, randomWallet } from './support';
+import { openSettingsScreen } from './settingsSupport';
 import { startWallet as start } from './socialSupport';
 import { say, tapTab, top } from './tourSupport';
 
@@ -59,5 +60,27 @@ for (const locale of ['en', 'zh'] as const) {
     blocked = false;
     await notice.getByRole('button', { name: retry }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'PostsScreen');
+  });
+
+  test(`${locale}: a list whose read fails says so with Try again, never that it is empty`, async ({
+    page,
+  }) => {
+    const title = `Asked while away ${Math.random().toString(36).slice(2, 8)}`;
+    await insertRows('HelpCenterRequest', [{ wallet: randomWallet(), title, viewType: 1 }]);
+    await start(page, { locale });
+    let blocked = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/rest/v1/HelpCenterRequest'),
+      (route) => (blocked ? route.abort('connectionrefused') : route.continue()),
+    );
+    await openSettingsScreen(page, 'HelpCenterScreen');
+    const list = top(page).locator('.help-faq-list-content');
+    const notice = list.locator('.paged-list-failed');
+    await expect(notice).toContainText(failed);
+    await expect(list.locator('.paged-list-empty')).toHaveCount(0);
+    blocked = false;
+    await notice.getByRole('button', { name: retry }).click();
+    await expect(list.locator('.help-request-row', { hasText: title })).toHaveCount(1);
+    await expect(notice).toHaveCount(0);
   });
 }

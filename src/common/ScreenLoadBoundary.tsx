@@ -45,6 +45,28 @@ export class ScreenLoadBoundary extends Component<ScreenLoadBoundaryProps, State
   }
 }
 
+/** "Could not load, try again" with its button, in a screen's or a list's place. */
+export function LoadFailedNotice({
+  onRetry,
+  className = '',
+}: {
+  onRetry: () => void;
+  className?: string;
+}): ReactElement {
+  const s = useS();
+  return (
+    <div
+      className={`screen-load-failed ${className}`.trim()}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}
+    >
+      <div>{s.text('Could not load, try again', '无法加载，请重试')}</div>
+      <IonButton fill="outline" onClick={onRetry}>
+        {s.text('Try again', '重试')}
+      </IonButton>
+    </div>
+  );
+}
+
 function LoadFailed({
   onRetry,
   onBack,
@@ -55,17 +77,7 @@ function LoadFailed({
   inline?: boolean;
 }): ReactElement {
   const s = useS();
-  const body = (
-    <div
-      className="screen-load-failed"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}
-    >
-      <div>{s.text('Could not load, try again', '无法加载，请重试')}</div>
-      <IonButton fill="outline" onClick={onRetry}>
-        {s.text('Try again', '重试')}
-      </IonButton>
-    </div>
-  );
+  const body = <LoadFailedNotice onRetry={onRetry} />;
   if (inline) return body;
   return (
     <IonPage data-screen="ScreenLoadFailed">
