@@ -274,6 +274,21 @@ for (const locale of ['en', 'zh'] as const) {
     expect(again.kit).not.toBe(seen.kit);
     await page.waitForTimeout(1_000);
     expect((await pairingReport(first.topic)).answers).toHaveLength(1);
+
+    // Once the page is left, neither kit asks the relay for anything more.
+    const polls: string[] = [];
+    page.on('request', (r) => {
+      if (/\/relay\/[^/]+\/events$/.test(new URL(r.url()).pathname)) polls.push(r.url());
+    });
+    await top(page)
+      .getByRole('button', { name: locale === 'zh' ? '返回' : 'Back' })
+      .first()
+      .click();
+    await expect.poll(() => hooks(page, (h) => h.topScreen())).not.toBe('WalletConnectDappWebviewScreen');
+    await page.waitForTimeout(500);
+    polls.length = 0;
+    await page.waitForTimeout(1_500);
+    expect(polls).toEqual([]);
   });
 }
 

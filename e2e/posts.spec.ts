@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, dismissToasts, expectTop, hooks, insertRows, randomWallet, selectRows } from './support';
+import {
+  backend,
+  dismissToasts,
+  expectTop,
+  hooks,
+  insertRows,
+  patchRows,
+  randomWallet,
+  selectRows,
+} from './support';
+import { pullDown } from './nodeSupport';
 import {
   answerAlert,
   openLedgerList,
@@ -30,6 +40,8 @@ const TEXTS = {
     title: 'Title',
     details: 'Details',
     post: 'Post',
+    showComments: 'Show comments',
+    viewByAll: 'View by all',
   },
   zh: {
     ok: '好的',
@@ -50,6 +62,8 @@ const TEXTS = {
     title: '标题',
     details: '详情',
     post: '发布',
+    showComments: '显示评论',
+    viewByAll: '所有人可见',
   },
 };
 
@@ -103,7 +117,20 @@ for (const locale of ['en', 'zh'] as const) {
       await expect(my.locator(`[data-index="${i}"] .firebase-ads-view`)).toHaveCount(1);
     await expect(my.locator('[data-index="7"] .post-row-title')).toHaveText('mine 5');
     await top(page).locator('ion-segment-button').nth(1).click();
-    await expect(top(page).locator('.posts-followings-list .post-row-title')).toHaveText(['followed post']);
+    const followings = top(page).locator('.posts-followings-list');
+    await expect(followings.locator('.post-row-title')).toHaveText(['followed post']);
+    // A pull-down reads the list again: a new post of the followed wallet comes, and once the
+    // wallet is no longer followed, its posts go.
+    await insertRows('Post', [{ wallet: followed, title: 'newer post' }]);
+    await pullDown(page, followings);
+    await expect(followings.locator('.post-row-title')).toHaveText(['newer post', 'followed post']);
+    // The refresher closes before it takes the next pull.
+    await expect(
+      top(page).locator('.posts-followings-list-content ion-refresher.refresher-active'),
+    ).toHaveCount(0);
+    await patchRows('FavoriteItem', `wallet=eq.${wallet}&refID=eq.${followed}`, { wallet: randomWallet() });
+    await pullDown(page, followings);
+    await expect(followings.locator('.post-row-title')).toHaveCount(0);
   });
 
   test(`${locale}: a comment closes the box for 30 minutes, also on a device clock 40 minutes fast`, async ({
@@ -309,6 +336,37 @@ test("an administrator's Create Post on an item screen stores a type-2 post in t
   await openLink(page, 'jump://2');
   await expect(top(page).locator('ion-segment-button')).toHaveText([...TEXTS.en.tabs, TEXTS.en.recents]);
 });
+
+for (const locale of ['en', 'zh'] as const)
+  test(`${locale}: a tap on a check box's label toggles it, and the post is stored with both`, async ({
+    page,
+  }) => {
+    const t = TEXTS[locale];
+    await start(page, { admin: true, locale });
+    const [nft] = await insertRows('NFT', [
+      { serial: 0, category: 0, title: 'Club', walletAddress: randomWallet() },
+    ]);
+    await openNFT(page, nft.id as string);
+    await expectTop(page, 'NFTItemScreen');
+    await more(page, locale, t.createPost);
+    await expectTop(page, 'CreatePostScreen');
+    await top(page).locator('[name="post-title"]').fill('Labels');
+    await top(page).locator('textarea[name="post-details"]').fill('Body');
+    for (const [box, label] of [
+      ['.post-show-comment', t.showComments],
+      ['.post-audience', t.viewByAll],
+    ]) {
+      const checkbox = top(page).locator(`${box} ion-checkbox`);
+      await expect(checkbox).not.toHaveClass(/checkbox-checked/);
+      await top(page).locator(box).getByText(label, { exact: true }).click();
+      await expect(checkbox).toHaveClass(/checkbox-checked/);
+    }
+    await top(page).locator('.app-bar-action-button').click();
+    await answerAlert(page, t.postAsk, t.ok);
+    await expect(toast(page, t.success)).toBeVisible();
+    const rows = await selectRows('Post', `refID=eq.${nft.id}&select=showComment,viewType`);
+    expect(rows).toEqual([{ showComment: true, viewType: 1 }]);
+  });
 
 for (const locale of ['en', 'zh'] as const)
   test(`${locale}: the author edits a post in the app's language and removes its image`, async ({ page }) => {

@@ -13,7 +13,15 @@ import {
   polygonUrl,
   unlistMadeAdmins,
 } from './nodeSupport';
-import { expectTop, insertRows, patchRows, randomWallet, selectRows, signInWithKey } from './support';
+import {
+  expectTop,
+  insertRows,
+  patchConfig,
+  patchRows,
+  randomWallet,
+  selectRows,
+  signInWithKey,
+} from './support';
 
 test.afterAll(unlistMadeAdmins);
 
@@ -305,6 +313,70 @@ for (const locale of ['en', 'zh'] as const) {
     );
     await openNFT(page, String(copy.id));
     await read;
+    await expect(
+      screen(page)
+        .getByText(/Quantity|数量/)
+        .first(),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(screen(page).getByText(/^BVC: /)).toHaveCount(0, { timeout: 20_000 });
+  });
+
+  test(`${locale}: a Max redeem sent while its record could not be written is recorded from the copy later`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const say = (en: string, zh: string) => (locale === 'zh' ? zh : en);
+    const { key, wallet } = newKey();
+    await fund(wallet, '0');
+    await freeUnits(Q7R_TIER_IDS.max, randomWallet(), wallet, 12);
+    await patchConfig(page, { bvcboxLimit: 1 });
+    let functionDown = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/q7r-redeem'),
+      (route) => (functionDown ? route.abort('connectionrefused') : route.continue()),
+    );
+    await signInWithKey(page, key, locale);
+    await openNFT(page, Q7R_TIER_IDS.max);
+    await expectTop(page, 'Q7RNFTItemScreen');
+    const copies = () => selectRows('NFT', `originalID=eq.${Q7R_TIER_IDS.max}&walletAddress=eq.${wallet}`);
+    await expect.poll(async () => (await copies()).length, { timeout: 60_000 }).toBe(1);
+    const [copy] = await copies();
+    await openNFT(page, String(copy.id));
+    await screen(page).getByText('BVC: 12').click({ timeout: 30_000 });
+    const redeem = page.locator('[data-screen="Q7RRedeemScreen"]').last();
+    await expect(redeem.getByText(say('Redeemable BVC: 12', '可领取BVC: 12'))).toBeVisible({
+      timeout: 20_000,
+    });
+    await redeem.getByRole('button', { name: say('Redeem', '兑换'), exact: true }).click();
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: say('Do you want to redeem 12 BVC', '您想兑换 12 BVC') })
+      .getByRole('button', { name: say('OK', '好的') })
+      .click();
+    // The units leave the wallet; the request cannot be written.
+    await expect(toastOf(page, say('Error', '错误'))).toBeAttached({ timeout: 60_000 });
+    const contract = await tierContract(Q7R_TIER_IDS.max);
+    expect(
+      await polygon.readContract({
+        address: contract,
+        abi: parseAbi(['function balanceOf(address account, uint256 id) view returns (uint256)']),
+        functionName: 'balanceOf',
+        args: [wallet as Address, 888n],
+      }),
+    ).toBe(0n);
+    const requests = () => selectRows('BVCBoxRedeem', `wallet=eq.${wallet}&select=amount,refID,status`);
+    expect(await requests()).toEqual([]);
+
+    // Later, with the backend back: the copy still leads to the redeem screen, which records it.
+    functionDown = false;
+    await openNFT(page, String(copy.id));
+    await screen(page).getByText('BVC: 0').click({ timeout: 30_000 });
+    await expect(toastOf(page, say('Success', '成功'))).toBeAttached({ timeout: 30_000 });
+    await expect
+      .poll(requests, { timeout: 30_000 })
+      .toEqual([{ amount: 12, refID: Q7R_TIER_IDS.max, status: 'pending' }]);
+    // Recorded, the copy has nothing left to redeem.
+    await openNFT(page, String(copy.id));
     await expect(
       screen(page)
         .getByText(/Quantity|数量/)

@@ -151,7 +151,8 @@ for (const locale of ['en', 'zh'] as const) {
     const form = top(page);
     await form.getByLabel(t.title, { exact: true }).fill('Ten shares');
     await form.getByLabel(t.details, { exact: true }).fill('Fifteen each');
-    await form.locator('ion-checkbox').click();
+    // The box's label is a tap on the box.
+    await form.locator('.red-pocket-random').getByText(t.random, { exact: true }).click();
     await form.getByLabel(t.quantity, { exact: true }).fill('10');
     await form.getByLabel(t.amount, { exact: true }).fill('15');
     await expect(form.locator('input[name="total"]')).toHaveValue('150');

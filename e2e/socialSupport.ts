@@ -68,11 +68,16 @@ export async function startWallet(
   await page.goto('/');
   await expectMainTabs(page);
   await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
-  if (clockShift !== 0)
-    await page.evaluate(
-      (shift) => ((window as unknown as { __clockShift: number }).__clockShift = shift),
-      clockShift,
-    );
+  if (clockShift !== 0) {
+    // Moved for this tab from now on; the app starts again so that it measures the backend's
+    // time against the moved clock, as a device whose clock was wrong all along would.
+    await page.evaluate((shift) => sessionStorage.setItem('clockShift', String(shift)), clockShift);
+    await page.reload();
+    await expectMainTabs(page);
+    await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 20_000 }).toBe(wallet);
+    const ahead = (await page.evaluate(() => Date.now())) - Date.now();
+    expect(Math.abs(ahead - clockShift)).toBeLessThan(60_000);
+  }
   return wallet;
 }
 

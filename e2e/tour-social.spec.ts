@@ -2,6 +2,7 @@
 // from the home slider's second card, and on Alice's post a comment, a favourite, a tip and a report;
 // the seeded poll from the home tab's System Notice, tipped as a vote.
 import { expect, test, type Page } from '@playwright/test';
+import { pullDown } from './nodeSupport';
 import { expectTop, selectRows } from './support';
 import {
   DEMO_WALLET,
@@ -26,10 +27,19 @@ async function postCommentFavouriteTip(page: Page, locale: TourLocale): Promise<
   );
   // The demo wallet follows Alice: her posts are on Followings.
   await top(page).locator('ion-segment-button').nth(1).click();
-  await top(page)
+  const welcome = top(page)
     .locator('.posts-followings-list .post-row')
-    .filter({ hasText: say(locale, 'Welcome to the harbour club', '欢迎来到港湾俱乐部') })
-    .click({ timeout: 30_000 });
+    .filter({ hasText: say(locale, 'Welcome to the harbour club', '欢迎来到港湾俱乐部') });
+  await expect(welcome).toBeVisible({ timeout: 30_000 });
+  // A pull-down reads the followings' posts again.
+  const reread = page.waitForRequest((r) => r.url().includes('/rpc/get_followingposts'), { timeout: 10_000 });
+  await pullDown(page, top(page).locator('.posts-followings-list'));
+  await reread;
+  await expect(welcome).toBeVisible({ timeout: 30_000 });
+  await expect(
+    top(page).locator('.posts-followings-list-content ion-refresher.refresher-active'),
+  ).toHaveCount(0);
+  await welcome.click();
   await expectTop(page, 'PostCommentsScreen');
   const ok = say(locale, 'OK', '好的');
   const alert = page.locator('ion-alert');

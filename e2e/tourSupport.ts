@@ -19,7 +19,8 @@ export const top = (page: Page): Locator => page.locator('.ion-page:not(.ion-pag
 
 /** Imports the demo phrase on the login screen and waits for its session, in `locale`. */
 export async function signInDemo(page: Page, locale: TourLocale): Promise<void> {
-  await signInWithKey(page, DEMO_PHRASE, locale);
+  // Pasted as a copied phrase often comes: a blank before it, a line break after it.
+  await signInWithKey(page, ` ${DEMO_PHRASE}\n`, locale);
   await expect.poll(() => hooks(page, (h) => h.sessionWallet()), { timeout: 30_000 }).toBe(DEMO_WALLET);
 }
 

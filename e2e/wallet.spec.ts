@@ -328,7 +328,6 @@ test.describe('import', () => {
     const key = randomKey();
     for (const text of [
       '',
-      TEST_PHRASE + ' ',
       TEST_PHRASE.replace(' ', '  '),
       TEST_PHRASE.replace('about', 'About'),
       TEST_PHRASE.replace('about', 'abandon'),

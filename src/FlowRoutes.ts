@@ -1,6 +1,7 @@
 // The screens the navigation hub opens, each loaded with its first use.
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { FLOW_SCREEN_NAMES, registerFlowScreens } from './common/FlowScreens';
+import { preloadable } from './common/preloadable';
 import { ToastMsg } from './widget/ToastMsg';
 
 type AnyScreen = ComponentType<never>;
@@ -10,7 +11,7 @@ const preloads: Record<string, () => Promise<unknown>> = {};
 
 function screen(load: () => Promise<Record<string, unknown>>, name: string): AnyScreen {
   preloads[name] = load;
-  return lazy(() => load().then((m) => ({ default: m[name] as ComponentType })));
+  return preloadable<object>(() => load().then((m) => m[name] as ComponentType<object>)) as AnyScreen;
 }
 
 const built: Record<string, AnyScreen> = {
@@ -162,9 +163,11 @@ const built: Record<string, AnyScreen> = {
 
 // Screens of features still to come are titled pages named after the screen.
 const later = (name: string): AnyScreen =>
-  lazy(() =>
-    import('./screen/placeholder/PlaceholderScreen').then((m) => ({ default: m.placeholderScreen(name) })),
-  );
+  preloadable<object>(() =>
+    import('./screen/placeholder/PlaceholderScreen').then(
+      (m) => m.placeholderScreen(name) as ComponentType<object>,
+    ),
+  ) as AnyScreen;
 
 registerFlowScreens(
   Object.fromEntries(FLOW_SCREEN_NAMES.map((name) => [name, built[name] ?? later(name)])),

@@ -6,6 +6,7 @@ import linksIcon from './assets/icons/links.svg';
 import userIcon from './assets/icons/user.svg';
 import { useReadModel } from './common/ModelProvider';
 import { preloadable, type PreloadableScreen } from './common/preloadable';
+import { ScreenLoadBoundary } from './common/ScreenLoadBoundary';
 import { TabActiveContext } from './common/TabActive';
 import { useS } from './generated/S';
 import { UserModel } from './model/UserModel';
@@ -62,6 +63,8 @@ export function MainTabs({ index = 0 }: { index?: number }): ReactElement {
   const [selected, setSelected] = useState(index);
   // A tab's screen is built the first time it is shown and kept while the tabs live.
   const [visited, setVisited] = useState<Set<number>>(() => new Set([index]));
+  // How often each tab was chosen: a screen that could not load is tried again at the next choice.
+  const [chosen, setChosen] = useState<readonly number[]>(() => [0, 0, 0, 0]);
 
   // Filled right after the first layout, once the first tab's chunk is in: the bar and that screen
   // then come up in one pass instead of the screen a frame after the bar.
@@ -88,6 +91,7 @@ export function MainTabs({ index = 0 }: { index?: number }): ReactElement {
 
   const select = (i: number) => {
     setSelected(i);
+    setChosen((c) => c.map((n, at) => (at === i ? n + 1 : n)));
     setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
   };
 
@@ -103,7 +107,9 @@ export function MainTabs({ index = 0 }: { index?: number }): ReactElement {
         <IonTab key={tab} tab={tab}>
           {visited.has(i) && (
             <TabActiveContext.Provider value={i === selected}>
-              <Screen />
+              <ScreenLoadBoundary resetKey={chosen[i]}>
+                <Screen />
+              </ScreenLoadBoundary>
             </TabActiveContext.Provider>
           )}
         </IonTab>

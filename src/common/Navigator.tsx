@@ -1,5 +1,6 @@
 import { Suspense, type ComponentType, type ReactElement } from 'react';
 import { log } from './log';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 /** The app's named routes: the main screen, the login screen and the main tabs. */
 export type RouteName = '/' | '/login_' | '/home_';
@@ -63,9 +64,11 @@ class PageNavigator {
       (Object.entries(routes) as [RouteName, ComponentType][]).map(([name, Page]) => [
         name,
         (): ReactElement => (
-          <Suspense fallback={null}>
-            <Page />
-          </Suspense>
+          <ScreenLoadBoundary>
+            <Suspense fallback={null}>
+              <Page />
+            </Suspense>
+          </ScreenLoadBoundary>
         ),
       ]),
     );
@@ -81,11 +84,13 @@ class PageNavigator {
 
   /** A render function that `ion-nav` can call: it calls pages as plain functions, hooks and all. */
   private static renderOf<P extends object>(Page: ComponentType<P>, props: P, key?: number): Render {
-    // Lazy pages show nothing until their code has loaded.
+    // Lazy pages show nothing until their code has loaded, and a way back when it cannot load.
     return () => (
-      <Suspense key={key} fallback={null}>
-        <Page {...props} />
-      </Suspense>
+      <ScreenLoadBoundary key={key} onBack={() => void Navigator.pop()}>
+        <Suspense fallback={null}>
+          <Page {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
 

@@ -150,8 +150,8 @@ export class HelpCenterModel extends ChangeNotifier {
     force: boolean,
     loadMore: boolean,
   ): Promise<void> {
-    // A failed page counts as an empty one that was fetched.
-    void holder.loadItems(async () => (await page(holder.items?.length ?? 0)) ?? [], force, {
+    // A failed page is a failed fetch: the list then says so rather than showing itself empty.
+    void holder.loadItems(() => page(holder.items?.length ?? 0), force, {
       loadMore,
       onFinishLoad: () => this.notifyListeners(),
     });

@@ -186,7 +186,8 @@ export class NFTCheckInModel extends ChangeNotifier {
     forceLoad: boolean,
     loadMore: boolean,
   ): Promise<void> {
-    await holder.loadItems(async () => (await query(holder.items?.length ?? 0)) ?? [], forceLoad, {
+    // A failed page stays a failed fetch, so its list can say so.
+    await holder.loadItems(() => query(holder.items?.length ?? 0), forceLoad, {
       loadMore,
       onFinishLoad: () => this.notifyListeners(),
     });

@@ -162,7 +162,8 @@ export class PostModel extends ChangeNotifier {
     force: boolean,
     more: boolean,
   ) {
-    return holder.loadItems(async () => (await page()) ?? [], force, {
+    // A failed page stays a failed fetch, so its list can say so.
+    return holder.loadItems(page, force, {
       loadMore: more,
       onFinishLoad: () => this.notifyListeners(),
     });

@@ -46,10 +46,15 @@ class ReownWalletKit implements WalletKit {
   private readonly kit: InstanceType<typeof KitClient>;
   readonly namespaces = new Map<string, Namespace>();
   private readonly handlers = new Map<string, (request: WalletKitRequest) => void>();
+  private closed = false;
 
-  constructor(core: InstanceType<typeof Core>, metadata: WalletKitMetadata) {
+  constructor(
+    private readonly core: InstanceType<typeof Core>,
+    metadata: WalletKitMetadata,
+  ) {
     this.kit = new KitClient({ core, metadata });
     this.kit.on('session_request', (event: WalletKitTypes.SessionRequest) => {
+      if (this.closed) return;
       const { chainId, request } = event.params;
       this.handlers.get(`${chainId} ${request.method}`)?.({
         id: event.id,
@@ -90,9 +95,9 @@ class ReownWalletKit implements WalletKit {
   }
 
   onSessionProposal(handler: (proposal: WalletKitProposal) => void): void {
-    this.kit.on('session_proposal', (proposal: WalletKitTypes.SessionProposal) =>
-      handler({ id: proposal.id, params: proposal.params }),
-    );
+    this.kit.on('session_proposal', (proposal: WalletKitTypes.SessionProposal) => {
+      if (!this.closed) handler({ id: proposal.id, params: proposal.params });
+    });
   }
 
   async pair(uri: string): Promise<void> {
@@ -101,5 +106,10 @@ class ReownWalletKit implements WalletKit {
 
   rejectSession(proposalId: number, reason: WalletKitError): Promise<void> {
     return this.kit.rejectSession({ id: proposalId, reason });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.core.relayer.transportClose().catch(() => undefined);
   }
 }

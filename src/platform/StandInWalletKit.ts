@@ -42,6 +42,10 @@ export class StandInWalletKit implements WalletKit {
   private readonly handlers = new Map<string, (request: WalletKitRequest) => void>();
   private readonly proposalHandlers: ((proposal: WalletKitProposal) => void)[] = [];
   private polling = false;
+  private closed = false;
+  private nextPoll: ReturnType<typeof setTimeout> | null = null;
+  /** Ends the poll in flight when the kit is closed. */
+  private readonly stop = new AbortController();
   /** Each call reaches the relay in the order it was made. */
   private sent: Promise<unknown> = Promise.resolve();
 
@@ -89,6 +93,13 @@ export class StandInWalletKit implements WalletKit {
     await this.record('rejectSession', { id: proposalId, reason });
   }
 
+  close(): void {
+    this.closed = true;
+    if (this.nextPoll !== null) clearTimeout(this.nextPoll);
+    this.nextPoll = null;
+    this.stop.abort();
+  }
+
   private record(step: string, args: unknown): Promise<unknown> {
     // Stamped when made: the relay takes the calls one after the other, so later than that.
     const calledAt = Date.now();
@@ -107,19 +118,21 @@ export class StandInWalletKit implements WalletKit {
   }
 
   private startPolling(): void {
-    if (this.polling) return;
+    if (this.polling || this.closed) return;
     this.polling = true;
     const poll = async () => {
       try {
-        const response = await fetch(`${this.relayUrl}/relay/${this.id}/events`);
+        const response = await fetch(`${this.relayUrl}/relay/${this.id}/events`, {
+          signal: this.stop.signal,
+        });
         // The relay has forgotten this kit (a restarted devnet): nothing more will come.
         if (response.status === 404) return;
         const events = response.ok ? ((await response.json()) as RelayEvent[]) : [];
-        for (const event of events) this.deliver(event);
+        if (!this.closed) for (const event of events) this.deliver(event);
       } catch {
         // The relay is away for now; the next poll asks again.
       }
-      setTimeout(() => void poll(), POLL_MS);
+      if (!this.closed) this.nextPoll = setTimeout(() => void poll(), POLL_MS);
     };
     void poll();
   }

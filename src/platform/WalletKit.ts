@@ -53,6 +53,8 @@ export interface WalletKit {
   onSessionProposal(handler: (proposal: WalletKitProposal) => void): void;
   pair(uri: string): Promise<void>;
   rejectSession(proposalId: number, reason: WalletKitError): Promise<void>;
+  /** Lets go of the relay: nothing more is asked or delivered once the page that paired is gone. */
+  close(): void;
 }
 
 export interface WalletKitPort {

@@ -1,14 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, close, search } from 'ionicons/icons';
-import {
-  lazy,
-  Suspense,
-  useSyncExternalStore,
-  type CSSProperties,
-  type Key,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { useSyncExternalStore, type CSSProperties, type Key, type ReactElement, type RefObject } from 'react';
 import { S } from '../generated/S';
 import {
   addDialog,
@@ -19,6 +11,8 @@ import {
   type TextDialog,
 } from './TextDialogStore';
 import { presentAlert as presentAlertOverlay } from './Overlays';
+import { preloadable } from '../common/preloadable';
+import { ScreenLoadBoundary } from '../common/ScreenLoadBoundary';
 
 export interface RegularFlatButtonOptions {
   borderColor?: string;
@@ -68,17 +62,19 @@ export interface TextInputDialogOptions {
   text3?: string;
 }
 
-const TextInputDialog = lazy(() => import('./TextInputDialog').then((m) => ({ default: m.TextInputDialog })));
+const TextInputDialog = preloadable(() => import('./TextInputDialog').then((m) => m.TextInputDialog));
 
 /** Where the text-input dialogs are drawn; the app root mounts it once. */
 export function DialogHost(): ReactElement {
   const open = useSyncExternalStore(subscribeDialogs, openDialogs);
   return (
-    <Suspense fallback={null}>
+    <>
       {open.map((d) => (
-        <TextInputDialog key={d.id} dialog={d} />
+        <ScreenLoadBoundary key={d.id} inline>
+          <TextInputDialog dialog={d} />
+        </ScreenLoadBoundary>
       ))}
-    </Suspense>
+    </>
   );
 }
 

@@ -2,6 +2,7 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { LoadFailedNotice } from '../common/ScreenLoadBoundary';
 import { adRow, adRowCount, type AdLayout } from './FirebaseAds';
 import { FirebaseAdsView } from './FirebaseAdsView';
 import { IonRefresher, IonRefresherContent } from './ionic/Refresher';
@@ -15,12 +16,35 @@ const END_SLACK_PX = 40;
 
 export type FirstLoad = 'loadThenShow' | 'showThenLoad';
 
+/** A model's paged list as the view reads it (a `ListFetchInfo`): its rows and how its last fetch went. */
+export interface PagedListState<T> {
+  readonly items: readonly T[] | null;
+  readonly lastFetchOk: boolean;
+  readonly loading: boolean;
+  readonly loadedAt: Date | null;
+}
+
+const isListState = <T,>(read: readonly T[] | PagedListState<T>): read is PagedListState<T> =>
+  !Array.isArray(read);
+
+/** A list that was fetched, failed, and holds nothing: an error to retry, not an empty list. */
+const fetchFailed = <T,>(read: readonly T[] | PagedListState<T> | null | undefined): boolean =>
+  read != null &&
+  isListState(read) &&
+  read.loadedAt !== null &&
+  !read.loading &&
+  !read.lastFetchOk &&
+  (read.items?.length ?? 0) === 0;
+
 export interface PagedListViewProps<T> {
   className: string;
   /** The model's loader; the model keeps the list and notifies when it changes. */
   load: (force: boolean, loadMore: boolean) => Promise<unknown> | void;
-  /** The items of the model's list, read at every draw; none yet counts as empty. */
-  items: () => readonly T[] | null | undefined;
+  /**
+   * The model's list, read at every draw: its items, or the list holder itself, whose failed fetch
+   * then shows an error with a retry instead of the empty text. None yet counts as empty.
+   */
+  items: () => readonly T[] | PagedListState<T> | null | undefined;
   row: (item: T, index: number) => ReactNode;
   itemKey?: (item: T) => string | null | undefined;
   /** Rows drawn before the items. */
@@ -110,7 +134,9 @@ export function PagedListView<T>({
   const handler = useRef(() => void (scroller.current && onScroll(scroller.current)));
   useEffect(() => () => scroller.current?.removeEventListener('scroll', handler.current), []);
 
-  const items = readItems() ?? [];
+  const read = readItems();
+  const items = (read != null && isListState(read) ? read.items : read) ?? [];
+  const failed = isLoaded && fetchFailed(read);
   const components = useMemo(
     () =>
       footerSpace === undefined
@@ -129,8 +155,19 @@ export function PagedListView<T>({
           ),
     [rowHeight, total, headers.length, layout],
   );
+  // The virtual list starts afresh with its first rows (see its key); the refresher takes the list's
+  // scroller once, when it is attached, so it is attached again with each new scroller.
+  const rowsKey = estimates !== undefined && items.length === 0 ? 'no-rows' : 'rows';
+  let scrollHost = 'content';
   let body: ReactNode = null;
-  if (isLoaded && items.length === 0 && emptyText !== undefined) {
+  if (failed) {
+    body = (
+      <LoadFailedNotice
+        className="paged-list-failed"
+        onRetry={() => void settle(() => loadRef.current(true, false))}
+      />
+    );
+  } else if (isLoaded && items.length === 0 && emptyText !== undefined) {
     body = (
       <div
         className="paged-list-empty"
@@ -140,12 +177,13 @@ export function PagedListView<T>({
       </div>
     );
   } else if (isLoaded) {
+    scrollHost = rowsKey;
     body = (
       <Virtuoso
         // The list reads the estimates only while it has measured nothing: rows that arrive after
         // the headers were measured would be taken for a pixel tall, and every one of them drawn at
         // once to fill the screen. A list that gets its first rows starts afresh with them.
-        key={estimates !== undefined && items.length === 0 ? 'no-rows' : 'rows'}
+        key={rowsKey}
         className={`ion-content-scroll-host ${className} paged-list-rows`}
         style={{ height: '100%' }}
         totalCount={total}
@@ -177,7 +215,7 @@ export function PagedListView<T>({
   }
   return (
     <IonContent className={`paged-list-view ${className}-content`} scrollY={!isLoaded || body === null}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+      <IonRefresher key={scrollHost} slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
       {body}

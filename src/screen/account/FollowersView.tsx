@@ -15,7 +15,7 @@ export function FollowersView({ wallet }: { wallet: string }): ReactElement {
       firstLoad="showThenLoad"
       pullUp
       load={(force, loadMore) => void userModel.loadFollowers(wallet, force, { loadMore })}
-      items={() => userModel.followersFetchInfos.get(wallet)?.items}
+      items={() => userModel.followersFetchInfos.get(wallet)}
       itemKey={(a) => a.wallet}
       row={(account) => <AccountListTile account={account} />}
     />

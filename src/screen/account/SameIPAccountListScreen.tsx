@@ -16,7 +16,7 @@ export function SameIPAccountListScreen({ ipAddress }: { ipAddress: string }): R
       <PagedListView<Account>
         className="same-ip-list"
         load={(force) => void userModel.loadSameIPAccounts(ipAddress, force)}
-        items={() => userModel.sameIPFetchInfos.get(ipAddress)?.items}
+        items={() => userModel.sameIPFetchInfos.get(ipAddress)}
         row={(account) => <AccountListTile account={account} />}
         itemKey={(account) => account.wallet}
         rowHeight={ACCOUNT_ROW_HEIGHT}

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter } from '../../widget/ionic/Footer';
 import { IonItem, IonLabel, IonList } from '../../widget/ionic/List';
 import { chevronForward, keyOutline } from 'ionicons/icons';
-import { lazy, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
@@ -15,9 +15,10 @@ import { FirebaseAdsView } from '../../widget/FirebaseAdsView';
 import { presentActionSheet } from '../../widget/Overlays';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { adRowCount, adRowItemIndex } from '../../widget/FirebaseAds';
+import { preloadable } from '../../common/preloadable';
 
-const ImportWalletScreen = lazy(() =>
-  import('../login/ImportWalletScreen').then((m) => ({ default: m.ImportWalletScreen })),
+const ImportWalletScreen = preloadable(() =>
+  import('../login/ImportWalletScreen').then((m) => m.ImportWalletScreen),
 );
 
 /**

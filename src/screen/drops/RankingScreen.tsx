@@ -39,7 +39,7 @@ function AccountsView({
       layout={layout}
       // The loaders return before their fetch ends; the rows come when the model notifies.
       load={(force) => void load(model, force)}
-      items={() => list(model)?.items}
+      items={() => list(model)}
       itemKey={(a) => a.wallet}
       row={(a) => <AccountListTile account={a} countKind={countKind} />}
     />

@@ -10,7 +10,7 @@ import { HelpCenterModel } from '../../model/HelpCenterModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { HELP_REQUEST_ROW_HEIGHT, HelpCenterRequestListTile } from '../../widget/HelpCenterRequestListTile';
-import { PagedListView } from '../../widget/PagedListView';
+import { PagedListView, type PagedListViewProps } from '../../widget/PagedListView';
 import { TabScreen, type TabPage } from '../../widget/TabScreen';
 
 /** Reloads the viewer's Recents list: every question for an administrator, else the wallet's own. */
@@ -26,7 +26,7 @@ function QuestionList({
 }: {
   name: string;
   load: (force: boolean, more: boolean) => Promise<void>;
-  items: () => readonly HelpCenterRequest[] | null | undefined;
+  items: PagedListViewProps<HelpCenterRequest>['items'];
 }): ReactElement {
   const s = useS();
   return (
@@ -51,7 +51,7 @@ export function HelpCenterAdminFAQView(): ReactElement {
     <QuestionList
       name="faq"
       load={(force, more) => helpCenterModel.loadViewByAllRequests(force, more)}
-      items={() => helpCenterModel.viewByAllRequestsInfo.items}
+      items={() => helpCenterModel.viewByAllRequestsInfo}
     />
   );
 }
@@ -65,8 +65,8 @@ export function HelpCenterRecentView(): ReactElement {
       load={(force, more) => loadRecents(helpCenterModel, userModel, force, more)}
       items={() =>
         userModel.isAdminAccount()
-          ? helpCenterModel.latestRequestsInfo.items
-          : helpCenterModel.walletRequestsInfoMap.get(userModel.currentAccount?.wallet ?? '')?.items
+          ? helpCenterModel.latestRequestsInfo
+          : helpCenterModel.walletRequestsInfoMap.get(userModel.currentAccount?.wallet ?? '')
       }
     />
   );

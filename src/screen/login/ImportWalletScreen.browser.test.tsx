@@ -77,8 +77,8 @@ afterEach(async () => {
 });
 
 async function typeAndImport(text: string, { taps = 1 }: { taps?: number } = {}): Promise<void> {
-  await expect.poll(() => host.querySelector('ion-input input')).not.toBeNull();
-  const input = host.querySelector('ion-input input') as HTMLInputElement;
+  await expect.poll(() => host.querySelector('ion-textarea textarea')).not.toBeNull();
+  const input = host.querySelector('ion-textarea textarea') as HTMLTextAreaElement;
   await userEvent.fill(input, text);
   const button = [...host.querySelectorAll('ion-button')].find(
     (b) => b.textContent === 'Import',
@@ -94,11 +94,11 @@ const toastTexts = () =>
 describe('ImportWalletScreen', () => {
   it('shows the whole English label of the field before it is focused', async () => {
     void Navigator.push(ImportWalletScreen, { isLogin: true });
-    await expect.poll(() => host.querySelector('ion-input .label-text')).not.toBeNull();
-    const field = host.querySelector('ion-input') as HTMLElement;
+    await expect.poll(() => host.querySelector('ion-textarea .label-text')).not.toBeNull();
+    const field = host.querySelector('ion-textarea') as HTMLElement;
     const label = field.querySelector('.label-text') as HTMLElement;
     expect(label.textContent).toBe('Enter or paste recovery phrase or private key here');
-    expect(document.activeElement?.closest('ion-input')).toBeNull();
+    expect(document.activeElement?.closest('ion-textarea')).toBeNull();
     // Cut off with an ellipsis, the label's text would be wider than its box.
     await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
     expect(label.getBoundingClientRect().right).toBeLessThanOrEqual(field.getBoundingClientRect().right);
@@ -120,6 +120,26 @@ describe('ImportWalletScreen', () => {
     await new Promise((ok) => setTimeout(ok, 500));
     expect(userModel.localAccounts.map((a) => a.walletIndex)).toEqual([0]);
     expect(Navigator.depth).toBe(0);
+  });
+
+  it.each([
+    ['a phrase and a trailing blank', `${PHRASE} `],
+    ['a phrase pasted with line breaks around it', `\n  ${PHRASE}\n`],
+    ['a private key and a trailing line break', `0x${'11'.repeat(32)}\n`],
+    ['an address between blanks', `  ${ADDRESS}\t`],
+  ])('adds %s, the white space around it left out', async (_, text) => {
+    const closed = Navigator.push(ImportWalletScreen, { isLogin: false });
+    await typeAndImport(text);
+    expect(await closed).toBe(true);
+    expect(userModel.localAccounts).toHaveLength(1);
+  });
+
+  it('holds a pasted text of several lines', async () => {
+    void Navigator.push(ImportWalletScreen, { isLogin: true });
+    await expect.poll(() => host.querySelector('ion-textarea textarea')).not.toBeNull();
+    const field = host.querySelector('ion-textarea textarea') as HTMLTextAreaElement;
+    await userEvent.fill(field, `${PHRASE}\n`);
+    expect(field.value).toBe(`${PHRASE}\n`);
   });
 
   it('refuses the same address in login mode with the message, signing nobody in', async () => {

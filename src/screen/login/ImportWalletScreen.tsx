@@ -7,7 +7,7 @@ import { UserModel } from '../../model/UserModel';
 import { BIP } from '../../plugin_wrapper/BIP';
 import { BackHeader } from '../../widget/BackHeader';
 import { CenteredOverlay } from '../../widget/CenteredOverlay';
-import { IonInput } from '../../widget/ionic/Input';
+import { IonTextarea } from '../../widget/ionic/Textarea';
 import { ToastMsg } from '../../widget/ToastMsg';
 
 export interface ImportWalletScreenProps {
@@ -23,7 +23,7 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
   const [isLoading, setIsLoading] = useState(false);
   const loggingIn = useRef(false);
   const busy = useRef(false);
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLIonTextareaElement>(null);
 
   const invalid = () =>
     ToastMsg.showErrMsg(s.text('Invalid Recovery Phrase Or Private Key', '无效助记词或无效私钥'));
@@ -34,7 +34,8 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
         )
       : ToastMsg.showErrMsg(s.text('Error', '错误'));
 
-  // The field's text exactly as typed: no trimming, no change of case.
+  // The field's text as typed but for the white space around it (a pasted phrase often ends in a
+  // line break): no change of case, nothing inside the text changed.
   const loginWithWallet = async (value: string) => {
     const isPhrase = BIP.isValidMnemonic(value);
     const isKey = !isPhrase && BIP.isValidPrivateKey(value);
@@ -68,8 +69,8 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
     busy.current = true;
     setIsLoading(true);
     try {
-      if (isLogin) await loginWithWallet(text);
-      else await addWallet(text);
+      if (isLogin) await loginWithWallet(text.trim());
+      else await addWallet(text.trim());
     } catch {
       failed();
     } finally {
@@ -94,7 +95,7 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
           <h1 style={{ fontSize: 22, fontWeight: 700, color: 'var(--app-on-background)' }}>
             {s.text('Import from recovery phrase or private key', '从助记词或私钥导入')}
           </h1>
-          <IonInput
+          <IonTextarea
             ref={input}
             fill="outline"
             labelPlacement="stacked"
@@ -103,13 +104,17 @@ export function ImportWalletScreen({ isLogin }: ImportWalletScreenProps): ReactE
               '在这里复制或粘贴助记词或私钥',
             )}
             value={text}
-            autocomplete="off"
             autocapitalize="off"
             spellcheck={false}
             enterkeyhint="done"
+            autoGrow
+            rows={1}
             onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+            // Enter is the keyboard's "done": a line break of a pasted text stays, a typed one ends.
             onKeyDown={(e) => {
-              if (e.key === 'Enter') unfocus();
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              unfocus();
             }}
           />
           <IonButton

@@ -31,7 +31,7 @@ function MessageBoxView({ wallet, box }: { wallet: string; box: Box }): ReactEle
     <PagedListView<Message>
       className={`messages-${box}-list`}
       load={(force) => load(force)}
-      items={() => lists.get(wallet)?.items}
+      items={() => lists.get(wallet)}
       layout="offset"
       itemKey={(message) => message.id}
       row={(message) => (

@@ -4,7 +4,7 @@
 // dice-lottery original, grant game points one at a time or from a file.
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useReadModel } from '../../common/ModelProvider';
 import { type S, useS } from '../../generated/S';
@@ -45,6 +45,8 @@ import {
   OrvexDiamondNFTsView,
   OrvexSuperDiamondNFTsView,
 } from '../../module/nft/orvex/screen/OrvexDiamondNFTsView';
+import { preloadable } from '../../common/preloadable';
+import { ScreenLoadBoundary } from '../../common/ScreenLoadBoundary';
 
 export interface CommunityTab {
   key: string;
@@ -178,7 +180,7 @@ export function communityTitle(nft: NFT): string {
 }
 
 // The grant tools come with the dice-lottery original only.
-const ZtqGrantTools = lazy(() => import('./brand/ZtqGrantTools'));
+const ZtqGrantTools = preloadable(() => import('./brand/ZtqGrantTools').then((m) => m.default));
 
 export function NFTBrandCommunityScreen({ nft }: { nft: NFT }): ReactElement {
   const s = useS();
@@ -252,9 +254,9 @@ export function NFTBrandCommunityScreen({ nft }: { nft: NFT }): ReactElement {
         />
       )}
       {menu !== null && (
-        <Suspense fallback={null}>
+        <ScreenLoadBoundary inline>
           <ZtqGrantTools nft={nft} tool={menu} onDone={() => setMenu(null)} />
-        </Suspense>
+        </ScreenLoadBoundary>
       )}
     </IonPage>
   );

@@ -20,7 +20,7 @@ export function NFTWalletDerivedItemScreen({ nft }: { nft: NFT }): ReactElement 
       .getClaimedNFTs(wallet, id, { forceLoad: force })
       .catch((e) => log.info('Claimed copies not loaded', e));
   useEffect(() => load(false), [nftModel, wallet, id]); // eslint-disable-line react-hooks/exhaustive-deps
-  const items = nftModel.claimedNFTsMap.get(wallet)?.get(id)?.items ?? [];
+  const items = nftModel.claimedNFTsMap.get(wallet)?.get(id) ?? [];
   return (
     <IonPage data-screen="NFTWalletDerivedItemScreen">
       <BackHeader title={s.text('Mine', '我的')} />

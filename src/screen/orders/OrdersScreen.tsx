@@ -19,7 +19,7 @@ function ordersView(kind: OrderKind, load: (m: RewardModel, force: boolean, more
         firstLoad="showThenLoad"
         pullUp
         load={(force, more) => load(model, force, more)}
-        items={() => model.orderInfos.get(kind)?.items}
+        items={() => model.orderInfos.get(kind)}
         itemKey={(log) => log.id}
         row={(log) => <RewardLogView rewardLog={log} isSpending={false} />}
       />

@@ -21,7 +21,7 @@ function PollsView({ which }: { which: Which }): ReactElement {
     <PagedListView<Poll>
       className={`polls-${which}-list`}
       load={(force) => load(force)}
-      items={() => (which === 'public' ? pollModel._publicPollsInfo : pollModel._questionPollsInfo)?.items}
+      items={() => (which === 'public' ? pollModel._publicPollsInfo : pollModel._questionPollsInfo)}
       layout="offset"
       itemKey={(poll) => poll.id}
       row={(poll) => (

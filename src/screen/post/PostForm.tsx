@@ -5,7 +5,7 @@ import { Navigator } from '../../common/Navigator';
 import { useS } from '../../generated/S';
 import { CommonWidget } from '../../widget/CommonWidget';
 import { ToastMsg } from '../../widget/ToastMsg';
-import { IonCheckbox } from '../../widget/ionic/Checkbox';
+import { LabelledCheckbox } from '../../widget/LabelledCheckbox';
 
 export { audienceViewType } from './postAudience';
 
@@ -130,10 +130,13 @@ function Box({
   name: string;
 }): ReactElement {
   return (
-    <label className={name} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px' }}>
-      <IonCheckbox checked={checked} aria-label={label} onIonChange={(e) => onChange(e.detail.checked)} />
-      <span>{label}</span>
-    </label>
+    <LabelledCheckbox
+      className={name}
+      style={{ padding: '8px 16px' }}
+      label={label}
+      checked={checked}
+      onChange={onChange}
+    />
   );
 }
 

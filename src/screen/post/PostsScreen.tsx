@@ -8,12 +8,15 @@ import type { Post } from '../../model/Post';
 import { PostModel } from '../../model/PostModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
-import { PagedListView } from '../../widget/PagedListView';
+import { PagedListView, type PagedListState } from '../../widget/PagedListView';
 import { POST_ROW_HEIGHT, PostListTile } from '../../widget/PostListTile';
 import { TabScreen, type TabPage } from '../../widget/TabScreen';
 
 type Loader = (postModel: PostModel, wallet: string, force: boolean, more: boolean) => Promise<unknown>;
-type Reader = (postModel: PostModel, wallet: string) => readonly Post[] | null | undefined;
+type Reader = (
+  postModel: PostModel,
+  wallet: string,
+) => readonly Post[] | PagedListState<Post> | null | undefined;
 
 /** One tab: its store list, loaded once at its first layout, again on a pull, and page by page when `pullUp`. */
 function PostsTabView({
@@ -52,7 +55,7 @@ export const PostsMyView = () => (
     name="my"
     pullUp
     load={(m, w, f, more) => m.getPostsByWallet(w, f, more)}
-    read={(m, w) => m.walletPostLists.get(w)?.items}
+    read={(m, w) => m.walletPostLists.get(w)}
   />
 );
 
@@ -69,7 +72,7 @@ export const PostsTeamView = () => (
     name="team"
     pullUp
     load={(m, w, f, more) => m.getPostsByIntroducer(w, f, more)}
-    read={(m, w) => m.introducerPostLists.get(w)?.items}
+    read={(m, w) => m.introducerPostLists.get(w)}
   />
 );
 
@@ -78,7 +81,7 @@ export const PostsRecentsView = () => (
     name="recents"
     pullUp
     load={(m, _w, f, more) => m.getPostsRecent(f, more)}
-    read={(m) => m.recentPostList?.items}
+    read={(m) => m.recentPostList}
   />
 );
 

@@ -2,7 +2,7 @@
 // NFTs switch, the PIN and the key copies, saved by Save.
 import { TITLE_LIMIT } from '../../common/textLimits';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonCheckbox } from '../../widget/ionic/Checkbox';
+import { LabelledCheckbox } from '../../widget/LabelledCheckbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { readModel, useModel } from '../../common/ModelProvider';
 import { Navigator } from '../../common/Navigator';
@@ -148,17 +148,15 @@ export function EditProfileScreen(): ReactElement {
             )}
             {text('email', t('My Email', '我的邮件'))}
             {text('phone', t('My Phone', '我的电话号码'))}
-            <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <IonCheckbox
-                checked={viewAll}
-                aria-label={t('View All NFTs', '显示所有NFT')}
-                onIonChange={(e) => {
-                  setViewAll(e.detail.checked);
-                  void readModel(TokenModel).setViewAllNFTs(e.detail.checked);
-                }}
-              />
-              <span>{t('View All NFTs', '显示所有NFT')}</span>
-            </label>
+            <LabelledCheckbox
+              className="view-all-nfts"
+              label={t('View All NFTs', '显示所有NFT')}
+              checked={viewAll}
+              onChange={(checked) => {
+                setViewAll(checked);
+                void readModel(TokenModel).setViewAllNFTs(checked);
+              }}
+            />
             <KeyButtons userModel={userModel} account={account} />
             {band && <div className="membership-band" style={{ height: MEMBERSHIP_BAND_HEIGHT }} />}
           </div>

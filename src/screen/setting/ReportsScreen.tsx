@@ -14,7 +14,7 @@ import { ReportModel } from '../../model/ReportModel';
 import { UserModel } from '../../model/UserModel';
 import { BackHeader } from '../../widget/BackHeader';
 import { CommonWidget } from '../../widget/CommonWidget';
-import { PagedListView } from '../../widget/PagedListView';
+import { PagedListView, type PagedListViewProps } from '../../widget/PagedListView';
 import { TabScreen, type TabPage } from '../../widget/TabScreen';
 import { ToastMsg } from '../../widget/ToastMsg';
 import { ACCOUNT_ROW_HEIGHT, IPCountAccountListTile } from '../account/AccountListTile';
@@ -132,7 +132,7 @@ function ReportsList({
 }: {
   name: string;
   load: (force: boolean, more: boolean) => Promise<void>;
-  items: () => readonly ReportLog[] | null | undefined;
+  items: PagedListViewProps<ReportLog>['items'];
   pullUp: boolean;
 }): ReactElement {
   return (
@@ -155,7 +155,7 @@ export function ReportsMyView(): ReactElement {
     <ReportsList
       name="my"
       load={(f, m) => reportModel.loadMy(wallet, f, m)}
-      items={() => reportModel.myLists.get(wallet)?.items}
+      items={() => reportModel.myLists.get(wallet)}
       pullUp
     />
   );
@@ -167,7 +167,7 @@ export function ReportsContentView(): ReactElement {
     <ReportsList
       name="content"
       load={(f, m) => reportModel.loadContent(f, m)}
-      items={() => reportModel.contentList?.items}
+      items={() => reportModel.contentList}
       pullUp
     />
   );
@@ -179,7 +179,7 @@ export function ReportsWalletView(): ReactElement {
     <ReportsList
       name="wallet"
       load={(f, m) => reportModel.loadWallet(f, m)}
-      items={() => reportModel.walletList?.items}
+      items={() => reportModel.walletList}
       pullUp
     />
   );
@@ -191,7 +191,7 @@ export function ReportsRecentsView(): ReactElement {
     <ReportsList
       name="recents"
       load={(f) => reportModel.loadRecents(f, false)}
-      items={() => reportModel.recentList?.items}
+      items={() => reportModel.recentList}
       pullUp={false}
     />
   );

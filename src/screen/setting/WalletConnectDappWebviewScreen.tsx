@@ -2,7 +2,7 @@
 // BNB Chain with a dApp through a new wallet kit. Requests are only written to the log and every
 // session proposal is rejected; nothing is ever signed or approved.
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Navigator } from '../../common/Navigator';
 import { useReadModel } from '../../common/ModelProvider';
 import { log } from '../../common/log';
@@ -23,14 +23,28 @@ export interface WalletConnectDappWebviewScreenProps {
 function WalletConnectPage(_props: WalletConnectDappWebviewScreenProps): ReactElement {
   useReadModel(StorageModel);
   const userModel = useReadModel(UserModel);
-  const walletKit = useRef<WalletKit | null>(null);
+  const walletKits = useRef<WalletKit[]>([]);
+  const open = useRef(true);
+  // Every kit this page made lets go of the relay when the page closes, also one made after.
+  useEffect(() => {
+    open.current = true;
+    const kits = walletKits.current;
+    return () => {
+      open.current = false;
+      for (const kit of kits.splice(0)) kit.close();
+    };
+  }, []);
+  const hold = (kit: WalletKit) => {
+    if (open.current) walletKits.current.push(kit);
+    else kit.close();
+  };
 
   const onFinishScan = (text: string) => {
     log.info(text);
     // The account of this moment; a later switch does not change what this pairing offers.
     const wallet = userModel.currentAccount?.wallet ?? '';
     walletKitPort()
-      .then((port) => connectWallet(port, text, wallet, (kit) => (walletKit.current = kit)))
+      .then((port) => connectWallet(port, text, wallet, hold))
       .catch((e: unknown) => log.info('Wallet not paired', e));
   };
 

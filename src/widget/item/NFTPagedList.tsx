@@ -28,7 +28,7 @@ export function NFTPagedList({
     <PagedListView<NFT>
       {...rest}
       load={(force, more) => load(model, force, more)}
-      items={() => list(model)?.items}
+      items={() => list(model)}
       itemKey={(nft) => nft.id}
       row={(nft) => row?.(nft) ?? <NFTListTile nft={nft} showWallet={showWallet} />}
     />

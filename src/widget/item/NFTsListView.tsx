@@ -2,11 +2,12 @@
 import type { ReactElement } from 'react';
 import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
-import { PagedListView } from '../PagedListView';
+import { PagedListView, type PagedListState } from '../PagedListView';
 import { NFTListTile } from './NFTListTile';
 
 export interface NFTsListViewProps {
-  nfts: NFT[];
+  /** The rows, or the caller's list holder, whose failed fetch then shows as such. */
+  nfts: readonly NFT[] | PagedListState<NFT>;
   showWallet: boolean;
   /** Pull down: the caller reloads its first page. */
   onRefresh: () => void;

@@ -1,7 +1,7 @@
 // The form with which a member funds a new red pocket on an NFT.
 import { LINK_LIMIT } from '../../../common/textLimits';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonCheckbox } from '../../../widget/ionic/Checkbox';
+import { LabelledCheckbox } from '../../../widget/LabelledCheckbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { readModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
@@ -192,19 +192,17 @@ export function CreateRedPocketScreen({ nftID: refID, onDone }: CreateRedPocketS
             {extra && field('videoUrl', s.text('Video Url', '视频链接'), { maxLength: LINK_LIMIT })}
             {extra && field('metaUrl', 'Meta URL', { maxLength: LINK_LIMIT })}
             {field('quantity', s.text('Quantity', '数量'), { numeric: true })}
-            <label style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '8px 0' }}>
-              <IonCheckbox
-                checked={random}
-                aria-label={s.text('Is Random Amount', '随机红包')}
-                onIonChange={(e) => {
-                  const checked = e.detail.checked;
-                  setRandom(checked);
-                  current.current = { ...current.current, random: checked };
-                  setFields(recalculated(current.current.fields, checked));
-                }}
-              />
-              <span>{s.text('Is Random Amount', '随机红包')}</span>
-            </label>
+            <LabelledCheckbox
+              className="red-pocket-random"
+              style={{ margin: '8px 0' }}
+              label={s.text('Is Random Amount', '随机红包')}
+              checked={random}
+              onChange={(checked) => {
+                setRandom(checked);
+                current.current = { ...current.current, random: checked };
+                setFields(recalculated(current.current.fields, checked));
+              }}
+            />
             {!random && field('each', s.text('Amount', '额度'), { numeric: true })}
             {field('total', totalLabel, { numeric: true, enabled: random })}
             <BusyCover busy={busy} />

@@ -1,7 +1,7 @@
 // Changes a pocket's texts and links and, for a fixed pocket, adds shares paid by its owner.
 import { LINK_LIMIT } from '../../../common/textLimits';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonCheckbox } from '../../../widget/ionic/Checkbox';
+import { LabelledCheckbox } from '../../../widget/LabelledCheckbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { readModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
@@ -177,10 +177,13 @@ export function EditRedPocketScreen({ pocket, onDone }: EditRedPocketScreenProps
             {extra && field('imageUrl', s.text('Image URL', '图片链接'), { maxLength: LINK_LIMIT })}
             {extra && field('videoUrl', s.text('Video Url', '视频链接'), { maxLength: LINK_LIMIT })}
             {extra && field('metaUrl', 'Meta URL', { maxLength: LINK_LIMIT })}
-            <label style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '8px 0', opacity: 0.6 }}>
-              <IonCheckbox checked={!fixed} disabled aria-label={s.text('Is Random Amount', '随机红包')} />
-              <span>{s.text('Is Random Amount', '随机红包')}</span>
-            </label>
+            <LabelledCheckbox
+              className="red-pocket-random"
+              style={{ margin: '8px 0' }}
+              label={s.text('Is Random Amount', '随机红包')}
+              checked={!fixed}
+              disabled
+            />
             <div className="red-pocket-remaining">
               {s.text(
                 `Available for claim (${pocket.remainingAmount})`,

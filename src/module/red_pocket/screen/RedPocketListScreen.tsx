@@ -62,7 +62,7 @@ export function RedPocketListScreen({ nftID }: { nftID: string }): ReactElement 
         firstLoad="showThenLoad"
         pullUp
         load={(force, more) => model.loadRedPocket(nftID, 0, force, more)}
-        items={() => model.listByRefMap.get(nftID)?.items}
+        items={() => model.listByRefMap.get(nftID)}
         itemKey={(row) => row.id}
         row={(row) => <PocketRow pocket={row} />}
       />

@@ -35,7 +35,7 @@ function RedPocketPagedList({
       firstLoad="showThenLoad"
       pullUp
       load={(force, more) => load(model, force, more)}
-      items={() => list(model)?.items}
+      items={() => list(model)}
       itemKey={(row) => row.id}
       row={(row) => <RedPocketRow item={row} />}
     />

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
@@ -13,9 +13,10 @@ import { ToastMsg } from '../../../widget/ToastMsg';
 import type { AlchemyNFTItem } from '../../nft_alchemy/object/AlchemyNFTItem';
 import { NFTItemPicture } from './NFTItemPicture';
 import './tokens.css';
+import { preloadable } from '../../../common/preloadable';
 
-const ChainNFTTransferScreen = lazy(() =>
-  import('./ChainNFTTransferScreen').then((m) => ({ default: m.ChainNFTTransferScreen })),
+const ChainNFTTransferScreen = preloadable(() =>
+  import('./ChainNFTTransferScreen').then((m) => m.ChainNFTTransferScreen),
 );
 
 /** The soul-bound token and the membership never leave their holder from here. */

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
 import { Navigator } from '../../../common/Navigator';
@@ -10,9 +10,10 @@ import { NFTMetaModel } from '../../nft_meta/model/NFTMetaModel';
 import { TokenModel } from '../model/TokenModel';
 import type { WalletTokenInfo } from '../object/WalletTokenInfo';
 import './tokens.css';
+import { preloadable } from '../../../common/preloadable';
 
-const TransferTokenScreen = lazy(() =>
-  import('./TransferTokenScreen').then((m) => ({ default: m.TransferTokenScreen })),
+const TransferTokenScreen = preloadable(() =>
+  import('./TransferTokenScreen').then((m) => m.TransferTokenScreen),
 );
 
 const EXPLORERS: Record<string, { label: string; icon: string }> = {

@@ -34,7 +34,7 @@ function CrashGameLogList({
       firstLoad="showThenLoad"
       emptyText={s.text('Not Available', '不存在')}
       load={(force) => void load(model, force)}
-      items={() => list(model)?.items}
+      items={() => list(model)}
       itemKey={(log) => log.id}
       row={(log) => <RewardLogView rewardLog={log} isSpending={log.type === TICKET} />}
     />

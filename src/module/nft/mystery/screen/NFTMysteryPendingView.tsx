@@ -40,7 +40,7 @@ export function NFTMysteryPendingView({ nft }: { nft: NFT }): ReactElement {
     <PagedListView<NFT>
       className="mystery-pending-view"
       load={(force, more) => nftModel.getMysteryBoxNftPendingMintSubNfts(id, force, more)}
-      items={() => nftModel.mysteryBoxPendingMintSubNftsMap.get(id)?.items}
+      items={() => nftModel.mysteryBoxPendingMintSubNftsMap.get(id)}
       itemKey={(copy) => copy.id}
       headers={[
         <div key="all" style={{ textAlign: 'center', padding: 8 }}>

@@ -45,7 +45,7 @@ function DiamondList({ nft, flag }: { nft: NFT; flag: Flag }): ReactElement {
       )}
       <div style={{ position: 'relative', flex: 1, minHeight: 300 }}>
         <NFTsListView
-          nfts={list?.items ?? []}
+          nfts={list ?? []}
           showWallet
           onRefresh={() => void load(true, false)}
           onLoading={() => void load(false, true)}

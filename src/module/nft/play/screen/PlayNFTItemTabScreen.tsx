@@ -198,7 +198,7 @@ function PlayRequestList({ original, approved }: { original: NFT; approved: bool
     <PagedListView
       className={approved ? 'play-approved-view' : 'play-pending-view'}
       load={(force) => load(force)}
-      items={() => map.get(id)?.items}
+      items={() => map.get(id)}
       itemKey={(n) => n.id}
       row={(n) => (
         <PlayApprovalNFTListTile request={n} original={original} onChanged={() => void load(true)} />

@@ -85,7 +85,7 @@ export function Q7RStarRecentView({ nft }: { nft: NFT }): ReactElement {
     <PagedListView<NFT>
       className="q7r-star-recents"
       load={(force, more) => nftModel.getQ7RStarRecentsSubNfts(id, force, more)}
-      items={() => nftModel.q7rStarRecentsSubNftsMap.get(id)?.items}
+      items={() => nftModel.q7rStarRecentsSubNftsMap.get(id)}
       row={(row) => (
         <div style={{ padding: '0 20px' }}>
           <Q7RNFTRow nft={row} showWallet />

@@ -118,7 +118,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
         ),
       );
     if (original && isQuorbitMaxItem(original)) {
-      if (state._chainNFTItem !== null)
+      if (state.showsRedeemEntry)
         info.push(
           <p
             key="bvc"
@@ -133,7 +133,7 @@ export function Q7RNFTItemScreen({ nft }: { nft: NFT }): ReactElement {
               })
             }
           >
-            {`BVC: ${state._chainNFTItem.balance}`} <IonIcon icon={chevronForward} />
+            {`BVC: ${state._chainNFTItem?.balance ?? 0}`} <IonIcon icon={chevronForward} />
           </p>,
         );
     } else if (original && ownerOrAdmin && owner) {

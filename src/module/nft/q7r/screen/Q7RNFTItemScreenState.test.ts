@@ -911,6 +911,11 @@ describe('the redeem screens', () => {
     await grant('max', randomWallet(), v.wallet);
     await grant('max', randomWallet(), v.wallet);
     const max = await tierItem('max');
+    expect(
+      (await new Q7RScreenBackendClient((await qb.signIn()).wrapper).syncHolding(TIERS.max, v.wallet))
+        ?.quantity,
+    ).toBe(3);
+    const copy = NFT.fromJson((await qb.rows('NFT', { originalID: TIERS.max, walletAddress: v.wallet }))[0]);
     // The transfer went out, but its request was not recorded: the hash waits on the device.
     const hash = await AbiService.instance.nftTransfer(
       v.key,
@@ -930,10 +935,19 @@ describe('the redeem screens', () => {
     const forged = new Q7RRedeemScreenState(max, forger.wallet, redeemUi().ui, new S());
     await forged.afterFirstLayout(await redeemModels(forger));
     expect(await qb.rows('BVCBoxRedeem', { wallet: forger.wallet })).toEqual([]);
+    // The wallet holds no unit any more, yet its copy still leads to the redeem screen.
+    const before = (await open(copy, v)).state;
+    expect([before._chainNFTItem, before.showsRedeemEntry]).toEqual([null, true]);
+    const said: string[][] = [];
     for (let opening = 0; opening < 2; opening++) {
-      const state = new Q7RRedeemScreenState(max, v.wallet, redeemUi().ui, new S());
+      const { ui, record } = redeemUi();
+      const state = new Q7RRedeemScreenState(max, v.wallet, ui, new S());
       await state.afterFirstLayout(await redeemModels(v));
+      said.push([...record.toasts, ...record.errors]);
     }
+    expect(said).toEqual([['Success'], []]);
+    // Recorded: nothing is left to redeem from the copy.
+    expect((await open(copy, v)).state.showsRedeemEntry).toBe(false);
     expect((await qb.rows('BVCBoxRedeem', { wallet: v.wallet })).map((r) => [r.amount, r.refID])).toEqual([
       [3, TIERS.max],
     ]);

@@ -24,6 +24,7 @@ import type { TextField } from '../../../../widget/DialogPromises';
 import { NFTModelExtensionQ7R } from '../model/NFTModelExtensionQ7R';
 import { isQuorbitGiftItem, isQuorbitStarItem } from '../model/Q7RTiers';
 import { errorText, ProgrammeItemScreenState } from '../../ProgrammeItemScreenState';
+import { pendingRedeemHash } from './q7rPendingRedeem';
 
 export type { DialogAnswer };
 
@@ -108,6 +109,8 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
   _showInvite = false;
   _claimedNFTsInfo: ListFetchInfo<NFT> | null = null;
   _chainNFTItem: AlchemyNFTItem | null = null;
+  /** The owner's redeem left the wallet but was never recorded: its entry stays to record it. */
+  _pendingRedeem = false;
   _isLoadingOriginal = false;
   _isLoadingClaimed = false;
   _starRewardBalance: number | null = null;
@@ -141,6 +144,11 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     this._isReady = true;
     this.redraw();
     await this._loadData(false);
+  }
+
+  /** The "BVC" line and its redeem screen: while the owner holds units, or a redeem waits to be recorded. */
+  get showsRedeemEntry(): boolean {
+    return this._chainNFTItem !== null || this._pendingRedeem;
   }
 
   get ownerOrAdmin(): boolean {
@@ -282,6 +290,7 @@ export abstract class Q7RNFTItemScreenStateLoad extends ProgrammeItemScreenState
     void this.readOwnerAccount((a) => (this._ownerAccount = a));
     const copies = await this.m.nftModel.getClaimedNFTs(owner, originalID, { forceLoad: force });
     if (!copies.lastFetchOk || copies.items === null) return false;
+    this._pendingRedeem = (await pendingRedeemHash(originalID, owner).catch(() => null)) !== null;
     try {
       this._chainNFTItem = await this.holdingOf(owner);
     } catch (e) {

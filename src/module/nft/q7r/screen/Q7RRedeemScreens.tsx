@@ -11,8 +11,6 @@ import { AppModel } from '../../../../model/AppModel';
 import type { NFT } from '../../../../model/NFT';
 import { RewardModel } from '../../../../model/RewardModel';
 import { UserModel } from '../../../../model/UserModel';
-import { readPlain, writePlain } from '../../../../platform/KeyValueStore';
-import { platform } from '../../../../platform/platform';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import { RewardLogView } from '../../../../widget/ledger/RewardLogViews';
 import { BackHeader } from '../../../../widget/BackHeader';
@@ -25,10 +23,10 @@ import { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import { polygonReceipt, useVersion } from '../../screen/programmeScreenKit';
 import { SupabaseDatabaseServiceQ7R } from '../service/SupabaseDatabaseServiceQ7R';
 import { MEMBERSHIP_TOKEN_ID, POLYGON } from './Q7RNFTItemScreenStateLoad';
+import { keepPendingRedeem, pendingRedeemHash } from './q7rPendingRedeem';
 
 /** The Star points from which a redeem is offered. */
 export const STAR_REDEEM_MINIMUM = 2500;
-const PENDING_KEY = 'Q7RRedeemPendingTx';
 
 export interface RedeemUi {
   confirm(question: string): Promise<boolean>;
@@ -104,14 +102,19 @@ export class Q7RRedeemScreenState extends RedeemState {
     return this.models?.appModel.configFile?.bvcboxLimit ?? null;
   }
 
-  private get pendingKey(): string {
-    return `${this.tier.id ?? ''}_${this.wallet.toLowerCase()}`;
-  }
-
   async afterFirstLayout(models: RedeemModels): Promise<void> {
     this.models = models;
     this.notifyListeners();
-    await Promise.all([this._loadData(false), this.recordPending()]);
+    await Promise.all([this._loadData(false), this.finishKept()]);
+  }
+
+  /** A redeem sent at an earlier opening whose request is still missing: recorded now, and said so. */
+  private async finishKept(): Promise<void> {
+    if (this.tier.id === undefined || !this.isMine) return;
+    const kept = await pendingRedeemHash(this.tier.id, this.wallet);
+    if (kept === null) return;
+    if (await this.recordPending(kept)) this.ui.toast(this.t('Success', '成功'));
+    else this.ui.error(this.t('Error', '错误'));
   }
 
   async _loadData(force: boolean): Promise<void> {
@@ -130,28 +133,19 @@ export class Q7RRedeemScreenState extends RedeemState {
     }
   }
 
-  private async pending(): Promise<Record<string, string>> {
-    return (await readPlain(platform().keyValueStore, PENDING_KEY).catch(() => null)) ?? {};
-  }
-
-  private async keepPending(hash: string | null): Promise<void> {
-    const all = { ...(await this.pending()) };
-    if (hash === null) delete all[this.pendingKey];
-    else all[this.pendingKey] = hash;
-    await writePlain(platform().keyValueStore, PENDING_KEY, all);
-  }
-
   /**
    * A sent redeem whose request was not recorded yet: the backend reads its transfer again.
    * True once recorded (the hash is then forgotten); false while it is not.
    */
   async recordPending(hash?: string): Promise<boolean> {
-    const sent = hash ?? (await this.pending())[this.pendingKey];
-    if (!sent || this.tier.id === undefined || !this.isMine) return false;
+    const tierID = this.tier.id;
+    if (tierID === undefined || !this.isMine) return false;
+    const sent = hash ?? (await pendingRedeemHash(tierID, this.wallet));
+    if (!sent) return false;
     try {
-      const request = await this.m.q7r.redeemMembership(this.tier.id, sent);
+      const request = await this.m.q7r.redeemMembership(tierID, sent);
       if (request === null) return false;
-      await this.keepPending(null);
+      await keepPendingRedeem(tierID, this.wallet, null);
       return true;
     } catch (e) {
       log.info(`Redeem not recorded: ${e instanceof Error ? e.message : String(e)}`);
@@ -179,7 +173,7 @@ export class Q7RRedeemScreenState extends RedeemState {
         POLYGON,
       );
       // Kept until the backend has recorded its request, so a later opening finishes it.
-      await this.keepPending(hash);
+      await keepPendingRedeem(this.tier.id ?? '', this.wallet, hash);
       if ((await this.ui.receipt(hash)) !== 'success' || !(await this.recordPending(hash))) {
         this.ui.error(this.t('Error', '错误'));
         return;
