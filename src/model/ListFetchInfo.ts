@@ -32,6 +32,11 @@ export class ListFetchInfo<T> {
     this.now = now;
   }
 
+  /** What the list holds has changed: the next load reads it again from its first page. */
+  markStale(): void {
+    this.loadedAt = null;
+  }
+
   _shouldReload(): boolean {
     if (this.loadedAt === null) return true;
     return this.loadedAt.getTime() + LIST_FRESH_SECONDS * 1000 < this.now().getTime();
