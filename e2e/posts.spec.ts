@@ -30,6 +30,7 @@ const TEXTS = {
     title: 'Title',
     details: 'Details',
     post: 'Post',
+    notAvailable: 'Not Available',
   },
   zh: {
     ok: '好的',
@@ -50,6 +51,7 @@ const TEXTS = {
     title: '标题',
     details: '详情',
     post: '发布',
+    notAvailable: '不存在',
   },
 };
 
@@ -137,6 +139,13 @@ for (const locale of ['en', 'zh'] as const) {
     const wallet = await start(page, { locale, points: 1000 });
     const author = randomWallet();
     const [post] = await insertRows('Post', [{ wallet: author, title: 'Tip me', showComment: true }]);
+    // The points history read before the tip: nothing sent yet.
+    await openLedgerList(page, wallet);
+    await top(page).locator('ion-segment-button').nth(1).click();
+    const sent = top(page).locator('.ledger-page[data-index="1"]');
+    await expect(sent.locator('.reward-log-row')).toHaveCount(0);
+    await expect(sent.getByText(t.notAvailable)).toBeVisible();
+    await hooks(page, (h) => h.popToRoot());
     await openLink(page, `post://${post.id}`);
     await expectTop(page, 'PostCommentsScreen');
     for (const amount of ['abc', '0', '99', '100']) {
@@ -158,6 +167,10 @@ for (const locale of ['en', 'zh'] as const) {
     expect(rows).toContainEqual(
       expect.objectContaining({ amount: 10, type: 5, subtype: 4, title: 'Community' }),
     );
+    // Shown again, the history lists the tip without a pull-down.
+    await openLedgerList(page, wallet);
+    await top(page).locator('ion-segment-button').nth(1).click();
+    await expect(sent.locator('.reward-log-row')).toHaveCount(2);
   });
 
   test(`${locale}: blocking an author hides the post page and the NFT's item screen until Unblock`, async ({
