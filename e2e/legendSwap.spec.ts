@@ -258,17 +258,37 @@ test('hot sale lists: an advert row before every five cells', async ({ page }) =
       type: 1,
     })),
   );
-  await openSwap(page, 'en', 0);
+  const wallet = await openSwap(page, 'en', 0);
+  await insertRows('RewardLog', [
+    { fromWallet: COMMUNITY, toWallet: wallet, amount: 10, type: 7, subtype: 0, tokenSymbol: 'ZV' },
+  ]);
   await openNFT(page, mapID);
   await expectTop(page, 'LegendNFTItemScreen');
   await top(page)
     .getByRole('button', { name: `${map.title as string}☞` })
     .click();
   await expectTop(page, 'LegendNFTItemTabsScreen');
-  await top(page).locator('ion-segment-button', { hasText: 'Hot sale' }).click();
-  const list = top(page).locator('[data-tab="1"] .legend-cell-list');
+  const tabs = top(page);
+  const mine = tabs.locator('[data-tab="0"] .nft-row');
+  // My is drawn first, and read before the purchase: none of the member's.
+  await expect(tabs.locator('[data-tab="0"] .community-mine-view')).toBeAttached();
+  await expect(mine).toHaveCount(0);
+  await tabs.locator('ion-segment-button', { hasText: 'Hot sale' }).click();
+  const list = tabs.locator('[data-tab="1"] .legend-cell-list');
   await expect(list.locator('.nft-row')).toHaveCount(6);
   await expect(list.locator('.firebase-ads-view')).toHaveCount(2);
+
+  // A cell bought from the list: back on the lists, it is the member's and no longer on sale.
+  await list.locator('.nft-row').first().click();
+  await expectTop(page, 'LegendNFTItemScreen');
+  await top(page).getByRole('button', { name: 'Buy Now' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Success');
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expectTop(page, 'LegendNFTItemTabsScreen');
+  await expect.soft(list.locator('.nft-row')).toHaveCount(5);
+  await tabs.locator('ion-segment-button', { hasText: 'My' }).click();
+  await expect.soft(mine).toHaveCount(1);
 });
 
 async function ownCell(wallet: string, fields: Record<string, unknown> = {}) {

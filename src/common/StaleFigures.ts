@@ -11,8 +11,10 @@ export type StaleTopic =
   | 'chainBalances'
   /** A wallet's reward points: its balances and its ledger lists; key: the wallet. */
   | 'ledger'
-  /** A Legend map's cells, their sale lists and swap log; key: the map's id. */
-  | 'legendMap'
+  /** The ledger rows of a token across wallets (a swap pool's log); key: the token symbol. */
+  | 'tokenLedger'
+  /** An original's copies and the lists drawn from them (owners, sales); key: the original's id. */
+  | 'originalCopies'
   /** A mystery original's claims awaiting approval; key: the original's id. */
   | 'mysteryClaims'
   /** A node copy's network: its referrals and placement; key: the copy's owner wallet. */

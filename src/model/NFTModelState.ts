@@ -1,6 +1,7 @@
 // The NFT store's lowest layer: its state, the cached-list loader, the id cache, the crowd-reward
 // list and the pending image-map list. The cached lists (`NFTModelLists`) build on it.
 import { ChangeNotifier } from '../common/ChangeNotifier';
+import { onStale } from '../common/StaleFigures';
 import { settings } from '../common/settings';
 import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
@@ -134,6 +135,12 @@ export abstract class NFTModelState extends ChangeNotifier {
   constructor({ now = () => new Date() }: NFTModelOptions = {}) {
     super();
     this.now = now;
+    onStale('originalCopies', (id) => {
+      for (const byOriginal of [this.mineSubNftsMap, this.claimedNFTsMap])
+        for (const lists of byOriginal.values()) lists.get(id)?.markStale();
+      this.subNftsMap.get(id)?.markStale();
+      this.notifyListeners();
+    });
   }
 
   protected get store(): KeyValueStore {
@@ -162,7 +169,7 @@ export abstract class NFTModelState extends ChangeNotifier {
     { loadMore = false, alwaysLoad = false, emptyOnFailure = false }: CachedListOptions = {},
   ): Promise<NFTList> {
     const held = slot.held;
-    if (held && !force && !loadMore && !alwaysLoad) {
+    if (held && !held.stale && !force && !loadMore && !alwaysLoad) {
       this.notifyListeners();
       return held;
     }

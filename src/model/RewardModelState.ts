@@ -68,14 +68,25 @@ export class RewardModelState extends ChangeNotifier implements AppModelUseCaseO
   ) {
     super();
     this._init(service);
-    this._stopStale = onStale('ledger', (wallet) => this._ledgerChanged(wallet));
+    this._stopStale = [
+      onStale('ledger', (wallet) => this._ledgerChanged(wallet)),
+      onStale('tokenLedger', (symbol) => {
+        this.symbolMap.get(symbol)?.markStale();
+        this.notifyListeners();
+      }),
+    ];
   }
 
-  private readonly _stopStale: () => void;
+  private readonly _stopStale: (() => void)[];
 
   override dispose(): void {
-    this._stopStale();
+    for (const stop of this._stopStale) stop();
     super.dispose();
+  }
+
+  /** The wallets' own write went through: every cache of their points is told; settles once this model's held balances are in. */
+  async ledgerWritten(...wallets: (string | null)[]): Promise<void> {
+    await this._wrote(true, ...wallets);
   }
 
   /** Balances read again after a write, until the writer has them. */
