@@ -101,6 +101,21 @@ for (const locale of ['en', 'zh']) {
         .getByRole('button', { name: t('OK', '好的') })
         .click();
     await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 100');
+    // The log read before any swap: nothing of the map's token yet.
+    const logs = async (ids: string[]) => {
+      await screen.locator('ion-title [role="button"]').click();
+      await expectTop(page, 'LegendNFTSwapTabsScreen');
+      const tabs = top(page);
+      await expect.soft(tabs.locator('[data-tab="0"] .reward-log-row')).toHaveCount(ids.length);
+      await tabs.locator('ion-segment-button', { hasText: t('Recents', '最近') }).click();
+      const recents = tabs.locator('[data-tab="1"]');
+      await expect(recents.locator('.reward-log-row, .legend-center-text').first()).toBeAttached();
+      for (const id of ids)
+        await expect.soft(recents.locator(`.reward-log-row[data-id="${id}"]`)).toHaveCount(1);
+      await tabs.getByRole('button', { name: t('Back', '返回'), exact: true }).click();
+      await expectTop(page, 'LegendNFTSwapScreen');
+    };
+    await logs([]);
     await expect(screen.getByText('(1 BVC -> 10.0 ZV)')).toBeVisible();
     await flip();
     await expect(screen.getByText('(1 ZV: 0.1 BVC)')).toBeVisible();
@@ -129,6 +144,9 @@ for (const locale of ['en', 'zh']) {
     await expect(screen.locator('[data-balance="tokens"]')).toContainText('ZV: 69');
     await expect(screen.getByText('(1 BVC -> 9.862 ZV)')).toBeVisible();
     await dismissToasts(page);
+    // Shown again, the log has the swap's row of the token.
+    const [got] = await selectRows('RewardLog', `refID=eq.${mapID}&tokenSymbol=eq.ZV&select=id`);
+    await logs([got.id as string]);
 
     // And back: the 69 tokens give 1007 × 69 / 10000 points, rounded down, so the trip gains nothing.
     await flip();
