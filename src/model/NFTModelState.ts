@@ -135,12 +135,21 @@ export abstract class NFTModelState extends ChangeNotifier {
   constructor({ now = () => new Date() }: NFTModelOptions = {}) {
     super();
     this.now = now;
-    onStale('originalCopies', (id) => {
-      for (const byOriginal of [this.mineSubNftsMap, this.claimedNFTsMap])
-        for (const lists of byOriginal.values()) lists.get(id)?.markStale();
-      this.subNftsMap.get(id)?.markStale();
-      this.notifyListeners();
-    });
+    onStale('originalCopies', (id) => this._copiesChanged(id));
+  }
+
+  /** Every held list of the original's copies (by its id, or by a wallet and its id) is old. */
+  private _copiesChanged(id: string): void {
+    for (const field of Object.values(this) as unknown[]) {
+      if (!(field instanceof Map)) continue;
+      const held: unknown = field.get(id);
+      if (held instanceof ListFetchInfo) held.markStale();
+      for (const inner of field.values() as Iterable<unknown>) {
+        const list: unknown = inner instanceof Map ? inner.get(id) : undefined;
+        if (list instanceof ListFetchInfo) list.markStale();
+      }
+    }
+    this.notifyListeners();
   }
 
   protected get store(): KeyValueStore {
