@@ -17,7 +17,7 @@ export type StaleTopic =
   | 'originalCopies'
   /** A mystery original's claims awaiting approval; key: the original's id. */
   | 'mysteryClaims'
-  /** A node copy's network: its referrals and placement; key: the copy's owner wallet. */
+  /** A node sponsor's network: its referrals, placed or not; key: the sponsor's wallet. */
   | 'nodeNetwork';
 
 type Listener = (key: string) => void;
