@@ -228,7 +228,8 @@ test('a ready member checks in from the tile: one row, one payment at the databa
     refID: nftID,
     tokenSymbol: 'CRW',
   });
-  await expect(badge(page)).toHaveCount(0);
+  // The badge and the tab's row show the balance the payment left, without a pull-down.
+  await expect(badge(page)).toHaveText('10');
   await expect(itemScreen(page).getByText('Now it’s time to tap')).toHaveCount(0);
   // The countdown in the title runs to 3,650 days after the check-in, and ticks.
   const title = itemScreen(page).locator('.crowd-reward-title-text');
@@ -241,6 +242,10 @@ test('a ready member checks in from the tile: one row, one payment at the databa
   await stays(
     async () => [(await checkInsOf(me.wallet, nftID)).length, (await ledgerOf(me.wallet)).length],
     [1, 1],
+  );
+  await hooks(page, (h) => h.popToRoot());
+  await expect(page.locator(`.crowd-reward-row[data-nft="${nftID}"] .crowd-reward-row-balance`)).toHaveText(
+    '10',
   );
 
   // The introducer's community page lists the check-in under Team.

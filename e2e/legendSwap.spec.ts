@@ -101,6 +101,21 @@ for (const locale of ['en', 'zh']) {
         .getByRole('button', { name: t('OK', '好的') })
         .click();
     await expect(screen.locator('[data-balance="bvc"]')).toContainText('BVC: 100');
+    // The log read before any swap: nothing of the map's token yet.
+    const logs = async (ids: string[]) => {
+      await screen.locator('ion-title [role="button"]').click();
+      await expectTop(page, 'LegendNFTSwapTabsScreen');
+      const tabs = top(page);
+      await expect.soft(tabs.locator('[data-tab="0"] .reward-log-row')).toHaveCount(ids.length);
+      await tabs.locator('ion-segment-button', { hasText: t('Recents', '最近') }).click();
+      const recents = tabs.locator('[data-tab="1"]');
+      await expect(recents.locator('.reward-log-row, .legend-center-text').first()).toBeAttached();
+      for (const id of ids)
+        await expect.soft(recents.locator(`.reward-log-row[data-id="${id}"]`)).toHaveCount(1);
+      await tabs.getByRole('button', { name: t('Back', '返回'), exact: true }).click();
+      await expectTop(page, 'LegendNFTSwapScreen');
+    };
+    await logs([]);
     await expect(screen.getByText('(1 BVC -> 10.0 ZV)')).toBeVisible();
     await flip();
     await expect(screen.getByText('(1 ZV: 0.1 BVC)')).toBeVisible();
@@ -129,6 +144,9 @@ for (const locale of ['en', 'zh']) {
     await expect(screen.locator('[data-balance="tokens"]')).toContainText('ZV: 69');
     await expect(screen.getByText('(1 BVC -> 9.862 ZV)')).toBeVisible();
     await dismissToasts(page);
+    // Shown again, the log has the swap's row of the token.
+    const [got] = await selectRows('RewardLog', `refID=eq.${mapID}&tokenSymbol=eq.ZV&select=id`);
+    await logs([got.id as string]);
 
     // And back: the 69 tokens give 1007 × 69 / 10000 points, rounded down, so the trip gains nothing.
     await flip();
@@ -258,17 +276,37 @@ test('hot sale lists: an advert row before every five cells', async ({ page }) =
       type: 1,
     })),
   );
-  await openSwap(page, 'en', 0);
+  const wallet = await openSwap(page, 'en', 0);
+  await insertRows('RewardLog', [
+    { fromWallet: COMMUNITY, toWallet: wallet, amount: 10, type: 7, subtype: 0, tokenSymbol: 'ZV' },
+  ]);
   await openNFT(page, mapID);
   await expectTop(page, 'LegendNFTItemScreen');
   await top(page)
     .getByRole('button', { name: `${map.title as string}☞` })
     .click();
   await expectTop(page, 'LegendNFTItemTabsScreen');
-  await top(page).locator('ion-segment-button', { hasText: 'Hot sale' }).click();
-  const list = top(page).locator('[data-tab="1"] .legend-cell-list');
+  const tabs = top(page);
+  const mine = tabs.locator('[data-tab="0"] .nft-row');
+  // My is drawn first, and read before the purchase: none of the member's.
+  await expect(tabs.locator('[data-tab="0"] .community-mine-view')).toBeAttached();
+  await expect(mine).toHaveCount(0);
+  await tabs.locator('ion-segment-button', { hasText: 'Hot sale' }).click();
+  const list = tabs.locator('[data-tab="1"] .legend-cell-list');
   await expect(list.locator('.nft-row')).toHaveCount(6);
   await expect(list.locator('.firebase-ads-view')).toHaveCount(2);
+
+  // A cell bought from the list: back on the lists, it is the member's and no longer on sale.
+  await list.locator('.nft-row').first().click();
+  await expectTop(page, 'LegendNFTItemScreen');
+  await top(page).getByRole('button', { name: 'Buy Now' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Success');
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expectTop(page, 'LegendNFTItemTabsScreen');
+  await expect.soft(list.locator('.nft-row')).toHaveCount(5);
+  await tabs.locator('ion-segment-button', { hasText: 'My' }).click();
+  await expect.soft(mine).toHaveCount(1);
 });
 
 async function ownCell(wallet: string, fields: Record<string, unknown> = {}) {

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { parseAbi, parseUnits, type Address } from 'viem';
 import { devnet, fund, makeAdmin, newKey, polygon, unlistMadeAdmins } from './nodeSupport';
-import { hooks, insertRows, randomWallet, selectRows, signedInPage } from './support';
+import { hooks, insertRows, openNFT, randomWallet, selectRows, signedInPage } from './support';
 
 const admin = newKey();
 
@@ -134,3 +134,42 @@ for (const locale of ['en', 'zh'])
     for (const c of copies.slice(1)) expect(byId.get(c.id)).toMatchObject({ mintStatus: 'BURN' });
     await page.context().close();
   });
+
+test('a claim of the administrator’s own is in Pending when the list is shown again', async ({ browser }) => {
+  const [box] = await insertRows('NFT', [
+    {
+      title: 'Own claim box',
+      serial: 0,
+      category: 13,
+      quantity: 5,
+      price: 100,
+      tokenSymbol: 'MBX',
+      contractAddress: randomWallet(),
+      imageUrls: [],
+    },
+  ]);
+  await insertRows('RewardLog', [
+    { fromWallet: 'QTZAdmin', toWallet: admin.wallet, amount: 100, type: 8, subtype: 0, tokenSymbol: 'MBX' },
+  ]);
+  const page = await signedInPage(browser, admin.key);
+  let top = await openPending(page, box.id as string);
+  await expect(top.getByRole('button', { name: 'Approve All' })).toBeVisible();
+  await expect(top.locator('.mystery-approval-row')).toHaveCount(0);
+
+  await openNFT(page, box.id as string);
+  const item = page.locator('[data-screen="NFTMysteryItemScreen"]').last();
+  await item.getByRole('button', { name: 'Claim', exact: true }).click();
+  const dialog = page.getByRole('dialog', {
+    name: 'Do you want to use MBX reward points to claim a mystery box?',
+  });
+  await dialog.locator('input').fill('100');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Claimed' }).last()).toBeAttached({
+    timeout: 30_000,
+  });
+  const [copy] = await selectRows('NFT', `originalID=eq.${box.id}&select=id`);
+
+  top = await openPending(page, box.id as string);
+  await expect(top.locator(`.mystery-approval-row[data-copy-id="${copy.id}"]`)).toBeVisible();
+  await page.context().close();
+});

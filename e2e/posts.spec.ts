@@ -42,6 +42,7 @@ const TEXTS = {
     post: 'Post',
     showComments: 'Show comments',
     viewByAll: 'View by all',
+    notAvailable: 'Not Available',
   },
   zh: {
     ok: '好的',
@@ -64,6 +65,7 @@ const TEXTS = {
     post: '发布',
     showComments: '显示评论',
     viewByAll: '所有人可见',
+    notAvailable: '不存在',
   },
 };
 
@@ -164,6 +166,13 @@ for (const locale of ['en', 'zh'] as const) {
     const wallet = await start(page, { locale, points: 1000 });
     const author = randomWallet();
     const [post] = await insertRows('Post', [{ wallet: author, title: 'Tip me', showComment: true }]);
+    // The points history read before the tip: nothing sent yet.
+    await openLedgerList(page, wallet);
+    await top(page).locator('ion-segment-button').nth(1).click();
+    const sent = top(page).locator('.ledger-page[data-index="1"]');
+    await expect(sent.locator('.reward-log-row')).toHaveCount(0);
+    await expect(sent.getByText(t.notAvailable)).toBeVisible();
+    await hooks(page, (h) => h.popToRoot());
     await openLink(page, `post://${post.id}`);
     await expectTop(page, 'PostCommentsScreen');
     for (const amount of ['abc', '0', '99', '100']) {
@@ -185,6 +194,10 @@ for (const locale of ['en', 'zh'] as const) {
     expect(rows).toContainEqual(
       expect.objectContaining({ amount: 10, type: 5, subtype: 4, title: 'Community' }),
     );
+    // Shown again, the history lists the tip without a pull-down.
+    await openLedgerList(page, wallet);
+    await top(page).locator('ion-segment-button').nth(1).click();
+    await expect(sent.locator('.reward-log-row')).toHaveCount(2);
   });
 
   test(`${locale}: blocking an author hides the post page and the NFT's item screen until Unblock`, async ({

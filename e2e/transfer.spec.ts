@@ -105,6 +105,8 @@ test.describe('sending tokens', () => {
       await dismissToasts(page);
     }
     expect(sent.evm).toBe(0);
+    const usdt = row(page, 'USDT', '0').locator('.token-balance');
+    const before = Number(await usdt.textContent());
 
     await fill(page, `  ${to}  `, '1');
     await send(page);
@@ -114,6 +116,8 @@ test.describe('sending tokens', () => {
     await expect(page.getByText('Success', { exact: true })).toBeVisible({ timeout: 20_000 });
     expect(await balanceOf(devnet.usdt.address, to)).toBe(1_000_000n);
     expect(sent.evm).toBe(1);
+    // The wallet tab shows what the send left, without a pull-down.
+    await expect(usdt).toHaveText((before - 1).toFixed(3));
   });
 
   test('a transfer that reverts ends in "Error"; with mining paused it is "Not confirmed yet"', async ({

@@ -32,6 +32,14 @@ export class ListFetchInfo<T> {
     this.now = now;
   }
 
+  /** Set when what the list holds has changed; its next load reads it again from its first page. */
+  stale = false;
+
+  markStale(): void {
+    this.stale = true;
+    this.loadedAt = null;
+  }
+
   _shouldReload(): boolean {
     if (this.loadedAt === null) return true;
     return this.loadedAt.getTime() + LIST_FRESH_SECONDS * 1000 < this.now().getTime();
@@ -52,6 +60,7 @@ export class ListFetchInfo<T> {
     if (this.loading) return this.items;
 
     if (this.items === null || forceReload || stale) {
+      this.stale = false;
       // The total belongs to the list it counted: a reload that fails must not keep the old one.
       this.items = [];
       this.totalCount = 0;

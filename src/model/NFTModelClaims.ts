@@ -3,6 +3,7 @@
 // store keeps the device's busy flags and the image work around it.
 import { v1 as uuidv1 } from 'uuid';
 import { log } from '../common/log';
+import { markStale } from '../common/StaleFigures';
 import { settings } from '../common/settings';
 import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
 import { ChainService } from '../service/chain/ChainService';
@@ -182,6 +183,8 @@ export abstract class NFTModelClaims extends NFTModelDeviceRecords {
             ? await this.databaseService.claimNFTCopyPaid(params, values.paid.requestId)
             : await this.databaseService.claimNFTCopy(params);
       if (copy === null) return null;
+      // Paid in points with the copy: the wallet's point balances and lists are old now.
+      if (values.paid !== undefined) markStale('ledger', wallet);
       reloaded.quantity = Math.max(0, reloaded.quantity - 1);
 
       if (!nonEmpty(values.imageUrl)) {

@@ -1,6 +1,7 @@
 // The NFT store's lowest layer: its state, the cached-list loader, the id cache, the crowd-reward
 // list and the pending image-map list. The cached lists (`NFTModelLists`) build on it.
 import { ChangeNotifier } from '../common/ChangeNotifier';
+import { onStale } from '../common/StaleFigures';
 import { settings } from '../common/settings';
 import type { KeyValueStore, StoredValue } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
@@ -134,6 +135,21 @@ export abstract class NFTModelState extends ChangeNotifier {
   constructor({ now = () => new Date() }: NFTModelOptions = {}) {
     super();
     this.now = now;
+    onStale('originalCopies', (id) => this._copiesChanged(id));
+  }
+
+  /** Every held list of the original's copies (by its id, or by a wallet and its id) is old. */
+  private _copiesChanged(id: string): void {
+    for (const field of Object.values(this) as unknown[]) {
+      if (!(field instanceof Map)) continue;
+      const held: unknown = field.get(id);
+      if (held instanceof ListFetchInfo) held.markStale();
+      for (const inner of field.values() as Iterable<unknown>) {
+        const list: unknown = inner instanceof Map ? inner.get(id) : undefined;
+        if (list instanceof ListFetchInfo) list.markStale();
+      }
+    }
+    this.notifyListeners();
   }
 
   protected get store(): KeyValueStore {
@@ -162,7 +178,7 @@ export abstract class NFTModelState extends ChangeNotifier {
     { loadMore = false, alwaysLoad = false, emptyOnFailure = false }: CachedListOptions = {},
   ): Promise<NFTList> {
     const held = slot.held;
-    if (held && !force && !loadMore && !alwaysLoad) {
+    if (held && !held.stale && !force && !loadMore && !alwaysLoad) {
       this.notifyListeners();
       return held;
     }

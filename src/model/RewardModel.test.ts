@@ -9,11 +9,14 @@ import {
   startLedgerBackend,
   type WalletSession,
 } from '../../backend/migrations/rewardLedgerTesting';
-import { SupabaseClientWrapper } from '../plugin_wrapper/SupabaseClientWrapper';
+import { SupabaseClientWrapper, type Row } from '../plugin_wrapper/SupabaseClientWrapper';
+import { SupabaseDatabaseServiceNFT } from '../service/SupabaseDatabaseServiceNFT';
 import { SupabaseDatabaseServiceReward } from '../service/SupabaseDatabaseServiceReward';
 import { ConfigFile } from './ConfigFile';
 import { LIST_FRESH_SECONDS } from './ListFetchInfo';
 import { RewardLog } from './RewardLog';
+import { NFT } from './NFT';
+import { NFTModel } from './NFTModel';
 import { RewardModel } from './RewardModel';
 
 let lb: LedgerBackend;
@@ -50,7 +53,7 @@ function modelFor(session: WalletSession, { configured = true } = {}) {
   model.userModelProtocol = { currentAccount: { wallet: session.wallet } };
   model.onLoadedConfigFile(Object.assign(new ConfigFile(), { communityWallet: configured ? community : '' }));
   model.addListener(() => net.notified++);
-  return { model, net };
+  return { model, net, wrapper };
 }
 
 async function funded(amount: number) {
@@ -215,6 +218,59 @@ describe('sendTipsToWallet', () => {
     expect(net.notified).toBeGreaterThan(notified);
   });
 
+  it("reads the payer's held balances again and reloads its lists at their next showing; others' stay", async () => {
+    const payer = await funded(1000);
+    const bystander = await funded(50);
+    const { model, net } = modelFor(payer);
+    await lb.insertRows([
+      { fromWallet: 'QTZAdmin', toWallet: payer.wallet, amount: 5, type: 8, subtype: 0, tokenSymbol: 'CRW' },
+    ]);
+    await model.getWalletTokenSymbolRewardBalance(payer.wallet, 'CRW', false);
+    await model.getWalletRewardBalance(payer.wallet);
+    await model.getWalletRewardBalance(bystander.wallet);
+    await model.loadWalletRewardLogSpending(payer.wallet, false);
+    await model.loadWalletRewardLogEarning(bystander.wallet, false);
+    expect(model.walletSpendingMap.get(payer.wallet)!.items).toEqual([]);
+    expect(await model.sendTipsToWallet(payer.wallet, 300, 3, 'nft-9', randomWallet())).toBe(true);
+    expect(model.balanceMap.get(payer.wallet)?.get('BVC')).toBe(700);
+    // Unforced, as a screen shown again asks: the tip is listed.
+    await model.loadWalletRewardLogSpending(payer.wallet, false);
+    expect(model.walletSpendingMap.get(payer.wallet)!.items!.map((l) => l.amount)).toEqual([270, 30]);
+    const requests = net.requests;
+    await model.loadWalletRewardLogEarning(bystander.wallet, false);
+    await model.loadWalletRewardLogSpending(payer.wallet, false);
+    expect(await model.getWalletRewardBalance(bystander.wallet)).toBe(50);
+    expect(await model.getWalletTokenSymbolRewardBalance(payer.wallet, 'CRW', false)).toBe(5);
+    expect(net.requests).toBe(requests);
+  });
+
+  it('keeps the newer balance when a read asked before the tip answers after it', async () => {
+    const payer = await funded(1000);
+    const { model } = modelFor(payer);
+    expect(await model.getWalletRewardBalance(payer.wallet)).toBe(1000);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const service = (model as unknown as { _databaseService: SupabaseDatabaseServiceReward })
+      ._databaseService;
+    const read = service.getWalletTokenSymbolRewardBalance.bind(service);
+    let first = true;
+    service.getWalletTokenSymbolRewardBalance = async (wallet, symbol) => {
+      const answer = await read(wallet, symbol);
+      if (first) {
+        first = false;
+        await held;
+      }
+      return answer;
+    };
+    const early = model.getWalletRewardBalance(payer.wallet, { forceLoad: true });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await model.sendTipsToWallet(payer.wallet, 300, 3, 'nft-9', randomWallet())).toBe(true);
+    expect(model.balanceMap.get(payer.wallet)?.get('BVC')).toBe(700);
+    release();
+    expect(await early).toBe(1000);
+    expect(model.balanceMap.get(payer.wallet)?.get('BVC')).toBe(700);
+  });
+
   it('makes no request without a community wallet, for another wallet, or while a tip runs', async () => {
     const payer = await funded(1000);
     const unconfigured = modelFor(payer, { configured: false });
@@ -227,6 +283,32 @@ describe('sendTipsToWallet', () => {
     expect(await model.sendTipsToWallet(payer.wallet, 100, 3, null, null)).toBe(false);
     expect(await first).toBe(true);
     expect(await lb.balance(payer.wallet)).toBe(900);
+  });
+});
+
+describe('a paid claim', () => {
+  it("makes the wallet's held point balance old: the ledger reads the price less, others' stay", async () => {
+    const member = await funded(100);
+    const { model, wrapper } = modelFor(member);
+    const store = new NFTModel();
+    store.databaseService = new SupabaseDatabaseServiceNFT(wrapper);
+    const { data, error } = await lb.service
+      .from('NFT')
+      .insert({ title: 'Club', serial: 0, quantity: 5, maxOrderCount: 5, category: 5, price: 30 })
+      .select()
+      .single();
+    expect(error).toBeNull();
+    expect(await model.getWalletRewardBalance(member.wallet)).toBe(100);
+    const other = randomWallet();
+    model.balanceMap.set(other, new Map([['BVC', 7]]));
+    const paid = { requestId: randomUUID() };
+    const copy = await store.mintNftToWallet(NFT.fromJson(data as Row), member.wallet, null, {
+      paid,
+      imageUrl: 'https://i.test/a.png',
+    });
+    expect(copy).not.toBeNull();
+    await expect.poll(() => model.balanceMap.get(member.wallet)?.get('BVC')).toBe(70);
+    expect(model.balanceMap.get(other)?.get('BVC')).toBe(7);
   });
 });
 

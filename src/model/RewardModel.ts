@@ -66,10 +66,9 @@ export class RewardModel extends RewardModelLists {
         newRequestID(),
       );
       if (row === null) return false;
-      // The payer's kept balance is stale now: screens showing it (the ledger's title, the next
-      // tip's question) read the new one.
-      await this.getWalletTokenSymbolRewardBalance(fromWallet, 'BVC', true).catch(() => null);
-      return true;
+      // The payer's kept balance and lists are stale now: screens showing them (the ledger's
+      // title, the points history, the next tip's question) read the new ones.
+      return this._wrote(true, fromWallet, payee);
     } finally {
       this._isSendingTips = false;
     }
@@ -81,7 +80,10 @@ export class RewardModel extends RewardModelLists {
     if (!this._isSessionWallet(fromWallet)) return false;
     this._isSendingCredit = true;
     try {
-      return (await this._databaseService.sendCredit(toWallet, newRequestID())) !== null;
+      return this._wrote(
+        (await this._databaseService.sendCredit(toWallet, newRequestID())) !== null,
+        toWallet,
+      );
     } finally {
       this._isSendingCredit = false;
     }
@@ -94,7 +96,7 @@ export class RewardModel extends RewardModelLists {
     this._isTransferring = true;
     try {
       const row = await this._databaseService.transferAmount(fromWallet, toWallet, amount, newRequestID());
-      return row !== null;
+      return this._wrote(row !== null, fromWallet, toWallet);
     } finally {
       this._isTransferring = false;
     }
@@ -134,7 +136,7 @@ export class RewardModel extends RewardModelLists {
   ): Promise<void> {
     if ((await this._communityWallet()) === null) return;
     if (!this._isSessionWallet(wallet)) return;
-    await this._databaseService.awardCheckIn(nftID);
+    await this._wrote(await this._databaseService.awardCheckIn(nftID), wallet);
     // What the wallet now holds for the NFT, paid this time or before.
     await this.loadWalletRefIDRewardLogEarningTotal(wallet, nftID);
   }
@@ -175,7 +177,10 @@ export class RewardModel extends RewardModelLists {
       if ((await this._communityWallet()) === null) return false;
       const balance = (await this.getWalletTokenSymbolRewardBalance(wallet, 'StarReward', true)) ?? 0;
       if (balance < amount) return false;
-      return (await this._databaseService.redeemStar(refID, amount, newRequestID())) !== null;
+      return this._wrote(
+        (await this._databaseService.redeemStar(refID, amount, newRequestID())) !== null,
+        wallet,
+      );
     } finally {
       this._isCreatingRedeemStarReward = false;
     }
@@ -235,7 +240,7 @@ export class RewardModel extends RewardModelLists {
     if (row === null || row.subtype !== 0) return false;
     log.amount = row.amount;
     log.subtype = row.subtype;
-    return true;
+    return this._wrote(true, log.toWallet);
   }
 
   /** An administrator's denial: the pending row is deleted. True when it was. */
@@ -304,7 +309,7 @@ export class RewardModel extends RewardModelLists {
       const payout = await this._databaseService
         .newestToWallet(wallet, pocketID, { type: 9, subtype: 1 })
         .catch(() => null);
-      return payout !== null && payout.amount === amount;
+      return this._wrote(payout !== null && payout.amount === amount, wallet);
     } finally {
       this._isReceivingRedPocket = false;
     }

@@ -3,6 +3,7 @@
 // guarded operations (`RewardModel`) build on it.
 import { ChangeNotifier } from '../common/ChangeNotifier';
 import { SharedReads } from '../common/SharedReads';
+import { markStale, onStale, sameKey } from '../common/StaleFigures';
 import type { Row } from '../plugin_wrapper/SupabaseClientWrapper';
 import { SupabaseDatabaseServiceReward } from '../service/SupabaseDatabaseServiceReward';
 import type { AppModel } from './AppModel';
@@ -56,6 +57,9 @@ export class RewardModelState extends ChangeNotifier implements AppModelUseCaseO
 
   /** Balance reads under way, by wallet and token symbol. */
   protected readonly _balanceReads = new SharedReads<number | null>();
+  /** Balance asks so far, and the ask whose answer each held balance is. */
+  private _balanceAsks = 0;
+  private readonly _balanceHeldAsk = new Map<string, number>();
 
   /** `service` and `now` are for tests: another backend, another clock. */
   constructor(
@@ -64,6 +68,66 @@ export class RewardModelState extends ChangeNotifier implements AppModelUseCaseO
   ) {
     super();
     this._init(service);
+    this._stopStale = [
+      onStale('ledger', (wallet) => this._ledgerChanged(wallet)),
+      onStale('tokenLedger', (symbol) => {
+        this.symbolMap.get(symbol)?.markStale();
+        this.notifyListeners();
+      }),
+    ];
+  }
+
+  private readonly _stopStale: (() => void)[];
+
+  override dispose(): void {
+    for (const stop of this._stopStale) stop();
+    super.dispose();
+  }
+
+  /** The wallets' own write went through: every cache of their points is told; settles once this model's held balances are in. */
+  async ledgerWritten(...wallets: (string | null)[]): Promise<void> {
+    await this._wrote(true, ...wallets);
+  }
+
+  /** Balances read again after a write, until the writer has them. */
+  private _rereads: Promise<unknown>[] = [];
+
+  /**
+   * A write that went through (`done` neither null nor false) changed the wallets' ledgers: every
+   * cache of them is told, and this model's held balances are in once this settles.
+   */
+  protected async _wrote<T>(done: T, ...wallets: (string | null)[]): Promise<T> {
+    if (done === null || done === false) return done;
+    for (const wallet of wallets) if (wallet) markStale('ledger', wallet);
+    const rereads = this._rereads;
+    this._rereads = [];
+    await Promise.all(rereads);
+    return done;
+  }
+
+  /**
+   * The wallet's own action wrote its ledger: its held balances are read again at once (shown
+   * rows draw from them), and its lists reload at their next showing.
+   */
+  private _ledgerChanged(wallet: string): void {
+    for (const [held, symbols] of this.balanceMap) {
+      if (!sameKey(held, wallet)) continue;
+      for (const symbol of symbols.keys())
+        this._rereads.push(this.getWalletTokenSymbolRewardBalance(held, symbol, true).catch(() => null));
+    }
+    const lists: Map<string, RewardLogList>[] = [
+      this.walletRewardLogsMap,
+      this.walletEarningMap,
+      this.walletSpendingMap,
+      this.walletPVMap,
+      this.symbolAndWalletMap,
+      this.walletTypeSubtypeSymbolMap,
+      this.walletTypeSymbolMap,
+    ];
+    const needle = wallet.toLowerCase();
+    for (const map of lists)
+      for (const [key, list] of map) if (key.toLowerCase().includes(needle)) list.markStale();
+    this.notifyListeners();
   }
 
   private _init(service: SupabaseDatabaseServiceReward | null): void {
@@ -116,11 +180,17 @@ export class RewardModelState extends ChangeNotifier implements AppModelUseCaseO
     }
     const cached = inner.get(tokenSymbol);
     if (cached !== undefined && forceLoad !== true) return cached;
+    const key = `${wallet}\n${tokenSymbol}`;
+    const asked = ++this._balanceAsks;
     // Screens opening together ask for the same balance: an unforced call joins a read under way.
-    const balance = await this._balanceReads.read(`${wallet}\n${tokenSymbol}`, forceLoad === true, () =>
+    const balance = await this._balanceReads.read(key, forceLoad === true, () =>
       this._databaseService.getWalletTokenSymbolRewardBalance(wallet, tokenSymbol),
     );
-    if (balance !== null) inner.set(tokenSymbol, balance);
+    // A read asked before the one held (say before a payment) answers an older balance.
+    if (balance !== null && asked > (this._balanceHeldAsk.get(key) ?? 0)) {
+      this._balanceHeldAsk.set(key, asked);
+      inner.set(tokenSymbol, balance);
+    }
     if (shouldNotify) this.notifyListeners();
     return balance;
   }

@@ -1,4 +1,5 @@
 import { log } from '../../common/log';
+import { markStale } from '../../common/StaleFigures';
 import {
   createPublicClient,
   decodeFunctionResult,
@@ -150,6 +151,17 @@ export class AbiGateway {
   /** Percentage of the node's gas price that a write offers. */
   gasRatio = 150;
 
+  /** The sender of each write sent and not yet confirmed, by hash. */
+  private readonly _senders = new Map<string, string>();
+
+  /** A write's receipt is in: its sender's balances have changed. */
+  private settled(hash: string): void {
+    const sender = this._senders.get(hash.toLowerCase());
+    if (sender === undefined) return;
+    this._senders.delete(hash.toLowerCase());
+    markStale('chainBalances', sender);
+  }
+
   // Shared operations
 
   rpcUrl(chainType?: string | null): string {
@@ -193,6 +205,7 @@ export class AbiGateway {
       }
       if (!receipt) return undefined;
       log.info('Transaction Hash: ' + receipt.transactionHash);
+      this.settled(hash);
       return receipt.status === '0x1' ? 'success' : 'failed';
     });
     return status ?? 'unconfirmed';
@@ -282,6 +295,10 @@ export class AbiGateway {
       });
       const hash = await client.sendRawTransaction({ serializedTransaction });
       log.info('Hash: ' + hash);
+      // The gas is spent, and so is what the write pays: the sender's balances are read again,
+      // once more when its receipt is in.
+      markStale('chainBalances', account.address);
+      this._senders.set(hash.toLowerCase(), account.address);
       return hash;
     } catch (e) {
       const err = chainError(e);

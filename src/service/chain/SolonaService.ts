@@ -30,6 +30,7 @@ import { toBaseUnits, type Amount } from './Amount';
 import { redactSecrets } from './chainErrors';
 import type { TxStatus } from './TxStatus';
 import { log } from '../../common/log';
+import { markStale } from '../../common/StaleFigures';
 import { ChainTypes } from './ChainType';
 import { pollConfirmation } from './confirmationPoll';
 
@@ -128,6 +129,7 @@ export class SolonaService {
         })
         .send();
       log.info(signature);
+      markStale('chainBalances', signer.address);
       return signature;
     } catch (e) {
       throw solanaError(e);

@@ -1,6 +1,7 @@
 // The community hub's lists of an NFT: the viewer's copies, the region clubs, the recent and the
 // on-chain copies and the redeemed boxes. The pending list, with the programmes' approval rows, is
 // the hub's own (`NFTBrandCommunityPendingView`).
+import { useStaleVersion } from '../../common/StaleFigures';
 import type { ReactElement } from 'react';
 import { useReadModel } from '../../common/ModelProvider';
 import type { NFT } from '../../model/NFT';
@@ -10,8 +11,11 @@ import { NFTPagedList } from './NFTPagedList';
 export function NFTBrandCommunityMineView({ nft }: { nft: NFT }): ReactElement {
   const wallet = useReadModel(UserModel).currentAccount?.wallet ?? '';
   const id = nft.id ?? '';
+  // A copy that changed hands makes the list old: drawn anew, it loads again.
+  const changed = useStaleVersion('originalCopies', id);
   return (
     <NFTPagedList
+      key={changed}
       className="community-mine-view"
       load={(m, force) => m.getNftMineSubNfts(wallet, id, force)}
       list={(m) => m.mineSubNftsMap.get(wallet)?.get(id)}

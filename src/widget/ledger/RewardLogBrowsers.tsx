@@ -5,6 +5,7 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/InfiniteSc
 import { IonRefresher, IonRefresherContent } from '../ionic/Refresher';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../common/ModelProvider';
+import { useStaleVersion } from '../../common/StaleFigures';
 import { useS } from '../../generated/S';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import type { RewardLog } from '../../model/RewardLog';
@@ -82,12 +83,14 @@ interface FilterViewProps {
 function FilterView({ wallet, load, holder, onRefreshed, showToWallet }: FilterViewProps): ReactElement {
   const model = useModel(RewardModel);
   const [isLoaded, setIsLoaded] = useState(false);
+  // The wallet's own write makes the list old: it loads again (unforced, the model knows).
+  const written = useStaleVersion('ledger', wallet);
   useEffect(() => {
     load(model, false, false);
     setIsLoaded(true);
     // The view's inputs do not change during its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
+  }, [model, written]);
   if (!isLoaded) return <></>;
   const rows = holder(model)?.items ?? [];
   if (rows.length === 0) return <LedgerEmptyText />;
@@ -203,11 +206,12 @@ export function WalletRewardLogsByTokenSymbolScreen({
     void rewardModel
       .getWalletTokenSymbolRewardBalance(wallet, tokenSymbol, forceLoad)
       .then((value) => setBalance(value ?? 0));
+  const written = useStaleVersion('ledger', wallet);
   useEffect(() => {
     readBalance(false);
-    // Read once after the first layout; a pull reads it again.
+    // Read after the first layout and after the wallet's own writes; a pull reads it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [written]);
   return (
     <IonPage data-screen="WalletRewardLogsByTokenSymbolScreen">
       <BackHeader title={<span className="ledger-browser-title">{`${tokenSymbol}(${balance})`}</span>} />

@@ -4,6 +4,7 @@ import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../ionic/Refresher';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useModel } from '../../common/ModelProvider';
+import { useStaleVersion } from '../../common/StaleFigures';
 import type { ListFetchInfo } from '../../model/ListFetchInfo';
 import type { RewardLog } from '../../model/RewardLog';
 import { RewardModel } from '../../model/RewardModel';
@@ -29,6 +30,8 @@ export interface LedgerListFrameProps<T> {
   adverts: boolean;
   row: (item: T, index: number) => ReactNode;
   className?: string;
+  /** The wallet whose own writes make the list old: it loads again after each. */
+  wallet?: string;
 }
 
 /**
@@ -41,16 +44,19 @@ export function LedgerListFrame<T>({
   adverts,
   row,
   className,
+  wallet,
 }: LedgerListFrameProps<T>): ReactElement {
   const model = useModel(RewardModel);
   const [isLoaded, setIsLoaded] = useState(false);
+  const written = useStaleVersion('ledger', wallet ?? '');
 
   useEffect(() => {
     load(model, false, false);
     setIsLoaded(true);
-    // The list is set up once: the view's arguments do not change during its life.
+    // The list is set up once: the view's arguments do not change during its life. A write of
+    // the wallet's own loads it again, unforced: the model knows what is old.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
+  }, [model, written]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     load(model, true, false);
@@ -114,6 +120,7 @@ function walletView(
   const View = ({ wallet }: { wallet: string }): ReactElement => (
     <LedgerListFrame
       className={name}
+      wallet={wallet}
       load={(m, force, more) => load(m, wallet, force, more)}
       holder={(m) => holder(m, wallet)}
       adverts={adverts}

@@ -186,7 +186,12 @@ export class MetaCheckInModel extends ChangeNotifier {
       // Forced: counts cached before this check-in would leave it out of the payment.
       await nftCheckInModel.refreshNFTCheckIn(nftID, wallet, { forceLoad: true });
       const value = nftCheckInModel.crowdRewardNFTContributionValue(wallet, nft);
-      void rewardModel.handleWalletNFTRewards(wallet, nftID, value, nft.tokenSymbol ?? null);
+      // Waited for: the check-in ends with its payment in the balances the screens show.
+      await rewardModel
+        .handleWalletNFTRewards(wallet, nftID, value, nft.tokenSymbol ?? null)
+        .catch((e: unknown) =>
+          log.info(`Check-in payment failed: ${e instanceof Error ? e.message : String(e)}`),
+        );
     } finally {
       this._isCheckingIn = false;
       this.notifyListeners();

@@ -150,6 +150,36 @@ describe('writes', () => {
     expect([await nb.creditBalance(a.wallet), await nb.creditBalance(b.wallet)]).toEqual([0, 100]);
   });
 
+  it("a placement reads the sponsor's held referral lists again; another sponsor's stay", async () => {
+    const [sponsor, bystander] = [await nb.placed(1), await nb.placed(1)];
+    const a = await nb.member(1, sponsor.wallet);
+    await nb.member(1, bystander.wallet);
+    const model = modelOf(sponsor);
+    const referrals = () =>
+      model._refListByRefParentWallet
+        .get(sponsor.wallet)
+        ?.map((r) => r.wallet)
+        .sort();
+    const unplaced = () =>
+      model._unplacedRefInfoByWallet
+        .get(sponsor.wallet)
+        ?.items?.map((r) => r.wallet)
+        .sort();
+    await model.getSuperNodeRefListByRefParentWallet(sponsor.wallet);
+    await model.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(sponsor.wallet);
+    await model.getSuperNodeRefListByRefParentWallet(bystander.wallet);
+    expect([referrals(), unplaced()]).toEqual([[a.wallet], [a.wallet]]);
+    // Another member joins under the sponsor, then the first is placed from this device.
+    const b = await nb.member(1, sponsor.wallet);
+    const parent = (await model.getSuperNodeBinaryByWallet(sponsor.wallet))!;
+    expect(await modelOf(nb.admin).setWalletToBinaryLeft(a.wallet, sponsor.wallet, parent)).toBe(true);
+    await expect.poll(referrals).toEqual([a.wallet, b.wallet].sort());
+    await expect.poll(unplaced).toEqual([b.wallet]);
+    const bystanders = model._refListByRefParentWallet.get(bystander.wallet);
+    await model.getSuperNodeRefListByRefParentWallet(bystander.wallet);
+    expect(model._refListByRefParentWallet.get(bystander.wallet)).toBe(bystanders);
+  });
+
   it('places on a side once; a taken side answers false', async () => {
     const p = await nb.placed(1);
     const c = await nb.member(1);
@@ -197,11 +227,10 @@ describe('writes', () => {
     expect(await stale.setRefToBinaryRight(linkB, staleParent)).toBe(false);
     expect(await stale.setRefToBinaryRight(linkA, staleParent)).toBe(true);
     expect([linkA.binaryParentWallet, staleParent.rightWallet]).toEqual([sponsor.wallet, a.wallet]);
-    expect(
-      stale
-        .getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWalletLocalData(sponsor.wallet)
-        ?.items?.map((r) => r.wallet),
-    ).toEqual([b.wallet]);
+    // The placement reads the sponsor's unplaced links again: both are placed now.
+    await expect
+      .poll(() => stale.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWalletLocalData(sponsor.wallet))
+      .toBeNull();
   });
 
   it('deposits after the re-check; a plan for another amount writes nothing', async () => {

@@ -1,4 +1,5 @@
 import { log } from '../../../common/log';
+import { markStale } from '../../../common/StaleFigures';
 import type { Row } from '../../../plugin_wrapper/SupabaseClientWrapper';
 import { PVPayoutCalculator } from '../object/PVPayoutCalculator';
 import type {
@@ -178,8 +179,10 @@ export class SuperNodeModel extends SuperNodeModelReads {
     this._isHandlingPV = true;
     try {
       const copy = await this._databaseService.applyHolding(originalID, wallet, image);
-      await this.getSuperNodeRefByWallet(wallet, { forceLoad: true });
+      const ref = await this.getSuperNodeRefByWallet(wallet, { forceLoad: true });
       await this.getSuperNodeBinaryByWallet(wallet, { forceLoad: true });
+      // The member now stands among its sponsor's referrals.
+      if (ref?.refParentWallet) markStale('nodeNetwork', ref.refParentWallet);
       return copy;
     } catch (e) {
       log.info(`Holding sync failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -206,6 +209,8 @@ export class SuperNodeModel extends SuperNodeModelReads {
     this._binaryByWallet.set(placed.parent.wallet ?? '', parent);
     this._binaryByWallet.set(child, placed.child);
     this._refByWallet.set(child, placed.ref);
+    // Placed: the link leaves its sponsor's unplaced referrals.
+    if (placed.ref.refParentWallet) markStale('nodeNetwork', placed.ref.refParentWallet);
     this.notifyListeners();
     return placed.ref;
   }

@@ -2,6 +2,7 @@
 // the paged lists the screens show. The writes (`SuperNodeModel`) build on it.
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
 import { log } from '../../../common/log';
+import { onStale, sameKey } from '../../../common/StaleFigures';
 import type { AppModelUseCaseOut } from '../../../model/AppModelUseCaseOut';
 import type { ConfigFile } from '../../../model/ConfigFile';
 import { ListFetchInfo } from '../../../model/ListFetchInfo';
@@ -52,6 +53,20 @@ export class SuperNodeModelReads extends ChangeNotifier implements AppModelUseCa
   constructor(service: SupabaseDatabaseServiceSuperNode | null = null) {
     super();
     this._init(service);
+    onStale('nodeNetwork', (wallet) => this._networkChanged(wallet));
+  }
+
+  /**
+   * The sponsor's referrals changed (a member joined under it, or one was placed): its held
+   * referral lists are read again at once, since shown copies draw from them.
+   */
+  private _networkChanged(sponsor: string): void {
+    for (const held of [...this._refListByRefParentWallet.keys()])
+      if (sameKey(held, sponsor))
+        void this.getSuperNodeRefListByRefParentWallet(held, true).catch(() => null);
+    for (const held of [...this._unplacedRefInfoByWallet.keys()])
+      if (sameKey(held, sponsor))
+        void this.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(held, true).catch(() => null);
   }
 
   private _init(service: SupabaseDatabaseServiceSuperNode | null): void {
@@ -164,8 +179,8 @@ export class SuperNodeModelReads extends ChangeNotifier implements AppModelUseCa
   }
 
   /** A sponsor's direct referrals, read once per run. */
-  getSuperNodeRefListByRefParentWallet(wallet: string) {
-    return this.cached(this._refListByRefParentWallet, wallet, false, () =>
+  getSuperNodeRefListByRefParentWallet(wallet: string, force = false) {
+    return this.cached(this._refListByRefParentWallet, wallet, force, () =>
       this._databaseService.getSuperNodeRefListByRefParentWallet(wallet),
     );
   }
@@ -190,7 +205,11 @@ export class SuperNodeModelReads extends ChangeNotifier implements AppModelUseCa
         force,
         () => this._databaseService.getSuperNodeRefByRefParentWalletWithEmptyBinaryParentWallet(wallet),
         (list) => {
-          if (list === null) return;
+          // None left unplaced: the held list goes too, and with it the Placement button.
+          if (list === null) {
+            this._unplacedRefInfoByWallet.delete(wallet);
+            return;
+          }
           const info = new ListFetchInfo<SuperNodeRef>();
           info.items = list;
           info.totalCount = list.length;

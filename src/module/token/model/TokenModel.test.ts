@@ -446,6 +446,36 @@ describe('sending', () => {
     }
   });
 
+  it("reads the sender's balances afresh after its own send, unforced, and keeps every other wallet's", async () => {
+    const m = await model();
+    const [w, other] = [randomEvmWallet(), randomEvmWallet()];
+    for (const x of [w, other]) await devnet.current.fundEvm('0', x.address, { native: parseEther('50') });
+    for (const x of [w, other]) await m.loadWalletDefaultTokenInfoList(x.address, false, false, null);
+    expect(await m.getMaticWalletTokenInfo(w.address, false)).toMatchObject({ balance: 50 });
+    expect(shown(m, w.address)['POL@0']).toBe(50);
+    const notified = counter(m);
+    const pol = token({
+      address: '0x0000000000000000000000000000000000001010',
+      chainType: '0',
+      isNative: true,
+    });
+    const hash = await m.sendToken(w.privateKey, randomEvmWallet().address, pol, '1.5');
+    expect(await AbiService.instance.getHashStatus(hash!, '0')).toBe('success');
+    // Told at the send and at its receipt: a shown wallet reads its cache again.
+    expect(notified.n).toBe(2);
+    await m.loadWalletDefaultTokenInfoList(w.address, false, false, null);
+    const left = shown(m, w.address)['POL@0']!;
+    expect(left).toBeLessThan(48.5);
+    expect(left).toBeGreaterThan(48);
+    expect((await m.getMaticWalletTokenInfo(w.address, false))?.balance).toBe(left);
+    // Read afresh once: the next unforced loads of both wallets are served from memory.
+    const requests = devnet.current.stats.total;
+    await m.loadWalletDefaultTokenInfoList(w.address, false, false, null);
+    await m.loadWalletDefaultTokenInfoList(other.address, false, false, null);
+    await m.getMaticWalletTokenInfo(w.address, false);
+    expect(devnet.current.stats.total).toBe(requests);
+  });
+
   it('stakes, withdraws and claims through the forwarders', async () => {
     const m = await model();
     const w = randomEvmWallet();

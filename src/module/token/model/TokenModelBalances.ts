@@ -118,6 +118,12 @@ export class TokenModelBalances extends TokenModelState {
     const hasSolana = typeof solanaAddress === 'string' && solanaAddress !== '';
     // A list read before the account had its Solana address (or with another one) lacks its rows.
     const lacksSolana = hasSolana && this._walletSolanaMap.get(wallet) !== solanaAddress;
+    const listKey = `list ${wallet}`;
+    // A send from the wallet since its read makes the whole list old.
+    if (this._walletTokensMap.has(wallet) && this._readBeforeSend(listKey, wallet, solanaAddress))
+      forceLoad = true;
+    const marks = this._marksNow(wallet, solanaAddress);
+    const infoMarks = this._marksNow(wallet);
     const held = this._walletTokensMap.get(wallet);
     if (held === undefined || forceLoad || lacksSolana) {
       // Only the Solana rows are missing: the other chains' balances just read stay as they are.
@@ -178,9 +184,13 @@ export class TokenModelBalances extends TokenModelState {
         // Every balance read is stored, 0 included, whether or not its row stays in the list.
         if (shown || read !== null) infos.push([key, new WalletTokenInfo(wallet, token, balance ?? 0)]);
       }
-      for (const [key, info] of infos) this._walletTokenInfoMap.set(key, info);
+      for (const [key, info] of infos) {
+        this._walletTokenInfoMap.set(key, info);
+        this._markRead(key, infoMarks);
+      }
       this._walletTokensMap.set(wallet, kept);
       this._walletSolanaMap.set(wallet, solanaAddress ?? '');
+      this._markRead(listKey, marks);
     }
     if (notify) this.notifyListeners();
   }
@@ -281,12 +291,13 @@ export class TokenModelBalances extends TokenModelState {
   ): Promise<WalletTokenInfo> {
     const key = TokenModelState.tokenToWalletTokenInfoMapKey(wallet, token);
     const stored = this._walletTokenInfoMap.get(key);
-    if (stored && stored.balance !== null && !forceLoad) {
+    if (stored && stored.balance !== null && !forceLoad && !this._readBeforeSend(key, wallet)) {
       this.notifyListeners();
       return stored;
     }
     const info = stored ?? new WalletTokenInfo(wallet, token, null);
     this._walletTokenInfoMap.set(key, info);
+    const marks = this._marksNow(wallet);
     const reply = await this._alchemyService.alchemy_getTokenBalances(
       wallet,
       [token.address],
@@ -304,6 +315,7 @@ export class TokenModelBalances extends TokenModelState {
       );
       if (balance !== null) info.balance = balance;
     }
+    this._markRead(key, marks);
     this.notifyListeners();
     return info;
   }
@@ -311,14 +323,16 @@ export class TokenModelBalances extends TokenModelState {
   /** The wallet's balance of Polygon's gas token; null when its row cannot be read. */
   async getMaticWalletTokenInfo(wallet: string, forceLoad: boolean): Promise<WalletTokenInfo | null> {
     const stored = this._maticWalletTokenInfoMap.get(wallet);
-    if (stored && !forceLoad) {
+    if (stored && !forceLoad && !this._readBeforeSend(`matic ${wallet}`, wallet)) {
       this.notifyListeners();
       return stored;
     }
     if (this._maticToken === null) this._maticToken = await this._databaseService.getTokenMatic();
     if (this._maticToken === null) return null;
+    const marks = this._marksNow(wallet);
     const info = await this.getWalletTokenInfo(wallet, this._maticToken, { forceLoad: true });
     this._maticWalletTokenInfoMap.set(wallet, info);
+    this._markRead(`matic ${wallet}`, marks);
     this.notifyListeners();
     return info;
   }

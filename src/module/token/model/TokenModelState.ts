@@ -1,5 +1,6 @@
 import { chainTypeOrDefault } from '../../../common/ChainType';
 import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import { onStale, staleVersion } from '../../../common/StaleFigures';
 import type { PlainKey } from '../../../platform/DeviceKeys';
 import { readPlain } from '../../../platform/KeyValueStore';
 import { platform } from '../../../platform/platform';
@@ -30,6 +31,8 @@ export class TokenModelState extends ChangeNotifier {
   protected _maticWalletTokenInfoMap = new Map<string, WalletTokenInfo>();
   protected _tokenBySymbolMap = new Map<string, Token>();
   protected _tokenRateMap = new Map<string, bigint>();
+  /** The stale marks of the addresses each cached balance was read under, at its read. */
+  private readonly _readMarks = new Map<string, number>();
 
   /** Recipients of the user's EVM sends, in the order first used; null until the store is read. */
   savedAddressList: string[] | null = null;
@@ -40,6 +43,26 @@ export class TokenModelState extends ChangeNotifier {
   constructor() {
     super();
     this.ready = this._init();
+    // A shown wallet reads its cache again on this notification and finds the marked rows old.
+    onStale('chainBalances', () => this.notifyListeners());
+  }
+
+  private static _marks(addresses: readonly (string | null)[]): number {
+    return addresses.reduce((sum, a) => sum + (a ? staleVersion('chainBalances', a) : 0), 0);
+  }
+
+  /** Whether the cached entry was read before one of its addresses last sent a write. */
+  protected _readBeforeSend(cacheKey: string, ...addresses: (string | null)[]): boolean {
+    return (this._readMarks.get(cacheKey) ?? 0) !== TokenModelState._marks(addresses);
+  }
+
+  /** The entry is read now; call with the marks taken before its read began. */
+  protected _markRead(cacheKey: string, marks: number): void {
+    this._readMarks.set(cacheKey, marks);
+  }
+
+  protected _marksNow(...addresses: (string | null)[]): number {
+    return TokenModelState._marks(addresses);
   }
 
   private async _init(): Promise<void> {

@@ -3,6 +3,7 @@
 // device's daily swap count. Cells, sales and the pool change only through the database's
 // functions; the map's picture is drawn and stored by the backend after every cell change.
 import { log } from '../../../../common/log';
+import { onStale } from '../../../../common/StaleFigures';
 import { Tools } from '../../../../common/Tools';
 import type { GridColor, GridData } from '../../../../common/GridPaint';
 import { ListFetchInfo } from '../../../../model/ListFetchInfo';
@@ -31,6 +32,11 @@ export const legendSubNFTsMap = new Map<string, Map<string, NFT>>();
 export const legendPopularNFTsMap = new Map<string, ListFetchInfo<NFT>>();
 export const legendNFTHotSaleMap = new Map<string, ListFetchInfo<NFT>>();
 export const legendNFTPendingSaleMap = new Map<string, ListFetchInfo<NFT>>();
+// A cell that changed hands makes its map's lists old.
+onStale('originalCopies', (mapID) => {
+  for (const cache of [legendPopularNFTsMap, legendNFTHotSaleMap, legendNFTPendingSaleMap])
+    cache.get(mapID)?.markStale();
+});
 /** Symbol → the balance ranking as last loaded. */
 export const legendNFTRewardBalanceRankingMap = new Map<string, ListFetchInfo<LegendNFTRewardBalance>>();
 /** "wallet_symbol" → the mirror row found for it. */
@@ -54,7 +60,7 @@ async function pagedList<T = NFT>(
   query: (offset: number) => Promise<{ items: T[]; totalCount: number } | null>,
 ): Promise<ListFetchInfo<T>> {
   let list = cache.get(mapID);
-  if (list === undefined || forceLoad) {
+  if (list === undefined || forceLoad || list.stale) {
     if (list === undefined) {
       list = new ListFetchInfo<T>();
       cache.set(mapID, list);

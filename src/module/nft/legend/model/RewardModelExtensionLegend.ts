@@ -1,6 +1,7 @@
 // The Legend programme's ledger operations. Each is one database function that checks the caller,
 // the balance and the stored terms and writes every row or none; a busy flag per operation stops
 // a second call (a double tap) while one runs.
+import { markStale } from '../../../../common/StaleFigures';
 import type { RewardModel } from '../../../../model/RewardModel';
 import type { TokenModel } from '../../../token/model/TokenModel';
 import type { Row } from '../../../../plugin_wrapper/SupabaseClientWrapper';
@@ -32,11 +33,15 @@ export interface LegendPlayStart {
   maximum: number;
 }
 
-/** Refreshes the wallet's balances in the symbols a written operation moved. */
+/**
+ * A written operation moved the wallet's points: its balances in the symbols are read again and
+ * every other cache of its ledger is told.
+ */
 async function refresh(reward: RewardModel, wallet: string, symbols: string[]) {
-  await Promise.all(
-    symbols.map((s) => reward.getWalletTokenSymbolRewardBalance(wallet, s, true).catch(() => null)),
-  );
+  await Promise.all([
+    reward.ledgerWritten(wallet),
+    ...symbols.map((s) => reward.getWalletTokenSymbolRewardBalance(wallet, s, true).catch(() => null)),
+  ]);
 }
 
 /** Buys the cell at the price the buyer confirmed; the answer holds the sold cell. */
@@ -55,7 +60,13 @@ export async function createLegendNFTRewardBuy(
       p_request_id: requestId(),
     }),
   );
-  if (r.ok) await refresh(reward, wallet, [tokenSymbol]);
+  if (r.ok) {
+    // The cell changed hands: the map's sale lists and its owners' lists are old.
+    const mapID = r.value.cell.originalID;
+    if (typeof mapID === 'string') markStale('originalCopies', mapID);
+    markStale('tokenLedger', tokenSymbol);
+    await refresh(reward, wallet, [tokenSymbol]);
+  }
   return r;
 }
 
@@ -140,7 +151,10 @@ async function swap(
       p_request_id: requestId(),
     }),
   );
-  if (r.ok) await refresh(reward, wallet, ['BVC', tokenSymbol]);
+  if (r.ok) {
+    markStale('tokenLedger', tokenSymbol);
+    await refresh(reward, wallet, ['BVC', tokenSymbol]);
+  }
   return r;
 }
 

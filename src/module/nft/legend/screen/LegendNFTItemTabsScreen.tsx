@@ -3,6 +3,7 @@
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useModel } from '../../../../common/ModelProvider';
+import { useStaleVersion } from '../../../../common/StaleFigures';
 import { useS } from '../../../../generated/S';
 import { ListFetchInfo } from '../../../../model/ListFetchInfo';
 import type { NFT } from '../../../../model/NFT';
@@ -37,13 +38,14 @@ function CellListView({
   const nftModel = useModel(NFTModel);
   const [ready, setReady] = useState(false);
   const id = map.id ?? '';
+  const changed = useStaleVersion('originalCopies', id);
   useEffect(() => {
     void load(nftModel, id, false, false)
       .catch(() => null)
       .finally(() => setReady(true));
-    // The list loads once when the view is first drawn.
+    // The list loads when the view is first drawn, and again when a cell of the map changed hands.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [changed]);
   if (!ready) return <></>;
   const cells = cache.get(id)?.items ?? [];
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {

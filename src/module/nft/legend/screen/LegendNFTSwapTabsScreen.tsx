@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { Navigator } from '../../../../common/Navigator';
 import { useModel, useReadModel } from '../../../../common/ModelProvider';
+import { useStaleVersion } from '../../../../common/StaleFigures';
 import { useS } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
@@ -61,10 +62,12 @@ export function LegendNFTRewardLogRecentsView({ nft }: { nft: NFT }): ReactEleme
   const model = useModel(RewardModel);
   const symbol = nft.footerText ?? '';
   const [ready, setReady] = useState(false);
+  // A swap of the member's own makes the log old: it loads again (unforced, the model knows).
+  const swapped = useStaleVersion('tokenLedger', symbol);
   useEffect(() => {
     if (symbol !== '') void model.loadRewardLogBySymbol(symbol, false);
     setReady(true);
-  }, [model, symbol]);
+  }, [model, symbol, swapped]);
   if (!ready) return <></>;
   const rows = model.symbolMap.get(symbol)?.items ?? [];
   if (rows.length === 0) return <NotAvailable />;

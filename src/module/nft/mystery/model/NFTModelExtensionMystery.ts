@@ -2,6 +2,7 @@
 // database call, then the copy's own image), and the owner's chain steps, recorded only from a
 // receipt the backend reads.
 import { log } from '../../../../common/log';
+import { markStale } from '../../../../common/StaleFigures';
 import type { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -34,6 +35,9 @@ export async function claimMysteryBox(
     if (!claimed.ok) return claimed;
     const copy = claimed.value;
     if (copy === null) return { ok: false, refusal: 'not_found' };
+    // Paid in points, and queued for its payout: the box's lists and the wallet's points are old.
+    markStale('originalCopies', box.id);
+    markStale('ledger', wallet);
     if (box.incuFlag === INCU_FLAG_AMOUNT) await drawAmount(store, copy, wallet, amount);
     return { ok: true, value: copy };
   } finally {

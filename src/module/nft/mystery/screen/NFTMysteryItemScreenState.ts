@@ -3,6 +3,7 @@
 // the administrators' actions. Dialogs, toasts and navigation go through `MysteryScreenUi`.
 import { NOTE_LIMIT } from '../../../../common/textLimits';
 import { log } from '../../../../common/log';
+import { markStale } from '../../../../common/StaleFigures';
 import type { S } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import type { PostModel, Post } from '../../../../model/PostModel';
@@ -376,6 +377,8 @@ export class NFTMysteryItemScreenState extends ProgrammeItemScreenState<MysteryS
     const queued = await this.service.requestRedeem(id);
     if (!queued.ok || queued.value === null) return false;
     this.nft.copy(queued.value);
+    // Queued for its payout: the box's waiting list is old.
+    if (this.nft.originalID) markStale('originalCopies', this.nft.originalID);
     this.m.nftModel.notifyListeners();
     return true;
   }

@@ -1,5 +1,6 @@
 import { useRef, type ReactElement } from 'react';
 import { useModel, useReadModel } from '../../../../common/ModelProvider';
+import { useStaleVersion } from '../../../../common/StaleFigures';
 import type { NFT } from '../../../../model/NFT';
 import { NFTModel } from '../../../../model/NFTModel';
 import { UserModel } from '../../../../model/UserModel';
@@ -36,8 +37,12 @@ export function NFTMysteryPendingView({ nft }: { nft: NFT }): ReactElement {
     }
   };
 
+  // A claim or a redeem queued here makes the list old: drawn anew, it loads again.
+  const queued = useStaleVersion('originalCopies', id);
+
   return (
     <PagedListView<NFT>
+      key={queued}
       className="mystery-pending-view"
       load={(force, more) => nftModel.getMysteryBoxNftPendingMintSubNfts(id, force, more)}
       items={() => nftModel.mysteryBoxPendingMintSubNftsMap.get(id)}
