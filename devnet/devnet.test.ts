@@ -168,7 +168,8 @@ describe('devnet', () => {
     const w = await randomSolanaWallet();
     await devnet.current.fundSolana(w.address, { lamports: 1_000_000_000n });
     const { overrideSettings } = await import('../src/common/settings');
-    overrideSettings({ VITE_TX_POLL_ATTEMPTS: '1' });
+    // No budget: the send asks for its status once, so the polls below see each level in turn.
+    overrideSettings({ VITE_TX_POLL_ATTEMPTS: '0' });
     let signature: string;
     try {
       const result = await SolonaService.instance.sendSol(await randomSolanaAddress(), w.base58Key, '0.01');

@@ -235,7 +235,9 @@ describe('sendTipsToWallet', () => {
     expect(model.balanceMap.get(payer.wallet)?.get('BVC')).toBe(700);
     // Unforced, as a screen shown again asks: the tip is listed.
     await model.loadWalletRewardLogSpending(payer.wallet, false);
-    expect(model.walletSpendingMap.get(payer.wallet)!.items!.map((l) => l.amount)).toEqual([270, 30]);
+    // The tip's two rows share their time, so their order is the database's.
+    const listed = model.walletSpendingMap.get(payer.wallet)!.items!.map((l) => l.amount);
+    expect(listed.sort((a, b) => b - a)).toEqual([270, 30]);
     const requests = net.requests;
     await model.loadWalletRewardLogEarning(bystander.wallet, false);
     await model.loadWalletRewardLogSpending(payer.wallet, false);

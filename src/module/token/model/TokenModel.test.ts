@@ -61,7 +61,9 @@ describe('wallet balances on five chains', () => {
     const demo = DEMO_WALLETS[0];
     await m.loadWalletDefaultTokenInfoList(demo.evm, false, true, demo.solana);
     expect(notified.n).toBe(1);
-    expect(shown(m, demo.evm)).toEqual({
+    // Other files of the run may add token rows to the shared backend meanwhile: the seeded ones
+    // must all be there with these balances.
+    expect(shown(m, demo.evm)).toMatchObject({
       'POL@0': 25,
       'BVC@0': 5000,
       'USDT@0': 1250.5,
