@@ -1,6 +1,8 @@
-// The screens the navigation hub opens, each loaded with its first use.
+// The screens the navigation hub opens, each loaded with its first use and drawn as soon as its
+// code is in (a lazy component's reveal would wait out React's hold after the push's empty page).
 import { lazy, type ComponentType } from 'react';
 import { FLOW_SCREEN_NAMES, registerFlowScreens } from './common/FlowScreens';
+import { preloadable } from './common/preloadable';
 import { ToastMsg } from './widget/ToastMsg';
 
 type AnyScreen = ComponentType<never>;
@@ -10,7 +12,7 @@ const preloads: Record<string, () => Promise<unknown>> = {};
 
 function screen(load: () => Promise<Record<string, unknown>>, name: string): AnyScreen {
   preloads[name] = load;
-  return lazy(() => load().then((m) => ({ default: m[name] as ComponentType })));
+  return preloadable(() => load().then((m) => m[name] as AnyScreen));
 }
 
 const built: Record<string, AnyScreen> = {
