@@ -17,5 +17,5 @@ await benchItemScreenPush({
     tokenContractAddress: served.devnet.world.evm['0'].tokens.USDT.address.toLowerCase(),
     imageUrls: [],
   }),
-  button: '[data-screen="BVCNFTItemScreen"] button:has-text("Join Now")',
+  shown: [{ selector: '[data-screen="BVCNFTItemScreen"] button', text: 'Join Now' }],
 });

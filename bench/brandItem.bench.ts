@@ -19,5 +19,5 @@ await benchItemScreenPush({
     footerShopUrl: 'https://shop.example/club',
     imageUrls: [],
   }),
-  button: '[data-screen="BrandNFTItemScreen"] .brand-join-now ion-button',
+  shown: [{ selector: '[data-screen="BrandNFTItemScreen"] .brand-join-now ion-button' }],
 });

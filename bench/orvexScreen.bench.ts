@@ -8,11 +8,18 @@ import { zentrelKit } from '../devnet/zentrelTesting';
 import { ORVEX_SEED } from '../devnet/orvexSeed';
 import { DEMO_WALLETS } from '../devnet/world';
 import { GOALS, median, report } from './stats';
-import { quiet, recordRequests, type RequestFigures } from './support/requestChain';
+import {
+  DEMO_ACCOUNT,
+  openItemScreen,
+  reportOpenings,
+  RUNS,
+  timeOpenings,
+  type ItemScreenOpening,
+} from './support/itemScreenPush';
+import { quiet, recordRequests } from './support/requestChain';
 import { benchServedApp, randomWallet } from './support/servedApp';
 import { armShownAt } from './support/shownAt';
 
-const RUNS = 7;
 const TEAM = 500;
 
 await benchServedApp({ out: '.tmp/bench-orvex-screen-dist' }, async (served) => {
@@ -27,21 +34,13 @@ await benchServedApp({ out: '.tmp/bench-orvex-screen-dist' }, async (served) => 
     p_node_id: Number(await kit.nodeIdOf(holder)),
   })) as { copy: { id: string } };
 
-  const open = async (id: string, selector: string): Promise<number> => {
-    const ctx = await served.phoneContext({ wallet: holder, solonaWallet: DEMO_WALLETS[0].solana });
-    const page = await served.openApp(ctx, 4);
-    await quiet(page, [served.backend.url, served.devnet.url]);
-    const start = Date.now();
-    await page.evaluate(
-      (nft) =>
-        (window as unknown as { __velantra: { openNFT(i: string): Promise<void> } }).__velantra.openNFT(nft),
-      id,
-    );
-    await page.locator(`[data-screen="OrvexNFTItemScreen"] ${selector}`).last().waitFor({ timeout: 30_000 });
-    const ms = Date.now() - start;
-    await ctx.close();
-    return ms;
-  };
+  const screen = '[data-screen="OrvexNFTItemScreen"]';
+  const openEnter = () =>
+    openItemScreen(served, DEMO_ACCOUNT, ORVEX_SEED.originalID, [
+      { selector: `${screen} .orvex-bottom-bar button`, text: 'Enter' },
+    ]);
+  const openTiles = () =>
+    openItemScreen(served, DEMO_ACCOUNT, applied.copy.id, [{ selector: `${screen} .orvex-matrix-tile` }]);
 
   await served.insert(
     'NFT',
@@ -57,7 +56,7 @@ await benchServedApp({ out: '.tmp/bench-orvex-screen-dist' }, async (served) => 
   );
 
   /** The member's team opened from its copy: the time to its first rows and the requests sent. */
-  const openTeam = async (): Promise<{ ms: number; requests: RequestFigures; drawn: number }> => {
+  const openTeam = async (): Promise<ItemScreenOpening & { drawn: number }> => {
     const ctx = await served.phoneContext({ wallet: holder, solonaWallet: DEMO_WALLETS[0].solana });
     const page = await served.openApp(ctx, 4);
     await quiet(page, [served.backend.url, served.devnet.url]);
@@ -84,37 +83,9 @@ await benchServedApp({ out: '.tmp/bench-orvex-screen-dist' }, async (served) => 
     return { ms, requests: log.figures(), drawn };
   };
 
-  const enter: number[] = [];
-  const tiles: number[] = [];
-  const team: Awaited<ReturnType<typeof openTeam>>[] = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const e = await open(ORVEX_SEED.originalID, '.orvex-bottom-bar button:has-text("Enter")');
-    const t = await open(applied.copy.id, '.orvex-matrix-tile');
-    const m = await openTeam();
-    if (i > 0) {
-      enter.push(e);
-      tiles.push(t);
-      team.push(m);
-    }
-  }
-  report(
-    'matrix item screen, original, open to "Enter" for a member (4x CPU)',
-    {
-      medianMs: median(enter),
-      maxMs: Math.max(...enter),
-      runs: RUNS,
-    },
-    { medianMs: GOALS.screenMs },
-  );
-  report(
-    'matrix item screen, member copy, open to its matrix tiles (4x CPU)',
-    {
-      medianMs: median(tiles),
-      maxMs: Math.max(...tiles),
-      runs: RUNS,
-    },
-    { medianMs: GOALS.screenMs },
-  );
+  const { enter, tiles, team } = await timeOpenings({ enter: openEnter, tiles: openTiles, team: openTeam });
+  reportOpenings('matrix item screen, original, open to "Enter" for a member (4x CPU)', enter);
+  reportOpenings('matrix item screen, member copy, open to its matrix tiles (4x CPU)', tiles);
   report(
     `matrix team screen, ${TEAM} members, tap to its first rows with their counts (4x CPU)`,
     { medianMs: median(team.map((t) => t.ms)), maxMs: Math.max(...team.map((t) => t.ms)), runs: RUNS },

@@ -2,15 +2,11 @@
 // a seeded in-memory local backend and the local chains: the original opened by a holder until its
 // "Enter" button shows, and the holder's copy opened until its "More…" button shows (medians of
 // several openings; the first, which loads the screen's code, is left out).
-import { DEMO_WALLETS } from '../devnet/world';
-import { GOALS, median, report } from './stats';
-import { quiet } from './support/requestChain';
+import { DEMO_ACCOUNT, openItemScreen, reportOpenings, timeOpenings } from './support/itemScreenPush';
 import { benchServedApp } from './support/servedApp';
 
-const RUNS = 7;
-
 await benchServedApp({ out: '.tmp/bench-play-screen-dist' }, async (served) => {
-  const holder = DEMO_WALLETS[0].evm.toLowerCase();
+  const holder = DEMO_ACCOUNT.wallet.toLowerCase();
   const [original] = await served.insert('NFT', [
     {
       title: 'Play Club',
@@ -31,51 +27,11 @@ await benchServedApp({ out: '.tmp/bench-play-screen-dist' }, async (served) => {
     p_balance: 1,
   })) as { copy: { id: string } };
 
-  const open = async (id: string, label: string): Promise<number> => {
-    const ctx = await served.phoneContext({ wallet: holder, solonaWallet: DEMO_WALLETS[0].solana });
-    const page = await served.openApp(ctx, 4);
-    await quiet(page, [served.backend.url, served.devnet.url]);
-    const start = Date.now();
-    await page.evaluate(
-      (nft) =>
-        (window as unknown as { __velantra: { openNFT(i: string): Promise<void> } }).__velantra.openNFT(nft),
-      id,
-    );
-    await page
-      .locator(`[data-screen="PlayNFTItemScreen"] button:has-text("${label}")`)
-      .last()
-      .waitFor({ timeout: 30_000 });
-    const ms = Date.now() - start;
-    await ctx.close();
-    return ms;
-  };
-
-  const enter: number[] = [];
-  const more: number[] = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const e = await open(original.id as string, 'Enter');
-    const m = await open(applied.copy.id, 'More…');
-    if (i > 0) {
-      enter.push(e);
-      more.push(m);
-    }
-  }
-  report(
-    'play item screen, original, open to "Enter" for a holder (4x CPU)',
-    {
-      medianMs: median(enter),
-      maxMs: Math.max(...enter),
-      runs: RUNS,
-    },
-    { medianMs: GOALS.screenMs },
-  );
-  report(
-    'play item screen, holder copy, open to "More…" (4x CPU)',
-    {
-      medianMs: median(more),
-      maxMs: Math.max(...more),
-      runs: RUNS,
-    },
-    { medianMs: GOALS.screenMs },
-  );
+  const button = (text: string) => [{ selector: '[data-screen="PlayNFTItemScreen"] button', text }];
+  const { enter, more } = await timeOpenings({
+    enter: () => openItemScreen(served, DEMO_ACCOUNT, original.id as string, button('Enter')),
+    more: () => openItemScreen(served, DEMO_ACCOUNT, applied.copy.id, button('More…')),
+  });
+  reportOpenings('play item screen, original, open to "Enter" for a holder (4x CPU)', enter);
+  reportOpenings('play item screen, holder copy, open to "More…" (4x CPU)', more);
 });

@@ -81,6 +81,49 @@ async function joinOnChain(member: string, units: number): Promise<void> {
   );
 }
 
+/** The member's reward in the token as the matrix contract keeps it. */
+async function setReward(
+  wallet: string,
+  token: Address,
+  values: [bigint, bigint, bigint, bigint],
+  total: bigint,
+  cap: bigint,
+): Promise<void> {
+  await mined(
+    await deployer.writeContract({
+      chain: null,
+      address: devnet.zentrel,
+      abi: parseAbi([
+        'function setReward(address wallet, address token, uint256[4] values, uint256 total, uint256 cap)',
+      ]),
+      functionName: 'setReward',
+      args: [wallet as Address, token, values, total, cap],
+    }),
+  );
+}
+
+/** The member's parent in the contract's matrix, in lower case. */
+async function matrixParentOf(member: string): Promise<string> {
+  const binNode =
+    '(address account, uint256 parentId, uint256 id, uint256 left, uint256 right, uint256 joinedAt, uint256 reserved, uint256 level, uint256[] children)';
+  const abi = parseAbi([
+    `function get_bin_node(address) view returns (${binNode})`,
+    `function get_bin_node(uint256) view returns (${binNode})`,
+  ]);
+  const read = (arg: Address | bigint) =>
+    polygon.readContract({
+      address: devnet.zentrel,
+      abi,
+      functionName: 'get_bin_node',
+      args: [arg],
+    } as never) as Promise<{
+      account: string;
+      parentId: bigint;
+    }>;
+  const own = await read(member as Address);
+  return (await read(own.parentId)).account.toLowerCase();
+}
+
 /** The member's copy as the holding function writes it; answers its id. */
 async function copyOnChain(member: string): Promise<string> {
   await joinOnChain(member, 1);
@@ -133,6 +176,8 @@ const TEXT = {
     quantity: 'Quantity: ',
     units: 'Buy More (Units: 1)',
     left: 'Matrix Left: N/A',
+    rewards: ['USDT Reward: 3.5000', 'BVC Reward: 1.2500'],
+    parent: 'Matrix Parent: ',
   },
   zh: {
     join: '立即加入',
@@ -156,6 +201,8 @@ const TEXT = {
     quantity: '数量: ',
     units: '复投 (单元: 1)',
     left: '矩阵左下级: N/A',
+    rewards: ['USDT 奖励: 3.5000', 'BVC 奖励: 1.2500'],
+    parent: '矩阵上级: ',
   },
 } as const;
 
@@ -248,23 +295,44 @@ for (const locale of ['en', 'zh'] as const) {
     await expect(screen(page).getByRole('button', { name: t.invite })).toBeVisible({ timeout: 30_000 });
   });
 
+  test(`${locale}: a copy's rewards of both pay tokens show in their order beside its matrix, each chain read sent once`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { key, wallet } = newKey();
+    const copyID = await copyOnChain(wallet);
+    // Two totals that tell the tokens apart, each in its token's decimals.
+    for (const [token, total] of [
+      [devnet.usdt.address, parseUnits('3.5', 6)],
+      [devnet.polygon.bvc, parseUnits('1.25', 18)],
+    ] as const)
+      await setReward(wallet, token, [0n, 0n, 0n, 0n], total, total);
+    const parent = await matrixParentOf(wallet);
+    await signInWithKey(page, key, locale);
+    // The matrix contract's reads of the copy's opening, by what they ask.
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/polygon/')) return;
+      const body = r.postDataJSON() as { method?: string; params?: [{ to?: string; data?: string }] } | null;
+      const call = body?.method === 'eth_call' ? body.params?.[0] : undefined;
+      if (call?.to?.toLowerCase() === devnet.zentrel.toLowerCase()) reads.push(call.data ?? '');
+    });
+    await openNFT(page, copyID);
+    await expectTop(page, 'OrvexNFTItemScreen');
+    await expect(screen(page).locator('.orvex-reward')).toHaveText([...t.rewards], { timeout: 20_000 });
+    await expect(screen(page).getByText(`${t.parent}${parent}`)).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page).getByText(t.left)).toBeVisible();
+    expect(reads.length).toBeGreaterThan(3);
+    expect(reads.length).toBe(new Set(reads).size);
+  });
+
   test(`${locale}: the owner withdraws the copy's reward to the wallet`, async ({ page }) => {
     test.setTimeout(120_000);
     const { key, wallet } = newKey();
     const copyID = await copyOnChain(wallet);
     await fund(wallet, { gas: '1' });
     const six = (v: string) => parseUnits(v, 6);
-    await mined(
-      await deployer.writeContract({
-        chain: null,
-        address: devnet.zentrel,
-        abi: parseAbi([
-          'function setReward(address wallet, address token, uint256[4] values, uint256 total, uint256 cap)',
-        ]),
-        functionName: 'setReward',
-        args: [wallet as Address, devnet.usdt.address, [six('1'), 0n, 0n, 0n], six('3.5'), six('50')],
-      }),
-    );
+    await setReward(wallet, devnet.usdt.address, [six('1'), 0n, 0n, 0n], six('3.5'), six('50'));
     await signInWithKey(page, key, locale);
     await openNFT(page, copyID);
     await expectTop(page, 'OrvexNFTItemScreen');

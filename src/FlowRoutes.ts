@@ -1,4 +1,5 @@
-// The screens the navigation hub opens, each loaded with its first use.
+// The screens the navigation hub opens, each loaded with its first use and drawn as soon as its
+// code is in (a lazy component's reveal would wait out React's hold after the push's empty page).
 import type { ComponentType } from 'react';
 import { FLOW_SCREEN_NAMES, registerFlowScreens } from './common/FlowScreens';
 import { preloadable } from './common/preloadable';

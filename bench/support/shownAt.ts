@@ -1,6 +1,6 @@
-// The time from a tap to the moment a screen shows what it must, taken in the page itself: a
-// locator's wait polls every half second after its first tries, which would round a figure up to
-// the next poll.
+// The time from a tap (or a push by the test hooks) to the moment a screen shows what it must, taken
+// in the page itself: a locator's wait polls every half second after its first tries, which would
+// round a figure up to the next poll.
 import type { Page } from 'playwright';
 
 /** A text the page must show: an element matching `selector` whose text holds `text`. */
@@ -59,4 +59,27 @@ export async function armShownAt(
       return (probe.at ?? 0) - (probe.tap ?? 0);
     });
   };
+}
+
+/**
+ * Opens the NFT's item screen as the hub does for a tapped link (a fresh read of the record, then
+ * its programme's screen) and answers the milliseconds from the push to the first moment every one
+ * of `shown` holds.
+ */
+export async function openNFTShownAt(
+  page: Page,
+  id: string,
+  shown: Shown[],
+  timeout = 30_000,
+): Promise<number> {
+  const shownAt = await armShownAt(page, shown, timeout);
+  await page.evaluate((nft) => {
+    const w = window as unknown as {
+      __shownAt: ShownProbe;
+      __velantra: { openNFT(id: string): Promise<void> };
+    };
+    w.__shownAt.tap = performance.now();
+    void w.__velantra.openNFT(nft);
+  }, id);
+  return shownAt();
 }

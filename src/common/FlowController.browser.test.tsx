@@ -2,7 +2,7 @@ import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/rea
 import { lazy, type ComponentType, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlowController } from './FlowController';
+import { FlowController, type FlowNFT, type FlowNFTModel, type FlowUserModel } from './FlowController';
 import { registerFlowScreens } from './FlowScreens';
 import { Navigator, type NavElement } from './Navigator';
 
@@ -72,5 +72,35 @@ describe('the hub’s screen names', () => {
     // A name the hub does not hold is anyone's.
     void Navigator.push(Other, {}, { name: 'OtherScreen' });
     await expect.poll(visibleText).toContain('other');
+  });
+});
+
+describe('an item screen’s code', () => {
+  it('is fetched once the read record names its programme, beside the generic screen’s', async () => {
+    const fetched: string[] = [];
+    const fetch = (name: string) => () => {
+      fetched.push(name);
+      return new Promise<never>(() => undefined);
+    };
+    // The screens themselves never come: only the fetches ahead of the push are seen.
+    const never = lazy(() => new Promise<never>(() => undefined)) as ComponentType<never>;
+    registerFlowScreens(
+      { RankingScreen: Registered as ComponentType<never>, NFTItemScreen: never, OrvexNFTItemScreen: never },
+      () => undefined,
+      {
+        RankingScreen: () => Promise.resolve(module),
+        NFTItemScreen: fetch('NFTItemScreen'),
+        OrvexNFTItemScreen: fetch('OrvexNFTItemScreen'),
+      },
+    );
+    const nft: FlowNFT = { id: 'n1', category: 25, serial: 0, quantity: 1, isItemManager: () => false };
+    const nftModel: FlowNFTModel = { getNFTByID: () => Promise.resolve(nft) };
+    const userModel: FlowUserModel = {
+      currentAccount: null,
+      isAdminAccount: () => false,
+      getAccountByWallet: () => Promise.resolve(null),
+    };
+    await FlowController.pushNFTItemScreenByID('n1', userModel, nftModel);
+    await expect.poll(() => [...fetched].sort()).toEqual(['NFTItemScreen', 'OrvexNFTItemScreen']);
   });
 });

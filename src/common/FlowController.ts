@@ -64,10 +64,22 @@ function readNFTToOpen(
   id: string,
   options?: { shouldnotify?: boolean; forceLoad?: boolean },
 ): Promise<FlowNFT | null> {
-  void ensureFlowScreens()
-    .then(() => preloads.get('NFTItemScreen')?.())
-    .catch((e: unknown) => log.info(`Item screen not fetched: ${messageOf(e)}`));
-  return nftModel.getNFTByID(id, options);
+  const screens = ensureFlowScreens();
+  const fetchScreen = (name: string) =>
+    screens
+      .then(() => preloads.get(name)?.())
+      .catch((e: unknown) => log.info(`Item screen not fetched: ${messageOf(e)}`));
+  void fetchScreen('NFTItemScreen');
+  const read = nftModel.getNFTByID(id, options);
+  // A programme's own screen is fetched as soon as the record names it, not once it is pushed.
+  void read.then(
+    (nft) => {
+      const screen = nft === null ? undefined : CATEGORY_SCREENS.get(nft.category);
+      if (screen !== undefined) void fetchScreen(screen);
+    },
+    () => undefined,
+  );
+  return read;
 }
 
 export const CATEGORY_PRIVATE = 11;

@@ -305,24 +305,48 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     return [token, decimals];
   }
 
-  async _loadGlobalDividend(): Promise<void> {
-    const symbols = this.payTokenSymbols();
-    if (symbols.length === 0) return;
-    this._globalDividends = [];
+  /**
+   * Each pay token's figures (`read`, null to skip the token), read for all tokens at once and kept
+   * in the tokens' order, a redraw each; a read that fails ends the list there.
+   */
+  protected async readPerPayToken<T>(
+    what: string,
+    read: (token: Token, decimals: number) => Promise<T>,
+    keep: (figures: T) => void,
+  ): Promise<void> {
+    const reads = this.payTokenSymbols().map(async (symbol) => {
+      const found = await this.payToken(symbol);
+      return found === null ? null : read(...found);
+    });
+    // Those after a failed one are not waited for.
+    for (const r of reads) r.catch(() => undefined);
     try {
-      for (const symbol of symbols) {
-        const found = await this.payToken(symbol);
-        if (found === null) continue;
-        const [token, decimals] = found;
-        const abi = AbiService.instance;
-        const first = (await abi.globalReward2_Zentrel(this.contract, token.address, decimals)) ?? 0;
-        const second = (await abi.globalReward3_Zentrel(this.contract, token.address, decimals)) ?? 0;
-        this._globalDividends.push({ token, first, second });
+      for (const r of reads) {
+        const figures = await r;
+        if (figures === null) continue;
+        keep(figures);
         this.redraw();
       }
     } catch (e) {
-      log.info(`Dividend read failed: ${errorText(e)}`);
+      log.info(`${what} read failed: ${errorText(e)}`);
     }
+  }
+
+  async _loadGlobalDividend(): Promise<void> {
+    if (this.payTokenSymbols().length === 0) return;
+    this._globalDividends = [];
+    const abi = AbiService.instance;
+    await this.readPerPayToken(
+      'Dividend',
+      async (token, decimals) => {
+        const [first, second] = await Promise.all([
+          abi.globalReward2_Zentrel(this.contract, token.address, decimals),
+          abi.globalReward3_Zentrel(this.contract, token.address, decimals),
+        ]);
+        return { token, first: first ?? 0, second: second ?? 0 };
+      },
+      (dividend) => this._globalDividends.push(dividend),
+    );
   }
 
   async _loadDataOnClaimedItem(forceLoad: boolean): Promise<void> {
@@ -368,27 +392,22 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   }
 
   async _loadTokenSymbolReward(): Promise<void> {
-    const symbols = this.payTokenSymbols();
-    if (symbols.length === 0) return;
+    if (this.payTokenSymbols().length === 0) return;
     this._tokenRewards = [];
-    try {
-      for (const symbol of symbols) {
-        const found = await this.payToken(symbol);
-        if (found === null) continue;
-        const [token, decimals] = found;
-        const amount =
+    await this.readPerPayToken(
+      'Reward',
+      async (token, decimals) => ({
+        token,
+        amount:
           (await AbiService.instance.getTotalRewardZentrel(
             this.contract,
             this.owner,
             token.address,
             decimals,
-          )) ?? 0;
-        this._tokenRewards.push({ token, amount });
-        this.redraw();
-      }
-    } catch (e) {
-      log.info(`Reward read failed: ${errorText(e)}`);
-    }
+          )) ?? 0,
+      }),
+      (reward) => this._tokenRewards.push(reward),
+    );
   }
 
   /** The wallet's holding of the membership token; null when it holds none. */
@@ -413,14 +432,19 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     try {
       const own = await getBinNodeAccountZentrel2(nftModel, this.contract, this.owner, forceLoad);
       if (!isZentrelNode(own, { atLeast: true })) return;
-      const parent = await getBinNodeIDZentrel(nftModel, this.contract, own[1] as bigint, forceLoad);
+      // The parent and the children are read at once; the children are kept in the node's order.
+      const node = (id: bigint) => getBinNodeIDZentrel(nftModel, this.contract, id, forceLoad);
+      const parentRead = node(own[1] as bigint);
+      const ids = Array.isArray(own[8]) ? own[8] : [];
+      const childReads = ids.filter((id): id is bigint => typeof id === 'bigint').map(node);
+      // Those after a failed one are not waited for.
+      for (const r of [parentRead, ...childReads]) r.catch(() => undefined);
+      const parent = await parentRead;
       if (isZentrelNode(parent)) this._matrixParent = zentrelNodeAccount(parent);
       const children: string[] = [];
       this._matrixChildren = children;
-      const ids = Array.isArray(own[8]) ? own[8] : [];
-      for (const id of ids) {
-        if (typeof id !== 'bigint') continue;
-        const child = await getBinNodeIDZentrel(nftModel, this.contract, id, forceLoad);
+      for (const read of childReads) {
+        const child = await read;
         const account = isZentrelNode(child) ? zentrelNodeAccount(child) : null;
         if (account !== null) children.push(account);
       }
