@@ -61,9 +61,13 @@ function Application(): ReactElement {
 export default function App(): ReactElement {
   const [models] = useState(() => {
     // A device that was signed in when it last stored its wallet fetches the first tab's code
-    // beside the key store's read rather than after it.
+    // beside the key store's read rather than after it, and asks for what names no wallet (the
+    // membership token's record, the token list) beside the configuration.
     void readCurrentWalletHint().then((signedIn) => {
-      if (signedIn) void RewardsScreen.preload().catch(() => undefined);
+      if (!signedIn) return;
+      void RewardsScreen.preload().catch(() => undefined);
+      readSbtRecordAhead();
+      readTokenListAhead();
     });
     const created = createRootModels();
     setRootStore(created.store);
