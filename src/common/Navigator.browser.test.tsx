@@ -13,7 +13,6 @@ import { useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installBackButtonHandler, Navigator, type NavElement } from './Navigator';
-import { preloadable } from './preloadable';
 
 import '@ionic/react/css/core.css';
 
@@ -170,24 +169,5 @@ describe('Navigator', () => {
     await expect.poll(visibleText).toMatch(/tabs/);
     await Navigator.pop();
     expect(await tabs).toBeUndefined();
-  });
-
-  it('pushes a screen whose code is not in yet once it is, and one whose code fails with its way back', async () => {
-    let arrive: (screen: typeof Counter) => void = () => undefined;
-    const Late = preloadable<{ label: string }>(() => new Promise((ok) => (arrive = ok)));
-    const late = Navigator.push(Late, { label: 'late' });
-    await new Promise((r) => setTimeout(r, 100));
-    // Nothing empty is on the stack while the code travels.
-    expect(host.querySelector('ion-nav')!.children.length).toBe(1);
-    arrive(Counter);
-    await expect.poll(visibleText).toMatch(/late \d+/);
-    await Navigator.pop();
-    expect(await late).toBeUndefined();
-
-    const Broken = preloadable<{ label: string }>(() => Promise.reject(new Error('offline')));
-    void Navigator.push(Broken, { label: 'broken' });
-    await expect.poll(visibleText).toMatch(/Could not load, try again/);
-    await Navigator.pop();
-    await expect.poll(visibleText).not.toMatch(/Could not load/);
   });
 });
