@@ -1,6 +1,5 @@
 import { Suspense, type ComponentType, type ReactElement } from 'react';
 import { log } from './log';
-import type { PreloadableScreen } from './preloadable';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 /** The app's named routes: the main screen, the login screen and the main tabs. */
@@ -107,19 +106,7 @@ class PageNavigator {
     options: PushOptions = {},
   ): Promise<R | undefined> {
     const name = options.name ?? Page.displayName ?? Page.name;
-    const pushNow = () => this.pushRender<R>(PageNavigator.renderOf(Page, props), { ...options, name });
-    // A screen whose code is not in yet is pushed once it is: a page that is still empty while
-    // `ion-nav` runs its transition can be left behind it, unseen and untappable. A chunk that
-    // fails is pushed all the same, and its boundary offers to load it again.
-    const code = Page as Partial<PreloadableScreen<P>>;
-    const push =
-      typeof code.preload === 'function' && code.isLoaded?.() === false
-        ? () =>
-            code.preload!().then(
-              () => pushNow(),
-              () => pushNow(),
-            )
-        : pushNow;
+    const push = () => this.pushRender<R>(PageNavigator.renderOf(Page, props), { ...options, name });
     const allowed = this.nameCheck(name, Page as ComponentType<never>);
     // The usual answer is at hand: the push is not put behind another turn of the event loop.
     if (allowed === true) return push();
