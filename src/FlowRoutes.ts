@@ -1,8 +1,9 @@
-// The screens the navigation hub opens, each loaded with its first use and drawn as soon as its
-// code is in (a lazy component's reveal would wait out React's hold after the push's empty page).
+// The screens the navigation hub opens, each loaded with its first use. They stay lazy components
+// under the page's Suspense: a page that `ion-nav` pushes empty and fills outside Suspense could be
+// left behind a second transition, unseen and untappable.
 import type { ComponentType } from 'react';
 import { FLOW_SCREEN_NAMES, registerFlowScreens } from './common/FlowScreens';
-import { preloadable } from './common/preloadable';
+import { retryingLazy } from './common/preloadable';
 import { ToastMsg } from './widget/ToastMsg';
 
 type AnyScreen = ComponentType<never>;
@@ -12,7 +13,7 @@ const preloads: Record<string, () => Promise<unknown>> = {};
 
 function screen(load: () => Promise<Record<string, unknown>>, name: string): AnyScreen {
   preloads[name] = load;
-  return preloadable<object>(() => load().then((m) => m[name] as ComponentType<object>)) as AnyScreen;
+  return retryingLazy<object>(() => load().then((m) => m[name] as ComponentType<object>)) as AnyScreen;
 }
 
 const built: Record<string, AnyScreen> = {
@@ -164,7 +165,7 @@ const built: Record<string, AnyScreen> = {
 
 // Screens of features still to come are titled pages named after the screen.
 const later = (name: string): AnyScreen =>
-  preloadable<object>(() =>
+  retryingLazy<object>(() =>
     import('./screen/placeholder/PlaceholderScreen').then(
       (m) => m.placeholderScreen(name) as ComponentType<object>,
     ),

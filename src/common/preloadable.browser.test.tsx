@@ -1,8 +1,8 @@
-import { Component, type ReactElement, type ReactNode } from 'react';
+import { Component, Suspense, type ReactElement, type ReactNode } from 'react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadable } from './preloadable';
+import { preloadable, retryingLazy } from './preloadable';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -121,5 +121,31 @@ describe('preloadable screens', () => {
     await expect(preloaded).resolves.toBe(Greeting);
     expect(host.textContent).toBe('hello Ada');
     expect(chunk.calls()).toBe(1);
+  });
+});
+
+describe('pushed lazy screens', () => {
+  it('load under Suspense, give a failed chunk to the boundary, and load it again at a later mount', async () => {
+    const chunk = deferredChunk();
+    const Screen = retryingLazy(chunk.load);
+    const page = (
+      <Boundary>
+        <Suspense fallback={<p>loading</p>}>
+          <Screen name="Ada" />
+        </Suspense>
+      </Boundary>
+    );
+    await draw(page);
+    expect(host.textContent).toBe('loading');
+    await act(async () => chunk.settle().fail(new Error('chunk gone')));
+    await expect.poll(() => host.textContent).toBe('failed: chunk gone');
+
+    // A bare lazy component would throw the same failure again here without a new load.
+    await act(async () => root!.unmount());
+    root = null;
+    await draw(page);
+    expect(chunk.calls()).toBe(2);
+    await act(async () => chunk.settle().ok());
+    await expect.poll(() => host.textContent).toBe('hello Ada');
   });
 });

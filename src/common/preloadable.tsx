@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 /** A screen in its own chunk that can be fetched ahead of its first draw. */
 export interface PreloadableScreen<P extends object> {
@@ -53,4 +53,36 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   Screen.preload = preload;
   Screen.isLoaded = () => loaded !== null;
   return Screen;
+}
+
+/**
+ * A lazily loaded screen for pages the navigation pushes, drawn under the page's Suspense. Unlike
+ * a bare lazy component, a chunk that failed to load is fetched again at the next mount (a new
+ * push, or the boundary's retry); the draw that meets the failure hands it to its boundary.
+ */
+export function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let failed = false;
+  const fresh = (): ComponentType<P> =>
+    lazy(() =>
+      load().then<{ default: ComponentType<P> }, { default: ComponentType<P> }>(
+        (screen) => ({ default: screen }),
+        // Resolved, not rejected: a rejected lazy component keeps its failure for good.
+        (e: unknown) => ({
+          default: function FailedScreen(): never {
+            // Marked after this task: React draws a failing part once more at once, and that
+            // draw must meet the same failure rather than start another load.
+            setTimeout(() => (failed = true), 0);
+            throw e;
+          },
+        }),
+      ),
+    ) as unknown as ComponentType<P>;
+  let current = fresh();
+  return function RetryingLazyScreen(props: P): ReactElement {
+    if (failed) {
+      failed = false;
+      current = fresh();
+    }
+    return createElement(current, props);
+  };
 }
