@@ -285,14 +285,18 @@ for (const locale of ['en', 'zh'] as const) {
   test(`${locale}: a poll tip from the ledger's row: back on the ledger, its title shows the new balance`, async ({
     page,
   }) => {
-    const viewer = await start(page, { locale, points: 1000 });
     const author = randomWallet();
     const [poll] = await insertRows('Poll', [
       { title: 'Fund me', titleCN: '资助我', wallet: author, days: 1 },
     ]);
-    await insertRows('RewardLog', [
-      { fromWallet: viewer, toWallet: author, amount: 90, type: 4, subtype: 0, refID: poll.id },
-    ]);
+    // The earlier tip is in before the start, which reads the balance the ledger's title shows.
+    const viewer = await start(page, {
+      locale,
+      points: 1000,
+      ledger: (wallet) => [
+        { fromWallet: wallet, toWallet: author, amount: 90, type: 4, subtype: 0, refID: poll.id },
+      ],
+    });
     const rewards = locale === 'zh' ? '奖励' : 'Rewards';
     const sent = locale === 'zh' ? '已发送' : 'Sent';
     await openLedgerList(page, viewer);

@@ -32,14 +32,30 @@ export async function restoreAdministrators(): Promise<void> {
 /** A signed-in device wallet (an administrator's when asked); `clockShift` moves the device clock. */
 export async function startWallet(
   page: Page,
-  { locale = 'en' as Locale, admin = false, points = 0, clockShift = 0 } = {},
+  {
+    locale = 'en' as Locale,
+    admin = false,
+    points = 0,
+    clockShift = 0,
+    ledger = () => [],
+  }: {
+    locale?: Locale;
+    admin?: boolean;
+    points?: number;
+    clockShift?: number;
+    /** Ledger rows of the wallet written before the app starts (it reads the balance at its start). */
+    ledger?: (wallet: string) => Record<string, unknown>[];
+  } = {},
 ): Promise<string> {
   const key = randomKey();
   const wallet = privateKeyToAccount(key as `0x${string}`).address.toLowerCase();
-  if (points > 0)
-    await insertRows('RewardLog', [
-      { fromWallet: 'QTZAdmin', toWallet: wallet, amount: points, type: 8, subtype: 0 },
-    ]);
+  const rows = [
+    ...(points > 0
+      ? [{ fromWallet: 'QTZAdmin', toWallet: wallet, amount: points, type: 8, subtype: 0 }]
+      : []),
+    ...ledger(wallet),
+  ];
+  if (rows.length > 0) await insertRows('RewardLog', rows);
   await isolate(page);
   if (admin) {
     const [system] = await selectRows('System', 'select=id,adminWallets&order=id&limit=1');
