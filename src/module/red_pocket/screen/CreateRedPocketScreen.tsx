@@ -1,5 +1,5 @@
 // The form with which a member funds a new red pocket on an NFT.
-import { LINK_LIMIT } from '../../../common/textLimits';
+import { LINK_LIMIT, NOTE_LIMIT, TITLE_LIMIT } from '../../../common/textLimits';
 import { IonContent, IonPage } from '@ionic/react';
 import { LabelledCheckbox } from '../../../widget/LabelledCheckbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -185,8 +185,8 @@ export function CreateRedPocketScreen({ nftID: refID, onDone }: CreateRedPocketS
       <IonContent>
         {loaded && (
           <div style={{ position: 'relative', padding: 12 }} onBlur={recalc}>
-            {field('title', s.text('Title', '标题'), { maxLength: 200 })}
-            {field('details', s.text('Details', '详情'), { multiline: true, maxLength: 2000 })}
+            {field('title', s.text('Title', '标题'), { maxLength: TITLE_LIMIT })}
+            {field('details', s.text('Details', '详情'), { multiline: true, maxLength: NOTE_LIMIT })}
             {extra && field('link', s.text('Link', '链接'), { maxLength: LINK_LIMIT })}
             {extra && field('imageUrl', s.text('Image URL', '图片链接'), { maxLength: LINK_LIMIT })}
             {extra && field('videoUrl', s.text('Video Url', '视频链接'), { maxLength: LINK_LIMIT })}
