@@ -121,13 +121,17 @@ describe('configuration and server clock', () => {
     expect(insert.body).toEqual({});
     const probe = (insert.reply as Row[])[0];
     expect(new Date(probe.created_at as string).getTime()).toBe(time!.getTime());
-    const left = await db
-      .from('ServerTime')
-      .select()
-      .eq('id', probe.id as string)
-      .execute({ count: 'exact' });
-    expect(left.error).toBeNull();
-    expect(left.totalCount).toBe(0);
+    // The answer does not wait for the delete: the row goes soon after.
+    await expect
+      .poll(async () => {
+        const left = await db
+          .from('ServerTime')
+          .select()
+          .eq('id', probe.id as string)
+          .execute({ count: 'exact' });
+        return left.error ?? left.totalCount;
+      })
+      .toBe(0);
   });
 
   it('getServerTime answers none when the backend fails', async () => {

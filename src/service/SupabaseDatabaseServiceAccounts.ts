@@ -88,9 +88,15 @@ export class SupabaseDatabaseServiceAccounts {
     if (response.error !== null) return null;
     const row = response.rows[0];
     if (row === undefined) return null;
-    // Remove the probe first, whatever its time stamp holds; the delete's outcome is not judged.
+    // The probe is removed whatever its time stamp holds. The answer does not wait for the delete,
+    // whose outcome is not judged: nobody waits a round trip more for the clock.
     if (typeof row.id === 'string' && row.id !== '') {
-      await probe.from('ServerTime').delete().eq('id', row.id).execute();
+      void probe
+        .from('ServerTime')
+        .delete()
+        .eq('id', row.id)
+        .execute()
+        .catch(() => undefined);
     }
     return parseBackendDate(row.created_at);
   }
