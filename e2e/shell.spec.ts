@@ -135,6 +135,61 @@ test.describe('start-up', () => {
     await expect(page.getByText('登陆', { exact: true })).toHaveCount(0);
   });
 
+  test("the plain file's guess of a current wallet fetches the first tab's code, and the key store's answer corrects the guess", async ({
+    page,
+  }) => {
+    const tabCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/RewardsScreen-[^/]*\.js$/.test(r.url())) tabCode.push(r.url());
+    });
+    const hint = () =>
+      page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('storage') ?? '{}') as Record<string, unknown>).currentWalletHint,
+      );
+
+    // An older device's plain entry is moved into the key store; the guess is left in the plain file.
+    await withCurrentAccount(page);
+    await page.goto('/');
+    await expect(page.getByText('首页', { exact: true })).toBeVisible();
+    await expect.poll(hint).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('storage'))).not.toContain('currentUserAccount');
+
+    // The guess says signed in but the key store holds no wallet: the tab's code comes all the
+    // same, the login screen shows, and the guess is put right.
+    const fresh = await page.context().browser()!.newContext();
+    const other = await fresh.newPage();
+    await other.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    const otherTabCode: string[] = [];
+    other.on('request', (r) => {
+      if (/\/RewardsScreen-[^/]*\.js$/.test(r.url())) otherTabCode.push(r.url());
+    });
+    await other.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('storage', JSON.stringify({ currentWalletHint: true }));
+    });
+    await other.goto(new URL('/', page.url()).href);
+    await expect(other.getByText('登陆', { exact: true })).toBeVisible();
+    expect(otherTabCode).toHaveLength(1);
+    await expect
+      .poll(() =>
+        other.evaluate(
+          () =>
+            (JSON.parse(localStorage.getItem('storage') ?? '{}') as Record<string, unknown>)
+              .currentWalletHint,
+        ),
+      )
+      .toBe(false);
+
+    // Next start: no guess of a wallet, so only the login screen's code comes.
+    await other.reload();
+    await expect(other.getByText('登陆', { exact: true })).toBeVisible();
+    expect(otherTabCode).toHaveLength(1);
+    await fresh.close();
+    expect(tabCode).toHaveLength(1);
+  });
+
   test("a signed-in start asks each of the first tab's reads once, and the wallet tab finds its token list read", async ({
     page,
   }) => {

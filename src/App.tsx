@@ -17,6 +17,7 @@ import { platform } from './platform/platform';
 import { readTokenListAhead } from './module/token/service/tokenListAhead';
 import { readPromoPocketsAhead } from './module/red_pocket/service/promoPocketsAhead';
 import { readSbtRecordAhead } from './module/nft_meta/service/sbtRecordAhead';
+import { readCurrentWalletHint } from './model/UserModelDeviceStore';
 
 // One element, so a redraw before the accounts are read leaves the empty page as it is.
 const LOADING_PAGE = <IonApp className="app-loading" />;
@@ -59,6 +60,15 @@ function Application(): ReactElement {
 /** The root element: creates the app-wide models (each on first use) and provides them. */
 export default function App(): ReactElement {
   const [models] = useState(() => {
+    // A device that was signed in when it last stored its wallet fetches the first tab's code
+    // beside the key store's read rather than after it, and asks for what names no wallet (the
+    // membership token's record, the token list) beside the configuration.
+    void readCurrentWalletHint().then((signedIn) => {
+      if (!signedIn) return;
+      void RewardsScreen.preload().catch(() => undefined);
+      readSbtRecordAhead();
+      readTokenListAhead();
+    });
     const created = createRootModels();
     setRootStore(created.store);
     // Links and ledger rows name red pockets by id wherever they are tapped; the model comes with

@@ -11,23 +11,35 @@ import { TabActiveContext } from './common/TabActive';
 import { useS } from './generated/S';
 import { UserModel } from './model/UserModel';
 
-type TabLookup = Parameters<typeof import('./screen/rewards/RewardsScreen').readRewardsTabAhead>[0];
+type TabModule = typeof import('./screen/rewards/RewardsScreen');
+type TabLookup = Parameters<TabModule['readRewardsTabAhead']>[0];
+let tabModule: TabModule | null = null;
 let readAheadWith: TabLookup | null = null;
 
-/** The first tab's screen; a signed-in device fetches it as soon as that is known. */
+/** The first tab's reads, once both its code and the accounts are in. */
+function startTabReads(): void {
+  if (tabModule === null || readAheadWith === null) return;
+  tabModule.readRewardsTabAhead(readAheadWith);
+  readAheadWith = null;
+}
+
+/** The first tab's screen; fetched as soon as the device is guessed or known to be signed in. */
 export const RewardsScreen = preloadable(() =>
   import('./screen/rewards/RewardsScreen').then((m) => {
     // Before the screen can draw: its first load then finds the reads under way.
-    if (readAheadWith !== null) m.readRewardsTabAhead(readAheadWith);
-    readAheadWith = null;
+    tabModule = m;
+    startTabReads();
     return m.RewardsScreen;
   }),
 );
 
-/** Fetches the first tab's code and starts its reads as soon as it is in, before its first draw. */
+/**
+ * Starts the first tab's reads as soon as its code is in (at once when it came ahead of the
+ * accounts), before its first draw.
+ */
 export function readFirstTabAhead(lookup: TabLookup): void {
-  if (RewardsScreen.isLoaded()) return;
   readAheadWith = lookup;
+  startTabReads();
   void RewardsScreen.preload().catch(() => undefined);
 }
 const BrandsScreen = preloadable(() => import('./screen/clubs/BrandsScreen').then((m) => m.BrandsScreen));

@@ -6,6 +6,7 @@ import { SESSION_STORAGE_KEY, signerOfKey, type WalletSession } from '../plugin_
 import { ConfigFile } from './ConfigFile';
 import { Account } from './Account';
 import { MAX_DEVICE_WALLETS, SECRET_KEYS, type UserModel } from './UserModel';
+import { readCurrentWalletHint } from './UserModelDeviceStore';
 import {
   admin,
   randomKey,
@@ -46,6 +47,8 @@ describe('UserModel: device wallets and the key store', () => {
     await plain.set('blockedWallets', ['0xblocked']);
     // The key store already holds a newer PIN: it is kept, the plain copy only removed.
     await secure.set(SECRET_KEYS.appPin, JSON.stringify('135790'));
+    // Before the move, the old entry itself tells that a wallet is current.
+    expect(await readCurrentWalletHint()).toBe(true);
 
     const model = await readyModel();
     expect(model.currentAccount?.wallet).toBe(TEST_WALLET);
@@ -62,6 +65,8 @@ describe('UserModel: device wallets and the key store', () => {
     expect(left).not.toContain('246810');
     expect(left).toContain('0xblocked');
     expect((await secure.keys()).sort()).toEqual(Object.values(SECRET_KEYS).sort());
+    // After it, the plain file keeps only the guess.
+    await expect.poll(() => plain.get('currentWalletHint')).toBe(true);
 
     // A second start finds everything in the key store.
     const again = await readyModel();
@@ -287,8 +292,12 @@ describe('UserModel: device wallets and the key store', () => {
     await model.blockWallet('0xspam');
     await model.saveAppPin('111222');
     expect(await model.loginWithMnemonic(BIP.generateMnemonic())).toBe(true);
+    // The plain file's guess of which first screen to fetch follows the current wallet.
+    expect(await plain.get('currentWalletHint')).toBe(true);
+    expect(await readCurrentWalletHint()).toBe(true);
     await model.logout();
     await model.whenSubWalletsReady();
+    expect(await readCurrentWalletHint()).toBe(false);
     expect(model.currentAccount).toBeNull();
     expect(model.localAccounts).toEqual([]);
     expect(await secure.keys()).toEqual([]);

@@ -2,8 +2,9 @@
 // move out of the plain file of older devices), the blocked wallets and the referrer in the plain
 // file, written one after another so an earlier write never lands after a later one.
 import { platform } from '../platform/platform';
-import type { StoredValue } from '../platform/KeyValueStore';
+import { readPlain, writePlain, type StoredValue } from '../platform/KeyValueStore';
 import type { Account, JsonObject } from './Account';
+import { log } from '../common/log';
 
 /** Device entries that hold wallet secrets: they live in the encrypted key store only. */
 export const SECRET_KEYS = {
@@ -17,7 +18,25 @@ export const SECRET_KEYS = {
 export const PLAIN_KEYS = {
   blockedWallets: 'blockedWallets',
   introducerInfo: 'introducerInfo',
+  currentWalletHint: 'currentWalletHint',
 } as const;
+
+/**
+ * Whether this device had a current wallet when it last stored one, read from the plain file
+ * without waiting for the key store; an older device's entry that is still to be moved counts too.
+ * Only a guess about which first screen to fetch: the key store's answer decides what is shown.
+ */
+export async function readCurrentWalletHint(): Promise<boolean> {
+  const plain = platform().keyValueStore;
+  try {
+    const hint = await readPlain(plain, PLAIN_KEYS.currentWalletHint);
+    if (hint !== null) return hint;
+    const old = await plain.get(SECRET_KEYS.currentUserAccount);
+    return old !== null && typeof old === 'object';
+  } catch {
+    return false;
+  }
+}
 
 export class UserDeviceStore {
   private _saveQueue: Promise<unknown> = Promise.resolve();
@@ -95,15 +114,33 @@ export class UserDeviceStore {
   }
 
   saveCurrentAccount(current: () => Account | null): Promise<boolean> {
-    return this.enqueue(() =>
-      this.writeSecureJson(SECRET_KEYS.currentUserAccount, current()?.toJson() ?? null),
-    );
+    return this.enqueue(async () => {
+      const account = current();
+      const stored = await this.writeSecureJson(SECRET_KEYS.currentUserAccount, account?.toJson() ?? null);
+      if (stored) await this.writeWalletHint(account !== null);
+      return stored;
+    });
+  }
+
+  /** Keeps the plain file's guess in step with the key store's current wallet; never throws. */
+  async writeWalletHint(current: boolean): Promise<void> {
+    try {
+      if ((await readPlain(this.plain, PLAIN_KEYS.currentWalletHint)) === current) return;
+    } catch {
+      // a damaged hint is written again
+    }
+    try {
+      await writePlain(this.plain, PLAIN_KEYS.currentWalletHint, current);
+    } catch {
+      log.warn('user model: first-screen hint not stored');
+    }
   }
 
   /** Forgets every secret entry, after the writes queued before. */
   clearSecrets(): Promise<boolean> {
     return this.enqueue(async () => {
       for (const key of Object.values(SECRET_KEYS)) await this.removeSecret(key);
+      await this.writeWalletHint(false);
       return true;
     });
   }

@@ -153,6 +153,11 @@ export class UserModelState extends ChangeNotifier implements AppModelUseCaseOut
     } catch {
       log.warn('user model: phrase map unreadable');
     }
+    // Devices that stored their wallet before the hint existed, or whose hint went astray.
+    void this._store.enqueue(async () => {
+      await this._store.writeWalletHint(this.currentAccount !== null);
+      return true;
+    });
     this.isReady = true;
     this.notifyListeners();
   }

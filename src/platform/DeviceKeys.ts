@@ -48,6 +48,8 @@ export interface PlainValues {
   bvcBoxRedeemHashes: JsonObject[];
   /** Membership redeem transfers not yet recorded by the backend: tier "_" wallet to the hash. */
   Q7RRedeemPendingTx: Record<string, string>;
+  /** Whether a wallet was current when last stored: which first screen to fetch before the key store answers. */
+  currentWalletHint: boolean;
 }
 
 /** Keys of the encrypted store and the values they hold (stored as JSON text). */
@@ -80,6 +82,7 @@ const PLAIN: { [K in PlainKey]: Guard<PlainValues[K]> } = {
   LegendNFTSwapCount: mapOf(isText),
   bvcBoxRedeemHashes: listOf(isObject),
   Q7RRedeemPendingTx: mapOf(isText),
+  currentWalletHint: isBool,
 };
 
 const SECRET: { [K in SecretKey]: Guard<SecretValues[K]> } = {
