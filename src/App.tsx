@@ -100,8 +100,9 @@ export default function App(): ReactElement {
       if (current !== null && !signInStarted) {
         signInStarted = true;
         const session = userModel._ensureSession();
-        // The first tab's reads go once its code is in, before React draws it.
-        readFirstTabAhead((type) => created.store.get(type));
+        // The first tab's reads go once its code is in and the models it reads through are wired,
+        // before React draws it.
+        void created.store.wired.then(() => readFirstTabAhead((type) => created.store.get(type)));
         // The membership token's record names the contract of the wallet's holding: in by the time
         // the first tab's code is, so the holding's chain read need not wait for the sign-in.
         readSbtRecordAhead();

@@ -20,6 +20,9 @@ type ModelClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 export class ModelStore {
   private readonly models = new Map<ModelClass<ChangeNotifier>, ChangeNotifier>();
   private wiring: ((model: ChangeNotifier) => void) | null = null;
+  private markWired: () => void = () => undefined;
+  /** Settles once the first wiring is set: a model made before it has no references until then. */
+  readonly wired: Promise<void> = new Promise((ok) => (this.markWired = ok));
 
   constructor(models: readonly ChangeNotifier[] = []) {
     for (const model of models) this.models.set(model.constructor as ModelClass<ChangeNotifier>, model);
@@ -45,6 +48,7 @@ export class ModelStore {
   setWiring(wire: (model: ChangeNotifier) => void): void {
     this.wiring = wire;
     for (const model of this.created()) wire(model);
+    this.markWired();
   }
 }
 

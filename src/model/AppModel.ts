@@ -33,6 +33,8 @@ export class AppModel extends ChangeNotifier {
   appModelUseCaseOuts: AppModelUseCaseOut[] | null = null;
   configFile: ConfigFile | null = null;
   isLoadingConfigFile = false;
+  /** Whether a load of the configuration has ended (told its observers or failed) since the start. */
+  hasLoadedConfigFile = false;
 
   /** Whether Google Play services are available; null before the first answer. */
   static googlePlayServiceAvailable: boolean | null = null;
@@ -139,6 +141,7 @@ export class AppModel extends ChangeNotifier {
       }
     } finally {
       this.isLoadingConfigFile = false;
+      this.hasLoadedConfigFile = true;
       this.notifyListeners();
     }
   }

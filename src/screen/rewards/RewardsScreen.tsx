@@ -8,7 +8,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import type { ChangeNotifier } from '../../common/ChangeNotifier';
 import { afterFirstScreen, firstScreenDrawn } from '../../common/afterFirstScreen';
 import { FlowController } from '../../common/FlowController';
 import { preloadable } from '../../common/preloadable';
@@ -25,6 +24,7 @@ import { NFTMetaModel } from '../../module/nft_meta/model/NFTMetaModel';
 import type { WalletMetaNFTItem } from '../../module/nft_meta/object/WalletMetaNFTItem';
 import { MetaCheckInModel } from '../../module/reward/model/MetaCheckInModel';
 import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/crowdRewardReady';
+import { loadedCrowdRewardNFTs } from './crowdRewardList';
 import './RewardsScreen.css';
 import { RegularFlatButton } from '../../widget/CommonWidget';
 import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
@@ -37,36 +37,6 @@ const FirebaseAdsView = preloadable(() =>
 
 /** The in-app link of the notices screen. */
 const MESSAGE_SCREEN_LINK = 'jump://1';
-
-/** Resolves once `busy()` is false, asked again on each of the model's notifications. */
-async function whileBusy(model: ChangeNotifier, busy: () => boolean): Promise<void> {
-  while (busy()) {
-    await new Promise<void>((ended) => {
-      const stop = model.addListener(() => {
-        stop();
-        ended();
-      });
-    });
-  }
-}
-
-/**
- * Loads the store's crowd-reward list. The store gives up while the configuration is still being
- * read (at start) and returns at once while a load of its own runs, so this waits for both: the
- * configuration's arrival starts the store's load, and the list is read only when that has ended.
- */
-async function loadedCrowdRewardNFTs(
-  appModel: AppModel,
-  nftModel: NFTModel,
-  forceLoad: boolean,
-): Promise<void> {
-  await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
-  if (nftModel.crowdRewardNFTs === null && appModel.isLoadingConfigFile) {
-    await whileBusy(appModel, () => appModel.isLoadingConfigFile);
-    await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
-  }
-  await whileBusy(nftModel, () => nftModel.isLoadingCrowdRewardNFTs);
-}
 
 type Lookup = ReturnType<typeof useModelLookup>;
 
@@ -144,12 +114,15 @@ function readTab(lookup: Lookup, forceLoad: boolean): TabReads {
 }
 
 let readAhead: TabReads | null = null;
+/** Whether the tab has begun its own first load: reads started later would never be taken. */
+let tabLoading = false;
 
 /**
  * Starts the tab's first reads as soon as its code is in, ahead of its first draw: the tab's own
  * first load then takes them instead of asking again.
  */
 export function readRewardsTabAhead(lookup: Lookup): void {
+  if (tabLoading) return;
   readAhead = readTab(lookup, false);
 }
 
@@ -181,6 +154,7 @@ export function RewardsScreen(): ReactElement {
 
   const loadData = useCallback(
     async (forceLoad = false) => {
+      tabLoading = true;
       const reads = (forceLoad ? null : takeReadAhead(wallet)) ?? readTab(lookup, forceLoad);
       void reads.sbt.then((held) => mounted.current && setSbtItem(held));
       void reads.rows.then(() => mounted.current && redraw((n) => n + 1));

@@ -1,0 +1,37 @@
+// The rewards tab's list of crowd-reward NFTs, drawn from the store once the configuration names them.
+import type { ChangeNotifier } from '../../common/ChangeNotifier';
+import type { AppModel } from '../../model/AppModel';
+import type { NFTModel } from '../../model/NFTModel';
+
+/** Resolves once `busy()` is false, asked again on each of the model's notifications. */
+async function whileBusy(model: ChangeNotifier, busy: () => boolean): Promise<void> {
+  while (busy()) {
+    await new Promise<void>((ended) => {
+      const stop = model.addListener(() => {
+        stop();
+        ended();
+      });
+    });
+  }
+}
+
+/**
+ * Loads the store's crowd-reward list. The store gives up until the configuration is in (at start)
+ * and returns at once while a load of its own runs, so this waits for both: the configuration's
+ * arrival starts the store's load, and the list is read only when that has ended. The tab's code
+ * can come before the start has even begun the configuration's load: that first load is waited
+ * for too, or the list would count as empty and its balances would never be asked for.
+ */
+export async function loadedCrowdRewardNFTs(
+  appModel: AppModel,
+  nftModel: NFTModel,
+  forceLoad: boolean,
+): Promise<void> {
+  await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
+  const configPending = () => appModel.isLoadingConfigFile || !appModel.hasLoadedConfigFile;
+  if (nftModel.crowdRewardNFTs === null && configPending()) {
+    await whileBusy(appModel, configPending);
+    await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
+  }
+  await whileBusy(nftModel, () => nftModel.isLoadingCrowdRewardNFTs);
+}
