@@ -281,6 +281,25 @@ describe('reads by id and claimed copies', () => {
     expect((await counted(() => model.loadDefaultCrowdRewardNFTs({ forceLoad: true }))).sent).toHaveLength(1);
   });
 
+  it('a load that has to read the configuration first joins the load its arrival starts', async () => {
+    const [a] = await insert([{ serial: 0, title: 'A', category: 4 }]);
+    const model = newModel();
+    const { ConfigFile } = await import('./ConfigFile');
+    const { AppModel } = await import('./AppModel');
+    const appModel = new AppModel({
+      getConfig: () => Promise.resolve(Object.assign(new ConfigFile(), { crowdRewardNFTs: [a.id] })),
+    });
+    // Wired as the start wires them: the model asks the app model, which tells the model.
+    model.appModelProtocol = appModel;
+    appModel.appModelUseCaseOuts = [model];
+    const { sent } = await counted(async () => {
+      await model.loadDefaultCrowdRewardNFTs();
+      await expect.poll(() => model.isLoadingCrowdRewardNFTs).toBe(false);
+    });
+    expect(model.crowdRewardNFTs?.map((n) => n.title)).toEqual(['A']);
+    expect(sent.filter((r) => r.includes('/rest/v1/NFT?'))).toHaveLength(1);
+  });
+
   it('a crowd-reward fetch that raises still tells the listeners, and runs again later', async () => {
     // A row the record cannot read makes the fetch raise.
     const response = await db

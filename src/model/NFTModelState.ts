@@ -222,7 +222,11 @@ export abstract class NFTModelState extends ChangeNotifier {
 
   async loadDefaultCrowdRewardNFTs({ forceLoad = false }: { forceLoad?: boolean } = {}): Promise<void> {
     if (this.isLoadingCrowdRewardNFTs) return;
-    if (this.configFile === null) await this._reloadConfigFile();
+    if (this.configFile === null) {
+      await this._reloadConfigFile();
+      // The configuration's arrival starts a load of its own: this one does not read the list again.
+      if (this.isLoadingCrowdRewardNFTs) return;
+    }
     const config = this.configFile;
     if (config === null) return;
     // Told also when the fetch raises, so a view waiting for the list stops waiting.
