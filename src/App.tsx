@@ -10,7 +10,7 @@ import { MainScreen } from './MainScreen';
 import { HomeTabs, readFirstTabAhead, RewardsScreen } from './MainTabs';
 import { AppModel } from './model/AppModel';
 import { UserModel } from './model/UserModel';
-import { createRootModels } from './RootModels';
+import { createRootModels, type RootModels } from './RootModels';
 import { LoginRoute, LoginScreen } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
@@ -57,63 +57,72 @@ function Application(): ReactElement {
   );
 }
 
-/** The root element: creates the app-wide models (each on first use) and provides them. */
-export default function App(): ReactElement {
-  const [models] = useState(() => {
-    // A device that was signed in when it last stored its wallet fetches the first tab's code
-    // beside the key store's read rather than after it, and asks for what names no wallet (the
-    // membership token's record, the token list) beside the configuration.
-    void readCurrentWalletHint().then((signedIn) => {
-      if (!signedIn) return;
-      void RewardsScreen.preload().catch(() => undefined);
-      readSbtRecordAhead();
-      readTokenListAhead();
-    });
-    const created = createRootModels();
-    setRootStore(created.store);
-    // Links and ledger rows name red pockets by id wherever they are tapped; the model comes with
-    // the first such tap.
-    registerFlowReaders({
-      redPocket: () =>
-        import('./module/red_pocket/model/RedPocketModel').then((m) =>
-          rootModelStore().get(m.RedPocketModel),
-        ),
-      post: () => import('./model/PostModel').then((m) => rootModelStore().get(m.PostModel)),
-      poll: () => import('./model/PollModel').then((m) => rootModelStore().get(m.PollModel)),
-    });
-    // The screen table is fetched at the first touch, ahead of the push it may lead to.
-    registerFlowScreenLoader(() => import('./FlowRoutes'));
-    window.addEventListener('pointerdown', () => void ensureFlowScreens(), { once: true, capture: true });
-    // The configuration does not need the accounts: it is read beside them.
-    void created.appModel.startConfigRead();
-    // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
-    // app redraws for it (this listener comes before any screen's): the first tab when signed in,
-    // else the login screen.
-    const { userModel } = created;
-    let signInStarted = false;
-    userModel.addListener(() => {
-      if (!userModel.isReady) return;
-      const current = userModel.currentAccount;
-      void (current !== null ? RewardsScreen : LoginScreen).preload().catch(() => undefined);
-      // The wallet's sign-in needs only its key: it starts as soon as the key is read, and the
-      // start sequence's own call then finds it under way or done.
-      if (current !== null && !signInStarted) {
-        signInStarted = true;
-        const session = userModel._ensureSession();
-        // The first tab's reads go once its code is in and the models it reads through are wired,
-        // before React draws it.
-        void created.store.wired.then(() => readFirstTabAhead((type) => created.store.get(type)));
-        // The membership token's record names the contract of the wallet's holding: in by the time
-        // the first tab's code is, so the holding's chain read need not wait for the sign-in.
-        readSbtRecordAhead();
-        // What shows after the first tab (the wallet tab's list, the promoted pockets over the
-        // slider) is read beside the first tab's reads instead of after them.
-        readTokenListAhead();
-        readPromoPocketsAhead(current.wallet, session);
-      }
-    });
-    return created;
+let started: RootModels | null = null;
+
+/**
+ * Starts the app once: the app-wide models (each other one made on first use), the device's reads
+ * and the first screen's code. Called before React's first render, so the key store's read and the
+ * first tab's code do not wait for it.
+ */
+export function startApp(): RootModels {
+  if (started !== null) return started;
+  // A device that was signed in when it last stored its wallet fetches the first tab's code
+  // beside the key store's read rather than after it, and asks for what names no wallet (the
+  // membership token's record, the token list) beside the configuration.
+  void readCurrentWalletHint().then((signedIn) => {
+    if (!signedIn) return;
+    void RewardsScreen.preload().catch(() => undefined);
+    readSbtRecordAhead();
+    readTokenListAhead();
   });
+  const created = createRootModels();
+  setRootStore(created.store);
+  // Links and ledger rows name red pockets by id wherever they are tapped; the model comes with
+  // the first such tap.
+  registerFlowReaders({
+    redPocket: () =>
+      import('./module/red_pocket/model/RedPocketModel').then((m) => rootModelStore().get(m.RedPocketModel)),
+    post: () => import('./model/PostModel').then((m) => rootModelStore().get(m.PostModel)),
+    poll: () => import('./model/PollModel').then((m) => rootModelStore().get(m.PollModel)),
+  });
+  // The screen table is fetched at the first touch, ahead of the push it may lead to.
+  registerFlowScreenLoader(() => import('./FlowRoutes'));
+  window.addEventListener('pointerdown', () => void ensureFlowScreens(), { once: true, capture: true });
+  // The configuration does not need the accounts: it is read beside them.
+  void created.appModel.startConfigRead();
+  // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
+  // app redraws for it (this listener comes before any screen's): the first tab when signed in,
+  // else the login screen.
+  const { userModel } = created;
+  let signInStarted = false;
+  userModel.addListener(() => {
+    if (!userModel.isReady) return;
+    const current = userModel.currentAccount;
+    void (current !== null ? RewardsScreen : LoginScreen).preload().catch(() => undefined);
+    // The wallet's sign-in needs only its key: it starts as soon as the key is read, and the
+    // start sequence's own call then finds it under way or done.
+    if (current !== null && !signInStarted) {
+      signInStarted = true;
+      const session = userModel._ensureSession();
+      // The first tab's reads go once its code is in and the models it reads through are wired,
+      // before React draws it.
+      void created.store.wired.then(() => readFirstTabAhead((type) => created.store.get(type)));
+      // The membership token's record names the contract of the wallet's holding: in by the time
+      // the first tab's code is, so the holding's chain read need not wait for the sign-in.
+      readSbtRecordAhead();
+      // What shows after the first tab (the wallet tab's list, the promoted pockets over the
+      // slider) is read beside the first tab's reads instead of after them.
+      readTokenListAhead();
+      readPromoPocketsAhead(current.wallet, session);
+    }
+  });
+  started = created;
+  return created;
+}
+
+/** The root element: provides the app-wide models that the start created. */
+export default function App(): ReactElement {
+  const [models] = useState(startApp);
   // The app's backgrounds are light, so the status bar carries dark icons.
   useEffect(() => void platform().systemBars.useDarkIcons(), []);
   return (

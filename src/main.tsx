@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import App from './App';
+import App, { startApp } from './App';
 import { installBackButtonHandler } from './common/Navigator';
 import { installThemes } from './common/theme';
 import { platform } from './platform/platform';
@@ -18,4 +18,6 @@ installBackButtonHandler(() => platform().hardwareBack.exitApp());
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') await import('./testing/e2eHooks');
 
+// The models, the key store's read and the first screen's code start before React's first render.
+startApp();
 createRoot(document.getElementById('root')!).render(<App />);
