@@ -14,6 +14,7 @@ import { createRootModels, type RootModels } from './RootModels';
 import { LoginRoute, LoginScreen } from './LoginRoute';
 import { DialogHost } from './widget/CommonWidget';
 import { platform } from './platform/platform';
+import { ServerTimeHelper } from './service/ServerTimeHelper';
 import { readTokenListAhead } from './module/token/service/tokenListAhead';
 import { readPromoPocketsAhead } from './module/red_pocket/service/promoPocketsAhead';
 import { readSbtRecordAhead } from './module/nft_meta/service/sbtRecordAhead';
@@ -66,17 +67,23 @@ let started: RootModels | null = null;
  */
 export function startApp(): RootModels {
   if (started !== null) return started;
+  const created = createRootModels();
+  setRootStore(created.store);
+  const { userModel } = created;
+  // Settles once the first tab's reads go: the accounts are read and the wallet's sign-in settled.
+  let firstReadsGo: () => void = () => undefined;
+  const firstReads = new Promise<void>((go) => (firstReadsGo = go));
   // A device that was signed in when it last stored its wallet fetches the first tab's code
   // beside the key store's read rather than after it, and asks for what names no wallet (the
-  // membership token's record, the token list) beside the configuration.
+  // membership token's record, the token list) beside the configuration, with the clock's probe:
+  // the start takes up its answer later, and its row goes with the first tab's reads.
   void readCurrentWalletHint().then((signedIn) => {
     if (!signedIn) return;
     void RewardsScreen.preload().catch(() => undefined);
     readSbtRecordAhead();
     readTokenListAhead();
+    void ServerTimeHelper.getServerTime(firstReads);
   });
-  const created = createRootModels();
-  setRootStore(created.store);
   // Links and ledger rows name red pockets by id wherever they are tapped; the model comes with
   // the first such tap.
   registerFlowReaders({
@@ -93,17 +100,18 @@ export function startApp(): RootModels {
   // The first screen's chunk is fetched the moment the accounts tell which one it is, before the
   // app redraws for it (this listener comes before any screen's): the first tab when signed in,
   // else the login screen.
-  const { userModel } = created;
   let signInStarted = false;
   userModel.addListener(() => {
     if (!userModel.isReady) return;
     const current = userModel.currentAccount;
     void (current !== null ? RewardsScreen : LoginScreen).preload().catch(() => undefined);
+    if (current === null) firstReadsGo();
     // The wallet's sign-in needs only its key: it starts as soon as the key is read, and the
     // start sequence's own call then finds it under way or done.
     if (current !== null && !signInStarted) {
       signInStarted = true;
       const session = userModel._ensureSession();
+      void session.finally(firstReadsGo);
       // The first tab's reads go once its code is in and the models it reads through are wired,
       // before React draws it.
       void created.store.wired.then(() => readFirstTabAhead((type) => created.store.get(type)));

@@ -9,7 +9,7 @@ import { SupabaseDatabaseService, type NFTCheckInSummary, type PagedResult } fro
 export interface DatabaseServiceInterface {
   // Configuration and server clock
   getConfig(): Promise<ConfigFile | null>;
-  getServerTime(): Promise<Date | null>;
+  getServerTime(removeProbeAfter?: Promise<unknown>): Promise<Date | null>;
 
   // Check-ins
   getNFTCheckInCountTotal(nftID: string): Promise<number>;
@@ -73,8 +73,8 @@ export class DatabaseService implements DatabaseServiceInterface {
     return this._databaseServiceInterface.getConfig();
   }
 
-  getServerTime(): Promise<Date | null> {
-    return this._databaseServiceInterface.getServerTime();
+  getServerTime(removeProbeAfter?: Promise<unknown>): Promise<Date | null> {
+    return this._databaseServiceInterface.getServerTime(removeProbeAfter);
   }
 
   // Check-ins

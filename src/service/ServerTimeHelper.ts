@@ -18,13 +18,16 @@ function reused(): Date | null {
 
 /** The backend clock as the device sees it. */
 export const ServerTimeHelper = {
-  /** The backend's time now (one probe round trip, or a recent one's), or none when it cannot be read. */
-  getServerTime(): Promise<Date | null> {
+  /**
+   * The backend's time now (one probe round trip, or a recent one's), or none when it cannot be
+   * read. A new probe's row is removed once `removeProbeAfter` has settled, when given.
+   */
+  getServerTime(removeProbeAfter?: Promise<unknown>): Promise<Date | null> {
     const recent = reused();
     if (recent !== null) return Promise.resolve(recent);
     if (inFlight !== null) return inFlight;
     const probe = SupabaseDatabaseServiceAccounts.accounts
-      .getServerTime()
+      .getServerTime(removeProbeAfter)
       .catch(() => null)
       .then((server) => {
         if (server !== null) last = { server: server.getTime(), wall: Date.now(), mono: performance.now() };

@@ -80,8 +80,11 @@ export class SupabaseDatabaseServiceAccounts {
     return ConfigFile.fromJson(rows[0]);
   }
 
-  /** The backend's current time: an empty probe row is inserted, its time read and the row removed. */
-  async getServerTime(): Promise<Date | null> {
+  /**
+   * The backend's current time: an empty probe row is inserted, its time read and the row removed
+   * (once `removeProbeAfter` has settled, when given).
+   */
+  async getServerTime(removeProbeAfter: Promise<unknown> = Promise.resolve()): Promise<Date | null> {
     // Anyone may insert and delete a probe: neither waits for a sign-in under way.
     const probe = this.supabase.anonymous;
     const response = await probe.from('ServerTime').insert({}).execute();
@@ -90,12 +93,11 @@ export class SupabaseDatabaseServiceAccounts {
     if (row === undefined) return null;
     // The probe is removed whatever its time stamp holds. The answer does not wait for the delete,
     // whose outcome is not judged: nobody waits a round trip more for the clock.
-    if (typeof row.id === 'string' && row.id !== '') {
-      void probe
-        .from('ServerTime')
-        .delete()
-        .eq('id', row.id)
-        .execute()
+    const id = row.id;
+    if (typeof id === 'string' && id !== '') {
+      void removeProbeAfter
+        .catch(() => undefined)
+        .then(() => probe.from('ServerTime').delete().eq('id', id).execute())
         .catch(() => undefined);
     }
     return parseBackendDate(row.created_at);

@@ -24,7 +24,7 @@ import { NFTMetaModel } from '../../module/nft_meta/model/NFTMetaModel';
 import type { WalletMetaNFTItem } from '../../module/nft_meta/object/WalletMetaNFTItem';
 import { MetaCheckInModel } from '../../module/reward/model/MetaCheckInModel';
 import { cachedRewardBalance, isCrowdRewardNFTReady } from '../../module/reward/screen/crowdRewardReady';
-import { loadedCrowdRewardNFTs } from './crowdRewardList';
+import { configuredCrowdRewardIDs, loadedCrowdRewardNFTs } from './crowdRewardList';
 import './RewardsScreen.css';
 import { RegularFlatButton } from '../../widget/CommonWidget';
 import { HomeNftsSliderView } from '../home/HomeNftsSliderView';
@@ -69,9 +69,11 @@ function readTab(lookup: Lookup, forceLoad: boolean): TabReads {
       metaCheckInModel.refreshNFTCheckIns(ids, wallet, { forceLoad }),
     ]);
   // The configuration names the NFTs' ids: once it is in, their check-ins are asked beside
-  // the NFTs' own read instead of after it.
-  const configured = appModel.configFile?.crowdRewardNFTs ?? null;
-  const early = configured === null ? null : refreshCheckIns(configured).catch(() => undefined);
+  // the NFTs' own read instead of after it. False when it named none (true after a failure too:
+  // the rows do not ask again).
+  const early = configuredCrowdRewardIDs(appModel)
+    .then((configured) => configured !== null && refreshCheckIns(configured).then(() => true))
+    .catch(() => true);
   const rows = (async () => {
     await loadedCrowdRewardNFTs(appModel, nftModel, forceLoad);
     const nfts = nftModel.crowdRewardNFTs ?? [];
@@ -80,7 +82,7 @@ function readTab(lookup: Lookup, forceLoad: boolean): TabReads {
     for (const nft of nfts) {
       if (nft.tokenSymbol) void rewardModel.getWalletTokenSymbolRewardBalance(wallet, nft.tokenSymbol, false);
     }
-    await (early ?? refreshCheckIns(nfts.flatMap((nft) => (nft.id ? [nft.id] : []))));
+    if (!(await early)) await refreshCheckIns(nfts.flatMap((nft) => (nft.id ? [nft.id] : [])));
   })().catch(() => undefined);
   void nftModel.loadMetaNFTs(forceLoad).catch(() => undefined);
   for (const nft of nftModel.crowdRewardNFTs ?? []) {

@@ -15,6 +15,18 @@ async function whileBusy(model: ChangeNotifier, busy: () => boolean): Promise<vo
   }
 }
 
+/** Whether the start's first load of the configuration is still to come or under way. */
+const configPending = (appModel: AppModel) => appModel.isLoadingConfigFile || !appModel.hasLoadedConfigFile;
+
+/**
+ * The crowd-reward NFTs' ids as the configuration names them, once its first load has ended; none
+ * when it could not be read.
+ */
+export async function configuredCrowdRewardIDs(appModel: AppModel): Promise<string[] | null> {
+  if (appModel.configFile === null) await whileBusy(appModel, () => configPending(appModel));
+  return appModel.configFile?.crowdRewardNFTs ?? null;
+}
+
 /**
  * Loads the store's crowd-reward list. The store gives up until the configuration is in (at start)
  * and returns at once while a load of its own runs, so this waits for both: the configuration's
@@ -28,9 +40,8 @@ export async function loadedCrowdRewardNFTs(
   forceLoad: boolean,
 ): Promise<void> {
   await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
-  const configPending = () => appModel.isLoadingConfigFile || !appModel.hasLoadedConfigFile;
-  if (nftModel.crowdRewardNFTs === null && configPending()) {
-    await whileBusy(appModel, configPending);
+  if (nftModel.crowdRewardNFTs === null && configPending(appModel)) {
+    await whileBusy(appModel, () => configPending(appModel));
     await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
   }
   await whileBusy(nftModel, () => nftModel.isLoadingCrowdRewardNFTs);
