@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { Ads } from './Ads';
 import { NativeAppLifecycle, WebAppLifecycle, type AppLifecycle } from './AppLifecycle';
-import { NativeClipboard, WebClipboard, type Clipboard } from './Clipboard';
+import type { Clipboard } from './Clipboard';
 import { NativeDeepLinks, WebDeepLinks, type DeepLinks } from './DeepLinks';
 import { settings } from '../common/settings';
 import { NativeDeviceInfo, WebDeviceInfo, type DeviceInfo } from './DeviceInfo';
-import { NativeGallery, WebGallery, type Gallery } from './Gallery';
+import type { Gallery } from './Gallery';
 import { NativeHardwareBack, WebHardwareBack, type HardwareBack } from './HardwareBack';
 import type { InAppPurchase } from './InAppPurchase';
 import type { KeyValueStore } from './KeyValueStore';
@@ -17,7 +17,7 @@ import type { PackageInstaller } from './PackageInstaller';
 import type { QrScanner } from './QrScanner';
 import { LazyAds, LazyInAppPurchase, lazyAsync } from './lazyCapability';
 import type { SecureStore } from './SecureStore';
-import { NativeShare, WebShare, type Share } from './Share';
+import type { Share } from './Share';
 import { NativeSystemBars, WebSystemBars, type SystemBars } from './SystemBars';
 import { NativeUrlLauncher, WebUrlLauncher, type UrlLauncher } from './UrlLauncher';
 import { WebKeyValueStore } from './WebKeyValueStore';
@@ -49,13 +49,34 @@ export interface Platform {
 
 /**
  * The capabilities that no first screen uses, each loaded with its plugin on its first call: the
- * scanner, installer, picker, adverts and purchase store stay out of the first download.
+ * scanner, installer, picker, adverts, purchase store, clipboard, sharing and gallery stay out of
+ * the first download.
  */
 function lazyCapabilities(
   native: boolean,
-): Pick<Platform, 'packageInstaller' | 'ads' | 'qrScanner' | 'mediaPicker' | 'deepLinks' | 'inAppPurchase'> {
+): Pick<
+  Platform,
+  | 'packageInstaller'
+  | 'ads'
+  | 'qrScanner'
+  | 'mediaPicker'
+  | 'deepLinks'
+  | 'inAppPurchase'
+  | 'clipboard'
+  | 'share'
+  | 'gallery'
+> {
   const shareLinkUrl = () => settings.shareLinkUrl;
   return {
+    clipboard: lazyAsync<Clipboard>(() =>
+      import('./Clipboard').then((m) => (native ? new m.NativeClipboard() : new m.WebClipboard())),
+    ),
+    share: lazyAsync<Share>(() =>
+      import('./Share').then((m) => (native ? new m.NativeShare() : new m.WebShare())),
+    ),
+    gallery: lazyAsync<Gallery>(() =>
+      import('./Gallery').then((m) => (native ? new m.NativeGallery() : new m.WebGallery())),
+    ),
     packageInstaller: lazyAsync<PackageInstaller>(() =>
       import('./PackageInstaller').then((m) =>
         native ? new m.NativePackageInstaller() : new m.WebPackageInstaller(),
@@ -89,11 +110,8 @@ function create(): Platform {
       keyValueStore: new NativeKeyValueStore(),
       secureStore: new NativeSecureStore(),
       appLifecycle: new NativeAppLifecycle(),
-      clipboard: new NativeClipboard(),
-      share: new NativeShare(),
       urlLauncher: new NativeUrlLauncher(),
       deviceInfo: new NativeDeviceInfo(),
-      gallery: new NativeGallery(),
       mobileServices: new NativeMobileServices(),
       hardwareBack: new NativeHardwareBack(),
       webViewPage: new NativeWebViewPage(),
@@ -109,11 +127,8 @@ function create(): Platform {
     keyValueStore: new WebKeyValueStore(),
     secureStore,
     appLifecycle: new WebAppLifecycle(),
-    clipboard: new WebClipboard(),
-    share: new WebShare(),
     urlLauncher: new WebUrlLauncher(),
     deviceInfo: new WebDeviceInfo(),
-    gallery: new WebGallery(),
     mobileServices: new WebMobileServices(),
     hardwareBack: new WebHardwareBack(),
     webViewPage: new WebWebViewPage(),
