@@ -1,6 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { registerFlowReaders } from './common/FlowController';
+import { registerFlowReaders } from './common/flowReaders';
 import { ensureFlowScreens, registerFlowScreenLoader } from './common/FlowScreens';
 import { ModelProvider, rootModelStore, setRootStore, useModel } from './common/ModelProvider';
 import { Navigator, type NavElement } from './common/Navigator';

@@ -1,5 +1,6 @@
 // The one place that knows which screen belongs to an NFT, an in-app link, an account or a ledger row.
 // The screens themselves are registered by the app at start (`registerFlowScreens`, in FlowScreens).
+import { flowReaders, type FlowRedPocketModel, type RedPocketRef } from './flowReaders';
 import { log } from './log';
 import { Navigator } from './Navigator';
 // After the tools: the screen table's code then stands beside the hub's in the first download.
@@ -82,46 +83,19 @@ function readNFTToOpen(
   return read;
 }
 
+export type {
+  FlowPollModel,
+  FlowPostModel,
+  FlowReaders,
+  FlowRedPocketModel,
+  RedPocketRef,
+} from './flowReaders';
+export { registerFlowReaders } from './flowReaders';
+
 export const CATEGORY_PRIVATE = 11;
 export const CATEGORY_REFERENCE = 9999;
 /** How many "originalID" hops a reference NFT may take before the hub gives up. */
 export const MAX_REFERENCE_HOPS = 8;
-
-/** What a red pocket tells the hub. */
-export interface RedPocketRef {
-  type: number;
-  refID: string | null;
-}
-
-/** Where the hub reads a red pocket named by a link or a ledger row. */
-export interface FlowRedPocketModel {
-  getRedPocketByID(id: string): Promise<RedPocketRef | null>;
-}
-
-/** Where the hub reads a post named by a link or a ledger row. */
-export interface FlowPostModel {
-  getPostByID(id: string): Promise<object | null>;
-}
-
-/** Where the hub reads a poll named by a ledger row. */
-export interface FlowPollModel {
-  getPollByID(id: string): Promise<object | null>;
-}
-
-/** The models the hub reads a record from by its id; features add theirs as they come. */
-export interface FlowReaders {
-  /** Answers the model when a pocket is opened, so it loads only then. */
-  redPocket?: () => Promise<FlowRedPocketModel>;
-  post?: () => Promise<FlowPostModel>;
-  poll?: () => Promise<FlowPollModel>;
-}
-
-let readers: FlowReaders = {};
-
-/** Sets the by-id readers the hub uses when its caller hands it none; called once by the app. */
-export function registerFlowReaders(given: FlowReaders): void {
-  readers = { ...readers, ...given };
-}
 
 /** App-wide busy flags: a second call of a guarded operation while one runs does nothing. */
 const busy = { privateNFT: false, account: false, redPocket: false, rewardLog: false };
@@ -301,7 +275,7 @@ export class FlowController {
   }
 
   private static async openRedPocketByID(id: string, given: FlowRedPocketModel | null): Promise<void> {
-    const model = given ?? (await readers.redPocket?.()) ?? null;
+    const model = given ?? (await flowReaders().redPocket?.()) ?? null;
     if (model === null) return;
     let pocket: RedPocketRef | null = null;
     try {
@@ -315,7 +289,7 @@ export class FlowController {
   /** The page of the post with that id, when there is one; waits until it is closed. */
   private static openPostByID(id: string): Promise<void> {
     return openRecordByID('post', id, 'PostCommentsScreen', async () => {
-      const model = (await readers.post?.()) ?? null;
+      const model = (await flowReaders().post?.()) ?? null;
       return model === null ? null : model.getPostByID(id);
     });
   }
@@ -323,7 +297,7 @@ export class FlowController {
   /** The page of the poll with that id, when there is one; waits until it is closed. */
   private static openPollByID(id: string): Promise<void> {
     return openRecordByID('poll', id, 'PollDetailsScreen', async () => {
-      const model = (await readers.poll?.()) ?? null;
+      const model = (await flowReaders().poll?.()) ?? null;
       return model === null ? null : model.getPollByID(id);
     });
   }

@@ -9,7 +9,6 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { afterFirstScreen, firstScreenDrawn } from '../../common/afterFirstScreen';
-import { FlowController } from '../../common/FlowController';
 import { preloadable } from '../../common/preloadable';
 import { useModel, useModelLookup, useReadModel } from '../../common/ModelProvider';
 import { networkImage } from '../../common/NetworkImage';
@@ -34,6 +33,9 @@ const RewardsRefresher = preloadable(() => import('./RewardsRefresher').then((m)
 const FirebaseAdsView = preloadable(() =>
   import('../../widget/FirebaseAdsView').then((m) => m.FirebaseAdsView),
 );
+
+// The hub comes with the first tap (the first touch fetches the screens' table too), not with the tab.
+const flowController = () => import('../../common/FlowController').then((m) => m.FlowController);
 
 /** The in-app link of the notices screen. */
 const MESSAGE_SCREEN_LINK = 'jump://1';
@@ -201,7 +203,7 @@ export function RewardsScreen(): ReactElement {
     if (isPushing.current) return;
     isPushing.current = true;
     try {
-      await FlowController.pushNFTItemScreen(nft, userModel, nftModel);
+      await (await flowController()).pushNFTItemScreen(nft, userModel, nftModel);
     } finally {
       isPushing.current = false;
     }
@@ -251,7 +253,9 @@ export function RewardsScreen(): ReactElement {
                 width={250}
                 isRoundCorner
                 onPressed={() =>
-                  void FlowController.pushNFTItemMetaURL(MESSAGE_SCREEN_LINK, userModel, nftModel)
+                  void flowController().then((flow) =>
+                    flow.pushNFTItemMetaURL(MESSAGE_SCREEN_LINK, userModel, nftModel),
+                  )
                 }
               />
             </div>
