@@ -20,8 +20,9 @@ import { readPromoPocketsAhead } from './module/red_pocket/service/promoPocketsA
 import { readSbtRecordAhead } from './module/nft_meta/service/sbtRecordAhead';
 import { readCurrentWalletHint } from './model/UserModelDeviceStore';
 
-// One element, so a redraw before the accounts are read leaves the empty page as it is.
-const LOADING_PAGE = <IonApp className="app-loading" />;
+// One element, so a redraw before the accounts are read leaves the empty page as it is. A plain
+// one: Ionic's app element is made once, for the first screen, not also for this blank page.
+const LOADING_PAGE = <div className="app-loading" />;
 
 // A stable root: the page stack keeps its pages while the app above it redraws.
 const renderMain = () => <MainScreen />;
