@@ -33,8 +33,12 @@ export class AppModel extends ChangeNotifier {
   appModelUseCaseOuts: AppModelUseCaseOut[] | null = null;
   configFile: ConfigFile | null = null;
   isLoadingConfigFile = false;
-  /** Whether a load of the configuration has ended (told its observers or failed) since the start. */
-  hasLoadedConfigFile = false;
+  private _firstConfigIn: () => void = () => undefined;
+  /**
+   * Settles once the start's first load of the configuration holds its answer (before it tells its
+   * observers), or has ended without one.
+   */
+  readonly firstConfigFile: Promise<void> = new Promise((done) => (this._firstConfigIn = done));
 
   /** Whether Google Play services are available; null before the first answer. */
   static googlePlayServiceAvailable: boolean | null = null;
@@ -125,6 +129,7 @@ export class AppModel extends ChangeNotifier {
         const started = this._configRead;
         this._configRead = null;
         this.configFile = await (started ?? this._databaseService.getConfig());
+        this._firstConfigIn();
       } catch (e) {
         // A row that does not parse leaves the previous configuration in use.
         log.info(`Configuration not parsed: ${errorText(e)}`);
@@ -141,7 +146,7 @@ export class AppModel extends ChangeNotifier {
       }
     } finally {
       this.isLoadingConfigFile = false;
-      this.hasLoadedConfigFile = true;
+      this._firstConfigIn();
       this.notifyListeners();
     }
   }

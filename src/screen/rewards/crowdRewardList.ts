@@ -15,24 +15,21 @@ async function whileBusy(model: ChangeNotifier, busy: () => boolean): Promise<vo
   }
 }
 
-/** Whether the start's first load of the configuration is still to come or under way. */
-const configPending = (appModel: AppModel) => appModel.isLoadingConfigFile || !appModel.hasLoadedConfigFile;
-
 /**
- * The crowd-reward NFTs' ids as the configuration names them, once its first load has ended; none
- * when it could not be read.
+ * The crowd-reward NFTs' ids as the configuration names them, once the start's first load of it
+ * holds its answer; none when it could not be read.
  */
 export async function configuredCrowdRewardIDs(appModel: AppModel): Promise<string[] | null> {
-  if (appModel.configFile === null) await whileBusy(appModel, () => configPending(appModel));
+  if (appModel.configFile === null) await appModel.firstConfigFile;
   return appModel.configFile?.crowdRewardNFTs ?? null;
 }
 
 /**
  * Loads the store's crowd-reward list. The store gives up until the configuration is in (at start)
- * and returns at once while a load of its own runs, so this waits for both: the configuration's
- * arrival starts the store's load, and the list is read only when that has ended. The tab's code
- * can come before the start has even begun the configuration's load: that first load is waited
- * for too, or the list would count as empty and its balances would never be asked for.
+ * and returns at once while a load of its own runs, so this waits for both: the list is asked for
+ * again once the configuration is in, and read only when the store's load has ended. The tab's
+ * code can come before the start has even begun the configuration's load: that first load is
+ * waited for too, or the list would count as empty and its balances would never be asked for.
  */
 export async function loadedCrowdRewardNFTs(
   appModel: AppModel,
@@ -40,8 +37,8 @@ export async function loadedCrowdRewardNFTs(
   forceLoad: boolean,
 ): Promise<void> {
   await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
-  if (nftModel.crowdRewardNFTs === null && configPending(appModel)) {
-    await whileBusy(appModel, () => configPending(appModel));
+  if (nftModel.crowdRewardNFTs === null && appModel.configFile === null) {
+    await appModel.firstConfigFile;
     await nftModel.loadDefaultCrowdRewardNFTs({ forceLoad });
   }
   await whileBusy(nftModel, () => nftModel.isLoadingCrowdRewardNFTs);
