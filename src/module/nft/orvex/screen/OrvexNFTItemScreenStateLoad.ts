@@ -153,8 +153,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   async afterFirstLayout(models: OrvexScreenModels): Promise<void> {
     this.models = models;
     this._isReady = true;
-    this.redraw();
-    await this._loadData(false);
+    // The reads go out first: the content, a long draw on a slow phone, is drawn in the next task.
+    const load = this._loadData(false);
+    setTimeout(() => this.redraw(), 0);
+    await load;
   }
 
   override dispose(): void {
@@ -373,9 +375,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     // copy's own reads, and shown once those have loaded (a copy that cannot load shows none).
     let show: (shown: boolean) => void = () => undefined;
     const shown = new Promise<boolean>((resolve) => (show = resolve));
+    // The matrix first: its reads come in a row.
+    void this._loadClaimedItemOwnerBinaryParentWallet(forceLoad, shown);
     void this._loadTokenSymbolReward(shown);
     void this._loadClaimedItemOwnerRefNode(forceLoad, shown);
-    void this._loadClaimedItemOwnerBinaryParentWallet(forceLoad, shown);
     try {
       await this._handleReferer();
       const copies = await this.m.nftModel
