@@ -2,8 +2,8 @@ import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/rea
 import { lazy, type ComponentType, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlowController, type FlowNFT, type FlowNFTModel, type FlowUserModel } from './FlowController';
-import { registerFlowScreens } from './FlowScreens';
+import { FlowController, type FlowNFTModel, type FlowUserModel } from './FlowController';
+import { registerFlowScreenLoader, registerFlowScreens } from './FlowScreens';
 import { Navigator, type NavElement } from './Navigator';
 
 import '@ionic/react/css/core.css';
@@ -76,7 +76,17 @@ describe('the hub’s screen names', () => {
 });
 
 describe('an item screen’s code', () => {
-  it('is fetched once the read record names its programme, beside the generic screen’s', async () => {
+  const userModel: FlowUserModel = {
+    currentAccount: null,
+    isAdminAccount: () => false,
+    getAccountByWallet: () => Promise.resolve(null),
+  };
+  const recordOf = (category: number): FlowNFTModel => ({
+    getNFTByID: () =>
+      Promise.resolve({ id: 'n1', category, serial: 0, quantity: 1, isItemManager: () => false }),
+  });
+  /** Registers screens that never come, and answers the fetches ahead of the pushes. */
+  function fetchedScreens(): string[] {
     const fetched: string[] = [];
     const fetch = (name: string) => () => {
       fetched.push(name);
@@ -93,14 +103,29 @@ describe('an item screen’s code', () => {
         OrvexNFTItemScreen: fetch('OrvexNFTItemScreen'),
       },
     );
-    const nft: FlowNFT = { id: 'n1', category: 25, serial: 0, quantity: 1, isItemManager: () => false };
-    const nftModel: FlowNFTModel = { getNFTByID: () => Promise.resolve(nft) };
-    const userModel: FlowUserModel = {
-      currentAccount: null,
-      isAdminAccount: () => false,
-      getAccountByWallet: () => Promise.resolve(null),
-    };
-    await FlowController.pushNFTItemScreenByID('n1', userModel, nftModel);
+    return fetched;
+  }
+
+  it('is fetched once the read record names its programme, beside the generic screen’s', async () => {
+    const fetched = fetchedScreens();
+    await FlowController.pushNFTItemScreenByID('n1', userModel, recordOf(25));
     await expect.poll(() => [...fetched].sort()).toEqual(['NFTItemScreen', 'OrvexNFTItemScreen']);
+  });
+
+  it('is fetched alone when the read names its programme before the screen table is in', async () => {
+    let fetched: string[] = [];
+    let tableIn = () => undefined as void;
+    const table = new Promise<void>((resolve) => (tableIn = resolve));
+    registerFlowScreens({}, () => undefined);
+    registerFlowScreenLoader(() => table.then(() => void (fetched = fetchedScreens())));
+    const pushed = FlowController.pushNFTItemScreenByID('n1', userModel, recordOf(25));
+    // The record is read while the table still loads.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    tableIn();
+    await pushed;
+    await expect.poll(() => fetched).toEqual(['OrvexNFTItemScreen']);
+    // Nothing else follows.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fetched).toEqual(['OrvexNFTItemScreen']);
   });
 });

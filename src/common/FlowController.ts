@@ -58,7 +58,9 @@ export interface FlowRewardModel {
 
 /**
  * Reads an NFT that a push will open. The generic item screen's files (the screen of most
- * categories) are fetched beside the read, so the push waits for one of them, not both in turn.
+ * categories) are fetched beside the read, so the push waits for one of them, not both in turn;
+ * not when the record has named a programme of its own before the screen table is in, whose
+ * push would only wait behind them.
  */
 function readNFTToOpen(
   nftModel: FlowNFTModel,
@@ -70,12 +72,16 @@ function readNFTToOpen(
     screens
       .then(() => preloads.get(name)?.())
       .catch((e: unknown) => log.info(`Item screen not fetched: ${messageOf(e)}`));
-  void fetchScreen('NFTItemScreen');
+  let programme: string | undefined;
+  void screens.then(() => {
+    if (programme === undefined) void fetchScreen('NFTItemScreen');
+  });
   const read = nftModel.getNFTByID(id, options);
   // A programme's own screen is fetched as soon as the record names it, not once it is pushed.
   void read.then(
     (nft) => {
       const screen = nft === null ? undefined : CATEGORY_SCREENS.get(nft.category);
+      programme = screen;
       if (screen !== undefined) void fetchScreen(screen);
     },
     () => undefined,

@@ -11,6 +11,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { isValidEvmAddress, toChecksumAddress } from './EvmAddress';
 
 const INVALID_MNEMONIC = 'Invalid mnemonic';
 /** Fixed label of the phrase check sum: the same phrase gives the same sum on every device. */
@@ -163,25 +164,12 @@ export class BIP {
 
   /** "0x" and 40 hex digits; all lower or all upper case as is, mixed case only with a valid EIP-55 sum. */
   static isValidAddress(text: string): boolean {
-    try {
-      if (typeof text !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(text)) return false;
-      const body = text.slice(2);
-      if (body === body.toLowerCase() || body === body.toUpperCase()) return true;
-      return BIP.toChecksumAddress(text) === text;
-    } catch {
-      return false;
-    }
+    return isValidEvmAddress(text);
   }
 
   /** EIP-55 mixed-case form of an address. */
   static toChecksumAddress(address: string): string {
-    const body = strip0x(address).toLowerCase();
-    const hash = bytesToHex(keccak_256(new TextEncoder().encode(body)));
-    let out = '0x';
-    for (let i = 0; i < body.length; i++) {
-      out += parseInt(hash[i], 16) >= 8 ? body[i].toUpperCase() : body[i];
-    }
-    return out;
+    return toChecksumAddress(address);
   }
 
   /** An optional "0x", then exactly 64 characters that read as hexadecimal. */

@@ -5,14 +5,14 @@ import type { S } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import type { NFTModel } from '../../model/NFTModel';
 import type { PostModel } from '../../model/PostModel';
-import { BIP } from '../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../plugin_wrapper/EvmAddress';
 import { OpenAIService } from '../../service/OpenAIService';
 import type { TextField } from '../../widget/DialogPromises';
 
 /** A typed wallet as the rows hold it (lower case); null when it is no EVM address. */
 export function typedWallet(text: string): string | null {
   const wallet = text.trim();
-  return BIP.isValidAddress(wallet) ? wallet.toLowerCase() : null;
+  return isValidEvmAddress(wallet) ? wallet.toLowerCase() : null;
 }
 
 /** Clone's wallet: empty keeps the owner (''), else a valid address in lower case; null otherwise. */

@@ -2,7 +2,7 @@
 // (Current, Select, All), the menu with its administrator tools, favourite, report and block. The
 // purchase steps themselves are `OrvexPayments`.
 import { log } from '../../../../common/log';
-import { BIP } from '../../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
 import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import { errorText, OrvexNFTItemScreenStateLoad, ORVEX_TOKEN_ID } from './OrvexNFTItemScreenStateLoad';
@@ -379,7 +379,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
       [{ label: '', text: byAccount ? '' : ORVEX_TOKEN_ID, editable: true }],
       async ([entered]) => {
         const text = entered.trim();
-        if (byAccount && !BIP.isValidAddress(text)) {
+        if (byAccount && !isValidEvmAddress(text)) {
           this.ui.error('Invalid fromWallet');
           return { close: false };
         }

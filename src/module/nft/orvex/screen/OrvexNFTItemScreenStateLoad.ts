@@ -12,6 +12,8 @@ import type { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
 import type { ReportModel } from '../../../../model/ReportModel';
 import type { UserModel } from '../../../../model/UserModel';
+import { loadAbi } from '../../../../service/chain/AbiAssets';
+import { ABI } from '../../../../service/chain/AbiGateway';
 import { AbiService } from '../../../../service/chain/AbiService';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
@@ -105,6 +107,12 @@ export interface Holding {
 
 export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The contract descriptions of a copy's chain reads, fetched while its original is read. */
+const COPY_ABIS = [ABI.zentrel2, ABI.zentrel, ABI.erc1155];
+
+/** Always shown: the figures of a read the caller asked for. */
+const SHOWN = Promise.resolve(true);
+
 /** Fields, the load and the copy sync; the layer above adds the purchases and the menu. */
 export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   readonly nft: NFT;
@@ -145,8 +153,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   async afterFirstLayout(models: OrvexScreenModels): Promise<void> {
     this.models = models;
     this._isReady = true;
-    this.redraw();
-    await this._loadData(false);
+    // The reads go out first: the content, a long draw on a slow phone, is drawn in the next task.
+    const load = this._loadData(false);
+    setTimeout(() => this.redraw(), 0);
+    await load;
   }
 
   override dispose(): void {
@@ -213,6 +223,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     }
     void this._loadTopImages(forceLoad);
     if (this.isCopy) {
+      for (const path of COPY_ABIS) void loadAbi(path).catch(() => undefined);
       if (this.nft.originalID) {
         this._originalNFT = await nftModel.getNFTByID(this.nft.originalID, { forceLoad }).catch(() => null);
         this.redraw();
@@ -313,6 +324,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     what: string,
     read: (token: Token, decimals: number) => Promise<T>,
     keep: (figures: T) => void,
+    { shown = SHOWN, start = () => undefined }: { shown?: Promise<boolean>; start?: () => void } = {},
   ): Promise<void> {
     const reads = this.payTokenSymbols().map(async (symbol) => {
       const found = await this.payToken(symbol);
@@ -320,6 +332,8 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     });
     // Those after a failed one are not waited for.
     for (const r of reads) r.catch(() => undefined);
+    if (!(await shown)) return;
+    start();
     try {
       for (const r of reads) {
         const figures = await r;
@@ -357,24 +371,34 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
       this._isLoadingCopy = false;
       this.redraw();
     };
-    await this._handleReferer();
-    const copies = await this.m.nftModel
-      .getClaimedNFTs(this.owner, this._originalNFT.id ?? '', { forceLoad: true })
-      .catch(() => null);
-    if (copies === null || !copies.lastFetchOk || copies.items === null) return done();
+    // The chain figures need only the original's contract and the owner: they are read beside the
+    // copy's own reads, and shown once those have loaded (a copy that cannot load shows none).
+    let show: (shown: boolean) => void = () => undefined;
+    const shown = new Promise<boolean>((resolve) => (show = resolve));
+    // The matrix first: its reads come in a row.
+    void this._loadClaimedItemOwnerBinaryParentWallet(forceLoad, shown);
+    void this._loadTokenSymbolReward(shown);
+    void this._loadClaimedItemOwnerRefNode(forceLoad, shown);
     try {
-      this._referrer = this.nft.airdropContractAddress || (await this._getRefParent(this.owner));
-    } catch {
-      this.ui.error(this.s.text('Error', '错误'));
-      return done();
+      await this._handleReferer();
+      const copies = await this.m.nftModel
+        .getClaimedNFTs(this.owner, this._originalNFT.id ?? '', { forceLoad: true })
+        .catch(() => null);
+      if (copies === null || !copies.lastFetchOk || copies.items === null) return done();
+      try {
+        this._referrer = this.nft.airdropContractAddress || (await this._getRefParent(this.owner));
+      } catch {
+        this.ui.error(this.s.text('Error', '错误'));
+        return done();
+      }
+      show(true);
+      if (this._referrer === null) return done();
+      const changed = this.canManage ? await this._handleClaimNFT(this.owner, copies) : false;
+      done();
+      if (changed) void this._loadData(false);
+    } finally {
+      show(false);
     }
-    void this._loadTokenSymbolReward();
-    void this._loadClaimedItemOwnerRefNode(forceLoad);
-    void this._loadClaimedItemOwnerBinaryParentWallet(forceLoad);
-    if (this._referrer === null) return done();
-    const changed = this.canManage ? await this._handleClaimNFT(this.owner, copies) : false;
-    done();
-    if (changed) void this._loadData(false);
   }
 
   /**
@@ -391,9 +415,9 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     this.redraw();
   }
 
-  async _loadTokenSymbolReward(): Promise<void> {
+  /** The owner's rewards in each pay token, kept once `shown` answers true. */
+  async _loadTokenSymbolReward(shown = SHOWN): Promise<void> {
     if (this.payTokenSymbols().length === 0) return;
-    this._tokenRewards = [];
     await this.readPerPayToken(
       'Reward',
       async (token, decimals) => ({
@@ -407,10 +431,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
           )) ?? 0,
       }),
       (reward) => this._tokenRewards.push(reward),
+      { shown, start: () => (this._tokenRewards = []) },
     );
   }
 
-  /** The wallet's holding of the membership token; null when it holds none. */
   /** The wallet's units of the membership token, read from the contract; null when it holds none. */
   protected async holdingOf(wallet: string): Promise<Holding | null> {
     const units = await AbiService.instance.erc1155BalanceOf(this.contract, wallet, ORVEX_TOKEN_ID, POLYGON);
@@ -418,16 +442,21 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     return units > 0n ? { balance: Number(units) } : null;
   }
 
-  async _loadClaimedItemOwnerRefNode(_forceLoad: boolean): Promise<void> {
+  /** The owner's units, kept once `shown` answers true. */
+  async _loadClaimedItemOwnerRefNode(_forceLoad: boolean, shown = SHOWN): Promise<void> {
+    const read = this.holdingOf(this.owner);
+    read.catch(() => undefined);
+    if (!(await shown)) return;
     try {
-      this._ownerHolding = await this.holdingOf(this.owner);
+      this._ownerHolding = await read;
     } catch (e) {
       log.info(`Holding read failed: ${errorText(e)}`);
     }
     this.redraw();
   }
 
-  async _loadClaimedItemOwnerBinaryParentWallet(forceLoad: boolean): Promise<void> {
+  /** The owner's matrix parent and children, kept once `shown` answers true. */
+  async _loadClaimedItemOwnerBinaryParentWallet(forceLoad: boolean, shown = SHOWN): Promise<void> {
     const { nftModel } = this.m;
     try {
       const own = await getBinNodeAccountZentrel2(nftModel, this.contract, this.owner, forceLoad);
@@ -439,6 +468,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
       const childReads = ids.filter((id): id is bigint => typeof id === 'bigint').map(node);
       // Those after a failed one are not waited for.
       for (const r of [parentRead, ...childReads]) r.catch(() => undefined);
+      if (!(await shown)) return;
       const parent = await parentRead;
       if (isZentrelNode(parent)) this._matrixParent = zentrelNodeAccount(parent);
       const children: string[] = [];

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../../../common/ChangeNotifier';
 import { log } from '../../../../common/log';
 import type { S } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
-import { BIP } from '../../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import { AbiService } from '../../../../service/chain/AbiService';
 import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
@@ -162,7 +162,7 @@ export class OrvexNFTTeamMemberScreenState extends ChangeNotifier implements Orv
         if (typeof id !== 'bigint') continue;
         const child = await getRefNodeIDZentrel(this.m.nftModel, this.contract, id);
         const account = isZentrelNode(child) ? zentrelNodeAccount(child) : null;
-        if (account === null || !BIP.isValidAddress(account)) continue;
+        if (account === null || !isValidEvmAddress(account)) continue;
         if ((await this.m.nftModel.getClaimedNFT(account, this.nft.id ?? '')) === null)
           await this.pay.syncCopy(account);
       }

@@ -6,7 +6,7 @@ import { log } from '../../../../common/log';
 import type { S } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
-import { BIP } from '../../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
 import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
@@ -120,7 +120,7 @@ export class OrvexPayments {
     DialogAnswer<MintRequest>
   > {
     let referral = referralText.trim().toLowerCase();
-    if (!BIP.isValidAddress(referral)) {
+    if (!isValidEvmAddress(referral)) {
       const id = /^\d+$/.test(referral) ? Number(referral) : NaN;
       const account = Number.isSafeInteger(id)
         ? await this.ctx.models!.userModel.getAccountByID(id).catch(() => null)
@@ -134,7 +134,7 @@ export class OrvexPayments {
     const recipients = toText.trim().toLowerCase();
     for (const piece of recipients.split(',').map((p) => p.trim().toLowerCase())) {
       this.ctx.ui.toast(`Validating: ${piece}`);
-      if (!BIP.isValidAddress(piece)) {
+      if (!isValidEvmAddress(piece)) {
         this.ctx.ui.error(`Invalid wallet: ${piece}`);
         return { close: false };
       }

@@ -7,7 +7,7 @@ import type { ConfigFile } from '../../../../model/ConfigFile';
 import { ListFetchInfo } from '../../../../model/ListFetchInfo';
 import type { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
-import { BIP } from '../../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
 import {
   getRefNodeAccountZentrel2,
   getRefNodeIDZentrel,
@@ -299,7 +299,7 @@ export const NFTModelExtensionQ7R = {
           const child = await getRefNodeIDZentrel(store, contract, id);
           if (!isZentrelNode(child)) continue;
           const childAccount = zentrelNodeAccount(child);
-          if (childAccount === null || !BIP.isValidAddress(childAccount) || visited.has(childAccount))
+          if (childAccount === null || !isValidEvmAddress(childAccount) || visited.has(childAccount))
             continue;
           visited.add(childAccount);
           next.push(childAccount);
