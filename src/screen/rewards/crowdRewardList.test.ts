@@ -45,7 +45,10 @@ describe('the rewards tab’s crowd-reward list', () => {
     );
     await new Promise((r) => setTimeout(r, 50));
     await startLoads();
-    expect(await seen).toEqual(['4c0a7e3e-0001-4000-8000-000000000001', '4c0a7e3e-0001-4000-8000-000000000002']);
+    expect(await seen).toEqual([
+      '4c0a7e3e-0001-4000-8000-000000000001',
+      '4c0a7e3e-0001-4000-8000-000000000002',
+    ]);
   });
 
   it('a configuration that cannot be read ends the wait with no list', async () => {
