@@ -2,7 +2,7 @@
 import { FlowController } from './common/FlowController';
 import { log } from './common/log';
 import type { NFTModel } from './model/NFTModel';
-import type { FlowRedPocketModel } from './common/FlowController';
+import type { FlowRedPocketModel } from './common/flowReaders';
 import type { UserModel } from './model/UserModel';
 import type { LinkMetadata } from './plugin_wrapper/BranchIO';
 

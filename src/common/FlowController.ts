@@ -89,15 +89,6 @@ function readNFTToOpen(
   return read;
 }
 
-export type {
-  FlowPollModel,
-  FlowPostModel,
-  FlowReaders,
-  FlowRedPocketModel,
-  RedPocketRef,
-} from './flowReaders';
-export { registerFlowReaders } from './flowReaders';
-
 export const CATEGORY_PRIVATE = 11;
 export const CATEGORY_REFERENCE = 9999;
 /** How many "originalID" hops a reference NFT may take before the hub gives up. */

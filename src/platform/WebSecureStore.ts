@@ -1,13 +1,9 @@
 import type { SecureStore } from './SecureStore';
 import { log } from '../common/log';
-import {
-  openSecureDb,
-  SECURE_DB_ENTRIES as ENTRIES,
-  SECURE_DB_KEYS as KEYS,
-  SECURE_DB_NAME as DB_NAME,
-  takeEarlySecureDb,
-} from './secureDb';
 
+const DB_NAME = 'velantra-secure';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
 const MASTER = 'master';
 
 interface Sealed {
@@ -43,12 +39,14 @@ export class WebSecureStore implements SecureStore {
   }
 
   private db(): Promise<IDBDatabase> {
-    // The page's own open, when it started one, else a new one; an open that failed is tried again.
-    this.dbPromise ??= (
-      (this.dbName === DB_NAME ? takeEarlySecureDb() : null) ?? openSecureDb(this.dbName)
-    ).catch((e: unknown) => {
-      this.dbPromise = null;
-      throw e;
+    this.dbPromise ??= new Promise((resolve, reject) => {
+      const open = indexedDB.open(this.dbName, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEYS);
+        open.result.createObjectStore(ENTRIES);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
     });
     return this.dbPromise;
   }
