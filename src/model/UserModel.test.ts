@@ -58,8 +58,11 @@ describe('UserModel: device wallets and the key store', () => {
     expect(await model.getAppPin()).toBe('135790');
     expect(model.blockedWallets.has('0xblocked')).toBe(true);
 
+    // The copies land behind the start; then the plain file holds none of the secrets.
+    const secretsLeft = async () =>
+      (await Promise.all(Object.values(SECRET_KEYS).map((key) => plain.get(key)))).filter((v) => v !== null);
+    await expect.poll(secretsLeft).toEqual([]);
     const left = await plainText();
-    for (const key of Object.values(SECRET_KEYS)) expect(await plain.get(key)).toBeNull();
     expect(left).not.toContain('abandon');
     expect(left).not.toContain(record.privateKey!);
     expect(left).not.toContain('246810');
@@ -257,6 +260,35 @@ describe('UserModel: device wallets and the key store', () => {
     expect(model.isAdminAccount()).toBe(false);
     model.onLoadedConfigFile(ConfigFile.fromJson({ adminWallets: [wallet] }));
     expect(model.isAdminAccount()).toBe(true);
+  });
+
+  it('takes an old device\'s wallet from the plain file without waiting for its copy, and a write right after the start outlasts the copy', async () => {
+    const record = new Account(TEST_WALLET);
+    // A key store whose writes are slow: the start must not wait for the copies.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    class SlowStore extends WebSecureStore {
+      override async set(key: string, value: string): Promise<boolean> {
+        await held;
+        return super.set(key, value);
+      }
+    }
+    device = new TestDevice(undefined, new SlowStore(`slow-${Math.random()}`));
+    plain = device.plain;
+    await plain.set(SECRET_KEYS.currentUserAccount, record.toJson() as never);
+    await plain.set(SECRET_KEYS.appPin, '246810');
+    const model = await readyModel();
+    expect(model.currentAccount?.wallet).toBe(TEST_WALLET);
+    expect(await model.getAppPin()).toBe('246810');
+    // A new PIN saved while the old one is still being copied is the one kept.
+    const saved = model.saveAppPin('135790');
+    release();
+    expect(await saved).toBe(true);
+    expect(await model.getAppPin()).toBe('135790');
+    await expect.poll(() => plain.get(SECRET_KEYS.appPin)).toBeNull();
+    const again = await readyModel();
+    expect(await again.getAppPin()).toBe('135790');
+    expect(again.currentAccount?.wallet).toBe(TEST_WALLET);
   });
 
   it('keeps a PIN of exactly 6 digits in the key store', async () => {

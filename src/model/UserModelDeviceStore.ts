@@ -40,8 +40,13 @@ export async function readCurrentWalletHint(): Promise<boolean> {
 
 export class UserDeviceStore {
   private _saveQueue: Promise<unknown> = Promise.resolve();
-  /** Old plain-file values whose copy into the key store failed: read from here for this run. */
-  private readonly _unmoved = new Map<string, unknown>();
+  /**
+   * Old plain-file values taken at this start, read from here for this run: their copies into the
+   * key store land after the start (or failed, and the next start tries again).
+   */
+  private readonly _fromPlain = new Map<string, unknown>();
+  /** Settles once this start's copies out of the plain file are done: writes of secrets wait for it. */
+  private _copying: Promise<unknown> = Promise.resolve();
 
   private get secure() {
     return platform().secureStore;
@@ -52,25 +57,39 @@ export class UserDeviceStore {
   }
 
   /**
-   * Older devices kept the wallet entries in the plain file: copy each into the key store (unless
-   * the key store has it already) and drop it from the file. A value whose copy failed stays where
-   * it is, so nothing is lost; the next start tries again.
+   * Older devices kept the wallet entries in the plain file: each is taken from there at once and
+   * copied into the key store behind the start, then dropped from the file. A key store that already
+   * holds the entry keeps its own. A value whose copy failed stays where it is, so nothing is lost;
+   * the next start tries again.
    */
   async moveSecretsOutOfPlainStore(): Promise<void> {
-    const present = new Set(await this.plain.keys());
-    for (const key of Object.values(SECRET_KEYS)) {
-      if (!present.has(key)) continue;
-      const value = await this.plain.get(key);
-      const held = await this.secure.get(key);
-      const stored = held !== null || (await this.secure.set(key, JSON.stringify(value)));
-      if (stored) await this.plain.remove(key);
-      else this._unmoved.set(key, value);
+    let copied: () => void = () => undefined;
+    this._copying = new Promise<void>((ok) => (copied = ok));
+    const copies: Promise<unknown>[] = [];
+    try {
+      const present = new Set(await this.plain.keys());
+      const taken = Object.values(SECRET_KEYS)
+        .filter((key) => present.has(key))
+        .map(async (key) => {
+          const [value, held] = await Promise.all([this.plain.get(key), this.secure.get(key)]);
+          if (held !== null) {
+            copies.push(this.plain.remove(key));
+            return;
+          }
+          this._fromPlain.set(key, value);
+          copies.push(
+            this.secure.set(key, JSON.stringify(value)).then((stored) => stored && this.plain.remove(key)),
+          );
+        });
+      await Promise.all(taken);
+    } finally {
+      void Promise.allSettled(copies).then(copied);
     }
   }
 
   /** A secure entry decoded from JSON; null when absent. Parse errors are not passed on: their text quotes the value. */
   async readSecureJson(key: string): Promise<unknown> {
-    if (this._unmoved.has(key)) return this._unmoved.get(key);
+    if (this._fromPlain.has(key)) return this._fromPlain.get(key);
     const raw = await this.secure.get(key);
     if (raw === null) return null;
     try {
@@ -80,14 +99,17 @@ export class UserDeviceStore {
     }
   }
 
-  writeSecureJson(key: string, value: unknown): Promise<boolean> {
-    this._unmoved.delete(key);
+  /** Lands after this start's copies out of the plain file, so an old value never overwrites it. */
+  async writeSecureJson(key: string, value: unknown): Promise<boolean> {
+    await this._copying;
+    this._fromPlain.delete(key);
     return this.secure.set(key, JSON.stringify(value));
   }
 
   /** Removes a secret entry everywhere: an old copy that could not be moved must not bring it back. */
   async removeSecret(key: string): Promise<void> {
-    this._unmoved.delete(key);
+    await this._copying;
+    this._fromPlain.delete(key);
     await this.secure.remove(key);
     await this.plain.remove(key);
   }
