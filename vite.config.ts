@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlyKeyStoreScript } from './src/platform/keyStoreSchema';
 
 const ICON_PREFIX = '\0ionicon:';
 
@@ -96,8 +97,19 @@ export const leanIonic = {
   },
 };
 
+/**
+ * The key store's database opens, and its wallet entries are read (still sealed), while the app's
+ * code loads: the first screen then finds them in instead of waiting for the database behind it.
+ */
+export function earlyKeyStoreRead(): Plugin {
+  return {
+    name: 'early-key-store-read',
+    transformIndexHtml: () => [{ tag: 'script', children: earlyKeyStoreScript(), injectTo: 'head-prepend' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), iconPerModule(), ionicReactPure()],
+  plugins: [react(), iconPerModule(), ionicReactPure(), earlyKeyStoreRead()],
   resolve: { alias: leanIonic.alias },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

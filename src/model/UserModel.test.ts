@@ -262,7 +262,7 @@ describe('UserModel: device wallets and the key store', () => {
     expect(model.isAdminAccount()).toBe(true);
   });
 
-  it('takes an old device\'s wallet from the plain file without waiting for its copy, and a write right after the start outlasts the copy', async () => {
+  it("takes an old device's wallet from the plain file without waiting for its copy, and a write right after the start outlasts the copy", async () => {
     const record = new Account(TEST_WALLET);
     // A key store whose writes are slow: the start must not wait for the copies.
     let release: () => void = () => undefined;

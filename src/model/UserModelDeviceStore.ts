@@ -5,14 +5,10 @@ import { platform } from '../platform/platform';
 import { readPlain, writePlain, type StoredValue } from '../platform/KeyValueStore';
 import type { Account, JsonObject } from './Account';
 import { log } from '../common/log';
+import { SECRET_KEYS } from '../platform/keyStoreSchema';
 
-/** Device entries that hold wallet secrets: they live in the encrypted key store only. */
-export const SECRET_KEYS = {
-  currentUserAccount: 'currentUserAccount',
-  accounts: 'userModelMetadataAccounts',
-  mnemonicAccountMap: 'userModelMetadataMnemonicAccountMap',
-  appPin: 'appPin',
-} as const;
+// The entries that hold wallet secrets are named with the key store's database.
+export { SECRET_KEYS } from '../platform/keyStoreSchema';
 
 /** Device entries in the plain key-value file. */
 export const PLAIN_KEYS = {
@@ -78,7 +74,9 @@ export class UserDeviceStore {
           }
           this._fromPlain.set(key, value);
           copies.push(
-            this.secure.set(key, JSON.stringify(value)).then((stored) => stored && this.plain.remove(key)),
+            this.secure.set(key, JSON.stringify(value)).then(async (stored) => {
+              if (stored) await this.plain.remove(key);
+            }),
           );
         });
       await Promise.all(taken);

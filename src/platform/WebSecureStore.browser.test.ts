@@ -1,4 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import {
+  EARLY_READ,
+  earlyKeyStoreScript,
+  KEY_STORE_DB,
+  SECRET_KEYS,
+  type EarlyKeyStoreRead,
+} from './keyStoreSchema';
 import { WebSecureStore } from './WebSecureStore';
 
 async function rawIndexedDb(name: string): Promise<string> {
@@ -59,5 +66,38 @@ describe('WebSecureStore in Chromium', () => {
     });
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+});
+
+// As the page's first script runs before the app's code.
+function runPageScript(): Promise<EarlyKeyStoreRead | null> {
+  new Function(earlyKeyStoreScript())();
+  return (globalThis as unknown as Record<string, Promise<EarlyKeyStoreRead | null>>)[EARLY_READ];
+}
+
+describe("WebSecureStore and the page's early read", () => {
+  it('creates the database on a first start, reads the sealed entries on the next, and reads what was written since from the database', async () => {
+    await new Promise((ok) => {
+      const r = indexedDB.deleteDatabase(KEY_STORE_DB);
+      r.onsuccess = r.onerror = r.onblocked = () => ok(null);
+    });
+    void runPageScript();
+    const first = new WebSecureStore();
+    expect(await first.get(SECRET_KEYS.currentUserAccount)).toBeNull();
+    expect(await first.set(SECRET_KEYS.currentUserAccount, '{"wallet":"0xabc"}')).toBe(true);
+    expect(await first.set(SECRET_KEYS.appPin, '"123456"')).toBe(true);
+
+    // The next start: the key and the entries, still sealed, are read before the store is made.
+    const early = runPageScript();
+    const next = new WebSecureStore();
+    const read = (await early)?.read;
+    expect(read?.master).toBeInstanceOf(CryptoKey);
+    expect(await next.get(SECRET_KEYS.currentUserAccount)).toBe('{"wallet":"0xabc"}');
+    expect(await next.get(SECRET_KEYS.accounts)).toBeNull();
+    // Written after the early read: read back from the database, not from the early copy.
+    expect(await next.set(SECRET_KEYS.appPin, '"654321"')).toBe(true);
+    expect(await next.get(SECRET_KEYS.appPin)).toBe('"654321"');
+    // Only the first store takes the early read; another reads for itself.
+    expect(await new WebSecureStore().get(SECRET_KEYS.appPin)).toBe('"654321"');
   });
 });

@@ -1,10 +1,14 @@
 import type { SecureStore } from './SecureStore';
 import { log } from '../common/log';
-
-const DB_NAME = 'velantra-secure';
-const KEYS = 'keys';
-const ENTRIES = 'entries';
-const MASTER = 'master';
+import {
+  EARLY_READ,
+  ENTRIES,
+  KEY_STORE_DB,
+  KEY_STORE_VERSION,
+  KEYS,
+  MASTER,
+  type EarlyKeyStoreRead,
+} from './keyStoreSchema';
 
 interface Sealed {
   iv: Uint8Array;
@@ -26,8 +30,14 @@ export class WebSecureStore implements SecureStore {
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
   private keyLookup: Promise<CryptoKey | undefined> | null = null;
+  /** The page's early read of this database, if its first script made one. */
+  private readonly early: Promise<EarlyKeyStoreRead | null> | null;
+  /** Entries written or removed since: the early read's copy of them is out of date. */
+  private readonly changed = new Set<string>();
 
-  constructor(private readonly dbName = DB_NAME) {}
+  constructor(private readonly dbName = KEY_STORE_DB) {
+    this.early = dbName === KEY_STORE_DB ? takeEarlyRead() : null;
+  }
 
   /**
    * Starts opening the database and looking up the key, so that the first read at start-up finds
@@ -39,8 +49,13 @@ export class WebSecureStore implements SecureStore {
   }
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise((resolve, reject) => {
-      const open = indexedDB.open(this.dbName, 1);
+    this.dbPromise ??= (async () => (await this.early)?.db ?? this.openDb())();
+    return this.dbPromise;
+  }
+
+  private openDb(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open(this.dbName, KEY_STORE_VERSION);
       open.onupgradeneeded = () => {
         open.result.createObjectStore(KEYS);
         open.result.createObjectStore(ENTRIES);
@@ -48,7 +63,14 @@ export class WebSecureStore implements SecureStore {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    return this.dbPromise;
+  }
+
+  /** The early read's copy of an entry (undefined when it has none to give): each is given once. */
+  private async earlyEntry(key: string): Promise<{ sealed: Sealed | undefined } | undefined> {
+    const read = (await this.early)?.read;
+    if (!read || this.changed.has(key) || !(key in read.entries)) return undefined;
+    this.changed.add(key);
+    return { sealed: read.entries[key] as Sealed | undefined };
   }
 
   private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
@@ -57,8 +79,11 @@ export class WebSecureStore implements SecureStore {
 
   /** The key kept in the database, if one was made. */
   private storedKey(): Promise<CryptoKey | undefined> {
-    this.keyLookup ??= (async () =>
-      (await request((await this.store(KEYS, 'readonly')).get(MASTER))) as CryptoKey | undefined)();
+    this.keyLookup ??= (async () => {
+      const read = (await this.early)?.read;
+      if (read) return read.master as CryptoKey | undefined;
+      return (await request((await this.store(KEYS, 'readonly')).get(MASTER))) as CryptoKey | undefined;
+    })();
     this.keyLookup.catch(() => (this.keyLookup = null));
     return this.keyLookup;
   }
@@ -85,7 +110,10 @@ export class WebSecureStore implements SecureStore {
 
   async get(key: string): Promise<string | null> {
     try {
-      const sealed = (await request((await this.store(ENTRIES, 'readonly')).get(key))) as Sealed | undefined;
+      const early = await this.earlyEntry(key);
+      const sealed = early
+        ? early.sealed
+        : ((await request((await this.store(ENTRIES, 'readonly')).get(key))) as Sealed | undefined);
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
@@ -100,6 +128,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<boolean> {
+    this.changed.add(key);
     try {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       // The entry's name is bound into the tag, so a sealed value cannot be moved to another key.
@@ -117,6 +146,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.changed.add(key);
     try {
       await request((await this.store(ENTRIES, 'readwrite')).delete(key));
     } catch {
@@ -133,4 +163,12 @@ export class WebSecureStore implements SecureStore {
       return [];
     }
   }
+}
+
+/** Takes the page's early read once: a second store of the same database reads for itself. */
+function takeEarlyRead(): Promise<EarlyKeyStoreRead | null> | null {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[EARLY_READ];
+  delete holder[EARLY_READ];
+  return early instanceof Promise ? (early as Promise<EarlyKeyStoreRead | null>) : null;
 }
