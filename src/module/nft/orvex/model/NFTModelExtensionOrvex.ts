@@ -6,10 +6,14 @@ import { FlowController, type FlowUserModel } from '../../../../common/FlowContr
 import { log } from '../../../../common/log';
 import { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
-import { AbiService, type NodeListItem } from '../../../../service/chain/AbiService';
+import type { AbiService, NodeListItem } from '../../../../service/chain/AbiService';
 import { applyOrvexHolding } from '../service/SupabaseDatabaseServiceOrvex';
 
 export type ZentrelNode = NodeListItem[];
+
+/** The chain code, fetched with the first chain read: the screens draw without it. */
+export const orvexAbi = async (): Promise<AbiService> =>
+  (await import('../../../../service/chain/AbiService')).AbiService.instance;
 
 const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
 
@@ -82,7 +86,7 @@ export function getRefNodeAccountZentrel2(
     refNodeByContractAndAccountMap,
     refNodeByContractAndAccountKey(contract, account),
     forceLoad,
-    () => AbiService.instance.getRefNodeAccountZentrel2(contract, account),
+    async () => (await orvexAbi()).getRefNodeAccountZentrel2(contract, account),
   );
 }
 
@@ -97,7 +101,7 @@ export function getRefNodeIDZentrel(
     refNodeByContractAndIDMap,
     refNodeByContractAndIDKey(contract, id),
     forceLoad,
-    () => AbiService.instance.getRefNodeIDZentrel(contract, zentrelNodeIdArg(id)),
+    async () => (await orvexAbi()).getRefNodeIDZentrel(contract, zentrelNodeIdArg(id)),
   );
 }
 
@@ -112,7 +116,7 @@ export function getBinNodeAccountZentrel2(
     binNodeByContractAndAccountMap,
     refNodeByContractAndAccountKey(contract, account),
     forceLoad,
-    () => AbiService.instance.getBinNodeAccountZentrel2(contract, account),
+    async () => (await orvexAbi()).getBinNodeAccountZentrel2(contract, account),
   );
 }
 
@@ -127,7 +131,7 @@ export function getBinNodeIDZentrel(
     binNodeByContractAndIDMap,
     refNodeByContractAndIDKey(contract, id),
     forceLoad,
-    () => AbiService.instance.getBinNodeIDZentrel(contract, zentrelNodeIdArg(id)),
+    async () => (await orvexAbi()).getBinNodeIDZentrel(contract, zentrelNodeIdArg(id)),
   );
 }
 

@@ -7,11 +7,10 @@ import type { S } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
-import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { Token } from '../../../token/object/Token';
-import { syncOrvexHolding } from '../model/NFTModelExtensionOrvex';
+import { orvexAbi, syncOrvexHolding } from '../model/NFTModelExtensionOrvex';
 import {
   errorText,
   ORVEX_TOKEN_ID,
@@ -78,11 +77,8 @@ export class OrvexPayments {
     for (const symbol of symbols) {
       const token = await this.ctx.models!.tokenModel.getTokenBySymbol(symbol);
       if (token === null || token.decimals === null) continue;
-      const rate = await AbiService.instance.getRateZentrelBaseUnits(
-        this.ctx.contract,
-        token.address,
-        ORVEX_TOKEN_ID,
-      );
+      const abi = await orvexAbi();
+      const rate = await abi.getRateZentrelBaseUnits(this.ctx.contract, token.address, ORVEX_TOKEN_ID);
       if (rate === null) continue;
       this.choices.set(token.symbol ?? symbol, { token, rate, decimals: token.decimals });
     }
@@ -195,18 +191,15 @@ export class OrvexPayments {
   ): Promise<boolean> {
     try {
       const price = choice.rate * BigInt(quantity);
-      const balance = await AbiService.instance.erc20BalanceOfTokenBaseUnits(
-        this.ctx.viewer,
-        choice.token.address,
-        POLYGON,
-      );
+      const abi = await orvexAbi();
+      const balance = await abi.erc20BalanceOfTokenBaseUnits(this.ctx.viewer, choice.token.address, POLYGON);
       if (balance < price) {
         const tokens = this.ctx.s.text('xxx Tokens', 'xxx代币').replace('xxx', priceText(choice, quantity));
         this.ctx.ui.error(this.ctx.s.text('Not Enough xxx', '没有足够的xxx').replace('xxx', tokens));
         return false;
       }
       const ok = await this.approveThenSend(this.ctx.viewer, price, choice, () =>
-        AbiService.instance.mint20Zentrel(
+        abi.mint20Zentrel(
           this.privateKey,
           this.ctx.contract,
           recipient,
@@ -227,14 +220,9 @@ export class OrvexPayments {
 
   async _onHandleRemintTo(recipient: string, units: number, choice: PayChoice): Promise<boolean> {
     try {
+      const abi = await orvexAbi();
       const ok = await this.approveThenSend(this.ctx.viewer, choice.rate * BigInt(units), choice, () =>
-        AbiService.instance.remint20Zentrel(
-          this.privateKey,
-          this.ctx.contract,
-          recipient,
-          units,
-          choice.token.address,
-        ),
+        abi.remint20Zentrel(this.privateKey, this.ctx.contract, recipient, units, choice.token.address),
       );
       if (!ok) return false;
       await this.syncCopy(recipient);
