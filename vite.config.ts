@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
-import { earlyKeyStoreScript } from './src/platform/keyStoreSchema';
+import { earlyKeyStoreScript } from './src/platform/keyStoreSchema.ts';
+import { THEME_STYLE_ID, themeStyleSheet } from './src/common/theme.ts';
+import { firstTabPreloadScript } from './src/platform/earlyFirstTab.ts';
 
 const ICON_PREFIX = '\0ionicon:';
 
@@ -108,8 +110,71 @@ export function earlyKeyStoreRead(): Plugin {
   };
 }
 
+/** The themes' style sheet is written into the page by the build: parsed with the page, not made by script. */
+export function inlineThemes(): Plugin {
+  return {
+    name: 'inline-themes',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'style', attrs: { id: THEME_STYLE_ID }, children: themeStyleSheet(), injectTo: 'body-prepend' },
+    ],
+  };
+}
+
+const FIRST_TAB = /\/src\/screen\/rewards\/RewardsScreen\.tsx$/;
+
+/**
+ * The first tab's code, and the chunks it imports that the entry does not, are fetched by the page's
+ * first script on a device that was signed in: downloaded and compiled while the app's code loads.
+ */
+export function firstTabPreload(): Plugin {
+  return {
+    name: 'first-tab-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        );
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (start: Rollup.OutputChunk[]) => {
+          const seen = new Set<Rollup.OutputChunk>();
+          const walk = (c: Rollup.OutputChunk | undefined) => {
+            if (!c || seen.has(c)) return;
+            seen.add(c);
+            for (const name of c.imports) walk(byName.get(name));
+          };
+          start.forEach(walk);
+          return seen;
+        };
+        const tab = chunks.find((c) => c.facadeModuleId !== null && FIRST_TAB.test(c.facadeModuleId));
+        if (!tab) {
+          this.warn('the first tab has no chunk of its own: nothing preloaded');
+          return [];
+        }
+        const entry = closure(chunks.filter((c) => c.isEntry));
+        const files: string[] = [];
+        for (const c of closure([tab])) {
+          if (entry.has(c)) continue;
+          files.push(`/${c.fileName}`);
+          for (const css of c.viteMetadata?.importedCss ?? []) files.push(`/${css}`);
+        }
+        return [{ tag: 'script', children: firstTabPreloadScript(files), injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), iconPerModule(), ionicReactPure(), earlyKeyStoreRead()],
+  plugins: [
+    react(),
+    iconPerModule(),
+    ionicReactPure(),
+    earlyKeyStoreRead(),
+    inlineThemes(),
+    firstTabPreload(),
+  ],
   resolve: { alias: leanIonic.alias },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

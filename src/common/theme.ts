@@ -253,11 +253,14 @@ export function themeStyleSheet(): string {
   return `${light}@media (prefers-color-scheme: dark){${dark}}${styles}`;
 }
 
+/** The element that holds the theme style sheet; a built page carries it from the start. */
+export const THEME_STYLE_ID = 'app-themes';
+
 /** Installs the theme style sheet once. */
 export function installThemes(doc: Document = document): void {
-  if (doc.getElementById('app-themes')) return;
+  if (doc.getElementById(THEME_STYLE_ID)) return;
   const style = doc.createElement('style');
-  style.id = 'app-themes';
+  style.id = THEME_STYLE_ID;
   style.textContent = themeStyleSheet();
   doc.head.appendChild(style);
 }

@@ -6,6 +6,7 @@ import { readPlain, writePlain, type StoredValue } from '../platform/KeyValueSto
 import type { Account, JsonObject } from './Account';
 import { log } from '../common/log';
 import { SECRET_KEYS } from '../platform/keyStoreSchema';
+import { WALLET_HINT_KEY } from '../platform/DeviceKeys';
 
 // The entries that hold wallet secrets are named with the key store's database.
 export { SECRET_KEYS } from '../platform/keyStoreSchema';
@@ -14,7 +15,7 @@ export { SECRET_KEYS } from '../platform/keyStoreSchema';
 export const PLAIN_KEYS = {
   blockedWallets: 'blockedWallets',
   introducerInfo: 'introducerInfo',
-  currentWalletHint: 'currentWalletHint',
+  currentWalletHint: WALLET_HINT_KEY,
 } as const;
 
 /**

@@ -1,6 +1,12 @@
 // Every key the app keeps on the device, declared once: the type of its value and whether it is
 // a secret. Secrets live only in the encrypted SecureStore (as JSON text), everything else in the
 // plain key-value file "storage". Both stores' typed reads and writes check values against this.
+/** The one local key-value file "storage" that holds all non-secret device state. */
+export const STORE_NAME = 'storage';
+
+/** The plain file's guess of whether a wallet is current, kept in step by the user model. */
+export const WALLET_HINT_KEY = 'currentWalletHint';
+
 /** A value either store holds: JSON-shaped. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 

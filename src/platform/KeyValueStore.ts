@@ -2,8 +2,7 @@ import { checkPlain, isSecretKey, type PlainKey, type PlainValues, type StoredVa
 
 export type { StoredValue } from './DeviceKeys';
 
-/** The one local key-value file "storage" that holds all non-secret device state. */
-export const STORE_NAME = 'storage';
+export { STORE_NAME } from './DeviceKeys';
 
 export interface KeyValueStore {
   get<T extends StoredValue = StoredValue>(key: string): Promise<T | null>;

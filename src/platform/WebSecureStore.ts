@@ -49,7 +49,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= (async () => (await this.early)?.db ?? this.openDb())();
+    this.dbPromise ??= (async () => (await (await this.early)?.db) ?? this.openDb())();
     return this.dbPromise;
   }
 
