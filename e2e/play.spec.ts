@@ -366,6 +366,46 @@ test('a holder without a copy gets one from the chain and sees Enter; the lists 
   await expect(screen(page).locator('.play-quantity')).toContainText('2');
 });
 
+for (const [sync, answer] of [
+  ['fails', 502],
+  ['succeeds', null],
+] as const) {
+  test(`a copy whose quantity is off the chain is read once per opening when its sync ${sync}`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { key, wallet } = newKey();
+    const original = await playOriginal({ tokenSymbol: '' });
+    // The copy says 2; the wallet holds none on the chain.
+    const held = (await asService('rpc/play_apply_holding', {
+      p_original: original,
+      p_wallet: wallet,
+      p_balance: 2,
+    })) as { copy: { id: string } };
+    await signInWithKey(page, key);
+    if (answer !== null)
+      await page.route('**/functions/v1/play-holding', (route) =>
+        route.fulfill({ status: answer, json: { error: 'upstream failed' } }),
+      );
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes(`/rest/v1/NFT?select=*&id=eq.${held.copy.id}`))
+        reads.push(r.url());
+    });
+    const synced = page.waitForResponse((r) => r.url().includes('/functions/v1/play-holding'));
+    await openNFT(page, held.copy.id);
+    await expect(screen(page).getByRole('button', { name: 'More…' })).toBeVisible({ timeout: 30_000 });
+    await synced;
+    const stored = answer === null ? 0 : 2;
+    await expect
+      .poll(async () => (await selectRows('NFT', `id=eq.${held.copy.id}&select=quantity`))[0].quantity)
+      .toBe(stored);
+    await expect(screen(page).locator('.play-quantity')).toHaveCount(stored > 0 ? 1 : 0);
+    // The hub's read of the record it opens is the only one (a read back would follow the sync).
+    expect(reads).toHaveLength(1);
+  });
+}
+
 test('administrators: Delete of an original with an order allowance is refused at once; Get Rate reads the contract; Admin Clone opens the clone', async ({
   page,
 }) => {

@@ -1,4 +1,3 @@
-import { log } from '../../../../common/log';
 import type { NFT } from '../../../../model/NFT';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import {
@@ -12,19 +11,18 @@ type PlayService = Pick<
   'applyHolding' | 'rewardBegin' | 'rewardRecord' | 'rewardRelease' | 'rewardSettle'
 >;
 
-/** Writes (or brings in line) the holder's copy of a play original from the chain balance. */
+/**
+ * Writes (or brings in line) the holder's copy of a play original from the chain balance: the copy
+ * as written, or null when the stored copy already held the balance; raises when the backend gave
+ * no answer.
+ */
 export async function createPlayNFTItemToWallet(
   original: NFT,
   wallet: string,
   service: PlayService = SupabaseDatabaseServicePlay.instance,
 ): Promise<NFT | null> {
   if (!original.id) return null;
-  try {
-    return await service.applyHolding(original.id, wallet.toLowerCase());
-  } catch (e) {
-    log.warn(`Play copy not written: ${String(e)}`);
-    return null;
-  }
+  return service.applyHolding(original.id, wallet.toLowerCase());
 }
 
 /**

@@ -71,11 +71,21 @@ export const abi = async () => (await import('../../../../service/chain/AbiServi
 /** One copy write at a time in the whole app. */
 let writingCopy = false;
 
-export async function writeCopy(original: NFT, wallet: string): Promise<NFT | null> {
-  if (writingCopy) return null;
+/**
+ * The copy as the backend wrote it (null when the stored copy already held the balance); `failed`
+ * when no write ran (another one was running) or the backend gave no answer.
+ */
+export async function writeCopy(
+  original: NFT,
+  wallet: string,
+): Promise<{ failed: boolean; copy: NFT | null }> {
+  if (writingCopy) return { failed: true, copy: null };
   writingCopy = true;
   try {
-    return await createPlayNFTItemToWallet(original, wallet);
+    return { failed: false, copy: await createPlayNFTItemToWallet(original, wallet) };
+  } catch (e) {
+    log.warn(`Play copy not written: ${errorText(e)}`);
+    return { failed: true, copy: null };
   } finally {
     writingCopy = false;
   }
@@ -248,8 +258,12 @@ export class PlayNFTItemScreenStateLoad extends ChangeNotifier {
     try {
       void this._loadWalletTokenInfo();
       void this.loadCount(original.id, force);
-      await this._loadAlchamyItem(this.viewer, force);
-      this.claimed = await m.nftModel.getClaimedNFTs(this.viewer, original.id, { forceLoad: true });
+      // The copy list does not hang on the holding: both reads run at once.
+      const [, claimed] = await Promise.all([
+        this._loadAlchamyItem(this.viewer, force),
+        m.nftModel.getClaimedNFTs(this.viewer, original.id, { forceLoad: true }),
+      ]);
+      this.claimed = claimed;
       await this._handleMissingClaimedItem(this.viewer);
       await this._handleShowJoin();
     } catch (e) {
@@ -301,7 +315,7 @@ export class PlayNFTItemScreenStateLoad extends ChangeNotifier {
     if (!list?.lastFetchOk || list.items === null || list.items.length > 0 || this.holding === null) return;
     const written = await writeCopy(o, wallet);
     this.claimed = await m.nftModel.getClaimedNFTs(wallet, o.id, { forceLoad: true });
-    if (written !== null) void this.loadCount(o.id, true);
+    if (written.copy !== null) void this.loadCount(o.id, true);
   }
 
   async _handleShowJoin(): Promise<void> {
@@ -342,7 +356,9 @@ export class PlayNFTItemScreenStateLoad extends ChangeNotifier {
       const balance = this.holding?.balance ?? 0;
       if (balance === this.nft.quantity) return;
       const synced = await writeCopy(o, wallet);
-      if (synced !== null && synced.id === this.nft.id) this.nft.copy(synced);
+      // A write that did not land changed nothing to read back.
+      if (synced.failed) return;
+      if (synced.copy !== null && synced.copy.id === this.nft.id) this.nft.copy(synced.copy);
       else await this._refreshNFTItem();
     } finally {
       this.loadingCopy = false;

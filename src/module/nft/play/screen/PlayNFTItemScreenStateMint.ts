@@ -50,7 +50,7 @@ export class PlayNFTItemScreenStateMint extends PlayNFTItemScreenStateLoad {
     const o = this.originalNFT;
     this.isBusy = true;
     this.redraw();
-    const copy = o === null ? null : await writeCopy(o, this.viewer);
+    const copy = o === null ? null : (await writeCopy(o, this.viewer)).copy;
     this.isBusy = false;
     this.redraw();
     if (copy === null) {
