@@ -20,7 +20,7 @@ import type { NFT } from '../../../model/NFT';
 import { NFTModel } from '../../../model/NFTModel';
 import { UserModel } from '../../../model/UserModel';
 import { platform } from '../../../platform/platform';
-import { BIP } from '../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../plugin_wrapper/EvmAddress';
 import { CommonWidget } from '../../../widget/CommonWidget';
 import { popConfirm } from '../../../widget/DialogPromises';
 import { ToastMsg } from '../../../widget/ToastMsg';
@@ -165,7 +165,7 @@ export function PlacementInfoView({
 
   const searchFor = async (entered: string) => {
     const text = entered.trim();
-    if (!BIP.isValidAddress(text)) {
+    if (!isValidEvmAddress(text)) {
       error(s.text('Invalid Wallet', '无效钱包'));
       return;
     }

@@ -3,7 +3,7 @@
 import { log } from '../../../common/log';
 import type { NFT } from '../../../model/NFT';
 import { confirmedReceipt, mintRunToasts, runApproveThenMint } from '../../../model/NFTModelExtensionMintLog';
-import { BIP } from '../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../plugin_wrapper/EvmAddress';
 import { errorText, POLYGON } from './SuperNodeNFTItemScreenStateLoad';
 import { SuperNodeNFTItemScreenStateLoad } from './SuperNodeNFTItemScreenStateLoad';
 
@@ -74,7 +74,7 @@ export abstract class SuperNodeNFTItemScreenStateJoin extends SuperNodeNFTItemSc
     return this.ui.prompt<string>(title, { text, hint: '' }, async (entered) => {
       if (!requireWallet && entered === '') return { close: true, value: '' };
       let wallet = entered.trim().toLowerCase();
-      if (!BIP.isValidAddress(wallet)) {
+      if (!isValidEvmAddress(wallet)) {
         const id = /^\d+$/.test(wallet) ? Number(wallet) : NaN;
         const account = Number.isSafeInteger(id)
           ? await this.m.userModel.getAccountByID(id).catch(() => null)

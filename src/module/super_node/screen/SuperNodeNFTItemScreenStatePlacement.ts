@@ -1,6 +1,6 @@
 // Placement in the binary tree: the Placement button and the waiting line, a new wallet on a free
 // side, the side chosen for a procurement, and the quick placement of an unplaced referral.
-import { BIP } from '../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../plugin_wrapper/EvmAddress';
 import type { SuperNodeBinary } from '../object/SuperNodeRecords';
 import type { Side } from './SuperNodeNFTItemScreenStateLoad';
 import { SuperNodeNFTItemScreenStateJoin } from './SuperNodeNFTItemScreenStateJoin';
@@ -177,7 +177,7 @@ export abstract class SuperNodeNFTItemScreenStatePlacement extends SuperNodeNFTI
   /** An EVM address with an account; profile IDs are not taken here. */
   private async accountWallet(text: string | null): Promise<string | null> {
     const wallet = (text ?? '').trim().toLowerCase();
-    if (!BIP.isValidAddress(wallet)) return null;
+    if (!isValidEvmAddress(wallet)) return null;
     const account = await this.m.userModel.getAccountByWallet(wallet, { forceLoad: true }).catch(() => null);
     return account === null ? null : wallet;
   }

@@ -1,7 +1,7 @@
 // The administrators' block of the play item screen's more sheet: the NFT row's edit, clone and
 // delete, and the reads and sends on the original's programme contract.
 import { log } from '../../../../common/log';
-import { BIP } from '../../../../plugin_wrapper/BIP';
+import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
 import { NFT } from '../../../../model/NFT';
 import { SupabaseDatabaseService } from '../../../../service/SupabaseDatabaseService';
 import { deleteItem } from '../../ItemMenuActions';
@@ -13,7 +13,7 @@ const abi = async () => (await import('../../../../service/chain/AbiService')).A
 /** A typed wallet lower-cased, or null when it is not an EVM address. */
 export function playWalletOf(text: string): string | null {
   const wallet = text.trim().toLowerCase();
-  return BIP.isValidAddress(wallet) ? wallet : null;
+  return isValidEvmAddress(wallet) ? wallet : null;
 }
 
 export function playAdminEntries(state: PlayNFTItemScreenState): PlayMenuEntry[] {
