@@ -6,7 +6,6 @@ import { Navigator } from '../../common/Navigator';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
-import { NFTImageWebviewScreen } from './NFTImageWebviewScreen';
 import { NFTTopImageSliderVidew } from './NFTTopImageSliderVidew';
 
 export interface NFTItemImageSliderViewProps {
@@ -22,10 +21,13 @@ const CATEGORY_AIGC = 10;
 function popItemImage(entry: NFT): void {
   const url = entry.imageUrls?.[0];
   if (!url) return;
-  void Navigator.push(
-    NFTImageWebviewScreen,
-    { url, showRefresh: false, showShare: false },
-    { name: 'NFTImageWebviewScreen' },
+  // The picture page loads with its first tap, not with every item screen.
+  void import('./NFTImageWebviewScreen').then(({ NFTImageWebviewScreen }) =>
+    Navigator.push(
+      NFTImageWebviewScreen,
+      { url, showRefresh: false, showShare: false },
+      { name: 'NFTImageWebviewScreen' },
+    ),
   );
 }
 

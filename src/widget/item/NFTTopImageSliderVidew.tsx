@@ -10,7 +10,6 @@ import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import { UserModel } from '../../model/UserModel';
-import { WatchStreamingPlaybackScreen } from '../viewers/WatchStreamingPlaybackScreen';
 
 export interface NFTTopImageSliderVidewProps {
   nfts: NFT[];
@@ -75,7 +74,12 @@ function Page({
           type="button"
           aria-label={s.text('Play', '播放')}
           className="nft-slider-play"
-          onClick={() => void Navigator.push(WatchStreamingPlaybackScreen, { url: nft.videoUrl! })}
+          onClick={() =>
+            // The player's code loads with a tap on a video, not with every item screen.
+            void import('../viewers/WatchStreamingPlaybackScreen').then(({ WatchStreamingPlaybackScreen }) =>
+              Navigator.push(WatchStreamingPlaybackScreen, { url: nft.videoUrl! }),
+            )
+          }
           style={{
             position: 'absolute',
             left: 8,

@@ -29,7 +29,6 @@ import { UserModel } from '../../model/UserModel';
 import { BranchIO } from '../../plugin_wrapper/BranchIO';
 import { CommonWidget } from '../CommonWidget';
 import { ToastMsg } from '../ToastMsg';
-import { NFTPostScreen } from './NFTPostScreen';
 
 export interface NftActionButtonsViewProps {
   /** The programme's original of the shown item (the shown item itself when that is an original). */
@@ -204,6 +203,8 @@ export function NftActionButtonsView({ originalNFT, nft }: NftActionButtonsViewP
         return;
       }
     }
+    // The posts page (a virtual list) loads with its first tap, not with every item screen.
+    const { NFTPostScreen } = await import('./NFTPostScreen');
     void Navigator.push(NFTPostScreen, { nft: originalNFT });
   };
 
