@@ -12,7 +12,7 @@ import userIcon from '../../../assets/icons/user.svg';
 import { ChainNFTsToClaimView } from './ChainNFTsToClaimView';
 import {
   Fragment,
-  useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -373,7 +373,8 @@ export function NFTItemScreen({ nft, onDeleted, variant }: NFTItemScreenProps): 
   useVersion(state);
   useVersion(nftModel);
 
-  useEffect(() => {
+  // The loads start once the page is laid out, so its reads travel while the first paint runs.
+  useLayoutEffect(() => {
     void state.open({
       nftModel,
       userModel,

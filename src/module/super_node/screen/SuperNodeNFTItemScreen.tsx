@@ -2,7 +2,7 @@
 // copy with units, credit, PV and placement. The rules live in `SuperNodeNFTItemScreenState`.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, copyOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import scratchWinIcon from '../../../assets/icons/scratchwin.svg';
 import { FlowController } from '../../../common/FlowController';
 import { useReadModel } from '../../../common/ModelProvider';
@@ -111,7 +111,8 @@ export function SuperNodeNFTItemScreen({ nft }: SuperNodeNFTItemScreenProps): Re
   // Only the "Placement" button follows the network model.
   useVersion(superNodeModel);
 
-  useEffect(() => {
+  // The loads start once the page is laid out, so its reads travel while the first paint runs.
+  useLayoutEffect(() => {
     void state.afterFirstLayout({
       appModel,
       nftModel,

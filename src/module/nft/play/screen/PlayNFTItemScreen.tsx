@@ -1,7 +1,7 @@
 // The play programme's item screen, for the original and a holder's copy. The rules live in
 // `PlayNFTItemScreenState`; the administrators' tools in `PlayAdminTools`.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../../../common/FlowController';
 import { useReadModel } from '../../../../common/ModelProvider';
 import { Navigator } from '../../../../common/Navigator';
@@ -114,7 +114,8 @@ export function PlayNFTItemScreen({ nft }: PlayNFTItemScreenProps): ReactElement
   useVersion(state);
   useVersion(nftModel);
 
-  useEffect(() => {
+  // The loads start once the page is laid out, so its reads travel while the first paint runs.
+  useLayoutEffect(() => {
     void state.afterFirstLayout({
       nftModel,
       userModel,
