@@ -166,6 +166,16 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScree
     void this.loadSubCount(original.id, force);
     const viewer = this.viewer;
     if (viewer === '') return false;
+    // The holding is read beside the copies; it counts only once they are in.
+    const holding = this.m.nftAlchemyModel
+      .loadWalletAlchemyNFTItem(viewer, original.contractAddress ?? '', NODE_TOKEN_ID, {
+        chainType: POLYGON,
+        forceLoad: force,
+      })
+      .then(
+        (item) => ({ item }),
+        (error: unknown) => ({ error }),
+      );
     let copies: ListFetchInfo<NFT>;
     try {
       copies = await this.m.nftModel.getClaimedNFTs(viewer, original.id, { forceLoad: force });
@@ -175,18 +185,13 @@ export abstract class SuperNodeNFTItemScreenStateLoad extends ProgrammeItemScree
     this._claimedFetchInfo = copies;
     if (!copies.lastFetchOk || copies.items === null) return false;
     this.grantBypassAds(copies.items.length);
-    try {
-      this._walletChainItem = await this.m.nftAlchemyModel.loadWalletAlchemyNFTItem(
-        viewer,
-        original.contractAddress ?? '',
-        NODE_TOKEN_ID,
-        { chainType: POLYGON, forceLoad: force },
-      );
-    } catch (e) {
-      log.info(`Node holding not read: ${errorText(e)}`);
+    const held = await holding;
+    if ('error' in held) {
+      log.info(`Node holding not read: ${errorText(held.error)}`);
       this.ui.error(this.s.text('Error', '错误'));
       return false;
     }
+    this._walletChainItem = held.item;
     void this._handleShowJoinOrEnter(force);
     if (this._walletChainItem === null) return false;
     return this._handleClaimNFT(viewer, copies, this._walletChainItem);
