@@ -6,14 +6,10 @@ import { FlowController, type FlowUserModel } from '../../../../common/FlowContr
 import { log } from '../../../../common/log';
 import { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
-import type { AbiService, NodeListItem } from '../../../../service/chain/AbiService';
+import { AbiService, type NodeListItem } from '../../../../service/chain/AbiService';
 import { applyOrvexHolding } from '../service/SupabaseDatabaseServiceOrvex';
 
 export type ZentrelNode = NodeListItem[];
-
-/** The chain code, fetched with the first chain read: the screens draw without it. */
-export const orvexAbi = async (): Promise<AbiService> =>
-  (await import('../../../../service/chain/AbiService')).AbiService.instance;
 
 const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
 
@@ -86,7 +82,7 @@ export function getRefNodeAccountZentrel2(
     refNodeByContractAndAccountMap,
     refNodeByContractAndAccountKey(contract, account),
     forceLoad,
-    async () => (await orvexAbi()).getRefNodeAccountZentrel2(contract, account),
+    () => AbiService.instance.getRefNodeAccountZentrel2(contract, account),
   );
 }
 
@@ -101,7 +97,7 @@ export function getRefNodeIDZentrel(
     refNodeByContractAndIDMap,
     refNodeByContractAndIDKey(contract, id),
     forceLoad,
-    async () => (await orvexAbi()).getRefNodeIDZentrel(contract, zentrelNodeIdArg(id)),
+    () => AbiService.instance.getRefNodeIDZentrel(contract, zentrelNodeIdArg(id)),
   );
 }
 
@@ -116,7 +112,7 @@ export function getBinNodeAccountZentrel2(
     binNodeByContractAndAccountMap,
     refNodeByContractAndAccountKey(contract, account),
     forceLoad,
-    async () => (await orvexAbi()).getBinNodeAccountZentrel2(contract, account),
+    () => AbiService.instance.getBinNodeAccountZentrel2(contract, account),
   );
 }
 
@@ -131,7 +127,7 @@ export function getBinNodeIDZentrel(
     binNodeByContractAndIDMap,
     refNodeByContractAndIDKey(contract, id),
     forceLoad,
-    async () => (await orvexAbi()).getBinNodeIDZentrel(contract, zentrelNodeIdArg(id)),
+    () => AbiService.instance.getBinNodeIDZentrel(contract, zentrelNodeIdArg(id)),
   );
 }
 

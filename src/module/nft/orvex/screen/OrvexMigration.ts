@@ -6,9 +6,10 @@
 import { log } from '../../../../common/log';
 import type { NFT } from '../../../../model/NFT';
 import type { NFTModel } from '../../../../model/NFTModel';
+import { AbiService } from '../../../../service/chain/AbiService';
 import type { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
 import { NFTModelExtensionQ7R } from '../../q7r/model/NFTModelExtensionQ7R';
-import { getBinParentWalletByContractAndWallet, orvexAbi } from '../model/NFTModelExtensionOrvex';
+import { getBinParentWalletByContractAndWallet } from '../model/NFTModelExtensionOrvex';
 import { errorText } from './OrvexNFTItemScreenStateLoad';
 import type { OrvexPayments, OrvexPaymentsContext, PayChoice } from './OrvexPayments';
 
@@ -70,7 +71,7 @@ export class OrvexMigration {
 
   /** True to go on: the gas price is within the ceiling, or the administrator said Continue. */
   private async gasOk(): Promise<boolean> {
-    const high = await (await orvexAbi()).isChainGasPriceGreaterThan(this.ctx._highGasPriceWei);
+    const high = await AbiService.instance.isChainGasPriceGreaterThan(this.ctx._highGasPriceWei);
     return !high || this._onPopContinue('High Gas');
   }
 

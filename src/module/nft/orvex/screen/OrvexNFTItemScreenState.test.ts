@@ -760,7 +760,7 @@ describe('migration', () => {
     await appSession(admin.privateKey);
     const { state, ui } = await open(await original(), admin, { admin: true });
     ui.pick = 1;
-    await (await state.migration())._onMigrate(item);
+    await state.migration._onMigrate(item);
     expect([ui.alerts, ui.errors]).toEqual([['Success'], []]);
     expect(ui.screens).toEqual([
       ['OrvexNftMigrateBypassWalletListScreen', expect.objectContaining({ wallets: [orphan] })],
@@ -785,7 +785,7 @@ describe('migration', () => {
       const { state, ui } = await open(await original(), admin, { admin: true });
       Object.assign(state, { _highGasPriceWei: ceiling });
       ui.picks = [1, 0];
-      await (await state.migration())._onMigrate(item);
+      await state.migration._onMigrate(item);
       expect(ui.choices.map(([title]) => title)).toEqual(
         asked ? ['Select Payment', 'High Gas'] : ['Select Payment'],
       );
@@ -807,7 +807,7 @@ describe('migration', () => {
     const superNodeModel = new SuperNodeModel(new SupabaseDatabaseServiceSuperNode(admin.wrapper));
     const { state, ui } = await open(await original(), admin, { admin: true, superNodeModel });
     ui.pick = 1;
-    await (await state.migration())._onMigrate(item);
+    await state.migration._onMigrate(item);
     expect([ui.alerts, ui.errors]).toEqual([['Success'], []]);
     expect(await units(minted)).toBe(1n);
     expect((await copiesOf(minted)).map((c) => c.airdropContractAddress)).toEqual([holder]);

@@ -3,12 +3,12 @@
 // purchase steps themselves are `OrvexPayments`.
 import { log } from '../../../../common/log';
 import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
+import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import { errorText, OrvexNFTItemScreenStateLoad, ORVEX_TOKEN_ID } from './OrvexNFTItemScreenStateLoad';
 import { deleteItem } from '../../ItemMenuActions';
 import type { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
-import { orvexAbi } from '../model/NFTModelExtensionOrvex';
-import type { OrvexMigration, OrvexMigrationContext } from './OrvexMigration';
+import { OrvexMigration, type OrvexMigrationContext } from './OrvexMigration';
 import { OrvexPayments, type PayChoice } from './OrvexPayments';
 
 /** The diamond lists read at most this many entries. */
@@ -38,19 +38,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
   }
 
   readonly pay: OrvexPayments = new OrvexPayments(this);
-  private migrationTools: Promise<OrvexMigration> | null = null;
-
-  /** The administrators' migration tools, fetched with their first use: no one else needs them. */
-  migration(): Promise<OrvexMigration> {
-    this.migrationTools ??= import('./OrvexMigration').then(
-      ({ OrvexMigration }) => new OrvexMigration(this),
-      (e: unknown) => {
-        this.migrationTools = null;
-        throw e;
-      },
-    );
-    return this.migrationTools;
-  }
+  readonly migration: OrvexMigration = new OrvexMigration(this);
 
   get superNodeModel(): SuperNodeModel | null {
     return this.models?.superNodeModel ?? null;
@@ -112,8 +100,8 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
       'Enter TokenID',
       [{ label: '', text: ORVEX_TOKEN_ID, editable: true }],
       async ([id]) => {
-        const rate = await orvexAbi()
-          .then((abi) => abi.getRateZentrelBaseUnits(this.contract, choice.token.address, id.trim()))
+        const rate = await AbiService.instance
+          .getRateZentrelBaseUnits(this.contract, choice.token.address, id.trim())
           .catch(() => null);
         if (rate === null) this.ui.error(this.s.text('Error', '错误'));
         else {
@@ -363,7 +351,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
     const original = this._originalNFT;
     if (original?.id === undefined) return;
     await this.busy(async () => {
-      const abi = await orvexAbi();
+      const abi = AbiService.instance;
       for (let i = 0; i < DIAMOND_LIST_LIMIT; i++) {
         const wallet = await (
           superDiamond
@@ -385,6 +373,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
   /** One of the contract's node reads, asked again until Cancel. */
   async _onTapNodeInspector(kind: 'refAccount' | 'refId' | 'binAccount' | 'binId'): Promise<void> {
     const byAccount = kind === 'refAccount' || kind === 'binAccount';
+    const abi = AbiService.instance;
     await this.ui.fields<null>(
       byAccount ? 'Enter Wallet' : 'Enter TokenID',
       [{ label: '', text: byAccount ? '' : ORVEX_TOKEN_ID, editable: true }],
@@ -395,17 +384,15 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
           return { close: false };
         }
         if (!byAccount && !/^(\d+|0x[0-9a-fA-F]+)$/.test(text)) return { close: false };
-        const node = await orvexAbi()
-          .then((abi) =>
-            kind === 'refAccount'
-              ? abi.getRefNodeAccountZentrel2(this.contract, text)
-              : kind === 'binAccount'
-                ? abi.getBinNodeAccountZentrel2(this.contract, text)
-                : kind === 'refId'
-                  ? abi.getRefNodeIDZentrel(this.contract, text)
-                  : abi.getBinNodeIDZentrel(this.contract, text),
-          )
-          .catch(() => null);
+        const read =
+          kind === 'refAccount'
+            ? abi.getRefNodeAccountZentrel2(this.contract, text)
+            : kind === 'binAccount'
+              ? abi.getBinNodeAccountZentrel2(this.contract, text)
+              : kind === 'refId'
+                ? abi.getRefNodeIDZentrel(this.contract, text)
+                : abi.getBinNodeIDZentrel(this.contract, text);
+        const node = await read.catch(() => null);
         if (node === null) this.ui.error(this.s.text('Error', '错误'));
         else {
           this.ui.toast(this.s.text('Success', '成功'));
@@ -441,9 +428,6 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
   }
 
   async _onTapMigrate(): Promise<void> {
-    // Fetched while the administrator types the id.
-    const tools = this.migration();
-    tools.catch(() => undefined);
     const id = await this.ui.fields<string>(
       'Enter NFT ID',
       [{ label: '', text: '', editable: true }],
@@ -452,10 +436,7 @@ export class OrvexNFTItemScreenState extends OrvexNFTItemScreenStateLoad impleme
         value: t,
       }),
     );
-    if (id === null) return;
-    const migration = await tools.catch(() => null);
-    if (migration === null) this.ui.error(this.s.text('Error', '错误'));
-    else await migration._onMigrate(id);
+    if (id !== null) await this.migration._onMigrate(id);
   }
 
   _onTapDelete(): Promise<void> {

@@ -13,6 +13,8 @@ import type { NFTModel } from '../../../../model/NFTModel';
 import type { ReportModel } from '../../../../model/ReportModel';
 import type { UserModel } from '../../../../model/UserModel';
 import { loadAbi } from '../../../../service/chain/AbiAssets';
+import { ABI } from '../../../../service/chain/AbiGateway';
+import { AbiService } from '../../../../service/chain/AbiService';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { NFTAlchemyModel } from '../../../nft_alchemy/model/NFTAlchemyModel';
 import type { SuperNodeModel } from '../../../super_node/model/SuperNodeModel';
@@ -25,7 +27,6 @@ import {
   getRefParentWalletByContractAndWallet,
   isZentrelNode,
   mintOrvexNftToWallet,
-  orvexAbi,
   syncOrvexHolding,
   zentrelNodeAccount,
 } from '../model/NFTModelExtensionOrvex';
@@ -106,11 +107,8 @@ export interface Holding {
 
 export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The chain code and the contracts' descriptions of a copy's chain reads, fetched while its original is read. */
-const prefetchCopyChain = () =>
-  import('../../../../service/chain/AbiGateway').then(({ ABI }) =>
-    Promise.all([ABI.zentrel2, ABI.zentrel, ABI.erc1155].map(loadAbi)),
-  );
+/** The contract descriptions of a copy's chain reads, fetched while its original is read. */
+const COPY_ABIS = [ABI.zentrel2, ABI.zentrel, ABI.erc1155];
 
 /** Always shown: the figures of a read the caller asked for. */
 const SHOWN = Promise.resolve(true);
@@ -225,7 +223,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     }
     void this._loadTopImages(forceLoad);
     if (this.isCopy) {
-      void prefetchCopyChain().catch(() => undefined);
+      for (const path of COPY_ABIS) void loadAbi(path).catch(() => undefined);
       if (this.nft.originalID) {
         this._originalNFT = await nftModel.getNFTByID(this.nft.originalID, { forceLoad }).catch(() => null);
         this.redraw();
@@ -314,7 +312,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   protected async payToken(symbol: string): Promise<[Token, number] | null> {
     const token = await this.m.tokenModel.getTokenBySymbol(symbol);
     if (token === null) return null;
-    const decimals = await (await orvexAbi()).getDecimals(token.address);
+    const decimals = await AbiService.instance.getDecimals(token.address);
     return [token, decimals];
   }
 
@@ -351,10 +349,10 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
   async _loadGlobalDividend(): Promise<void> {
     if (this.payTokenSymbols().length === 0) return;
     this._globalDividends = [];
+    const abi = AbiService.instance;
     await this.readPerPayToken(
       'Dividend',
       async (token, decimals) => {
-        const abi = await orvexAbi();
         const [first, second] = await Promise.all([
           abi.globalReward2_Zentrel(this.contract, token.address, decimals),
           abi.globalReward3_Zentrel(this.contract, token.address, decimals),
@@ -422,11 +420,16 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
     if (this.payTokenSymbols().length === 0) return;
     await this.readPerPayToken(
       'Reward',
-      async (token, decimals) => {
-        const abi = await orvexAbi();
-        const amount = await abi.getTotalRewardZentrel(this.contract, this.owner, token.address, decimals);
-        return { token, amount: amount ?? 0 };
-      },
+      async (token, decimals) => ({
+        token,
+        amount:
+          (await AbiService.instance.getTotalRewardZentrel(
+            this.contract,
+            this.owner,
+            token.address,
+            decimals,
+          )) ?? 0,
+      }),
       (reward) => this._tokenRewards.push(reward),
       { shown, start: () => (this._tokenRewards = []) },
     );
@@ -434,8 +437,7 @@ export abstract class OrvexNFTItemScreenStateLoad extends ChangeNotifier {
 
   /** The wallet's units of the membership token, read from the contract; null when it holds none. */
   protected async holdingOf(wallet: string): Promise<Holding | null> {
-    const abi = await orvexAbi();
-    const units = await abi.erc1155BalanceOf(this.contract, wallet, ORVEX_TOKEN_ID, POLYGON);
+    const units = await AbiService.instance.erc1155BalanceOf(this.contract, wallet, ORVEX_TOKEN_ID, POLYGON);
     if (units === null) throw new Error('Error');
     return units > 0n ? { balance: Number(units) } : null;
   }

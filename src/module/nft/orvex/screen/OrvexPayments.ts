@@ -7,10 +7,11 @@ import type { S } from '../../../../generated/S';
 import type { NFT } from '../../../../model/NFT';
 import { runApproveThenMint } from '../../../../model/NFTModelExtensionMintLog';
 import { isValidEvmAddress } from '../../../../plugin_wrapper/EvmAddress';
+import { AbiService } from '../../../../service/chain/AbiService';
 import { formatBaseUnits } from '../../../../service/chain/Amount';
 import type { TxStatus } from '../../../../service/chain/TxStatus';
 import type { Token } from '../../../token/object/Token';
-import { orvexAbi, syncOrvexHolding } from '../model/NFTModelExtensionOrvex';
+import { syncOrvexHolding } from '../model/NFTModelExtensionOrvex';
 import {
   errorText,
   ORVEX_TOKEN_ID,
@@ -77,8 +78,11 @@ export class OrvexPayments {
     for (const symbol of symbols) {
       const token = await this.ctx.models!.tokenModel.getTokenBySymbol(symbol);
       if (token === null || token.decimals === null) continue;
-      const abi = await orvexAbi();
-      const rate = await abi.getRateZentrelBaseUnits(this.ctx.contract, token.address, ORVEX_TOKEN_ID);
+      const rate = await AbiService.instance.getRateZentrelBaseUnits(
+        this.ctx.contract,
+        token.address,
+        ORVEX_TOKEN_ID,
+      );
       if (rate === null) continue;
       this.choices.set(token.symbol ?? symbol, { token, rate, decimals: token.decimals });
     }
@@ -191,15 +195,18 @@ export class OrvexPayments {
   ): Promise<boolean> {
     try {
       const price = choice.rate * BigInt(quantity);
-      const abi = await orvexAbi();
-      const balance = await abi.erc20BalanceOfTokenBaseUnits(this.ctx.viewer, choice.token.address, POLYGON);
+      const balance = await AbiService.instance.erc20BalanceOfTokenBaseUnits(
+        this.ctx.viewer,
+        choice.token.address,
+        POLYGON,
+      );
       if (balance < price) {
         const tokens = this.ctx.s.text('xxx Tokens', 'xxx代币').replace('xxx', priceText(choice, quantity));
         this.ctx.ui.error(this.ctx.s.text('Not Enough xxx', '没有足够的xxx').replace('xxx', tokens));
         return false;
       }
       const ok = await this.approveThenSend(this.ctx.viewer, price, choice, () =>
-        abi.mint20Zentrel(
+        AbiService.instance.mint20Zentrel(
           this.privateKey,
           this.ctx.contract,
           recipient,
@@ -220,9 +227,14 @@ export class OrvexPayments {
 
   async _onHandleRemintTo(recipient: string, units: number, choice: PayChoice): Promise<boolean> {
     try {
-      const abi = await orvexAbi();
       const ok = await this.approveThenSend(this.ctx.viewer, choice.rate * BigInt(units), choice, () =>
-        abi.remint20Zentrel(this.privateKey, this.ctx.contract, recipient, units, choice.token.address),
+        AbiService.instance.remint20Zentrel(
+          this.privateKey,
+          this.ctx.contract,
+          recipient,
+          units,
+          choice.token.address,
+        ),
       );
       if (!ok) return false;
       await this.syncCopy(recipient);

@@ -8,7 +8,6 @@ import { CommonWidget } from '../../../../widget/CommonWidget';
 import { popChoice, popConfirm } from '../../../../widget/DialogPromises';
 import { addDialog, openDialogs, removeDialog } from '../../../../widget/TextDialogStore';
 import { ToastMsg } from '../../../../widget/ToastMsg';
-import { polygonReceipt } from '../../screen/programmeScreenKit';
 import type { MintField, OrvexScreenUi } from './OrvexNFTItemScreenStateLoad';
 import type { SheetRequest, WalletListRequest } from './WalletListDialog';
 
@@ -53,6 +52,11 @@ export function popFields<T>(
       closed: () => undefined,
     });
   });
+}
+
+async function polygonReceipt(hash: string) {
+  const { AbiService } = await import('../../../../service/chain/AbiService');
+  return AbiService.instance.getHashStatus(hash, '0');
 }
 
 export function screenUi(
