@@ -2,10 +2,13 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
+import { log } from '../../common/log';
 import { Navigator } from '../../common/Navigator';
+import { S } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import { NFTModel } from '../../model/NFTModel';
 import { UserModel } from '../../model/UserModel';
+import { ToastMsg } from '../ToastMsg';
 import { NFTTopImageSliderVidew } from './NFTTopImageSliderVidew';
 
 export interface NFTItemImageSliderViewProps {
@@ -21,13 +24,19 @@ const CATEGORY_AIGC = 10;
 function popItemImage(entry: NFT): void {
   const url = entry.imageUrls?.[0];
   if (!url) return;
-  // The picture page loads with its first tap, not with every item screen.
-  void import('./NFTImageWebviewScreen').then(({ NFTImageWebviewScreen }) =>
-    Navigator.push(
-      NFTImageWebviewScreen,
-      { url, showRefresh: false, showShare: false },
-      { name: 'NFTImageWebviewScreen' },
-    ),
+  // The picture page loads with its first tap, not with every item screen; pushed under its hub
+  // name, it must be the screen itself.
+  void import('./NFTImageWebviewScreen').then(
+    ({ NFTImageWebviewScreen }) =>
+      Navigator.push(
+        NFTImageWebviewScreen,
+        { url, showRefresh: false, showShare: false },
+        { name: 'NFTImageWebviewScreen' },
+      ),
+    (e: unknown) => {
+      log.info(`Picture page not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      ToastMsg.showErrMsg(S.current.text('Error', '错误'));
+    },
   );
 }
 

@@ -10,6 +10,12 @@ import { Tools } from '../../common/Tools';
 import { useS } from '../../generated/S';
 import type { NFT } from '../../model/NFT';
 import { UserModel } from '../../model/UserModel';
+import { preloadable } from '../../common/preloadable';
+
+// The player's code loads with a tap on a video, not with every item screen.
+const WatchStreamingPlaybackScreen = preloadable(() =>
+  import('../viewers/WatchStreamingPlaybackScreen').then((m) => m.WatchStreamingPlaybackScreen),
+);
 
 export interface NFTTopImageSliderVidewProps {
   nfts: NFT[];
@@ -75,9 +81,10 @@ function Page({
           aria-label={s.text('Play', '播放')}
           className="nft-slider-play"
           onClick={() =>
-            // The player's code loads with a tap on a video, not with every item screen.
-            void import('../viewers/WatchStreamingPlaybackScreen').then(({ WatchStreamingPlaybackScreen }) =>
-              Navigator.push(WatchStreamingPlaybackScreen, { url: nft.videoUrl! }),
+            void Navigator.push(
+              WatchStreamingPlaybackScreen,
+              { url: nft.videoUrl! },
+              { name: 'WatchStreamingPlaybackScreen' },
             )
           }
           style={{

@@ -29,6 +29,10 @@ import { UserModel } from '../../model/UserModel';
 import { BranchIO } from '../../plugin_wrapper/BranchIO';
 import { CommonWidget } from '../CommonWidget';
 import { ToastMsg } from '../ToastMsg';
+import { preloadable } from '../../common/preloadable';
+
+// The posts page (a virtual list) loads with its first tap, not with every item screen.
+const NFTPostScreen = preloadable(() => import('./NFTPostScreen').then((m) => m.NFTPostScreen));
 
 export interface NftActionButtonsViewProps {
   /** The programme's original of the shown item (the shown item itself when that is an original). */
@@ -203,9 +207,7 @@ export function NftActionButtonsView({ originalNFT, nft }: NftActionButtonsViewP
         return;
       }
     }
-    // The posts page (a virtual list) loads with its first tap, not with every item screen.
-    const { NFTPostScreen } = await import('./NFTPostScreen');
-    void Navigator.push(NFTPostScreen, { nft: originalNFT });
+    void Navigator.push(NFTPostScreen, { nft: originalNFT }, { name: 'NFTPostScreen' });
   };
 
   const launch = (url: string) => () =>
