@@ -2,6 +2,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlowController } from '../../common/FlowController';
 import { useModel, useReadModel } from '../../common/ModelProvider';
+import { messageOf } from '../../common/FlowScreens';
 import { log } from '../../common/log';
 import { Navigator } from '../../common/Navigator';
 import { S } from '../../generated/S';
@@ -34,7 +35,7 @@ function popItemImage(entry: NFT): void {
         { name: 'NFTImageWebviewScreen' },
       ),
     (e: unknown) => {
-      log.info(`Picture page not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`Picture page not loaded: ${messageOf(e)}`);
       ToastMsg.showErrMsg(S.current.text('Error', '错误'));
     },
   );
